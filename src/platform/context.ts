@@ -1,0 +1,61 @@
+import type { ChangeNotifier } from './change_notifier';
+
+/** A constructor of an app-wide state object, made with no arguments on first use. */
+export type StateClass<T extends ChangeNotifier = ChangeNotifier> = new () => T;
+
+/**
+ * The registry of app-wide state objects. Classes are registered in order; each object is
+ * created the first time somebody reads it and then lives as long as the registry.
+ */
+export class StateRegistry {
+  private readonly _order: StateClass[] = [];
+  private readonly _instances = new Map<StateClass, ChangeNotifier>();
+
+  register(cls: StateClass): void {
+    if (!this._order.includes(cls)) this._order.push(cls);
+  }
+
+  get registered(): readonly StateClass[] {
+    return this._order;
+  }
+
+  isCreated(cls: StateClass): boolean {
+    return this._instances.has(cls);
+  }
+
+  read<T extends ChangeNotifier>(cls: StateClass<T>): T {
+    let inst = this._instances.get(cls);
+    if (!inst) {
+      if (!this._order.includes(cls)) {
+        throw new Error(`state object ${cls.name} is not registered`);
+      }
+      inst = new cls();
+      this._instances.set(cls, inst);
+    }
+    return inst as T;
+  }
+
+  dispose(): void {
+    for (const inst of this._instances.values()) inst.dispose();
+    this._instances.clear();
+  }
+}
+
+/**
+ * What a function taking a screen context reaches through it: the state objects, and the
+ * navigator / overlay of the screen it was called from (absent in headless use).
+ */
+export interface AppContext {
+  read<T extends ChangeNotifier>(cls: StateClass<T>): T;
+  readonly registry: StateRegistry;
+  /** The navigator of the app frame, when a screen tree exists. */
+  readonly navigator?: import('./navigator').NavigatorState;
+}
+
+export function createAppContext(registry: StateRegistry, navigator?: import('./navigator').NavigatorState): AppContext {
+  return {
+    registry,
+    navigator,
+    read: (cls) => registry.read(cls),
+  };
+}

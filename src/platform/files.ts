@@ -1,0 +1,44 @@
+/**
+ * Files and directories. Paths are absolute POSIX-style strings ("/documents/logs/a.log").
+ * In the browser they live in the origin-private file system; under Node below a real folder.
+ */
+export interface FileStat {
+  kind: 'file' | 'directory';
+  size: number;
+  /** Last modification, milliseconds since the epoch. */
+  mtimeMs: number;
+}
+
+export interface DirEntry {
+  name: string;
+  kind: 'file' | 'directory';
+}
+
+export interface FileSystem {
+  exists(path: string): Promise<boolean>;
+  /** undefined when nothing is at the path. */
+  stat(path: string): Promise<FileStat | undefined>;
+  readFile(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** Creates or truncates the file; parent folders must exist unless `recursive` is set. */
+  writeFile(path: string, data: Uint8Array | string, options?: { recursive?: boolean }): Promise<void>;
+  /** Appends in one write; creates the file when it is missing. */
+  appendFile(path: string, data: Uint8Array | string): Promise<void>;
+  /** Creates the folder, with missing parents when `recursive` is set; no error when it exists. */
+  mkdir(path: string, options?: { recursive?: boolean }): Promise<void>;
+  list(path: string): Promise<DirEntry[]>;
+  /** Removes a file, or a folder (with its content when `recursive`); no error when missing. */
+  delete(path: string, options?: { recursive?: boolean }): Promise<void>;
+  /** Moves a file over the target, replacing it. */
+  rename(from: string, to: string): Promise<void>;
+  /** Sets the modification time (files restored from elsewhere; tests of ageing). */
+  setMtime?(path: string, mtimeMs: number): Promise<void>;
+}
+
+/** The app's well-known folders. */
+export interface Directories {
+  /** The app's private documents directory. */
+  applicationDocumentsDirectory(): Promise<string>;
+  temporaryDirectory(): Promise<string>;
+  databasesDirectory(): Promise<string>;
+}

@@ -1,0 +1,40 @@
+import type { Directories, FileSystem } from './files';
+import type { PreferencesStore } from './preferences';
+import type { SqliteDriver } from './sqlite';
+import type { LocalNotifications, SystemFacilities } from './system';
+import type { TaskRunner } from './tasks';
+import type { TickerFactory, Timers } from './timers';
+
+/** The set of facilities the rest of the app reaches the outside world through. */
+export interface Platform {
+  readonly kind: 'browser' | 'node';
+  readonly preferences: () => Promise<PreferencesStore>;
+  readonly files: FileSystem;
+  readonly directories: Directories;
+  readonly sqlite: SqliteDriver;
+  readonly timers: Timers;
+  readonly tickers: TickerFactory;
+  readonly tasks: TaskRunner;
+  readonly system: SystemFacilities;
+  readonly notifications: LocalNotifications;
+}
+
+let _installed: Platform | undefined;
+
+/** Installs the implementation set once at start (the app) or per test (Node). */
+export function installPlatform(p: Platform): void {
+  _installed = p;
+}
+
+export function uninstallPlatform(): void {
+  _installed = undefined;
+}
+
+export function platform(): Platform {
+  if (!_installed) throw new Error('no platform installed');
+  return _installed;
+}
+
+export function hasPlatform(): boolean {
+  return _installed !== undefined;
+}

@@ -59,3 +59,10 @@ export function createAppContext(registry: StateRegistry, navigator?: import('./
     read: (cls) => registry.read(cls),
   };
 }
+
+/** The navigator of a screen context; calling a dialog from a context without one is a programming error. */
+export function navigatorOf(context: AppContext): import('./navigator').NavigatorState {
+  const nav = context.navigator;
+  if (!nav) throw new Error('no navigator in this context');
+  return nav;
+}

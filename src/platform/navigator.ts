@@ -1,7 +1,7 @@
 import { ChangeNotifier } from './change_notifier';
 
 /** What a route shows; the screen layer renders it (a React node in the app). */
-export type RouteBuilder = () => unknown;
+export type RouteBuilder = (route: Route) => unknown;
 
 export interface RouteOptions {
   /** Shown over the page below it (dialogs, sheets) rather than replacing it. */

@@ -1,0 +1,40 @@
+// `npm test`: the unit tests under Node, then the browser tests against the built app.
+// Ends with one line "N passed, N failed" counting every test that ran.
+import { spawnSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+const root = path.resolve(new URL('..', import.meta.url).pathname);
+const node = process.execPath;
+const report = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'pimora-test-')), 'vitest.json');
+
+let passed = 0;
+let failed = 0;
+
+const unit = spawnSync(node, [path.join(root, 'node_modules/vitest/vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
+  cwd: root,
+  stdio: 'inherit',
+});
+try {
+  const r = JSON.parse(fs.readFileSync(report, 'utf8'));
+  passed += r.numPassedTests ?? 0;
+  failed += r.numFailedTests ?? 0;
+  // A suite that failed to load fails no single test: count it as one.
+  if (unit.status !== 0 && (r.numFailedTests ?? 0) === 0) failed += 1;
+} catch {
+  failed += 1;
+}
+
+const e2e = spawnSync(node, [path.join(root, 'e2e/run.mjs')], { cwd: root, encoding: 'utf8', stdio: ['inherit', 'pipe', 'inherit'] });
+process.stdout.write(e2e.stdout ?? '');
+const m = /^E2E: (\d+) passed, (\d+) failed$/m.exec(e2e.stdout ?? '');
+if (m) {
+  passed += Number(m[1]);
+  failed += Number(m[2]);
+}
+// A run that died without its summary, or failed without naming a failure, still counts as one.
+if (!m || (e2e.status !== 0 && Number(m[2]) === 0)) failed += 1;
+
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,40 @@
+import { createRoot } from 'react-dom/client';
+import { createAppStateRegistry } from './app_state';
+import { MyApp } from './my_app';
+import { createBrowserPlatform } from './platform/browser/index';
+import { installPlatform } from './platform/platform';
+import { reportUncaughtAsyncError, runStartUp } from './startup';
+import './themes/app.css';
+
+/** The entry point: installs the browser platform and runs start-up in its guarded scope. */
+function main(): void {
+  // The guarded scope: whatever escapes asynchronous work is logged and the app goes on.
+  window.addEventListener('unhandledrejection', (e) => {
+    e.preventDefault();
+    const r = e.reason;
+    void reportUncaughtAsyncError(r, r instanceof Error ? r.stack : undefined);
+  });
+  window.addEventListener('error', (e) => {
+    e.preventDefault();
+    void reportUncaughtAsyncError(e.error ?? e.message, e.error instanceof Error ? e.error.stack : undefined);
+  });
+
+  void (async () => {
+    const p = await createBrowserPlatform({
+      taskWorkerFactory: () => new Worker(new URL('./task/task_worker.ts', import.meta.url), { type: 'module' }),
+    });
+    installPlatform(p);
+    const { ok } = await runStartUp();
+    if (!ok) return;
+    const registry = createAppStateRegistry();
+    const el = document.getElementById('root');
+    if (!el) throw new Error('no #root element');
+    createRoot(el).render(<MyApp registry={registry} />);
+  })();
+}
+
+main();
+
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  void navigator.serviceWorker.register('./sw.js').catch(() => undefined);
+}

@@ -1,0 +1,96 @@
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { AppContextProvider, useNotifier } from './component/app_scope';
+import { ToastView } from './dialog/toast';
+import { AppLocalizationDelegate, S } from './generated/l10n';
+import { navigatorKey } from './key';
+import { createAppContext, type StateRegistry } from './platform/context';
+import { NavigatorState } from './platform/navigator';
+import { platform } from './platform/platform';
+import { CurrentLocale } from './provider/current_locale';
+import { ThemeProvider } from './provider/theme_provider';
+import { AppTheme, cssColor, type ThemeData } from './themes/app_theme';
+import { StartPage } from './page/start_page';
+
+export const APP_TITLE = 'Pimora';
+
+function themeVars(t: ThemeData): React.CSSProperties {
+  return {
+    ['--primary' as string]: cssColor(t.primaryColor),
+    ['--page-bg' as string]: cssColor(t.scaffoldBackgroundColor),
+    ['--surface' as string]: cssColor(t.colorScheme.surface),
+    ['--text' as string]: t.brightness === 'dark' ? '#fff' : '#000',
+    ['--dialog-bg' as string]: cssColor(t.dialog.backgroundColor),
+    ['--dialog-text' as string]: cssColor(t.dialog.textColor),
+    ['--appbar-bg' as string]: t.appBar.backgroundColor !== undefined ? cssColor(t.appBar.backgroundColor) : 'transparent',
+    ['--appbar-fg' as string]: cssColor(t.appBar.foregroundColor),
+  };
+}
+
+function RouteStack({ navigator }: { navigator: NavigatorState }) {
+  useNotifier(navigator);
+  const routes = navigator.routes;
+  // The topmost full page and every modal above it are visible; pages below stay mounted.
+  let lastPage = routes.length - 1;
+  while (lastPage > 0 && routes[lastPage].options.modal) lastPage--;
+  return (
+    <>
+      {routes.map((r, i) => {
+        const content = r.builder(r) as ReactNode;
+        if (r.options.modal) {
+          return (
+            <div
+              key={r.id}
+              className="modal-barrier"
+              onClick={(e) => {
+                if (e.target === e.currentTarget && r.options.barrierDismissible) navigator.remove(r, undefined);
+              }}
+            >
+              {content}
+            </div>
+          );
+        }
+        return (
+          <div key={r.id} className="page" style={{ display: i === lastPage ? undefined : 'none' }}>
+            {content}
+          </div>
+        );
+      })}
+    </>
+  );
+}
+
+/** The root of the interface: state objects, the app frame with its locale, theme and navigator. */
+export function MyApp({ registry }: { registry: StateRegistry }) {
+  const navigator = useMemo(() => new NavigatorState(), []);
+  const context = useMemo(() => createAppContext(registry, navigator), [registry, navigator]);
+  const currentLocale = useNotifier(registry.read(CurrentLocale));
+  const themeProvider = useNotifier(registry.read(ThemeProvider));
+
+  // The home page: a plain page whose body is the boot screen.
+  useEffect(() => {
+    navigatorKey.currentState = navigator;
+    navigatorKey.currentContext = context;
+    if (navigator.routes.length === 0) void navigator.push(() => <StartPage />, { name: 'home' });
+    document.title = APP_TITLE;
+  }, [navigator, context]);
+
+  // Each build: read the theme mode, then load the texts for the locale.
+  themeProvider.loadThemePref();
+  const locale = currentLocale.locale;
+  if (AppLocalizationDelegate.isSupported(locale)) void S.load(locale);
+  const brightness = themeProvider.effectiveBrightness(platform().system.platformBrightness());
+  const theme = brightness === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
+
+  useEffect(() => {
+    document.documentElement.lang = currentLocale.localeName.replace('_', '-');
+  }, [currentLocale.localeName]);
+
+  return (
+    <AppContextProvider value={context}>
+      <div className={`app-frame theme-${brightness}`} data-theme={brightness} data-locale={currentLocale.localeName} style={themeVars(theme)}>
+        <RouteStack navigator={navigator} />
+        <ToastView />
+      </div>
+    </AppContextProvider>
+  );
+}

@@ -1,0 +1,58 @@
+import * as fs from 'node:fs';
+import * as nodePath from 'node:path';
+import type { Platform } from '../platform';
+import type { TaskBody } from '../tasks';
+import { RealTimers, type TickerFactory, type Timers, ManualTicker } from '../timers';
+import { NodeDirectories, NodeFileSystem } from './files';
+import { NodePreferencesStore } from './preferences';
+import { NodeSqliteDriver } from './sqlite';
+import { RecordingNotifications, RecordingSystemFacilities } from './system';
+import { NodeTaskRunner } from './tasks';
+
+export interface NodePlatformOptions {
+  /** The app's private folder: preferences, databases and the temporary directory. */
+  sandbox: string;
+  /** The app's documents directory. */
+  documentsDir: string;
+  /** No file outside this folder is touched (default: the file system's root). */
+  fsRoot?: string;
+  timers?: Timers;
+  taskBodies?: Record<string, TaskBody>;
+}
+
+export interface NodePlatform extends Platform {
+  readonly system: RecordingSystemFacilities;
+  readonly notifications: RecordingNotifications;
+  /** Tickers made so far, for tests that drive display frames by hand. */
+  readonly madeTickers: ManualTicker[];
+}
+
+/** The Node set of facilities, over real folders; used by tests and benchmarks. */
+export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
+  const { sandbox, documentsDir } = options;
+  const tempDir = nodePath.join(sandbox, '.tmp');
+  const databasesDir = nodePath.join(sandbox, '.databases');
+  for (const d of [documentsDir, tempDir, databasesDir]) fs.mkdirSync(d, { recursive: true });
+  let prefs: NodePreferencesStore | undefined;
+  const madeTickers: ManualTicker[] = [];
+  const tickers: TickerFactory = {
+    createTicker: () => {
+      const t = new ManualTicker();
+      madeTickers.push(t);
+      return t;
+    },
+  };
+  return {
+    kind: 'node',
+    preferences: async () => (prefs ??= new NodePreferencesStore(nodePath.join(sandbox, '.preferences.json'))),
+    files: new NodeFileSystem(options.fsRoot ?? nodePath.parse(nodePath.resolve(sandbox)).root),
+    directories: new NodeDirectories(documentsDir, tempDir, databasesDir),
+    sqlite: new NodeSqliteDriver(databasesDir),
+    timers: options.timers ?? new RealTimers(),
+    tickers,
+    tasks: new NodeTaskRunner(options.taskBodies ?? {}),
+    system: new RecordingSystemFacilities(),
+    notifications: new RecordingNotifications(),
+    madeTickers,
+  };
+}

@@ -1,0 +1,88 @@
+import { Cache } from './cache/cache';
+import { Constants } from './cache/constants';
+import { platform } from './platform/platform';
+import type { Orientation } from './platform/system';
+import { CustomNotifications } from './utils/custom_notifications';
+import { IOSVersionChecker } from './utils/ios_version_checker';
+import { logSystem } from './utils/log_system';
+import { loadDirColorMeta, loadTopDirList } from './utils/side_files';
+import { appDocumentsPath } from './utils/storage_utils';
+
+/**
+ * What the guarded scope does with an error that escaped any asynchronous work: print it and
+ * log "未捕获的异步异常" with its stack trace. The app goes on.
+ */
+export function reportUncaughtAsyncError(error: unknown, stackTrace?: string): Promise<void> {
+  const stack = stackTrace ?? (error instanceof Error ? error.stack : undefined);
+  try {
+    platform().system.debugPrint('异常：' + String(error) + '\n' + (stack ?? ''));
+  } catch {
+    // no platform yet: the console is all there is
+  }
+  return logSystem().error('未捕获的异步异常', { error, stackTrace: stack });
+}
+
+/** Work started and not awaited reports what escapes it to the guarded scope's handler. */
+function unawaited(p: Promise<unknown>): void {
+  p.catch((e) => void reportUncaughtAsyncError(e));
+}
+
+/** Orientations for a window: portrait only when the logical shortest side is 500 or less. */
+export function chooseOrientations(
+  metrics: { physicalWidth: number; physicalHeight: number; devicePixelRatio: number },
+  forceLandscapeToRun: boolean,
+): Orientation[] {
+  const shortest = Math.min(metrics.physicalWidth, metrics.physicalHeight) / metrics.devicePixelRatio;
+  if (forceLandscapeToRun || shortest > 500) return [];
+  return ['portraitUp', 'portraitDown'];
+}
+
+export interface StartUpResult {
+  /** The root may be built: every awaited step succeeded. */
+  ok: boolean;
+}
+
+/**
+ * The start-up steps before the root of the interface is built, in their fixed order.
+ * A failure of an awaited step ends the sequence there; it is logged when the logger is open.
+ * `createDatabase`, when given, opens the local databases (step 14).
+ */
+export async function runStartUp(options: { createDatabase?: () => Promise<void> } = {}): Promise<StartUpResult> {
+  const sys = platform().system;
+  try {
+    // 1. keep the splash up while we start
+    sys.preserveSplash();
+    // 2–3. platform version check (only the "lower" branch can run here)
+    sys.debugPrint('当前版本:' + (await IOSVersionChecker.getVersion()));
+    try {
+      sys.debugPrint((await IOSVersionChecker.isAtLeast()) ? '当前版本等于或高于 26.1bate' : '当前版本低于 26.1bate');
+    } catch {
+      // the check is informational only
+    }
+    // 4. documents directory
+    appDocumentsPath.value = await platform().directories.applicationDocumentsDirectory();
+    // 5. the first frame may be drawn now
+    sys.removeSplash();
+    // 7. notifications, not awaited
+    unawaited(CustomNotifications.instance.initNotifications());
+    // 8. settings store
+    await Cache.preInit();
+    // 9. folder colours and pinned folders, not awaited
+    unawaited(loadDirColorMeta());
+    unawaited(loadTopDirList());
+    // 10. settings mirror and redraw throttle
+    Constants.init();
+    // 11. orientation
+    unawaited(sys.setPreferredOrientations(chooseOrientations(sys.windowMetrics(), Constants.isForceLandscapeToRun)));
+    // 12. transparent status bar, dark icons
+    sys.setSystemUIOverlayStyle({ statusBarColor: 0x00000000, statusBarBrightness: 'dark', statusBarIconBrightness: 'dark' });
+    // 13. today's log file
+    await logSystem().init();
+    // 14. local databases
+    if (options.createDatabase) await options.createDatabase();
+    return { ok: true };
+  } catch (e) {
+    await reportUncaughtAsyncError(e);
+    return { ok: false };
+  }
+}

@@ -1,0 +1,4 @@
+/** Move tool settings: it has none. */
+export class MoveProperty {
+  reset(): void {}
+}

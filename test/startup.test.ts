@@ -1,0 +1,134 @@
+import * as fs from 'node:fs';
+import * as nodePath from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { APP_STATE_CLASSES } from '../src/app_state';
+import { Cache } from '../src/cache/cache';
+import { chooseOrientations, reportUncaughtAsyncError } from '../src/startup';
+import { dirColorMetaMap, topDirList } from '../src/utils/side_files';
+import { compareVersions } from '../src/utils/ios_version_checker';
+import { createHeadlessApp, type HeadlessApp } from './support/headless_app';
+
+let app: HeadlessApp | undefined;
+afterEach(async () => {
+  await app?.dispose();
+  app = undefined;
+});
+
+function todayLogPath(root: string): string {
+  const d = new Date();
+  const name = `applog_${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}.log`;
+  return nodePath.join(root, 'logs', name);
+}
+
+async function waitFor(cond: () => boolean, ms = 2000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe('start-up on an empty storage root', () => {
+  it('opens the settings, the mirror and today log, and registers the eleven state objects lazily', async () => {
+    app = await createHeadlessApp();
+    expect(Cache.getInstance()).toBeDefined();
+    const log = todayLogPath(app.storageRoot);
+    await waitFor(() => fs.existsSync(log) && fs.readFileSync(log, 'utf8').includes('日志初始化'));
+    expect(fs.readFileSync(log, 'utf8')).toMatch(/^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\]\[INFO\]\[1\.5\.60\]\[11\] 日志初始化\n/);
+
+    const reg = app.context.registry;
+    expect(reg.registered.map((c) => c.name)).toEqual([
+      'PixelImageDataProvider',
+      'ColorPaletteManager',
+      'LayerManagementProvider',
+      'ColorPaletteProvider',
+      'SelectionToolParametersProvider',
+      'FrameModelProvider',
+      'ToolParameterProvider',
+      'CropToolParametersProvider',
+      'CurrentLocale',
+      'ThemeProvider',
+      'RarIdiWorkTableProvider',
+    ]);
+    for (const cls of APP_STATE_CLASSES) expect(reg.isCreated(cls)).toBe(false);
+    for (const cls of APP_STATE_CLASSES) {
+      const a = app.context.read(cls as never);
+      expect(app.context.read(cls as never)).toBe(a);
+      expect(reg.isCreated(cls)).toBe(true);
+    }
+  });
+
+  it('without side files leaves folder colours and pinned folders empty', async () => {
+    app = await createHeadlessApp();
+    await waitFor(() => app!.platform.system.printed.some((l) => l.startsWith('topDirList : ')));
+    expect(dirColorMetaMap).toEqual({});
+    expect(topDirList).toEqual([]);
+  });
+
+  it('reads the side files; an empty pin file gives no pins, an empty colour file logs an uncaught error', async () => {
+    const root = fs.mkdtempSync(nodePath.join(fs.realpathSync('/tmp'), 'pimora-side-'));
+    fs.writeFileSync(nodePath.join(root, 'top_level_folder_metadata.json'), '');
+    fs.writeFileSync(nodePath.join(root, 'dir_color_meta.json'), '');
+    app = await createHeadlessApp({ storageRoot: root });
+    const log = todayLogPath(root);
+    await waitFor(() => fs.existsSync(log) && fs.readFileSync(log, 'utf8').includes('未捕获的异步异常'));
+    expect(topDirList).toEqual([]);
+    expect(dirColorMetaMap).toEqual({});
+    expect(fs.readFileSync(log, 'utf8').match(/未捕获的异步异常/g)).toHaveLength(1);
+    await app.dispose();
+
+    fs.writeFileSync(nodePath.join(root, 'top_level_folder_metadata.json'), JSON.stringify({ items: ['17', '42'] }));
+    fs.writeFileSync(nodePath.join(root, 'dir_color_meta.json'), JSON.stringify({ '17': '12,200,255' }));
+    app = await createHeadlessApp({ storageRoot: root });
+    await waitFor(() => topDirList.length === 2);
+    await waitFor(() => Object.keys(dirColorMetaMap).length === 1);
+    expect(dirColorMetaMap).toEqual({ '17': '12,200,255' });
+    await app.dispose();
+
+    fs.writeFileSync(nodePath.join(root, 'top_level_folder_metadata.json'), JSON.stringify({ other: 1 }));
+    app = await createHeadlessApp({ storageRoot: root });
+    await waitFor(() => app!.platform.system.printed.some((l) => l.startsWith('topDirList : ')));
+    expect(topDirList).toEqual([]);
+    fs.rmSync(root + '.private', { recursive: true, force: true });
+  });
+
+  it('keeps settings across a second launch over the same folders', async () => {
+    const root = fs.mkdtempSync(nodePath.join(fs.realpathSync('/tmp'), 'pimora-relaunch-'));
+    app = await createHeadlessApp({ storageRoot: root });
+    Cache.getInstance()!.setString('themeMode', 'dark');
+    await app.dispose();
+    app = await createHeadlessApp({ storageRoot: root });
+    expect(Cache.getInstance()!.getString('themeMode')).toBe('dark');
+    fs.rmSync(root + '.private', { recursive: true, force: true });
+  });
+
+  it('logs an escaped asynchronous error with its stack trace and goes on', async () => {
+    app = await createHeadlessApp();
+    const err = new Error('boom in a later task');
+    await reportUncaughtAsyncError(err);
+    const text = fs.readFileSync(todayLogPath(app.storageRoot), 'utf8');
+    expect(text).toContain('[ERROR][1.5.60][11] 未捕获的异步异常\nError: Error: boom in a later task\nStackTrace: Error: boom in a later task');
+  });
+});
+
+describe('orientation', () => {
+  it.each([
+    [500, false, ['portraitUp', 'portraitDown']],
+    [501, false, []],
+    [360, true, []],
+  ])('logical shortest side %d, forced landscape %s', (side, force, expected) => {
+    expect(chooseOrientations({ physicalWidth: side * 2, physicalHeight: 2000, devicePixelRatio: 2 }, force)).toEqual(expected);
+  });
+});
+
+describe('version comparison against the target', () => {
+  it.each([
+    ['0.0.0', -1],
+    ['26.1', 0],
+    ['26.1.0', 0],
+    ['26.0.9', -1],
+    ['abc 27', 1],
+  ])('%s', (v, sign) => {
+    expect(Math.sign(compareVersions(v, '26.1bate'))).toBe(sign);
+  });
+});

@@ -1,0 +1,94 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as nodePath from 'node:path';
+import { createAppStateRegistry } from '../../src/app_state';
+import { Cache } from '../../src/cache/cache';
+import { AppRefreshManager } from '../../src/cache/dynamic_refresh_controller';
+import { createAppContext, type AppContext } from '../../src/platform/context';
+import { NavigatorState } from '../../src/platform/navigator';
+import { createNodePlatform, type NodePlatform } from '../../src/platform/node/index';
+import { installPlatform, uninstallPlatform } from '../../src/platform/platform';
+import type { Timers } from '../../src/platform/timers';
+import { runStartUp } from '../../src/startup';
+import { TASK_BODIES } from '../../src/task/task_bodies';
+import { LogSystem } from '../../src/utils/log_system';
+import { resetSideFilesForTests } from '../../src/utils/side_files';
+import { appDocumentsPath } from '../../src/utils/storage_utils';
+
+export interface HeadlessAppOptions {
+  /** The storage root; it is also the app documents directory unless `documentsDir` is given. */
+  storageRoot?: string;
+  /** The app documents directory (thumbnails, folder colours); defaults to the storage root. */
+  documentsDir?: string;
+  /** A clock of the test's own (FakeTimers), else the real one. */
+  timers?: Timers;
+}
+
+export interface HeadlessApp {
+  context: AppContext;
+  storageRoot: string;
+  documentsDir: string;
+  platform: NodePlatform;
+  navigator: NavigatorState;
+  dispose(): Promise<void>;
+}
+
+/**
+ * The app without a screen: the Node platform over real folders, the start-up steps that need
+ * no screen, and the eleven state objects. Start it again over the same folders to play a
+ * second launch (settings and databases live beside the storage root).
+ */
+export async function createHeadlessApp(options: HeadlessAppOptions = {}): Promise<HeadlessApp> {
+  const made: string[] = [];
+  const fresh = () => {
+    const d = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'pimora-'));
+    made.push(d);
+    return d;
+  };
+  const storageRoot = options.storageRoot ?? options.documentsDir ?? fresh();
+  const documentsDir = options.documentsDir ?? storageRoot;
+  if (storageRoot !== documentsDir) {
+    throw new Error('the storage root is the app documents directory: pass one folder, or the same folder twice');
+  }
+  // Preferences, databases and the temporary folder live in a private sibling folder.
+  const sandbox = storageRoot.replace(/\/+$/, '') + '.private';
+  fs.mkdirSync(storageRoot, { recursive: true });
+  fs.mkdirSync(sandbox, { recursive: true });
+
+  resetProcessState();
+  const p = createNodePlatform({ sandbox, documentsDir, timers: options.timers, taskBodies: TASK_BODIES });
+  installPlatform(p);
+  const { ok } = await runStartUp();
+  if (!ok) throw new Error('start-up failed: ' + p.system.printed.slice(-3).join(' | '));
+
+  const registry = createAppStateRegistry();
+  const navigator = new NavigatorState();
+  const context = createAppContext(registry, navigator);
+  return {
+    context,
+    storageRoot,
+    documentsDir,
+    platform: p,
+    navigator,
+    async dispose() {
+      registry.dispose();
+      const prefs = await p.preferences();
+      await prefs.flush();
+      resetProcessState();
+      uninstallPlatform();
+      for (const d of made) {
+        fs.rmSync(d, { recursive: true, force: true });
+        fs.rmSync(d + '.private', { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+/** Process-wide singletons start afresh for every headless app. */
+function resetProcessState(): void {
+  Cache.resetForTests();
+  AppRefreshManager.resetForTests();
+  LogSystem.resetForTests?.();
+  resetSideFilesForTests();
+  appDocumentsPath.value = undefined;
+}

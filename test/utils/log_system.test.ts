@@ -1,0 +1,279 @@
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as nodePath from 'node:path';
+import { unzipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FileSystem } from '../../src/platform/files';
+import { NodeFileSystem } from '../../src/platform/node/files';
+import { installPlatform, uninstallPlatform, type Platform } from '../../src/platform/platform';
+import { FakeTimers } from '../../src/platform/timers';
+import { LOG_TAG, LogSystem, MAX_LOG_FILE_SIZE, logFileName, logSystem } from '../../src/utils/log_system';
+import { APP_VERSION } from '../../src/utils/app_version';
+
+const DAY = 86_400_000;
+const HOUR = 3_600_000;
+/** 1 May 2024, 13:45:30.123 local time. */
+const T0 = new Date(2024, 4, 1, 13, 45, 30, 123).getTime();
+const TODAY = 'applog_20240501.log';
+const LINE = /^\[\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}\]\[(DEBUG|INFO|WARNING|ERROR)\]\[1\.5\.60\]\[11\] .*$/;
+
+let root: string;
+let logs: string;
+let printed: string[];
+let clock: FakeTimers;
+
+function install(files: FileSystem = new NodeFileSystem(root), timers = clock): void {
+  printed = [];
+  installPlatform({
+    kind: 'node',
+    files,
+    timers,
+    system: { debugPrint: (...parts: unknown[]) => printed.push(parts.map(String).join(' ')) },
+  } as unknown as Platform);
+}
+
+async function start(): Promise<void> {
+  await logSystem().init(root);
+  await logSystem().flush();
+}
+
+const file = (name: string) => nodePath.join(logs, name);
+const read = (name: string) => fs.readFile(file(name), 'utf8');
+const names = async () => (await fs.readdir(logs)).sort();
+const failures = () => printed.filter((p) => p.includes('失败'));
+
+async function putFile(name: string, mtimeMs?: number, data: string | Uint8Array = 'x'): Promise<void> {
+  await fs.mkdir(logs, { recursive: true });
+  await fs.writeFile(file(name), data);
+  if (mtimeMs !== undefined) await fs.utimes(file(name), new Date(mtimeMs), new Date(mtimeMs));
+}
+
+beforeEach(async () => {
+  root = await fs.mkdtemp(nodePath.join(os.tmpdir(), 'pimora-log-'));
+  logs = nodePath.join(root, 'logs');
+  clock = new FakeTimers(T0);
+  install();
+});
+
+afterEach(async () => {
+  await logSystem().flush();
+  uninstallPlatform();
+  await fs.rm(root, { recursive: true, force: true });
+});
+
+describe('LogSystem lines', () => {
+  it('is one instance', () => {
+    expect(logSystem()).toBe(LogSystem.instance);
+    expect(APP_VERSION).toBe('1.5.60');
+    expect(LOG_TAG).toBe(11);
+  });
+
+  it('first init creates the logs folder and today’s file with the init line', async () => {
+    await start();
+    expect(await names()).toEqual([TODAY]);
+    expect(logFileName(new Date(T0))).toBe(TODAY);
+    const text = await read(TODAY);
+    expect(text).toBe('[2024-05-01T13:45:30.123][INFO][1.5.60][11] 日志初始化\n');
+    expect(text.slice(0, -1)).toMatch(LINE);
+    expect(printed).toEqual(['开始执行清理旧日志文件', '结束执行清理旧日志文件']);
+  });
+
+  it('writes each level, masks the message and splits multi-line messages', async () => {
+    await start();
+    clock.advance(1);
+    await logSystem().debug('d /data/data/com.x/files/1714563930123.kvp');
+    await logSystem().info('i');
+    await logSystem().warning('第一行\n第二行');
+    const lines = (await read(TODAY)).split('\n');
+    expect(lines.slice(1)).toEqual([
+      '[2024-05-01T13:45:30.124][DEBUG][1.5.60][11] d <APP_SANDBOX>/files/<FILE_ID>.kvp',
+      '[2024-05-01T13:45:30.124][INFO][1.5.60][11] i',
+      '[2024-05-01T13:45:30.124][WARNING][1.5.60][11] 第一行',
+      '第二行',
+      '',
+    ]);
+  });
+
+  it.each([
+    [
+      'error and stack trace',
+      { error: new Error('at /data/data/com.x/a'), stackTrace: '#0 main\n#1 run' },
+      ' 失败 <APP_SANDBOX>/b\nError: Error: at /data/data/com.x/a\nStackTrace: #0 main\n#1 run\n',
+    ],
+    ['error only', { error: 'boom /data/data/com.x/a' }, ' 失败 <APP_SANDBOX>/b\nError: boom /data/data/com.x/a\n'],
+    ['stack trace only', { stackTrace: 'trace' }, ' 失败 <APP_SANDBOX>/b\nStackTrace: trace\n'],
+    ['neither', {}, ' 失败 <APP_SANDBOX>/b\n'],
+  ])('ERROR record: %s (error and trace unmasked)', async (_n, options, tail) => {
+    await start();
+    await fs.writeFile(file(TODAY), '');
+    await logSystem().error('失败 /data/data/com.x/b', options);
+    expect(await read(TODAY)).toBe('[2024-05-01T13:45:30.123][ERROR][1.5.60][11]' + tail);
+  });
+});
+
+describe('LogSystem rotation', () => {
+  const big = (size: number) => new Uint8Array(size).fill(0x41);
+
+  it('leaves a file one byte short of 10 MiB alone', async () => {
+    await start();
+    await fs.writeFile(file(TODAY), big(MAX_LOG_FILE_SIZE - 1));
+    await logSystem().info('next');
+    expect(await names()).toEqual([TODAY]);
+    const { size } = await fs.stat(file(TODAY));
+    expect(size).toBe(MAX_LOG_FILE_SIZE - 1 + Buffer.byteLength('[2024-05-01T13:45:30.123][INFO][1.5.60][11] next\n'));
+  });
+
+  it('archives a file of exactly 10 MiB and begins it anew on the same day', async () => {
+    await start();
+    const content = big(MAX_LOG_FILE_SIZE);
+    await fs.writeFile(file(TODAY), content);
+    await logSystem().info('next');
+    expect(await names()).toEqual([TODAY, TODAY + '.zip']);
+    const entries = unzipSync(new Uint8Array(await fs.readFile(file(TODAY + '.zip'))));
+    expect(Object.keys(entries)).toEqual([TODAY]);
+    expect(Buffer.from(entries[TODAY]).equals(Buffer.from(content))).toBe(true);
+    expect(await read(TODAY)).toBe('[2024-05-01T13:45:30.123][INFO][1.5.60][11] next\n');
+    expect(failures()).toEqual([]);
+  });
+
+  it('a second rotation on the same day keeps the first archive', async () => {
+    await start();
+    await fs.writeFile(file(TODAY), big(MAX_LOG_FILE_SIZE));
+    await logSystem().info('first');
+    const firstArchive = await fs.readFile(file(TODAY + '.zip'));
+    await fs.writeFile(file(TODAY), big(MAX_LOG_FILE_SIZE + 1));
+    await logSystem().info('second');
+    expect(await names()).toEqual([TODAY, TODAY + '.1.zip', TODAY + '.zip']);
+    expect((await fs.readFile(file(TODAY + '.zip'))).equals(firstArchive)).toBe(true);
+    const second = unzipSync(new Uint8Array(await fs.readFile(file(TODAY + '.1.zip'))));
+    expect(Object.keys(second)).toEqual([TODAY]);
+    expect(second[TODAY].length).toBe(MAX_LOG_FILE_SIZE + 1);
+  });
+
+  it('concurrent lines archive a full file once and both lines are kept', async () => {
+    await start();
+    await fs.writeFile(file(TODAY), big(MAX_LOG_FILE_SIZE));
+    await Promise.all([logSystem().info('a'), logSystem().warning('b')]);
+    expect(await names()).toEqual([TODAY, TODAY + '.zip']);
+    const lines = (await read(TODAY)).trimEnd().split('\n');
+    expect(lines.map((l) => l.slice(l.indexOf('] ') + 2)).sort()).toEqual(['a', 'b']);
+    expect(failures()).toEqual([]);
+  });
+
+  it('after a rotation on a new day the five newest files remain, whatever their extension', async () => {
+    await start();
+    const now = Date.now();
+    const others = ['a.txt', 'b.log', 'c.zip', 'd.bin', 'e.log'];
+    for (const [i, name] of others.entries()) await putFile(name, now - (i + 1) * HOUR);
+    await fs.writeFile(file(TODAY), big(MAX_LOG_FILE_SIZE));
+    clock.advance(DAY);
+    await logSystem().info('new day');
+    expect(await names()).toEqual(['a.txt', 'applog_20240501.log.zip', 'applog_20240502.log', 'b.log', 'c.zip']);
+    expect(await read('applog_20240502.log')).toBe('[2024-05-02T13:45:30.123][INFO][1.5.60][11] new day\n');
+    expect(failures()).toEqual([]);
+  });
+});
+
+describe('LogSystem age clearing at init', () => {
+  /** A whole second, so the modification times set below are stored exactly. */
+  const NOW = new Date(2024, 4, 8, 12, 0, 0).getTime();
+
+  it.each([
+    ['recent.log', '6d23h', 6 * DAY + 23 * HOUR, true],
+    ['recent.zip', '6d23h', 6 * DAY + 23 * HOUR, true],
+    ['old.log', '7d', 7 * DAY, false],
+    ['old.zip', '7d', 7 * DAY, false],
+    ['old.txt', '30d', 30 * DAY, true],
+    ['old.log.bak', '30d', 30 * DAY, true],
+    ['future.log', '-1d', -DAY, true],
+  ])('%s aged %s is kept: %s', async (name, _label, age, stays) => {
+    install(new NodeFileSystem(root), new FakeTimers(NOW));
+    await putFile(name, NOW - age);
+    await start();
+    expect((await names()).includes(name)).toBe(stays);
+    expect(failures()).toEqual([]);
+  });
+
+  it('leaves folders alone', async () => {
+    install(new NodeFileSystem(root), new FakeTimers(NOW));
+    await fs.mkdir(file('sub.log'), { recursive: true });
+    await fs.utimes(file('sub.log'), new Date(NOW - 30 * DAY), new Date(NOW - 30 * DAY));
+    await start();
+    expect(await names()).toContain('sub.log');
+  });
+
+  it('a failure ends the pass and start-up goes on', async () => {
+    const real = new NodeFileSystem(root);
+    const refusing = Object.assign(Object.create(real) as NodeFileSystem, {
+      delete: async () => {
+        throw new Error('denied');
+      },
+    });
+    install(refusing, new FakeTimers(NOW));
+    await putFile('old1.log', NOW - 8 * DAY);
+    await putFile('old2.log', NOW - 8 * DAY);
+    await start();
+    expect(printed).toContain('自动清理旧日志失败: Error: denied');
+    expect(printed).not.toContain('结束执行清理旧日志文件');
+    expect(await names()).toEqual(['applog_20240508.log', 'old1.log', 'old2.log']);
+    expect(await fs.readFile(file('applog_20240508.log'), 'utf8')).toContain('日志初始化');
+  });
+});
+
+describe('LogSystem clearLogs and loadTodayLog', () => {
+  it('clearLogs deletes the .log files, keeps archives and restarts today’s file', async () => {
+    await start();
+    await putFile('applog_20240430.log');
+    await putFile('applog_20240430.log.zip');
+    await putFile('notes.txt');
+    await logSystem().info('before');
+    await logSystem().clearLogs();
+    await logSystem().flush();
+    expect(await names()).toEqual(['applog_20240430.log.zip', TODAY, 'notes.txt']);
+    expect(await read(TODAY)).toBe('[2024-05-01T13:45:30.123][INFO][1.5.60][11] 日志已清除\n');
+  });
+
+  it('loadTodayLog reads today’s file, "" without one, and moves logging to the new day', async () => {
+    await start();
+    await fs.writeFile(file(TODAY), Uint8Array.from([0x61, 0xff, 0x62]));
+    expect(await logSystem().loadTodayLog()).toBe('a\uFFFDb');
+    await fs.rm(file(TODAY));
+    expect(await logSystem().loadTodayLog()).toBe('');
+    clock.advance(DAY);
+    expect(await logSystem().loadTodayLog()).toBe('');
+    await logSystem().info('tomorrow');
+    expect(await read('applog_20240502.log')).toBe('[2024-05-02T13:45:30.123][INFO][1.5.60][11] tomorrow\n');
+  });
+
+  it('a current file removed from outside is begun again with the line', async () => {
+    await start();
+    await fs.rm(file(TODAY));
+    await logSystem().info('again');
+    expect(await read(TODAY)).toBe('[2024-05-01T13:45:30.123][INFO][1.5.60][11] again\n');
+    expect(failures()).toEqual([expect.stringMatching(/^日志轮转失败: /)]);
+  });
+});
+
+describe('LogSystem failures never reach the caller', () => {
+  it('a "logs" path that is a plain file', async () => {
+    await fs.writeFile(logs, 'not a folder');
+    await expect(logSystem().init(root)).resolves.toBeUndefined();
+    await expect(logSystem().info('x')).resolves.toBeUndefined();
+    await expect(logSystem().error('y', { error: new Error('e'), stackTrace: 's' })).resolves.toBeUndefined();
+    await logSystem().flush();
+    expect(failures().some((p) => p.startsWith('写入日志失败: '))).toBe(true);
+    expect(await fs.readFile(logs, 'utf8')).toBe('not a folder');
+  });
+
+  it('without a platform the failure goes to the console', async () => {
+    await start();
+    uninstallPlatform();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      await expect(logSystem().warning('w')).resolves.toBeUndefined();
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^写入日志失败: /));
+    } finally {
+      log.mockRestore();
+    }
+  });
+});

@@ -18,8 +18,8 @@ describe('busy dialogs', () => {
   it('showLoadDialog closes when the watched future completes with a value, not on an error', async () => {
     app = await createHeadlessApp();
     const nav = app.navigator;
-    await showLoadDialog(app.context, 'x', Promise.resolve(1));
-    expect(nav.routes).toHaveLength(1);
+    void showLoadDialog(app.context, 'x', Promise.resolve(1));
+    expect(nav.routes).toHaveLength(1); // shown, then closed right after: the future had completed
     await tick();
     expect(nav.routes).toHaveLength(0);
 

@@ -9,7 +9,7 @@ export class NodeFileSystem implements FileSystem {
   private real(path: string): string {
     const p = nodePath.resolve(path);
     const r = nodePath.resolve(this.root);
-    if (p !== r && !p.startsWith(r + nodePath.sep)) throw new Error(`path outside the storage root: ${path}`);
+    if (p !== r && !p.startsWith(r.endsWith(nodePath.sep) ? r : r + nodePath.sep)) throw new Error(`path outside the storage root: ${path}`);
     return p;
   }
 

@@ -1,0 +1,180 @@
+// Exercises the browser platform in a real browser. "#write" stores data; "#verify" (after a
+// reload) checks that it is still there. The outcome lands in window.__checkResult.
+import { createBrowserPlatform } from '../../src/platform/browser/index';
+import type { Platform } from '../../src/platform/platform';
+
+interface Detail {
+  name: string;
+  ok: boolean;
+  why?: string;
+}
+
+declare global {
+  interface Window {
+    __checkResult?: { ok: boolean; details: Detail[] };
+  }
+}
+
+const details: Detail[] = [];
+
+function assert(cond: unknown, why: string): void {
+  if (!cond) throw new Error(why);
+}
+
+function same(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a, (_k, v) => (v instanceof Uint8Array ? [...v] : typeof v === 'bigint' ? `${v}n` : v)) ===
+    JSON.stringify(b, (_k, v) => (v instanceof Uint8Array ? [...v] : typeof v === 'bigint' ? `${v}n` : v));
+}
+
+async function check(name: string, fn: () => Promise<void>): Promise<void> {
+  try {
+    await fn();
+    details.push({ name, ok: true });
+  } catch (e) {
+    details.push({ name, ok: false, why: e instanceof Error ? e.message : String(e) });
+  }
+}
+
+const HOSTILE = "'; DROP TABLE notes; --";
+const BLOB = new Uint8Array([0, 1, 128, 255]);
+const DIR = '/documents/check';
+
+async function write(p: Platform): Promise<void> {
+  await check('sqlite: open, insert with bound parameters, user_version', async () => {
+    const db = await p.sqlite.open('check.db');
+    await db.exec('DROP TABLE IF EXISTS notes; CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT, data BLOB)');
+    const r = await db.run('INSERT INTO notes (text, data) VALUES (?, ?)', [HOSTILE, BLOB]);
+    assert(r.changes === 1 && r.lastInsertRowid === 1, `run answered ${JSON.stringify(r)}`);
+    await db.run('INSERT INTO notes (text) VALUES (:text)', { text: 'second' });
+    await db.setUserVersion(5);
+    const rows = await db.select('SELECT id, text, data FROM notes ORDER BY id');
+    assert(same(rows, [{ id: 1, text: HOSTILE, data: BLOB }, { id: 2, text: 'second', data: null }]), `rows ${same(rows, 0)}`);
+    assert((await db.getUserVersion()) === 5, 'user_version not 5');
+    await db.close();
+  });
+
+  await check('sqlite: statements keep their order; errors cross as messages', async () => {
+    const db = await p.sqlite.open('order.db');
+    const issued: Promise<unknown>[] = [db.exec('DROP TABLE IF EXISTS t; CREATE TABLE t (i)')];
+    for (let i = 0; i < 30; i++) issued.push(db.run('INSERT INTO t VALUES (?)', [i]));
+    const failing = db.select('SELECT * FROM missing_table');
+    const rows = db.select('SELECT i FROM t ORDER BY rowid');
+    await Promise.all(issued);
+    const got = (await rows).map((r) => r.i);
+    assert(same(got, [...Array(30).keys()]), `order ${JSON.stringify(got)}`);
+    const err = await failing.then(() => undefined, (e: unknown) => e);
+    assert(err instanceof Error && /no such table: missing_table/.test(err.message), `error was ${String(err)}`);
+    await db.transaction(async (tx) => {
+      await tx.run('INSERT INTO t VALUES (?)', [100]);
+    });
+    const rolledBack = await db
+      .transaction(async (tx) => {
+        await tx.run('INSERT INTO t VALUES (?)', [200]);
+        throw new Error('undo');
+      })
+      .then(() => false, () => true);
+    const n = (await db.select('SELECT count(*) AS n FROM t'))[0].n;
+    assert(rolledBack && n === 31, `after transactions ${n} rows`);
+    assert(await p.sqlite.exists('order.db'), 'order.db not in the pool');
+    await db.close();
+    await p.sqlite.delete('order.db');
+    assert(!(await p.sqlite.exists('order.db')), 'order.db still in the pool after delete');
+  });
+
+  await check('files: write, append, list, stat, rename', async () => {
+    const f = p.files;
+    await f.delete(DIR, { recursive: true });
+    await f.mkdir(DIR, { recursive: true });
+    await f.writeFile(`${DIR}/a.txt`, 'hello');
+    await f.appendFile(`${DIR}/a.txt`, ' world');
+    await Promise.all([...Array(10).keys()].map((i) => f.appendFile(`${DIR}/log.txt`, `${i};`)));
+    const log = await f.readText(`${DIR}/log.txt`);
+    assert(log.split(';').filter(Boolean).length === 10, `parallel appends kept ${log}`);
+    const st = await f.stat(`${DIR}/a.txt`);
+    assert(st?.kind === 'file' && st.size === 11 && Math.abs(st.mtimeMs - Date.now()) < 60_000, `stat ${JSON.stringify(st)}`);
+    await f.writeFile(`${DIR}/deep/er/x.bin`, new Uint8Array([1, 2, 3]), { recursive: true });
+    assert(same(await f.readFile(`${DIR}/deep/er/x.bin`), new Uint8Array([1, 2, 3])), 'binary file differs');
+    await f.rename(`${DIR}/a.txt`, `${DIR}/b.txt`);
+    await f.writeFile(`${DIR}/c.tmp`, 'replacement');
+    await f.writeFile(`${DIR}/c.txt`, 'old');
+    await f.rename(`${DIR}/c.tmp`, `${DIR}/c.txt`);
+    const names = (await f.list(DIR)).map((e) => `${e.name}:${e.kind}`).sort();
+    assert(same(names, ['b.txt:file', 'c.txt:file', 'deep:directory', 'log.txt:file']), `list ${names}`);
+    assert((await f.readText(`${DIR}/c.txt`)) === 'replacement', 'rename did not replace the target');
+    assert(!(await f.exists(`${DIR}/a.txt`)) && (await f.stat(`${DIR}/nope`)) === undefined, 'old name still there');
+    const missing = await f.readFile(`${DIR}/nope`).then(() => '', (e: Error) => e.message);
+    assert(/no such file/.test(missing), `missing file error: ${missing}`);
+    const notEmpty = await f.delete(`${DIR}/deep`).then(() => '', (e: Error) => e.message);
+    assert(/not empty/.test(notEmpty), `deleting a full folder: ${notEmpty}`);
+  });
+
+  await check('preferences: typed values in localStorage', async () => {
+    const prefs = await p.preferences();
+    prefs.setInt('check.count', 7);
+    prefs.setStringList('check.list', ['a', 'b']);
+    await prefs.flush();
+    assert(localStorage.getItem('pimora.check.count') === '7', 'not in localStorage');
+  });
+
+  await tasks(p);
+
+  await check('system: locale, metrics, splash', async () => {
+    const loc = p.system.locale();
+    assert(/^[a-z]{2,3}$/.test(loc.languageCode), `locale ${JSON.stringify(loc)}`);
+    const m = p.system.windowMetrics();
+    assert(m.physicalWidth > 0 && m.devicePixelRatio > 0, `metrics ${JSON.stringify(m)}`);
+    p.system.removeSplash();
+    assert(document.getElementById('splash')?.style.display === 'none', 'splash still shown');
+    p.system.setSystemUIOverlayStyle({ statusBarColor: 0xff112233, statusBarBrightness: 'dark', statusBarIconBrightness: 'light' });
+    assert(document.querySelector('meta[name="theme-color"]')?.getAttribute('content') === '#112233', 'theme-color');
+    await p.system.setPreferredOrientations(['portraitUp']);
+  });
+}
+
+async function tasks(p: Platform): Promise<void> {
+  await check('tasks: a round trip in a worker', async () => {
+    const progress: unknown[] = [];
+    const bytes = new Uint8Array([9, 8, 7]);
+    const answer = await p.tasks.run('echo', [bytes, 'text', 3], (m) => progress.push(m));
+    assert(same(answer, [bytes, 'text', 3]), `answer ${JSON.stringify(answer)}`);
+    assert(same(progress, ['got 3']), `progress ${JSON.stringify(progress)}`);
+    const failed = await p.tasks.run('fail', []).then(() => '', (e: Error) => e.message);
+    assert(failed === 'task failed on purpose', `failure ${failed}`);
+    const unknown = await p.tasks.run('nope', []).then(() => '', (e: Error) => e.message);
+    assert(/unknown task: nope/.test(unknown), `unknown ${unknown}`);
+  });
+}
+
+async function verify(p: Platform): Promise<void> {
+  await check('sqlite: row and user_version kept across the reload', async () => {
+    assert(await p.sqlite.exists('check.db'), 'check.db not in the pool');
+    const db = await p.sqlite.open('check.db');
+    const rows = await db.select('SELECT text, data FROM notes WHERE id = ?', [1]);
+    assert(same(rows, [{ text: HOSTILE, data: BLOB }]), `rows ${JSON.stringify(rows)}`);
+    assert((await db.getUserVersion()) === 5, 'user_version lost');
+    await db.close();
+  });
+  await check('files: OPFS file kept across the reload', async () => {
+    assert((await p.files.readText(`${DIR}/b.txt`)) === 'hello world', 'b.txt lost or changed');
+  });
+  await check('preferences: kept across the reload', async () => {
+    const prefs = await p.preferences();
+    assert(prefs.getInt('check.count') === 7 && same(prefs.getStringList('check.list'), ['a', 'b']), 'values lost');
+  });
+  await tasks(p);
+}
+
+async function main(): Promise<void> {
+  try {
+    const p = await createBrowserPlatform({
+      taskWorkerFactory: () => new Worker(new URL('./check_task_worker.ts', import.meta.url), { type: 'module' }),
+    });
+    await (location.hash === '#verify' ? verify(p) : write(p));
+  } catch (e) {
+    details.push({ name: 'platform', ok: false, why: e instanceof Error ? e.message : String(e) });
+  }
+  window.__checkResult = { ok: details.every((d) => d.ok), details };
+  document.getElementById('out')!.textContent = JSON.stringify(window.__checkResult, null, 2);
+}
+
+void main();

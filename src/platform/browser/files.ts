@@ -1,0 +1,261 @@
+import type { DirEntry, Directories, FileStat, FileSystem } from '../files';
+
+type Dir = FileSystemDirectoryHandle;
+
+/** `entries()` of a folder handle (its async-iterable typing is not part of the DOM library we build with). */
+type IterableDir = Dir & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+/** `move()` where the browser has it (Chromium does for files of the origin-private file system). */
+type MovableHandle = FileSystemHandle & { move?: (destination: Dir, newName: string) => Promise<void> };
+
+function domName(e: unknown): string | undefined {
+  return typeof e === 'object' && e !== null && 'name' in e ? String((e as { name: unknown }).name) : undefined;
+}
+
+/** The folder names of an absolute path; ".." and relative paths are refused. */
+function segmentsOf(path: string): string[] {
+  if (!path.startsWith('/')) throw new Error(`not an absolute path: ${path}`);
+  const segs = path.split('/').filter((s) => s !== '' && s !== '.');
+  if (segs.includes('..')) throw new Error(`".." is not allowed in a path: ${path}`);
+  return segs;
+}
+
+function pathOf(segs: string[]): string {
+  return '/' + segs.join('/');
+}
+
+/** The path in one spelling ("/a//b/" and "/a/b" name one file), for locking. */
+function normal(path: string): string {
+  return pathOf(segmentsOf(path));
+}
+
+function toBytes(data: Uint8Array | string): Uint8Array<ArrayBuffer> {
+  return typeof data === 'string' ? new TextEncoder().encode(data) : new Uint8Array(data);
+}
+
+/**
+ * Runs jobs on one key one after the other. Two writables open on one file would each commit a
+ * copy of their own and one append would be lost; Node's appends do not interfere, so neither
+ * may these.
+ */
+class KeyedLocks {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  async with<T>(key: string, job: () => Promise<T>): Promise<T> {
+    const before = this.tails.get(key) ?? Promise.resolve();
+    const run = before.then(job);
+    const tail = run.catch(() => undefined);
+    this.tails.set(key, tail);
+    try {
+      return await run;
+    } finally {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    }
+  }
+}
+
+/**
+ * Files in the origin-private file system. A POSIX path maps to nested folder handles below the
+ * origin's root. Writes go through a writable stream, which the browser commits on close, so a
+ * file is replaced as a whole or not at all. Modification times cannot be set here.
+ */
+export class OpfsFileSystem implements FileSystem {
+  private rootHandle: Promise<Dir> | undefined;
+  private readonly locks = new KeyedLocks();
+
+  constructor(private readonly getRoot: () => Promise<Dir> = () => navigator.storage.getDirectory()) {}
+
+  private root(): Promise<Dir> {
+    this.rootHandle ??= this.getRoot();
+    return this.rootHandle;
+  }
+
+  /** The folder at `segs`; undefined when it is missing and `create` is off. */
+  private async folder(segs: string[], create: boolean): Promise<Dir | undefined> {
+    let dir = await this.root();
+    for (let i = 0; i < segs.length; i++) {
+      try {
+        dir = await dir.getDirectoryHandle(segs[i], { create });
+      } catch (e) {
+        if (domName(e) === 'NotFoundError') return undefined;
+        if (domName(e) === 'TypeMismatchError') throw new Error(`not a folder: ${pathOf(segs.slice(0, i + 1))}`);
+        throw e;
+      }
+    }
+    return dir;
+  }
+
+  /** The folder holding `path` (which must exist) and the last name of the path. */
+  private async parentOf(path: string): Promise<{ parent: Dir; name: string }> {
+    const segs = segmentsOf(path);
+    if (segs.length === 0) throw new Error('the root folder cannot be used as a file');
+    const parent = await this.folder(segs.slice(0, -1), false);
+    if (!parent) throw new Error(`no such folder: ${pathOf(segs.slice(0, -1))}`);
+    return { parent, name: segs[segs.length - 1] };
+  }
+
+  private async handleAt(path: string): Promise<FileSystemHandle | undefined> {
+    const segs = segmentsOf(path);
+    if (segs.length === 0) return this.root();
+    const parent = await this.folder(segs.slice(0, -1), false);
+    if (!parent) return undefined;
+    const name = segs[segs.length - 1];
+    try {
+      return await parent.getFileHandle(name);
+    } catch (e) {
+      if (domName(e) === 'NotFoundError') return undefined;
+      if (domName(e) !== 'TypeMismatchError') throw e;
+    }
+    return parent.getDirectoryHandle(name);
+  }
+
+  private async fileAt(path: string): Promise<FileSystemFileHandle> {
+    const h = await this.handleAt(path);
+    if (!h) throw new Error(`no such file: ${path}`);
+    if (h.kind !== 'file') throw new Error(`is a folder, not a file: ${path}`);
+    return h as FileSystemFileHandle;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.handleAt(path)) !== undefined;
+  }
+
+  async stat(path: string): Promise<FileStat | undefined> {
+    const h = await this.handleAt(path);
+    if (!h) return undefined;
+    if (h.kind === 'directory') return { kind: 'directory', size: 0, mtimeMs: 0 };
+    const file = await (h as FileSystemFileHandle).getFile();
+    return { kind: 'file', size: file.size, mtimeMs: file.lastModified };
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const file = await (await this.fileAt(path)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readFile(path));
+  }
+
+  private async createFile(parent: Dir, name: string, path: string): Promise<FileSystemFileHandle> {
+    try {
+      return await parent.getFileHandle(name, { create: true });
+    } catch (e) {
+      if (domName(e) === 'TypeMismatchError') throw new Error(`is a folder, not a file: ${path}`);
+      throw e;
+    }
+  }
+
+  /** Writes `bytes` at `position` (0 replaces the content); committed only when all is written. */
+  private async write(handle: FileSystemFileHandle, bytes: Uint8Array<ArrayBuffer>, append: boolean): Promise<void> {
+    const size = append ? (await handle.getFile()).size : 0;
+    const w = await handle.createWritable({ keepExistingData: append });
+    try {
+      if (append) await w.seek(size);
+      await w.write(bytes);
+    } catch (e) {
+      await w.abort().catch(() => undefined);
+      throw e;
+    }
+    await w.close();
+  }
+
+  async writeFile(path: string, data: Uint8Array | string, options?: { recursive?: boolean }): Promise<void> {
+    return this.locks.with(normal(path), async () => {
+      const segs = segmentsOf(path);
+      if (options?.recursive && segs.length > 1) await this.folder(segs.slice(0, -1), true);
+      const { parent, name } = await this.parentOf(path);
+      await this.write(await this.createFile(parent, name, path), toBytes(data), false);
+    });
+  }
+
+  async appendFile(path: string, data: Uint8Array | string): Promise<void> {
+    return this.locks.with(normal(path), async () => {
+      const { parent, name } = await this.parentOf(path);
+      await this.write(await this.createFile(parent, name, path), toBytes(data), true);
+    });
+  }
+
+  async mkdir(path: string, options?: { recursive?: boolean }): Promise<void> {
+    const segs = segmentsOf(path);
+    if (segs.length === 0) return;
+    if (options?.recursive) {
+      await this.folder(segs, true);
+      return;
+    }
+    const { parent, name } = await this.parentOf(path);
+    try {
+      await parent.getDirectoryHandle(name, { create: true });
+    } catch (e) {
+      if (domName(e) === 'TypeMismatchError') throw new Error(`a file is in the way: ${path}`);
+      throw e;
+    }
+  }
+
+  async list(path: string): Promise<DirEntry[]> {
+    const dir = await this.folder(segmentsOf(path), false);
+    if (!dir) throw new Error(`no such folder: ${path}`);
+    const out: DirEntry[] = [];
+    for await (const [name, handle] of (dir as IterableDir).entries()) out.push({ name, kind: handle.kind });
+    return out;
+  }
+
+  async delete(path: string, options?: { recursive?: boolean }): Promise<void> {
+    return this.locks.with(normal(path), async () => {
+      const segs = segmentsOf(path);
+      if (segs.length === 0) throw new Error('the root folder cannot be deleted');
+      const parent = await this.folder(segs.slice(0, -1), false);
+      if (!parent) return;
+      try {
+        await parent.removeEntry(segs[segs.length - 1], { recursive: options?.recursive ?? false });
+      } catch (e) {
+        if (domName(e) === 'NotFoundError') return;
+        if (domName(e) === 'InvalidModificationError') throw new Error(`folder not empty: ${path}`);
+        throw e;
+      }
+    });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const [a, b] = [normal(from), normal(to)];
+    if (a === '/') throw new Error('the root folder cannot be moved');
+    if (a === b) return;
+    // Both paths locked, always in the same order, so two crossing renames cannot wait on each other.
+    const [first, second] = [a, b].sort();
+    return this.locks.with(first, () => this.locks.with(second, () => this.move(a, b)));
+  }
+
+  private async move(from: string, to: string): Promise<void> {
+    const source = (await this.handleAt(from)) as MovableHandle | undefined;
+    if (!source) throw new Error(`no such file: ${from}`);
+    const { parent, name } = await this.parentOf(to);
+    if (source.move) {
+      try {
+        await source.move(parent, name);
+        return;
+      } catch (e) {
+        if (source.kind === 'directory') throw e;
+        // Some browsers refuse to move over an existing file: copy instead.
+      }
+    } else if (source.kind === 'directory') {
+      throw new Error(`folders cannot be moved in this browser: ${from}`);
+    }
+    // The target is replaced by one committed write; only then does the source go.
+    const bytes = new Uint8Array(await (await (source as FileSystemFileHandle).getFile()).arrayBuffer());
+    await this.write(await this.createFile(parent, name, to), bytes, false);
+    const src = await this.parentOf(from);
+    await src.parent.removeEntry(src.name);
+  }
+}
+
+/** The app's folders in the origin-private file system (SQLite files live in the SQLite pool). */
+export class BrowserDirectories implements Directories {
+  async applicationDocumentsDirectory(): Promise<string> {
+    return '/documents';
+  }
+  async temporaryDirectory(): Promise<string> {
+    return '/tmp';
+  }
+  async databasesDirectory(): Promise<string> {
+    return '/databases';
+  }
+}

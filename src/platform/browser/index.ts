@@ -1,0 +1,44 @@
+import type { Platform } from '../platform';
+import type { PreferencesStore } from '../preferences';
+import { RealTimers } from '../timers';
+import { BrowserDirectories, OpfsFileSystem } from './files';
+import { BrowserLocalNotifications } from './notifications';
+import { LocalStoragePreferencesStore } from './preferences';
+import { BrowserSqliteDriver } from './sqlite';
+import { BrowserSystemFacilities } from './system';
+import { WorkerTaskRunner } from './tasks';
+import { RafTickerFactory } from './ticker';
+
+export interface BrowserPlatformOptions {
+  /** Starts the module worker that serves the task bodies (one per task call). */
+  taskWorkerFactory: () => Worker;
+}
+
+/** The browser set of facilities; the app installs it once at start. */
+export async function createBrowserPlatform(options: BrowserPlatformOptions): Promise<Platform> {
+  const files = new OpfsFileSystem();
+  const directories = new BrowserDirectories();
+  const system = new BrowserSystemFacilities();
+  // The well-known folders exist from the start, as they do on a device. A browser without the
+  // origin-private file system still starts; its file operations then fail one by one.
+  for (const dir of [await directories.applicationDocumentsDirectory(), await directories.temporaryDirectory()]) {
+    try {
+      await files.mkdir(dir, { recursive: true });
+    } catch (e) {
+      system.debugPrint(`could not create ${dir}:`, e);
+    }
+  }
+  let prefs: Promise<PreferencesStore> | undefined;
+  return {
+    kind: 'browser',
+    preferences: () => (prefs ??= Promise.resolve().then(() => new LocalStoragePreferencesStore())),
+    files,
+    directories,
+    sqlite: new BrowserSqliteDriver(),
+    timers: new RealTimers(),
+    tickers: new RafTickerFactory(),
+    tasks: new WorkerTaskRunner(options.taskWorkerFactory),
+    system,
+    notifications: new BrowserLocalNotifications(),
+  };
+}

@@ -128,6 +128,25 @@ async function write(p: Platform): Promise<void> {
     p.system.setSystemUIOverlayStyle({ statusBarColor: 0xff112233, statusBarBrightness: 'dark', statusBarIconBrightness: 'light' });
     assert(document.querySelector('meta[name="theme-color"]')?.getAttribute('content') === '#112233', 'theme-color');
     await p.system.setPreferredOrientations(['portraitUp']);
+    const status = await p.notifications.permissionStatus();
+    assert(['granted', 'denied', 'default'].includes(status), `notification permission ${status}`);
+  });
+
+  await check('ticker: frames from requestAnimationFrame until stopped', async () => {
+    const ticker = p.tickers.createTicker();
+    const seen: number[] = [];
+    await new Promise<void>((resolve) => {
+      ticker.start((elapsed) => {
+        seen.push(elapsed);
+        if (seen.length === 4) {
+          ticker.stop();
+          resolve();
+        }
+      });
+    });
+    await new Promise((r) => setTimeout(r, 100));
+    assert(!ticker.isActive && seen.length === 4, `frames after stop: ${seen.length}`);
+    assert(seen[0] === 0 && seen.every((t, i) => i === 0 || t > seen[i - 1]), `elapsed ${seen}`);
   });
 }
 

@@ -13,5 +13,11 @@ export function medianMs(fn: () => void, runs = 15): number {
 
 export function report(name: string, value: number, baseline: number, goal?: string): void {
   const ratio = value / baseline;
-  console.log(`BENCH ${name}: ${value.toFixed(4)} ms vs baseline ${baseline.toFixed(4)} ms = ratio ${ratio.toFixed(2)}${goal ? ` (goal ${goal})` : ''}`);
+  console.log(`BENCH ${name}: ${fmt(value)} vs baseline ${fmt(baseline)} = ratio ${ratio.toFixed(2)}${goal ? ` (goal ${goal})` : ''}`);
+}
+
+function fmt(ms: number): string {
+  if (ms >= 1) return `${ms.toFixed(2)} ms`;
+  if (ms >= 0.001) return `${(ms * 1000).toFixed(2)} µs`;
+  return `${(ms * 1e6).toFixed(1)} ns`;
 }

@@ -53,7 +53,7 @@ try {
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
 
-  await check('first start shows the app frame with the boot screen in Chinese', async () => {
+  await check('first start shows the app frame with the boot screen', async () => {
     await page.goto(server.url);
     await page.waitForSelector('[data-testid=start-page]', { timeout: 15000 });
     const title = await page.title();

@@ -1,10 +1,12 @@
-// Builds the browser platform check page on its own, so nothing of it enters the app bundle.
+// Builds the browser check pages on their own, so nothing of it enters the app bundle.
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
+  plugins: [react()],
   root: here,
   base: './',
   logLevel: 'warn',
@@ -14,6 +16,11 @@ export default defineConfig({
     target: 'es2022',
     outDir: fileURLToPath(new URL('../../dist-harness', import.meta.url)),
     emptyOutDir: true,
-    rollupOptions: { input: fileURLToPath(new URL('./platform_check.html', import.meta.url)) },
+    rollupOptions: {
+      input: {
+        platform_check: fileURLToPath(new URL('./platform_check.html', import.meta.url)),
+        dialogs_check: fileURLToPath(new URL('./dialogs_check.html', import.meta.url)),
+      },
+    },
   },
 });

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { createAppStateRegistry } from './app_state';
+import { createDatabase } from './database/create_database';
 import { MyApp } from './my_app';
 import { createBrowserPlatform } from './platform/browser/index';
 import { installPlatform } from './platform/platform';
@@ -24,7 +25,7 @@ function main(): void {
       taskWorkerFactory: () => new Worker(new URL('./task/task_worker.ts', import.meta.url), { type: 'module' }),
     });
     installPlatform(p);
-    const { ok } = await runStartUp();
+    const { ok } = await runStartUp({ createDatabase });
     if (!ok) return;
     const registry = createAppStateRegistry();
     const el = document.getElementById('root');

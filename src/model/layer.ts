@@ -1,5 +1,10 @@
+import { S } from '../generated/l10n';
+import type { PlainAccessorKey } from '../generated/intl/messages_en';
 import { Tools } from '../tools/tools';
+import { makeDisplayImage, setBitmapFactory, type BitmapFactory } from '../utils/image_conversions';
+import { logSystem } from '../utils/log_system';
 import type { DisplayImage, PixelBuffer } from './display_image';
+import type { Size } from './geometry';
 import { LayerBlendMode } from './layer_blend_mode';
 import { SimpleStack } from './simple_stack';
 
@@ -8,6 +13,36 @@ export interface UndoStep {
   tool_type: Tools;
   step_name: string;
   pixelData: PixelBuffer;
+}
+
+/** The fields of a layer record of the project file, already decoded. */
+export interface LayerRecordFields {
+  visible: boolean;
+  isAlphaLocked: boolean;
+  isLocked: boolean;
+  blendMode: LayerBlendMode;
+  transparence: number;
+  layerName: string;
+  pixelData: PixelBuffer;
+}
+
+/**
+ * Process-wide: the "step_name" of the step most recently applied to any layer. The editor
+ * names it in its undo and redo notices.
+ */
+export const layerHistoryState = { lastStepName: '' };
+
+export function getLastStepName(): string {
+  return layerHistoryState.lastStepName;
+}
+
+/**
+ * Installs the factory that turns a layer's RGBA bytes into a paintable bitmap when the layer
+ * renders (the screens install it; without one, display images carry no bitmap). Display
+ * images made from raster pictures use the same factory.
+ */
+export function setLayerBitmapFactory(fn: BitmapFactory | undefined): void {
+  setBitmapFactory(fn);
 }
 
 /** One layer of one frame: RGBA pixels of the canvas size, compositing attributes and its own history. */
@@ -26,14 +61,120 @@ export class Layer {
   blendMode = LayerBlendMode.normal;
   isAlphaLocked = false;
   // width × height × 4 bytes, straight-alpha RGBA; the layer works on its own copy.
-  pixelData: PixelBuffer;
+  pixelData!: PixelBuffer;
   cachedImage?: DisplayImage;
 
   constructor(layerName: string, pixelData: PixelBuffer, transparence: number, visible: boolean) {
     this.visible = visible;
     this.transparence = transparence;
     this.layerName = layerName;
-    this.simpleStack = new SimpleStack<UndoStep>({ tool_type: Tools.none, step_name: 'source', pixelData });
-    this.pixelData = pixelData.slice();
+    this.simpleStack = new SimpleStack<UndoStep>({ tool_type: Tools.none, step_name: 'source', pixelData }, (step) =>
+      this._apply(step),
+    );
+    this._apply(this.simpleStack.state);
   }
+
+  /** A layer made from the decoded fields of a project file's layer record, with a fresh history. */
+  static simple(record: LayerRecordFields): Layer {
+    const layer = new Layer(record.layerName, record.pixelData, record.transparence, record.visible);
+    layer.isAlphaLocked = record.isAlphaLocked;
+    layer.isLocked = record.isLocked;
+    layer.blendMode = record.blendMode;
+    return layer;
+  }
+
+  get canUndo(): boolean {
+    return this.simpleStack.canUndo;
+  }
+
+  get canRedo(): boolean {
+    return this.simpleStack.canRedo;
+  }
+
+  /** Records `step` as the change after the current step and shows its pixels. */
+  addStep(step: UndoStep): void {
+    this.simpleStack.addStep(step);
+  }
+
+  undo(): void {
+    this.simpleStack.undo();
+  }
+
+  redo(): void {
+    this.simpleStack.redo();
+  }
+
+  /**
+   * The display image of the pixels: the cached one while nothing changed; otherwise a new
+   * one, or nothing (logged) when the buffer does not fit `size`.
+   */
+  async render(size: Size): Promise<DisplayImage | undefined> {
+    if (!this.isDirty) return this.cachedImage;
+    // Cleared first: pixels written while the image is made mark the layer dirty again.
+    this.isDirty = false;
+    const w = Math.trunc(size.width);
+    const h = Math.trunc(size.height);
+    if (this.pixelData.length !== w * h * 4) {
+      void logSystem().error('render 数据长度异常');
+      return undefined;
+    }
+    const image = await makeDisplayImage(this.pixelData.slice(), w, h);
+    this.cachedImage = image;
+    return image;
+  }
+
+  /** Writes the ARGB `color` into pixel (x, y); outside the canvas nothing happens. Leaves `isDirty` to the caller. */
+  setPixel(x: number, y: number, color: number, size: Size): void {
+    const w = Math.trunc(size.width);
+    const h = Math.trunc(size.height);
+    if (x < 0 || y < 0 || x >= w || y >= h) return;
+    const i = (x + y * w) * 4;
+    const p = this.pixelData;
+    p[i] = (color >>> 16) & 0xff;
+    p[i + 1] = (color >>> 8) & 0xff;
+    p[i + 2] = color & 0xff;
+    p[i + 3] = (color >>> 24) & 0xff;
+  }
+
+  /** The ARGB colour of pixel (x, y), or undefined outside the canvas. */
+  getPixelColor(x: number, y: number, size: Size): number | undefined {
+    const w = Math.trunc(size.width);
+    const h = Math.trunc(size.height);
+    if (x < 0 || y < 0 || x >= w || y >= h) return undefined;
+    const i = (x + y * w) * 4;
+    const p = this.pixelData;
+    return ((p[i + 3] << 24) | (p[i] << 16) | (p[i + 1] << 8) | p[i + 2]) >>> 0;
+  }
+
+  /** Shows a step: its name becomes `lastStepName`, its pixels (a copy of the stored ones) the layer's. */
+  private _apply(step: UndoStep): void {
+    layerHistoryState.lastStepName = step.step_name;
+    this.pixelData = step.pixelData;
+    this.isDirty = true;
+  }
+}
+
+const BLEND_MODE_KEYS: Record<LayerBlendMode, PlainAccessorKey> = {
+  [LayerBlendMode.normal]: 'Normal',
+  [LayerBlendMode.darken]: 'Darken',
+  [LayerBlendMode.multiply]: 'Multiply',
+  [LayerBlendMode.colorBurn]: 'ColorBurn',
+  // Shown as "Dodge": the texts have no key of its own for lighten.
+  [LayerBlendMode.lighten]: 'Dodge',
+  [LayerBlendMode.screen]: 'Screen',
+  [LayerBlendMode.colorDodge]: 'ColorDodge',
+  [LayerBlendMode.overlay]: 'Overlay',
+  [LayerBlendMode.softLight]: 'SoftLight',
+  [LayerBlendMode.hardLight]: 'HardLight',
+  [LayerBlendMode.difference]: 'Difference',
+  [LayerBlendMode.exclusion]: 'Exclusion',
+  [LayerBlendMode.hue]: 'Hue',
+  [LayerBlendMode.saturation]: 'Saturation',
+  [LayerBlendMode.color]: 'Color',
+  [LayerBlendMode.luminosity]: 'Luminosity',
+};
+
+/** The display name of a blend mode in the current language. */
+export function getBlendModeString(mode: LayerBlendMode, context?: unknown): string {
+  return S.of(context)[BLEND_MODE_KEYS[mode]];
 }

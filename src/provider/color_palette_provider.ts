@@ -1,7 +1,34 @@
-import type { ColorItem } from '../model/color_item';
+import { ColorItem } from '../model/color_item';
 import { ChangeNotifier } from '../platform/change_notifier';
+import { hasPlatform, platform } from '../platform/platform';
+import { NaturalSorter } from '../utils/natural_sorter';
 
-/** A palette: the working palette of the open document, or one saved palette. */
+/** The bulk setter takes at most this many entries of its argument. */
+const MAX_BULK_ENTRIES = 500;
+/** Generated "_k" and "N_k" names stop below this number. */
+const MAX_NAME_NUMBER = 2000;
+
+const NAME_CONFLICT = '调色板名称冲突，无法生成唯一名称';
+
+function debugPrint(text: string): void {
+  if (hasPlatform()) platform().system.debugPrint(text);
+}
+
+/** The integer written between the first "_" of a name and the next "_" (or the end). */
+function numberAfterFirstUnderscore(name: string): number {
+  const start = name.indexOf('_');
+  if (start < 0) throw new Error(`palette name "${name}" has no number to count on from`);
+  const end = name.indexOf('_', start + 1);
+  const text = name.substring(start + 1, end < 0 ? name.length : end);
+  if (!/^[+-]?\d+$/.test(text)) throw new Error(`palette name "${name}" has no valid number after "_": "${text}"`);
+  return Number(text);
+}
+
+/**
+ * A palette: the working palette of the open document, or one saved palette. Names and colours
+ * are unique; index 0 is the front. Stored as palette JSON:
+ * {"colors":[ARGB, …],"names":[name, …]}, entry 0 (the front) first.
+ */
 export class ColorPaletteProvider extends ChangeNotifier {
   // Name of the saved or bead palette it was last taken from.
   paletteName = '';
@@ -12,4 +39,228 @@ export class ColorPaletteProvider extends ChangeNotifier {
   private _colorMap = new Map<number, ColorItem>();
   // A palette JSON copy for change detection around the bead work table.
   private _cachePaletteJson = '';
+
+  /**
+   * Adds a colour at the front. A taken name is first made unique (which may throw, leaving the
+   * palette unchanged); a colour already present brings its existing entry to the front instead,
+   * keeping that entry's name and telling nobody.
+   */
+  addPaletteItem(item: ColorItem): void {
+    // An entry of this palette given again only moves: renaming it would leave the name index
+    // holding it under its old name.
+    const own = this._colorMap.get(item.color) === item;
+    if (!own && this._colorNameMap.has(item.name)) item.name = this._generateUniqueName(item.name);
+    const existing = this._colorMap.get(item.color);
+    if (existing) {
+      const at = this.paletteItems.indexOf(existing);
+      if (at >= 0) this.paletteItems.splice(at, 1);
+      this.paletteItems.unshift(existing);
+      return;
+    }
+    this.paletteItems.unshift(item);
+    this._colorNameMap.set(item.name, item);
+    this._colorMap.set(item.color, item);
+    this.notifyListeners();
+  }
+
+  /** Index of the first entry whose name or colour equals the item's; −1 when neither is present. */
+  findItem(item: ColorItem): number {
+    const { name, color } = item;
+    if (!this._colorNameMap.has(name) && !this._colorMap.has(color)) return -1;
+    return this.paletteItems.findIndex((e) => e.name === name || e.color === color);
+  }
+
+  getItemByColorName(name: string): ColorItem | undefined {
+    return this._colorNameMap.get(name);
+  }
+
+  removePaletteItem(index: number): void {
+    if (!this._isIndex(index)) return;
+    const [item] = this.paletteItems.splice(index, 1);
+    this._colorNameMap.delete(item.name);
+    this._colorMap.delete(item.color);
+    this.notifyListeners();
+  }
+
+  /** Moves the entry at the index to the front. */
+  movePaletteItem(index: number): void {
+    if (!this._isIndex(index)) return;
+    const [item] = this.paletteItems.splice(index, 1);
+    this.paletteItems.unshift(item);
+    this.notifyListeners();
+  }
+
+  /** Sorts the entries by name in natural order ("A2" before "A10"). */
+  sortPaletteItems(): void {
+    this.paletteItems.sort((a, b) => NaturalSorter.compare(a.name, b.name));
+    this.notifyListeners();
+  }
+
+  /**
+   * Replaces the palette by the first 500 entries of the list, each added at the front, so they
+   * end in reverse order. The entries themselves are kept (and renamed when a name is taken).
+   */
+  setPaletter(list: readonly ColorItem[]): void {
+    const taken = list.slice(0, MAX_BULK_ENTRIES);
+    this.clearPalette();
+    for (const item of taken) this.addPaletteItem(item);
+    this.notifyListeners();
+  }
+
+  /** Empties the list and both indexes; the palette name and the snapshot stay. */
+  clearPalette(): void {
+    this.paletteItems = [];
+    this._colorNameMap.clear();
+    this._colorMap.clear();
+  }
+
+  /** The palette JSON of the palette, front entry first, without white space. */
+  toJson(): string {
+    return JSON.stringify({
+      colors: this.paletteItems.map((e) => e.color),
+      names: this.paletteItems.map((e) => e.name),
+    });
+  }
+
+  /**
+   * Replaces the palette by the one in a palette JSON text, in the stored order. The legacy form,
+   * a bare array of colours, gives entries named "_", "_1", … standing in reverse order. A text
+   * that is not palette JSON throws; the palette has already been emptied then.
+   */
+  formJson(text: string): void {
+    // Parse first: a damaged palette text throws and leaves the palette as it was.
+    const named = text.includes('names');
+    const parsed: unknown = JSON.parse(text);
+    const items = named ? parseNamedPalette(parsed) : parseColorList(parsed, 'palette').map((c) => new ColorItem('_', c));
+    this.clearPalette();
+    if (named) {
+      for (let i = items.length - 1; i >= 0; i--) this.addPaletteItem(items[i]);
+    } else {
+      for (const item of items) this.addPaletteItem(item);
+    }
+  }
+
+  /** Takes the snapshot that `checkChange` compares against. */
+  cachePalette(): void {
+    this._cachePaletteJson = this.toJson();
+  }
+
+  /** Restores the palette from the snapshot. */
+  getCachePalette(): void {
+    debugPrint('获取缓存的调色板');
+    this.formJson(this._cachePaletteJson);
+  }
+
+  /**
+   * Whether the palette differs from the snapshot in its names or colours (the order does not
+   * count). Never throws: any error counts as a change.
+   */
+  checkChangeDetailed(): boolean {
+    try {
+      if (this._cachePaletteJson === '') return this.paletteItems.length > 0;
+      const cached = new ColorPaletteProvider();
+      try {
+        cached.formJson(this._cachePaletteJson);
+        if (cached.paletteItems.length !== this.paletteItems.length) return true;
+        const [oldByName, oldByColor] = indexesOf(cached.paletteItems);
+        const [newByName, newByColor] = indexesOf(this.paletteItems);
+        if (oldByName.size !== newByName.size) return true;
+        for (const [name, color] of oldByName) if (newByName.get(name) !== color) return true;
+        for (const [color, name] of oldByColor) if (newByColor.get(color) !== name) return true;
+        return false;
+      } finally {
+        cached.dispose();
+      }
+    } catch (e) {
+      debugPrint('详细检查调色板变化时出错: ' + String(e));
+      return true;
+    }
+  }
+
+  checkChange(): boolean {
+    const changed = this.checkChangeDetailed();
+    debugPrint('checkChange Detailed: ' + String(changed));
+    return changed;
+  }
+
+  printColorNameMap(): void {
+    const entries = [...this._colorNameMap].map(([name, item]) => `${name}: 0x${item.color.toString(16).toUpperCase().padStart(8, '0')}`);
+    debugPrint('_colorNameMap : {' + entries.join(', ') + '}');
+  }
+
+  private _isIndex(index: number): boolean {
+    return Number.isInteger(index) && index >= 0 && index < this.paletteItems.length;
+  }
+
+  private _isTaken(name: string): boolean {
+    return this._colorNameMap.has(name);
+  }
+
+  /** The first free name of the form prefix + k for k, k+1, … below 2000. */
+  private _firstFree(prefix: string, from: number): string | undefined {
+    for (let k = from; k < MAX_NAME_NUMBER; k++) {
+      const name = prefix + k;
+      if (!this._isTaken(name)) return name;
+    }
+    return undefined;
+  }
+
+  /**
+   * A free name for a taken one: "_k" for names with "_" (a prefix before the first "_" is
+   * dropped), "N_k" for the "N" family; bead codes such as "A1" cannot be made unique.
+   */
+  private _generateUniqueName(name: string): string {
+    let result: string | undefined;
+    if (name.includes('_') && !name.includes('N_')) {
+      if (name === '_') {
+        result = this._isTaken('_1') ? this._firstFree('_', 1) : '_1';
+      } else {
+        result = this._firstFree('_', numberAfterFirstUnderscore(name));
+      }
+    }
+    if (result === undefined && name.includes('N')) {
+      if (name === 'N') {
+        result = this._isTaken('N_1') ? this._firstFree('N_', 1) : 'N_1';
+      } else {
+        result = this._firstFree('N_', numberAfterFirstUnderscore(name));
+      }
+    }
+    if (result === undefined) throw new Error(NAME_CONFLICT);
+    return result;
+  }
+}
+
+function parseColorList(value: unknown, what: string): number[] {
+  if (!Array.isArray(value) || !value.every((v) => Number.isInteger(v))) {
+    throw new Error(`${what} colours must be an array of integers`);
+  }
+  // A colour is the low 32 bits of the stored integer.
+  return value.map((v: number) => v >>> 0);
+}
+
+/** The entries of a palette JSON object, in stored order; extra names are ignored, a missing one throws. */
+function parseNamedPalette(value: unknown): ColorItem[] {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error('palette JSON must be an object with "colors" and "names"');
+  }
+  const { colors, names } = value as { colors?: unknown; names?: unknown };
+  const colorList = parseColorList(colors, 'palette JSON');
+  if (!Array.isArray(names) || !names.every((n) => typeof n === 'string')) {
+    throw new Error('palette JSON names must be an array of texts');
+  }
+  if (names.length < colorList.length) {
+    throw new Error(`palette JSON has ${colorList.length} colours but only ${names.length} names`);
+  }
+  return colorList.map((c, i) => new ColorItem(names[i] as string, c));
+}
+
+/** Name → colour and colour → name of a list of entries. */
+function indexesOf(items: readonly ColorItem[]): [Map<string, number>, Map<number, string>] {
+  const byName = new Map<string, number>();
+  const byColor = new Map<number, string>();
+  for (const e of items) {
+    byName.set(e.name, e.color);
+    byColor.set(e.color, e.name);
+  }
+  return [byName, byColor];
 }

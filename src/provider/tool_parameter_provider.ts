@@ -13,6 +13,15 @@ import { OutlineProperty } from '../tools/tool_property/outline_property';
 import { RecordProperty } from '../tools/tool_property/record_property';
 import { ShapeProperty } from '../tools/tool_property/shape_property';
 
+/** Height of the editor's top bar in logical pixels; the canvas area starts below it. */
+const TOP_BAR_HEIGHT = 45;
+
+/** Scale and offset (in picture pixels) that centre a w × h picture in the screen at that scale. */
+interface Fit {
+  scale: number;
+  offset: Offset;
+}
+
 /** The editor's tool state: how the next touch draws, the open canvas record, and editor panel state. */
 export class ToolParameterProvider extends ChangeNotifier {
   // The point both mirror axes pass through (x: vertical axis, y: horizontal axis), in canvas pixels.
@@ -52,4 +61,72 @@ export class ToolParameterProvider extends ChangeNotifier {
   touchAreaPath?: VectorPath;
   // An animation preview is playing.
   isFramePreviewing = false;
+
+  /** Tells all listeners; writers change fields in place and then call this. */
+  flush(): void {
+    this.notifyListeners();
+  }
+
+  /**
+   * Back to the defaults of the tool records and the canvas record before a project from outside
+   * the library is opened. Symmetry centre, device, gradient preview, recording, outline, the
+   * background image's placement, fold flags, callbacks and the preview flag stay. Tells nobody.
+   */
+  reset(): void {
+    this.isShowBackgroundImg = false;
+    this.brushProperty.reset();
+    this.eraserProperty.reset();
+    this.shapeProperty.reset();
+    this.fillProperty.reset();
+    this.boxProperty.reset();
+    this.canvasProperty.reset();
+    this.moveProperty.reset();
+  }
+
+  /** Fits the canvas into the screen: the largest scale that shows it whole, centred. */
+  initData(): void {
+    this._fitCanvas(1);
+  }
+
+  /** The same fit at two thirds of the screen, leaving room around the canvas for the crop handles. */
+  initResizeCanvas(): void {
+    this._fitCanvas(1.5);
+  }
+
+  /** Fits the background image into the screen and tells the editor's underlay view. */
+  c_o_s(): void {
+    const image = this.backgroundImg ?? this.backgroundImgPixels;
+    if (!image) return;
+    const fit = this._fit(image.width, image.height, 1);
+    if (!fit) return;
+    this.refImgDrawScale = fit.scale;
+    this.refImgDrawOffset = fit.offset;
+    this.onRefImgTransform?.(fit.offset, fit.scale);
+  }
+
+  /** A canvas smaller than 1 × 1 (or an unknown screen) has no fit; the view then stays as it was. */
+  private _fitCanvas(shrink: number): void {
+    const { width, height } = this.canvasProperty.canvasSize;
+    const fit = this._fit(Math.trunc(width), Math.trunc(height), shrink);
+    if (!fit) return;
+    this.canvasProperty.scale = fit.scale;
+    this.canvasProperty.offset = fit.offset;
+  }
+
+  /**
+   * s = min(W / shrink / w, H / shrink / h), offset ((W − w·s) / 2 / s, (H − (45 + T) − h·s) / 2 / s)
+   * with W, H, T the device record's width, height (already without the top inset) and top inset.
+   */
+  private _fit(w: number, h: number, shrink: number): Fit | undefined {
+    if (!(w >= 1 && h >= 1)) return undefined;
+    const { width: W, height: H, topPadding: T } = this.deviceProperty;
+    const scale = Math.min(W / shrink / w, H / shrink / h);
+    // Screen metrics not known yet: no fit rather than a zero scale and NaN offsets.
+    if (!(scale > 0 && Number.isFinite(scale))) return undefined;
+    const offset = {
+      x: (W - w * scale) / 2 / scale,
+      y: (H - (TOP_BAR_HEIGHT + T) - h * scale) / 2 / scale,
+    };
+    return { scale, offset };
+  }
 }

@@ -3,6 +3,8 @@ import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { createAppStateRegistry } from '../../src/app_state';
 import { Cache } from '../../src/cache/cache';
+import { createDatabase } from '../../src/database/create_database';
+import { resetDatabaseHandlesForTests } from '../../src/database/database_handles';
 import { AppRefreshManager } from '../../src/cache/dynamic_refresh_controller';
 import { createAppContext, type AppContext } from '../../src/platform/context';
 import { NavigatorState } from '../../src/platform/navigator';
@@ -58,7 +60,7 @@ export async function createHeadlessApp(options: HeadlessAppOptions = {}): Promi
   resetProcessState();
   const p = createNodePlatform({ sandbox, documentsDir, timers: options.timers, taskBodies: TASK_BODIES });
   installPlatform(p);
-  const { ok } = await runStartUp();
+  const { ok } = await runStartUp({ createDatabase });
   if (!ok) throw new Error('start-up failed: ' + p.system.printed.slice(-3).join(' | '));
 
   const registry = createAppStateRegistry();
@@ -72,6 +74,8 @@ export async function createHeadlessApp(options: HeadlessAppOptions = {}): Promi
     navigator,
     async dispose() {
       registry.dispose();
+      await LogSystem.instance.flush();
+      await resetDatabaseHandlesForTests();
       const prefs = await p.preferences();
       await prefs.flush();
       resetProcessState();

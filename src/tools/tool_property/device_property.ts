@@ -12,4 +12,12 @@ export class DeviceProperty {
   deviceType = DeviceType.phone;
   // The top system inset (status bar) as the canvas view saw it.
   topPadding = 0;
+
+  /**
+   * The layout for the whole run, decided once at start: a tablet when the logical width exceeds
+   * 600 or the shortest side of the window exceeds 600, else a phone.
+   */
+  static deviceTypeFor(logicalWidth: number, shortestSide: number): DeviceType {
+    return logicalWidth > 600 || shortestSide > 600 ? DeviceType.tablet : DeviceType.phone;
+  }
 }

@@ -1,0 +1,160 @@
+import type { Size } from '../../../model/geometry';
+import { logSystem } from '../../../utils/log_system';
+import {
+  FRAME_HEAD_LENGTH,
+  FRAME_LAYER_COUNT_AT,
+  HEADER_FRAME_COUNT_AT,
+  HEADER_HEIGHT_AT,
+  HEADER_LENGTH,
+  HEADER_WIDTH_AT,
+  InflateScratch,
+  LAYER_ENVELOPE_LENGTH,
+  PALETTE_COLOR_LENGTH,
+  PALETTE_COUNT_AT,
+  PALETTE_HEAD_LENGTH,
+  readI16,
+  readU16,
+  readU32,
+} from './kvp_layout';
+import { decodeLayerRecord } from './layer_record';
+
+/** Canvas sides a project file may have. */
+const CANVAS_SIDE_MAX = 512;
+
+/** Shown in place of a length that the data is too short to hold. */
+const UNKNOWN = '未知';
+
+/** Writes the reason of a false answer; the log's own failures never reach the check. */
+async function logError(message: string): Promise<void> {
+  try {
+    await logSystem().error(message);
+  } catch {
+    // The answer does not depend on the log.
+  }
+}
+
+function stackOf(e: unknown): string {
+  if (e instanceof Error && e.stack) return e.stack;
+  try {
+    return String(e);
+  } catch {
+    return '(unprintable error)';
+  }
+}
+
+/**
+ * The check of one frame block against the canvas size: every layer record must decode, as the
+ * reader decodes it, to exactly width × height × 4 bytes of pixels. Logs the reason of a false
+ * answer. `scratch` is the inflating space shared by the frames of one file.
+ */
+export async function checkFrameFromUint8List(
+  block: Uint8Array,
+  canvasSize: Size,
+  scratch: InflateScratch = new InflateScratch(),
+): Promise<boolean> {
+  if (block.length < FRAME_HEAD_LENGTH) {
+    await logError('-- 解析单帧数据发现单帧数据长度不足30字节');
+    return false;
+  }
+  const expected = Math.trunc(canvasSize.width) * Math.trunc(canvasSize.height) * 4;
+  const layerCount = readU16(block, FRAME_LAYER_COUNT_AT, 'layer count');
+  let position = FRAME_HEAD_LENGTH;
+  // Every layer that passes moves the position on by at least the envelope, so the loop ends
+  // within the block whatever the count claims.
+  for (let i = 0; i < layerCount; i++) {
+    const envelope = block.length >= position + 4 ? readU32(block, position, 'layer envelope length') : undefined;
+    if (envelope === undefined || block.length < position + envelope) {
+      await logError(
+        '-- 解析单帧数据发现数据长度不足.单帧数据长度:' +
+          block.length +
+          '. 帧图层长度描述位置:' +
+          (position + 4) +
+          '. 帧图层数据长度:' +
+          (envelope ?? UNKNOWN),
+      );
+      return false;
+    }
+    let pixels: Uint8Array | undefined;
+    try {
+      if (envelope < LAYER_ENVELOPE_LENGTH) throw new RangeError(`layer envelope length ${envelope} is below 6`);
+      const record = block.subarray(position + LAYER_ENVELOPE_LENGTH, position + envelope);
+      pixels = decodeLayerRecord(record, expected, true, scratch).pixels;
+    } catch (e) {
+      await logError('-- render 图层失败. 堆栈信息:' + stackOf(e));
+      return false;
+    }
+    // Absent pixels inflated to more than the canvas holds.
+    if (pixels === undefined || pixels.length !== expected) {
+      await logError('-- render 图层失败. layer.pixelData.length != canvasSize.width * canvasSize.height * 4');
+      return false;
+    }
+    position += envelope;
+  }
+  return true;
+}
+
+/** Checks that a palette block holds its colour count and all its colours; false (and a log line) when it is cut short. */
+export function checkPaletteFromUint8List(block: Uint8Array): boolean {
+  const count = block.length >= PALETTE_HEAD_LENGTH ? readU16(block, PALETTE_COUNT_AT, 'palette colour count') : undefined;
+  if (count === undefined || block.length < PALETTE_HEAD_LENGTH + count * PALETTE_COLOR_LENGTH) {
+    void logError('检查kvp文件的有效性发现调色板数据异常. 调色板数据长度:' + block.length + '. 颜色数量:' + (count ?? UNKNOWN));
+    return false;
+  }
+  // Each colour is four bytes (red, green, blue, alpha); any byte values make a colour.
+  return true;
+}
+
+async function check(bytes: Uint8Array): Promise<boolean> {
+  if (bytes.length <= HEADER_LENGTH) {
+    await logError('检查kvp文件的有效性发现总数据长度异常. 总数据长度:' + bytes.length);
+    return false;
+  }
+  const width = readI16(bytes, HEADER_WIDTH_AT, 'canvas width');
+  const height = readI16(bytes, HEADER_HEIGHT_AT, 'canvas height');
+  if (!(width > 0 && width <= CANVAS_SIDE_MAX && height > 0 && height <= CANVAS_SIDE_MAX)) {
+    await logError('检查kvp文件的有效性发现画布宽高异常');
+    return false;
+  }
+  const canvasSize: Size = { width, height };
+  const scratch = new InflateScratch();
+  const frameCount = readU16(bytes, HEADER_FRAME_COUNT_AT, 'frame count');
+  let offset = HEADER_LENGTH;
+  // A frame block that passes is at least 30 bytes long, so the loop ends within the data.
+  for (let i = 0; i < frameCount; i++) {
+    const length = bytes.length >= offset + 4 ? readU32(bytes, offset, 'frame block length') : undefined;
+    if (length === undefined || bytes.length < offset + length) {
+      await logError(
+        '检查kvp文件的有效性发现帧描述数据异常。总数据长度:' +
+          bytes.length +
+          '. 帧数据长度描述位置:' +
+          (offset + 4) +
+          '. 单帧开始位置:' +
+          offset +
+          '. 单帧结束位置:' +
+          (length === undefined ? UNKNOWN : offset + length),
+      );
+      return false;
+    }
+    if (!(await checkFrameFromUint8List(bytes.subarray(offset, offset + length), canvasSize, scratch))) {
+      await logError('检查kvp文件的有效性发现帧数据异常');
+      return false;
+    }
+    offset += length;
+  }
+  return checkPaletteFromUint8List(bytes.subarray(offset));
+}
+
+/**
+ * Whether `bytes` is a project file the reader can open without failing: the whole structure
+ * is walked, every layer inflated (into one buffer of the canvas size, whatever a stream would
+ * inflate to) and checked against the canvas size. Logs the reason of a false answer. Never
+ * fails, whatever the bytes.
+ */
+export async function checlKvpFileVaild(bytes: Uint8Array): Promise<boolean> {
+  try {
+    return await check(bytes);
+  } catch (e) {
+    await logError('检查kvp文件的有效性发现数据异常. 堆栈信息:' + stackOf(e));
+    return false;
+  }
+}

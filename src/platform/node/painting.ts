@@ -1,0 +1,129 @@
+import { Canvas, ImageData, type SKRSContext2D } from '@napi-rs/canvas';
+import {
+  checkBitmapInput,
+  checkPaintingSize,
+  type Bitmap,
+  type CompositeOperation,
+  type Painting,
+  type PaintingContext,
+  type Surface,
+} from '../painting';
+
+/**
+ * Painting under Node on a native Canvas 2D implementation with the same blend modes as the
+ * browser. A bitmap is a canvas of its own that is never drawn on after it is made.
+ */
+export class NodePainting implements Painting {
+  createSurface(width: number, height: number): Surface {
+    checkPaintingSize(width, height);
+    return new CanvasSurface(width, height);
+  }
+
+  async createBitmap(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): Promise<Bitmap> {
+    checkBitmapInput(rgba, width, height);
+    const canvas = new Canvas(width, height);
+    // putImageData copies (and premultiplies) the bytes, so the caller may change them afterwards.
+    const data = new Uint8ClampedArray(rgba.buffer, rgba.byteOffset, rgba.length);
+    canvas.getContext('2d').putImageData(new ImageData(data, width, height), 0, 0);
+    return new CanvasBitmap(canvas);
+  }
+}
+
+class CanvasBitmap implements Bitmap {
+  private closed = false;
+
+  constructor(private readonly canvas: Canvas) {}
+
+  get width(): number {
+    return this.canvas.width;
+  }
+
+  get height(): number {
+    return this.canvas.height;
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  /** The canvas to draw; a closed bitmap cannot be drawn, as in the browser. */
+  source(): Canvas {
+    if (this.closed) throw new Error('the bitmap is closed');
+    return this.canvas;
+  }
+}
+
+class CanvasSurface implements Surface {
+  private readonly canvas: Canvas;
+  private readonly ctx: SKRSContext2D;
+  private readonly wrapped: PaintingContext;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.canvas = new Canvas(width, height);
+    this.ctx = this.canvas.getContext('2d');
+    this.wrapped = new CanvasContext(this.ctx);
+  }
+
+  context2d(): PaintingContext {
+    return this.wrapped;
+  }
+
+  readPixels(): Uint8ClampedArray {
+    return this.ctx.getImageData(0, 0, this.width, this.height).data;
+  }
+
+  async toBitmap(): Promise<Bitmap> {
+    const copy = new Canvas(this.width, this.height);
+    copy.getContext('2d').drawImage(this.canvas, 0, 0);
+    return new CanvasBitmap(copy);
+  }
+}
+
+/** Forwards to the native context, taking our bitmaps apart for `drawImage`. */
+class CanvasContext implements PaintingContext {
+  constructor(private readonly ctx: SKRSContext2D) {}
+
+  get globalAlpha(): number {
+    return this.ctx.globalAlpha;
+  }
+
+  set globalAlpha(v: number) {
+    this.ctx.globalAlpha = v;
+  }
+
+  get globalCompositeOperation(): CompositeOperation {
+    return this.ctx.globalCompositeOperation as CompositeOperation;
+  }
+
+  set globalCompositeOperation(v: CompositeOperation) {
+    this.ctx.globalCompositeOperation = v;
+  }
+
+  get imageSmoothingEnabled(): boolean {
+    return this.ctx.imageSmoothingEnabled;
+  }
+
+  set imageSmoothingEnabled(v: boolean) {
+    this.ctx.imageSmoothingEnabled = v;
+  }
+
+  drawImage(image: Bitmap, dx: number, dy: number): void {
+    if (!(image instanceof CanvasBitmap)) throw new TypeError('drawImage takes bitmaps made by this painting');
+    this.ctx.drawImage(image.source(), dx, dy);
+  }
+
+  clearRect(x: number, y: number, width: number, height: number): void {
+    this.ctx.clearRect(x, y, width, height);
+  }
+
+  save(): void {
+    this.ctx.save();
+  }
+
+  restore(): void {
+    this.ctx.restore();
+  }
+}

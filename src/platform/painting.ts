@@ -1,0 +1,92 @@
+/**
+ * The 2D painting facility: off-screen surfaces and bitmaps drawn onto them with the
+ * standard canvas compositing operations. The browser serves it with OffscreenCanvas and
+ * ImageBitmap, Node with a native Canvas 2D implementation.
+ *
+ * A canvas keeps premultiplied pixels, so pixels that code reads and keeps (export,
+ * thumbnails, sampling) are composited by the exact compositor instead; `readPixels` exists
+ * for tests and benchmarks that compare the two.
+ */
+
+/** The compositing operations the app draws with: source-over and the W3C blend modes. */
+export type CompositeOperation =
+  | 'source-over'
+  | 'darken'
+  | 'multiply'
+  | 'color-burn'
+  | 'lighten'
+  | 'screen'
+  | 'color-dodge'
+  | 'overlay'
+  | 'soft-light'
+  | 'hard-light'
+  | 'difference'
+  | 'exclusion'
+  | 'hue'
+  | 'saturation'
+  | 'color'
+  | 'luminosity';
+
+/**
+ * A decoded picture ready for drawing. Only bitmaps made by the same `Painting` (by
+ * `createBitmap` or `Surface.toBitmap`) can be drawn on its surfaces.
+ */
+export interface Bitmap {
+  readonly width: number;
+  readonly height: number;
+  /** Frees the pixels early; the bitmap cannot be drawn afterwards. */
+  close(): void;
+}
+
+/** The part of a Canvas 2D context the compositing code uses. */
+export interface PaintingContext {
+  /** Multiplies the alpha of what is drawn next (0..1). */
+  globalAlpha: number;
+  /** How what is drawn next combines with what is already there. */
+  globalCompositeOperation: CompositeOperation;
+  imageSmoothingEnabled: boolean;
+  drawImage(image: Bitmap, dx: number, dy: number): void;
+  clearRect(x: number, y: number, width: number, height: number): void;
+  save(): void;
+  restore(): void;
+}
+
+/** An off-screen drawing target of a fixed size, transparent when made. */
+export interface Surface {
+  readonly width: number;
+  readonly height: number;
+  context2d(): PaintingContext;
+  /**
+   * The surface's pixels as straight-alpha RGBA (width × height × 4). They went through
+   * premultiplied storage, so half-transparent pixels may differ slightly from what was
+   * drawn: for tests and benchmarks that compare the paths, not for pixels the app keeps.
+   */
+  readPixels(): Uint8ClampedArray;
+  /** A bitmap of what the surface shows now; later drawing on the surface does not change it. */
+  toBitmap(): Promise<Bitmap>;
+}
+
+export interface Painting {
+  /** A transparent surface of width × height pixels (both at least 1). */
+  createSurface(width: number, height: number): Surface;
+  /**
+   * Decodes straight-alpha RGBA bytes (width × height × 4, pixel (x, y) at (x + y·width)·4)
+   * into a bitmap. The bytes are copied: changing them afterwards does not change the bitmap.
+   */
+  createBitmap(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): Promise<Bitmap>;
+}
+
+/** Checks a surface or bitmap size; throws a RangeError for sizes a canvas cannot have. */
+export function checkPaintingSize(width: number, height: number): void {
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
+    throw new RangeError(`painting size must be positive integers, got ${width} × ${height}`);
+  }
+}
+
+/** Checks the size and byte count given to `createBitmap`; throws a RangeError when they disagree. */
+export function checkBitmapInput(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): void {
+  checkPaintingSize(width, height);
+  if (rgba.length !== width * height * 4) {
+    throw new RangeError(`bitmap of ${width} × ${height} needs ${width * height * 4} bytes, got ${rgba.length}`);
+  }
+}

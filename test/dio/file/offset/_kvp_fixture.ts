@@ -1,0 +1,166 @@
+import { vi } from 'vitest';
+import { createAppStateRegistry } from '../../../../src/app_state';
+import { ColorItem } from '../../../../src/model/color_item';
+import { FrameItem } from '../../../../src/model/frame_item';
+import { Layer } from '../../../../src/model/layer';
+import { LayerBlendMode } from '../../../../src/model/layer_blend_mode';
+import { createAppContext, type AppContext } from '../../../../src/platform/context';
+import { ColorPaletteProvider } from '../../../../src/provider/color_palette_provider';
+import { FrameModelProvider } from '../../../../src/provider/frame_model_provider';
+import { ToolParameterProvider } from '../../../../src/provider/tool_parameter_provider';
+import { LogSystem } from '../../../../src/utils/log_system';
+
+/** A fresh set of the app-wide state objects, without a platform. */
+export function makeContext(): AppContext {
+  return createAppContext(createAppStateRegistry());
+}
+
+export interface LayerSpec {
+  name?: string;
+  visible?: boolean;
+  isAlphaLocked?: boolean;
+  isLocked?: boolean;
+  blendMode?: LayerBlendMode;
+  transparence?: number;
+  /** The buffer; by default a drawing of the canvas size made from `seed`. */
+  pixels?: Uint8Array;
+  seed?: number;
+}
+
+export interface FrameSpec {
+  frameTime?: number;
+  editLayerIndex?: number;
+  layers: LayerSpec[];
+}
+
+export interface DocumentSpec {
+  width: number;
+  height: number;
+  frames: FrameSpec[];
+  /** ARGB colours in palette order, front entry first. */
+  palette?: number[];
+}
+
+/** Deterministic pixels: a transparent picture with a filled rectangle and a diagonal stroke. */
+export function drawing(width: number, height: number, seed: number): Uint8Array {
+  const px = new Uint8Array(width * height * 4);
+  let s = (seed * 2654435761) >>> 0;
+  const next = () => (s = (Math.imul(s, 1103515245) + 12345) >>> 0) >>> 16;
+  const x0 = next() % width;
+  const y0 = next() % height;
+  const x1 = Math.min(width, x0 + 1 + (next() % width));
+  const y1 = Math.min(height, y0 + 1 + (next() % height));
+  const fill = [next() & 255, next() & 255, next() & 255, 255];
+  for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) px.set(fill, (x + y * width) * 4);
+  for (let t = 0; t < Math.max(width, height); t++) {
+    const x = (t + seed) % width;
+    const y = t % height;
+    px.set([next() & 255, next() & 255, next() & 255, 1 + (next() % 255)], (x + y * width) * 4);
+  }
+  return px;
+}
+
+/** Puts a document into the state objects: canvas size, frames (current: the first) and palette. */
+export function setDocument(context: AppContext, doc: DocumentSpec): void {
+  context.read(ToolParameterProvider).canvasProperty.canvasSize = { width: doc.width, height: doc.height };
+  const model = context.read(FrameModelProvider);
+  model.frames = doc.frames.map((f, fi) => {
+    const frame = new FrameItem();
+    frame.frameTime = f.frameTime ?? 300;
+    frame.editLayerIndex = f.editLayerIndex ?? 0;
+    frame.layers = f.layers.map((l, li) => {
+      const pixels = l.pixels ?? drawing(doc.width, doc.height, l.seed ?? fi * 31 + li + 1);
+      const layer = new Layer(l.name ?? `Layer ${li}`, pixels, l.transparence ?? 100, l.visible ?? true);
+      layer.isAlphaLocked = l.isAlphaLocked ?? false;
+      layer.isLocked = l.isLocked ?? false;
+      layer.blendMode = l.blendMode ?? LayerBlendMode.normal;
+      return layer;
+    });
+    return frame;
+  });
+  model.currentFrameIndex = 0;
+  setPaletteFrontFirst(context, doc.palette ?? []);
+}
+
+/** Makes the working palette hold `colors` with colors[0] at the front. */
+export function setPaletteFrontFirst(context: AppContext, colors: number[]): void {
+  const palette = context.read(ColorPaletteProvider);
+  palette.setPaletter([...colors].reverse().map((c, i) => new ColorItem(`c${i}`, c)));
+}
+
+/** The error lines the code under test hands to the log (the log's own writing is not run). */
+export function captureErrors(): string[] {
+  const lines: string[] = [];
+  vi.spyOn(LogSystem.instance, 'error').mockImplementation(async (message: string) => {
+    lines.push(message);
+  });
+  return lines;
+}
+
+export function u16(bytes: Uint8Array, at: number): number {
+  return (bytes[at] << 8) | bytes[at + 1];
+}
+
+export function u32(bytes: Uint8Array, at: number): number {
+  return ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
+}
+
+export function putU16(bytes: Uint8Array, at: number, v: number): void {
+  bytes[at] = v >>> 8;
+  bytes[at + 1] = v;
+}
+
+export function putU32(bytes: Uint8Array, at: number, v: number): void {
+  bytes[at] = v >>> 24;
+  bytes[at + 1] = v >>> 16;
+  bytes[at + 2] = v >>> 8;
+  bytes[at + 3] = v;
+}
+
+/** Where the structures of a project file start, read from its length fields. */
+export interface FileMap {
+  frames: { at: number; length: number; layers: { at: number; envelope: number; n: number; m: number }[] }[];
+  paletteAt: number;
+}
+
+export function mapFile(bytes: Uint8Array): FileMap {
+  const frames: FileMap['frames'] = [];
+  let at = 256;
+  for (let i = 0; i < u16(bytes, 6); i++) {
+    const length = u32(bytes, at);
+    const layers: FileMap['frames'][number]['layers'] = [];
+    let p = at + 30;
+    for (let k = 0; k < u16(bytes, at + 6); k++) {
+      const envelope = u32(bytes, p);
+      layers.push({ at: p, envelope, n: u16(bytes, p + 6 + 14), m: u32(bytes, p + 6 + 16) });
+      p += envelope;
+    }
+    frames.push({ at, length, layers });
+    at += length;
+  }
+  return { frames, paletteAt: at };
+}
+
+/** A copy of `bytes` changed by `edit`. */
+export function edited(bytes: Uint8Array, edit: (b: Uint8Array) => void): Uint8Array {
+  const copy = bytes.slice();
+  edit(copy);
+  return copy;
+}
+
+/** The file with the first layer's pixel stream replaced, and the length fields fixed up. */
+export function withLayerStream(file: Uint8Array, stream: Uint8Array): Uint8Array {
+  const { frames, paletteAt } = mapFile(file);
+  const first = frames[0].layers[0];
+  const headEnd = first.at + 6 + 20 + first.n;
+  const delta = stream.length - first.m;
+  const out = new Uint8Array(file.length + delta);
+  out.set(file.subarray(0, headEnd));
+  out.set(stream, headEnd);
+  out.set(file.subarray(headEnd + first.m), headEnd + stream.length);
+  putU32(out, first.at + 6 + 16, stream.length);
+  putU32(out, first.at, first.envelope + delta);
+  putU32(out, frames[0].at, frames[0].length + delta);
+  putU32(out, 0, paletteAt - 256 + delta);
+  return out;
+}

@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Layer } from '../../src/model/layer';
+import type { AppContext } from '../../src/platform/context';
+import { FakeTimers } from '../../src/platform/timers';
+import { FilpType, hFilp, hFilpAllLayer, mirrorPixels, vFilp } from '../../src/provider/filp';
+import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
+import { Tools } from '../../src/tools/tools';
+import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
+import { flush, layerOf, openDocument } from './_document';
+
+const W = 3;
+const H = 2;
+let app: HeadlessApp;
+let timers: FakeTimers;
+let lmp: LayerManagementProvider;
+
+beforeEach(async () => {
+  timers = new FakeTimers(Date.now());
+  app = await createHeadlessApp({ timers });
+  lmp = app.context.read(LayerManagementProvider);
+});
+
+afterEach(async () => {
+  await app.dispose();
+});
+
+/** Pixel (x, y) of a layer made by `numbered` carries the number x + y·W + base in its red byte. */
+function numbered(name: string, base: number, attrs: Parameters<typeof layerOf>[4] = {}): Layer {
+  return layerOf(name, W, H, (x, y) => [x + y * W + base, 0, 0, 255], attrs);
+}
+
+function reds(layer: Layer): number[] {
+  return Array.from({ length: W * H }, (_, i) => layer.pixelData[i * 4]);
+}
+
+describe('mirrorPixels', () => {
+  it.each([
+    [FilpType.horizontal, 3, 2, [2, 1, 0, 5, 4, 3]],
+    [FilpType.vertical, 3, 2, [3, 4, 5, 0, 1, 2]],
+    [FilpType.vertical, 2, 3, [4, 5, 2, 3, 0, 1]],
+    [FilpType.horizontal, 1, 1, [0]],
+  ])('type %i of %i × %i', (type, w, h, order) => {
+    const px = new Uint8Array(w * h * 4);
+    for (let i = 0; i < w * h; i++) px.set([i, 10, 20, 255], i * 4);
+    mirrorPixels(px, w, h, type);
+    expect(Array.from({ length: w * h }, (_, i) => px[i * 4])).toEqual(order);
+    expect(px[1]).toBe(10);
+  });
+});
+
+describe('hFilpAllLayer', () => {
+  it('waits for the loop, mirrors every layer (hidden ones too) without touching histories, and restarts the loop', async () => {
+    const layers = [numbered('a', 0), numbered('b', 10, { visible: false })];
+    layers[0].addStep({ tool_type: Tools.brush, step_name: 's', pixelData: layers[0].pixelData.slice() });
+    openDocument(app.context, W, H, [layers]);
+    lmp.startTicker(app.context);
+    const done = hFilpAllLayer(app.context);
+    lmp.disposeTicker();
+    await flush();
+    expect(reds(layers[0])).toEqual([0, 1, 2, 3, 4, 5]);
+    timers.advance(50);
+    await done;
+    expect(reds(layers[0])).toEqual([2, 1, 0, 5, 4, 3]);
+    expect(reds(layers[1])).toEqual([12, 11, 10, 15, 14, 13]);
+    expect(layers.every((l) => l.isDirty)).toBe(true);
+    expect(layers[0].canUndo).toBe(true);
+    expect(layers[1].canUndo).toBe(false);
+    expect(lmp.isTickerRunning).toBe(true);
+    // The flip pushed no step: undo goes back to the step before the last one.
+    layers[0].undo();
+    expect(reds(layers[0])).toEqual([0, 1, 2, 3, 4, 5]);
+    layers[0].redo();
+    expect(reds(layers[0])).toEqual([0, 1, 2, 3, 4, 5]);
+  });
+
+  it('skips the work and the restart when the screen is gone', async () => {
+    const layers = [numbered('a', 0)];
+    openDocument(app.context, W, H, [layers]);
+    const gone: AppContext = { ...app.context, mounted: false } as AppContext;
+    await hFilpAllLayer(gone);
+    expect(reds(layers[0])).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(lmp.isTickerRunning).toBe(false);
+  });
+});
+
+describe('vFilp and hFilp', () => {
+  it.each([
+    ['vFilp', vFilp, [3, 4, 5, 0, 1, 2]],
+    ['hFilp', hFilp, [2, 1, 0, 5, 4, 3]],
+  ] as const)('%s makes the edit layer the mirror of the given image and restarts the loop', async (_name, op, order) => {
+    const layers = [numbered('a', 50), numbered('b', 0)];
+    openDocument(app.context, W, H, [layers], 0, 1);
+    const image = (await layers[1].render({ width: W, height: H }))!;
+    await op(app.context, image);
+    expect(reds(layers[1])).toEqual(order);
+    expect(reds(layers[0])).toEqual([50, 51, 52, 53, 54, 55]);
+    expect(layers[1].isDirty).toBe(true);
+    expect(lmp.isTickerRunning).toBe(true);
+  });
+
+  it('refuses an image that does not fit the canvas', async () => {
+    const layers = [numbered('a', 0)];
+    openDocument(app.context, W, H, [layers]);
+    const wrong = { width: 2, height: 3, rgba: new Uint8Array(2 * 3 * 4).fill(9) };
+    await vFilp(app.context, wrong);
+    expect(reds(layers[0])).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(layers[0].pixelData).toHaveLength(W * H * 4);
+  });
+});

@@ -1,0 +1,351 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppRefreshManager } from '../../src/cache/dynamic_refresh_controller';
+import { Constants } from '../../src/cache/constants';
+import type { Layer } from '../../src/model/layer';
+import { LayerBlendMode as M } from '../../src/model/layer_blend_mode';
+import { NodePainting } from '../../src/platform/node/painting';
+import { FakeTimers } from '../../src/platform/timers';
+import { FrameModelProvider } from '../../src/provider/frame_model_provider';
+import { setCompositorPainting } from '../../src/provider/layer_picture';
+import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
+import { opacityByte } from '../../src/utils/blend/composite_rules';
+import { blendLayerInto, compositeLayers, type CompositeLayer } from '../../src/utils/blend/w3c_blend';
+import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
+import { compositeOnce, flush, lastTicker, layerOf, openDocument, solid } from './_document';
+
+const W = 4;
+const H = 3;
+let app: HeadlessApp;
+let timers: FakeTimers;
+let lmp: LayerManagementProvider;
+
+beforeEach(async () => {
+  timers = new FakeTimers(Date.now());
+  app = await createHeadlessApp({ timers });
+  lmp = app.context.read(LayerManagementProvider);
+  setCompositorPainting(null);
+});
+
+afterEach(async () => {
+  Constants.isDynamicCache = false;
+  setCompositorPainting(undefined);
+  await app.dispose();
+});
+
+/** Five layers with distinct pixels, half-transparent spots, modes and opacities. */
+function fiveLayers(modes: M[] = [M.normal, M.multiply, M.screen, M.overlay, M.difference]): Layer[] {
+  return modes.map((mode, i) =>
+    layerOf(`L${i}`, W, H, (x, y) => [(x * 60 + i * 40) & 255, (y * 80 + i * 20) & 255, (i * 50) & 255, (x + y + i) % 3 === 0 ? 0 : 255], {
+      blendMode: mode,
+      transparence: 100 - i * 10,
+    }),
+  );
+}
+
+/** Opaque or transparent pixels only, normal mode: any order of source-over gives the very same bytes. */
+function plainLayers(n: number): Layer[] {
+  return Array.from({ length: n }, (_, i) =>
+    layerOf(`P${i}`, W, H, (x, y) => ((x + y * W + i) % (i + 2) === 0 ? [i * 40, 255 - i * 30, x * 50, 255] : [0, 0, 0, 0])),
+  );
+}
+
+/** The layers as the exact compositor reads them. */
+function inputs(layers: Layer[]): CompositeLayer[] {
+  return layers.map((l) => ({ visible: l.visible, transparence: l.transparence, blendMode: l.blendMode, rgba: l.pixelData }));
+}
+
+function exact(layers: Layer[], range?: { from?: number; to?: number }): Uint8ClampedArray {
+  return compositeLayers(inputs(layers), W, H, undefined, range);
+}
+
+function layersOf(): Layer[] {
+  return app.context.read(FrameModelProvider).frames[0].layers;
+}
+
+describe('setPixelColor and erasePixelColor', () => {
+  const RED = 0xffff0000;
+  // Row 0 of a 4 × 3 layer: alpha 0, 128, 255, 255.
+  const ALPHAS = [0, 128, 255, 255];
+  const row = (x: number, y: number) => (y === 0 ? [10, 20, 30, ALPHAS[x]] : [0, 0, 0, 0]);
+
+  it.each([
+    ['a point inside', [{ x: 1, y: 1 }], [[1, 1]]],
+    ['(2.9, 3.1) truncated', [{ x: 2.9, y: 2.1 }], [[2, 2]]],
+    ['x = width, y = height, negative points', [{ x: W, y: 0 }, { x: 0, y: H }, { x: -0.5, y: 1 }, { x: 1, y: -1 }], []],
+    ['just inside the edges', [{ x: W - 0.01, y: H - 0.01 }], [[W - 1, H - 1]]],
+  ])('writes %s', (_name, points, written) => {
+    openDocument(app.context, W, H, [[layerOf('a', W, H, () => [0, 0, 0, 0])]]);
+    const layer = layersOf()[0];
+    layer.isDirty = false;
+    lmp.setPixelColor(points, RED, app.context);
+    const expected = new Uint8Array(W * H * 4);
+    for (const [x, y] of written) expected.set([255, 0, 0, 255], (x + y * W) * 4);
+    expect(layer.pixelData).toEqual(expected);
+    // Marked dirty even when nothing was written.
+    expect(layer.isDirty).toBe(true);
+  });
+
+  it('writes pixel (2, 3) for the point (2.9, 3.1)', () => {
+    openDocument(app.context, 5, 5, [[layerOf('a', 5, 5, () => [0, 0, 0, 0])]]);
+    lmp.setPixelColor([{ x: 2.9, y: 3.1 }], RED, app.context);
+    expect(layersOf()[0].getPixelColor(2, 3, { width: 5, height: 5 })).toBe(RED);
+  });
+
+  it('leaves a locked layer bytes and dirty flag alone', async () => {
+    openDocument(app.context, W, H, [[layerOf('a', W, H, row, { isLocked: true })]]);
+    const layer = layersOf()[0];
+    layer.isDirty = false;
+    const before = layer.pixelData.slice();
+    lmp.setPixelColor([{ x: 0, y: 0 }, { x: 3, y: 0 }], RED, app.context);
+    await lmp.erasePixelColor([{ x: 3, y: 0 }], app.context);
+    expect(layer.pixelData).toEqual(before);
+    expect(layer.isDirty).toBe(false);
+  });
+
+  it('with the alpha lock changes only fully opaque pixels', async () => {
+    openDocument(app.context, W, H, [[layerOf('a', W, H, row, { isAlphaLocked: true })]]);
+    const layer = layersOf()[0];
+    const stroke = [0, 1, 2].map((x) => ({ x, y: 0 }));
+    lmp.setPixelColor(stroke, RED, app.context);
+    expect(Array.from(layer.pixelData.subarray(0, 16))).toEqual([10, 20, 30, 0, 10, 20, 30, 128, 255, 0, 0, 255, 10, 20, 30, 255]);
+    layer.isDirty = false;
+    await lmp.erasePixelColor([0, 1, 3].map((x) => ({ x, y: 0 })), app.context);
+    expect(Array.from(layer.pixelData.subarray(0, 16))).toEqual([10, 20, 30, 0, 10, 20, 30, 128, 255, 0, 0, 255, 0, 0, 0, 0]);
+    // Erasing leaves the dirty flag to its caller.
+    expect(layer.isDirty).toBe(false);
+  });
+
+  it('writes the edit layer only', () => {
+    openDocument(app.context, W, H, [[layerOf('a', W, H, () => [0, 0, 0, 0]), layerOf('b', W, H, () => [0, 0, 0, 0])]], 0, 1);
+    lmp.setPixelColor([{ x: 0, y: 0 }], RED, app.context);
+    expect(layersOf()[0].pixelData[3]).toBe(0);
+    expect(layersOf()[1].pixelData[3]).toBe(255);
+    expect(lmp.currentEditLayer(app.context)).toBe(layersOf()[1]);
+  });
+});
+
+describe.each([
+  ['exact', null],
+  ['on screen', new NodePainting()],
+])('the compositing loop (%s)', (_kind, painting) => {
+  beforeEach(() => {
+    setCompositorPainting(painting);
+  });
+
+  it('composites the visible layers bottom to top exactly as the compositor does', async () => {
+    const layers = fiveLayers();
+    layers[2].visible = false;
+    openDocument(app.context, W, H, [layers]);
+    await compositeOnce(app);
+    const image = lmp.compositeImage!;
+    expect(image).toMatchObject({ width: W, height: H });
+    expect(image.rgba).toEqual(exact(layers));
+    if (painting) expect(image.bitmap).toBeDefined();
+    // The hidden layer was rendered (not drawn), so it is ready when shown again.
+    expect(layers[2].cachedImage).toBeDefined();
+  });
+
+  it('draws a layer at opacity 50 with alpha 127', async () => {
+    openDocument(app.context, W, H, [[solid('a', W, H, [200, 100, 50, 255], { transparence: 50 })]]);
+    await compositeOnce(app);
+    expect(Array.from(lmp.compositeImage!.rgba.subarray(0, 4))).toEqual([200, 100, 50, 127]);
+  });
+
+  it('on the cached path gives the same pixels as the full path', async () => {
+    Constants.isDynamicCache = true;
+    for (const edit of [0, 2, 4]) {
+      const layers = plainLayers(5);
+      layers[3].visible = edit !== 3;
+      openDocument(app.context, W, H, [layers], 0, edit);
+      lmp.isLayerCacheDirty = true;
+      lmp.disposeTicker();
+      await compositeOnce(app);
+      expect(lmp.isLayerCacheDirty).toBe(false);
+      expect(lmp.compositeImage!.rgba).toEqual(exact(layers));
+    }
+  });
+});
+
+describe('the cached path', () => {
+  beforeEach(() => {
+    Constants.isDynamicCache = true;
+  });
+
+  it('with the edit layer at the bottom draws it with its own mode and takes the four above from the cache', async () => {
+    const layers = fiveLayers([M.difference, M.multiply, M.screen, M.overlay, M.darken]);
+    openDocument(app.context, W, H, [layers], 0, 0);
+    await compositeOnce(app);
+    expect(lmp.downLayersImage).toBeUndefined();
+    // Above modes act among the layers above only, then that picture is drawn plainly.
+    const expected = compositeLayers([{ ...inputs(layers)[0], blendMode: M.difference }], W, H);
+    blendLayerInto(expected, exact(layers, { from: 1 }), M.normal, 255);
+    expect(lmp.compositeImage!.rgba).toEqual(expected);
+    expect(lmp.upLayersImage!.rgba).toEqual(exact(layers, { from: 1 }));
+
+    // A change above the edit layer shows only once the cache is marked dirty.
+    const before = lmp.compositeImage!.rgba.slice();
+    layers[4].pixelData.fill(255);
+    layers[4].isDirty = true;
+    lastTicker(app).tick();
+    await flush();
+    expect(lmp.compositeImage!.rgba).toEqual(before);
+    lmp.isLayerCacheDirty = true;
+    lastTicker(app).tick();
+    await flush();
+    expect(lmp.compositeImage!.rgba).not.toEqual(before);
+  });
+
+  it('draws the edit layer between the cached images with its opacity and mode', async () => {
+    const layers = fiveLayers([M.normal, M.multiply, M.hardLight, M.screen, M.luminosity]);
+    openDocument(app.context, W, H, [layers], 0, 2);
+    await compositeOnce(app);
+    const expected = exact(layers, { to: 2 });
+    blendLayerInto(expected, layers[2].pixelData, M.hardLight, opacityByte(layers[2].transparence));
+    blendLayerInto(expected, exact(layers, { from: 3 }), M.normal, 255);
+    expect(lmp.compositeImage!.rgba).toEqual(expected);
+  });
+
+  it('leaves out a hidden edit layer but still shows the layers below and above', async () => {
+    const layers = plainLayers(5);
+    layers[2].visible = false;
+    openDocument(app.context, W, H, [layers], 0, 2);
+    await compositeOnce(app);
+    expect(lmp.compositeImage!.rgba).toEqual(exact(layers));
+    expect(lmp.compositeImage!.rgba).not.toEqual(new Uint8ClampedArray(W * H * 4));
+    expect(layers[2].cachedImage).toBeDefined();
+  });
+
+  it('is not taken for 3 layers or fewer', async () => {
+    const layers = fiveLayers().slice(0, 3);
+    openDocument(app.context, W, H, [layers], 0, 1);
+    await compositeOnce(app);
+    expect(lmp.upLayersImage).toBeUndefined();
+    expect(lmp.isLayerCacheDirty).toBe(true);
+    expect(lmp.compositeImage!.rgba).toEqual(exact(layers));
+  });
+});
+
+describe('ticks and flags', () => {
+  it('a tick while a full composite is being built only repaints; the next may start another', async () => {
+    openDocument(app.context, W, H, [fiveLayers()]);
+    let told = 0;
+    lmp.addListener(() => told++);
+    lmp.startTicker(app.context);
+    const ticker = lastTicker(app);
+    ticker.tick();
+    expect(lmp.isBlending).toBe(true);
+    ticker.tick();
+    expect(lmp.isBlending).toBe(false);
+    expect(told).toBe(1);
+    expect(lmp.compositeImage).toBeUndefined();
+    ticker.tick();
+    expect(lmp.isBlending).toBe(true);
+    await flush();
+    expect(lmp.isBlending).toBe(false);
+    expect(told).toBe(3);
+    expect(lmp.compositeImage!.rgba).toEqual(exact(layersOf()));
+  });
+
+  it('with the throttle off every tick composites; with it stepped down only some do', async () => {
+    openDocument(app.context, W, H, [plainLayers(2)]);
+    lmp.startTicker(app.context);
+    const ticker = lastTicker(app);
+    const seen = new Set<unknown>();
+    const play = async (n: number) => {
+      let made = 0;
+      for (let i = 0; i < n; i++) {
+        ticker.tick();
+        await flush(2);
+        if (!seen.has(lmp.compositeImage)) made++;
+        seen.add(lmp.compositeImage);
+      }
+      return made;
+    };
+    expect(await play(5)).toBe(5);
+
+    AppRefreshManager.instance.enable();
+    timers.advance(2001);
+    expect(await play(1)).toBe(1); // still at the first level; starts stepping down
+    timers.advance(200); // second level: every 2nd tick
+    expect(await play(4)).toBe(2);
+  });
+
+  it('starts one ticker however often it is started, and stops it', async () => {
+    openDocument(app.context, W, H, [plainLayers(1)]);
+    lmp.startTicker(app.context);
+    lmp.startTicker(app.context);
+    expect(app.platform.madeTickers).toHaveLength(1);
+    expect(lmp.isTickerRunning).toBe(true);
+    lmp.disposeTicker();
+    expect(lmp.isTickerRunning).toBe(false);
+    expect(lmp.ticker).toBeUndefined();
+    lastTicker(app).tick();
+    await flush();
+    expect(lmp.compositeImage).toBeUndefined();
+  });
+
+  it('reads the canvas size at every tick and re-renders only dirty layers', async () => {
+    const layers = plainLayers(2);
+    openDocument(app.context, W, H, [layers]);
+    await compositeOnce(app);
+    const kept = layers[0].cachedImage;
+    layers[1].pixelData.fill(9);
+    layers[1].isDirty = true;
+    const old = layers[1].cachedImage;
+    lastTicker(app).tick();
+    await flush();
+    expect(layers[0].cachedImage).toBe(kept);
+    expect(layers[1].cachedImage).not.toBe(old);
+  });
+});
+
+describe('on screen', () => {
+  it('decodes bitmaps only for layers that were dirty', async () => {
+    const node = new NodePainting();
+    let decoded = 0;
+    setCompositorPainting({
+      createSurface: (w, h) => node.createSurface(w, h),
+      createBitmap: (rgba, w, h) => {
+        decoded++;
+        return node.createBitmap(rgba, w, h);
+      },
+    });
+    const layers = plainLayers(3);
+    openDocument(app.context, W, H, [layers]);
+    await compositeOnce(app);
+    expect(decoded).toBe(3);
+    lastTicker(app).tick();
+    await flush();
+    expect(decoded).toBe(3);
+    lmp.setPixelColor([{ x: 0, y: 0 }], 0xff00ff00, app.context);
+    lastTicker(app).tick();
+    await flush();
+    expect(decoded).toBe(4);
+    expect(lmp.compositeImage!.rgba).toEqual(exact(layers));
+  });
+});
+
+describe('blendLayers2 and the edit layer', () => {
+  it('blendLayers2 composites a given frame exactly and does not render hidden layers', async () => {
+    const layers = fiveLayers();
+    layers[1].visible = false;
+    openDocument(app.context, W, H, [plainLayers(1), layers]);
+    const image = await lmp.blendLayers2(app.context, { width: W, height: H }, app.context.read(FrameModelProvider).frames[1]);
+    expect(image).toMatchObject({ width: W, height: H });
+    expect(image.rgba).toEqual(exact(layers));
+    expect(layers[1].cachedImage).toBeUndefined();
+  });
+
+  it('setCurrentEditLayout notifies and refuses an index outside the layers', () => {
+    openDocument(app.context, W, H, [plainLayers(3)]);
+    let told = 0;
+    lmp.addListener(() => told++);
+    expect(lmp.setCurrentEditLayout(app.context, 2)).toBe(true);
+    expect(lmp.getCurrentEditLayout(app.context)).toBe(2);
+    expect(lmp.setCurrentEditLayout(app.context, 3)).toBe(false);
+    expect(lmp.setCurrentEditLayout(app.context, -1)).toBe(false);
+    expect(lmp.getCurrentEditLayout(app.context)).toBe(2);
+    expect(told).toBe(1);
+    expect(lmp.getLayerList(app.context)).toBe(layersOf());
+  });
+});

@@ -50,6 +50,8 @@ export interface AppContext {
   readonly registry: StateRegistry;
   /** The navigator of the app frame, when a screen tree exists. */
   readonly navigator?: import('./navigator').NavigatorState;
+  /** False once the screen this context belongs to has gone; absent means still shown. */
+  readonly mounted?: boolean;
 }
 
 export function createAppContext(registry: StateRegistry, navigator?: import('./navigator').NavigatorState): AppContext {

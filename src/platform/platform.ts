@@ -1,4 +1,5 @@
 import type { Directories, FileSystem } from './files';
+import type { Painting } from './painting';
 import type { PreferencesStore } from './preferences';
 import type { SqliteDriver } from './sqlite';
 import type { LocalNotifications, SystemFacilities } from './system';
@@ -17,6 +18,7 @@ export interface Platform {
   readonly tasks: TaskRunner;
   readonly system: SystemFacilities;
   readonly notifications: LocalNotifications;
+  readonly painting: Painting;
 }
 
 let _installed: Platform | undefined;

@@ -1,4 +1,4 @@
-import { toast } from '../dialog/toast';
+import { toast } from '../utils/notice_host';
 import { S } from '../generated/l10n';
 import type { DisplayImage } from '../model/display_image';
 import { FrameItem } from '../model/frame_item';

@@ -1,4 +1,4 @@
-import { toast } from '../dialog/toast';
+import { toast } from '../utils/notice_host';
 import { S } from '../generated/l10n';
 import type { AppContext } from '../platform/context';
 import { FrameModelProvider } from './frame_model_provider';

@@ -1,6 +1,6 @@
 import { AppRefreshManager } from '../cache/dynamic_refresh_controller';
 import { Constants } from '../cache/constants';
-import { toast } from '../dialog/toast';
+import { toast } from '../utils/notice_host';
 import { S } from '../generated/l10n';
 import type { DisplayImage } from '../model/display_image';
 import type { FrameItem } from '../model/frame_item';

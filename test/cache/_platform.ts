@@ -56,6 +56,7 @@ export function installCacheTestPlatform(
     tasks: unused('tasks'),
     system,
     notifications: new RecordingNotifications(),
+    painting: unused('painting'),
   };
   Cache.resetForTests();
   AppRefreshManager.resetForTests();

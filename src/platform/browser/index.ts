@@ -3,6 +3,7 @@ import type { PreferencesStore } from '../preferences';
 import { RealTimers } from '../timers';
 import { BrowserDirectories, OpfsFileSystem } from './files';
 import { BrowserLocalNotifications } from './notifications';
+import { BrowserPainting } from './painting';
 import { LocalStoragePreferencesStore } from './preferences';
 import { BrowserSqliteDriver } from './sqlite';
 import { BrowserSystemFacilities } from './system';
@@ -40,5 +41,6 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     tasks: new WorkerTaskRunner(options.taskWorkerFactory),
     system,
     notifications: new BrowserLocalNotifications(),
+    painting: new BrowserPainting(),
   };
 }

@@ -4,6 +4,7 @@ import type { Platform } from '../platform';
 import type { TaskBody } from '../tasks';
 import { RealTimers, type TickerFactory, type Timers, ManualTicker } from '../timers';
 import { NodeDirectories, NodeFileSystem } from './files';
+import { NodePainting } from './painting';
 import { NodePreferencesStore } from './preferences';
 import { NodeSqliteDriver } from './sqlite';
 import { RecordingNotifications, RecordingSystemFacilities } from './system';
@@ -53,6 +54,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     tasks: new NodeTaskRunner(options.taskBodies ?? {}),
     system: new RecordingSystemFacilities(),
     notifications: new RecordingNotifications(),
+    painting: new NodePainting(),
     madeTickers,
   };
 }

@@ -1,0 +1,66 @@
+import { ChangeNotifier } from '../platform/change_notifier';
+import type { AppContext } from '../platform/context';
+import { platform } from '../platform/platform';
+
+export interface Notice {
+  id: number;
+  message: string;
+  isCanCopy: boolean;
+}
+
+export const TOAST_DURATION_MS = 1000;
+
+/** The floating-notice queue of the app frame: one notice on screen at a time, each for 1 s. */
+export class NoticeHost extends ChangeNotifier {
+  private _queue: Notice[] = [];
+  private _current: Notice | undefined;
+  private _nextId = 1;
+  /** Every notice ever queued, oldest first (read by tests and diagnostics). */
+  readonly history: string[] = [];
+
+  get current(): Notice | undefined {
+    return this._current;
+  }
+
+  get pending(): readonly Notice[] {
+    return this._queue;
+  }
+
+  show(message: string, isCanCopy = false): void {
+    this.history.push(message);
+    this._queue.push({ id: this._nextId++, message, isCanCopy });
+    if (!this._current) this._next();
+  }
+
+  /** Hides the notice on screen early (its action was pressed). */
+  dismiss(): void {
+    this._next();
+  }
+
+  private _next(): void {
+    this._current = this._queue.shift();
+    this.notifyListeners();
+    if (this._current) {
+      const shown = this._current;
+      platform().timers.setTimeout(() => {
+        if (this._current === shown) this._next();
+      }, TOAST_DURATION_MS);
+    }
+  }
+}
+
+let _host: NoticeHost | undefined;
+
+export function noticeHost(): NoticeHost {
+  return (_host ??= new NoticeHost());
+}
+
+export function resetNoticeHostForTests(): void {
+  _host = undefined;
+}
+
+/** A one-second floating notice; with `isCanCopy` it carries a Copy action. */
+export function toast(_context: AppContext | undefined, message: string, options?: { isCanCopy?: boolean }): void {
+  noticeHost().show(message, options?.isCanCopy ?? false);
+}
+

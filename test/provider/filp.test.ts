@@ -6,7 +6,7 @@ import { FilpType, hFilp, hFilpAllLayer, mirrorPixels, vFilp } from '../../src/p
 import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
 import { Tools } from '../../src/tools/tools';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
-import { flush, layerOf, openDocument } from './_document';
+import { flush, layerOf, openDocument } from '../support/document_fixture';
 
 const W = 3;
 const H = 2;

@@ -5,7 +5,7 @@ import { FakeTimers } from '../../src/platform/timers';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { Tools } from '../../src/tools/tools';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
-import { openDocument, solid } from './_document';
+import { openDocument, solid } from '../support/document_fixture';
 
 let app: HeadlessApp;
 let fmp: FrameModelProvider;

@@ -21,7 +21,7 @@ import { LayerManagementProvider } from '../../src/provider/layer_managment_prov
 import { Tools } from '../../src/tools/tools';
 import { blendLayerInto } from '../../src/utils/blend/w3c_blend';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
-import { flush, lastTicker, openDocument, solid } from './_document';
+import { flush, lastTicker, openDocument, solid } from '../support/document_fixture';
 
 const W = 3;
 const H = 2;

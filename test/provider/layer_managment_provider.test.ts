@@ -11,7 +11,7 @@ import { LayerManagementProvider } from '../../src/provider/layer_managment_prov
 import { opacityByte } from '../../src/utils/blend/composite_rules';
 import { blendLayerInto, compositeLayers, type CompositeLayer } from '../../src/utils/blend/w3c_blend';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
-import { compositeOnce, flush, lastTicker, layerOf, openDocument, solid } from './_document';
+import { compositeOnce, flush, lastTicker, layerOf, openDocument, solid } from '../support/document_fixture';
 
 const W = 4;
 const H = 3;

@@ -6,7 +6,7 @@ import type { ManualTicker } from '../../src/platform/timers';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
-import type { HeadlessApp } from '../support/headless_app';
+import type { HeadlessApp } from './headless_app';
 
 /** A layer of w × h filled by `pixel(x, y)` → [r, g, b, a]. */
 export function layerOf(

@@ -1,5 +1,7 @@
-// One on-screen tick of the compositing loop in Chromium (16 visible 512 × 512 layers of mixed
-// blend modes, one dirty layer: one bitmap decode and 16 draws), as a ratio to a 1-layer tick.
+// One on-screen tick of the compositing loop in Chromium, through LayerManagementProvider.blend
+// on a 16-layer document of visible 512 × 512 layers of mixed blend modes whose edit layer is
+// written before every tick (bottom, middle and top of the stack), as a ratio to the tick of a
+// 1-layer document; also a tick with nothing changed and one with the layer cache setting on.
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -30,12 +32,18 @@ try {
     console.log(`screen tick bench failed: ${r.error}`);
     status = 1;
   } else {
-    const fmt = (ms) => `${ms.toFixed(2)} ms`;
+    // The page's clock steps by 0.1 ms; a median below one step is shown as such.
+    const fmt = (ms) => (ms < 0.1 ? 'under 0.1 ms' : `${ms.toFixed(2)} ms`);
+    const ratio = (ms) => (ms / r.one).toFixed(2);
+    const where = (i) => (i === 0 ? 'bottom' : i === 15 ? 'top' : 'mid-stack');
+    for (const { index, ms } of r.edited) {
+      console.log(
+        `BENCH provider tick, 16 × 512² mixed modes, layer ${index} (${where(index)}) edited: ${fmt(ms)} vs 1-layer tick ${fmt(r.one)} = ratio ${ratio(ms)} (goal ≤ 4)`,
+      );
+    }
+    console.log(`BENCH provider tick, 16 × 512², nothing changed: ${fmt(r.idle)} vs 1-layer tick ${fmt(r.one)} = ratio ${ratio(r.idle)}`);
     console.log(
-      `BENCH on-screen tick, 16 × 512² mixed modes, one dirty layer: ${fmt(r.full16)} vs 1-layer tick ${fmt(r.one)} = ratio ${(r.full16 / r.one).toFixed(2)}`,
-    );
-    console.log(
-      `BENCH cached on-screen tick (below, edit layer, above), 16 × 512²: ${fmt(r.cached16)} vs 1-layer tick ${fmt(r.one)} = ratio ${(r.cached16 / r.one).toFixed(2)}`,
+      `BENCH provider tick with the layer cache setting on, 16 × 512², layer 8 edited: ${fmt(r.cached)} vs 1-layer tick ${fmt(r.one)} = ratio ${ratio(r.cached)}`,
     );
   }
 } finally {

@@ -1,59 +1,90 @@
-// Times one on-screen tick of the compositing loop in the browser: the dirty layer decoded
-// into a bitmap, every visible layer drawn with its mode and opacity, and the composite made
-// into a bitmap for the screen (which also makes the canvas finish its drawing).
-import { BrowserPainting } from '../../src/platform/browser/painting';
-import type { Bitmap } from '../../src/platform/painting';
-import { buildLayerCache, drawCachedComposite, drawLayersOnSurface, type ScreenLayer } from '../../src/utils/blend/screen_composite';
+// Times one tick of the compositing loop in the browser, through the provider itself:
+// `LayerManagementProvider.blend` on an open document of the browser platform, the edit layer
+// written (so marked dirty) before every tick, the tick awaited until its composite bitmap is
+// there. The figures land in window.__tickResult.
+import { Constants } from '../../src/cache/constants';
 import { makeFixtureLayers } from './layer_fixture';
+import { installBrowserApp, layersOf, openTickDocument, type TickDocument } from './tick_document';
+
+export interface TickFigures {
+  /** 1-layer document, its layer edited. */
+  one: number;
+  /** 16-layer document, the layer at each index edited. */
+  edited: { index: number; ms: number }[];
+  /** 16-layer document, nothing changed between ticks. */
+  idle: number;
+  /** 16-layer document with the layer cache setting on, layer 8 edited. */
+  cached: number;
+}
 
 declare global {
   interface Window {
-    __tickResult?: { full16: number; one: number; cached16: number } | { error: string };
+    __tickResult?: TickFigures | { error: string };
   }
 }
 
 const W = 512;
 const H = 512;
-const RUNS = 31;
-const painting = new BrowserPainting();
+const LAYERS = 16;
+const WARM_UP = 4;
+// Scenarios take turns in rounds, so that drift of the machine touches them all alike.
+const ROUNDS = 8;
+const PER_ROUND = 6;
+const EDITED = [8, LAYERS - 1, 0];
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function timeTicks(tick: () => Promise<Bitmap>): Promise<number> {
-  (await tick()).close(); // warm-up
-  (await tick()).close();
-  const times: number[] = [];
-  for (let r = 0; r < RUNS; r++) {
-    const t0 = performance.now();
-    const composite = await tick();
-    times.push(performance.now() - t0);
-    composite.close();
-  }
-  return median(times);
+interface Scenario {
+  doc: TickDocument;
+  /** Whether the edit layer is written before each tick. */
+  edit: boolean;
+  /** Whether the layer cache setting is on for its ticks. */
+  cache?: boolean;
+  times: number[];
 }
 
-async function run() {
-  const fixture = makeFixtureLayers(16, W, H, true);
-  const layers: ScreenLayer[] = await Promise.all(
-    fixture.map(async (l) => ({ ...l, bitmap: await painting.createBitmap(l.rgba, W, H) })),
-  );
-  const surface = painting.createSurface(W, H);
-  const dirty = 7;
+/** One awaited tick of the scenario's document, in milliseconds. */
+async function tick(s: Scenario): Promise<number> {
+  if (s.edit) s.doc.stroke();
+  Constants.isDynamicCache = s.cache === true;
+  try {
+    const t0 = performance.now();
+    await s.doc.lmp.blend(s.doc.context, s.doc.size);
+    return performance.now() - t0;
+  } finally {
+    Constants.isDynamicCache = false;
+  }
+}
 
-  /** One tick: the dirty layer decoded again, then `draw`, then the composite as a bitmap. */
-  const tickWith = (draw: (editBitmap: Bitmap) => void) => async () => {
-    const fresh = await painting.createBitmap(fixture[dirty].rgba, W, H);
-    layers[dirty].bitmap?.close();
-    layers[dirty].bitmap = fresh;
-    draw(fresh);
-    return surface.toBitmap();
+async function run(): Promise<TickFigures> {
+  await installBrowserApp();
+  const fixture = makeFixtureLayers(LAYERS, W, H, true);
+  const scenario = (layers: number[], edit: number, editing: boolean, cache = false): Scenario => ({
+    doc: openTickDocument(layersOf(layers.map((i) => fixture[i])), W, H, edit),
+    edit: editing,
+    cache,
+    times: [],
+  });
+  const all = fixture.map((_, i) => i);
+  const one = scenario([8], 0, true);
+  const edited = EDITED.map((index) => ({ index, s: scenario(all, index, true) }));
+  const idle = scenario(all, 8, false);
+  const cached = scenario(all, 8, true, true);
+  const scenarios = [one, ...edited.map((e) => e.s), idle, cached];
+
+  for (const s of scenarios) for (let i = 0; i < WARM_UP; i++) await tick(s);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const s of scenarios) for (let i = 0; i < PER_ROUND; i++) s.times.push(await tick(s));
+  }
+  for (const s of scenarios) {
+    if (!s.doc.lmp.compositeImage?.bitmap) throw new Error('the ticks made no on-screen composite');
+  }
+  return {
+    one: median(one.times),
+    edited: edited.map((e) => ({ index: e.index, ms: median(e.s.times) })),
+    idle: median(idle.times),
+    cached: median(cached.times),
   };
-
-  const full16 = await timeTicks(tickWith(() => drawLayersOnSurface(surface, layers)));
-  const one = await timeTicks(tickWith(() => drawLayersOnSurface(surface, [layers[dirty]])));
-  const cache = await buildLayerCache(painting, layers, dirty, W, H);
-  const cached16 = await timeTicks(tickWith(() => drawCachedComposite(surface, cache, layers[dirty])));
-  return { full16, one, cached16 };
 }
 
 run().then(

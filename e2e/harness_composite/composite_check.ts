@@ -1,6 +1,7 @@
 // Runs the on-screen compositing path on the browser's own canvas (OffscreenCanvas and
 // ImageBitmap) over a table of pixel pairs for every blend mode, reads the results back once
-// and compares them with the exact compositor. The outcome lands in window.__compositeResult.
+// and compares them with the exact compositor; then checks the loop's on-screen tick against a
+// full redraw (tick_check). The outcome lands in window.__compositeResult.
 import { LayerBlendMode as M } from '../../src/model/layer_blend_mode';
 import { BrowserPainting } from '../../src/platform/browser/painting';
 import type { Bitmap } from '../../src/platform/painting';
@@ -8,12 +9,7 @@ import { opacityByte } from '../../src/utils/blend/composite_rules';
 import { buildLayerCache, drawCachedComposite, drawLayersOnSurface, type ScreenLayer } from '../../src/utils/blend/screen_composite';
 import { blendLayerInto, compositeLayers, type CompositeLayer } from '../../src/utils/blend/w3c_blend';
 import { ALL_MODES, maxDiff, pairStrip, storedColourDiff } from '../../test/utils/blend/w3c_reference';
-
-interface Detail {
-  name: string;
-  ok: boolean;
-  why?: string;
-}
+import { checkIncrementalTick, type CheckDetail as Detail } from './tick_check';
 
 declare global {
   interface Window {
@@ -128,6 +124,7 @@ async function run(): Promise<{ details: Detail[]; info: string[] }> {
   const cachedRow = pixels.subarray(cases.length * width * 4, cases.length * width * 4 + cached.width * 4);
   const cachedDiff = maxDiff(cachedRow, cached.exact, true).diff;
   details.push({ name: 'cached tick around the edit layer', ok: cachedDiff <= TOLERANCE, why: `off by ${cachedDiff}` });
+  details.push(...(await checkIncrementalTick()));
   return { details, info };
 }
 

@@ -15,7 +15,7 @@ import { drawnBlendMode, opacityByte } from '../utils/blend/composite_rules';
 import { compositeLayers, type CompositeLayer } from '../utils/blend/w3c_blend';
 import { logSystem } from '../utils/log_system';
 import { FrameModelProvider, transparentBuffer } from './frame_model_provider';
-import { LayerPicture, prepareForScreen, rasterizePicture } from './layer_picture';
+import { IncrementalRasterizer, LayerPicture, prepareForScreen, rasterizePicture } from './layer_picture';
 import { ToolParameterProvider } from './tool_parameter_provider';
 
 /**
@@ -63,6 +63,9 @@ function isPending(image: DisplayImage | Promise<DisplayImage>): image is Promis
  * `compositeImage`, `upLayersImage` and `downLayersImage` are complete pictures of w × h. When a
  * painting facility is present they carry the bitmap the canvas paints, and their `rgba` is the
  * exact composite, worked out on first read; without one (under Node) `rgba` is made at once.
+ * On screen the full path draws again only from the first layer that changed since the last
+ * composite up (the layers below it are kept as one bitmap of the same bytes), and nothing at
+ * all when no layer changed; the pixels are those of a full redraw.
  */
 export class LayerManagementProvider extends ChangeNotifier {
   // The last composite of the current frame.
@@ -75,6 +78,8 @@ export class LayerManagementProvider extends ChangeNotifier {
   upLayersImage?: DisplayImage;
   downLayersImage?: DisplayImage;
   isLayerCacheDirty = true;
+  // Rasterises the full path's composites, drawing again only from the first changed layer up.
+  private readonly fullComposites = new IncrementalRasterizer();
 
   // ---- the compositing loop ----
 
@@ -116,7 +121,8 @@ export class LayerManagementProvider extends ChangeNotifier {
     const w = Math.trunc(size.width);
     const h = Math.trunc(size.height);
     let picture: LayerPicture;
-    if (Constants.isDynamicCache && frame.layers.length > CACHE_MIN_LAYERS) {
+    const cached = Constants.isDynamicCache && frame.layers.length > CACHE_MIN_LAYERS;
+    if (cached) {
       picture = await this.cachedPicture(context, size);
     } else {
       this.isBlending = true;
@@ -131,7 +137,7 @@ export class LayerManagementProvider extends ChangeNotifier {
     }
     try {
       // Exact pixels are made right here; on screen only the bitmap snapshot is awaited.
-      const image = rasterizePicture(picture, w, h);
+      const image = cached ? rasterizePicture(picture, w, h) : this.fullComposites.rasterize(picture, w, h);
       this.compositeImage = isPending(image) ? await image : image;
     } finally {
       this.isBlending = false;
@@ -438,6 +444,7 @@ export class LayerManagementProvider extends ChangeNotifier {
 
   /** Stops the loop when the app-wide objects go away. */
   override dispose(): void {
+    this.fullComposites.reset();
     this.ticker?.stop();
     this.ticker = undefined;
     this.isTickerRunning = false;

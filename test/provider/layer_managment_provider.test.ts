@@ -4,11 +4,14 @@ import { Constants } from '../../src/cache/constants';
 import type { Layer } from '../../src/model/layer';
 import { LayerBlendMode as M } from '../../src/model/layer_blend_mode';
 import { NodePainting } from '../../src/platform/node/painting';
+import type { Bitmap, Painting, PaintingContext } from '../../src/platform/painting';
 import { FakeTimers } from '../../src/platform/timers';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
-import { setCompositorPainting } from '../../src/provider/layer_picture';
-import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
+import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
+import { rasterizePicture, setCompositorPainting } from '../../src/provider/layer_picture';
+import { canvasSizeOf, LayerManagementProvider } from '../../src/provider/layer_managment_provider';
 import { opacityByte } from '../../src/utils/blend/composite_rules';
+import { drawPlainly } from '../../src/utils/blend/screen_composite';
 import { blendLayerInto, compositeLayers, type CompositeLayer } from '../../src/utils/blend/w3c_blend';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 import { compositeOnce, flush, lastTicker, layerOf, openDocument, solid } from '../support/document_fixture';
@@ -322,6 +325,160 @@ describe('on screen', () => {
     await flush();
     expect(decoded).toBe(4);
     expect(lmp.compositeImage!.rgba).toEqual(exact(layers));
+  });
+});
+
+/** Node painting that counts the images drawn on its surfaces. */
+function countingPainting(): { painting: Painting; drawn: () => number } {
+  const node = new NodePainting();
+  let drawn = 0;
+  return {
+    painting: {
+      createBitmap: (rgba, w, h) => node.createBitmap(rgba, w, h),
+      createSurface: (w, h) => {
+        const surface = node.createSurface(w, h);
+        const ctx = surface.context2d();
+        const counted = new Proxy(ctx, {
+          get: (target, key) =>
+            key === 'drawImage'
+              ? (image: Bitmap, x: number, y: number) => {
+                  drawn++;
+                  target.drawImage(image, x, y);
+                }
+              : Reflect.get(target, key, target),
+          set: (target, key, value) => Reflect.set(target, key, value, target),
+        }) as PaintingContext;
+        return Object.assign(Object.create(surface) as typeof surface, { context2d: () => counted });
+      },
+    },
+    drawn: () => drawn,
+  };
+}
+
+describe('on-screen ticks of the full path', () => {
+  const N = 6;
+  const E = 3;
+  let counting: ReturnType<typeof countingPainting>;
+  const node = new NodePainting();
+
+  beforeEach(() => {
+    counting = countingPainting();
+    setCompositorPainting(counting.painting);
+  });
+
+  /** Six layers of distinct modes and opacities with transparent and half-transparent spots. */
+  function sixLayers(seed = 0): Layer[] {
+    const modes = [M.normal, M.multiply, M.screen, M.overlay, M.difference, M.hue];
+    return modes.map((mode, i) =>
+      layerOf(`S${i}`, W, H, (x, y) => [(x * 70 + i * 40 + seed) & 255, (y * 90 + i * 30) & 255, (i * 45 + seed * 3) & 255, [0, 255, 128, 255, 60][(x + y + i) % 5]], {
+        blendMode: mode,
+        transparence: [100, 80, 100, 50, 100, 70][i],
+      }),
+    );
+  }
+
+  /** The stored pixels of a bitmap, read through a cleared surface. */
+  function pixelsOf(bitmap: unknown): Uint8ClampedArray {
+    const surface = node.createSurface(W, H);
+    drawPlainly(surface.context2d(), bitmap as Bitmap);
+    return surface.readPixels();
+  }
+
+  /** Every visible layer of the current frame drawn afresh, bottom to top. */
+  async function fullRedraw(): Promise<Uint8ClampedArray> {
+    const size = { width: W, height: H };
+    return pixelsOf((await rasterizePicture(await lmp.blendLayers(app.context, size), W, H)).bitmap);
+  }
+
+  /** One tick; answers how many images it drew. */
+  async function tick(change: () => void = () => undefined): Promise<number> {
+    change();
+    const before = counting.drawn();
+    await lmp.blend(app.context, canvasSizeOf(app.context));
+    return counting.drawn() - before;
+  }
+
+  const stroke = () => lmp.setPixelColor([{ x: 1, y: 1 }, { x: 2, y: 0 }], 0xff00ff80 + counting.drawn(), app.context);
+
+  /** Opens six layers editing layer 3 and strokes until the layers below it are kept. */
+  async function strokingDocument(): Promise<Layer[]> {
+    const layers = sixLayers();
+    openDocument(app.context, W, H, [layers, sixLayers(7)], 0, E);
+    expect(await tick()).toBe(N);
+    await tick(stroke);
+    expect(await tick(stroke)).toBe(1 + (N - E));
+    return layers;
+  }
+
+  it('during a stroke draw the kept layers below and then the edit layer and those above, with the pixels of a full redraw', async () => {
+    const layers = await strokingDocument();
+    for (let i = 0; i < 3; i++) {
+      expect(await tick(stroke)).toBe(1 + (N - E));
+      expect(pixelsOf(lmp.compositeImage!.bitmap)).toEqual(await fullRedraw());
+      expect(lmp.compositeImage!.rgba).toEqual(exact(layers));
+    }
+  });
+
+  it('with nothing changed draw nothing and make a new composite of the same bitmap and exact pixels', async () => {
+    const layers = await strokingDocument();
+    const previous = lmp.compositeImage!;
+    expect(await tick()).toBe(0);
+    expect(lmp.compositeImage).not.toBe(previous);
+    expect(lmp.compositeImage!.bitmap).toBe(previous.bitmap);
+    expect(lmp.compositeImage!.rgba).toEqual(exact(layers));
+    expect(lmp.compositeImage!.rgba).not.toBe(previous.rgba);
+  });
+
+  const frames = () => app.context.read(FrameModelProvider);
+  // Each change, the images its tick draws, and the visible layers from the edit layer up afterwards.
+  it.each<[string, (layers: Layer[]) => void, number, number]>([
+    ['pixels of a layer below', (l) => ((l[1].pixelData[4] ^= 0x55), (l[1].isDirty = true)), N, N - E],
+    ['the opacity of the bottom layer', (l) => (l[0].transparence = 40), N, N - E],
+    ['the blend mode of a layer below', (l) => (l[2].blendMode = M.colorBurn), N, N - E],
+    ['a layer below hidden', (l) => (l[1].visible = false), N - 1, N - E],
+    ['two layers below swapped', (l) => ([l[0], l[2]] = [l[2], l[0]]), N, N - E],
+    ['a layer below removed', (l) => l.splice(2, 1), N - 1, N - 1 - E],
+    ['a layer added on top', (l) => l.push(solid('top', W, H, [9, 200, 40, 128], { blendMode: M.luminosity })), 1 + (N - E) + 1, N + 1 - E],
+    ['the blend mode of a layer above', (l) => (l[5].blendMode = M.exclusion), 1 + (N - E), N - E],
+    ['another frame made current', () => (frames().currentFrameIndex = 1), N, N - E],
+  ])('after %s draw again from that layer up, with the pixels of a full redraw', async (_name, change, drawnThen, fromEditUp) => {
+    const layers = await strokingDocument();
+    expect(await tick(() => change(layers))).toBe(drawnThen);
+    const current = frames().currentFrame!.layers;
+    expect(pixelsOf(lmp.compositeImage!.bitmap)).toEqual(await fullRedraw());
+    expect(lmp.compositeImage!.rgba).toEqual(exact(current));
+    // The following strokes keep the layers below the edit layer again.
+    await tick(stroke);
+    expect(await tick(stroke)).toBe(1 + fromEditUp);
+    expect(pixelsOf(lmp.compositeImage!.bitmap)).toEqual(await fullRedraw());
+    expect(lmp.compositeImage!.rgba).toEqual(exact(current));
+  });
+
+  it('on a canvas of another size draw everything afresh', async () => {
+    await strokingDocument();
+    // The layers still hold images of the old size, which a composite of the new size leaves out.
+    app.context.read(ToolParameterProvider).canvasProperty.canvasSize = { width: W + 1, height: H };
+    await tick();
+    expect((lmp.compositeImage!.bitmap as Bitmap).width).toBe(W + 1);
+    expect(lmp.compositeImage!.rgba).toEqual(new Uint8ClampedArray((W + 1) * H * 4));
+    const layers = [solid('a', W + 1, H, [10, 20, 30, 255]), solid('b', W + 1, H, [200, 10, 30, 128], { blendMode: M.screen })];
+    openDocument(app.context, W + 1, H, [layers]);
+    expect(await tick()).toBe(2);
+    expect(lmp.compositeImage).toMatchObject({ width: W + 1, height: H });
+    expect(lmp.compositeImage!.rgba).toEqual(compositeLayers(inputs(layers), W + 1, H));
+  });
+
+  it('leave the cached path of the layer cache setting as it was', async () => {
+    await strokingDocument();
+    Constants.isDynamicCache = true;
+    lmp.isLayerCacheDirty = true;
+    // Cache rebuilt (layers above, layers below), then: below, edit layer, above.
+    expect(await tick(stroke)).toBe(N - 1 + 3);
+    expect(await tick(stroke)).toBe(3);
+    Constants.isDynamicCache = false;
+    // Back on the full path: the kept layers below the edit layer still serve.
+    expect(await tick(stroke)).toBe(1 + (N - E));
+    expect(pixelsOf(lmp.compositeImage!.bitmap)).toEqual(await fullRedraw());
   });
 });
 

@@ -1,0 +1,181 @@
+// The compositing loop's on-screen tick against a full redraw, in the browser: a 16-layer
+// document of the browser platform goes through strokes and changes below, at and above the
+// edit layer; after chosen ticks the composite bitmap and a full redraw of the same layers are
+// copied side by side onto one canvas, which is read back once at the end.
+import { installBrowserApp, layersOf, openTickDocument } from '../../bench/harness_tick/tick_document';
+import { makeFixtureLayers } from '../../bench/harness_tick/layer_fixture';
+import { LayerBlendMode as M } from '../../src/model/layer_blend_mode';
+import { BrowserPainting } from '../../src/platform/browser/painting';
+import type { Bitmap, Painting, PaintingContext, Surface } from '../../src/platform/painting';
+import { rasterizePicture, setCompositorPainting } from '../../src/provider/layer_picture';
+import { drawLayerBitmap, drawLayersOnSurface, drawPlainly, type ScreenLayer } from '../../src/utils/blend/screen_composite';
+
+export interface CheckDetail {
+  name: string;
+  ok: boolean;
+  why?: string;
+}
+
+const W = 512;
+const H = 512;
+
+/** The browser's painting, counting the images drawn on its surfaces. */
+function countingPainting(): { painting: Painting; draws: () => number } {
+  const inner = new BrowserPainting();
+  let draws = 0;
+  const wrap = (surface: Surface): Surface => {
+    const ctx = surface.context2d();
+    const counted = new Proxy(ctx, {
+      get(target, key) {
+        if (key === 'drawImage') {
+          return (image: Bitmap, dx: number, dy: number) => {
+            draws++;
+            target.drawImage(image, dx, dy);
+          };
+        }
+        const value = Reflect.get(target, key, target) as unknown;
+        return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+      },
+      set(target, key, value) {
+        return Reflect.set(target, key, value, target);
+      },
+    }) as PaintingContext;
+    return {
+      width: surface.width,
+      height: surface.height,
+      context2d: () => counted,
+      readPixels: () => surface.readPixels(),
+      toBitmap: () => surface.toBitmap(),
+    };
+  };
+  return {
+    painting: {
+      createSurface: (w, h) => wrap(inner.createSurface(w, h)),
+      createBitmap: (rgba, w, h) => inner.createBitmap(rgba, w, h),
+    },
+    draws: () => draws,
+  };
+}
+
+interface Pair {
+  name: string;
+  tick: Bitmap;
+  full: Bitmap;
+  /** Images the tick drew, and how many it should have drawn. */
+  drawn: number;
+  expected: number;
+}
+
+/** A surface snapshot drawn plainly on a cleared surface, then a further layer over both. */
+async function snapshotPair(painting: Painting): Promise<{ a: Bitmap; b: Bitmap }> {
+  const fixture = makeFixtureLayers(8, W, H, true);
+  const layers: ScreenLayer[] = await Promise.all(
+    fixture.map(async (l, i) => ({ ...l, blendMode: ((i * 5) % 16) as M, bitmap: await painting.createBitmap(l.rgba, W, H) })),
+  );
+  const top = layers.pop()!;
+  const a = painting.createSurface(W, H);
+  drawLayersOnSurface(a, layers);
+  const b = painting.createSurface(W, H);
+  const ctx = b.context2d();
+  ctx.clearRect(0, 0, W, H);
+  drawPlainly(ctx, await a.toBitmap());
+  // Blending over the copy reads its stored colour: any change there would show.
+  for (const s of [a, b]) drawLayerBitmap(s.context2d(), top.bitmap!, M.hue, 127);
+  return { a: await a.toBitmap(), b: await b.toBitmap() };
+}
+
+export async function checkIncrementalTick(): Promise<CheckDetail[]> {
+  await installBrowserApp();
+  const { painting, draws } = countingPainting();
+  setCompositorPainting(painting);
+  try {
+    const layers = layersOf(makeFixtureLayers(16, W, H, true));
+    const doc = openTickDocument(layers, W, H, 8);
+    const pairs: Pair[] = [];
+    /** One tick after `change`; with `expected`, the composite is kept beside a full redraw. */
+    const step = async (change: () => void, name?: string, expected = 0) => {
+      change();
+      const before = draws();
+      await doc.lmp.blend(doc.context, doc.size);
+      const drawn = draws() - before;
+      if (name === undefined) return;
+      const full = await rasterizePicture(await doc.lmp.blendLayers(doc.context, doc.size), W, H);
+      pairs.push({ name, tick: doc.lmp.compositeImage!.bitmap as Bitmap, full: full.bitmap as Bitmap, drawn, expected });
+    };
+    const stroke = () => doc.stroke();
+    const nothing = () => undefined;
+
+    await step(nothing); // the first composite: every layer
+    await step(stroke); // layer 8 changed: the layers below it are kept
+    await step(stroke, 'a stroke on layer 8 of 16', 1 + 8);
+    await step(nothing, 'a tick with nothing changed', 0);
+    await step(() => (layers[3].transparence = 50), 'the opacity of layer 3 changed', 16);
+    await step(stroke);
+    await step(stroke, 'a stroke after a change below', 1 + 8);
+    await step(() => {
+      layers[2].visible = false;
+      stroke();
+    }, 'layer 2 hidden during a stroke', 15);
+    await step(() => {
+      [layers[5], layers[6]] = [layers[6], layers[5]];
+      layers[4].blendMode = M.exclusion;
+      stroke();
+    }, 'layers 5 and 6 swapped and the mode of 4 changed during a stroke', 14);
+    await step(stroke);
+    await step(() => {
+      layers[12].blendMode = M.multiply;
+      stroke();
+    }, 'a stroke while a layer above changed its mode', 1 + 8);
+
+    const snapshot = await snapshotPair(painting);
+    const rows = pairs.length + 1;
+    const canvas = new OffscreenCanvas(2 * W, rows * H);
+    const ctx = canvas.getContext('2d')!;
+    // Copied, not blended: the cells receive the bitmaps' stored pixels as they are.
+    const place = (bitmap: Bitmap, column: number, row: number) => {
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(column * W, row * H, W, H);
+      ctx.clip();
+      ctx.globalCompositeOperation = 'copy';
+      ctx.drawImage(bitmap as ImageBitmap, column * W, row * H);
+      ctx.restore();
+    };
+    pairs.forEach((p, row) => {
+      place(p.tick, 0, row);
+      place(p.full, 1, row);
+    });
+    place(snapshot.a, 0, pairs.length);
+    place(snapshot.b, 1, pairs.length);
+    const pixels = ctx.getImageData(0, 0, 2 * W, rows * H).data;
+
+    const differing = (row: number) => {
+      let count = 0;
+      let opaque = 0;
+      for (let y = row * H; y < (row + 1) * H; y++) {
+        const left = y * 2 * W * 4;
+        const right = left + W * 4;
+        for (let i = 0; i < W * 4; i++) if (pixels[left + i] !== pixels[right + i]) count++;
+        for (let i = 3; i < W * 4; i += 4) if (pixels[left + i] !== 0) opaque++;
+      }
+      return { count, opaque };
+    };
+    const details: CheckDetail[] = pairs.map((p, row) => {
+      const { count, opaque } = differing(row);
+      return {
+        name: `on-screen tick: ${p.name}: same bytes as a full redraw, ${p.expected} images drawn`,
+        ok: count === 0 && opaque > 0 && p.drawn === p.expected,
+        why: `${count} bytes differ, ${opaque} pixels not transparent, ${p.drawn} images drawn`,
+      };
+    });
+    const snap = differing(pairs.length);
+    details.push({
+      name: 'a surface snapshot drawn plainly on a cleared surface keeps its bytes (and blends alike afterwards)',
+      ok: snap.count === 0 && snap.opaque > 0,
+      why: `${snap.count} bytes differ`,
+    });
+    return details;
+  } finally {
+    setCompositorPainting(undefined);
+  }
+}

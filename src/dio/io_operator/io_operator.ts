@@ -1,0 +1,84 @@
+/**
+ * Replacing files so that a crash never leaves one half written: the new content goes to a
+ * temporary file beside the target first and is then renamed over it.
+ */
+import { platform } from '../../platform/platform';
+
+/** Jobs on one path run one after the other, so two replacements never share a ".tmp" file. */
+const tails = new Map<string, Promise<unknown>>();
+
+async function withPathLock<T>(path: string, job: () => Promise<T>): Promise<T> {
+  const before = tails.get(path) ?? Promise.resolve();
+  const run = before.then(job);
+  const tail = run.catch(() => undefined);
+  tails.set(path, tail);
+  try {
+    return await run;
+  } finally {
+    if (tails.get(path) === tail) tails.delete(path);
+  }
+}
+
+/**
+ * Writes `data` to path + ".tmp" and renames it over `path`: the file at `path` is the old
+ * content or the new one, never a part of either. On a failure the temporary file is removed
+ * (as far as possible) and the failure passed on.
+ */
+export function writeFileAtomically(path: string, data: Uint8Array | string): Promise<void> {
+  return withPathLock(path, async () => {
+    const files = platform().files;
+    const tmp = path + '.tmp';
+    try {
+      await files.writeFile(tmp, data);
+      await files.rename(tmp, path);
+    } catch (e) {
+      await files.delete(tmp).catch(() => undefined);
+      throw e;
+    }
+  });
+}
+
+export class IoOperator {
+  /**
+   * Replaces the text file at `path`: the text goes to path + ".tmp", an existing file is moved
+   * to path + ".bak", the ".tmp" file is renamed to `path` and the ".bak" file deleted. On a
+   * failure the ".bak" file is moved back when nothing is at `path`, and the failure passed on.
+   * A crash between the two renames leaves the old text as path + ".bak" (`readableJsonPath`
+   * finds it there).
+   */
+  static writeAsStringSync(path: string, text: string): Promise<void> {
+    return withPathLock(path, async () => {
+      const files = platform().files;
+      const tmp = path + '.tmp';
+      const bak = path + '.bak';
+      try {
+        await files.writeFile(tmp, text);
+        if (await files.exists(path)) {
+          if (await files.exists(bak)) await files.delete(bak);
+          await files.rename(path, bak);
+        }
+        await files.rename(tmp, path);
+        if (await files.exists(bak)) await files.delete(bak);
+      } catch (e) {
+        try {
+          if ((await files.exists(bak)) && !(await files.exists(path))) await files.rename(bak, path);
+        } catch {
+          // The old text stays as the ".bak" file; the first failure is the one to report.
+        }
+        await files.delete(tmp).catch(() => undefined);
+        throw e;
+      }
+    });
+  }
+
+  /**
+   * The file that holds the current text of a file replaced by `writeAsStringSync`: `path`
+   * itself, or its ".bak" file when a crash left only that one; undefined when neither exists.
+   */
+  static async readablePath(path: string): Promise<string | undefined> {
+    const files = platform().files;
+    if (await files.exists(path)) return path;
+    const bak = path + '.bak';
+    return (await files.exists(bak)) ? bak : undefined;
+  }
+}

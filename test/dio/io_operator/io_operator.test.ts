@@ -1,0 +1,84 @@
+import * as fs from 'node:fs';
+import * as nodePath from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { IoOperator, writeFileAtomically } from '../../../src/dio/io_operator/io_operator';
+import type { FileSystem } from '../../../src/platform/files';
+import { installPlatform } from '../../../src/platform/platform';
+import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
+
+let app: HeadlessApp;
+let file: string;
+
+beforeEach(async () => {
+  app = await createHeadlessApp();
+  file = nodePath.join(app.storageRoot, 'version_meta.json');
+});
+
+afterEach(async () => {
+  await app.dispose();
+});
+
+/** Installs a file system whose calls fail when `fails(operation, args)` says so. */
+function failWhen(fails: (op: keyof FileSystem, args: unknown[]) => boolean): void {
+  const base = app.platform.files;
+  const files = new Proxy(base, {
+    get(target, prop) {
+      const v = Reflect.get(target, prop) as unknown;
+      if (typeof v !== 'function') return v;
+      return (...args: unknown[]) =>
+        fails(prop as keyof FileSystem, args)
+          ? Promise.reject(new Error(`injected ${String(prop)} failure`))
+          : (v as (...a: unknown[]) => unknown).apply(target, args);
+    },
+  });
+  installPlatform({ ...app.platform, files });
+}
+
+const siblings = () => fs.readdirSync(app.storageRoot).filter((n) => n.startsWith('version_meta.json')).sort();
+
+describe('IoOperator.writeAsStringSync', () => {
+  it('creates the file, then replaces it, leaving no ".tmp" or ".bak" behind', async () => {
+    await IoOperator.writeAsStringSync(file, 'one');
+    await IoOperator.writeAsStringSync(file, 'two');
+    expect(fs.readFileSync(file, 'utf8')).toBe('two');
+    expect(siblings()).toEqual(['version_meta.json']);
+  });
+
+  it.each([
+    ['writing the ".tmp" file', (op: string, args: unknown[]) => op === 'writeFile' && String(args[0]).endsWith('.tmp')],
+    ['moving the old file to ".bak"', (op: string, args: unknown[]) => op === 'rename' && String(args[1]).endsWith('.bak')],
+    ['renaming ".tmp" over the file', (op: string, args: unknown[]) => op === 'rename' && String(args[0]).endsWith('.tmp')],
+  ])('a failure %s keeps the old text under its own name and is passed on', async (_step, fails) => {
+    fs.writeFileSync(file, 'old');
+    failWhen(fails);
+    await expect(IoOperator.writeAsStringSync(file, 'new')).rejects.toThrow('injected');
+    expect(fs.readFileSync(file, 'utf8')).toBe('old');
+    expect(siblings()).not.toContain('version_meta.json.bak');
+  });
+
+  it('after a crash between the renames the old text is found as ".bak" and carried into the next write', async () => {
+    fs.writeFileSync(file + '.bak', 'old');
+    expect(await IoOperator.readablePath(file)).toBe(file + '.bak');
+    await IoOperator.writeAsStringSync(file, 'new');
+    expect(fs.readFileSync(file, 'utf8')).toBe('new');
+    expect(siblings()).toEqual(['version_meta.json']);
+    expect(await IoOperator.readablePath(nodePath.join(app.storageRoot, 'absent.json'))).toBeUndefined();
+  });
+
+  it('runs overlapping replacements of one file one after the other', async () => {
+    await Promise.all(Array.from({ length: 8 }, (_, i) => IoOperator.writeAsStringSync(file, `text ${i}`)));
+    expect(fs.readFileSync(file, 'utf8')).toBe('text 7');
+    expect(siblings()).toEqual(['version_meta.json']);
+  });
+});
+
+describe('writeFileAtomically', () => {
+  it('replaces the file whole and, when the rename fails, keeps the old content and drops the ".tmp"', async () => {
+    await writeFileAtomically(file, new Uint8Array([1, 2, 3]));
+    expect([...fs.readFileSync(file)]).toEqual([1, 2, 3]);
+    failWhen((op) => op === 'rename');
+    await expect(writeFileAtomically(file, 'new')).rejects.toThrow('injected rename failure');
+    expect([...fs.readFileSync(file)]).toEqual([1, 2, 3]);
+    expect(siblings()).toEqual(['version_meta.json']);
+  });
+});

@@ -20,6 +20,7 @@ export default defineConfig({
       input: {
         platform_check: fileURLToPath(new URL('./platform_check.html', import.meta.url)),
         dialogs_check: fileURLToPath(new URL('./dialogs_check.html', import.meta.url)),
+        monitor_check: fileURLToPath(new URL('./monitor_check.html', import.meta.url)),
       },
     },
   },

@@ -1,7 +1,105 @@
 import type { DisplayImage, PixelBuffer, RasterImage } from '../model/display_image';
-import type { Offset, Rect, VectorPath } from '../model/geometry';
-import { SelectionMap } from '../model/selection_map';
+import type { Offset, Rect, Size, VectorPath } from '../model/geometry';
+import type { Layer } from '../model/layer';
+import { SelectionMap as SelectionMapRecord } from '../model/selection_map';
 import { ChangeNotifier } from '../platform/change_notifier';
+import type { AppContext } from '../platform/context';
+import { hasPlatform, platform } from '../platform/platform';
+import { guardAllows, type LayerWriteGuard } from '../tools/selection/layer_write_guard';
+import { createRasterImage, flipImage, resizeNearest } from '../tools/selection/raster_image';
+import { makeDisplayImage } from '../utils/image_conversions';
+import { logSystem } from '../utils/log_system';
+import { canvasSizeOf, LayerManagementProvider } from './layer_managment_provider';
+
+function debugPrint(line: string): void {
+  if (hasPlatform()) platform().system.debugPrint(line);
+}
+
+/** The selection mask with its operations: which canvas pixels belong to the selection. */
+export class SelectionMap extends SelectionMapRecord {
+  /** Drops the old flags and makes trunc(height) × trunc(width) flags, all clear, for `size`. */
+  initSelectionMap(size: Size): void {
+    debugPrint(`initSelectionMap ${size.width} x ${size.height}`);
+    const w = Math.max(0, Math.trunc(size.width));
+    const h = Math.max(0, Math.trunc(size.height));
+    this.size = { width: size.width, height: size.height };
+    this.flags = new Uint8Array(w * h);
+  }
+
+  /**
+   * Selects pixel (x, y), moved into the canvas first: a coordinate below 0 becomes 0 and one
+   * at or past the size becomes the last column or row. A map of no pixels takes no mark.
+   */
+  setSelectionMap(x: number, y: number): void {
+    const w = Math.trunc(this.size.width);
+    const h = Math.trunc(this.size.height);
+    if (w <= 0 || h <= 0) return;
+    this.flags[clampIndex(x, w) + clampIndex(y, h) * w] = 1;
+  }
+
+  /** Whether pixel (x, y) is selected; false outside the map. */
+  isValidForPoint(x: number, y: number): boolean {
+    const { width, height } = this.size;
+    if (!(x >= 0 && y >= 0 && x < width && y < height)) return false;
+    return this.flags[Math.trunc(x) + Math.trunc(y) * Math.trunc(width)] === 1;
+  }
+
+  /**
+   * Selects every pixel (x, y) with x from trunc(start.x) while x < stop.x and y from
+   * trunc(start.y) while y < stop.y, each mark moved into the canvas as `setSelectionMap` does.
+   */
+  selectBox(start: Offset, stop: Offset): void {
+    const w = Math.trunc(this.size.width);
+    const h = Math.trunc(this.size.height);
+    const x0 = Math.trunc(start.x);
+    const y0 = Math.trunc(start.y);
+    if (w <= 0 || h <= 0 || !(x0 < stop.x) || !(y0 < stop.y)) return;
+    // The last whole coordinate still below the stop corner.
+    const xLast = Math.ceil(stop.x) - 1;
+    const yLast = Math.ceil(stop.y) - 1;
+    // Clamping keeps the order, so the marks of a run land on one run of the canvas.
+    const cx0 = clampIndex(x0, w);
+    const cx1 = clampIndex(xLast, w);
+    for (let y = clampIndex(y0, h), cy1 = clampIndex(yLast, h); y <= cy1; y++) {
+      this.flags.fill(1, y * w + cx0, y * w + cx1 + 1);
+    }
+  }
+}
+
+function clampIndex(v: number, n: number): number {
+  const i = Math.trunc(v);
+  return i < 0 || Number.isNaN(i) ? 0 : i >= n ? n - 1 : i;
+}
+
+/** The pixels of a list of canvas indices, handed out one at a time through one reused point. */
+class IndexPoints implements Iterable<Offset> {
+  constructor(
+    private readonly indices: Int32Array,
+    private readonly count: number,
+    private readonly width: number,
+  ) {}
+
+  [Symbol.iterator](): Iterator<Offset> {
+    const { indices, count, width } = this;
+    const point: Offset = { x: 0, y: 0 };
+    const result: IteratorResult<Offset> = { value: point, done: false };
+    let k = 0;
+    return {
+      next: (): IteratorResult<Offset> => {
+        if (k >= count) return { value: undefined, done: true };
+        const i = indices[k++];
+        point.x = i % width;
+        point.y = (i - point.x) / width;
+        return result;
+      },
+    };
+  }
+}
+
+/** The box spanned by two corners, with left ≤ right and top ≤ bottom. */
+export function normalizedBox(a: Offset, b: Offset): Rect {
+  return { left: Math.min(a.x, b.x), top: Math.min(a.y, b.y), right: Math.max(a.x, b.x), bottom: Math.max(a.y, b.y) };
+}
 
 /** The selection: its box, its mask and the floating image lifted out of the current layer. */
 export class SelectionToolParametersProvider extends ChangeNotifier {
@@ -41,4 +139,326 @@ export class SelectionToolParametersProvider extends ChangeNotifier {
   operatorImg?: RasterImage;
   // A press outside the box submitted the floating selection; the rest of that gesture is ignored.
   isCommitGesture = false;
+
+  // Counts renders, so that a decoding that finishes after a newer render (or a clear) is dropped.
+  private _renderSeq = 0;
+  // The decoding of the latest render while it is under way.
+  private _pendingShow?: Promise<void>;
+  // The layer of the last lift and the canvas pixels that lift made transparent in it.
+  private _lifted?: { layer: Layer; erased: Uint8Array };
+
+  /** Tells listeners. */
+  flush(): void {
+    this.notifyListeners();
+  }
+
+  /** Clears the selection (box, flags, lasso, paths, shown image) and tells listeners. */
+  reset(): void {
+    this.startPoint = { x: 0, y: 0 };
+    this.stopPoint = { x: 0, y: 0 };
+    this.antPathOrigin = { x: 0, y: 0 };
+    this.mapOrigin = { x: 0, y: 0 };
+    this.isShowBox = false;
+    this.isShowHandles = false;
+    this.hasBox = false;
+    this.isSelectionDone = false;
+    this.selectedRect = { left: 0, top: 0, right: 0, bottom: 0 };
+    this.layerSnapshot = undefined;
+    this.lassoPoints = [];
+    this.verticalAntPath = undefined;
+    this.horizontalAntPath = undefined;
+    // Nothing floats any more, so the holes of the last lift are ordinary transparent pixels again.
+    this._lifted = undefined;
+    this.clearShowImg();
+    this.notifyListeners();
+  }
+
+  clearShowImg(): void {
+    this.showImg = undefined;
+    this._renderSeq++;
+    this._pendingShow = undefined;
+  }
+
+  // ---- snapshot around multi-finger gestures ----
+
+  /** Takes a snapshot of the selection into `record`, sets `hasRecord`, clears `isLockPosition`. */
+  copyToRecord(): void {
+    debugPrint(`记录。。。  ${offsetText(this.startPoint)}  ${offsetText(this.stopPoint)}`);
+    const record = new SelectionToolParametersProvider();
+    copySnapshot(this, record);
+    this.record = record;
+    this.hasRecord = true;
+    this.isLockPosition = false;
+    debugPrint('记录结束...  isLockPosition :false');
+  }
+
+  /** Restores the snapshot and drops it; fails when there is none (callers test `hasRecord`). */
+  recoveryToThis(): void {
+    debugPrint(`recoveryToThis hasRecord : ${this.hasRecord}`);
+    const record = this.record;
+    if (!record) throw new TypeError('recoveryToThis: no selection snapshot to restore');
+    copySnapshot(record, this);
+    // A decoding started before the restore must not replace the restored image.
+    this._renderSeq++;
+    this._pendingShow = undefined;
+    this.hasRecord = false;
+    this.record = undefined;
+    debugPrint(`recoveryToThis end... ${offsetText(this.startPoint)}  ${offsetText(this.stopPoint)}`);
+  }
+
+  // ---- the floating image ----
+
+  /**
+   * Lifts the selected pixels of the box out of the current layer into a new `operatorImg` of
+   * the box's size (transparent outside the mask and the canvas) and erases them from the layer
+   * (`erasePixelColor`: a locked layer stays as it is, an alpha-locked one loses only its opaque
+   * pixels).
+   */
+  copySelectedBoxDataToOperatorImg(context: AppContext): void {
+    const x0 = Math.trunc(this.startPoint.x);
+    const y0 = Math.trunc(this.startPoint.y);
+    const x1 = Math.trunc(this.stopPoint.x);
+    const y1 = Math.trunc(this.stopPoint.y);
+    const image = createRasterImage(x1 - x0, y1 - y0);
+    this.operatorImg = image;
+    const lmp = context.read(LayerManagementProvider);
+    const layer = lmp.currentEditLayer(context);
+    const size = canvasSizeOf(context);
+    const W = Math.trunc(size.width);
+    const H = Math.trunc(size.height);
+    if (!layer || layer.pixelData.length !== W * H * 4) return;
+    const data = layer.pixelData;
+    const out = image.rgba;
+    const iw = image.width;
+    const map = this.selectionMap;
+    const indices = new Int32Array(Math.max(0, Math.min(image.width * image.height, W * H)));
+    let count = 0;
+    for (let y = Math.max(y0, 0), yEnd = Math.min(y1, H); y < yEnd; y++) {
+      for (let x = Math.max(x0, 0), xEnd = Math.min(x1, W); x < xEnd; x++) {
+        if (!map.isValidForPoint(x, y)) continue;
+        const i = x + y * W;
+        const s = i * 4;
+        const d = (x - x0 + (y - y0) * iw) * 4;
+        out[d] = data[s];
+        out[d + 1] = data[s + 1];
+        out[d + 2] = data[s + 2];
+        out[d + 3] = data[s + 3];
+        indices[count++] = i;
+      }
+    }
+    // Which of the lifted pixels the erase below really takes out of the layer.
+    const erased = new Uint8Array(W * H);
+    if (!layer.isLocked) {
+      for (let k = 0; k < count; k++) {
+        const i = indices[k];
+        if (!layer.isAlphaLocked || data[i * 4 + 3] === 255) erased[i] = 1;
+      }
+    }
+    this._lifted = { layer, erased };
+    void lmp.erasePixelColor(new IndexPoints(indices, count, W), context);
+    layer.isDirty = true;
+  }
+
+  /**
+   * How the floating image may be written into `layer`: not at all when it is locked; when it
+   * is alpha-locked, onto its opaque pixels and onto the pixels the last lift took out of it.
+   */
+  layerWriteGuard(layer: Layer): LayerWriteGuard {
+    const lifted = this._lifted;
+    const erased = lifted && lifted.layer === layer && lifted.erased.length * 4 === layer.pixelData.length ? lifted.erased : undefined;
+    return { locked: layer.isLocked, alphaLocked: layer.isAlphaLocked, erased };
+  }
+
+  /**
+   * Makes `showImgBytes` (at once) and `showImg` (when its decoding completes, not awaited)
+   * from `operatorImg` scaled to the box by nearest neighbour; a box under one pixel clears
+   * `showImg`.
+   */
+  async render(): Promise<void> {
+    const box = normalizedBox(this.startPoint, this.stopPoint);
+    const w = Math.trunc(box.right - box.left);
+    const h = Math.trunc(box.bottom - box.top);
+    if (w < 1 || h < 1) {
+      this.clearShowImg();
+      return;
+    }
+    const image = this.operatorImg;
+    if (!image) return;
+    const bytes = resizeNearest(image, w, h).rgba;
+    this.showImgBytes = bytes;
+    this._decodeShowImg(bytes, w, h);
+  }
+
+  /**
+   * For a pasted picture: decodes `operatorImg`'s bytes as a display image of width × height,
+   * waits for it into `showImg`, and keeps a copy of `bytes` as `showImgBytes`.
+   */
+  async render2(bytes: PixelBuffer, width: number, height: number): Promise<void> {
+    this.showImgBytes = new Uint8Array(bytes);
+    const source = this.operatorImg?.rgba ?? bytes;
+    await this._decodeShowImg(new Uint8Array(source), width, height, true);
+  }
+
+  /** Starts decoding the shown image; only the latest decoding may set `showImg`. */
+  private _decodeShowImg(bytes: PixelBuffer, width: number, height: number, rethrow = false): Promise<void> {
+    const seq = ++this._renderSeq;
+    const pending = makeDisplayImage(bytes, width, height).then(
+      (image) => {
+        if (seq === this._renderSeq) this.showImg = image;
+      },
+      (error: unknown) => {
+        if (rethrow) throw error;
+        void logSystem().error('选区图像解码失败', { error, stackTrace: error instanceof Error ? error.stack : undefined });
+      },
+    );
+    const settled = pending.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._pendingShow = settled;
+    void settled.then(() => {
+      if (this._pendingShow === settled) this._pendingShow = undefined;
+    });
+    return pending;
+  }
+
+  /**
+   * Writes the floating image, as shown, back into the current layer with its top-left at
+   * `startPoint`: every pixel that is not fully transparent replaces the layer's pixel; pixels
+   * outside the canvas are dropped. A render still decoding is waited for, so the bytes and
+   * their size always belong together. A locked layer is not written: the answer is then false
+   * (the floating image is kept); otherwise true. On an alpha-locked layer only its opaque
+   * pixels and the pixels the lift took out of it are written.
+   */
+  async submitOperatorImg(context: AppContext): Promise<boolean> {
+    if (this._pendingShow) await this._pendingShow;
+    const image = this.showImg;
+    const bytes = this.showImgBytes;
+    if (!image || !bytes) return true;
+    const layer = context.read(LayerManagementProvider).currentEditLayer(context);
+    if (!layer) return true;
+    if (layer.isLocked) return false;
+    const size = canvasSizeOf(context);
+    const W = Math.trunc(size.width);
+    const H = Math.trunc(size.height);
+    const w = image.width;
+    const h = image.height;
+    if (bytes.length < w * h * 4 || layer.pixelData.length !== W * H * 4) {
+      void logSystem().error(`选区写回数据长度异常: ${bytes.length} / ${w} x ${h}`);
+      return true;
+    }
+    const guard = this.layerWriteGuard(layer);
+    const data = layer.pixelData;
+    const sx = this.startPoint.x;
+    const sy = this.startPoint.y;
+    for (let i = 0; i < h; i++) {
+      const gy = sy + i;
+      if (gy < 0 || gy >= H) continue;
+      const row = Math.trunc(gy) * W;
+      for (let j = 0; j < w; j++) {
+        const p = (i * w + j) * 4;
+        if (bytes[p + 3] === 0) continue;
+        const gx = sx + j;
+        if (gx < 0 || gx >= W) continue;
+        const index = row + Math.trunc(gx);
+        if (!guardAllows(guard, data, index)) continue;
+        const t = index * 4;
+        data[t] = bytes[p];
+        data[t + 1] = bytes[p + 1];
+        data[t + 2] = bytes[p + 2];
+        data[t + 3] = bytes[p + 3];
+      }
+    }
+    layer.isDirty = true;
+    // The floating pixels are back: the holes of the lift no longer need to be writable.
+    this._lifted = undefined;
+    return true;
+  }
+
+  /** Mirrors the lifted image (lifting first if nothing is lifted), at the box's whole-pixel size; then renders. */
+  filp(context: AppContext, vertical: boolean): Promise<void> {
+    const image = this.boxSizedOperatorImg(context);
+    // A new image: the snapshot of a gesture may share the old one.
+    this.operatorImg = flipImage(image, vertical);
+    return this.render();
+  }
+
+  /**
+   * The lifted image (lifting first when nothing is lifted), resized by nearest neighbour to
+   * trunc(stop) − trunc(start) when its size differs; it becomes `operatorImg`.
+   */
+  boxSizedOperatorImg(context: AppContext): RasterImage {
+    if (!this.operatorImg) this.copySelectedBoxDataToOperatorImg(context);
+    let image = this.operatorImg ?? createRasterImage(0, 0);
+    const w = Math.trunc(this.stopPoint.x) - Math.trunc(this.startPoint.x);
+    const h = Math.trunc(this.stopPoint.y) - Math.trunc(this.startPoint.y);
+    if (image.width !== w || image.height !== h) image = resizeNearest(image, w, h);
+    this.operatorImg = image;
+    return image;
+  }
+
+  /**
+   * Replaces the lifted image (lifting first if nothing is lifted) by `color` (ARGB) on the
+   * selected pixels, looked up with the box at its current position; the rest becomes
+   * transparent. Then renders.
+   */
+  fillSelectedBox(context: AppContext, color: number): Promise<void> {
+    if (!this.operatorImg) this.copySelectedBoxDataToOperatorImg(context);
+    const { width: w, height: h } = this.operatorImg ?? createRasterImage(0, 0);
+    const image = createRasterImage(w, h);
+    const out = image.rgba;
+    const r = (color >>> 16) & 0xff;
+    const g = (color >>> 8) & 0xff;
+    const b = color & 0xff;
+    const a = (color >>> 24) & 0xff;
+    const ox = Math.trunc(this.startPoint.x);
+    const oy = Math.trunc(this.startPoint.y);
+    const map = this.selectionMap;
+    for (let i = 0; i < h; i++) {
+      for (let j = 0; j < w; j++) {
+        if (!map.isValidForPoint(j + ox, i + oy)) continue;
+        const p = (i * w + j) * 4;
+        out[p] = r;
+        out[p + 1] = g;
+        out[p + 2] = b;
+        out[p + 3] = a;
+      }
+    }
+    this.operatorImg = image;
+    return this.render();
+  }
+
+  /** Lifts if nothing is lifted, drops the lifted pixels, then `reset()`. */
+  eraserSelectedBox(context: AppContext): void {
+    if (!this.operatorImg) this.copySelectedBoxDataToOperatorImg(context);
+    const image = this.operatorImg;
+    if (image) this.operatorImg = createRasterImage(image.width, image.height);
+    this.reset();
+  }
+}
+
+function offsetText(p: Offset): string {
+  return `Offset(${p.x.toFixed(1)}, ${p.y.toFixed(1)})`;
+}
+
+/** The members a gesture snapshot carries: the images, paths and mask shared, points copied. */
+function copySnapshot(from: SelectionToolParametersProvider, to: SelectionToolParametersProvider): void {
+  to.startPoint = { ...from.startPoint };
+  to.stopPoint = { ...from.stopPoint };
+  to.isShowHandles = from.isShowHandles;
+  to.isShowBox = from.isShowBox;
+  to.hasBox = from.hasBox;
+  to.selectedRect = { ...from.selectedRect };
+  to.isSelectionDone = from.isSelectionDone;
+  to.layerSnapshot = from.layerSnapshot;
+  to.isUnscaled = from.isUnscaled;
+  to.antPathOrigin = { ...from.antPathOrigin };
+  to.mapOrigin = { ...from.mapOrigin };
+  to.verticalAntPath = from.verticalAntPath;
+  to.horizontalAntPath = from.horizontalAntPath;
+  to.selectionMap = from.selectionMap;
+  to.showImg = from.showImg;
+  to.showImgBytes = from.showImgBytes;
+  to.operatorImg = from.operatorImg;
+  to.lassoPoints = [...from.lassoPoints];
 }

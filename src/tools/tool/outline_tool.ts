@@ -1,0 +1,31 @@
+import { Algos } from '../algorithm/algos';
+import { Tools } from '../tools';
+import { SampleOnLiftTool, sampleComposite, snapToPalette } from './straw_tool';
+
+/**
+ * The eyedropper of the outline panel: the tap takes the colour of the composite under the
+ * finger into the armed colour slot (the outline colour for slot 1, the background colour for
+ * slot 0), disarms it and shows the panel again. Changes no pixel and records no undo step.
+ */
+export class OutlineTool extends SampleOnLiftTool {
+  readonly kind = Tools.outline;
+
+  override async release(): Promise<void> {
+    const L = this.lastPoint;
+    const context = this.context;
+    if (!L || !Algos.positionVaild(context, L)) return;
+    const tpp = this.toolParameters;
+    if (!this.layers.compositeImage) return;
+    const sample = sampleComposite(context, L);
+    if (sample !== undefined) {
+      const color = snapToPalette(context, sample);
+      const outline = tpp.outlineProperty;
+      // A fully transparent colour is stored like any other.
+      if (outline.pickTarget !== 0) outline.outlineColor = color;
+      else outline.bgColor = color;
+    }
+    tpp.outlineProperty.pickTarget = -1;
+    tpp.canvasProperty.showOutlinePanel = true;
+    tpp.flush();
+  }
+}

@@ -1,0 +1,157 @@
+import type { ImgColor } from '../color_utils';
+
+/**
+ * CIE L*a*b* of an 8-bit sRGB colour (D65): channels linearised, to XYZ, divided by the white
+ * point, then the published cube-root mapping. Written into `out` at `at`.
+ */
+function labInto(argb: number, out: Float64Array, at: number): void {
+  const lin = (c: number) => {
+    const v = c / 255;
+    return (v > 0.04045 ? Math.pow((v + 0.055) / 1.055, 2.4) : v / 12.92) * 100;
+  };
+  const r = lin((argb >>> 16) & 0xff);
+  const g = lin((argb >>> 8) & 0xff);
+  const b = lin(argb & 0xff);
+  const x = (0.4124 * r + 0.3576 * g + 0.1805 * b) / 95.047;
+  const y = (0.2126 * r + 0.7152 * g + 0.0722 * b) / 100;
+  const z = (0.0193 * r + 0.1192 * g + 0.9505 * b) / 108.883;
+  const f = (t: number) => (t > 0.008856 ? Math.cbrt(t) : 7.787 * t + 16 / 116);
+  const fx = f(x);
+  const fy = f(y);
+  const fz = f(z);
+  out[at] = 116 * fy - 16;
+  out[at + 1] = 500 * (fx - fy);
+  out[at + 2] = 200 * (fy - fz);
+}
+
+const DEG = Math.PI / 180;
+const POW25_7 = Math.pow(25, 7);
+
+/** The CIEDE2000 difference of two Lab colours, all three weighting factors 1. */
+export function ciede2000Lab(L1: number, a1: number, b1: number, L2: number, a2: number, b2: number): number {
+  const C1 = Math.hypot(a1, b1);
+  const C2 = Math.hypot(a2, b2);
+  const Cb7 = Math.pow((C1 + C2) / 2, 7);
+  const G = 0.5 * (1 - Math.sqrt(Cb7 / (Cb7 + POW25_7)));
+  const a1p = (1 + G) * a1;
+  const a2p = (1 + G) * a2;
+  const C1p = Math.hypot(a1p, b1);
+  const C2p = Math.hypot(a2p, b2);
+  const hue = (b: number, a: number) => {
+    if (b === 0 && a === 0) return 0;
+    const h = Math.atan2(b, a) / DEG;
+    return h < 0 ? h + 360 : h;
+  };
+  const h1p = hue(b1, a1p);
+  const h2p = hue(b2, a2p);
+  const dLp = L2 - L1;
+  const dCp = C2p - C1p;
+  const chromaZero = C1p * C2p === 0;
+  let dhp = 0;
+  if (!chromaZero) {
+    dhp = h2p - h1p;
+    if (dhp > 180) dhp -= 360;
+    else if (dhp < -180) dhp += 360;
+  }
+  const dHp = 2 * Math.sqrt(C1p * C2p) * Math.sin((dhp / 2) * DEG);
+  const Lbp = (L1 + L2) / 2;
+  const Cbp = (C1p + C2p) / 2;
+  let hbp: number;
+  if (chromaZero) hbp = h1p + h2p;
+  else if (Math.abs(h1p - h2p) <= 180) hbp = (h1p + h2p) / 2;
+  else if (h1p + h2p < 360) hbp = (h1p + h2p + 360) / 2;
+  else hbp = (h1p + h2p - 360) / 2;
+  const T =
+    1 -
+    0.17 * Math.cos((hbp - 30) * DEG) +
+    0.24 * Math.cos(2 * hbp * DEG) +
+    0.32 * Math.cos((3 * hbp + 6) * DEG) -
+    0.2 * Math.cos((4 * hbp - 63) * DEG);
+  const dTheta = 30 * Math.exp(-Math.pow((hbp - 275) / 25, 2));
+  const Cbp7 = Math.pow(Cbp, 7);
+  const Rc = 2 * Math.sqrt(Cbp7 / (Cbp7 + POW25_7));
+  const l50 = (Lbp - 50) * (Lbp - 50);
+  const Sl = 1 + (0.015 * l50) / Math.sqrt(20 + l50);
+  const Sc = 1 + 0.045 * Cbp;
+  const Sh = 1 + 0.015 * Cbp * T;
+  const Rt = -Math.sin(2 * dTheta * DEG) * Rc;
+  const l = dLp / Sl;
+  const c = dCp / Sc;
+  const h = dHp / Sh;
+  return Math.sqrt(l * l + c * c + h * h + Rt * c * h);
+}
+
+const sourceLab = new Float64Array(3);
+
+/** The L*a*b* values of a list of colours, three per colour, worked out once. */
+export class PaletteLab {
+  readonly colors: Uint32Array;
+  readonly lab: Float64Array;
+
+  constructor(colors: readonly number[]) {
+    this.colors = Uint32Array.from(colors, (c) => c >>> 0);
+    this.lab = new Float64Array(colors.length * 3);
+    for (let i = 0; i < this.colors.length; i++) labInto(this.colors[i], this.lab, i * 3);
+  }
+
+  /** Whether the list holds the same colours in the same order. */
+  matches(colors: readonly number[]): boolean {
+    if (colors.length !== this.colors.length) return false;
+    for (let i = 0; i < colors.length; i++) if (colors[i] >>> 0 !== this.colors[i]) return false;
+    return true;
+  }
+
+  /** Index of the palette colour nearest to `argb` by CIEDE2000 (the first of equal minima), −1 when empty. */
+  nearestIndex(argb: number): number {
+    const src = sourceLab;
+    labInto(argb, src, 0);
+    const lab = this.lab;
+    let best = Infinity;
+    let at = -1;
+    for (let i = 0; i < this.colors.length; i++) {
+      const d = ciede2000Lab(src[0], src[1], src[2], lab[i * 3], lab[i * 3 + 1], lab[i * 3 + 2]);
+      // Strictly smaller only: the first of equal minima wins and NaN never does.
+      if (d < best) {
+        best = d;
+        at = i;
+      }
+    }
+    return at;
+  }
+}
+
+/** The palette last asked about, with its Lab values, so a palette's Lab values are worked out once. */
+let lastPalette: PaletteLab | undefined;
+
+function paletteLabOf(palette: readonly number[]): PaletteLab {
+  if (!lastPalette || !lastPalette.matches(palette)) lastPalette = new PaletteLab(palette);
+  return lastPalette;
+}
+
+/** Nearest-colour matching of colours to a palette by the CIEDE2000 difference. */
+export class ColorPaletteReplacer {
+  // The answer already found for each source colour (full ARGB value as the key).
+  readonly memo = new Map<number, ImgColor>();
+
+  /** The CIEDE2000 difference of two ARGB colours; alpha plays no part. */
+  static ciede2000(first: number, second: number): number {
+    const lab = new Float64Array(6);
+    labInto(first, lab, 0);
+    labInto(second, lab, 3);
+    return ciede2000Lab(lab[0], lab[1], lab[2], lab[3], lab[4], lab[5]);
+  }
+
+  /**
+   * The palette colour nearest to `color`, as a raster colour with the palette colour's own
+   * alpha; transparent black (0, 0, 0, 0) for a fully transparent colour or an empty palette.
+   * Any other alpha counts as opaque.
+   */
+  findClosestColor(color: number, palette: readonly number[]): ImgColor {
+    if (color >>> 24 === 0 || palette.length === 0) return { r: 0, g: 0, b: 0, a: 0 };
+    const lab = paletteLabOf(palette);
+    const at = lab.nearestIndex(color);
+    if (at < 0) return { r: 0, g: 0, b: 0, a: 0 };
+    const c = lab.colors[at];
+    return { r: (c >>> 16) & 0xff, g: (c >>> 8) & 0xff, b: c & 0xff, a: c >>> 24 };
+  }
+}

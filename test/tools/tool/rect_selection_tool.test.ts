@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { RectSelectionTool } from '../../../src/tools/tool/rect_selection_tool';
+import { area, distinct, selectionBed, type SelectionBed } from './selection_fixture';
+import type { P } from './tool_fixture';
+
+let bed: SelectionBed;
+afterEach(async () => {
+  await bed.dispose();
+});
+
+const rect = () => new RectSelectionTool(bed.app.context, bed.message);
+
+describe('RectSelectionTool', () => {
+  it('a drag from (3.4, 5.2) to (4.6, 5.7) makes a 2 × 1 selection and lifts its pixels', async () => {
+    bed = await selectionBed(10, 10);
+    const before = bed.edit.pixelData.slice();
+    await bed.drag(rect(), [[3.4, 5.2], [4.6, 5.7]]);
+    const { sel } = bed;
+    expect(bed.corners()).toEqual([3, 5, 5, 6]);
+    expect({ hasBox: sel.hasBox, done: sel.isSelectionDone, modified: sel.isModified }).toEqual({ hasBox: true, done: true, modified: false });
+    expect(bed.selected()).toEqual(['3,5', '4,5']);
+    // The lifted image holds the pixels; the layer has holes where they were.
+    expect(Array.from(sel.operatorImg!.rgba)).toEqual([...distinct(3, 5), ...distinct(4, 5)]);
+    expect(bed.px(3, 5)).toEqual([0, 0, 0, 0]);
+    expect(bed.px(5, 5)).toEqual(distinct(5, 5));
+    expect(sel.showImgBytes?.length).toBe(8);
+    // The snapshot is the layer as it was before the lift, and no undo step is pushed.
+    expect(sel.layerSnapshot).toEqual(before);
+    expect(bed.edit.simpleStack.pastLength).toBe(0);
+    expect(sel.mapOrigin).toEqual({ x: 3, y: 5 });
+    expect(sel.antPathOrigin).toEqual({ x: 3, y: 5 });
+  });
+
+  it.each<[string, P[]]>([
+    ['a 1 × 1 box', [[3.4, 5.2], [3.6, 5.7]]],
+    ['a tap', [[3.4, 5.2]]],
+    ['a line one pixel high and no pixel wide', [[3, 5], [3, 9]]],
+  ])('%s is too small: the state is reset, the layer untouched, no undo step', async (_n, points) => {
+    bed = await selectionBed(10, 10);
+    const before = bed.edit.pixelData.slice();
+    await bed.drag(rect(), points);
+    expect(bed.sel.hasBox).toBe(false);
+    expect(bed.sel.isShowBox).toBe(false);
+    expect(bed.corners()).toEqual([0, 0, 0, 0]);
+    expect(bed.edit.pixelData).toEqual(before);
+    expect(bed.edit.simpleStack.pastLength).toBe(0);
+  });
+
+  it('a drag up and to the left puts the corners in order (the dragged corner still rounds up)', async () => {
+    bed = await selectionBed(10, 10);
+    await bed.drag(rect(), [[8.5, 8.5], [6.2, 2.9]]);
+    expect(bed.corners()).toEqual([7, 3, 8, 8]);
+    expect(bed.selected()).toEqual(area(7, 3, 7, 7));
+  });
+
+  it('a box reaching past the canvas lifts only its inside; the mask is clamped to the edge', async () => {
+    bed = await selectionBed(6, 6);
+    await bed.drag(rect(), [[4, 4], [8.5, 7.1]]);
+    expect(bed.corners()).toEqual([4, 4, 9, 8]);
+    expect(bed.sel.operatorImg).toMatchObject({ width: 5, height: 4 });
+    expect(bed.px(5, 5)).toEqual([0, 0, 0, 0]);
+    expect(bed.selected()).toEqual(area(4, 4, 5, 5));
+  });
+
+  it('on a locked layer the pixels are copied but not taken out; on an alpha-locked one only opaque pixels leave', async () => {
+    bed = await selectionBed(4, 4, (x) => [9, 9, 9, x < 2 ? 255 : 100], { isAlphaLocked: true });
+    await bed.drag(rect(), [[0, 0], [4, 1]]);
+    expect([0, 1, 2, 3].map((x) => bed.px(x, 0)[3])).toEqual([0, 0, 100, 100]);
+    await bed.dispose();
+    bed = await selectionBed(4, 4, distinct, { isLocked: true });
+    await bed.drag(rect(), [[0, 0], [4, 1]]);
+    expect(bed.px(0, 0)).toEqual(distinct(0, 0));
+  });
+});

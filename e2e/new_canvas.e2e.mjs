@@ -79,7 +79,7 @@ try {
     await page.waitForSelector('[data-testid=new-canvas-page][data-canvas-width="512"]', { timeout: 5000 });
   });
 
-  await check('a second start asks nothing, keeps the last size and moves the plain WebDAV settings', async () => {
+  await check('a second start asks nothing and keeps the last size', async () => {
     await page.evaluate(() => {
       localStorage.setItem('pimora.WebDav_Account', JSON.stringify('me@example.com'));
       localStorage.setItem('pimora.WebDav_Password', JSON.stringify('e2e-secret'));
@@ -88,6 +88,9 @@ try {
     await page.waitForSelector('[data-testid=new-canvas-page]', { timeout: 15000 });
     assert((await page.$('[data-testid=protocol-dialog]')) === null, 'asked again');
     assert((await page.inputValue('input[aria-label=Width]')) === '512', 'last width');
+  });
+
+  await check('the plain WebDAV settings of an older version move into the encrypted store', async () => {
     await page.waitForFunction(() => localStorage.getItem('pimora.WebDav_Password') === '""', null, { timeout: 5000 });
     assert((await setting(page, 'WebDav_Account')) === '""', 'account not emptied');
     const stored = await page.evaluate(

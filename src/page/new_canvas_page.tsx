@@ -147,7 +147,20 @@ export function CreateCanvasPage() {
   const rowHeight = isPhone ? 52 : 60;
   const row: React.CSSProperties = { display: 'flex', alignItems: 'center', gap: 12, minHeight: rowHeight, padding: isPhone ? '0 16px' : '0 32px' };
   const field: React.CSSProperties = { textAlign: 'right', fontSize: 16, padding: 6, minWidth: 0, flex: 1, maxWidth: 200 };
-  const digitsOnly = (v: string) => v.replace(/\D/g, '').slice(0, 3);
+  // A size field: digits only, at most 3, numeric keyboard.
+  const sideField = (label: string, value: string, set: (v: string) => void) => (
+    <label style={row}>
+      <span style={{ flex: 1 }}>{label}</span>
+      <input
+        aria-label={label}
+        style={field}
+        inputMode="numeric"
+        maxLength={3}
+        value={value}
+        onChange={(e) => set(e.target.value.replace(/\D/g, '').slice(0, 3))}
+      />
+    </label>
+  );
   const chooserAvailable = beadMode ? Object.keys(beadPalettePages).length > 0 : Object.keys(palettePages).length > 0;
 
   return (
@@ -187,28 +200,8 @@ export function CreateCanvasPage() {
         <span style={{ flex: 1 }}>{S.current.Title}</span>
         <input aria-label={S.current.Title} style={field} value={title} onChange={(e) => setTitle(e.target.value)} />
       </label>
-      <label style={row}>
-        <span style={{ flex: 1 }}>{S.current.Width}</span>
-        <input
-          aria-label={S.current.Width}
-          style={field}
-          inputMode="numeric"
-          maxLength={3}
-          value={widthText}
-          onChange={(e) => setWidthText(digitsOnly(e.target.value))}
-        />
-      </label>
-      <label style={row}>
-        <span style={{ flex: 1 }}>{S.current.Height}</span>
-        <input
-          aria-label={S.current.Height}
-          style={field}
-          inputMode="numeric"
-          maxLength={3}
-          value={heightText}
-          onChange={(e) => setHeightText(digitsOnly(e.target.value))}
-        />
-      </label>
+      {sideField(S.current.Width, widthText, setWidthText)}
+      {sideField(S.current.Height, heightText, setHeightText)}
       <div style={row}>
         <PaletteColorStrip colors={preview} />
         <button

@@ -1,6 +1,7 @@
 import type { TaskBody } from '../platform/tasks';
 import { convertImageToRgba8Task, RGBA8_CONVERSION_TASK } from '../utils/image_conversions';
 import { SAVE_RECORD_DATA_TASK } from '../tools/tool/tool_base';
+import { DOWNLOAD_KVP_FILE_TASK, downloadKvpFile } from './download_kvp_file_task';
 import { COPY_PROJECT_TASK, copyProjectTask, SAVE_TEMP_DATA_TASK, saveRecordDataTask, saveTempDataTask } from './save_task';
 
 /** Every background task body by name; the worker entry and the Node runner share this table. */
@@ -8,6 +9,7 @@ export const TASK_BODIES: Record<string, TaskBody> = {
   [RGBA8_CONVERSION_TASK]: convertImageToRgba8Task,
   [SAVE_TEMP_DATA_TASK]: saveTempDataTask,
   [COPY_PROJECT_TASK]: copyProjectTask,
+  [DOWNLOAD_KVP_FILE_TASK]: downloadKvpFile,
   [SAVE_RECORD_DATA_TASK]: async (values) => {
     await saveRecordDataTask(values);
     return null;

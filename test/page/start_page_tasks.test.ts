@@ -13,11 +13,17 @@ import {
   recordScreenMetrics,
   runConsentStep,
   shouldAskForConsent,
+  startBootScreen,
   type BootScreenHost,
 } from '../../src/page/start_page_tasks';
 import type { EncryptedStore } from '../../src/platform/encrypted_store';
 import { NodeEncryptedStore } from '../../src/platform/node/encrypted_store';
+import { FakeTimers } from '../../src/platform/timers';
+import { ColorPaletteManager } from '../../src/provider/color_palette_manager';
+import { PixelImageDataProvider } from '../../src/provider/pixel_image_data_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
+import { insertPaletteItem } from '../../src/database/db_operator_palette';
+import { flush } from '../support/document_fixture';
 import { DeviceType } from '../../src/tools/tool_property/device_property';
 import { noticeHost, resetNoticeHostForTests } from '../../src/utils/notice_host';
 import { WebDavCredentialStore } from '../../src/utils/webdav_credential_store';
@@ -252,11 +258,16 @@ describe('moving the WebDAV account into the encrypted store', () => {
     expect(cache().getString('WebDav_Password')).toBe('');
     expect(await WebDavCredentialStore.readUsername()).toBe('me@example.com');
     expect(await WebDavCredentialStore.readPassword()).toBe('secret-app-password');
-    const folder = nodePath.join(app.storageRoot + '.private', 'secure');
-    for (const f of fs.readdirSync(folder)) {
-      const text = fs.readFileSync(nodePath.join(folder, f)).toString('latin1');
-      expect(text).not.toContain('secret-app-password');
-      expect(text).not.toContain('me@example.com');
+    await (await app.platform.preferences()).flush();
+    // No file of the app (settings, encrypted store, logs) holds the texts in the clear.
+    for (const dir of [app.storageRoot, app.storageRoot + '.private']) {
+      for (const f of fs.readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
+        const path = nodePath.join(dir, f);
+        if (!fs.statSync(path).isFile()) continue;
+        const text = fs.readFileSync(path).toString('latin1');
+        expect(text).not.toContain('secret-app-password');
+        expect(text).not.toContain('me@example.com');
+      }
     }
     const printed = app.platform.system.printed.join('\n');
     expect(printed).not.toContain('secret-app-password');
@@ -353,5 +364,57 @@ describe('the device record', () => {
     recordScreenMetrics(app.context, metrics);
     const d = app.context.read(ToolParameterProvider).deviceProperty;
     expect([d.width, d.height, d.deviceType]).toEqual([metrics.width, metrics.height - metrics.topInset, type]);
+  });
+});
+
+describe('the start of the boot screen', () => {
+  let timers: FakeTimers;
+
+  beforeEach(async () => {
+    await app.dispose();
+    timers = new FakeTimers(Date.now());
+    app = await createHeadlessApp({ timers });
+    resetNoticeHostForTests();
+    installEncryptedStore(app);
+    cache().setString(ACCOUNT_SERVICE_BASE_URL_KEY, server.baseUrl);
+    cache().setInt('IsNeedMigration', 0);
+  });
+
+  afterEach(async () => {
+    // The library reload of the start is not awaited by it; let it end before closing.
+    await app.context.read(PixelImageDataProvider).initDatabase(app.context);
+  });
+
+  it('loads palettes and library at once, then runs its three tasks after a zero delay and hands over', async () => {
+    await insertPaletteItem({ name: 'Saved', colors: JSON.stringify({ colors: [0xff010203], names: ['_'] }) });
+    setAccount({ accept5: 1, token: TOKEN, accepted: '12.0.0' });
+    server.answer({
+      '/api/v1/auth/check': json(200, {}),
+      '/api/v1/privacy/status': statusBody('agreed'),
+      '/api/v1/privacy/version': json(200, { version: '12.0.0' }),
+    });
+    const events: string[] = [];
+    const h: BootScreenHost = {
+      ...hostAnswering(true),
+      isDark: () => true,
+      goHome: () => events.push('home'),
+    };
+    const { tasks } = startBootScreen(h);
+    await flush();
+    expect(app.platform.system.overlayStyles.length).toBe(1);
+    expect(server.requests).toEqual([]);
+    timers.advance(0);
+    await Promise.all(tasks);
+    expect(app.platform.system.overlayStyles.at(-1)).toEqual({
+      statusBarColor: 0,
+      statusBarBrightness: 'light',
+      statusBarIconBrightness: 'light',
+    });
+    expect(app.context.read(ColorPaletteManager).colorPalettes.map((p) => p.paletteName)).toEqual(['Saved']);
+    for (let i = 0; i < 100 && !Constants.tokenIsValid; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(Constants.tokenIsValid).toBe(true);
+    expect(events).toEqual([]);
+    timers.advance(500);
+    expect(events).toEqual(['home']);
   });
 });

@@ -47,7 +47,11 @@ export class LassoTool extends SelectionTool {
     const sel = this.selection;
     if (sel.hasBox) return super.release();
     const points = sel.lassoPoints;
-    if (points.length === 0) return;
+    if (points.length === 0) {
+      // The selection this gesture wrote back is gone; so is the gesture's claim on the moves.
+      sel.isCommitGesture = false;
+      return;
+    }
     const end = this.lastPoint ?? points[points.length - 1];
     points.push(...Algos.plotLine(Math.trunc(end.x), Math.trunc(end.y), points[0].x, points[0].y));
     sel.selectionMap = this.newMap();

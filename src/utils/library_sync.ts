@@ -1,0 +1,163 @@
+import { Constants } from '../cache/constants';
+import { lock, setSyncLockEnvironment, unlock } from '../dio/network/auto_service';
+import type { AppContext } from '../platform/context';
+import { logSystem } from './log_system';
+import { toast } from './notice_host';
+import { WebDavCredentialStore } from './webdav_credential_store';
+
+/** What every guarded action of the home screens shows while a library sync runs. */
+export const SYNC_BUSY_NOTICE = '正在同步，请稍后再试';
+export const SYNC_CONSENT_WITHDRAWN_NOTICE = '无法使用基于WEBDAV的云同步。\r\n你已撤回《隐私政策》同意。';
+export const SYNC_START_NOTICE = '开始同步,请勿中途退出软件,同步期间请勿进行任何操作';
+export const SYNC_DONE_NOTICE = '同步完成';
+export const SYNC_FAILED_NOTICE = '请等待半小时后再重新同步';
+export const WEBDAV_CONNECT_FAILED_NOTICE = '连接到WEBDAV服务器失败';
+
+// ---- the sync-in-progress flag ----
+
+let _syncInProgress = false;
+const _flagListeners = new Set<() => void>();
+
+/** Whether a library sync is writing the library now (false at process start). */
+export function isSyncInProgress(): boolean {
+  return _syncInProgress;
+}
+
+export function setSyncInProgress(value: boolean): void {
+  if (_syncInProgress === value) return;
+  _syncInProgress = value;
+  for (const l of [..._flagListeners]) l();
+}
+
+/** Called whenever the flag changes (the browser's progress bar). Answers the unsubscribe. */
+export function onSyncInProgressChanged(listener: () => void): () => void {
+  _flagListeners.add(listener);
+  return () => _flagListeners.delete(listener);
+}
+
+/**
+ * The sync guard: while a sync runs, shows "正在同步，请稍后再试" and answers true (the action
+ * then does nothing else).
+ */
+export function syncGuardBlocks(context: AppContext | undefined): boolean {
+  if (!_syncInProgress) return false;
+  toast(context, SYNC_BUSY_NOTICE);
+  return true;
+}
+
+/** Gives the sync lock the WebDAV user name and this flag (once, when the home screen starts). */
+export function installSyncLockEnvironment(): void {
+  setSyncLockEnvironment({
+    readWebDavUsername: () => WebDavCredentialStore.readUsername(),
+    clearSyncInProgress: () => setSyncInProgress(false),
+  });
+}
+
+// ---- the WebDAV library sync ----
+
+/** The operations of the WebDAV library sync that the home screens start. */
+export interface SyncServicesApi {
+  /** One whole run; true only when it ended without errors. Shows its own failure notices. */
+  syncFile(context: AppContext, onProgress: (value: number) => void): Promise<boolean>;
+  /** Marks one project deleted in the server's manifest; does nothing when the server is out of reach. */
+  deleteServerProject(id: string): Promise<void>;
+  /** Marks several projects deleted in the server's manifest. */
+  deleteServerProjects(ids: readonly string[]): Promise<void>;
+  /** Uploads the recycle-bin file. */
+  uploadRecycleBinMetaFileToServer(): Promise<void>;
+}
+
+/**
+ * Until the WebDAV client is part of the app no server can be reached: a run cannot connect
+ * (its notice is the one of a failed connection) and the server marks do nothing.
+ */
+const UNREACHABLE_SERVER: SyncServicesApi = {
+  async syncFile(context) {
+    toast(context, WEBDAV_CONNECT_FAILED_NOTICE);
+    void logSystem().error(WEBDAV_CONNECT_FAILED_NOTICE);
+    return false;
+  },
+  async deleteServerProject() {},
+  async deleteServerProjects() {},
+  async uploadRecycleBinMetaFileToServer() {},
+};
+
+let _services: SyncServicesApi = UNREACHABLE_SERVER;
+
+/** The installed sync (the WebDAV client installs itself; tests install their own). */
+export function syncServices(): SyncServicesApi {
+  return _services;
+}
+
+export function installSyncServices(services: SyncServicesApi | undefined): void {
+  _services = services ?? UNREACHABLE_SERVER;
+}
+
+/** Server work nobody waits for: a failure is logged and changes nothing local. */
+export function startServerWork(what: string, job: () => Promise<void>): void {
+  let running: Promise<void>;
+  try {
+    running = job();
+  } catch (e) {
+    running = Promise.reject(e);
+  }
+  running.catch((error: unknown) => {
+    void logSystem()
+      .error(what, { error, stackTrace: error instanceof Error ? error.stack : undefined })
+      .catch(() => undefined);
+  });
+}
+
+/**
+ * The pull-to-refresh action of the project browser: the consent check, the server lock when
+ * `IsLockingBeforeSynchronization` is on, the run with its progress, and the closing notice.
+ * `onChange` is called whenever the progress or the flag changes. The flag is cleared and the
+ * lock released even when the run fails with an error, so the guarded actions work again.
+ */
+export async function runLibrarySync(context: AppContext, onChange: (progress: number) => void): Promise<void> {
+  if (!Constants.accept) {
+    toast(context, SYNC_CONSENT_WITHDRAWN_NOTICE);
+    return;
+  }
+  const locking = Constants.isLockingBeforeSynchronization;
+  if (locking) {
+    const r = await lock();
+    if (r.error) {
+      toast(context, r.error_msg);
+      return;
+    }
+  }
+  void logSystem().info('...同步开始...');
+  toast(context, SYNC_START_NOTICE);
+  let progress = 0;
+  setSyncInProgress(true);
+  onChange(progress);
+  let result = false;
+  try {
+    result = await _services.syncFile(context, (value) => {
+      progress = value;
+      onChange(progress);
+    });
+  } catch (e) {
+    void logSystem().error('同步失败', { error: e, stackTrace: e instanceof Error ? e.stack : undefined });
+    result = false;
+  } finally {
+    setSyncInProgress(false);
+    onChange(progress);
+  }
+  if (locking) {
+    const r = await unlock();
+    if (r.error) {
+      toast(context, r.error_msg);
+      return;
+    }
+  }
+  toast(context, result ? SYNC_DONE_NOTICE : SYNC_FAILED_NOTICE);
+}
+
+/** Start-of-test reset. */
+export function resetLibrarySyncForTests(): void {
+  _syncInProgress = false;
+  _flagListeners.clear();
+  _services = UNREACHABLE_SERVER;
+}

@@ -39,7 +39,5 @@ export function additionalDataOf(key: string): Uint8Array {
 
 /** The installed platform's encrypted store; fails clearly when the platform has none. */
 export function encryptedStore(): EncryptedStore {
-  const store = (platform() as Platform & { readonly encryptedStore?: EncryptedStore }).encryptedStore;
-  if (!store) throw new Error('no encrypted store is installed on this platform');
-  return store;
+  return platform().encryptedStore;
 }

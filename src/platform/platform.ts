@@ -1,3 +1,4 @@
+import type { EncryptedStore } from './encrypted_store';
 import type { Directories, FileSystem } from './files';
 import type { Painting } from './painting';
 import type { PreferencesStore } from './preferences';
@@ -19,6 +20,8 @@ export interface Platform {
   readonly system: SystemFacilities;
   readonly notifications: LocalNotifications;
   readonly painting: Painting;
+  /** Secrets (WebDAV credentials), encrypted at rest. */
+  readonly encryptedStore: EncryptedStore;
 }
 
 let _installed: Platform | undefined;

@@ -27,6 +27,7 @@ installPlatform({
   }),
   notifications: lazy('notifications'),
   painting: new BrowserPainting(),
+  encryptedStore: lazy('encryptedStore'),
 });
 
 // One worker per task call: it answers once and is then ended by the caller.

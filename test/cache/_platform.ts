@@ -57,6 +57,7 @@ export function installCacheTestPlatform(
     system,
     notifications: new RecordingNotifications(),
     painting: unused('painting'),
+    encryptedStore: unused('encryptedStore'),
   };
   Cache.resetForTests();
   AppRefreshManager.resetForTests();

@@ -3,6 +3,7 @@ import type { PreferencesStore } from '../preferences';
 import { RealTimers } from '../timers';
 import { BrowserDirectories, OpfsFileSystem } from './files';
 import { BrowserLocalNotifications } from './notifications';
+import { BrowserEncryptedStore } from './encrypted_store';
 import { BrowserPainting } from './painting';
 import { LocalStoragePreferencesStore } from './preferences';
 import { BrowserSqliteDriver } from './sqlite';
@@ -42,5 +43,6 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     system,
     notifications: new BrowserLocalNotifications(),
     painting: new BrowserPainting(),
+    encryptedStore: new BrowserEncryptedStore(),
   };
 }

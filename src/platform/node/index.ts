@@ -4,6 +4,7 @@ import type { Platform } from '../platform';
 import type { TaskBody } from '../tasks';
 import { RealTimers, type TickerFactory, type Timers, ManualTicker } from '../timers';
 import { NodeDirectories, NodeFileSystem } from './files';
+import { NodeEncryptedStore } from './encrypted_store';
 import { NodePainting } from './painting';
 import { NodePreferencesStore } from './preferences';
 import { NodeSqliteDriver } from './sqlite';
@@ -55,6 +56,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     system: new RecordingSystemFacilities(),
     notifications: new RecordingNotifications(),
     painting: new NodePainting(),
+    encryptedStore: new NodeEncryptedStore(nodePath.join(sandbox, '.encrypted_store')),
     madeTickers,
   };
 }

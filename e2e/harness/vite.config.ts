@@ -21,6 +21,7 @@ export default defineConfig({
         platform_check: fileURLToPath(new URL('./platform_check.html', import.meta.url)),
         dialogs_check: fileURLToPath(new URL('./dialogs_check.html', import.meta.url)),
         monitor_check: fileURLToPath(new URL('./monitor_check.html', import.meta.url)),
+        panel_kit_check: fileURLToPath(new URL('./panel_kit_check.html', import.meta.url)),
       },
     },
   },

@@ -140,9 +140,9 @@ function ShowcaseOverlay({ target, screen, description, isFirst, isLast, onAdvan
       <div className="showcase-cover" style={{ maskImage: mask, WebkitMaskImage: mask }} />
       <div
         className={bubble.below ? 'showcase-tip below' : 'showcase-tip above'}
-        style={{ left: bubble.left, width: bubble.width, ...(bubble.below ? { top: bubble.top } : { bottom: bubble.bottom }) }}
+        style={{ ['--arrow-x' as string]: `${bubble.arrowX}px`, left: bubble.left, width: bubble.width, ...(bubble.below ? { top: bubble.top } : { bottom: bubble.bottom }) }}
       >
-        <div className="showcase-bubble" onClick={stop} style={{ ['--arrow-x' as string]: `${bubble.arrowX}px` }}>
+        <div className="showcase-bubble" onClick={stop}>
           {description}
         </div>
         <div className="showcase-step-buttons">

@@ -18,7 +18,7 @@ function drawableOf(image: DisplayImage): Drawable | undefined {
   const canvas = document.createElement('canvas');
   canvas.width = image.width;
   canvas.height = image.height;
-  const data = new Uint8ClampedArray(image.rgba.buffer, image.rgba.byteOffset, image.width * image.height * 4);
+  const data = new Uint8ClampedArray(image.rgba.buffer as ArrayBuffer, image.rgba.byteOffset, image.width * image.height * 4);
   canvas.getContext('2d')?.putImageData(new ImageData(data, image.width, image.height), 0, 0);
   return canvas;
 }

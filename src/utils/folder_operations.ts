@@ -13,6 +13,7 @@ import {
 } from '../provider/pixel_image_data_provider';
 import { startServerWork, syncGuardBlocks, syncServices } from './library_sync';
 import { logSystem } from './log_system';
+import { toast } from './notice_host';
 import {
   deleteFileFromFolderDescriptor,
   deleteProjectFiles,
@@ -182,7 +183,6 @@ export function findAllChildDir(desc: JsonObject, ids: readonly number[]): numbe
 export async function deleteDir(context: AppContext, id: number): Promise<boolean> {
   const desc = await loadDirDesc();
   if (!folderEntry(desc, id)) {
-    const { toast } = await import('./notice_host');
     toast(context, FOLDER_NOT_FOUND_NOTICE);
     return false;
   }

@@ -1,0 +1,261 @@
+import { useEffect, useRef, useState } from 'react';
+import { Cache } from '../cache/cache';
+import { Constants } from '../cache/constants';
+import type { Size } from '../model/geometry';
+import type { ChangeNotifier } from '../platform/change_notifier';
+import type { AppContext } from '../platform/context';
+import { CropToolParametersProvider } from '../provider/crop_tool_parameters_provider';
+import { LayerManagementProvider } from '../provider/layer_managment_provider';
+import { SelectionToolParametersProvider } from '../provider/selection_tool_parameters_provider';
+import { ToolParameterProvider } from '../provider/tool_parameter_provider';
+import type { Details } from '../utils/gesture_math';
+import { toast } from '../utils/notice_host';
+import { useAppContext } from './app_scope';
+import { Background } from './background';
+import {
+  CanvasPainter,
+  canvasPainterInputsOf,
+  PAINT_ABOVE,
+  paintMagnifier,
+  type CanvasPainterInputs,
+  type MagnifierCanvas,
+} from './canvas_painter';
+import { CanvasState, type CanvasHost } from './canvas_state';
+import { Monitor } from './monitor';
+
+export interface CanvasProps {
+  /** y of the canvas area in the editor's stack: the status-bar inset plus 45. */
+  top?: number;
+  /** Shows a short notice; the editor passes its notice strip. Default: a toast. */
+  onNotice?: (text: string) => void;
+  /** No pointer input at all while set (the underlay is being placed). */
+  ignoreInput?: boolean;
+  /** A gesture started as a view gesture. */
+  onViewGestureStart?: (details: Details) => void;
+  /** After every zoom or pan step. */
+  onViewGestureUpdate?: (details: Details) => void;
+}
+
+/** The status-bar inset the browser reports (0 outside installed apps on notched screens). */
+function safeAreaTop(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;top:0;left:0;width:0;height:env(safe-area-inset-top,0px);visibility:hidden';
+  document.body.appendChild(probe);
+  const h = probe.getBoundingClientRect().height;
+  probe.remove();
+  return Number.isFinite(h) ? h : 0;
+}
+
+/**
+ * The painting side of the canvas: one `<canvas>` covering the area (and 200 logical pixels
+ * above it, where the vertical axis's arrow heads may lie), repainted at most once per
+ * animation frame, only when a state object notifies or a gesture changes the view, and only
+ * when the frame would look different.
+ */
+class CanvasSurface {
+  readonly state: CanvasState;
+  private canvas?: HTMLCanvasElement;
+  private area?: HTMLElement;
+  private size: Size = { width: 0, height: 0 };
+  private dpr = 1;
+  private frameRequested = false;
+  private forced = true;
+  private last?: CanvasPainterInputs;
+  private lastHadExtras = false;
+  private unsubscribe: (() => void)[] = [];
+  private resizeObserver?: ResizeObserver;
+  /** Tells React that pen-only mode changed (the wrapper takes it as a prop). */
+  onPenOnlyChanged?: (penOnly: boolean) => void;
+  penOnly = Constants.isOnlyUsePencil === true;
+
+  constructor(
+    private readonly context: AppContext,
+    host: Omit<CanvasHost, 'rebuild'>,
+  ) {
+    this.state = new CanvasState(context, { ...host, rebuild: () => this.schedule(true) });
+  }
+
+  attach(area: HTMLElement, canvas: HTMLCanvasElement): void {
+    this.area = area;
+    this.canvas = canvas;
+    const listen = (n: ChangeNotifier, extra?: () => void) => {
+      const l = () => {
+        extra?.();
+        this.schedule(false);
+      };
+      n.addListener(l);
+      this.unsubscribe.push(() => n.removeListener(l));
+    };
+    const c = this.context;
+    listen(c.read(LayerManagementProvider));
+    listen(c.read(ToolParameterProvider));
+    listen(c.read(SelectionToolParametersProvider), () => this.state.syncAnts());
+    listen(c.read(CropToolParametersProvider));
+    listen(Background.changes);
+    this.resizeObserver = new ResizeObserver(() => this.measure());
+    this.resizeObserver.observe(area);
+    this.measure();
+    this.state.syncAnts();
+  }
+
+  detach(): void {
+    for (const u of this.unsubscribe) u();
+    this.unsubscribe = [];
+    this.resizeObserver?.disconnect();
+    this.state.dispose();
+    this.canvas = undefined;
+  }
+
+  private measure(): void {
+    const area = this.area;
+    const canvas = this.canvas;
+    if (!area || !canvas) return;
+    const width = area.clientWidth;
+    const height = area.clientHeight;
+    const dpr = window.devicePixelRatio || 1;
+    const pw = Math.max(1, Math.round(width * dpr));
+    const ph = Math.max(1, Math.round((height + PAINT_ABOVE) * dpr));
+    if (canvas.width !== pw || canvas.height !== ph) {
+      canvas.width = pw;
+      canvas.height = ph;
+    }
+    this.size = { width, height };
+    this.dpr = dpr;
+    this.schedule(true);
+  }
+
+  /** Asks for a paint at the next animation frame; `force` paints even an unchanged frame. */
+  schedule(force: boolean): void {
+    if (force) this.forced = true;
+    if (this.frameRequested) return;
+    this.frameRequested = true;
+    requestAnimationFrame(() => {
+      this.frameRequested = false;
+      this.paint();
+    });
+  }
+
+  private paint(): void {
+    const canvas = this.canvas;
+    if (!canvas) return;
+    const penOnly = Constants.isOnlyUsePencil === true;
+    if (penOnly !== this.penOnly) {
+      this.penOnly = penOnly;
+      this.onPenOnlyChanged?.(penOnly);
+    }
+    const inputs = canvasPainterInputsOf(this.context);
+    const overlay = this.state.toolOperatorPainter();
+    const magnifier = this.state.showsMagnifier && this.state.strawPoint !== undefined;
+    const extras = overlay !== undefined || magnifier;
+    if (!this.forced && !extras && !this.lastHadExtras && !CanvasPainter.shouldRepaint(this.last, inputs)) return;
+    this.forced = false;
+    this.last = inputs;
+    this.lastHadExtras = extras;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    const dpr = this.dpr;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    // Area coordinates: logical pixels with the area's top-left at the origin.
+    ctx.setTransform(dpr, 0, 0, dpr, 0, PAINT_ABOVE * dpr);
+    CanvasPainter.paint(ctx, this.size, inputs);
+    overlay?.(ctx, this.size);
+    const p = this.state.strawPoint;
+    if (magnifier && p) {
+      const toSource = (x: number, y: number, w: number, h: number) => [x * dpr, (y + PAINT_ABOVE) * dpr, w * dpr, h * dpr] as const;
+      const current = this.context.read(ToolParameterProvider).canvasProperty.currentColor;
+      paintMagnifier(ctx as unknown as MagnifierCanvas, canvas, toSource, p, this.state.sampledColor, current);
+    }
+  }
+}
+
+/**
+ * The editor's drawing surface. Touch, mouse and stylus input reach the gesture state through
+ * the input wrapper; the picture is painted on one `<canvas>` without React re-rendering for
+ * strokes, zoom or composites.
+ */
+export function Canvas(props: CanvasProps) {
+  const context = useAppContext();
+  const latest = useRef(props);
+  latest.current = props;
+  const surfaceRef = useRef<CanvasSurface | undefined>(undefined);
+  if (!surfaceRef.current) {
+    surfaceRef.current = new CanvasSurface(context, {
+      notice: (text) => {
+        const onNotice = latest.current.onNotice;
+        if (onNotice) onNotice(text);
+        else toast(context, text);
+      },
+      onViewGestureStart: (d) => latest.current.onViewGestureStart?.(d),
+      onViewGestureUpdate: (d) => latest.current.onViewGestureUpdate?.(d),
+      haptic: () => {
+        const v = Cache.getInstance()?.getInt('IsVibrate');
+        if (v === undefined || v === 1) navigator.vibrate?.(20);
+      },
+    });
+  }
+  const surface = surfaceRef.current;
+  const [penOnly, setPenOnly] = useState(surface.penOnly);
+  surface.onPenOnlyChanged = setPenOnly;
+  const areaRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+
+  useEffect(() => {
+    const s = surfaceRef.current;
+    if (!s || !areaRef.current || !canvasRef.current) return;
+    s.attach(areaRef.current, canvasRef.current);
+    // After the first frame is laid out: the status-bar inset, then the fit of the view.
+    const fit = setTimeout(() => {
+      const tpp = context.read(ToolParameterProvider);
+      tpp.deviceProperty.topPadding = safeAreaTop();
+      tpp.initData();
+      tpp.notifyListeners();
+    }, 0);
+    return () => {
+      clearTimeout(fit);
+      s.detach();
+      // A remount (development double effects) starts from a fresh gesture state.
+      surfaceRef.current = undefined;
+    };
+  }, [context]);
+
+  const state = surface.state;
+  return (
+    <div
+      ref={areaRef}
+      className="editor-canvas-area"
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: props.top ?? 0,
+        right: 0,
+        bottom: 0,
+        touchAction: 'none',
+        pointerEvents: props.ignoreInput ? 'none' : undefined,
+      }}
+    >
+      <canvas
+        ref={canvasRef}
+        className="editor-canvas"
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: -PAINT_ABOVE,
+          width: '100%',
+          height: `calc(100% + ${PAINT_ABOVE}px)`,
+          pointerEvents: 'none',
+        }}
+      />
+      <Monitor
+        isOnlyUsePencil={penOnly}
+        onScaleStart={(d) => state.onScaleStart(d)}
+        onScaleUpdate={(d) => state.onScaleUpdate(d)}
+        onScaleEnd={(d) => state.onScaleEnd(d)}
+        onPointerDown={(q) => state.onPointerDown(q)}
+        onPointerMove={(q) => state.onPointerMove(q)}
+        onPointerUp={(q) => state.onPointerUp(q)}
+        child={<div style={{ width: '100%', height: '100%' }} />}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,103 @@
+import { useRef, type ReactNode, type RefObject } from 'react';
+import { GaussianBlur } from '../../../component/blur';
+import { CustomOverlayEntry } from '../../../component/custom_overlay_entry';
+import { showPopup } from '../../../component/screen_overlay';
+import { Singleton } from '../../../utils/singleton';
+import { SizeOverlayEntry } from '../size_overlay_entry';
+import { sizePopupAnchor } from './tool_property_logic';
+
+/**
+ * The pickers the settings panels open and that live with the colour controls: the colour picker
+ * and the integer keypad. The colour subsystem installs them; until then the swatches and the
+ * tolerance number buttons open nothing.
+ */
+export const toolPropertyPopups: {
+  colorPicker?: (props: { color: number; onChanged: (argb: number) => void }) => ReactNode;
+  numberPad?: (props: { min: number; max: number; value: number; onChanged: (n: number) => void }) => ReactNode;
+} = {};
+
+/** The slot the panels' own popups (colours, keypad) use; size popups use the editor's slot 1. */
+export const PANEL_POPUP_SLOT = 2;
+
+/** Binds the panel popup slot to the editor screen's overlay (the one in slot 1). */
+export function bindPanelPopupSlot(): void {
+  const s = new Singleton();
+  if (s.overlayState1) s.overlayState2 = s.overlayState1;
+}
+
+/** The top-left corner of an element on the screen. */
+export function anchorOf(ref: RefObject<HTMLElement | null>): { left: number; top: number } {
+  const r = ref.current?.getBoundingClientRect();
+  return { left: r?.left ?? 0, top: r?.top ?? 0 };
+}
+
+/** Opens the colour picker popup at `box` in the panel popup slot; each colour goes to `onChanged`. */
+export function openColorPopup(box: { left: number; top: number; width: number; height: number }, color: number, onChanged: (argb: number) => void): void {
+  const picker = toolPropertyPopups.colorPicker;
+  if (!picker) return;
+  showPopup(PANEL_POPUP_SLOT, (close) => (
+    <CustomOverlayEntry width={box.width} height={box.height} top={box.top} left={box.left} onClose={close}>
+      <GaussianBlur radius={5} className="tool-color-popup" style={{ width: '100%', height: '100%' }}>
+        {picker({ color, onChanged })}
+      </GaussianBlur>
+    </CustomOverlayEntry>
+  ));
+}
+
+/** Opens the integer keypad popup at `box` in the panel popup slot. */
+export function openNumberPadPopup(box: { left: number; top: number; width: number; height: number }, value: number, onChanged: (n: number) => void): void {
+  const pad = toolPropertyPopups.numberPad;
+  if (!pad) return;
+  showPopup(PANEL_POPUP_SLOT, (close) => (
+    <CustomOverlayEntry width={box.width} height={box.height} top={box.top} left={box.left} onClose={close}>
+      {pad({ min: 0, max: 255, value, onChanged })}
+    </CustomOverlayEntry>
+  ));
+}
+
+export interface SizeMenuButtonProps {
+  /** The editor's close callback, handed to the popup. */
+  onClose: () => void;
+  unit: string;
+  title: string;
+  max: number;
+  min: number;
+  value: number;
+  onChanged: (value: number) => void;
+  /** The label when it differs from "whole value, blank, unit" (the shape size reads "7 px"). */
+  label?: string;
+}
+
+/** A 50 × 30 button with the value; a tap opens the size popup 35 pixels below it. */
+export function SizeMenuButton({ onClose, unit, title, max, min, value, onChanged, label }: SizeMenuButtonProps) {
+  const ref = useRef<HTMLButtonElement>(null);
+  return (
+    <button
+      ref={ref}
+      type="button"
+      className="size-menu-btn"
+      aria-label={title}
+      onClick={() => {
+        const at = sizePopupAnchor(anchorOf(ref));
+        showPopup(1, (close) => (
+          <SizeOverlayEntry
+            onClose={() => {
+              onClose();
+              close();
+            }}
+            top={at.top}
+            left={at.left}
+            title={title}
+            max={max}
+            min={min}
+            value={value}
+            unit={unit}
+            onChanged={onChanged}
+          />
+        ));
+      }}
+    >
+      {label ?? `${Math.trunc(value)} ${unit}`}
+    </button>
+  );
+}

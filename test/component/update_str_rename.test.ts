@@ -1,0 +1,110 @@
+import * as fs from 'node:fs';
+import * as nodePath from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { applyRename, renameText } from '../../src/component/update_str_rename';
+import { insertProjectItem, searchProjectName } from '../../src/database/db_operator_project';
+import { PixelImageDataProvider } from '../../src/provider/pixel_image_data_provider';
+import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
+
+let app: HeadlessApp;
+let library: PixelImageDataProvider;
+const dirFile = () => nodePath.join(app.storageRoot, 'dir.json');
+
+function folder(id: number, name: string) {
+  return { create_at: '2024-05-01T12:00:00.000', update_at: '2024-05-02T08:30:00.000', subfolders: [], subproject: [], name, id, is_deleted: false };
+}
+
+beforeEach(async () => {
+  app = await createHeadlessApp();
+  library = app.context.read(PixelImageDataProvider);
+  await insertProjectItem(1700000000001, 'old project', '', new Uint8Array(0), 8, 8, '');
+  fs.writeFileSync(dirFile(), JSON.stringify({ dir_items: [folder(1700000000100, 'A'), folder(1700000000200, 'B')] }));
+  await library.initDatabase(app.context);
+});
+
+afterEach(async () => {
+  await app.dispose();
+});
+
+async function rename(id: number, text: string, isLibraryItem = true) {
+  const heard: string[] = [];
+  await applyRename(app.context, { text, isLibraryItem, id, onChanged: (n) => heard.push(n) });
+  // The project row is renamed without being waited for; let its statement finish.
+  await searchProjectName(id);
+  return heard;
+}
+
+const shown = (id: number) => library.shownItems.find((i) => i.id === id);
+
+describe('renameText', () => {
+  it.each([
+    ['  New name ', 'New name'],
+    ['名字', '名字'],
+    ['', undefined],
+    ['   ', undefined],
+  ])('%j → %j', (text, name) => {
+    expect(renameText(text)).toBe(name);
+  });
+});
+
+describe('applyRename', () => {
+  it('renames a project row and its shown item with the trimmed text, leaving dir.json alone', async () => {
+    const before = fs.readFileSync(dirFile(), 'utf8');
+    expect(await rename(1700000000001, '  New   name  ')).toEqual(['New   name']);
+    expect(await searchProjectName(1700000000001)).toBe('New   name');
+    expect(shown(1700000000001)?.name).toBe('New   name');
+    expect(fs.readFileSync(dirFile(), 'utf8')).toBe(before);
+  });
+
+  it('keeps outside text as plain text in the row and in dir.json', async () => {
+    const evil = "x'); DROP TABLE project_v2; -- ../\"}";
+    await rename(1700000000001, evil);
+    expect(await searchProjectName(1700000000001)).toBe(evil);
+    await rename(1700000000200, evil);
+    const desc = JSON.parse(fs.readFileSync(dirFile(), 'utf8'));
+    expect(desc.dir_items[1].name).toBe(evil);
+  });
+
+  it('renames only the folder with the id in dir.json, keeping the rest of its entry', async () => {
+    await rename(1700000000200, 'Renamed');
+    const desc = JSON.parse(fs.readFileSync(dirFile(), 'utf8'));
+    expect(desc.dir_items).toEqual([folder(1700000000100, 'A'), folder(1700000000200, 'Renamed')]);
+    expect(shown(1700000000200)?.name).toBe('Renamed');
+  });
+
+  it('an empty or blank field changes nothing and calls no onChanged', async () => {
+    const before = fs.readFileSync(dirFile(), 'utf8');
+    expect(await rename(1700000000200, '   ')).toEqual([]);
+    expect(await rename(1700000000001, '')).toEqual([]);
+    expect(fs.readFileSync(dirFile(), 'utf8')).toBe(before);
+    expect(await searchProjectName(1700000000001)).toBe('old project');
+  });
+
+  it('a layer rename only tells onChanged and writes nothing', async () => {
+    const before = fs.readFileSync(dirFile(), 'utf8');
+    expect(await rename(0, 'Layer 9', false)).toEqual(['Layer 9']);
+    expect(fs.readFileSync(dirFile(), 'utf8')).toBe(before);
+    expect(await searchProjectName(1700000000001)).toBe('old project');
+  });
+
+  it('an item no longer shown gets only onChanged and the row rename', async () => {
+    library.shownItems = library.shownItems.filter((i) => i.id !== 1700000000001);
+    expect(await rename(1700000000001, 'Gone')).toEqual(['Gone']);
+    expect(await searchProjectName(1700000000001)).toBe('Gone');
+  });
+
+  it('a folder missing from dir.json is renamed in memory only', async () => {
+    fs.writeFileSync(dirFile(), JSON.stringify({ dir_items: [folder(1700000000100, 'A')] }));
+    const before = fs.readFileSync(dirFile(), 'utf8');
+    await rename(1700000000200, 'Only here');
+    expect(shown(1700000000200)?.name).toBe('Only here');
+    expect(fs.readFileSync(dirFile(), 'utf8')).toBe(before);
+  });
+
+  it('a damaged dir.json is left as it is', async () => {
+    fs.writeFileSync(dirFile(), '{"dir_items": [');
+    await rename(1700000000200, 'X');
+    expect(fs.readFileSync(dirFile(), 'utf8')).toBe('{"dir_items": [');
+    expect(shown(1700000000200)?.name).toBe('X');
+  });
+});

@@ -1,6 +1,7 @@
 import { Cache } from '../cache/cache';
 import type { DisplayImage } from '../model/display_image';
 import { ChangeNotifier } from '../platform/change_notifier';
+import { hasPlatform, platform } from '../platform/platform';
 import { makeDisplayImage } from '../utils/image_conversions';
 import { logSystem } from '../utils/log_system';
 
@@ -72,7 +73,7 @@ export class Background {
     const cell = Math.max(1, Math.trunc(resizeCellSize) || 1);
     const pixels = white === 1 ? whitePixels(w, h) : checkerboardPixels(w, h, cell);
     const seq = ++Background.seq;
-    Background.ready = makeDisplayImage(pixels, w, h).then(
+    Background.ready = Background.picture(pixels, w, h).then(
       (image) => {
         if (seq !== Background.seq) return;
         Background.image = image;
@@ -82,6 +83,13 @@ export class Background {
         void logSystem().error('构建透明背景失败', { error, stackTrace: error instanceof Error ? error.stack : undefined });
       },
     );
+  }
+
+  /** A display image of the pixels with a paintable bitmap (made here when no factory is installed). */
+  private static async picture(pixels: Uint8Array, w: number, h: number): Promise<DisplayImage> {
+    const image = await makeDisplayImage(pixels, w, h);
+    if (image.bitmap === undefined && hasPlatform()) image.bitmap = await platform().painting.createBitmap(pixels, w, h);
+    return image;
   }
 
   /** Drops the picture (the transparency-background option was turned on). */

@@ -87,7 +87,15 @@ class CanvasSurface {
       this.unsubscribe.push(() => n.removeListener(l));
     };
     const c = this.context;
-    listen(c.read(LayerManagementProvider));
+    // A new composite is painted at once: waiting for the next animation frame would show it a
+    // frame later. Every other change is coalesced into the next frame.
+    const lmp = c.read(LayerManagementProvider);
+    const onComposite = () => {
+      if (lmp.compositeImage !== this.last?.compositeImage) this.paint();
+      else this.schedule(false);
+    };
+    lmp.addListener(onComposite);
+    this.unsubscribe.push(() => lmp.removeListener(onComposite));
     listen(c.read(ToolParameterProvider));
     listen(c.read(SelectionToolParametersProvider), () => this.state.syncAnts());
     listen(c.read(CropToolParametersProvider));
@@ -179,8 +187,15 @@ export function Canvas(props: CanvasProps) {
   const latest = useRef(props);
   latest.current = props;
   const surfaceRef = useRef<CanvasSurface | undefined>(undefined);
-  if (!surfaceRef.current) {
-    surfaceRef.current = new CanvasSurface(context, {
+  const [penOnly, setPenOnly] = useState(Constants.isOnlyUsePencil === true);
+  const areaRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+
+  useEffect(() => {
+    const area = areaRef.current;
+    const canvas = canvasRef.current;
+    if (!area || !canvas) return;
+    const surface = new CanvasSurface(context, {
       notice: (text) => {
         const onNotice = latest.current.onNotice;
         if (onNotice) onNotice(text);
@@ -193,17 +208,10 @@ export function Canvas(props: CanvasProps) {
         if (v === undefined || v === 1) navigator.vibrate?.(20);
       },
     });
-  }
-  const surface = surfaceRef.current;
-  const [penOnly, setPenOnly] = useState(surface.penOnly);
-  surface.onPenOnlyChanged = setPenOnly;
-  const areaRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-
-  useEffect(() => {
-    const s = surfaceRef.current;
-    if (!s || !areaRef.current || !canvasRef.current) return;
-    s.attach(areaRef.current, canvasRef.current);
+    surfaceRef.current = surface;
+    surface.onPenOnlyChanged = setPenOnly;
+    setPenOnly(surface.penOnly);
+    surface.attach(area, canvas);
     // After the first frame is laid out: the status-bar inset, then the fit of the view.
     const fit = setTimeout(() => {
       const tpp = context.read(ToolParameterProvider);
@@ -213,13 +221,13 @@ export function Canvas(props: CanvasProps) {
     }, 0);
     return () => {
       clearTimeout(fit);
-      s.detach();
-      // A remount (development double effects) starts from a fresh gesture state.
-      surfaceRef.current = undefined;
+      surface.detach();
+      if (surfaceRef.current === surface) surfaceRef.current = undefined;
     };
   }, [context]);
 
-  const state = surface.state;
+  /** The gesture state of the mounted surface (none between unmount and the next mount). */
+  const state = (): CanvasState | undefined => surfaceRef.current?.state;
   return (
     <div
       ref={areaRef}
@@ -248,12 +256,12 @@ export function Canvas(props: CanvasProps) {
       />
       <Monitor
         isOnlyUsePencil={penOnly}
-        onScaleStart={(d) => state.onScaleStart(d)}
-        onScaleUpdate={(d) => state.onScaleUpdate(d)}
-        onScaleEnd={(d) => state.onScaleEnd(d)}
-        onPointerDown={(q) => state.onPointerDown(q)}
-        onPointerMove={(q) => state.onPointerMove(q)}
-        onPointerUp={(q) => state.onPointerUp(q)}
+        onScaleStart={(d) => state()?.onScaleStart(d)}
+        onScaleUpdate={(d) => state()?.onScaleUpdate(d)}
+        onScaleEnd={(d) => state()?.onScaleEnd(d)}
+        onPointerDown={(q) => state()?.onPointerDown(q)}
+        onPointerMove={(q) => state()?.onPointerMove(q)}
+        onPointerUp={(q) => state()?.onPointerUp(q)}
         child={<div style={{ width: '100%', height: '100%' }} />}
       />
     </div>

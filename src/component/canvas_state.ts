@@ -183,7 +183,7 @@ export class CanvasState {
   private refusal(): string | undefined {
     const layer = this.editLayer;
     if (!layer) return undefined;
-    if (layer.isLocked) return S.of(this.context).TheCurrentLayerIsLockedAndCannotBeEdited;
+    if (layer.isLocked) return S.current.TheCurrentLayerIsLockedAndCannotBeEdited;
     if (!layer.visible) return HIDDEN_LAYER_NOTICE;
     return undefined;
   }
@@ -317,7 +317,7 @@ export class CanvasState {
     sel.isShowHandles = false;
     sel.isShowBox = true;
     this.syncAnts();
-    this.host.notice(`${S.of(this.context).ZoomItBy} ${zoomPercent(next.scale)} %`);
+    this.host.notice(`${S.current.ZoomItBy} ${zoomPercent(next.scale)} %`);
     this.tpp.notifyListeners();
     this.host.onViewGestureUpdate?.(d);
     this.lastGestureScale = d.scale;
@@ -348,6 +348,8 @@ export class CanvasState {
       }
       this.restoreBackup(false);
       this.clearTouchArea();
+      // The preview of an aborted gradient drag goes with it.
+      this.gradientPreviewOff();
       // Dropped without its release: the stroke leaves no undo step.
       this.tool = undefined;
     }
@@ -432,7 +434,7 @@ export class CanvasState {
   /** Two-finger undo on the current layer's history. */
   executeDoublePointUndo(): void {
     const layer = this.editLayer;
-    const s = S.of(this.context);
+    const s = S.current;
     if (!layer || !layer.canUndo) {
       this.host.notice(s.UnsteppingIsNotCurrentlyPPossible);
       return;
@@ -445,7 +447,7 @@ export class CanvasState {
   /** Three-finger redo on the current layer's history. */
   executeThreePointRedo(): void {
     const layer = this.editLayer;
-    const s = S.of(this.context);
+    const s = S.current;
     if (!layer || !layer.canRedo) {
       this.host.notice(s.CannotBeRedoneAtThisTime);
       return;
@@ -508,9 +510,9 @@ export class CanvasState {
     const p = this.toCanvas(anchor);
     const axis =
       Constants.isShowXSymmetryLine === true && isInXSymmetryPosition(this.context, p)
-        ? { tool: Tools.xSymmetry, notice: S.of(this.context).ActivateTheXAxisSymmetryTool }
+        ? { tool: Tools.xSymmetry, notice: S.current.ActivateTheXAxisSymmetryTool }
         : Constants.isShowYSymmetryLine === true && isInYSymmetryPosition(this.context, p)
-          ? { tool: Tools.ySymmetry, notice: S.of(this.context).ActivateTheYAxisSymmetryTool }
+          ? { tool: Tools.ySymmetry, notice: S.current.ActivateTheYAxisSymmetryTool }
           : undefined;
     // What the replaced tool drew since the press goes away.
     this.restoreBackup(true);
@@ -530,7 +532,7 @@ export class CanvasState {
     this.tool = getToolBase(Tools.straw, this.context, this.message);
     if (this.tool) settle(this.tool.press(this.toCanvas(this.lastFocal)), '工具按下失败');
     this.sampleStraw(anchor);
-    this.host.notice(S.of(this.context).ActivatedColorEsxtraction);
+    this.host.notice(S.current.ActivatedColorEsxtraction);
     this.magnifierShown = true;
     this.host.rebuild();
   }
@@ -538,7 +540,7 @@ export class CanvasState {
   /** The 500 ms pause of a brush stroke: the freehand part goes, a line from the press point follows. */
   private pauseToLine(): void {
     if (this.disposed) return;
-    this.host.notice(S.of(this.context).PauseToActivateTheLineTool);
+    this.host.notice(S.current.PauseToActivateTheLineTool);
     this.lineSwitched = true;
     this.restoreBackup(true);
     const tpp = this.tpp;

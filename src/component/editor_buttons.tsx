@@ -76,7 +76,7 @@ function isTablet(context: ReturnType<typeof useAppContext>): boolean {
   return context.read(ToolParameterProvider).deviceProperty.deviceType === DeviceType.tablet;
 }
 
-/** The layer button of the app bar: opens the layer panel. */
+/** The layer button of the app bar: opens the layer panel (the app bar wraps it in its tour step). */
 export function LayerManagementButton({ editor }: EditorButtonProps) {
   const context = useAppContext();
   useNotifier(editor);

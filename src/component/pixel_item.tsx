@@ -500,7 +500,7 @@ export function DirItemWidget({ id, name: givenName, color, width: w }: DirItemW
   const iconSize = Math.max(0, w - 20);
   const screenWidth = platform().system.windowMetrics();
   const nameMax = (screenWidth.physicalWidth / screenWidth.devicePixelRatio - 95) / 2;
-  let icon: ReactNode = isBin ? <BinIcon size={iconSize} /> : <FolderIcon size={iconSize} color={cssArgb(color)} />;
+  const icon: ReactNode = isBin ? <BinIcon size={iconSize} /> : <FolderIcon size={iconSize} color={cssArgb(color)} />;
   return (
     <div className="dir-item" data-testid="dir-item" data-id={id} data-name={name} style={{ width: w, height: 1.7 * w }} {...press}>
       <div className="dir-item-icon" style={{ height: 1.2 * w - 5 }}>

@@ -1,3 +1,4 @@
+import { colorToText } from '../cache/constants';
 import { deleteProject, searchProjectItem } from '../database/db_operator_project';
 import { writeFileAtomically } from '../dio/io_operator/io_operator';
 import type { AppContext } from '../platform/context';
@@ -263,15 +264,10 @@ async function readSideFile(name: string, fallback: () => JsonObject): Promise<[
   return [path, parsed];
 }
 
-/** The colour text of a folder: red, green and blue as decimals joined by commas. */
-export function folderColorText(argb: number): string {
-  return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff].join(',');
-}
-
 /** Stores the folder's colour in "dir_color_meta.json" and reloads the colours and the library. */
 export async function setFolderColor(context: AppContext, id: number, argb: number): Promise<void> {
   const [path, map] = await readSideFile(DIR_COLOR_META_FILE, () => ({}));
-  map[String(id)] = folderColorText(argb);
+  map[String(id)] = colorToText(argb);
   await writeFileAtomically(path, JSON.stringify(map));
   await loadDirColorMeta();
   reloadLibrary(context);

@@ -1,0 +1,128 @@
+// The project library of the browser scenario, at the app's origin: "#seed" writes saved
+// projects (project file, thumbnail, row) the way a save does, since this build has no editor
+// to save from; "#home" shows the home page in a plain app frame without the boot screen.
+import { type ReactNode, useEffect, useMemo } from 'react';
+import { createRoot } from 'react-dom/client';
+import { createAppStateRegistry } from '../../src/app_state';
+import { AppContextProvider, useNotifier } from '../../src/component/app_scope';
+import { createDatabase } from '../../src/database/create_database';
+import { insertProjectItem } from '../../src/database/db_operator_project';
+import { ToastView } from '../../src/dialog/toast';
+import { toKvpFile } from '../../src/dio/file/offset/to_kvp_file';
+import { S } from '../../src/generated/l10n';
+import { navigatorKey } from '../../src/key';
+import { ColorItem } from '../../src/model/color_item';
+import { FrameItem } from '../../src/model/frame_item';
+import { Layer } from '../../src/model/layer';
+import { pushHomePage } from '../../src/page/my_home_page';
+import { createBrowserPlatform } from '../../src/platform/browser/index';
+import { createAppContext, type StateRegistry } from '../../src/platform/context';
+import { NavigatorState } from '../../src/platform/navigator';
+import { installPlatform } from '../../src/platform/platform';
+import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
+import { FrameModelProvider } from '../../src/provider/frame_model_provider';
+import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
+import { runStartUp } from '../../src/startup';
+import { projectFilePath, saveThumbnailToFile } from '../../src/task/save_task';
+import { getStorageDirectory } from '../../src/utils/storage_utils';
+import { encode as encodePng } from 'fast-png';
+import { platform } from '../../src/platform/platform';
+import '../../src/themes/app.css';
+
+interface SeedProject {
+  id: number;
+  name: string;
+  width: number;
+  height: number;
+  rgba: [number, number, number, number];
+}
+
+const p = await createBrowserPlatform({
+  taskWorkerFactory: () => new Worker(new URL('../../src/task/task_worker.ts', import.meta.url), { type: 'module' }),
+});
+installPlatform(p);
+await runStartUp({ createDatabase });
+await S.load({ languageCode: 'zh', countryCode: 'CN' });
+const registry = createAppStateRegistry();
+
+async function seed(projects: SeedProject[]): Promise<void> {
+  const ctx = createAppContext(registry);
+  const root = await getStorageDirectory();
+  await platform().files.mkdir(root + '/canvas', { recursive: true });
+  for (const s of projects) {
+    const pixels = new Uint8Array(s.width * s.height * 4);
+    for (let i = 0; i < s.width * s.height; i++) pixels.set(s.rgba, i * 4);
+    ctx.read(ToolParameterProvider).canvasProperty.canvasSize = { width: s.width, height: s.height };
+    const frame = new FrameItem();
+    frame.layers = [new Layer('Background Layer', pixels.slice(), 100, true)];
+    const frames = ctx.read(FrameModelProvider);
+    frames.frames = [frame];
+    frames.currentFrameIndex = 0;
+    const palette = ctx.read(ColorPaletteProvider);
+    palette.setPaletter([new ColorItem('_', 0xff000000 | (s.rgba[0] << 16) | (s.rgba[1] << 8) | s.rgba[2])]);
+    const path = projectFilePath(root, s.id);
+    await platform().files.writeFile(path, toKvpFile(ctx));
+    await saveThumbnailToFile(encodePng({ width: s.width, height: s.height, data: pixels, depth: 8, channels: 4 }), s.id);
+    await insertProjectItem(s.id, s.name, path, new Uint8Array(0), s.width, s.height, palette.toJson());
+  }
+}
+
+function RouteStack({ navigator }: { navigator: NavigatorState }) {
+  useNotifier(navigator);
+  const routes = navigator.routes;
+  let lastPage = routes.length - 1;
+  while (lastPage > 0 && routes[lastPage].options.modal) lastPage--;
+  return (
+    <>
+      {routes.map((r, i) =>
+        r.options.modal ? (
+          <div
+            key={r.id}
+            className="modal-barrier"
+            onClick={(e) => {
+              if (e.target === e.currentTarget && r.options.barrierDismissible) navigator.remove(r, undefined);
+            }}
+          >
+            {r.builder(r) as ReactNode}
+          </div>
+        ) : (
+          <div key={r.id} className="page" style={{ display: i === lastPage ? undefined : 'none' }}>
+            {r.builder(r) as ReactNode}
+          </div>
+        ),
+      )}
+    </>
+  );
+}
+
+function HomeFrame({ registry }: { registry: StateRegistry }) {
+  const navigator = useMemo(() => new NavigatorState(), []);
+  const context = useMemo(() => createAppContext(registry, navigator), [registry, navigator]);
+  useEffect(() => {
+    navigatorKey.currentState = navigator;
+    navigatorKey.currentContext = context;
+    if (navigator.routes.length === 0) void pushHomePage(context);
+  }, [navigator, context]);
+  return (
+    <AppContextProvider value={context}>
+      <div className="app-frame theme-light" style={{ ['--primary' as string]: '#2196f3', ['--page-bg' as string]: '#ededed', ['--text' as string]: '#000', ['--dialog-bg' as string]: '#fff', ['--dialog-text' as string]: '#000' }}>
+        <RouteStack navigator={navigator} />
+        <ToastView />
+      </div>
+    </AppContextProvider>
+  );
+}
+
+declare global {
+  interface Window {
+    __seed?: (projects: SeedProject[]) => Promise<void>;
+    __ready?: boolean;
+  }
+}
+
+if (location.hash === '#home') {
+  createRoot(document.getElementById('root')!).render(<HomeFrame registry={registry} />);
+} else {
+  window.__seed = seed;
+}
+window.__ready = true;

@@ -1,0 +1,216 @@
+import { useEffect, useMemo } from 'react';
+import { Cache } from '../cache/cache';
+import { SettingKeys } from '../cache/setting_keys';
+import { showActionSheet } from '../component/action_sheet';
+import { useAppContext, useNotifier, useWatch } from '../component/app_scope';
+import { Canvas } from '../component/canvas';
+import { CustomShowCaseWidget, useShowCaseWidget } from '../component/custom_show_case_widget';
+import { COLOR_BUTTON_TOUR_KEY, EditorAppBar } from '../component/editor_app_bar';
+import { APP_BAR_ROW_HEIGHT } from '../component/editor_app_bar_layout';
+import { EditorLayoutState, type EditorHooks } from '../component/editor_layout_state';
+import { useScreenOverlay } from '../component/screen_overlay';
+import { CropSizeLabel, EditorToolbars, NoticeStrip } from '../component/editor_toolbar';
+import { SelectionActionBar } from '../component/selection_action_bar';
+import { ToolSizeSlider } from '../component/tool_size_slider';
+import { useWindowSize } from '../component/use_window_size';
+import { S } from '../generated/l10n';
+import { navigatorOf, type AppContext } from '../platform/context';
+import type { NavigatorState, Route } from '../platform/navigator';
+import { ToolParameterProvider } from '../provider/tool_parameter_provider';
+import { reportUncaughtAsyncError } from '../startup';
+import { cssColor } from '../themes/app_theme';
+import { DeviceType } from '../tools/tool_property/device_property';
+import { logSystem } from '../utils/log_system';
+import { CanvasPageLifecycle, type CanvasPageHost } from './canvas_page_lifecycle';
+import { EDITOR_ROUTE_NAME } from './editor_route';
+import { pushHomePage } from './my_home_page';
+
+/** The editor's page colour behind the canvas. */
+export const canvasPageBackgroundColor = 0xff29292d;
+
+/** Slides the editor in from one screen width to the left. */
+function slideInFromLeft(el: HTMLDivElement | null): void {
+  el?.animate?.([{ transform: 'translateX(-100%)' }, { transform: 'translateX(0)' }], { duration: 300, easing: 'ease-in-out' });
+}
+
+/**
+ * Pushes the editor on the document the state objects hold. The route refuses the navigator's
+ * own back action: the editor's back handler decides (twice within 2 s leaves with save).
+ */
+export function openEditor(context: AppContext, options: { slideFromLeft?: boolean } = {}): Promise<unknown> {
+  return navigatorOf(context).push(
+    () =>
+      options.slideFromLeft ? (
+        <div ref={slideInFromLeft} style={{ height: '100%' }}>
+          <CanvasPageShow />
+        </div>
+      ) : (
+        <CanvasPageShow />
+      ),
+    { name: EDITOR_ROUTE_NAME, onWillPop: () => false },
+  );
+}
+
+/**
+ * Starts the GIF of a time-lapse recording. The encoder of the export panels is not part of
+ * this build yet: the recorded frames stay on disk and the request is logged.
+ */
+function startGifEncoding(): void {
+  void logSystem().info('录制的GIF导出不可用: 编码器不在此版本中');
+}
+
+/** The editor screen: the guided-tour host around the editor page. */
+export function CanvasPageShow() {
+  return (
+    <CustomShowCaseWidget
+      onComplete={(_index, key) => {
+        if (key === COLOR_BUTTON_TOUR_KEY) Cache.getInstance()?.setInt(SettingKeys.IsCanvasPageGuided, 1);
+      }}
+    >
+      <CanvasPage />
+    </CustomShowCaseWidget>
+  );
+}
+
+/** The editor's own route: the newest one pushed under the editor's name (the top one as a fallback). */
+function editorRouteOf(nav: NavigatorState): Route | undefined {
+  return nav.routes.findLast((r) => r.options.name === EDITOR_ROUTE_NAME) ?? nav.top;
+}
+
+let historyMarkerSeq = 0;
+
+/**
+ * The browser's back button stands for the system back action: an extra history entry catches
+ * each press (and is put back at once). A press while a page or dialog lies above the editor
+ * goes to that one. Escape does the same as the back button.
+ */
+function useSystemBack(nav: NavigatorState, route: Route | undefined, onBack: () => void): void {
+  useEffect(() => {
+    const marker = { pimoraEditor: ++historyMarkerSeq };
+    window.history.pushState(marker, '');
+    const press = () => {
+      if (nav.top === route) onBack();
+      else nav.maybePop();
+    };
+    const onPop = () => {
+      window.history.pushState(marker, '');
+      press();
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || nav.top !== route) return;
+      e.preventDefault();
+      onBack();
+    };
+    window.addEventListener('popstate', onPop);
+    window.addEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      window.removeEventListener('keydown', onKey);
+      const state = window.history.state as { pimoraEditor?: number } | null;
+      if (state?.pimoraEditor === marker.pimoraEditor) window.history.back();
+    };
+  }, [nav, route, onBack]);
+}
+
+/** Writes the screen size into the device record on every build; re-renders on a resize. */
+function useScreenSize(context: AppContext): void {
+  const size = useWindowSize();
+  const device = context.read(ToolParameterProvider).deviceProperty;
+  device.width = size.width;
+  device.height = size.height - device.topPadding;
+}
+
+function CanvasPage() {
+  const context = useAppContext();
+  const nav = navigatorOf(context);
+  const tour = useShowCaseWidget();
+  const editor = useMemo(() => new EditorLayoutState(context), [context]);
+  useNotifier(editor);
+  const tools = useWatch(ToolParameterProvider);
+  const route = useMemo(() => editorRouteOf(nav), [nav]);
+  const lifecycle = useMemo(() => {
+    const host: CanvasPageHost = {
+      context,
+      // With no screen below (the page that opened it closed itself first), the home screen is shown.
+      closeEditor: () => {
+        if (nav.routes.length <= 1) void pushHomePage(context);
+        else if (route) nav.remove(route);
+        else nav.pop();
+      },
+      goHome: () => void pushHomePage(context),
+      askSaveRecording: async () => {
+        const picked = await showActionSheet(context, {
+          title: S.current.Prompt,
+          message: S.current.CurrentlyRecordingWouldYouLikeToSaveIt,
+          actions: [{ label: S.current.Save }, { label: S.current.Cancel }],
+          name: 'recording-sheet',
+        });
+        if (picked === 0) startGifEncoding();
+      },
+      vibrate: () => editor.vibrate(),
+    };
+    return new CanvasPageLifecycle(host);
+  }, [context, nav, route, editor]);
+  const { host: overlayHost } = useScreenOverlay(1);
+  useScreenSize(context);
+
+  useEffect(() => {
+    const hooks: EditorHooks = {
+      ...editor.hooks,
+      initAutoSave: () => void lifecycle.autoSave.initAutoSave().catch((e: unknown) => void reportUncaughtAsyncError(e)),
+      cancelAutoSave: () => lifecycle.autoSave.cancelAutoSave(),
+      startShowCase: (keys) => tour.startShowCase(keys),
+    };
+    editor.hooks = hooks;
+    lifecycle.open();
+    // The page hidden stands for the app going to the background.
+    const onVisibility = () => {
+      if (document.visibilityState !== 'hidden') return;
+      lifecycle.didChangeAppLifecycleState('paused').catch((e: unknown) => void reportUncaughtAsyncError(e));
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      lifecycle.dispose();
+      editor.dispose();
+    };
+  }, [editor, lifecycle, tour]);
+
+  const leave = useMemo(
+    () => () => void lifecycle.retuenMainPage().catch((e: unknown) => void reportUncaughtAsyncError(e)),
+    [lifecycle],
+  );
+  useSystemBack(nav, route, useMemo(() => () => lifecycle.onBackPressed(), [lifecycle]));
+
+  const isPhone = tools.deviceProperty.deviceType === DeviceType.phone;
+  const top = tools.deviceProperty.topPadding + APP_BAR_ROW_HEIGHT;
+  const toolbars = <EditorToolbars editor={editor} />;
+
+  return (
+    <div
+      className="canvas-page"
+      data-testid="canvas-page"
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: cssColor(canvasPageBackgroundColor) }}
+    >
+      <div data-slot="background-grid" hidden />
+      <div data-slot="underlay" hidden />
+      <Canvas top={top} onNotice={(text) => editor.showNotifications(text)} />
+      <div data-slot="palette-strip" hidden />
+      {!isPhone && toolbars}
+      <div data-slot="floating-palette" hidden />
+      <SelectionActionBar editor={editor} />
+      <div data-slot="thumbnail-window" hidden />
+      <div data-slot="frame-preview-stop" hidden />
+      <ToolSizeSlider editor={editor} />
+      <NoticeStrip editor={editor} />
+      <EditorAppBar editor={editor} onClose={leave} />
+      <div data-slot="dragged-color" hidden />
+      <div data-slot="outline-panel" hidden />
+      <div data-slot="underlay-settings" hidden />
+      {isPhone && toolbars}
+      <div data-slot="reference-image-window" hidden />
+      <CropSizeLabel />
+      {overlayHost}
+    </div>
+  );
+}

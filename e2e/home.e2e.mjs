@@ -148,6 +148,7 @@ try {
   await check('going up shows the folder, the other project and the bin', async () => {
     await page.click('[data-testid=home-title]');
     await page.waitForSelector('[data-testid=draw-page][data-in-folder=false]');
+    await page.waitForSelector(folder('文件夹A'));
     const names = await shownNames(page);
     assert(names.includes('文件夹A') && names.includes('Dog') && !names.includes('小猫'), `top: ${names}`);
     assert(names.at(-1) === '回收站', `bin not last: ${names}`);

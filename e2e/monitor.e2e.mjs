@@ -137,13 +137,12 @@ try {
     const scales = ev.filter((e) => e.cb.startsWith('scale'));
     const names = [...new Set(scales.map((e) => e.cb))].join(',');
     assert(names === 'scaleStart,scaleUpdate,scaleEnd' && scales[0].cb === 'scaleStart' && scales.at(-1).cb === 'scaleEnd', `scale calls ${names}`);
-    // Each finger's move is its own event: the span first passes the slop when one finger of
-    // the second move has moved and the other not yet (span 70, focal point at 140 or 160,
-    // by the order the browser sends them); the pinch ends at a span of 130.
+    // The gesture starts with the fingers as they came down (focal point 150, span 100) and
+    // ends at a span of 260.
     const [start, end] = [scales[0], scales.at(-1)];
     const last = scales.at(-2);
-    assert(start.count === 2 && (start.x === 140 || start.x === 160) && start.y === 100 && start.scale === 1, `start ${JSON.stringify(start)}`);
-    assert(last.x === 150 && near(last.scale, 130 / 70), `last update ${JSON.stringify(last)}`);
+    assert(start.count === 2 && start.x === 150 && start.y === 100 && start.scale === 1, `start ${JSON.stringify(start)}`);
+    assert(last.x === 150 && near(last.scale, 260 / 100), `last update ${JSON.stringify(last)}`);
     assert(end.x === 0 && end.y === 0 && end.scale === 1, `end ${JSON.stringify(end)}`);
   });
 

@@ -1,7 +1,8 @@
-// The road from a first start to a new canvas in Chromium: the boot screen asks for consent,
-// hands over to the new-canvas page, and a 16 × 16 canvas is made in the state objects. A
-// second start asks nothing, keeps the last size, and moves old plain WebDAV settings into
-// the encrypted store.
+// The road of one edit in Chromium on a phone-sized screen: the boot screen asks for consent
+// and hands over to the project browser; "+" opens the new-canvas page, a 16 × 16 canvas opens
+// in the editor, a stroke is drawn, undone with a two-finger tap and redone with three, and
+// leaving saves the project. A second start asks nothing, lists the project, keeps the last
+// size, and moves old plain WebDAV settings into the encrypted store.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -33,6 +34,7 @@ try {
   const page = context.pages()[0] ?? (await context.newPage());
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  await page.setViewportSize({ width: 390, height: 844 });
 
   await check('first start asks for consent over the boot screen', async () => {
     await page.goto(server.url);
@@ -43,51 +45,121 @@ try {
     assert(text.includes('请勿开始使用本产品'), 'summary missing');
   });
 
-  await check('agreeing stores the fixed version and the boot screen hands over to the new-canvas page', async () => {
+  await check('agreeing stores the fixed version and the boot screen hands over to the project browser', async () => {
     await page.click('[data-testid=protocol-dialog] >> text=同意');
-    await page.waitForSelector('[data-testid=new-canvas-page]', { timeout: 5000 });
+    await page.waitForSelector('[data-testid=draw-page]', { timeout: 10000 });
     assert((await page.$('[data-testid=start-page]')) === null, 'boot screen still there');
     assert((await setting(page, 'Accept5')) === '1', `Accept5 ${await setting(page, 'Accept5')}`);
     assert((await setting(page, 'acceptProtocolVersion')) === JSON.stringify('12.0.0'), 'accepted version');
+    // The home tour and the bead-mode question are for people: mark them as seen.
+    await page.evaluate(() => {
+      localStorage.setItem('pimora.IsHomePageGuided', '1');
+      localStorage.setItem('pimora.IsTheUserHasBeenPromptedToSwitchToRarIdiMode', '1');
+    });
+    await page.reload();
+    await page.waitForSelector('[data-testid=draw-page]', { timeout: 15000 });
   });
 
-  await check('the new-canvas page starts at 32 × 32 with the AAP-64 preview', async () => {
+  await check('"+" opens the new-canvas page at 32 × 32 with the AAP-64 preview', async () => {
+    await page.click('[data-testid=entry-add]');
+    await page.waitForSelector('[data-testid=new-canvas-page]', { timeout: 5000 });
     assert((await page.inputValue('input[aria-label=Width]')) === '32', 'width');
     assert((await page.inputValue('input[aria-label=Height]')) === '32', 'height');
     await page.waitForSelector('[data-testid=palette-preview][data-count="64"]', { timeout: 5000 });
   });
 
-  await check('creating a 16 × 16 canvas puts the document into the state objects', async () => {
+  const cdp = await context.newCDPSession(page);
+  const touch = (type, points) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([id, x, y]) => ({ id, x, y })) });
+  const tap = async (points) => {
+    await touch('touchStart', points);
+    await page.waitForTimeout(30);
+    await touch('touchEnd', []);
+    await page.waitForTimeout(200);
+  };
+  const notice = () => page.textContent('[data-testid=editor-notice]');
+
+  await check('a 16 × 16 canvas opens in the editor and a stroke draws on it', async () => {
     await page.fill('input[aria-label=Width]', '16');
     await page.fill('input[aria-label=Height]', '16');
     await page.fill('input[aria-label=Title]', 'e2e canvas');
     await page.click('[data-testid=create-canvas]');
-    // Without the editor screen in this build, the page stays and shows the document it made.
-    const el = await page.waitForSelector('[data-testid=new-canvas-page][data-created=true]', { timeout: 5000 });
-    const attr = (n) => el.getAttribute(n);
-    assert((await attr('data-canvas-width')) === '16' && (await attr('data-canvas-height')) === '16', 'size');
-    assert((await attr('data-project-name')) === 'e2e canvas', 'title');
-    assert((await attr('data-frames')) === '1' && (await attr('data-layers')) === 'Background Layer', 'frame and layer');
-    assert((await attr('data-palette-size')) === '64', `palette ${await attr('data-palette-size')}`);
+    await page.waitForSelector('[data-testid=canvas-page]', { timeout: 10000 });
+    // The page slides in; the canvas fits the view once it is shown.
+    await page.waitForTimeout(1000);
     assert((await setting(page, 'LastCanvasWidth')) === '16', 'LastCanvasWidth');
+    assert((await setting(page, 'SaveNormally')) === '0', 'SaveNormally while editing');
+    const box = await page.locator('.editor-canvas-area').boundingBox();
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 60, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 20, y, { steps: 20 });
+    await page.mouse.up();
+    await page.waitForTimeout(300);
   });
 
-  await check('a width over 512 is taken as 512', async () => {
-    await page.fill('input[aria-label=Width]', '999');
-    assert((await page.inputValue('input[aria-label=Width]')) === '999', 'three digits kept');
-    await page.click('[data-testid=create-canvas]');
-    await page.waitForSelector('[data-testid=new-canvas-page][data-canvas-width="512"]', { timeout: 5000 });
+  await check('a two-finger tap undoes the stroke and a three-finger tap redoes it', async () => {
+    const box = await page.locator('.editor-canvas-area').boundingBox();
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 3;
+    await tap([
+      [1, cx - 40, cy],
+      [2, cx + 40, cy],
+    ]);
+    assert(/Undo|撤/.test(await notice()), `after two fingers: ${await notice()}`);
+    await tap([
+      [1, cx - 60, cy],
+      [2, cx, cy],
+      [3, cx + 60, cy],
+    ]);
+    assert(/Redo|重做/.test(await notice()), `after three fingers: ${await notice()}`);
   });
 
-  await check('a second start asks nothing and keeps the last size', async () => {
+  await check('leaving the editor saves the project file, its thumbnail and the exit state', async () => {
+    await page.click('[data-testid=editor-close]');
+    await page.waitForSelector('[data-testid=draw-page]', { timeout: 10000 });
+    await page.waitForFunction(() => localStorage.getItem('pimora.SaveNormally') === '1', null, { timeout: 5000 });
+    const saved = await page.evaluate(async () => {
+      const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      const names = async (dir) => {
+        const out = [];
+        for await (const [n] of (await docs.getDirectoryHandle(dir)).entries()) out.push(n);
+        return out;
+      };
+      const projects = await names('canvas');
+      const thumbs = await names('thumbnails');
+      const file = await (await (await docs.getDirectoryHandle('thumbnails')).getFileHandle(thumbs[0])).getFile();
+      const bmp = await createImageBitmap(file);
+      const c = new OffscreenCanvas(bmp.width, bmp.height);
+      const g = c.getContext('2d');
+      g.drawImage(bmp, 0, 0);
+      const d = g.getImageData(0, 0, bmp.width, bmp.height).data;
+      const rows = new Set();
+      let drawn = 0;
+      for (let i = 0; i < d.length; i += 4) {
+        if (d[i + 3] === 0) continue;
+        drawn++;
+        rows.add(Math.floor(i / 4 / bmp.width));
+      }
+      return { projects, thumbs, width: bmp.width, drawn, rows: [...rows] };
+    });
+    assert(saved.projects.length === 1 && /^frame_data_id_\d+\.kvp$/.test(saved.projects[0]), `projects ${saved.projects}`);
+    assert(saved.thumbs.length === 1 && saved.projects[0].includes(saved.thumbs[0].replace('.png', '')), `thumbnails ${saved.thumbs}`);
+    assert(saved.width === 16 && saved.drawn >= 10 && saved.rows.length === 1, `thumbnail pixels ${JSON.stringify(saved)}`);
+    assert((await page.textContent('[data-testid=draw-page]')).includes('e2e canvas'), 'no card for the project');
+  });
+
+  await check('a second start asks nothing, lists the project and keeps the last size', async () => {
     await page.evaluate(() => {
       localStorage.setItem('pimora.WebDav_Account', JSON.stringify('me@example.com'));
       localStorage.setItem('pimora.WebDav_Password', JSON.stringify('e2e-secret'));
     });
     await page.reload();
-    await page.waitForSelector('[data-testid=new-canvas-page]', { timeout: 15000 });
+    await page.waitForSelector('[data-testid=draw-page]', { timeout: 15000 });
     assert((await page.$('[data-testid=protocol-dialog]')) === null, 'asked again');
-    assert((await page.inputValue('input[aria-label=Width]')) === '512', 'last width');
+    await page.waitForSelector('[data-testid=canvas-item-name] >> text=e2e canvas', { timeout: 5000 });
+    await page.click('[data-testid=entry-add]');
+    await page.waitForSelector('[data-testid=new-canvas-page]', { timeout: 5000 });
+    assert((await page.inputValue('input[aria-label=Width]')) === '16', 'last width');
   });
 
   await check('the plain WebDAV settings of an older version move into the encrypted store', async () => {

@@ -89,7 +89,10 @@ export function Monitor(props: MonitorProps) {
     const decision = rules.current.down(kind, e.buttons, latest.current.isOnlyUsePencil);
     apply(decision);
     if (decision.forward) latest.current.onPointerDown?.(position);
-    if (joinsScaleGesture(kind, e.buttons)) dispatchScale(scale.current.down(e.pointerId, position, kind));
+    if (joinsScaleGesture(kind, e.buttons)) {
+      dispatchScale(scale.current.down(e.pointerId, position, kind));
+      setTimeout(() => dispatchScale(scale.current.accept()), 0);
+    }
   };
 
   const onPointerMove = (re: ReactPointerEvent<HTMLDivElement>) => {
@@ -113,6 +116,7 @@ export function Monitor(props: MonitorProps) {
     const decision = cancelled ? rules.current.cancel(kind, e.buttons, penOnly) : rules.current.up(kind, penOnly);
     apply(decision);
     if (decision.forward) latest.current.onPointerUp?.(position);
+    dispatchScale(scale.current.accept());
     dispatchScale(scale.current.up(e.pointerId, kind));
   };
 

@@ -1,5 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { Cache } from '../cache/cache';
+import { Constants } from '../cache/constants';
+import { Background } from '../component/background';
 import { SettingKeys } from '../cache/setting_keys';
 import { showActionSheet } from '../component/action_sheet';
 import { useAppContext, useNotifier, useWatch } from '../component/app_scope';
@@ -38,6 +40,11 @@ function slideInFromLeft(el: HTMLDivElement | null): void {
  * own back action: the editor's back handler decides (twice within 2 s leaves with save).
  */
 export function openEditor(context: AppContext, options: { slideFromLeft?: boolean } = {}): Promise<unknown> {
+  // The transparency background of this canvas size, unless the user turned it off.
+  if (!Constants.isTransparencyBg) {
+    const size = context.read(ToolParameterProvider).canvasProperty.canvasSize;
+    void Background.constructionBg(Math.trunc(size.width), Math.trunc(size.height), Cache.getInstance()?.getInt('GridSize') ?? 1);
+  }
   return navigatorOf(context).push(
     () =>
       options.slideFromLeft ? (

@@ -9,7 +9,7 @@ import { ThemeProvider } from '../provider/theme_provider';
 import { reportUncaughtAsyncError } from '../startup';
 import { loadTempDataWith } from '../utils/recovery';
 import { openEditorScreen } from './editor_route';
-import { CreateCanvasPage, CREATE_CANVAS_ROUTE_NAME } from './new_canvas_page';
+import { pushHomePage } from './my_home_page';
 import { currentScreenMetrics, recordScreenMetrics, startBootScreen, type BootScreenHost } from './start_page_tasks';
 
 const OWNER_NOTICE = 'Copyright © Pimora. All rights reserved.';
@@ -66,8 +66,7 @@ function bootScreenHost(context: AppContext, setStatus: (text: string) => void):
       return model.showProtocolDialog(context);
     },
     askRecovery: () => showRecoverySheet(context),
-    // Until the project browser exists, the home screen is the new-canvas page.
-    goHome: () => void navigatorOf(context).pushAndRemoveUntilEmpty(() => <CreateCanvasPage />, { name: CREATE_CANVAS_ROUTE_NAME }),
+    goHome: () => void pushHomePage(context),
     openEditor: () => openEditorScreen(context),
     reportError: (e) => void reportUncaughtAsyncError(e),
   };

@@ -224,6 +224,16 @@ export class ScaleGestureTracker {
     return this.handle(false, true, kind);
   }
 
+  /** The pointers that went down together are all counted: a gesture not yet started starts now. */
+  accept(): ScaleEvent[] {
+    if (this.state !== 'possible' || this.points.size === 0) return [];
+    const events: ScaleEvent[] = [];
+    this.start(events);
+    this.initialFocal = this.currentFocal;
+    this.initialSpan = this.currentSpan;
+    return events;
+  }
+
   /** A pointer lifted or cancelled. */
   up(id: number, kind: PointerKind): ScaleEvent[] {
     if (!this.points.delete(id)) return [];

@@ -24,7 +24,7 @@ import {
   type JsonObject,
 } from '../provider/pixel_image_data_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { DOWNLOAD_KVP_FILE_SUCCESS, DOWNLOAD_KVP_FILE_TASK } from '../task/download_kvp_file_task';
+import { DOWNLOAD_KVP_FILE_FAILED, DOWNLOAD_KVP_FILE_SUCCESS, DOWNLOAD_KVP_FILE_TASK } from '../task/download_kvp_file_task';
 import { COPY_PROJECT_SUCCESS, COPY_PROJECT_TASK, projectFilePath } from '../task/save_task';
 import { startServerWork, syncGuardBlocks, syncServices } from './library_sync';
 import { logSystem } from './log_system';
@@ -227,7 +227,9 @@ export async function copyProject(context: AppContext, id: number): Promise<Copy
   const newPath = projectFilePath(root, newId);
   const source = await projectFileOfRow(row);
   await platform().files.mkdir(join(root, 'canvas'), { recursive: true });
-  const reply = await platform().tasks.run(COPY_PROJECT_TASK, [source, newPath]);
+  const reply = await platform()
+    .tasks.run(COPY_PROJECT_TASK, [source, newPath])
+    .catch((e: unknown) => '复制项目失败\r\n失败原因: ' + (e instanceof Error ? e.message : String(e)));
   if (reply !== COPY_PROJECT_SUCCESS) return { kind: 'failed', message: String(reply) };
 
   await copyThumbnail(row, newId);
@@ -275,15 +277,10 @@ export async function shareProjectFile(id: number, canvasSize: Size, cardName: s
   if (!row || !hooks.isMounted()) return { kind: 'no-row' };
   const destination = join(await shareFolder(), `${id}.kvp`);
   const source = await projectFileOfRow(row);
-  const copy = platform().tasks.run(DOWNLOAD_KVP_FILE_TASK, [
-    destination,
-    source,
-    canvasSize.width,
-    canvasSize.height,
-    id,
-    cardName,
-    row.colorpalette,
-  ]);
+  // Settles in every case, so the busy dialog watching it always closes.
+  const copy = platform()
+    .tasks.run(DOWNLOAD_KVP_FILE_TASK, [destination, source, canvasSize.width, canvasSize.height, id, cardName, row.colorpalette])
+    .catch((e: unknown) => DOWNLOAD_KVP_FILE_FAILED + (e instanceof Error ? e.message : String(e)));
   hooks.whileCopying(copy);
   const reply = await copy;
   if (reply !== DOWNLOAD_KVP_FILE_SUCCESS) return { kind: 'failed', message: String(reply) };

@@ -1,8 +1,6 @@
 import * as fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { searchProjectItem } from '../../src/database/db_operator_project';
-import type { DirItem } from '../../src/model/dir_item';
-import { FakeTimers } from '../../src/platform/timers';
 import { PixelImageDataProvider } from '../../src/provider/pixel_image_data_provider';
 import {
   clearRecycleBin,
@@ -18,40 +16,23 @@ import {
   setFolderColor,
   toggleFolderPin,
 } from '../../src/utils/folder_operations';
-import { installSyncServices, resetLibrarySyncForTests, setSyncInProgress, SYNC_BUSY_NOTICE } from '../../src/utils/library_sync';
-import { noticeHost, resetNoticeHostForTests } from '../../src/utils/notice_host';
+import { setSyncInProgress, SYNC_BUSY_NOTICE } from '../../src/utils/library_sync';
+import { noticeHost } from '../../src/utils/notice_host';
 import { dirColorMetaMap, topDirList } from '../../src/utils/side_files';
-import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
-import { binEntry, canvasFile, folderEntry, readDocJson, readJson, rootFile, seedProject, thumbnailFile, writeDocFile, writeJson } from './library_fixture';
+import type { HeadlessApp } from '../support/headless_app';
+import { binEntry, canvasFile, folderEntry, readDocJson, readJson, rootFile, seedProject, startLibraryApp, stopLibraryApp, thumbnailFile, NOW, NOW_TEXT, type LibraryTestApp, writeDocFile, writeJson } from './library_fixture';
 
-const NOW = new Date(2024, 5, 1, 10, 0, 0, 0).getTime();
-const NOW_TEXT = '2024-06-01T10:00:00.000';
-
+let t: LibraryTestApp;
 let app: HeadlessApp;
 let library: PixelImageDataProvider;
 let server: string[];
 
 beforeEach(async () => {
-  resetNoticeHostForTests();
-  resetLibrarySyncForTests();
-  app = await createHeadlessApp({ timers: new FakeTimers(NOW) });
-  library = app.context.read(PixelImageDataProvider);
-  server = [];
-  installSyncServices({
-    syncFile: async () => true,
-    deleteServerProject: async (id) => void server.push('project ' + id),
-    deleteServerProjects: async (ids) => void server.push('projects ' + ids.join(',')),
-    uploadRecycleBinMetaFileToServer: async () => void server.push('upload bin'),
-  });
+  t = await startLibraryApp();
+  ({ app, library, server } = t);
 });
 
-afterEach(async () => {
-  resetLibrarySyncForTests();
-  // Reloads run one after another: this one ends after every reload an operation started.
-  await library.initDatabase(app.context);
-  await app.dispose();
-  resetNoticeHostForTests();
-});
+afterEach(() => stopLibraryApp(t));
 
 const reload = () => library.initDatabase(app.context);
 const shownIds = () => library.shownItems.map((i) => i.id);

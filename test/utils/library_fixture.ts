@@ -6,7 +6,11 @@ import { toKvpFile } from '../../src/dio/file/offset/to_kvp_file';
 import { ColorItem } from '../../src/model/color_item';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
 import { openDocument, solid } from '../support/document_fixture';
-import type { HeadlessApp } from '../support/headless_app';
+import { FakeTimers } from '../../src/platform/timers';
+import { PixelImageDataProvider } from '../../src/provider/pixel_image_data_provider';
+import { installSyncServices, resetLibrarySyncForTests } from '../../src/utils/library_sync';
+import { resetNoticeHostForTests } from '../../src/utils/notice_host';
+import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
 /** Library files and seeded projects of the project browser's tests. */
 
@@ -98,4 +102,38 @@ export function folderEntry(
 
 export function binEntry(id: number, is_restore = false, is_delete = false) {
   return { id, update_at: '2024-05-01T12:00:00.000', is_restore, is_delete };
+}
+
+/** 2024-06-01 10:00:00.000 local time: the clock of the library tests, and every "update_at" they expect. */
+export const NOW = new Date(2024, 5, 1, 10, 0, 0, 0).getTime();
+export const NOW_TEXT = '2024-06-01T10:00:00.000';
+
+export interface LibraryTestApp {
+  app: HeadlessApp;
+  library: PixelImageDataProvider;
+  /** The calls the operations made to the sync server, in order. */
+  server: string[];
+}
+
+/** A headless app at `NOW` with a sync server that records what it is told. */
+export async function startLibraryApp(): Promise<LibraryTestApp> {
+  resetNoticeHostForTests();
+  resetLibrarySyncForTests();
+  const app = await createHeadlessApp({ timers: new FakeTimers(NOW) });
+  const server: string[] = [];
+  installSyncServices({
+    syncFile: async () => true,
+    deleteServerProject: async (id) => void server.push('project ' + id),
+    deleteServerProjects: async (ids) => void server.push('projects ' + ids.join(',')),
+    uploadRecycleBinMetaFileToServer: async () => void server.push('upload bin'),
+  });
+  return { app, library: app.context.read(PixelImageDataProvider), server };
+}
+
+export async function stopLibraryApp({ app, library }: LibraryTestApp): Promise<void> {
+  resetLibrarySyncForTests();
+  // Reloads run one after another: this one ends after every reload an operation started.
+  await library.initDatabase(app.context);
+  await app.dispose();
+  resetNoticeHostForTests();
 }

@@ -5,14 +5,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Cache } from '../../src/cache/cache';
 import { allProjectItem, searchProjectItem } from '../../src/database/db_operator_project';
 import type { DirItem } from '../../src/model/dir_item';
-import { FakeTimers } from '../../src/platform/timers';
 import { installSaveFileHost, RecordingSaveFileHost } from '../../src/platform/share';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { PixelImageDataProvider } from '../../src/provider/pixel_image_data_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
-import { installSyncServices, resetLibrarySyncForTests, setSyncInProgress, SYNC_BUSY_NOTICE } from '../../src/utils/library_sync';
-import { noticeHost, resetNoticeHostForTests } from '../../src/utils/notice_host';
+import { setSyncInProgress, SYNC_BUSY_NOTICE } from '../../src/utils/library_sync';
+import { noticeHost } from '../../src/utils/notice_host';
 import {
   completelyDeleteProject,
   copyProject,
@@ -27,38 +26,22 @@ import {
   switchSelectMode,
   toggleSelected,
 } from '../../src/utils/project_operations';
-import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
-import { binEntry, canvasFile, folderEntry, readJson, rootFile, seedProject, thumbnailFile, writeJson } from './library_fixture';
+import type { HeadlessApp } from '../support/headless_app';
+import { binEntry, canvasFile, folderEntry, readJson, rootFile, seedProject, startLibraryApp, stopLibraryApp, thumbnailFile, NOW, NOW_TEXT, type LibraryTestApp, writeJson } from './library_fixture';
 
-// 2024-06-01 10:00:00.000 local time: every "update_at" written by the operations.
-const NOW = new Date(2024, 5, 1, 10, 0, 0, 0).getTime();
-const NOW_TEXT = '2024-06-01T10:00:00.000';
-
+let t: LibraryTestApp;
 let app: HeadlessApp;
 let library: PixelImageDataProvider;
-let server: { calls: string[] };
+let server: string[];
 
 beforeEach(async () => {
-  resetNoticeHostForTests();
-  resetLibrarySyncForTests();
-  app = await createHeadlessApp({ timers: new FakeTimers(NOW) });
-  library = app.context.read(PixelImageDataProvider);
-  server = { calls: [] };
-  installSyncServices({
-    syncFile: async () => true,
-    deleteServerProject: async (id) => void server.calls.push('project ' + id),
-    deleteServerProjects: async (ids) => void server.calls.push('projects ' + ids.join(',')),
-    uploadRecycleBinMetaFileToServer: async () => void server.calls.push('upload bin'),
-  });
+  t = await startLibraryApp();
+  ({ app, library, server } = t);
 });
 
 afterEach(async () => {
   installSaveFileHost(undefined);
-  resetLibrarySyncForTests();
-  // Reloads run one after another: this one ends after every reload an operation started.
-  await library.initDatabase(app.context);
-  await app.dispose();
-  resetNoticeHostForTests();
+  await stopLibraryApp(t);
 });
 
 const reload = () => library.initDatabase(app.context);
@@ -130,7 +113,7 @@ describe('recycle bin moves of a project card', () => {
       { id: '101', is_remove: true, update_at: NOW_TEXT },
       { id: '102', is_remove: false, update_at: '2024-05-01T12:00:00.000' },
     ]);
-    expect(server.calls).toEqual(['project 101', 'upload bin']);
+    expect(server).toEqual(['project 101', 'upload bin']);
     // The other project and the timeline copies stay.
     expect(fs.existsSync(canvasFile(app, 102))).toBe(true);
     expect(fs.existsSync(rootFile(app, 'timelinetmpsave', '101', 'a.kvp'))).toBe(true);

@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Cache } from '../../src/cache/cache';
+import { Constants } from '../../src/cache/constants';
+import { beadStockShowcaseKey, fileShowcaseKey, firstShowcaseWidget, homeRouteWillPop, homeTourKeys, imageShowcaseKey, lastShowcaseWidget, openKvpProject } from '../../src/page/draw_page';
+import { HOME_ROUTE_NAME, onHomeTourStepCompleted, pushHomePage } from '../../src/page/my_home_page';
+import { PixelImageDataProvider } from '../../src/provider/pixel_image_data_provider';
+import { applyBeadModeChoice, shouldOfferBeadModePrompt } from '../../src/utils/home_prompts';
+import { resetLibrarySyncForTests, setSyncInProgress, SYNC_BUSY_NOTICE } from '../../src/utils/library_sync';
+import { noticeHost, resetNoticeHostForTests } from '../../src/utils/notice_host';
+import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
+import { folderEntry, writeJson } from '../utils/library_fixture';
+
+let app: HeadlessApp;
+beforeEach(async () => {
+  resetNoticeHostForTests();
+  resetLibrarySyncForTests();
+  app = await createHeadlessApp();
+});
+afterEach(async () => {
+  await app.context.read(PixelImageDataProvider).initDatabase(app.context);
+  resetLibrarySyncForTests();
+  await app.dispose();
+});
+
+const stored = (key: string) => Cache.getInstance()!.getInt(key);
+
+describe('the home tour and the one-time prompts', () => {
+  it('finishing the last tour step stores IsHomePageGuided = 1; an earlier step stores nothing', () => {
+    onHomeTourStepCompleted(0, firstShowcaseWidget);
+    onHomeTourStepCompleted(3, beadStockShowcaseKey);
+    expect([stored('IsHomePageGuided'), Constants.isHomePageGuided]).toEqual([undefined, false]);
+    onHomeTourStepCompleted(4, lastShowcaseWidget);
+    expect([stored('IsHomePageGuided'), Constants.isHomePageGuided]).toEqual([1, true]);
+  });
+
+  it('the tour runs RarIdi, File, Image (tablets), bead stock, "+"', () => {
+    expect(homeTourKeys(false)).toEqual([firstShowcaseWidget, fileShowcaseKey, imageShowcaseKey, beadStockShowcaseKey, lastShowcaseWidget]);
+    expect(homeTourKeys(true)).toEqual([firstShowcaseWidget, fileShowcaseKey, beadStockShowcaseKey, lastShowcaseWidget]);
+  });
+
+  it.each([
+    ['cancel', [1, undefined, undefined]],
+    ['bead', [1, 1, undefined]],
+    ['bead-and-simple', [1, 1, 1]],
+  ] as const)('the bead-mode answer %s stores %j and the prompt is not offered again', (choice, values) => {
+    expect(shouldOfferBeadModePrompt()).toBe(true);
+    applyBeadModeChoice(choice);
+    expect(['IsTheUserHasBeenPromptedToSwitchToRarIdiMode', 'IsRaridiMode', 'IsSimpleMode'].map(stored)).toEqual(values);
+    expect(shouldOfferBeadModePrompt()).toBe(false);
+  });
+
+  it('with bead and simple mode both on the prompt is not offered', () => {
+    Constants.setBool('IsRaridiMode', true);
+    Constants.setBool('IsSimpleMode', true);
+    expect(shouldOfferBeadModePrompt()).toBe(false);
+  });
+});
+
+describe('the home route', () => {
+  it('a back gesture inside a folder goes up one level and never leaves; at the top level it leaves', async () => {
+    writeJson(app, 'dir.json', { dir_items: [folderEntry(1, [], [2]), folderEntry(2)] });
+    const library = app.context.read(PixelImageDataProvider);
+    void pushHomePage(app.context);
+    expect(app.navigator.top?.options.name).toBe(HOME_ROUTE_NAME);
+    library.isInFolder = true;
+    library.folderIdPath.push('1', '2');
+    library.folderNamePath.push('F1', 'F2');
+    expect(homeRouteWillPop(app.context)).toBe(false);
+    expect([library.folderIdPath, library.isInFolder]).toEqual([['1'], true]);
+    expect(app.navigator.top?.options.onWillPop?.()).toBe(false);
+    expect([library.folderIdPath, library.isInFolder]).toEqual([[], false]);
+    expect(homeRouteWillPop(app.context)).toBe(true);
+  });
+
+  it('opening a project file during a sync only shows the notice', async () => {
+    setSyncInProgress(true);
+    await openKvpProject(app.context);
+    expect(noticeHost().history).toEqual([SYNC_BUSY_NOTICE]);
+  });
+});

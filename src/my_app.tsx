@@ -59,6 +59,32 @@ function RouteStack({ navigator }: { navigator: NavigatorState }) {
   );
 }
 
+/**
+ * The browser's back button stands for the system back action outside the editor (which
+ * catches its own): one history entry of ours sits under the app, and a press that leaves it
+ * goes to the navigator's top route. When nothing can go back, the press is not caught again,
+ * so a second press leaves the app as a browser user expects.
+ */
+function useBrowserBack(navigator: NavigatorState): void {
+  useEffect(() => {
+    const marker = { pimoraApp: true };
+    // A reload lands on our entry already: keep one, not one per start.
+    if (!(window.history.state as { pimoraApp?: boolean } | null)?.pimoraApp) window.history.pushState(marker, '');
+    const onPop = (e: PopStateEvent) => {
+      // Coming back onto our entry (the editor removed its own) is not a press.
+      if ((e.state as { pimoraApp?: boolean } | null)?.pimoraApp) return;
+      if (navigator.routes.some((r) => r.options.name === 'editor')) return;
+      const top = navigator.top;
+      const canGoBack = navigator.routes.length > 1 || (top?.options.onWillPop !== undefined && top.options.onWillPop() === false);
+      if (!canGoBack) return;
+      window.history.pushState(marker, '');
+      if (navigator.routes.length > 1) navigator.maybePop();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [navigator]);
+}
+
 /** The root of the interface: state objects, the app frame with its locale, theme and navigator. */
 export function MyApp({ registry }: { registry: StateRegistry }) {
   const navigator = useMemo(() => new NavigatorState(), []);
@@ -73,6 +99,8 @@ export function MyApp({ registry }: { registry: StateRegistry }) {
     if (navigator.routes.length === 0) void navigator.push(() => <StartPage />, { name: 'home' });
     document.title = APP_TITLE;
   }, [navigator, context]);
+
+  useBrowserBack(navigator);
 
   // Each build: read the theme mode, then load the texts for the locale.
   themeProvider.loadThemePref();

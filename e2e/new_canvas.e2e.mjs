@@ -68,6 +68,14 @@ try {
     await page.waitForSelector('[data-testid=palette-preview][data-count="64"]', { timeout: 5000 });
   });
 
+  await check('the browser back button closes the new-canvas page, and "+" opens it again', async () => {
+    await page.goBack();
+    await page.waitForSelector('[data-testid=new-canvas-page]', { state: 'detached', timeout: 5000 });
+    assert(await page.isVisible('[data-testid=draw-page]'), 'not back on the project browser');
+    await page.click('[data-testid=entry-add]');
+    await page.waitForSelector('[data-testid=new-canvas-page]', { timeout: 5000 });
+  });
+
   const cdp = await context.newCDPSession(page);
   const touch = (type, points) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([id, x, y]) => ({ id, x, y })) });
   const tap = async (points) => {

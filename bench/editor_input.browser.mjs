@@ -2,26 +2,11 @@
 // the display frames from a pointer move until its pixel shows on the painted canvas; (b) a
 // 300-point brush stroke at zoom 8 with the grid on, main-thread time per move event as a ratio
 // to the same events sent to an empty handler, and the time of one canvas paint at that view.
-import { spawnSync } from 'node:child_process';
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-import { launchChromium, startStaticServer } from '../e2e/support.mjs';
+import { buildHarness, closeSession, openSession } from '../e2e/support.mjs';
 
-const root = path.resolve(new URL('..', import.meta.url).pathname);
-const build = spawnSync(
-  process.execPath,
-  [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'bench/harness_editor/vite.config.ts'],
-  { cwd: root, encoding: 'utf8' },
-);
-if (build.status !== 0) {
-  console.log(`editor input bench: build failed: ${(build.stderr || build.stdout).trim()}`);
-  process.exit(1);
-}
-
-const server = await startStaticServer(path.join(root, 'dist-harness-editor'));
-const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'pimora-bench-editor-'));
-const context = await launchChromium(profile);
+const site = buildHarness('bench/harness_editor/vite.config.ts', { failLine: (output) => `editor input bench: build failed: ${output}` });
+const session = await openSession(site, 'pimora-bench-editor-');
+const { server, context } = session;
 let status = 0;
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 try {
@@ -48,8 +33,6 @@ try {
     console.log(`BENCH editor canvas paint at zoom 8 with the grid, 16 × 512²: ${median(r.paintMs).toFixed(2)} ms per frame`);
   }
 } finally {
-  await context.close();
-  await server.close();
-  fs.rmSync(profile, { recursive: true, force: true });
+  await closeSession(session);
 }
 process.exit(status);

@@ -2,26 +2,11 @@
 // on a 16-layer document of visible 512 × 512 layers of mixed blend modes whose edit layer is
 // written before every tick (bottom, middle and top of the stack), as a ratio to the tick of a
 // 1-layer document; also a tick with nothing changed and one with the layer cache setting on.
-import { spawnSync } from 'node:child_process';
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-import { launchChromium, startStaticServer } from '../e2e/support.mjs';
+import { buildHarness, closeSession, openSession } from '../e2e/support.mjs';
 
-const root = path.resolve(new URL('..', import.meta.url).pathname);
-const build = spawnSync(
-  process.execPath,
-  [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'bench/harness_tick/vite.config.ts'],
-  { cwd: root, encoding: 'utf8' },
-);
-if (build.status !== 0) {
-  console.log(`screen tick bench: build failed: ${(build.stderr || build.stdout).trim()}`);
-  process.exit(1);
-}
-
-const server = await startStaticServer(path.join(root, 'dist-harness-tick'));
-const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'pimora-bench-tick-'));
-const context = await launchChromium(profile);
+const site = buildHarness('bench/harness_tick/vite.config.ts', { failLine: (output) => `screen tick bench: build failed: ${output}` });
+const session = await openSession(site, 'pimora-bench-tick-');
+const { server, context } = session;
 let status = 0;
 try {
   const page = context.pages()[0] ?? (await context.newPage());
@@ -47,8 +32,6 @@ try {
     );
   }
 } finally {
-  await context.close();
-  await server.close();
-  fs.rmSync(profile, { recursive: true, force: true });
+  await closeSession(session);
 }
 process.exit(status);

@@ -1,15 +1,12 @@
 // Start-up to the app frame in Chromium, as a ratio to loading a blank page from the same server.
 import * as fs from 'node:fs';
-import * as os from 'node:os';
 import * as path from 'node:path';
-import { launchChromium, startStaticServer } from '../e2e/support.mjs';
+import { closeSession, openSession, root } from '../e2e/support.mjs';
 
-const root = path.resolve(new URL('..', import.meta.url).pathname);
 const dist = path.join(root, 'dist');
 fs.writeFileSync(path.join(dist, '__blank.html'), '<!doctype html><title>blank</title><div id="x">x</div>');
-const server = await startStaticServer(dist);
-const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'pimora-bench-'));
-const context = await launchChromium(profile);
+const session = await openSession(dist, 'pimora-bench-');
+const { server, context } = session;
 const page = context.pages()[0] ?? (await context.newPage());
 
 async function timeLoad(url, selector) {
@@ -30,7 +27,5 @@ for (let i = 0; i < 9; i++) {
 const a = median(app);
 const b = median(blank);
 console.log(`BENCH start-up to the app frame: ${a} ms vs blank page ${b} ms = ratio ${(a / Math.max(1, b)).toFixed(2)}`);
-await context.close();
-await server.close();
-fs.rmSync(profile, { recursive: true, force: true });
+await closeSession(session);
 fs.rmSync(path.join(dist, '__blank.html'), { force: true });

@@ -2,37 +2,12 @@
 // stroke with the mouse reaching the layer and the painted canvas, two-finger tap undo and
 // three-finger tap redo with their notices, pinch zoom, and pen-only mode (a finger draws
 // nothing, a pinch still zooms, the pen draws). Driven through e2e/harness/canvas_check.
-import { spawnSync } from 'node:child_process';
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-import { launchChromium, startStaticServer } from './support.mjs';
+import { buildHarness, closeSession, createChecks, openSession } from './support.mjs';
 
-const root = path.resolve(new URL('..', import.meta.url).pathname);
-const build = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'e2e/harness/vite.config.ts'], {
-  cwd: root,
-  encoding: 'utf8',
-});
-if (build.status !== 0) {
-  console.log(`FAIL canvas check build: ${(build.stderr || build.stdout).trim().split('\n').slice(-5).join(' | ')}`);
-  process.exit(1);
-}
-const server = await startStaticServer(path.join(root, 'dist-harness'));
-const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'pimora-e2e-canvas-'));
-const context = await launchChromium(profile);
-let failures = 0;
-const assert = (c, m) => {
-  if (!c) throw new Error(m);
-};
-async function check(name, fn) {
-  try {
-    await fn();
-    console.log(`PASS ${name}`);
-  } catch (e) {
-    failures++;
-    console.log(`FAIL ${name}: ${String(e?.message ?? e).split('\n')[0]}`);
-  }
-}
+const session = await openSession(buildHarness('e2e/harness/vite.config.ts', { name: 'canvas check' }), 'pimora-e2e-canvas-');
+const { server, context } = session;
+const checks = createChecks();
+const { check, assert } = checks;
 
 /** Canvas pixels are 20 logical pixels wide at the test's view; the area starts at the page's top-left. */
 const S = 20;
@@ -203,8 +178,6 @@ try {
     assert(errors.length === 0, errors.join(' | '));
   });
 } finally {
-  await context.close();
-  await server.close();
-  fs.rmSync(profile, { recursive: true, force: true });
+  await closeSession(session);
 }
-process.exit(failures === 0 ? 0 : 1);
+process.exit(checks.failures === 0 ? 0 : 1);

@@ -1,36 +1,11 @@
 // The shared dialogs and notices on screen: busy and progress dialogs, the input dialogs and
 // the one-second notices, driven through the check page of e2e/harness.
-import { spawnSync } from 'node:child_process';
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-import { launchChromium, startStaticServer } from './support.mjs';
+import { buildHarness, closeSession, createChecks, openSession } from './support.mjs';
 
-const root = path.resolve(new URL('..', import.meta.url).pathname);
-const build = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'e2e/harness/vite.config.ts'], {
-  cwd: root,
-  encoding: 'utf8',
-});
-if (build.status !== 0) {
-  console.log(`FAIL dialogs check build: ${(build.stderr || build.stdout).trim().split('\n').slice(-5).join(' | ')}`);
-  process.exit(1);
-}
-const server = await startStaticServer(path.join(root, 'dist-harness'));
-const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'pimora-e2e-dialogs-'));
-const context = await launchChromium(profile);
-let failures = 0;
-const assert = (c, m) => {
-  if (!c) throw new Error(m);
-};
-async function check(name, fn) {
-  try {
-    await fn();
-    console.log(`PASS ${name}`);
-  } catch (e) {
-    failures++;
-    console.log(`FAIL ${name}: ${String(e?.message ?? e).split('\n')[0]}`);
-  }
-}
+const session = await openSession(buildHarness('e2e/harness/vite.config.ts', { name: 'dialogs check' }), 'pimora-e2e-dialogs-');
+const { server, context } = session;
+const checks = createChecks();
+const { check, assert } = checks;
 
 try {
   const page = context.pages()[0] ?? (await context.newPage());
@@ -91,8 +66,6 @@ try {
     assert((await d(() => window.__dialogs.answers.confirmDelete)) === true, 'not accepted');
   });
 } finally {
-  await context.close();
-  await server.close();
-  fs.rmSync(profile, { recursive: true, force: true });
+  await closeSession(session);
 }
-process.exit(failures ? 1 : 0);
+process.exit(checks.failures ? 1 : 0);

@@ -1,37 +1,12 @@
 // The editor's tool bars in phone and tablet viewports: tool switching, the size knob and the
 // size track, the notice strip, the selection action bar and the tablet settings panel, driven
 // through the check page of e2e/harness.
-import { spawnSync } from 'node:child_process';
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-import { launchChromium, startStaticServer } from './support.mjs';
+import { buildHarness, closeSession, createChecks, describeError, openSession } from './support.mjs';
 
-const root = path.resolve(new URL('..', import.meta.url).pathname);
-const build = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'e2e/harness/vite.config.ts'], {
-  cwd: root,
-  encoding: 'utf8',
-});
-if (build.status !== 0) {
-  console.log(`FAIL editor toolbar check build: ${(build.stderr || build.stdout).trim().split('\n').slice(-5).join(' | ')}`);
-  process.exit(1);
-}
-const server = await startStaticServer(path.join(root, 'dist-harness'));
-const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'pimora-e2e-toolbar-'));
-const context = await launchChromium(profile);
-let failures = 0;
-const assert = (c, m) => {
-  if (!c) throw new Error(m);
-};
-async function check(name, fn) {
-  try {
-    await fn();
-    console.log(`PASS ${name}`);
-  } catch (e) {
-    failures++;
-    console.log(`FAIL ${name}: ${String(e?.message ?? e).split('\n')[0]}`);
-  }
-}
+const session = await openSession(buildHarness('e2e/harness/vite.config.ts', { name: 'editor toolbar check' }), 'pimora-e2e-toolbar-');
+const { server, context } = session;
+const checks = createChecks();
+const { check, assert } = checks;
 
 async function open(layout, width, height) {
   const page = await context.newPage();
@@ -147,11 +122,8 @@ try {
     await tablet.getByTestId('selection-action-bar').waitFor({ state: 'detached' });
   });
 } catch (e) {
-  failures++;
-  console.log(`FAIL editor toolbar scenario: ${String(e?.message ?? e).split('\n')[0]}`);
+  checks.fail('editor toolbar scenario', describeError(e));
 } finally {
-  await context.close();
-  await server.close();
-  fs.rmSync(profile, { recursive: true, force: true });
+  await closeSession(session);
 }
-process.exit(failures === 0 ? 0 : 1);
+process.exit(checks.failures === 0 ? 0 : 1);

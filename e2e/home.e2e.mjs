@@ -7,50 +7,26 @@
 // projects are written by the check page e2e/harness/home_check.html ("#seed"), served from the
 // app's own origin so that it shares the app's files and database. HOME_E2E_ENTRY=harness runs
 // the same road on that page's plain home frame ("#home") instead of the app's boot screen.
-import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { launchChromium, startStaticServer } from './support.mjs';
+import { buildHarness, closeSession, createChecks, openSession, root } from './support.mjs';
 
-const root = path.resolve(new URL('..', import.meta.url).pathname);
 const site = fs.mkdtempSync(path.join(os.tmpdir(), 'pimora-e2e-home-site-'));
-const build = spawnSync(
-  process.execPath,
-  [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'e2e/harness/vite.config.ts', '--outDir', site, '--emptyOutDir'],
-  { cwd: root, encoding: 'utf8' },
-);
-if (build.status !== 0) {
-  console.log(`FAIL home check build: ${(build.stderr || build.stdout).trim().split('\n').slice(-5).join(' | ')}`);
-  process.exit(1);
-}
+buildHarness('e2e/harness/vite.config.ts', { name: 'home check', outDir: site, emptyOutDir: true });
 // The app and the check page side by side: one origin, one storage.
 fs.cpSync(path.join(root, 'dist'), site, { recursive: true });
 
-const server = await startStaticServer(site);
-const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'pimora-e2e-home-'));
-const context = await launchChromium(profile);
+const session = await openSession(site, 'pimora-e2e-home-');
+const { server, context } = session;
 const entry = process.env.HOME_E2E_ENTRY === 'harness' ? 'home_check.html#home' : '';
-let failures = 0;
 let skipped = false;
 
-const assert = (c, m) => {
-  if (!c) throw new Error(m);
-};
-async function check(name, fn) {
-  if (skipped) {
-    failures++;
-    console.log(`FAIL ${name}: the project browser was not reached`);
-    return;
-  }
-  try {
-    await fn();
-    console.log(`PASS ${name}`);
-  } catch (e) {
-    failures++;
-    console.log(`FAIL ${name}: ${String(e?.message ?? e).split('\n').slice(0, process.env.E2E_DEBUG ? 30 : 2).join(' | ')}`);
-  }
-}
+const checks = createChecks({
+  lines: process.env.E2E_DEBUG ? 30 : 2,
+  skip: () => (skipped ? 'the project browser was not reached' : undefined),
+});
+const { check, assert } = checks;
 
 const card = (name) => `[data-testid=canvas-item][data-name="${name}"]`;
 const folder = (name) => `[data-testid=dir-item][data-name="${name}"]`;
@@ -209,9 +185,6 @@ try {
     }
   });
 } finally {
-  await context.close();
-  await server.close();
-  fs.rmSync(profile, { recursive: true, force: true });
-  fs.rmSync(site, { recursive: true, force: true });
+  await closeSession(session, site);
 }
-process.exit(failures ? 1 : 0);
+process.exit(checks.failures ? 1 : 0);

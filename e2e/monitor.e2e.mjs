@@ -1,38 +1,13 @@
 // The pointer and gesture wrapper in chromium: mouse, pen and multi-finger touch input on a
 // surface, the pen-only rule, the pinch gesture; then the frame management dialog, the project
 // file picker and the folder file picker page, driven through the check page of e2e/harness.
-import { spawnSync } from 'node:child_process';
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-import { launchChromium, startStaticServer } from './support.mjs';
+import { buildHarness, closeSession, createChecks, openSession } from './support.mjs';
 
-const root = path.resolve(new URL('..', import.meta.url).pathname);
-const build = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'e2e/harness/vite.config.ts'], {
-  cwd: root,
-  encoding: 'utf8',
-});
-if (build.status !== 0) {
-  console.log(`FAIL monitor check build: ${(build.stderr || build.stdout).trim().split('\n').slice(-5).join(' | ')}`);
-  process.exit(1);
-}
-const server = await startStaticServer(path.join(root, 'dist-harness'));
-const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'pimora-e2e-monitor-'));
-const context = await launchChromium(profile);
-let failures = 0;
-const assert = (c, m) => {
-  if (!c) throw new Error(m);
-};
+const session = await openSession(buildHarness('e2e/harness/vite.config.ts', { name: 'monitor check' }), 'pimora-e2e-monitor-');
+const { server, context } = session;
+const checks = createChecks();
+const { check, assert } = checks;
 const near = (a, b) => Math.abs(a - b) < 0.01;
-async function check(name, fn) {
-  try {
-    await fn();
-    console.log(`PASS ${name}`);
-  } catch (e) {
-    failures++;
-    console.log(`FAIL ${name}: ${String(e?.message ?? e).split('\n')[0]}`);
-  }
-}
 
 // The surface's top-left corner in the page.
 const OX = 20;
@@ -228,8 +203,6 @@ try {
     assert((await m(() => window.__monitor.answers.folder)) === dir + '/2.kvp', 'wrong path answered');
   });
 } finally {
-  await context.close();
-  await server.close();
-  fs.rmSync(profile, { recursive: true, force: true });
+  await closeSession(session);
 }
-process.exit(failures ? 1 : 0);
+process.exit(checks.failures ? 1 : 0);

@@ -3,30 +3,13 @@
 // in the editor, a stroke is drawn, undone with a two-finger tap and redone with three, and
 // leaving saves the project. A second start asks nothing, lists the project, keeps the last
 // size, and moves old plain WebDAV settings into the encrypted store.
-import * as fs from 'node:fs';
-import * as os from 'node:os';
 import * as path from 'node:path';
-import { launchChromium, startStaticServer } from './support.mjs';
+import { closeSession, createChecks, openSession, root } from './support.mjs';
 
-const root = path.resolve(new URL('..', import.meta.url).pathname);
-const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'pimora-e2e-new-canvas-'));
-const server = await startStaticServer(path.join(root, 'dist'));
-const context = await launchChromium(profile);
-let failures = 0;
-
-async function check(name, fn) {
-  try {
-    await fn();
-    console.log(`PASS ${name}`);
-  } catch (e) {
-    failures++;
-    console.log(`FAIL ${name}: ${String(e?.stack ?? e).split('\n').slice(0, 3).join(' | ')}`);
-  }
-}
-
-function assert(cond, msg) {
-  if (!cond) throw new Error(msg);
-}
+const session = await openSession(path.join(root, 'dist'), 'pimora-e2e-new-canvas-');
+const { server, context } = session;
+const checks = createChecks({ lines: 3, stack: true });
+const { check, assert } = checks;
 
 const setting = (page, key) => page.evaluate((k) => localStorage.getItem('pimora.' + k), key);
 
@@ -200,8 +183,6 @@ try {
     assert(errors.length === 0, errors.join('; '));
   });
 } finally {
-  await context.close();
-  await server.close();
-  fs.rmSync(profile, { recursive: true, force: true });
+  await closeSession(session);
 }
-process.exit(failures ? 1 : 0);
+process.exit(checks.failures ? 1 : 0);

@@ -1,40 +1,15 @@
 // The shared panel pieces on screen: the positioned popup and its tap-outside close, the
 // floating window, the check box and rows, the rename and size popups, a guided tour and a
 // thumbnail, driven through the panel kit check page of e2e/harness.
-import { spawnSync } from 'node:child_process';
-import * as fs from 'node:fs';
-import * as os from 'node:os';
 import * as path from 'node:path';
-import { launchChromium, startStaticServer } from './support.mjs';
+import { buildHarness, closeSession, createChecks, openSession, root } from './support.mjs';
 
-const root = path.resolve(new URL('..', import.meta.url).pathname);
 // A build folder of its own, so scenarios building the harness at the same time do not clash.
-const outDir = path.join(root, 'dist-harness-panel-kit');
-const build = spawnSync(
-  process.execPath,
-  [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'e2e/harness/vite.config.ts', '--outDir', outDir],
-  { cwd: root, encoding: 'utf8' },
-);
-if (build.status !== 0) {
-  console.log(`FAIL panel kit check build: ${(build.stderr || build.stdout).trim().split('\n').slice(-5).join(' | ')}`);
-  process.exit(1);
-}
-const server = await startStaticServer(outDir);
-const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'pimora-e2e-panel-kit-'));
-const context = await launchChromium(profile);
-let failures = 0;
-const assert = (c, m) => {
-  if (!c) throw new Error(m);
-};
-async function check(name, fn) {
-  try {
-    await fn();
-    console.log(`PASS ${name}`);
-  } catch (e) {
-    failures++;
-    console.log(`FAIL ${name}: ${String(e?.message ?? e).split('\n')[0]}`);
-  }
-}
+const outDir = buildHarness('e2e/harness/vite.config.ts', { name: 'panel kit check', outDir: path.join(root, 'dist-harness-panel-kit') });
+const session = await openSession(outDir, 'pimora-e2e-panel-kit-');
+const { server, context } = session;
+const checks = createChecks();
+const { check, assert } = checks;
 
 try {
   const page = context.pages()[0] ?? (await context.newPage());
@@ -183,8 +158,6 @@ try {
     assert(log.closedGuide === 1 && log.completed.length === 3, `close ${log.closedGuide}, completed ${log.completed.length}`);
   });
 } finally {
-  await context.close();
-  await server.close();
-  fs.rmSync(profile, { recursive: true, force: true });
+  await closeSession(session);
 }
-process.exit(failures === 0 ? 0 : 1);
+process.exit(checks.failures === 0 ? 0 : 1);

@@ -1,9 +1,34 @@
-// Shared pieces of the browser scenarios: a static server for a built folder, and Debian's
-// chromium driven by playwright-core.
+// Shared pieces of the browser scenarios: building a check page, a static server for a built
+// folder, Debian's chromium driven by playwright-core, and the "PASS name" / "FAIL name: why"
+// lines that e2e/run.mjs counts.
+import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
 import { chromium } from 'playwright-core';
 import { startStaticServer as serveFolder } from '../server/static_server.mjs';
+
+/** The checkout's root folder. */
+export const root = path.resolve(new URL('..', import.meta.url).pathname);
+
+/**
+ * Builds a check page with its own vite config (`configPath` relative to the root) into `outDir`
+ * (default: dist-<config folder, with "-" for "_">, e.g. dist-harness for e2e/harness) and
+ * returns that folder. A failed build prints one line (by default "FAIL <name> build: <last
+ * lines of vite's output>") and ends the process with status 1.
+ */
+export function buildHarness(configPath, { name = 'harness', outDir, emptyOutDir = false, failLine } = {}) {
+  const out = outDir ?? path.join(root, `dist-${path.basename(path.dirname(configPath)).replaceAll('_', '-')}`);
+  const args = [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', configPath, '--outDir', out];
+  if (emptyOutDir) args.push('--emptyOutDir');
+  const build = spawnSync(process.execPath, args, { cwd: root, encoding: 'utf8' });
+  if (build.status !== 0) {
+    const output = (build.stderr || build.stdout).trim();
+    console.log(failLine ? failLine(output) : `FAIL ${name} build: ${output.split('\n').slice(-5).join(' | ')}`);
+    process.exit(1);
+  }
+  return out;
+}
 
 /** Serves `dir` on 127.0.0.1 on a free port (correct types for .js, .mjs and .wasm). */
 export async function startStaticServer(dir) {
@@ -45,4 +70,72 @@ export function launchChromium(profileDir) {
       '--disable-sync',
     ],
   });
+}
+
+/**
+ * Serves `siteDir` and opens chromium on a fresh profile folder under the temp folder, named
+ * from `profilePrefix`.
+ */
+export async function openSession(siteDir, profilePrefix) {
+  const server = await startStaticServer(siteDir);
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), profilePrefix));
+  const context = await launchChromium(profile);
+  return { server, profile, context };
+}
+
+/** Closes the browser and the server, then removes the profile and any `extraDirs`. */
+export async function closeSession({ context, server, profile }, ...extraDirs) {
+  await context.close();
+  await server.close();
+  for (const dir of [profile, ...extraDirs]) fs.rmSync(dir, { recursive: true, force: true });
+}
+
+export function assert(cond, msg) {
+  if (!cond) throw new Error(msg);
+}
+
+/** The first `lines` lines of an error's message (or of its stack), joined with " | ". */
+export function describeError(e, { lines = 1, stack = false } = {}) {
+  return String((stack ? e?.stack : e?.message) ?? e)
+    .split('\n')
+    .slice(0, lines)
+    .join(' | ');
+}
+
+/**
+ * The checks of one scenario. `check(name, fn)` runs `fn` and prints "PASS name", or "FAIL
+ * name: why" with why from `describeError(error, { lines, stack })`; while `skip()` gives a
+ * reason, a check fails with that reason without running. `report(name, ok, why)` prints a
+ * result found elsewhere, `fail(name, why)` a failure. `failures` counts the FAIL lines.
+ */
+export function createChecks({ lines = 1, stack = false, skip } = {}) {
+  let failures = 0;
+  const fail = (name, why) => {
+    failures++;
+    console.log(`FAIL ${name}: ${why}`);
+  };
+  return {
+    assert,
+    fail,
+    report(name, ok, why) {
+      if (ok) console.log(`PASS ${name}`);
+      else fail(name, why);
+    },
+    async check(name, fn) {
+      const reason = skip?.();
+      if (reason) {
+        fail(name, reason);
+        return;
+      }
+      try {
+        await fn();
+        console.log(`PASS ${name}`);
+      } catch (e) {
+        fail(name, describeError(e, { lines, stack }));
+      }
+    },
+    get failures() {
+      return failures;
+    },
+  };
 }

@@ -4,20 +4,11 @@ import { CropToolParametersProvider } from '../../provider/crop_tool_parameters_
 import { SelectionToolParametersProvider } from '../../provider/selection_tool_parameters_provider';
 import { dragBoxCorners, hitHandle, rectBetween, ResizePosition } from '../algorithm/geometry';
 import { Tools } from '../tools';
+import { SELECTION_HANDLES } from './selection_tool';
 import { ToolBase, type ToolMessage } from './tool_base';
 
-/** The handles a crop press may grab, in hit-test order (there is no rotate handle). */
-const CROP_HANDLES: readonly ResizePosition[] = [
-  ResizePosition.leftTop,
-  ResizePosition.rightTop,
-  ResizePosition.leftBottom,
-  ResizePosition.rightBottom,
-  ResizePosition.topCenter,
-  ResizePosition.bottomCenter,
-  ResizePosition.leftCenter,
-  ResizePosition.rightCenter,
-  ResizePosition.isExist,
-];
+/** The handles a crop press may grab: the selection's, in the same hit-test order, but no rotate handle. */
+const CROP_HANDLES: readonly ResizePosition[] = SELECTION_HANDLES.filter((h) => h !== ResizePosition.rotate);
 
 /** A coordinate as a decimal with at least one fractional digit (32 → "32.0", 1.5 → "1.5"). */
 function decimal(v: number): string {

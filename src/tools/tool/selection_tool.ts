@@ -16,7 +16,7 @@ import { ToolBase, type ToolMessage } from './tool_base';
 const DEGREES_PER_RADIAN = 57.29577951308232;
 
 /** The handles in hit-test order. */
-const SELECTION_HANDLES: readonly ResizePosition[] = [
+export const SELECTION_HANDLES: readonly ResizePosition[] = [
   ResizePosition.leftTop,
   ResizePosition.rightTop,
   ResizePosition.leftBottom,

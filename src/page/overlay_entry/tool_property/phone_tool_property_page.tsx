@@ -49,8 +49,9 @@ function tools(context: AppContext): ToolParameterProvider {
   return context.read(ToolParameterProvider);
 }
 
-/** The radio rows of a group, each labelled. */
-function Radios<T>({ group, labels, value, onChanged }: {
+/** The radio rows of a group, each labelled, under the group's title when it has one. */
+function Radios<T>({ title, group, labels, value, onChanged }: {
+  title?: string;
   group: RadioGroup<T>;
   labels: readonly string[];
   value: string;
@@ -58,10 +59,39 @@ function Radios<T>({ group, labels, value, onChanged }: {
 }) {
   return (
     <>
+      {title !== undefined && <PropertyTitle title={title} />}
       {group.values.map((v, i) => (
         <CustomRadioBtn key={v} value={v} groupValue={value} label={labels[i] ?? v} onChanged={onChanged} />
       ))}
     </>
+  );
+}
+
+/**
+ * The row of a radio group that the page shows, read from the tool's setting at first; a choice
+ * shows at once and is stored as the group's record through `store`.
+ */
+function useRadioSetting<T>(group: RadioGroup<T>, read: () => T, store: (record: T) => void): [string, (v: string) => void] {
+  const [value, setValue] = useState(() => group.fromRecord(read()));
+  const choose = (v: string) => {
+    setValue(v);
+    store(group.toRecord(v)!);
+  };
+  return [value, choose];
+}
+
+/** The pixel-perfect switch, read through `initial` at first; a change shows at once and goes to `store`. */
+function PixelPerfectSwitch({ initial, store }: { initial: () => boolean; store: (v: boolean) => void }) {
+  const [perfect, setPerfect] = useState(initial);
+  return (
+    <CustomSwitchBtn
+      label={S.current.PixelPerfect}
+      value={perfect}
+      onChanged={(v) => {
+        setPerfect(v);
+        store(v);
+      }}
+    />
   );
 }
 
@@ -73,29 +103,12 @@ function Page({ children }: { children: ReactNode }) {
 export function BrushToolPropertyPage({ onClose }: { onClose: () => void }) {
   const context = useAppContext();
   const s = S.current;
-  const [type, setType] = useState(() => BRUSH_TYPE.fromRecord(tools(context).brushProperty.shape));
-  const [perfect, setPerfect] = useState(isPixelPerfect);
+  const [type, chooseType] = useRadioSetting(BRUSH_TYPE, () => tools(context).brushProperty.shape, (shape) => setBrushShape(context, shape, true));
   return (
     <Page>
-      <CustomSwitchBtn
-        label={s.PixelPerfect}
-        value={perfect}
-        onChanged={(v) => {
-          setPerfect(v);
-          setPixelPerfect(v);
-        }}
-      />
+      <PixelPerfectSwitch initial={isPixelPerfect} store={setPixelPerfect} />
       <ItemSpacing />
-      <PropertyTitle title={s.BrushType} />
-      <Radios
-        group={BRUSH_TYPE}
-        labels={[s.Rectangle, s.Circle, s.Custom]}
-        value={type}
-        onChanged={(v) => {
-          setType(v);
-          setBrushShape(context, BRUSH_TYPE.toRecord(v)!, true);
-        }}
-      />
+      <Radios title={s.BrushType} group={BRUSH_TYPE} labels={[s.Rectangle, s.Circle, s.Custom]} value={type} onChanged={chooseType} />
       <ItemSpacing />
       <OperatorItem
         label={s.SelectACustomShape}
@@ -117,29 +130,12 @@ export function PhoneEraserToolPropertyPage() {
   const context = useAppContext();
   const s = S.current;
   const eraser = tools(context).eraserProperty;
-  const [type, setType] = useState(() => ERASER_TYPE.fromRecord(eraser.shape));
-  const [perfect, setPerfect] = useState(eraser.isPixelPerfect);
+  const [type, chooseType] = useRadioSetting(ERASER_TYPE, () => eraser.shape, (shape) => setEraserShape(context, shape, true));
   return (
     <Page>
-      <CustomSwitchBtn
-        label={s.PixelPerfect}
-        value={perfect}
-        onChanged={(v) => {
-          setPerfect(v);
-          setEraserPixelPerfect(context, v, true);
-        }}
-      />
+      <PixelPerfectSwitch initial={() => eraser.isPixelPerfect} store={(v) => setEraserPixelPerfect(context, v, true)} />
       <ItemSpacing />
-      <PropertyTitle title={`${s.EraserType}: `} />
-      <Radios
-        group={ERASER_TYPE}
-        labels={[s.Rectangle, s.Circle]}
-        value={type}
-        onChanged={(v) => {
-          setType(v);
-          setEraserShape(context, ERASER_TYPE.toRecord(v)!, true);
-        }}
-      />
+      <Radios title={`${s.EraserType}: `} group={ERASER_TYPE} labels={[s.Rectangle, s.Circle]} value={type} onChanged={chooseType} />
     </Page>
   );
 }
@@ -210,8 +206,8 @@ export function PhoneFillToolPropertyPage() {
           setFillTolerance(context, v);
         }}
       />
-      <PropertyTitle title={s.FillType} />
       <Radios
+        title={s.FillType}
         group={FILL_TYPE}
         labels={[s.Fill, s.Clear]}
         value={state.bucketMode}
@@ -221,8 +217,8 @@ export function PhoneFillToolPropertyPage() {
           update(mode === BucketMode.clear ? { bucketMode: v, sampleMode: 'current_layer' } : { bucketMode: v });
         }}
       />
-      <PropertyTitle title={s.FillMode} />
       <Radios
+        title={s.FillMode}
         group={FILL_MODE}
         labels={[s.SolidColor, s.LinearGradient, s.RadialGradient]}
         value={state.fillType}
@@ -231,8 +227,8 @@ export function PhoneFillToolPropertyPage() {
           setFillMode(context, FILL_MODE.toRecord(v)!, true);
         }}
       />
-      <PropertyTitle title={s.SamplingLayer} />
       <Radios
+        title={s.SamplingLayer}
         group={SAMPLING_LAYER}
         labels={[s.CurrentLayer, s.AllLayers]}
         value={state.sampleMode}
@@ -246,8 +242,8 @@ export function PhoneFillToolPropertyPage() {
       <PropertyTitle title={`${s.ColorGradient}: `} />
       <GradientColorRow label={s.StartColor} color={state.startColor} onPicked={color('start')} />
       <GradientColorRow label={s.EndColor} color={state.endColor} onPicked={color('end')} />
-      <PropertyTitle title="Bayer" />
       <Radios
+        title="Bayer"
         group={DITHER}
         labels={DITHER.values}
         value={state.ditherType}
@@ -265,7 +261,7 @@ export function PhoneSelctedBoxPropertyPage() {
   const context = useAppContext();
   const s = S.current;
   const box = tools(context).boxProperty;
-  const [type, setType] = useState(() => SELECTION_TYPE.fromRecord(box.boxType));
+  const [type, chooseType] = useRadioSetting(SELECTION_TYPE, () => box.boxType, (boxType) => setBoxType(context, boxType));
   const [, setTolerance] = useState(box.tolerance);
   useEffect(() => bindPanelPopupSlot(), []);
   return (
@@ -278,16 +274,7 @@ export function PhoneSelctedBoxPropertyPage() {
           setTolerance(v);
         }}
       />
-      <PropertyTitle title={s.BoxTheToolType} />
-      <Radios
-        group={SELECTION_TYPE}
-        labels={[s.Rectangle, s.Lasso, s.MagicWand]}
-        value={type}
-        onChanged={(v) => {
-          setType(v);
-          setBoxType(context, SELECTION_TYPE.toRecord(v)!);
-        }}
-      />
+      <Radios title={s.BoxTheToolType} group={SELECTION_TYPE} labels={[s.Rectangle, s.Lasso, s.MagicWand]} value={type} onChanged={chooseType} />
     </Page>
   );
 }
@@ -296,19 +283,10 @@ export function PhoneSelctedBoxPropertyPage() {
 export function PhoneShapeToolPropertyPage() {
   const context = useAppContext();
   const s = S.current;
-  const [type, setType] = useState(() => SHAPE_TYPE.fromRecord(tools(context).shapeProperty.shapeType));
+  const [type, chooseType] = useRadioSetting(SHAPE_TYPE, () => tools(context).shapeProperty.shapeType, (shape) => setShapeType(context, shape, true));
   return (
     <Page>
-      <PropertyTitle title={s.ShapeTheToolType} />
-      <Radios
-        group={SHAPE_TYPE}
-        labels={[s.Rectangle, s.Circle, s.Line]}
-        value={type}
-        onChanged={(v) => {
-          setType(v);
-          setShapeType(context, SHAPE_TYPE.toRecord(v)!, true);
-        }}
-      />
+      <Radios title={s.ShapeTheToolType} group={SHAPE_TYPE} labels={[s.Rectangle, s.Circle, s.Line]} value={type} onChanged={chooseType} />
     </Page>
   );
 }

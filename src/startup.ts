@@ -4,23 +4,12 @@ import { platform } from './platform/platform';
 import type { Orientation } from './platform/system';
 import { CustomNotifications } from './utils/custom_notifications';
 import { IOSVersionChecker } from './utils/ios_version_checker';
-import { logSystem } from './utils/log_system';
 import { loadDirColorMeta, loadTopDirList } from './utils/side_files';
 import { appDocumentsPath } from './utils/storage_utils';
+import { logSystem } from './utils/log_system';
+import { reportUncaughtAsyncError } from './utils/guarded_scope';
 
-/**
- * What the guarded scope does with an error that escaped any asynchronous work: print it and
- * log "未捕获的异步异常" with its stack trace. The app goes on.
- */
-export function reportUncaughtAsyncError(error: unknown, stackTrace?: string): Promise<void> {
-  const stack = stackTrace ?? (error instanceof Error ? error.stack : undefined);
-  try {
-    platform().system.debugPrint('异常：' + String(error) + '\n' + (stack ?? ''));
-  } catch {
-    // no platform yet: the console is all there is
-  }
-  return logSystem().error('未捕获的异步异常', { error, stackTrace: stack });
-}
+export { reportUncaughtAsyncError };
 
 /** Work started and not awaited reports what escapes it to the guarded scope's handler. */
 function unawaited(p: Promise<unknown>): void {

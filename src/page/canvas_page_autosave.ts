@@ -7,7 +7,7 @@ import { platform } from '../platform/platform';
 import type { TimerHandle } from '../platform/timers';
 import { ColorPaletteProvider } from '../provider/color_palette_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { reportUncaughtAsyncError } from '../startup';
+import { reportUncaughtAsyncError } from '../utils/guarded_scope';
 import { SAVE_TEMP_DATA_SUCCESS, SAVE_TEMP_DATA_TASK } from '../task/save_task';
 import { logSystem } from '../utils/log_system';
 import { getStorageDirectory } from '../utils/storage_utils';

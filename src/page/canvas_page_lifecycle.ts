@@ -12,7 +12,7 @@ import { LayerManagementProvider } from '../provider/layer_managment_provider';
 import { PixelImageDataProvider } from '../provider/pixel_image_data_provider';
 import { SelectionToolParametersProvider } from '../provider/selection_tool_parameters_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { reportUncaughtAsyncError } from '../startup';
+import { reportUncaughtAsyncError } from '../utils/guarded_scope';
 import { saveData } from '../task/save_task';
 import { Tools } from '../tools/tools';
 import { logSystem } from '../utils/log_system';

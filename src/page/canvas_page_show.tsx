@@ -19,7 +19,7 @@ import { S } from '../generated/l10n';
 import { navigatorOf, type AppContext } from '../platform/context';
 import type { NavigatorState, Route } from '../platform/navigator';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { reportUncaughtAsyncError } from '../startup';
+import { reportUncaughtAsyncError } from '../utils/guarded_scope';
 import { cssColor } from '../themes/app_theme';
 import { DeviceType } from '../tools/tool_property/device_property';
 import { logSystem } from '../utils/log_system';

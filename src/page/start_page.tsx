@@ -6,7 +6,7 @@ import { navigatorOf, type AppContext } from '../platform/context';
 import type { Route } from '../platform/navigator';
 import { platform } from '../platform/platform';
 import { ThemeProvider } from '../provider/theme_provider';
-import { reportUncaughtAsyncError } from '../startup';
+import { reportUncaughtAsyncError } from '../utils/guarded_scope';
 import { loadTempDataWith } from '../utils/recovery';
 import { openEditorScreen } from './editor_route';
 import { pushHomePage } from './my_home_page';

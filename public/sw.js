@@ -1,9 +1,17 @@
-// Keeps the app shell available offline. On install it stores the page, the manifest and every
-// built file the page needs (scripts, styles, workers, the SQLite wasm, lazily loaded chunks),
-// found by following the references from the page and each script. Requests go to the network
-// first; when the network cannot be reached the stored copy answers, and a page request falls
-// back to the stored page.
+// Keeps the app available offline. On install it stores the page, the manifest and every
+// built file the page needs (scripts, styles, workers, the SQLite wasm, lazily loaded chunks,
+// icons), found by following the references from the page and each script. Requests go to the
+// network first; when the network cannot be reached the stored copy answers, and a page request
+// falls back to the stored page.
+//
+// The app's Chinese font comes in many pieces, one per Unicode range, and a page fetches only
+// the pieces holding the characters it shows: the install step leaves them out. A piece is
+// stored the first time it is fetched and then always answered from the store (its name carries
+// its content hash, so it never changes). Pieces the page fetched before this worker took it
+// over are handed in by the page with a "store-fonts" message.
 const CACHE = 'pimora-shell-v2';
+// Font pieces outlive a new shell: their names change whenever their content does.
+const FONT_CACHE = 'pimora-fonts-v1';
 const SCOPE = new URL('./', self.location.href);
 const PAGE = new URL('./', SCOPE).href;
 const MAX_FILES = 400;
@@ -14,6 +22,10 @@ const CODE_REFS = /["'`(]((?:\.{0,2}\/)?(?:[\w.-]+\/)*[\w.-]+\.(?:js|mjs|css|was
 
 function inScope(url) {
   return url.origin === SCOPE.origin && url.pathname.startsWith(SCOPE.pathname);
+}
+
+function isFontFile(url) {
+  return /\.woff2?$/.test(url.pathname);
 }
 
 /** The URLs a stored text names: relative to the file itself, or to the app's folder for "assets/…". */
@@ -55,7 +67,7 @@ async function precacheShell() {
     const text = await res.text();
     const refs = referencesOf(text, new URL(url), isPage ? HTML_REFS : CODE_REFS);
     for (const ref of refs) {
-      if (seen.has(ref)) continue;
+      if (seen.has(ref) || isFontFile(new URL(ref))) continue;
       seen.add(ref);
       queue.push(ref);
     }
@@ -69,10 +81,38 @@ self.addEventListener('install', (e) => {
 self.addEventListener('activate', (e) => {
   e.waitUntil(
     (async () => {
-      for (const key of await caches.keys()) if (key !== CACHE) await caches.delete(key);
+      for (const key of await caches.keys()) if (key !== CACHE && key !== FONT_CACHE) await caches.delete(key);
       await self.clients.claim();
     })(),
   );
+});
+
+/** A font piece from the store, or from the network and then stored. */
+async function fontPiece(request) {
+  const cache = await caches.open(FONT_CACHE);
+  const stored = await cache.match(request);
+  if (stored) return stored;
+  const res = await fetch(request);
+  if (res.ok && res.type === 'basic') await cache.put(request, res.clone());
+  return res;
+}
+
+// The page names the font pieces it fetched before this worker answered its requests.
+self.addEventListener('message', (e) => {
+  const urls = e.data?.type === 'store-fonts' && Array.isArray(e.data.urls) ? e.data.urls : [];
+  const pieces = [];
+  for (const value of urls.slice(0, MAX_FILES)) {
+    if (typeof value !== 'string') continue;
+    let url;
+    try {
+      url = new URL(value);
+    } catch {
+      continue;
+    }
+    if (inScope(url) && isFontFile(url)) pieces.push(url.href);
+  }
+  if (pieces.length === 0) return;
+  e.waitUntil(Promise.all(pieces.map((url) => fontPiece(new Request(url)).catch(() => undefined))));
 });
 
 self.addEventListener('fetch', (e) => {
@@ -80,6 +120,10 @@ self.addEventListener('fetch', (e) => {
   if (req.method !== 'GET') return;
   const url = new URL(req.url);
   if (!inScope(url)) return;
+  if (isFontFile(url)) {
+    e.respondWith(fontPiece(req).catch(() => Response.error()));
+    return;
+  }
   e.respondWith(
     (async () => {
       const cache = await caches.open(CACHE);

@@ -1,4 +1,5 @@
-// Draws the app icon and writes it under public/: `node scripts/make_icons.mjs`.
+// Draws the app icon and writes it under public/: `node scripts/make_icons.mjs` (or into the
+// folder given as the argument).
 //
 // The icon is the boot screen's logo as pixel art: a tile of 16 × 16 cells with pixel-rounded
 // corners, each cell coloured by the logo's conic gradient (blue, teal, amber, pink, clockwise
@@ -135,9 +136,9 @@ export function iconFiles() {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
-  const publicDir = new URL('../public/', import.meta.url).pathname;
+  const outDir = process.argv[2] ?? new URL('../public/', import.meta.url).pathname;
   for (const [name, content] of Object.entries(iconFiles())) {
-    fs.writeFileSync(path.join(publicDir, name), content);
-    console.log(`public/${name}: ${content.length} bytes`);
+    fs.writeFileSync(path.join(outDir, name), content);
+    console.log(`${path.join(outDir, name)}: ${content.length} bytes`);
   }
 }

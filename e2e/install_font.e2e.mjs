@@ -4,8 +4,9 @@
 // Sans SC, fetched piece by piece) both online and, from the service worker's store, offline.
 //
 // A Chinese glyph of Noto Sans SC is exactly one em wide, so N characters at 16px span N × 16
-// pixels; a missing-glyph box is narrower. The fonts chromium used for a text come from the
-// DevTools protocol (CSS.getPlatformFontsForNode).
+// pixels; a missing-glyph box is narrower. Every Chinese character the app shows is measured so,
+// and the fonts chromium drew a text with come from the DevTools protocol
+// (CSS.getPlatformFontsForNode).
 import * as path from 'node:path';
 import { closeSession, createChecks, openSession, root } from './support.mjs';
 
@@ -24,17 +25,6 @@ await context.addInitScript(() => {
   localStorage.setItem('pimora.IsChinese', '1');
 });
 
-/** Opens the app, accepts the first-start consent when asked, and waits for the project browser. */
-async function openApp(page) {
-  await page.goto(server.url);
-  const reached = page.waitForSelector('[data-testid=draw-page]', { timeout: 20000 });
-  const consent = page.waitForSelector('[data-testid=protocol-dialog]', { timeout: 8000 }).then(
-    () => page.click('[data-testid=protocol-dialog] >> text=同意'),
-    () => undefined,
-  );
-  await Promise.race([reached, consent]);
-  await reached;
-}
 
 /** Waits until the service worker controls the page. */
 const controlled = (page) =>
@@ -81,6 +71,42 @@ async function measure(page, cdp, text) {
   return { ...probe, fonts };
 }
 
+/**
+ * The Chinese characters on screen that are not one em wide (plus letter spacing): drawn as
+ * missing-glyph boxes. Measured once the fonts the page asked for have arrived and the screens'
+ * entrance animations have ended.
+ */
+const boxedHan = (page) =>
+  page.evaluate(async () => {
+    document.body.getBoundingClientRect();
+    await document.fonts.ready;
+    await Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => undefined)));
+    await new Promise((r) => requestAnimationFrame(() => r()));
+    const boxed = [];
+    let measured = 0;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el?.checkVisibility()) continue;
+      const style = getComputedStyle(el);
+      const advance = parseFloat(style.fontSize) + (style.letterSpacing === 'normal' ? 0 : parseFloat(style.letterSpacing));
+      for (const m of node.data.matchAll(/\p{Script=Han}/gu)) {
+        const range = document.createRange();
+        range.setStart(node, m.index);
+        range.setEnd(node, m.index + m[0].length);
+        const width = range.getBoundingClientRect().width;
+        measured++;
+        if (Math.abs(width - advance) > 0.5) boxed.push(`${m[0]} ${width.toFixed(1)}px of ${advance}px`);
+      }
+    }
+    return { measured, boxed };
+  });
+
+function assertNoBoxes({ measured, boxed }) {
+  assert(measured >= 4, `only ${measured} Chinese characters on screen`);
+  assert(boxed.length === 0, `${boxed.length} of ${measured} Chinese characters drawn as boxes: ${boxed.slice(0, 8).join(', ')}`);
+}
+
 /** The Chinese characters the page shows, each once. */
 const shownHan = async (page) => [...new Set((await page.evaluate(() => document.body.innerText)).match(HAN) ?? [])].join('');
 
@@ -110,8 +136,19 @@ try {
     assert(body.readUInt16LE(0) === 0 && body.readUInt16LE(2) === 1 && body.readUInt16LE(4) > 0, 'not an ICO file');
   });
 
-  await openApp(page);
+  await check('the boot screen and its consent dialog draw every Chinese character', async () => {
+    await page.goto(server.url);
+    await page.waitForSelector('[data-testid=protocol-dialog]', { timeout: 20000 });
+    assertNoBoxes(await boxedHan(page));
+  });
+
+  await page.click('[data-testid=protocol-dialog] >> text=同意');
+  await page.waitForSelector('[data-testid=draw-page]', { timeout: 20000 });
   await controlled(page);
+
+  await check('the project browser draws every Chinese character', async () => {
+    assertNoBoxes(await boxedHan(page));
+  });
 
   await check('every icon the manifest and the page name is served as an image', async () => {
     const manifest = await (await page.request.get(server.url + 'manifest.webmanifest')).json();
@@ -170,6 +207,7 @@ try {
     try {
       await page.reload();
       await page.waitForSelector('[data-testid=draw-page]', { timeout: 20000 });
+      assertNoBoxes(await boxedHan(page));
       const text = await shownHan(page);
       assert(text.length >= 4, `the project browser shows only "${text}" in Chinese`);
       assertDrawnWithAppFont(await measure(page, cdp, text), text);

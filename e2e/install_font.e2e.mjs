@@ -7,6 +7,7 @@
 // pixels; a missing-glyph box is narrower. Every Chinese character the app shows is measured so,
 // and the fonts chromium drew a text with come from the DevTools protocol
 // (CSS.getPlatformFontsForNode).
+import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { closeSession, createChecks, openSession, root } from './support.mjs';
 
@@ -107,6 +108,32 @@ function assertNoBoxes({ measured, boxed }) {
   assert(boxed.length === 0, `${boxed.length} of ${measured} Chinese characters drawn as boxes: ${boxed.slice(0, 8).join(', ')}`);
 }
 
+/**
+ * The font pieces of the built app that hold a character of its own texts (any CJK character,
+ * from U+2E80 up, in its scripts), by file name: read from the built files, as the style sheet's
+ * unicode-range values give them.
+ */
+function piecesForAppTexts() {
+  const assets = path.join(root, 'dist', 'assets');
+  const files = fs.readdirSync(assets);
+  const codePoints = new Set();
+  for (const name of files.filter((f) => f.endsWith('.js'))) {
+    for (const char of fs.readFileSync(path.join(assets, name), 'utf8')) if (char.codePointAt(0) >= 0x2e80) codePoints.add(char.codePointAt(0));
+  }
+  const pieces = new Set();
+  for (const name of files.filter((f) => f.endsWith('.css'))) {
+    const css = fs.readFileSync(path.join(assets, name), 'utf8');
+    for (const [, file, range] of css.matchAll(/url\(\.\/([\w.-]+\.woff2)\)[^}]*unicode-range:([^;}]+)/g)) {
+      const spans = range.split(',').map((part) => {
+        const [first, last = first] = part.trim().slice(2).split('-');
+        return [parseInt(first.replaceAll('?', '0'), 16), parseInt(last.replaceAll('?', 'F'), 16)];
+      });
+      if ([...codePoints].some((c) => spans.some(([a, b]) => a <= c && c <= b))) pieces.add(file);
+    }
+  }
+  return { pieces, codePoints: codePoints.size, all: files.filter((f) => f.endsWith('.woff2')).length };
+}
+
 /** The Chinese characters the page shows, each once. */
 const shownHan = async (page) => [...new Set((await page.evaluate(() => document.body.innerText)).match(HAN) ?? [])].join('');
 
@@ -202,7 +229,21 @@ try {
     assert(missing.fetched > 0 && missing.left.length === 0, `${missing.left.length} of ${missing.fetched} pieces not stored`);
   });
 
+  await check('on install the service worker stored the pieces holding every character of the app texts, and not the whole font', async () => {
+    const expected = piecesForAppTexts();
+    const stored = await page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname.split('/').pop()), FONT_CACHE);
+    const missing = [...expected.pieces].filter((file) => !stored.includes(file));
+    assert(expected.codePoints > 300 && expected.pieces.size >= 5, `${expected.codePoints} characters in ${expected.pieces.size} pieces`);
+    assert(missing.length === 0, `${missing.length} of ${expected.pieces.size} pieces not stored: ${missing.slice(0, 5).join(', ')}`);
+    assert(stored.length < expected.all / 2, `${stored.length} of ${expected.all} pieces stored`);
+  });
+
   await check('offline, the app loads again and its Chinese texts are drawn with the app font', async () => {
+    // The tour and the bead-mode question stay away, so that "+" can be reached.
+    await page.evaluate(() => {
+      localStorage.setItem('pimora.IsHomePageGuided', '1');
+      localStorage.setItem('pimora.IsTheUserHasBeenPromptedToSwitchToRarIdiMode', '1');
+    });
     await context.setOffline(true);
     try {
       await page.reload();
@@ -211,6 +252,17 @@ try {
       const text = await shownHan(page);
       assert(text.length >= 4, `the project browser shows only "${text}" in Chinese`);
       assertDrawnWithAppFont(await measure(page, cdp, text), text);
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+
+  await check('offline, a screen never opened online draws every Chinese character', async () => {
+    await context.setOffline(true);
+    try {
+      await page.click('[data-testid=entry-add]');
+      await page.waitForSelector('[data-testid=new-canvas-page]', { timeout: 5000 });
+      assertNoBoxes(await boxedHan(page));
     } finally {
       await context.setOffline(false);
     }

@@ -91,7 +91,6 @@ function fontFacesOf(text, base) {
 
 /** Stores the font pieces holding any of `codePoints` that are not stored yet. */
 async function precacheFontPieces(faces, codePoints) {
-  const cache = await caches.open(FONT_CACHE);
   const wanted = new Set();
   for (const face of faces) {
     for (const codePoint of codePoints) {

@@ -4,13 +4,20 @@
 // rectangle selection's first corner is the pressed cell, Ctrl+Z and Ctrl+Shift+Z undo and redo
 // (not while typing, not while the canvas is not on top); on the desktop the wheel zooms about
 // the pointer, a trackpad pinch too, shift and the wheel or a middle-button drag pan, and the
-// page itself neither scrolls nor zooms. Driven through e2e/harness/stroke_input_check.
-import { buildHarness, closeDeviceSession, createChecks, openDeviceSession } from './support.mjs';
+// page itself neither scrolls nor zooms. Driven through e2e/harness/stroke_input_check, then on
+// the built app (dist/, built first): the stroke and the flick in the editor as its canvas paints
+// them, the keys undoing and redoing the flick, the wheel zooming out and back in about the
+// pointer, and the saved picture read back. E2E_SHOTS=<folder> keeps a screenshot of each
+// viewport.
+import * as path from 'node:path';
+import { buildHarness, closeDeviceSession, createChecks, openDeviceSession, root } from './support.mjs';
 
 const session = await openDeviceSession(buildHarness('e2e/harness/vite.config.ts', { name: 'stroke input check' }));
 const { server, browser } = session;
 const checks = createChecks({ lines: 2 });
 const { check, assert } = checks;
+/** Where to put screenshots of each viewport, when wanted (E2E_SHOTS=folder). */
+const shots = process.env.E2E_SHOTS;
 
 const VIEWPORTS = [
   { name: 'phone', width: 390, height: 844, scaleFactor: 3, touch: true },
@@ -105,9 +112,9 @@ try {
     await check(`${vp.name}: a quick bent flick keeps its corner (every merged move counts)`, async () => {
       await reset();
       // Along a row, then down a column, with no pause: the browser may merge the moves.
-      const path = [...row(3, 3, 11).map((c) => c.split(',').map(Number)), ...column(11, 4, 11).map((c) => c.split(',').map(Number))];
+      const bend = [...row(3, 3, 11).map((c) => c.split(',').map(Number)), ...column(11, 4, 11).map((c) => c.split(',').map(Number))];
       await drag(
-        path.map(([x, y]) => at(x, y)),
+        bend.map(([x, y]) => at(x, y)),
         0,
       );
       const d = await drawn();
@@ -251,12 +258,12 @@ try {
         await m(([s, x, y]) => window.__input.setView(s, x, y), [cell, left / cell, top / cell]);
         await drag([at(9, 9), at(10, 9)], 16);
         assert(same(await drawn(), row(9, 9, 10)), `stroke after the pan ${JSON.stringify(await drawn())}`);
-        await page.screenshot({ path: `/tmp/stroke-input-${vp.name}.png` });
+        if (shots) await page.screenshot({ path: path.join(shots, `stroke-input-${vp.name}.png`) });
       });
-    } else {
+    } else if (shots) {
       await reset();
       await drag([at(3, 3), at(5, 5), at(7, 7)], 16);
-      await page.screenshot({ path: `/tmp/stroke-input-${vp.name}.png` });
+      await page.screenshot({ path: path.join(shots, `stroke-input-${vp.name}.png`) });
     }
 
     await check(`${vp.name}: no page errors`, async () => {
@@ -266,5 +273,233 @@ try {
   }
 } finally {
   await closeDeviceSession(session);
+}
+
+// The same on the app itself: the editor's own wiring of the input, its painted canvas and the
+// saved picture. Every wait is for a state the page shows, never for a fixed time.
+const app = await openDeviceSession(path.join(root, 'dist'));
+try {
+  for (const vp of VIEWPORTS) {
+    const context = await app.browser.newContext({
+      viewport: { width: vp.width, height: vp.height },
+      deviceScaleFactor: vp.scaleFactor,
+      hasTouch: vp.touch,
+      isMobile: vp.touch,
+    });
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const cdp = await context.newCDPSession(page);
+    const notice = () => page.textContent('[data-testid=editor-notice]');
+    /** Waits until the editor's notice reads `text`. */
+    const noticeReads = async (text, after) => {
+      try {
+        await page.waitForFunction((t) => document.querySelector('[data-testid=editor-notice]')?.textContent === t, text, { timeout: 5000 });
+      } catch {
+        throw new Error(`after ${after} the notice reads ${JSON.stringify(await notice())}, not ${JSON.stringify(text)}`);
+      }
+    };
+
+    /**
+     * Where the 16 × 16 document lies on the page (its top-left corner and its cell size in page
+     * pixels), from the cells of its transparency checkerboard on the editor's canvas, and which
+     * of its cells show painted (read at each cell's centre; cells off the canvas are in neither
+     * list); undefined while no checkerboard shows. A document reaching past one edge of the
+     * canvas is measured along its other side.
+     */
+    const readDocument = () =>
+      page.evaluate(() => {
+        const c = document.querySelector('canvas.editor-canvas');
+        if (!c || c.width === 0 || c.height === 0) return undefined;
+        const d = c.getContext('2d').getImageData(0, 0, c.width, c.height).data;
+        const checker = (i) => (d[i] === 0xed || d[i] === 0xcf) && d[i + 1] === d[i] && d[i + 2] === d[i];
+        let [minX, minY, maxX, maxY] = [Infinity, Infinity, -1, -1];
+        for (let y = 0; y < c.height; y++) {
+          for (let x = 0; x < c.width; x++) {
+            if (!checker((y * c.width + x) * 4)) continue;
+            minX = Math.min(minX, x);
+            maxX = Math.max(maxX, x);
+            minY = Math.min(minY, y);
+            maxY = Math.max(maxY, y);
+          }
+        }
+        if (maxX < 0) return undefined;
+        const across = maxX + 1 - minX;
+        const down = maxY + 1 - minY;
+        const cellPixels = Math.max(across, down) / 16;
+        // A side cut by the canvas's edge starts 16 cells before the side that shows.
+        const originX = across < down && minX === 0 ? maxX + 1 - 16 * cellPixels : minX;
+        const originY = down < across && minY === 0 ? maxY + 1 - 16 * cellPixels : minY;
+        const painted = [];
+        const unseen = [];
+        for (let y = 0; y < 16; y++) {
+          for (let x = 0; x < 16; x++) {
+            const px = Math.floor(originX + (x + 0.5) * cellPixels);
+            const py = Math.floor(originY + (y + 0.5) * cellPixels);
+            if (px < 0 || py < 0 || px >= c.width || py >= c.height) unseen.push(`${x},${y}`);
+            else if (!checker((py * c.width + px) * 4)) painted.push(`${x},${y}`);
+          }
+        }
+        const r = c.getBoundingClientRect();
+        const k = c.width / r.width;
+        return { left: r.left + originX / k, top: r.top + originY / k, cell: cellPixels / k, painted, unseen };
+      });
+    /** The document once it shows and lies still (the same place in two readings 100 ms apart). */
+    const settledDocument = async () => {
+      let last;
+      for (let attempt = 0; attempt < 100; attempt++) {
+        const doc = await readDocument();
+        if (doc && last && doc.left === last.left && doc.top === last.top && doc.cell === last.cell) return doc;
+        last = doc;
+        await page.waitForTimeout(100);
+      }
+      throw new Error(`the document does not settle: ${JSON.stringify(last)}`);
+    };
+    /** Waits until the painted cells are `cells`; the message names what came before. */
+    const paintedAre = async (cells, after) => {
+      let doc;
+      for (let attempt = 0; attempt < 50; attempt++) {
+        doc = await readDocument();
+        if (doc && same(doc.painted, cells)) return;
+        await page.waitForTimeout(100);
+      }
+      throw new Error(`after ${after} the painted cells are ${JSON.stringify(sorted(doc?.painted ?? []))}`);
+    };
+
+    const touch = (type, points) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y]) => ({ id: 1, x, y })) });
+    /** One pointer along the page points, `pause` ms between events (0: as fast as they go). */
+    const drag = async (points, pause) => {
+      const [first, ...rest] = points;
+      if (vp.touch) {
+        await touch('touchStart', [first]);
+        for (const p of rest) {
+          if (pause) await page.waitForTimeout(pause);
+          await touch('touchMove', [p]);
+        }
+        await touch('touchEnd', []);
+      } else {
+        await page.mouse.move(...first);
+        await page.mouse.down();
+        for (const p of rest) {
+          if (pause) await page.waitForTimeout(pause);
+          await page.mouse.move(...p);
+        }
+        await page.mouse.up();
+      }
+    };
+
+    await check(`${vp.name} app: a 16 × 16 canvas opens in the editor`, async () => {
+      await page.goto(app.server.url);
+      await page.waitForSelector('[data-testid=protocol-dialog]', { timeout: 15000 });
+      await page.click('[data-testid=protocol-dialog] >> text=同意');
+      await page.waitForSelector('[data-testid=draw-page]', { timeout: 10000 });
+      // The tours and the bead-mode question are for people: mark them as seen. English notices.
+      await page.evaluate(() => {
+        for (const key of ['IsHomePageGuided', 'IsTheUserHasBeenPromptedToSwitchToRarIdiMode', 'IsCanvasPageGuided']) localStorage.setItem('pimora.' + key, '1');
+        localStorage.setItem('pimora.IsFollowSystemLanguage', '0');
+        localStorage.setItem('pimora.IsChinese', '0');
+      });
+      await page.reload();
+      await page.waitForSelector('[data-testid=draw-page]', { timeout: 15000 });
+      await page.click('[data-testid=entry-add]');
+      await page.waitForSelector('[data-testid=new-canvas-page]', { timeout: 5000 });
+      await page.fill('input[aria-label=Width]', '16');
+      await page.fill('input[aria-label=Height]', '16');
+      await page.click('[data-testid=create-canvas]');
+      await page.waitForSelector('[data-testid=canvas-page]', { timeout: 10000 });
+      const doc = await settledDocument();
+      assert(doc.painted.length === 0, `a new canvas with painted cells ${JSON.stringify(doc.painted)}`);
+    });
+
+    await check(`${vp.name} app: a stroke at 16 ms steps from cell (8,8) starts there; a 5-event flick from column 4 leaves no gap; the keys undo and redo it`, async () => {
+      const doc = await settledDocument();
+      const at = (x, y) => [doc.left + (x + 0.5) * doc.cell, doc.top + (y + 0.5) * doc.cell];
+      // Half a cell a step, from the cell's centre to the right: (8,8) … (13,8).
+      await drag(
+        Array.from({ length: 11 }, (_, k) => at(8 + k * 0.5, 8)),
+        16,
+      );
+      await paintedAre(row(8, 8, 13), 'the stroke');
+      await drag([at(4, 4), at(6, 4), at(8, 4), at(10, 4), at(12, 4)], 0);
+      await paintedAre([...row(8, 8, 13), ...row(4, 4, 12)], 'the flick');
+      await page.keyboard.press('Control+z');
+      await noticeReads('Undo 画笔', 'Ctrl+Z');
+      await paintedAre(row(8, 8, 13), 'Ctrl+Z');
+      await page.keyboard.press('Control+Shift+z');
+      await noticeReads('Redo  画笔', 'Ctrl+Shift+Z');
+      await paintedAre([...row(8, 8, 13), ...row(4, 4, 12)], 'Ctrl+Shift+Z');
+    });
+
+    if (!vp.touch) {
+      await check(`${vp.name} app: the wheel zooms the canvas out and back in about the pointer`, async () => {
+        const doc = await settledDocument();
+        const pointer = [doc.left + 6.3 * doc.cell, doc.top + 10.7 * doc.cell];
+        /** The document point under the pointer, in cells. */
+        const underPointer = (d) => [(pointer[0] - d.left) / d.cell, (pointer[1] - d.top) / d.cell];
+        const zoomNoticed = async (before) => {
+          try {
+            await page.waitForFunction(
+              (b) => {
+                const text = document.querySelector('[data-testid=editor-notice]')?.textContent ?? '';
+                return /^Zoom it by \d+ %$/.test(text) && text !== b;
+              },
+              before,
+              { timeout: 5000 },
+            );
+          } catch {
+            throw new Error(`no zoom notice: ${JSON.stringify(await notice())}`);
+          }
+        };
+        await page.mouse.move(...pointer);
+        // Out, then the same step back in.
+        let before = await notice();
+        await page.mouse.wheel(0, 100);
+        await zoomNoticed(before);
+        const out = await settledDocument();
+        assert(out.cell < doc.cell / 1.15, `cell ${doc.cell} → ${out.cell} px`);
+        const [x0, y0] = underPointer(doc);
+        const [x1, y1] = underPointer(out);
+        // The same document point under the pointer, to a device pixel of the reading.
+        assert(Math.hypot(x1 - x0, y1 - y0) < 0.05, `document point (${x0}, ${y0}) → (${x1}, ${y1})`);
+        before = await notice();
+        await page.mouse.wheel(0, -100);
+        await zoomNoticed(before);
+        const back = await settledDocument();
+        const [x2, y2] = underPointer(back);
+        assert(Math.abs(back.cell - doc.cell) < 0.1, `cell back in ${back.cell} px, not ${doc.cell}`);
+        assert(Math.hypot(x2 - x0, y2 - y0) < 0.05, `document point back in (${x2}, ${y2}), not (${x0}, ${y0})`);
+        assert(same(back.painted, [...row(8, 8, 13), ...row(4, 4, 12)]), `painted after the wheel ${JSON.stringify(sorted(back.painted))}`);
+      });
+    }
+    if (shots) await page.screenshot({ path: path.join(shots, `stroke-input-app-${vp.name}.png`) });
+
+    await check(`${vp.name} app: the saved picture holds the stroke and the flick and nothing else`, async () => {
+      await page.click('[data-testid=editor-close]');
+      await page.waitForSelector('[data-testid=draw-page]', { timeout: 10000 });
+      await page.waitForFunction(() => localStorage.getItem('pimora.SaveNormally') === '1', null, { timeout: 5000 });
+      const saved = await page.evaluate(async () => {
+        const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+        const thumbs = await docs.getDirectoryHandle('thumbnails');
+        const names = [];
+        for await (const [n] of thumbs.entries()) names.push(n);
+        const bmp = await createImageBitmap(await (await thumbs.getFileHandle(names[0])).getFile());
+        const g = new OffscreenCanvas(bmp.width, bmp.height).getContext('2d');
+        g.drawImage(bmp, 0, 0);
+        const d = g.getImageData(0, 0, bmp.width, bmp.height).data;
+        const cells = [];
+        for (let i = 0; i < d.length / 4; i++) if (d[i * 4 + 3] !== 0) cells.push(`${i % bmp.width},${Math.floor(i / bmp.width)}`);
+        return { files: names.length, width: bmp.width, cells };
+      });
+      assert(saved.files === 1 && saved.width === 16, `thumbnails ${saved.files}, ${saved.width} wide`);
+      assert(same(saved.cells, [...row(8, 8, 13), ...row(4, 4, 12)]), `saved ${JSON.stringify(sorted(saved.cells))}`);
+    });
+
+    await check(`${vp.name} app: no page errors`, async () => {
+      assert(errors.length === 0, errors.join(' | '));
+    });
+    await context.close();
+  }
+} finally {
+  await closeDeviceSession(app);
 }
 process.exit(checks.failures === 0 ? 0 : 1);

@@ -58,18 +58,33 @@ export function findChromium() {
  * localStorage survive reloads. Background networking and updates are off.
  */
 export function launchChromium(profileDir) {
-  return chromium.launchPersistentContext(profileDir, {
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launchPersistentContext(profileDir, { executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+}
+
+/** Background networking, updates and the GPU off. */
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/**
+ * Serves `siteDir` and starts headless chromium without a profile, for scenarios that open one
+ * context per device (`browser.newContext({ viewport, hasTouch, isMobile, deviceScaleFactor })`).
+ * Close it with `closeDeviceSession`.
+ */
+export async function openDeviceSession(siteDir) {
+  const server = await startStaticServer(siteDir);
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+  return { server, browser };
+}
+
+export async function closeDeviceSession({ server, browser }) {
+  await browser.close();
+  await server.close();
 }
 
 /**

@@ -201,7 +201,7 @@ function CanvasPage() {
     >
       <div data-slot="background-grid" hidden />
       <div data-slot="underlay" hidden />
-      <Canvas top={top} onNotice={(text) => editor.showNotifications(text)} />
+      <Canvas top={top} onNotice={(text) => editor.showNotifications(text)} takesShortcuts={() => nav.top === route} />
       <div data-slot="palette-strip" hidden />
       {!isPhone && toolbars}
       <div data-slot="floating-palette" hidden />

@@ -2,8 +2,10 @@
 // and a desktop (1440 × 900, mouse): the crop button shows the crop box with every handle in
 // the part of the screen that no bar covers, the handles can be dragged, the browser back button
 // cancels crop mode (the tool bar, the close button and the view come back) and the check mark
-// ends it; afterwards the back button is the editor's own again. On the tablet and the desktop,
-// the fill tool's gradient swatches stand out from the panel they sit on.
+// ends it; afterwards the back button is the editor's own again. Zoomed in by a pinch, back
+// pressed during the phone's glide into crop mode brings the zoomed view back, and so does the
+// check mark on the phone, while the tablet fits the canvas. On the tablet and the desktop, the
+// fill tool's gradient swatches stand out from the panel they sit on.
 import * as path from 'node:path';
 import { decode } from 'fast-png';
 import { closeSession, createChecks, openSession, root } from './support.mjs';
@@ -20,13 +22,15 @@ const DEVICES = [
 const CANVAS_W = 20;
 const CANVAS_H = 12;
 const HANDLE_SIDE = 38;
+// How long a step may take to show on a busy machine (the glides and slides take 200 ms).
+const WAIT_MS = 8000;
 // The bars and labels a handle must not lie under.
 const OBSTACLES = ['editor-app-bar', 'phone-toolbar', 'tablet-toolbar', 'size-knob', 'size-track', 'crop-size-label', 'editor-notice'];
 
 /**
  * What the editor's canvas shows, in page coordinates: the box of every painted pixel (the
  * picture, with the crop frame while cropping) and the box of the handle-blue pixels (the
- * handle discs, 6 px in radius).
+ * handle discs, 6 px in radius), and a digest of all its pixels, which tells one view from another.
  */
 function canvasInfo(page) {
   return page.evaluate(() => {
@@ -37,6 +41,8 @@ function canvasInfo(page) {
     const sy = r.height / canvas.height;
     let painted;
     let blue;
+    let digest = 0x811c9dc5;
+    for (let i = 0; i < data.length; i++) digest = Math.imul(digest ^ data[i], 0x01000193) >>> 0;
     const grow = (box, x, y) => (box ? { minX: Math.min(box.minX, x), minY: Math.min(box.minY, y), maxX: Math.max(box.maxX, x), maxY: Math.max(box.maxY, y) } : { minX: x, minY: y, maxX: x, maxY: y });
     for (let y = 0; y < canvas.height; y++) {
       for (let x = 0; x < canvas.width; x++) {
@@ -47,7 +53,7 @@ function canvasInfo(page) {
       }
     }
     const toPage = (b) => b && { left: r.left + b.minX * sx, top: r.top + b.minY * sy, right: r.left + (b.maxX + 1) * sx, bottom: r.top + (b.maxY + 1) * sy };
-    return { painted: toPage(painted), handles: toPage(blue) };
+    return { painted: toPage(painted), handles: toPage(blue), digest };
   });
 }
 
@@ -138,25 +144,46 @@ async function runDevice(device) {
     return last;
   }
 
-  /** The normal editor: the brush, the tool bar in place, the close button, no crop box. */
-  async function expectNormalEditor(pictureBefore) {
-    await page.waitForFunction(() => document.querySelector('[data-testid=editor-app-bar]')?.dataset.tool === 'brush', null, { timeout: 3000 });
+  /** A two-finger pinch about (cx, cy) from `from` to `to` pixels off the centre on each side. */
+  async function pinch(cx, cy, from, to) {
+    const send = (type, points) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([id, x, y]) => ({ id, x, y })) });
+    await send('touchStart', [
+      [1, cx - from, cy],
+      [2, cx + from, cy],
+    ]);
+    for (let k = 1; k <= 6; k++) {
+      await page.waitForTimeout(16);
+      const r = from + ((to - from) * k) / 6;
+      await send('touchMove', [
+        [1, cx - r, cy],
+        [2, cx + r, cy],
+      ]);
+    }
+    await send('touchEnd', []);
+    // A gesture that starts within 80 ms of a multi-finger end is ignored.
+    await page.waitForTimeout(150);
+  }
+
+  /** The normal editor: the brush, the tool bar in place, the close button, no crop box, and the canvas shown as in `viewBefore`. */
+  async function expectNormalEditor(viewBefore) {
+    await page.waitForFunction(() => document.querySelector('[data-testid=editor-app-bar]')?.dataset.tool === 'brush', null, { timeout: WAIT_MS });
     const bar = page.getByTestId(name === 'phone' ? 'phone-toolbar' : 'tablet-toolbar');
-    await page.waitForFunction((id) => document.querySelector(`[data-testid=${id}]`)?.getBoundingClientRect().left === 0, name === 'phone' ? 'phone-toolbar' : 'tablet-toolbar', { timeout: 3000 });
+    await page.waitForFunction((id) => document.querySelector(`[data-testid=${id}]`)?.getBoundingClientRect().left === 0, name === 'phone' ? 'phone-toolbar' : 'tablet-toolbar', { timeout: WAIT_MS });
     assert(await bar.isVisible(), 'tool bar not shown');
     assert(await page.getByTestId('editor-close').isVisible(), 'close button not shown');
     assert((await page.getByTestId('crop-confirm').count()) === 0, 'check mark still shown');
     assert((await page.getByTestId('crop-size-label').count()) === 0, 'crop size still shown');
     const info = await settled();
     assert(!info.handles, `crop handles still drawn at ${show(info.handles)}`);
-    assert(near(info.painted, pictureBefore), `canvas at ${show(info.painted)}, before crop mode at ${show(pictureBefore)}`);
+    assert(near(info.painted, viewBefore.painted), `canvas at ${show(info.painted)}, expected at ${show(viewBefore.painted)}`);
+    assert(info.digest === viewBefore.digest, `canvas at ${show(info.painted)} shows other pixels than expected`);
     assert((await page.getByTestId('canvas-page').count()) === 1, 'the editor closed');
   }
 
   /** Enters crop mode and checks the crop box covers the canvas with every handle in the free area. */
   async function enterCropMode() {
     await tap('bar-crop');
-    await page.getByTestId('crop-size-label').waitFor({ timeout: 3000 });
+    await page.getByTestId('crop-size-label').waitFor({ timeout: WAIT_MS });
     assert((await label()) === `宽:${CANVAS_W} * 高:${CANVAS_H}`, `crop size ${await label()}`);
     assert(await page.getByTestId('crop-confirm').isVisible(), 'no check mark');
     assert((await page.getByTestId('editor-close').count()) === 0, 'close button shown while cropping');
@@ -174,7 +201,7 @@ async function runDevice(device) {
   }
 
   try {
-    let pictureBefore;
+    let viewBefore;
 
     await check(`${name}: a new ${CANVAS_W} × ${CANVAS_H} canvas opens in the editor`, async () => {
       await page.goto(session.server.url);
@@ -198,17 +225,15 @@ async function runDevice(device) {
       await tap('create-canvas');
       await page.waitForSelector('[data-testid=canvas-page]', { timeout: 10000 });
       await page.waitForTimeout(600);
-      pictureBefore = (await settled()).painted;
-      assert(pictureBefore, 'nothing painted');
-      await page.screenshot({ path: `/tmp/crop-mode-${name}-1-editor.png` });
+      viewBefore = await settled();
+      assert(viewBefore.painted, 'nothing painted');
     });
 
     await check(`${name}: the crop button shows the crop box over the canvas, every handle in the free area`, async () => {
       await enterCropMode();
       if (name === 'phone') {
-        await page.waitForFunction(() => document.querySelector('[data-testid=phone-toolbar]').getBoundingClientRect().right <= 0, null, { timeout: 3000 });
+        await page.waitForFunction(() => document.querySelector('[data-testid=phone-toolbar]').getBoundingClientRect().right <= 0, null, { timeout: WAIT_MS });
       }
-      await page.screenshot({ path: `/tmp/crop-mode-${name}-2-crop.png` });
     });
 
     await check(`${name}: the corner handles can be dragged`, async () => {
@@ -216,37 +241,35 @@ async function runDevice(device) {
       const cell = (points.rightTop[0] - points.leftTop[0]) / CANVAS_W;
       // Bottom right by (−2.5, −2.5) cells: the end point moves by (ceil, ceil) = (−2, −2).
       await drag(points.rightBottom, [points.rightBottom[0] - 2.5 * cell, points.rightBottom[1] - 2.5 * cell]);
-      await page.waitForFunction((t) => document.querySelector('[data-testid=crop-size-label]')?.textContent === t, `宽:${CANVAS_W - 2} * 高:${CANVAS_H - 2}`, { timeout: 3000 });
+      await page.waitForFunction((t) => document.querySelector('[data-testid=crop-size-label]')?.textContent === t, `宽:${CANVAS_W - 2} * 高:${CANVAS_H - 2}`, { timeout: WAIT_MS });
       // Top left by (+1.5, +1.5) cells: the start point moves by (trunc, trunc) = (1, 1).
       points = handlePoints((await canvasInfo(page)).handles);
       await drag(points.leftTop, [points.leftTop[0] + 1.5 * cell, points.leftTop[1] + 1.5 * cell]);
-      await page.waitForFunction((t) => document.querySelector('[data-testid=crop-size-label]')?.textContent === t, `宽:${CANVAS_W - 3} * 高:${CANVAS_H - 3}`, { timeout: 3000 });
-      await page.screenshot({ path: `/tmp/crop-mode-${name}-3-dragged.png` });
+      await page.waitForFunction((t) => document.querySelector('[data-testid=crop-size-label]')?.textContent === t, `宽:${CANVAS_W - 3} * 高:${CANVAS_H - 3}`, { timeout: WAIT_MS });
     });
 
     await check(`${name}: the browser back button cancels crop mode: brush, tool bar, close button and the view come back`, async () => {
       await page.goBack();
-      await expectNormalEditor(pictureBefore);
-      await page.screenshot({ path: `/tmp/crop-mode-${name}-4-back.png` });
+      await expectNormalEditor(viewBefore);
     });
 
     await check(`${name}: outside crop mode the back button is the editor's own again (a first press only warns)`, async () => {
       await page.goBack();
-      await page.getByText('再次返回可以生效').waitFor({ timeout: 3000 });
+      await page.getByText('再次返回可以生效').waitFor({ timeout: WAIT_MS });
       assert((await page.getByTestId('canvas-page').count()) === 1, 'the editor closed on one press');
     });
 
     await check(`${name}: back right after that warning still only cancels crop mode`, async () => {
       await enterCropMode();
       await page.goBack();
-      await expectNormalEditor(pictureBefore);
+      await expectNormalEditor(viewBefore);
     });
 
     if (!touch) {
       await check(`${name}: Escape cancels crop mode as the back button does`, async () => {
         await enterCropMode();
         await page.keyboard.press('Escape');
-        await expectNormalEditor(pictureBefore);
+        await expectNormalEditor(viewBefore);
       });
     }
 
@@ -254,12 +277,34 @@ async function runDevice(device) {
       const points = await enterCropMode();
       const cell = (points.rightTop[0] - points.leftTop[0]) / CANVAS_W;
       await drag(points.rightBottom, [points.rightBottom[0] - 2.5 * cell, points.rightBottom[1]]);
-      await page.waitForFunction((t) => document.querySelector('[data-testid=crop-size-label]')?.textContent === t, `宽:${CANVAS_W - 2} * 高:${CANVAS_H}`, { timeout: 3000 });
+      await page.waitForFunction((t) => document.querySelector('[data-testid=crop-size-label]')?.textContent === t, `宽:${CANVAS_W - 2} * 高:${CANVAS_H}`, { timeout: WAIT_MS });
       await tap('crop-confirm');
       // The cut of the layers is not built yet: the canvas comes back as it was.
-      await expectNormalEditor(pictureBefore);
-      await page.screenshot({ path: `/tmp/crop-mode-${name}-5-confirmed.png` });
+      await expectNormalEditor(viewBefore);
     });
+
+    if (touch) {
+      let zoomed;
+      await check(`${name}: zoomed in, back pressed during the way into crop mode brings the zoomed view back`, async () => {
+        const centre = [(viewBefore.painted.left + viewBefore.painted.right) / 2, (viewBefore.painted.top + viewBefore.painted.bottom) / 2];
+        await pinch(centre[0], centre[1], 30, 70);
+        zoomed = await settled();
+        assert(zoomed.painted.bottom - zoomed.painted.top > viewBefore.painted.bottom - viewBefore.painted.top + 20, `the pinch did not zoom: ${show(zoomed.painted)}`);
+        await tap('bar-crop');
+        await page.getByTestId('crop-size-label').waitFor({ timeout: WAIT_MS });
+        await page.goBack();
+        await expectNormalEditor(zoomed);
+      });
+
+      await check(
+        name === 'phone' ? `${name}: zoomed in, the check mark glides back to the zoomed view` : `${name}: zoomed in, the check mark fits the canvas to the screen`,
+        async () => {
+          await enterCropMode();
+          await tap('crop-confirm');
+          await expectNormalEditor(name === 'phone' ? zoomed : viewBefore);
+        },
+      );
+    }
 
     if (name !== 'phone') {
       await check(`${name}: the fill tool's start and end swatches stand out from the panel, with a readable letter`, async () => {
@@ -275,7 +320,7 @@ async function runDevice(device) {
           assert(swatch, `no ${letter} swatch`);
           const margin = 6;
           const clip = { x: Math.floor(swatch.x) - margin, y: Math.floor(swatch.y) - margin, width: Math.ceil(swatch.width) + 2 * margin, height: Math.ceil(swatch.height) + 2 * margin };
-          const png = decode(await page.screenshot({ path: `/tmp/crop-mode-${name}-swatch-${letter}.png`, clip }));
+          const png = decode(await page.screenshot({ clip }));
           const channels = png.channels;
           const at = (x, y) => Array.from(png.data.subarray((y * png.width + x) * channels, (y * png.width + x) * channels + 3));
           const w = png.width;
@@ -293,7 +338,6 @@ async function runDevice(device) {
           assert(edgeContrast >= 100, `${letter} swatch edge differs from the panel ${panel} by only ${edgeContrast}`);
           assert(letterContrast >= 100, `${letter} on its swatch differs from the colour by only ${letterContrast}`);
         }
-        await page.screenshot({ path: `/tmp/crop-mode-${name}-6-swatches.png`, clip: { x: 0, y: 0, width, height: 60 } });
       });
     }
 

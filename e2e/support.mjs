@@ -55,10 +55,16 @@ export function findChromium() {
 
 /**
  * Headless chromium with a real profile folder, so the origin-private file system and
- * localStorage survive reloads. Background networking and updates are off.
+ * localStorage survive reloads. Background networking and updates are off. `contextOptions`
+ * go to playwright's context as they are (a viewport, `hasTouch` and `isMobile` for a phone).
  */
-export function launchChromium(profileDir) {
-  return chromium.launchPersistentContext(profileDir, { executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+export function launchChromium(profileDir, contextOptions = {}) {
+  return chromium.launchPersistentContext(profileDir, {
+    ...contextOptions,
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
 }
 
 /** Background networking, updates and the GPU off. */
@@ -89,12 +95,12 @@ export async function closeDeviceSession({ server, browser }) {
 
 /**
  * Serves `siteDir` and opens chromium on a fresh profile folder under the temp folder, named
- * from `profilePrefix`.
+ * from `profilePrefix`, with `contextOptions` as for `launchChromium`.
  */
-export async function openSession(siteDir, profilePrefix) {
+export async function openSession(siteDir, profilePrefix, contextOptions = {}) {
   const server = await startStaticServer(siteDir);
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), profilePrefix));
-  const context = await launchChromium(profile);
+  const context = await launchChromium(profile, contextOptions);
   return { server, profile, context };
 }
 

@@ -149,7 +149,10 @@ export async function selectTool(context: AppContext, tool: Tools, notice: (text
   return true;
 }
 
-/** The crop button: the crop box over the whole canvas, the crop tool, the bars away and the canvas fitted. */
+/**
+ * The crop button: the crop box over the whole canvas, the crop tool, the bars away and the
+ * canvas fitted. The tool and the view before it are kept for the way out (crop_mode_logic).
+ */
 export function enterCrop(context: AppContext, editor: EditorLayoutState, isPhone: boolean): void {
   editor.vibrate();
   const tpp = context.read(ToolParameterProvider);
@@ -162,6 +165,7 @@ export function enterCrop(context: AppContext, editor: EditorLayoutState, isPhon
   crop.cropRect = { left: 0, top: 0, right: width, bottom: height };
   cp.previousTool = cp.toolType;
   cp.toolType = Tools.crop;
+  editor.viewBeforeCrop = { scale: cp.scale, offset: { ...cp.offset } };
   if (isPhone) {
     editor.hideToolBarAndToolSizeAdjustmentBar();
     editor.hooks.canvasMoveoCenter?.();

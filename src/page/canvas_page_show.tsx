@@ -7,6 +7,8 @@ import { showActionSheet } from '../component/action_sheet';
 import { useAppContext, useNotifier, useWatch } from '../component/app_scope';
 import { Canvas } from '../component/canvas';
 import { CustomShowCaseWidget, useShowCaseWidget } from '../component/custom_show_case_widget';
+import { CanvasFitAnimation } from '../component/canvas_fit_animation';
+import { confirmCrop, editorSystemBack } from '../component/crop_mode_logic';
 import { COLOR_BUTTON_TOUR_KEY, EditorAppBar } from '../component/editor_app_bar';
 import { APP_BAR_ROW_HEIGHT } from '../component/editor_app_bar_layout';
 import { EditorLayoutState, type EditorHooks } from '../component/editor_layout_state';
@@ -132,6 +134,7 @@ function CanvasPage() {
   const nav = navigatorOf(context);
   const tour = useShowCaseWidget();
   const editor = useMemo(() => new EditorLayoutState(context), [context]);
+  const fit = useMemo(() => new CanvasFitAnimation(context), [context]);
   useNotifier(editor);
   const tools = useWatch(ToolParameterProvider);
   const route = useMemo(() => editorRouteOf(nav), [nav]);
@@ -167,6 +170,8 @@ function CanvasPage() {
       initAutoSave: () => void lifecycle.autoSave.initAutoSave().catch((e: unknown) => void reportUncaughtAsyncError(e)),
       cancelAutoSave: () => lifecycle.autoSave.cancelAutoSave(),
       startShowCase: (keys) => tour.startShowCase(keys),
+      canvasMoveoCenter: () => fit.canvasMoveoCenter(),
+      restoreToOriginalPosition: () => fit.restoreToOriginalPosition(),
     };
     editor.hooks = hooks;
     lifecycle.open();
@@ -179,15 +184,22 @@ function CanvasPage() {
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
       lifecycle.dispose();
+      fit.dispose();
       editor.dispose();
     };
-  }, [editor, lifecycle, tour]);
+  }, [editor, fit, lifecycle, tour]);
 
   const leave = useMemo(
     () => () => void lifecycle.retuenMainPage().catch((e: unknown) => void reportUncaughtAsyncError(e)),
     [lifecycle],
   );
-  useSystemBack(nav, route, useMemo(() => () => lifecycle.onBackPressed(), [lifecycle]));
+  // In crop mode the back action cancels the crop; otherwise it is the editor's leave-twice rule.
+  useSystemBack(
+    nav,
+    route,
+    useMemo(() => () => editorSystemBack(context, editor, () => lifecycle.onBackPressed()), [context, editor, lifecycle]),
+  );
+  const crop = useMemo(() => () => void confirmCrop(context, editor), [context, editor]);
 
   const isPhone = tools.deviceProperty.deviceType === DeviceType.phone;
   const top = tools.deviceProperty.topPadding + APP_BAR_ROW_HEIGHT;
@@ -210,7 +222,7 @@ function CanvasPage() {
       <div data-slot="frame-preview-stop" hidden />
       <ToolSizeSlider editor={editor} />
       <NoticeStrip editor={editor} />
-      <EditorAppBar editor={editor} onClose={leave} />
+      <EditorAppBar editor={editor} onClose={leave} onCrop={crop} />
       <div data-slot="dragged-color" hidden />
       <div data-slot="outline-panel" hidden />
       <div data-slot="underlay-settings" hidden />

@@ -10,11 +10,10 @@ export const devices = [
 ];
 
 /**
- * Opens the app's check page of e2e/harness (`url`), agrees to the terms, marks the tours and
- * the bead-mode question as seen, and creates a `width` × `height` canvas, which opens in the
- * editor. Resolves once the editor has fitted its view.
+ * Opens the app's check page of e2e/harness (`url`), agrees to the terms and marks the tours
+ * and the bead-mode question as seen; resolves on the project browser.
  */
-export async function enterEditor(page, url, { width = 32, height = 32 } = {}) {
+export async function startApp(page, url) {
   await page.goto(url);
   await page.waitForSelector('[data-testid=protocol-dialog]', { timeout: 15000 });
   await page.click('[data-testid=protocol-dialog] >> text=同意');
@@ -27,6 +26,13 @@ export async function enterEditor(page, url, { width = 32, height = 32 } = {}) {
   await page.reload();
   await page.waitForFunction(() => window.__ready === true, null, { timeout: 15000 });
   await page.waitForSelector('[data-testid=draw-page]', { timeout: 15000 });
+}
+
+/**
+ * From the project browser, creates a `width` × `height` canvas, which opens in the editor.
+ * Resolves once the editor has fitted its view to it.
+ */
+export async function openNewCanvas(page, { width = 32, height = 32 } = {}) {
   await page.click('[data-testid=entry-add]');
   await page.waitForSelector('[data-testid=new-canvas-page]', { timeout: 5000 });
   await page.fill('input[aria-label=Width]', String(width));
@@ -34,8 +40,21 @@ export async function enterEditor(page, url, { width = 32, height = 32 } = {}) {
   await page.click('[data-testid=create-canvas]');
   await page.waitForSelector('[data-testid=canvas-page]', { timeout: 10000 });
   // The page slides in; the canvas fits the view once it is shown.
-  await page.waitForFunction((w) => window.__editor.view().width === w && window.__editor.view().scale !== 1, width, { timeout: 5000 });
+  await page.waitForFunction(
+    ([w, h]) => {
+      const v = window.__editor.view();
+      return v.width === w && v.height === h && v.scale !== 1;
+    },
+    [width, height],
+    { timeout: 5000 },
+  );
   await page.waitForTimeout(600);
+}
+
+/** `startApp`, then `openNewCanvas`. */
+export async function enterEditor(page, url, size) {
+  await startApp(page, url);
+  await openNewCanvas(page, size);
 }
 
 /**

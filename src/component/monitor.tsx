@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { Offset } from '../model/geometry';
 import { hasPlatform, platform } from '../platform/platform';
 import {
@@ -54,6 +54,17 @@ export function Monitor(props: MonitorProps) {
   // Pointers that went down on the surface: only their moves, ups and cancels count.
   const down = useRef(new Set<number>());
   const [, rebuild] = useState(0);
+
+  // A click listener on the surface itself makes it a tap target of its own for the browser's
+  // touch adjustment, which otherwise sends a touch that lands near a button beside the surface
+  // (the editor's tool bar next to the canvas's first column) to that button, stroke and all.
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const keepTouchHere = () => {};
+    el.addEventListener('click', keepTouchHere);
+    return () => el.removeEventListener('click', keepTouchHere);
+  }, []);
 
   const local = (e: PointerEvent): Offset => {
     const el = box.current;

@@ -85,7 +85,8 @@ for (const device of devices) {
             [v.scale, v.offset.x, v.offset.y, marked, beside],
           );
           await page.waitForTimeout(150);
-          // Quick: a handful of moves at once, as a flick; slow: many small steps after a rest.
+          // Quick: four moves 8 ms apart; slow: 24 moves 16 ms apart. Both rest on the press first
+          // (a gesture's press is taken late, on a timer, and a flick at once would start elsewhere).
           const steps = speed === 'quick' ? 4 : 24;
           const timing = speed === 'quick' ? { stepMs: 8, holdMs: 120 } : { stepMs: 16, holdMs: 150 };
           // From near the left-top edge of (5, 4) to near the right-bottom edge of (15, 14), and

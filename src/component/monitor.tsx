@@ -74,6 +74,17 @@ export function Monitor(props: MonitorProps) {
   const middle = useRef<{ pointerId: number; last: Offset } | undefined>(undefined);
   const [, rebuild] = useState(0);
 
+  // A click listener on the surface itself makes it a tap target of its own for the browser's
+  // touch adjustment, which otherwise sends a touch that lands near a button beside the surface
+  // (the editor's tool bar next to the canvas's first column) to that button, stroke and all.
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const keepTouchHere = () => {};
+    el.addEventListener('click', keepTouchHere);
+    return () => el.removeEventListener('click', keepTouchHere);
+  }, []);
+
   const local = (e: MouseEvent): Offset => {
     const el = box.current;
     if (!el) return { x: e.clientX, y: e.clientY };

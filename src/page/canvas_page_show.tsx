@@ -6,6 +6,7 @@ import { SettingKeys } from '../cache/setting_keys';
 import { showActionSheet } from '../component/action_sheet';
 import { useAppContext, useNotifier, useWatch } from '../component/app_scope';
 import { Canvas } from '../component/canvas';
+import { canvasBarInsets } from '../component/canvas_fit_layout';
 import { CustomShowCaseWidget, useShowCaseWidget } from '../component/custom_show_case_widget';
 import { CanvasFitAnimation } from '../component/canvas_fit_animation';
 import { confirmCrop, editorSystemBack } from '../component/crop_mode_logic';
@@ -121,12 +122,19 @@ function useSystemBack(nav: NavigatorState, route: Route | undefined, onBack: ()
   }, [nav, route, onBack]);
 }
 
-/** Writes the screen size into the device record on every build; re-renders on a resize. */
+/**
+ * Writes the screen size, and the edges of the canvas area that the bars cover, into the device
+ * record on every build; re-renders on a resize.
+ */
 function useScreenSize(context: AppContext): void {
   const size = useWindowSize();
   const device = context.read(ToolParameterProvider).deviceProperty;
   device.width = size.width;
   device.height = size.height - device.topPadding;
+  device.canvasInsets = canvasBarInsets({
+    layout: device.deviceType === DeviceType.phone ? 'phone' : 'tablet',
+    showsSizeSlider: Constants.hideBrushSizeAdjustWidget !== true,
+  });
 }
 
 function CanvasPage() {

@@ -95,7 +95,7 @@ describe('recycle bin moves of a project card', () => {
     ]);
   });
 
-  it('deleting for good removes the file, the row, the thumbnail and every bin entry of the project, and tells the server', async () => {
+  it('deleting for good removes the row and every bin entry of the project, tells the server, and leaves its files on disk', async () => {
     await seedProject(app, 101);
     await seedProject(app, 102);
     writeJson(app, 'dir.json', { dir_items: [folderEntry(7, [[101, false], [102, false]])] });
@@ -106,17 +106,17 @@ describe('recycle bin moves of a project card', () => {
     await completelyDeleteProject(101);
 
     expect(await searchProjectItem(101)).toBeUndefined();
-    expect(fs.existsSync(canvasFile(app, 101))).toBe(false);
-    expect(fs.existsSync(thumbnailFile(app, 101))).toBe(false);
     expect(readJson(app, 'trash.json').delete_items).toEqual([binEntry(102)]);
     expect(readJson(app, 'dir.json').dir_items[0].subproject).toEqual([
       { id: '101', is_remove: true, update_at: NOW_TEXT },
       { id: '102', is_remove: false, update_at: '2024-05-01T12:00:00.000' },
     ]);
     expect(server).toEqual(['project 101', 'upload bin']);
-    // The other project and the timeline copies stay.
-    expect(fs.existsSync(canvasFile(app, 102))).toBe(true);
+    // The project file, the thumbnail and the timeline copies of the deleted project stay, and so does the other project.
+    expect(fs.existsSync(canvasFile(app, 101))).toBe(true);
+    expect(fs.existsSync(thumbnailFile(app, 101))).toBe(true);
     expect(fs.existsSync(rootFile(app, 'timelinetmpsave', '101', 'a.kvp'))).toBe(true);
+    expect(fs.existsSync(canvasFile(app, 102))).toBe(true);
     await reload();
     expect(shownIds()).not.toContain(101);
   });

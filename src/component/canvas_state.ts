@@ -506,8 +506,7 @@ export class CanvasState {
   /**
    * Settles the floating selection, then runs `then`: a selection whose move or resize already
    * pushed a step is cleared; otherwise its floating image is written into the layer and the
-   * selection cleared, and the undo or redo comes after that write. A write refused on a locked
-   * layer keeps the selection floating, so the lifted pixels are not lost.
+   * selection cleared, and the undo or redo comes after that write.
    */
   private afterSettling(then: () => void): void {
     this.gradientPreviewOff();
@@ -529,8 +528,8 @@ export class CanvasState {
       return;
     }
     submitSelectedBox(this.context, this.message, { isImmediatelyExecute: true })
-      .then((written) => {
-        if (written) clear();
+      .then(() => {
+        clear();
         then();
       })
       .catch((error: unknown) => {

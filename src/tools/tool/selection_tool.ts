@@ -200,7 +200,7 @@ export abstract class SelectionTool extends ToolBase {
         } else {
           map.selectBox(sel.startPoint, sel.stopPoint);
         }
-        const composed = fromOpImgToSourceImg(layer.pixelData.slice(), scaled.rgba, size, box, map, true, sel.layerWriteGuard(layer));
+        const composed = fromOpImgToSourceImg(layer.pixelData.slice(), scaled.rgba, size, box, map, true);
         if (box.left >= 0 && box.top >= 0 && box.right <= size.width && box.bottom <= size.height) {
           sel.mapOrigin = { ...sel.startPoint };
           sel.selectionMap = map;

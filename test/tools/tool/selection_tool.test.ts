@@ -10,13 +10,20 @@ import { area, distinct, selectionBed, type SelectionBed } from './selection_fix
 import type { P } from './tool_fixture';
 
 let bed: SelectionBed;
+/** The beds the running test opened; the tests of the helpers open none. */
+const opened: SelectionBed[] = [];
+async function openBed(width: number, height: number): Promise<SelectionBed> {
+  bed = await selectionBed(width, height);
+  opened.push(bed);
+  return bed;
+}
 afterEach(async () => {
-  await bed.dispose();
+  for (const done of opened.splice(0)) await done.dispose();
 });
 
 /** A 30 × 30 canvas with the floating selection (10, 10)–(20, 20). */
 async function withSelection(scale = 10): Promise<void> {
-  bed = await selectionBed(30, 30);
+  await openBed(30, 30);
   await bed.drag(new RectSelectionTool(bed.app.context, bed.message), [[10, 10], [19.5, 19.5]]);
   expect(bed.corners()).toEqual([10, 10, 20, 20]);
   bed.tpp.canvasProperty.scale = scale;
@@ -152,7 +159,7 @@ describe('dragging a handle', () => {
   });
 
   it('a move that leaves the box partly outside keeps the old mask; moving it back inside maps the shape again', async () => {
-    bed = await selectionBed(20, 20);
+    await openBed(20, 20);
     // An L-shaped lasso selection, so that the mask's shape shows.
     await bed.drag(new LassoTool(bed.app.context, bed.message), [[2, 2], [6, 2], [6, 4], [4, 4], [4, 6], [2, 6]]);
     const shape = bed.selected();
@@ -223,7 +230,7 @@ describe('helpers', () => {
   });
 
   it('antLines outlines a plus shape with one segment per open side', async () => {
-    bed = await selectionBed(5, 5);
+    await openBed(5, 5);
     const map = bed.sel.selectionMap;
     map.initSelectionMap({ width: 5, height: 5 });
     for (const [x, y] of [[2, 1], [1, 2], [2, 2], [3, 2], [2, 3]]) map.setSelectionMap(x, y);

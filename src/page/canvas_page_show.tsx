@@ -8,6 +8,7 @@ import { useAppContext, useNotifier, useWatch } from '../component/app_scope';
 import { Canvas } from '../component/canvas';
 import { CustomShowCaseWidget, useShowCaseWidget } from '../component/custom_show_case_widget';
 import { COLOR_BUTTON_TOUR_KEY, EditorAppBar } from '../component/editor_app_bar';
+import { EditorColorButton } from '../component/editor_color_button';
 import { APP_BAR_ROW_HEIGHT } from '../component/editor_app_bar_layout';
 import { EditorLayoutState, type EditorHooks } from '../component/editor_layout_state';
 import { useScreenOverlay } from '../component/screen_overlay';
@@ -210,7 +211,7 @@ function CanvasPage() {
       <div data-slot="frame-preview-stop" hidden />
       <ToolSizeSlider editor={editor} />
       <NoticeStrip editor={editor} />
-      <EditorAppBar editor={editor} onClose={leave} />
+      <EditorAppBar editor={editor} onClose={leave} colorButton={<EditorColorButton editor={editor} />} />
       <div data-slot="dragged-color" hidden />
       <div data-slot="outline-panel" hidden />
       <div data-slot="underlay-settings" hidden />

@@ -144,6 +144,11 @@ export function hueAt(p: Point, centre: Point): number {
   return angle + 0;
 }
 
+/** The colour a ring touch at `p` gives: `color` with the touched hue; alpha, saturation and value stay. */
+export function hueRingPick(p: Point, centre: Point, color: HsvColor): HsvColor {
+  return { ...color, hue: hueAt(p, centre) };
+}
+
 /** The thumb of a track: a filled circle of radius 6. */
 export const TRACK_THUMB_RADIUS = 6;
 export const TRACK_LINE_WIDTH = 3;

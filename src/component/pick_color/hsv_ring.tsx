@@ -1,13 +1,14 @@
 import { useRef, type ReactNode } from 'react';
+import type { HsvColor } from '../../utils/color_conversions';
 import type { ColorSource } from './color_store';
-import { hsvRingGeometry, hueAt, hueRingMarker, MARKER_STROKE, paintHueRing, RING_MARKER_RADIUS } from './color_painters';
+import { hsvRingGeometry, hueRingMarker, hueRingPick, MARKER_STROKE, paintHueRing, RING_MARKER_RADIUS } from './color_painters';
 import { fitCanvas, markerBox, useColorEffect } from './use_color_source';
 import { useDrag } from './use_drag';
 
 export interface HsvRingProps {
   hsvColor: ColorSource;
-  /** Each whole hue (0..359) a touch on the ring area picks. */
-  onHue: (hue: number) => void;
+  /** Each colour a touch on the ring area picks: the shown colour with the touched hue (0..359). */
+  onChanged: (color: HsvColor) => void;
   /** The square ring area's side. */
   size: number;
   isPhone: boolean;
@@ -21,7 +22,7 @@ export interface HsvRingProps {
  * The hue ring: painted once for its size, with a marker at the shown hue. A one- or
  * two-finger gesture anywhere on the area outside the middle picks the hue of its focal point.
  */
-export function HsvRing({ hsvColor, onHue, size, isPhone, isSuspensionPalette = false, children }: HsvRingProps) {
+export function HsvRing({ hsvColor, onChanged, size, isPhone, isSuspensionPalette = false, children }: HsvRingProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const marker = useRef<HTMLDivElement>(null);
   const paintedSize = useRef(0);
@@ -29,7 +30,7 @@ export function HsvRing({ hsvColor, onHue, size, isPhone, isSuspensionPalette = 
   const box = markerBox(RING_MARKER_RADIUS, MARKER_STROKE);
   const drag = useDrag({
     followFocalPoint: true,
-    onPoint: (x, y, w, h) => onHue(hueAt({ x, y }, { x: w / 2, y: h / 2 })),
+    onPoint: (x, y, w, h) => onChanged(hueRingPick({ x, y }, { x: w / 2, y: h / 2 }, hsvColor.color)),
   });
 
   useColorEffect(

@@ -171,15 +171,16 @@ function MoreIcon() {
 }
 
 /** The palette box: a title row (with the sort button on the palette page) above the grid. */
-function PaletteBox({ width, gridHeight, dark, actions, onMore }: {
+function PaletteBox({ width, height, gridHeight, dark, actions, onMore }: {
   width: number;
+  height: number;
   gridHeight: number;
   dark: boolean;
   actions: PaletteActions;
   onMore?: (at: { x: number; y: number }) => void;
 }) {
   return (
-    <div className="picker-palette-box" style={{ width, background: cssColor(dark ? 0x3c000000 : 0x96ffffff) }}>
+    <div className="picker-palette-box" style={{ width, height, background: cssColor(dark ? 0x3c000000 : 0x96ffffff) }}>
       <div className="picker-palette-title" style={{ height: PALETTE_TITLE_HEIGHT }}>
         <span style={{ flex: 1 }}>{S.current.Palette}</span>
         {onMore && (
@@ -337,7 +338,7 @@ export function PickerColorWidget({ color, onChanged, onSwatchTapped }: PickerCo
       {page !== PickerPage.palette && (
         <>
           <div style={{ height: layout.paletteGap }} />
-          <PaletteBox width={layout.pageWidth} gridHeight={PALETTE_GRID_HEIGHT} dark={dark} actions={actions} />
+          <PaletteBox width={layout.pageWidth} height={layout.paletteHeight} gridHeight={PALETTE_GRID_HEIGHT} dark={dark} actions={actions} />
         </>
       )}
       <div style={{ height: layout.barGap }} />
@@ -368,7 +369,7 @@ function pageContent(page: PickerPage, layout: PickerLayout, inputs: PageInputs)
       const size = layout.ringArea;
       return (
         <div className="picker-ring-page">
-          <HsvRing hsvColor={color} isPhone={inputs.isPhone} size={size} onHue={(hue) => onChanged({ ...color.color, hue })}>
+          <HsvRing hsvColor={color} isPhone={inputs.isPhone} size={size} onChanged={onChanged}>
             <GradientBox hsvColor={color} onChanged={onChanged} width={layout.ringBoxSize} height={layout.ringBoxSize} radius={30} />
           </HsvRing>
         </div>
@@ -397,6 +398,7 @@ function pageContent(page: PickerPage, layout: PickerLayout, inputs: PageInputs)
       return (
         <PaletteBox
           width={layout.pageWidth}
+          height={layout.pageHeight}
           gridHeight={layout.pageHeight - PALETTE_TITLE_HEIGHT}
           dark={inputs.dark}
           actions={inputs.actions}

@@ -19,13 +19,13 @@ export interface HsvRingProps {
 }
 
 /**
- * The hue ring: painted once for its size, with a marker at the shown hue. A one- or
+ * The hue ring: painted once for its size and thickness, with a marker at the shown hue. A one- or
  * two-finger gesture anywhere on the area outside the middle picks the hue of its focal point.
  */
 export function HsvRing({ hsvColor, onChanged, size, isPhone, isSuspensionPalette = false, children }: HsvRingProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const marker = useRef<HTMLDivElement>(null);
-  const paintedSize = useRef(0);
+  const painted = useRef('');
   const ring = hsvRingGeometry(size, size, isPhone, isSuspensionPalette);
   const box = markerBox(RING_MARKER_RADIUS, MARKER_STROKE);
   const drag = useDrag({
@@ -37,10 +37,11 @@ export function HsvRing({ hsvColor, onChanged, size, isPhone, isSuspensionPalett
     hsvColor,
     (color) => {
       const c = canvas.current;
-      if (c && paintedSize.current !== size) {
+      const look = `${size} ${ring.radius} ${ring.strokeWidth}`;
+      if (c && painted.current !== look) {
         const ctx = fitCanvas(c, size, size);
         if (ctx) paintHueRing(ctx, size, size, ring);
-        paintedSize.current = size;
+        painted.current = look;
       }
       const m = marker.current;
       if (m) {

@@ -73,7 +73,7 @@ export function CustomPickerColorWidget({ onChanged, onSwatchTapped, initialColo
   );
   if (!frosted) return body;
   return (
-    <GaussianBlur radius={5} className="custom-picker-color-blur">
+    <GaussianBlur radius={5} className="custom-picker-color-blur" backdropBehind>
       {body}
     </GaussianBlur>
   );

@@ -18,7 +18,7 @@ import {
   type SliderChannel,
   type TrackLook,
 } from './slider_row_logic';
-import { fitCanvas, useColorEffect, useColorSelector } from './use_color_source';
+import { fitCanvas, useColorEffect } from './use_color_source';
 import { useDrag } from './use_drag';
 
 /** The colour controls' popup slot: palette menus and number keypads, one at a time. */
@@ -82,7 +82,16 @@ function SliderTrack({ channel, hsvColor, onChanged }: SliderRowProps) {
 /** The value button: the channel's whole number; a tap opens the integer keypad beside it. */
 function SliderValueButton({ channel, hsvColor, onChanged }: SliderRowProps) {
   const button = useRef<HTMLButtonElement>(null);
-  const shown = useColorSelector(hsvColor, (c) => buttonNumber(channel, c));
+  // The number follows a drag outside React's rendering, like the track.
+  useColorEffect(
+    hsvColor,
+    (c) => {
+      const text = String(buttonNumber(channel, c));
+      const el = button.current;
+      if (el && el.textContent !== text) el.textContent = text;
+    },
+    [channel],
+  );
   const { max, label } = SLIDER_CHANNELS[channel];
   return (
     <button
@@ -103,9 +112,7 @@ function SliderValueButton({ channel, hsvColor, onChanged }: SliderRowProps) {
           </CustomOverlayEntry>
         ));
       }}
-    >
-      {shown}
-    </button>
+    />
   );
 }
 

@@ -1,11 +1,6 @@
-import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { HsvColor } from '../../utils/color_conversions';
 import type { ColorSource } from './color_store';
-
-/** A value read from the colour; the component re-renders only when that value changes. */
-export function useColorSelector<T>(source: ColorSource, select: (color: HsvColor) => T): T {
-  return useSyncExternalStore(source.subscribe, () => select(source.color));
-}
 
 /**
  * Runs `apply` with the colour now, after every change and whenever one of `deps` changes,

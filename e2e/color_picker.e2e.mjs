@@ -1,9 +1,9 @@
 // The colour picker from the editor's colour button on a phone and a tablet (touch) and a
 // desktop (mouse): a drag in the saturation-value box makes the colour the box shows under the
-// finger, touches on the ring set the hue, a keypad key
-// sets a channel, closing keeps the colour, a pixel drawn with it reaches the layer, and the
-// project file written on leaving holds that pixel. Set PIMORA_SHOTS to a folder to keep
-// screenshots of the open picker.
+// finger, touches on the ring set the hue, a keypad key sets a channel, the palette's delete
+// and sort menus wait for a tap, closing keeps the colour, a pixel drawn with it reaches the
+// layer, and the project file written on leaving holds that pixel. Set PIMORA_SHOTS to a folder
+// to keep screenshots of the open picker.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { unzlibSync } from 'fflate';
@@ -97,7 +97,10 @@ async function runViewport(vp) {
   };
   const previewColour = async () => channelsOf(await page.getByTestId('picker-current-color').evaluate((el) => getComputedStyle(el).backgroundColor));
   const snap = async (label) => {
-    if (shots) await page.screenshot({ path: path.join(shots, `${vp.name}-${label}.png`) });
+    if (!shots) return;
+    // Popups fade in over 100 ms.
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: path.join(shots, `${vp.name}-${label}.png`) });
   };
   const prefix = vp.name;
   let picked;
@@ -183,6 +186,53 @@ async function runViewport(vp) {
     // A tap beside the keypad closes it; the picker stays.
     await tapAt(10, vp.height - 10);
     await page.getByTestId('pick-number').waitFor({ state: 'detached', timeout: 2000 });
+    await tapOn('picker-page-0');
+  });
+
+  /** Holds a press on the middle of `locator` for `ms`, then lifts it there. */
+  async function longPress(locator, ms) {
+    const b = await locator.boundingBox();
+    const [x, y] = [b.x + b.width / 2, b.y + b.height / 2];
+    if (vp.touch) {
+      await touch('touchStart', [[x, y]]);
+      await page.waitForTimeout(ms);
+      await touch('touchEnd', []);
+    } else {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.waitForTimeout(ms);
+      await page.mouse.up();
+    }
+    await page.waitForTimeout(200);
+  }
+  const swatchNames = () => page.getByTestId('palette-swatch').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+  const menuItem = (text) => page.locator('.picker-menu-item', { hasText: text });
+
+  await check(`${prefix}: a long press on a swatch opens "删除颜色", and only a tap on it deletes the entry`, async () => {
+    await tapOn('picker-page-3');
+    await page.getByTestId('palette-more').waitFor({ timeout: 2000 });
+    const before = await swatchNames();
+    await longPress(page.getByTestId('palette-swatch').nth(1), 800);
+    await menuItem('删除颜色').waitFor({ timeout: 2000 });
+    await snap('delete-menu');
+    assert(JSON.stringify(await swatchNames()) === JSON.stringify(before), 'the palette changed before the menu was used');
+    const item = await menuItem('删除颜色').boundingBox();
+    await tapAt(item.x + item.width / 2, item.y + item.height / 2);
+    await menuItem('删除颜色').waitFor({ state: 'detached', timeout: 2000 });
+    const after = await swatchNames();
+    assert(JSON.stringify(after) === JSON.stringify([before[0], ...before.slice(2)]), `after the delete ${after.slice(0, 4)} from ${before.slice(0, 4)}`);
+  });
+
+  await check(`${prefix}: touching "more" opens "排序", and the palette is sorted only by a tap on it`, async () => {
+    const before = await swatchNames();
+    await tapOn('palette-more');
+    await menuItem('排序').waitFor({ timeout: 2000 });
+    assert(JSON.stringify(await swatchNames()) === JSON.stringify(before), 'sorted before the menu was used');
+    const item = await menuItem('排序').boundingBox();
+    await tapAt(item.x + item.width / 2, item.y + item.height / 2);
+    await menuItem('排序').waitFor({ state: 'detached', timeout: 2000 });
+    const after = await swatchNames();
+    assert(after.length === before.length && [...after].sort().join() === [...before].sort().join(), 'not the same entries after sorting');
     await tapOn('picker-page-0');
   });
 

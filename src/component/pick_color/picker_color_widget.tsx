@@ -123,6 +123,10 @@ function PaletteSwatch({ index, color, name, selected, showName, actions }: {
       onPointerUp={cancel}
       onPointerCancel={cancel}
       onPointerLeave={cancel}
+      onTouchEnd={(e) => {
+        // The finger that opened the delete menu lifts over the menu: that is no tap on it.
+        if (press.current.fired) e.preventDefault();
+      }}
       onContextMenu={(e) => {
         e.preventDefault();
         cancel();
@@ -190,6 +194,8 @@ function PaletteBox({ width, height, gridHeight, dark, actions, onMore }: {
             aria-label="sort menu"
             data-testid="palette-more"
             onPointerDown={(e) => onMore({ x: e.clientX, y: e.clientY })}
+            // The menu opens under the finger; lifting it there chooses nothing.
+            onTouchEnd={(e) => e.preventDefault()}
           >
             <MoreIcon />
           </button>

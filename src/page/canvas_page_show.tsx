@@ -11,6 +11,7 @@ import { CustomShowCaseWidget, useShowCaseWidget } from '../component/custom_sho
 import { CanvasFitAnimation } from '../component/canvas_fit_animation';
 import { confirmCrop, editorSystemBack } from '../component/crop_mode_logic';
 import { COLOR_BUTTON_TOUR_KEY, EditorAppBar } from '../component/editor_app_bar';
+import { EditorColorButton } from '../component/editor_color_button';
 import { APP_BAR_ROW_HEIGHT } from '../component/editor_app_bar_layout';
 import { EditorLayoutState, type EditorHooks } from '../component/editor_layout_state';
 import { useScreenOverlay } from '../component/screen_overlay';
@@ -230,7 +231,7 @@ function CanvasPage() {
       <div data-slot="frame-preview-stop" hidden />
       <ToolSizeSlider editor={editor} />
       <NoticeStrip editor={editor} />
-      <EditorAppBar editor={editor} onClose={leave} onCrop={crop} />
+      <EditorAppBar editor={editor} onClose={leave} onCrop={crop} colorButton={<EditorColorButton editor={editor} />} />
       <div data-slot="dragged-color" hidden />
       <div data-slot="outline-panel" hidden />
       <div data-slot="underlay-settings" hidden />

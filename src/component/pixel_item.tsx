@@ -65,7 +65,7 @@ function run(what: string, action: () => Promise<unknown>): void {
 
 /**
  * Tap and long press on one element: a press held 500 ms (or the context menu) is a long press,
- * and the tap that would follow it is swallowed.
+ * once per press, and the tap that would follow it is swallowed.
  */
 function usePress(onTap: () => void, onLongPress: () => void, disabled = false) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -79,8 +79,8 @@ function usePress(onTap: () => void, onLongPress: () => void, disabled = false) 
   if (disabled) return {};
   return {
     onPointerDown: (e: React.PointerEvent) => {
-      if (e.button !== 0) return;
       fired.current = false;
+      if (e.button !== 0) return;
       start.current = { x: e.clientX, y: e.clientY };
       clear();
       timer.current = setTimeout(() => {
@@ -97,6 +97,8 @@ function usePress(onTap: () => void, onLongPress: () => void, disabled = false) 
     onPointerLeave: clear,
     onContextMenu: (e: React.MouseEvent) => {
       e.preventDefault();
+      // A touch browser also reports a held finger as a context menu: the menu is open already.
+      if (fired.current) return;
       clear();
       fired.current = true;
       onLongPress();

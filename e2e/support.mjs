@@ -55,10 +55,12 @@ export function findChromium() {
 
 /**
  * Headless chromium with a real profile folder, so the origin-private file system and
- * localStorage survive reloads. Background networking and updates are off.
+ * localStorage survive reloads. Background networking and updates are off. `contextOptions`
+ * go to playwright as they are (a device: viewport, hasTouch, isMobile, ...).
  */
-export function launchChromium(profileDir) {
+export function launchChromium(profileDir, contextOptions = {}) {
   return chromium.launchPersistentContext(profileDir, {
+    ...contextOptions,
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -74,12 +76,12 @@ export function launchChromium(profileDir) {
 
 /**
  * Serves `siteDir` and opens chromium on a fresh profile folder under the temp folder, named
- * from `profilePrefix`.
+ * from `profilePrefix`, with playwright's `contextOptions` (see launchChromium).
  */
-export async function openSession(siteDir, profilePrefix) {
+export async function openSession(siteDir, profilePrefix, contextOptions = {}) {
   const server = await startStaticServer(siteDir);
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), profilePrefix));
-  const context = await launchChromium(profile);
+  const context = await launchChromium(profile, contextOptions);
   return { server, profile, context };
 }
 

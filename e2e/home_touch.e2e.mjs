@@ -7,7 +7,7 @@
 //
 // The saved project is written by the check page e2e/harness/home_check.html ("#seed"), served
 // from the app's own origin so that it shares the app's files and database.
-// Screenshots go to /tmp/pimora-home-touch-<device>-*.png.
+// With E2E_SHOTS set to a folder, screenshots go there as home-touch-<device>-*.png.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -31,6 +31,9 @@ const card = (name) => `${CARD}[data-name="${name}"]`;
 const folder = (name) => `[data-testid=dir-item][data-name="${name}"]`;
 const TOUR = '[data-testid=showcase-layer]';
 const PROMPT = '[data-testid=bead-mode-prompt]';
+const MENU = '[data-testid=project-menu]';
+const FOLDER_MENU = '[data-testid=folder-menu]';
+const FOLDER_DIALOG = '[role=dialog] input.alert-input';
 
 /**
  * Records, from the first script on, when the home tour and the bead-mode prompt come and go,
@@ -62,18 +65,25 @@ function inputOf(page, cdp, touch) {
   return {
     tap: (selector) => (touch ? page.tap(selector) : page.click(selector)),
     tapAt: (x, y) => (touch ? page.touchscreen.tap(x, y) : page.mouse.click(x, y)),
-    /** Holds the finger (or the left button) on the element for `ms`, then lifts it, and lets the release settle. */
-    async longPress(selector, ms) {
+    /**
+     * Holds the finger (or the left button) on the element until `opened` is in the page (the
+     * long press has fired), holds it `holdMs` longer, then lifts it, and lets the release settle.
+     * With `holdMs` 0 the release comes right after the layer opened, the case most likely to
+     * reach it.
+     */
+    async longPress(selector, opened, holdMs) {
       const { x, y } = await centre(selector);
-      if (touch) {
-        await touchAt('touchStart', x, y);
-        await page.waitForTimeout(ms);
-        await touchAt('touchEnd', x, y);
-      } else {
+      if (touch) await touchAt('touchStart', x, y);
+      else {
         await page.mouse.move(x, y);
         await page.mouse.down();
-        await page.waitForTimeout(ms);
-        await page.mouse.up();
+      }
+      try {
+        await page.waitForSelector(opened, { timeout: 5000 });
+        if (holdMs) await page.waitForTimeout(holdMs);
+      } finally {
+        if (touch) await touchAt('touchEnd', x, y);
+        else await page.mouse.up();
       }
       // A close started by the release would be done well within this (it takes 10 ms).
       await page.waitForTimeout(500);
@@ -86,7 +96,11 @@ const count = (page, selector) => page.locator(selector).count();
 async function runOn(device) {
   const session = await openSession(site, `pimora-e2e-home-touch-${device.name}-`, device.options);
   const { server, context } = session;
-  const shot = (page, what) => page.screenshot({ path: `/tmp/pimora-home-touch-${device.name}-${what}.png` });
+  const shots = process.env.E2E_SHOTS;
+  if (shots) fs.mkdirSync(shots, { recursive: true });
+  const shot = async (page, what) => {
+    if (shots) await page.screenshot({ path: path.join(shots, `home-touch-${device.name}-${what}.png`) });
+  };
   const on = (name) => `${device.name}: ${name}`;
   try {
     const seeder = await context.newPage();
@@ -129,31 +143,36 @@ async function runOn(device) {
 
     await check(on('a quick long press opens the card menu, the release leaves it open, and a tap outside closes it'), async () => {
       await page.waitForSelector(card('Cat'));
-      await input.longPress(`${card('Cat')} .canvas-item-thumb`, 650);
-      assert((await count(page, '[data-testid=project-menu]')) === 1, `menus after the release: ${await count(page, '[data-testid=project-menu]')}`);
+      await input.longPress(`${card('Cat')} .canvas-item-thumb`, MENU, 0);
+      assert((await count(page, MENU)) === 1, `menus after the release: ${await count(page, MENU)}`);
       await shot(page, 'card-menu-after-release');
       // A fresh tap on the backdrop still closes the menu.
       await input.tapAt(width / 2, 20);
-      await page.waitForSelector('[data-testid=project-menu]', { state: 'detached', timeout: 3000 });
+      await page.waitForSelector(MENU, { state: 'detached', timeout: 3000 });
     });
 
     await check(on('a slow long press on the name opens one menu that stays, and its Rename renames the card'), async () => {
-      await input.longPress(`${card('Cat')} [data-testid=canvas-item-name]`, 1500);
-      assert((await count(page, '[data-testid=project-menu]')) === 1, `menus after the release: ${await count(page, '[data-testid=project-menu]')}`);
-      const rename = '[data-testid=project-menu] [role=menuitem] >> nth=2';
+      await input.longPress(`${card('Cat')} [data-testid=canvas-item-name]`, MENU, 1500);
+      assert((await count(page, MENU)) === 1, `menus after the release: ${await count(page, MENU)}`);
+      const rename = `${MENU} [role=menuitem] >> nth=2`;
       assert(/^(Rename|重命名)$/.test(await page.textContent(rename)), `third entry: ${await page.textContent(rename)}`);
       await input.tap(rename);
       await page.waitForSelector('input.rename-field');
-      await page.waitForSelector('[data-testid=project-menu]', { state: 'detached' });
+      await page.waitForSelector(MENU, { state: 'detached' });
       // The popup as the app defines it: an opaque page with one centred field holding the current name, no buttons.
+      // The box fades in over 100 ms after its first frame; after that it is fully shown.
+      await page.waitForFunction(() => getComputedStyle(document.querySelector('.custom-overlay-box')).opacity === '1', null, { timeout: 3000 });
       const look = await page.evaluate(() => {
         const pageEl = document.querySelector('.rename-page');
         const field = document.querySelector('input.rename-field');
+        const box = field.closest('.rename-field-box');
         const p = pageEl.getBoundingClientRect();
-        const f = field.closest('.rename-field-box').getBoundingClientRect();
+        const f = box.getBoundingClientRect();
         return {
           page: [p.left, p.top, p.width, p.height],
           background: getComputedStyle(pageEl).backgroundColor,
+          fieldBackground: getComputedStyle(box).backgroundColor,
+          text: getComputedStyle(field).color,
           centre: [f.left + f.width / 2, f.top + f.height / 2],
           value: field.value,
           buttons: pageEl.querySelectorAll('button').length,
@@ -161,6 +180,8 @@ async function runOn(device) {
       });
       assert(JSON.stringify(look.page) === JSON.stringify([0, 0, width, height]), `page ${look.page}`);
       assert(/^rgb\(/.test(look.background), `background ${look.background}`);
+      // Light theme: the field is black at alpha 150 over the page, its text white.
+      assert(Math.round(Number(/^rgba\(0, 0, 0, ([\d.]+)\)$/.exec(look.fieldBackground)?.[1]) * 255) === 150 && look.text === 'rgb(255, 255, 255)', `field ${look.fieldBackground}, text ${look.text}`);
       assert(Math.abs(look.centre[0] - width / 2) <= 1 && Math.abs(look.centre[1] - height / 2) <= 1, `field centre ${look.centre}`);
       assert(look.value === 'Cat' && look.buttons === 0, JSON.stringify(look));
       await shot(page, 'rename-popup');
@@ -172,19 +193,30 @@ async function runOn(device) {
       assert((await count(page, card('Cat'))) === 0, 'the old name is still shown');
     });
 
+    if (!device.touch) {
+      await check(on('a right click opens the card menu, which stays after the button is let go'), async () => {
+        const b = await page.locator(`${card('Kitten')} .canvas-item-thumb`).boundingBox();
+        await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2, { button: 'right' });
+        await page.waitForTimeout(500);
+        assert((await count(page, MENU)) === 1, `menus after the right click: ${await count(page, MENU)}`);
+        await input.tapAt(width / 2, 20);
+        await page.waitForSelector(MENU, { state: 'detached', timeout: 3000 });
+      });
+    }
+
     await check(on('a long press on "+" opens the folder dialog, which the release leaves open'), async () => {
-      await input.longPress('[data-testid=entry-add]', 800);
-      assert((await count(page, '[role=dialog] input.alert-input')) === 1, 'no folder dialog after the release');
+      await input.longPress('[data-testid=entry-add]', FOLDER_DIALOG, 300);
+      assert((await count(page, FOLDER_DIALOG)) === 1, 'no folder dialog after the release');
       await page.fill('[role=dialog] input.alert-input', 'Box');
       await input.tap('[role=dialog] >> text=确定');
       await page.waitForSelector(folder('Box'));
     });
 
     await check(on('a long press on a folder card opens its menu, which stays, and its rename renames the folder'), async () => {
-      await input.longPress(folder('Box'), 1000);
-      assert((await count(page, '[data-testid=folder-menu]')) === 1, `folder menus after the release: ${await count(page, '[data-testid=folder-menu]')}`);
+      await input.longPress(folder('Box'), FOLDER_MENU, 1000);
+      assert((await count(page, FOLDER_MENU)) === 1, `folder menus after the release: ${await count(page, FOLDER_MENU)}`);
       await shot(page, 'folder-menu-after-release');
-      await input.tap('[data-testid=folder-menu] >> text=文件夹重命名');
+      await input.tap(`${FOLDER_MENU} >> text=文件夹重命名`);
       await page.waitForSelector('input.rename-field');
       assert((await page.inputValue('input.rename-field')) === 'Box', 'the field does not hold the folder name');
       await input.tap('input.rename-field');

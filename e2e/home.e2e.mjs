@@ -47,12 +47,13 @@ async function openBrowser(page) {
   await reached;
 }
 
-/** The one-time bead-mode prompt and home tour, when they show. */
+/** The one-time home tour and bead-mode prompt, when they show. */
 async function dismissFirstRunPrompts(page) {
+  // The home tour comes first; the bead-mode prompt waits until it is closed.
+  const tour = await page.waitForSelector('[data-testid=showcase-layer]', { timeout: 3000 }).catch(() => null);
+  if (tour) await page.click('.showcase-close');
   const prompt = await page.waitForSelector('[data-testid=bead-mode-prompt]', { timeout: 3000 }).catch(() => null);
   if (prompt) await page.click('[data-testid=bead-mode-prompt] .alert-actions button >> nth=0');
-  const tour = await page.$('[data-testid=showcase-layer]');
-  if (tour) await page.click('.showcase-close');
 }
 
 const setting = (page, key) => page.evaluate((k) => localStorage.getItem('pimora.' + k), key);

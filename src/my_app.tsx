@@ -1,5 +1,6 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo } from 'react';
 import { AppContextProvider, useNotifier } from './component/app_scope';
+import { RouteView } from './component/route_view';
 import { ToastView } from './dialog/toast';
 import { AppLocalizationDelegate, S } from './generated/l10n';
 import { navigatorKey } from './key';
@@ -34,27 +35,9 @@ function RouteStack({ navigator }: { navigator: NavigatorState }) {
   while (lastPage > 0 && routes[lastPage].options.modal) lastPage--;
   return (
     <>
-      {routes.map((r, i) => {
-        const content = r.builder(r) as ReactNode;
-        if (r.options.modal) {
-          return (
-            <div
-              key={r.id}
-              className="modal-barrier"
-              onClick={(e) => {
-                if (e.target === e.currentTarget && r.options.barrierDismissible) navigator.remove(r, undefined);
-              }}
-            >
-              {content}
-            </div>
-          );
-        }
-        return (
-          <div key={r.id} className="page" style={{ display: i === lastPage ? undefined : 'none' }}>
-            {content}
-          </div>
-        );
-      })}
+      {routes.map((r, i) => (
+        <RouteView key={r.id} route={r} navigator={navigator} shown={r.options.modal === true || i === lastPage} />
+      ))}
     </>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { FADE_MS, OverlayEntryCloser } from './custom_overlay_entry_logic';
+import { useOpeningPressGuard } from './opening_press_guard';
 
 export interface CustomOverlayEntryProps {
   children: ReactNode;
@@ -18,13 +19,15 @@ export interface CustomOverlayEntryProps {
 /**
  * The positioned popup: a box of fixed size over the screen that fades in after its first frame
  * and asks its owner to close it after a tap outside the box (10 ms) or when the app goes to the
- * background (200 ms). Taps inside the box go to its content.
+ * background (200 ms). Taps inside the box go to its content. The press that was going on when
+ * the popup opened neither closes it nor reaches its content.
  */
 export function CustomOverlayEntry({ children, width, height, top, bottom, left, right, onClose }: CustomOverlayEntryProps) {
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [closer] = useState(() => new OverlayEntryCloser(() => onCloseRef.current, redraw));
+  const guard = useOpeningPressGuard();
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => closer.firstFrameShown());
@@ -38,7 +41,7 @@ export function CustomOverlayEntry({ children, width, height, top, bottom, left,
   }, [closer]);
 
   return (
-    <div className="custom-overlay-entry">
+    <div className="custom-overlay-entry" {...guard}>
       <div
         className="custom-overlay-barrier"
         data-testid="overlay-barrier"

@@ -34,13 +34,18 @@ export interface ShowCaseControls {
   startShowCase(keys: readonly string[]): void;
   /** Ends the tour at once. */
   dismiss(): void;
+  /** Runs `action` once no tour is on screen (at once when none runs); answers its cancel function. */
+  afterTour(action: () => void): () => void;
 }
 
 /** The tour of the enclosing `CustomShowCaseWidget`. */
 export function useShowCaseWidget(): ShowCaseControls {
   const tour = useContext(TourContext);
   if (!tour) throw new Error('useShowCaseWidget outside CustomShowCaseWidget');
-  return useMemo(() => ({ startShowCase: (keys) => tour.start(keys), dismiss: () => tour.dismiss() }), [tour]);
+  return useMemo(
+    () => ({ startShowCase: (keys) => tour.start(keys), dismiss: () => tour.dismiss(), afterTour: (action) => tour.afterTour(action) }),
+    [tour],
+  );
 }
 
 export interface CustomShowcaseProps {

@@ -65,7 +65,8 @@ function run(what: string, action: () => Promise<unknown>): void {
 
 /**
  * Tap and long press on one element: a press held 500 ms (or the context menu) is a long press,
- * and the tap that would follow it is swallowed.
+ * once per press, and the tap that would follow it is swallowed. A press is its element's own:
+ * an element with a press inside another one (the card's name area) does not start the outer one.
  */
 function usePress(onTap: () => void, onLongPress: () => void, disabled = false) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -79,8 +80,9 @@ function usePress(onTap: () => void, onLongPress: () => void, disabled = false) 
   if (disabled) return {};
   return {
     onPointerDown: (e: React.PointerEvent) => {
-      if (e.button !== 0) return;
+      e.stopPropagation();
       fired.current = false;
+      if (e.button !== 0) return;
       start.current = { x: e.clientX, y: e.clientY };
       clear();
       timer.current = setTimeout(() => {
@@ -97,6 +99,9 @@ function usePress(onTap: () => void, onLongPress: () => void, disabled = false) 
     onPointerLeave: clear,
     onContextMenu: (e: React.MouseEvent) => {
       e.preventDefault();
+      e.stopPropagation();
+      // A touch browser also reports a held finger as a context menu: the menu is open already.
+      if (fired.current) return;
       clear();
       fired.current = true;
       onLongPress();

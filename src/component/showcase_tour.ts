@@ -69,6 +69,25 @@ export class ShowcaseTour extends ChangeNotifier {
     if (wasRunning) this.notifyListeners();
   }
 
+  /**
+   * Runs `action` once no tour is on screen: at once when none runs, else right after the
+   * running one ends (its last step completed or the guide closed). Answers a function that
+   * calls the action off while it still waits.
+   */
+  afterTour(action: () => void): () => void {
+    if (!this.isRunning) {
+      action();
+      return () => undefined;
+    }
+    const listener = () => {
+      if (this.isRunning) return;
+      this.removeListener(listener);
+      action();
+    };
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  }
+
   private _completeActive(): boolean {
     const key = this.activeKey;
     if (key === undefined) return false;

@@ -62,10 +62,10 @@ export function initialSizeTexts(): { width: string; height: string } {
   return { width: w === undefined ? DEFAULT_SIDE_TEXT : String(w), height: h === undefined ? DEFAULT_SIDE_TEXT : String(h) };
 }
 
-/** A preset "W * H" → the texts before and after the "*". */
+/** A preset "W * H" → the texts before and after the "*", without the blanks around them (the fields show "64", not "64 "). */
 export function presetSides(preset: string): { width: string; height: string } {
   const at = preset.indexOf('*');
-  return { width: preset.slice(0, at), height: preset.slice(at + 1) };
+  return { width: preset.slice(0, at).trim(), height: preset.slice(at + 1).trim() };
 }
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;

@@ -23,6 +23,7 @@ import {
   markHomePageGuided,
   OPEN_BEAD_AND_SIMPLE_MODE,
   OPEN_BEAD_MODE,
+  scheduleHomePrompts,
   shouldOfferBeadModePrompt,
   type BeadModeChoice,
 } from '../utils/home_prompts';
@@ -315,6 +316,8 @@ function Entry({ label, onTap, onLongPress, testId }: { label: ReactNode; onTap:
       onContextMenu={(e) => {
         if (!onLongPress) return;
         e.preventDefault();
+        // A touch browser also reports a held finger as a context menu: the long press ran already.
+        if (long.current) return;
         clear();
         long.current = true;
         onLongPress();
@@ -337,7 +340,7 @@ export function DrawPage() {
   const context = useAppContext();
   const library = useWatch(PixelImageDataProvider);
   const theme = useWatch(ThemeProvider);
-  const { startShowCase } = useShowCaseWidget();
+  const { startShowCase, afterTour } = useShowCaseWidget();
   const { host: overlayHost } = useScreenOverlay(1);
   const [syncing, setSyncing] = useState(isSyncInProgress());
   const [syncProgress, setSyncProgress] = useState(0);
@@ -351,15 +354,17 @@ export function DrawPage() {
     installSyncLockEnvironment();
     const off = onSyncInProgressChanged(() => setSyncing(isSyncInProgress()));
     void library.initDatabase(context);
-    const timers = platform().timers;
-    const tour = Constants.isHomePageGuided ? undefined : timers.setTimeout(() => startShowCase(homeTourKeys(isPhone)), 0);
-    const prompt = timers.setTimeout(() => offerBeadMode(context), 500);
+    const cancelPrompts = scheduleHomePrompts(
+      platform().timers,
+      { startShowCase, afterTour },
+      Constants.isHomePageGuided ? undefined : homeTourKeys(isPhone),
+      () => offerBeadMode(context),
+    );
     void deleteOldTimelineCopies();
     return () => {
       mounted.current = false;
       off();
-      tour?.cancel();
-      prompt.cancel();
+      cancelPrompts();
     };
     // Start-up runs once per screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -166,6 +166,15 @@ export function CreateCanvasPage() {
   return (
     <div data-testid="new-canvas-page" data-created={created ? 'true' : undefined} {...created} style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <header className="app-bar">
+        <button
+          type="button"
+          aria-label="back"
+          data-testid="new-canvas-back"
+          onClick={() => navigatorOf(context).maybePop()}
+          style={{ position: 'absolute', left: 4, fontSize: 22, padding: 10, background: 'none', border: 'none', color: 'inherit', cursor: 'pointer' }}
+        >
+          ←
+        </button>
         <span>{S.current.NewCanvas}</span>
         <button
           type="button"

@@ -1,4 +1,5 @@
 import { Constants } from '../cache/constants';
+import type { Timers } from '../platform/timers';
 
 /** The settings the home screen's one-time prompts write (store and mirror together). */
 
@@ -26,4 +27,30 @@ export function applyBeadModeChoice(choice: BeadModeChoice): void {
 /** The home tour is finished or closed: it is not started again. */
 export function markHomePageGuided(): void {
   Constants.setBool('IsHomePageGuided', true);
+}
+
+/** What the start-up needs of the home screen's tour host. */
+export interface HomeTourHost {
+  startShowCase(keys: readonly string[]): void;
+  /** Runs `action` once no tour is on screen (at once when none runs); answers its cancel function. */
+  afterTour(action: () => void): () => void;
+}
+
+/**
+ * The one-time prompts of the home screen, one after the other: the tour right after the first
+ * frame unless it was seen (`tourKeys` undefined), then, 500 ms after the screen opened and only
+ * once no tour is on screen, the bead-mode offer. Answers the function that calls off whatever
+ * has not run yet (the screen closed).
+ */
+export function scheduleHomePrompts(timers: Timers, host: HomeTourHost, tourKeys: readonly string[] | undefined, offerBeadMode: () => void): () => void {
+  const tour = tourKeys === undefined ? undefined : timers.setTimeout(() => host.startShowCase(tourKeys), 0);
+  let cancelAfterTour: (() => void) | undefined;
+  const prompt = timers.setTimeout(() => {
+    cancelAfterTour = host.afterTour(offerBeadMode);
+  }, 500);
+  return () => {
+    tour?.cancel();
+    prompt.cancel();
+    cancelAfterTour?.();
+  };
 }

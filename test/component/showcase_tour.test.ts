@@ -54,6 +54,42 @@ describe('ShowcaseTour', () => {
     expect(tour.isRunning).toBe(false);
   });
 
+  it('afterTour runs its action at once when no tour runs', () => {
+    const { tour } = tourWithLog();
+    const log: string[] = [];
+    tour.afterTour(() => log.push('action'));
+    expect(log).toEqual(['action']);
+  });
+
+  it.each([
+    ['the guide is closed', (tour: ShowcaseTour) => tour.dismiss()],
+    ['the last step is finished', (tour: ShowcaseTour) => tour.finish()],
+    ['the last step is stepped past', (tour: ShowcaseTour) => tour.next()],
+  ])('afterTour waits through the steps and runs its action once %s', (_name, end) => {
+    const { tour } = tourWithLog();
+    const log: string[] = [];
+    tour.start(['a', 'b']);
+    tour.afterTour(() => log.push(`action with tour running: ${tour.isRunning}`));
+    tour.next();
+    tour.previous();
+    tour.next();
+    expect(log).toEqual([]);
+    end(tour);
+    tour.start(['c']);
+    tour.dismiss();
+    expect(log).toEqual(['action with tour running: false']);
+  });
+
+  it('afterTour called off while waiting runs nothing', () => {
+    const { tour } = tourWithLog();
+    const log: string[] = [];
+    tour.start(['a']);
+    const cancel = tour.afterTour(() => log.push('action'));
+    cancel();
+    tour.dismiss();
+    expect(log).toEqual([]);
+  });
+
   it('an empty key list starts nothing', () => {
     const { tour } = tourWithLog();
     tour.start([]);

@@ -66,6 +66,15 @@ describe('the size fields', () => {
     expect(initialSizeTexts()).toEqual({ width: '104', height: '7' });
   });
 
+  it.each([
+    ['32 * 32', '32', '32'],
+    ['64 * 64', '64', '64'],
+    ['104 * 104', '104', '104'],
+    ['512 * 512', '512', '512'],
+  ])('the preset %j fills in %j and %j, without blanks', (preset, width, height) => {
+    expect(presetSides(preset)).toEqual({ width, height });
+  });
+
   it('take a preset as the texts around "*"', async () => {
     const sides = presetSides('104 * 104');
     const r = await createCanvas(app.context, form({ widthText: sides.width, heightText: sides.height }), shown);

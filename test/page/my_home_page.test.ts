@@ -4,7 +4,9 @@ import { Constants } from '../../src/cache/constants';
 import { beadStockShowcaseKey, fileShowcaseKey, firstShowcaseWidget, homeRouteWillPop, homeTourKeys, imageShowcaseKey, lastShowcaseWidget, openKvpProject } from '../../src/page/draw_page';
 import { HOME_ROUTE_NAME, onHomeTourStepCompleted, pushHomePage } from '../../src/page/my_home_page';
 import { PixelImageDataProvider } from '../../src/provider/pixel_image_data_provider';
-import { applyBeadModeChoice, shouldOfferBeadModePrompt } from '../../src/utils/home_prompts';
+import { applyBeadModeChoice, scheduleHomePrompts, shouldOfferBeadModePrompt } from '../../src/utils/home_prompts';
+import { ShowcaseTour } from '../../src/component/showcase_tour';
+import { FakeTimers } from '../../src/platform/timers';
 import { resetLibrarySyncForTests, setSyncInProgress, SYNC_BUSY_NOTICE } from '../../src/utils/library_sync';
 import { noticeHost, resetNoticeHostForTests } from '../../src/utils/notice_host';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
@@ -53,6 +55,63 @@ describe('the home tour and the one-time prompts', () => {
     Constants.setBool('IsRaridiMode', true);
     Constants.setBool('IsSimpleMode', true);
     expect(shouldOfferBeadModePrompt()).toBe(false);
+  });
+});
+
+describe('the order of the first-start prompts', () => {
+  // The home screen's start-up with a real tour on fake time: what is on screen when, as
+  // "<ms> <what>" lines, with the tour's state beside the bead-mode prompt.
+  function startUp(tourKeys: readonly string[] | undefined) {
+    const timers = new FakeTimers(0);
+    const tour = new ShowcaseTour(() => undefined);
+    const shown: string[] = [];
+    tour.addListener(() => shown.push(`${timers.now()} tour ${tour.activeKey ?? 'ended'}`));
+    const cancel = scheduleHomePrompts(
+      timers,
+      { startShowCase: (keys) => tour.start(keys), afterTour: (action) => tour.afterTour(action) },
+      tourKeys,
+      () => shown.push(`${timers.now()} bead-mode prompt (tour running: ${tour.isRunning})`),
+    );
+    return { timers, tour, shown, cancel };
+  }
+
+  it('the tour comes first and the bead-mode prompt only after it is closed', () => {
+    const { timers, tour, shown } = startUp([firstShowcaseWidget, lastShowcaseWidget]);
+    timers.advance(1500);
+    expect(shown).toEqual(['0 tour firstShowcaseWidget']);
+    tour.dismiss();
+    timers.advance(5000);
+    expect(shown).toEqual(['0 tour firstShowcaseWidget', '1500 tour ended', '1500 bead-mode prompt (tour running: false)']);
+  });
+
+  it('a tour finished before 500 ms lets the prompt come at 500 ms', () => {
+    const { timers, tour, shown } = startUp([lastShowcaseWidget]);
+    timers.advance(100);
+    tour.finish();
+    timers.advance(399);
+    expect(shown).toEqual(['0 tour lastShowcaseWidget', '100 tour ended']);
+    timers.advance(1);
+    expect(shown.at(-1)).toBe('500 bead-mode prompt (tour running: false)');
+  });
+
+  it('without a tour the prompt comes at 500 ms', () => {
+    const { timers, shown } = startUp(undefined);
+    timers.advance(499);
+    expect(shown).toEqual([]);
+    timers.advance(1);
+    expect(shown).toEqual(['500 bead-mode prompt (tour running: false)']);
+  });
+
+  it.each([
+    ['before 500 ms', 200],
+    ['while the prompt waits for the tour', 800],
+  ])('a screen closed %s shows no prompt', (_name, closedAt) => {
+    const { timers, tour, shown, cancel } = startUp([firstShowcaseWidget]);
+    timers.advance(closedAt);
+    cancel();
+    tour.dismiss();
+    timers.advance(5000);
+    expect(shown).toEqual(['0 tour firstShowcaseWidget', `${closedAt} tour ended`]);
   });
 });
 

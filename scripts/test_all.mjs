@@ -37,7 +37,7 @@ if (m) {
 // A run that died without its summary, or failed without naming a failure, still counts as one.
 if (!m || (e2e.status !== 0 && Number(m[2]) === 0)) failed += 1;
 
-const lint = spawnSync(node, [path.join(root, 'node_modules/eslint/bin/eslint.js'), '--concurrency=auto', 'src', 'test', 'bench', 'e2e'], {
+const lint = spawnSync(node, [path.join(root, 'node_modules/eslint/bin/eslint.js'), '--concurrency=4', 'src', 'test', 'bench', 'e2e'], {
   cwd: root,
   stdio: 'inherit',
 });

@@ -96,7 +96,6 @@ async function runDevice(device) {
   page.on('pageerror', (e) => errors.push(String(e)));
   const cdp = touch ? await session.context.newCDPSession(page) : undefined;
   const tap = (testId) => (touch ? page.getByTestId(testId).tap() : page.getByTestId(testId).click());
-  const tool = () => page.getAttribute('[data-testid=editor-app-bar]', 'data-tool');
   const label = () => page.textContent('[data-testid=crop-size-label]');
 
   /** A one-finger (or mouse) drag in eight steps of one display frame. */

@@ -1,5 +1,6 @@
-// `npm test`: the unit tests under Node, then the browser tests against the built app.
-// Ends with one line "N passed, N failed" counting every test that ran.
+// `npm test`: the unit tests under Node, the browser tests against the built app, then the linter.
+// Ends with one line "N passed, N failed" counting every test that ran; the lint of the whole
+// code counts as one test.
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -35,6 +36,14 @@ if (m) {
 }
 // A run that died without its summary, or failed without naming a failure, still counts as one.
 if (!m || (e2e.status !== 0 && Number(m[2]) === 0)) failed += 1;
+
+const lint = spawnSync(node, [path.join(root, 'node_modules/eslint/bin/eslint.js'), '--concurrency=4', 'src', 'test', 'bench', 'e2e'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (lint.status === 0) passed += 1;
+else failed += 1;
+console.log(`Lint: ${lint.status === 0 ? 'passed' : 'failed'}`);
 
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

@@ -1,7 +1,7 @@
 // The pointer and gesture wrapper on a surface of its own inside the app frame, with the frame
 // management dialog, the project file picker and the folder file picker page, for the browser
 // scenario to drive.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppStateRegistry } from '../../src/app_state';
 import { AppContextProvider, useNotifier } from '../../src/component/app_scope';
@@ -70,7 +70,9 @@ const scale = (cb: string) => (d: Details) =>
 
 function MonitorHarness() {
   const [penOnly, set] = useState(false);
-  setPenOnly = set;
+  useEffect(() => {
+    setPenOnly = set;
+  }, []);
   return (
     <div>
       <div id="surface-box" style={{ position: 'absolute', left: 20, top: 30, width: 300, height: 200 }}>

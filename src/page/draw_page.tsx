@@ -366,9 +366,9 @@ export function DrawPage() {
       off();
       cancelPrompts();
     };
-    // Start-up runs once per screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // Start-up runs once per screen: the app context, the library, the tour and the device type
+    // (recorded at boot) stay the same while it is open.
+  }, [context, isPhone, library, startShowCase]);
 
   const act = (what: string, action: () => Promise<unknown> | void) => () => {
     Promise.resolve()

@@ -9,7 +9,6 @@
  * is missing while values exist) answers an error and is never overwritten, so nothing stored
  * is lost by a failed read.
  */
-import type { Platform } from './platform';
 import { platform } from './platform';
 
 export interface EncryptedStore {

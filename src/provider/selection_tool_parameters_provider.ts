@@ -1,6 +1,5 @@
 import type { DisplayImage, PixelBuffer, RasterImage } from '../model/display_image';
 import type { Offset, Rect, Size, VectorPath } from '../model/geometry';
-import type { Layer } from '../model/layer';
 import { SelectionMap as SelectionMapRecord } from '../model/selection_map';
 import { ChangeNotifier } from '../platform/change_notifier';
 import type { AppContext } from '../platform/context';

@@ -11,7 +11,7 @@ import {
 } from '../../src/database/db_operator_bead_palettes';
 import { startedAppForEachTest } from './database_test_app';
 
-const apps = startedAppForEachTest();
+startedAppForEachTest();
 
 function palette(name: string, ...codes: string[]): StoredBeadPalette {
   return { name, colors: codes.map((c, i) => ({ name: c, color: 0xff000000 + i, isUse: i % 2 === 0 })) };

@@ -3,7 +3,7 @@ import { databaseHandles } from '../../src/database/database_handles';
 import { allBrushItem, deleteBrushItem, insertBrushItem } from '../../src/database/db_operator_brush';
 import { startedAppForEachTest } from './database_test_app';
 
-const apps = startedAppForEachTest();
+startedAppForEachTest();
 
 const PIXELS_3X2 = Buffer.from(Array.from({ length: 24 }, (_, i) => i * 10)).toString('base64');
 

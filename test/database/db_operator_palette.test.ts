@@ -3,7 +3,7 @@ import { databaseHandles } from '../../src/database/database_handles';
 import { deletePaletteItem, getALlPalette, insertPaletteItem } from '../../src/database/db_operator_palette';
 import { startedAppForEachTest } from './database_test_app';
 
-const apps = startedAppForEachTest();
+startedAppForEachTest();
 
 const HOSTILE = `it's "mine"'); DROP TABLE palettes; --`;
 

@@ -57,7 +57,7 @@ describe('creating folders and moving through them', () => {
     const id = await createFolder(app.context, 'inner');
     expect(id).toBe(NOW + 1);
     const items = readJson(app, 'dir.json').dir_items;
-    expect(items.map((f: any) => f.id)).toEqual([1, 2, NOW, NOW + 1]);
+    expect(items.map((f) => f.id)).toEqual([1, 2, NOW, NOW + 1]);
     expect(items[1].subfolders).toEqual([{ id: String(NOW + 1), is_remove: false }]);
     expect(items[0].subfolders).toEqual([{ id: '2', is_remove: false }]);
     await reload();
@@ -109,7 +109,7 @@ describe('dissolving and deleting folders', () => {
       { id: 104, update_at: NOW_TEXT, is_restore: false, is_delete: false },
     ]);
     const items = readJson(app, 'dir.json').dir_items;
-    expect(items.map((f: any) => [f.id, f.is_deleted])).toEqual([
+    expect(items.map((f) => [f.id, f.is_deleted])).toEqual([
       [1, true],
       [2, true],
       [3, true],

@@ -18,7 +18,19 @@ export const rootFile = (app: HeadlessApp, ...names: string[]) => nodePath.join(
 export const canvasFile = (app: HeadlessApp, id: number) => rootFile(app, 'canvas', `frame_data_id_${id}.kvp`);
 export const thumbnailFile = (app: HeadlessApp, id: number) => nodePath.join(app.documentsDir, 'thumbnails', `${id}.png`);
 
-export function readJson(app: HeadlessApp, name: string): any {
+/** The library files the tests read back, by name, with the shapes the tests write. */
+interface LibraryFiles {
+  'dir.json': { dir_items: ReturnType<typeof folderEntry>[] };
+  'trash.json': { delete_items: ReturnType<typeof binEntry>[] };
+}
+
+/** The files of the documents folder the tests read back, by name. */
+interface DocumentFiles {
+  'dir_color_meta.json': Record<string, string>;
+  'top_level_folder_metadata.json': { items: string[] };
+}
+
+export function readJson<Name extends keyof LibraryFiles>(app: HeadlessApp, name: Name): LibraryFiles[Name] {
   return JSON.parse(fs.readFileSync(rootFile(app, name), 'utf8'));
 }
 
@@ -30,7 +42,7 @@ export function writeDocFile(app: HeadlessApp, name: string, value: unknown): vo
   fs.writeFileSync(nodePath.join(app.documentsDir, name), typeof value === 'string' ? value : JSON.stringify(value));
 }
 
-export function readDocJson(app: HeadlessApp, name: string): any {
+export function readDocJson<Name extends keyof DocumentFiles>(app: HeadlessApp, name: Name): DocumentFiles[Name] {
   return JSON.parse(fs.readFileSync(nodePath.join(app.documentsDir, name), 'utf8'));
 }
 

@@ -358,7 +358,7 @@ describe('selection actions', () => {
     await placeSelectedProjects(app.context);
     const items = readJson(app, 'dir.json').dir_items;
     expect(items[0].subproject).toEqual([{ id: '101', is_remove: true, update_at: NOW_TEXT }]);
-    expect(items[1].subproject.map((r: any) => r.is_remove)).toEqual([true, false]);
+    expect(items[1].subproject.map((r) => r.is_remove)).toEqual([true, false]);
     await reload();
     expect(shownIds()).toContain(101);
   });

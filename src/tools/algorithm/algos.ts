@@ -106,7 +106,7 @@ export class Algos {
     let x0 = x;
     let y0 = y;
     let x1 = x + w - 1;
-    let y1 = y + h - 1;
+    const y1 = y + h - 1;
     const a = Math.trunc(Math.abs(x1 - x0));
     const b = Math.trunc(Math.abs(y1 - y0));
     if (x0 > x1) {

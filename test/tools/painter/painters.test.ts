@@ -1,5 +1,5 @@
 import { Canvas, type SKRSContext2D } from '@napi-rs/canvas';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Cache } from '../../../src/cache/cache';
 import { SelectionToolParametersProvider } from '../../../src/provider/selection_tool_parameters_provider';
 import { CropOperatorPainter } from '../../../src/tools/painter/crop_operator_painter';

@@ -368,7 +368,7 @@ export function DrawPage() {
     };
     // Start-up runs once per screen: the app context, the library, the tour and the device type
     // (recorded at boot) stay the same while it is open.
-  }, [context, isPhone, library, startShowCase]);
+  }, [afterTour, context, isPhone, library, startShowCase]);
 
   const act = (what: string, action: () => Promise<unknown> | void) => () => {
     Promise.resolve()

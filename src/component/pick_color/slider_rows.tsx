@@ -56,6 +56,8 @@ function SliderTrack({ channel, hsvColor, onChanged }: SliderRowProps) {
     painted.current = { look, width };
   };
   useColorEffect(hsvColor, () => paint(false), [channel]);
+  const latestPaint = useRef(paint);
+  latestPaint.current = paint;
 
   useLayoutEffect(() => {
     const c = canvas.current;
@@ -63,13 +65,12 @@ function SliderTrack({ channel, hsvColor, onChanged }: SliderRowProps) {
     const measure = (width: number) => {
       if (width === size.current.width) return;
       size.current = { width, height: ROW_HEIGHT };
-      paint(true);
+      latestPaint.current(true);
     };
     measure(c.getBoundingClientRect().width);
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => measure(entries[0].contentRect.width)) : undefined;
     observer?.observe(c);
     return () => observer?.disconnect();
-    // The painter reads the colour and size through refs.
   }, []);
 
   return (

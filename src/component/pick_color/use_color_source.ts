@@ -6,13 +6,15 @@ import type { ColorSource } from './color_store';
  * Runs `apply` with the colour now, after every change and whenever one of `deps` changes,
  * outside React's rendering: for canvases and markers that follow a drag without a re-render.
  */
-export function useColorEffect(source: ColorSource, apply: (color: HsvColor) => void, deps: readonly unknown[] = []): void {
+export function useColorEffect(source: ColorSource, apply: (color: HsvColor) => void, deps: readonly (string | number | boolean)[] = []): void {
   const latest = useRef(apply);
   latest.current = apply;
   useLayoutEffect(() => source.subscribe(() => latest.current(source.color)), [source]);
+  // The dependencies are plain values: one text of them changes exactly when one of them does.
+  const depsKey = deps.map(String).join('\u0000');
   useLayoutEffect(() => {
     latest.current(source.color);
-  }, [source, ...deps]);
+  }, [source, depsKey]);
 }
 
 /** The box a ring marker of radius `radius` and stroke `stroke` takes, centred on its circle. */

@@ -1,4 +1,4 @@
-// `npm test`: the unit tests under Node, then the browser tests against the built app.
+// `npm test`: the layer check, the unit tests under Node, then the browser tests against the built app.
 // Ends with one line "N passed, N failed" counting every test that ran.
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -11,6 +11,30 @@ const report = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'pimora-test-')),
 
 let passed = 0;
 let failed = 0;
+
+/** A check that passes or fails as one test: its own output goes to the terminal. */
+function check(name, args) {
+  const r = spawnSync(node, args, { cwd: root, stdio: 'inherit' });
+  if (r.status === 0) {
+    passed += 1;
+    console.log(`PASS ${name}`);
+  } else {
+    failed += 1;
+    console.log(`FAIL ${name}: exit ${r.status ?? r.signal}`);
+  }
+}
+
+// The layers of src/ (.dependency-cruiser.cjs): who may import whom, and no import cycle.
+check('layers', [
+  path.join(root, 'node_modules/dependency-cruiser/bin/dependency-cruise.mjs'),
+  'src',
+  '--config',
+  '.dependency-cruiser.cjs',
+  '--ignore-known',
+  '.dependency-cruiser-known-violations.json',
+  '--output-type',
+  'err',
+]);
 
 const unit = spawnSync(node, [path.join(root, 'node_modules/vitest/vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
   cwd: root,

@@ -11,7 +11,7 @@ import { Canvas } from '../../src/component/canvas';
 import { CanvasPainter, canvasPainterInputsOf, PAINT_ABOVE } from '../../src/component/canvas_painter';
 import { LayerBlendMode } from '../../src/model/layer_blend_mode';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
-import { Tools } from '../../src/tools/tools';
+import { Tools } from '../../src/model/tools';
 import { makeFixtureLayers } from '../harness_tick/layer_fixture';
 import { installBrowserApp, layersOf, openTickDocument } from '../harness_tick/tick_document';
 

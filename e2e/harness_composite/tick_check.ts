@@ -7,7 +7,7 @@ import { makeFixtureLayers } from '../../bench/harness_tick/layer_fixture';
 import { LayerBlendMode as M } from '../../src/model/layer_blend_mode';
 import { BrowserPainting } from '../../src/platform/browser/painting';
 import type { Bitmap, Painting, PaintingContext, Surface } from '../../src/platform/painting';
-import { rasterizePicture, setCompositorPainting } from '../../src/provider/layer_picture';
+import { rasterizePicture, setCompositorPainting } from '../../src/utils/blend/layer_picture';
 import { drawLayerBitmap, drawLayersOnSurface, drawPlainly, type ScreenLayer } from '../../src/utils/blend/screen_composite';
 
 export interface CheckDetail {

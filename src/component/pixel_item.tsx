@@ -37,7 +37,7 @@ import {
   recoverProject,
   shareProjectFile,
 } from '../utils/project_operations';
-import { getStorageDirectory } from '../utils/storage_utils';
+import { getStorageDirectory } from '../cache/storage_utils';
 import { TIMELINE_FOLDER } from '../utils/timeline_cleanup';
 import { cardThumbnailBox, decodeImageSync, loadUiImageFromFile, retRatio, retSize, thumbnailPathOf } from '../utils/thumbnail_image';
 import { showActionSheet, showNoticeDialog } from './action_sheet';

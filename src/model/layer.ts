@@ -1,12 +1,15 @@
 import { S } from '../generated/l10n';
 import type { PlainAccessorKey } from '../generated/intl/messages_en';
-import { Tools } from '../tools/tools';
+import { Tools } from './tools';
 import { makeDisplayImage, setBitmapFactory, type BitmapFactory } from '../utils/image_conversions';
-import { logSystem } from '../utils/log_system';
 import type { DisplayImage, PixelBuffer } from './display_image';
+import type { FailureReport } from './failure_report';
 import type { Size } from './geometry';
 import { LayerBlendMode } from './layer_blend_mode';
 import { SimpleStack } from './simple_stack';
+
+/** What `render` reports when the buffer does not fit the size. */
+export const LAYER_RENDER_LENGTH_FAILURE = 'render 数据长度异常';
 
 /** An undo step of a layer: what made the change, its display name and a full copy of the buffer after it. */
 export interface UndoStep {
@@ -106,16 +109,16 @@ export class Layer {
 
   /**
    * The display image of the pixels: the cached one while nothing changed; otherwise a new
-   * one, or nothing (logged) when the buffer does not fit `size`.
+   * one, or nothing when the buffer does not fit `size` (told to `report`, when given).
    */
-  async render(size: Size): Promise<DisplayImage | undefined> {
+  async render(size: Size, report?: FailureReport): Promise<DisplayImage | undefined> {
     if (!this.isDirty) return this.cachedImage;
     // Cleared first: pixels written while the image is made mark the layer dirty again.
     this.isDirty = false;
     const w = Math.trunc(size.width);
     const h = Math.trunc(size.height);
     if (this.pixelData.length !== w * h * 4) {
-      void logSystem().error('render 数据长度异常');
+      report?.(LAYER_RENDER_LENGTH_FAILURE);
       return undefined;
     }
     const image = await makeDisplayImage(this.pixelData.slice(), w, h);

@@ -14,7 +14,7 @@ import { SelectionToolParametersProvider } from '../provider/selection_tool_para
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { reportUncaughtAsyncError } from '../utils/guarded_scope';
 import { saveData } from '../task/save_task';
-import { Tools } from '../tools/tools';
+import { Tools } from '../model/tools';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
 import { EditorAutoSave } from './canvas_page_autosave';

@@ -1,7 +1,7 @@
 import { encode as encodePng } from 'fast-png';
 import { formatLocalIsoDateTime } from '../cache/constants';
 import { insertOrUpdateProject } from '../database/db_operator_project';
-import { toKvpFile } from '../dio/file/offset/to_kvp_file';
+import { toKvpFile } from '../provider/kvp_file';
 import { IoOperator, writeFileAtomically } from '../dio/io_operator/io_operator';
 import type { AppContext } from '../platform/context';
 import { basename, join } from '../platform/path';
@@ -13,27 +13,8 @@ import { loadDirDesc, PixelImageDataProvider, saveDirDesc } from '../provider/pi
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { BeadPaletteAndCanvasIdMapManager, pendingBeadPaletteName } from '../utils/bead_palette_and_canvas_id_map_manager';
 import { logSystem } from '../utils/log_system';
-import { getStorageDirectory, getThumbnailsDirPath, getThumbnailsPathByProjectID } from '../utils/storage_utils';
-
-/**
- * Privacy filter for diagnostic text: hides the app's sandbox folders and long numeric file
- * names (project ids, time stamps) before the text reaches a log file or the console.
- * The replacements run in this order; each replaces every match.
- */
-const MASK_RULES: readonly (readonly [RegExp, string])[] = [
-  [/\/var\/mobile\/Containers\/Data\/Application\/[0-9A-Fa-f-]{36}/g, '<APP_SANDBOX>'],
-  [/\/data\/user\/\d+\/[^/\s]+/g, '<APP_SANDBOX>'],
-  [/\/data\/data\/[^/\s]+/g, '<APP_SANDBOX>'],
-  [/\/storage\/emulated\/\d+\/Android\/data\/[^/\s]+/g, '<APP_EXTERNAL_SANDBOX>'],
-  // Only the digits go: the slash before and the extension after stay.
-  [/(?<=\/)\d{10,17}(?=\.[A-Za-z0-9]+)/g, '<FILE_ID>'],
-];
-
-export function maskFilePath(text: string): string {
-  let out = text;
-  for (const [pattern, replacement] of MASK_RULES) out = out.replace(pattern, replacement);
-  return out;
-}
+import { maskFilePath } from '../utils/mask_file_path';
+import { getStorageDirectory, getThumbnailsDirPath, getThumbnailsPathByProjectID } from '../cache/storage_utils';
 
 // ---- saving the open project, recovery copies, recordings and project copies ----
 

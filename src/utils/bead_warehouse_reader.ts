@@ -3,7 +3,7 @@ import { Warehouse } from '../model/warehouse';
 import type { WarehouseItem } from '../model/warehouse_item';
 import { dirname, join } from '../platform/path';
 import { platform } from '../platform/platform';
-import { getStorageDirectory } from './storage_utils';
+import { getStorageDirectory } from '../cache/storage_utils';
 
 export const BEAD_WAREHOUSE_FOLDER = 'bead_warehouse';
 export const BEAD_WAREHOUSE_FILE = 'bead_warehouse.json';

@@ -1,5 +1,4 @@
-import { checlKvpFileVaild } from '../dio/file/offset/check_kvp_file_vaild';
-import { fromKvpFile } from '../dio/file/offset/from_kvp_file';
+import { checlKvpFileVaild, fromKvpFile } from '../provider/kvp_file';
 import { S } from '../generated/l10n';
 import type { AppContext } from '../platform/context';
 import { platform } from '../platform/platform';

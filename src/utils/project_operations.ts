@@ -3,8 +3,7 @@ import { Cache } from '../cache/cache';
 import { formatLocalIsoDateTime } from '../cache/constants';
 import { SettingKeys } from '../cache/setting_keys';
 import { deleteProject, insertProjectItem, isExistProjectID, searchProjectItem, type ProjectItem } from '../database/db_operator_project';
-import { checlKvpFileVaild } from '../dio/file/offset/check_kvp_file_vaild';
-import { fromKvpFile } from '../dio/file/offset/from_kvp_file';
+import { checlKvpFileVaild, fromKvpFile } from '../provider/kvp_file';
 import { ColorItem } from '../model/color_item';
 import type { Size } from '../model/geometry';
 import type { AppContext } from '../platform/context';
@@ -28,7 +27,7 @@ import { DOWNLOAD_KVP_FILE_FAILED, DOWNLOAD_KVP_FILE_SUCCESS, DOWNLOAD_KVP_FILE_
 import { COPY_PROJECT_SUCCESS, COPY_PROJECT_TASK, projectFilePath } from '../task/save_task';
 import { startServerWork, syncGuardBlocks, syncServices } from './library_sync';
 import { logSystem } from './log_system';
-import { getDirDescriptionFilePath, getStorageDirectory } from './storage_utils';
+import { getDirDescriptionFilePath, getStorageDirectory } from '../cache/storage_utils';
 import { loadUiImageFromFile, thumbnailPathOf } from './thumbnail_image';
 
 /**

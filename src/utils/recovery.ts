@@ -12,9 +12,7 @@ import { Constants } from '../cache/constants';
 import { SettingKeys } from '../cache/setting_keys';
 import { insertOrUpdateProject } from '../database/db_operator_project';
 import { allProjectItem, doesDatabaseExist, type OldProjectItem } from '../database/old_version_project';
-import { checlKvpFileVaild } from '../dio/file/offset/check_kvp_file_vaild';
-import { fromKvpFile } from '../dio/file/offset/from_kvp_file';
-import { toKvpFile } from '../dio/file/offset/to_kvp_file';
+import { checlKvpFileVaild, fromKvpFile, toKvpFile } from '../provider/kvp_file';
 import { writeFileAtomically } from '../dio/io_operator/io_operator';
 import { S } from '../generated/l10n';
 import { ColorItem } from '../model/color_item';
@@ -31,7 +29,7 @@ import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { projectFilePath } from '../task/save_task';
 import { logSystem } from './log_system';
 import { toast } from './notice_host';
-import { getStorageDirectory } from './storage_utils';
+import { getStorageDirectory } from '../cache/storage_utils';
 
 /** The delay before the boot screen hands over or the restored editor opens. */
 export const HAND_OVER_DELAY_MS = 500;

@@ -2,7 +2,7 @@ import { convertIndexedToRgb, decode as decodePng } from 'fast-png';
 import type { RasterImage } from '../model/display_image';
 import type { Size } from '../model/geometry';
 import { platform } from '../platform/platform';
-import { getThumbnailsPathByProjectID } from './storage_utils';
+import { getThumbnailsPathByProjectID } from '../cache/storage_utils';
 
 /**
  * Thumbnails of the project library: the PNG file of a project (the thumbnails folder of the

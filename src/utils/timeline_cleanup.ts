@@ -1,6 +1,6 @@
 import { join } from '../platform/path';
 import { platform } from '../platform/platform';
-import { getStorageDirectory } from './storage_utils';
+import { getStorageDirectory } from '../cache/storage_utils';
 
 /** The folder under the storage root that holds one folder of timeline copies per project. */
 export const TIMELINE_FOLDER = 'timelinetmpsave';

@@ -9,7 +9,7 @@ import { LayerManagementProvider } from '../../src/provider/layer_managment_prov
 import { SelectionToolParametersProvider } from '../../src/provider/selection_tool_parameters_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { ShapeType } from '../../src/tools/tool_property/shape_property';
-import { Tools } from '../../src/tools/tools';
+import { Tools } from '../../src/model/tools';
 import { CanvasState, HIDDEN_LAYER_NOTICE } from '../../src/component/canvas_state';
 import type { Details } from '../../src/utils/gesture_math';
 import { compositeOnce, flush, openDocument, solid } from '../support/document_fixture';

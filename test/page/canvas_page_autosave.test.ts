@@ -3,12 +3,12 @@ import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Cache } from '../../src/cache/cache';
 import { SettingKeys, timelineTmpSaveCountKey } from '../../src/cache/setting_keys';
-import { toKvpFile } from '../../src/dio/file/offset/to_kvp_file';
+import { toKvpFile } from '../../src/provider/kvp_file';
 import { ColorItem } from '../../src/model/color_item';
 import type { TaskValue } from '../../src/platform/tasks';
 import { FakeTimers } from '../../src/platform/timers';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
-import { setCompositorPainting } from '../../src/provider/layer_picture';
+import { setCompositorPainting } from '../../src/utils/blend/layer_picture';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import {
   cleanupTimelineTmpFiles,

@@ -8,9 +8,9 @@ import { searchProjectItem } from '../../src/database/db_operator_project';
 import type { Route } from '../../src/platform/navigator';
 import { FakeTimers } from '../../src/platform/timers';
 import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
-import { setCompositorPainting } from '../../src/provider/layer_picture';
+import { setCompositorPainting } from '../../src/utils/blend/layer_picture';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
-import { Tools } from '../../src/tools/tools';
+import { Tools } from '../../src/model/tools';
 import { noticeHost, resetNoticeHostForTests } from '../../src/utils/notice_host';
 import {
   BACK_AGAIN_NOTICE,

@@ -3,7 +3,7 @@ import { noticeHost, resetNoticeHostForTests } from '../../src/dialog/toast';
 import { LayerBlendMode } from '../../src/model/layer_blend_mode';
 import { FakeTimers } from '../../src/platform/timers';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
-import { Tools } from '../../src/tools/tools';
+import { Tools } from '../../src/model/tools';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 import { openDocument, solid } from '../support/document_fixture';
 

@@ -18,7 +18,7 @@ import {
   rightMoveFrame,
 } from '../../src/provider/frame_operator';
 import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
-import { Tools } from '../../src/tools/tools';
+import { Tools } from '../../src/model/tools';
 import { blendLayerInto } from '../../src/utils/blend/w3c_blend';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 import { flush, lastTicker, openDocument, solid } from '../support/document_fixture';

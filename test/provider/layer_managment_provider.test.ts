@@ -1,18 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppRefreshManager } from '../../src/cache/dynamic_refresh_controller';
 import { Constants } from '../../src/cache/constants';
-import type { Layer } from '../../src/model/layer';
+import { Layer } from '../../src/model/layer';
 import { LayerBlendMode as M } from '../../src/model/layer_blend_mode';
 import { NodePainting } from '../../src/platform/node/painting';
 import type { Bitmap, Painting, PaintingContext } from '../../src/platform/painting';
 import { FakeTimers } from '../../src/platform/timers';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
-import { rasterizePicture, setCompositorPainting } from '../../src/provider/layer_picture';
-import { canvasSizeOf, LayerManagementProvider } from '../../src/provider/layer_managment_provider';
+import { rasterizePicture, setCompositorPainting } from '../../src/utils/blend/layer_picture';
+import { canvasSizeOf, LayerManagementProvider, renderLayer } from '../../src/provider/layer_managment_provider';
 import { opacityByte } from '../../src/utils/blend/composite_rules';
 import { drawPlainly } from '../../src/utils/blend/screen_composite';
 import { blendLayerInto, compositeLayers, type CompositeLayer } from '../../src/utils/blend/w3c_blend';
+import { logSystem } from '../../src/utils/log_system';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 import { compositeOnce, flush, lastTicker, layerOf, openDocument, solid } from '../support/document_fixture';
 
@@ -64,6 +65,24 @@ function exact(layers: Layer[], range?: { from?: number; to?: number }): Uint8Cl
 function layersOf(): Layer[] {
   return app.context.read(FrameModelProvider).frames[0].layers;
 }
+
+describe('renderLayer', () => {
+  it('a buffer that does not fit the size answers nothing, logs one error and keeps the old image', async () => {
+    const size = { width: W, height: H };
+    const layer = new Layer('L', new Uint8Array(W * H * 4).fill(1), 100, true);
+    const old = await renderLayer(layer, size);
+    layer.pixelData = new Uint8Array(W * H * 4 - 4);
+    layer.isDirty = true;
+    expect(await renderLayer(layer, size)).toBeUndefined();
+    expect(layer.cachedImage).toBe(old);
+    expect(await renderLayer(layer, size)).toBe(old);
+
+    await logSystem().flush();
+    const errors = (await logSystem().loadTodayLog()).split('\n').filter((l) => l.includes('[ERROR]'));
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(/\] render 数据长度异常$/);
+  });
+});
 
 describe('setPixelColor and erasePixelColor', () => {
   const RED = 0xffff0000;

@@ -15,7 +15,7 @@ import { runStartUp } from '../../src/startup';
 import { TASK_BODIES } from '../../src/task/task_bodies';
 import { LogSystem } from '../../src/utils/log_system';
 import { resetSideFilesForTests } from '../../src/utils/side_files';
-import { appDocumentsPath } from '../../src/utils/storage_utils';
+import { appDocumentsPath } from '../../src/cache/storage_utils';
 
 export interface HeadlessAppOptions {
   /** The storage root; it is also the app documents directory unless `documentsDir` is given. */

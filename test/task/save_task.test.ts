@@ -3,67 +3,28 @@ import * as nodePath from 'node:path';
 import { decode as decodePng } from 'fast-png';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { searchProjectItem } from '../../src/database/db_operator_project';
-import { checlKvpFileVaild } from '../../src/dio/file/offset/check_kvp_file_vaild';
-import { toKvpFile } from '../../src/dio/file/offset/to_kvp_file';
+import { checlKvpFileVaild, toKvpFile } from '../../src/provider/kvp_file';
 import { ColorItem } from '../../src/model/color_item';
 import type { FileSystem } from '../../src/platform/files';
 import { installPlatform } from '../../src/platform/platform';
 import { FakeTimers } from '../../src/platform/timers';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
-import { setCompositorPainting } from '../../src/provider/layer_picture';
+import { setCompositorPainting } from '../../src/utils/blend/layer_picture';
 import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
 import { LibraryFileDamagedError, PixelImageDataProvider } from '../../src/provider/pixel_image_data_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import {
   COPY_PROJECT_TASK,
   loadJsonFile,
-  maskFilePath,
   SAVE_TEMP_DATA_TASK,
   saveData,
   saveRecordDataTask,
   saveThumbnailToFile,
 } from '../../src/task/save_task';
+import { maskFilePath } from '../../src/utils/mask_file_path';
 import { pendingBeadPaletteName } from '../../src/utils/bead_palette_and_canvas_id_map_manager';
 import { compositeOnce, layerOf, openDocument } from '../support/document_fixture';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
-
-describe('maskFilePath', () => {
-  it.each([
-    [
-      'Android user sandbox and a 13-digit file id',
-      '保存 /data/user/0/com.example.pimora/files/canvas/1714563930123.png 完成',
-      '保存 <APP_SANDBOX>/files/canvas/<FILE_ID>.png 完成',
-    ],
-    [
-      'Android external sandbox',
-      '/storage/emulated/0/Android/data/com.example.pimora/files/x.txt',
-      '<APP_EXTERNAL_SANDBOX>/files/x.txt',
-    ],
-    [
-      'iOS sandbox',
-      '/var/mobile/Containers/Data/Application/0A1B2C3D-4E5F-6789-ABCD-EF0123456789/Documents/a.kvp',
-      '<APP_SANDBOX>/Documents/a.kvp',
-    ],
-    ['legacy Android sandbox', '/data/data/com.example.pimora/files/a.log', '<APP_SANDBOX>/files/a.log'],
-    ['package folder ends at white space', 'in /data/user/10/com.x app', 'in <APP_SANDBOX> app'],
-    [
-      'every occurrence',
-      'from /data/data/p1/a to /data/data/p2/b',
-      'from <APP_SANDBOX>/a to <APP_SANDBOX>/b',
-    ],
-    ['10 digits', '/c/1234567890.kvp', '/c/<FILE_ID>.kvp'],
-    ['17 digits', '/c/12345678901234567.kvp', '/c/<FILE_ID>.kvp'],
-    ['9 digits stay', '/c/123456789.png', '/c/123456789.png'],
-    ['18 digits stay', '/c/123456789012345678.png', '/c/123456789012345678.png'],
-    ['no extension', '/c/1234567890', '/c/1234567890'],
-    ['a dot without letter or digit', '/c/1234567890._x', '/c/1234567890._x'],
-    ['not after a slash', '/c/x1234567890.png', '/c/x1234567890.png'],
-    ['case-sensitive', '/Data/data/com.x/a', '/Data/data/com.x/a'],
-    ['text without paths', '日志初始化', '日志初始化'],
-  ])('%s', (_name, input, expected) => {
-    expect(maskFilePath(input)).toBe(expected);
-  });
-});
 
 const W = 5;
 const H = 3;

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { encode as encodePng } from 'fast-png';
 import { insertProjectItem } from '../../src/database/db_operator_project';
-import { toKvpFile } from '../../src/dio/file/offset/to_kvp_file';
+import { toKvpFile } from '../../src/provider/kvp_file';
 import { ColorItem } from '../../src/model/color_item';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
 import { openDocument, solid } from '../support/document_fixture';

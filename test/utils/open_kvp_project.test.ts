@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { toKvpFile } from '../../src/dio/file/offset/to_kvp_file';
+import { toKvpFile } from '../../src/provider/kvp_file';
 import { S } from '../../src/generated/l10n';
 import { ColorItem } from '../../src/model/color_item';
 import type { AppContext } from '../../src/platform/context';

@@ -19,7 +19,8 @@ import { Global, ShearPlate } from '../../utils/global';
 import { GlobalSingleTimer } from '../../utils/global_single_timer';
 import { deepCopy } from '../../utils/deep_copy';
 import { SelectedBoxType } from '../tool_property/box_property';
-import { getToolName, Tools } from '../tools';
+import { getToolName } from '../tools';
+import { Tools } from '../../model/tools';
 import { guardAllows, type LayerWriteGuard } from './layer_write_guard';
 import { createRasterImage, resizeNearest } from './raster_image';
 

@@ -3,7 +3,7 @@ import type { Layer } from '../../../src/model/layer';
 import { LayerBlendMode } from '../../../src/model/layer_blend_mode';
 import { FillTool } from '../../../src/tools/tool/fill_tool';
 import { BucketMode, DitherType, FillMode, SampleMode } from '../../../src/tools/tool_property/fill_property';
-import { Tools } from '../../../src/tools/tools';
+import { Tools } from '../../../src/model/tools';
 import { noticeHost, resetNoticeHostForTests } from '../../../src/utils/notice_host';
 import { layerOf, openDocument } from '../../support/document_fixture';
 import { toolTestBed, type P, type ToolTestBed } from './tool_fixture';

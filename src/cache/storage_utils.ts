@@ -1,4 +1,4 @@
-import { Constants } from '../cache/constants';
+import { Constants } from './constants';
 import { join, safeJoin } from '../platform/path';
 import { platform } from '../platform/platform';
 

@@ -1,9 +1,9 @@
-import type { DisplayImage, PixelBuffer } from '../model/display_image';
-import { LayerBlendMode } from '../model/layer_blend_mode';
-import type { Bitmap, Painting, PaintingContext, Surface } from '../platform/painting';
-import { hasPlatform, platform } from '../platform/platform';
-import { drawLayerBitmap, drawPlainly } from '../utils/blend/screen_composite';
-import { blendLayerInto } from '../utils/blend/w3c_blend';
+import type { DisplayImage, PixelBuffer } from '../../model/display_image';
+import { LayerBlendMode } from '../../model/layer_blend_mode';
+import type { Bitmap, Painting, PaintingContext, Surface } from '../../platform/painting';
+import { hasPlatform, platform } from '../../platform/platform';
+import { drawLayerBitmap, drawPlainly } from './screen_composite';
+import { blendLayerInto } from './w3c_blend';
 
 /**
  * A recorded drawing of layer images and its rasterisation.

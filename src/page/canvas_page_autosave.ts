@@ -11,7 +11,7 @@ import { reportUncaughtAsyncError } from '../utils/guarded_scope';
 import { SAVE_TEMP_DATA_SUCCESS, SAVE_TEMP_DATA_TASK } from '../task/save_task';
 import { logSystem } from '../utils/log_system';
 import { getStorageDirectory } from '../cache/storage_utils';
-import { TIMELINE_FOLDER } from '../utils/timeline_cleanup';
+import { TIMELINE_FOLDER } from '../services/timeline_cleanup';
 
 /** The folder of the two recovery copies and their side file, under the storage root. */
 export const TMP_DATA_FOLDER = 'tmpData';

@@ -20,10 +20,10 @@ import { ColorPaletteManager } from '../provider/color_palette_manager';
 import { PixelImageDataProvider } from '../provider/pixel_image_data_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { DeviceProperty } from '../tools/tool_property/device_property';
-import { findLowStockBead, readBeadWarehouse } from '../utils/bead_warehouse_reader';
+import { findLowStockBead, readBeadWarehouse } from '../services/bead_warehouse_reader';
 import { CustomNotifications } from '../utils/custom_notifications';
 import { toast } from '../utils/notice_host';
-import { initAbnormal, type RecoveryHost } from '../utils/recovery';
+import { initAbnormal, type RecoveryHost } from '../services/recovery';
 import { WebDavCredentialStore } from '../utils/webdav_credential_store';
 
 /** The policy version the consent is compared with when the server gives none. */

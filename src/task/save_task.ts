@@ -11,7 +11,7 @@ import { ColorPaletteProvider } from '../provider/color_palette_provider';
 import { LayerManagementProvider } from '../provider/layer_managment_provider';
 import { loadDirDesc, PixelImageDataProvider, saveDirDesc } from '../provider/pixel_image_data_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { BeadPaletteAndCanvasIdMapManager, pendingBeadPaletteName } from '../utils/bead_palette_and_canvas_id_map_manager';
+import { BeadPaletteAndCanvasIdMapManager, pendingBeadPaletteName } from '../cache/bead_palette_and_canvas_id_map_manager';
 import { logSystem } from '../utils/log_system';
 import { maskFilePath } from '../utils/mask_file_path';
 import { getStorageDirectory, getThumbnailsDirPath, getThumbnailsPathByProjectID } from '../cache/storage_utils';

@@ -22,7 +22,7 @@ import { ColorPaletteManager } from '../../src/provider/color_palette_manager';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
-import { pendingBeadPaletteName } from '../../src/utils/bead_palette_and_canvas_id_map_manager';
+import { pendingBeadPaletteName } from '../../src/cache/bead_palette_and_canvas_id_map_manager';
 import { noticeHost, resetNoticeHostForTests } from '../../src/utils/notice_host';
 import { openDocument, solid } from '../support/document_fixture';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';

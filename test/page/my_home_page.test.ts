@@ -4,11 +4,11 @@ import { Constants } from '../../src/cache/constants';
 import { beadStockShowcaseKey, fileShowcaseKey, firstShowcaseWidget, homeRouteWillPop, homeTourKeys, imageShowcaseKey, lastShowcaseWidget, openKvpProject } from '../../src/page/draw_page';
 import { HOME_ROUTE_NAME, onHomeTourStepCompleted, pushHomePage } from '../../src/page/my_home_page';
 import { PixelImageDataProvider } from '../../src/provider/pixel_image_data_provider';
-import { applyBeadModeChoice, shouldOfferBeadModePrompt } from '../../src/utils/home_prompts';
-import { resetLibrarySyncForTests, setSyncInProgress, SYNC_BUSY_NOTICE } from '../../src/utils/library_sync';
+import { applyBeadModeChoice, shouldOfferBeadModePrompt } from '../../src/services/home_prompts';
+import { resetLibrarySyncForTests, setSyncInProgress, SYNC_BUSY_NOTICE } from '../../src/services/library_sync';
 import { noticeHost, resetNoticeHostForTests } from '../../src/utils/notice_host';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
-import { folderEntry, writeJson } from '../utils/library_fixture';
+import { folderEntry, writeJson } from '../services/library_fixture';
 
 let app: HeadlessApp;
 beforeEach(async () => {

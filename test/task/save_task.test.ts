@@ -22,7 +22,7 @@ import {
   saveThumbnailToFile,
 } from '../../src/task/save_task';
 import { maskFilePath } from '../../src/utils/mask_file_path';
-import { pendingBeadPaletteName } from '../../src/utils/bead_palette_and_canvas_id_map_manager';
+import { pendingBeadPaletteName } from '../../src/cache/bead_palette_and_canvas_id_map_manager';
 import { compositeOnce, layerOf, openDocument } from '../support/document_fixture';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 

@@ -1,9 +1,9 @@
 import { Constants } from '../cache/constants';
 import { lock, setSyncLockEnvironment, unlock } from '../dio/network/auto_service';
 import type { AppContext } from '../platform/context';
-import { logSystem } from './log_system';
-import { toast } from './notice_host';
-import { WebDavCredentialStore } from './webdav_credential_store';
+import { logSystem } from '../utils/log_system';
+import { toast } from '../utils/notice_host';
+import { WebDavCredentialStore } from '../utils/webdav_credential_store';
 
 /** What every guarded action of the home screens shows while a library sync runs. */
 export const SYNC_BUSY_NOTICE = '正在同步，请稍后再试';

@@ -27,8 +27,8 @@ import { LayerManagementProvider } from '../provider/layer_managment_provider';
 import { PixelImageDataProvider } from '../provider/pixel_image_data_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { projectFilePath } from '../task/save_task';
-import { logSystem } from './log_system';
-import { toast } from './notice_host';
+import { logSystem } from '../utils/log_system';
+import { toast } from '../utils/notice_host';
 import { getStorageDirectory } from '../cache/storage_utils';
 
 /** The delay before the boot screen hands over or the restored editor opens. */

@@ -10,7 +10,7 @@ import { ColorPaletteProvider } from '../../src/provider/color_palette_provider'
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { PixelImageDataProvider } from '../../src/provider/pixel_image_data_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
-import { setSyncInProgress, SYNC_BUSY_NOTICE } from '../../src/utils/library_sync';
+import { setSyncInProgress, SYNC_BUSY_NOTICE } from '../../src/services/library_sync';
 import { noticeHost } from '../../src/utils/notice_host';
 import {
   completelyDeleteProject,
@@ -25,7 +25,7 @@ import {
   shareProjectFile,
   switchSelectMode,
   toggleSelected,
-} from '../../src/utils/project_operations';
+} from '../../src/services/project_operations';
 import type { HeadlessApp } from '../support/headless_app';
 import { binEntry, canvasFile, folderEntry, readJson, rootFile, seedProject, startLibraryApp, stopLibraryApp, thumbnailFile, NOW, NOW_TEXT, type LibraryTestApp, writeJson } from './library_fixture';
 

@@ -1,5 +1,5 @@
 import { allSpiritItem, deleteSpiritItem, updateSpiritOrder, type SpiritItem } from '../database/db_operator_spirit';
-import { logSystem } from './log_system';
+import { logSystem } from '../utils/log_system';
 
 function logFailure(message: string, error: unknown): void {
   void logSystem().error(message, { error, stackTrace: error instanceof Error ? error.stack : undefined });

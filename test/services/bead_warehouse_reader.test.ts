@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Bead } from '../../src/model/bead';
 import { Warehouse } from '../../src/model/warehouse';
 import { WarehouseItem } from '../../src/model/warehouse_item';
-import { findLowStockBead, getBeadWarehouseFilePath, readBeadWarehouse } from '../../src/utils/bead_warehouse_reader';
+import { findLowStockBead, getBeadWarehouseFilePath, readBeadWarehouse } from '../../src/services/bead_warehouse_reader';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

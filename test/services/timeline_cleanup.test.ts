@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeTimers } from '../../src/platform/timers';
-import { deleteOldFilesInSubDirectories, deleteOldTimelineCopies } from '../../src/utils/timeline_cleanup';
+import { deleteOldFilesInSubDirectories, deleteOldTimelineCopies } from '../../src/services/timeline_cleanup';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
 const NOW = new Date(2024, 5, 10, 12, 0, 0).getTime();

@@ -4,7 +4,7 @@ import type { AppContext } from '../../src/platform/context';
 import { FakeTimers } from '../../src/platform/timers';
 import { SelectionToolParametersProvider } from '../../src/provider/selection_tool_parameters_provider';
 import { saveSelectedBoxAsSpiritLibratry } from '../../src/tools/selection/selected_box_operator';
-import { deleteSpirit, loadSpiritItems, moveSpiritItem, saveSpiritOrder } from '../../src/utils/spirit_library';
+import { deleteSpirit, loadSpiritItems, moveSpiritItem, saveSpiritOrder } from '../../src/services/spirit_library';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 import { layerOf, openDocument } from '../support/document_fixture';
 

@@ -8,7 +8,7 @@ import { ColorPaletteProvider } from '../../src/provider/color_palette_provider'
 import { openDocument, solid } from '../support/document_fixture';
 import { FakeTimers } from '../../src/platform/timers';
 import { PixelImageDataProvider } from '../../src/provider/pixel_image_data_provider';
-import { installSyncServices, resetLibrarySyncForTests } from '../../src/utils/library_sync';
+import { installSyncServices, resetLibrarySyncForTests } from '../../src/services/library_sync';
 import { resetNoticeHostForTests } from '../../src/utils/notice_host';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 

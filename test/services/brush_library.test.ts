@@ -6,7 +6,8 @@ import { SelectionToolParametersProvider } from '../../src/provider/selection_to
 import { BrushShaderManager } from '../../src/tools/painter/brush_shader_manager';
 import { saveSelectedBoxAsBrushLibratry } from '../../src/tools/selection/selected_box_operator';
 import { customBrushSizeSource } from '../../src/tools/tool/tool_base';
-import { base64ToBytes, bytesToBase64, chooseBrush, decodePictureRow, deleteBrush, loadBrushItems } from '../../src/utils/brush_library';
+import { base64ToBytes, bytesToBase64 } from '../../src/utils/base64';
+import { chooseBrush, decodePictureRow, deleteBrush, loadBrushItems } from '../../src/services/brush_library';
 import { makeDisplayImage } from '../../src/utils/image_conversions';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 import { layerOf, openDocument } from '../support/document_fixture';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
-import { importPictureAsDrawing, opaqueColorsInOrder } from '../../src/utils/picture_import';
+import { importPictureAsDrawing, opaqueColorsInOrder } from '../../src/services/picture_import';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
 let app: HeadlessApp;

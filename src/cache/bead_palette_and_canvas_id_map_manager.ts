@@ -5,7 +5,7 @@
 import { writeFileAtomically } from '../dio/io_operator/io_operator';
 import { join } from '../platform/path';
 import { hasPlatform, platform } from '../platform/platform';
-import { getStorageDirectory } from '../cache/storage_utils';
+import { getStorageDirectory } from './storage_utils';
 
 /**
  * The bead palette chosen for the open canvas while it has no project id yet; none at start.

@@ -13,8 +13,8 @@ import {
   type JsonObject,
 } from '../provider/pixel_image_data_provider';
 import { startServerWork, syncGuardBlocks, syncServices } from './library_sync';
-import { logSystem } from './log_system';
-import { toast } from './notice_host';
+import { logSystem } from '../utils/log_system';
+import { toast } from '../utils/notice_host';
 import {
   deleteFileFromFolderDescriptor,
   deleteProjectFiles,
@@ -32,7 +32,7 @@ import {
   loadTopDirList,
   TOP_LEVEL_FOLDER_METADATA_FILE,
   topDirList,
-} from './side_files';
+} from '../utils/side_files';
 
 /**
  * The folder operations of the project browser: creating folders, moving through them, and the

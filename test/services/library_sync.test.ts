@@ -15,7 +15,7 @@ import {
   syncGuardBlocks,
   SYNC_BUSY_NOTICE,
   WEBDAV_CONNECT_FAILED_NOTICE,
-} from '../../src/utils/library_sync';
+} from '../../src/services/library_sync';
 import { noticeHost, resetNoticeHostForTests } from '../../src/utils/notice_host';
 import { WebDavCredentialStore } from '../../src/utils/webdav_credential_store';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';

@@ -1,6 +1,6 @@
 import { encode as encodePng } from 'fast-png';
 import { describe, expect, it } from 'vitest';
-import { cardThumbnailBox, decodeImageSync, pngToRgba, retRatio, retSize } from '../../src/utils/thumbnail_image';
+import { cardThumbnailBox, decodeImageSync, pngToRgba, retRatio, retSize } from '../../src/services/thumbnail_image';
 
 describe('thumbnail pictures', () => {
   it.each([

@@ -22,7 +22,7 @@ import {
   INVALID_COPY_NOTICE,
   RECOVERY_STATUS_TEXT,
   type RecoveryHost,
-} from '../../src/utils/recovery';
+} from '../../src/services/recovery';
 import { flush, layerOf, openDocument } from '../support/document_fixture';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 

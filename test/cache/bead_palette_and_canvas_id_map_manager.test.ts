@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BeadPaletteAndCanvasIdMapManager as M } from '../../src/utils/bead_palette_and_canvas_id_map_manager';
+import { BeadPaletteAndCanvasIdMapManager as M } from '../../src/cache/bead_palette_and_canvas_id_map_manager';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
 let app: HeadlessApp;

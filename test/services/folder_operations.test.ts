@@ -15,8 +15,8 @@ import {
   openDir,
   setFolderColor,
   toggleFolderPin,
-} from '../../src/utils/folder_operations';
-import { setSyncInProgress, SYNC_BUSY_NOTICE } from '../../src/utils/library_sync';
+} from '../../src/services/folder_operations';
+import { setSyncInProgress, SYNC_BUSY_NOTICE } from '../../src/services/library_sync';
 import { noticeHost } from '../../src/utils/notice_host';
 import { dirColorMetaMap, topDirList } from '../../src/utils/side_files';
 import type { HeadlessApp } from '../support/headless_app';

@@ -5,8 +5,8 @@ import { platform } from '../platform/platform';
 import { dynamicCacheRefreshAndHighRefreshRate } from '../provider/dynamic_cache_refresh';
 import { FrameModelProvider } from '../provider/frame_model_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { FILE_READ_ERROR, FILE_SUFFIX_ERROR, KvpFileException, KvpFileReader } from './kvp_file_reader';
-import { toast } from './notice_host';
+import { FILE_READ_ERROR, FILE_SUFFIX_ERROR, KvpFileException, KvpFileReader } from '../utils/kvp_file_reader';
+import { toast } from '../utils/notice_host';
 
 /** The notice of every failure but a wrong suffix. */
 export const FILE_READ_FAILED_NOTICE = '文件读取失败';

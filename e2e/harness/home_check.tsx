@@ -23,7 +23,8 @@ import { ColorPaletteProvider } from '../../src/provider/color_palette_provider'
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { runStartUp } from '../../src/startup';
-import { projectFilePath, saveThumbnailToFile } from '../../src/task/save_task';
+import { projectFilePath } from '../../src/cache/storage_utils';
+import { saveThumbnailToFile } from '../../src/services/save_project';
 import { getStorageDirectory } from '../../src/cache/storage_utils';
 import { encode as encodePng } from 'fast-png';
 import '../../src/themes/app.css';

@@ -35,3 +35,8 @@ export async function getDirDescriptionFilePath(): Promise<string> {
 export async function getTrashBinPath(): Promise<string> {
   return join(await getStorageDirectory(), 'trash.json');
 }
+
+/** The project file path of a project id under the storage root. */
+export function projectFilePath(root: string, id: number): string {
+  return join(root, 'canvas', `frame_data_id_${id}.kvp`);
+}

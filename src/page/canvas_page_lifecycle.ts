@@ -13,7 +13,7 @@ import { PixelImageDataProvider } from '../provider/pixel_image_data_provider';
 import { SelectionToolParametersProvider } from '../provider/selection_tool_parameters_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { reportUncaughtAsyncError } from '../utils/guarded_scope';
-import { saveData } from '../task/save_task';
+import { saveData } from '../services/save_project';
 import { Tools } from '../model/tools';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';

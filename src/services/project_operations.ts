@@ -24,10 +24,10 @@ import {
 } from '../provider/pixel_image_data_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { DOWNLOAD_KVP_FILE_FAILED, DOWNLOAD_KVP_FILE_SUCCESS, DOWNLOAD_KVP_FILE_TASK } from '../task/download_kvp_file_task';
-import { COPY_PROJECT_SUCCESS, COPY_PROJECT_TASK, projectFilePath } from '../task/save_task';
+import { COPY_PROJECT_SUCCESS, COPY_PROJECT_TASK } from '../task/save_task';
+import { projectFilePath, getDirDescriptionFilePath, getStorageDirectory } from '../cache/storage_utils';
 import { startServerWork, syncGuardBlocks, syncServices } from './library_sync';
 import { logSystem } from '../utils/log_system';
-import { getDirDescriptionFilePath, getStorageDirectory } from '../cache/storage_utils';
 import { loadUiImageFromFile, thumbnailPathOf } from './thumbnail_image';
 
 /**

@@ -26,10 +26,9 @@ import { FrameModelProvider } from '../provider/frame_model_provider';
 import { LayerManagementProvider } from '../provider/layer_managment_provider';
 import { PixelImageDataProvider } from '../provider/pixel_image_data_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { projectFilePath } from '../task/save_task';
+import { projectFilePath, getStorageDirectory } from '../cache/storage_utils';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
-import { getStorageDirectory } from '../cache/storage_utils';
 
 /** The delay before the boot screen hands over or the restored editor opens. */
 export const HAND_OVER_DELAY_MS = 500;

@@ -98,7 +98,7 @@ module.exports = {
       name: 'implementations-installed-not-imported',
       comment: 'platform/browser and platform/node are reached through the installed platform, not imported',
       severity: 'error',
-      from: { path: '^src/', pathNot: ['^src/platform/(browser|node)/', '^src/main\\.tsx$'] },
+      from: { path: '^src/', pathNot: ['^src/platform/(browser|node)/', '^src/main\\.tsx$', '^src/task_worker\\.ts$'] },
       to: { path: '^src/platform/(browser|node)/' },
     },
     {

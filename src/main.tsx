@@ -23,7 +23,7 @@ function main(): void {
 
   void (async () => {
     const p = await createBrowserPlatform({
-      taskWorkerFactory: () => new Worker(new URL('./task/task_worker.ts', import.meta.url), { type: 'module' }),
+      taskWorkerFactory: () => new Worker(new URL('./task_worker.ts', import.meta.url), { type: 'module' }),
     });
     installPlatform(p);
     // Layer and picture images get their drawable bitmap from the painting facility.

@@ -38,7 +38,7 @@ interface SeedProject {
 }
 
 const p = await createBrowserPlatform({
-  taskWorkerFactory: () => new Worker(new URL('../../src/task/task_worker.ts', import.meta.url), { type: 'module' }),
+  taskWorkerFactory: () => new Worker(new URL('../../src/task_worker.ts', import.meta.url), { type: 'module' }),
 });
 installPlatform(p);
 await runStartUp({ createDatabase });

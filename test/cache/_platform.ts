@@ -46,7 +46,6 @@ export function installCacheTestPlatform(
   const timers = new FakeTimers(options.startMs ?? Date.UTC(2024, 4, 1, 12, 0, 0));
   const system = new RecordingSystemFacilities();
   const p: Platform = {
-    kind: 'node',
     preferences: async () => store,
     files: unused('files'),
     directories: unused('directories'),
@@ -58,6 +57,8 @@ export function installCacheTestPlatform(
     notifications: new RecordingNotifications(),
     painting: unused('painting'),
     encryptedStore: unused('encryptedStore'),
+    saveFileHost: unused('saveFileHost'),
+    filePickerHost: unused('filePickerHost'),
   };
   Cache.resetForTests();
   AppRefreshManager.resetForTests();

@@ -11,6 +11,7 @@ import { PixelImageDataProvider } from '../../src/provider/pixel_image_data_prov
 import { installSyncServices, resetLibrarySyncForTests } from '../../src/services/library_sync';
 import { resetNoticeHostForTests } from '../../src/utils/notice_host';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
+import type { SaveFileHost } from '../../src/platform/save_file_host';
 
 /** Library files and seeded projects of the project browser's tests. */
 
@@ -116,10 +117,11 @@ export interface LibraryTestApp {
 }
 
 /** A headless app at `NOW` with a sync server that records what it is told. */
-export async function startLibraryApp(): Promise<LibraryTestApp> {
+/** A library app; `saveFileHost` answers the save-file dialog (default: none). */
+export async function startLibraryApp(options: { saveFileHost?: SaveFileHost } = {}): Promise<LibraryTestApp> {
   resetNoticeHostForTests();
   resetLibrarySyncForTests();
-  const app = await createHeadlessApp({ timers: new FakeTimers(NOW) });
+  const app = await createHeadlessApp({ timers: new FakeTimers(NOW), saveFileHost: options.saveFileHost });
   const server: string[] = [];
   installSyncServices({
     syncFile: async () => true,

@@ -5,7 +5,6 @@ import { toKvpFile } from '../../src/provider/kvp_file';
 import { S } from '../../src/generated/l10n';
 import { ColorItem } from '../../src/model/color_item';
 import type { AppContext } from '../../src/platform/context';
-import { installFilePickerHost } from '../../src/platform/kvp_file_reader';
 import { RecordingFilePickerHost } from '../../src/platform/node/kvp_file_reader';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
@@ -20,12 +19,10 @@ let app: HeadlessApp;
 let host: RecordingFilePickerHost;
 
 beforeEach(async () => {
-  app = await createHeadlessApp();
   host = new RecordingFilePickerHost();
-  installFilePickerHost(host);
+  app = await createHeadlessApp({ filePickerHost: host });
 });
 afterEach(async () => {
-  installFilePickerHost(undefined);
   resetNoticeHostForTests();
   await app.dispose();
 });

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Cache } from '../../src/cache/cache';
 import { allProjectItem, searchProjectItem } from '../../src/database/db_operator_project';
 import type { DirItem } from '../../src/model/dir_item';
-import { installSaveFileHost, RecordingSaveFileHost } from '../../src/platform/share';
+import { RecordingSaveFileHost } from '../../src/platform/node/share';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { PixelImageDataProvider } from '../../src/provider/pixel_image_data_provider';
@@ -33,14 +33,15 @@ let t: LibraryTestApp;
 let app: HeadlessApp;
 let library: PixelImageDataProvider;
 let server: string[];
+let saveHost: RecordingSaveFileHost;
 
 beforeEach(async () => {
-  t = await startLibraryApp();
+  saveHost = new RecordingSaveFileHost();
+  t = await startLibraryApp({ saveFileHost: saveHost });
   ({ app, library, server } = t);
 });
 
 afterEach(async () => {
-  installSaveFileHost(undefined);
   await stopLibraryApp(t);
 });
 
@@ -182,8 +183,7 @@ describe('sharing a project file', () => {
     ['画/图', '画/图.kvp'],
   ])('the name %j is offered as %j and never becomes part of a path', async (typed, offered) => {
     const bytes = await seedProject(app, 101);
-    const host = new RecordingSaveFileHost();
-    installSaveFileHost(host);
+    const host = saveHost;
     const r = await shareProjectFile(101, { width: 4, height: 3 }, 'P101', hooks(typed));
     expect(r).toEqual({ kind: 'saved', fileName: offered });
     expect(host.requests.map((q) => q.fileName)).toEqual([offered]);
@@ -195,9 +195,8 @@ describe('sharing a project file', () => {
 
   it('a blank name ends before anything; a cancelled dialog answers cancelled; a missing file answers the failure', async () => {
     await seedProject(app, 101);
-    const host = new RecordingSaveFileHost();
+    const host = saveHost;
     host.answers.push('cancelled');
-    installSaveFileHost(host);
     expect(await shareProjectFile(101, { width: 4, height: 3 }, 'P101', hooks('   '))).toEqual({ kind: 'no-name' });
     expect(await shareProjectFile(101, { width: 4, height: 3 }, 'P101', hooks('a'))).toEqual({ kind: 'cancelled', fileName: 'a.kvp' });
     fs.rmSync(canvasFile(app, 101));

@@ -7,9 +7,11 @@ import { createDatabase } from '../../src/database/create_database';
 import { resetDatabaseHandlesForTests } from '../../src/database/database_handles';
 import { AppRefreshManager } from '../../src/cache/dynamic_refresh_controller';
 import { createAppContext, type AppContext } from '../../src/platform/context';
+import type { FilePickerHost } from '../../src/platform/file_picker_host';
 import { NavigatorState } from '../../src/platform/navigator';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node/index';
 import { installPlatform, uninstallPlatform } from '../../src/platform/platform';
+import type { SaveFileHost } from '../../src/platform/save_file_host';
 import type { Timers } from '../../src/platform/timers';
 import { runStartUp } from '../../src/startup';
 import { TASK_BODIES } from '../../src/task/task_bodies';
@@ -24,6 +26,10 @@ export interface HeadlessAppOptions {
   documentsDir?: string;
   /** A clock of the test's own (FakeTimers), else the real one. */
   timers?: Timers;
+  /** The save-file dialog's host (default: none, every request fails). */
+  saveFileHost?: SaveFileHost;
+  /** The file pickers' host (default: none, every call is a host error). */
+  filePickerHost?: FilePickerHost;
 }
 
 export interface HeadlessApp {
@@ -58,7 +64,14 @@ export async function createHeadlessApp(options: HeadlessAppOptions = {}): Promi
   fs.mkdirSync(sandbox, { recursive: true });
 
   resetProcessState();
-  const p = createNodePlatform({ sandbox, documentsDir, timers: options.timers, taskBodies: TASK_BODIES });
+  const p = createNodePlatform({
+    sandbox,
+    documentsDir,
+    timers: options.timers,
+    taskBodies: TASK_BODIES,
+    saveFileHost: options.saveFileHost,
+    filePickerHost: options.filePickerHost,
+  });
   installPlatform(p);
   const { ok } = await runStartUp({ createDatabase });
   if (!ok) throw new Error('start-up failed: ' + p.system.printed.slice(-3).join(' | '));

@@ -19,7 +19,7 @@ function install(body: TaskBody = convertImageToRgba8Task): void {
     taskCalls++;
     return body(args, progress);
   };
-  installPlatform({ kind: 'node', tasks: new NodeTaskRunner({ [RGBA8_CONVERSION_TASK]: counted }) } as unknown as Platform);
+  installPlatform({ tasks: new NodeTaskRunner({ [RGBA8_CONVERSION_TASK]: counted }) } as unknown as Platform);
 }
 
 beforeEach(() => install());

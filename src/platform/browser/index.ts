@@ -4,8 +4,10 @@ import { RealTimers } from '../timers';
 import { BrowserDirectories, OpfsFileSystem } from './files';
 import { BrowserLocalNotifications } from './notifications';
 import { BrowserEncryptedStore } from './encrypted_store';
+import { createBrowserFilePickerHost } from './kvp_file_reader';
 import { BrowserPainting } from './painting';
 import { LocalStoragePreferencesStore } from './preferences';
+import { BrowserSaveFileHost } from './share';
 import { BrowserSqliteDriver } from './sqlite';
 import { BrowserSystemFacilities } from './system';
 import { WorkerTaskRunner } from './tasks';
@@ -32,7 +34,6 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
   }
   let prefs: Promise<PreferencesStore> | undefined;
   return {
-    kind: 'browser',
     preferences: () => (prefs ??= Promise.resolve().then(() => new LocalStoragePreferencesStore())),
     files,
     directories,
@@ -44,5 +45,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     notifications: new BrowserLocalNotifications(),
     painting: new BrowserPainting(),
     encryptedStore: new BrowserEncryptedStore(),
+    saveFileHost: new BrowserSaveFileHost(),
+    filePickerHost: createBrowserFilePickerHost(),
   };
 }

@@ -1,6 +1,8 @@
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
+import { unavailableFilePickerHost, type FilePickerHost } from '../file_picker_host';
 import type { Platform } from '../platform';
+import { unavailableSaveFileHost, type SaveFileHost } from '../save_file_host';
 import type { TaskBody } from '../tasks';
 import { RealTimers, type TickerFactory, type Timers, ManualTicker } from '../timers';
 import { NodeDirectories, NodeFileSystem } from './files';
@@ -20,6 +22,10 @@ export interface NodePlatformOptions {
   fsRoot?: string;
   timers?: Timers;
   taskBodies?: Record<string, TaskBody>;
+  /** The save-file dialog's host (default: none, every request fails). */
+  saveFileHost?: SaveFileHost;
+  /** The file pickers' host (default: none, every call is a host error). */
+  filePickerHost?: FilePickerHost;
 }
 
 export interface NodePlatform extends Platform {
@@ -45,7 +51,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     },
   };
   return {
-    kind: 'node',
     preferences: async () => (prefs ??= new NodePreferencesStore(nodePath.join(sandbox, '.preferences.json'))),
     files: new NodeFileSystem(options.fsRoot ?? nodePath.parse(nodePath.resolve(sandbox)).root),
     directories: new NodeDirectories(documentsDir, tempDir, databasesDir),
@@ -57,6 +62,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     notifications: new RecordingNotifications(),
     painting: new NodePainting(),
     encryptedStore: new NodeEncryptedStore(nodePath.join(sandbox, '.encrypted_store')),
+    saveFileHost: options.saveFileHost ?? unavailableSaveFileHost,
+    filePickerHost: options.filePickerHost ?? unavailableFilePickerHost,
     madeTickers,
   };
 }

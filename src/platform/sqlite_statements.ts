@@ -3,7 +3,7 @@
  * DOM: the browser's SQLite worker and the Node driver both run their statements through it.
  */
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { RunResult, SqlParams, SqlRow, SqlValue } from '../sqlite';
+import type { RunResult, SqlParams, SqlRow, SqlValue } from './sqlite';
 
 /** What is left after a statement may only be blanks, semicolons and comments. */
 const EMPTY_TAIL = /^(?:\s|;|--[^\n]*(?:\n|$)|\/\*[\s\S]*?(?:\*\/|$))*$/;

@@ -4,8 +4,8 @@
  * the queue until they end, and one shared connection per database name however often it is
  * opened.
  */
-import { safeJoin } from '../path';
-import type { RunResult, SqliteDatabase, SqliteDriver, SqlParams, SqlRow } from '../sqlite';
+import { safeJoin } from './path';
+import type { RunResult, SqliteDatabase, SqliteDriver, SqlParams, SqlRow } from './sqlite';
 
 /** One open database as the driver sees it; calls never overlap (the queue sees to that). */
 export interface SqliteConnection {

@@ -1,4 +1,4 @@
-// `npm test`: the layer check, the unit tests under Node, then the browser tests against the built app.
+// `npm test`: the layer check, the core type check, the unit tests under Node, then the browser tests against the built app.
 // Ends with one line "N passed, N failed" counting every test that ran.
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -35,6 +35,9 @@ check('layers', [
   '--output-type',
   'err',
 ]);
+
+// The pure core type-checked without the DOM library (tsconfig.core.json).
+check('core types', [path.join(root, 'node_modules/typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.core.json']);
 
 const unit = spawnSync(node, [path.join(root, 'node_modules/vitest/vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
   cwd: root,

@@ -6,12 +6,16 @@ import { writeFileAtomically } from '../dio/io_operator/io_operator';
 import { join } from '../platform/path';
 import { hasPlatform, platform } from '../platform/platform';
 import { getStorageDirectory } from './storage_utils';
+import { onProcessReset } from '../platform/process_state';
 
 /**
  * The bead palette chosen for the open canvas while it has no project id yet; none at start.
  * Set by the new-canvas page and the bead palette switch; the first save records it in the map.
  */
 export const pendingBeadPaletteName: { value: string | undefined } = { value: undefined };
+onProcessReset(() => {
+  pendingBeadPaletteName.value = undefined;
+});
 
 export const BEAD_PALETTE_MAP_FILE = 'bead_palette_map.json';
 

@@ -1,6 +1,7 @@
 import { Constants } from './constants';
 import { join, safeJoin } from '../platform/path';
 import { platform } from '../platform/platform';
+import { onProcessReset } from '../platform/process_state';
 
 /** The folder every project file and side file lives under. */
 export async function getStorageDirectory(): Promise<string> {
@@ -14,6 +15,9 @@ export async function getStorageDirectory(): Promise<string> {
 
 /** The app documents directory's path, recorded once by start-up. */
 export const appDocumentsPath: { value: string | undefined } = { value: undefined };
+onProcessReset(() => {
+  appDocumentsPath.value = undefined;
+});
 
 async function documentsPath(): Promise<string> {
   return appDocumentsPath.value ?? platform().directories.applicationDocumentsDirectory();

@@ -7,6 +7,7 @@ import type { FailureReport } from './failure_report';
 import type { Size } from './geometry';
 import { LayerBlendMode } from './layer_blend_mode';
 import { SimpleStack } from './simple_stack';
+import { onProcessReset } from '../platform/process_state';
 
 /** What `render` reports when the buffer does not fit the size. */
 export const LAYER_RENDER_LENGTH_FAILURE = 'render 数据长度异常';
@@ -181,3 +182,7 @@ const BLEND_MODE_KEYS: Record<LayerBlendMode, PlainAccessorKey> = {
 export function getBlendModeString(mode: LayerBlendMode, context?: unknown): string {
   return S.of(context)[BLEND_MODE_KEYS[mode]];
 }
+
+onProcessReset(() => {
+  layerHistoryState.lastStepName = '';
+});

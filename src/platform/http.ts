@@ -1,3 +1,4 @@
+import { onProcessReset } from './process_state';
 /**
  * HTTP client for the account service: JSON GET and POST with headers, answering the status
  * code and the body text. Any HTTP status is an answer; only a request that gets no answer
@@ -181,3 +182,5 @@ export function httpClient(): HttpClient {
 export function setHttpClient(client: HttpClient | undefined): void {
   _client = client;
 }
+
+onProcessReset(() => setHttpClient(undefined));

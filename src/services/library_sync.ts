@@ -4,6 +4,7 @@ import type { AppContext } from '../platform/context';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
 import { WebDavCredentialStore } from '../utils/webdav_credential_store';
+import { onProcessReset } from '../platform/process_state';
 
 /** What every guarded action of the home screens shows while a library sync runs. */
 export const SYNC_BUSY_NOTICE = '正在同步，请稍后再试';
@@ -161,3 +162,5 @@ export function resetLibrarySyncForTests(): void {
   _flagListeners.clear();
   _services = UNREACHABLE_SERVER;
 }
+
+onProcessReset(resetLibrarySyncForTests);

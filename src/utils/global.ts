@@ -1,6 +1,7 @@
 import { decode as decodePng, encode as encodePng } from 'fast-png';
 import type { Offset } from '../model/geometry';
 import { hasPlatform, platform } from '../platform/platform';
+import { onProcessReset } from '../platform/process_state';
 
 /** One clipboard entry: an RGBA picture and where its box's top-left corner was on the canvas. */
 export class ShearPlate {
@@ -122,3 +123,8 @@ function decodeEncodedPicture(bytes: Uint8Array): Uint8Array | undefined {
   }
   return new Uint8Array(bytes);
 }
+
+onProcessReset(() => {
+  _manager = undefined;
+  _global = undefined;
+});

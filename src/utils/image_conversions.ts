@@ -1,6 +1,7 @@
 import type { DisplayImage, PixelBuffer, RasterImage } from '../model/display_image';
 import { platform } from '../platform/platform';
 import type { TaskValue } from '../platform/tasks';
+import { onProcessReset } from '../platform/process_state';
 
 /**
  * A raster picture in a form other than 8-bit RGBA, as picture decoders give it: grey, grey
@@ -163,3 +164,7 @@ export function convertImageToRgba8Task(args: TaskValue[]): TaskValue {
   }
   return out;
 }
+
+onProcessReset(() => {
+  bitmapFactory = undefined;
+});

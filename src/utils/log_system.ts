@@ -4,6 +4,7 @@ import { hasPlatform, platform } from '../platform/platform';
 import { zipOneFile } from '../platform/zip';
 import { maskFilePath } from './mask_file_path';
 import { APP_VERSION } from './app_version';
+import { onProcessReset } from '../platform/process_state';
 
 /** Severity of a log line; the name is printed exactly as spelled. There is no level filter. */
 export const LogLevel = {
@@ -307,3 +308,5 @@ export class LogSystem {
 export function logSystem(): LogSystem {
   return LogSystem.instance;
 }
+
+onProcessReset(() => LogSystem.resetForTests());

@@ -14,7 +14,7 @@ import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { copyFrame, deleteFrame, newFrame, rightMoveFrame } from '../../src/provider/frame_operator';
 import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
-import { noticeHost, resetNoticeHostForTests } from '../../src/utils/notice_host';
+import { noticeHost } from '../../src/utils/notice_host';
 import { compositeOnce, flush, openDocument, solid } from '../support/document_fixture';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
@@ -30,7 +30,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   Constants.isDynamicCache = false;
-  resetNoticeHostForTests();
   await app.dispose();
 });
 

@@ -3,6 +3,7 @@ import { S } from '../../src/generated/l10n';
 import type { PixelBuffer } from '../../src/model/display_image';
 import { getBlendModeString, getLastStepName, Layer, layerHistoryState, setLayerBitmapFactory, type UndoStep } from '../../src/model/layer';
 import { LayerBlendMode } from '../../src/model/layer_blend_mode';
+import { resetProcessState } from '../../src/platform/process_state';
 import { Tools } from '../../src/model/tools';
 
 const SIZE = { width: 4, height: 3 };
@@ -140,7 +141,7 @@ describe('Layer pixels', () => {
 });
 
 describe('Layer.render', () => {
-  afterEach(() => setLayerBitmapFactory(undefined));
+  afterEach(() => resetProcessState());
 
   it('decodes a copy of the pixels only when dirty', async () => {
     const layer = new Layer('L', filled(3), 100, true);

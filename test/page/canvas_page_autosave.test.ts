@@ -78,7 +78,6 @@ beforeEach(async () => {
 afterEach(async () => {
   autoSave.dispose();
   vi.restoreAllMocks();
-  setCompositorPainting(undefined);
   await app.dispose();
 });
 

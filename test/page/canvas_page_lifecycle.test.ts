@@ -11,7 +11,7 @@ import { LayerManagementProvider } from '../../src/provider/layer_managment_prov
 import { setCompositorPainting } from '../../src/utils/blend/layer_picture';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { Tools } from '../../src/model/tools';
-import { noticeHost, resetNoticeHostForTests } from '../../src/utils/notice_host';
+import { noticeHost } from '../../src/utils/notice_host';
 import {
   BACK_AGAIN_NOTICE,
   CanvasPageLifecycle,
@@ -89,7 +89,6 @@ beforeEach(async () => {
   timers = new FakeTimers(NOW);
   app = await createHeadlessApp({ timers });
   setCompositorPainting(null);
-  resetNoticeHostForTests();
   pushScreens();
   page = makePage();
 });
@@ -97,7 +96,6 @@ beforeEach(async () => {
 afterEach(async () => {
   page.dispose();
   lmp().disposeTicker();
-  setCompositorPainting(undefined);
   await app.dispose();
 });
 

@@ -23,7 +23,7 @@ import { ColorPaletteProvider } from '../../src/provider/color_palette_provider'
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { pendingBeadPaletteName } from '../../src/cache/bead_palette_and_canvas_id_map_manager';
-import { noticeHost, resetNoticeHostForTests } from '../../src/utils/notice_host';
+import { noticeHost } from '../../src/utils/notice_host';
 import { openDocument, solid } from '../support/document_fixture';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
@@ -47,7 +47,6 @@ function savePalette(name: string, colors: number[]): void {
 
 beforeEach(async () => {
   app = await createHeadlessApp();
-  resetNoticeHostForTests();
   pendingBeadPaletteName.value = undefined;
   Constants.isRaridiMode = false;
 });

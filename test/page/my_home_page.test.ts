@@ -5,20 +5,17 @@ import { beadStockShowcaseKey, fileShowcaseKey, firstShowcaseWidget, homeRouteWi
 import { HOME_ROUTE_NAME, onHomeTourStepCompleted, pushHomePage } from '../../src/page/my_home_page';
 import { PixelImageDataProvider } from '../../src/provider/pixel_image_data_provider';
 import { applyBeadModeChoice, shouldOfferBeadModePrompt } from '../../src/services/home_prompts';
-import { resetLibrarySyncForTests, setSyncInProgress, SYNC_BUSY_NOTICE } from '../../src/services/library_sync';
-import { noticeHost, resetNoticeHostForTests } from '../../src/utils/notice_host';
+import { setSyncInProgress, SYNC_BUSY_NOTICE } from '../../src/services/library_sync';
+import { noticeHost } from '../../src/utils/notice_host';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 import { folderEntry, writeJson } from '../services/library_fixture';
 
 let app: HeadlessApp;
 beforeEach(async () => {
-  resetNoticeHostForTests();
-  resetLibrarySyncForTests();
   app = await createHeadlessApp();
 });
 afterEach(async () => {
   await app.context.read(PixelImageDataProvider).initDatabase(app.context);
-  resetLibrarySyncForTests();
   await app.dispose();
 });
 

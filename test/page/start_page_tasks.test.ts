@@ -25,7 +25,7 @@ import { ToolParameterProvider } from '../../src/provider/tool_parameter_provide
 import { insertPaletteItem } from '../../src/database/db_operator_palette';
 import { flush } from '../support/document_fixture';
 import { DeviceType } from '../../src/tools/tool_property/device_property';
-import { noticeHost, resetNoticeHostForTests } from '../../src/utils/notice_host';
+import { noticeHost } from '../../src/utils/notice_host';
 import { WebDavCredentialStore } from '../../src/utils/webdav_credential_store';
 import { AccountTestServer, rawHeader, refusedBaseUrl, type Reply } from '../dio/network/_account_server';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
@@ -97,7 +97,6 @@ afterAll(async () => {
 
 beforeEach(async () => {
   app = await createHeadlessApp();
-  resetNoticeHostForTests();
   installEncryptedStore(app);
   server.requests.length = 0;
   cache().setString(ACCOUNT_SERVICE_BASE_URL_KEY, server.baseUrl);
@@ -374,7 +373,6 @@ describe('the start of the boot screen', () => {
     await app.dispose();
     timers = new FakeTimers(Date.now());
     app = await createHeadlessApp({ timers });
-    resetNoticeHostForTests();
     installEncryptedStore(app);
     cache().setString(ACCOUNT_SERVICE_BASE_URL_KEY, server.baseUrl);
     cache().setInt('IsNeedMigration', 0);

@@ -32,7 +32,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   Constants.isDynamicCache = false;
-  setCompositorPainting(undefined);
   await app.dispose();
 });
 

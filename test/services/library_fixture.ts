@@ -8,8 +8,7 @@ import { ColorPaletteProvider } from '../../src/provider/color_palette_provider'
 import { openDocument, solid } from '../support/document_fixture';
 import { FakeTimers } from '../../src/platform/timers';
 import { PixelImageDataProvider } from '../../src/provider/pixel_image_data_provider';
-import { installSyncServices, resetLibrarySyncForTests } from '../../src/services/library_sync';
-import { resetNoticeHostForTests } from '../../src/utils/notice_host';
+import { installSyncServices } from '../../src/services/library_sync';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 import type { SaveFileHost } from '../../src/platform/save_file_host';
 
@@ -119,8 +118,6 @@ export interface LibraryTestApp {
 /** A headless app at `NOW` with a sync server that records what it is told. */
 /** A library app; `saveFileHost` answers the save-file dialog (default: none). */
 export async function startLibraryApp(options: { saveFileHost?: SaveFileHost } = {}): Promise<LibraryTestApp> {
-  resetNoticeHostForTests();
-  resetLibrarySyncForTests();
   const app = await createHeadlessApp({ timers: new FakeTimers(NOW), saveFileHost: options.saveFileHost });
   const server: string[] = [];
   installSyncServices({
@@ -133,9 +130,7 @@ export async function startLibraryApp(options: { saveFileHost?: SaveFileHost } =
 }
 
 export async function stopLibraryApp({ app, library }: LibraryTestApp): Promise<void> {
-  resetLibrarySyncForTests();
   // Reloads run one after another: this one ends after every reload an operation started.
   await library.initDatabase(app.context);
   await app.dispose();
-  resetNoticeHostForTests();
 }

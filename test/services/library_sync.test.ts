@@ -6,7 +6,6 @@ import {
   installSyncLockEnvironment,
   installSyncServices,
   isSyncInProgress,
-  resetLibrarySyncForTests,
   runLibrarySync,
   SYNC_CONSENT_WITHDRAWN_NOTICE,
   SYNC_DONE_NOTICE,
@@ -16,7 +15,7 @@ import {
   SYNC_BUSY_NOTICE,
   WEBDAV_CONNECT_FAILED_NOTICE,
 } from '../../src/services/library_sync';
-import { noticeHost, resetNoticeHostForTests } from '../../src/utils/notice_host';
+import { noticeHost } from '../../src/utils/notice_host';
 import { WebDavCredentialStore } from '../../src/utils/webdav_credential_store';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
@@ -24,8 +23,6 @@ let app: HeadlessApp;
 let posts: string[];
 
 beforeEach(async () => {
-  resetNoticeHostForTests();
-  resetLibrarySyncForTests();
   app = await createHeadlessApp();
   installSyncLockEnvironment();
   posts = [];
@@ -43,9 +40,7 @@ beforeEach(async () => {
 afterEach(async () => {
   setHttpClient(undefined);
   setSyncLockEnvironment(undefined);
-  resetLibrarySyncForTests();
   await app.dispose();
-  resetNoticeHostForTests();
 });
 
 const notices = () => noticeHost().history;

@@ -10,7 +10,7 @@ import { ColorPaletteProvider } from '../../src/provider/color_palette_provider'
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
-import { noticeHost, resetNoticeHostForTests } from '../../src/utils/notice_host';
+import { noticeHost } from '../../src/utils/notice_host';
 import { FILE_READ_FAILED_NOTICE, openKvpProject } from '../../src/services/open_kvp_project';
 import { openDocument, solid } from '../support/document_fixture';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
@@ -23,7 +23,6 @@ beforeEach(async () => {
   app = await createHeadlessApp({ filePickerHost: host });
 });
 afterEach(async () => {
-  resetNoticeHostForTests();
   await app.dispose();
 });
 

@@ -14,7 +14,7 @@ import { ColorPaletteProvider } from '../../src/provider/color_palette_provider'
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { PixelImageDataProvider } from '../../src/provider/pixel_image_data_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
-import { noticeHost, resetNoticeHostForTests } from '../../src/utils/notice_host';
+import { noticeHost } from '../../src/utils/notice_host';
 import {
   chooseRecoveryCopy,
   COPIES_MISSING_LOG,
@@ -107,7 +107,6 @@ async function until(cond: () => boolean): Promise<void> {
 
 async function startApp(): Promise<void> {
   app = await createHeadlessApp({ storageRoot: root, timers });
-  resetNoticeHostForTests();
   cache().setInt('IsNeedMigration', 0);
 }
 
@@ -278,7 +277,6 @@ async function prepareOldDatabase(rows: SqlValue[][]): Promise<void> {
     await db.close();
   }
   app = await createHeadlessApp({ storageRoot: root, timers });
-  resetNoticeHostForTests();
   cache().remove('IsNeedMigration');
 }
 

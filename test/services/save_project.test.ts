@@ -66,12 +66,9 @@ describe('saving the open project', () => {
     timers = new FakeTimers(NOW);
     app = await createHeadlessApp({ timers });
     setCompositorPainting(null);
-    pendingBeadPaletteName.value = undefined;
   });
 
   afterEach(async () => {
-    setCompositorPainting(undefined);
-    pendingBeadPaletteName.value = undefined;
     await app.dispose();
   });
 

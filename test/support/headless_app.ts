@@ -2,22 +2,18 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { createAppStateRegistry } from '../../src/app_state';
-import { Cache } from '../../src/cache/cache';
 import { createDatabase } from '../../src/database/create_database';
-import { resetDatabaseHandlesForTests } from '../../src/database/database_handles';
-import { AppRefreshManager } from '../../src/cache/dynamic_refresh_controller';
 import { createAppContext, type AppContext } from '../../src/platform/context';
 import type { FilePickerHost } from '../../src/platform/file_picker_host';
 import { NavigatorState } from '../../src/platform/navigator';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node/index';
 import { installPlatform, uninstallPlatform } from '../../src/platform/platform';
+import { resetProcessState } from '../../src/platform/process_state';
 import type { SaveFileHost } from '../../src/platform/save_file_host';
 import type { Timers } from '../../src/platform/timers';
 import { runStartUp } from '../../src/startup';
 import { TASK_BODIES } from '../../src/task/task_bodies';
 import { LogSystem } from '../../src/utils/log_system';
-import { resetSideFilesForTests } from '../../src/utils/side_files';
-import { appDocumentsPath } from '../../src/cache/storage_utils';
 
 export interface HeadlessAppOptions {
   /** The storage root; it is also the app documents directory unless `documentsDir` is given. */
@@ -63,7 +59,7 @@ export async function createHeadlessApp(options: HeadlessAppOptions = {}): Promi
   fs.mkdirSync(storageRoot, { recursive: true });
   fs.mkdirSync(sandbox, { recursive: true });
 
-  resetProcessState();
+  await resetProcessState();
   const p = createNodePlatform({
     sandbox,
     documentsDir,
@@ -88,10 +84,9 @@ export async function createHeadlessApp(options: HeadlessAppOptions = {}): Promi
     async dispose() {
       registry.dispose();
       await LogSystem.instance.flush();
-      await resetDatabaseHandlesForTests();
       const prefs = await p.preferences();
       await prefs.flush();
-      resetProcessState();
+      await resetProcessState();
       uninstallPlatform();
       for (const d of made) {
         fs.rmSync(d, { recursive: true, force: true });
@@ -99,13 +94,4 @@ export async function createHeadlessApp(options: HeadlessAppOptions = {}): Promi
       }
     },
   };
-}
-
-/** Process-wide singletons start afresh for every headless app. */
-function resetProcessState(): void {
-  Cache.resetForTests();
-  AppRefreshManager.resetForTests();
-  LogSystem.resetForTests?.();
-  resetSideFilesForTests();
-  appDocumentsPath.value = undefined;
 }

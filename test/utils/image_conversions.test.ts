@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeTaskRunner } from '../../src/platform/node/tasks';
 import { installPlatform, uninstallPlatform, type Platform } from '../../src/platform/platform';
+import { resetProcessState } from '../../src/platform/process_state';
 import type { TaskBody } from '../../src/platform/tasks';
 import {
   convertImageToRgba8Task,
@@ -23,8 +24,8 @@ function install(body: TaskBody = convertImageToRgba8Task): void {
 }
 
 beforeEach(() => install());
-afterEach(() => {
-  setBitmapFactory(undefined);
+afterEach(async () => {
+  await resetProcessState();
   uninstallPlatform();
 });
 

@@ -2,6 +2,7 @@ import { Cache } from '../../cache/cache';
 import { SettingKeys } from '../../cache/setting_keys';
 import { postSyncLock, postSyncUnlock } from './account_api';
 import { md5Hex } from './md5';
+import { onProcessReset } from '../../platform/process_state';
 
 /** The answer of `lock` and `unlock`: exactly these two entries. */
 export interface LockResult {
@@ -102,3 +103,5 @@ export function unlock(): Promise<LockResult> {
     return r.kind === 'answer' ? { ...OK } : failed('网络错误');
   });
 }
+
+onProcessReset(() => setSyncLockEnvironment(undefined));

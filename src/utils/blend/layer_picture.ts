@@ -4,6 +4,7 @@ import type { Bitmap, Painting, PaintingContext, Surface } from '../../platform/
 import { hasPlatform, platform } from '../../platform/platform';
 import { drawLayerBitmap, drawPlainly } from './screen_composite';
 import { blendLayerInto } from './w3c_blend';
+import { onProcessReset } from '../../platform/process_state';
 
 /**
  * A recorded drawing of layer images and its rasterisation.
@@ -314,3 +315,8 @@ export class IncrementalRasterizer {
 function sameTarget(state: DrawnState, painting: Painting, w: number, h: number): boolean {
   return state.painting === painting && state.width === w && state.height === h;
 }
+
+onProcessReset(() => {
+  paintingOverride = undefined;
+  spare = undefined;
+});

@@ -287,7 +287,7 @@ export function CanvasItem(props: CanvasItemProps) {
           '彻底删除',
           async () => {
             if (!(await showInputDeleteStrEnableDeleteOptDialog(context, COMPLETELY_DELETE_TITLE, COMPLETELY_DELETE_TEXT))) return;
-            await completelyDeleteProject(id);
+            await completelyDeleteProject(context, id);
             if (isMounted()) await library.initDatabase(context);
           },
           true,

@@ -26,7 +26,7 @@ import {
   shouldOfferBeadModePrompt,
   type BeadModeChoice,
 } from '../services/home_prompts';
-import { installSyncLockEnvironment, isSyncInProgress, onSyncInProgressChanged, runLibrarySync, syncGuardBlocks } from '../services/library_sync';
+import { isSyncInProgress, onSyncInProgressChanged, runLibrarySync, syncGuardBlocks } from '../services/library_sync';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
 import { openKvpProject as loadKvpProject } from '../services/open_kvp_project';
@@ -348,7 +348,6 @@ export function DrawPage() {
 
   useEffect(() => {
     mounted.current = true;
-    installSyncLockEnvironment();
     const off = onSyncInProgressChanged(() => setSyncing(isSyncInProgress()));
     void library.initDatabase(context);
     const timers = platform().timers;

@@ -1,4 +1,3 @@
-import { onProcessReset } from './process_state';
 /**
  * HTTP client for the account service: JSON GET and POST with headers, answering the status
  * code and the body text. Any HTTP status is an answer; only a request that gets no answer
@@ -170,17 +169,3 @@ function latin1(bytes: Uint8Array): string {
   }
   return s;
 }
-
-let _client: HttpClient | undefined;
-
-/** The app's HTTP client (the fetch client unless a test has set another). */
-export function httpClient(): HttpClient {
-  return (_client ??= new FetchHttpClient());
-}
-
-/** Replaces the app's HTTP client; undefined goes back to the fetch client. */
-export function setHttpClient(client: HttpClient | undefined): void {
-  _client = client;
-}
-
-onProcessReset(() => setHttpClient(undefined));

@@ -1,6 +1,7 @@
 import type { EncryptedStore } from './encrypted_store';
 import type { Directories, FileSystem } from './files';
 import type { FilePickerHost } from './file_picker_host';
+import type { HttpClient } from './http';
 import type { Painting } from './painting';
 import type { PreferencesStore } from './preferences';
 import type { SaveFileHost } from './save_file_host';
@@ -27,6 +28,8 @@ export interface Platform {
   readonly saveFileHost: SaveFileHost;
   /** The host side of the file pickers and the "kvp_file_reader" channel. */
   readonly filePickerHost: FilePickerHost;
+  /** HTTP requests to the account service. */
+  readonly http: HttpClient;
 }
 
 let _installed: Platform | undefined;
@@ -52,4 +55,9 @@ export function hasPlatform(): boolean {
 /** The installed platform's encrypted store. */
 export function encryptedStore(): EncryptedStore {
   return platform().encryptedStore;
+}
+
+/** The installed platform's HTTP client. */
+export function httpClient(): HttpClient {
+  return platform().http;
 }

@@ -12,7 +12,7 @@ import {
   saveTrashDesc,
   type JsonObject,
 } from '../provider/pixel_image_data_provider';
-import { startServerWork, syncGuardBlocks, syncServices } from './library_sync';
+import { startServerWork, syncGuardBlocks, appServices } from './library_sync';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
 import {
@@ -240,9 +240,9 @@ export async function clearRecycleBin(context: AppContext): Promise<boolean> {
     ids.push(String(id));
   }
   trash.delete_items = [];
-  startServerWork('删除服务器项目失败', () => syncServices().deleteServerProjects(ids));
+  startServerWork('删除服务器项目失败', () => appServices(context).sync.deleteServerProjects(ids));
   await saveTrashDesc(trash);
-  startServerWork('上传回收站描述文件失败', () => syncServices().uploadRecycleBinMetaFileToServer());
+  startServerWork('上传回收站描述文件失败', () => appServices(context).sync.uploadRecycleBinMetaFileToServer());
   return true;
 }
 

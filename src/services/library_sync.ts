@@ -1,6 +1,6 @@
 import { Constants } from '../cache/constants';
-import { lock, setSyncLockEnvironment, unlock } from '../dio/network/auto_service';
-import type { AppContext } from '../platform/context';
+import { lock, unlock, type SyncLockEnvironment } from '../dio/network/auto_service';
+import { ServiceKey, type AppContext } from '../platform/context';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
 import { WebDavCredentialStore } from '../utils/webdav_credential_store';
@@ -46,13 +46,11 @@ export function syncGuardBlocks(context: AppContext | undefined): boolean {
   return true;
 }
 
-/** Gives the sync lock the WebDAV user name and this flag (once, when the home screen starts). */
-export function installSyncLockEnvironment(): void {
-  setSyncLockEnvironment({
-    readWebDavUsername: () => WebDavCredentialStore.readUsername(),
-    clearSyncInProgress: () => setSyncInProgress(false),
-  });
-}
+/** What the sync lock reads and clears in this app: the stored WebDAV user name and this flag. */
+const APP_SYNC_LOCK_ENVIRONMENT: SyncLockEnvironment = {
+  readWebDavUsername: () => WebDavCredentialStore.readUsername(),
+  clearSyncInProgress: () => setSyncInProgress(false),
+};
 
 // ---- the WebDAV library sync ----
 
@@ -83,15 +81,24 @@ const UNREACHABLE_SERVER: SyncServicesApi = {
   async uploadRecycleBinMetaFileToServer() {},
 };
 
-let _services: SyncServicesApi = UNREACHABLE_SERVER;
-
-/** The installed sync (the WebDAV client installs itself; tests install their own). */
-export function syncServices(): SyncServicesApi {
-  return _services;
+/**
+ * The app's services that are no state objects, one object per app, reached through the
+ * context: the WebDAV library sync (the WebDAV client installs itself; tests give their own)
+ * and what the sync lock needs of the app.
+ */
+export interface AppServices {
+  sync: SyncServicesApi;
+  syncLock: SyncLockEnvironment;
 }
 
-export function installSyncServices(services: SyncServicesApi | undefined): void {
-  _services = services ?? UNREACHABLE_SERVER;
+const APP_SERVICES = new ServiceKey<AppServices>('app services', () => ({
+  sync: UNREACHABLE_SERVER,
+  syncLock: APP_SYNC_LOCK_ENVIRONMENT,
+}));
+
+/** The app services of the context's app. */
+export function appServices(context: AppContext): AppServices {
+  return context.registry.service(APP_SERVICES);
 }
 
 /** Server work nobody waits for: a failure is logged and changes nothing local. */
@@ -122,7 +129,7 @@ export async function runLibrarySync(context: AppContext, onChange: (progress: n
   }
   const locking = Constants.isLockingBeforeSynchronization;
   if (locking) {
-    const r = await lock();
+    const r = await lock(appServices(context).syncLock);
     if (r.error) {
       toast(context, r.error_msg);
       return;
@@ -135,7 +142,7 @@ export async function runLibrarySync(context: AppContext, onChange: (progress: n
   onChange(progress);
   let result = false;
   try {
-    result = await _services.syncFile(context, (value) => {
+    result = await appServices(context).sync.syncFile(context, (value) => {
       progress = value;
       onChange(progress);
     });
@@ -147,7 +154,7 @@ export async function runLibrarySync(context: AppContext, onChange: (progress: n
     onChange(progress);
   }
   if (locking) {
-    const r = await unlock();
+    const r = await unlock(appServices(context).syncLock);
     if (r.error) {
       toast(context, r.error_msg);
       return;
@@ -156,11 +163,10 @@ export async function runLibrarySync(context: AppContext, onChange: (progress: n
   toast(context, result ? SYNC_DONE_NOTICE : SYNC_FAILED_NOTICE);
 }
 
-/** Start-of-test reset. */
+/** The flag as at process start, without listeners (see process_state). */
 export function resetLibrarySyncForTests(): void {
   _syncInProgress = false;
   _flagListeners.clear();
-  _services = UNREACHABLE_SERVER;
 }
 
 onProcessReset(resetLibrarySyncForTests);

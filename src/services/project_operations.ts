@@ -26,7 +26,7 @@ import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { DOWNLOAD_KVP_FILE_FAILED, DOWNLOAD_KVP_FILE_SUCCESS, DOWNLOAD_KVP_FILE_TASK } from '../task/download_kvp_file_task';
 import { COPY_PROJECT_SUCCESS, COPY_PROJECT_TASK } from '../task/save_task';
 import { projectFilePath, getDirDescriptionFilePath, getStorageDirectory } from '../cache/storage_utils';
-import { startServerWork, syncGuardBlocks, syncServices } from './library_sync';
+import { startServerWork, syncGuardBlocks, appServices } from './library_sync';
 import { logSystem } from '../utils/log_system';
 import { loadUiImageFromFile, thumbnailPathOf } from './thumbnail_image';
 
@@ -183,15 +183,15 @@ export async function recoverProject(id: number): Promise<void> {
  * Deletes the project for good: its bin entries, its folder marks, its row, its project file
  * and its thumbnail; then tells the server (not waited for). Timeline copies age out on their own.
  */
-export async function completelyDeleteProject(id: number): Promise<void> {
+export async function completelyDeleteProject(context: AppContext, id: number): Promise<void> {
   const trash = await loadTrashDesc();
   trash.delete_items = (trash.delete_items as unknown[]).filter((e) => !(isJsonObject(e) && idOf(e.id) === id));
   await deleteFileFromFolderDescriptor(id);
   const row = await searchProjectItem(id);
   await deleteProject(id);
   await saveTrashDesc(trash);
-  startServerWork('删除服务器项目失败', () => syncServices().deleteServerProject(String(id)));
-  startServerWork('上传回收站描述文件失败', () => syncServices().uploadRecycleBinMetaFileToServer());
+  startServerWork('删除服务器项目失败', () => appServices(context).sync.deleteServerProject(String(id)));
+  startServerWork('上传回收站描述文件失败', () => appServices(context).sync.uploadRecycleBinMetaFileToServer());
   await deleteProjectFiles(id, row);
 }
 

@@ -59,6 +59,7 @@ export function installCacheTestPlatform(
     encryptedStore: unused('encryptedStore'),
     saveFileHost: unused('saveFileHost'),
     filePickerHost: unused('filePickerHost'),
+    http: unused('http'),
   };
   Cache.resetForTests();
   AppRefreshManager.resetForTests();

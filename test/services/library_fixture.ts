@@ -8,7 +8,7 @@ import { ColorPaletteProvider } from '../../src/provider/color_palette_provider'
 import { openDocument, solid } from '../support/document_fixture';
 import { FakeTimers } from '../../src/platform/timers';
 import { PixelImageDataProvider } from '../../src/provider/pixel_image_data_provider';
-import { installSyncServices } from '../../src/services/library_sync';
+import { appServices } from '../../src/services/library_sync';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 import type { SaveFileHost } from '../../src/platform/save_file_host';
 
@@ -120,12 +120,12 @@ export interface LibraryTestApp {
 export async function startLibraryApp(options: { saveFileHost?: SaveFileHost } = {}): Promise<LibraryTestApp> {
   const app = await createHeadlessApp({ timers: new FakeTimers(NOW), saveFileHost: options.saveFileHost });
   const server: string[] = [];
-  installSyncServices({
+  appServices(app.context).sync = {
     syncFile: async () => true,
     deleteServerProject: async (id) => void server.push('project ' + id),
     deleteServerProjects: async (ids) => void server.push('projects ' + ids.join(',')),
     uploadRecycleBinMetaFileToServer: async () => void server.push('upload bin'),
-  });
+  };
   return { app, library: app.context.read(PixelImageDataProvider), server };
 }
 

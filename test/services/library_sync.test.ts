@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Constants } from '../../src/cache/constants';
-import { setSyncLockEnvironment } from '../../src/dio/network/auto_service';
-import { setHttpClient, type HttpClient } from '../../src/platform/http';
+import type { HttpClient } from '../../src/platform/http';
 import {
-  installSyncLockEnvironment,
-  installSyncServices,
+  appServices,
   isSyncInProgress,
   runLibrarySync,
   SYNC_CONSENT_WITHDRAWN_NOTICE,
@@ -23,8 +21,6 @@ let app: HeadlessApp;
 let posts: string[];
 
 beforeEach(async () => {
-  app = await createHeadlessApp();
-  installSyncLockEnvironment();
   posts = [];
   const client: HttpClient = {
     get: async () => ({ status: 404, body: '', contentType: '' }),
@@ -33,13 +29,11 @@ beforeEach(async () => {
       return { status: 200, body: '{}', contentType: 'application/json' };
     },
   };
-  setHttpClient(client);
+  app = await createHeadlessApp({ http: client });
   Constants.setBool('Accept5', true);
 });
 
 afterEach(async () => {
-  setHttpClient(undefined);
-  setSyncLockEnvironment(undefined);
   await app.dispose();
 });
 
@@ -67,7 +61,7 @@ describe('the pull-to-sync entry', () => {
     await WebDavCredentialStore.save({ username: 'me@example.com', password: 'pw' });
     Constants.setBool('IsLockingBeforeSynchronization', true);
     const progress: number[] = [];
-    installSyncServices({
+    appServices(app.context).sync = {
       syncFile: async (_ctx, onProgress) => {
         expect(syncGuardBlocks(app.context)).toBe(true);
         onProgress(0.5);
@@ -76,7 +70,7 @@ describe('the pull-to-sync entry', () => {
       deleteServerProject: async () => {},
       deleteServerProjects: async () => {},
       uploadRecycleBinMetaFileToServer: async () => {},
-    });
+    };
     await runLibrarySync(app.context, (p) => progress.push(p));
     expect(posts).toEqual(['/api/v1/lock/lock', '/api/v1/lock/unlock']);
     expect(progress).toEqual([0, 0.5, 0.5]);
@@ -87,14 +81,14 @@ describe('the pull-to-sync entry', () => {
   it('a run that fails with an error still clears the flag and releases the lock', async () => {
     await WebDavCredentialStore.save({ username: 'me@example.com', password: 'pw' });
     Constants.setBool('IsLockingBeforeSynchronization', true);
-    installSyncServices({
+    appServices(app.context).sync = {
       syncFile: async () => {
         throw new Error('boom');
       },
       deleteServerProject: async () => {},
       deleteServerProjects: async () => {},
       uploadRecycleBinMetaFileToServer: async () => {},
-    });
+    };
     await runLibrarySync(app.context, () => undefined);
     expect(isSyncInProgress()).toBe(false);
     expect(posts).toEqual(['/api/v1/lock/lock', '/api/v1/lock/unlock']);

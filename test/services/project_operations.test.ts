@@ -104,7 +104,7 @@ describe('recycle bin moves of a project card', () => {
     fs.mkdirSync(rootFile(app, 'timelinetmpsave', '101'), { recursive: true });
     fs.writeFileSync(rootFile(app, 'timelinetmpsave', '101', 'a.kvp'), 'x');
 
-    await completelyDeleteProject(101);
+    await completelyDeleteProject(app.context, 101);
 
     expect(await searchProjectItem(101)).toBeUndefined();
     expect(fs.existsSync(canvasFile(app, 101))).toBe(false);

@@ -5,6 +5,7 @@ import { createAppStateRegistry } from '../../src/app_state';
 import { createDatabase } from '../../src/database/create_database';
 import { createAppContext, type AppContext } from '../../src/platform/context';
 import type { FilePickerHost } from '../../src/platform/file_picker_host';
+import type { HttpClient } from '../../src/platform/http';
 import { NavigatorState } from '../../src/platform/navigator';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node/index';
 import { installPlatform, uninstallPlatform } from '../../src/platform/platform';
@@ -26,6 +27,8 @@ export interface HeadlessAppOptions {
   saveFileHost?: SaveFileHost;
   /** The file pickers' host (default: none, every call is a host error). */
   filePickerHost?: FilePickerHost;
+  /** The HTTP client (default: the fetch client). */
+  http?: HttpClient;
 }
 
 export interface HeadlessApp {
@@ -67,6 +70,7 @@ export async function createHeadlessApp(options: HeadlessAppOptions = {}): Promi
     taskBodies: TASK_BODIES,
     saveFileHost: options.saveFileHost,
     filePickerHost: options.filePickerHost,
+    http: options.http,
   });
   installPlatform(p);
   const { ok } = await runStartUp({ createDatabase });

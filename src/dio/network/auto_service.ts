@@ -2,7 +2,6 @@ import { Cache } from '../../cache/cache';
 import { SettingKeys } from '../../cache/setting_keys';
 import { postSyncLock, postSyncUnlock } from './account_api';
 import { md5Hex } from './md5';
-import { onProcessReset } from '../../platform/process_state';
 
 /** The answer of `lock` and `unlock`: exactly these two entries. */
 export interface LockResult {
@@ -25,12 +24,6 @@ const NO_ENVIRONMENT: SyncLockEnvironment = {
   clearSyncInProgress: () => {},
 };
 
-let _environment: SyncLockEnvironment = NO_ENVIRONMENT;
-
-/** Installed once at start by the code that owns the credentials and the flag (tests: their own). */
-export function setSyncLockEnvironment(environment: SyncLockEnvironment | undefined): void {
-  _environment = environment ?? NO_ENVIRONMENT;
-}
 
 const OK: LockResult = { error: false, error_msg: '' };
 
@@ -47,10 +40,10 @@ export function getMd5(text: string): string {
  * The lock's owner id: the stored `u_id` when present and not empty, else the MD5 of the WebDAV
  * user name; undefined when no WebDAV user name is stored (a failing credential store counts so).
  */
-async function ownerId(): Promise<string | undefined> {
+async function ownerId(environment: SyncLockEnvironment): Promise<string | undefined> {
   let username: string | undefined;
   try {
-    username = await _environment.readWebDavUsername();
+    username = await environment.readWebDavUsername();
   } catch {
     username = undefined;
   }
@@ -59,9 +52,9 @@ async function ownerId(): Promise<string | undefined> {
   return uid !== undefined && uid !== '' ? uid : getMd5(username);
 }
 
-function clearSyncFlag(): void {
+function clearSyncFlag(environment: SyncLockEnvironment): void {
   try {
-    _environment.clearSyncInProgress();
+    environment.clearSyncInProgress();
   } catch {
     // Clearing a flag has nothing to report; the lock answer stands.
   }
@@ -71,37 +64,42 @@ function clearSyncFlag(): void {
  * Runs one lock request for the owner id. No WebDAV user name, no answer or any failure clears
  * the sync-in-progress flag and answers the error; nothing raises.
  */
-async function withOwner(request: (owner: string) => Promise<LockResult>): Promise<LockResult> {
+async function withOwner(
+  environment: SyncLockEnvironment,
+  request: (owner: string) => Promise<LockResult>,
+): Promise<LockResult> {
   try {
-    const owner = await ownerId();
+    const owner = await ownerId(environment);
     if (owner !== undefined) return await request(owner);
-    clearSyncFlag();
+    clearSyncFlag(environment);
     return failed('请先配置坚果云账号密码');
   } catch {
-    clearSyncFlag();
+    clearSyncFlag(environment);
     return failed('网络错误');
   }
 }
 
-/** Takes the server sync lock before a WebDAV sync. Never raises. */
-export function lock(): Promise<LockResult> {
-  return withOwner(async (owner) => {
+/**
+ * Takes the server sync lock before a WebDAV sync; `environment` gives the WebDAV user name and
+ * clears the sync-in-progress flag (without one: no user name). Never raises.
+ */
+export function lock(environment: SyncLockEnvironment = NO_ENVIRONMENT): Promise<LockResult> {
+  return withOwner(environment, async (owner) => {
     const token = Cache.getInstance()?.getString(SettingKeys.Token);
     const r = await postSyncLock(token, owner);
     if (r.kind === 'answer' && r.status === 200) return { ...OK };
-    clearSyncFlag();
+    clearSyncFlag(environment);
     if (r.kind !== 'answer') return failed('网络错误');
     return failed(r.status === 401 ? '当前没有登录' : '当前有其它设备正在同步,请5分钟后再试');
   });
 }
 
-/** Releases the server sync lock after a sync, whatever the service answers. Never raises. */
-export function unlock(): Promise<LockResult> {
-  return withOwner(async (owner) => {
+/** Releases the server sync lock after a sync, whatever the service answers (see `lock`). Never raises. */
+export function unlock(environment: SyncLockEnvironment = NO_ENVIRONMENT): Promise<LockResult> {
+  return withOwner(environment, async (owner) => {
     const r = await postSyncUnlock(owner);
-    clearSyncFlag();
+    clearSyncFlag(environment);
     return r.kind === 'answer' ? { ...OK } : failed('网络错误');
   });
 }
 
-onProcessReset(() => setSyncLockEnvironment(undefined));

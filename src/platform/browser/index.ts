@@ -1,3 +1,4 @@
+import { FetchHttpClient } from '../http';
 import type { Platform } from '../platform';
 import type { PreferencesStore } from '../preferences';
 import { RealTimers } from '../timers';
@@ -47,5 +48,6 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     encryptedStore: new BrowserEncryptedStore(),
     saveFileHost: new BrowserSaveFileHost(),
     filePickerHost: createBrowserFilePickerHost(),
+    http: new FetchHttpClient(),
   };
 }

@@ -31,6 +31,7 @@ function createWorkerPlatform(): Platform {
     encryptedStore: lazy('encryptedStore'),
     saveFileHost: lazy('saveFileHost'),
     filePickerHost: lazy('filePickerHost'),
+    http: lazy('http'),
   };
 }
 

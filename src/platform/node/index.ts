@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { unavailableFilePickerHost, type FilePickerHost } from '../file_picker_host';
+import { FetchHttpClient, type HttpClient } from '../http';
 import type { Platform } from '../platform';
 import { unavailableSaveFileHost, type SaveFileHost } from '../save_file_host';
 import type { TaskBody } from '../tasks';
@@ -26,6 +27,8 @@ export interface NodePlatformOptions {
   saveFileHost?: SaveFileHost;
   /** The file pickers' host (default: none, every call is a host error). */
   filePickerHost?: FilePickerHost;
+  /** The HTTP client (default: the fetch client). */
+  http?: HttpClient;
 }
 
 export interface NodePlatform extends Platform {
@@ -64,6 +67,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     encryptedStore: new NodeEncryptedStore(nodePath.join(sandbox, '.encrypted_store')),
     saveFileHost: options.saveFileHost ?? unavailableSaveFileHost,
     filePickerHost: options.filePickerHost ?? unavailableFilePickerHost,
+    http: options.http ?? new FetchHttpClient(),
     madeTickers,
   };
 }

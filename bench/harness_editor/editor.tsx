@@ -57,7 +57,7 @@ async function run(): Promise<EditorFigures> {
   cp.toolType = Tools.brush;
   tpp.deviceProperty.width = AREA;
   tpp.deviceProperty.height = AREA + 45;
-  Constants.isBrushToolSwitchToLineTool = false;
+  Constants.set('IsBrushToolSwitchToLineTool', false);
   await Background.constructionBg(W, W);
   await Background.ready;
 
@@ -120,8 +120,8 @@ async function run(): Promise<EditorFigures> {
   await afterFrame();
 
   // (b) A 300-point stroke at zoom 8 with the grid on, timed in batches of moves.
-  Constants.isDrawGridLine = true;
-  Constants.gridLineInterval = 1;
+  Constants.set('IsDrawGridLine', true);
+  Constants.set('GridLineInterval', 1);
   setView(8, 2, 2);
   await afterFrame();
   const MOVES = 300;

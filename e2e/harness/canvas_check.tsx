@@ -82,7 +82,7 @@ Object.assign(window, {
       tpp.notifyListeners();
     },
     setPenOnly: (on: boolean) => {
-      Constants.isOnlyUsePencil = on;
+      Constants.set('IsOnlyUsePencil', on);
       tpp.notifyListeners();
     },
     /** The painted colour of the <canvas> at an area point (logical pixels). */

@@ -94,8 +94,8 @@ export function handleSymmetryLine(context: AppContext): void {
         return value;
     }
   };
-  if (centre.x > w) centre.x = repair(centre.x, w, stored ?? 0, () => Constants.setBool('IsShowXSymmetryLine', false));
-  if (centre.y > h) centre.y = repair(centre.y, h, stored ?? 3, () => Constants.setBool('IsShowYSymmetryLine', false));
+  if (centre.x > w) centre.x = repair(centre.x, w, stored ?? 0, () => Constants.set('IsShowXSymmetryLine', false));
+  if (centre.y > h) centre.y = repair(centre.y, h, stored ?? 3, () => Constants.set('IsShowYSymmetryLine', false));
   tools.symmetryCenter = centre;
 }
 

@@ -1,7 +1,7 @@
 import type { EncryptedStore } from './encrypted_store';
 import type { Directories, FileSystem } from './files';
 import type { FilePickerHost } from './file_picker_host';
-import type { HttpClient } from './http';
+import type { HttpClient } from './http_client';
 import type { Painting } from './painting';
 import type { PreferencesStore } from './preferences';
 import type { SaveFileHost } from './save_file_host';

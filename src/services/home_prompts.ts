@@ -17,13 +17,13 @@ export type BeadModeChoice = 'cancel' | 'bead' | 'bead-and-simple';
 
 /** Stores the answer of the bead-mode prompt. */
 export function applyBeadModeChoice(choice: BeadModeChoice): void {
-  Constants.setBool('IsTheUserHasBeenPromptedToSwitchToRarIdiMode', true);
+  Constants.set('IsTheUserHasBeenPromptedToSwitchToRarIdiMode', true);
   if (choice === 'cancel') return;
-  Constants.setBool('IsRaridiMode', true);
-  if (choice === 'bead-and-simple') Constants.setBool('IsSimpleMode', true);
+  Constants.set('IsRaridiMode', true);
+  if (choice === 'bead-and-simple') Constants.set('IsSimpleMode', true);
 }
 
 /** The home tour is finished or closed: it is not started again. */
 export function markHomePageGuided(): void {
-  Constants.setBool('IsHomePageGuided', true);
+  Constants.set('IsHomePageGuided', true);
 }

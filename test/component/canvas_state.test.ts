@@ -24,7 +24,6 @@ let timers: FakeTimers;
 let notices: string[];
 let rebuilds: number;
 let state: CanvasState;
-let saved: Partial<typeof Constants>;
 
 const tpp = () => app.context.read(ToolParameterProvider);
 const layer = (): Layer => app.context.read(LayerManagementProvider).currentEditLayer(app.context)!;
@@ -44,11 +43,6 @@ function stroke(points: [number, number][]): void {
 beforeEach(async () => {
   timers = new FakeTimers(1_000_000);
   app = await createHeadlessApp({ timers });
-  saved = {
-    isOnlyUsePencil: Constants.isOnlyUsePencil,
-    isLongPressStrawToSwitchToTheBrushTool: Constants.isLongPressStrawToSwitchToTheBrushTool,
-    isBrushToolSwitchToLineTool: Constants.isBrushToolSwitchToLineTool,
-  };
   openDocument(app.context, W, W, [[solid('a', W, W, [0, 0, 0, 0])]]);
   const cp = tpp().canvasProperty;
   cp.scale = SCALE;
@@ -62,7 +56,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   state.dispose();
-  Object.assign(Constants, saved);
   await app.dispose();
 });
 
@@ -142,7 +135,7 @@ describe('tool strokes', () => {
   });
 
   it('pen-only: a finger draws nothing, the stylus draws, and two fingers still zoom', async () => {
-    Constants.isOnlyUsePencil = true;
+    Constants.set('IsOnlyUsePencil', true);
     stroke([
       [1, 1],
       [4, 1],
@@ -317,7 +310,7 @@ describe('long press and pause to line', () => {
   });
 
   it('with IsLongPressStrawToSwitchToTheBrushTool on, a long press from the eraser ends on the brush', async () => {
-    Constants.isLongPressStrawToSwitchToTheBrushTool = true;
+    Constants.set('IsLongPressStrawToSwitchToTheBrushTool', true);
     tpp().canvasProperty.toolType = Tools.eraser;
     state.onScaleStart(d(at(6, 6), 1));
     timers.advance(600);
@@ -335,7 +328,7 @@ describe('long press and pause to line', () => {
   });
 
   it('a brush pause of 500 ms replaces the freehand stroke by a line from the press point', async () => {
-    Constants.isBrushToolSwitchToLineTool = true;
+    Constants.set('IsBrushToolSwitchToLineTool', true);
     const shape = tpp().shapeProperty;
     shape.size = { x: 3, y: 3 };
     state.onScaleStart(d(at(1, 1), 1));

@@ -26,10 +26,10 @@ const BLUE = [0, 0, 255, 255];
 
 beforeEach(async () => {
   app = await createHeadlessApp();
-  Constants.isDynamicCache = false;
+  Constants.set('IsDynamicCache', false);
 });
 afterEach(async () => {
-  Constants.isDynamicCache = false;
+  Constants.set('IsDynamicCache', false);
   await app.dispose();
 });
 
@@ -97,7 +97,7 @@ describe('the frame buttons', () => {
 
 describe('a tap on a frame tile', () => {
   it.each([false, true])('makes it current and composites that frame only (layer cache %s)', async (cache) => {
-    Constants.isDynamicCache = cache;
+    Constants.set('IsDynamicCache', cache);
     // Four layers a frame, so that the cached path is taken when the option is on; the colour
     // lies below the edit layer, in the cached image of the layers beneath it.
     const frame = (rgba: number[]) => [0, 1, 2, 3].map((i) => solid(`l${i}`, W, H, i === 0 ? rgba : [0, 0, 0, 0]));

@@ -169,7 +169,7 @@ describe('background copy and stylus', () => {
     [Tools.brush, true, Tools.eraser],
     [Tools.fill, false, Tools.fill],
   ])('a double tap with tool %s and the setting %s gives %s', (tool, on, expected) => {
-    Constants.setBool('IsUseApplePencilDoubleClick', on);
+    Constants.set('IsUseApplePencilDoubleClick', on);
     property().toolType = tool;
     page.handlePencilCall('pencilGesture', { type: 'doubleTap', phase: 'ended' });
     expect(property().toolType).toBe(expected);
@@ -189,8 +189,8 @@ describe('symmetry axes at opening', () => {
     ['7: unchanged', 7, { x: 20, y: 20 }, true, true],
   ])('%s', (_name, mode, centre, xShown, yShown) => {
     if (mode !== undefined) cache().setInt(SettingKeys.SymmetryLineFailureProcess, mode);
-    Constants.setBool('IsShowXSymmetryLine', true);
-    Constants.setBool('IsShowYSymmetryLine', true);
+    Constants.set('IsShowXSymmetryLine', true);
+    Constants.set('IsShowYSymmetryLine', true);
     property().canvasSize = { width: 10, height: 7 };
     tools().symmetryCenter = { x: 20, y: 20 };
     handleSymmetryLine(app.context);

@@ -48,11 +48,11 @@ function savePalette(name: string, colors: number[]): void {
 beforeEach(async () => {
   app = await createHeadlessApp();
   pendingBeadPaletteName.value = undefined;
-  Constants.isRaridiMode = false;
+  Constants.set('IsRaridiMode', false);
 });
 
 afterEach(async () => {
-  Constants.isRaridiMode = false;
+  Constants.set('IsRaridiMode', false);
   pendingBeadPaletteName.value = undefined;
   await app.dispose();
 });
@@ -175,7 +175,7 @@ describe('a new canvas outside bead mode', () => {
 
 describe('a new canvas in bead mode', () => {
   beforeEach(() => {
-    Constants.isRaridiMode = true;
+    Constants.set('IsRaridiMode', true);
   });
 
   it('the stored default bead palette: only colours in use, sorted by code at creation', async () => {

@@ -47,8 +47,8 @@ describe('the home tour and the one-time prompts', () => {
   });
 
   it('with bead and simple mode both on the prompt is not offered', () => {
-    Constants.setBool('IsRaridiMode', true);
-    Constants.setBool('IsSimpleMode', true);
+    Constants.set('IsRaridiMode', true);
+    Constants.set('IsSimpleMode', true);
     expect(shouldOfferBeadModePrompt()).toBe(false);
   });
 });

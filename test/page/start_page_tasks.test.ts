@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Cache } from '../../src/cache/cache';
-import { Constants } from '../../src/cache/constants';
+import { Constants, formatLocalIsoDateTime } from '../../src/cache/constants';
 import { ACCOUNT_SERVICE_BASE_URL_KEY } from '../../src/dio/network/account_service_config';
 import {
   BOOT_CONSENT_SUMMARY,
@@ -84,7 +84,7 @@ function setAccount(fields: { accept5?: number; token?: string; accepted?: strin
   if (fields.token !== undefined) c.setString('Token', fields.token);
   if (fields.accepted !== undefined) c.setString('acceptProtocolVersion', fields.accepted);
   if (fields.rejected !== undefined) c.setString('rejectProtocolVersion', fields.rejected);
-  Constants.accept = fields.accept5 === 1;
+  Constants.set('Accept5', fields.accept5 === 1);
 }
 
 beforeAll(async () => {
@@ -339,7 +339,7 @@ describe('the daily low-stock notice', () => {
     expect(cache().getString('LastNotificationTime')).toMatch(/^\d{4}-\d\d-\d\dT/);
     expect(app.platform.system.printed).toContain('今天已经通知过了，跳过通知');
 
-    Constants.lastNotificationTime = new Date(Date.now() - 86_400_000);
+    Constants.set('LastNotificationTime', formatLocalIsoDateTime(new Date(Date.now() - 86_400_000)));
     app.platform.notifications.status = 'denied';
     await postLowStockNotice();
     expect(app.platform.notifications.shown.length).toBe(1);

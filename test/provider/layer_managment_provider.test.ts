@@ -31,7 +31,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  Constants.isDynamicCache = false;
+  Constants.set('IsDynamicCache', false);
   await app.dispose();
 });
 
@@ -173,7 +173,7 @@ describe.each([
   });
 
   it('on the cached path gives the same pixels as the full path', async () => {
-    Constants.isDynamicCache = true;
+    Constants.set('IsDynamicCache', true);
     for (const edit of [0, 2, 4]) {
       const layers = plainLayers(5);
       layers[3].visible = edit !== 3;
@@ -189,7 +189,7 @@ describe.each([
 
 describe('the cached path', () => {
   beforeEach(() => {
-    Constants.isDynamicCache = true;
+    Constants.set('IsDynamicCache', true);
   });
 
   it('with the edit layer at the bottom draws it with its own mode and takes the four above from the cache', async () => {
@@ -488,12 +488,12 @@ describe('on-screen ticks of the full path', () => {
 
   it('leave the cached path of the layer cache setting as it was', async () => {
     await strokingDocument();
-    Constants.isDynamicCache = true;
+    Constants.set('IsDynamicCache', true);
     lmp.isLayerCacheDirty = true;
     // Cache rebuilt (layers above, layers below), then: below, edit layer, above.
     expect(await tick(stroke)).toBe(N - 1 + 3);
     expect(await tick(stroke)).toBe(3);
-    Constants.isDynamicCache = false;
+    Constants.set('IsDynamicCache', false);
     // Back on the full path: the kept layers below the edit layer still serve.
     expect(await tick(stroke)).toBe(1 + (N - E));
     expect(pixelsOf(lmp.compositeImage!.bitmap)).toEqual(await fullRedraw());

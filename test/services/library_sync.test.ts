@@ -30,7 +30,7 @@ beforeEach(async () => {
     },
   };
   app = await createHeadlessApp({ http: client });
-  Constants.setBool('Accept5', true);
+  Constants.set('Accept5', true);
 });
 
 afterEach(async () => {
@@ -41,7 +41,7 @@ const notices = () => noticeHost().history;
 
 describe('the pull-to-sync entry', () => {
   it('without a WebDAV account the lock answers "configure the account" and nothing runs', async () => {
-    Constants.setBool('IsLockingBeforeSynchronization', true);
+    Constants.set('IsLockingBeforeSynchronization', true);
     await runLibrarySync(app.context, () => undefined);
     expect(notices()).toEqual(['请先配置坚果云账号密码']);
     expect(posts).toEqual([]);
@@ -49,7 +49,7 @@ describe('the pull-to-sync entry', () => {
   });
 
   it('without locking the run cannot connect: its notice, then the failed-sync notice; the flag is set only meanwhile', async () => {
-    Constants.setBool('IsLockingBeforeSynchronization', false);
+    Constants.set('IsLockingBeforeSynchronization', false);
     const seen: boolean[] = [];
     await runLibrarySync(app.context, () => seen.push(isSyncInProgress()));
     expect(notices()).toEqual([SYNC_START_NOTICE, WEBDAV_CONNECT_FAILED_NOTICE, SYNC_FAILED_NOTICE]);
@@ -59,7 +59,7 @@ describe('the pull-to-sync entry', () => {
 
   it('with an account: lock, run with progress, unlock, "同步完成"', async () => {
     await WebDavCredentialStore.save({ username: 'me@example.com', password: 'pw' });
-    Constants.setBool('IsLockingBeforeSynchronization', true);
+    Constants.set('IsLockingBeforeSynchronization', true);
     const progress: number[] = [];
     appServices(app.context).sync = {
       syncFile: async (_ctx, onProgress) => {
@@ -80,7 +80,7 @@ describe('the pull-to-sync entry', () => {
 
   it('a run that fails with an error still clears the flag and releases the lock', async () => {
     await WebDavCredentialStore.save({ username: 'me@example.com', password: 'pw' });
-    Constants.setBool('IsLockingBeforeSynchronization', true);
+    Constants.set('IsLockingBeforeSynchronization', true);
     appServices(app.context).sync = {
       syncFile: async () => {
         throw new Error('boom');
@@ -97,7 +97,7 @@ describe('the pull-to-sync entry', () => {
   });
 
   it('withdrawn consent refuses at once', async () => {
-    Constants.setBool('Accept5', false);
+    Constants.set('Accept5', false);
     await runLibrarySync(app.context, () => undefined);
     expect(notices()).toEqual([SYNC_CONSENT_WITHDRAWN_NOTICE]);
     expect(posts).toEqual([]);

@@ -188,7 +188,7 @@ describe('the recovery decision at start', () => {
     writeCopy('temp.kvp', projectBytes([5, 6, 7, 255], [0xff000005]), 1000);
     writeDetails(DETAILS);
     cache().setInt('SaveNormally', 0);
-    Constants.automaticJumping = true;
+    Constants.set('AutomaticJumping', true);
     try {
       const h = host(false);
       await initAbnormal(h);
@@ -199,7 +199,7 @@ describe('the recovery decision at start', () => {
       await settle();
       expect(h.events).toEqual(['editor']);
     } finally {
-      Constants.automaticJumping = false;
+      Constants.set('AutomaticJumping', false);
     }
   });
 

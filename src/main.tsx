@@ -4,7 +4,6 @@ import { createDatabase } from './database/create_database';
 import { MyApp } from './my_app';
 import { createBrowserPlatform } from './platform/browser/index';
 import { installPlatform } from './platform/platform';
-import { setLayerBitmapFactory } from './model/layer';
 import { reportUncaughtAsyncError, runStartUp } from './startup';
 import './themes/app.css';
 
@@ -26,8 +25,6 @@ function main(): void {
       taskWorkerFactory: () => new Worker(new URL('./task_worker.ts', import.meta.url), { type: 'module' }),
     });
     installPlatform(p);
-    // Layer and picture images get their drawable bitmap from the painting facility.
-    setLayerBitmapFactory((rgba, w, h) => p.painting.createBitmap(rgba, w, h));
     const { ok } = await runStartUp({ createDatabase });
     if (!ok) return;
     const registry = createAppStateRegistry();

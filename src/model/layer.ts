@@ -1,7 +1,7 @@
 import { S } from '../generated/l10n';
 import type { PlainAccessorKey } from '../generated/intl/messages_en';
 import { Tools } from './tools';
-import { makeDisplayImage, setBitmapFactory, type BitmapFactory } from '../utils/image_conversions';
+import { makeDisplayImage } from '../utils/image_conversions';
 import type { DisplayImage, PixelBuffer } from './display_image';
 import type { FailureReport } from './failure_report';
 import type { Size } from './geometry';
@@ -38,15 +38,6 @@ export const layerHistoryState = { lastStepName: '' };
 
 export function getLastStepName(): string {
   return layerHistoryState.lastStepName;
-}
-
-/**
- * Installs the factory that turns a layer's RGBA bytes into a paintable bitmap when the layer
- * renders (the screens install it; without one, display images carry no bitmap). Display
- * images made from raster pictures use the same factory.
- */
-export function setLayerBitmapFactory(fn: BitmapFactory | undefined): void {
-  setBitmapFactory(fn);
 }
 
 /** One layer of one frame: RGBA pixels of the canvas size, compositing attributes and its own history. */

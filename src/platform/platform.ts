@@ -30,6 +30,10 @@ export interface Platform {
   readonly filePickerHost: FilePickerHost;
   /** HTTP requests to the account service. */
   readonly http: HttpClient;
+  /** What composites are drawn with for the screen; null where they are built exactly only. */
+  readonly compositorPainting: Painting | null;
+  /** Makes the drawable bitmap of a display image; absent where display images carry none. */
+  readonly displayBitmaps?: (rgba: Uint8Array | Uint8ClampedArray, width: number, height: number) => Promise<unknown>;
 }
 
 let _installed: Platform | undefined;

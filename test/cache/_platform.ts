@@ -60,6 +60,7 @@ export function installCacheTestPlatform(
     saveFileHost: unused('saveFileHost'),
     filePickerHost: unused('filePickerHost'),
     http: unused('http'),
+    compositorPainting: null,
   };
   Cache.resetForTests();
   AppRefreshManager.resetForTests();

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../../src/generated/l10n';
 import type { PixelBuffer } from '../../src/model/display_image';
-import { getBlendModeString, getLastStepName, Layer, layerHistoryState, setLayerBitmapFactory, type UndoStep } from '../../src/model/layer';
+import { getBlendModeString, getLastStepName, Layer, layerHistoryState, type UndoStep } from '../../src/model/layer';
+import { installPlatform, uninstallPlatform, type Platform } from '../../src/platform/platform';
 import { LayerBlendMode } from '../../src/model/layer_blend_mode';
 import { resetProcessState } from '../../src/platform/process_state';
 import { Tools } from '../../src/model/tools';
@@ -141,7 +142,10 @@ describe('Layer pixels', () => {
 });
 
 describe('Layer.render', () => {
-  afterEach(() => resetProcessState());
+  afterEach(async () => {
+    uninstallPlatform();
+    await resetProcessState();
+  });
 
   it('decodes a copy of the pixels only when dirty', async () => {
     const layer = new Layer('L', filled(3), 100, true);
@@ -165,11 +169,12 @@ describe('Layer.render', () => {
     const calls: [number, number, number][] = [];
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    setLayerBitmapFactory(async (rgba, w, h) => {
+    const displayBitmaps: Platform['displayBitmaps'] = async (rgba, w, h) => {
       calls.push([rgba.length, w, h]);
       await gate;
       return 'bitmap';
-    });
+    };
+    installPlatform({ displayBitmaps } as unknown as Platform);
     const layer = new Layer('L', filled(0), 100, true);
     const pending = layer.render(SIZE);
     expect(layer.isDirty).toBe(false);

@@ -8,7 +8,6 @@ import { ColorItem } from '../../src/model/color_item';
 import type { TaskValue } from '../../src/platform/tasks';
 import { FakeTimers } from '../../src/platform/timers';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
-import { setCompositorPainting } from '../../src/utils/blend/layer_picture';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import {
   cleanupTimelineTmpFiles,
@@ -69,8 +68,7 @@ function holdWorker() {
 
 beforeEach(async () => {
   timers = new FakeTimers(NOW);
-  app = await createHeadlessApp({ timers });
-  setCompositorPainting(null);
+  app = await createHeadlessApp({ timers, compositorPainting: null });
   open = true;
   autoSave = new EditorAutoSave(app.context, () => open);
 });

@@ -8,7 +8,6 @@ import { searchProjectItem } from '../../src/database/db_operator_project';
 import type { Route } from '../../src/platform/navigator';
 import { FakeTimers } from '../../src/platform/timers';
 import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
-import { setCompositorPainting } from '../../src/utils/blend/layer_picture';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { Tools } from '../../src/model/tools';
 import { noticeHost } from '../../src/utils/notice_host';
@@ -87,8 +86,7 @@ async function openEditor(): Promise<void> {
 
 beforeEach(async () => {
   timers = new FakeTimers(NOW);
-  app = await createHeadlessApp({ timers });
-  setCompositorPainting(null);
+  app = await createHeadlessApp({ timers, compositorPainting: null });
   pushScreens();
   page = makePage();
 });

@@ -8,7 +8,8 @@ import type { Bitmap, Painting, PaintingContext } from '../../src/platform/paint
 import { FakeTimers } from '../../src/platform/timers';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
-import { rasterizePicture, setCompositorPainting } from '../../src/utils/blend/layer_picture';
+import { rasterizePicture } from '../../src/utils/blend/layer_picture';
+import { installPlatform } from '../../src/platform/platform';
 import { canvasSizeOf, LayerManagementProvider, renderLayer } from '../../src/provider/layer_managment_provider';
 import { opacityByte } from '../../src/utils/blend/composite_rules';
 import { drawPlainly } from '../../src/utils/blend/screen_composite';
@@ -16,6 +17,11 @@ import { blendLayerInto, compositeLayers, type CompositeLayer } from '../../src/
 import { logSystem } from '../../src/utils/log_system';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 import { compositeOnce, flush, lastTicker, layerOf, openDocument, solid } from '../support/document_fixture';
+
+/** Composites of this test are drawn with `painting` (null: exact pixels only). */
+function useCompositorPainting(painting: Painting | null): void {
+  installPlatform({ ...app.platform, compositorPainting: painting });
+}
 
 const W = 4;
 const H = 3;
@@ -25,9 +31,8 @@ let lmp: LayerManagementProvider;
 
 beforeEach(async () => {
   timers = new FakeTimers(Date.now());
-  app = await createHeadlessApp({ timers });
+  app = await createHeadlessApp({ timers, compositorPainting: null });
   lmp = app.context.read(LayerManagementProvider);
-  setCompositorPainting(null);
 });
 
 afterEach(async () => {
@@ -150,7 +155,7 @@ describe.each([
   ['on screen', new NodePainting()],
 ])('the compositing loop (%s)', (_kind, painting) => {
   beforeEach(() => {
-    setCompositorPainting(painting);
+    useCompositorPainting(painting);
   });
 
   it('composites the visible layers bottom to top exactly as the compositor does', async () => {
@@ -324,7 +329,7 @@ describe('on screen', () => {
   it('decodes bitmaps only for layers that were dirty', async () => {
     const node = new NodePainting();
     let decoded = 0;
-    setCompositorPainting({
+    useCompositorPainting({
       createSurface: (w, h) => node.createSurface(w, h),
       createBitmap: (rgba, w, h) => {
         decoded++;
@@ -381,7 +386,7 @@ describe('on-screen ticks of the full path', () => {
 
   beforeEach(() => {
     counting = countingPainting();
-    setCompositorPainting(counting.painting);
+    useCompositorPainting(counting.painting);
   });
 
   /** Six layers of distinct modes and opacities with transparent and half-transparent spots. */

@@ -9,7 +9,6 @@ import type { FileSystem } from '../../src/platform/files';
 import { installPlatform } from '../../src/platform/platform';
 import { FakeTimers } from '../../src/platform/timers';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
-import { setCompositorPainting } from '../../src/utils/blend/layer_picture';
 import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
 import { LibraryFileDamagedError, PixelImageDataProvider } from '../../src/provider/pixel_image_data_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
@@ -64,8 +63,7 @@ function folderEntry(id: number) {
 describe('saving the open project', () => {
   beforeEach(async () => {
     timers = new FakeTimers(NOW);
-    app = await createHeadlessApp({ timers });
-    setCompositorPainting(null);
+    app = await createHeadlessApp({ timers, compositorPainting: null });
   });
 
   afterEach(async () => {

@@ -6,6 +6,7 @@ import { createDatabase } from '../../src/database/create_database';
 import { createAppContext, type AppContext } from '../../src/platform/context';
 import type { FilePickerHost } from '../../src/platform/file_picker_host';
 import type { HttpClient } from '../../src/platform/http';
+import type { Painting } from '../../src/platform/painting';
 import { NavigatorState } from '../../src/platform/navigator';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node/index';
 import { installPlatform, uninstallPlatform } from '../../src/platform/platform';
@@ -29,6 +30,8 @@ export interface HeadlessAppOptions {
   filePickerHost?: FilePickerHost;
   /** The HTTP client (default: the fetch client). */
   http?: HttpClient;
+  /** What composites are drawn with (default: the Node painting; null: exact pixels only). */
+  compositorPainting?: Painting | null;
 }
 
 export interface HeadlessApp {
@@ -71,6 +74,7 @@ export async function createHeadlessApp(options: HeadlessAppOptions = {}): Promi
     saveFileHost: options.saveFileHost,
     filePickerHost: options.filePickerHost,
     http: options.http,
+    compositorPainting: options.compositorPainting,
   });
   installPlatform(p);
   const { ok } = await runStartUp({ createDatabase });

@@ -34,6 +34,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     }
   }
   let prefs: Promise<PreferencesStore> | undefined;
+  const painting = new BrowserPainting();
   return {
     preferences: () => (prefs ??= Promise.resolve().then(() => new LocalStoragePreferencesStore())),
     files,
@@ -44,7 +45,10 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     tasks: new WorkerTaskRunner(options.taskWorkerFactory),
     system,
     notifications: new BrowserLocalNotifications(),
-    painting: new BrowserPainting(),
+    painting,
+    compositorPainting: painting,
+    // Layer and picture images get their drawable bitmap from the painting facility.
+    displayBitmaps: (rgba, width, height) => painting.createBitmap(rgba, width, height),
     encryptedStore: new BrowserEncryptedStore(),
     saveFileHost: new BrowserSaveFileHost(),
     filePickerHost: createBrowserFilePickerHost(),

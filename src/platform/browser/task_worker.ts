@@ -15,6 +15,7 @@ const lazy = <T extends object>(name: string): T => new Proxy({} as T, { get: ()
 
 /** The facilities of a task worker. */
 function createWorkerPlatform(): Platform {
+  const painting = new BrowserPainting();
   return {
     preferences: () => unavailable('preferences'),
     files: new OpfsFileSystem(),
@@ -27,7 +28,8 @@ function createWorkerPlatform(): Platform {
       get: (_t, key) => (key === 'debugPrint' ? (...parts: unknown[]) => console.log(...parts) : unavailable('system')),
     }),
     notifications: lazy('notifications'),
-    painting: new BrowserPainting(),
+    painting,
+    compositorPainting: painting,
     encryptedStore: lazy('encryptedStore'),
     saveFileHost: lazy('saveFileHost'),
     filePickerHost: lazy('filePickerHost'),

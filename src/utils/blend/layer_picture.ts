@@ -60,24 +60,10 @@ function fitsSize(image: DisplayImage, w: number, h: number): boolean {
   return image.width === w && image.height === h && image.rgba.length === w * h * 4;
 }
 
-// The painting facility: undefined = the installed platform's, null = none (exact pixels only).
-let paintingOverride: Painting | null | undefined;
-
-/**
- * Chooses the painting facility the composites are drawn with. `undefined` goes back to the
- * platform's own (`platform().painting`, when it has one); `null` turns on-screen drawing off
- * so that composites are built exactly only.
- */
-export function setCompositorPainting(painting: Painting | null | undefined): void {
-  paintingOverride = painting;
-  spare = undefined;
-}
-
 /** The painting facility composites are drawn with, or undefined when there is none. */
 export function compositorPainting(): Painting | undefined {
-  if (paintingOverride !== undefined) return paintingOverride ?? undefined;
   if (!hasPlatform()) return undefined;
-  return (platform() as { painting?: Painting }).painting;
+  return platform().compositorPainting ?? undefined;
 }
 
 // Bitmaps made here for display images, and those under way (so one image is decoded once).
@@ -317,6 +303,5 @@ function sameTarget(state: DrawnState, painting: Painting, w: number, h: number)
 }
 
 onProcessReset(() => {
-  paintingOverride = undefined;
   spare = undefined;
 });

@@ -7,6 +7,7 @@ import { RecordingNotifications, RecordingSystemFacilities } from '../../src/pla
 import { NodePreferencesStore } from '../../src/platform/node/preferences';
 import { installPlatform, uninstallPlatform, type Platform } from '../../src/platform/platform';
 import { FakeTimers } from '../../src/platform/timers';
+import { resetProcessState } from '../../src/platform/process_state';
 
 export interface CacheTestPlatform {
   readonly dir: string;
@@ -70,8 +71,7 @@ export function installCacheTestPlatform(
 
 /** Lets pending store writes finish, then removes the platform and the temporary folder. */
 export async function removeCacheTestPlatform(t: CacheTestPlatform | undefined): Promise<void> {
-  Cache.resetForTests();
-  AppRefreshManager.resetForTests();
+  await resetProcessState();
   uninstallPlatform();
   if (!t) return;
   await t.store.flush();

@@ -1,10 +1,9 @@
 import { Constants } from '../cache/constants';
-import { lock, unlock, type SyncLockEnvironment } from '../dio/network/auto_service';
+import { APP_SYNC_LOCK_ENVIRONMENT, lock, unlock, type SyncLockEnvironment } from '../dio/network/auto_service';
+import { isSyncInProgress, setSyncInProgress } from '../dio/network/sync_flag';
 import { ServiceKey, type AppContext } from '../platform/context';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
-import { WebDavCredentialStore } from '../utils/webdav_credential_store';
-import { onProcessReset } from '../platform/process_state';
 
 /** What every guarded action of the home screens shows while a library sync runs. */
 export const SYNC_BUSY_NOTICE = '正在同步，请稍后再试';
@@ -14,43 +13,19 @@ export const SYNC_DONE_NOTICE = '同步完成';
 export const SYNC_FAILED_NOTICE = '请等待半小时后再重新同步';
 export const WEBDAV_CONNECT_FAILED_NOTICE = '连接到WEBDAV服务器失败';
 
-// ---- the sync-in-progress flag ----
+// ---- the sync-in-progress flag (kept with the sync lock, which clears it) ----
 
-let _syncInProgress = false;
-const _flagListeners = new Set<() => void>();
-
-/** Whether a library sync is writing the library now (false at process start). */
-export function isSyncInProgress(): boolean {
-  return _syncInProgress;
-}
-
-export function setSyncInProgress(value: boolean): void {
-  if (_syncInProgress === value) return;
-  _syncInProgress = value;
-  for (const l of [..._flagListeners]) l();
-}
-
-/** Called whenever the flag changes (the browser's progress bar). Answers the unsubscribe. */
-export function onSyncInProgressChanged(listener: () => void): () => void {
-  _flagListeners.add(listener);
-  return () => _flagListeners.delete(listener);
-}
+export { isSyncInProgress, onSyncInProgressChanged, setSyncInProgress } from '../dio/network/sync_flag';
 
 /**
  * The sync guard: while a sync runs, shows "正在同步，请稍后再试" and answers true (the action
  * then does nothing else).
  */
 export function syncGuardBlocks(context: AppContext | undefined): boolean {
-  if (!_syncInProgress) return false;
+  if (!isSyncInProgress()) return false;
   toast(context, SYNC_BUSY_NOTICE);
   return true;
 }
-
-/** What the sync lock reads and clears in this app: the stored WebDAV user name and this flag. */
-const APP_SYNC_LOCK_ENVIRONMENT: SyncLockEnvironment = {
-  readWebDavUsername: () => WebDavCredentialStore.readUsername(),
-  clearSyncInProgress: () => setSyncInProgress(false),
-};
 
 // ---- the WebDAV library sync ----
 
@@ -162,11 +137,3 @@ export async function runLibrarySync(context: AppContext, onChange: (progress: n
   }
   toast(context, result ? SYNC_DONE_NOTICE : SYNC_FAILED_NOTICE);
 }
-
-/** The flag as at process start, without listeners (see process_state). */
-export function resetLibrarySyncForTests(): void {
-  _syncInProgress = false;
-  _flagListeners.clear();
-}
-
-onProcessReset(resetLibrarySyncForTests);

@@ -2,6 +2,8 @@ import { Cache } from '../../cache/cache';
 import { SettingKeys } from '../../cache/setting_keys';
 import { postSyncLock, postSyncUnlock } from './account_api';
 import { md5Hex } from './md5';
+import { WebDavCredentialStore } from '../../utils/webdav_credential_store';
+import { setSyncInProgress } from './sync_flag';
 
 /** The answer of `lock` and `unlock`: exactly these two entries. */
 export interface LockResult {
@@ -11,17 +13,18 @@ export interface LockResult {
 }
 
 /**
- * What the sync lock needs from the layers that own it: the WebDAV user name from the
- * credential store, and the app-wide sync-in-progress flag of the project browser.
+ * What the sync lock reads and clears: the WebDAV user name from the credential store and the
+ * app-wide sync-in-progress flag (tests give their own).
  */
 export interface SyncLockEnvironment {
   readWebDavUsername(): Promise<string | undefined>;
   clearSyncInProgress(): void;
 }
 
-const NO_ENVIRONMENT: SyncLockEnvironment = {
-  readWebDavUsername: async () => undefined,
-  clearSyncInProgress: () => {},
+/** What the sync lock reads and clears in this app: the stored WebDAV user name and the app's flag. */
+export const APP_SYNC_LOCK_ENVIRONMENT: SyncLockEnvironment = {
+  readWebDavUsername: () => WebDavCredentialStore.readUsername(),
+  clearSyncInProgress: () => setSyncInProgress(false),
 };
 
 
@@ -81,9 +84,9 @@ async function withOwner(
 
 /**
  * Takes the server sync lock before a WebDAV sync; `environment` gives the WebDAV user name and
- * clears the sync-in-progress flag (without one: no user name). Never raises.
+ * clears the sync-in-progress flag (by default the app's). Never raises.
  */
-export function lock(environment: SyncLockEnvironment = NO_ENVIRONMENT): Promise<LockResult> {
+export function lock(environment: SyncLockEnvironment = APP_SYNC_LOCK_ENVIRONMENT): Promise<LockResult> {
   return withOwner(environment, async (owner) => {
     const token = Cache.getInstance()?.getString(SettingKeys.Token);
     const r = await postSyncLock(token, owner);
@@ -95,7 +98,7 @@ export function lock(environment: SyncLockEnvironment = NO_ENVIRONMENT): Promise
 }
 
 /** Releases the server sync lock after a sync, whatever the service answers (see `lock`). Never raises. */
-export function unlock(environment: SyncLockEnvironment = NO_ENVIRONMENT): Promise<LockResult> {
+export function unlock(environment: SyncLockEnvironment = APP_SYNC_LOCK_ENVIRONMENT): Promise<LockResult> {
   return withOwner(environment, async (owner) => {
     const r = await postSyncUnlock(owner);
     clearSyncFlag(environment);

@@ -57,10 +57,10 @@ function timed(fn: () => void): number {
 
 it('a 200-point brush stroke with symmetry and pixel perfect on 512 × 512 against one plain pass over its 1 MiB', async () => {
   const saved = [Constants.isShowXSymmetryLine, Constants.isShowYSymmetryLine, Constants.isPixelPerfect, Constants.isSortPaletteByLetter];
-  Constants.isShowXSymmetryLine = true;
-  Constants.isShowYSymmetryLine = true;
-  Constants.isPixelPerfect = true;
-  Constants.isSortPaletteByLetter = true;
+  Constants.set('IsShowXSymmetryLine', true);
+  Constants.set('IsShowYSymmetryLine', true);
+  Constants.set('IsPixelPerfect', true);
+  Constants.set('IsSortPaletteByLetter', true);
   try {
     const context = makeDocument();
     const tpp = context.read(ToolParameterProvider);
@@ -90,6 +90,9 @@ it('a 200-point brush stroke with symmetry and pixel perfect on 512 × 512 again
     report('brush stroke, circle 8, xy symmetry: press + moves + release', timed(whole), base, '≤ 15');
     if (sink === 0.5) console.log(sink);
   } finally {
-    [Constants.isShowXSymmetryLine, Constants.isShowYSymmetryLine, Constants.isPixelPerfect, Constants.isSortPaletteByLetter] = saved;
+    Constants.set('IsShowXSymmetryLine', saved[0] === true);
+    Constants.set('IsShowYSymmetryLine', saved[1] === true);
+    Constants.set('IsPixelPerfect', saved[2] === true);
+    Constants.set('IsSortPaletteByLetter', saved[3] === true);
   }
 });

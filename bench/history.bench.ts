@@ -1,6 +1,6 @@
 import { it } from 'vitest';
 import { Layer } from '../src/model/layer';
-import { Tools } from '../src/tools/tools';
+import { Tools } from '../src/model/tools';
 import { medianMs, report } from './support';
 
 const W = 512;

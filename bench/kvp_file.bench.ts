@@ -1,8 +1,7 @@
 import { unzlibSync, zlibSync } from 'fflate';
 import { it } from 'vitest';
 import { createAppStateRegistry } from '../src/app_state';
-import { fromKvpFile } from '../src/dio/file/offset/from_kvp_file';
-import { toKvpFile } from '../src/dio/file/offset/to_kvp_file';
+import { fromKvpFile, toKvpFile } from '../src/provider/kvp_file';
 import { ColorItem } from '../src/model/color_item';
 import { FrameItem } from '../src/model/frame_item';
 import { Layer } from '../src/model/layer';

@@ -7,7 +7,7 @@ import { medianMs, report } from './support';
 
 it('one throttled tick against one plain function call', () => {
   const timers = new FakeTimers(1_000_000);
-  installPlatform({ kind: 'node', timers, system: { debugPrint() {} } } as unknown as Platform);
+  installPlatform({ timers, system: { debugPrint() {} } } as unknown as Platform);
   const c = new DynamicRefreshController();
   c.enable();
   timers.advance(5000);

@@ -5,7 +5,6 @@ import { MyApp } from './my_app';
 import { createBrowserPlatform } from './platform/browser/index';
 import { registerServiceWorker } from './platform/browser/service_worker';
 import { installPlatform } from './platform/platform';
-import { setLayerBitmapFactory } from './model/layer';
 import { reportUncaughtAsyncError, runStartUp } from './startup';
 // The app's own Chinese font, regular weight only (bold text is made bold by the browser), cut by
 // Unicode range so that a page fetches only the pieces holding the characters it shows.
@@ -27,11 +26,9 @@ function main(): void {
 
   void (async () => {
     const p = await createBrowserPlatform({
-      taskWorkerFactory: () => new Worker(new URL('./task/task_worker.ts', import.meta.url), { type: 'module' }),
+      taskWorkerFactory: () => new Worker(new URL('./task_worker.ts', import.meta.url), { type: 'module' }),
     });
     installPlatform(p);
-    // Layer and picture images get their drawable bitmap from the painting facility.
-    setLayerBitmapFactory((rgba, w, h) => p.painting.createBitmap(rgba, w, h));
     const { ok } = await runStartUp({ createDatabase });
     if (!ok) return;
     const registry = createAppStateRegistry();

@@ -5,7 +5,7 @@ import type { Orientation } from './platform/system';
 import { CustomNotifications } from './utils/custom_notifications';
 import { IOSVersionChecker } from './utils/ios_version_checker';
 import { loadDirColorMeta, loadTopDirList } from './utils/side_files';
-import { appDocumentsPath } from './utils/storage_utils';
+import { appDocumentsPath, getStorageDirectory } from './cache/storage_utils';
 import { logSystem } from './utils/log_system';
 import { reportUncaughtAsyncError } from './utils/guarded_scope';
 
@@ -66,7 +66,7 @@ export async function runStartUp(options: { createDatabase?: () => Promise<void>
     // 12. transparent status bar, dark icons
     sys.setSystemUIOverlayStyle({ statusBarColor: 0x00000000, statusBarBrightness: 'dark', statusBarIconBrightness: 'dark' });
     // 13. today's log file
-    await logSystem().init();
+    await logSystem().init(getStorageDirectory());
     // 14. local databases
     if (options.createDatabase) await options.createDatabase();
     return { ok: true };

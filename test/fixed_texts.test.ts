@@ -30,7 +30,7 @@ import {
   DELETE_FOLDER_TEXT,
   DELETE_FOLDER_TITLE,
   FOLDER_NOT_FOUND_NOTICE,
-} from '../src/utils/folder_operations';
+} from '../src/services/folder_operations';
 import {
   SYNC_BUSY_NOTICE,
   SYNC_CONSENT_WITHDRAWN_NOTICE,
@@ -38,16 +38,16 @@ import {
   SYNC_FAILED_NOTICE,
   SYNC_START_NOTICE,
   WEBDAV_CONNECT_FAILED_NOTICE,
-} from '../src/utils/library_sync';
-import { FILE_READ_FAILED_NOTICE } from '../src/utils/open_kvp_project';
+} from '../src/services/library_sync';
+import { FILE_READ_FAILED_NOTICE } from '../src/services/open_kvp_project';
 import {
   DELETE_SELECTED_TEXT,
   DELETE_SELECTED_TITLE,
   EMPTY_DRAWING_NOTICE,
   NOT_BEAD_COLORS_NOTICE,
   NOTHING_SELECTED_NOTICE,
-} from '../src/utils/project_operations';
-import { INVALID_COPY_NOTICE, RECOVERY_STATUS_TEXT } from '../src/utils/recovery';
+} from '../src/services/project_operations';
+import { INVALID_COPY_NOTICE, RECOVERY_STATUS_TEXT } from '../src/services/recovery';
 
 /*
  * The behaviour tests compare what the screens show with the texts the code keeps in one place;

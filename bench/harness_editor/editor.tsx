@@ -11,7 +11,7 @@ import { Canvas } from '../../src/component/canvas';
 import { CanvasPainter, canvasPainterInputsOf, PAINT_ABOVE } from '../../src/component/canvas_painter';
 import { LayerBlendMode } from '../../src/model/layer_blend_mode';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
-import { Tools } from '../../src/tools/tools';
+import { Tools } from '../../src/model/tools';
 import { makeFixtureLayers } from '../harness_tick/layer_fixture';
 import { installBrowserApp, layersOf, openTickDocument } from '../harness_tick/tick_document';
 
@@ -57,7 +57,7 @@ async function run(): Promise<EditorFigures> {
   cp.toolType = Tools.brush;
   tpp.deviceProperty.width = AREA;
   tpp.deviceProperty.height = AREA + 45;
-  Constants.isBrushToolSwitchToLineTool = false;
+  Constants.set('IsBrushToolSwitchToLineTool', false);
   await Background.constructionBg(W, W);
   await Background.ready;
 
@@ -120,8 +120,8 @@ async function run(): Promise<EditorFigures> {
   await afterFrame();
 
   // (b) A 300-point stroke at zoom 8 with the grid on, timed in batches of moves.
-  Constants.isDrawGridLine = true;
-  Constants.gridLineInterval = 1;
+  Constants.set('IsDrawGridLine', true);
+  Constants.set('GridLineInterval', 1);
   setView(8, 2, 2);
   await afterFrame();
   const MOVES = 300;

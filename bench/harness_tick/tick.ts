@@ -46,13 +46,13 @@ interface Scenario {
 /** One awaited tick of the scenario's document, in milliseconds. */
 async function tick(s: Scenario): Promise<number> {
   if (s.edit) s.doc.stroke();
-  Constants.isDynamicCache = s.cache === true;
+  Constants.set('IsDynamicCache', s.cache === true);
   try {
     const t0 = performance.now();
     await s.doc.lmp.blend(s.doc.context, s.doc.size);
     return performance.now() - t0;
   } finally {
-    Constants.isDynamicCache = false;
+    Constants.set('IsDynamicCache', false);
   }
 }
 

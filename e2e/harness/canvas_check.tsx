@@ -16,7 +16,7 @@ import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { runStartUp } from '../../src/startup';
-import { Tools } from '../../src/tools/tools';
+import { Tools } from '../../src/model/tools';
 
 const W = 16;
 /** The canvas area's place and size in the page. */
@@ -82,7 +82,7 @@ Object.assign(window, {
       tpp.notifyListeners();
     },
     setPenOnly: (on: boolean) => {
-      Constants.isOnlyUsePencil = on;
+      Constants.set('IsOnlyUsePencil', on);
       tpp.notifyListeners();
     },
     /** The painted colour of the <canvas> at an area point (logical pixels). */

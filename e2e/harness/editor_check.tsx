@@ -4,7 +4,6 @@
 import { createRoot } from 'react-dom/client';
 import { createAppStateRegistry } from '../../src/app_state';
 import { createDatabase } from '../../src/database/create_database';
-import { setLayerBitmapFactory } from '../../src/model/layer';
 import { MyApp } from '../../src/my_app';
 import { createBrowserPlatform } from '../../src/platform/browser/index';
 import { createAppContext } from '../../src/platform/context';
@@ -16,10 +15,9 @@ import { runStartUp } from '../../src/startup';
 import '../../src/themes/app.css';
 
 const p = await createBrowserPlatform({
-  taskWorkerFactory: () => new Worker(new URL('../../src/task/task_worker.ts', import.meta.url), { type: 'module' }),
+  taskWorkerFactory: () => new Worker(new URL('../../src/task_worker.ts', import.meta.url), { type: 'module' }),
 });
 installPlatform(p);
-setLayerBitmapFactory((rgba, w, h) => p.painting.createBitmap(rgba, w, h));
 await runStartUp({ createDatabase });
 const registry = createAppStateRegistry();
 const ctx = createAppContext(registry);

@@ -22,7 +22,7 @@ import { SelectionToolParametersProvider } from '../../src/provider/selection_to
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { runStartUp } from '../../src/startup';
 import { DeviceType } from '../../src/tools/tool_property/device_property';
-import { Tools } from '../../src/tools/tools';
+import { Tools } from '../../src/model/tools';
 import '../../src/themes/app.css';
 
 const p = await createBrowserPlatform({

@@ -8,7 +8,7 @@ import { AppContextProvider, useNotifier } from '../../src/component/app_scope';
 import { createDatabase } from '../../src/database/create_database';
 import { insertProjectItem } from '../../src/database/db_operator_project';
 import { ToastView } from '../../src/dialog/toast';
-import { toKvpFile } from '../../src/dio/file/offset/to_kvp_file';
+import { toKvpFile } from '../../src/provider/kvp_file';
 import { S } from '../../src/generated/l10n';
 import { navigatorKey } from '../../src/key';
 import { ColorItem } from '../../src/model/color_item';
@@ -18,15 +18,15 @@ import { pushHomePage } from '../../src/page/my_home_page';
 import { createBrowserPlatform } from '../../src/platform/browser/index';
 import { createAppContext, type StateRegistry } from '../../src/platform/context';
 import { NavigatorState } from '../../src/platform/navigator';
-import { installPlatform } from '../../src/platform/platform';
+import { installPlatform, platform } from '../../src/platform/platform';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { runStartUp } from '../../src/startup';
-import { projectFilePath, saveThumbnailToFile } from '../../src/task/save_task';
-import { getStorageDirectory } from '../../src/utils/storage_utils';
+import { projectFilePath } from '../../src/cache/storage_utils';
+import { saveThumbnailToFile } from '../../src/services/save_project';
+import { getStorageDirectory } from '../../src/cache/storage_utils';
 import { encode as encodePng } from 'fast-png';
-import { platform } from '../../src/platform/platform';
 import '../../src/themes/app.css';
 
 interface SeedProject {
@@ -38,7 +38,7 @@ interface SeedProject {
 }
 
 const p = await createBrowserPlatform({
-  taskWorkerFactory: () => new Worker(new URL('../../src/task/task_worker.ts', import.meta.url), { type: 'module' }),
+  taskWorkerFactory: () => new Worker(new URL('../../src/task_worker.ts', import.meta.url), { type: 'module' }),
 });
 installPlatform(p);
 await runStartUp({ createDatabase });

@@ -19,7 +19,7 @@ import { SelectionToolParametersProvider } from '../../src/provider/selection_to
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { runStartUp } from '../../src/startup';
 import { SelectedBoxType } from '../../src/tools/tool_property/box_property';
-import { Tools } from '../../src/tools/tools';
+import { Tools } from '../../src/model/tools';
 
 const W = 16;
 /** Height of the bar above the canvas area (it holds a text field). */

@@ -7,7 +7,8 @@ import { makeFixtureLayers } from '../../bench/harness_tick/layer_fixture';
 import { LayerBlendMode as M } from '../../src/model/layer_blend_mode';
 import { BrowserPainting } from '../../src/platform/browser/painting';
 import type { Bitmap, Painting, PaintingContext, Surface } from '../../src/platform/painting';
-import { rasterizePicture, setCompositorPainting } from '../../src/provider/layer_picture';
+import { installPlatform, platform } from '../../src/platform/platform';
+import { rasterizePicture } from '../../src/utils/blend/layer_picture';
 import { drawLayerBitmap, drawLayersOnSurface, drawPlainly, type ScreenLayer } from '../../src/utils/blend/screen_composite';
 
 export interface CheckDetail {
@@ -88,7 +89,8 @@ async function snapshotPair(painting: Painting): Promise<{ a: Bitmap; b: Bitmap 
 export async function checkIncrementalTick(): Promise<CheckDetail[]> {
   await installBrowserApp();
   const { painting, draws } = countingPainting();
-  setCompositorPainting(painting);
+  const installed = platform();
+  installPlatform({ ...installed, compositorPainting: painting });
   try {
     const layers = layersOf(makeFixtureLayers(16, W, H, true));
     const doc = openTickDocument(layers, W, H, 8);
@@ -177,6 +179,6 @@ export async function checkIncrementalTick(): Promise<CheckDetail[]> {
     });
     return details;
   } finally {
-    setCompositorPainting(undefined);
+    installPlatform(installed);
   }
 }

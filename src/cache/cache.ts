@@ -1,6 +1,7 @@
 import { platform } from '../platform/platform';
 import type { PreferencesStore } from '../platform/preferences';
 import { SettingKeys } from './setting_keys';
+import { onProcessReset } from '../platform/process_state';
 
 /**
  * The one way into the platform's preferences store.
@@ -116,3 +117,5 @@ export class Cache {
     return this.getIntOrWrite(key, defaultValue ? 1 : 0) === 1;
   }
 }
+
+onProcessReset(() => Cache.resetForTests());

@@ -1,4 +1,5 @@
 import { hasPlatform, platform } from '../platform/platform';
+import { onProcessReset } from '../platform/process_state';
 import { Cache } from './cache';
 import { AppRefreshManager } from './dynamic_refresh_controller';
 
@@ -127,7 +128,7 @@ export const MIRRORED_VALUES = [
 type ValueRow = (typeof MIRRORED_VALUES)[number];
 export type MirroredBoolKey = (typeof MIRRORED_BOOLS)[number][0];
 export type MirroredIntKey = (typeof MIRRORED_INTS)[number][0];
-/** Keys written with `Constants.setString`: plain texts, the colour text and the time text. */
+/** Keys stored as texts: plain texts, the colour text and the time text. */
 export type MirroredStringKey = Extract<ValueRow, readonly [string, 'text' | 'colour' | 'time', unknown]>[0];
 export type MirroredDoubleKey = Extract<ValueRow, readonly [string, 'double', unknown]>[0];
 
@@ -268,116 +269,128 @@ function mirrorString(key: string, kind: 'text' | 'colour' | 'time', text: strin
 // The mirror.
 // ---------------------------------------------------------------------------------------------
 
+/** The mirror's values by field name; the fields of `Constants` read them. */
+const mirror = new Map<string, unknown>();
+
+/** What `Constants.set` takes for a key: the value as the store keeps it. */
+export type StoredSettingValue<K extends MirroredKey> = K extends MirroredBoolKey
+  ? boolean
+  : K extends MirroredIntKey | MirroredDoubleKey
+    ? number
+    : string;
+
+export type MirroredKey = MirroredBoolKey | MirroredIntKey | MirroredStringKey | MirroredDoubleKey;
+
 /**
  * In-memory mirror of the settings, filled once by `init` so that painters and tools read them
- * without a lookup. Screens change a mirrored setting through the setters below, which write the
- * store and the field together. The fields are unset until `init` has run.
+ * without a lookup. The fields are read-only: a mirrored setting changes through `set`, which
+ * writes the store and the field together. The fields are unset until `init` has run.
  */
 export class Constants {
   /** Set by the boot screen's account check. */
   static tokenIsValid = false;
 
-  static accept: boolean;
-  static isDrawGridLine: boolean;
-  static isDrawGridCenterLine: boolean;
-  static isDrawTouchArea: boolean;
-  static isShowXSymmetryLine: boolean;
-  static isShowYSymmetryLine: boolean;
-  static isBrushToolSwitchToLineTool: boolean;
-  static isHideUndoRedoButton: boolean;
-  static isWhetherToTypeHexadecimalValuesInThePinfameManagementPage: boolean;
-  static isRaridiMode: boolean;
-  static isStatisticsRaridiCount: boolean;
-  static isStatisticsMinRowAndColumnCount: boolean;
-  static isSortByPaletteCount: boolean;
-  static isLongPressStrawToSwitchToTheBrushTool: boolean;
-  static isTheUserHasBeenPromptedToSwitchToRarIdiMode: boolean;
-  static isPaletteOnTheRight: boolean;
-  static isGaussianBlur: boolean;
-  static isOpenIOSReferenceLine: boolean;
-  static isForceLandscapeToRun: boolean;
-  static isOnlyUsePencil: boolean;
-  static isDrawWatermark: boolean;
-  static doesExportingPNGImagesRetainTransparency: boolean;
-  static doesExportingGIFRetainTransparency: boolean;
-  static doesExportingPNGImagesIncludeTheDrawingOfGridLines: boolean;
-  static doesExportingPNGImagesIncludeWatermarking: boolean;
-  static isHideAppNameAndLogo: boolean;
-  static isSortByAlphabet: boolean;
-  static isSimpleMode: boolean;
-  static hideBrushSizeAdjustWidget: boolean;
-  static isHomePageGuided: boolean;
+  declare static readonly accept: boolean;
+  declare static readonly isDrawGridLine: boolean;
+  declare static readonly isDrawGridCenterLine: boolean;
+  declare static readonly isDrawTouchArea: boolean;
+  declare static readonly isShowXSymmetryLine: boolean;
+  declare static readonly isShowYSymmetryLine: boolean;
+  declare static readonly isBrushToolSwitchToLineTool: boolean;
+  declare static readonly isHideUndoRedoButton: boolean;
+  declare static readonly isWhetherToTypeHexadecimalValuesInThePinfameManagementPage: boolean;
+  declare static readonly isRaridiMode: boolean;
+  declare static readonly isStatisticsRaridiCount: boolean;
+  declare static readonly isStatisticsMinRowAndColumnCount: boolean;
+  declare static readonly isSortByPaletteCount: boolean;
+  declare static readonly isLongPressStrawToSwitchToTheBrushTool: boolean;
+  declare static readonly isTheUserHasBeenPromptedToSwitchToRarIdiMode: boolean;
+  declare static readonly isPaletteOnTheRight: boolean;
+  declare static readonly isGaussianBlur: boolean;
+  declare static readonly isOpenIOSReferenceLine: boolean;
+  declare static readonly isForceLandscapeToRun: boolean;
+  declare static readonly isOnlyUsePencil: boolean;
+  declare static readonly isDrawWatermark: boolean;
+  declare static readonly doesExportingPNGImagesRetainTransparency: boolean;
+  declare static readonly doesExportingGIFRetainTransparency: boolean;
+  declare static readonly doesExportingPNGImagesIncludeTheDrawingOfGridLines: boolean;
+  declare static readonly doesExportingPNGImagesIncludeWatermarking: boolean;
+  declare static readonly isHideAppNameAndLogo: boolean;
+  declare static readonly isSortByAlphabet: boolean;
+  declare static readonly isSimpleMode: boolean;
+  declare static readonly hideBrushSizeAdjustWidget: boolean;
+  declare static readonly isHomePageGuided: boolean;
   static isRaridiPage1Guided: boolean;
   static isRaridiPage2Guided: boolean;
-  static isRaridiWorkbenchPageGuided: boolean;
-  static isExportMirrorImage: boolean;
-  static isPixelPerfect: boolean;
-  static isHidePaletteNameForDraw: boolean;
-  static isUseRectanglePalette: boolean;
-  static isWhetherAdditionalInformationShouldBeInEnglish: boolean;
-  static isUseFloatingPaletteForRarIdiTable: boolean;
-  static isUseApplePencilDoubleClick: boolean;
+  declare static readonly isRaridiWorkbenchPageGuided: boolean;
+  declare static readonly isExportMirrorImage: boolean;
+  declare static readonly isPixelPerfect: boolean;
+  declare static readonly isHidePaletteNameForDraw: boolean;
+  declare static readonly isUseRectanglePalette: boolean;
+  declare static readonly isWhetherAdditionalInformationShouldBeInEnglish: boolean;
+  declare static readonly isUseFloatingPaletteForRarIdiTable: boolean;
+  declare static readonly isUseApplePencilDoubleClick: boolean;
   static isForcePaletteMard221: boolean;
-  static automaticJumping: boolean;
-  static isUseExternalStorage: boolean;
-  static automaticallyResizeToTheSmallestDrawingSize: boolean;
-  static isUseRecycleBinFunction: boolean;
-  static isShowRecycleBinFolder: boolean;
-  static isOpenDynamicFrameRate: boolean;
-  static whetherToUseTheAntWire: boolean;
-  static isTransparencyBg: boolean;
-  static isShowFrameRate: boolean;
-  static isDynamicCache: boolean;
-  static isShowNameOnTopRight: boolean;
-  static isUseCanvasNameAsPaperName: boolean;
-  static isUseDefaultName: boolean;
-  static isUseMaiCaiFont: boolean;
-  static isRarIdiTablePaletteSorted: boolean;
-  static areTheColorsOfTheCanvasAndTheWorkbenchPaletteConsistent: boolean;
-  static shouldPromptPaletteSwitchWhenPoppingToCanvas: boolean;
-  static isSortPaletteByLetter: boolean;
-  static isLockingBeforeSynchronization: boolean;
+  declare static readonly automaticJumping: boolean;
+  declare static readonly isUseExternalStorage: boolean;
+  declare static readonly automaticallyResizeToTheSmallestDrawingSize: boolean;
+  declare static readonly isUseRecycleBinFunction: boolean;
+  declare static readonly isShowRecycleBinFolder: boolean;
+  declare static readonly isOpenDynamicFrameRate: boolean;
+  declare static readonly whetherToUseTheAntWire: boolean;
+  declare static readonly isTransparencyBg: boolean;
+  declare static readonly isShowFrameRate: boolean;
+  declare static readonly isDynamicCache: boolean;
+  declare static readonly isShowNameOnTopRight: boolean;
+  declare static readonly isUseCanvasNameAsPaperName: boolean;
+  declare static readonly isUseDefaultName: boolean;
+  declare static readonly isUseMaiCaiFont: boolean;
+  declare static readonly isRarIdiTablePaletteSorted: boolean;
+  declare static readonly areTheColorsOfTheCanvasAndTheWorkbenchPaletteConsistent: boolean;
+  declare static readonly shouldPromptPaletteSwitchWhenPoppingToCanvas: boolean;
+  declare static readonly isSortPaletteByLetter: boolean;
+  declare static readonly isLockingBeforeSynchronization: boolean;
 
-  static isVibrate: number;
-  static isChinese: number;
-  static isLightMode: number;
-  static gridSize: number;
-  static gridLineInterval: number;
-  static isFollowSystemLanguage: number;
-  static isoGridHeight: number;
-  static exportRaridiGridSize: number;
-  static exportPngImageScale: number;
-  static exportGIFScale: number;
-  static nonHighlightColorAlpha: number;
-  static watermarkDensity: number;
-  static theThicknessOfTheMainDividingLine: number;
+  declare static readonly isVibrate: number;
+  declare static readonly isChinese: number;
+  declare static readonly isLightMode: number;
+  declare static readonly gridSize: number;
+  declare static readonly gridLineInterval: number;
+  declare static readonly isFollowSystemLanguage: number;
+  declare static readonly isoGridHeight: number;
+  declare static readonly exportRaridiGridSize: number;
+  declare static readonly exportPngImageScale: number;
+  declare static readonly exportGIFScale: number;
+  declare static readonly nonHighlightColorAlpha: number;
+  declare static readonly watermarkDensity: number;
+  declare static readonly theThicknessOfTheMainDividingLine: number;
   /** ARGB. */
-  static dirColor: number;
+  declare static readonly dirColor: number;
 
-  static defaultRaridiPalette: string;
-  static watermarkColor: string;
-  static watermarkLineColor: string;
-  static watermarkOpacity: number;
-  static watermarkText: string;
-  static watermarkStyle: string;
-  static watermarkFontSize: number;
-  static watermarkXOffset: number;
-  static watermarkYOffset: number;
-  static customWatermarkColor: string;
-  static customWatermarkLineColor: string;
-  static borderColor: string;
-  static largeIntervalColor: string;
-  static smallIntervalColor: string;
-  static transparentBackgroundColor: string;
-  static paperBackgroundColor: string;
-  static appNameAndBeadPaletteColor: string;
-  static measuringStickColor: string;
-  static statisticsFontColor: string;
-  static externalStoragePath: string;
-  static lastNotificationTime: Date;
+  declare static readonly defaultRaridiPalette: string;
+  declare static readonly watermarkColor: string;
+  declare static readonly watermarkLineColor: string;
+  declare static readonly watermarkOpacity: number;
+  declare static readonly watermarkText: string;
+  declare static readonly watermarkStyle: string;
+  declare static readonly watermarkFontSize: number;
+  declare static readonly watermarkXOffset: number;
+  declare static readonly watermarkYOffset: number;
+  declare static readonly customWatermarkColor: string;
+  declare static readonly customWatermarkLineColor: string;
+  declare static readonly borderColor: string;
+  declare static readonly largeIntervalColor: string;
+  declare static readonly smallIntervalColor: string;
+  declare static readonly transparentBackgroundColor: string;
+  declare static readonly paperBackgroundColor: string;
+  declare static readonly appNameAndBeadPaletteColor: string;
+  declare static readonly measuringStickColor: string;
+  declare static readonly statisticsFontColor: string;
+  declare static readonly externalStoragePath: string;
+  declare static readonly lastNotificationTime: Date;
   /** Opaque ARGB. */
-  static antennaeColorSubstitutionColor: number;
-  static defaultName: string;
+  declare static readonly antennaeColorSubstitutionColor: number;
+  declare static readonly defaultName: string;
 
   /**
    * Fills every mirror field from the store, switches the redraw throttle and forces external
@@ -412,7 +425,7 @@ export class Constants {
       }
       read.set(fieldNameOf(key), value);
     }
-    for (const [field, value] of read) Constants.field(field, value);
+    for (const [field, value] of read) writeField(field, value);
 
     if (Constants.isOpenDynamicFrameRate) {
       debugPrint('开启动态刷新率...');
@@ -422,73 +435,79 @@ export class Constants {
       AppRefreshManager.instance.disEnable();
     }
 
-    Constants.forceInternalStorage();
+    forceInternalStorage();
     debugPrint(`是否使用外部存储？ no.  外部存储路径:${Constants.externalStoragePath}`);
     return true;
   }
 
-  /** Writes a mirrored boolean setting (as 1 or 0) and its field. */
-  static setBool(key: MirroredBoolKey, value: boolean): void {
-    Constants.known(BOOL_DEFAULTS, key);
-    Cache.getInstance()?.setBool(key, value);
-    Constants.field(fieldNameOf(key), value);
-  }
-
-  /** Writes a mirrored integer setting and its field (`DirColor` as a 32-bit ARGB colour). */
-  static setInt(key: MirroredIntKey, value: number): void {
-    Constants.known(INT_DEFAULTS, key);
-    const v = Math.trunc(value);
-    Cache.getInstance()?.setInt(key, v);
-    Constants.field(fieldNameOf(key), mirrorInt(key, v));
-  }
-
   /**
-   * Writes a mirrored text setting and its field. The colour text and the time text are checked
-   * first: a text that does not parse throws `SettingValueError` and nothing is written.
+   * Writes a mirrored setting and its field: a boolean (stored as 1 or 0), an integer (`DirColor`
+   * mirrored as a 32-bit ARGB colour), a double or a text. The colour text and the time text are
+   * checked first: a text that does not parse throws `SettingValueError` and nothing is written.
+   * A key that is not mirrored, or a value of the wrong kind, throws.
    */
-  static setString(key: MirroredStringKey, value: string): void {
-    const row = Constants.known(VALUE_ROWS, key);
-    if (row[1] === 'double') throw new Error(`setting "${key}" is a double`);
+  static set<K extends MirroredKey>(key: K, value: StoredSettingValue<K>): void {
+    const cache = Cache.getInstance();
+    const field = fieldNameOf(key);
+    if (BOOL_DEFAULTS.has(key)) {
+      if (typeof value !== 'boolean') throw new Error(`"${key}" is not a mirrored setting of this type`);
+      cache?.setBool(key, value);
+      writeField(field, value);
+      return;
+    }
+    if (INT_DEFAULTS.has(key)) {
+      if (typeof value !== 'number') throw new Error(`"${key}" is not a mirrored setting of this type`);
+      const v = Math.trunc(value);
+      cache?.setInt(key, v);
+      writeField(field, mirrorInt(key, v));
+      return;
+    }
+    const row = VALUE_ROWS.get(key);
+    if (row === undefined) throw new Error(`"${key}" is not a mirrored setting of this type`);
+    if (row[1] === 'double') {
+      if (typeof value !== 'number') throw new Error(`"${key}" is not a mirrored setting of this type`);
+      cache?.setDouble(key, value);
+      writeField(field, value);
+      return;
+    }
+    if (typeof value !== 'string') throw new Error(`"${key}" is not a mirrored setting of this type`);
     const mirrored = mirrorString(key, row[1], value);
-    Cache.getInstance()?.setString(key, value);
-    Constants.field(fieldNameOf(key), mirrored);
-  }
-
-  /** Writes a mirrored double setting and its field. */
-  static setDouble(key: MirroredDoubleKey, value: number): void {
-    const row = Constants.known(VALUE_ROWS, key);
-    if (row[1] !== 'double') throw new Error(`setting "${key}" is not a double`);
-    Cache.getInstance()?.setDouble(key, value);
-    Constants.field(fieldNameOf(key), value);
-  }
-
-  /** Writes `LastNotificationTime` as a local ISO-8601 text and its field. */
-  static setDateTime(key: 'LastNotificationTime', value: Date): void {
-    Constants.setString(key, formatLocalIsoDateTime(value));
-  }
-
-  /** Writes `AntennaeColorSubstitutionColor` as its colour text and its field (opaque). */
-  static setColor(key: 'AntennaeColorSubstitutionColor', argb: number): void {
-    Constants.setString(key, colorToText(argb));
-  }
-
-  private static known<V>(table: ReadonlyMap<string, V>, key: string): V {
-    const v = table.get(key);
-    if (v === undefined) throw new Error(`"${key}" is not a mirrored setting of this type`);
-    return v;
-  }
-
-  private static field(name: string, value: unknown): void {
-    (Constants as unknown as Record<string, unknown>)[name] = value;
-    // The storage root is always the documents directory, whatever the store holds.
-    if (name === 'isUseExternalStorage' || name === 'externalStoragePath') Constants.forceInternalStorage();
-  }
-
-  private static forceInternalStorage(): void {
-    Constants.isUseExternalStorage = false;
-    Constants.externalStoragePath = '';
+    cache?.setString(key, value);
+    writeField(field, mirrored);
   }
 }
+
+/** Sets a mirror field. The storage root is always the documents directory, whatever the store holds. */
+function writeField(name: string, value: unknown): void {
+  mirror.set(name, value);
+  if (name === 'isUseExternalStorage' || name === 'externalStoragePath') forceInternalStorage();
+}
+
+function forceInternalStorage(): void {
+  mirror.set('isUseExternalStorage', false);
+  mirror.set('externalStoragePath', '');
+}
+
+// Every mirrored key's field reads the mirror.
+for (const key of [...BOOL_DEFAULTS.keys(), ...INT_DEFAULTS.keys(), ...VALUE_ROWS.keys()]) {
+  const name = fieldNameOf(key);
+  Object.defineProperty(Constants, name, { get: () => mirror.get(name), enumerable: true, configurable: false });
+}
+
+/**
+ * Turns the external folder on in the mirror (a path) or off (undefined), as the app itself never
+ * does (it keeps the storage root in the documents directory): for the tests of the storage
+ * lookup's external branch.
+ */
+export function mirrorExternalStorageForTests(path: string | undefined): void {
+  mirror.set('isUseExternalStorage', path !== undefined);
+  mirror.set('externalStoragePath', path ?? '');
+}
+
+onProcessReset(() => {
+  mirror.clear();
+  Constants.tokenIsValid = false;
+});
 
 // Compile-time check that every key of the tables has a field of the right type.
 type Expect<T extends true> = T;

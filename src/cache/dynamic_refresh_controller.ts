@@ -1,5 +1,6 @@
 import { platform } from '../platform/platform';
 import type { TimerHandle, Timers } from '../platform/timers';
+import { onProcessReset } from '../platform/process_state';
 
 /**
  * The throttle's levels, from every tick drawn (l1) to the fewest (l13). The label, the rate
@@ -195,3 +196,5 @@ export class AppRefreshManager {
     AppRefreshManager._instance = undefined;
   }
 }
+
+onProcessReset(() => AppRefreshManager.resetForTests());

@@ -22,7 +22,7 @@ import type { ToolBase } from '../tools/tool/tool_base';
 import { getToolBase, isInXSymmetryPosition, isInYSymmetryPosition } from '../tools/tool_factory';
 import { SelectedBoxType } from '../tools/tool_property/box_property';
 import { ShapeType } from '../tools/tool_property/shape_property';
-import { Tools } from '../tools/tools';
+import { Tools } from '../model/tools';
 import type { Details } from '../utils/gesture_math';
 import { GlobalSingleTimer } from '../utils/global_single_timer';
 import { logSystem } from '../utils/log_system';

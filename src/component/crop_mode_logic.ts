@@ -2,7 +2,7 @@ import type { Rect } from '../model/geometry';
 import type { AppContext } from '../platform/context';
 import { CropToolParametersProvider } from '../provider/crop_tool_parameters_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { Tools } from '../tools/tools';
+import { Tools } from '../model/tools';
 import type { EditorLayoutState } from './editor_layout_state';
 
 /** The sides a crop may give the canvas, both ends allowed. */

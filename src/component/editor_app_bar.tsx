@@ -6,7 +6,7 @@ import { ThemeProvider } from '../provider/theme_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { cssColor } from '../themes/app_theme';
 import { DeviceType } from '../tools/tool_property/device_property';
-import { Tools } from '../tools/tools';
+import { Tools } from '../model/tools';
 import { useAppContext, useNotifier, useWatch } from './app_scope';
 import { GaussianBlur } from './blur';
 import { CustomShowcase } from './custom_show_case_widget';

@@ -1,4 +1,4 @@
-import { Tools } from '../tools/tools';
+import { Tools } from '../model/tools';
 
 /** Height of the app bar's row, below the status-bar inset. */
 export const APP_BAR_ROW_HEIGHT = 45;

@@ -8,7 +8,7 @@ import { LayerManagementProvider } from '../provider/layer_managment_provider';
 import { SelectionToolParametersProvider } from '../provider/selection_tool_parameters_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { openSuperClipboardPage } from '../page/super_clipboard_page';
-import { Tools } from '../tools/tools';
+import { Tools } from '../model/tools';
 import { ScreenOverlayEntry } from './screen_overlay';
 import { Singleton } from '../utils/singleton';
 import { CurrentSelectedBtn, type EditorLayoutState } from './editor_layout_state';

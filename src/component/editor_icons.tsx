@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { Tools } from '../tools/tools';
+import { Tools } from '../model/tools';
 
 /**
  * The editor's line icons on a 24 × 24 grid, drawn in the current text colour. Each entry is a

@@ -7,7 +7,7 @@ import type { AppContext } from '../platform/context';
 import { platform } from '../platform/platform';
 import type { TimerHandle } from '../platform/timers';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { Tools } from '../tools/tools';
+import { Tools } from '../model/tools';
 import { Singleton } from '../utils/singleton';
 import type { ViewTransform } from '../utils/view_transform';
 

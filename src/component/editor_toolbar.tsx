@@ -5,7 +5,7 @@ import { CropToolParametersProvider } from '../provider/crop_tool_parameters_pro
 import { LayerManagementProvider } from '../provider/layer_managment_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import type { AppContext } from '../platform/context';
-import { Tools } from '../tools/tools';
+import { Tools } from '../model/tools';
 import {
   EraserToolProperty,
   FillToolProperty,

@@ -9,7 +9,7 @@ import { RarIdiWorkTableProvider } from '../provider/rar_idi_work_table_provider
 import { SelectionToolParametersProvider } from '../provider/selection_tool_parameters_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { DeviceType } from '../tools/tool_property/device_property';
-import { Tools } from '../tools/tools';
+import { Tools } from '../model/tools';
 import { convertUiToImage } from '../utils/image_conversions';
 import type { EditorLayoutState } from './editor_layout_state';
 

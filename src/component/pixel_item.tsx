@@ -24,8 +24,8 @@ import {
   openDir,
   setFolderColor,
   toggleFolderPin,
-} from '../utils/folder_operations';
-import { syncGuardBlocks } from '../utils/library_sync';
+} from '../services/folder_operations';
+import { syncGuardBlocks } from '../services/library_sync';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
 import {
@@ -36,10 +36,10 @@ import {
   openEditPage,
   recoverProject,
   shareProjectFile,
-} from '../utils/project_operations';
-import { getStorageDirectory } from '../utils/storage_utils';
-import { TIMELINE_FOLDER } from '../utils/timeline_cleanup';
-import { cardThumbnailBox, decodeImageSync, loadUiImageFromFile, retRatio, retSize, thumbnailPathOf } from '../utils/thumbnail_image';
+} from '../services/project_operations';
+import { getStorageDirectory } from '../cache/storage_utils';
+import { TIMELINE_FOLDER } from '../services/timeline_cleanup';
+import { cardThumbnailBox, decodeImageSync, loadUiImageFromFile, retRatio, retSize, thumbnailPathOf } from '../services/thumbnail_image';
 import { showActionSheet, showNoticeDialog } from './action_sheet';
 import { useAppContext, useWatch } from './app_scope';
 import { ImagePainter } from './image_painter';
@@ -292,7 +292,7 @@ export function CanvasItem(props: CanvasItemProps) {
           '彻底删除',
           async () => {
             if (!(await showInputDeleteStrEnableDeleteOptDialog(context, COMPLETELY_DELETE_TITLE, COMPLETELY_DELETE_TEXT))) return;
-            await completelyDeleteProject(id);
+            await completelyDeleteProject(context, id);
             if (isMounted()) await library.initDatabase(context);
           },
           true,

@@ -2,7 +2,7 @@ import type { AppContext } from '../platform/context';
 import { SelectionToolParametersProvider } from '../provider/selection_tool_parameters_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { selectedBoxOperatorFunction } from '../tools/selection/selected_box_operator';
-import { Tools } from '../tools/tools';
+import { Tools } from '../model/tools';
 
 /** Number of buttons of the selection action bar. */
 export const SELECTION_BAR_ITEMS = selectedBoxOperatorFunction.length;

@@ -3,7 +3,7 @@ import type { Offset } from '../model/geometry';
 import type { AppContext } from '../platform/context';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { Algos } from '../tools/algorithm/algos';
-import { Tools } from '../tools/tools';
+import { Tools } from '../model/tools';
 
 /** Tool sizes run from 1 to 32. */
 export const MIN_TOOL_SIZE = 1;

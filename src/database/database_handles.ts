@@ -4,6 +4,7 @@
  * file is still being opened simply waits. The handles are shared and never closed while the
  * app runs.
  */
+import { onProcessReset } from '../platform/process_state';
 import type { SqliteDatabase } from '../platform/sqlite';
 
 export const PROJECT_DATABASE_FILE = 'project_v2.db';
@@ -52,3 +53,4 @@ export async function resetDatabaseHandlesForTests(): Promise<void> {
     }
   }
 }
+onProcessReset(resetDatabaseHandlesForTests);

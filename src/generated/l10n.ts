@@ -1,10 +1,11 @@
-import { canonicalizedLocale, lookupMessage, registerMessages, setDefaultLocale } from './intl/messages_all';
+import { canonicalizedLocale, lookupMessage, registerMessages, resetMessageRegistryForTests, setDefaultLocale } from './intl/messages_all';
 import {
   DEFAULT_PALETTE_PROMPT_KEY,
   enAccessorTexts,
   m0 as englishDefaultPalettePrompt,
   type PlainAccessorKey,
 } from './intl/messages_en';
+import { onProcessReset } from '../platform/process_state';
 
 /** A locale as the app root hands it over: a language code with optional script and country codes. */
 export interface LocaleLike {
@@ -127,4 +128,10 @@ export const AppLocalizationDelegate: LocalizationsDelegate<S> = Object.freeze({
   shouldReload(): boolean {
     return false;
   },
+});
+
+onProcessReset(() => {
+  loaded = undefined;
+  beforeLoad = undefined;
+  resetMessageRegistryForTests();
 });

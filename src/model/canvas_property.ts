@@ -1,4 +1,4 @@
-import { Tools } from '../tools/tools';
+import { Tools } from './tools';
 import type { DisplayImage } from './display_image';
 import type { Offset, Size } from './geometry';
 

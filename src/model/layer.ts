@@ -1,12 +1,16 @@
 import { S } from '../generated/l10n';
 import type { PlainAccessorKey } from '../generated/intl/messages_en';
-import { Tools } from '../tools/tools';
-import { makeDisplayImage, setBitmapFactory, type BitmapFactory } from '../utils/image_conversions';
-import { logSystem } from '../utils/log_system';
+import { Tools } from './tools';
+import { makeDisplayImage } from '../utils/image_conversions';
 import type { DisplayImage, PixelBuffer } from './display_image';
+import type { FailureReport } from './failure_report';
 import type { Size } from './geometry';
 import { LayerBlendMode } from './layer_blend_mode';
 import { SimpleStack } from './simple_stack';
+import { onProcessReset } from '../platform/process_state';
+
+/** What `render` reports when the buffer does not fit the size. */
+export const LAYER_RENDER_LENGTH_FAILURE = 'render 数据长度异常';
 
 /** An undo step of a layer: what made the change, its display name and a full copy of the buffer after it. */
 export interface UndoStep {
@@ -34,15 +38,6 @@ export const layerHistoryState = { lastStepName: '' };
 
 export function getLastStepName(): string {
   return layerHistoryState.lastStepName;
-}
-
-/**
- * Installs the factory that turns a layer's RGBA bytes into a paintable bitmap when the layer
- * renders (the screens install it; without one, display images carry no bitmap). Display
- * images made from raster pictures use the same factory.
- */
-export function setLayerBitmapFactory(fn: BitmapFactory | undefined): void {
-  setBitmapFactory(fn);
 }
 
 /** One layer of one frame: RGBA pixels of the canvas size, compositing attributes and its own history. */
@@ -106,16 +101,16 @@ export class Layer {
 
   /**
    * The display image of the pixels: the cached one while nothing changed; otherwise a new
-   * one, or nothing (logged) when the buffer does not fit `size`.
+   * one, or nothing when the buffer does not fit `size` (told to `report`, when given).
    */
-  async render(size: Size): Promise<DisplayImage | undefined> {
+  async render(size: Size, report?: FailureReport): Promise<DisplayImage | undefined> {
     if (!this.isDirty) return this.cachedImage;
     // Cleared first: pixels written while the image is made mark the layer dirty again.
     this.isDirty = false;
     const w = Math.trunc(size.width);
     const h = Math.trunc(size.height);
     if (this.pixelData.length !== w * h * 4) {
-      void logSystem().error('render 数据长度异常');
+      report?.(LAYER_RENDER_LENGTH_FAILURE);
       return undefined;
     }
     const image = await makeDisplayImage(this.pixelData.slice(), w, h);
@@ -178,3 +173,7 @@ const BLEND_MODE_KEYS: Record<LayerBlendMode, PlainAccessorKey> = {
 export function getBlendModeString(mode: LayerBlendMode, context?: unknown): string {
   return S.of(context)[BLEND_MODE_KEYS[mode]];
 }
+
+onProcessReset(() => {
+  layerHistoryState.lastStepName = '';
+});

@@ -5,7 +5,7 @@ import { S } from '../generated/l10n';
 import type { DisplayImage } from '../model/display_image';
 import { navigatorOf, type AppContext } from '../platform/context';
 import type { Route } from '../platform/navigator';
-import { chooseBrush, decodePictureRow, deleteBrush, loadBrushItems } from '../utils/brush_library';
+import { chooseBrush, decodePictureRow, deleteBrush, loadBrushItems } from '../services/brush_library';
 import { getItemWidth } from '../utils/get_item_width';
 import { makeDisplayImage } from '../utils/image_conversions';
 import { logSystem } from '../utils/log_system';

@@ -1,6 +1,6 @@
 import { Cache } from '../cache/cache';
 import { SettingKeys, timelineTmpSaveCountKey } from '../cache/setting_keys';
-import { toKvpFile } from '../dio/file/offset/to_kvp_file';
+import { toKvpFile } from '../provider/kvp_file';
 import type { AppContext } from '../platform/context';
 import { join, safeJoin } from '../platform/path';
 import { platform } from '../platform/platform';
@@ -10,8 +10,8 @@ import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { reportUncaughtAsyncError } from '../utils/guarded_scope';
 import { SAVE_TEMP_DATA_SUCCESS, SAVE_TEMP_DATA_TASK } from '../task/save_task';
 import { logSystem } from '../utils/log_system';
-import { getStorageDirectory } from '../utils/storage_utils';
-import { TIMELINE_FOLDER } from '../utils/timeline_cleanup';
+import { getStorageDirectory } from '../cache/storage_utils';
+import { TIMELINE_FOLDER } from '../services/timeline_cleanup';
 
 /** The folder of the two recovery copies and their side file, under the storage root. */
 export const TMP_DATA_FOLDER = 'tmpData';

@@ -13,8 +13,8 @@ import { PixelImageDataProvider } from '../provider/pixel_image_data_provider';
 import { SelectionToolParametersProvider } from '../provider/selection_tool_parameters_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { reportUncaughtAsyncError } from '../utils/guarded_scope';
-import { saveData } from '../task/save_task';
-import { Tools } from '../tools/tools';
+import { saveData } from '../services/save_project';
+import { Tools } from '../model/tools';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
 import { EditorAutoSave } from './canvas_page_autosave';
@@ -94,8 +94,8 @@ export function handleSymmetryLine(context: AppContext): void {
         return value;
     }
   };
-  if (centre.x > w) centre.x = repair(centre.x, w, stored ?? 0, () => Constants.setBool('IsShowXSymmetryLine', false));
-  if (centre.y > h) centre.y = repair(centre.y, h, stored ?? 3, () => Constants.setBool('IsShowYSymmetryLine', false));
+  if (centre.x > w) centre.x = repair(centre.x, w, stored ?? 0, () => Constants.set('IsShowXSymmetryLine', false));
+  if (centre.y > h) centre.y = repair(centre.y, h, stored ?? 3, () => Constants.set('IsShowYSymmetryLine', false));
   tools.symmetryCenter = centre;
 }
 

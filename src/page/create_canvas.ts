@@ -17,7 +17,7 @@ import { ColorPaletteProvider } from '../provider/color_palette_provider';
 import { FrameModelProvider } from '../provider/frame_model_provider';
 import { LayerManagementProvider } from '../provider/layer_managment_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { pendingBeadPaletteName } from '../utils/bead_palette_and_canvas_id_map_manager';
+import { pendingBeadPaletteName } from '../cache/bead_palette_and_canvas_id_map_manager';
 import { toast } from '../utils/notice_host';
 import { parseUiColor } from '../utils/raridi_func';
 

@@ -16,7 +16,7 @@ import { ThemeProvider } from '../provider/theme_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { AppTheme, cssColor } from '../themes/app_theme';
 import { DeviceType } from '../tools/tool_property/device_property';
-import { CREATE_FOLDER_PLACEHOLDER, CREATE_FOLDER_TITLE, createFolder, goUpOneLevel } from '../utils/folder_operations';
+import { CREATE_FOLDER_PLACEHOLDER, CREATE_FOLDER_TITLE, createFolder, goUpOneLevel } from '../services/folder_operations';
 import {
   applyBeadModeChoice,
   BEAD_MODE_PROMPT_TEXT,
@@ -26,12 +26,12 @@ import {
   scheduleHomePrompts,
   shouldOfferBeadModePrompt,
   type BeadModeChoice,
-} from '../utils/home_prompts';
-import { installSyncLockEnvironment, isSyncInProgress, onSyncInProgressChanged, runLibrarySync, syncGuardBlocks } from '../utils/library_sync';
+} from '../services/home_prompts';
+import { isSyncInProgress, onSyncInProgressChanged, runLibrarySync, syncGuardBlocks } from '../services/library_sync';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
-import { openKvpProject as loadKvpProject } from '../utils/open_kvp_project';
-import { IMPORT_TOO_LARGE_SUFFIX, importPictureAsDrawing } from '../utils/picture_import';
+import { openKvpProject as loadKvpProject } from '../services/open_kvp_project';
+import { IMPORT_TOO_LARGE_SUFFIX, importPictureAsDrawing } from '../services/picture_import';
 import {
   countSelectedBeads,
   DELETE_SELECTED_TEXT,
@@ -42,9 +42,9 @@ import {
   NOTHING_SELECTED_NOTICE,
   placeSelectedProjects,
   switchSelectMode,
-} from '../utils/project_operations';
-import { pngToRgba } from '../utils/thumbnail_image';
-import { deleteOldTimelineCopies } from '../utils/timeline_cleanup';
+} from '../services/project_operations';
+import { pngToRgba } from '../services/thumbnail_image';
+import { deleteOldTimelineCopies } from '../services/timeline_cleanup';
 import { openEditorScreen } from './editor_route';
 import { CreateCanvasPage, CREATE_CANVAS_ROUTE_NAME } from './new_canvas_page';
 
@@ -351,7 +351,6 @@ export function DrawPage() {
 
   useEffect(() => {
     mounted.current = true;
-    installSyncLockEnvironment();
     const off = onSyncInProgressChanged(() => setSyncing(isSyncInProgress()));
     void library.initDatabase(context);
     const cancelPrompts = scheduleHomePrompts(

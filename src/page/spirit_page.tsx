@@ -7,7 +7,7 @@ import { placeSpirit } from '../tools/selection/spirit_placement';
 import { getItemWidth } from '../utils/get_item_width';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
-import { deleteSpirit, loadSpiritItems, moveSpiritItem, saveSpiritOrder } from '../utils/spirit_library';
+import { deleteSpirit, loadSpiritItems, moveSpiritItem, saveSpiritOrder } from '../services/spirit_library';
 import { LibraryTitleBar, PictureCell, showPictureDeleteSheet } from './brush_page';
 
 /**

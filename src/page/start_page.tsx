@@ -7,7 +7,7 @@ import type { Route } from '../platform/navigator';
 import { platform } from '../platform/platform';
 import { ThemeProvider } from '../provider/theme_provider';
 import { reportUncaughtAsyncError } from '../utils/guarded_scope';
-import { loadTempDataWith } from '../utils/recovery';
+import { loadTempDataWith } from '../services/recovery';
 import { openEditorScreen } from './editor_route';
 import { pushHomePage } from './my_home_page';
 import { currentScreenMetrics, recordScreenMetrics, startBootScreen, type BootScreenHost } from './start_page_tasks';

@@ -5,7 +5,7 @@
  * dialog and the recovery sheet, change its status line, go home and open the editor.
  */
 import { Cache } from '../cache/cache';
-import { Constants } from '../cache/constants';
+import { Constants, formatLocalIsoDateTime } from '../cache/constants';
 import { SettingKeys } from '../cache/setting_keys';
 import {
   agreePrivacyPolicy,
@@ -20,10 +20,10 @@ import { ColorPaletteManager } from '../provider/color_palette_manager';
 import { PixelImageDataProvider } from '../provider/pixel_image_data_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { DeviceProperty } from '../tools/tool_property/device_property';
-import { findLowStockBead, readBeadWarehouse } from '../utils/bead_warehouse_reader';
+import { findLowStockBead, readBeadWarehouse } from '../services/bead_warehouse_reader';
 import { CustomNotifications } from '../utils/custom_notifications';
 import { toast } from '../utils/notice_host';
-import { initAbnormal, type RecoveryHost } from '../utils/recovery';
+import { initAbnormal, type RecoveryHost } from '../services/recovery';
 import { WebDavCredentialStore } from '../utils/webdav_credential_store';
 
 /** The policy version the consent is compared with when the server gives none. */
@@ -164,7 +164,7 @@ export async function runConsentStep(host: BootScreenHost): Promise<void> {
   const agreed = await host.askConsent(BOOT_CONSENT_SUMMARY);
   const version = (server.done ? server.version : undefined) ?? CONSENT_FALLBACK_VERSION;
   if (agreed) {
-    Constants.setBool('Accept5', true);
+    Constants.set('Accept5', true);
     c.deleteKey();
     c.setString(SettingKeys.acceptProtocolVersion, version);
     // The answer is not looked at and a failure is forgotten.
@@ -172,7 +172,7 @@ export async function runConsentStep(host: BootScreenHost): Promise<void> {
     return;
   }
   c.setString(SettingKeys.rejectProtocolVersion, version);
-  Constants.setBool('Accept5', false);
+  Constants.set('Accept5', false);
   const stored = c.getString(SettingKeys.Token);
   if (stored === undefined) return;
   const r = await revokePrivacyConsent(stored);
@@ -211,7 +211,7 @@ export async function postLowStockNotice(): Promise<void> {
   if (!read.exists) return;
   if (!findLowStockBead(read.warehouse)) return;
   void CustomNotifications.instance.showSimpleNotification();
-  Constants.setDateTime('LastNotificationTime', new Date(platform().timers.now()));
+  Constants.set('LastNotificationTime', formatLocalIsoDateTime(new Date(platform().timers.now())));
 }
 
 /** The screen metrics the boot screen records for the whole run (logical pixels). */

@@ -4,12 +4,25 @@ import type { ChangeNotifier } from './change_notifier';
 export type StateClass<T extends ChangeNotifier = ChangeNotifier> = new () => T;
 
 /**
+ * The key of an app-wide service that is no state object (the sync's operations, for one): made
+ * by `make` the first time it is looked up, then one per registry, so each app (and each test's
+ * app) has its own.
+ */
+export class ServiceKey<T> {
+  constructor(
+    readonly name: string,
+    readonly make: () => T,
+  ) {}
+}
+
+/**
  * The registry of app-wide state objects. Classes are registered in order; each object is
  * created the first time somebody reads it and then lives as long as the registry.
  */
 export class StateRegistry {
   private readonly _order: StateClass[] = [];
   private readonly _instances = new Map<StateClass, ChangeNotifier>();
+  private readonly _services = new Map<ServiceKey<unknown>, unknown>();
 
   register(cls: StateClass): void {
     if (!this._order.includes(cls)) this._order.push(cls);
@@ -35,9 +48,16 @@ export class StateRegistry {
     return inst as T;
   }
 
+  /** The service of `key`, made on first use. */
+  service<T>(key: ServiceKey<T>): T {
+    if (!this._services.has(key)) this._services.set(key, key.make());
+    return this._services.get(key) as T;
+  }
+
   dispose(): void {
     for (const inst of this._instances.values()) inst.dispose();
     this._instances.clear();
+    this._services.clear();
   }
 }
 

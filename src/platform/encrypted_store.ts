@@ -9,8 +9,6 @@
  * is missing while values exist) answers an error and is never overwritten, so nothing stored
  * is lost by a failed read.
  */
-import { platform } from './platform';
-
 export interface EncryptedStore {
   /** The value stored under `key`, or undefined when there is none. */
   read(key: string): Promise<string | undefined>;
@@ -34,9 +32,4 @@ export const GCM_IV_BYTES = 12;
 /** The cipher's additional data for a key name. */
 export function additionalDataOf(key: string): Uint8Array {
   return new TextEncoder().encode('pimora.encrypted_store:' + key);
-}
-
-/** The installed platform's encrypted store; fails clearly when the platform has none. */
-export function encryptedStore(): EncryptedStore {
-  return platform().encryptedStore;
 }

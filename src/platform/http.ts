@@ -1,46 +1,14 @@
-/**
- * HTTP client for the account service: JSON GET and POST with headers, answering the status
- * code and the body text. Any HTTP status is an answer; only a request that gets no answer
- * (no connection, a refused or broken connection, a time-out, a URL or header that cannot be
- * sent) rejects, with `HttpRequestError`.
- */
+// The client over the global `fetch`, shared by the browser and Node sets.
+import { DEFAULT_HTTP_TIMEOUT_MS, HttpRequestError, type HttpClient, type HttpRequestOptions, type HttpResponse } from './http_client';
 
-export interface HttpRequestOptions {
-  /** Header names and values, sent as given (an empty value is sent as an empty value). */
-  headers?: Readonly<Record<string, string>>;
-  /** Overrides the client's time-out for this request, in milliseconds. */
-  timeoutMs?: number;
-}
-
-export interface HttpResponse {
-  status: number;
-  /** The body decoded as text (see `decodeBodyText`). */
-  body: string;
-  /** The answer's Content-Type header, or "" when it has none. */
-  contentType: string;
-}
-
-export interface HttpClient {
-  get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
-  /** `body` undefined sends no body at all. */
-  post(url: string, body: string | undefined, options?: HttpRequestOptions): Promise<HttpResponse>;
-}
-
-export type HttpFailureReason = 'network' | 'timeout';
-
-/** The request got no answer. The message names the method and URL, never a header value. */
-export class HttpRequestError extends Error {
-  constructor(
-    readonly reason: HttpFailureReason,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'HttpRequestError';
-  }
-}
-
-/** Time-out of one request, from the start of sending to the end of the body. */
-export const DEFAULT_HTTP_TIMEOUT_MS = 15000;
+export {
+  DEFAULT_HTTP_TIMEOUT_MS,
+  HttpRequestError,
+  type HttpClient,
+  type HttpFailureReason,
+  type HttpRequestOptions,
+  type HttpResponse,
+} from './http_client';
 
 type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -168,16 +136,4 @@ function latin1(bytes: Uint8Array): string {
     s += String.fromCharCode(...bytes.subarray(i, i + 8192));
   }
   return s;
-}
-
-let _client: HttpClient | undefined;
-
-/** The app's HTTP client (the fetch client unless a test has set another). */
-export function httpClient(): HttpClient {
-  return (_client ??= new FetchHttpClient());
-}
-
-/** Replaces the app's HTTP client; undefined goes back to the fetch client. */
-export function setHttpClient(client: HttpClient | undefined): void {
-  _client = client;
 }

@@ -1,62 +1,17 @@
+import { PlatformException, type FilePickerHost } from './file_picker_host';
 import { safeJoin } from './path';
 import { platform } from './platform';
 
-/**
- * The host side of picking files: the platform channel "kvp_file_reader" (a project file picked
- * in the document picker, or a content URI, copied into the app's cache folder) and the plain
- * platform file picker for one file of any type. In the browser both are an `<input type=file>`
- * whose file is copied into the temporary directory; tests install a recording stand-in.
- */
+// The facade of the file pickers: the installed platform's host, and what every host does with
+// a picked file (its copy in the temporary directory).
+
+export { PlatformException, type FilePickerHost, type MethodChannel, type SingleFilePicker } from './file_picker_host';
 
 export const KVP_FILE_READER_CHANNEL = 'kvp_file_reader';
 
-/** An error answered by the host side of a channel call. */
-export class PlatformException extends Error {
-  readonly code: string;
-  readonly details: unknown;
-  /** The host's message; absent when it gave none. */
-  readonly hostMessage: string | null;
-
-  constructor(code: string, message?: string | null, details?: unknown) {
-    super(message ?? code);
-    this.name = 'PlatformException';
-    this.code = code;
-    this.hostMessage = message ?? null;
-    this.details = details ?? null;
-  }
-}
-
-/** A method call on a channel: a map of arguments in, a map (or nothing) out; errors are `PlatformException`. */
-export interface MethodChannel {
-  invokeMethod(method: string, args: Record<string, unknown>): Promise<Record<string, unknown> | null>;
-}
-
-/** The platform file picker: one file of any type; answers its local path, or nothing when cancelled. */
-export interface SingleFilePicker {
-  pickFile(options: { allowMultiple: false; withData: false; compressionQuality: number }): Promise<{ path?: string | null } | null>;
-}
-
-export interface FilePickerHost {
-  kvpFileReader: MethodChannel;
-  filePicker: SingleFilePicker;
-}
-
-let installed: FilePickerHost | undefined;
-let browserHost: Promise<FilePickerHost> | undefined;
-
-/** Installs the host side (tests; a host of another kind). */
-export function installFilePickerHost(host: FilePickerHost | undefined): void {
-  installed = host;
-}
-
-/** The installed host side; in the browser the file-input host unless another was installed. */
+/** The installed platform's host side of the file pickers. */
 export async function filePickerHost(): Promise<FilePickerHost> {
-  if (installed) return installed;
-  if (platform().kind === 'browser') {
-    browserHost ??= import('./browser/kvp_file_reader').then((m) => m.createBrowserFilePickerHost());
-    return browserHost;
-  }
-  throw new PlatformException('UNAVAILABLE', 'no file picker host installed');
+  return platform().filePickerHost;
 }
 
 /** Calls a method of the "kvp_file_reader" channel. */

@@ -1,7 +1,10 @@
 import type { EncryptedStore } from './encrypted_store';
 import type { Directories, FileSystem } from './files';
+import type { FilePickerHost } from './file_picker_host';
+import type { HttpClient } from './http_client';
 import type { Painting } from './painting';
 import type { PreferencesStore } from './preferences';
+import type { SaveFileHost } from './save_file_host';
 import type { SqliteDriver } from './sqlite';
 import type { LocalNotifications, SystemFacilities } from './system';
 import type { TaskRunner } from './tasks';
@@ -9,7 +12,6 @@ import type { TickerFactory, Timers } from './timers';
 
 /** The set of facilities the rest of the app reaches the outside world through. */
 export interface Platform {
-  readonly kind: 'browser' | 'node';
   readonly preferences: () => Promise<PreferencesStore>;
   readonly files: FileSystem;
   readonly directories: Directories;
@@ -22,6 +24,16 @@ export interface Platform {
   readonly painting: Painting;
   /** Secrets (WebDAV credentials), encrypted at rest. */
   readonly encryptedStore: EncryptedStore;
+  /** The save-file dialog: the share sheet or a download in the browser, recorded under Node. */
+  readonly saveFileHost: SaveFileHost;
+  /** The host side of the file pickers and the "kvp_file_reader" channel. */
+  readonly filePickerHost: FilePickerHost;
+  /** HTTP requests to the account service. */
+  readonly http: HttpClient;
+  /** What composites are drawn with for the screen; null where they are built exactly only. */
+  readonly compositorPainting: Painting | null;
+  /** Makes the drawable bitmap of a display image; absent where display images carry none. */
+  readonly displayBitmaps?: (rgba: Uint8Array | Uint8ClampedArray, width: number, height: number) => Promise<unknown>;
 }
 
 let _installed: Platform | undefined;
@@ -42,4 +54,14 @@ export function platform(): Platform {
 
 export function hasPlatform(): boolean {
   return _installed !== undefined;
+}
+
+/** The installed platform's encrypted store. */
+export function encryptedStore(): EncryptedStore {
+  return platform().encryptedStore;
+}
+
+/** The installed platform's HTTP client. */
+export function httpClient(): HttpClient {
+  return platform().http;
 }

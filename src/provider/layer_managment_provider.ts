@@ -15,7 +15,7 @@ import { drawnBlendMode, opacityByte } from '../utils/blend/composite_rules';
 import { compositeLayers, type CompositeLayer } from '../utils/blend/w3c_blend';
 import { logSystem } from '../utils/log_system';
 import { FrameModelProvider, transparentBuffer } from './frame_model_provider';
-import { IncrementalRasterizer, LayerPicture, prepareForScreen, rasterizePicture } from './layer_picture';
+import { IncrementalRasterizer, LayerPicture, prepareForScreen, rasterizePicture } from '../utils/blend/layer_picture';
 import { ToolParameterProvider } from './tool_parameter_provider';
 
 /**
@@ -29,7 +29,7 @@ const rendering = new WeakMap<Layer, Promise<DisplayImage | undefined>>();
 export function renderLayer(layer: Layer, size: Size): Promise<DisplayImage | undefined> {
   const underWay = rendering.get(layer);
   if (underWay && !layer.isDirty) return underWay;
-  const render = layer.render(size);
+  const render = layer.render(size, (message) => void logSystem().error(message));
   rendering.set(layer, render);
   const done = () => {
     if (rendering.get(layer) === render) rendering.delete(layer);

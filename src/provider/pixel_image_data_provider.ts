@@ -11,7 +11,7 @@ import { platform } from '../platform/platform';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
 import { topDirList } from '../utils/side_files';
-import { getDirDescriptionFilePath, getTrashBinPath } from '../utils/storage_utils';
+import { getDirDescriptionFilePath, getTrashBinPath } from '../cache/storage_utils';
 
 /** A JSON object as read from or written to the library files. */
 export type JsonObject = Record<string, unknown>;

@@ -2,6 +2,8 @@ import { CanvasProperty } from '../model/canvas_property';
 import type { DisplayImage, PixelBuffer, RasterImage } from '../model/display_image';
 import type { Offset, VectorPath } from '../model/geometry';
 import { ChangeNotifier } from '../platform/change_notifier';
+import type { AppContext } from '../platform/context';
+import { Algos } from '../tools/algorithm/algos';
 import { BoxProperty } from '../tools/tool_property/box_property';
 import { BrushProperty } from '../tools/tool_property/brush_property';
 import { DeviceProperty } from '../tools/tool_property/device_property';
@@ -143,4 +145,9 @@ export class ToolParameterProvider extends ChangeNotifier {
     };
     return { scale, offset };
   }
+}
+
+/** True when 0 ≤ x < canvas width and 0 ≤ y < canvas height of the open canvas (unfloored coordinates). */
+export function positionVaild(context: AppContext, point: Offset): boolean {
+  return Algos.positionInside(context.read(ToolParameterProvider).canvasProperty.canvasSize, point);
 }

@@ -1,41 +1,9 @@
-import { encode as encodePng } from 'fast-png';
-import { formatLocalIsoDateTime } from '../cache/constants';
-import { insertOrUpdateProject } from '../database/db_operator_project';
-import { toKvpFile } from '../dio/file/offset/to_kvp_file';
-import { IoOperator, writeFileAtomically } from '../dio/io_operator/io_operator';
-import type { AppContext } from '../platform/context';
-import { basename, join } from '../platform/path';
+import { writeFileAtomically } from '../dio/io_operator/io_operator';
+import { join } from '../platform/path';
 import { platform } from '../platform/platform';
 import type { TaskValue } from '../platform/tasks';
-import { ColorPaletteProvider } from '../provider/color_palette_provider';
-import { LayerManagementProvider } from '../provider/layer_managment_provider';
-import { loadDirDesc, PixelImageDataProvider, saveDirDesc } from '../provider/pixel_image_data_provider';
-import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { BeadPaletteAndCanvasIdMapManager, pendingBeadPaletteName } from '../utils/bead_palette_and_canvas_id_map_manager';
-import { logSystem } from '../utils/log_system';
-import { getStorageDirectory, getThumbnailsDirPath, getThumbnailsPathByProjectID } from '../utils/storage_utils';
 
-/**
- * Privacy filter for diagnostic text: hides the app's sandbox folders and long numeric file
- * names (project ids, time stamps) before the text reaches a log file or the console.
- * The replacements run in this order; each replaces every match.
- */
-const MASK_RULES: readonly (readonly [RegExp, string])[] = [
-  [/\/var\/mobile\/Containers\/Data\/Application\/[0-9A-Fa-f-]{36}/g, '<APP_SANDBOX>'],
-  [/\/data\/user\/\d+\/[^/\s]+/g, '<APP_SANDBOX>'],
-  [/\/data\/data\/[^/\s]+/g, '<APP_SANDBOX>'],
-  [/\/storage\/emulated\/\d+\/Android\/data\/[^/\s]+/g, '<APP_EXTERNAL_SANDBOX>'],
-  // Only the digits go: the slash before and the extension after stay.
-  [/(?<=\/)\d{10,17}(?=\.[A-Za-z0-9]+)/g, '<FILE_ID>'],
-];
-
-export function maskFilePath(text: string): string {
-  let out = text;
-  for (const [pattern, replacement] of MASK_RULES) out = out.replace(pattern, replacement);
-  return out;
-}
-
-// ---- saving the open project, recovery copies, recordings and project copies ----
+// ---- background bodies: recovery copies, recordings and project copies ----
 
 /** Names of the background task bodies of this file (see task_bodies). */
 export const SAVE_TEMP_DATA_TASK = 'saveTempDataTask';
@@ -46,141 +14,12 @@ export const SAVE_TEMP_DATA_SUCCESS = 'Sucess';
 /** What the copy task answers once the copy is written. */
 export const COPY_PROJECT_SUCCESS = 'save sucess';
 
-const VERSION_META_FILE = 'version_meta.json';
-
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
 function stackOf(e: unknown): string {
   return e instanceof Error ? (e.stack ?? '') : '';
-}
-
-/** Work nobody waits for: its failure is logged, and a logger that is gone by then is no new failure. */
-function logUnawaited(what: string, job: Promise<unknown>): void {
-  job.catch((error: unknown) => {
-    try {
-      logSystem().error(what, { error, stackTrace: stackOf(error) }).catch(() => undefined);
-    } catch {
-      // No logger any more (the app is shutting down).
-    }
-  });
-}
-
-/** The project file path of a project id under the storage root. */
-export function projectFilePath(root: string, id: number): string {
-  return join(root, 'canvas', `frame_data_id_${id}.kvp`);
-}
-
-/**
- * Adds the new project to the folder the library shows (when it shows the inside of one).
- * The folder file is loaded either way, which creates it when it is missing.
- */
-async function addToOpenFolder(context: AppContext, id: number): Promise<void> {
-  const desc = await loadDirDesc();
-  const library = context.read(PixelImageDataProvider);
-  if (!library.isInFolder) return;
-  const innermost = library.folderIdPath.at(-1);
-  const items = Array.isArray(desc.dir_items) ? desc.dir_items : [];
-  const folder = items.find((e): e is Record<string, unknown> => isJsonObject(e) && String(e.id) === innermost);
-  if (!folder) return;
-  if (!Array.isArray(folder.subproject)) folder.subproject = [];
-  (folder.subproject as unknown[]).push({
-    id: String(id),
-    is_remove: false,
-    update_at: formatLocalIsoDateTime(new Date(platform().timers.now())),
-  });
-  await saveDirDesc(desc);
-}
-
-/** Raises the project's save counter in "version_meta.json" (a first save starts both counters at 1). */
-async function bumpVersion(root: string, id: number): Promise<void> {
-  const path = join(root, VERSION_META_FILE);
-  const meta = await loadJsonFile(path);
-  const key = String(id);
-  const entry = meta[key];
-  if (entry === undefined) {
-    meta[key] = { current_version: 1, base_version: 1 };
-  } else if (isJsonObject(entry) && Number.isSafeInteger(entry.current_version)) {
-    entry.current_version = (entry.current_version as number) + 1;
-  } else {
-    // Replacing a damaged entry would lose the version agreed with the server.
-    throw new Error(`${VERSION_META_FILE}: the entry of project ${key} is damaged: ${JSON.stringify(entry)}`);
-  }
-  await IoOperator.writeAsStringSync(path, JSON.stringify(meta));
-}
-
-/**
- * Saves the open project for good: project file, project row, thumbnail and version counter;
- * a first save gives the project its id, records its bead palette and adds it to the open
- * folder. A canvas never drawn on (no composite yet) writes nothing and keeps the id −1.
- *
- * Failures reach the caller, and the steps before them stay done. The folder step is the one
- * exception to the order: when it fails (a damaged "dir.json"), the project is still written
- * and the failure is passed on at the end, so the drawing is never lost to a folder file.
- */
-export async function saveData(context: AppContext): Promise<void> {
-  const image = context.read(LayerManagementProvider).compositeImage;
-  if (!image) return;
-  const bytes = toKvpFile(context);
-  const property = context.read(ToolParameterProvider).canvasProperty;
-
-  let folderFailure: unknown;
-  if (property.projectId === -1) {
-    const id = Math.floor(platform().timers.now());
-    property.projectId = id;
-    logUnawaited(
-      '记录画布的拼豆色板失败',
-      BeadPaletteAndCanvasIdMapManager.writeKeyValue(String(id), pendingBeadPaletteName.value ?? ''),
-    );
-    try {
-      await addToOpenFolder(context, id);
-    } catch (e) {
-      folderFailure = e;
-    }
-  }
-  const id = property.projectId;
-  const paletteJson = context.read(ColorPaletteProvider).toJson();
-
-  const root = await getStorageDirectory();
-  const path = projectFilePath(root, id);
-  await platform().files.mkdir(join(root, 'canvas'), { recursive: true });
-  // Through a temporary file: a crash while writing must not destroy the previous save.
-  await writeFileAtomically(path, bytes);
-
-  const png = encodePng({ width: image.width, height: image.height, data: image.rgba, depth: 8, channels: 4 });
-  const { width, height } = property.canvasSize;
-  await insertOrUpdateProject(id, property.projectName, path, new Uint8Array(0), width, height, paletteJson);
-  logUnawaited('保存缩略图失败', saveThumbnailToFile(png, id));
-  await bumpVersion(root, id);
-  if (folderFailure !== undefined) throw folderFailure;
-}
-
-/** Writes the thumbnail PNG of a project into the thumbnails folder; answers the path. */
-export async function saveThumbnailToFile(png: Uint8Array, id: number | string): Promise<string> {
-  const files = platform().files;
-  await files.mkdir(await getThumbnailsDirPath(), { recursive: true });
-  const path = await getThumbnailsPathByProjectID(String(id));
-  await files.writeFile(path, png);
-  platform().system.debugPrint('缩略图路径:' + maskFilePath(path));
-  return path;
-}
-
-/**
- * The JSON object of a file, or an empty object when there is none. A file replaced by
- * `IoOperator.writeAsStringSync` is read from its ".bak" copy when a crash left only that one.
- * Text that is not a JSON object fails.
- */
-export async function loadJsonFile(path: string): Promise<Record<string, unknown>> {
-  const source = await IoOperator.readablePath(path);
-  if (source === undefined) return {};
-  const parsed: unknown = JSON.parse(await platform().files.readText(source));
-  if (!isJsonObject(parsed)) throw new Error(`${basename(path)} does not hold a JSON object`);
-  return parsed;
 }
 
 function textArg(values: readonly TaskValue[], i: number, what: string): string {

@@ -15,7 +15,7 @@ import { XSymmetryTool, YSymmetryTool } from './tool/symmetry_tool';
 import type { ToolBase, ToolMessage } from './tool/tool_base';
 import { SelectedBoxType } from './tool_property/box_property';
 import { ShapeType } from './tool_property/shape_property';
-import { Tools } from './tools';
+import { Tools } from '../model/tools';
 
 export { isInXSymmetryPosition, isInYSymmetryPosition } from './tool/symmetry_tool';
 

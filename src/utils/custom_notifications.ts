@@ -1,5 +1,6 @@
 import { platform } from '../platform/platform';
 import type { NotificationChannel } from '../platform/system';
+import { onProcessReset } from '../platform/process_state';
 
 const BASIC_CHANNEL: NotificationChannel = {
   id: 'basic_channel',
@@ -13,6 +14,11 @@ export class CustomNotifications {
 
   static get instance(): CustomNotifications {
     return (CustomNotifications._instance ??= new CustomNotifications());
+  }
+
+  /** Forgets the instance (see process_state). */
+  static resetForTests(): void {
+    CustomNotifications._instance = undefined;
   }
 
   private print(text: string): void {
@@ -60,3 +66,5 @@ export class CustomNotifications {
     }
   }
 }
+
+onProcessReset(() => CustomNotifications.resetForTests());

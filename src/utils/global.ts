@@ -1,6 +1,7 @@
 import { decode as decodePng, encode as encodePng } from 'fast-png';
 import type { Offset } from '../model/geometry';
 import { hasPlatform, platform } from '../platform/platform';
+import { onProcessReset } from '../platform/process_state';
 
 /** One clipboard entry: an RGBA picture and where its box's top-left corner was on the canvas. */
 export class ShearPlate {
@@ -129,3 +130,8 @@ async function decodeEncodedPicture(bytes: Uint8Array): Promise<Uint8Array | und
   if (!picture) return undefined;
   return encodePng({ width: picture.width, height: picture.height, data: picture.rgba, channels: 4, depth: 8 });
 }
+
+onProcessReset(() => {
+  _manager = undefined;
+  _global = undefined;
+});

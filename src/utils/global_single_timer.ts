@@ -1,5 +1,6 @@
 import type { TimerHandle } from '../platform/timers';
 import { platform } from '../platform/platform';
+import { onProcessReset } from '../platform/process_state';
 
 /** How long `start` waits before it runs its callback. */
 export const GLOBAL_SINGLE_TIMER_DELAY_MS = 200;
@@ -17,6 +18,17 @@ export class GlobalSingleTimer {
   /** The one debounce timer, made on first use. */
   static get instance(): GlobalSingleTimer {
     return (GlobalSingleTimer._instance ??= new GlobalSingleTimer());
+  }
+
+  /** Cancels what is pending and forgets the instance (see process_state). */
+  static resetForTests(): void {
+    const timer = GlobalSingleTimer._instance?._timer;
+    GlobalSingleTimer._instance = undefined;
+    try {
+      timer?.cancel();
+    } catch {
+      // The platform whose timer it was is gone already.
+    }
   }
 
   /** Whether a callback is waiting to run. */
@@ -46,3 +58,5 @@ export class GlobalSingleTimer {
     this._callback = undefined;
   }
 }
+
+onProcessReset(() => GlobalSingleTimer.resetForTests());

@@ -1,5 +1,5 @@
 import type { DisplayImage, PixelBuffer, RasterImage } from '../model/display_image';
-import { platform } from '../platform/platform';
+import { hasPlatform, platform } from '../platform/platform';
 import type { TaskValue } from '../platform/tasks';
 
 /**
@@ -24,12 +24,6 @@ export type EditableImage = RasterImage | ChannelImage;
 /** Makes the paintable bitmap of a display image from its RGBA bytes; installed by the screens. */
 export type BitmapFactory = (rgba: PixelBuffer, width: number, height: number) => Promise<unknown>;
 
-let bitmapFactory: BitmapFactory | undefined;
-
-/** Installs (or, with undefined, removes) the factory that gives display images their bitmaps. */
-export function setBitmapFactory(fn: BitmapFactory | undefined): void {
-  bitmapFactory = fn;
-}
 
 /** The background task that turns a `ChannelImage` into 8-bit RGBA bytes. */
 export const RGBA8_CONVERSION_TASK = 'convertImageToRgba8';
@@ -50,7 +44,8 @@ function requireRgbaLength(length: number, width: number, height: number): void 
 export async function makeDisplayImage(rgba: PixelBuffer, width: number, height: number): Promise<DisplayImage> {
   requireRgbaLength(rgba.length, width, height);
   const image: DisplayImage = { width, height, rgba };
-  if (bitmapFactory) image.bitmap = await bitmapFactory(rgba, width, height);
+  const makeBitmap = hasPlatform() ? platform().displayBitmaps : undefined;
+  if (makeBitmap) image.bitmap = await makeBitmap(rgba, width, height);
   return image;
 }
 
@@ -163,3 +158,4 @@ export function convertImageToRgba8Task(args: TaskValue[]): TaskValue {
   }
   return out;
 }
+

@@ -1,10 +1,10 @@
 import type { FileSystem } from '../platform/files';
-import { getStorageDirectory } from './storage_utils';
 import { basename, extension, join, safeJoin } from '../platform/path';
 import { hasPlatform, platform } from '../platform/platform';
 import { zipOneFile } from '../platform/zip';
-import { maskFilePath } from '../task/save_task';
+import { maskFilePath } from './mask_file_path';
 import { APP_VERSION } from './app_version';
+import { onProcessReset } from '../platform/process_state';
 
 /** Severity of a log line; the name is printed exactly as spelled. There is no level filter. */
 export const LogLevel = {
@@ -95,13 +95,13 @@ export class LogSystem {
   private readonly _pendingWrites = new Set<Promise<void>>();
 
   /**
-   * Opens the log folder under `storageRoot` (by default the app's storage root), removes
-   * old files and starts today's file. Failures are reported on the debug console only:
-   * start-up goes on without a working log.
+   * Opens the log folder under `storageRoot` (the app's storage root, or the promise of it),
+   * removes old files and starts today's file. Failures are reported on the debug console
+   * only: start-up goes on without a working log.
    */
-  async init(storageRoot?: string): Promise<void> {
+  async init(storageRoot: string | Promise<string>): Promise<void> {
     try {
-      const root = storageRoot ?? (await getStorageDirectory());
+      const root = await storageRoot;
       this._logDirectory = join(root, LOG_FOLDER);
       this._currentLogFile = undefined;
       await files().mkdir(this._logDirectory, { recursive: true });
@@ -308,3 +308,5 @@ export class LogSystem {
 export function logSystem(): LogSystem {
   return LogSystem.instance;
 }
+
+onProcessReset(() => LogSystem.resetForTests());

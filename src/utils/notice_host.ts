@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../platform/change_notifier';
 import type { AppContext } from '../platform/context';
 import { platform } from '../platform/platform';
+import { onProcessReset } from '../platform/process_state';
 
 export interface Notice {
   id: number;
@@ -58,6 +59,7 @@ export function noticeHost(): NoticeHost {
 export function resetNoticeHostForTests(): void {
   _host = undefined;
 }
+onProcessReset(resetNoticeHostForTests);
 
 /** A one-second floating notice; with `isCanCopy` it carries a Copy action. */
 export function toast(_context: AppContext | undefined, message: string, options?: { isCanCopy?: boolean }): void {

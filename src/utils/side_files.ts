@@ -1,5 +1,6 @@
 import { join } from '../platform/path';
 import { platform } from '../platform/platform';
+import { onProcessReset } from '../platform/process_state';
 
 /** Folder colours by folder id ("12,200,255" texts), from "dir_color_meta.json". */
 export let dirColorMetaMap: Record<string, unknown> = {};
@@ -47,3 +48,4 @@ export function resetSideFilesForTests(): void {
   dirColorMetaMap = {};
   topDirList = [];
 }
+onProcessReset(resetSideFilesForTests);

@@ -1,3 +1,4 @@
+import { onProcessReset } from '../platform/process_state';
 /** A popup placed on an overlay layer; `remove` takes it off the screen. */
 export interface OverlayEntry {
   /** Whether the entry is on the screen now. */
@@ -61,3 +62,7 @@ export class Singleton {
     else this.overlayEntry3 = entry;
   }
 }
+
+onProcessReset(() => {
+  _instance = undefined;
+});

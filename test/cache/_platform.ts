@@ -7,6 +7,7 @@ import { RecordingNotifications, RecordingSystemFacilities } from '../../src/pla
 import { NodePreferencesStore } from '../../src/platform/node/preferences';
 import { installPlatform, uninstallPlatform, type Platform } from '../../src/platform/platform';
 import { FakeTimers } from '../../src/platform/timers';
+import { resetProcessState } from '../../src/platform/process_state';
 
 export interface CacheTestPlatform {
   readonly dir: string;
@@ -46,7 +47,6 @@ export function installCacheTestPlatform(
   const timers = new FakeTimers(options.startMs ?? Date.UTC(2024, 4, 1, 12, 0, 0));
   const system = new RecordingSystemFacilities();
   const p: Platform = {
-    kind: 'node',
     preferences: async () => store,
     files: unused('files'),
     directories: unused('directories'),
@@ -58,6 +58,10 @@ export function installCacheTestPlatform(
     notifications: new RecordingNotifications(),
     painting: unused('painting'),
     encryptedStore: unused('encryptedStore'),
+    saveFileHost: unused('saveFileHost'),
+    filePickerHost: unused('filePickerHost'),
+    http: unused('http'),
+    compositorPainting: null,
   };
   Cache.resetForTests();
   AppRefreshManager.resetForTests();
@@ -67,8 +71,7 @@ export function installCacheTestPlatform(
 
 /** Lets pending store writes finish, then removes the platform and the temporary folder. */
 export async function removeCacheTestPlatform(t: CacheTestPlatform | undefined): Promise<void> {
-  Cache.resetForTests();
-  AppRefreshManager.resetForTests();
+  await resetProcessState();
   uninstallPlatform();
   if (!t) return;
   await t.store.flush();

@@ -13,6 +13,7 @@ import {
 import { AppRefreshManager } from '../../src/cache/dynamic_refresh_controller';
 import { NodePreferencesStore } from '../../src/platform/node/preferences';
 import { installCacheTestPlatform, removeCacheTestPlatform, type CacheTestPlatform } from './_platform';
+import { resetProcessState } from '../../src/platform/process_state';
 
 let t: CacheTestPlatform | undefined;
 
@@ -45,7 +46,7 @@ const TRUE_BY_DEFAULT = [
 describe('Constants.init', () => {
   it('answers false and leaves the mirror alone before the store is open', () => {
     t = installCacheTestPlatform({ values: { GridSize: 9 } });
-    Constants.gridSize = -99;
+    Constants.set('GridSize', -99);
     expect(Constants.init()).toBe(false);
     expect(Constants.gridSize).toBe(-99);
     expect(t.system.printed).toEqual([]);
@@ -205,16 +206,16 @@ describe('Constants.init', () => {
 describe('Constants setters', () => {
   it('write the store and the field together', async () => {
     const { store } = await initWith();
-    Constants.setBool('IsDrawGridLine', true);
-    Constants.setBool('Accept5', true);
-    Constants.setBool('IsGaussianBlur', false);
-    Constants.setInt('GridLineInterval', 8);
-    Constants.setInt('DirColor', 0xff00ff00 | 0); // a signed 32-bit value is mirrored unsigned
-    Constants.setDouble('WatermarkOpacity', 0.75);
-    Constants.setString('WatermarkText', 'mine');
-    Constants.setString('AntennaeColorSubstitutionColor', '10,20,30');
+    Constants.set('IsDrawGridLine', true);
+    Constants.set('Accept5', true);
+    Constants.set('IsGaussianBlur', false);
+    Constants.set('GridLineInterval', 8);
+    Constants.set('DirColor', 0xff00ff00 | 0); // a signed 32-bit value is mirrored unsigned
+    Constants.set('WatermarkOpacity', 0.75);
+    Constants.set('WatermarkText', 'mine');
+    Constants.set('AntennaeColorSubstitutionColor', '10,20,30');
     const when = new Date(2023, 11, 31, 23, 59, 58, 7);
-    Constants.setDateTime('LastNotificationTime', when);
+    Constants.set('LastNotificationTime', formatLocalIsoDateTime(when));
 
     expect(store.getInt('IsDrawGridLine')).toBe(1);
     expect(store.getInt('Accept5')).toBe(1);
@@ -238,15 +239,17 @@ describe('Constants setters', () => {
 
   it('what they write is read back by the next start', async () => {
     const first = await initWith();
-    Constants.setBool('IsRaridiMode', true);
-    Constants.setInt('ExportRaridiGridSize', 9);
-    Constants.setString('DefaultName', '图纸');
+    Constants.set('IsRaridiMode', true);
+    Constants.set('ExportRaridiGridSize', 9);
+    Constants.set('DefaultName', '图纸');
     await first.store.flush();
 
+    // The next start: nothing of the first is left in memory.
+    await resetProcessState();
     const second = installCacheTestPlatform({ dir: first.dir });
     t = second;
     await Cache.preInit();
-    Constants.isRaridiMode = false;
+    expect(Constants.isRaridiMode).toBeUndefined();
     expect(Constants.init()).toBe(true);
     expect([Constants.isRaridiMode, Constants.exportRaridiGridSize, Constants.defaultName]).toEqual([true, 9, '图纸']);
     expect(new NodePreferencesStore(second.prefsFile).getInt('IsRaridiMode')).toBe(1);
@@ -254,8 +257,8 @@ describe('Constants setters', () => {
 
   it('refuse a bad colour or time text without writing anything', async () => {
     const { store } = await initWith();
-    expect(() => Constants.setString('AntennaeColorSubstitutionColor', '1,2')).toThrow(SettingValueError);
-    expect(() => Constants.setString('LastNotificationTime', 'soon')).toThrow(SettingValueError);
+    expect(() => Constants.set('AntennaeColorSubstitutionColor', '1,2')).toThrow(SettingValueError);
+    expect(() => Constants.set('LastNotificationTime', 'soon')).toThrow(SettingValueError);
     expect(store.containsKey('AntennaeColorSubstitutionColor')).toBe(false);
     expect(store.containsKey('LastNotificationTime')).toBe(false);
     expect(Constants.antennaeColorSubstitutionColor).toBe(0xff000000);
@@ -263,15 +266,15 @@ describe('Constants setters', () => {
 
   it('refuse a key that is not mirrored with that type', async () => {
     const { store } = await initWith();
-    expect(() => Constants.setBool('SaveNormally' as MirroredBoolKey, true)).toThrow(/not a mirrored setting/);
-    expect(() => Constants.setBool('GridSize' as MirroredBoolKey, true)).toThrow(/not a mirrored setting/);
+    expect(() => Constants.set('SaveNormally' as MirroredBoolKey, true)).toThrow(/not a mirrored setting/);
+    expect(() => Constants.set('GridSize' as MirroredBoolKey, true)).toThrow(/not a mirrored setting/);
     expect(store.keys()).toEqual([]);
   });
 
   it('keep external storage off in the mirror while storing what is written', async () => {
     const { store } = await initWith();
-    Constants.setBool('IsUseExternalStorage', true);
-    Constants.setString('ExternalStoragePath', '/mnt/x');
+    Constants.set('IsUseExternalStorage', true);
+    Constants.set('ExternalStoragePath', '/mnt/x');
     expect(store.getInt('IsUseExternalStorage')).toBe(1);
     expect(store.getString('ExternalStoragePath')).toBe('/mnt/x');
     expect([Constants.isUseExternalStorage, Constants.externalStoragePath]).toEqual([false, '']);
@@ -279,7 +282,7 @@ describe('Constants setters', () => {
 
   it('set only the field while the store is not open', async () => {
     t = installCacheTestPlatform();
-    Constants.setBool('IsPixelPerfect', true);
+    Constants.set('IsPixelPerfect', true);
     expect(Constants.isPixelPerfect).toBe(true);
     expect(t.store.keys()).toEqual([]);
   });

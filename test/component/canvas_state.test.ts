@@ -9,7 +9,7 @@ import { LayerManagementProvider } from '../../src/provider/layer_managment_prov
 import { SelectionToolParametersProvider } from '../../src/provider/selection_tool_parameters_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { ShapeType } from '../../src/tools/tool_property/shape_property';
-import { Tools } from '../../src/tools/tools';
+import { Tools } from '../../src/model/tools';
 import { CanvasState, HIDDEN_LAYER_NOTICE } from '../../src/component/canvas_state';
 import type { WheelInput } from '../../src/component/desktop_input_logic';
 import type { Details } from '../../src/utils/gesture_math';
@@ -25,7 +25,6 @@ let timers: FakeTimers;
 let notices: string[];
 let rebuilds: number;
 let state: CanvasState;
-let saved: Partial<typeof Constants>;
 
 const tpp = () => app.context.read(ToolParameterProvider);
 const layer = (): Layer => app.context.read(LayerManagementProvider).currentEditLayer(app.context)!;
@@ -45,11 +44,6 @@ function stroke(points: [number, number][]): void {
 beforeEach(async () => {
   timers = new FakeTimers(1_000_000);
   app = await createHeadlessApp({ timers });
-  saved = {
-    isOnlyUsePencil: Constants.isOnlyUsePencil,
-    isLongPressStrawToSwitchToTheBrushTool: Constants.isLongPressStrawToSwitchToTheBrushTool,
-    isBrushToolSwitchToLineTool: Constants.isBrushToolSwitchToLineTool,
-  };
   openDocument(app.context, W, W, [[solid('a', W, W, [0, 0, 0, 0])]]);
   const cp = tpp().canvasProperty;
   cp.scale = SCALE;
@@ -63,7 +57,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   state.dispose();
-  Object.assign(Constants, saved);
   await app.dispose();
 });
 
@@ -143,7 +136,7 @@ describe('tool strokes', () => {
   });
 
   it('pen-only: a finger draws nothing, the stylus draws, and two fingers still zoom', async () => {
-    Constants.isOnlyUsePencil = true;
+    Constants.set('IsOnlyUsePencil', true);
     stroke([
       [1, 1],
       [4, 1],
@@ -406,7 +399,7 @@ describe('long press and pause to line', () => {
   });
 
   it('with IsLongPressStrawToSwitchToTheBrushTool on, a long press from the eraser ends on the brush', async () => {
-    Constants.isLongPressStrawToSwitchToTheBrushTool = true;
+    Constants.set('IsLongPressStrawToSwitchToTheBrushTool', true);
     tpp().canvasProperty.toolType = Tools.eraser;
     state.onScaleStart(d(at(6, 6), 1));
     timers.advance(600);
@@ -424,7 +417,7 @@ describe('long press and pause to line', () => {
   });
 
   it('a brush pause of 500 ms replaces the freehand stroke by a line from the press point', async () => {
-    Constants.isBrushToolSwitchToLineTool = true;
+    Constants.set('IsBrushToolSwitchToLineTool', true);
     const shape = tpp().shapeProperty;
     shape.size = { x: 3, y: 3 };
     state.onScaleStart(d(at(1, 1), 1));

@@ -9,7 +9,7 @@ import { FakeTimers, ManualTicker } from '../../src/platform/timers';
 import { CropToolParametersProvider } from '../../src/provider/crop_tool_parameters_provider';
 import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
-import { Tools } from '../../src/tools/tools';
+import { Tools } from '../../src/model/tools';
 import { fitForCrop, type ViewTransform } from '../../src/utils/view_transform';
 import { layerOf, openDocument } from '../support/document_fixture';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appBarItems, type AppBarInputs } from '../../src/component/editor_app_bar_layout';
-import { Tools } from '../../src/tools/tools';
+import { Tools } from '../../src/model/tools';
 
 const phone: AppBarInputs = {
   isPhone: true,

@@ -16,7 +16,7 @@ import { FakeTimers } from '../../src/platform/timers';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
-import { Tools } from '../../src/tools/tools';
+import { Tools } from '../../src/model/tools';
 import { Singleton } from '../../src/utils/singleton';
 import { flush, layerOf, openDocument } from '../support/document_fixture';
 import { liftSelection } from './lift_selection';

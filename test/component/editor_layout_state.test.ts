@@ -4,7 +4,7 @@ import { CurrentSelectedBtn, EditorLayoutState } from '../../src/component/edito
 import type { OverlayEntry } from '../../src/utils/singleton';
 import { FakeTimers } from '../../src/platform/timers';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
-import { Tools } from '../../src/tools/tools';
+import { Tools } from '../../src/model/tools';
 import { Singleton } from '../../src/utils/singleton';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 

@@ -19,7 +19,7 @@ import { CropToolParametersProvider } from '../../src/provider/crop_tool_paramet
 import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
 import { RarIdiWorkTableProvider } from '../../src/provider/rar_idi_work_table_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
-import { Tools } from '../../src/tools/tools';
+import { Tools } from '../../src/model/tools';
 import { layerOf, openDocument } from '../support/document_fixture';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 import { liftSelection } from './lift_selection';

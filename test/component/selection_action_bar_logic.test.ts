@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isSelectionBarVisible, selectionBarMetrics, selectionBarPlacement } from '../../src/component/selection_action_bar_logic';
 import { SelectionToolParametersProvider } from '../../src/provider/selection_tool_parameters_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
-import { Tools } from '../../src/tools/tools';
+import { Tools } from '../../src/model/tools';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
 describe('selection bar placement', () => {

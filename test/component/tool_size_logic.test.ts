@@ -11,7 +11,7 @@ import {
 import type { AppContext } from '../../src/platform/context';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { Algos } from '../../src/tools/algorithm/algos';
-import { Tools } from '../../src/tools/tools';
+import { Tools } from '../../src/model/tools';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
 let app: HeadlessApp;

@@ -3,7 +3,6 @@ import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
 import { createDatabase } from '../../src/database/create_database';
-import { resetDatabaseHandlesForTests } from '../../src/database/database_handles';
 import { NodeSqliteDriver } from '../../src/platform/node/sqlite';
 import type { SqliteDatabase } from '../../src/platform/sqlite';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
@@ -25,7 +24,6 @@ export class DatabaseTestApps {
   }
 
   async stop(): Promise<void> {
-    await resetDatabaseHandlesForTests();
     await this.app?.dispose();
     this.app = undefined;
   }

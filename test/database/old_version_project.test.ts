@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Constants } from '../../src/cache/constants';
+import { mirrorExternalStorageForTests } from '../../src/cache/constants';
 import { databaseHandles } from '../../src/database/database_handles';
 import { allProjectItem, doesDatabaseExist } from '../../src/database/old_version_project';
 import { DatabaseTestApps } from './database_test_app';
@@ -56,15 +56,13 @@ describe('the older release database', () => {
     const external = nodePath.join(apps.root, 'external');
     fs.mkdirSync(external);
     fs.writeFileSync(nodePath.join(external, 'project.db'), '');
-    Constants.isUseExternalStorage = true;
-    Constants.externalStoragePath = external;
+    mirrorExternalStorageForTests(external);
     try {
       expect(await doesDatabaseExist()).toBe(true);
-      Constants.externalStoragePath = nodePath.join(apps.root, 'missing');
+      mirrorExternalStorageForTests(nodePath.join(apps.root, 'missing'));
       expect(await doesDatabaseExist()).toBe(false);
     } finally {
-      Constants.isUseExternalStorage = false;
-      Constants.externalStoragePath = '';
+      mirrorExternalStorageForTests(undefined);
     }
   });
 });

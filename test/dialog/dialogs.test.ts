@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ExecDialog, showLoadDialog, showLoadDialogWithProgress, type ProgressStream } from '../../src/dialog/load_dialog';
 import { inputStrDialog, isDeleteConfirmation, showInputDeleteStrEnableDeleteOptDialog } from '../../src/dialog/input_dialogs';
-import { noticeHost, resetNoticeHostForTests, toast } from '../../src/dialog/toast';
+import { noticeHost, toast } from '../../src/dialog/toast';
 import { FakeTimers } from '../../src/platform/timers';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
@@ -9,7 +9,6 @@ let app: HeadlessApp | undefined;
 afterEach(async () => {
   await app?.dispose();
   app = undefined;
-  resetNoticeHostForTests();
 });
 
 const tick = () => new Promise((r) => setTimeout(r, 0));

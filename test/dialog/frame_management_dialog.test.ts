@@ -14,7 +14,7 @@ import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { copyFrame, deleteFrame, newFrame, rightMoveFrame } from '../../src/provider/frame_operator';
 import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
-import { noticeHost, resetNoticeHostForTests } from '../../src/utils/notice_host';
+import { noticeHost } from '../../src/utils/notice_host';
 import { compositeOnce, flush, openDocument, solid } from '../support/document_fixture';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
@@ -26,11 +26,10 @@ const BLUE = [0, 0, 255, 255];
 
 beforeEach(async () => {
   app = await createHeadlessApp();
-  Constants.isDynamicCache = false;
+  Constants.set('IsDynamicCache', false);
 });
 afterEach(async () => {
-  Constants.isDynamicCache = false;
-  resetNoticeHostForTests();
+  Constants.set('IsDynamicCache', false);
   await app.dispose();
 });
 
@@ -98,7 +97,7 @@ describe('the frame buttons', () => {
 
 describe('a tap on a frame tile', () => {
   it.each([false, true])('makes it current and composites that frame only (layer cache %s)', async (cache) => {
-    Constants.isDynamicCache = cache;
+    Constants.set('IsDynamicCache', cache);
     // Four layers a frame, so that the cached path is taken when the option is on; the colour
     // lies below the edit layer, in the cached image of the layers beneath it.
     const frame = (rgba: number[]) => [0, 1, 2, 3].map((i) => solid(`l${i}`, W, H, i === 0 ? rgba : [0, 0, 0, 0]));

@@ -9,7 +9,6 @@ import {
   initializeMessages,
   lookupMessage,
   registeredMessageLookups,
-  resetMessageRegistryForTests,
   setDefaultLocale,
   shortLocale,
   type MessageLookup,
@@ -17,6 +16,7 @@ import {
 import { enAccessorTexts, messageLookupEn } from '../../src/generated/intl/messages_en';
 import { messageLookupZhCN } from '../../src/generated/intl/messages_zh_CN';
 import { AppLocalizationDelegate, localeName, S, type LocaleLike } from '../../src/generated/l10n';
+import { resetProcessState } from '../../src/platform/process_state';
 
 /** The keys that stand in both tables without an accessor of `S`. */
 const UNREAD_KEYS = [
@@ -71,9 +71,7 @@ function plainAccessor(s: S, key: string): string {
   return (s as unknown as Record<string, string>)[key];
 }
 
-beforeEach(() => {
-  resetMessageRegistryForTests();
-});
+beforeEach(() => resetProcessState());
 
 describe('message tables', () => {
   const en = messageLookupEn();

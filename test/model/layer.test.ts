@@ -1,13 +1,11 @@
-import * as fs from 'node:fs/promises';
-import * as nodePath from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { S } from '../../src/generated/l10n';
 import type { PixelBuffer } from '../../src/model/display_image';
-import { getBlendModeString, getLastStepName, Layer, layerHistoryState, setLayerBitmapFactory, type UndoStep } from '../../src/model/layer';
+import { getBlendModeString, getLastStepName, Layer, layerHistoryState, type UndoStep } from '../../src/model/layer';
+import { installPlatform, uninstallPlatform, type Platform } from '../../src/platform/platform';
 import { LayerBlendMode } from '../../src/model/layer_blend_mode';
-import { Tools } from '../../src/tools/tools';
-import { logSystem } from '../../src/utils/log_system';
-import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
+import { resetProcessState } from '../../src/platform/process_state';
+import { Tools } from '../../src/model/tools';
 
 const SIZE = { width: 4, height: 3 };
 const BYTES = SIZE.width * SIZE.height * 4;
@@ -144,7 +142,10 @@ describe('Layer pixels', () => {
 });
 
 describe('Layer.render', () => {
-  afterEach(() => setLayerBitmapFactory(undefined));
+  afterEach(async () => {
+    uninstallPlatform();
+    await resetProcessState();
+  });
 
   it('decodes a copy of the pixels only when dirty', async () => {
     const layer = new Layer('L', filled(3), 100, true);
@@ -168,11 +169,12 @@ describe('Layer.render', () => {
     const calls: [number, number, number][] = [];
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    setLayerBitmapFactory(async (rgba, w, h) => {
+    const displayBitmaps: Platform['displayBitmaps'] = async (rgba, w, h) => {
       calls.push([rgba.length, w, h]);
       await gate;
       return 'bitmap';
-    });
+    };
+    installPlatform({ displayBitmaps } as unknown as Platform);
     const layer = new Layer('L', filled(0), 100, true);
     const pending = layer.render(SIZE);
     expect(layer.isDirty).toBe(false);
@@ -187,31 +189,16 @@ describe('Layer.render', () => {
     expect(layer.isDirty).toBe(true);
   });
 
-  describe('with the app log', () => {
-    let app: HeadlessApp;
-    beforeEach(async () => {
-      app = await createHeadlessApp();
-    });
-    afterEach(async () => {
-      await app.dispose();
-    });
-
-    it('a buffer that does not fit the size answers nothing, logs one error and keeps the old image', async () => {
-      const layer = new Layer('L', filled(1), 100, true);
-      const old = await layer.render(SIZE);
-      layer.pixelData = new Uint8Array(BYTES - 4);
-      layer.isDirty = true;
-      expect(await layer.render(SIZE)).toBeUndefined();
-      expect(layer.cachedImage).toBe(old);
-      expect(await layer.render(SIZE)).toBe(old);
-
-      await logSystem().flush();
-      const dir = nodePath.join(app.storageRoot, 'logs');
-      const [file] = (await fs.readdir(dir)).filter((n) => n.endsWith('.log'));
-      const errors = (await fs.readFile(nodePath.join(dir, file), 'utf8')).split('\n').filter((l) => l.includes('[ERROR]'));
-      expect(errors).toHaveLength(1);
-      expect(errors[0]).toMatch(/\] render 数据长度异常$/);
-    });
+  it('a buffer that does not fit the size answers nothing, reports one failure and keeps the old image', async () => {
+    const layer = new Layer('L', filled(1), 100, true);
+    const reports: string[] = [];
+    const old = await layer.render(SIZE, (m) => reports.push(m));
+    layer.pixelData = new Uint8Array(BYTES - 4);
+    layer.isDirty = true;
+    expect(await layer.render(SIZE, (m) => reports.push(m))).toBeUndefined();
+    expect(layer.cachedImage).toBe(old);
+    expect(await layer.render(SIZE, (m) => reports.push(m))).toBe(old);
+    expect(reports).toEqual(['render 数据长度异常']);
   });
 });
 

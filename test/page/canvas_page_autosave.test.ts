@@ -3,12 +3,11 @@ import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Cache } from '../../src/cache/cache';
 import { SettingKeys, timelineTmpSaveCountKey } from '../../src/cache/setting_keys';
-import { toKvpFile } from '../../src/dio/file/offset/to_kvp_file';
+import { toKvpFile } from '../../src/provider/kvp_file';
 import { ColorItem } from '../../src/model/color_item';
 import type { TaskValue } from '../../src/platform/tasks';
 import { FakeTimers } from '../../src/platform/timers';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
-import { setCompositorPainting } from '../../src/provider/layer_picture';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import {
   cleanupTimelineTmpFiles,
@@ -69,8 +68,7 @@ function holdWorker() {
 
 beforeEach(async () => {
   timers = new FakeTimers(NOW);
-  app = await createHeadlessApp({ timers });
-  setCompositorPainting(null);
+  app = await createHeadlessApp({ timers, compositorPainting: null });
   open = true;
   autoSave = new EditorAutoSave(app.context, () => open);
 });
@@ -78,7 +76,6 @@ beforeEach(async () => {
 afterEach(async () => {
   autoSave.dispose();
   vi.restoreAllMocks();
-  setCompositorPainting(undefined);
   await app.dispose();
 });
 

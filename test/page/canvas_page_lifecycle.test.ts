@@ -8,10 +8,9 @@ import { searchProjectItem } from '../../src/database/db_operator_project';
 import type { Route } from '../../src/platform/navigator';
 import { FakeTimers } from '../../src/platform/timers';
 import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
-import { setCompositorPainting } from '../../src/provider/layer_picture';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
-import { Tools } from '../../src/tools/tools';
-import { noticeHost, resetNoticeHostForTests } from '../../src/utils/notice_host';
+import { Tools } from '../../src/model/tools';
+import { noticeHost } from '../../src/utils/notice_host';
 import {
   BACK_AGAIN_NOTICE,
   CanvasPageLifecycle,
@@ -87,9 +86,7 @@ async function openEditor(): Promise<void> {
 
 beforeEach(async () => {
   timers = new FakeTimers(NOW);
-  app = await createHeadlessApp({ timers });
-  setCompositorPainting(null);
-  resetNoticeHostForTests();
+  app = await createHeadlessApp({ timers, compositorPainting: null });
   pushScreens();
   page = makePage();
 });
@@ -97,7 +94,6 @@ beforeEach(async () => {
 afterEach(async () => {
   page.dispose();
   lmp().disposeTicker();
-  setCompositorPainting(undefined);
   await app.dispose();
 });
 
@@ -171,7 +167,7 @@ describe('background copy and stylus', () => {
     [Tools.brush, true, Tools.eraser],
     [Tools.fill, false, Tools.fill],
   ])('a double tap with tool %s and the setting %s gives %s', (tool, on, expected) => {
-    Constants.setBool('IsUseApplePencilDoubleClick', on);
+    Constants.set('IsUseApplePencilDoubleClick', on);
     property().toolType = tool;
     page.handlePencilCall('pencilGesture', { type: 'doubleTap', phase: 'ended' });
     expect(property().toolType).toBe(expected);
@@ -191,8 +187,8 @@ describe('symmetry axes at opening', () => {
     ['7: unchanged', 7, { x: 20, y: 20 }, true, true],
   ])('%s', (_name, mode, centre, xShown, yShown) => {
     if (mode !== undefined) cache().setInt(SettingKeys.SymmetryLineFailureProcess, mode);
-    Constants.setBool('IsShowXSymmetryLine', true);
-    Constants.setBool('IsShowYSymmetryLine', true);
+    Constants.set('IsShowXSymmetryLine', true);
+    Constants.set('IsShowYSymmetryLine', true);
     property().canvasSize = { width: 10, height: 7 };
     tools().symmetryCenter = { x: 20, y: 20 };
     handleSymmetryLine(app.context);

@@ -22,8 +22,8 @@ import { ColorPaletteManager } from '../../src/provider/color_palette_manager';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
-import { pendingBeadPaletteName } from '../../src/utils/bead_palette_and_canvas_id_map_manager';
-import { noticeHost, resetNoticeHostForTests } from '../../src/utils/notice_host';
+import { pendingBeadPaletteName } from '../../src/cache/bead_palette_and_canvas_id_map_manager';
+import { noticeHost } from '../../src/utils/notice_host';
 import { openDocument, solid } from '../support/document_fixture';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
@@ -47,13 +47,12 @@ function savePalette(name: string, colors: number[]): void {
 
 beforeEach(async () => {
   app = await createHeadlessApp();
-  resetNoticeHostForTests();
   pendingBeadPaletteName.value = undefined;
-  Constants.isRaridiMode = false;
+  Constants.set('IsRaridiMode', false);
 });
 
 afterEach(async () => {
-  Constants.isRaridiMode = false;
+  Constants.set('IsRaridiMode', false);
   pendingBeadPaletteName.value = undefined;
   await app.dispose();
 });
@@ -185,7 +184,7 @@ describe('a new canvas outside bead mode', () => {
 
 describe('a new canvas in bead mode', () => {
   beforeEach(() => {
-    Constants.isRaridiMode = true;
+    Constants.set('IsRaridiMode', true);
   });
 
   it('the stored default bead palette: only colours in use, sorted by code at creation', async () => {

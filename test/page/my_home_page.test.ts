@@ -4,23 +4,20 @@ import { Constants } from '../../src/cache/constants';
 import { beadStockShowcaseKey, fileShowcaseKey, firstShowcaseWidget, homeRouteWillPop, homeTourKeys, imageShowcaseKey, lastShowcaseWidget, openKvpProject } from '../../src/page/draw_page';
 import { HOME_ROUTE_NAME, onHomeTourStepCompleted, pushHomePage } from '../../src/page/my_home_page';
 import { PixelImageDataProvider } from '../../src/provider/pixel_image_data_provider';
-import { applyBeadModeChoice, scheduleHomePrompts, shouldOfferBeadModePrompt } from '../../src/utils/home_prompts';
+import { applyBeadModeChoice, scheduleHomePrompts, shouldOfferBeadModePrompt } from '../../src/services/home_prompts';
 import { ShowcaseTour } from '../../src/component/showcase_tour';
 import { FakeTimers } from '../../src/platform/timers';
-import { resetLibrarySyncForTests, setSyncInProgress, SYNC_BUSY_NOTICE } from '../../src/utils/library_sync';
-import { noticeHost, resetNoticeHostForTests } from '../../src/utils/notice_host';
+import { setSyncInProgress, SYNC_BUSY_NOTICE } from '../../src/services/library_sync';
+import { noticeHost } from '../../src/utils/notice_host';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
-import { folderEntry, writeJson } from '../utils/library_fixture';
+import { folderEntry, writeJson } from '../services/library_fixture';
 
 let app: HeadlessApp;
 beforeEach(async () => {
-  resetNoticeHostForTests();
-  resetLibrarySyncForTests();
   app = await createHeadlessApp();
 });
 afterEach(async () => {
   await app.context.read(PixelImageDataProvider).initDatabase(app.context);
-  resetLibrarySyncForTests();
   await app.dispose();
 });
 
@@ -52,8 +49,8 @@ describe('the home tour and the one-time prompts', () => {
   });
 
   it('with bead and simple mode both on the prompt is not offered', () => {
-    Constants.setBool('IsRaridiMode', true);
-    Constants.setBool('IsSimpleMode', true);
+    Constants.set('IsRaridiMode', true);
+    Constants.set('IsSimpleMode', true);
     expect(shouldOfferBeadModePrompt()).toBe(false);
   });
 });

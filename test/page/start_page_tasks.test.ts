@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Cache } from '../../src/cache/cache';
-import { Constants } from '../../src/cache/constants';
+import { Constants, formatLocalIsoDateTime } from '../../src/cache/constants';
 import { ACCOUNT_SERVICE_BASE_URL_KEY } from '../../src/dio/network/account_service_config';
 import {
   BOOT_CONSENT_SUMMARY,
@@ -25,7 +25,7 @@ import { ToolParameterProvider } from '../../src/provider/tool_parameter_provide
 import { insertPaletteItem } from '../../src/database/db_operator_palette';
 import { flush } from '../support/document_fixture';
 import { DeviceType } from '../../src/tools/tool_property/device_property';
-import { noticeHost, resetNoticeHostForTests } from '../../src/utils/notice_host';
+import { noticeHost } from '../../src/utils/notice_host';
 import { WebDavCredentialStore } from '../../src/utils/webdav_credential_store';
 import { AccountTestServer, rawHeader, refusedBaseUrl, type Reply } from '../dio/network/_account_server';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
@@ -84,7 +84,7 @@ function setAccount(fields: { accept5?: number; token?: string; accepted?: strin
   if (fields.token !== undefined) c.setString('Token', fields.token);
   if (fields.accepted !== undefined) c.setString('acceptProtocolVersion', fields.accepted);
   if (fields.rejected !== undefined) c.setString('rejectProtocolVersion', fields.rejected);
-  Constants.accept = fields.accept5 === 1;
+  Constants.set('Accept5', fields.accept5 === 1);
 }
 
 beforeAll(async () => {
@@ -97,7 +97,6 @@ afterAll(async () => {
 
 beforeEach(async () => {
   app = await createHeadlessApp();
-  resetNoticeHostForTests();
   installEncryptedStore(app);
   server.requests.length = 0;
   cache().setString(ACCOUNT_SERVICE_BASE_URL_KEY, server.baseUrl);
@@ -340,7 +339,7 @@ describe('the daily low-stock notice', () => {
     expect(cache().getString('LastNotificationTime')).toMatch(/^\d{4}-\d\d-\d\dT/);
     expect(app.platform.system.printed).toContain('今天已经通知过了，跳过通知');
 
-    Constants.lastNotificationTime = new Date(Date.now() - 86_400_000);
+    Constants.set('LastNotificationTime', formatLocalIsoDateTime(new Date(Date.now() - 86_400_000)));
     app.platform.notifications.status = 'denied';
     await postLowStockNotice();
     expect(app.platform.notifications.shown.length).toBe(1);
@@ -374,7 +373,6 @@ describe('the start of the boot screen', () => {
     await app.dispose();
     timers = new FakeTimers(Date.now());
     app = await createHeadlessApp({ timers });
-    resetNoticeHostForTests();
     installEncryptedStore(app);
     cache().setString(ACCOUNT_SERVICE_BASE_URL_KEY, server.baseUrl);
     cache().setInt('IsNeedMigration', 0);

@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { answerCopyOf, installFilePickerHost, invokeKvpFileReader, PlatformException } from '../../src/platform/kvp_file_reader';
+import { answerCopyOf, invokeKvpFileReader, PlatformException } from '../../src/platform/kvp_file_reader';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
 let app: HeadlessApp;
@@ -9,7 +9,6 @@ beforeEach(async () => {
   app = await createHeadlessApp();
 });
 afterEach(async () => {
-  installFilePickerHost(undefined);
   await app.dispose();
 });
 

@@ -4,7 +4,7 @@ import type { AppContext } from '../../src/platform/context';
 import { FakeTimers } from '../../src/platform/timers';
 import { FilpType, hFilp, hFilpAllLayer, mirrorPixels, vFilp } from '../../src/provider/filp';
 import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
-import { Tools } from '../../src/tools/tools';
+import { Tools } from '../../src/model/tools';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 import { flush, layerOf, openDocument } from '../support/document_fixture';
 

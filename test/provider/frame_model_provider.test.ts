@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { noticeHost, resetNoticeHostForTests } from '../../src/dialog/toast';
+import { noticeHost } from '../../src/dialog/toast';
 import { LayerBlendMode } from '../../src/model/layer_blend_mode';
 import { FakeTimers } from '../../src/platform/timers';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
-import { Tools } from '../../src/tools/tools';
+import { Tools } from '../../src/model/tools';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 import { openDocument, solid } from '../support/document_fixture';
 
@@ -21,7 +21,6 @@ function names(): string[] {
 }
 
 beforeEach(async () => {
-  resetNoticeHostForTests();
   app = await createHeadlessApp({ timers: new FakeTimers(Date.now()) });
   fmp = app.context.read(FrameModelProvider);
   told = 0;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { noticeHost, resetNoticeHostForTests } from '../../src/dialog/toast';
+import { noticeHost } from '../../src/dialog/toast';
 import type { Layer } from '../../src/model/layer';
 import { LayerBlendMode as M } from '../../src/model/layer_blend_mode';
 import type { AppContext } from '../../src/platform/context';
@@ -18,7 +18,7 @@ import {
   rightMoveFrame,
 } from '../../src/provider/frame_operator';
 import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
-import { Tools } from '../../src/tools/tools';
+import { Tools } from '../../src/model/tools';
 import { blendLayerInto } from '../../src/utils/blend/w3c_blend';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 import { flush, lastTicker, openDocument, solid } from '../support/document_fixture';
@@ -31,7 +31,6 @@ let lmp: LayerManagementProvider;
 let fmp: FrameModelProvider;
 
 beforeEach(async () => {
-  resetNoticeHostForTests();
   timers = new FakeTimers(Date.now());
   app = await createHeadlessApp({ timers });
   lmp = app.context.read(LayerManagementProvider);

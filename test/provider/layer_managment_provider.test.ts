@@ -1,20 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppRefreshManager } from '../../src/cache/dynamic_refresh_controller';
 import { Constants } from '../../src/cache/constants';
-import type { Layer } from '../../src/model/layer';
+import { Layer } from '../../src/model/layer';
 import { LayerBlendMode as M } from '../../src/model/layer_blend_mode';
 import { NodePainting } from '../../src/platform/node/painting';
 import type { Bitmap, Painting, PaintingContext } from '../../src/platform/painting';
 import { FakeTimers } from '../../src/platform/timers';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
-import { rasterizePicture, setCompositorPainting } from '../../src/provider/layer_picture';
-import { canvasSizeOf, LayerManagementProvider } from '../../src/provider/layer_managment_provider';
+import { rasterizePicture } from '../../src/utils/blend/layer_picture';
+import { installPlatform } from '../../src/platform/platform';
+import { canvasSizeOf, LayerManagementProvider, renderLayer } from '../../src/provider/layer_managment_provider';
 import { opacityByte } from '../../src/utils/blend/composite_rules';
 import { drawPlainly } from '../../src/utils/blend/screen_composite';
 import { blendLayerInto, compositeLayers, type CompositeLayer } from '../../src/utils/blend/w3c_blend';
+import { logSystem } from '../../src/utils/log_system';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 import { compositeOnce, flush, lastTicker, layerOf, openDocument, solid } from '../support/document_fixture';
+
+/** Composites of this test are drawn with `painting` (null: exact pixels only). */
+function useCompositorPainting(painting: Painting | null): void {
+  installPlatform({ ...app.platform, compositorPainting: painting });
+}
 
 const W = 4;
 const H = 3;
@@ -24,14 +31,12 @@ let lmp: LayerManagementProvider;
 
 beforeEach(async () => {
   timers = new FakeTimers(Date.now());
-  app = await createHeadlessApp({ timers });
+  app = await createHeadlessApp({ timers, compositorPainting: null });
   lmp = app.context.read(LayerManagementProvider);
-  setCompositorPainting(null);
 });
 
 afterEach(async () => {
-  Constants.isDynamicCache = false;
-  setCompositorPainting(undefined);
+  Constants.set('IsDynamicCache', false);
   await app.dispose();
 });
 
@@ -64,6 +69,24 @@ function exact(layers: Layer[], range?: { from?: number; to?: number }): Uint8Cl
 function layersOf(): Layer[] {
   return app.context.read(FrameModelProvider).frames[0].layers;
 }
+
+describe('renderLayer', () => {
+  it('a buffer that does not fit the size answers nothing, logs one error and keeps the old image', async () => {
+    const size = { width: W, height: H };
+    const layer = new Layer('L', new Uint8Array(W * H * 4).fill(1), 100, true);
+    const old = await renderLayer(layer, size);
+    layer.pixelData = new Uint8Array(W * H * 4 - 4);
+    layer.isDirty = true;
+    expect(await renderLayer(layer, size)).toBeUndefined();
+    expect(layer.cachedImage).toBe(old);
+    expect(await renderLayer(layer, size)).toBe(old);
+
+    await logSystem().flush();
+    const errors = (await logSystem().loadTodayLog()).split('\n').filter((l) => l.includes('[ERROR]'));
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(/\] render 数据长度异常$/);
+  });
+});
 
 describe('setPixelColor and erasePixelColor', () => {
   const RED = 0xffff0000;
@@ -132,7 +155,7 @@ describe.each([
   ['on screen', new NodePainting()],
 ])('the compositing loop (%s)', (_kind, painting) => {
   beforeEach(() => {
-    setCompositorPainting(painting);
+    useCompositorPainting(painting);
   });
 
   it('composites the visible layers bottom to top exactly as the compositor does', async () => {
@@ -155,7 +178,7 @@ describe.each([
   });
 
   it('on the cached path gives the same pixels as the full path', async () => {
-    Constants.isDynamicCache = true;
+    Constants.set('IsDynamicCache', true);
     for (const edit of [0, 2, 4]) {
       const layers = plainLayers(5);
       layers[3].visible = edit !== 3;
@@ -171,7 +194,7 @@ describe.each([
 
 describe('the cached path', () => {
   beforeEach(() => {
-    Constants.isDynamicCache = true;
+    Constants.set('IsDynamicCache', true);
   });
 
   it('with the edit layer at the bottom draws it with its own mode and takes the four above from the cache', async () => {
@@ -306,7 +329,7 @@ describe('on screen', () => {
   it('decodes bitmaps only for layers that were dirty', async () => {
     const node = new NodePainting();
     let decoded = 0;
-    setCompositorPainting({
+    useCompositorPainting({
       createSurface: (w, h) => node.createSurface(w, h),
       createBitmap: (rgba, w, h) => {
         decoded++;
@@ -365,7 +388,7 @@ describe('on-screen ticks of the full path', () => {
 
   beforeEach(() => {
     counting = countingPainting();
-    setCompositorPainting(counting.painting);
+    useCompositorPainting(counting.painting);
   });
 
   /** Six layers of distinct modes and opacities with transparent and half-transparent spots. */
@@ -472,12 +495,12 @@ describe('on-screen ticks of the full path', () => {
 
   it('leave the cached path of the layer cache setting as it was', async () => {
     await strokingDocument();
-    Constants.isDynamicCache = true;
+    Constants.set('IsDynamicCache', true);
     lmp.isLayerCacheDirty = true;
     // Cache rebuilt (layers above, layers below), then: below, edit layer, above.
     expect(await tick(stroke)).toBe(N - 1 + 3);
     expect(await tick(stroke)).toBe(3);
-    Constants.isDynamicCache = false;
+    Constants.set('IsDynamicCache', false);
     // Back on the full path: the kept layers below the edit layer still serve.
     expect(await tick(stroke)).toBe(1 + (N - E));
     expect(pixelsOf(lmp.compositeImage!.bitmap)).toEqual(await fullRedraw());

@@ -15,7 +15,7 @@ import {
   saveTrashDesc,
 } from '../../src/provider/pixel_image_data_provider';
 import { LogSystem } from '../../src/utils/log_system';
-import { noticeHost, resetNoticeHostForTests } from '../../src/utils/notice_host';
+import { noticeHost } from '../../src/utils/notice_host';
 import { loadTopDirList } from '../../src/utils/side_files';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
@@ -24,14 +24,12 @@ let library: PixelImageDataProvider;
 const rootFile = (name: string) => nodePath.join(app.storageRoot, name);
 
 beforeEach(async () => {
-  resetNoticeHostForTests();
   app = await createHeadlessApp();
   library = app.context.read(PixelImageDataProvider);
 });
 
 afterEach(async () => {
   await app.dispose();
-  resetNoticeHostForTests();
 });
 
 /** A project row saved at 2024-05-{day} 12:00. */

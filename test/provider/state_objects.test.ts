@@ -18,7 +18,7 @@ import { DeviceType } from '../../src/tools/tool_property/device_property';
 import { BucketMode, DitherType, FillMode, SampleMode } from '../../src/tools/tool_property/fill_property';
 import { ShapeType } from '../../src/tools/tool_property/shape_property';
 import { SelectedBoxType } from '../../src/tools/tool_property/box_property';
-import { Tools } from '../../src/tools/tools';
+import { Tools } from '../../src/model/tools';
 
 describe('app-wide state objects at creation', () => {
   const cases: [string, new () => ChangeNotifier, Record<string, unknown>][] = [

@@ -6,7 +6,7 @@ import { BrushShape } from '../../src/tools/tool_property/brush_property';
 import { DeviceProperty, DeviceType } from '../../src/tools/tool_property/device_property';
 import { BucketMode, DitherType, FillMode, SampleMode } from '../../src/tools/tool_property/fill_property';
 import { ShapeType } from '../../src/tools/tool_property/shape_property';
-import { Tools } from '../../src/tools/tools';
+import { Tools } from '../../src/model/tools';
 
 /** A tool state with every setting moved away from its default. */
 function changedEverything(): ToolParameterProvider {

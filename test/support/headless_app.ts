@@ -2,20 +2,20 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { createAppStateRegistry } from '../../src/app_state';
-import { Cache } from '../../src/cache/cache';
 import { createDatabase } from '../../src/database/create_database';
-import { resetDatabaseHandlesForTests } from '../../src/database/database_handles';
-import { AppRefreshManager } from '../../src/cache/dynamic_refresh_controller';
 import { createAppContext, type AppContext } from '../../src/platform/context';
+import type { FilePickerHost } from '../../src/platform/file_picker_host';
+import type { HttpClient } from '../../src/platform/http';
+import type { Painting } from '../../src/platform/painting';
 import { NavigatorState } from '../../src/platform/navigator';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node/index';
 import { installPlatform, uninstallPlatform } from '../../src/platform/platform';
+import { resetProcessState } from '../../src/platform/process_state';
+import type { SaveFileHost } from '../../src/platform/save_file_host';
 import type { Timers } from '../../src/platform/timers';
 import { runStartUp } from '../../src/startup';
 import { TASK_BODIES } from '../../src/task/task_bodies';
 import { LogSystem } from '../../src/utils/log_system';
-import { resetSideFilesForTests } from '../../src/utils/side_files';
-import { appDocumentsPath } from '../../src/utils/storage_utils';
 
 export interface HeadlessAppOptions {
   /** The storage root; it is also the app documents directory unless `documentsDir` is given. */
@@ -24,6 +24,14 @@ export interface HeadlessAppOptions {
   documentsDir?: string;
   /** A clock of the test's own (FakeTimers), else the real one. */
   timers?: Timers;
+  /** The save-file dialog's host (default: none, every request fails). */
+  saveFileHost?: SaveFileHost;
+  /** The file pickers' host (default: none, every call is a host error). */
+  filePickerHost?: FilePickerHost;
+  /** The HTTP client (default: the fetch client). */
+  http?: HttpClient;
+  /** What composites are drawn with (default: the Node painting; null: exact pixels only). */
+  compositorPainting?: Painting | null;
 }
 
 export interface HeadlessApp {
@@ -57,8 +65,17 @@ export async function createHeadlessApp(options: HeadlessAppOptions = {}): Promi
   fs.mkdirSync(storageRoot, { recursive: true });
   fs.mkdirSync(sandbox, { recursive: true });
 
-  resetProcessState();
-  const p = createNodePlatform({ sandbox, documentsDir, timers: options.timers, taskBodies: TASK_BODIES });
+  await resetProcessState();
+  const p = createNodePlatform({
+    sandbox,
+    documentsDir,
+    timers: options.timers,
+    taskBodies: TASK_BODIES,
+    saveFileHost: options.saveFileHost,
+    filePickerHost: options.filePickerHost,
+    http: options.http,
+    compositorPainting: options.compositorPainting,
+  });
   installPlatform(p);
   const { ok } = await runStartUp({ createDatabase });
   if (!ok) throw new Error('start-up failed: ' + p.system.printed.slice(-3).join(' | '));
@@ -75,10 +92,9 @@ export async function createHeadlessApp(options: HeadlessAppOptions = {}): Promi
     async dispose() {
       registry.dispose();
       await LogSystem.instance.flush();
-      await resetDatabaseHandlesForTests();
       const prefs = await p.preferences();
       await prefs.flush();
-      resetProcessState();
+      await resetProcessState();
       uninstallPlatform();
       for (const d of made) {
         fs.rmSync(d, { recursive: true, force: true });
@@ -86,13 +102,4 @@ export async function createHeadlessApp(options: HeadlessAppOptions = {}): Promi
       }
     },
   };
-}
-
-/** Process-wide singletons start afresh for every headless app. */
-function resetProcessState(): void {
-  Cache.resetForTests();
-  AppRefreshManager.resetForTests();
-  LogSystem.resetForTests?.();
-  resetSideFilesForTests();
-  appDocumentsPath.value = undefined;
 }

@@ -15,7 +15,7 @@ import { XSymmetryTool, YSymmetryTool } from '../../src/tools/tool/symmetry_tool
 import { getToolBase } from '../../src/tools/tool_factory';
 import { SelectedBoxType } from '../../src/tools/tool_property/box_property';
 import { ShapeType } from '../../src/tools/tool_property/shape_property';
-import { Tools } from '../../src/tools/tools';
+import { Tools } from '../../src/model/tools';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
 let app: HeadlessApp;

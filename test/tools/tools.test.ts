@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { getToolIconAsset, getToolName, toolName, Tools } from '../../src/tools/tools';
+import { getToolIconAsset, getToolName, toolName } from '../../src/tools/tools';
+import { Tools } from '../../src/model/tools';
 
 describe('Tools', () => {
   it.each<[Tools, string | undefined, string | undefined]>([

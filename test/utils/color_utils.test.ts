@@ -93,7 +93,7 @@ describe('fourPointFill2', () => {
   afterEach(() => uninstallPlatform());
   const withConsole = () => {
     printed = [];
-    installPlatform({ kind: 'node', system: { debugPrint: (...p: unknown[]) => printed.push(p.join(' ')) } } as unknown as Platform);
+    installPlatform({ system: { debugPrint: (...p: unknown[]) => printed.push(p.join(' ')) } } as unknown as Platform);
   };
 
   it('an empty 4 × 3 buffer fills all 12 pixels once, the seed first', () => {

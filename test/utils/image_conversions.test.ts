@@ -1,30 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeTaskRunner } from '../../src/platform/node/tasks';
 import { installPlatform, uninstallPlatform, type Platform } from '../../src/platform/platform';
+import { resetProcessState } from '../../src/platform/process_state';
 import type { TaskBody } from '../../src/platform/tasks';
 import {
   convertImageToRgba8Task,
   convertImageToUi,
   convertUiToImage,
   RGBA8_CONVERSION_TASK,
-  setBitmapFactory,
   type ChannelImage,
 } from '../../src/utils/image_conversions';
 
 let taskCalls: number;
 
-function install(body: TaskBody = convertImageToRgba8Task): void {
+function install(body: TaskBody = convertImageToRgba8Task, displayBitmaps?: Platform['displayBitmaps']): void {
   taskCalls = 0;
   const counted: TaskBody = (args, progress) => {
     taskCalls++;
     return body(args, progress);
   };
-  installPlatform({ kind: 'node', tasks: new NodeTaskRunner({ [RGBA8_CONVERSION_TASK]: counted }) } as unknown as Platform);
+  installPlatform({ tasks: new NodeTaskRunner({ [RGBA8_CONVERSION_TASK]: counted }), displayBitmaps } as unknown as Platform);
 }
 
 beforeEach(() => install());
-afterEach(() => {
-  setBitmapFactory(undefined);
+afterEach(async () => {
+  await resetProcessState();
   uninstallPlatform();
 });
 
@@ -91,7 +91,7 @@ describe('convertImageToUi', () => {
   });
 
   it('gives the display image a bitmap when a factory is installed', async () => {
-    setBitmapFactory(async (rgba, w, h) => ({ made: [rgba.length, w, h] }));
+    install(convertImageToRgba8Task, async (rgba, w, h) => ({ made: [rgba.length, w, h] }));
     const shown = await convertImageToUi({ width: 1, height: 2, rgba: new Uint8Array(8) });
     expect(shown.bitmap).toEqual({ made: [8, 1, 2] });
   });

@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFilePickerHost, PlatformException } from '../../src/platform/kvp_file_reader';
+import { PlatformException } from '../../src/platform/kvp_file_reader';
 import { RecordingFilePickerHost } from '../../src/platform/node/kvp_file_reader';
 import { KvpFileException, KvpFileReader } from '../../src/utils/kvp_file_reader';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
@@ -11,12 +11,10 @@ let host: RecordingFilePickerHost;
 const BYTES = new Uint8Array([1, 2, 3, 4]);
 
 beforeEach(async () => {
-  app = await createHeadlessApp();
   host = new RecordingFilePickerHost();
-  installFilePickerHost(host);
+  app = await createHeadlessApp({ filePickerHost: host });
 });
 afterEach(async () => {
-  installFilePickerHost(undefined);
   await app.dispose();
 });
 

@@ -25,7 +25,6 @@ let clock: FakeTimers;
 function install(files: FileSystem = new NodeFileSystem(root), timers = clock): void {
   printed = [];
   installPlatform({
-    kind: 'node',
     files,
     timers,
     system: { debugPrint: (...parts: unknown[]) => printed.push(parts.map(String).join(' ')) },

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFilePickerHost } from '../../src/platform/kvp_file_reader';
 import { RecordingFilePickerHost } from '../../src/platform/node/kvp_file_reader';
 import { pick_file_or_dir } from '../../src/utils/pick_file_dir';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
@@ -7,12 +6,10 @@ import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 let app: HeadlessApp;
 let host: RecordingFilePickerHost;
 beforeEach(async () => {
-  app = await createHeadlessApp();
   host = new RecordingFilePickerHost();
-  installFilePickerHost(host);
+  app = await createHeadlessApp({ filePickerHost: host });
 });
 afterEach(async () => {
-  installFilePickerHost(undefined);
   await app.dispose();
 });
 

@@ -1,4 +1,5 @@
-import { httpClient, HttpRequestError } from '../../platform/http';
+import { HttpRequestError } from '../../platform/http';
+import { httpClient } from '../../platform/platform';
 import { accountServiceBaseUrl } from './account_service_config';
 
 /**

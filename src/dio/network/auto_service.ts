@@ -2,6 +2,8 @@ import { Cache } from '../../cache/cache';
 import { SettingKeys } from '../../cache/setting_keys';
 import { postSyncLock, postSyncUnlock } from './account_api';
 import { md5Hex } from './md5';
+import { WebDavCredentialStore } from '../../utils/webdav_credential_store';
+import { setSyncInProgress } from './sync_flag';
 
 /** The answer of `lock` and `unlock`: exactly these two entries. */
 export interface LockResult {
@@ -11,25 +13,20 @@ export interface LockResult {
 }
 
 /**
- * What the sync lock needs from the layers that own it: the WebDAV user name from the
- * credential store, and the app-wide sync-in-progress flag of the project browser.
+ * What the sync lock reads and clears: the WebDAV user name from the credential store and the
+ * app-wide sync-in-progress flag (tests give their own).
  */
 export interface SyncLockEnvironment {
   readWebDavUsername(): Promise<string | undefined>;
   clearSyncInProgress(): void;
 }
 
-const NO_ENVIRONMENT: SyncLockEnvironment = {
-  readWebDavUsername: async () => undefined,
-  clearSyncInProgress: () => {},
+/** What the sync lock reads and clears in this app: the stored WebDAV user name and the app's flag. */
+export const APP_SYNC_LOCK_ENVIRONMENT: SyncLockEnvironment = {
+  readWebDavUsername: () => WebDavCredentialStore.readUsername(),
+  clearSyncInProgress: () => setSyncInProgress(false),
 };
 
-let _environment: SyncLockEnvironment = NO_ENVIRONMENT;
-
-/** Installed once at start by the code that owns the credentials and the flag (tests: their own). */
-export function setSyncLockEnvironment(environment: SyncLockEnvironment | undefined): void {
-  _environment = environment ?? NO_ENVIRONMENT;
-}
 
 const OK: LockResult = { error: false, error_msg: '' };
 
@@ -46,10 +43,10 @@ export function getMd5(text: string): string {
  * The lock's owner id: the stored `u_id` when present and not empty, else the MD5 of the WebDAV
  * user name; undefined when no WebDAV user name is stored (a failing credential store counts so).
  */
-async function ownerId(): Promise<string | undefined> {
+async function ownerId(environment: SyncLockEnvironment): Promise<string | undefined> {
   let username: string | undefined;
   try {
-    username = await _environment.readWebDavUsername();
+    username = await environment.readWebDavUsername();
   } catch {
     username = undefined;
   }
@@ -58,9 +55,9 @@ async function ownerId(): Promise<string | undefined> {
   return uid !== undefined && uid !== '' ? uid : getMd5(username);
 }
 
-function clearSyncFlag(): void {
+function clearSyncFlag(environment: SyncLockEnvironment): void {
   try {
-    _environment.clearSyncInProgress();
+    environment.clearSyncInProgress();
   } catch {
     // Clearing a flag has nothing to report; the lock answer stands.
   }
@@ -70,35 +67,42 @@ function clearSyncFlag(): void {
  * Runs one lock request for the owner id. No WebDAV user name, no answer or any failure clears
  * the sync-in-progress flag and answers the error; nothing raises.
  */
-async function withOwner(request: (owner: string) => Promise<LockResult>): Promise<LockResult> {
+async function withOwner(
+  environment: SyncLockEnvironment,
+  request: (owner: string) => Promise<LockResult>,
+): Promise<LockResult> {
   try {
-    const owner = await ownerId();
+    const owner = await ownerId(environment);
     if (owner !== undefined) return await request(owner);
-    clearSyncFlag();
+    clearSyncFlag(environment);
     return failed('请先配置坚果云账号密码');
   } catch {
-    clearSyncFlag();
+    clearSyncFlag(environment);
     return failed('网络错误');
   }
 }
 
-/** Takes the server sync lock before a WebDAV sync. Never raises. */
-export function lock(): Promise<LockResult> {
-  return withOwner(async (owner) => {
+/**
+ * Takes the server sync lock before a WebDAV sync; `environment` gives the WebDAV user name and
+ * clears the sync-in-progress flag (by default the app's). Never raises.
+ */
+export function lock(environment: SyncLockEnvironment = APP_SYNC_LOCK_ENVIRONMENT): Promise<LockResult> {
+  return withOwner(environment, async (owner) => {
     const token = Cache.getInstance()?.getString(SettingKeys.Token);
     const r = await postSyncLock(token, owner);
     if (r.kind === 'answer' && r.status === 200) return { ...OK };
-    clearSyncFlag();
+    clearSyncFlag(environment);
     if (r.kind !== 'answer') return failed('网络错误');
     return failed(r.status === 401 ? '当前没有登录' : '当前有其它设备正在同步,请5分钟后再试');
   });
 }
 
-/** Releases the server sync lock after a sync, whatever the service answers. Never raises. */
-export function unlock(): Promise<LockResult> {
-  return withOwner(async (owner) => {
+/** Releases the server sync lock after a sync, whatever the service answers (see `lock`). Never raises. */
+export function unlock(environment: SyncLockEnvironment = APP_SYNC_LOCK_ENVIRONMENT): Promise<LockResult> {
+  return withOwner(environment, async (owner) => {
     const r = await postSyncUnlock(owner);
-    clearSyncFlag();
+    clearSyncFlag(environment);
     return r.kind === 'answer' ? { ...OK } : failed('网络错误');
   });
 }
+

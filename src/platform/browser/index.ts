@@ -1,11 +1,14 @@
+import { FetchHttpClient } from '../http';
 import type { Platform } from '../platform';
 import type { PreferencesStore } from '../preferences';
 import { RealTimers } from '../timers';
 import { BrowserDirectories, OpfsFileSystem } from './files';
 import { BrowserLocalNotifications } from './notifications';
 import { BrowserEncryptedStore } from './encrypted_store';
+import { createBrowserFilePickerHost } from './kvp_file_reader';
 import { BrowserPainting } from './painting';
 import { LocalStoragePreferencesStore } from './preferences';
+import { BrowserSaveFileHost } from './share';
 import { BrowserSqliteDriver } from './sqlite';
 import { BrowserSystemFacilities } from './system';
 import { WorkerTaskRunner } from './tasks';
@@ -31,8 +34,8 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     }
   }
   let prefs: Promise<PreferencesStore> | undefined;
+  const painting = new BrowserPainting();
   return {
-    kind: 'browser',
     preferences: () => (prefs ??= Promise.resolve().then(() => new LocalStoragePreferencesStore())),
     files,
     directories,
@@ -42,7 +45,13 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     tasks: new WorkerTaskRunner(options.taskWorkerFactory),
     system,
     notifications: new BrowserLocalNotifications(),
-    painting: new BrowserPainting(),
+    painting,
+    compositorPainting: painting,
+    // Layer and picture images get their drawable bitmap from the painting facility.
+    displayBitmaps: (rgba, width, height) => painting.createBitmap(rgba, width, height),
     encryptedStore: new BrowserEncryptedStore(),
+    saveFileHost: new BrowserSaveFileHost(),
+    filePickerHost: createBrowserFilePickerHost(),
+    http: new FetchHttpClient(),
   };
 }

@@ -1,4 +1,5 @@
-import { answerCopyOf, expectedSuffixOf, PlatformException, type FilePickerHost } from '../kvp_file_reader';
+import { PlatformException, type FilePickerHost } from '../file_picker_host';
+import { answerCopyOf, expectedSuffixOf } from '../kvp_file_reader';
 
 /**
  * The browser's host side of the file pickers: the system file dialog of an `<input type=file>`;

@@ -1,5 +1,5 @@
 import type { RunResult, SqlParams, SqlRow } from '../sqlite';
-import { SharedConnectionDriver, type SqliteConnection } from './sqlite_queue';
+import { SharedConnectionDriver, type SqliteConnection } from '../sqlite_queue';
 
 /** A request to the SQLite worker. */
 export type SqliteRequest =

@@ -6,7 +6,7 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { safeJoin } from '../path';
 import type { SqliteRequest, SqliteResponse } from './sqlite';
-import { runStatement, selectRows } from './sqlite_statements';
+import { runStatement, selectRows } from '../sqlite_statements';
 
 interface Engine {
   sqlite3: Sqlite3Static;

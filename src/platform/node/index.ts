@@ -1,6 +1,10 @@
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
+import { unavailableFilePickerHost, type FilePickerHost } from '../file_picker_host';
+import { FetchHttpClient, type HttpClient } from '../http';
+import type { Painting } from '../painting';
 import type { Platform } from '../platform';
+import { unavailableSaveFileHost, type SaveFileHost } from '../save_file_host';
 import type { TaskBody } from '../tasks';
 import { RealTimers, type TickerFactory, type Timers, ManualTicker } from '../timers';
 import { NodeDirectories, NodeFileSystem } from './files';
@@ -20,6 +24,16 @@ export interface NodePlatformOptions {
   fsRoot?: string;
   timers?: Timers;
   taskBodies?: Record<string, TaskBody>;
+  /** The save-file dialog's host (default: none, every request fails). */
+  saveFileHost?: SaveFileHost;
+  /** The file pickers' host (default: none, every call is a host error). */
+  filePickerHost?: FilePickerHost;
+  /** The HTTP client (default: the fetch client). */
+  http?: HttpClient;
+  /** What composites are drawn with (default: the painting facility; null: exact pixels only). */
+  compositorPainting?: Painting | null;
+  /** Makes display images' bitmaps (default: none, display images carry no bitmap). */
+  displayBitmaps?: Platform['displayBitmaps'];
 }
 
 export interface NodePlatform extends Platform {
@@ -37,6 +51,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   for (const d of [documentsDir, tempDir, databasesDir]) fs.mkdirSync(d, { recursive: true });
   let prefs: NodePreferencesStore | undefined;
   const madeTickers: ManualTicker[] = [];
+  const painting = new NodePainting();
   const tickers: TickerFactory = {
     createTicker: () => {
       const t = new ManualTicker();
@@ -45,7 +60,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     },
   };
   return {
-    kind: 'node',
     preferences: async () => (prefs ??= new NodePreferencesStore(nodePath.join(sandbox, '.preferences.json'))),
     files: new NodeFileSystem(options.fsRoot ?? nodePath.parse(nodePath.resolve(sandbox)).root),
     directories: new NodeDirectories(documentsDir, tempDir, databasesDir),
@@ -55,8 +69,13 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     tasks: new NodeTaskRunner(options.taskBodies ?? {}),
     system: new RecordingSystemFacilities(),
     notifications: new RecordingNotifications(),
-    painting: new NodePainting(),
+    painting,
+    compositorPainting: options.compositorPainting === undefined ? painting : options.compositorPainting,
+    displayBitmaps: options.displayBitmaps,
     encryptedStore: new NodeEncryptedStore(nodePath.join(sandbox, '.encrypted_store')),
+    saveFileHost: options.saveFileHost ?? unavailableSaveFileHost,
+    filePickerHost: options.filePickerHost ?? unavailableFilePickerHost,
+    http: options.http ?? new FetchHttpClient(),
     madeTickers,
   };
 }

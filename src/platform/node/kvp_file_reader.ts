@@ -1,4 +1,5 @@
-import { answerCopyOf, expectedSuffixOf, PlatformException, type FilePickerHost } from '../kvp_file_reader';
+import { PlatformException, type FilePickerHost } from '../file_picker_host';
+import { answerCopyOf, expectedSuffixOf } from '../kvp_file_reader';
 
 /**
  * What the recording host answers to one call: a file the user "picked" (copied into the cache

@@ -3,8 +3,8 @@ import * as nodePath from 'node:path';
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { safeJoin } from '../path';
 import type { RunResult, SqlParams, SqlRow } from '../sqlite';
-import { SharedConnectionDriver, type SqliteConnection } from '../browser/sqlite_queue';
-import { runStatement, selectRows, type StatementOutcome } from '../browser/sqlite_statements';
+import { SharedConnectionDriver, type SqliteConnection } from '../sqlite_queue';
+import { runStatement, selectRows, type StatementOutcome } from '../sqlite_statements';
 
 let sharedModule: Promise<Sqlite3Static> | undefined;
 

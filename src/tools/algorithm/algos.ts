@@ -1,6 +1,4 @@
-import type { Offset } from '../../model/geometry';
-import type { AppContext } from '../../platform/context';
-import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
+import type { Offset, Size } from '../../model/geometry';
 import { PointList } from './point_list';
 
 export { PointList, PixelSet, OffsetView } from './point_list';
@@ -43,8 +41,8 @@ export class Algos {
   }
 
   /** True when 0 ≤ x < canvas width and 0 ≤ y < canvas height (unfloored coordinates). */
-  static positionVaild(context: AppContext, point: Offset): boolean {
-    const { width, height } = context.read(ToolParameterProvider).canvasProperty.canvasSize;
+  static positionInside(canvasSize: Size, point: Offset): boolean {
+    const { width, height } = canvasSize;
     return point.x >= 0 && point.x < width && point.y >= 0 && point.y < height;
   }
 

@@ -1,8 +1,8 @@
 import type { PixelBuffer } from '../../model/display_image';
 import type { Offset, Size } from '../../model/geometry';
+import type { FailureReport } from '../../model/failure_report';
 import type { Layer } from '../../model/layer';
 import { compositeLayers } from '../../utils/blend/w3c_blend';
-import { logSystem } from '../../utils/log_system';
 import { hasPlatform, platform } from '../../platform/platform';
 import { CRect } from './geometry';
 
@@ -308,13 +308,21 @@ export function keepRegion(region: FillRegion): FillRegion {
 /**
  * The region a fill works on at `point`: with `contiguous`, the 4-connected region matching the
  * pixel's colour within `tolerance`; otherwise every pixel with its exact four bytes. A point
- * outside the picture gives an empty region and the diagnostic line of the search.
+ * outside the picture gives an empty region and the diagnostic line of the search (the
+ * same-colour search tells it to `report`).
  */
-export function fillRegionAt(pixels: PixelBuffer, size: Size, point: Offset, tolerance: number, contiguous: boolean): FillRegion {
+export function fillRegionAt(
+  pixels: PixelBuffer,
+  size: Size,
+  point: Offset,
+  tolerance: number,
+  contiguous: boolean,
+  report?: FailureReport,
+): FillRegion {
   const inside = point.x >= 0 && point.x < Math.trunc(size.width) && point.y >= 0 && point.y < Math.trunc(size.height);
   if (!inside) {
     if (contiguous) debugLine('当前填充的点为 ' + offsetText(point) + '，不在图片范围内，无法填充...');
-    else void logSystem().error(`findLargestRect: the point ${offsetText(point)} lies outside the canvas`);
+    else report?.(`findLargestRect: the point ${offsetText(point)} lies outside the canvas`);
   }
   const x = Math.floor(point.x);
   const y = Math.floor(point.y);
@@ -351,14 +359,14 @@ export function getSameColorPoints(pixels: PixelBuffer, point: Offset, size: Siz
 
 /**
  * The bounding box of every pixel with the exact four bytes of the pixel at the floored
- * `point`, right and bottom exclusive; for a point outside the canvas an error is logged and
- * the zero rectangle answered.
+ * `point`, right and bottom exclusive; for a point outside the canvas the failure goes to
+ * `report` and the zero rectangle is answered.
  */
-export function findLargestRect(pixels: PixelBuffer, point: Offset, size: Size): CRect {
+export function findLargestRect(pixels: PixelBuffer, point: Offset, size: Size, report?: FailureReport): CRect {
   const x = Math.floor(point.x);
   const y = Math.floor(point.y);
   if (!(x >= 0 && x < Math.trunc(size.width) && y >= 0 && y < Math.trunc(size.height))) {
-    void logSystem().error(`findLargestRect: the point ${offsetText(point)} lies outside the canvas`);
+    report?.(`findLargestRect: the point ${offsetText(point)} lies outside the canvas`);
     return new CRect(0, 0, 0, 0);
   }
   const r = regionFinder.sameColor(pixels, size.width, size.height, x, y);

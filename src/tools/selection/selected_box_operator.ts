@@ -14,12 +14,13 @@ import {
 } from '../../provider/selection_tool_parameters_provider';
 import { ThemeProvider } from '../../provider/theme_provider';
 import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
-import { bytesToBase64 } from '../../utils/brush_library';
+import { bytesToBase64 } from '../../utils/base64';
 import { Global, ShearPlate } from '../../utils/global';
 import { GlobalSingleTimer } from '../../utils/global_single_timer';
 import { deepCopy } from '../../utils/deep_copy';
 import { SelectedBoxType } from '../tool_property/box_property';
-import { getToolName, Tools } from '../tools';
+import { getToolName } from '../tools';
+import { Tools } from '../../model/tools';
 import { createRasterImage, resizeNearest } from './raster_image';
 
 /** Shows a short notice; the editor passes its own. */

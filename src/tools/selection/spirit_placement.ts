@@ -4,7 +4,7 @@ import { LayerManagementProvider } from '../../provider/layer_managment_provider
 import { SelectionToolParametersProvider } from '../../provider/selection_tool_parameters_provider';
 import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
 import { GlobalSingleTimer } from '../../utils/global_single_timer';
-import { Tools } from '../tools';
+import { Tools } from '../../model/tools';
 import { wholeBoxMap, type SelectionMessage } from './selected_box_operator';
 
 /**

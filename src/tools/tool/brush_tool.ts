@@ -5,9 +5,9 @@ import { Algos, circleFootprint, getU8sColor, PixelPerfectQueue } from '../algor
 import { OffsetView, PixelSet, PointList } from '../algorithm/point_list';
 import { symmetryDrawInto } from '../algorithm/symmetry';
 import { BrushShape } from '../tool_property/brush_property';
-import { Tools } from '../tools';
+import { Tools } from '../../model/tools';
 import { BrushShaderManager } from '../painter/brush_shader_manager';
-import { ToolBase } from './tool_base';
+import { ToolBase, logFailure } from './tool_base';
 
 /** Steps of a custom-shape stroke after which the layer's buffer is brought up to its display image. */
 const CUSTOM_SYNC_STEPS = 100;
@@ -252,7 +252,7 @@ export class BrushTool extends PixelStrokeTool {
     if (layer && picture && !layer.isLocked && layer.pixelData.length === w * h * 4) {
       if (!this.stampBytes) {
         // The display image the stroke draws on: the layer as it is shown now.
-        if (layer.isDirty || !layer.cachedImage) await layer.render(size);
+        if (layer.isDirty || !layer.cachedImage) await layer.render(size, logFailure);
         const shown = layer.cachedImage?.rgba;
         this.stampBytes = new Uint8Array(shown && shown.length === w * h * 4 ? shown : layer.pixelData);
       }
@@ -290,7 +290,7 @@ export class BrushTool extends PixelStrokeTool {
     if (!layer || !bytes || layer.pixelData.length !== bytes.length) return;
     layer.pixelData.set(bytes);
     layer.isDirty = true;
-    await layer.render(this.toolParameters.canvasProperty.canvasSize);
+    await layer.render(this.toolParameters.canvasProperty.canvasSize, logFailure);
   }
 }
 

@@ -3,7 +3,7 @@ import type { AppContext } from '../../platform/context';
 import { CropToolParametersProvider } from '../../provider/crop_tool_parameters_provider';
 import { SelectionToolParametersProvider } from '../../provider/selection_tool_parameters_provider';
 import { dragBoxCorners, hitHandle, rectBetween, ResizePosition } from '../algorithm/geometry';
-import { Tools } from '../tools';
+import { Tools } from '../../model/tools';
 import { SELECTION_HANDLES } from './selection_tool';
 import { ToolBase, type ToolMessage } from './tool_base';
 

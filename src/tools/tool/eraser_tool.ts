@@ -2,8 +2,9 @@ import type { Offset } from '../../model/geometry';
 import type { PointList } from '../algorithm/point_list';
 import { Algos } from '../algorithm/algos';
 import { BrushShape } from '../tool_property/brush_property';
-import { Tools } from '../tools';
+import { Tools } from '../../model/tools';
 import { PixelStrokeTool } from './brush_tool';
+import { logFailure } from './tool_base';
 
 /**
  * Makes pixels fully transparent along the pointer's path with a square or circle footprint:
@@ -60,6 +61,6 @@ export class EraserTool extends PixelStrokeTool {
     const shown = layer.cachedImage?.rgba;
     if (!layer.isDirty && shown && shown.length === layer.pixelData.length) layer.pixelData.set(shown);
     layer.isDirty = true;
-    await layer.render(this.toolParameters.canvasProperty.canvasSize);
+    await layer.render(this.toolParameters.canvasProperty.canvasSize, logFailure);
   }
 }

@@ -17,8 +17,8 @@ import {
   type FillRegion,
 } from '../algorithm/flood_fill';
 import { BucketMode, FillMode, SampleMode } from '../tool_property/fill_property';
-import { Tools } from '../tools';
-import { ToolBase, type ToolMessage } from './tool_base';
+import { Tools } from '../../model/tools';
+import { logFailure, ToolBase, type ToolMessage } from './tool_base';
 
 const OPAQUE_WHITE = 0xffffffff;
 
@@ -84,7 +84,7 @@ export class FillTool extends ToolBase {
       tpp.flush();
     } else {
       // A tap outside the canvas ends the gesture with no change and no undo step.
-      if (!this.lastPoint || !Algos.positionVaild(this.context, this.lastPoint)) return;
+      if (!this.lastPoint || !Algos.positionInside(this.toolParameters.canvasProperty.canvasSize, this.lastPoint)) return;
       const fp = this.fillProperty;
       if (!fp.isConnect && fp.bucketMode === BucketMode.fill) this._replaceColorFill();
       else if (fp.bucketMode === BucketMode.clear) await this.clearColorFill();
@@ -154,7 +154,7 @@ export class FillTool extends ToolBase {
         region = fillRegionAt(layer.pixelData, size, this.startPoint, fp.tolerance, true);
       });
     } else {
-      region = fillRegionAt(layer.pixelData, size, this.startPoint, 0, false);
+      region = fillRegionAt(layer.pixelData, size, this.startPoint, 0, false, logFailure);
     }
     writeRegionColor(layer.pixelData, Math.trunc(size.width), region, 0, false);
     layer.isDirty = true;
@@ -174,7 +174,7 @@ export class FillTool extends ToolBase {
     if (!layer) return;
     const fp = this.fillProperty;
     const size = tpp.canvasProperty.canvasSize;
-    const found = fillRegionAt(this.sampleBuffer(layer), size, p, fp.tolerance, fp.isConnect);
+    const found = fillRegionAt(this.sampleBuffer(layer), size, p, fp.tolerance, fp.isConnect, logFailure);
     if (found.pixelCount === 0) return;
     this.regionRect = { left: found.left, top: found.top, right: found.right + 1, bottom: found.bottom + 1 };
     this.region = keepRegion(found);

@@ -3,7 +3,7 @@ import type { Offset } from '../../model/geometry';
 import type { AppContext } from '../../platform/context';
 import { platform } from '../../platform/platform';
 import type { TimerHandle } from '../../platform/timers';
-import { Tools } from '../tools';
+import { Tools } from '../../model/tools';
 import { ToolBase, type ToolMessage } from './tool_base';
 
 /** A move that finds no press-time picture tries again after this long. */

@@ -1,5 +1,5 @@
 import { Algos } from '../algorithm/algos';
-import { Tools } from '../tools';
+import { Tools } from '../../model/tools';
 import { SampleOnLiftTool, sampleComposite, snapToPalette } from './straw_tool';
 
 /**
@@ -13,7 +13,7 @@ export class OutlineTool extends SampleOnLiftTool {
   override async release(): Promise<void> {
     const L = this.lastPoint;
     const context = this.context;
-    if (!L || !Algos.positionVaild(context, L)) return;
+    if (!L || !Algos.positionInside(this.toolParameters.canvasProperty.canvasSize, L)) return;
     const tpp = this.toolParameters;
     if (!this.layers.compositeImage) return;
     const sample = sampleComposite(context, L);

@@ -9,7 +9,8 @@ import {
 import { fromOpImgToSourceImg, submitSelectedBox } from '../selection/selected_box_operator';
 import { resizeNearest } from '../selection/raster_image';
 import { dragSelectionCorners, hitHandle, ResizePosition } from '../algorithm/geometry';
-import { getToolName, Tools } from '../tools';
+import { getToolName } from '../tools';
+import { Tools } from '../../model/tools';
 import { ToolBase, type ToolMessage } from './tool_base';
 
 /** Degrees in a radian, as the rotate handle converts its angle. */

@@ -2,7 +2,7 @@ import type { Offset } from '../../model/geometry';
 import { Algos } from '../algorithm/algos';
 import { PointList } from '../algorithm/point_list';
 import { symmetryDrawInto } from '../algorithm/symmetry';
-import { Tools } from '../tools';
+import { Tools } from '../../model/tools';
 import { ToolBase } from './tool_base';
 
 /**

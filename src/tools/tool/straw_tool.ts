@@ -9,7 +9,7 @@ import { imgColor2uiColor } from '../../utils/color_utils';
 import { ColorPaletteReplacer } from '../../utils/image_processing/color_palette_replacer';
 import { logSystem } from '../../utils/log_system';
 import { Algos } from '../algorithm/algos';
-import { Tools } from '../tools';
+import { Tools } from '../../model/tools';
 import { ToolBase } from './tool_base';
 
 /** The notice for a fully transparent sample with no underlay colour under the finger. */
@@ -89,7 +89,7 @@ export class StrawTool extends SampleOnLiftTool {
     if (!L) return;
     const context = this.context;
     const tpp = this.toolParameters;
-    if (Algos.positionVaild(context, L)) {
+    if (Algos.positionInside(this.toolParameters.canvasProperty.canvasSize, L)) {
       const sample = sampleComposite(context, L);
       if (sample === undefined) return;
       const color = snapToPalette(context, sample);

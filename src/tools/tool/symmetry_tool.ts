@@ -1,7 +1,7 @@
 import type { Offset } from '../../model/geometry';
 import type { AppContext } from '../../platform/context';
 import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
-import { Tools } from '../tools';
+import { Tools } from '../../model/tools';
 import { ToolBase } from './tool_base';
 
 /** A drag handle is this many screen pixels a side, whatever the zoom. */

@@ -2,6 +2,7 @@ import { Constants } from '../../cache/constants';
 import { ColorItem } from '../../model/color_item';
 import type { PixelBuffer } from '../../model/display_image';
 import type { Offset, Size, VectorPath } from '../../model/geometry';
+import type { FailureReport } from '../../model/failure_report';
 import type { Layer } from '../../model/layer';
 import type { AppContext } from '../../platform/context';
 import { platform } from '../../platform/platform';
@@ -9,18 +10,22 @@ import { ColorPaletteProvider } from '../../provider/color_palette_provider';
 import { LayerManagementProvider } from '../../provider/layer_managment_provider';
 import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
 import { logSystem } from '../../utils/log_system';
-import { getStorageDirectory } from '../../utils/storage_utils';
+import { getStorageDirectory } from '../../cache/storage_utils';
 import { circleFootprint } from '../algorithm/algos';
 import { OffsetView, PixelSet, PointList } from '../algorithm/point_list';
 import { SymmetryMode, symmetryDrawInto, symmetryModeOf } from '../algorithm/symmetry';
 import { BrushShape } from '../tool_property/brush_property';
-import { getToolName, Tools } from '../tools';
+import { getToolName } from '../tools';
+import { Tools } from '../../model/tools';
 
 /** The background task that writes one time-lapse frame: [storage directory, RGBA bytes, frame number]. */
 export const SAVE_RECORD_DATA_TASK = 'saveRecordDataTask';
 
 /** Shows a short message to the user. */
 export type ToolMessage = (text: string) => void;
+
+/** Failures the model objects report to a tool go to the log. */
+export const logFailure: FailureReport = (message) => void logSystem().error(message);
 
 /** What the canvas calls on every tool object, one object per gesture. */
 export interface Tool {

@@ -22,7 +22,8 @@ import {
   accountServiceBaseUrl,
   DEFAULT_ACCOUNT_SERVICE_BASE_URL,
 } from '../../../src/dio/network/account_service_config';
-import { FetchHttpClient, setHttpClient } from '../../../src/platform/http';
+import { FetchHttpClient } from '../../../src/platform/http';
+import { installPlatform } from '../../../src/platform/platform';
 import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
 import { AccountTestServer, rawHeader, refusedBaseUrl, type Reply } from './_account_server';
 
@@ -63,7 +64,8 @@ beforeEach(() => {
   setBaseUrl(server.baseUrl + '/');
 });
 
-afterEach(() => setHttpClient(undefined));
+// A test that gives the platform another HTTP client gives the app's platform back.
+afterEach(() => installPlatform(app.platform));
 
 describe('base address', () => {
   it.each([
@@ -284,7 +286,7 @@ describe('no answer', () => {
   });
 
   it('a service that never answers ends in a time-out', async () => {
-    setHttpClient(new FetchHttpClient({ timeoutMs: 300 }));
+    installPlatform({ ...app.platform, http: new FetchHttpClient({ timeoutMs: 300 }) });
     server.responder = () => 'hang';
     expect(await revokePrivacyConsent(TOKEN)).toMatchObject({ kind: 'no_answer', reason: 'timeout' });
   });

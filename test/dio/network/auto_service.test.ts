@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Cache } from '../../../src/cache/cache';
 import { SettingKeys } from '../../../src/cache/setting_keys';
 import { AccountApiPaths } from '../../../src/dio/network/account_api';
 import { ACCOUNT_SERVICE_BASE_URL_KEY } from '../../../src/dio/network/account_service_config';
-import { getMd5, lock, setSyncLockEnvironment, unlock } from '../../../src/dio/network/auto_service';
+import { getMd5, lock, unlock, type SyncLockEnvironment } from '../../../src/dio/network/auto_service';
 import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
 import { AccountTestServer, rawHeader, refusedBaseUrl } from './_account_server';
 
@@ -12,6 +12,7 @@ let app: HeadlessApp;
 let server: AccountTestServer;
 let syncInProgress: boolean;
 let username: string | undefined;
+let environment: SyncLockEnvironment;
 
 function setting(key: string, value: string | undefined): void {
   const cache = Cache.getInstance()!;
@@ -25,7 +26,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  setSyncLockEnvironment(undefined);
   await server.close();
   await app.dispose();
 });
@@ -38,15 +38,13 @@ beforeEach(() => {
   setting(SettingKeys.Token, 'TOK');
   syncInProgress = true;
   username = 'me@example.com';
-  setSyncLockEnvironment({
+  environment = {
     readWebDavUsername: async () => username,
     clearSyncInProgress: () => {
       syncInProgress = false;
     },
-  });
+  };
 });
-
-afterEach(() => setSyncLockEnvironment(undefined));
 
 describe('getMd5', () => {
   it.each(['', 'abc', 'me@example.com', '坚果云用户', 'x'.repeat(200)])('matches the MD5 of the UTF-8 bytes of %j', (t) => {
@@ -68,7 +66,7 @@ describe('getMd5', () => {
 
 describe('lock', () => {
   it('takes the lock for the stored user id with the token; success leaves the sync flag set', async () => {
-    expect(await lock()).toEqual({ error: false, error_msg: '' });
+    expect(await lock(environment)).toEqual({ error: false, error_msg: '' });
     const req = server.requests[0];
     expect([req.method, req.path, rawHeader(req, 'authorization')]).toEqual(['POST', AccountApiPaths.lock, 'TOK']);
     expect(req.body).toBe('{"phone":"uid-7","email":"uid-7"}');
@@ -80,7 +78,7 @@ describe('lock', () => {
     ['empty', ''],
   ])('with the user id %s, uses the MD5 of the WebDAV user name', async (_n, uid) => {
     setting(SettingKeys.u_id, uid);
-    await lock();
+    await lock(environment);
     const md5 = createHash('md5').update('me@example.com').digest('hex');
     expect(JSON.parse(server.requests[0].body!)).toEqual({ phone: md5, email: md5 });
   });
@@ -90,7 +88,7 @@ describe('lock', () => {
     ['empty', ''],
   ])('with the WebDAV user name %s, sends nothing even with a user id', async (_n, name) => {
     username = name;
-    expect(await lock()).toEqual({ error: true, error_msg: '请先配置坚果云账号密码' });
+    expect(await lock(environment)).toEqual({ error: true, error_msg: '请先配置坚果云账号密码' });
     expect(server.requests).toHaveLength(0);
     expect(syncInProgress).toBe(false);
   });
@@ -98,31 +96,31 @@ describe('lock', () => {
   it('signed out: an empty Authorization value, and 401 means not signed in', async () => {
     setting(SettingKeys.Token, undefined);
     server.responder = () => ({ status: 401, body: '' });
-    expect(await lock()).toEqual({ error: true, error_msg: '当前没有登录' });
+    expect(await lock(environment)).toEqual({ error: true, error_msg: '当前没有登录' });
     expect(rawHeader(server.requests[0], 'authorization')).toBe('');
     expect(syncInProgress).toBe(false);
   });
 
   it.each([409, 500, 302])('answered %i: another device is syncing', async (status) => {
     server.responder = () => ({ status, body: 'locked' });
-    expect(await lock()).toEqual({ error: true, error_msg: '当前有其它设备正在同步,请5分钟后再试' });
+    expect(await lock(environment)).toEqual({ error: true, error_msg: '当前有其它设备正在同步,请5分钟后再试' });
     expect(syncInProgress).toBe(false);
   });
 
   it('no answer: a network error, never a throw', async () => {
     setting(ACCOUNT_SERVICE_BASE_URL_KEY, await refusedBaseUrl());
-    expect(await lock()).toEqual({ error: true, error_msg: '网络错误' });
+    expect(await lock(environment)).toEqual({ error: true, error_msg: '网络错误' });
     expect(syncInProgress).toBe(false);
   });
 
   it('a failing credential store counts as no WebDAV account', async () => {
-    setSyncLockEnvironment({
+    environment = {
       readWebDavUsername: () => Promise.reject(new Error('store locked')),
       clearSyncInProgress: () => {
         syncInProgress = false;
       },
-    });
-    expect(await lock()).toEqual({ error: true, error_msg: '请先配置坚果云账号密码' });
+    };
+    expect(await lock(environment)).toEqual({ error: true, error_msg: '请先配置坚果云账号密码' });
     expect(syncInProgress).toBe(false);
   });
 });
@@ -130,7 +128,7 @@ describe('lock', () => {
 describe('unlock', () => {
   it.each([200, 401, 500])('answered %i: no error, the flag cleared, sent without Authorization', async (status) => {
     server.responder = () => ({ status, body: 'x' });
-    expect(await unlock()).toEqual({ error: false, error_msg: '' });
+    expect(await unlock(environment)).toEqual({ error: false, error_msg: '' });
     const req = server.requests[0];
     expect([req.path, req.body, rawHeader(req, 'authorization')]).toEqual([
       AccountApiPaths.unlock,
@@ -142,14 +140,14 @@ describe('unlock', () => {
 
   it('no WebDAV user name: the configuration error, nothing sent', async () => {
     username = undefined;
-    expect(await unlock()).toEqual({ error: true, error_msg: '请先配置坚果云账号密码' });
+    expect(await unlock(environment)).toEqual({ error: true, error_msg: '请先配置坚果云账号密码' });
     expect(server.requests).toHaveLength(0);
     expect(syncInProgress).toBe(false);
   });
 
   it('no answer: a network error and the flag cleared', async () => {
     setting(ACCOUNT_SERVICE_BASE_URL_KEY, await refusedBaseUrl());
-    expect(await unlock()).toEqual({ error: true, error_msg: '网络错误' });
+    expect(await unlock(environment)).toEqual({ error: true, error_msg: '网络错误' });
     expect(syncInProgress).toBe(false);
   });
 });

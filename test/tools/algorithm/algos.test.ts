@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Offset } from '../../../src/model/geometry';
-import { ToolParameterProvider } from '../../../src/provider/tool_parameter_provider';
+import { positionVaild, ToolParameterProvider } from '../../../src/provider/tool_parameter_provider';
 import {
   Algos,
   circleFootprint,
@@ -235,7 +235,7 @@ describe('sortPointsOnCircle', () => {
   });
 });
 
-describe('Algos.positionVaild', () => {
+describe('positionVaild', () => {
   let app: HeadlessApp;
   beforeEach(async () => {
     app = await createHeadlessApp();
@@ -253,6 +253,6 @@ describe('Algos.positionVaild', () => {
     [0, 6, false],
     [3, 5.99, true],
   ])('(%d, %d) → %s', (x, y, inside) => {
-    expect(Algos.positionVaild(app.context, { x, y })).toBe(inside);
+    expect(positionVaild(app.context, { x, y })).toBe(inside);
   });
 });

@@ -20,7 +20,7 @@ import {
 } from '../../../src/tools/selection/selected_box_operator';
 import { resizeNearest } from '../../../src/tools/selection/raster_image';
 import { SelectedBoxType } from '../../../src/tools/tool_property/box_property';
-import { Tools } from '../../../src/tools/tools';
+import { Tools } from '../../../src/model/tools';
 import { Global } from '../../../src/utils/global';
 import { GlobalSingleTimer } from '../../../src/utils/global_single_timer';
 import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';

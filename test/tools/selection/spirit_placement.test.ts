@@ -6,7 +6,7 @@ import { SelectionToolParametersProvider } from '../../../src/provider/selection
 import { ToolParameterProvider } from '../../../src/provider/tool_parameter_provider';
 import { submitSelectedBox } from '../../../src/tools/selection/selected_box_operator';
 import { placeSpirit } from '../../../src/tools/selection/spirit_placement';
-import { Tools } from '../../../src/tools/tools';
+import { Tools } from '../../../src/model/tools';
 import { GlobalSingleTimer } from '../../../src/utils/global_single_timer';
 import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
 import { flush, layerOf, openDocument } from '../../support/document_fixture';

@@ -5,7 +5,7 @@ import { BrushShaderManager } from '../../../src/tools/painter/brush_shader_mana
 import { BrushTool } from '../../../src/tools/tool/brush_tool';
 import { EraserTool } from '../../../src/tools/tool/eraser_tool';
 import { BrushShape } from '../../../src/tools/tool_property/brush_property';
-import { Tools } from '../../../src/tools/tools';
+import { Tools } from '../../../src/model/tools';
 import { BG, block, keys, RED, setPalette, toolTestBed, type P, type ToolTestBed } from './tool_fixture';
 
 let bed: ToolTestBed;

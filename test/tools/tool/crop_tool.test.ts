@@ -3,7 +3,7 @@ import { CropToolParametersProvider } from '../../../src/provider/crop_tool_para
 import { SelectionToolParametersProvider } from '../../../src/provider/selection_tool_parameters_provider';
 import { ResizePosition } from '../../../src/tools/algorithm/geometry';
 import { cornerNotice, CropTool } from '../../../src/tools/tool/crop_tool';
-import { Tools } from '../../../src/tools/tools';
+import { Tools } from '../../../src/model/tools';
 import { toolTestBed, type P, type ToolTestBed } from './tool_fixture';
 
 let bed: ToolTestBed;

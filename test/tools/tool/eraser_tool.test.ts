@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EraserTool } from '../../../src/tools/tool/eraser_tool';
 import { BrushShape } from '../../../src/tools/tool_property/brush_property';
-import { Tools } from '../../../src/tools/tools';
+import { Tools } from '../../../src/model/tools';
 import { BG, block, keys, setPalette, toolTestBed, RED, type ToolTestBed } from './tool_fixture';
 
 let bed: ToolTestBed;

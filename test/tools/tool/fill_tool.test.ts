@@ -3,8 +3,8 @@ import type { Layer } from '../../../src/model/layer';
 import { LayerBlendMode } from '../../../src/model/layer_blend_mode';
 import { FillTool } from '../../../src/tools/tool/fill_tool';
 import { BucketMode, DitherType, FillMode, SampleMode } from '../../../src/tools/tool_property/fill_property';
-import { Tools } from '../../../src/tools/tools';
-import { noticeHost, resetNoticeHostForTests } from '../../../src/utils/notice_host';
+import { Tools } from '../../../src/model/tools';
+import { noticeHost } from '../../../src/utils/notice_host';
 import { layerOf, openDocument } from '../../support/document_fixture';
 import { toolTestBed, type P, type ToolTestBed } from './tool_fixture';
 
@@ -256,7 +256,6 @@ describe('gradient fills', () => {
 });
 
 it('a source colour that cannot be read is reported as a notice', async () => {
-  resetNoticeHostForTests();
   const layer = await open([gridLayer('L', ['aaaa', 'aaaa', 'aaaa'])]);
   bed.tpp.fillProperty.isConnect = false;
   const t = tool();

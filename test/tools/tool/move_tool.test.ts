@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeTimers } from '../../../src/platform/timers';
 import { ToolParameterProvider } from '../../../src/provider/tool_parameter_provider';
 import { MoveTool, shiftPixels } from '../../../src/tools/tool/move_tool';
-import { Tools } from '../../../src/tools/tools';
+import { Tools } from '../../../src/model/tools';
 import { layerOf, openDocument } from '../../support/document_fixture';
 import { createHeadlessApp } from '../../support/headless_app';
 import { toolTestBed, type ToolTestBed } from './tool_fixture';

@@ -1,7 +1,7 @@
 import type { Layer } from '../../../src/model/layer';
 import { SelectionToolParametersProvider } from '../../../src/provider/selection_tool_parameters_provider';
 import type { Tool } from '../../../src/tools/tool/tool_base';
-import { Tools } from '../../../src/tools/tools';
+import { Tools } from '../../../src/model/tools';
 import { layerOf, openDocument } from '../../support/document_fixture';
 import { toolTestBed, type P, type ToolTestBed } from './tool_fixture';
 

@@ -5,7 +5,7 @@ import { LassoTool } from '../../../src/tools/tool/lasso_tool';
 import { MagicWandTool } from '../../../src/tools/tool/magic_wand_tool';
 import { RectSelectionTool } from '../../../src/tools/tool/rect_selection_tool';
 import { antLines, isBoxTooSmall, selectionStepName, type SelectionTool } from '../../../src/tools/tool/selection_tool';
-import { Tools } from '../../../src/tools/tools';
+import { Tools } from '../../../src/model/tools';
 import { area, distinct, selectionBed, type SelectionBed } from './selection_fixture';
 import type { P } from './tool_fixture';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CircleTool, LineTool, RectTool, type ShapeTool } from '../../../src/tools/tool/shape_tool';
-import { Tools } from '../../../src/tools/tools';
+import { Tools } from '../../../src/model/tools';
 import { block, keys, pt, setPalette, toolTestBed, RED, type P, type ToolTestBed } from './tool_fixture';
 
 let bed: ToolTestBed;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { VectorPath } from '../../../src/model/geometry';
 import { customBrushSizeSource, ToolBase } from '../../../src/tools/tool/tool_base';
 import { BrushShape } from '../../../src/tools/tool_property/brush_property';
-import { Tools } from '../../../src/tools/tools';
+import { Tools } from '../../../src/model/tools';
 import { keys, RED, toolTestBed, type P, type ToolTestBed } from './tool_fixture';
 
 class Probe extends ToolBase {

@@ -1,4 +1,4 @@
-import { Constants } from '../../../src/cache/constants';
+import { Constants, type MirroredBoolKey } from '../../../src/cache/constants';
 import { ColorItem } from '../../../src/model/color_item';
 import type { Offset } from '../../../src/model/geometry';
 import type { Layer } from '../../../src/model/layer';
@@ -13,8 +13,16 @@ import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app'
 export type P = [number, number];
 
 /** The settings the tools read, with the values they are put back to after each test. */
-const SETTINGS = ['isShowXSymmetryLine', 'isShowYSymmetryLine', 'isPixelPerfect', 'isSortPaletteByLetter', 'isDrawTouchArea', 'isRaridiMode'] as const;
-type Setting = (typeof SETTINGS)[number];
+/** The settings a tool test sets, by mirror field, with their keys. */
+const SETTING_KEYS = {
+  isShowXSymmetryLine: 'IsShowXSymmetryLine',
+  isShowYSymmetryLine: 'IsShowYSymmetryLine',
+  isPixelPerfect: 'IsPixelPerfect',
+  isSortPaletteByLetter: 'IsSortPaletteByLetter',
+  isDrawTouchArea: 'IsDrawTouchArea',
+  isRaridiMode: 'IsRaridiMode',
+} as const satisfies Record<string, MirroredBoolKey>;
+type Setting = keyof typeof SETTING_KEYS;
 
 export interface ToolTestBed {
   app: HeadlessApp;
@@ -56,7 +64,6 @@ export async function toolTestBed(w = 16, h = 16, background: readonly number[] 
   const lmp = app.context.read(LayerManagementProvider);
   const palette = app.context.read(ColorPaletteProvider);
   tpp.canvasProperty.currentColor = RED;
-  const saved = Object.fromEntries(SETTINGS.map((k) => [k, Constants[k]])) as Record<Setting, boolean>;
   const messages: string[] = [];
   const bed: ToolTestBed = {
     app,
@@ -88,10 +95,12 @@ export async function toolTestBed(w = 16, h = 16, background: readonly number[] 
       await tool.release();
     },
     set: (settings) => {
-      for (const [k, v] of Object.entries(settings)) (Constants as unknown as Record<string, unknown>)[k] = v;
+      for (const field of Object.keys(SETTING_KEYS) as Setting[]) {
+        const value = settings[field];
+        if (value !== undefined) Constants.set(SETTING_KEYS[field], value);
+      }
     },
     dispose: async () => {
-      for (const k of SETTINGS) (Constants as unknown as Record<string, unknown>)[k] = saved[k];
       Algos.getRectBurshPoints(1);
       await app.dispose();
     },

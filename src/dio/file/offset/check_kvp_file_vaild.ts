@@ -1,5 +1,5 @@
+import type { FailureReport } from '../../../model/failure_report';
 import type { Size } from '../../../model/geometry';
-import { logSystem } from '../../../utils/log_system';
 import {
   FRAME_HEAD_LENGTH,
   FRAME_LAYER_COUNT_AT,
@@ -24,15 +24,6 @@ const CANVAS_SIDE_MAX = 512;
 /** Shown in place of a length that the data is too short to hold. */
 const UNKNOWN = '未知';
 
-/** Writes the reason of a false answer; the log's own failures never reach the check. */
-async function logError(message: string): Promise<void> {
-  try {
-    await logSystem().error(message);
-  } catch {
-    // The answer does not depend on the log.
-  }
-}
-
 function stackOf(e: unknown): string {
   if (e instanceof Error && e.stack) return e.stack;
   try {
@@ -44,16 +35,17 @@ function stackOf(e: unknown): string {
 
 /**
  * The check of one frame block against the canvas size: every layer record must decode, as the
- * reader decodes it, to exactly width × height × 4 bytes of pixels. Logs the reason of a false
- * answer. `scratch` is the inflating space shared by the frames of one file.
+ * reader decodes it, to exactly width × height × 4 bytes of pixels. Tells `report` the reason
+ * of a false answer. `scratch` is the inflating space shared by the frames of one file.
  */
-export async function checkFrameFromUint8List(
+export function checkFrameBlock(
   block: Uint8Array,
   canvasSize: Size,
+  report: FailureReport,
   scratch: InflateScratch = new InflateScratch(),
-): Promise<boolean> {
+): boolean {
   if (block.length < FRAME_HEAD_LENGTH) {
-    await logError('-- 解析单帧数据发现单帧数据长度不足30字节');
+    report('-- 解析单帧数据发现单帧数据长度不足30字节');
     return false;
   }
   const expected = Math.trunc(canvasSize.width) * Math.trunc(canvasSize.height) * 4;
@@ -64,7 +56,7 @@ export async function checkFrameFromUint8List(
   for (let i = 0; i < layerCount; i++) {
     const envelope = block.length >= position + 4 ? readU32(block, position, 'layer envelope length') : undefined;
     if (envelope === undefined || block.length < position + envelope) {
-      await logError(
+      report(
         '-- 解析单帧数据发现数据长度不足.单帧数据长度:' +
           block.length +
           '. 帧图层长度描述位置:' +
@@ -80,12 +72,12 @@ export async function checkFrameFromUint8List(
       const record = block.subarray(position + LAYER_ENVELOPE_LENGTH, position + envelope);
       pixels = decodeLayerRecord(record, expected, true, scratch).pixels;
     } catch (e) {
-      await logError('-- render 图层失败. 堆栈信息:' + stackOf(e));
+      report('-- render 图层失败. 堆栈信息:' + stackOf(e));
       return false;
     }
     // Absent pixels inflated to more than the canvas holds.
     if (pixels === undefined || pixels.length !== expected) {
-      await logError('-- render 图层失败. layer.pixelData.length != canvasSize.width * canvasSize.height * 4');
+      report('-- render 图层失败. layer.pixelData.length != canvasSize.width * canvasSize.height * 4');
       return false;
     }
     position += envelope;
@@ -93,26 +85,26 @@ export async function checkFrameFromUint8List(
   return true;
 }
 
-/** Checks that a palette block holds its colour count and all its colours; false (and a log line) when it is cut short. */
-export function checkPaletteFromUint8List(block: Uint8Array): boolean {
+/** Checks that a palette block holds its colour count and all its colours; false (and a report) when it is cut short. */
+export function checkPaletteBlock(block: Uint8Array, report: FailureReport): boolean {
   const count = block.length >= PALETTE_HEAD_LENGTH ? readU16(block, PALETTE_COUNT_AT, 'palette colour count') : undefined;
   if (count === undefined || block.length < PALETTE_HEAD_LENGTH + count * PALETTE_COLOR_LENGTH) {
-    void logError('检查kvp文件的有效性发现调色板数据异常. 调色板数据长度:' + block.length + '. 颜色数量:' + (count ?? UNKNOWN));
+    report('检查kvp文件的有效性发现调色板数据异常. 调色板数据长度:' + block.length + '. 颜色数量:' + (count ?? UNKNOWN));
     return false;
   }
   // Each colour is four bytes (red, green, blue, alpha); any byte values make a colour.
   return true;
 }
 
-async function check(bytes: Uint8Array): Promise<boolean> {
+function check(bytes: Uint8Array, report: FailureReport): boolean {
   if (bytes.length <= HEADER_LENGTH) {
-    await logError('检查kvp文件的有效性发现总数据长度异常. 总数据长度:' + bytes.length);
+    report('检查kvp文件的有效性发现总数据长度异常. 总数据长度:' + bytes.length);
     return false;
   }
   const width = readI16(bytes, HEADER_WIDTH_AT, 'canvas width');
   const height = readI16(bytes, HEADER_HEIGHT_AT, 'canvas height');
   if (!(width > 0 && width <= CANVAS_SIDE_MAX && height > 0 && height <= CANVAS_SIDE_MAX)) {
-    await logError('检查kvp文件的有效性发现画布宽高异常');
+    report('检查kvp文件的有效性发现画布宽高异常');
     return false;
   }
   const canvasSize: Size = { width, height };
@@ -123,7 +115,7 @@ async function check(bytes: Uint8Array): Promise<boolean> {
   for (let i = 0; i < frameCount; i++) {
     const length = bytes.length >= offset + 4 ? readU32(bytes, offset, 'frame block length') : undefined;
     if (length === undefined || bytes.length < offset + length) {
-      await logError(
+      report(
         '检查kvp文件的有效性发现帧描述数据异常。总数据长度:' +
           bytes.length +
           '. 帧数据长度描述位置:' +
@@ -135,26 +127,26 @@ async function check(bytes: Uint8Array): Promise<boolean> {
       );
       return false;
     }
-    if (!(await checkFrameFromUint8List(bytes.subarray(offset, offset + length), canvasSize, scratch))) {
-      await logError('检查kvp文件的有效性发现帧数据异常');
+    if (!checkFrameBlock(bytes.subarray(offset, offset + length), canvasSize, report, scratch)) {
+      report('检查kvp文件的有效性发现帧数据异常');
       return false;
     }
     offset += length;
   }
-  return checkPaletteFromUint8List(bytes.subarray(offset));
+  return checkPaletteBlock(bytes.subarray(offset), report);
 }
 
 /**
  * Whether `bytes` is a project file the reader can open without failing: the whole structure
  * is walked, every layer inflated (into one buffer of the canvas size, whatever a stream would
- * inflate to) and checked against the canvas size. Logs the reason of a false answer. Never
- * fails, whatever the bytes.
+ * inflate to) and checked against the canvas size. Tells `report` the reasons of a false
+ * answer, the innermost first. Never fails, whatever the bytes.
  */
-export async function checlKvpFileVaild(bytes: Uint8Array): Promise<boolean> {
+export function checkKvpFile(bytes: Uint8Array, report: FailureReport): boolean {
   try {
-    return await check(bytes);
+    return check(bytes, report);
   } catch (e) {
-    await logError('检查kvp文件的有效性发现数据异常. 堆栈信息:' + stackOf(e));
+    report('检查kvp文件的有效性发现数据异常. 堆栈信息:' + stackOf(e));
     return false;
   }
 }

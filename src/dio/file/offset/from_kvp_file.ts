@@ -1,10 +1,6 @@
-import { ColorItem } from '../../../model/color_item';
 import { FrameItem } from '../../../model/frame_item';
+import type { Size } from '../../../model/geometry';
 import { Layer } from '../../../model/layer';
-import type { AppContext } from '../../../platform/context';
-import { ColorPaletteProvider } from '../../../provider/color_palette_provider';
-import { FrameModelProvider } from '../../../provider/frame_model_provider';
-import { ToolParameterProvider } from '../../../provider/tool_parameter_provider';
 import { compositeLayers } from '../../../utils/blend/w3c_blend';
 import {
   FRAME_EDIT_LAYER_AT,
@@ -25,22 +21,11 @@ import {
   readU32,
   slice,
 } from './kvp_layout';
+import type { KvpProject, KvpProjectReceiver, KvpReadOptions } from './kvp_project';
 import { LayerModelWithToUint8List } from './layer_record';
 
-/** The name every colour read from a file starts with; the palette makes the names unique. */
-const READ_COLOR_NAME = '_';
-
-export interface KvpReadOptions {
-  /**
-   * Composite each frame once its layers are read and keep the picture as its thumbnail
-   * (the default); readers that show no frame list may leave it out.
-   */
-  thumbnails?: boolean;
-}
-
-/** The byte count of a layer buffer of the canvas, w and h the sides' integer parts (0 for a side below 1). */
-function canvasPixelBytes(context: AppContext): { width: number; height: number; bytes: number } {
-  const { canvasSize } = context.read(ToolParameterProvider).canvasProperty;
+/** The layer buffer of a canvas: w and h the sides' integer parts (0 for a side below 1). */
+function canvasPixelBytes(canvasSize: Size): { width: number; height: number; bytes: number } {
   const width = Math.max(0, Math.trunc(canvasSize.width));
   const height = Math.max(0, Math.trunc(canvasSize.height));
   return { width, height, bytes: width * height * 4 };
@@ -67,12 +52,12 @@ function makeThumbnail(frame: FrameItem, width: number, height: number, bytes: n
 }
 
 /**
- * Reads one frame block: a new frame with the block's duration, edit layer and layers, appended
- * after the last frame and made current; then its thumbnail. Throws on a damaged block (a
- * length reaching past it, a damaged layer record, pixels inflating beyond the canvas).
+ * Reads one frame block of a canvas of `canvasSize`: a new frame with the block's duration,
+ * edit layer and layers, then its thumbnail. Throws on a damaged block (a length reaching past
+ * it, a damaged layer record, pixels inflating beyond the canvas).
  */
-export async function frameFromUint8List(context: AppContext, block: Uint8Array, options: KvpReadOptions = {}): Promise<void> {
-  const canvas = canvasPixelBytes(context);
+export function decodeFrameBlock(block: Uint8Array, canvasSize: Size, options: KvpReadOptions = {}): FrameItem {
+  const canvas = canvasPixelBytes(canvasSize);
   const frame = new FrameItem();
   frame.frameTime = readU16(block, FRAME_TIME_AT, 'frame duration');
   frame.editLayerIndex = readU16(block, FRAME_EDIT_LAYER_AT, 'edit layer index');
@@ -84,57 +69,55 @@ export async function frameFromUint8List(context: AppContext, block: Uint8Array,
     frame.layers.push(Layer.simple(LayerModelWithToUint8List.fromUint8List(record, canvas.bytes)));
     position += envelope;
   }
-  const model = context.read(FrameModelProvider);
-  model.frames.push(frame);
-  model.currentFrameIndex = model.frames.length - 1;
   if (options.thumbnails ?? true) makeThumbnail(frame, canvas.width, canvas.height, canvas.bytes);
+  return frame;
 }
 
-/**
- * Replaces the working palette by the colours of a palette block: each named "_", handed to the
- * bulk setter, which keeps the first 500 and leaves them in reverse order.
- */
-export function paletteFromUint8List(context: AppContext, block: Uint8Array): void {
+/** The colours of a palette block (ARGB), in the order of the block. Throws when it is cut short. */
+export function decodePaletteBlock(block: Uint8Array): number[] {
   const count = readU16(block, PALETTE_COUNT_AT, 'palette colour count');
   const colors = slice(block, PALETTE_HEAD_LENGTH, PALETTE_HEAD_LENGTH + count * PALETTE_COLOR_LENGTH, 'palette colours');
-  const items = new Array<ColorItem>(count);
+  const out = new Array<number>(count);
   for (let k = 0, p = 0; k < count; k++, p += PALETTE_COLOR_LENGTH) {
-    const argb = ((colors[p + 3] << 24) | (colors[p] << 16) | (colors[p + 1] << 8) | colors[p + 2]) >>> 0;
-    items[k] = new ColorItem(READ_COLOR_NAME, argb);
+    out[k] = ((colors[p + 3] << 24) | (colors[p] << 16) | (colors[p + 1] << 8) | colors[p + 2]) >>> 0;
   }
-  const palette = context.read(ColorPaletteProvider);
-  palette.clearPalette();
-  palette.setPaletter(items);
+  return out;
 }
 
 /**
- * Reads a project file into the state objects: sets the canvas size, appends the file's frames
- * (the last one becomes current), replaces the working palette and, when it is not empty, makes
- * its front colour the current colour. The frame list is not emptied first: callers do that.
- * Throws on a damaged file; frames read before the damage stay appended. A layer whose pixels
- * inflate to more than the canvas holds is refused without being inflated beyond it.
+ * Reads a project file part by part into `receiver`: the canvas size (the sides as signed
+ * 16-bit values), each frame, the palette. Throws on a damaged file, after handing over the
+ * parts read before the damage. A layer whose pixels inflate to more than the canvas holds is
+ * refused without being inflated beyond it.
  */
-export async function fromKvpFile(context: AppContext, bytes: Uint8Array, options: KvpReadOptions = {}): Promise<void> {
-  const tools = context.read(ToolParameterProvider);
-  const canvasProperty = tools.canvasProperty;
-  canvasProperty.canvasSize = {
+export function readKvpProject(bytes: Uint8Array, receiver: KvpProjectReceiver, options: KvpReadOptions = {}): void {
+  const canvasSize: Size = {
     width: readI16(bytes, HEADER_WIDTH_AT, 'canvas width'),
     height: readI16(bytes, HEADER_HEIGHT_AT, 'canvas height'),
   };
+  receiver.canvasSize(canvasSize);
   const frameCount = readU16(bytes, HEADER_FRAME_COUNT_AT, 'frame count');
   let offset = HEADER_LENGTH;
   for (let i = 0; i < frameCount; i++) {
     const length = readU32(bytes, offset, 'frame block length');
     if (length < FRAME_HEAD_LENGTH) throw new KvpFileError(`frame block length ${length} is shorter than its head`);
-    await frameFromUint8List(context, slice(bytes, offset, offset + length, 'frame block'), options);
+    receiver.frame(decodeFrameBlock(slice(bytes, offset, offset + length, 'frame block'), canvasSize, options));
     offset += length;
   }
-  paletteFromUint8List(context, slice(bytes, offset, bytes.length, 'palette block'));
+  receiver.palette(decodePaletteBlock(slice(bytes, offset, bytes.length, 'palette block')));
+}
 
-  const palette = context.read(ColorPaletteProvider);
-  if (palette.paletteItems.length > 0) {
-    canvasProperty.selectedColorIndex = 0;
-    canvasProperty.currentColor = palette.paletteItems[0].color;
-    tools.notifyListeners();
-  }
+/** A project file as plain data. Throws on a damaged file (see `readKvpProject`). */
+export function decodeKvpProject(bytes: Uint8Array, options: KvpReadOptions = {}): KvpProject {
+  const project: KvpProject = { canvasSize: { width: 0, height: 0 }, frames: [], palette: [] };
+  readKvpProject(
+    bytes,
+    {
+      canvasSize: (size) => (project.canvasSize = size),
+      frame: (frame) => project.frames.push(frame),
+      palette: (colors) => (project.palette = colors),
+    },
+    options,
+  );
+  return project;
 }

@@ -1,8 +1,4 @@
 import type { FrameItem } from '../../../model/frame_item';
-import type { AppContext } from '../../../platform/context';
-import { ColorPaletteProvider } from '../../../provider/color_palette_provider';
-import { FrameModelProvider } from '../../../provider/frame_model_provider';
-import { ToolParameterProvider } from '../../../provider/tool_parameter_provider';
 import {
   FRAME_EDIT_LAYER_AT,
   FRAME_HEAD_LENGTH,
@@ -34,6 +30,7 @@ import {
   writeU16,
   writeU32,
 } from './kvp_layout';
+import type { KvpProject } from './kvp_project';
 import { encodeLayer, writeLayerRecord, type EncodedLayer } from './layer_record';
 
 /** Canvas sides are read back as signed 16-bit values. */
@@ -75,12 +72,8 @@ function writeFrameBlock(out: Uint8Array, at: number, encoded: EncodedFrame): nu
  * The colours the palette block holds, front entry first. The count field holds at most 65,535
  * colours; a longer palette keeps its front ones (a reader takes only the first 500 anyway).
  */
-function paletteColors(context: AppContext): number[] {
-  const items = context.read(ColorPaletteProvider).paletteItems;
-  const count = Math.min(items.length, U16_MAX);
-  const colors = new Array<number>(count);
-  for (let i = 0; i < count; i++) colors[i] = items[i].color;
-  return colors;
+function paletteColors(palette: readonly number[]): readonly number[] {
+  return palette.length > U16_MAX ? palette.slice(0, U16_MAX) : palette;
 }
 
 function paletteLength(colors: readonly number[]): number {
@@ -102,33 +95,32 @@ function writePalette(out: Uint8Array, at: number, colors: readonly number[]): n
   return p;
 }
 
-/** One frame block of the open document's frame `frameIndex`. */
-export function frameToUint8List(context: AppContext, frameIndex: number): Uint8Array {
-  const encoded = encodeFrame(context.read(FrameModelProvider).frames[frameIndex]);
+/** The frame block of `frame`. */
+export function encodeFrameBlock(frame: FrameItem): Uint8Array {
+  const encoded = encodeFrame(frame);
   const out = new Uint8Array(encoded.length);
   writeFrameBlock(out, 0, encoded);
   return out;
 }
 
-/** The palette block of the working palette. */
-export function paletteToUint8List(context: AppContext): Uint8Array {
-  const colors = paletteColors(context);
+/** The palette block of the ARGB colours `palette`, front entry first. */
+export function encodePaletteBlock(palette: readonly number[]): Uint8Array {
+  const colors = paletteColors(palette);
   const out = new Uint8Array(paletteLength(colors));
   writePalette(out, 0, colors);
   return out;
 }
 
 /**
- * The open document as a project file: the header, one block per frame, the palette block.
- * Every layer is compressed first so that the sizes are known, then the file is written into
- * one buffer. Changes nothing. A value too large for its field (more than 65,535 frames or
- * layers, a frame duration, an edit layer index or a name of more than 65,535, a canvas side
- * above 32,767) is refused with an error rather than written wrapped round into a file that
- * would read back as something else.
+ * A project as a project file: the header, one block per frame, the palette block. Every layer
+ * is compressed first so that the sizes are known, then the file is written into one buffer.
+ * Changes nothing. A value too large for its field (more than 65,535 frames or layers, a frame
+ * duration, an edit layer index or a name of more than 65,535, a canvas side above 32,767) is
+ * refused with an error rather than written wrapped round into a file that would read back as
+ * something else.
  */
-export function toKvpFile(context: AppContext): Uint8Array {
-  const { frames } = context.read(FrameModelProvider);
-  const { canvasSize } = context.read(ToolParameterProvider).canvasProperty;
+export function encodeKvpProject(project: KvpProject): Uint8Array {
+  const { frames, canvasSize } = project;
   const width = fieldValue(canvasSize.width, CANVAS_SIDE_MAX, 'canvas width');
   const height = fieldValue(canvasSize.height, CANVAS_SIDE_MAX, 'canvas height');
   fieldValue(frames.length, U16_MAX, 'frame count');
@@ -137,7 +129,7 @@ export function toKvpFile(context: AppContext): Uint8Array {
   let framesLength = 0;
   for (const f of encoded) framesLength += f.length;
   fieldValue(framesLength, U32_MAX, 'total frame length');
-  const colors = paletteColors(context);
+  const colors = paletteColors(project.palette);
 
   const out = new Uint8Array(HEADER_LENGTH + framesLength + paletteLength(colors));
   writeU32(out, HEADER_FRAMES_LENGTH_AT, framesLength);

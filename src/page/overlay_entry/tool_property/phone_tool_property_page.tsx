@@ -6,7 +6,7 @@ import { navigatorOf, type AppContext } from '../../../platform/context';
 import { ToolParameterProvider } from '../../../provider/tool_parameter_provider';
 import { DeviceType } from '../../../tools/tool_property/device_property';
 import { BucketMode, SampleMode } from '../../../tools/tool_property/fill_property';
-import { Tools } from '../../../tools/tools';
+import { Tools } from '../../../model/tools';
 import { BrushPage } from '../../brush_page';
 import { CustomRadioBtn } from '../component/custom_radio_btn';
 import { CustomSwitchBtn } from '../component/custom_switch_btn';

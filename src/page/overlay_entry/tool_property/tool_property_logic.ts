@@ -32,7 +32,7 @@ export function setBrushShape(context: AppContext, shape: BrushShape, notify: bo
 
 /** The pencil's pixel-perfect switch: a stored setting (`IsPixelPerfect`, 1 or 0). */
 export function setPixelPerfect(value: boolean): void {
-  Constants.setBool('IsPixelPerfect', value);
+  Constants.set('IsPixelPerfect', value);
 }
 
 export function isPixelPerfect(): boolean {

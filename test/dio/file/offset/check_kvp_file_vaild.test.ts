@@ -1,8 +1,6 @@
 import { zlibSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { checlKvpFileVaild, checkFrameFromUint8List, checkPaletteFromUint8List } from '../../../../src/dio/file/offset/check_kvp_file_vaild';
-import { fromKvpFile } from '../../../../src/dio/file/offset/from_kvp_file';
-import { toKvpFile } from '../../../../src/dio/file/offset/to_kvp_file';
+import { checlKvpFileVaild, checkFrameFromUint8List, checkPaletteFromUint8List, fromKvpFile, toKvpFile } from '../../../../src/provider/kvp_file';
 import { FrameModelProvider } from '../../../../src/provider/frame_model_provider';
 import { LogSystem } from '../../../../src/utils/log_system';
 import { createHeadlessApp } from '../../../support/headless_app';

@@ -1,8 +1,9 @@
 import { zlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { fromKvpFile } from '../../../../src/dio/file/offset/from_kvp_file';
+import { fromKvpFile, toKvpFile } from '../../../../src/provider/kvp_file';
+import { decodeKvpProject, readKvpProject } from '../../../../src/dio/file/offset/from_kvp_file';
 import { KvpFileError } from '../../../../src/dio/file/offset/kvp_layout';
-import { toKvpFile } from '../../../../src/dio/file/offset/to_kvp_file';
+import { encodeKvpProject } from '../../../../src/dio/file/offset/to_kvp_file';
 import { ColorItem } from '../../../../src/model/color_item';
 import { LayerBlendMode } from '../../../../src/model/layer_blend_mode';
 import type { AppContext } from '../../../../src/platform/context';
@@ -249,5 +250,35 @@ describe('fromKvpFile on damaged files', () => {
     expect(frame.layers[0].pixelData.length).toBe(16);
     // Its layers do not fill the claimed canvas: no picture of that size is made.
     expect(frame.thumbnail).toBeUndefined();
+  });
+});
+
+describe('the project file as plain data', () => {
+  it('decodes to the written canvas size, frames and palette, and encodes back to the same bytes, with no state objects', () => {
+    const file = write(richDocument());
+    const project = decodeKvpProject(file);
+    expect(project.canvasSize).toEqual({ width: W, height: H });
+    expect(project.frames.map((f) => [f.frameTime, f.editLayerIndex, f.layers.length])).toEqual([
+      [1000, 2, 6],
+      [65535, 0, 10],
+      [0, 3, 4],
+    ]);
+    expect(project.palette).toEqual([0xff112233, 0x80445566, 0x00000000, 0xffffffff]);
+    expect(encodeKvpProject(project)).toEqual(file);
+  });
+
+  it('hands the receiver the parts read before the damage, then throws', () => {
+    const file = write({ width: 4, height: 3, frames: [{ layers: [{}] }, { layers: [{}] }], palette: [0xff000000] });
+    const m = mapFile(file);
+    const bad = edited(file, (b) => putU16(b, m.frames[1].layers[0].at + 6 + 10, 16));
+    const parts: string[] = [];
+    expect(() =>
+      readKvpProject(bad, {
+        canvasSize: (size) => parts.push(`size ${size.width}×${size.height}`),
+        frame: (frame) => parts.push(`frame of ${frame.layers.length}`),
+        palette: () => parts.push('palette'),
+      }),
+    ).toThrow(/blend mode/);
+    expect(parts).toEqual(['size 4×3', 'frame of 1']);
   });
 });

@@ -1,7 +1,7 @@
 import { unzlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { LayerModelWithToUint8List } from '../../../../src/dio/file/offset/layer_record';
-import { frameToUint8List, paletteToUint8List, toKvpFile } from '../../../../src/dio/file/offset/to_kvp_file';
+import { frameToUint8List, paletteToUint8List, toKvpFile } from '../../../../src/provider/kvp_file';
 import { LayerBlendMode } from '../../../../src/model/layer_blend_mode';
 import { FrameModelProvider } from '../../../../src/provider/frame_model_provider';
 import { drawing, makeContext, mapFile, setDocument, u16, u32, type DocumentSpec } from './_kvp_fixture';

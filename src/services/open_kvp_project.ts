@@ -1,0 +1,60 @@
+import { checlKvpFileVaild, fromKvpFile } from '../provider/kvp_file';
+import { S } from '../generated/l10n';
+import type { AppContext } from '../platform/context';
+import { platform } from '../platform/platform';
+import { dynamicCacheRefreshAndHighRefreshRate } from '../provider/dynamic_cache_refresh';
+import { FrameModelProvider } from '../provider/frame_model_provider';
+import { ToolParameterProvider } from '../provider/tool_parameter_provider';
+import { FILE_READ_ERROR, FILE_SUFFIX_ERROR, KvpFileException, KvpFileReader } from '../utils/kvp_file_reader';
+import { toast } from '../utils/notice_host';
+
+/** The notice of every failure but a wrong suffix. */
+export const FILE_READ_FAILED_NOTICE = '文件读取失败';
+
+function isGone(context: AppContext): boolean {
+  return context.mounted === false;
+}
+
+/**
+ * Opens a project file from outside the library as the document: the file at `path` (a path, a
+ * "file://" or a "content://" URI), or the one the user picks when none is given. The bytes are
+ * validated before anything of the open document is touched, so a damaged or foreign file leaves
+ * the document as it was. Answers true when the document has been replaced and is ready for the
+ * editor, which the caller then opens; false when it was cancelled, failed (a notice says why) or
+ * the screen went away.
+ */
+export async function openKvpProject(context: AppContext, path?: string): Promise<boolean> {
+  try {
+    let bytes: Uint8Array | undefined;
+    if (path !== undefined && path.trim() !== '') {
+      bytes = await KvpFileReader.readPathOrUriBytes(path);
+    } else {
+      bytes = await KvpFileReader.pickKvpBytes();
+      if (isGone(context)) return false;
+      if (bytes === undefined) {
+        toast(context, S.current.CancelImport);
+        return false;
+      }
+    }
+    if (bytes.length === 0) throw new KvpFileException(FILE_READ_ERROR, 'empty bytes');
+    if (!(await checlKvpFileVaild(bytes))) throw new KvpFileException(FILE_READ_ERROR, 'not a readable project file');
+
+    const frames = context.read(FrameModelProvider);
+    const tools = context.read(ToolParameterProvider);
+    frames.frames = [];
+    frames.currentFrameIndex = 0;
+    // Also makes the project id −1: the project is not in the library until it is saved.
+    tools.reset();
+    await fromKvpFile(context, bytes);
+    frames.switchFrame();
+    tools.canvasProperty.projectName = S.current.Untitled;
+    dynamicCacheRefreshAndHighRefreshRate(context);
+    return true;
+  } catch (e) {
+    const stack = e instanceof Error || e instanceof KvpFileException ? (e.stack ?? '') : '';
+    platform().system.debugPrint(`openKvpProject failed: path=${path}\n${String(e)}\n${stack}`);
+    if (isGone(context)) return false;
+    toast(context, String(e).includes(FILE_SUFFIX_ERROR) ? S.current.FileSuffixException : FILE_READ_FAILED_NOTICE);
+    return false;
+  }
+}

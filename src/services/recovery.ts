@@ -1,0 +1,412 @@
+/**
+ * The boot screen's work after consent: the one-time migration of the older release's projects,
+ * the restore of the document that was open when the app died, and the hand-over to the home
+ * screen. The screen's own parts (status line, sheet, navigation) come in through `RecoveryHost`.
+ *
+ * Nothing here leaves the boot screen stuck or deletes what is stored: a damaged recovery copy,
+ * side file or old project is logged, the user is told where it matters and the boot screen
+ * hands over; the files stay on disk as they were.
+ */
+import { Cache } from '../cache/cache';
+import { Constants } from '../cache/constants';
+import { SettingKeys } from '../cache/setting_keys';
+import { insertOrUpdateProject } from '../database/db_operator_project';
+import { allProjectItem, doesDatabaseExist, type OldProjectItem } from '../database/old_version_project';
+import { checlKvpFileVaild, fromKvpFile, toKvpFile } from '../provider/kvp_file';
+import { writeFileAtomically } from '../dio/io_operator/io_operator';
+import { S } from '../generated/l10n';
+import { ColorItem } from '../model/color_item';
+import { FrameItem } from '../model/frame_item';
+import { Layer } from '../model/layer';
+import type { AppContext } from '../platform/context';
+import { basename, join, safeJoin } from '../platform/path';
+import { platform } from '../platform/platform';
+import { ColorPaletteProvider } from '../provider/color_palette_provider';
+import { FrameModelProvider } from '../provider/frame_model_provider';
+import { LayerManagementProvider } from '../provider/layer_managment_provider';
+import { PixelImageDataProvider } from '../provider/pixel_image_data_provider';
+import { ToolParameterProvider } from '../provider/tool_parameter_provider';
+import { projectFilePath, getStorageDirectory } from '../cache/storage_utils';
+import { logSystem } from '../utils/log_system';
+import { toast } from '../utils/notice_host';
+
+/** The delay before the boot screen hands over or the restored editor opens. */
+export const HAND_OVER_DELAY_MS = 500;
+
+export const RECOVERY_FOLDER = 'tmpData';
+export const RECOVERY_COPY_A = 'temp.kvp';
+export const RECOVERY_COPY_B = 'temp2.kvp';
+export const RECOVERY_DETAILS = 'details.json';
+
+export const RECOVERY_STATUS_TEXT = '加载异常关闭数据···';
+export const INVALID_COPY_NOTICE = '识别到临时文件无效';
+export const COPIES_MISSING_LOG = '加载异常关闭数据过程中发现临时文件被全部删除';
+export const RESTORE_FAILED_LOG = '加载异常关闭数据失败';
+export const MIGRATION_ROW_FAILED_LOG = '迁移旧版本项目失败';
+
+/** What the boot screen gives the recovery and migration steps. */
+export interface RecoveryHost {
+  readonly context: AppContext;
+  /** Replaces the status line of the boot screen. */
+  setStatus(text: string): void;
+  /** The recovery sheet: answers true for "Load", false for "Cancel". */
+  askRecovery(): Promise<boolean>;
+  /** Replaces the whole navigation stack with the home screen. */
+  goHome(): void;
+  /** Pushes the editor over the boot screen; answers false when the editor is not part of this build. */
+  openEditor(): Promise<boolean>;
+}
+
+function cache(): Cache {
+  const c = Cache.getInstance();
+  if (!c) throw new Error('the settings store is not open');
+  return c;
+}
+
+function debugPrint(text: string): void {
+  platform().system.debugPrint(text);
+}
+
+function stackOf(e: unknown): string | undefined {
+  return e instanceof Error ? e.stack : undefined;
+}
+
+function after(ms: number, fn: () => void): void {
+  platform().timers.setTimeout(fn, ms);
+}
+
+function goHomeLater(host: RecoveryHost): void {
+  after(HAND_OVER_DELAY_MS, () => host.goHome());
+}
+
+/** The paths of both recovery copies and their side file under the storage root. */
+export function recoveryPaths(root: string): { a: string; b: string; details: string } {
+  return {
+    a: join(root, RECOVERY_FOLDER, RECOVERY_COPY_A),
+    b: join(root, RECOVERY_FOLDER, RECOVERY_COPY_B),
+    details: join(root, RECOVERY_FOLDER, RECOVERY_DETAILS),
+  };
+}
+
+/** Validates a file's bytes; a file that cannot be read counts as invalid. */
+async function isValidCopy(path: string): Promise<boolean> {
+  try {
+    return await checlKvpFileVaild(await platform().files.readFile(path));
+  } catch (e) {
+    debugPrint(`读取临时文件失败 ${basename(path)}: ${e instanceof Error ? e.message : String(e)}`);
+    return false;
+  }
+}
+
+export type CopyChoice = { kind: 'none' } | { kind: 'chosen'; path: string; isFirstCopy: boolean };
+
+/**
+ * The recovery copy to offer: the newer of the two unless it fails validation, then the other
+ * one (B when both have the same time); the only one when just one exists.
+ */
+export async function chooseRecoveryCopy(root: string): Promise<CopyChoice> {
+  const { a, b } = recoveryPaths(root);
+  const files = platform().files;
+  const sa = await files.stat(a);
+  const sb = await files.stat(b);
+  const existsA = sa?.kind === 'file';
+  const existsB = sb?.kind === 'file';
+  if (!existsA && !existsB) return { kind: 'none' };
+  const choose = (first: boolean): CopyChoice => ({ kind: 'chosen', path: first ? a : b, isFirstCopy: first });
+  if (existsA && existsB) {
+    const aIsNewer = sa.mtimeMs > sb.mtimeMs;
+    if (aIsNewer) return choose((await isValidCopy(a)) ? true : false);
+    return choose((await isValidCopy(b)) ? false : true);
+  }
+  return choose(existsA);
+}
+
+/**
+ * After consent: the one-time migration, then either the hand-over (the last run left the
+ * editor properly) or the restore of the document of an editor that was open when the app died.
+ * The selection-outline shaders are not loaded here: the selection painters draw dashes.
+ */
+export async function initAbnormal(host: RecoveryHost): Promise<void> {
+  const context = host.context;
+  const c = cache();
+  const saveNormally = c.getInt(SettingKeys.SaveNormally);
+  const isNeedMigration = c.getInt(SettingKeys.IsNeedMigration);
+  debugPrint('isNeedMigration : ' + String(isNeedMigration ?? null));
+
+  if (isNeedMigration === undefined || isNeedMigration === 1) {
+    await migrateData(host);
+    const library = context.read(PixelImageDataProvider);
+    void library.initDatabase(context);
+  }
+
+  if (saveNormally !== 0) {
+    goHomeLater(host);
+    return;
+  }
+
+  host.setStatus(RECOVERY_STATUS_TEXT);
+  const root = await getStorageDirectory();
+  const choice = await chooseRecoveryCopy(root);
+  if (choice.kind === 'none') {
+    c.setInt(SettingKeys.SaveNormally, 1);
+    await logSystem().error(COPIES_MISSING_LOG);
+    goHomeLater(host);
+    return;
+  }
+  if (!(await isValidCopy(choice.path))) {
+    toast(context, INVALID_COPY_NOTICE);
+    c.setInt(SettingKeys.SaveNormally, 1);
+    goHomeLater(host);
+    return;
+  }
+  if (Constants.automaticJumping) {
+    void loadTempDataWith(host, choice.isFirstCopy);
+    return;
+  }
+  if (await host.askRecovery()) {
+    await loadTempDataWith(host, choice.isFirstCopy);
+  } else {
+    c.setInt(SettingKeys.SaveNormally, 1);
+    goHomeLater(host);
+  }
+}
+
+/** The side file of the recovery copies. */
+export interface RecoveryDetails {
+  canvas_width: number;
+  canvas_height: number;
+  id: number;
+  paletteStr: string;
+  title: string;
+}
+
+/** Reads and checks "details.json"; a missing file or one of another shape is an error. */
+export async function readRecoveryDetails(path: string): Promise<RecoveryDetails> {
+  const parsed: unknown = JSON.parse(await platform().files.readText(path));
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error(`${RECOVERY_DETAILS} is not a JSON object`);
+  const d = parsed as Record<string, unknown>;
+  for (const key of ['canvas_width', 'canvas_height', 'id'] as const) {
+    if (!Number.isSafeInteger(d[key])) throw new Error(`${RECOVERY_DETAILS}: "${key}" is not an integer`);
+  }
+  for (const key of ['paletteStr', 'title'] as const) {
+    if (typeof d[key] !== 'string') throw new Error(`${RECOVERY_DETAILS}: "${key}" is not a text`);
+  }
+  return d as unknown as RecoveryDetails;
+}
+
+/**
+ * Loads a recovery copy into the open-document state objects with the project's id, name and
+ * palette from the side file; frame 0 becomes current and the palette's front colour the drawing
+ * colour. Throws (with the document emptied again) when the side file or the copy is damaged.
+ * A palette text of the side file that cannot be read keeps the copy's own palette.
+ */
+export async function restoreRecoveryCopy(context: AppContext, useFirstCopy: boolean): Promise<void> {
+  const root = await getStorageDirectory();
+  const paths = recoveryPaths(root);
+  const path = useFirstCopy ? paths.a : paths.b;
+  const details = await readRecoveryDetails(paths.details);
+  const bytes = await platform().files.readFile(path);
+
+  const tools = context.read(ToolParameterProvider);
+  const property = tools.canvasProperty;
+  const frames = context.read(FrameModelProvider);
+  const palette = context.read(ColorPaletteProvider);
+  // The transparency background is built by the editor's canvas when it opens.
+  property.canvasSize = { width: details.canvas_width, height: details.canvas_height };
+  property.projectId = details.id;
+  property.projectName = details.title;
+
+  const valid = await checlKvpFileVaild(bytes);
+  await logSystem().info('KVP文件有效性检查 : ' + String(valid));
+
+  frames.frames = [];
+  frames.currentFrameIndex = -1;
+  try {
+    await fromKvpFile(context, bytes);
+  } catch (e) {
+    frames.frames = [];
+    frames.currentFrameIndex = -1;
+    throw e;
+  }
+  try {
+    palette.formJson(details.paletteStr);
+  } catch (e) {
+    await logSystem().error('恢复调色板失败', { error: e, stackTrace: stackOf(e) });
+  }
+  frames.switchFrame();
+  const front = palette.paletteItems[0];
+  // With no colour in the palette the drawing colour stays as the copy left it.
+  if (front) property.currentColor = front.color;
+  property.selectedColorIndex = 0;
+  tools.notifyListeners();
+  frames.notifyListeners();
+}
+
+/**
+ * Restores a recovery copy and, 500 ms later, opens the editor on it; `SaveNormally` stays 0,
+ * the editor takes it over. A copy that cannot be restored ends in the hand-over instead, with
+ * the notice of an invalid copy and `SaveNormally` = 1; the files stay as they are.
+ */
+export async function loadTempDataWith(host: RecoveryHost, useFirstCopy: boolean): Promise<void> {
+  try {
+    await restoreRecoveryCopy(host.context, useFirstCopy);
+  } catch (e) {
+    await logSystem().error(RESTORE_FAILED_LOG, { error: e, stackTrace: stackOf(e) });
+    toast(host.context, INVALID_COPY_NOTICE);
+    cache().setInt(SettingKeys.SaveNormally, 1);
+    goHomeLater(host);
+    return;
+  }
+  after(HAND_OVER_DELAY_MS, () => {
+    void host.openEditor().then((opened) => {
+      if (!opened) debugPrint('编辑器不可用，已恢复的文档保留在内存中');
+    });
+  });
+}
+
+// ---- the one-time migration of the older release ---------------------------------------
+
+interface OldLayerJson {
+  LayerName: string;
+  ImageData: string;
+  Transparence: number;
+  Visible: boolean;
+}
+
+function member(obj: unknown, key: string, what: string): unknown {
+  if (typeof obj !== 'object' || obj === null || Array.isArray(obj)) throw new Error(`${what} is not a JSON object`);
+  return (obj as Record<string, unknown>)[key];
+}
+
+function intMember(obj: unknown, key: string, what: string): number {
+  const v = member(obj, key, what);
+  if (!Number.isSafeInteger(v) || (v as number) < 0) throw new Error(`${what}: "${key}" is not a whole number`);
+  return v as number;
+}
+
+function decodeBase64(text: string): Uint8Array {
+  const bin = atob(text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+/** The layers of an old frame object, bottom first; each buffer must hold the canvas exactly. */
+function oldLayers(frame: unknown, what: string, pixelBytes: number): Layer[] {
+  const count = intMember(frame, 'layerCount', what);
+  const layers: Layer[] = [];
+  for (let j = 0; j < count; j++) {
+    const lw = `${what}."Layer_${j}"`;
+    const l = member(frame, `Layer_${j}`, what) as OldLayerJson;
+    const name = member(l, 'LayerName', lw);
+    const image = member(l, 'ImageData', lw);
+    const opacity = member(l, 'Transparence', lw);
+    const visible = member(l, 'Visible', lw);
+    if (typeof name !== 'string' || typeof image !== 'string' || typeof visible !== 'boolean' || !Number.isFinite(opacity)) {
+      throw new Error(`${lw} is not a layer`);
+    }
+    const pixels = decodeBase64(image);
+    if (pixels.length !== pixelBytes) throw new Error(`${lw} holds ${pixels.length} bytes, the canvas ${pixelBytes}`);
+    layers.push(new Layer(name, pixels, opacity as number, visible));
+  }
+  return layers;
+}
+
+/** "[c1,c2,…]" → the ARGB colours; an empty list has no colour. */
+function oldPaletteColors(text: string): number[] {
+  const inner = text.slice(1, -1);
+  const colors: number[] = [];
+  for (const piece of inner.split(',')) {
+    const t = piece.trim();
+    if (t === '') continue;
+    if (!/^[+-]?\d+$/.test(t)) throw new Error(`old palette colour ${JSON.stringify(t)} is not a decimal integer`);
+    colors.push(Number(t) >>> 0);
+  }
+  return colors;
+}
+
+/** Puts one old project into the open-document state objects and saves it as a current project. */
+async function migrateRow(context: AppContext, root: string, row: OldProjectItem): Promise<void> {
+  const fileName = row.layerinformation.slice(row.layerinformation.lastIndexOf('/') + 1);
+  if (fileName === '') throw new Error(`project ${row.id}: no old layer file is named`);
+  const json: unknown = JSON.parse(await platform().files.readText(safeJoin(root, fileName)));
+  const frameCount = intMember(json, 'frameLength', 'old layer file');
+  const width = Math.trunc(row.width);
+  const height = Math.trunc(row.height);
+  const pixelBytes = width * height * 4;
+  // Everything is read and checked before the state objects change.
+  const frames: FrameItem[] = [];
+  for (let i = 0; i < frameCount; i++) {
+    const what = `old layer file "frame_${i}"`;
+    const f = member(json, `frame_${i}`, 'old layer file');
+    const frame = new FrameItem();
+    frame.frameTime = intMember(f, 'frameTime', what);
+    frame.editLayerIndex = 0;
+    frame.layers = oldLayers(f, what, pixelBytes);
+    frames.push(frame);
+  }
+  const colors = oldPaletteColors(row.colorpalette);
+
+  const palette = context.read(ColorPaletteProvider);
+  palette.clearPalette();
+  for (const c of colors) palette.addPaletteItem(new ColorItem('_', c));
+  const property = context.read(ToolParameterProvider).canvasProperty;
+  property.projectId = row.id;
+  property.projectName = row.name;
+  property.canvasSize = { width: row.width, height: row.height };
+  const model = context.read(FrameModelProvider);
+  model.frames = frames;
+  // The transparency background is the editor canvas's; nothing is shown here.
+  model.currentFrameIndex = 0;
+  const lmp = context.read(LayerManagementProvider);
+  lmp.compositeImage = undefined;
+  await lmp.blend(context, property.canvasSize);
+  // The redraw throttle may let this tick pass; a migrated project must not be skipped for it.
+  if (!lmp.compositeImage && frames.length > 0) {
+    lmp.compositeImage = await lmp.blendLayers2(context, property.canvasSize, frames[0]);
+  }
+  await saveData(context);
+}
+
+/**
+ * Brings the projects of the older database into the current project files and table, once.
+ * A row whose old layer file is missing or damaged is logged and skipped; its old file and row
+ * stay untouched. `IsNeedMigration` becomes 0 also when there was no older database, so the
+ * migration never runs again (and never overwrites later edits of a migrated project).
+ */
+export async function migrateData(host: Pick<RecoveryHost, 'context' | 'setStatus'>): Promise<void> {
+  host.setStatus(S.current.PleaseDoNotTurnOffDuringDataMigration + '...');
+  const context = host.context;
+  if (await doesDatabaseExist()) {
+    const root = await getStorageDirectory();
+    for (const row of await allProjectItem()) {
+      try {
+        await migrateRow(context, root, row);
+      } catch (e) {
+        await logSystem().error(`${MIGRATION_ROW_FAILED_LOG}: ${row.id}`, { error: e, stackTrace: stackOf(e) });
+      }
+    }
+  }
+  cache().setInt(SettingKeys.IsNeedMigration, 0);
+}
+
+/**
+ * The boot screen's save of a migrated project: project file and project row (with the
+ * composite's raw RGBA bytes as its thumbnail). Nothing is written without a composite.
+ */
+export async function saveData(context: AppContext): Promise<void> {
+  const image = context.read(LayerManagementProvider).compositeImage;
+  if (!image) return;
+  const bytes = toKvpFile(context);
+  const property = context.read(ToolParameterProvider).canvasProperty;
+  if (property.projectId === -1) property.projectId = Math.floor(platform().timers.now());
+  const id = property.projectId;
+  const paletteJson = context.read(ColorPaletteProvider).toJson();
+  const root = await getStorageDirectory();
+  const path = projectFilePath(root, id);
+  await platform().files.mkdir(join(root, 'canvas'), { recursive: true });
+  await writeFileAtomically(path, bytes);
+  const { width, height } = property.canvasSize;
+  const rgba = new Uint8Array(image.rgba.buffer, image.rgba.byteOffset, image.rgba.byteLength);
+  await insertOrUpdateProject(id, property.projectName, path, rgba, Math.trunc(width), Math.trunc(height), paletteJson);
+}

@@ -1,0 +1,307 @@
+import type { DisplayImage, PixelBuffer } from '../../model/display_image';
+import { LayerBlendMode } from '../../model/layer_blend_mode';
+import type { Bitmap, Painting, PaintingContext, Surface } from '../../platform/painting';
+import { hasPlatform, platform } from '../../platform/platform';
+import { drawLayerBitmap, drawPlainly } from './screen_composite';
+import { blendLayerInto } from './w3c_blend';
+import { onProcessReset } from '../../platform/process_state';
+
+/**
+ * A recorded drawing of layer images and its rasterisation.
+ *
+ * Two ways to turn a recording into pixels follow the same rules:
+ * - on screen (a painting facility is present): the images' bitmaps are drawn on a surface
+ *   with the canvas's compositing operations, which is what the canvas paints;
+ * - exactly: the W3C blend formulas on straight-alpha bytes, for every pixel that code reads
+ *   and keeps (saving, export, thumbnails, sampling, merged layers).
+ * A composite made on screen therefore carries its bitmap at once and works out its `rgba`
+ * exactly on first read, from the images it recorded (they are never changed afterwards).
+ */
+
+/** One image of a recording: drawn at the origin with an opacity byte (0..255) and a blend mode. */
+export interface PictureDraw {
+  image: DisplayImage;
+  mode: LayerBlendMode;
+  opacity: number;
+}
+
+/** A recording of images drawn one over the other, in order, onto a transparent picture. */
+export class LayerPicture {
+  readonly draws: PictureDraw[] = [];
+
+  /** Records `image` drawn with `opacity` (a byte) and `mode`; plainly (255, normal) by default. */
+  drawImage(image: DisplayImage, mode: LayerBlendMode = LayerBlendMode.normal, opacity = 255): void {
+    this.draws.push({ image, mode, opacity });
+  }
+
+  /** Records everything of `picture`, in its order, as drawing that picture here. */
+  drawPicture(picture: LayerPicture): void {
+    for (const d of picture.draws) this.draws.push(d);
+  }
+
+  /**
+   * The exact pixels of the recording at width × height (integer parts): straight-alpha RGBA.
+   * An image of another size is left out.
+   */
+  toRgba(width: number, height: number): Uint8ClampedArray {
+    const w = Math.max(0, Math.trunc(width));
+    const h = Math.max(0, Math.trunc(height));
+    const out = new Uint8ClampedArray(w * h * 4);
+    for (const d of this.draws) {
+      if (!fitsSize(d.image, w, h)) continue;
+      blendLayerInto(out, d.image.rgba, d.mode, d.opacity);
+    }
+    return out;
+  }
+}
+
+/** Whether `image` is a whole picture of w × h. */
+function fitsSize(image: DisplayImage, w: number, h: number): boolean {
+  return image.width === w && image.height === h && image.rgba.length === w * h * 4;
+}
+
+/** The painting facility composites are drawn with, or undefined when there is none. */
+export function compositorPainting(): Painting | undefined {
+  if (!hasPlatform()) return undefined;
+  return platform().compositorPainting ?? undefined;
+}
+
+// Bitmaps made here for display images, and those under way (so one image is decoded once).
+const madeBitmaps = new WeakMap<DisplayImage, Bitmap>();
+const pendingBitmaps = new WeakMap<DisplayImage, Promise<Bitmap>>();
+
+function bitmapOf(image: DisplayImage): Bitmap | undefined {
+  return madeBitmaps.get(image) ?? (image.bitmap as Bitmap | undefined);
+}
+
+/**
+ * Makes sure `image` has a bitmap to draw on screen. A layer makes a new image only when its
+ * pixels changed, so bitmaps are decoded only for layers that were dirty.
+ */
+export async function prepareForScreen(image: DisplayImage): Promise<void> {
+  const painting = compositorPainting();
+  if (!painting || bitmapOf(image) !== undefined || image.width < 1 || image.height < 1) return;
+  let pending = pendingBitmaps.get(image);
+  if (!pending) {
+    pending = painting.createBitmap(image.rgba, image.width, image.height);
+    pendingBitmaps.set(image, pending);
+  }
+  try {
+    const bitmap = await pending;
+    madeBitmaps.set(image, bitmap);
+    image.bitmap ??= bitmap;
+  } finally {
+    pendingBitmaps.delete(image);
+  }
+}
+
+/**
+ * A picture whose bitmap is known now and whose exact pixels are worked out on first read.
+ * `rgba` is an enumerable accessor, so copies made by spreading carry the pixels.
+ */
+function lazyImage(width: number, height: number, bitmap: Bitmap, compute: () => PixelBuffer): DisplayImage {
+  let rgba: PixelBuffer | undefined;
+  return {
+    width,
+    height,
+    bitmap,
+    get rgba(): PixelBuffer {
+      return (rgba ??= compute());
+    },
+    set rgba(value: PixelBuffer) {
+      rgba = value;
+    },
+  };
+}
+
+// One surface reused for every on-screen rasterisation: it is drawn and snapshotted in one go.
+let spare: { painting: Painting; surface: Surface } | undefined;
+
+function surfaceFor(painting: Painting, width: number, height: number): Surface {
+  if (!spare || spare.painting !== painting || spare.surface.width !== width || spare.surface.height !== height) {
+    spare = { painting, surface: painting.createSurface(width, height) };
+  }
+  return spare.surface;
+}
+
+/**
+ * Rasterises a recording at width × height (integer parts) into a complete display image.
+ * Without a painting facility (or for an empty size) the exact pixels are made at once and the
+ * answer is the image itself. On screen the bitmaps are drawn on a surface at once, and the
+ * answer is a promise of the image: the surface's snapshot becomes its bitmap, and its `rgba`
+ * is computed exactly when first read. Every image drawn must have been given to
+ * `prepareForScreen` first; when one was not, the exact pixels are made instead.
+ */
+export function rasterizePicture(picture: LayerPicture, width: number, height: number): DisplayImage | Promise<DisplayImage> {
+  const w = Math.max(0, Math.trunc(width));
+  const h = Math.max(0, Math.trunc(height));
+  const painting = compositorPainting();
+  if (!isDrawable(picture, painting, w, h)) return { width: w, height: h, rgba: picture.toRgba(w, h) };
+  const surface = surfaceFor(painting, w, h);
+  const ctx = surface.context2d();
+  ctx.clearRect(0, 0, w, h);
+  drawRecorded(ctx, picture.draws, 0, picture.draws.length, w, h);
+  // The snapshot is taken now, so the surface may be drawn again before the bitmap arrives.
+  const snapshot = surface.toBitmap();
+  return snapshot.then((bitmap) => lazyImage(w, h, bitmap, () => picture.toRgba(w, h)));
+}
+
+/** Whether every image of the recording can be drawn on screen at w × h. */
+function isDrawable(picture: LayerPicture, painting: Painting | undefined, w: number, h: number): painting is Painting {
+  return painting !== undefined && w >= 1 && h >= 1 && picture.draws.every((d) => bitmapOf(d.image) !== undefined);
+}
+
+/** Draws `draws[from, to)` with their modes and opacities; every image must have a bitmap. */
+function drawRecorded(ctx: PaintingContext, draws: readonly PictureDraw[], from: number, to: number, w: number, h: number): void {
+  for (let i = from; i < to; i++) {
+    const d = draws[i];
+    // Images of another size are left out, as the exact pixels leave them out.
+    // (The size alone is compared: reading `rgba` would work out a lazy image's exact pixels.)
+    if (d.image.width === w && d.image.height === h) drawLayerBitmap(ctx, bitmapOf(d.image)!, d.mode, d.opacity);
+  }
+}
+
+/** How many draws, from the first, `a` and `b` have alike (the same image, mode and opacity). */
+function sharedDraws(a: readonly PictureDraw[], b: readonly PictureDraw[]): number {
+  const n = Math.min(a.length, b.length);
+  let i = 0;
+  while (i < n && a[i].image === b[i].image && a[i].mode === b[i].mode && a[i].opacity === b[i].opacity) i++;
+  return i;
+}
+
+/** What a bitmap kept by `IncrementalRasterizer` shows: these draws, on this painting, at this size. */
+interface DrawnState {
+  painting: Painting;
+  width: number;
+  height: number;
+  draws: readonly PictureDraw[];
+}
+
+/** The bottom part of the last composite: the surface as it was after its first draws. */
+interface KeptBase extends DrawnState {
+  // Absent until the snapshot has arrived.
+  bitmap?: Bitmap;
+}
+
+/** The last composite made, and the promise of its image. */
+interface LastComposite extends DrawnState {
+  image: Promise<DisplayImage>;
+}
+
+/**
+ * Rasterises the successive composites of one loop on screen, drawing again only what changed.
+ *
+ * Drawing bottom to top, the surface after the first k draws is an intermediate state of every
+ * later recording whose first k draws are alike (the same image objects, modes and opacities;
+ * images are never changed once made). A bitmap snapshot of that state drawn plainly on a
+ * cleared surface gives the very same surface bytes, so a composite is made by drawing the
+ * kept base and then the draws above it, each with its own mode: the pixels are those of a
+ * full redraw. The base is kept up to the first draw that differed from the last composite
+ * (the layer being edited, during a stroke); a change of any layer below it, of its
+ * visibility, opacity or mode, of the order, of the number of layers, of the size or of the
+ * frame makes other draws there, and the base is drawn afresh. When the recording is alike
+ * to the last composite in full, its bitmap is reused and nothing is drawn.
+ *
+ * Without a painting facility the exact pixels are made as `rasterizePicture` makes them.
+ */
+export class IncrementalRasterizer {
+  private surface?: { painting: Painting; surface: Surface };
+  private base?: KeptBase;
+  private last?: LastComposite;
+
+  /** The composite of `picture` at width × height (integer parts), as `rasterizePicture` answers it. */
+  rasterize(picture: LayerPicture, width: number, height: number): DisplayImage | Promise<DisplayImage> {
+    const w = Math.max(0, Math.trunc(width));
+    const h = Math.max(0, Math.trunc(height));
+    const painting = compositorPainting();
+    if (!isDrawable(picture, painting, w, h)) {
+      this.reset();
+      return rasterizePicture(picture, w, h);
+    }
+    // The recording is not drawn on afterwards, but a copy keeps what was compared fixed.
+    const draws = picture.draws.slice();
+    const exact = () => picture.toRgba(w, h);
+    const last = this.last;
+    const changedAt = last && sameTarget(last, painting, w, h) ? sharedDraws(last.draws, draws) : 0;
+    if (last && changedAt === draws.length && last.draws.length === draws.length) {
+      // Nothing changed: the last composite's bitmap shows these very pixels (bitmaps of
+      // composites are shared, never closed). Its own exact pixels are worked out anew.
+      return last.image.then((previous) => lazyImage(w, h, previous.bitmap as Bitmap, exact));
+    }
+
+    const surface = this.surfaceFor(painting, w, h);
+    const ctx = surface.context2d();
+    ctx.clearRect(0, 0, w, h);
+    const retired: Bitmap[] = [];
+    let from = 0;
+    const base = this.base;
+    if (base && !(sameTarget(base, painting, w, h) && sharedDraws(base.draws, draws) === base.draws.length)) {
+      // Something below or at the kept base changed: it shows other pixels now.
+      this.base = undefined;
+      if (base.bitmap) retired.push(base.bitmap);
+    } else if (base?.bitmap) {
+      drawPlainly(ctx, base.bitmap);
+      from = base.draws.length;
+    }
+    let baseArrived: Promise<void> | undefined;
+    if (changedAt > from) {
+      // Everything below the first changed draw stays for the next composites.
+      drawRecorded(ctx, draws, from, changedAt, w, h);
+      if (this.base?.bitmap) retired.push(this.base.bitmap);
+      baseArrived = this.keepBase({ painting, width: w, height: h, draws: draws.slice(0, changedAt) }, surface);
+      from = changedAt;
+    }
+    drawRecorded(ctx, draws, from, draws.length, w, h);
+    const snapshot = surface.toBitmap();
+    const image = Promise.all([snapshot, baseArrived]).then(([bitmap]) => {
+      // Bitmaps drawn above are closed only once the composite's snapshot is made.
+      for (const b of retired) b.close();
+      return lazyImage(w, h, bitmap, exact);
+    });
+    const made: LastComposite = { painting, width: w, height: h, draws, image };
+    this.last = made;
+    image.catch(() => {
+      if (this.last === made) this.last = undefined;
+    });
+    return image;
+  }
+
+  /** Forgets the kept base and the last composite (their bitmaps are no longer drawn). */
+  reset(): void {
+    this.base?.bitmap?.close();
+    this.base = undefined;
+    this.last = undefined;
+  }
+
+  /** Snapshots the surface as the new base; it serves once its bitmap has arrived. */
+  private keepBase(state: DrawnState, surface: Surface): Promise<void> {
+    const kept: KeptBase = { ...state };
+    this.base = kept;
+    return surface.toBitmap().then(
+      (bitmap) => {
+        if (this.base === kept) kept.bitmap = bitmap;
+        else bitmap.close();
+      },
+      () => {
+        // Without its snapshot the next composite draws from the bottom.
+        if (this.base === kept) this.base = undefined;
+      },
+    );
+  }
+
+  private surfaceFor(painting: Painting, width: number, height: number): Surface {
+    const s = this.surface;
+    if (!s || s.painting !== painting || s.surface.width !== width || s.surface.height !== height) {
+      this.surface = { painting, surface: painting.createSurface(width, height) };
+    }
+    return this.surface!.surface;
+  }
+}
+
+function sameTarget(state: DrawnState, painting: Painting, w: number, h: number): boolean {
+  return state.painting === painting && state.width === w && state.height === h;
+}
+
+onProcessReset(() => {
+  spare = undefined;
+});

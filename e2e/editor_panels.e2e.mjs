@@ -168,6 +168,20 @@ try {
         assert(Math.abs(offsets.got - offsets.want) < 1, `${name}: highlight at ${offsets.got}, button at ${offsets.want}`);
         if (name === 'canvas' || name === 'preference') await shot(`more-${name}`);
       }
+      // From the canvas tab to the help tab: the help page at once, the area still shrinking.
+      await openTab('canvas');
+      const during = await page.evaluate(async () => {
+        document.querySelector('[data-testid=tab-help] button').click();
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        return {
+          help: document.querySelector('[data-testid=help-page]') !== null,
+          height: document.querySelector('[data-testid=more-operator-page]').getBoundingClientRect().height,
+        };
+      });
+      assert(during.help, 'the help page is not shown at once');
+      assert(during.height > capped(445) + 1 && during.height < capped(610) - 1, `two frames after the tap the area is ${during.height} high`);
+      await page.waitForTimeout(250);
+      assert(Math.abs((await pageHeight()) - capped(445)) < 1, 'the area did not end at the help height');
       // Quick taps, no waiting: the last one wins.
       for (const name of ['canvas', 'help', 'operator', 'preference']) await tap(`[data-testid=tab-${name}] button`);
       await page.waitForTimeout(300);
@@ -237,6 +251,7 @@ try {
       await storedIs('IsLightMode', '0');
       await page.waitForFunction(() => document.querySelector('.app-frame')?.dataset.theme === 'dark', null, { timeout: 3000 });
       const dark = await theme();
+      await page.waitForTimeout(200);
       assert(['#262626', 'rgb(38, 38, 38)'].includes(dark[1]), `dark theme-color ${dark[1]}`);
       await shot('dark');
       await tap(switchOf('浅色模式'));

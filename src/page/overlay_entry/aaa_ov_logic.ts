@@ -125,7 +125,11 @@ export async function saveBackgroundImgPositionData(context: AppContext, transpa
     transparency,
   };
   await files.mkdir(folder, { recursive: true });
-  await files.writeFile(path, JSON.stringify(placements));
+  // The file holds the placements of every project: written beside and moved over it, so a
+  // write cut short leaves the old placements.
+  const temporary = path + '.tmp';
+  await files.writeFile(temporary, JSON.stringify(placements));
+  await files.rename(temporary, path);
   return true;
 }
 

@@ -222,6 +222,13 @@ try {
       assert((await page.locator(`${panel}`).getByText('网格大小: 4 px').count()) === 1, 'the text row does not read 4 px');
       await slider.fill('1');
       await storedIs('GridSize', '1');
+      await tap(`${panel} .settings-choice:text-is("End")`);
+      await storedIs('SymmetryLineFailureProcess', '2');
+      assert((await page.locator(panel).getByText('Symmetry Line Invalid Handling: End').count()) === 1, 'the handling row does not read End');
+      await tap(`${panel} .settings-choice:text-is("HSV")`);
+      await storedIs('PickColorMode', '"HSV"');
+      await page.evaluate(() => document.querySelector('[data-testid=more-operator-page]').scrollTo(0, 10000));
+      await shot('canvas-bottom');
       await closePanel();
     });
 
@@ -270,6 +277,7 @@ try {
 
     await check(`${vp.name}: the help tab copies the version`, async () => {
       await openTab('help');
+      await shot('help');
       await tap(`${panel} .operator-item:has-text("1.5.60")`);
       await page.waitForFunction(() => document.body.textContent.includes('已复制版本号'), null, { timeout: 3000 });
       const clip = await page.evaluate(() => navigator.clipboard.readText());

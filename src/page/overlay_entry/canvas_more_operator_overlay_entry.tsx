@@ -78,6 +78,7 @@ export function CanvasMoreOperatorOverlayEntry({ onClose, context, editor }: Can
   const [heightTool, setHeightTool] = useState<Tools>(openingTool);
   const screen = useWindowSize();
   const barRef = useRef<HTMLDivElement>(null);
+  const pageRef = useRef<HTMLDivElement>(null);
   const buttonRefs = useRef<(HTMLDivElement | null)[]>([]);
   const [measuredOnce, setMeasuredOnce] = useState(false);
 
@@ -92,6 +93,8 @@ export function CanvasMoreOperatorOverlayEntry({ onClose, context, editor }: Can
   }, []);
 
   const select = (t: Type) => {
+    // Each page starts at its top.
+    if (t !== tab) pageRef.current?.scrollTo(0, 0);
     setTab(t);
     if (t === Type.attributes) setHeightTool(tpp.canvasProperty.toolType);
     const button = buttonRefs.current[t]?.getBoundingClientRect();
@@ -126,7 +129,7 @@ export function CanvasMoreOperatorOverlayEntry({ onClose, context, editor }: Can
             ))}
           </div>
           <div style={{ height: 10, flex: 'none' }} />
-          <div className="more-operator-page" data-testid="more-operator-page" style={{ height, transition }}>
+          <div className="more-operator-page" data-testid="more-operator-page" ref={pageRef} style={{ height, transition }}>
             <div key={tab}>{pages[tab]()}</div>
           </div>
           </div>

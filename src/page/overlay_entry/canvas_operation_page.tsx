@@ -141,7 +141,13 @@ function operationRows({ onClose, context, editor }: CanvasOperationPageProps): 
           onClose();
         }),
     },
-    { label: s.EncodeAndSaveLocally, onTap: closeFirst(s.EncodeAndSaveLocally, () => runEncodeGif(context)) },
+    {
+      label: s.EncodeAndSaveLocally,
+      onTap: closeFirst(s.EncodeAndSaveLocally, async () => {
+        // Without the encoder the recording at least stops, so frames do not pile up unseen.
+        if (!(await runEncodeGif(context))) context.read(ToolParameterProvider).recordProperty.isRecording = false;
+      }),
+    },
   ];
 }
 

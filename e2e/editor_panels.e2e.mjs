@@ -191,6 +191,28 @@ try {
       await closePanel();
     });
 
+    if (vp.touch) {
+      await check(`${vp.name}: a slow tap (400 ms held) switches the tab and flips a switch`, async () => {
+        const cdp = await context.newCDPSession(page);
+        const slowTap = async (selector) => {
+          const box = await page.locator(selector).boundingBox();
+          const point = { id: 1, x: box.x + box.width / 2, y: box.y + box.height / 2 };
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+          await page.waitForTimeout(400);
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        };
+        await openMore();
+        await slowTap('[data-testid=tab-canvas] button');
+        await page.waitForFunction(() => document.querySelector('[data-testid=more-operator-panel]')?.dataset.tab === 'canvas', null, { timeout: 2000 });
+        await slowTap(switchOf('Show Grid Center Lines'));
+        await storedIs('IsDrawGridCenterLine', '1');
+        await slowTap(switchOf('Show Grid Center Lines'));
+        await storedIs('IsDrawGridCenterLine', '0');
+        await cdp.detach();
+        await closePanel();
+      });
+    }
+
     await check(`${vp.name}: "White Background" on shows white, off stores FillBackgroundForWhite 0 and shows the checkerboard`, async () => {
       await openMore();
       await openTab('canvas');
@@ -245,6 +267,11 @@ try {
       const labels = await page.locator('.more-operator-tabs .operator-category-label').allTextContents();
       assert(JSON.stringify(labels) === JSON.stringify(['属性', '操作', '画布', '分享', '偏好', '帮助']), `tab labels ${JSON.stringify(labels)}`);
       assert((await page.locator(switchOf('简体中文')).count()) === 1, 'the row texts did not change');
+      if (vp.name !== 'phone') {
+        // The tool settings of the app bar, outside the panel, change too.
+        const host = await page.textContent('[data-testid=tool-property-host]');
+        assert(host.includes('像素完美') && !host.includes('Pixel Perfect'), `the app bar's tool settings read ${host}`);
+      }
       await shot('chinese');
       await tap(switchOf('简体中文'));
       await storedIs('IsChinese', '0');

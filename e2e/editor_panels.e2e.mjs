@@ -124,12 +124,7 @@ try {
         { tool: 'brush', texts: ['Brush Type'], height: 270 },
       ];
       for (const c of cases) {
-        if (vp.name === 'phone') await tap(`[data-testid=tool-${c.tool}]`);
-        else await page.evaluate(() => undefined);
-        if (vp.name !== 'phone') {
-          // Tablet and desktop: the tool bar holds the same tools.
-          await tap(`[data-testid=tool-${c.tool}]`);
-        }
+        await tap(`[data-testid=tool-${c.tool}]`);
         await openMore();
         const tab = await page.getAttribute(panel, 'data-tab');
         assert(tab === 'attributes', `opened on ${tab} with ${c.tool}`);
@@ -323,6 +318,17 @@ try {
       await page.waitForSelector('[data-testid=clear-layer-sheet]', { state: 'detached', timeout: 3000 });
       const undo = vp.name === 'phone' ? '[data-testid=appBar-undo]' : '[data-testid=tablet-undo]';
       await page.waitForFunction((sel) => document.querySelector(sel)?.getAttribute('aria-disabled') === 'false', undo, { timeout: 3000 });
+    });
+
+    await check(`${vp.name}: "Import Sprite" closes the panel and opens the sprites; back returns to the editor without the panel`, async () => {
+      await openMore();
+      await openTab('operator');
+      await tap(`${panel} .operator-item:has-text("Import Sprite")`);
+      await page.waitForSelector('[data-testid=spirit-page]', { timeout: 3000 });
+      await page.goBack();
+      await page.waitForSelector('[data-testid=spirit-page]', { state: 'detached', timeout: 3000 });
+      await page.waitForSelector('[data-testid=canvas-page]', { state: 'visible', timeout: 3000 });
+      assert((await page.locator(panel).count()) === 0, 'the panel is back');
     });
 
     await check(`${vp.name}: the quick panel's X symmetry switch stores its key and shows the line; a tap outside closes it`, async () => {

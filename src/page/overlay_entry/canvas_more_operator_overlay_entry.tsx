@@ -118,20 +118,20 @@ export function CanvasMoreOperatorOverlayEntry({ onClose, context, editor }: Can
       <div className="more-operator-box" style={{ height: box.height, transition }}>
         <GaussianBlur radius={5} style={{ width: '100%', height: '100%' }}>
           <div className="more-operator-box-inner" data-testid="more-operator-panel" data-tab={Type[tab]}>
-          <div className="more-operator-title">{s.Operator}</div>
-          <div style={{ height: 10, flex: 'none' }} />
-          <div className="more-operator-tabs" ref={barRef}>
-            <div className="more-operator-highlight" data-testid="tab-highlight" style={{ left: highlight, transition }} />
-            {TAB_ORDER.map((t) => (
-              <div key={t} ref={(el) => void (buttonRefs.current[t] = el)} data-testid={`tab-${Type[t]}`}>
-                <OperatorCategory label={tabLabel(t, s)} icon={<TabIcon tab={t} />} isSelected={t === tab} onTap={() => select(t)} />
-              </div>
-            ))}
-          </div>
-          <div style={{ height: 10, flex: 'none' }} />
-          <div className="more-operator-page" data-testid="more-operator-page" ref={pageRef} style={{ height, transition }}>
-            <div key={tab}>{pages[tab]()}</div>
-          </div>
+            <div className="more-operator-title">{s.Operator}</div>
+            <div style={{ height: 10, flex: 'none' }} />
+            <div className="more-operator-tabs" ref={barRef}>
+              <div className="more-operator-highlight" data-testid="tab-highlight" style={{ left: highlight, transition }} />
+              {TAB_ORDER.map((t) => (
+                <div key={t} ref={(el) => void (buttonRefs.current[t] = el)} data-testid={`tab-${Type[t]}`}>
+                  <OperatorCategory label={tabLabel(t, s)} icon={<TabIcon tab={t} />} isSelected={t === tab} onTap={() => select(t)} />
+                </div>
+              ))}
+            </div>
+            <div style={{ height: 10, flex: 'none' }} />
+            <div className="more-operator-page" data-testid="more-operator-page" ref={pageRef} style={{ height, transition }}>
+              <div key={tab}>{pages[tab]()}</div>
+            </div>
           </div>
         </GaussianBlur>
       </div>

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { navigatorOf, type AppContext } from '../../platform/context';
 import type { BeadColor } from '../create_canvas';
+import { SpiritPage } from '../spirit_page';
 
 /**
  * The screens and operations that the editor's panels lead to and that live in modules of their
@@ -15,7 +16,6 @@ const sharePages = import.meta.glob<{ SharePage: SharePageComponent }>('./share_
 const palettePages = import.meta.glob<{ PalettePage: ComponentType }>('../palette_page.tsx');
 const beadPalettePages = import.meta.glob<{ LocalBeadPalettePage: ComponentType<{ flag: boolean }> }>('../local_bead_palette_page.tsx');
 const colorManagementScreens = import.meta.glob<{ ColorManagementScreen: ComponentType }>('../color_management_screen.tsx');
-const spiritPages = import.meta.glob<{ SpiritPage: ComponentType }>('../spirit_page.tsx');
 const recordGifTasks = import.meta.glob<{ encodeGif: (context: AppContext) => Promise<void> }>('../../task/record_gif_task.ts');
 const outlinePanels = import.meta.glob('../suspencion/outline_suspension_widget.tsx');
 const inputImages = import.meta.glob<{
@@ -58,10 +58,9 @@ export function openColorManagementScreen(context: AppContext): Promise<boolean>
   return pushPage(context, load && (async () => (await load()).ColorManagementScreen), 'color-management-screen');
 }
 
-/** Opens the saved sprites; false when the page is not part of this build. */
-export function openSpiritPage(context: AppContext): Promise<boolean> {
-  const load = spiritPages['../spirit_page.tsx'];
-  return pushPage(context, load && (async () => (await load()).SpiritPage), 'spirit-page');
+/** Opens the grid of saved sprites as a new screen. */
+export async function openSpiritPage(context: AppContext): Promise<void> {
+  await navigatorOf(context).push(() => <SpiritPage />, { name: 'spirit-page' });
 }
 
 /** Opens the chooser of stored bead palettes as the new-canvas page does; answers its colours, or undefined. */

@@ -69,8 +69,11 @@ function importBeadPalette(context: AppContext): Promise<unknown> {
   });
 }
 
-/** The rows of the operations tab: the label and the tap. */
-function operationRows({ onClose, context, editor }: CanvasOperationPageProps): { label: string; onTap: () => void }[] {
+/**
+ * The operations of the tab, each as its row's tap. Every one reads the state objects at the
+ * moment of the tap; which close the panel, and whether before or after their work, is fixed per row.
+ */
+function pageOperations({ onClose, context, editor }: CanvasOperationPageProps) {
   const s = S.current;
   const closeFirst = (what: string, work: () => unknown) => () => {
     onClose();
@@ -80,74 +83,76 @@ function operationRows({ onClose, context, editor }: CanvasOperationPageProps): 
     run(target === 'currentLayer' ? IMPORT_TO_CURRENT_LAYER : IMPORT_TO_NEW_LAYER, () =>
       runPictureImport({ context, close: onClose, notice: (text) => toast(context, text) }, target),
     );
-  return [
-    {
-      label: `${s.CropCanvas} (调整画布大小)`,
-      onTap: () => {
-        cropCanvas(context);
+  return {
+    cropCanvas: () => {
+      cropCanvas(context);
+      onClose();
+    },
+    outline: () => {
+      // Without the outline panel the outline tool could not be left again.
+      if (!hasOutlinePanel()) return;
+      Outline(context);
+      onClose();
+    },
+    illustrationSheet: () =>
+      run('垫图', async () => {
+        await IllustrationSheet(context, () => pickAndCropPicture(context), (e) => logFailure('保存垫图位置失败', e));
         onClose();
-      },
-    },
-    {
-      label: '描边',
-      onTap: () => {
-        // Without the outline panel the outline tool could not be left again.
-        if (!hasOutlinePanel()) return;
-        Outline(context);
-        onClose();
-      },
-    },
-    {
-      label: '垫图',
-      onTap: () =>
-        run('垫图', async () => {
-          await IllustrationSheet(context, () => pickAndCropPicture(context), (e) => logFailure('保存垫图位置失败', e));
-          onClose();
-        }),
-    },
-    {
-      label: s.AdaptiveCentering,
-      onTap: () => {
-        onClose();
-        const tpp = context.read(ToolParameterProvider);
-        tpp.initData();
-        tpp.flush();
-      },
-    },
-    { label: IMPORT_TO_NEW_LAYER, onTap: pictureImport('newLayer') },
-    { label: IMPORT_TO_CURRENT_LAYER, onTap: pictureImport('currentLayer') },
-    { label: '管理本地拼豆色板', onTap: closeFirst('管理本地拼豆色板', () => openColorManagementScreen(context)) },
-    { label: '导入拼豆调色板', onTap: closeFirst('导入拼豆调色板', () => importBeadPalette(context)) },
-    { label: s.ClearLayer, onTap: closeFirst(s.ClearLayer, () => _clearLayer(context)) },
-    { label: s.TogglePalette, onTap: closeFirst(s.TogglePalette, () => openPalettePage(context)) },
-    {
-      label: s.SwitchToTheBeanPalette,
-      onTap: closeFirst(s.SwitchToTheBeanPalette, async () => switchToBeadPalette(context, await openBeadPaletteChooser(context))),
-    },
-    { label: s.Paste, onTap: () => run(s.Paste, () => editor.hooks.paste?.()) },
-    { label: s.ImportSprite, onTap: closeFirst(s.ImportSprite, () => openSpiritPage(context)) },
-    {
-      label: s.Recording,
-      onTap: () =>
-        run(s.Recording, async () => {
-          await startRecording(context, {
-            storageDirectory: getStorageDirectory,
-            saveFrame: (directory, rgba, index) => {
-              platform()
-                .tasks.run(SAVE_RECORD_DATA_TASK, [directory, rgba, index])
-                .catch((e: unknown) => logFailure('保存录制帧失败', e));
-            },
-          });
-          onClose();
-        }),
-    },
-    {
-      label: s.EncodeAndSaveLocally,
-      onTap: closeFirst(s.EncodeAndSaveLocally, async () => {
-        // Without the encoder the recording at least stops, so frames do not pile up unseen.
-        if (!(await runEncodeGif(context))) context.read(ToolParameterProvider).recordProperty.isRecording = false;
       }),
+    adaptiveCentering: () => {
+      onClose();
+      const tpp = context.read(ToolParameterProvider);
+      tpp.initData();
+      tpp.flush();
     },
+    importImageToLayer: pictureImport('newLayer'),
+    importImageToCurrentLayer: pictureImport('currentLayer'),
+    manageBeadPalettes: closeFirst('管理本地拼豆色板', () => openColorManagementScreen(context)),
+    importBeadPalette: closeFirst('导入拼豆调色板', () => importBeadPalette(context)),
+    clearLayer: closeFirst(s.ClearLayer, () => _clearLayer(context)),
+    changePalette: closeFirst(s.TogglePalette, () => openPalettePage(context)),
+    switchToBeadPalette: closeFirst(s.SwitchToTheBeanPalette, async () => switchToBeadPalette(context, await openBeadPaletteChooser(context))),
+    paste: () => run(s.Paste, () => editor.hooks.paste?.()),
+    importSpirit: closeFirst(s.ImportSprite, () => openSpiritPage(context)),
+    startRecording: () =>
+      run(s.Recording, async () => {
+        await startRecording(context, {
+          storageDirectory: getStorageDirectory,
+          saveFrame: (directory, rgba, index) => {
+            platform()
+              .tasks.run(SAVE_RECORD_DATA_TASK, [directory, rgba, index])
+              .catch((e: unknown) => logFailure('保存录制帧失败', e));
+          },
+        });
+        onClose();
+      }),
+    _encodeGif: closeFirst(s.EncodeAndSaveLocally, async () => {
+      // Without the encoder the recording at least stops, so frames do not pile up unseen.
+      if (!(await runEncodeGif(context))) context.read(ToolParameterProvider).recordProperty.isRecording = false;
+    }),
+  };
+}
+
+/** The fifteen rows of the tab, in order: the label and the tap. */
+function operationRows(props: CanvasOperationPageProps): { label: string; onTap: () => void }[] {
+  const s = S.current;
+  const op = pageOperations(props);
+  return [
+    { label: `${s.CropCanvas} (调整画布大小)`, onTap: op.cropCanvas },
+    { label: '描边', onTap: op.outline },
+    { label: '垫图', onTap: op.illustrationSheet },
+    { label: s.AdaptiveCentering, onTap: op.adaptiveCentering },
+    { label: IMPORT_TO_NEW_LAYER, onTap: op.importImageToLayer },
+    { label: IMPORT_TO_CURRENT_LAYER, onTap: op.importImageToCurrentLayer },
+    { label: '管理本地拼豆色板', onTap: op.manageBeadPalettes },
+    { label: '导入拼豆调色板', onTap: op.importBeadPalette },
+    { label: s.ClearLayer, onTap: op.clearLayer },
+    { label: s.TogglePalette, onTap: op.changePalette },
+    { label: s.SwitchToTheBeanPalette, onTap: op.switchToBeadPalette },
+    { label: s.Paste, onTap: op.paste },
+    { label: s.ImportSprite, onTap: op.importSpirit },
+    { label: s.Recording, onTap: op.startRecording },
+    { label: s.EncodeAndSaveLocally, onTap: op._encodeGif },
   ];
 }
 

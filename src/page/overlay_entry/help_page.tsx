@@ -61,14 +61,26 @@ function showLogoutConfirmation(onClose: () => void, context: AppContext): void 
       { modal: true, barrierDismissible: true, name: 'logout-dialog' },
     )
     .then((confirmed) => {
-      if (confirmed === true) performLogout(context);
+      if (confirmed === true) _performLogout(context);
     });
+}
+
+/** The sign-out: the token flag cleared, the notice, and the account settings removed. */
+function _performLogout(context: AppContext): void {
+  performLogout(context);
+}
+
+/** Opens the national ICP filing-record site in a new browser tab. */
+function openBeiAnUrl(): void {
+  window.open(CONTACT.filingRecordUrl, '_blank', 'noopener');
 }
 
 /** The help tab of the more-operations panel: account, log, version and the maker's contacts. */
 export function HelpPage({ onClose, context }: HelpPageProps) {
   const s = S.current;
   const deps = helpDeps(context);
+  const copyEmail = () => copyWithNotice(deps, CONTACT.email, '已复制邮箱');
+  const copyPhone = () => copyWithNotice(deps, CONTACT.phone, '已复制手机号码');
   const signedIn = accountButtonText() === '退出登录';
   const rows: ReactNode[] = [
     <button
@@ -87,11 +99,11 @@ export function HelpPage({ onClose, context }: HelpPageProps) {
     <PropertyTitle key="developer-title" title={s.Developer} />,
     <OperatorItem key="developer" label={s.Company} onTap={() => undefined} />,
     <PropertyTitle key="email-title" title={`${s.Email} : `} />,
-    <OperatorItem key="email" label={CONTACT.email} onTap={() => void copyWithNotice(deps, CONTACT.email, '已复制邮箱')} />,
+    <OperatorItem key="email" label={CONTACT.email} onTap={() => void copyEmail()} />,
     <PropertyTitle key="phone-title" title="手机号 : " />,
-    <OperatorItem key="phone" label={CONTACT.phone} onTap={() => void copyWithNotice(deps, CONTACT.phone, '已复制手机号码')} />,
+    <OperatorItem key="phone" label={CONTACT.phone} onTap={() => void copyPhone()} />,
     <PropertyTitle key="filing-title" title={s.RecordNumber} />,
-    <OperatorItem key="filing" label={CONTACT.filingNumber} onTap={() => void window.open(CONTACT.filingRecordUrl, '_blank', 'noopener')} />,
+    <OperatorItem key="filing" label={CONTACT.filingNumber} onTap={openBeiAnUrl} />,
   ];
   return (
     <div className="panel-column" data-testid="help-page">

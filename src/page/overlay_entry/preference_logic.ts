@@ -231,3 +231,26 @@ export function applyPreference(context: AppContext, values: PreferenceValues, i
   }
   return next;
 }
+
+/** Row 1: the brush-size control of the editor hidden or shown. */
+export function changeHideBrushSizeAdjustWidgetState(context: AppContext, values: PreferenceValues, on: boolean): PreferenceValues {
+  return applyPreference(context, values, 'hideBrushSizeAdjustWidget', on);
+}
+
+/** Row 2: the simple layout of the editor's bars and quick panel. */
+export function changeIsSimpleMode(context: AppContext, values: PreferenceValues, on: boolean): PreferenceValues {
+  return applyPreference(context, values, 'simpleMode', on);
+}
+
+/** Row 3: the palette strip on the right-hand side. */
+export function changeIsColorCardPlacedOnTheRight(context: AppContext, values: PreferenceValues, on: boolean): PreferenceValues {
+  return applyPreference(context, values, 'paletteOnTheRight', on);
+}
+
+/** The handler of a row: the three named operations for rows 1 to 3, `applyPreference` for the rest. */
+export function preferenceHandler(id: PreferenceId): (context: AppContext, values: PreferenceValues, on: boolean) => PreferenceValues {
+  if (id === 'hideBrushSizeAdjustWidget') return changeHideBrushSizeAdjustWidgetState;
+  if (id === 'simpleMode') return changeIsSimpleMode;
+  if (id === 'paletteOnTheRight') return changeIsColorCardPlacedOnTheRight;
+  return (context, values, on) => applyPreference(context, values, id, on);
+}

@@ -3,7 +3,7 @@ import { useAppContext } from '../../component/app_scope';
 import { S } from '../../generated/l10n';
 import { ItemSpacing } from './component/item_spacing';
 import { SwitchItem } from './component/switch_item';
-import { applyPreference, isPreferenceEnabled, PREFERENCE_ORDER, preferenceText, readPreferences } from './preference_logic';
+import { isPreferenceEnabled, PREFERENCE_ORDER, preferenceHandler, preferenceText, readPreferences } from './preference_logic';
 
 /**
  * The preferences tab of the more-operations panel: 22 switches, each stored and in effect at
@@ -23,7 +23,7 @@ export function PreferencePage() {
             value={values[id]}
             width={280}
             enabled={isPreferenceEnabled(id, values)}
-            onChanged={(v) => setValues((current) => applyPreference(context, current, id, v))}
+            onChanged={(v) => setValues((current) => preferenceHandler(id)(context, current, v))}
           />
         </Fragment>
       ))}

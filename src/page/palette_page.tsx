@@ -158,7 +158,7 @@ function SavedPaletteRow({ colors, name, width, top, background }: SavedPaletteR
         <div
           data-testid="saved-palette-name"
           title={name}
-          style={{ width: Math.max(0, width - 150), fontWeight: 'bold', whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          style={{ width: Math.max(0, width - 150), height: 30, lineHeight: '30px', fontWeight: 'bold', whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' }}
         >
           {name}
         </div>
@@ -202,7 +202,6 @@ export function PalettePage() {
   const background = useRowBackground();
   const listRef = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ scrollTop: 0, height: screen.height });
-  const mounted = useRef(true);
   // Each palette's colour list, made again only when that palette has changed.
   const colorLists = useRef(new WeakMap<ColorPaletteProvider, { version: number; colors: number[] }>());
   const colorsOf = (palette: ColorPaletteProvider): number[] => {
@@ -212,13 +211,6 @@ export function PalettePage() {
     colorLists.current.set(palette, { version: palette.changeVersion, colors });
     return colors;
   };
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -268,9 +260,7 @@ export function PalettePage() {
           aria-label="menu"
           data-testid="palette-menu-button"
           onClick={() => {
-            openMenu().catch((e: unknown) => {
-              if (mounted.current) logFailure('导入默认调色板失败', e);
-            });
+            openMenu().catch((e: unknown) => logFailure('导入默认调色板失败', e));
           }}
           style={{ position: 'absolute', right: 4, border: 'none', background: 'none', color: 'inherit', padding: 10, cursor: 'pointer' }}
         >

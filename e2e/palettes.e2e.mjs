@@ -103,7 +103,6 @@ async function runViewport(vp) {
     await page.waitForTimeout(250);
   };
   const sheetEntry = (sheet, text) => page.locator(`[data-testid=${sheet}] [role=menuitem]`, { hasText: text });
-  const noticeText = () => page.locator('.toast').textContent({ timeout: 3000 });
   const waitNotice = async (text) => {
     await page.locator('.toast', { hasText: text }).waitFor({ timeout: 3000 });
   };

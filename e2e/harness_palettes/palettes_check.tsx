@@ -7,7 +7,6 @@ import { createAppStateRegistry } from '../../src/app_state';
 import { createDatabase } from '../../src/database/create_database';
 import { insertPaletteItem } from '../../src/database/db_operator_palette';
 import { navigatorKey } from '../../src/key';
-import { setLayerBitmapFactory } from '../../src/model/layer';
 import { MyApp } from '../../src/my_app';
 import { openExportPalettePage } from '../../src/page/export_palette_page';
 import { openPalettePage } from '../../src/page/palette_page';
@@ -51,10 +50,9 @@ const handle = {
 (window as unknown as { palettesCheck: typeof handle }).palettesCheck = handle;
 
 const p = await createBrowserPlatform({
-  taskWorkerFactory: () => new Worker(new URL('../../src/task/task_worker.ts', import.meta.url), { type: 'module' }),
+  taskWorkerFactory: () => new Worker(new URL('../../src/task_worker.ts', import.meta.url), { type: 'module' }),
 });
 installPlatform(p);
-setLayerBitmapFactory((rgba, w, h) => p.painting.createBitmap(rgba, w, h));
 const { ok } = await runStartUp({ createDatabase });
 if (ok) {
   const el = document.getElementById('root');

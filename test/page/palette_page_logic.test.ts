@@ -15,7 +15,8 @@ import {
   switchPalette,
   visibleRows,
 } from '../../src/page/palette_page_logic';
-import { installSaveFileHost, RecordingSaveFileHost, type SaveFileHost } from '../../src/platform/share';
+import { RecordingSaveFileHost } from '../../src/platform/node/share';
+import type { SaveFileHost } from '../../src/platform/share';
 import { ColorPaletteManager, defaultPaletteName } from '../../src/provider/color_palette_manager';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
@@ -44,15 +45,17 @@ const ALL_BUILT_IN = [
 ];
 const BLURPLE = [0xffe9d2f4, 0xffdabcf0, 0xffc5aaee, 0xffab94eb, 0xff9dbae3, 0xffa7cfeb, 0xffb3e0f2];
 
+/** The save dialog's host of the running test: the recording one unless a test puts another. */
+let saveHost: SaveFileHost;
+
 beforeEach(async () => {
-  app = await createHeadlessApp();
-  resetNoticeHostForTests();
   host = new RecordingSaveFileHost();
-  installSaveFileHost(host);
+  saveHost = host;
+  app = await createHeadlessApp({ saveFileHost: { saveFile: (request) => saveHost.saveFile(request) } });
+  resetNoticeHostForTests();
 });
 
 afterEach(async () => {
-  installSaveFileHost(undefined);
   await app.dispose();
 });
 
@@ -180,9 +183,9 @@ describe('the palette picture', () => {
   it('a saved picture says "Export successfully"; a refused write says "保存失败"; a closed share sheet only cancels', async () => {
     await exportPalette(app.context, seven, 'p', 1);
     const failing: SaveFileHost = { saveFile: () => Promise.reject(new Error('disk full')) };
-    installSaveFileHost(failing);
+    saveHost = failing;
     expect((await exportPalette(app.context, seven, 'p', 8)).kind).toBe('failed');
-    installSaveFileHost({ saveFile: async () => 'cancelled' });
+    saveHost = { saveFile: async () => 'cancelled' };
     expect((await exportPalette(app.context, seven, 'p', 8)).kind).toBe('cancelled');
     expect(notices()).toEqual(['Export successfully', '保存失败', 'Cancel Download']);
   });

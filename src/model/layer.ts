@@ -6,6 +6,7 @@ import { logSystem } from '../utils/log_system';
 import type { DisplayImage, PixelBuffer } from './display_image';
 import type { Size } from './geometry';
 import { LayerBlendMode } from './layer_blend_mode';
+import { applyLayerOrder, type LayerOrderChange } from './layer_order';
 import { SimpleStack } from './simple_stack';
 
 /** An undo step of a layer: what made the change, its display name and a full copy of the buffer after it. */
@@ -13,6 +14,8 @@ export interface UndoStep {
   tool_type: Tools;
   step_name: string;
   pixelData: PixelBuffer;
+  /** Set on a step that reordered the frame's layers: undo and redo put the order back too. */
+  layerOrder?: LayerOrderChange;
 }
 
 /** The fields of a layer record of the project file, already decoded. */
@@ -96,12 +99,17 @@ export class Layer {
     this.simpleStack.addStep(step);
   }
 
+  /** Steps back; when the step left reordered the layers, their order before it comes back. */
   undo(): void {
-    this.simpleStack.undo();
+    const leaving = this.simpleStack.currentEntries.layerOrder;
+    if (!this.simpleStack.undo()) return;
+    if (leaving) applyLayerOrder(leaving, 'before', this);
   }
 
+  /** Steps forward; a step that reordered the layers puts them in its order again. */
   redo(): void {
-    this.simpleStack.redo();
+    const entered = this.simpleStack.redo();
+    if (entered?.layerOrder) applyLayerOrder(entered.layerOrder, 'after', this);
   }
 
   /**

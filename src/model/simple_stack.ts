@@ -173,6 +173,11 @@ export class SimpleStack<T extends PixelStep> {
     return this._materialise();
   }
 
+  /** The current step without its pixels (nothing is copied). */
+  get currentEntries(): Omit<T, 'pixelData'> {
+    return this._steps[this._cursor].entries;
+  }
+
   /** Changes that can be undone. */
   get pastLength(): number {
     return this._cursor;

@@ -7,6 +7,8 @@ import type { FrameItem } from '../model/frame_item';
 import type { Offset, Size } from '../model/geometry';
 import { Layer } from '../model/layer';
 import { LayerBlendMode } from '../model/layer_blend_mode';
+import type { LayerOrderChange } from '../model/layer_order';
+import { Tools } from '../tools/tools';
 import { ChangeNotifier } from '../platform/change_notifier';
 import type { AppContext } from '../platform/context';
 import { platform } from '../platform/platform';
@@ -336,16 +338,18 @@ export class LayerManagementProvider extends ChangeNotifier {
   /**
    * Removes the layer at `index` (the edit layer when none is given); answers the text of a
    * refusal or nothing. The edit index then moves down by one unless it was 0. An index that is
-   * not one of the frame's layers is refused like a missing edit layer.
+   * not one of the frame's layers is refused like a missing edit layer, and so is one that no
+   * longer holds `expected` (the layer the caller saw there: the list changed or another frame
+   * became current meanwhile).
    */
-  removeLayer(context: AppContext, index?: number): string | undefined {
+  removeLayer(context: AppContext, index?: number, expected?: Layer): string | undefined {
     const frame = currentFrameOf(context);
     const n = frame?.layers.length ?? 0;
     const e = frame?.editLayerIndex ?? -1;
     if (!frame || e < 0 || e >= n) return S.current.TheCurrentLayerDoesNotExist;
     if (n < 2) return S.current.NotAllLayersCanBeRemoved;
     const target = index ?? e;
-    if (!isIndexOf(target, n)) return S.current.TheCurrentLayerDoesNotExist;
+    if (!isIndexOf(target, n) || !isExpected(frame, target, expected)) return S.current.TheCurrentLayerDoesNotExist;
     frame.layers.splice(target, 1);
     frame.editLayerIndex = e > 0 ? e - 1 : 0;
     this.notifyListeners();
@@ -355,13 +359,13 @@ export class LayerManagementProvider extends ChangeNotifier {
   /**
    * Appends on top a copy of the layer at `index` (the edit layer when none is given) named
    * "<name>_copy" with its pixels, opacity and visibility, and edits it. Answers the text of a
-   * refusal when there is no such layer.
+   * refusal when there is no such layer or, given `expected`, it is another layer now.
    */
-  copyLayer(context: AppContext, index?: number): string | undefined {
+  copyLayer(context: AppContext, index?: number, expected?: Layer): string | undefined {
     const frame = currentFrameOf(context);
     if (!frame) return S.current.TheCurrentLayerDoesNotExist;
     const target = index ?? frame.editLayerIndex;
-    if (!isIndexOf(target, frame.layers.length)) return S.current.TheCurrentLayerDoesNotExist;
+    if (!isIndexOf(target, frame.layers.length) || !isExpected(frame, target, expected)) return S.current.TheCurrentLayerDoesNotExist;
     const source = frame.layers[target];
     frame.layers.push(new Layer(`${source.layerName}_copy`, source.pixelData.slice(), source.transparence, source.visible));
     frame.editLayerIndex = frame.layers.length - 1;
@@ -369,9 +373,12 @@ export class LayerManagementProvider extends ChangeNotifier {
     return undefined;
   }
 
-  /** Merges the edit layer into the one below it (both must be visible). */
-  async downstreamMerger(context: AppContext): Promise<void> {
-    const edit = this.editIndexOrNotice(context);
+  /**
+   * Merges the edit layer into the one below it (both must be visible). Given `expected`, the
+   * merge is refused unless that layer is still the edit layer.
+   */
+  async downstreamMerger(context: AppContext, expected?: Layer): Promise<void> {
+    const edit = this.editIndexOrNotice(context, expected);
     if (!edit) return;
     const { frame, e } = edit;
     if (e === 0) {
@@ -388,9 +395,9 @@ export class LayerManagementProvider extends ChangeNotifier {
     await this.mergePair(context, frame, e - 1, 'MergeDown', LayerBlendMode.normal);
   }
 
-  /** Merges the layer above into the edit layer; visibility is not looked at. */
-  async downstairsMerger(context: AppContext): Promise<void> {
-    const edit = this.editIndexOrNotice(context);
+  /** Merges the layer above into the edit layer; visibility is not looked at. `expected` as for merge down. */
+  async downstairsMerger(context: AppContext, expected?: Layer): Promise<void> {
+    const edit = this.editIndexOrNotice(context, expected);
     if (!edit) return;
     const { frame, e } = edit;
     if (e === frame.layers.length - 1) {
@@ -401,10 +408,10 @@ export class LayerManagementProvider extends ChangeNotifier {
   }
 
   /** The current frame and its edit index; a notice and nothing when there is no such layer. */
-  private editIndexOrNotice(context: AppContext): { frame: FrameItem; e: number } | undefined {
+  private editIndexOrNotice(context: AppContext, expected?: Layer): { frame: FrameItem; e: number } | undefined {
     const frame = currentFrameOf(context);
     const e = frame?.editLayerIndex ?? -1;
-    if (frame && isIndexOf(e, frame.layers.length)) return { frame, e };
+    if (frame && isIndexOf(e, frame.layers.length) && isExpected(frame, e, expected)) return { frame, e };
     toast(context, S.current.TheCurrentLayerDoesNotExist);
     return undefined;
   }
@@ -442,6 +449,56 @@ export class LayerManagementProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  // ---- reordering (the drag of the layer list) ----
+
+  /**
+   * Swaps the layers at `from` and `to` of the current frame; an edit index of `from` becomes
+   * `to` and one of `to` becomes `from`. Refused (false, nothing changes) when an index is not
+   * one of the frame's layers or, given `expected`, the layer at `from` is another one now.
+   * Tells the listeners after a swap.
+   */
+  swapLayers(context: AppContext, from: number, to: number, expected?: Layer): boolean {
+    const frame = currentFrameOf(context);
+    if (!frame) return false;
+    const n = frame.layers.length;
+    if (!isIndexOf(from, n) || !isIndexOf(to, n) || !isExpected(frame, from, expected)) return false;
+    if (from === to) return true;
+    const list = frame.layers;
+    const moving = list[from];
+    list[from] = list[to];
+    list[to] = moving;
+    if (frame.editLayerIndex === from) frame.editLayerIndex = to;
+    else if (frame.editLayerIndex === to) frame.editLayerIndex = from;
+    this.isLayerCacheDirty = true;
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * Records a finished reordering of `frame` (its layers were in the order `before`) as one undo
+   * step "调整图层顺序" of the edit layer, whose pixels it keeps as they are; undoing it puts the
+   * layers back in the order `before`. Nothing is recorded when the order did not change or the
+   * frame is no longer the current one. Answers whether a step was pushed.
+   */
+  addLayerOrderStep(context: AppContext, frame: FrameItem, before: readonly Layer[]): boolean {
+    if (currentFrameOf(context) !== frame) return false;
+    const after = frame.layers.slice();
+    if (after.length === before.length && after.every((l, i) => l === before[i])) return false;
+    const edit = frame.layers[frame.editLayerIndex];
+    if (!edit) return false;
+    const layerOrder: LayerOrderChange = {
+      frame,
+      before: before.slice(),
+      after,
+      onRestored: () => {
+        this.isLayerCacheDirty = true;
+        this.notifyListeners();
+      },
+    };
+    edit.addStep({ tool_type: Tools.none, step_name: LAYER_ORDER_STEP_NAME, pixelData: edit.pixelData.slice(), layerOrder });
+    return true;
+  }
+
   /** Stops the loop when the app-wide objects go away. */
   override dispose(): void {
     this.fullComposites.reset();
@@ -453,6 +510,14 @@ export class LayerManagementProvider extends ChangeNotifier {
 }
 
 const EMPTY = new Uint8Array(0);
+
+/** The name of the undo step of a reordering of the layers. */
+export const LAYER_ORDER_STEP_NAME = '调整图层顺序';
+
+/** Whether the layer at `index` of `frame` is `expected`, when the caller named one. */
+function isExpected(frame: FrameItem, index: number, expected: Layer | undefined): boolean {
+  return expected === undefined || frame.layers[index] === expected;
+}
 
 function isIndexOf(index: number, length: number): boolean {
   return Number.isInteger(index) && index >= 0 && index < length;

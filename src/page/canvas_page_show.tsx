@@ -26,6 +26,7 @@ import { logSystem } from '../utils/log_system';
 import { CanvasPageLifecycle, type CanvasPageHost } from './canvas_page_lifecycle';
 import { EDITOR_ROUTE_NAME } from './editor_route';
 import { pushHomePage } from './my_home_page';
+import { LayerManagementOverlayEntry } from './overlay_entry/layer_management_overlay_entry';
 
 /** The editor's page colour behind the canvas. */
 export const canvasPageBackgroundColor = 0xff29292d;
@@ -167,6 +168,7 @@ function CanvasPage() {
       initAutoSave: () => void lifecycle.autoSave.initAutoSave().catch((e: unknown) => void reportUncaughtAsyncError(e)),
       cancelAutoSave: () => lifecycle.autoSave.cancelAutoSave(),
       startShowCase: (keys) => tour.startShowCase(keys),
+      layerPanel: (onClose, onClosed) => <LayerManagementOverlayEntry onClose={onClose} onClosed={onClosed} />,
     };
     editor.hooks = hooks;
     lifecycle.open();

@@ -67,14 +67,18 @@ export class Layer {
   pixelData!: PixelBuffer;
   cachedImage?: DisplayImage;
 
-  constructor(layerName: string, pixelData: PixelBuffer, transparence: number, visible: boolean) {
+  /**
+   * A layer of the given pixels, which its history copies. With `adoptPixels` the caller gives
+   * the buffer up and the layer works on it itself (one copy fewer); otherwise the layer works
+   * on a copy of its own.
+   */
+  constructor(layerName: string, pixelData: PixelBuffer, transparence: number, visible: boolean, { adoptPixels = false }: { adoptPixels?: boolean } = {}) {
     this.visible = visible;
     this.transparence = transparence;
     this.layerName = layerName;
-    this.simpleStack = new SimpleStack<UndoStep>({ tool_type: Tools.none, step_name: 'source', pixelData }, (step) =>
-      this._apply(step),
-    );
-    this._apply(this.simpleStack.state);
+    const source: UndoStep = { tool_type: Tools.none, step_name: 'source', pixelData };
+    this.simpleStack = new SimpleStack<UndoStep>(source, (step) => this._apply(step));
+    this._apply(adoptPixels ? source : this.simpleStack.state);
   }
 
   /** A layer made from the decoded fields of a project file's layer record, with a fresh history. */

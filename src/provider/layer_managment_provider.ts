@@ -2,7 +2,7 @@ import { AppRefreshManager } from '../cache/dynamic_refresh_controller';
 import { Constants } from '../cache/constants';
 import { toast } from '../utils/notice_host';
 import { S } from '../generated/l10n';
-import type { DisplayImage } from '../model/display_image';
+import type { DisplayImage, PixelBuffer } from '../model/display_image';
 import type { FrameItem } from '../model/frame_item';
 import type { Offset, Size } from '../model/geometry';
 import { Layer } from '../model/layer';
@@ -14,7 +14,7 @@ import type { AppContext } from '../platform/context';
 import { platform } from '../platform/platform';
 import type { Ticker } from '../platform/timers';
 import { drawnBlendMode, opacityByte } from '../utils/blend/composite_rules';
-import { compositeLayers, type CompositeLayer } from '../utils/blend/w3c_blend';
+import { blendLayerInto, compositeLayers, type CompositeLayer } from '../utils/blend/w3c_blend';
 import { logSystem } from '../utils/log_system';
 import { FrameModelProvider, transparentBuffer } from './frame_model_provider';
 import { IncrementalRasterizer, LayerPicture, prepareForScreen, rasterizePicture } from './layer_picture';
@@ -420,7 +420,8 @@ export class LayerManagementProvider extends ChangeNotifier {
    * Draws layer `at` (opacity, `lowerMode`) and layer `at` + 1 (opacity, its own mode) on a
    * transparent picture, and replaces the two by one visible layer of opacity 100 holding the
    * exact result, named "Layer" + the layer count after the merge + "_" + `suffix`; it becomes
-   * the edit layer. Nothing changes when a layer gives no image or the list changed meanwhile.
+   * the edit layer. Nothing changes when a layer's pixels do not fit the canvas (it gives no
+   * image). The exact result is worked out from the layers' own bytes, as their images hold.
    */
   private async mergePair(
     context: AppContext,
@@ -430,20 +431,27 @@ export class LayerManagementProvider extends ChangeNotifier {
     lowerMode: LayerBlendMode,
   ): Promise<void> {
     const size = canvasSizeOf(context);
+    const length = Math.max(0, Math.trunc(size.width)) * Math.max(0, Math.trunc(size.height)) * 4;
     const lower = frame.layers[at];
     const upper = frame.layers[at + 1];
-    const picture = new LayerPicture();
-    const lowerImage = await renderLayer(lower, size);
-    if (!lowerImage) return;
-    picture.drawImage(lowerImage, lowerMode, opacityByte(lower.transparence));
-    const upperImage = await renderLayer(upper, size);
-    if (!upperImage) return;
-    picture.drawImage(upperImage, upper.blendMode, opacityByte(upper.transparence));
-    if (frame.layers[at] !== lower || frame.layers[at + 1] !== upper) return;
-    const bytes = picture.toRgba(size.width, size.height);
+    if (lower.pixelData.length !== length || upper.pixelData.length !== length) {
+      void logSystem().error('render 数据长度异常');
+      return;
+    }
+    const lowerOpacity = opacityByte(lower.transparence);
+    let bytes: PixelBuffer;
+    if (lowerMode === LayerBlendMode.normal) {
+      // The two layers leave the frame: the lower one's working buffer becomes the result.
+      bytes = lower.pixelData;
+      drawOverNothingInPlace(bytes, lowerOpacity);
+    } else {
+      bytes = new Uint8ClampedArray(length);
+      blendLayerInto(bytes, lower.pixelData, lowerMode, lowerOpacity);
+    }
+    blendLayerInto(bytes, upper.pixelData, upper.blendMode, opacityByte(upper.transparence));
     frame.layers.splice(at, 2);
     const name = `${S.current.Layer}${frame.layers.length + 1}_${suffix}`;
-    frame.layers.splice(at, 0, new Layer(name, bytes, 100, true));
+    frame.layers.splice(at, 0, new Layer(name, bytes, 100, true, { adoptPixels: true }));
     frame.editLayerIndex = at;
     this.notifyListeners();
     this.notifyListeners();
@@ -510,6 +518,43 @@ export class LayerManagementProvider extends ChangeNotifier {
 }
 
 const EMPTY = new Uint8Array(0);
+
+/**
+ * The pixels drawn plainly with the opacity byte `opacity` over a transparent picture, in place:
+ * what the exact compositor gives (a fully transparent pixel becomes all zero, the others keep
+ * their colour and take alpha × opacity / 255, rounded).
+ */
+function drawOverNothingInPlace(px: PixelBuffer, opacity: number): void {
+  const op = Math.min(255, Math.max(0, Math.trunc(opacity)));
+  if (op === 0) {
+    px.fill(0);
+    return;
+  }
+  const k = op / 255;
+  const alphaOf = new Uint8Array(256);
+  for (let a = 1; a < 256; a++) alphaOf[a] = (a * k + 0.5) | 0;
+  if (px.byteOffset % 4 === 0 && LITTLE_ENDIAN) {
+    // Whole pixels at a time: alpha is the high byte of each 32-bit word.
+    const p32 = new Uint32Array(px.buffer, px.byteOffset, px.length >> 2);
+    for (let j = 0; j < p32.length; j++) {
+      const v = p32[j];
+      const a = v >>> 24;
+      if (a === 0) {
+        if (v !== 0) p32[j] = 0;
+      } else if (op !== 255) {
+        p32[j] = ((v & 0xffffff) | (alphaOf[a] << 24)) >>> 0;
+      }
+    }
+    return;
+  }
+  for (let i = 0; i < px.length; i += 4) {
+    const a = px[i + 3];
+    if (a === 0) px[i] = px[i + 1] = px[i + 2] = 0;
+    else px[i + 3] = alphaOf[a];
+  }
+}
+
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /** The name of the undo step of a reordering of the layers. */
 export const LAYER_ORDER_STEP_NAME = '调整图层顺序';

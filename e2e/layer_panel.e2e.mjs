@@ -14,8 +14,9 @@ fs.mkdirSync(SHOTS, { recursive: true });
 const checks = createChecks({ lines: 3, stack: true });
 const { check, assert } = checks;
 
+// The phone runs in the dark theme, the others in the light one.
 const DEVICES = [
-  { name: 'phone', width: 390, height: 844, touch: true, undo: 'appBar-undo' },
+  { name: 'phone', width: 390, height: 844, touch: true, undo: 'appBar-undo', dark: true },
   { name: 'tablet', width: 1024, height: 1366, touch: true, undo: 'tablet-undo' },
   { name: 'desktop', width: 1440, height: 900, touch: false, undo: 'tablet-undo' },
 ];
@@ -133,11 +134,12 @@ for (const device of DEVICES.filter((d) => !process.env.LAYERS_DEVICE || d.name 
       await page.waitForSelector('[data-testid=protocol-dialog]', { timeout: 15000 });
       await page.click('[data-testid=protocol-dialog] >> text=同意');
       await page.waitForSelector('[data-testid=draw-page]', { timeout: 10000 });
-      await page.evaluate(() => {
+      await page.evaluate((dark) => {
         localStorage.setItem('pimora.IsHomePageGuided', '1');
         localStorage.setItem('pimora.IsTheUserHasBeenPromptedToSwitchToRarIdiMode', '1');
         localStorage.setItem('pimora.IsCanvasPageGuided', '1');
-      });
+        if (dark) localStorage.setItem('pimora.themeMode', JSON.stringify('dark'));
+      }, device.dark === true);
       await page.reload();
       await page.waitForSelector('[data-testid=draw-page]', { timeout: 15000 });
       await page.click('[data-testid=entry-add]');
@@ -310,9 +312,40 @@ for (const device of DEVICES.filter((d) => !process.env.LAYERS_DEVICE || d.name 
       assert((await notices()).includes('Not all layers can be removed'), `notices ${await notices()}`);
     });
 
+    await check(`${D}: a long list scrolls under a finger without starting a drag, and reopens at the same offset`, async () => {
+      for (let k = 0; k < 16; k++) await tap('[data-testid=layer-add]');
+      await page.waitForTimeout(300);
+      const list = page.locator('[data-testid=layer-list]');
+      const box = await list.boundingBox();
+      const capped = await page.locator('.layer-panel').boundingBox();
+      assert(Math.abs(capped.height - device.height * 0.8) < 1, `panel ${capped.height} not capped at ${device.height * 0.8}`);
+      // The list opens at its bottom (layer 0) and scrolls towards the top layers.
+      const x = box.x + box.width * 0.7;
+      if (device.touch) {
+        await touch('touchStart', [[1, x, box.y + 40]]);
+        for (let s = 1; s <= 8; s++) {
+          await touch('touchMove', [[1, x, box.y + 40 + s * 25]]);
+          await page.waitForTimeout(16);
+        }
+        await touch('touchEnd', []);
+      } else {
+        await page.mouse.move(x, box.y + box.height / 2);
+        await page.mouse.wheel(0, -200);
+      }
+      await page.waitForTimeout(600);
+      const offset = await list.evaluate((el) => -el.scrollTop);
+      assert(offset > 50, `offset ${offset}`);
+      assert((await names()).split(' | ').length === 17, 'rows changed');
+      await shot('10-scrolled');
+      await closePanel();
+      await openPanel();
+      const again = await page.locator('[data-testid=layer-list]').evaluate((el) => -el.scrollTop);
+      assert(Math.abs(again - offset) <= 1, `reopened at ${again}, left at ${offset}`);
+    });
+
     await check(`${D}: leaving stores the blend mode of the kept layer as its index in the project file`, async () => {
       await closePanel();
-      // The rows deleted were the bottom ones: the layer left is the one given Multiply.
+      // The layer given Multiply is the bottom one, under the 16 added since.
       await page.click('[data-testid=editor-close]');
       await page.waitForSelector('[data-testid=draw-page]', { timeout: 10000 });
       await page.waitForFunction(() => localStorage.getItem('pimora.SaveNormally') === '1', null, { timeout: 5000 });
@@ -325,8 +358,9 @@ for (const device of DEVICES.filter((d) => !process.env.LAYERS_DEVICE || d.name 
         return [];
       });
       const layers = layersOfProjectFile(Uint8Array.from(bytes));
-      assert(layers.length === 1, `layers ${JSON.stringify(layers)}`);
-      assert(layers[0].name === 'Background Layer' && layers[0].blendMode === 2 && layers[0].opacity === 100, `layers ${JSON.stringify(layers)}`);
+      assert(layers.length === 17, `layers ${layers.length}`);
+      assert(layers[0].name === 'Background Layer' && layers[0].blendMode === 2 && layers[0].opacity === 100, `layer 0 ${JSON.stringify(layers[0])}`);
+      assert(layers.slice(1).every((l) => l.blendMode === 0), 'another layer has a mode');
     });
 
     await check(`${D}: no page errors`, async () => {

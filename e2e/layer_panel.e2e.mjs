@@ -189,7 +189,15 @@ for (const device of DEVICES.filter((d) => !process.env.LAYERS_DEVICE || d.name 
       const r = await rows();
       assert(r.map((x) => x.index).join() === '2,1,0', `indexes ${JSON.stringify(r)}`);
       assert(r[0].name === 'New Layer_2' && r[0].selected, `top row ${JSON.stringify(r[0])}`);
+      // The lock buttons mark the current row, and a second tap takes the mark away again.
+      await tap('[data-testid=layer-lock]');
+      await tap('[data-testid=layer-alpha-lock]');
+      const marks = (sel) => page.locator(`[data-testid=layer-item][data-index="2"] [data-testid=${sel}]`).count();
+      assert((await marks('layer-item-locked')) === 1 && (await marks('layer-item-alpha-locked')) === 1, 'no lock marks');
       await shot('02-three-layers');
+      await tap('[data-testid=layer-lock]');
+      await tap('[data-testid=layer-alpha-lock]');
+      assert((await marks('layer-item-locked')) === 0 && (await marks('layer-item-alpha-locked')) === 0, 'lock marks stay');
     });
 
     await check(`${D}: the eye hides the stroke's layer on the canvas while the panel stays open, and shows it again`, async () => {

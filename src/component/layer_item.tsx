@@ -38,9 +38,17 @@ export function LayerItemContent({ row, tablet }: { row: LayerRowModel; tablet: 
       <span className="layer-item-name" style={{ fontSize: tablet ? 17 : 12 }} data-testid="layer-item-name">
         {row.name}
       </span>
-      {row.alphaLocked && <LayerIcon name="transparency" size={tablet ? 32 : 18} style={{ opacity: 0.86 }} />}
+      {row.alphaLocked && (
+        <span data-testid="layer-item-alpha-locked" style={{ display: 'flex' }}>
+          <LayerIcon name="transparency" size={tablet ? 32 : 18} style={{ opacity: 0.86 }} />
+        </span>
+      )}
       <span className="panel-gap-5" />
-      {row.locked && <LayerIcon name="lock" size={tablet ? 28 : 18} />}
+      {row.locked && (
+        <span data-testid="layer-item-locked" style={{ display: 'flex' }}>
+          <LayerIcon name="lock" size={tablet ? 28 : 18} />
+        </span>
+      )}
       <span className="panel-gap-5" />
     </div>
   );

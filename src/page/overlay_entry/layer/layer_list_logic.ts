@@ -68,13 +68,15 @@ export async function addLayerFromList(context: AppContext, showListNow: () => v
   await done;
 }
 
-/** The lock and alpha-lock buttons: flip the flag of the current layer. */
+/** The lock and alpha-lock buttons: flip the flag of the current layer; its row shows the mark. */
 export function toggleCurrentLock(context: AppContext, which: 'lock' | 'alphaLock'): void {
-  const layer = context.read(LayerManagementProvider).currentEditLayer(context);
+  const lmp = context.read(LayerManagementProvider);
+  const layer = lmp.currentEditLayer(context);
   if (!layer) return;
   if (which === 'lock') layer.isLocked = !layer.isLocked;
   else layer.isAlphaLocked = !layer.isAlphaLocked;
   changed(context);
+  lmp.notifyListeners();
 }
 
 /**

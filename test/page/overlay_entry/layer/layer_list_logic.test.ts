@@ -90,9 +90,12 @@ describe('layer rows', () => {
     expect(after).not.toEqual(before);
   });
 
-  it('the lock buttons flip the flags of the current layer only', () => {
+  it('the lock buttons flip the flags of the current layer only, and its row shows them', () => {
     const layers = frameOf('AB', 1);
+    let told = 0;
+    lmp.addListener(() => told++);
     toggleCurrentLock(app.context, 'lock');
+    expect([told, layerRows(app.context)[0].locked]).toEqual([1, true]);
     toggleCurrentLock(app.context, 'alphaLock');
     toggleCurrentLock(app.context, 'alphaLock');
     expect(layers.map((l) => [l.isLocked, l.isAlphaLocked])).toEqual([

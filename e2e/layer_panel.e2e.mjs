@@ -311,7 +311,9 @@ for (const device of DEVICES.filter((d) => !process.env.LAYERS_DEVICE || d.name 
           await page.mouse.move(left, y, { steps: 6 });
           await page.mouse.up();
         }
-        await page.waitForTimeout(150);
+        // A tap right after a flick only stops the flick (Chrome sends no click for it): a person lets it settle.
+        await page.waitForTimeout(500);
+        assert((await page.locator('[data-testid=layer-delete]').count()) === 1, 'the swipe showed no buttons');
         if (k === 0) await shot('09-swiped');
         await tap('[data-testid=layer-item][data-index="0"] [data-testid=layer-delete]');
         await page.waitForTimeout(200);

@@ -1,3 +1,4 @@
+import { S } from '../../../generated/l10n';
 import type { Layer } from '../../../model/layer';
 import { renameText } from '../../../component/update_str_rename';
 import type { AppContext } from '../../../platform/context';
@@ -5,6 +6,7 @@ import { dynamicCacheRefreshAndHighRefreshRate } from '../../../provider/dynamic
 import { hFilp, vFilp } from '../../../provider/filp';
 import { copyLayer, deleteLayer, downstairsMerger, downstreamMerger } from '../../../provider/frame_operator';
 import { canvasSizeOf, LayerManagementProvider, renderLayer } from '../../../provider/layer_managment_provider';
+import { toast } from '../../../utils/notice_host';
 
 /** An opacity as a whole percent within 0..100; anything that is not a number counts as 0. */
 export function clampOpacity(value: number): number {
@@ -12,8 +14,23 @@ export function clampOpacity(value: number): number {
   return Math.min(100, Math.max(0, Math.trunc(value)));
 }
 
-/** Sets the layer's opacity (slider movement or keypad value, clamped to 0..100) and answers it. */
+/**
+ * Whether `layer` is one of the current frame's layers. The page's own changes (opacity, name,
+ * blend mode) go only to such a layer: one deleted meanwhile, or of a frame no longer current,
+ * is refused with a notice and left as it is.
+ */
+export function isInCurrentFrame(context: AppContext, layer: Layer): boolean {
+  if (context.read(LayerManagementProvider).getLayerList(context).includes(layer)) return true;
+  toast(context, S.current.TheCurrentLayerDoesNotExist);
+  return false;
+}
+
+/**
+ * Sets the layer's opacity (slider movement or keypad value, clamped to 0..100) and answers
+ * the opacity the layer has afterwards.
+ */
 export function setLayerOpacity(context: AppContext, layer: Layer, value: number): number {
+  if (!isInCurrentFrame(context, layer)) return layer.transparence;
   const opacity = clampOpacity(value);
   layer.transparence = opacity;
   dynamicCacheRefreshAndHighRefreshRate(context);
@@ -21,9 +38,9 @@ export function setLayerOpacity(context: AppContext, layer: Layer, value: number
 }
 
 /** Renames the layer to the confirmed text; an empty text (blanks only) keeps the name. Answers whether it changed. */
-export function renameLayer(layer: Layer, text: string): boolean {
+export function renameLayer(context: AppContext, layer: Layer, text: string): boolean {
   const name = renameText(text);
-  if (name === undefined) return false;
+  if (name === undefined || !isInCurrentFrame(context, layer)) return false;
   layer.layerName = name;
   return true;
 }

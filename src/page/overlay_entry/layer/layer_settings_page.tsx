@@ -44,6 +44,9 @@ export function LayerSettingsPage({ back, openBlendModes, tablet }: LayerSetting
   const [opacity, setOpacity] = useState(() => layer?.transparence ?? 100);
   const [operations, setOperations] = useState<LayerOperatorItemModel[]>([]);
   const valueRef = useRef<HTMLButtonElement>(null);
+  // The panel hands a new callback on every build; the operations read the latest one.
+  const backRef = useRef(back);
+  backRef.current = back;
 
   useEffect(() => {
     // The keypad and the rename popup open in the popup slot, above the panel.
@@ -52,7 +55,8 @@ export function LayerSettingsPage({ back, openBlendModes, tablet }: LayerSetting
 
   useEffect(() => {
     if (!layer) return;
-    const structural = (which: StructuralOperation, name: string) => () => run(name, () => runStructuralOperation(context, which, layer, back));
+    const structural = (which: StructuralOperation, name: string) => () =>
+      run(name, () => runStructuralOperation(context, which, layer, () => backRef.current()));
     const icon = (name: Parameters<typeof LayerIcon>[0]['name'], turn?: number) => <LayerIcon name={name} size={18} turn={turn} />;
     const frame = requestAnimationFrame(() =>
       setOperations([
@@ -69,7 +73,7 @@ export function LayerSettingsPage({ back, openBlendModes, tablet }: LayerSetting
               <UpdateStrOverlayEntry
                 onClose={close}
                 onChanged={(name) => {
-                  renameLayer(layer, name);
+                  renameLayer(context, layer, name);
                   lmp.notifyListeners();
                 }}
                 isLibraryItem={false}
@@ -82,7 +86,7 @@ export function LayerSettingsPage({ back, openBlendModes, tablet }: LayerSetting
       ]),
     );
     return () => cancelAnimationFrame(frame);
-  }, [context, layer, back, lmp]);
+  }, [context, layer, lmp]);
 
   const change = (value: number) => {
     if (!layer) return;

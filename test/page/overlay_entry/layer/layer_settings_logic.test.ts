@@ -70,8 +70,21 @@ describe('opacity, rename and the keypad box', () => {
     ['  sky  ', 'sky'],
   ])('renaming to %j leaves the name %j', (text, name) => {
     const [a] = frameOf('A');
-    renameLayer(a, text);
+    renameLayer(app.context, a, text);
     expect(a.layerName).toBe(name);
+  });
+
+  it.each([
+    ['opacity', (l: Layer) => setLayerOpacity(app.context, l, 10)],
+    ['rename', (l: Layer) => renameLayer(app.context, l, 'x')],
+    ['blend mode', (l: Layer) => chooseBlendMode(app.context, l, 3)],
+  ])('the %s of a layer deleted while the page was open is refused and left as it is', async (_name, act) => {
+    const layers = frameOf('AB', 1);
+    lmp.removeLayer(app.context, 1);
+    const gone = layers[1];
+    await act(gone);
+    expect([gone.transparence, gone.layerName, gone.blendMode]).toEqual([100, 'B', LayerBlendMode.normal]);
+    expect(noticeHost().history).toEqual(['The current layer does not exist']);
   });
 
   it('places the keypad 138 left of the value and 20 below it, 156 × 176', () => {

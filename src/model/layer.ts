@@ -69,15 +69,29 @@ export class Layer {
 
   /**
    * A layer of the given pixels, which its history copies. With `adoptPixels` the caller gives
-   * the buffer up and the layer works on it itself (one copy fewer); otherwise the layer works
-   * on a copy of its own.
+   * the buffer up and the layer works on it itself; otherwise the layer works on a copy of its
+   * own. A `historyBuffer` of the same length, also given up, receives the history's copy
+   * instead of a new buffer.
    */
-  constructor(layerName: string, pixelData: PixelBuffer, transparence: number, visible: boolean, { adoptPixels = false }: { adoptPixels?: boolean } = {}) {
+  constructor(
+    layerName: string,
+    pixelData: PixelBuffer,
+    transparence: number,
+    visible: boolean,
+    { adoptPixels = false, historyBuffer }: { adoptPixels?: boolean; historyBuffer?: PixelBuffer } = {},
+  ) {
     this.visible = visible;
     this.transparence = transparence;
     this.layerName = layerName;
     const source: UndoStep = { tool_type: Tools.none, step_name: 'source', pixelData };
-    this.simpleStack = new SimpleStack<UndoStep>(source, (step) => this._apply(step));
+    const apply = (step: UndoStep) => this._apply(step);
+    if (historyBuffer && historyBuffer !== pixelData && historyBuffer.length === pixelData.length) {
+      const kept = new Uint8Array(historyBuffer.buffer, historyBuffer.byteOffset, historyBuffer.length);
+      kept.set(pixelData);
+      this.simpleStack = new SimpleStack<UndoStep>({ ...source, pixelData: kept }, apply, { adoptInitial: true });
+    } else {
+      this.simpleStack = new SimpleStack<UndoStep>(source, apply);
+    }
     this._apply(adoptPixels ? source : this.simpleStack.state);
   }
 

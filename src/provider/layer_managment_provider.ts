@@ -451,7 +451,9 @@ export class LayerManagementProvider extends ChangeNotifier {
     blendLayerInto(bytes, upper.pixelData, upper.blendMode, opacityByte(upper.transparence));
     frame.layers.splice(at, 2);
     const name = `${S.current.Layer}${frame.layers.length + 1}_${suffix}`;
-    frame.layers.splice(at, 0, new Layer(name, bytes, 100, true, { adoptPixels: true }));
+    // The upper one's working buffer takes the history's copy.
+    const merged = new Layer(name, bytes, 100, true, { adoptPixels: true, historyBuffer: upper.pixelData });
+    frame.layers.splice(at, 0, merged);
     frame.editLayerIndex = at;
     this.notifyListeners();
     this.notifyListeners();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Layer } from '../../src/model/layer';
+import { Tools } from '../../src/tools/tools';
 import { LayerBlendMode } from '../../src/model/layer_blend_mode';
 import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
 import { compositeLayers } from '../../src/utils/blend/w3c_blend';
@@ -46,6 +47,13 @@ describe('merge down', () => {
     // The merged layer's history starts from the result.
     expect(Array.from(merged[0].simpleStack.state.pixelData)).toEqual(Array.from(expected));
     expect(merged[0].canUndo).toBe(false);
+    // The history keeps a buffer of its own: a write into the layer leaves it, and undo comes back to the result.
+    const layer = merged[0];
+    layer.pixelData[0] = 99;
+    expect(layer.simpleStack.state.pixelData[0]).toBe(expected[0]);
+    layer.addStep({ tool_type: Tools.brush, step_name: 'stroke', pixelData: layer.pixelData.slice() });
+    layer.undo();
+    expect(Array.from(layer.pixelData)).toEqual(Array.from(expected));
   });
 
   it('a layer whose buffer does not fit the canvas is not merged and keeps its bytes', async () => {

@@ -55,31 +55,52 @@ export function findChromium() {
 
 /**
  * Headless chromium with a real profile folder, so the origin-private file system and
- * localStorage survive reloads. Background networking and updates are off.
+ * localStorage survive reloads. Background networking and updates are off. `contextOptions`
+ * go to playwright's context as they are (a viewport, `hasTouch` and `isMobile` for a phone).
  */
-export function launchChromium(profileDir) {
+export function launchChromium(profileDir, contextOptions = {}) {
   return chromium.launchPersistentContext(profileDir, {
+    ...contextOptions,
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
+}
+
+/** Background networking, updates and the GPU off. */
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/**
+ * Serves `siteDir` and starts headless chromium without a profile, for scenarios that open one
+ * context per device (`browser.newContext({ viewport, hasTouch, isMobile, deviceScaleFactor })`).
+ * Close it with `closeDeviceSession`.
+ */
+export async function openDeviceSession(siteDir) {
+  const server = await startStaticServer(siteDir);
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+  return { server, browser };
+}
+
+export async function closeDeviceSession({ server, browser }) {
+  await browser.close();
+  await server.close();
 }
 
 /**
  * Serves `siteDir` and opens chromium on a fresh profile folder under the temp folder, named
- * from `profilePrefix`.
+ * from `profilePrefix`, with `contextOptions` as for `launchChromium`.
  */
-export async function openSession(siteDir, profilePrefix) {
+export async function openSession(siteDir, profilePrefix, contextOptions = {}) {
   const server = await startStaticServer(siteDir);
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), profilePrefix));
-  const context = await launchChromium(profile);
+  const context = await launchChromium(profile, contextOptions);
   return { server, profile, context };
 }
 

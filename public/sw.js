@@ -1,9 +1,20 @@
-// Keeps the app shell available offline. On install it stores the page, the manifest and every
-// built file the page needs (scripts, styles, workers, the SQLite wasm, lazily loaded chunks),
-// found by following the references from the page and each script. Requests go to the network
-// first; when the network cannot be reached the stored copy answers, and a page request falls
-// back to the stored page.
+// Keeps the app available offline. On install it stores the page, the manifest and every
+// built file the page needs (scripts, styles, workers, the SQLite wasm, lazily loaded chunks,
+// icons), found by following the references from the page and each script. Requests go to the
+// network first; when the network cannot be reached the stored copy answers, and a page request
+// falls back to the stored page.
+//
+// The app's Chinese font comes in about a hundred pieces (some 2.5 MB in all), one per Unicode
+// range, and a page fetches only the pieces holding the characters it shows. The install step
+// stores just the pieces holding the characters of the app's own texts (those in its scripts,
+// about twenty pieces, some 600 KB), so that every screen reads offline, even one never opened
+// online. Any other piece (for names a user typed) is stored the first time it is fetched. A
+// stored piece is always answered from the store: its name carries its content hash, so it
+// never changes. Pieces the page fetched before this worker took it over are handed in by the
+// page with a "store-fonts" message.
 const CACHE = 'pimora-shell-v2';
+// Font pieces outlive a new shell: their names change whenever their content does.
+const FONT_CACHE = 'pimora-fonts-v1';
 const SCOPE = new URL('./', self.location.href);
 const PAGE = new URL('./', SCOPE).href;
 const MAX_FILES = 400;
@@ -14,6 +25,10 @@ const CODE_REFS = /["'`(]((?:\.{0,2}\/)?(?:[\w.-]+\/)*[\w.-]+\.(?:js|mjs|css|was
 
 function inScope(url) {
   return url.origin === SCOPE.origin && url.pathname.startsWith(SCOPE.pathname);
+}
+
+function isFontFile(url) {
+  return /\.woff2?$/.test(url.pathname);
 }
 
 /** The URLs a stored text names: relative to the file itself, or to the app's folder for "assets/…". */
@@ -34,10 +49,66 @@ function referencesOf(text, base, pattern) {
   return out;
 }
 
+/** Code points from which the app's font is meant to draw: CJK radicals, punctuation, ideographs, full-width forms. */
+const FIRST_FONT_CODE_POINT = 0x2e80;
+
+/** The code points of `text` that the app's font draws, also those written as \u escapes. */
+function fontCodePoints(text, into) {
+  for (const char of text) {
+    const codePoint = char.codePointAt(0);
+    if (codePoint >= FIRST_FONT_CODE_POINT) into.add(codePoint);
+  }
+  for (const m of text.matchAll(/\\u([0-9a-fA-F]{4})/g)) {
+    const codePoint = parseInt(m[1], 16);
+    if (codePoint >= FIRST_FONT_CODE_POINT) into.add(codePoint);
+  }
+}
+
+/** The [first, last] code point spans of a unicode-range value ("U+4E00-4E3F,U+9FF?"). */
+function rangeSpans(value) {
+  const spans = [];
+  for (const part of value.split(',')) {
+    const m = /^\s*U\+([0-9A-F?]{1,6})(?:-([0-9A-F]{1,6}))?\s*$/i.exec(part);
+    if (!m) continue;
+    const first = parseInt(m[1].replace(/\?/g, '0'), 16);
+    const last = parseInt((m[2] ?? m[1]).replace(/\?/g, 'F'), 16);
+    spans.push([first, last]);
+  }
+  return spans;
+}
+
+/** The font files a style sheet names, each with the code point spans it covers. */
+function fontFacesOf(text, base) {
+  const faces = [];
+  for (const rule of text.matchAll(/@font-face\s*\{([^}]*)\}/g)) {
+    const range = /unicode-range\s*:\s*([^;}]+)/i.exec(rule[1]);
+    for (const url of referencesOf(rule[1], base, CODE_REFS)) {
+      if (isFontFile(new URL(url))) faces.push({ url, spans: range ? rangeSpans(range[1]) : [[0, 0x10ffff]] });
+    }
+  }
+  return faces;
+}
+
+/** Stores the font pieces holding any of `codePoints` that are not stored yet. */
+async function precacheFontPieces(faces, codePoints) {
+  const wanted = new Set();
+  for (const face of faces) {
+    for (const codePoint of codePoints) {
+      if (face.spans.some(([first, last]) => first <= codePoint && codePoint <= last)) {
+        wanted.add(face.url);
+        break;
+      }
+    }
+  }
+  await Promise.all([...wanted].map((url) => fontPiece(new Request(url)).catch(() => undefined)));
+}
+
 async function precacheShell() {
   const cache = await caches.open(CACHE);
   const queue = [PAGE, new URL('./manifest.webmanifest', SCOPE).href];
   const seen = new Set(queue);
+  const faces = [];
+  const codePoints = new Set();
   while (queue.length > 0 && seen.size <= MAX_FILES) {
     const url = queue.shift();
     let res;
@@ -53,13 +124,18 @@ async function precacheShell() {
     const isCode = /javascript|css|json|manifest/.test(type) || /\.(m?js|css|webmanifest)$/.test(new URL(url).pathname);
     if (!isPage && !isCode) continue;
     const text = await res.text();
+    if (!isPage) {
+      fontCodePoints(text, codePoints);
+      faces.push(...fontFacesOf(text, new URL(url)));
+    }
     const refs = referencesOf(text, new URL(url), isPage ? HTML_REFS : CODE_REFS);
     for (const ref of refs) {
-      if (seen.has(ref)) continue;
+      if (seen.has(ref) || isFontFile(new URL(ref))) continue;
       seen.add(ref);
       queue.push(ref);
     }
   }
+  await precacheFontPieces(faces, codePoints);
 }
 
 self.addEventListener('install', (e) => {
@@ -69,10 +145,38 @@ self.addEventListener('install', (e) => {
 self.addEventListener('activate', (e) => {
   e.waitUntil(
     (async () => {
-      for (const key of await caches.keys()) if (key !== CACHE) await caches.delete(key);
+      for (const key of await caches.keys()) if (key !== CACHE && key !== FONT_CACHE) await caches.delete(key);
       await self.clients.claim();
     })(),
   );
+});
+
+/** A font piece from the store, or from the network and then stored. */
+async function fontPiece(request) {
+  const cache = await caches.open(FONT_CACHE);
+  const stored = await cache.match(request);
+  if (stored) return stored;
+  const res = await fetch(request);
+  if (res.ok && res.type === 'basic') await cache.put(request, res.clone());
+  return res;
+}
+
+// The page names the font pieces it fetched before this worker answered its requests.
+self.addEventListener('message', (e) => {
+  const urls = e.data?.type === 'store-fonts' && Array.isArray(e.data.urls) ? e.data.urls : [];
+  const pieces = [];
+  for (const value of urls.slice(0, MAX_FILES)) {
+    if (typeof value !== 'string') continue;
+    let url;
+    try {
+      url = new URL(value);
+    } catch {
+      continue;
+    }
+    if (inScope(url) && isFontFile(url)) pieces.push(url.href);
+  }
+  if (pieces.length === 0) return;
+  e.waitUntil(Promise.all(pieces.map((url) => fontPiece(new Request(url)).catch(() => undefined))));
 });
 
 self.addEventListener('fetch', (e) => {
@@ -80,6 +184,10 @@ self.addEventListener('fetch', (e) => {
   if (req.method !== 'GET') return;
   const url = new URL(req.url);
   if (!inScope(url)) return;
+  if (isFontFile(url)) {
+    e.respondWith(fontPiece(req).catch(() => Response.error()));
+    return;
+  }
   e.respondWith(
     (async () => {
       const cache = await caches.open(CACHE);

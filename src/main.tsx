@@ -3,9 +3,13 @@ import { createAppStateRegistry } from './app_state';
 import { createDatabase } from './database/create_database';
 import { MyApp } from './my_app';
 import { createBrowserPlatform } from './platform/browser/index';
+import { registerServiceWorker } from './platform/browser/service_worker';
 import { installPlatform } from './platform/platform';
 import { setLayerBitmapFactory } from './model/layer';
 import { reportUncaughtAsyncError, runStartUp } from './startup';
+// The app's own Chinese font, regular weight only (bold text is made bold by the browser), cut by
+// Unicode range so that a page fetches only the pieces holding the characters it shows.
+import '@fontsource/noto-sans-sc/400.css';
 import './themes/app.css';
 
 /** The entry point: installs the browser platform and runs start-up in its guarded scope. */
@@ -39,6 +43,4 @@ function main(): void {
 
 main();
 
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  void navigator.serviceWorker.register('./sw.js').catch(() => undefined);
-}
+if (import.meta.env.PROD) registerServiceWorker();

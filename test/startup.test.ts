@@ -20,12 +20,9 @@ function todayLogPath(root: string): string {
   return nodePath.join(root, 'logs', name);
 }
 
-async function waitFor(cond: () => boolean, ms = 2000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 10));
-  }
+/** Polls until the condition holds; a condition that never holds fails by the test's timeout. */
+async function waitFor(cond: () => boolean): Promise<void> {
+  while (!cond()) await new Promise((r) => setTimeout(r, 10));
 }
 
 describe('start-up on an empty storage root', () => {

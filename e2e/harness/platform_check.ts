@@ -1,7 +1,9 @@
 // Exercises the browser platform in a real browser. "#write" stores data; "#verify" (after a
 // reload) checks that it is still there. The outcome lands in window.__checkResult.
+import { decode as decodePng } from 'fast-png';
 import { createBrowserPlatform } from '../../src/platform/browser/index';
-import type { Platform } from '../../src/platform/platform';
+import { installPlatform, type Platform } from '../../src/platform/platform';
+import { ensureEncodedImage, ShearPlate } from '../../src/utils/global';
 
 interface Detail {
   name: string;
@@ -130,6 +132,37 @@ async function write(p: Platform): Promise<void> {
     await p.system.setPreferredOrientations(['portraitUp']);
     const status = await p.notifications.permissionStatus();
     assert(['granted', 'denied', 'default'].includes(status), `notification permission ${status}`);
+  });
+
+  await check('painting: the clipboard thumbnail reads JPEG, WebP, GIF and BMP pictures; raw pixels stay raw', async () => {
+    installPlatform(p);
+    const canvas = new OffscreenCanvas(3, 2);
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = 'rgb(0, 0, 255)';
+    ctx.fillRect(0, 0, 3, 2);
+    ctx.fillStyle = 'rgb(200, 10, 20)';
+    ctx.fillRect(0, 0, 1, 2);
+    const encoded = async (type: string) => new Uint8Array(await (await canvas.convertToBlob({ type, quality: 1 })).arrayBuffer());
+    const hex = (text: string) => Uint8Array.from(text.match(/../g)!.map((h) => parseInt(h, 16)));
+    const pictures: [string, Uint8Array, number, number][] = [
+      ['jpeg', await encoded('image/jpeg'), 3, 2],
+      ['webp', await encoded('image/webp'), 3, 2],
+      // 1 × 1 red.
+      ['gif', hex('47494638396101000100800000ff000000000021f90400000000002c00000000010001000002024401003b'), 1, 1],
+      // 2 × 1, red then green.
+      ['bmp', hex('424d3e000000000000003600000028000000020000000100000001001800000000000800000000000000000000000000000000000000' + '0000ff00ff000000'), 2, 1],
+    ];
+    for (const [name, bytes, width, height] of pictures) {
+      const png = await ensureEncodedImage(new ShearPlate(bytes, 5, 5, { x: 0, y: 0 }));
+      if (!png) throw new Error(`${name}: no thumbnail`);
+      const back = decodePng(png);
+      const [r, g, b, a] = Array.from(back.data.slice(0, 4));
+      assert(back.width === width && back.height === height, `${name}: ${back.width} × ${back.height}`);
+      assert(a === 255 && r > 180 && g + b < 60, `${name}: first pixel ${[r, g, b, a]}`);
+    }
+    assert((await p.painting.decodePicture(new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]))) === undefined, 'raw bytes decoded');
+    const raw = await ensureEncodedImage(new ShearPlate(new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]), 2, 1, { x: 0, y: 0 }));
+    assert(raw && same(decodePng(raw).data, new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8])), 'raw pixels changed');
   });
 
   await check('ticker: frames from requestAnimationFrame until stopped', async () => {

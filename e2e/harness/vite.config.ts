@@ -25,6 +25,8 @@ export default defineConfig({
         canvas_check: fileURLToPath(new URL('./canvas_check.html', import.meta.url)),
         home_check: fileURLToPath(new URL('./home_check.html', import.meta.url)),
         panel_kit_check: fileURLToPath(new URL('./panel_kit_check.html', import.meta.url)),
+        stroke_input_check: fileURLToPath(new URL('./stroke_input_check.html', import.meta.url)),
+        editor_check: fileURLToPath(new URL('./editor_check.html', import.meta.url)),
       },
     },
   },

@@ -52,6 +52,7 @@ function countingPainting(): { painting: Painting; draws: () => number } {
     painting: {
       createSurface: (w, h) => wrap(inner.createSurface(w, h)),
       createBitmap: (rgba, w, h) => inner.createBitmap(rgba, w, h),
+      decodePicture: (bytes) => inner.decodePicture(bytes),
     },
     draws: () => draws,
   };

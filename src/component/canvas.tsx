@@ -21,6 +21,7 @@ import {
   type MagnifierCanvas,
 } from './canvas_painter';
 import { CanvasState, type CanvasHost } from './canvas_state';
+import { isTextEntry, keyboardActionOf } from './desktop_input_logic';
 import { Monitor } from './monitor';
 
 export interface CanvasProps {
@@ -34,6 +35,11 @@ export interface CanvasProps {
   onViewGestureStart?: (details: Details) => void;
   /** After every zoom or pan step. */
   onViewGestureUpdate?: (details: Details) => void;
+  /**
+   * Whether the keyboard's undo and redo shortcuts reach the canvas now (the editor: while it is
+   * the top page). Without it the canvas takes no shortcuts.
+   */
+  takesShortcuts?: () => boolean;
 }
 
 /** The status-bar inset the browser reports (0 outside installed apps on notched screens). */
@@ -226,6 +232,20 @@ export function Canvas(props: CanvasProps) {
     };
   }, [context]);
 
+  // Ctrl+Z and Ctrl+Shift+Z (Cmd on a Mac, Ctrl+Y too) stand for the two- and three-finger taps.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      const takes = latest.current.takesShortcuts;
+      if (!takes || e.defaultPrevented || latest.current.ignoreInput) return;
+      const action = keyboardActionOf(e);
+      if (!action || isTextEntry(e.target instanceof HTMLElement ? e.target : null) || !takes()) return;
+      e.preventDefault();
+      surfaceRef.current?.state.onKeyboardAction(action);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
   /** The gesture state of the mounted surface (none between unmount and the next mount). */
   const state = (): CanvasState | undefined => surfaceRef.current?.state;
   return (
@@ -262,6 +282,8 @@ export function Canvas(props: CanvasProps) {
         onPointerDown={(q) => state()?.onPointerDown(q)}
         onPointerMove={(q) => state()?.onPointerMove(q)}
         onPointerUp={(q) => state()?.onPointerUp(q)}
+        onWheel={(wheel, q) => state()?.onWheel(wheel, q)}
+        onMiddleDrag={(delta, q) => state()?.onMiddleDrag(delta, q)}
         child={<div style={{ width: '100%', height: '100%' }} />}
       />
     </div>

@@ -27,6 +27,7 @@ import type { Details } from '../utils/gesture_math';
 import { GlobalSingleTimer } from '../utils/global_single_timer';
 import { logSystem } from '../utils/log_system';
 import { inTapSquare, zoomPanStep, zoomPercent } from '../utils/view_transform';
+import { wheelViewStep, type KeyboardAction, type WheelInput } from './desktop_input_logic';
 
 export { transitionPosition };
 
@@ -300,28 +301,72 @@ export class CanvasState {
     GlobalSingleTimer.instance.cancel();
     this.viewGesture = true;
 
-    const cp = this.tpp.canvasProperty;
-    const next = zoomPanStep({
-      scale: cp.scale,
-      offset: cp.offset,
-      scaleAtStart: this.scaleAtStart,
-      gestureScale: d.scale,
-      lastGestureScale: this.lastGestureScale,
-      focal: f,
-      lastFocal: this.lastFocal,
-    });
-    cp.scale = next.scale;
-    cp.offset = next.offset;
+    const scale = this.stepView(this.scaleAtStart, d.scale, this.lastGestureScale, f, this.lastFocal);
 
     this.gradientPreviewOff();
     sel.isShowHandles = false;
     sel.isShowBox = true;
     this.syncAnts();
-    this.host.notice(`${S.current.ZoomItBy} ${zoomPercent(next.scale)} %`);
-    this.tpp.notifyListeners();
-    this.host.onViewGestureUpdate?.(d);
+    this.announceViewStep(scale, d);
     this.lastGestureScale = d.scale;
     this.lastFocal = f;
+  }
+
+  /** One zoom and pan step of the view (the pinch's rule and limits); answers the new scale. */
+  private stepView(scaleAtStart: number, gestureScale: number, lastGestureScale: number, focal: Offset, lastFocal: Offset): number {
+    const cp = this.tpp.canvasProperty;
+    const next = zoomPanStep({ scale: cp.scale, offset: cp.offset, scaleAtStart, gestureScale, lastGestureScale, focal, lastFocal });
+    cp.scale = next.scale;
+    cp.offset = next.offset;
+    return next.scale;
+  }
+
+  /** The zoom notice, the repaint and the view-gesture update callback of a view step. */
+  private announceViewStep(scale: number, d: Details): void {
+    this.host.notice(`${S.current.ZoomItBy} ${zoomPercent(scale)} %`);
+    this.tpp.notifyListeners();
+    this.host.onViewGestureUpdate?.(d);
+  }
+
+  // ---- the mouse and the keyboard ----
+
+  /**
+   * A view step of the mouse: a zoom by `factor` about the area point f and a pan by `pan`
+   * logical pixels, as one short two-finger gesture from f − pan to f would make it (the same
+   * rule, limits, notice and view-gesture callbacks). It leaves the selection and any drag alone.
+   */
+  private mouseViewStep(f: Offset, factor: number, pan: Offset): void {
+    AppRefreshManager.instance.recordUserInteraction();
+    const from = { x: f.x - pan.x, y: f.y - pan.y };
+    this.host.onViewGestureStart?.({ localFocalPoint: from, pointerCount: 2, scale: 1 });
+    const scale = this.stepView(this.tpp.canvasProperty.scale, factor, 1, f, from);
+    this.announceViewStep(scale, { localFocalPoint: f, pointerCount: 2, scale: factor });
+  }
+
+  /** The mouse wheel or a trackpad at the area point f: zooms about f, or pans. */
+  onWheel(wheel: WheelInput, f: Offset): void {
+    const step = wheelViewStep(wheel);
+    if (!step) return;
+    if (step.kind === 'zoom') this.mouseViewStep(f, step.factor, { x: 0, y: 0 });
+    else this.mouseViewStep(f, 1, step.delta);
+  }
+
+  /** A middle-button drag moved by `delta` to the area point f: pans as a two-finger drag does. */
+  onMiddleDrag(delta: Offset, f: Offset): void {
+    if (delta.x === 0 && delta.y === 0) return;
+    this.mouseViewStep(f, 1, delta);
+  }
+
+  /**
+   * A keyboard shortcut: undo as the two-finger tap, redo as the three-finger tap, after the
+   * floating selection is settled as the taps settle it. Nothing while a stroke is drawn or the
+   * frame preview runs (the taps do nothing then either).
+   */
+  onKeyboardAction(action: KeyboardAction): void {
+    AppRefreshManager.instance.recordUserInteraction();
+    if (this.previewing || this.tool !== undefined) return;
+    if (action === 'undo') this.afterSettling(() => this.executeDoublePointUndo());
+    else this.afterSettling(() => this.executeThreePointRedo());
   }
 
   onScaleEnd(d: Details): void {
@@ -461,8 +506,7 @@ export class CanvasState {
   /**
    * Settles the floating selection, then runs `then`: a selection whose move or resize already
    * pushed a step is cleared; otherwise its floating image is written into the layer and the
-   * selection cleared, and the undo or redo comes after that write. A write refused on a locked
-   * layer keeps the selection floating, so the lifted pixels are not lost.
+   * selection cleared, and the undo or redo comes after that write.
    */
   private afterSettling(then: () => void): void {
     this.gradientPreviewOff();
@@ -484,8 +528,8 @@ export class CanvasState {
       return;
     }
     submitSelectedBox(this.context, this.message, { isImmediatelyExecute: true })
-      .then((written) => {
-        if (written) clear();
+      .then(() => {
+        clear();
         then();
       })
       .catch((error: unknown) => {

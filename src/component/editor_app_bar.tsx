@@ -38,8 +38,8 @@ export interface EditorAppBarProps {
   onClose: () => void;
   /** The colour button; an empty slot of its size while this build has none. */
   colorButton?: ReactNode;
-  /** The crop confirmation's action; the check mark does nothing without it. */
-  onCrop?: () => void;
+  /** The crop confirmation's action: the check mark shown in crop mode. */
+  onCrop: () => void;
 }
 
 function useIsDark(): boolean {
@@ -132,7 +132,7 @@ export function EditorAppBar({ editor, onClose, colorButton, onCrop }: EditorApp
         );
       case 'cropConfirm':
         return (
-          <button key={i} type="button" className="editor-appbar-btn" aria-label="crop" data-testid="crop-confirm" onClick={() => onCrop?.()}>
+          <button key={i} type="button" className="editor-appbar-btn" aria-label="crop" data-testid="crop-confirm" onClick={onCrop}>
             <EditorIcon name="check" size={24} />
           </button>
         );

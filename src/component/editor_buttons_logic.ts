@@ -22,9 +22,8 @@ export function canStep(context: AppContext, direction: 'undo' | 'redo'): boolea
 
 /**
  * One undo or redo from a button. Nothing happens while the frame preview plays or when the
- * history has no step that way. A floating selection is written back and cleared first; on a
- * locked layer it cannot be, so the notice says so and nothing else changes (the floating
- * pixels are kept). The app-bar buttons count as a user interaction for the redraw throttle.
+ * history has no step that way. A floating selection is written back and cleared first. The
+ * app-bar buttons count as a user interaction for the redraw throttle.
  * Answers whether a step was taken.
  */
 async function step(
@@ -37,10 +36,7 @@ async function step(
   if (tpp.isFramePreviewing || !canStep(context, direction)) return false;
   if (tpp.canvasProperty.toolType === Tools.boxSelect) {
     const sel = context.read(SelectionToolParametersProvider);
-    if (!(await sel.submitOperatorImg(context))) {
-      editor.showNotifications(S.current.TheCurrentLayerIsLockedAndCannotBeEdited);
-      return false;
-    }
+    await sel.submitOperatorImg(context);
     sel.reset();
   }
   if (recordInteraction) AppRefreshManager.instance.recordUserInteraction();

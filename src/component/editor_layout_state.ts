@@ -9,6 +9,7 @@ import type { TimerHandle } from '../platform/timers';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { Tools } from '../tools/tools';
 import { Singleton } from '../utils/singleton';
+import type { ViewTransform } from '../utils/view_transform';
 
 /** Which panel button of the editor is highlighted. */
 export enum CurrentSelectedBtn {
@@ -37,6 +38,8 @@ export const VIBRATE_MS = 80;
 export interface EditorHooks {
   paste?(index?: number): void | Promise<void>;
   canvasMoveoCenter?(): void;
+  /** Plays the fit of `canvasMoveoCenter` back; answers whether there was one to play back. */
+  restoreToOriginalPosition?(): boolean;
   startShowCase?(keys: readonly string[]): void;
   /** The close action of every tour step; by default stores `IsCanvasPageGuided` = 1. */
   com?(): void;
@@ -75,6 +78,8 @@ export class EditorLayoutState extends ChangeNotifier {
   sliderValue = 1;
   dragStartSize = 1;
   dragStartPoint: Offset = { x: 0, y: 0 };
+  /** The view as it was when crop mode began, for cancelling it. */
+  viewBeforeCrop?: ViewTransform;
   /** False once the editor screen has gone. */
   mounted = true;
   hooks: EditorHooks = {};

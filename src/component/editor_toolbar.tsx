@@ -82,7 +82,7 @@ function ToolButton({ tool, layout, editor }: { tool: Tools; layout: EditorLayou
         data-testid={`tool-${Tools[tool]}`}
         aria-label={Tools[tool]}
         aria-pressed={current}
-        onClick={() => runAction('选择工具', () => selectTool(context, tool, (t) => editor.showNotifications(t)))}
+        onClick={() => runAction('选择工具', () => selectTool(context, tool))}
       >
         {name && <EditorIcon name={name} size={layout === 'tablet' ? 21 : 22} />}
       </button>

@@ -1,6 +1,5 @@
 import { Constants } from '../cache/constants';
 import { AppRefreshManager } from '../cache/dynamic_refresh_controller';
-import { S } from '../generated/l10n';
 import type { AppContext } from '../platform/context';
 import { ColorPaletteProvider } from '../provider/color_palette_provider';
 import { CropToolParametersProvider } from '../provider/crop_tool_parameters_provider';
@@ -129,27 +128,24 @@ export function guidedTourSteps(opts: { isPhone: boolean; beadMode: boolean; sim
 
 /**
  * Selects a tool from a tool bar. A floating selection is written back and cleared first, also
- * when the selection tool is tapped again. On a locked layer the floating pixels cannot go back:
- * the notice says so and the selection and the tool stay, so nothing is lost. Answers whether
- * the tool was set.
+ * when the selection tool is tapped again.
  */
-export async function selectTool(context: AppContext, tool: Tools, notice: (text: string) => void): Promise<boolean> {
+export async function selectTool(context: AppContext, tool: Tools): Promise<void> {
   AppRefreshManager.instance.recordUserInteraction();
   const tpp = context.read(ToolParameterProvider);
   if (tpp.canvasProperty.toolType === Tools.boxSelect) {
     const sel = context.read(SelectionToolParametersProvider);
-    if (!(await sel.submitOperatorImg(context))) {
-      notice(S.current.TheCurrentLayerIsLockedAndCannotBeEdited);
-      return false;
-    }
+    await sel.submitOperatorImg(context);
     sel.reset();
   }
   tpp.canvasProperty.toolType = tool;
   tpp.flush();
-  return true;
 }
 
-/** The crop button: the crop box over the whole canvas, the crop tool, the bars away and the canvas fitted. */
+/**
+ * The crop button: the crop box over the whole canvas, the crop tool, the bars away and the
+ * canvas fitted. The tool and the view before it are kept for the way out (crop_mode_logic).
+ */
 export function enterCrop(context: AppContext, editor: EditorLayoutState, isPhone: boolean): void {
   editor.vibrate();
   const tpp = context.read(ToolParameterProvider);
@@ -162,6 +158,7 @@ export function enterCrop(context: AppContext, editor: EditorLayoutState, isPhon
   crop.cropRect = { left: 0, top: 0, right: width, bottom: height };
   cp.previousTool = cp.toolType;
   cp.toolType = Tools.crop;
+  editor.viewBeforeCrop = { scale: cp.scale, offset: { ...cp.offset } };
   if (isPhone) {
     editor.hideToolBarAndToolSizeAdjustmentBar();
     editor.hooks.canvasMoveoCenter?.();

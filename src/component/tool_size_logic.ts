@@ -13,6 +13,10 @@ export const TRACK_HEIGHT = 150;
 export const TRACK_STEP = 4.6875;
 /** Screen pixels of finger travel per size step of the phone knob. */
 export const KNOB_STEP = 6;
+/** Width of the tablet track's plate at the right edge. */
+export const TRACK_PLATE_WIDTH = 42;
+/** Diameter of the phone knob, whose centre lies on the right edge of the window. */
+export const KNOB_DIAMETER = 50;
 
 /** What the size controls need of the editor: its haptic tap and its notice strip. */
 export interface SizeFeedback {

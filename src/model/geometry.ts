@@ -18,5 +18,13 @@ export interface Rect {
   bottom: number;
 }
 
+/** Distances in from the four edges of an area. */
+export interface EdgeInsets {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
 /** A vector outline: a list of polylines, each a list of points joined by straight segments. */
 export type VectorPath = Offset[][];

@@ -6,7 +6,10 @@ import { SettingKeys } from '../cache/setting_keys';
 import { showActionSheet } from '../component/action_sheet';
 import { useAppContext, useNotifier, useWatch } from '../component/app_scope';
 import { Canvas } from '../component/canvas';
+import { canvasBarInsets } from '../component/canvas_fit_layout';
 import { CustomShowCaseWidget, useShowCaseWidget } from '../component/custom_show_case_widget';
+import { CanvasFitAnimation } from '../component/canvas_fit_animation';
+import { confirmCrop, editorSystemBack } from '../component/crop_mode_logic';
 import { COLOR_BUTTON_TOUR_KEY, EditorAppBar } from '../component/editor_app_bar';
 import { EditorColorButton } from '../component/editor_color_button';
 import { APP_BAR_ROW_HEIGHT } from '../component/editor_app_bar_layout';
@@ -120,12 +123,19 @@ function useSystemBack(nav: NavigatorState, route: Route | undefined, onBack: ()
   }, [nav, route, onBack]);
 }
 
-/** Writes the screen size into the device record on every build; re-renders on a resize. */
+/**
+ * Writes the screen size, and the edges of the canvas area that the bars cover, into the device
+ * record on every build; re-renders on a resize.
+ */
 function useScreenSize(context: AppContext): void {
   const size = useWindowSize();
   const device = context.read(ToolParameterProvider).deviceProperty;
   device.width = size.width;
   device.height = size.height - device.topPadding;
+  device.canvasInsets = canvasBarInsets({
+    layout: device.deviceType === DeviceType.phone ? 'phone' : 'tablet',
+    showsSizeSlider: Constants.hideBrushSizeAdjustWidget !== true,
+  });
 }
 
 function CanvasPage() {
@@ -133,6 +143,7 @@ function CanvasPage() {
   const nav = navigatorOf(context);
   const tour = useShowCaseWidget();
   const editor = useMemo(() => new EditorLayoutState(context), [context]);
+  const fit = useMemo(() => new CanvasFitAnimation(context), [context]);
   useNotifier(editor);
   const tools = useWatch(ToolParameterProvider);
   const route = useMemo(() => editorRouteOf(nav), [nav]);
@@ -168,6 +179,8 @@ function CanvasPage() {
       initAutoSave: () => void lifecycle.autoSave.initAutoSave().catch((e: unknown) => void reportUncaughtAsyncError(e)),
       cancelAutoSave: () => lifecycle.autoSave.cancelAutoSave(),
       startShowCase: (keys) => tour.startShowCase(keys),
+      canvasMoveoCenter: () => fit.canvasMoveoCenter(),
+      restoreToOriginalPosition: () => fit.restoreToOriginalPosition(),
     };
     editor.hooks = hooks;
     lifecycle.open();
@@ -180,15 +193,22 @@ function CanvasPage() {
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
       lifecycle.dispose();
+      fit.dispose();
       editor.dispose();
     };
-  }, [editor, lifecycle, tour]);
+  }, [editor, fit, lifecycle, tour]);
 
   const leave = useMemo(
     () => () => void lifecycle.retuenMainPage().catch((e: unknown) => void reportUncaughtAsyncError(e)),
     [lifecycle],
   );
-  useSystemBack(nav, route, useMemo(() => () => lifecycle.onBackPressed(), [lifecycle]));
+  // In crop mode the back action cancels the crop; otherwise it is the editor's leave-twice rule.
+  useSystemBack(
+    nav,
+    route,
+    useMemo(() => () => editorSystemBack(context, editor, () => lifecycle.onBackPressed()), [context, editor, lifecycle]),
+  );
+  const crop = useMemo(() => () => void confirmCrop(context, editor), [context, editor]);
 
   const isPhone = tools.deviceProperty.deviceType === DeviceType.phone;
   const top = tools.deviceProperty.topPadding + APP_BAR_ROW_HEIGHT;
@@ -202,7 +222,7 @@ function CanvasPage() {
     >
       <div data-slot="background-grid" hidden />
       <div data-slot="underlay" hidden />
-      <Canvas top={top} onNotice={(text) => editor.showNotifications(text)} />
+      <Canvas top={top} onNotice={(text) => editor.showNotifications(text)} takesShortcuts={() => nav.top === route} />
       <div data-slot="palette-strip" hidden />
       {!isPhone && toolbars}
       <div data-slot="floating-palette" hidden />
@@ -211,7 +231,7 @@ function CanvasPage() {
       <div data-slot="frame-preview-stop" hidden />
       <ToolSizeSlider editor={editor} />
       <NoticeStrip editor={editor} />
-      <EditorAppBar editor={editor} onClose={leave} colorButton={<EditorColorButton editor={editor} />} />
+      <EditorAppBar editor={editor} onClose={leave} onCrop={crop} colorButton={<EditorColorButton editor={editor} />} />
       <div data-slot="dragged-color" hidden />
       <div data-slot="outline-panel" hidden />
       <div data-slot="underlay-settings" hidden />

@@ -74,6 +74,19 @@ export interface Painting {
    * into a bitmap. The bytes are copied: changing them afterwards does not change the bitmap.
    */
   createBitmap(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): Promise<Bitmap>;
+  /**
+   * Decodes an encoded picture of any format this platform's image decoder recognises by its
+   * content (PNG, JPEG, GIF, WebP, BMP, AVIF, …) into straight-alpha RGBA; undefined when the
+   * bytes are no picture it can read.
+   */
+  decodePicture(bytes: Uint8Array): Promise<DecodedPicture | undefined>;
+}
+
+/** A picture read from its file form: width × height × 4 straight-alpha RGBA bytes. */
+export interface DecodedPicture {
+  readonly width: number;
+  readonly height: number;
+  readonly rgba: Uint8Array;
 }
 
 /** Checks a surface or bitmap size; throws a RangeError for sizes a canvas cannot have. */

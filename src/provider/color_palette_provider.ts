@@ -125,10 +125,10 @@ export class ColorPaletteProvider extends ChangeNotifier {
   /**
    * Replaces the palette by the one in a palette JSON text, in the stored order. The legacy form,
    * a bare array of colours, gives entries named "_", "_1", … standing in reverse order. A text
-   * that is not palette JSON throws; the palette has already been emptied then.
+   * that is not palette JSON throws before anything is emptied, so the palette stays as it was.
    */
   formJson(text: string): void {
-    // Parse first: a damaged palette text throws and leaves the palette as it was.
+    // Parse first, empty afterwards.
     const named = text.includes('names');
     const parsed: unknown = JSON.parse(text);
     const items = named ? parseNamedPalette(parsed) : parseColorList(parsed, 'palette').map((c) => new ColorItem('_', c));

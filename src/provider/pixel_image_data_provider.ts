@@ -26,13 +26,14 @@ function projectCreateAt(): Date {
 }
 
 /**
- * A library file ("dir.json", "trash.json") whose text is not what it should be. The file is
- * left exactly as it is, so whatever it still holds can be recovered; nothing overwrites it.
+ * A folder file "dir.json" whose text is not what it should be. The file is left exactly as it
+ * is, so whatever it still holds can be recovered; nothing overwrites it. (A damaged recycle-bin
+ * file is set aside and replaced instead, see `loadTrashDesc`.)
  */
 export class LibraryFileDamagedError extends Error {
   constructor(
     readonly path: string,
-    reason: string,
+    readonly reason: string,
   ) {
     super(`"${basename(path)}" is damaged and was left as it is: ${reason}`);
     this.name = 'LibraryFileDamagedError';
@@ -95,11 +96,16 @@ export async function saveDirDesc(desc: JsonObject): Promise<void> {
   await writeFileAtomically(await getDirDescriptionFilePath(), JSON.stringify(desc));
 }
 
+/** The notice shown once when a damaged recycle-bin file has been set aside. */
+export function damagedTrashNotice(copyName: string): string {
+  return `回收站文件已损坏，已另存为 ${copyName}，并新建了空的回收站`;
+}
+
 /**
  * The recycle-bin file as an object {"delete_items": [...]}. A missing file is created holding
- * no entries; an empty file means no entries. A damaged file fails with
- * `LibraryFileDamagedError` and stays as it is: replacing it by an empty bin would lose every
- * mark it still holds.
+ * no entries; an empty file means no entries. A damaged file is moved aside under a dated name
+ * (so the marks it still holds can be recovered by hand), a fresh file without entries takes
+ * its place, and one notice and one log line say so.
  */
 export async function loadTrashDesc(): Promise<JsonObject> {
   const path = await getTrashBinPath();
@@ -110,7 +116,53 @@ export async function loadTrashDesc(): Promise<JsonObject> {
   }
   const text = await files.readText(path);
   if (text.trim() === '') return { delete_items: [] };
-  return parseLibraryFile(path, text, 'delete_items');
+  try {
+    return parseLibraryFile(path, text, 'delete_items');
+  } catch (e) {
+    if (!(e instanceof LibraryFileDamagedError)) throw e;
+    return replaceDamagedTrash(path);
+  }
+}
+
+/** Repairs of the recycle-bin file run one after another, so a damaged file is set aside once. */
+let trashRepairTail: Promise<unknown> = Promise.resolve();
+
+function replaceDamagedTrash(path: string): Promise<JsonObject> {
+  const run = trashRepairTail.then(async (): Promise<JsonObject> => {
+    const files = platform().files;
+    // An earlier repair may have replaced the file while this one waited.
+    const text = (await files.exists(path)) ? await files.readText(path) : '';
+    let reason: string;
+    try {
+      if (text.trim() === '') return { delete_items: [] };
+      return parseLibraryFile(path, text, 'delete_items');
+    } catch (e) {
+      if (!(e instanceof LibraryFileDamagedError)) throw e;
+      reason = e.reason;
+    }
+    const copy = await freeDatedName(path, new Date(platform().timers.now()));
+    await files.rename(path, copy);
+    await files.writeFile(path, JSON.stringify({ delete_items: [] }));
+    void logSystem().error(`"${basename(path)}" was damaged (${reason}): moved to "${basename(copy)}", a new empty recycle bin was started`);
+    toast(undefined, damagedTrashNotice(basename(copy)));
+    return { delete_items: [] };
+  });
+  trashRepairTail = run.catch(() => undefined);
+  return run;
+}
+
+/** "trash.json" → "trash.damaged-20240501-134530.json" beside it, numbered when that name is taken. */
+async function freeDatedName(path: string, at: Date): Promise<string> {
+  const p = (n: number) => String(n).padStart(2, '0');
+  const stamp = `${at.getFullYear()}${p(at.getMonth() + 1)}${p(at.getDate())}-${p(at.getHours())}${p(at.getMinutes())}${p(at.getSeconds())}`;
+  const dot = path.lastIndexOf('.');
+  const stem = dot > path.lastIndexOf('/') ? path.slice(0, dot) : path;
+  const extension = dot > path.lastIndexOf('/') ? path.slice(dot) : '';
+  const files = platform().files;
+  for (let n = 1; ; n++) {
+    const candidate = `${stem}.damaged-${stamp}${n === 1 ? '' : '-' + n}${extension}`;
+    if (!(await files.exists(candidate))) return candidate;
+  }
 }
 
 /** Writes the recycle-bin file, replacing it whole (never left half written). */
@@ -242,8 +294,8 @@ export class PixelImageDataProvider extends ChangeNotifier {
         items.push(...pinned, ...rest);
       }
 
-      const trash = await this._readTrashForReload();
-      if (trash) await saveTrashDesc(trash);
+      const trash = await loadTrashDesc();
+      await saveTrashDesc(trash);
       const inBin = binnedIds(trash);
       const now = () => new Date(platform().timers.now());
       const recycleBin = (): DirItem => {
@@ -291,20 +343,6 @@ export class PixelImageDataProvider extends ChangeNotifier {
     } catch (e) {
       if (!(e instanceof LibraryFileDamagedError)) throw e;
       void logSystem().error(e.message + '; the library is shown without folders', { error: e });
-      return undefined;
-    }
-  }
-
-  /**
-   * The recycle-bin file for the reload; undefined for a damaged file, which is logged and
-   * left as it is (the bin then shows empty and nothing is written back).
-   */
-  private async _readTrashForReload(): Promise<JsonObject | undefined> {
-    try {
-      return await loadTrashDesc();
-    } catch (e) {
-      if (!(e instanceof LibraryFileDamagedError)) throw e;
-      void logSystem().error(e.message + '; the recycle bin is shown empty', { error: e });
       return undefined;
     }
   }

@@ -5,7 +5,6 @@ import { SelectionMap as SelectionMapRecord } from '../model/selection_map';
 import { ChangeNotifier } from '../platform/change_notifier';
 import type { AppContext } from '../platform/context';
 import { hasPlatform, platform } from '../platform/platform';
-import { guardAllows, type LayerWriteGuard } from '../tools/selection/layer_write_guard';
 import { createRasterImage, flipImage, resizeNearest } from '../tools/selection/raster_image';
 import { makeDisplayImage } from '../utils/image_conversions';
 import { logSystem } from '../utils/log_system';
@@ -144,8 +143,6 @@ export class SelectionToolParametersProvider extends ChangeNotifier {
   private _renderSeq = 0;
   // The decoding of the latest render while it is under way.
   private _pendingShow?: Promise<void>;
-  // The layer of the last lift and the canvas pixels that lift made transparent in it.
-  private _lifted?: { layer: Layer; erased: Uint8Array };
 
   /** Tells listeners. */
   flush(): void {
@@ -167,8 +164,6 @@ export class SelectionToolParametersProvider extends ChangeNotifier {
     this.lassoPoints = [];
     this.verticalAntPath = undefined;
     this.horizontalAntPath = undefined;
-    // Nothing floats any more, so the holes of the last lift are ordinary transparent pixels again.
-    this._lifted = undefined;
     this.clearShowImg();
     this.notifyListeners();
   }
@@ -246,27 +241,8 @@ export class SelectionToolParametersProvider extends ChangeNotifier {
         indices[count++] = i;
       }
     }
-    // Which of the lifted pixels the erase below really takes out of the layer.
-    const erased = new Uint8Array(W * H);
-    if (!layer.isLocked) {
-      for (let k = 0; k < count; k++) {
-        const i = indices[k];
-        if (!layer.isAlphaLocked || data[i * 4 + 3] === 255) erased[i] = 1;
-      }
-    }
-    this._lifted = { layer, erased };
     void lmp.erasePixelColor(new IndexPoints(indices, count, W), context);
     layer.isDirty = true;
-  }
-
-  /**
-   * How the floating image may be written into `layer`: not at all when it is locked; when it
-   * is alpha-locked, onto its opaque pixels and onto the pixels the last lift took out of it.
-   */
-  layerWriteGuard(layer: Layer): LayerWriteGuard {
-    const lifted = this._lifted;
-    const erased = lifted && lifted.layer === layer && lifted.erased.length * 4 === layer.pixelData.length ? lifted.erased : undefined;
-    return { locked: layer.isLocked, alphaLocked: layer.isAlphaLocked, erased };
   }
 
   /**
@@ -326,18 +302,16 @@ export class SelectionToolParametersProvider extends ChangeNotifier {
    * Writes the floating image, as shown, back into the current layer with its top-left at
    * `startPoint`: every pixel that is not fully transparent replaces the layer's pixel; pixels
    * outside the canvas are dropped. A render still decoding is waited for, so the bytes and
-   * their size always belong together. A locked layer is not written: the answer is then false
-   * (the floating image is kept); otherwise true. On an alpha-locked layer only its opaque
-   * pixels and the pixels the lift took out of it are written.
+   * their size always belong together. The write goes straight into the layer's bytes: the
+   * layer's lock and alpha lock do not apply to it.
    */
-  async submitOperatorImg(context: AppContext): Promise<boolean> {
+  async submitOperatorImg(context: AppContext): Promise<void> {
     if (this._pendingShow) await this._pendingShow;
     const image = this.showImg;
     const bytes = this.showImgBytes;
-    if (!image || !bytes) return true;
+    if (!image || !bytes) return;
     const layer = context.read(LayerManagementProvider).currentEditLayer(context);
-    if (!layer) return true;
-    if (layer.isLocked) return false;
+    if (!layer) return;
     const size = canvasSizeOf(context);
     const W = Math.trunc(size.width);
     const H = Math.trunc(size.height);
@@ -345,9 +319,8 @@ export class SelectionToolParametersProvider extends ChangeNotifier {
     const h = image.height;
     if (bytes.length < w * h * 4 || layer.pixelData.length !== W * H * 4) {
       void logSystem().error(`选区写回数据长度异常: ${bytes.length} / ${w} x ${h}`);
-      return true;
+      return;
     }
-    const guard = this.layerWriteGuard(layer);
     const data = layer.pixelData;
     const sx = this.startPoint.x;
     const sy = this.startPoint.y;
@@ -360,9 +333,7 @@ export class SelectionToolParametersProvider extends ChangeNotifier {
         if (bytes[p + 3] === 0) continue;
         const gx = sx + j;
         if (gx < 0 || gx >= W) continue;
-        const index = row + Math.trunc(gx);
-        if (!guardAllows(guard, data, index)) continue;
-        const t = index * 4;
+        const t = (row + Math.trunc(gx)) * 4;
         data[t] = bytes[p];
         data[t + 1] = bytes[p + 1];
         data[t + 2] = bytes[p + 2];
@@ -370,9 +341,6 @@ export class SelectionToolParametersProvider extends ChangeNotifier {
       }
     }
     layer.isDirty = true;
-    // The floating pixels are back: the holes of the lift no longer need to be writable.
-    this._lifted = undefined;
-    return true;
   }
 
   /** Mirrors the lifted image (lifting first if nothing is lifted), at the box's whole-pixel size; then renders. */

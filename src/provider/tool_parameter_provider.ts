@@ -12,6 +12,7 @@ import { MoveProperty } from '../tools/tool_property/move_property';
 import { OutlineProperty } from '../tools/tool_property/outline_property';
 import { RecordProperty } from '../tools/tool_property/record_property';
 import { ShapeProperty } from '../tools/tool_property/shape_property';
+import { fitIntoFreeArea } from '../utils/view_transform';
 
 /** Height of the editor's top bar in logical pixels; the canvas area starts below it. */
 const TOP_BAR_HEIGHT = 45;
@@ -83,25 +84,38 @@ export class ToolParameterProvider extends ChangeNotifier {
     this.moveProperty.reset();
   }
 
-  /** Fits the canvas into the screen: the largest scale that shows it whole, centred. */
+  /**
+   * Fits the canvas into the part of the canvas area that the editor's bars leave free: the
+   * largest scale that shows it whole, centred there. The area is the screen below the top bar.
+   */
   initData(): void {
-    this._fitCanvas(1);
+    const { width, height } = this.canvasProperty.canvasSize;
+    const fit = this._fitFree(Math.trunc(width), Math.trunc(height));
+    if (!fit) return;
+    this.canvasProperty.scale = fit.scale;
+    this.canvasProperty.offset = fit.offset;
   }
 
-  /** The same fit at two thirds of the screen, leaving room around the canvas for the crop handles. */
+  /** A fit at two thirds of the screen, leaving room around the canvas for the crop handles. */
   initResizeCanvas(): void {
     this._fitCanvas(1.5);
   }
 
-  /** Fits the background image into the screen and tells the editor's underlay view. */
+  /** Fits the background image as `initData` fits the canvas and tells the editor's underlay view. */
   c_o_s(): void {
     const image = this.backgroundImg ?? this.backgroundImgPixels;
     if (!image) return;
-    const fit = this._fit(image.width, image.height, 1);
+    const fit = this._fitFree(image.width, image.height);
     if (!fit) return;
     this.refImgDrawScale = fit.scale;
     this.refImgDrawOffset = fit.offset;
     this.onRefImgTransform?.(fit.offset, fit.scale);
+  }
+
+  /** The free-area fit of a w × h picture; none for a picture under 1 × 1 or an unknown screen. */
+  private _fitFree(w: number, h: number): Fit | undefined {
+    const { width: W, height: H, canvasInsets } = this.deviceProperty;
+    return fitIntoFreeArea({ width: W, height: H - TOP_BAR_HEIGHT }, canvasInsets, w, h);
   }
 
   /** A canvas smaller than 1 × 1 (or an unknown screen) has no fit; the view then stays as it was. */

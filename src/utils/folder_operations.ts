@@ -1,5 +1,5 @@
 import { colorToText } from '../cache/constants';
-import { deleteProject, searchProjectItem } from '../database/db_operator_project';
+import { deleteProject } from '../database/db_operator_project';
 import { writeFileAtomically } from '../dio/io_operator/io_operator';
 import type { AppContext } from '../platform/context';
 import { join } from '../platform/path';
@@ -17,7 +17,6 @@ import { logSystem } from './log_system';
 import { toast } from './notice_host';
 import {
   deleteFileFromFolderDescriptor,
-  deleteProjectFiles,
   dirItemsOf,
   entriesOf,
   idOf,
@@ -221,9 +220,9 @@ export async function deleteDir(context: AppContext, id: number): Promise<boolea
 }
 
 /**
- * Empties the recycle bin for good: every entry not restored loses its folder marks, its row,
- * its project file and its thumbnail; the file is left without entries and the server is told
- * (not waited for). Answers false, after the notice, while a sync runs.
+ * Empties the recycle bin for good: every entry not restored loses its folder marks and its
+ * row; the file is left without entries and the server is told (not waited for). The project
+ * files and thumbnails stay on disk. Answers false, after the notice, while a sync runs.
  */
 export async function clearRecycleBin(context: AppContext): Promise<boolean> {
   if (syncGuardBlocks(context)) return false;
@@ -234,9 +233,7 @@ export async function clearRecycleBin(context: AppContext): Promise<boolean> {
     const id = idOf(entry.id);
     if (id === undefined) continue;
     await deleteFileFromFolderDescriptor(id);
-    const row = await searchProjectItem(id);
     await deleteProject(id);
-    await deleteProjectFiles(id, row);
     ids.push(String(id));
   }
   trash.delete_items = [];

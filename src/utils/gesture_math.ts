@@ -181,9 +181,14 @@ const ZERO: Offset = Object.freeze({ x: 0, y: 0 });
 /**
  * Recognises the scale gesture over every pointer on the surface, whatever its kind. A gesture
  * starts once the focal point has moved beyond the pan slop or the span has changed beyond the
- * scale slop; from then on each move gives an update with the scale against the span at the
- * start. A pointer going down or up during a gesture ends it (with the pointers that remain);
- * the next move starts a new one measured from that moment, so the scale never jumps.
+ * scale slop, or when the wrapper accepts the pointers that went down together; from then on
+ * each move gives an update with the scale against the span at the start. A pointer going down
+ * or up during a gesture ends it (with the pointers that remain); the next move starts a new one
+ * measured from that moment, so the scale never jumps.
+ *
+ * A lone pointer's gesture starts where the pointer went down, however late it is accepted: the
+ * positions it passed while waiting follow the start as updates, so a stroke keeps its first
+ * pixels. A second pointer arriving before the acceptance makes it one gesture of both.
  */
 export class ScaleGestureTracker {
   private readonly points = new Map<number, Offset>();
@@ -192,6 +197,8 @@ export class ScaleGestureTracker {
   private initialSpan = 0;
   private currentFocal: Offset = ZERO;
   private currentSpan = 0;
+  /** The positions of a lone pointer since it went down, while its gesture waits to start. */
+  private waitingPath?: Offset[];
 
   get pointerCount(): number {
     return this.points.size;
@@ -211,6 +218,10 @@ export class ScaleGestureTracker {
       this.state = 'possible';
       this.initialSpan = 0;
       this.currentSpan = 0;
+      this.waitingPath = [{ x: position.x, y: position.y }];
+    } else {
+      // Not one pointer any more: no path of its own to replay.
+      this.waitingPath = undefined;
     }
     this.points.set(id, { x: position.x, y: position.y });
     return this.handle(true, true, kind);
@@ -221,6 +232,7 @@ export class ScaleGestureTracker {
     if (!p) return [];
     p.x = position.x;
     p.y = position.y;
+    if (this.state === 'possible') this.waitingPath?.push({ x: position.x, y: position.y });
     return this.handle(false, true, kind);
   }
 
@@ -228,7 +240,8 @@ export class ScaleGestureTracker {
   accept(): ScaleEvent[] {
     if (this.state !== 'possible' || this.points.size === 0) return [];
     const events: ScaleEvent[] = [];
-    this.start(events);
+    // Where the lone pointer is now, when it moved since it went down (no update follows here).
+    if (this.start(events)) this.pushUpdate(events);
     this.initialFocal = this.currentFocal;
     this.initialSpan = this.currentSpan;
     return events;
@@ -237,6 +250,7 @@ export class ScaleGestureTracker {
   /** A pointer lifted or cancelled. */
   up(id: number, kind: PointerKind): ScaleEvent[] {
     if (!this.points.delete(id)) return [];
+    this.waitingPath = undefined;
     const events = this.handle(true, false, kind);
     if (this.points.size === 0) this.state = 'ready';
     return events;
@@ -274,23 +288,36 @@ export class ScaleGestureTracker {
       }
     }
     if (this.state === 'accepted' && shouldStartIfAccepted) this.start(events);
-    if (this.state === 'started') {
-      events.push({
-        phase: 'update',
-        details: {
-          localFocalPoint: { x: this.currentFocal.x, y: this.currentFocal.y },
-          pointerCount: this.points.size,
-          scale: scaleFactor(this.currentSpan, this.initialSpan),
-        },
-      });
-    }
+    if (this.state === 'started') this.pushUpdate(events);
   }
 
-  private start(events: ScaleEvent[]): void {
-    this.state = 'started';
+  private pushUpdate(events: ScaleEvent[]): void {
     events.push({
-      phase: 'start',
-      details: { localFocalPoint: { x: this.currentFocal.x, y: this.currentFocal.y }, pointerCount: this.points.size, scale: 1 },
+      phase: 'update',
+      details: {
+        localFocalPoint: { x: this.currentFocal.x, y: this.currentFocal.y },
+        pointerCount: this.points.size,
+        scale: scaleFactor(this.currentSpan, this.initialSpan),
+      },
     });
+  }
+
+  /**
+   * Starts the gesture. A lone pointer that waited starts where it went down, followed by an
+   * update for each position it passed since, up to but not including where it is now; answers
+   * whether it moved at all (then an update for the present position is still due).
+   */
+  private start(events: ScaleEvent[]): boolean {
+    const path = this.points.size === 1 ? this.waitingPath : undefined;
+    this.waitingPath = undefined;
+    this.state = 'started';
+    const first = path?.[0] ?? this.currentFocal;
+    const count = this.points.size;
+    events.push({ phase: 'start', details: { localFocalPoint: { x: first.x, y: first.y }, pointerCount: count, scale: 1 } });
+    if (!path) return false;
+    for (let i = 1; i < path.length - 1; i++) {
+      events.push({ phase: 'update', details: { localFocalPoint: path[i], pointerCount: count, scale: 1 } });
+    }
+    return path.length > 1;
   }
 }

@@ -89,14 +89,15 @@ export class Global {
 
 /**
  * The PNG bytes of an entry's thumbnail: the pixels themselves when they already are an encoded
- * picture the app can read (PNG), else the pixels read as raw RGBA of the entry's size. Answers
- * undefined for an entry without pixels, or when the picture cannot be made (logged to the
- * debug console). Each answer is a new byte list.
+ * picture of any format the platform's image decoder reads (PNG, JPEG, GIF, WebP, BMP, …),
+ * encoded as PNG; else the pixels read as raw RGBA of the entry's size. Answers undefined for an
+ * entry without pixels, or when the picture cannot be made (logged to the debug console). Each
+ * answer is a new byte list.
  */
 export async function ensureEncodedImage(entry: ShearPlate): Promise<Uint8Array | undefined> {
   if (entry.pixels.length === 0) return undefined;
   try {
-    const encoded = decodeEncodedPicture(entry.pixels);
+    const encoded = await decodeEncodedPicture(entry.pixels);
     if (encoded) return encoded;
     const { width, height, pixels } = entry;
     if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1 || pixels.length !== width * height * 4) {
@@ -111,14 +112,20 @@ export async function ensureEncodedImage(entry: ShearPlate): Promise<Uint8Array 
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
-/** A copy of the bytes when they form a readable PNG picture (already its PNG form); undefined for anything else. */
-function decodeEncodedPicture(bytes: Uint8Array): Uint8Array | undefined {
-  if (bytes.length < PNG_SIGNATURE.length || PNG_SIGNATURE.some((b, i) => bytes[i] !== b)) return undefined;
-  try {
-    decodePng(bytes);
-  } catch {
-    // Raw pixels that merely start like a PNG file.
-    return undefined;
+/** The bytes as a PNG when they form a readable picture; undefined for anything else. */
+async function decodeEncodedPicture(bytes: Uint8Array): Promise<Uint8Array | undefined> {
+  if (bytes.length >= PNG_SIGNATURE.length && PNG_SIGNATURE.every((b, i) => bytes[i] === b)) {
+    try {
+      decodePng(bytes);
+      // Already its PNG form.
+      return new Uint8Array(bytes);
+    } catch {
+      // Raw pixels that merely start like a PNG file.
+      return undefined;
+    }
   }
-  return new Uint8Array(bytes);
+  if (!hasPlatform()) return undefined;
+  const picture = await platform().painting.decodePicture(bytes);
+  if (!picture) return undefined;
+  return encodePng({ width: picture.width, height: picture.height, data: picture.rgba, channels: 4, depth: 8 });
 }

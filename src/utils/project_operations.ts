@@ -115,30 +115,6 @@ export async function projectFileOfRow(row: Pick<ProjectItem, 'layerinformation'
   return safeJoin(await getStorageDirectory(), 'canvas', basename(row.layerinformation));
 }
 
-/**
- * Removes the project file and the thumbnail of a project that is gone for good. Failures are
- * logged: the row is already gone, so the files are only left-overs.
- */
-export async function deleteProjectFiles(id: number, row: Pick<ProjectItem, 'layerinformation'> | undefined): Promise<void> {
-  const files = platform().files;
-  const root = await getStorageDirectory();
-  const paths = new Set([projectFilePath(root, id), await thumbnailPathOf(id)]);
-  if (row && row.layerinformation !== '') {
-    try {
-      paths.add(await projectFileOfRow(row));
-    } catch {
-      // A stored path that leaves the project folder is never deleted.
-    }
-  }
-  for (const path of paths) {
-    try {
-      await files.delete(path);
-    } catch (error) {
-      void logSystem().error('删除项目文件失败', { error });
-    }
-  }
-}
-
 /** Where project files are copied for sharing, named by project id. */
 async function shareFolder(): Promise<string> {
   return join(await platform().directories.temporaryDirectory(), 'share');
@@ -181,19 +157,17 @@ export async function recoverProject(id: number): Promise<void> {
 }
 
 /**
- * Deletes the project for good: its bin entries, its folder marks, its row, its project file
- * and its thumbnail; then tells the server (not waited for). Timeline copies age out on their own.
+ * Deletes the project for good: its bin entries, its folder marks and its row; then tells the
+ * server (not waited for). The project file, the thumbnail and the timeline copies stay on disk.
  */
 export async function completelyDeleteProject(id: number): Promise<void> {
   const trash = await loadTrashDesc();
   trash.delete_items = (trash.delete_items as unknown[]).filter((e) => !(isJsonObject(e) && idOf(e.id) === id));
   await deleteFileFromFolderDescriptor(id);
-  const row = await searchProjectItem(id);
   await deleteProject(id);
   await saveTrashDesc(trash);
   startServerWork('删除服务器项目失败', () => syncServices().deleteServerProject(String(id)));
   startServerWork('上传回收站描述文件失败', () => syncServices().uploadRecycleBinMetaFileToServer());
-  await deleteProjectFiles(id, row);
 }
 
 // ---- copying and sharing ----

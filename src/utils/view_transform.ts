@@ -1,4 +1,4 @@
-import type { Offset } from '../model/geometry';
+import type { EdgeInsets, Offset, Size } from '../model/geometry';
 
 /**
  * The view transform of the canvas: a canvas point c is shown at (c + offset) × scale in the
@@ -48,6 +48,24 @@ export function zoomPanStep(input: ZoomPanInput): ViewTransform {
       x: o.x + f.x / next - f.x / s + (f.x - f0.x) / s,
       y: o.y + f.y / next - f.y / s + (f.y - f0.y) / s,
     },
+  };
+}
+
+/**
+ * The fit of a w × h canvas into the part of the canvas area (`area`, logical pixels, its
+ * top-left the origin) that the bars leave free (`insets` in from its edges): the largest scale
+ * that shows the whole canvas there, centred in it. Undefined for an empty canvas or when
+ * nothing of the area is free.
+ */
+export function fitIntoFreeArea(area: Size, insets: EdgeInsets, w: number, h: number): ViewTransform | undefined {
+  if (!(w >= 1 && h >= 1)) return undefined;
+  const freeWidth = area.width - insets.left - insets.right;
+  const freeHeight = area.height - insets.top - insets.bottom;
+  const k = Math.min(freeWidth / w, freeHeight / h);
+  if (!(k > 0 && Number.isFinite(k))) return undefined;
+  return {
+    scale: k,
+    offset: { x: (insets.left + (freeWidth - w * k) / 2) / k, y: (insets.top + (freeHeight - h * k) / 2) / k },
   };
 }
 

@@ -11,6 +11,7 @@ import { ToolParameterProvider } from '../../src/provider/tool_parameter_provide
 import { ShapeType } from '../../src/tools/tool_property/shape_property';
 import { Tools } from '../../src/tools/tools';
 import { CanvasState, HIDDEN_LAYER_NOTICE } from '../../src/component/canvas_state';
+import type { WheelInput } from '../../src/component/desktop_input_logic';
 import type { Details } from '../../src/utils/gesture_math';
 import { compositeOnce, flush, openDocument, solid } from '../support/document_fixture';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
@@ -291,6 +292,94 @@ describe('zoom and pan', () => {
     timers.advance(400);
     expect(state.antsPhase).toBe(3);
     expect(state.antsTimer).toBeUndefined();
+  });
+});
+
+describe('the mouse and the keyboard', () => {
+  const wheel = (w: Partial<WheelInput>): WheelInput => ({ deltaX: 0, deltaY: 0, deltaMode: 0, ctrlKey: false, shiftKey: false, ...w });
+  /** The canvas point shown at area point p. */
+  const canvasAt = (p: Offset) => {
+    const cp = tpp().canvasProperty;
+    return { x: p.x / cp.scale - cp.offset.x, y: p.y / cp.scale - cp.offset.y };
+  };
+
+  it('the wheel zooms about the pointer within 0.3 … 300, with the zoom notice, and a stroke right after it draws', async () => {
+    const cp = tpp().canvasProperty;
+    cp.offset = { x: 1, y: 2 };
+    const f = { x: 73, y: 41 };
+    const under = canvasAt(f);
+    state.onWheel(wheel({ deltaY: -100 }), f);
+    expect(cp.scale).toBeCloseTo(SCALE * Math.exp(0.2));
+    expect(canvasAt(f).x).toBeCloseTo(under.x);
+    expect(canvasAt(f).y).toBeCloseTo(under.y);
+    expect(notices).toEqual([`${S.current.ZoomItBy} 1221 %`]);
+    for (let i = 0; i < 60; i++) state.onWheel(wheel({ deltaY: 100 }), f);
+    expect(cp.scale).toBe(0.3);
+    for (let i = 0; i < 60; i++) state.onWheel(wheel({ deltaY: -120, ctrlKey: true }), f);
+    expect(cp.scale).toBe(300);
+    expect(notices.at(-1)).toBe(`${S.current.ZoomItBy} 30000 %`);
+    // No gesture guard follows a wheel: the next stroke draws at once.
+    cp.scale = SCALE;
+    cp.offset = { x: 0, y: 0 };
+    stroke([
+      [3, 3],
+      [4, 3],
+    ]);
+    await flush();
+    expect(pixel(3, 3)).toEqual([255, 0, 0, 255]);
+    expect(layer().canUndo).toBe(true);
+  });
+
+  it('a shift-wheel and a middle drag pan by their travel over the scale; the underlay is told as by a two-finger drag', () => {
+    state.dispose();
+    const calls: string[] = [];
+    const tell = (name: string) => (g: Details) => calls.push(`${name} ${g.localFocalPoint.x},${g.localFocalPoint.y} ×${g.scale}`);
+    state = new CanvasState(app.context, {
+      notice: (t) => notices.push(t),
+      rebuild: () => rebuilds++,
+      onViewGestureStart: tell('start'),
+      onViewGestureUpdate: tell('update'),
+    });
+    const cp = tpp().canvasProperty;
+    state.onWheel(wheel({ deltaY: 50, shiftKey: true }), { x: 100, y: 100 });
+    expect(cp.offset).toEqual({ x: -5, y: 0 });
+    state.onMiddleDrag({ x: 20, y: -30 }, { x: 120, y: 70 });
+    expect(cp.offset.x).toBeCloseTo(-3);
+    expect(cp.offset.y).toBeCloseTo(-3);
+    expect(cp.scale).toBe(SCALE);
+    state.onWheel(wheel({ deltaY: -100 }), { x: 40, y: 30 });
+    expect(calls).toEqual(['start 150,100 ×1', 'update 100,100 ×1', 'start 100,100 ×1', 'update 120,70 ×1', 'start 40,30 ×1', `update 40,30 ×${Math.exp(0.2)}`]);
+  });
+
+  it("Ctrl+Z undoes as the two-finger tap and Ctrl+Shift+Z redoes as the three-finger tap, with their notices", async () => {
+    stroke([
+      [2, 2],
+      [5, 2],
+    ]);
+    await flush();
+    state.onKeyboardAction('undo');
+    expect(pixel(3, 2)).toEqual([0, 0, 0, 0]);
+    expect(notices.at(-1)).toBe(`${S.current.Undo} 画笔`);
+    state.onKeyboardAction('redo');
+    expect(pixel(3, 2)).toEqual([255, 0, 0, 255]);
+    expect(notices.at(-1)).toBe(`${S.current.Redo}  画笔`);
+    state.onKeyboardAction('redo');
+    expect(notices.at(-1)).toBe(S.current.CannotBeRedoneAtThisTime);
+  });
+
+  it('the shortcuts do nothing while a stroke is drawn or the frame preview runs', async () => {
+    stroke([[1, 1]]);
+    await flush();
+    state.onScaleStart(d(at(6, 6), 1));
+    state.onKeyboardAction('undo');
+    state.onScaleEnd(end(0));
+    await flush();
+    tpp().isFramePreviewing = true;
+    state.onKeyboardAction('undo');
+    tpp().isFramePreviewing = false;
+    expect(pixel(1, 1)).toEqual([255, 0, 0, 255]);
+    expect(pixel(6, 6)).toEqual([255, 0, 0, 255]);
+    expect(notices).toEqual([]);
   });
 });
 

@@ -98,7 +98,7 @@ describe('tool bar actions', () => {
   it('selects a tool and tells the tool state', async () => {
     let told = 0;
     tpp.addListener(() => told++);
-    expect(await selectTool(ctx, Tools.fill, editor.showNotifications)).toBe(true);
+    await selectTool(ctx, Tools.fill);
     expect(tpp.canvasProperty.toolType).toBe(Tools.fill);
     expect(told).toBe(1);
   });
@@ -108,18 +108,23 @@ describe('tool bar actions', () => {
     tpp.canvasProperty.toolType = Tools.boxSelect;
     const sel = await liftBox();
     expect(layer.pixelData).not.toEqual(before);
-    expect(await selectTool(ctx, Tools.boxSelect, editor.showNotifications)).toBe(true);
+    await selectTool(ctx, Tools.boxSelect);
     expect(layer.pixelData).toEqual(before);
     expect([sel.hasBox, sel.isSelectionDone, tpp.canvasProperty.toolType]).toEqual([false, false, Tools.boxSelect]);
   });
 
-  it('on a locked layer keeps the floating selection and the tool, with the notice', async () => {
+  it.each([
+    ['locked', { isLocked: true }],
+    ['alpha-locked', { isAlphaLocked: true }],
+  ])('on a %s layer the floating selection is still written back, and the tool changes without a notice', async (_n, flags) => {
+    const before = layer.pixelData.slice();
     tpp.canvasProperty.toolType = Tools.boxSelect;
     const sel = await liftBox();
-    layer.isLocked = true;
-    expect(await selectTool(ctx, Tools.brush, editor.showNotifications)).toBe(false);
-    expect(notices).toEqual(['The current layer is locked and cannot be edited']);
-    expect([sel.hasBox, sel.operatorImg !== undefined, tpp.canvasProperty.toolType]).toEqual([true, true, Tools.boxSelect]);
+    Object.assign(layer, flags);
+    await selectTool(ctx, Tools.brush);
+    expect(layer.pixelData).toEqual(before);
+    expect(notices).toEqual([]);
+    expect([sel.hasBox, tpp.canvasProperty.toolType]).toEqual([false, Tools.brush]);
   });
 
   it.each([true, false])('crop (phone %s) covers the canvas, remembers the tool, and only vibrates when cropping already', (isPhone) => {

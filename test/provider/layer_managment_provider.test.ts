@@ -312,6 +312,7 @@ describe('on screen', () => {
         decoded++;
         return node.createBitmap(rgba, w, h);
       },
+      decodePicture: (bytes) => node.decodePicture(bytes),
     });
     const layers = plainLayers(3);
     openDocument(app.context, W, H, [layers]);
@@ -335,6 +336,7 @@ function countingPainting(): { painting: Painting; drawn: () => number } {
   return {
     painting: {
       createBitmap: (rgba, w, h) => node.createBitmap(rgba, w, h),
+      decodePicture: (bytes) => node.decodePicture(bytes),
       createSurface: (w, h) => {
         const surface = node.createSurface(w, h);
         const ctx = surface.context2d();

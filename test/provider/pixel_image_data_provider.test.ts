@@ -191,17 +191,14 @@ describe('damaged library files', () => {
     expect(await logText()).toContain('"dir.json" is damaged');
   });
 
-  it.each([
-    ['a lone "{"', '{'],
-    ['a JSON array', '[]'],
-    ['a list that is not a list', '{"delete_items": 3}'],
-  ])('a recycle-bin file holding %s is kept, read as an empty bin by the reload and refused by loadTrashDesc', async (_n, text) => {
+  it('a damaged recycle-bin file does not stop the reload: it is set aside and the bin shows empty', async () => {
     await project(1, 1);
-    fs.writeFileSync(rootFile('trash.json'), text);
+    fs.writeFileSync(rootFile('trash.json'), '{');
     await reload();
     expect(ids(library.shownItems)).toEqual([1, 8]);
-    expect(fs.readFileSync(rootFile('trash.json'), 'utf8')).toBe(text);
-    await expect(loadTrashDesc()).rejects.toThrow('"trash.json" is damaged and was left as it is');
+    expect(JSON.parse(fs.readFileSync(rootFile('trash.json'), 'utf8'))).toEqual({ delete_items: [] });
+    expect(fs.readdirSync(app.storageRoot).filter((n) => n.startsWith('trash.damaged-'))).toHaveLength(1);
+    expect(noticeHost().history).toHaveLength(1);
   });
 
   it('missing and empty files read as no entries; a missing one is created, and saves replace files whole', async () => {

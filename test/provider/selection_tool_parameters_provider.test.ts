@@ -133,7 +133,7 @@ describe('lifting and writing back', () => {
     sel.stopPoint = { x: 2, y: 1 };
     await sel.render();
     // The decoding has not finished: the write-back waits for it instead of using a stale size.
-    expect(await sel.submitOperatorImg(ctx)).toBe(true);
+    await sel.submitOperatorImg(ctx);
     expect(pixel(layer.pixelData, W, 0, 0)).toEqual([50, 50, 50, 255]); // transparent floating pixel
     expect(pixel(layer.pixelData, W, 1, 0)).toEqual([4, 4, 4, 255]);
     expect(pixel(layer.pixelData, W, 2, 0)).toEqual([50, 50, 50, 255]);
@@ -152,7 +152,7 @@ describe('lifting and writing back', () => {
 });
 
 describe('locked and alpha-locked layers', () => {
-  it('a locked layer is neither lifted from nor written into', async () => {
+  it('a locked layer keeps its pixels at the lift, and the write-back still goes straight into it', async () => {
     const layer = open(numberedLayer({ isLocked: true }));
     const before = layer.pixelData.slice();
     selectBox(0, 0, 3, 3);
@@ -161,11 +161,13 @@ describe('locked and alpha-locked layers', () => {
     sel.startPoint = { x: 5, y: 5 };
     sel.stopPoint = { x: 8, y: 8 };
     await sel.render();
-    expect(await sel.submitOperatorImg(ctx)).toBe(false);
-    expect(layer.pixelData).toEqual(before);
+    await sel.submitOperatorImg(ctx);
+    for (const [x, y] of [[5, 5], [7, 5], [6, 7]]) expect(pixel(layer.pixelData, W, x, y)).toEqual(pixel(before, W, x - 5, y - 5));
+    expect(pixel(layer.pixelData, W, 0, 0)).toEqual(pixel(before, W, 0, 0));
+    expect(pixel(layer.pixelData, W, 8, 8)).toEqual(pixel(before, W, 8, 8));
   });
 
-  it('an alpha-locked layer gets its lifted pixels back, and a moved image lands only on opaque pixels', async () => {
+  it('an alpha-locked layer loses only its opaque pixels at the lift; the write-back lands on any pixel', async () => {
     // Row 0 opaque, row 1 half transparent, rows 2.. transparent.
     const layer = open(layerOf('L', W, H, (x, y) => (y === 0 ? [x + 1, 0, 0, 255] : y === 1 ? [9, 9, 9, 128] : [0, 0, 0, 0]), { isAlphaLocked: true }));
     const before = layer.pixelData.slice();
@@ -178,14 +180,15 @@ describe('locked and alpha-locked layers', () => {
     await sel.submitOperatorImg(ctx);
     expect(layer.pixelData).toEqual(before);
 
-    // Lift again and move down by one row: row 1 and 2 are not opaque, so nothing but the hole of the lift takes pixels.
+    // Lift again and move down by one row: the rows land on the half-transparent and the transparent row alike.
     sel.copySelectedBoxDataToOperatorImg(ctx);
     sel.startPoint = { x: 0, y: 1 };
     sel.stopPoint = { x: 3, y: 3 };
     await sel.render();
     await sel.submitOperatorImg(ctx);
-    expect(pixel(layer.pixelData, W, 0, 1)).toEqual([9, 9, 9, 128]);
-    expect(pixel(layer.pixelData, W, 0, 2)).toEqual([0, 0, 0, 0]);
+    expect(pixel(layer.pixelData, W, 0, 1)).toEqual([1, 0, 0, 255]);
+    expect(pixel(layer.pixelData, W, 2, 1)).toEqual([3, 0, 0, 255]);
+    expect(pixel(layer.pixelData, W, 0, 2)).toEqual([9, 9, 9, 128]);
     expect(pixel(layer.pixelData, W, 0, 0)).toEqual([0, 0, 0, 0]);
   });
 });

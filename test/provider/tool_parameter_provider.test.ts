@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { EdgeInsets } from '../../src/model/geometry';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { SelectedBoxType } from '../../src/tools/tool_property/box_property';
 import { BrushShape } from '../../src/tools/tool_property/brush_property';
@@ -86,12 +87,17 @@ describe('fitting into the screen', () => {
     return t;
   }
 
-  it.each<[string, number[], 'initData' | 'initResizeCanvas', number, { x: number; y: number }]>([
+  const phoneBars = { left: 35, top: 0, right: 25, bottom: 0 };
+  it.each<[string, number[], 'initData' | 'initResizeCanvas', number, { x: number; y: number }, EdgeInsets?]>([
     ['initData, width-bound', [1080, 1800, 0, 32, 16], 'initData', 33.75, { x: 0, y: 18 }],
     ['initResizeCanvas, width-bound', [1080, 1800, 0, 32, 16], 'initResizeCanvas', 22.5, { x: 8, y: 31 }],
-    ['initData, height-bound with a top inset', [1000, 500, 20, 10, 10], 'initData', 50, { x: 5, y: -0.65 }],
-  ])('%s', (_case, [W, H, T, w, h], op, scale, offset) => {
+    // The height under the top bar is 500 − 45: the canvas starts right under the bar, not 32.5 px above it.
+    ['initData, height-bound with a top inset', [1000, 500, 20, 10, 10], 'initData', 45.5, { x: 545 / 2 / 45.5, y: 0 }],
+    // The phone's tool bar and size knob: 390 − 35 − 25 = 330 wide, from x = 35, centred in 844 − 45.
+    ['initData beside the bars', [390, 844, 0, 32, 32], 'initData', 330 / 32, { x: 35 / (330 / 32), y: 234.5 / (330 / 32) }, phoneBars],
+  ])('%s', (_case, [W, H, T, w, h], op, scale, offset, bars) => {
     const t = fitted(W, H, T, w, h);
+    if (bars) t.deviceProperty.canvasInsets = bars;
     t[op]();
     expect(t.canvasProperty.scale).toBeCloseTo(scale, 10);
     expect(t.canvasProperty.offset.x).toBeCloseTo(offset.x, 10);

@@ -136,8 +136,10 @@ describe('dissolving and deleting folders', () => {
 });
 
 describe('emptying the recycle bin', () => {
-  it('deletes rows, files and thumbnails of the entries not restored, empties the file and tells the server', async () => {
+  it('deletes the rows of the entries not restored, empties the file, tells the server, and leaves every file on disk', async () => {
     for (const id of [101, 102, 103]) await seedProject(app, id);
+    fs.mkdirSync(rootFile(app, 'timelinetmpsave', '101'), { recursive: true });
+    fs.writeFileSync(rootFile(app, 'timelinetmpsave', '101', 'a.kvp'), 'x');
     writeJson(app, 'dir.json', { dir_items: [folderEntry(1, [[101, false]])] });
     writeJson(app, 'trash.json', { delete_items: [binEntry(101), binEntry(102, false, true), binEntry(103, true)] });
 
@@ -145,9 +147,10 @@ describe('emptying the recycle bin', () => {
     expect(readJson(app, 'trash.json')).toEqual({ delete_items: [] });
     for (const id of [101, 102]) {
       expect(await searchProjectItem(id)).toBeUndefined();
-      expect(fs.existsSync(canvasFile(app, id))).toBe(false);
-      expect(fs.existsSync(thumbnailFile(app, id))).toBe(false);
+      expect(fs.existsSync(canvasFile(app, id))).toBe(true);
+      expect(fs.existsSync(thumbnailFile(app, id))).toBe(true);
     }
+    expect(fs.existsSync(rootFile(app, 'timelinetmpsave', '101', 'a.kvp'))).toBe(true);
     expect(await searchProjectItem(103)).toBeDefined();
     expect(fs.existsSync(canvasFile(app, 103))).toBe(true);
     expect(readJson(app, 'dir.json').dir_items[0].subproject).toEqual([{ id: '101', is_remove: true, update_at: NOW_TEXT }]);

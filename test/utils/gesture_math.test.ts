@@ -141,7 +141,7 @@ describe('the scale gesture', () => {
     expect(ev[3].details).toEqual({ localFocalPoint: { x: 0, y: 0 }, pointerCount: 1, scale: 1 });
   });
 
-  it('a one-finger pan starts beyond 36 px (2 px for a mouse) and keeps scale 1', () => {
+  it('a one-finger pan starts beyond 36 px (2 px for a mouse), from where the finger went down, and keeps scale 1', () => {
     const finger = run([
       ['down', 1, 0, 0],
       ['move', 1, 30, 0],
@@ -150,12 +150,13 @@ describe('the scale gesture', () => {
       ['up', 1, 0, 0],
     ]);
     expect(finger.map((e) => [e.phase, e.details.localFocalPoint.x, e.details.scale])).toEqual([
-      ['start', 40, 1],
+      ['start', 0, 1],
+      ['update', 30, 1],
       ['update', 40, 1],
       ['update', 80, 1],
       ['end', 0, 1],
     ]);
-    expect(finger[3].details.pointerCount).toBe(0);
+    expect(finger[4].details.pointerCount).toBe(0);
     const mouse = run([
       ['down', 1, 0, 0, 'mouse'],
       ['move', 1, 3, 0, 'mouse'],
@@ -195,6 +196,46 @@ describe('the scale gesture', () => {
     ]);
     expect(ev[4].details.scale).toBe(2); // span 100 against 50
     expect(ev[7].details.scale).toBe(1);
+  });
+
+  /** The tracker's answers, each event as "phase:x,y:count". */
+  const lines = (ev: ScaleEvent[]) => ev.map((e) => `${e.phase}:${e.details.localFocalPoint.x},${e.details.localFocalPoint.y}:${e.details.pointerCount}`);
+
+  it.each([
+    ['accepted before it moves', [], ['start:4,8:1']],
+    ['accepted after moves within the slop', [[5, 8], [6, 9], [7, 9]], ['start:4,8:1', 'update:5,8:1', 'update:6,9:1', 'update:7,9:1']],
+  ] as const)('a lone finger %s starts where it went down and replays its way', (_name, moves, expected) => {
+    const t = new ScaleGestureTracker();
+    const ev = t.down(1, { x: 4, y: 8 }, 'touch');
+    for (const [x, y] of moves) ev.push(...t.move(1, { x, y }, 'touch'));
+    ev.push(...t.accept());
+    expect(lines(ev)).toEqual(expected);
+    // Later moves are plain updates.
+    expect(lines(t.move(1, { x: 9, y: 9 }, 'touch'))).toEqual(['update:9,9:1']);
+  });
+
+  it('a quick mouse flick started by its slop keeps every position from the press on', () => {
+    const t = new ScaleGestureTracker();
+    const ev = t.down(1, { x: 4, y: 0 }, 'mouse');
+    for (const x of [5, 8]) ev.push(...t.move(1, { x, y: 0 }, 'mouse'));
+    ev.push(...t.accept());
+    expect(lines(ev)).toEqual(['start:4,0:1', 'update:5,0:1', 'update:8,0:1']);
+  });
+
+  it('a second finger before the acceptance makes one two-finger gesture, with no replay of the first', () => {
+    const t = new ScaleGestureTracker();
+    const ev = t.down(1, { x: 0, y: 0 }, 'touch');
+    ev.push(...t.move(1, { x: 10, y: 0 }, 'touch'));
+    ev.push(...t.down(2, { x: 100, y: 0 }, 'touch'));
+    ev.push(...t.accept());
+    expect(lines(ev)).toEqual(['start:55,0:2']);
+    // A finger left alone after the other lifted has no path of its own either.
+    const u = new ScaleGestureTracker();
+    u.down(1, { x: 0, y: 0 }, 'touch');
+    u.down(2, { x: 100, y: 0 }, 'touch');
+    u.up(2, 'touch');
+    u.move(1, { x: 3, y: 0 }, 'touch');
+    expect(lines(u.accept())).toEqual(['start:3,0:1']);
   });
 
   it('moves and ups of pointers it never saw go down are ignored', () => {

@@ -11,6 +11,7 @@ import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { PixelImageDataProvider } from '../../src/provider/pixel_image_data_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { setSyncInProgress, SYNC_BUSY_NOTICE } from '../../src/utils/library_sync';
+import { LogSystem } from '../../src/utils/log_system';
 import { noticeHost } from '../../src/utils/notice_host';
 import {
   completelyDeleteProject,
@@ -95,7 +96,7 @@ describe('recycle bin moves of a project card', () => {
     ]);
   });
 
-  it('deleting for good removes the file, the row, the thumbnail and every bin entry of the project, and tells the server', async () => {
+  it('deleting for good removes the row and every bin entry of the project, tells the server, and leaves its files on disk', async () => {
     await seedProject(app, 101);
     await seedProject(app, 102);
     writeJson(app, 'dir.json', { dir_items: [folderEntry(7, [[101, false], [102, false]])] });
@@ -106,19 +107,81 @@ describe('recycle bin moves of a project card', () => {
     await completelyDeleteProject(101);
 
     expect(await searchProjectItem(101)).toBeUndefined();
-    expect(fs.existsSync(canvasFile(app, 101))).toBe(false);
-    expect(fs.existsSync(thumbnailFile(app, 101))).toBe(false);
     expect(readJson(app, 'trash.json').delete_items).toEqual([binEntry(102)]);
     expect(readJson(app, 'dir.json').dir_items[0].subproject).toEqual([
       { id: '101', is_remove: true, update_at: NOW_TEXT },
       { id: '102', is_remove: false, update_at: '2024-05-01T12:00:00.000' },
     ]);
     expect(server).toEqual(['project 101', 'upload bin']);
-    // The other project and the timeline copies stay.
-    expect(fs.existsSync(canvasFile(app, 102))).toBe(true);
+    // The project file, the thumbnail and the timeline copies of the deleted project stay, and so does the other project.
+    expect(fs.existsSync(canvasFile(app, 101))).toBe(true);
+    expect(fs.existsSync(thumbnailFile(app, 101))).toBe(true);
     expect(fs.existsSync(rootFile(app, 'timelinetmpsave', '101', 'a.kvp'))).toBe(true);
+    expect(fs.existsSync(canvasFile(app, 102))).toBe(true);
     await reload();
     expect(shownIds()).not.toContain(101);
+  });
+});
+
+describe('a damaged recycle-bin file', () => {
+  const card = { id: 101, name: 'Cat', canvasSize: { width: 4, height: 3 } };
+  const damaged = '{"delete_items": [{"id": 102, "is_res';
+  const copyName = 'trash.damaged-20240601-100000.json';
+
+  async function logLines(): Promise<string[]> {
+    await LogSystem.instance.flush();
+    const dir = rootFile(app, 'logs');
+    return fs.readdirSync(dir).flatMap((n) => fs.readFileSync(nodePath.join(dir, n), 'utf8').split('\n'));
+  }
+
+  it('is kept under a dated name, a fresh bin file starts, one notice and one log line say so, and the cards work', async () => {
+    await seedProject(app, 101);
+    await seedProject(app, 102);
+    fs.writeFileSync(rootFile(app, 'trash.json'), damaged);
+
+    // The tap and the long press of a card both ask first whether the project lies in the bin.
+    expect(await isProjectInRecycleBin(101)).toBe(false);
+    expect(await openEditPage(app.context, card)).toBe('loaded');
+    await moveProjectToRecycleBin(102);
+    await reload();
+
+    expect(fs.readFileSync(rootFile(app, copyName), 'utf8')).toBe(damaged);
+    expect(readJson(app, 'trash.json')).toEqual({ delete_items: [{ id: 102, update_at: NOW_TEXT, is_restore: false, is_delete: false }] });
+    expect(shownIds()).toEqual([101, 8]);
+    expect(notices()).toEqual([`回收站文件已损坏，已另存为 ${copyName}，并新建了空的回收站`]);
+    const lines = (await logLines()).filter((l) => l.includes('damaged'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(`"trash.json" was damaged (not JSON`);
+    expect(lines[0]).toContain(`moved to "${copyName}"`);
+  });
+
+  it.each([
+    ['a JSON array', '[]'],
+    ['a list that is not a list', '{"delete_items": 3}'],
+  ])('holding %s, it is set aside just the same', async (_name, text) => {
+    await seedProject(app, 101);
+    fs.writeFileSync(rootFile(app, 'trash.json'), text);
+    expect(await isProjectInRecycleBin(101)).toBe(false);
+    expect(fs.readFileSync(rootFile(app, copyName), 'utf8')).toBe(text);
+    expect(readJson(app, 'trash.json')).toEqual({ delete_items: [] });
+    expect(notices()).toHaveLength(1);
+  });
+
+  it('read by several callers at once, it is set aside once; a second damage in the same second gets its own copy', async () => {
+    await seedProject(app, 101);
+    fs.writeFileSync(rootFile(app, 'trash.json'), damaged);
+    expect(await Promise.all([isProjectInRecycleBin(101), isProjectInRecycleBin(101), reload()])).toEqual([false, false, undefined]);
+    expect(fs.readdirSync(app.storageRoot).filter((n) => n.includes('damaged'))).toEqual([copyName]);
+    expect(notices()).toHaveLength(1);
+
+    fs.writeFileSync(rootFile(app, 'trash.json'), '{');
+    expect(await isProjectInRecycleBin(101)).toBe(false);
+    expect(fs.readFileSync(rootFile(app, copyName), 'utf8')).toBe(damaged);
+    expect(fs.readFileSync(rootFile(app, 'trash.damaged-20240601-100000-2.json'), 'utf8')).toBe('{');
+    expect(notices()).toEqual([
+      '回收站文件已损坏，已另存为 trash.damaged-20240601-100000.json，并新建了空的回收站',
+      '回收站文件已损坏，已另存为 trash.damaged-20240601-100000-2.json，并新建了空的回收站',
+    ]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitForCrop, inTapSquare, MAX_VIEW_SCALE, MIN_VIEW_SCALE, zoomPanStep, zoomPercent, type ZoomPanInput } from '../../src/utils/view_transform';
+import { fitForCrop, fitIntoFreeArea, inTapSquare, MAX_VIEW_SCALE, MIN_VIEW_SCALE, zoomPanStep, zoomPercent, type ZoomPanInput } from '../../src/utils/view_transform';
 
 const base: ZoomPanInput = {
   scale: 4,
@@ -55,6 +55,40 @@ describe('zoom and pan step', () => {
     [1000, MAX_VIEW_SCALE],
   ])('gesture scale %s stops at %s', (g, limit) => {
     expect(zoomPanStep({ ...base, gestureScale: g }).scale).toBe(limit);
+  });
+});
+
+describe('fit into the area the bars leave free', () => {
+  // Area sizes are the editor's canvas area (the window under the 45 px app bar); the insets are
+  // the bars' strips (phone: tool bar 35, half the size knob 25; tablet and desktop: tool bar 40,
+  // size track 42). The placed canvas is given as [left, top, right, bottom] in area pixels.
+  const phone = { left: 35, top: 0, right: 25, bottom: 0 };
+  const wide = { left: 40, top: 0, right: 42, bottom: 0 };
+  it.each<[string, [number, number], { left: number; top: number; right: number; bottom: number }, [number, number], number[]]>([
+    ['phone, 32 × 32: as wide as the gap between the bars', [390, 799], phone, [32, 32], [35, 234.5, 365, 564.5]],
+    ['tablet, 32 × 32', [1024, 1321], wide, [32, 32], [40, 189.5, 982, 1131.5]],
+    ['desktop, 32 × 32: as tall as the area under the app bar', [1440, 855], wide, [32, 32], [291.5, 0, 1146.5, 855]],
+    ['desktop, 64 × 16: between the bars', [1440, 855], wide, [64, 16], [40, 257.75, 1398, 597.25]],
+    ['phone, 16 × 64: under the app bar, centred beside the bars', [390, 799], phone, [16, 64], [200 - 99.875, 0, 200 + 99.875, 799]],
+    ['insets on all four sides', [100, 100], { left: 10, top: 20, right: 30, bottom: 40 }, [4, 2], [10, 25, 70, 55]],
+  ])('%s', (_n, [W, H], insets, [w, h], [left, top, right, bottom]) => {
+    const fit = fitIntoFreeArea({ width: W, height: H }, insets, w, h)!;
+    const placed = [fit.offset.x * fit.scale, fit.offset.y * fit.scale, (fit.offset.x + w) * fit.scale, (fit.offset.y + h) * fit.scale];
+    placed.forEach((v, i) => expect(v).toBeCloseTo([left, top, right, bottom][i], 9));
+    // Every canvas pixel lies inside the free area.
+    expect(placed[0]).toBeGreaterThanOrEqual(insets.left - 1e-9);
+    expect(placed[1]).toBeGreaterThanOrEqual(insets.top - 1e-9);
+    expect(placed[2]).toBeLessThanOrEqual(W - insets.right + 1e-9);
+    expect(placed[3]).toBeLessThanOrEqual(H - insets.bottom + 1e-9);
+  });
+
+  it.each<[string, [number, number], [number, number]]>([
+    ['an empty canvas', [390, 799], [0, 16]],
+    ['bars that leave no width', [60, 799], [16, 16]],
+    ['an unknown screen', [0, 0], [16, 16]],
+    ['a window shorter than the app bar', [390, -5], [16, 16]],
+  ])('%s has no fit', (_n, [W, H], [w, h]) => {
+    expect(fitIntoFreeArea({ width: W, height: H }, phone, w, h)).toBeUndefined();
   });
 });
 

@@ -2,75 +2,15 @@
  * MD5 digest (RFC 1321). Used only to form the sync-lock owner id from the WebDAV user name;
  * it is not a security measure.
  */
-
-const SHIFTS = [7, 12, 17, 22, 5, 9, 14, 20, 4, 11, 16, 23, 6, 10, 15, 21];
-
-const K = new Uint32Array(64);
-for (let i = 0; i < 64; i++) K[i] = Math.floor(Math.abs(Math.sin(i + 1)) * 0x100000000) >>> 0;
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 
 /** The 16-byte digest of `data`. */
 export function md5Bytes(data: Uint8Array): Uint8Array {
-  // Padding: a 1 bit, zeros up to 56 mod 64, then the bit length as 64-bit little-endian.
-  const paddedLength = (((data.length + 8) >>> 6) + 1) << 6;
-  const buf = new Uint8Array(paddedLength);
-  buf.set(data);
-  buf[data.length] = 0x80;
-  const view = new DataView(buf.buffer);
-  const bitLength = data.length * 8;
-  view.setUint32(paddedLength - 8, bitLength >>> 0, true);
-  view.setUint32(paddedLength - 4, Math.floor(bitLength / 0x100000000), true);
-
-  let a0 = 0x67452301;
-  let b0 = 0xefcdab89;
-  let c0 = 0x98badcfe;
-  let d0 = 0x10325476;
-  const m = new Uint32Array(16);
-  for (let off = 0; off < paddedLength; off += 64) {
-    for (let j = 0; j < 16; j++) m[j] = view.getUint32(off + j * 4, true);
-    let a = a0;
-    let b = b0;
-    let c = c0;
-    let d = d0;
-    for (let i = 0; i < 64; i++) {
-      let f: number;
-      let g: number;
-      if (i < 16) {
-        f = (b & c) | (~b & d);
-        g = i;
-      } else if (i < 32) {
-        f = (d & b) | (~d & c);
-        g = (5 * i + 1) & 15;
-      } else if (i < 48) {
-        f = b ^ c ^ d;
-        g = (3 * i + 5) & 15;
-      } else {
-        f = c ^ (b | ~d);
-        g = (7 * i) & 15;
-      }
-      const s = SHIFTS[((i >>> 4) << 2) | (i & 3)];
-      const sum = (a + f + K[i] + m[g]) | 0;
-      a = d;
-      d = c;
-      c = b;
-      b = (b + ((sum << s) | (sum >>> (32 - s)))) | 0;
-    }
-    a0 = (a0 + a) | 0;
-    b0 = (b0 + b) | 0;
-    c0 = (c0 + c) | 0;
-    d0 = (d0 + d) | 0;
-  }
-  const out = new Uint8Array(16);
-  const outView = new DataView(out.buffer);
-  outView.setUint32(0, a0 >>> 0, true);
-  outView.setUint32(4, b0 >>> 0, true);
-  outView.setUint32(8, c0 >>> 0, true);
-  outView.setUint32(12, d0 >>> 0, true);
-  return out;
+  return md5(data);
 }
 
 /** The MD5 digest of the text's UTF-8 bytes as 32 lower-case hexadecimal digits. */
 export function md5Hex(text: string): string {
-  let hex = '';
-  for (const byte of md5Bytes(new TextEncoder().encode(text))) hex += byte.toString(16).padStart(2, '0');
-  return hex;
+  return bytesToHex(md5Bytes(new TextEncoder().encode(text)));
 }

@@ -1,4 +1,12 @@
-import { checkBitmapInput, checkPaintingSize, type Bitmap, type Painting, type PaintingContext, type Surface } from '../painting';
+import {
+  checkBitmapInput,
+  checkPaintingSize,
+  type Bitmap,
+  type DecodedPicture,
+  type Painting,
+  type PaintingContext,
+  type Surface,
+} from '../painting';
 
 /**
  * Painting in the browser: surfaces are OffscreenCanvas objects and bitmaps are ImageBitmap
@@ -19,6 +27,26 @@ export class BrowserPainting implements Painting {
         ? new Uint8ClampedArray(rgba.buffer, rgba.byteOffset, rgba.length)
         : new Uint8ClampedArray(rgba);
     return createImageBitmap(new ImageData(data, width, height));
+  }
+
+  async decodePicture(bytes: Uint8Array): Promise<DecodedPicture | undefined> {
+    let bitmap: ImageBitmap;
+    try {
+      // No type on the blob: the browser tells the format from the bytes themselves.
+      bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]), { premultiplyAlpha: 'none', colorSpaceConversion: 'none' });
+    } catch {
+      return undefined;
+    }
+    try {
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d', { willReadFrequently: true });
+      if (!ctx) throw new Error('this browser offers no 2D context on OffscreenCanvas');
+      ctx.drawImage(bitmap, 0, 0);
+      const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      return { width: bitmap.width, height: bitmap.height, rgba: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
+    } finally {
+      bitmap.close();
+    }
   }
 }
 

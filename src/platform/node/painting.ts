@@ -1,9 +1,10 @@
-import { Canvas, ImageData, type SKRSContext2D } from '@napi-rs/canvas';
+import { Canvas, ImageData, loadImage, type Image, type SKRSContext2D } from '@napi-rs/canvas';
 import {
   checkBitmapInput,
   checkPaintingSize,
   type Bitmap,
   type CompositeOperation,
+  type DecodedPicture,
   type Painting,
   type PaintingContext,
   type Surface,
@@ -26,6 +27,22 @@ export class NodePainting implements Painting {
     const data = new Uint8ClampedArray(rgba.buffer, rgba.byteOffset, rgba.length);
     canvas.getContext('2d').putImageData(new ImageData(data, width, height), 0, 0);
     return new CanvasBitmap(canvas);
+  }
+
+  async decodePicture(bytes: Uint8Array): Promise<DecodedPicture | undefined> {
+    let image: Image;
+    try {
+      // A byte list (never a text, which would be taken as a path or URL): the format comes from the content.
+      image = await loadImage(new Uint8Array(bytes));
+    } catch {
+      return undefined;
+    }
+    if (image.width < 1 || image.height < 1) return undefined;
+    const canvas = new Canvas(image.width, image.height);
+    const ctx = canvas.getContext('2d');
+    ctx.drawImage(image, 0, 0);
+    const data = ctx.getImageData(0, 0, image.width, image.height).data;
+    return { width: image.width, height: image.height, rgba: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
   }
 }
 

@@ -303,39 +303,6 @@ export function keepRegion(region: FillRegion): FillRegion {
   return { ...region, spans: region.spans.slice(0, region.spanCount * 3) };
 }
 
-/**
- * The region's spans without the pixels of `bytes` whose alpha is not 255 (what an alpha-locked
- * layer lets a fill write); a new region that outlives the next search.
- */
-export function opaqueOnly(region: FillRegion, bytes: PixelBuffer, width: number): FillRegion {
-  const out: number[] = [];
-  let count = 0;
-  const bounds = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
-  const { spans, spanCount } = region;
-  for (let k = 0; k < spanCount * 3; k += 3) {
-    const y = spans[k];
-    const base = y * width;
-    let x = spans[k + 1];
-    const x1 = spans[k + 2];
-    while (x <= x1) {
-      if (bytes[(base + x) * 4 + 3] !== 255) {
-        x++;
-        continue;
-      }
-      const x0 = x;
-      while (x <= x1 && bytes[(base + x) * 4 + 3] === 255) x++;
-      out.push(y, x0, x - 1);
-      count += x - x0;
-      bounds.left = Math.min(bounds.left, x0);
-      bounds.right = Math.max(bounds.right, x - 1);
-      bounds.top = Math.min(bounds.top, y);
-      bounds.bottom = Math.max(bounds.bottom, y);
-    }
-  }
-  if (count === 0) return { spans: new Int32Array(0), spanCount: 0, pixelCount: 0, left: 0, top: 0, right: 0, bottom: 0 };
-  return { spans: Int32Array.from(out), spanCount: out.length / 3, pixelCount: count, ...bounds };
-}
-
 // ---- the flood-fill primitives by their names ----
 
 /**

@@ -248,6 +248,82 @@ export function dragBoxCorners(handle: ResizePosition, s: Offset, e: Offset, d: 
   }
 }
 
+/** `v` kept within lo … hi, where the range is first widened to take in `from` (so nothing jumps inwards). */
+function clampFrom(v: number, lo: number, hi: number, from: number): number {
+  return Math.min(Math.max(hi, from), Math.max(Math.min(lo, from), v));
+}
+
+/**
+ * The corners of a selection box after dragging `handle` from the canvas point `pressPoint` to
+ * `point`, with `s` and `e` the corners at press. The box follows the pixels under the finger,
+ * as they are drawn: a whole-box move (`isExist`, the box put in order first) shifts by the
+ * difference of the pixels under the two points, so the pixel grabbed stays under the finger;
+ * an edge or corner handle moves its edges to the pixel boundary nearest to where the drag
+ * puts them, and never past the canvas `size` (an edge already outside stays where it is until
+ * it is dragged back in). `current` gives the coordinates a handle leaves alone; `rotate`
+ * changes nothing.
+ */
+export function dragSelectionCorners(
+  handle: ResizePosition,
+  s: Offset,
+  e: Offset,
+  pressPoint: Offset,
+  point: Offset,
+  current: BoxCorners,
+  size: { width: number; height: number },
+): BoxCorners {
+  const W = Math.trunc(size.width);
+  const H = Math.trunc(size.height);
+  const rx = Math.round(point.x - pressPoint.x);
+  const ry = Math.round(point.y - pressPoint.y);
+  const edgeX = (from: number) => clampFrom(from + rx, 0, W, from);
+  const edgeY = (from: number) => clampFrom(from + ry, 0, H, from);
+  const { start, end } = current;
+  switch (handle) {
+    case ResizePosition.leftTop:
+      return { start: { x: edgeX(s.x), y: edgeY(s.y) }, end };
+    case ResizePosition.leftBottom:
+      return { start: { x: edgeX(s.x), y: start.y }, end: { x: end.x, y: edgeY(e.y) } };
+    case ResizePosition.rightTop:
+      return { start: { x: start.x, y: edgeY(s.y) }, end: { x: edgeX(e.x), y: end.y } };
+    case ResizePosition.rightBottom:
+      return { start, end: { x: edgeX(e.x), y: edgeY(e.y) } };
+    case ResizePosition.topCenter:
+      return { start: { x: s.x, y: edgeY(s.y) }, end };
+    case ResizePosition.leftCenter:
+      return { start: { x: edgeX(s.x), y: s.y }, end };
+    case ResizePosition.rightCenter:
+      return { start, end: { x: edgeX(e.x), y: e.y } };
+    case ResizePosition.bottomCenter:
+      return { start, end: { x: e.x, y: edgeY(e.y) } };
+    case ResizePosition.isExist: {
+      const dx = Math.floor(point.x) - Math.floor(pressPoint.x);
+      const dy = Math.floor(point.y) - Math.floor(pressPoint.y);
+      const box = rectBetween(s, e);
+      return { start: { x: box.left + dx, y: box.top + dy }, end: { x: box.right + dx, y: box.bottom + dy } };
+    }
+    default:
+      return current;
+  }
+}
+
+/**
+ * The box of a rectangle selection dragged from the canvas point `from` to `to`: every pixel
+ * from the one under `from` to the one under `to`, both included, whichever way the drag runs,
+ * cut to the canvas `size` (start the top-left corner, end the bottom-right one, exclusive). A
+ * drag wholly beside the canvas gives an empty box.
+ */
+export function rectSelectionCorners(from: Offset, to: Offset, size: { width: number; height: number }): BoxCorners {
+  const W = Math.trunc(size.width);
+  const H = Math.trunc(size.height);
+  const x0 = Math.floor(Math.min(from.x, to.x));
+  const y0 = Math.floor(Math.min(from.y, to.y));
+  const x1 = Math.floor(Math.max(from.x, to.x)) + 1;
+  const y1 = Math.floor(Math.max(from.y, to.y)) + 1;
+  const cut = (v: number, n: number) => Math.min(n, Math.max(0, v));
+  return { start: { x: cut(x0, W), y: cut(y0, H) }, end: { x: cut(x1, W), y: cut(y1, H) } };
+}
+
 /** The rectangle spanned by two corners, in order. */
 export function rectBetween(a: Offset, b: Offset): Rect {
   return { left: Math.min(a.x, b.x), top: Math.min(a.y, b.y), right: Math.max(a.x, b.x), bottom: Math.max(a.y, b.y) };

@@ -20,7 +20,6 @@ import { GlobalSingleTimer } from '../../utils/global_single_timer';
 import { deepCopy } from '../../utils/deep_copy';
 import { SelectedBoxType } from '../tool_property/box_property';
 import { getToolName, Tools } from '../tools';
-import { guardAllows, type LayerWriteGuard } from './layer_write_guard';
 import { createRasterImage, resizeNearest } from './raster_image';
 
 /** Shows a short notice; the editor passes its own. */
@@ -82,8 +81,7 @@ export function wholeBoxMap(context: AppContext, sel: SelectionToolParametersPro
 /**
  * Writes the floating image `source` (read as an image of the box's whole-pixel width) into the
  * canvas-size RGBA buffer `target` at the box, only at pixels the mask selects; with
- * `skipTransparent` fully transparent source pixels are left out. `guard` applies a layer's lock
- * rules (the composition then shows what a submit would write). Answers `target`, changed in place.
+ * `skipTransparent` fully transparent source pixels are left out. Answers `target`, changed in place.
  */
 export function fromOpImgToSourceImg(
   target: PixelBuffer,
@@ -92,9 +90,7 @@ export function fromOpImgToSourceImg(
   box: Rect,
   mask: SelectionMap,
   skipTransparent: boolean,
-  guard?: LayerWriteGuard,
 ): PixelBuffer {
-  if (guard?.locked) return target;
   const W = Math.trunc(canvasSize.width);
   const H = Math.trunc(canvasSize.height);
   const left = Math.trunc(box.left);
@@ -111,7 +107,7 @@ export function fromOpImgToSourceImg(
       if (p + 3 >= source.length) continue;
       if (skipTransparent && source[p + 3] === 0) continue;
       const index = y * W + x;
-      if (index * 4 + 3 >= target.length || !guardAllows(guard, target, index)) continue;
+      if (index * 4 + 3 >= target.length) continue;
       const t = index * 4;
       target[t] = source[p];
       target[t + 1] = source[p + 1];
@@ -157,15 +153,16 @@ function pushComposition(context: AppContext, layer: Layer, suffix: string, skip
   if (!image) return;
   const keep = deepCopy(layer.pixelData);
   const work = deepCopy(layer.pixelData);
-  fromOpImgToSourceImg(work, image.rgba, canvasSizeOf(context), boxOf(sel), sel.selectionMap, skipTransparent, sel.layerWriteGuard(layer));
+  fromOpImgToSourceImg(work, image.rgba, canvasSizeOf(context), boxOf(sel), sel.selectionMap, skipTransparent);
   pushStep(layer, suffix, work);
   layer.pixelData = keep;
   layer.isDirty = true;
 }
 
 /**
- * The edit layer for an operation that changes pixels; a locked layer is refused with the
- * locked notice (its history would otherwise get pictures the layer can never show).
+ * The edit layer for an operation that changes the floating pixels and records a step; a locked
+ * layer is refused with the locked notice. (Only the write-back of what already floats goes
+ * into a layer whatever its lock flags.)
  */
 function writableLayer(context: AppContext, message: SelectionMessage): Layer | undefined {
   const layer = editLayerOf(context);
@@ -342,25 +339,21 @@ export async function rotate90(context: AppContext, message: SelectionMessage): 
 /**
  * Submit: writes the floating image back into the layer and ends the selection, at once with
  * `isImmediatelyExecute`, else 200 ms later through the app-wide debounce. Pushes no step: the
- * last step already holds the composed picture. A locked layer is not written: the notice says
- * so, the selection stays floating and the answer is false; otherwise true.
+ * last step already holds the composed picture. The write-back goes straight into the layer's
+ * bytes, whatever its lock flags.
  */
 export async function submitSelectedBox(
   context: AppContext,
-  message: SelectionMessage,
+  _message: SelectionMessage,
   { isImmediatelyExecute = false }: { isImmediatelyExecute?: boolean } = {},
-): Promise<boolean> {
+): Promise<void> {
   debugPrint('submitSelectedBox ... ');
   const sel = selectionOf(context);
-  if (sel.operatorImg && !(await sel.submitOperatorImg(context))) {
-    message(S.current.TheCurrentLayerIsLockedAndCannotBeEdited);
-    return false;
-  }
+  if (sel.operatorImg) await sel.submitOperatorImg(context);
   debugPrint('submitSelectedBox end... ...');
   debugPrint(`isImmediatelyExecute : ${isImmediatelyExecute}`);
   if (isImmediatelyExecute) sel.reset();
   else GlobalSingleTimer.instance.start(() => sel.reset());
-  return true;
 }
 
 /** The ten operations of the action bar, in bar order. */

@@ -12,7 +12,6 @@ import {
   compositeSample,
   fillRegionAt,
   keepRegion,
-  opaqueOnly,
   replaceColor,
   writeRegionColor,
   type FillRegion,
@@ -29,8 +28,8 @@ const EMPTY_REGION: FillRegion = { spans: new Int32Array(0), spanCount: 0, pixel
  * The bucket. A tap fills the connected region around the tapped pixel (within the tolerance)
  * or every pixel of its exact colour with the current colour, or clears them; in the linear and
  * radial modes the region is found at press and a dithered two-colour gradient is painted into
- * it along the drag. The fills write the edit layer's bytes directly (no symmetry); a locked
- * layer is never written, and on an alpha-locked layer only fully opaque pixels change.
+ * it along the drag. The fills write the edit layer's bytes directly: no symmetry, and the
+ * alpha lock does not apply to them; a locked layer is never written.
  */
 export class FillTool extends ToolBase {
   readonly kind = Tools.fill;
@@ -116,7 +115,7 @@ export class FillTool extends ToolBase {
     const tpp = this.toolParameters;
     const size = tpp.canvasProperty.canvasSize;
     const region = fillRegionAt(this.sampleBuffer(layer), size, this.startPoint, this.fillProperty.tolerance, true);
-    writeRegionColor(layer.pixelData, Math.trunc(size.width), region, tpp.canvasProperty.currentColor, layer.isAlphaLocked);
+    writeRegionColor(layer.pixelData, Math.trunc(size.width), region, tpp.canvasProperty.currentColor, false);
     layer.isDirty = true;
   }
 
@@ -138,7 +137,7 @@ export class FillTool extends ToolBase {
     const i = (x + y * w) * 4;
     const source = [sample[i], sample[i + 1], sample[i + 2], sample[i + 3]];
     const copy = layer.pixelData.slice();
-    replaceColor(sample, copy, source, argbBytes(tpp.canvasProperty.currentColor), size.width, size.height, layer.isAlphaLocked);
+    replaceColor(sample, copy, source, argbBytes(tpp.canvasProperty.currentColor), size.width, size.height);
     layer.pixelData = copy;
     layer.isDirty = true;
   }
@@ -157,7 +156,7 @@ export class FillTool extends ToolBase {
     } else {
       region = fillRegionAt(layer.pixelData, size, this.startPoint, 0, false);
     }
-    writeRegionColor(layer.pixelData, Math.trunc(size.width), region, 0, layer.isAlphaLocked);
+    writeRegionColor(layer.pixelData, Math.trunc(size.width), region, 0, false);
     layer.isDirty = true;
   }
 
@@ -178,8 +177,7 @@ export class FillTool extends ToolBase {
     const found = fillRegionAt(this.sampleBuffer(layer), size, p, fp.tolerance, fp.isConnect);
     if (found.pixelCount === 0) return;
     this.regionRect = { left: found.left, top: found.top, right: found.right + 1, bottom: found.bottom + 1 };
-    // On an alpha-locked layer only the pixels opaque at press take the gradient, at every move.
-    this.region = layer.isAlphaLocked ? opaqueOnly(found, layer.pixelData, Math.trunc(size.width)) : keepRegion(found);
+    this.region = keepRegion(found);
   }
 
   /** Paints the region with the gradient from the press point to `p`, dithered relative to the region's box. */

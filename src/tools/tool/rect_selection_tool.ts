@@ -1,10 +1,18 @@
 import type { Offset } from '../../model/geometry';
 import type { AppContext } from '../../platform/context';
+import { canvasSizeOf } from '../../provider/layer_managment_provider';
+import { rectSelectionCorners } from '../algorithm/geometry';
 import type { ToolMessage } from './tool_base';
 import { isBoxTooSmall, SelectionTool } from './selection_tool';
 
-/** The rectangle selection: a drag spans the box, the release lifts its pixels. */
+/**
+ * The rectangle selection: a drag spans the box over the pixels from the one under the press to
+ * the one under the finger, within the canvas; the release lifts its pixels.
+ */
 export class RectSelectionTool extends SelectionTool {
+  // The canvas point of the press that started a new box (none while a selection exists).
+  private pressPoint?: Offset;
+
   constructor(context: AppContext, message: ToolMessage) {
     super(context, message);
   }
@@ -12,11 +20,14 @@ export class RectSelectionTool extends SelectionTool {
   override async press(point: Offset): Promise<void> {
     const sel = this.selection;
     if (sel.hasBox) return super.press(point);
-    if (!sel.isLockPosition) {
-      const corner = { x: Math.trunc(point.x), y: Math.trunc(point.y) };
-      sel.startPoint = corner;
-      sel.stopPoint = { ...corner };
-    }
+    // A new box always starts at the press. The canvas's position lock can outlive the box it
+    // was set for (a reset or leaving the editor drops the box, not the lock), and corners kept
+    // from a box that is gone made the next selection reach from (0, 0) or past the canvas.
+    this.pressPoint = point;
+    const corners = rectSelectionCorners(point, point, canvasSizeOf(this.context));
+    // Zero-sized until the first move: a tap selects nothing.
+    sel.startPoint = corners.start;
+    sel.stopPoint = { ...corners.start };
     sel.isShowHandles = true;
     sel.isShowBox = true;
     sel.operatorImg = undefined;
@@ -28,7 +39,11 @@ export class RectSelectionTool extends SelectionTool {
     // The rest of a gesture that wrote the selection back is ignored.
     if (sel.isCommitGesture) return;
     if (sel.hasBox) return super.move(point);
-    sel.stopPoint = { x: Math.ceil(point.x), y: Math.ceil(point.y) };
+    const from = this.pressPoint;
+    if (!from) return;
+    const corners = rectSelectionCorners(from, point, canvasSizeOf(this.context));
+    sel.startPoint = corners.start;
+    sel.stopPoint = corners.end;
     sel.isShowHandles = true;
     sel.isUnscaled = true;
   }
@@ -36,6 +51,7 @@ export class RectSelectionTool extends SelectionTool {
   override async release(): Promise<void> {
     const sel = this.selection;
     if (sel.hasBox) return super.release();
+    this.pressPoint = undefined;
     this.orderCorners();
     if (isBoxTooSmall(sel.startPoint, sel.stopPoint)) {
       sel.reset();

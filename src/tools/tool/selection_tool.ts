@@ -8,7 +8,7 @@ import {
 } from '../../provider/selection_tool_parameters_provider';
 import { fromOpImgToSourceImg, submitSelectedBox } from '../selection/selected_box_operator';
 import { resizeNearest } from '../selection/raster_image';
-import { dragBoxCorners, hitHandle, ResizePosition } from '../algorithm/geometry';
+import { dragSelectionCorners, hitHandle, ResizePosition } from '../algorithm/geometry';
 import { getToolName, Tools } from '../tools';
 import { ToolBase, type ToolMessage } from './tool_base';
 
@@ -132,7 +132,11 @@ export abstract class SelectionTool extends ToolBase {
     }
   }
 
-  /** Drags the grabbed handle by the drag from the press point, in whole pixels. */
+  /**
+   * Drags the grabbed handle by the drag from the press point, in whole pixels: a move keeps the
+   * grabbed pixel under the finger, a resize puts the edge on the pixel boundary nearest to the
+   * finger's drag and keeps it within the canvas.
+   */
   override move(point: Offset): void | Promise<void> {
     const from = this.lastPoint;
     const handle = this.grabbed;
@@ -151,8 +155,8 @@ export abstract class SelectionTool extends ToolBase {
       if (a < 0) a += 360;
       sel.rotation = a;
     } else {
-      const d = { x: point.x - from.x, y: point.y - from.y };
-      const next = dragBoxCorners(handle, s, e, d, { start: sel.startPoint, end: sel.stopPoint });
+      const current = { start: sel.startPoint, end: sel.stopPoint };
+      const next = dragSelectionCorners(handle, s, e, from, point, current, canvasSizeOf(this.context));
       sel.startPoint = next.start;
       sel.stopPoint = next.end;
     }
@@ -196,7 +200,7 @@ export abstract class SelectionTool extends ToolBase {
         } else {
           map.selectBox(sel.startPoint, sel.stopPoint);
         }
-        const composed = fromOpImgToSourceImg(layer.pixelData.slice(), scaled.rgba, size, box, map, true, sel.layerWriteGuard(layer));
+        const composed = fromOpImgToSourceImg(layer.pixelData.slice(), scaled.rgba, size, box, map, true);
         if (box.left >= 0 && box.top >= 0 && box.right <= size.width && box.bottom <= size.height) {
           sel.mapOrigin = { ...sel.startPoint };
           sel.selectionMap = map;

@@ -1,3 +1,5 @@
+import type { EdgeInsets } from '../../model/geometry';
+
 /** Phone or tablet layout, decided once at start. */
 export enum DeviceType {
   phone,
@@ -12,6 +14,9 @@ export class DeviceProperty {
   deviceType = DeviceType.phone;
   // The top system inset (status bar) as the canvas view saw it.
   topPadding = 0;
+  // How far the editor's bars reach into the canvas area from each of its edges; the fit keeps
+  // the canvas out of them. Written by the editor screen with the screen size.
+  canvasInsets: EdgeInsets = { left: 0, top: 0, right: 0, bottom: 0 };
 
   /**
    * The layout for the whole run, decided once at start: a tablet when the logical width exceeds

@@ -52,6 +52,18 @@ describe('getMd5', () => {
   it.each(['', 'abc', 'me@example.com', '坚果云用户', 'x'.repeat(200)])('matches the MD5 of the UTF-8 bytes of %j', (t) => {
     expect(getMd5(t)).toBe(createHash('md5').update(t, 'utf8').digest('hex'));
   });
+
+  it.each([
+    ['', 'd41d8cd98f00b204e9800998ecf8427e'],
+    ['a', '0cc175b9c0f1b6a831c399e269772661'],
+    ['abc', '900150983cd24fb0d6963f7d28e17f72'],
+    ['message digest', 'f96b697d7cb7938d525a2f31aaf161d0'],
+    ['abcdefghijklmnopqrstuvwxyz', 'c3fcd3d76192e4007dfb496cca67e13b'],
+    ['ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789', 'd174ab98d277d9f5a5611c2c9f419d9f'],
+    ['1234567890'.repeat(8), '57edf4a22be3c955ac49da2e2107b67a'],
+  ])('gives the published digest of %j', (text, digest) => {
+    expect(getMd5(text)).toBe(digest);
+  });
 });
 
 describe('lock', () => {

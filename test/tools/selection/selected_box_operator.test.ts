@@ -237,7 +237,7 @@ describe('submit', () => {
     const steps = layer.simpleStack.pastLength;
     let resets = 0;
     sel.addListener(() => resets++);
-    expect(await submitSelectedBox(ctx, message)).toBe(true);
+    await submitSelectedBox(ctx, message);
     expect(pixel(layer.pixelData, W, 8, 8)).toEqual([1, 0, 0, 255]);
     expect(sel.hasBox).toBe(true);
     timers.advance(150);
@@ -251,16 +251,26 @@ describe('submit', () => {
     expect(layer.simpleStack.pastLength).toBe(steps);
   });
 
-  it('a locked layer keeps its pixels and the selection keeps floating', async () => {
+  it.each([
+    ['locked', { isLocked: true }],
+    ['alpha-locked', { isAlphaLocked: true }],
+  ])('on a %s layer the write-back goes straight into the bytes and the selection ends', async (_n, flags) => {
     const layer = open();
     await liftNumberedBox(layer, 2, 2, 2, 2);
-    layer.isLocked = true;
-    const before = layer.pixelData.slice();
-    expect(await submitSelectedBox(ctx, message, { isImmediatelyExecute: true })).toBe(false);
-    expect(layer.pixelData).toEqual(before);
-    expect(sel.hasBox).toBe(true);
-    expect(sel.operatorImg).toBeDefined();
-    expect(messages).toEqual(['The current layer is locked and cannot be edited']);
+    sel.startPoint = { x: 8, y: 8 };
+    sel.stopPoint = { x: 10, y: 10 };
+    await sel.render();
+    // Targets an alpha lock would keep: a transparent and a half-transparent pixel.
+    layer.pixelData.set([0, 0, 0, 0], (8 + 8 * W) * 4);
+    layer.pixelData.set([5, 5, 5, 128], (9 + 9 * W) * 4);
+    Object.assign(layer, flags);
+    await submitSelectedBox(ctx, message, { isImmediatelyExecute: true });
+    expect([pixel(layer.pixelData, W, 8, 8), pixel(layer.pixelData, W, 9, 9)]).toEqual([
+      [1, 0, 0, 255],
+      [12, 0, 0, 255],
+    ]);
+    expect(sel.hasBox).toBe(false);
+    expect(messages).toEqual([]);
   });
 
   it.each([
@@ -280,7 +290,7 @@ describe('submit', () => {
 });
 
 describe('fromOpImgToSourceImg', () => {
-  it('writes only masked pixels inside the canvas, optionally skipping transparent ones, honouring alpha lock', () => {
+  it('writes only masked pixels inside the canvas, optionally skipping transparent ones', () => {
     const target = new Uint8Array(4 * 4 * 4).fill(9);
     target[(0 + 1 * 4) * 4 + 3] = 0; // pixel (0, 1) transparent
     const source = new Uint8Array([1, 1, 1, 255, 2, 2, 2, 0, 3, 3, 3, 255, 4, 4, 4, 255]);
@@ -291,12 +301,10 @@ describe('fromOpImgToSourceImg', () => {
     fromOpImgToSourceImg(target, source, { width: 4, height: 4 }, box, map, true);
     expect(pixel(target, 4, 0, 0)).toEqual([9, 9, 9, 9]); // source (1, 0) transparent, skipped
     expect(pixel(target, 4, 0, 1)).toEqual([4, 4, 4, 255]);
-    const locked = new Uint8Array(64).fill(9);
-    fromOpImgToSourceImg(locked, source, { width: 4, height: 4 }, box, map, false, { locked: true, alphaLocked: false });
-    expect(locked.every((b) => b === 9)).toBe(true);
-    const alpha = new Uint8Array(64).fill(9);
-    fromOpImgToSourceImg(alpha, source, { width: 4, height: 4 }, box, map, false, { locked: false, alphaLocked: true });
-    expect(alpha.every((b) => b === 9)).toBe(true); // no pixel there is opaque
+    // Without skipping, the transparent source pixel replaces the target's.
+    const all = new Uint8Array(64).fill(9);
+    fromOpImgToSourceImg(all, source, { width: 4, height: 4 }, box, map, false);
+    expect([pixel(all, 4, 0, 0), pixel(all, 4, 0, 1), pixel(all, 4, 1, 0)]).toEqual([[2, 2, 2, 0], [4, 4, 4, 255], [9, 9, 9, 9]]);
   });
 
   it('resizeNearest repeats pixels when enlarging and samples when shrinking', () => {

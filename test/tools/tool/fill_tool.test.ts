@@ -155,10 +155,10 @@ describe('solid, replace and clear fills', () => {
   });
 
   it.each([
-    { name: 'solid', set: { tolerance: 255 }, at: [0, 0], expected: ['RRhR', 'RRRR', 'RRRt'] },
-    { name: 'replace', set: { isConnect: false }, at: [2, 0], expected: ['aaha', 'aaaa', 'aaat'] },
-    { name: 'clear', set: { bucketMode: BucketMode.clear, tolerance: 255 }, at: [0, 0], expected: ['ttht', 'tttt', 'tttt'] },
-  ])('an alpha-locked layer changes only its opaque pixels ($name)', async ({ set, at, expected }) => {
+    { name: 'solid', set: { tolerance: 255 }, at: [0, 0], expected: ['RRRR', 'RRRR', 'RRRR'] },
+    { name: 'replace', set: { isConnect: false }, at: [2, 0], expected: ['aaRa', 'aaaa', 'aaat'] },
+    { name: 'clear', set: { bucketMode: BucketMode.clear, tolerance: 255 }, at: [0, 0], expected: ['tttt', 'tttt', 'tttt'] },
+  ])('the alpha lock does not apply to the fills: half-transparent and transparent pixels change too ($name)', async ({ set, at, expected }) => {
     // With the tolerance at 255 the region takes every pixel, the half-transparent and the transparent one too.
     const layer = await open([gridLayer('L', ['aaha', 'aaaa', 'aaat'], { isAlphaLocked: true })]);
     Object.assign(bed.tpp.fillProperty, { sampleMode: SampleMode.currentLayer }, set);
@@ -238,7 +238,7 @@ describe('gradient fills', () => {
     expect(rowsOf(layer, 3, 2)).toEqual(['G#R', '#R#']);
   });
 
-  it('on an alpha-locked layer only the pixels opaque at press take the gradient, at every move', async () => {
+  it('the alpha lock does not apply to the gradient: the half-transparent pixel takes it as well, at every move', async () => {
     const layer = await gradientBed(['..h..'], FillMode.linear, { isAlphaLocked: true });
     bed.tpp.fillProperty.tolerance = 255;
     bed.tpp.fillProperty.startColor = 0x8000ff00;
@@ -249,8 +249,8 @@ describe('gradient fills', () => {
     await t.move({ x: 4, y: 0 });
     await t.release();
     const px = (x: number) => Array.from(layer.pixelData.subarray(x * 4, x * 4 + 4));
-    // t = 0, 0.25 take the half-transparent start colour at each move; the 'h' pixel stays.
-    expect([px(0), px(1), px(2)]).toEqual([[0, 255, 0, 128], [0, 255, 0, 128], COLORS.h]);
+    // t = 0, 0.25, 0.5 against the thresholds 0.125, 0.625, 0.125: start, start, end colour.
+    expect([px(0), px(1), px(2)]).toEqual([[0, 255, 0, 128], [0, 255, 0, 128], RED]);
     expect(rowsOf(layer, 5, 1).join('').slice(3)).toBe('RR');
   });
 });

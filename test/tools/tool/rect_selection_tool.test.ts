@@ -34,7 +34,7 @@ describe('RectSelectionTool', () => {
   it.each<[string, P[]]>([
     ['a 1 × 1 box', [[3.4, 5.2], [3.6, 5.7]]],
     ['a tap', [[3.4, 5.2]]],
-    ['a line one pixel high and no pixel wide', [[3, 5], [3, 9]]],
+    ['a drag wholly left of the canvas', [[-3, 2], [-0.5, 8]]],
   ])('%s is too small: the state is reset, the layer untouched, no undo step', async (_n, points) => {
     bed = await selectionBed(10, 10);
     const before = bed.edit.pixelData.slice();
@@ -46,20 +46,42 @@ describe('RectSelectionTool', () => {
     expect(bed.edit.simpleStack.pastLength).toBe(0);
   });
 
-  it('a drag up and to the left puts the corners in order (the dragged corner still rounds up)', async () => {
+  it.each<[string, P[], number[]]>([
+    ['down and to the right', [[3.4, 2.9], [6.2, 8.5]], [3, 2, 7, 9]],
+    ['up and to the left', [[8.5, 8.5], [6.2, 2.9]], [6, 2, 9, 9]],
+    ['up and to the right, through the press pixel again', [[2.5, 7.5], [1.5, 7.5], [5, 4]], [2, 4, 6, 8]],
+    ['down one column', [[3, 5], [3.5, 9]], [3, 5, 4, 10]],
+    ['onto whole coordinates: the pixel right of and below the point', [[1, 1], [4, 4]], [1, 1, 5, 5]],
+  ])('a drag %s selects every pixel from the one under the press to the one under the finger', async (_n, points, corners) => {
     bed = await selectionBed(10, 10);
-    await bed.drag(rect(), [[8.5, 8.5], [6.2, 2.9]]);
-    expect(bed.corners()).toEqual([7, 3, 8, 8]);
-    expect(bed.selected()).toEqual(area(7, 3, 7, 7));
+    await bed.drag(rect(), points);
+    expect(bed.corners()).toEqual(corners);
+    const [x0, y0, x1, y1] = corners;
+    expect(bed.selected()).toEqual(area(x0, y0, x1 - 1, y1 - 1));
   });
 
-  it('a box reaching past the canvas lifts only its inside; the mask is clamped to the edge', async () => {
+  it.each<[string, P[], number[]]>([
+    ['past the right and bottom edges', [[4, 4], [8.5, 7.1]], [4, 4, 6, 6]],
+    ['past the left and top edges', [[2.5, 3.5], [-4, -0.2]], [0, 0, 3, 4]],
+    ['from outside across the whole canvas', [[-2, 7], [9, -3]], [0, 0, 6, 6]],
+  ])('a drag %s stops the box at the canvas edge', async (_n, points, corners) => {
     bed = await selectionBed(6, 6);
-    await bed.drag(rect(), [[4, 4], [8.5, 7.1]]);
-    expect(bed.corners()).toEqual([4, 4, 9, 8]);
-    expect(bed.sel.operatorImg).toMatchObject({ width: 5, height: 4 });
-    expect(bed.px(5, 5)).toEqual([0, 0, 0, 0]);
-    expect(bed.selected()).toEqual(area(4, 4, 5, 5));
+    await bed.drag(rect(), points);
+    expect(bed.corners()).toEqual(corners);
+    const [x0, y0, x1, y1] = corners;
+    expect(bed.sel.operatorImg).toMatchObject({ width: x1 - x0, height: y1 - y0 });
+    expect(bed.px(x0, y0)).toEqual([0, 0, 0, 0]);
+    expect(bed.selected()).toEqual(area(x0, y0, x1 - 1, y1 - 1));
+  });
+
+  it('a position lock left over from an earlier selection does not hold the new box (it once reached from (0, 0))', async () => {
+    bed = await selectionBed(10, 10);
+    await bed.drag(rect(), [[1.5, 1.5], [3.5, 3.5]]);
+    // The canvas locks the position after a pinch restored the selection; the selection then ends.
+    bed.sel.isLockPosition = true;
+    bed.sel.reset();
+    await bed.drag(rect(), [[6.5, 6.5], [8.5, 7.5]]);
+    expect(bed.corners()).toEqual([6, 6, 9, 8]);
   });
 
   it('on a locked layer the pixels are copied but not taken out; on an alpha-locked one only opaque pixels leave', async () => {

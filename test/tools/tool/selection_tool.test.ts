@@ -10,13 +10,20 @@ import { area, distinct, selectionBed, type SelectionBed } from './selection_fix
 import type { P } from './tool_fixture';
 
 let bed: SelectionBed;
+/** The beds the running test opened; the tests of the helpers open none. */
+const opened: SelectionBed[] = [];
+async function openBed(width: number, height: number): Promise<SelectionBed> {
+  bed = await selectionBed(width, height);
+  opened.push(bed);
+  return bed;
+}
 afterEach(async () => {
-  await bed.dispose();
+  for (const done of opened.splice(0)) await done.dispose();
 });
 
 /** A 30 × 30 canvas with the floating selection (10, 10)–(20, 20). */
 async function withSelection(scale = 10): Promise<void> {
-  bed = await selectionBed(30, 30);
+  await openBed(30, 30);
   await bed.drag(new RectSelectionTool(bed.app.context, bed.message), [[10, 10], [19.5, 19.5]]);
   expect(bed.corners()).toEqual([10, 10, 20, 20]);
   bed.tpp.canvasProperty.scale = scale;
@@ -76,18 +83,18 @@ describe('grabbing a handle', () => {
     await tool.release();
     expect(bed.sel.isCommitGesture).toBe(false);
     // A rectangle drag now makes a selection again.
-    await bed.drag(new RectSelectionTool(bed.app.context, bed.message), [[1, 1], [4, 4]]);
+    await bed.drag(new RectSelectionTool(bed.app.context, bed.message), [[1, 1], [3.5, 3.5]]);
     expect(bed.corners()).toEqual([1, 1, 4, 4]);
   });
 });
 
 describe('dragging a handle', () => {
-  it('isExist by (−2.7, 3.9) moves the box by (−2, 3); the release pushes "框选_移动" with the pixels in place', async () => {
+  it('isExist dragged from (15, 15) to (12.3, 18.9) moves the box by (−3, 3); the release pushes "框选_移动" with the pixels in place', async () => {
     await withSelection();
     const lifted = bed.edit.pixelData.slice();
     const tool = new RectSelectionTool(bed.app.context, bed.message);
     await bed.drag(tool, [[15, 15], [12.3, 18.9]]);
-    expect(bed.corners()).toEqual([8, 13, 18, 23]);
+    expect(bed.corners()).toEqual([7, 13, 17, 23]);
     const stack = bed.edit.simpleStack;
     expect(stack.pastLength).toBe(1);
     expect(stack.state).toMatchObject({ tool_type: Tools.boxSelect, step_name: '框选_移动' });
@@ -95,22 +102,38 @@ describe('dragging a handle', () => {
     // The step holds the picture with the floating pixels at their new place …
     const step = stack.state.pixelData;
     const at = (b: Uint8Array | Uint8ClampedArray, x: number, y: number) => Array.from(b.subarray((y * 30 + x) * 4, (y * 30 + x) * 4 + 4));
-    expect(at(step, 8, 13)).toEqual(distinct(10, 10));
-    expect(at(step, 17, 22)).toEqual(distinct(19, 19));
+    expect(at(step, 7, 13)).toEqual(distinct(10, 10));
+    expect(at(step, 16, 22)).toEqual(distinct(19, 19));
     expect(at(step, 19, 11)).toEqual([0, 0, 0, 0]);
     // … while the layer itself still lacks them.
     expect(bed.edit.pixelData).toEqual(lifted);
     expect(bed.sel.isModified).toBe(true);
     expect(bed.sel.isUnscaled).toBe(true);
     // The mask moved along with the box.
-    expect(bed.selected()).toEqual(area(8, 13, 17, 22));
-    expect(bed.sel.mapOrigin).toEqual({ x: 8, y: 13 });
+    expect(bed.selected()).toEqual(area(7, 13, 16, 22));
+    expect(bed.sel.mapOrigin).toEqual({ x: 7, y: 13 });
     expect(tool.grabbed).toBeUndefined();
   });
 
-  it('rightBottom by (0.2, 0.2) grows the box by one pixel each way and pushes "框选_缩放"', async () => {
+  // At 591 % a finger dragged five pixels right and eight down from near a pixel's right edge
+  // travels a little under five and eight pixel widths, and the box used to move by (4, 7).
+  it.each<[string, P, P, [number, number]]>([
+    ['near the far edge of a pixel, a bit under five and eight widths', [15.9, 14.95], [20.1, 22.05], [5, 8]],
+    ['near the near edge of a pixel, a bit over four widths', [15.05, 15.05], [19.95, 15.5], [4, 0]],
+    ['back and forth, ending on the press pixel', [12.5, 12.5], [12.9, 12.1], [0, 0]],
+    ['to the left and up', [16.2, 17.8], [13.9, 12.1], [-3, -5]],
+  ])('a move %s shifts the box by the pixels under the finger', async (_n, from, to, [dx, dy]) => {
     await withSelection();
-    await bed.drag(new RectSelectionTool(bed.app.context, bed.message), [[20, 20], [20.2, 20.2]]);
+    await bed.drag(new RectSelectionTool(bed.app.context, bed.message), [from, to]);
+    expect(bed.corners()).toEqual([10 + dx, 10 + dy, 20 + dx, 20 + dy]);
+    const step = bed.edit.simpleStack.state.pixelData;
+    const i = ((12 + dy) * 30 + 12 + dx) * 4;
+    expect(Array.from(step.subarray(i, i + 4))).toEqual(distinct(12, 12));
+  });
+
+  it('rightBottom dragged by (0.6, 1.4) grows the box by one pixel each way and pushes "框选_缩放"', async () => {
+    await withSelection();
+    await bed.drag(new RectSelectionTool(bed.app.context, bed.message), [[20, 20], [20.6, 21.4]]);
     expect(bed.corners()).toEqual([10, 10, 21, 21]);
     expect(bed.edit.simpleStack.state.step_name).toBe('框选_缩放');
     expect(bed.sel.isUnscaled).toBe(false);
@@ -118,27 +141,38 @@ describe('dragging a handle', () => {
     expect(bed.sel.showImgBytes?.length).toBe(11 * 11 * 4);
   });
 
-  it('leftTop by (0.2, 0.2) does not move it', async () => {
+  it.each<[string, ResizePosition, P, P, number[]]>([
+    ['rightBottom by (0.2, 0.4) stays: the nearest boundary is where it was', ResizePosition.rightBottom, [20, 20], [20.2, 20.4], [10, 10, 20, 20]],
+    ['leftTop by (0.2, 0.2) does not move it', ResizePosition.leftTop, [10, 10], [10.2, 10.2], [10, 10, 20, 20]],
+    ['leftTop by (−3.6, −0.4)', ResizePosition.leftTop, [10.3, 9.8], [6.7, 9.4], [6, 10, 20, 20]],
+    ['rightBottom far past the canvas stops at its edge', ResizePosition.rightBottom, [20, 20], [47.5, 33], [10, 10, 30, 30]],
+    ['leftTop far past the canvas stops at its edge', ResizePosition.leftTop, [10, 10], [-8, -20], [0, 0, 20, 20]],
+    ['rightCenter across the left edge puts the corners in order at release', ResizePosition.rightCenter, [20, 15], [4.2, 15], [4, 10, 10, 20]],
+  ])('%s', async (_n, handle, from, to, corners) => {
     await withSelection();
-    await bed.drag(new RectSelectionTool(bed.app.context, bed.message), [[10, 10], [10.2, 10.2]]);
-    expect(bed.corners()).toEqual([10, 10, 20, 20]);
+    const tool = new RectSelectionTool(bed.app.context, bed.message);
+    await tool.press({ x: from[0], y: from[1] });
+    expect(tool.grabbed).toBe(handle);
+    await tool.move({ x: to[0], y: to[1] });
+    await tool.release();
+    expect(bed.corners()).toEqual(corners);
   });
 
   it('a move that leaves the box partly outside keeps the old mask; moving it back inside maps the shape again', async () => {
-    bed = await selectionBed(20, 20);
+    await openBed(20, 20);
     // An L-shaped lasso selection, so that the mask's shape shows.
     await bed.drag(new LassoTool(bed.app.context, bed.message), [[2, 2], [6, 2], [6, 4], [4, 4], [4, 6], [2, 6]]);
     const shape = bed.selected();
     expect(bed.corners()).toEqual([2, 2, 7, 7]);
     await bed.drag(new LassoTool(bed.app.context, bed.message), [[4, 4], [-0.5, 4]]);
-    expect(bed.corners()).toEqual([-2, 2, 3, 7]);
+    expect(bed.corners()).toEqual([-3, 2, 2, 7]);
     expect(bed.edit.simpleStack.state.step_name).toBe('框选_移动');
     expect(bed.selected()).toEqual(shape);
     expect(bed.sel.mapOrigin).toEqual({ x: 2, y: 2 });
-    // From there, 10 to the right and 5 down: the shape lands 8 right and 5 down of where it started.
+    // From there, 10 to the right and 5 down: the shape lands 5 right and 5 down of where it started.
     await bed.drag(new LassoTool(bed.app.context, bed.message), [[0, 4], [10, 9]]);
-    expect(bed.corners()).toEqual([8, 7, 13, 12]);
-    expect(bed.selected()).toEqual(moved(shape, 6, 5));
+    expect(bed.corners()).toEqual([7, 7, 12, 12]);
+    expect(bed.selected()).toEqual(moved(shape, 5, 5));
     expect(bed.edit.simpleStack.pastLength).toBe(2);
   });
 
@@ -196,7 +230,7 @@ describe('helpers', () => {
   });
 
   it('antLines outlines a plus shape with one segment per open side', async () => {
-    bed = await selectionBed(5, 5);
+    await openBed(5, 5);
     const map = bed.sel.selectionMap;
     map.initSelectionMap({ width: 5, height: 5 });
     for (const [x, y] of [[2, 1], [1, 2], [2, 2], [3, 2], [2, 3]]) map.setSelectionMap(x, y);

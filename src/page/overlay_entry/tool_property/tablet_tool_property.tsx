@@ -13,6 +13,7 @@ import { DeviceType } from '../../../tools/tool_property/device_property';
 import { BucketMode, DitherType, FillMode, SampleMode } from '../../../tools/tool_property/fill_property';
 import { ShapeType } from '../../../tools/tool_property/shape_property';
 import { BrushPage } from '../../brush_page';
+import { swatchLetterIsDark } from '../component/color_swatch_logic';
 import {
   isPixelPerfect,
   setBoxTolerance,
@@ -174,11 +175,22 @@ export function EraserToolProperty({ onClose, orientation }: TabletPanelProps) {
   );
 }
 
-/** A 45 × 25 gradient colour swatch with its letter. */
+/**
+ * A 45 × 25 gradient colour swatch with its letter: the colour over a checkerboard inside a dark
+ * and a light ring, so that it stands out on any panel whatever the colour, and the letter dark
+ * or light against the colour.
+ */
 function ColorSwatch({ color, letter, onTap }: { color: number; letter: string; onTap: (el: HTMLButtonElement) => void }) {
   const ref = useRef<HTMLButtonElement>(null);
   return (
-    <button ref={ref} type="button" className="gradient-swatch" aria-label={letter} style={{ background: cssColor(color) }} onClick={() => ref.current && onTap(ref.current)}>
+    <button
+      ref={ref}
+      type="button"
+      className={swatchLetterIsDark(color) ? 'gradient-swatch dark-letter' : 'gradient-swatch'}
+      aria-label={letter}
+      style={{ ['--swatch-color' as string]: cssColor(color) }}
+      onClick={() => ref.current && onTap(ref.current)}
+    >
       {letter}
     </button>
   );

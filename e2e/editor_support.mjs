@@ -1,0 +1,107 @@
+// Shared pieces of the editor scenarios that run the whole app on emulated devices: the three
+// devices, the walk from the first start into the editor with a new canvas, touch and mouse
+// drags in screen pixels, and the boxes of the editor's bars.
+
+/** A phone and a tablet with touch, and a desktop with a mouse. */
+export const devices = [
+  { name: 'phone', touch: true, options: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true } },
+  { name: 'tablet', touch: true, options: { viewport: { width: 1024, height: 1366 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } },
+  { name: 'desktop', touch: false, options: { viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1 } },
+];
+
+/**
+ * Opens the app's check page of e2e/harness (`url`), agrees to the terms and marks the tours
+ * and the bead-mode question as seen; resolves on the project browser.
+ */
+export async function startApp(page, url) {
+  await page.goto(url);
+  await page.waitForSelector('[data-testid=protocol-dialog]', { timeout: 15000 });
+  await page.click('[data-testid=protocol-dialog] >> text=同意');
+  await page.waitForSelector('[data-testid=draw-page]', { timeout: 10000 });
+  await page.evaluate(() => {
+    localStorage.setItem('pimora.IsHomePageGuided', '1');
+    localStorage.setItem('pimora.IsCanvasPageGuided', '1');
+    localStorage.setItem('pimora.IsTheUserHasBeenPromptedToSwitchToRarIdiMode', '1');
+  });
+  await page.reload();
+  await page.waitForFunction(() => window.__ready === true, null, { timeout: 15000 });
+  await page.waitForSelector('[data-testid=draw-page]', { timeout: 15000 });
+}
+
+/**
+ * From the project browser, creates a `width` × `height` canvas, which opens in the editor.
+ * Resolves once the editor has fitted its view to it.
+ */
+export async function openNewCanvas(page, { width = 32, height = 32 } = {}) {
+  await page.click('[data-testid=entry-add]');
+  await page.waitForSelector('[data-testid=new-canvas-page]', { timeout: 5000 });
+  await page.fill('input[aria-label=Width]', String(width));
+  await page.fill('input[aria-label=Height]', String(height));
+  await page.click('[data-testid=create-canvas]');
+  await page.waitForSelector('[data-testid=canvas-page]', { timeout: 10000 });
+  // The page slides in; the canvas fits the view once it is shown.
+  await page.waitForFunction(
+    ([w, h]) => {
+      const v = window.__editor.view();
+      return v.width === w && v.height === h && v.scale !== 1;
+    },
+    [width, height],
+    { timeout: 5000 },
+  );
+  await page.waitForTimeout(600);
+}
+
+/** `startApp`, then `openNewCanvas`. */
+export async function enterEditor(page, url, size) {
+  await startApp(page, url);
+  await openNewCanvas(page, size);
+}
+
+/**
+ * One-finger (or mouse) drags in screen pixels for `device`: `drag(points, { stepMs, holdMs })`
+ * presses at the first point, waits `holdMs`, then moves through the others at `stepMs` steps
+ * and lifts at the last one.
+ */
+export async function pointerOf(page, device) {
+  if (!device.touch) {
+    return {
+      async drag(points, { stepMs = 16, holdMs = 0 } = {}) {
+        const [first, ...rest] = points;
+        await page.mouse.move(first[0], first[1]);
+        await page.mouse.down();
+        if (holdMs) await page.waitForTimeout(holdMs);
+        for (const [x, y] of rest) {
+          await page.mouse.move(x, y);
+          if (stepMs) await page.waitForTimeout(stepMs);
+        }
+        await page.mouse.up();
+      },
+    };
+  }
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type, points) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y]) => ({ id: 1, x, y })) });
+  return {
+    async drag(points, { stepMs = 16, holdMs = 0 } = {}) {
+      const [first, ...rest] = points;
+      await touch('touchStart', [first]);
+      if (holdMs) await page.waitForTimeout(holdMs);
+      for (const p of rest) {
+        await touch('touchMove', [p]);
+        if (stepMs) await page.waitForTimeout(stepMs);
+      }
+      await touch('touchEnd', []);
+    },
+  };
+}
+
+/** The points from `a` to `b` in `n` equal steps, `a` itself included. */
+export function pathBetween(a, b, n) {
+  const out = [];
+  for (let i = 0; i <= n; i++) out.push([a[0] + ((b[0] - a[0]) * i) / n, a[1] + ((b[1] - a[1]) * i) / n]);
+  return out;
+}
+
+/** The screen point at the middle of canvas cell (x, y) for the view `v` with the canvas area's top at `top`. */
+export function cellCentre(v, top, x, y) {
+  return [(x + 0.5 + v.offset.x) * v.scale, top + (y + 0.5 + v.offset.y) * v.scale];
+}

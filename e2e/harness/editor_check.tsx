@@ -1,0 +1,80 @@
+// The whole app as it starts in the browser, with its state objects within the scenario's
+// reach: the scenario walks the real screens into the editor and reads back the document,
+// the view and the selection that its pointer input made.
+import { createRoot } from 'react-dom/client';
+import { createAppStateRegistry } from '../../src/app_state';
+import { createDatabase } from '../../src/database/create_database';
+import { setLayerBitmapFactory } from '../../src/model/layer';
+import { MyApp } from '../../src/my_app';
+import { createBrowserPlatform } from '../../src/platform/browser/index';
+import { createAppContext } from '../../src/platform/context';
+import { installPlatform } from '../../src/platform/platform';
+import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
+import { SelectionToolParametersProvider } from '../../src/provider/selection_tool_parameters_provider';
+import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
+import { runStartUp } from '../../src/startup';
+import '../../src/themes/app.css';
+
+const p = await createBrowserPlatform({
+  taskWorkerFactory: () => new Worker(new URL('../../src/task/task_worker.ts', import.meta.url), { type: 'module' }),
+});
+installPlatform(p);
+setLayerBitmapFactory((rgba, w, h) => p.painting.createBitmap(rgba, w, h));
+await runStartUp({ createDatabase });
+const registry = createAppStateRegistry();
+const ctx = createAppContext(registry);
+createRoot(document.getElementById('root')!).render(<MyApp registry={registry} />);
+
+const tools = () => ctx.read(ToolParameterProvider);
+const layer = () => {
+  const l = ctx.read(LayerManagementProvider).currentEditLayer(ctx);
+  if (!l) throw new Error('no document is open');
+  return l;
+};
+const width = () => Math.trunc(tools().canvasProperty.canvasSize.width);
+
+Object.assign(window, {
+  __editor: {
+    /** Scale and offset of the view, and the canvas size. */
+    view: () => {
+      const cp = tools().canvasProperty;
+      return { scale: cp.scale, offset: { ...cp.offset }, width: cp.canvasSize.width, height: cp.canvasSize.height };
+    },
+    /** Sets the view as a zoom gesture leaves it, and repaints. */
+    setView: (scale: number, x: number, y: number) => {
+      const tpp = tools();
+      tpp.canvasProperty.scale = scale;
+      tpp.canvasProperty.offset = { x, y };
+      tpp.notifyListeners();
+    },
+    /** Writes one colour (RGBA) into the edit layer at the given cells. */
+    paint: (cells: [number, number][], rgba: [number, number, number, number]) => {
+      const l = layer();
+      const w = width();
+      for (const [x, y] of cells) l.pixelData.set(rgba, (x + y * w) * 4);
+      l.isDirty = true;
+      ctx.read(LayerManagementProvider).notifyListeners();
+    },
+    /** Cells of the edit layer whose alpha is not 0, with their RGBA. */
+    cells: () => {
+      const d = layer().pixelData;
+      const w = width();
+      const out: [number, number, number, number, number, number][] = [];
+      for (let i = 0; i * 4 < d.length; i++) {
+        if (d[i * 4 + 3] !== 0) out.push([i % w, Math.floor(i / w), d[i * 4], d[i * 4 + 1], d[i * 4 + 2], d[i * 4 + 3]]);
+      }
+      return out;
+    },
+    /** The selection box and what floats in it. */
+    selection: () => {
+      const sel = ctx.read(SelectionToolParametersProvider);
+      return {
+        hasBox: sel.hasBox,
+        start: { ...sel.startPoint },
+        stop: { ...sel.stopPoint },
+        floating: sel.showImg ? { width: sel.showImg.width, height: sel.showImg.height } : undefined,
+      };
+    },
+  },
+  __ready: true,
+});

@@ -31,11 +31,27 @@ export function EditorColorButton({ editor, drag, onDrop }: EditorColorButtonPro
   const tools = useWatch(ToolParameterProvider);
   const theme = useWatch(ThemeProvider);
   const ref = useRef<HTMLButtonElement>(null);
-  const press = useRef<{ id: number; x: number; y: number; dragged: boolean } | undefined>(undefined);
+  const press = useRef<{ id: number; x: number; y: number; dragged: boolean; touch: boolean } | undefined>(undefined);
   const color = tools.canvasProperty.currentColor;
   const local = (e: { clientX: number; clientY: number }) => {
     const frame = ref.current?.closest('.app-frame')?.getBoundingClientRect();
     return { x: e.clientX - (frame?.left ?? 0), y: e.clientY - (frame?.top ?? 0) };
+  };
+  const openPicker = () => {
+    const tpp = context.read(ToolParameterProvider);
+    if (tpp.isFramePreviewing) return;
+    editor.vibrate();
+    tpp.canvasProperty.showOverlayPalette = false;
+    tpp.notifyListeners();
+    const dark = theme.effectiveBrightness(platform().system.platformBrightness()) === 'dark';
+    const button = ref.current?.getBoundingClientRect();
+    const frame = ref.current?.closest('.app-frame')?.getBoundingClientRect();
+    showColorPickerPopup(context, {
+      placement: { top: (button?.top ?? 0) - (frame?.top ?? 0) + 35, right: 5 },
+      background: dark ? withAlpha(AppTheme.darkTheme.primaryColorDark, 200) : withAlpha(0xffffffff, 100),
+      slot: 1,
+      onClosed: () => editor.closeOverlayEntry(),
+    });
   };
   return (
     <button
@@ -47,8 +63,9 @@ export function EditorColorButton({ editor, drag, onDrop }: EditorColorButtonPro
       style={{ touchAction: 'none' }}
       onPointerDown={(e) => {
         if (!drag || e.button !== 0) return;
-        press.current = { id: e.pointerId, x: e.clientX, y: e.clientY, dragged: false };
-        e.currentTarget.setPointerCapture?.(e.pointerId);
+        press.current = { id: e.pointerId, x: e.clientX, y: e.clientY, dragged: false, touch: e.pointerType === 'touch' };
+        // A touch keeps to the element it went down on by itself.
+        if (e.pointerType !== 'touch') e.currentTarget.setPointerCapture?.(e.pointerId);
       }}
       onPointerMove={(e) => {
         const p = press.current;
@@ -69,31 +86,25 @@ export function EditorColorButton({ editor, drag, onDrop }: EditorColorButtonPro
           drag.update(local(e));
           const at = drag.end();
           if (at) onDrop?.(at);
+        } else if (p.touch && !p.dragged) {
+          openPicker();
         }
+      }}
+      // No click follows a touch: after a drag the browser may not send one, and one sent after
+      // the popup is up would land on its barrier and close it.
+      onTouchEnd={(e) => {
+        if (drag) e.preventDefault();
       }}
       onPointerCancel={() => {
         drag?.end();
         press.current = undefined;
       }}
       onClick={() => {
-        // The click that ends a drag is no tap.
+        // A touch taps on its release (below); the click that ends a drag is no tap.
         const p = press.current;
         press.current = undefined;
-        if (p?.dragged) return;
-        const tpp = context.read(ToolParameterProvider);
-        if (tpp.isFramePreviewing) return;
-        editor.vibrate();
-        tpp.canvasProperty.showOverlayPalette = false;
-        tpp.notifyListeners();
-        const dark = theme.effectiveBrightness(platform().system.platformBrightness()) === 'dark';
-        const button = ref.current?.getBoundingClientRect();
-        const frame = ref.current?.closest('.app-frame')?.getBoundingClientRect();
-        showColorPickerPopup(context, {
-          placement: { top: (button?.top ?? 0) - (frame?.top ?? 0) + 35, right: 5 },
-          background: dark ? withAlpha(AppTheme.darkTheme.primaryColorDark, 200) : withAlpha(0xffffffff, 100),
-          slot: 1,
-          onClosed: () => editor.closeOverlayEntry(),
-        });
+        if (p?.touch || p?.dragged) return;
+        openPicker();
       }}
     >
       <span className="editor-color-btn-swatch" style={{ background: cssColor(color) }} />

@@ -286,7 +286,7 @@ export function CustomColorPickerBar() {
   const labels = [...PAGE_LABELS, S.current.HamaBeads];
   return (
     <div ref={root} className="color-picker-bar" data-testid="color-picker-bar" data-page={page}>
-      <div className="picker-page" style={{ width: layout.pageWidth, height: layout.pageHeight, margin: `0 ${layout.gap}px ${layout.gap}px` }}>
+      <div className="picker-page" style={{ width: layout.pageWidth, height: layout.pageHeight, marginBottom: layout.gap }}>
         {pageContent(page, layout, isPhone, session, dark, overlay, openSort)}
       </div>
       <div style={{ height: layout.gap }} />

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { Constants } from '../cache/constants';
 import { platform } from '../platform/platform';
 import type { TimerHandle } from '../platform/timers';
@@ -123,8 +123,11 @@ function SlotMenu({ place, actions, close, testId }: { place: MenuPlacement; act
   );
 }
 
-/** One swatch: a tap picks it; a press held still for 500 ms (or a right click) opens its menu. */
-function StripSwatch({ index, color, name, selected, beadLook, vertical, start, onTap, onLongPress }: {
+/**
+ * One swatch: a tap picks it; a press held still for 500 ms (or a right click) opens its menu.
+ * Swatches that stay in view are not rendered again while the strip scrolls.
+ */
+const StripSwatch = memo(function StripSwatch({ index, color, name, selected, beadLook, vertical, start, onTap, onLongPress }: {
   index: number;
   color: number;
   name: string;
@@ -190,7 +193,7 @@ function StripSwatch({ index, color, name, selected, beadLook, vertical, start, 
       />
     </button>
   );
-}
+});
 
 function FunnelIcon() {
   return (
@@ -229,6 +232,7 @@ export function ColorListView(props: ColorListViewProps): ReactNode {
     overscan: 4,
     paddingEnd: layout.vertical ? 0 : HORIZONTAL_END_PADDING,
     initialRect: { width: layout.listWidth, height: layout.listHeight },
+    useFlushSync: false,
   });
 
   useEffect(() => {
@@ -247,6 +251,12 @@ export function ColorListView(props: ColorListViewProps): ReactNode {
     };
   }, [context]);
 
+  // The swatches get callbacks that stay the same from render to render and call the latest handlers.
+  const handlers = useRef({ onTap, onLongPress: (_index: number, _at: { x: number; y: number }) => {} });
+  const stable = useRef({
+    onTap: (index: number) => handlers.current.onTap(index),
+    onLongPress: (index: number, at: { x: number; y: number }) => handlers.current.onLongPress(index, at),
+  }).current;
   const onLongPress = (index: number, at: { x: number; y: number }) => {
     const frame = scroller.current?.closest('.app-frame')?.getBoundingClientRect();
     const press = { x: at.x - (frame?.left ?? 0), y: at.y - (frame?.top ?? 0) };
@@ -278,6 +288,8 @@ export function ColorListView(props: ColorListViewProps): ReactNode {
       'strip-menu',
     );
   };
+
+  handlers.current = { onTap, onLongPress };
 
   const openSearch = async () => {
     const picked = await showColorScreeningSheet(context, searchText);
@@ -312,8 +324,8 @@ export function ColorListView(props: ColorListViewProps): ReactNode {
                 beadLook={inputs.beadLook}
                 vertical={layout.vertical}
                 start={v.start}
-                onTap={onTap}
-                onLongPress={onLongPress}
+                onTap={stable.onTap}
+                onLongPress={stable.onLongPress}
               />
             );
           })}

@@ -5,9 +5,9 @@ import { block, keys, pt, setPalette, toolTestBed, RED, type P, type ToolTestBed
 
 let bed: ToolTestBed;
 type Make = () => ShapeTool;
-const line: Make = () => new LineTool(bed.app.context, bed.message);
-const rect: Make = () => new RectTool(bed.app.context, bed.message);
-const ellipse: Make = () => new CircleTool(bed.app.context, bed.message);
+const line: Make = () => new LineTool(bed.host);
+const rect: Make = () => new RectTool(bed.host);
+const ellipse: Make = () => new CircleTool(bed.host);
 
 beforeEach(async () => {
   bed = await toolTestBed(16, 16);

@@ -10,7 +10,7 @@ class Probe extends ToolBase {
 }
 
 let bed: ToolTestBed;
-const probe = () => new Probe(bed.app.context, bed.message);
+const probe = () => new Probe(bed.host);
 const corners = (path: VectorPath | undefined): P[] => (path?.[0] ?? []).map((p) => [p.x, p.y]);
 
 beforeEach(async () => {

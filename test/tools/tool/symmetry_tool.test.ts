@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { customRound, isInXSymmetryPosition, isInYSymmetryPosition, XSymmetryTool, YSymmetryTool } from '../../../src/tools/tool/symmetry_tool';
-import { toolTestBed, type ToolTestBed } from './tool_fixture';
+import { hostTestBed, type HostTestBed } from './host_fixture';
 
-let bed: ToolTestBed;
+let bed: HostTestBed;
 
 beforeEach(async () => {
-  bed = await toolTestBed(16, 16);
+  bed = hostTestBed(16, 16);
   bed.tpp.canvasProperty.scale = 1;
 });
 afterEach(async () => {

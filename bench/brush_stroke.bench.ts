@@ -6,6 +6,7 @@ import { Layer } from '../src/model/layer';
 import { createAppContext, type AppContext } from '../src/platform/context';
 import { FrameModelProvider } from '../src/provider/frame_model_provider';
 import { ToolParameterProvider } from '../src/provider/tool_parameter_provider';
+import { toolHostOf } from '../src/provider/context_tool_host';
 import { BrushTool } from '../src/tools/tool/brush_tool';
 import { BrushShape } from '../src/tools/tool_property/brush_property';
 import { medianMs, report } from './support';
@@ -72,7 +73,7 @@ it('a 200-point brush stroke with symmetry and pixel perfect on 512 × 512 again
     });
 
     const strokeOnly = () => {
-      const tool = new BrushTool(context, () => {});
+      const tool = new BrushTool(toolHostOf(context, () => {}));
       void tool.press(points[0]);
       for (let i = 1; i < points.length; i++) void tool.move(points[i]);
       return tool;

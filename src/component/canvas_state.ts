@@ -10,6 +10,7 @@ import type { TimerHandle } from '../platform/timers';
 import { LayerManagementProvider } from '../provider/layer_managment_provider';
 import { SelectionToolParametersProvider } from '../provider/selection_tool_parameters_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
+import { toolHostOf, type ContextToolHost } from '../provider/context_tool_host';
 import { CropOperatorPainter, cropOperatorInputsOf } from '../tools/painter/crop_operator_painter';
 import { DitherFillPainter, ditherFillInputsOf } from '../tools/painter/dither_fill_painter';
 import { LassoPainter, lassoInputsOf } from '../tools/painter/lasso_painter';
@@ -155,6 +156,12 @@ export class CanvasState {
 
   private message = (text: string): void => this.host.notice(text);
 
+  // What the tools act through: the app's state objects, with this canvas's notices.
+  private toolHostCache?: ContextToolHost;
+  private get toolHost(): ContextToolHost {
+    return (this.toolHostCache ??= toolHostOf(this.context, this.message));
+  }
+
   private startTicker(): void {
     if (!this.lmp.isTickerRunning) this.lmp.startTicker(this.context);
   }
@@ -196,7 +203,7 @@ export class CanvasState {
       this.magnifierShown = true;
       this.host.rebuild();
     }
-    this.tool = getToolBase(this.toolType, this.context, this.message);
+    this.tool = getToolBase(this.toolType, this.toolHost);
     if (this.tool) settle(this.tool.press(p), '工具按下失败');
     this.pressPoint = p;
   }
@@ -523,11 +530,11 @@ export class CanvasState {
       return;
     }
     if (!sel.operatorImg) {
-      if (sel.hasBox) void submitSelectedBox(this.context, this.message, { isImmediatelyExecute: true }).then(clear);
+      if (sel.hasBox) void submitSelectedBox(this.toolHost, { isImmediatelyExecute: true }).then(clear);
       then();
       return;
     }
-    submitSelectedBox(this.context, this.message, { isImmediatelyExecute: true })
+    submitSelectedBox(this.toolHost, { isImmediatelyExecute: true })
       .then(() => {
         clear();
         then();
@@ -553,9 +560,9 @@ export class CanvasState {
     const anchor = this.longPressAnchor ?? this.lastFocal;
     const p = this.toCanvas(anchor);
     const axis =
-      Constants.isShowXSymmetryLine === true && isInXSymmetryPosition(this.context, p)
+      Constants.isShowXSymmetryLine === true && isInXSymmetryPosition(this.toolHost, p)
         ? { tool: Tools.xSymmetry, notice: S.current.ActivateTheXAxisSymmetryTool }
-        : Constants.isShowYSymmetryLine === true && isInYSymmetryPosition(this.context, p)
+        : Constants.isShowYSymmetryLine === true && isInYSymmetryPosition(this.toolHost, p)
           ? { tool: Tools.ySymmetry, notice: S.current.ActivateTheYAxisSymmetryTool }
           : undefined;
     // What the replaced tool drew since the press goes away.
@@ -567,13 +574,13 @@ export class CanvasState {
       this.toolType = axis.tool;
       this.clearTouchArea();
       this.tpp.notifyListeners();
-      this.tool = getToolBase(axis.tool, this.context, this.message);
+      this.tool = getToolBase(axis.tool, this.toolHost);
       if (this.tool) settle(this.tool.press(p), '工具按下失败');
       this.host.rebuild();
       return;
     }
     this.toolType = Tools.straw;
-    this.tool = getToolBase(Tools.straw, this.context, this.message);
+    this.tool = getToolBase(Tools.straw, this.toolHost);
     if (this.tool) settle(this.tool.press(this.toCanvas(this.lastFocal)), '工具按下失败');
     this.sampleStraw(anchor);
     this.host.notice(S.current.ActivatedColorEsxtraction);
@@ -595,7 +602,7 @@ export class CanvasState {
     this.toolType = Tools.shape;
     tpp.shapeProperty.shapeType = ShapeType.line;
     tpp.shapeProperty.size = { ...tpp.brushProperty.size };
-    const tool = getToolBase(Tools.shape, this.context, this.message);
+    const tool = getToolBase(Tools.shape, this.toolHost);
     this.tool = tool;
     if (tool instanceof ShapeTool) {
       const layer = this.editLayer;
@@ -639,13 +646,13 @@ export class CanvasState {
     if (!composite) return 0;
     const p = this.toCanvas(f);
     if (p.x < 0 || p.y < 0 || p.x >= composite.width || p.y >= composite.height) return this.underlayAt(f) ?? 0;
-    const c = sampleComposite(this.context, p);
+    const c = sampleComposite(this.toolHost, p);
     if (c === undefined) return 0;
     if (c >>> 24 === 0) {
       const under = this.underlayAt(f);
-      return under === undefined ? 0 : snapToPalette(this.context, under);
+      return under === undefined ? 0 : snapToPalette(this.toolHost, under);
     }
-    return snapToPalette(this.context, c);
+    return snapToPalette(this.toolHost, c);
   }
 
   /** The underlay pixel under the area point f while the underlay is shown. */
@@ -671,26 +678,26 @@ export class CanvasState {
 
   /** The overlay painter of the current tool, drawing in the area's coordinates, or undefined. */
   toolOperatorPainter(): ((canvas: OverlayCanvas, size: Size) => void) | undefined {
-    const context = this.context;
+    const host = this.toolHost;
     const tpp = this.tpp;
     const phase = this.antsPhase;
     switch (tpp.canvasProperty.toolType) {
       case Tools.boxSelect:
         if (tpp.boxProperty.boxType === SelectedBoxType.rect) {
-          const inputs = selectedBoxOperatorInputsOf(context, phase);
+          const inputs = selectedBoxOperatorInputsOf(host, phase);
           return (canvas, size) => SelectedBoxOperatorPainter.paint(canvas, size, inputs);
         } else {
-          const inputs = lassoInputsOf(context, phase);
+          const inputs = lassoInputsOf(host, phase);
           return (canvas, size) => LassoPainter.paint(canvas, size, inputs);
         }
       case Tools.crop: {
-        const inputs = cropOperatorInputsOf(context);
+        const inputs = cropOperatorInputsOf(host);
         return (canvas, size) => CropOperatorPainter.paint(canvas, size, inputs);
       }
       case Tools.fill:
         if (!tpp.gradientFillRenderProperty.isRender) return undefined;
         {
-          const inputs = ditherFillInputsOf(context);
+          const inputs = ditherFillInputsOf(host);
           return (canvas, size) => DitherFillPainter.paint(canvas, size, inputs);
         }
       default:

@@ -1,10 +1,7 @@
 import { S } from '../../generated/l10n';
 import type { PixelBuffer } from '../../model/display_image';
 import type { Offset, Rect } from '../../model/geometry';
-import type { Layer } from '../../model/layer';
-import type { AppContext } from '../../platform/context';
 import { computationTime } from '../../utils/computation_time';
-import { toast } from '../../utils/notice_host';
 import { Algos } from '../algorithm/algos';
 import { DitherGradient } from '../algorithm/dither';
 import {
@@ -18,7 +15,8 @@ import {
 } from '../algorithm/flood_fill';
 import { BucketMode, FillMode, SampleMode } from '../tool_property/fill_property';
 import { Tools } from '../../model/tools';
-import { logFailure, ToolBase, type ToolMessage } from './tool_base';
+import { logFailure, ToolBase } from './tool_base';
+import type { TargetLayer } from '../tool_host';
 
 const OPAQUE_WHITE = 0xffffffff;
 
@@ -40,10 +38,6 @@ export class FillTool extends ToolBase {
   // Gradient modes: the region's box (right and bottom exclusive) and its pixels, in canvas coordinates.
   regionRect: Rect = { left: 0, top: 0, right: 0, bottom: 0 };
   region: FillRegion = EMPTY_REGION;
-
-  constructor(context: AppContext, message: ToolMessage) {
-    super(context, message);
-  }
 
   private get fillProperty() {
     return this.toolParameters.fillProperty;
@@ -96,16 +90,16 @@ export class FillTool extends ToolBase {
   // ---- the fills ----
 
   /** The edit layer when it may be written (it exists and is not locked). */
-  private writableLayer(): Layer | undefined {
+  private writableLayer(): TargetLayer | undefined {
     const layer = this.editLayer;
     return layer && !layer.isLocked ? layer : undefined;
   }
 
   /** The pixels the region is found on: the edit layer's, or the exact composite of the frame's layers. */
-  private sampleBuffer(layer: Layer): PixelBuffer {
+  private sampleBuffer(layer: TargetLayer): PixelBuffer {
     if (this.fillProperty.sampleMode !== SampleMode.allLayers) return layer.pixelData;
     const { width, height } = this.toolParameters.canvasProperty.canvasSize;
-    return compositeSample(this.layers.getLayerList(this.context), width, height);
+    return compositeSample(this.host.frameLayers(), width, height);
   }
 
   /** Contiguous solid fill: the region of the press pixel on the sample, painted in the current colour. */
@@ -128,7 +122,7 @@ export class FillTool extends ToolBase {
     const x = Math.trunc(this.startPoint.x);
     const y = Math.trunc(this.startPoint.y);
     if (layer.getPixelColor(x, y, size) === undefined) {
-      toast(this.context, S.current.TheFillToolCannotRetrieveTheSourceColor);
+      this.host.toast(S.current.TheFillToolCannotRetrieveTheSourceColor);
       return;
     }
     if (layer.isLocked) return;

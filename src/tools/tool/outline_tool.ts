@@ -12,13 +12,12 @@ export class OutlineTool extends SampleOnLiftTool {
 
   override async release(): Promise<void> {
     const L = this.lastPoint;
-    const context = this.context;
     if (!L || !Algos.positionInside(this.toolParameters.canvasProperty.canvasSize, L)) return;
     const tpp = this.toolParameters;
-    if (!this.layers.compositeImage) return;
-    const sample = sampleComposite(context, L);
+    if (!this.host.compositeImage()) return;
+    const sample = sampleComposite(this.host, L);
     if (sample !== undefined) {
-      const color = snapToPalette(context, sample);
+      const color = snapToPalette(this.host, sample);
       const outline = tpp.outlineProperty;
       // A fully transparent colour is stored like any other.
       if (outline.pickTarget !== 0) outline.outlineColor = color;

@@ -1,16 +1,12 @@
-import { Constants } from '../../cache/constants';
 import { ColorItem } from '../../model/color_item';
 import type { Offset } from '../../model/geometry';
-import type { AppContext } from '../../platform/context';
-import { ColorPaletteProvider } from '../../provider/color_palette_provider';
-import { LayerManagementProvider } from '../../provider/layer_managment_provider';
-import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
 import { imgColor2uiColor } from '../../utils/color_utils';
 import { ColorPaletteReplacer } from '../../utils/image_processing/color_palette_replacer';
 import { logSystem } from '../../utils/log_system';
 import { Algos } from '../algorithm/algos';
 import { Tools } from '../../model/tools';
 import { ToolBase } from './tool_base';
+import type { ToolHost } from '../tool_host';
 
 /** The notice for a fully transparent sample with no underlay colour under the finger. */
 export const TRANSPARENT_PICK_NOTICE = '请勿吸取透明色';
@@ -26,9 +22,9 @@ export function inverseTransitionPosition(offset: Offset, point: Offset, scale: 
 }
 
 /** In bead mode, the working-palette colour nearest to `color` (transparent for an empty palette). */
-export function snapToPalette(context: AppContext, color: number): number {
-  if (Constants.isRaridiMode !== true) return color;
-  const colors = context.read(ColorPaletteProvider).paletteItems.map((e) => e.color);
+export function snapToPalette(host: ToolHost, color: number): number {
+  if (host.settings.isRaridiMode !== true) return color;
+  const colors = host.palette.paletteItems.map((e) => e.color);
   return imgColor2uiColor(new ColorPaletteReplacer().findClosestColor(color, colors));
 }
 
@@ -36,10 +32,10 @@ export function snapToPalette(context: AppContext, color: number): number {
  * The ARGB colour of the composite of all layers at the canvas point (already known to lie in
  * the canvas), or undefined when there is no composite or the pixel lies outside it.
  */
-export function sampleComposite(context: AppContext, point: Offset): number | undefined {
-  const composite = context.read(LayerManagementProvider).compositeImage;
+export function sampleComposite(host: ToolHost, point: Offset): number | undefined {
+  const composite = host.compositeImage();
   if (!composite) return undefined;
-  const w = context.read(ToolParameterProvider).canvasProperty.canvasSize.width;
+  const w = host.parameters.canvasProperty.canvasSize.width;
   const i = Math.trunc(Math.trunc(point.y) * w + Math.trunc(point.x));
   if (i < 0 || 4 * i + 3 >= composite.width * composite.height * 4) return undefined;
   const b = composite.rgba;
@@ -48,8 +44,8 @@ export function sampleComposite(context: AppContext, point: Offset): number | un
 }
 
 /** The underlay pixel under the canvas point when the underlay is shown and the point lies on it. */
-function sampleUnderlay(context: AppContext, point: Offset): number | undefined {
-  const tpp = context.read(ToolParameterProvider);
+function sampleUnderlay(host: ToolHost, point: Offset): number | undefined {
+  const tpp = host.parameters;
   if (!tpp.isShowBackgroundImg) return undefined;
   const image = tpp.backgroundImgPixels;
   if (!image) return undefined;
@@ -87,24 +83,24 @@ export class StrawTool extends SampleOnLiftTool {
   override async release(): Promise<void> {
     const L = this.lastPoint;
     if (!L) return;
-    const context = this.context;
+    const host = this.host;
     const tpp = this.toolParameters;
     if (Algos.positionInside(this.toolParameters.canvasProperty.canvasSize, L)) {
-      const sample = sampleComposite(context, L);
+      const sample = sampleComposite(host, L);
       if (sample === undefined) return;
-      const color = snapToPalette(context, sample);
+      const color = snapToPalette(host, sample);
       if (color >>> 24 > 0) {
         this.pick(color);
       } else {
-        const under = sampleUnderlay(context, L);
-        if (under !== undefined) this.pick(snapToPalette(context, under));
+        const under = sampleUnderlay(host, L);
+        if (under !== undefined) this.pick(snapToPalette(host, under));
         else this.message(TRANSPARENT_PICK_NOTICE);
       }
       tpp.flush();
       return;
     }
     if (!tpp.isShowBackgroundImg) return;
-    const under = sampleUnderlay(context, L);
+    const under = sampleUnderlay(host, L);
     if (under === undefined) {
       this.message(TRANSPARENT_PICK_NOTICE);
       return;

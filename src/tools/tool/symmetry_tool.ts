@@ -1,8 +1,7 @@
 import type { Offset } from '../../model/geometry';
-import type { AppContext } from '../../platform/context';
-import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
 import { Tools } from '../../model/tools';
 import { ToolBase } from './tool_base';
+import type { ToolHost } from '../tool_host';
 
 /** A drag handle is this many screen pixels a side, whatever the zoom. */
 const HANDLE_SIDE = 30;
@@ -15,8 +14,8 @@ function inSquare(p: Offset, left: number, top: number, side: number): boolean {
  * Whether the canvas point lies on one of the two drag handles of the vertical axis: a square of
  * 30 / scale straddling the top edge on the axis, and one just below the bottom edge.
  */
-export function isInXSymmetryPosition(context: AppContext, point: Offset): boolean {
-  const tpp = context.read(ToolParameterProvider);
+export function isInXSymmetryPosition(host: ToolHost, point: Offset): boolean {
+  const tpp = host.parameters;
   const s = tpp.canvasProperty.scale;
   const side = HANDLE_SIDE / s;
   const left = tpp.symmetryCenter.x - side / 2;
@@ -27,8 +26,8 @@ export function isInXSymmetryPosition(context: AppContext, point: Offset): boole
  * Whether the canvas point lies on one of the two drag handles of the horizontal axis: a square
  * of 30 / scale straddling the left edge on the axis, and one just right of the right edge.
  */
-export function isInYSymmetryPosition(context: AppContext, point: Offset): boolean {
-  const tpp = context.read(ToolParameterProvider);
+export function isInYSymmetryPosition(host: ToolHost, point: Offset): boolean {
+  const tpp = host.parameters;
   const s = tpp.canvasProperty.scale;
   const side = HANDLE_SIDE / s;
   const top = tpp.symmetryCenter.y - side / 2;
@@ -98,7 +97,7 @@ export class XSymmetryTool extends SymmetryAxisTool {
   readonly kind = Tools.xSymmetry;
 
   protected onHandle(p: Offset): boolean {
-    return isInXSymmetryPosition(this.context, p);
+    return isInXSymmetryPosition(this.host, p);
   }
 
   protected moved(p: Offset, last: Offset): { center: Offset; message: string } | undefined {
@@ -114,7 +113,7 @@ export class YSymmetryTool extends SymmetryAxisTool {
   readonly kind = Tools.ySymmetry;
 
   protected onHandle(p: Offset): boolean {
-    return isInYSymmetryPosition(this.context, p);
+    return isInYSymmetryPosition(this.host, p);
   }
 
   protected moved(p: Offset, last: Offset): { center: Offset; message: string } | undefined {

@@ -9,7 +9,7 @@ import { Tools } from '../../../src/model/tools';
 import { BG, block, keys, RED, setPalette, toolTestBed, type P, type ToolTestBed } from './tool_fixture';
 
 let bed: ToolTestBed;
-const brush = () => new BrushTool(bed.app.context, bed.message);
+const brush = () => new BrushTool(bed.host);
 const redPx = [255, 0, 0, 255];
 
 afterEach(async () => {
@@ -70,7 +70,7 @@ describe('BrushTool strokes', () => {
 
   it('after an eraser stroke of size 5 the square brush still paints its own size', async () => {
     bed.tpp.eraserProperty.size = { x: 5, y: 5 };
-    await bed.stroke(new EraserTool(bed.app.context, bed.message), [[2, 2]]);
+    await bed.stroke(new EraserTool(bed.host), [[2, 2]]);
     bed.tpp.brushProperty.size = { x: 3, y: 3 };
     await bed.stroke(brush(), [[10, 10]]);
     expect(bed.changed().filter((k) => !k.startsWith('0,') && Number(k.split(',')[0]) > 5)).toEqual(keys(block(9, 11, 9, 11)));
@@ -113,7 +113,7 @@ describe('pixel perfect', () => {
   });
 
   it('the eraser follows its own flag, not the brush setting', async () => {
-    const eraser = () => new EraserTool(bed.app.context, bed.message);
+    const eraser = () => new EraserTool(bed.host);
     await bed.stroke(eraser(), [[0.5, 0.5], [1.5, 0.5], [1.5, 1.5]]);
     expect(bed.px(1, 0)).toEqual([0, 0, 0, 0]);
     bed.tpp.eraserProperty.isPixelPerfect = true;
@@ -185,7 +185,7 @@ describe('working palette on press and release', () => {
     bed.tpp.brushProperty.shape = BrushShape.customShape;
     await bed.stroke(brush(), [[1, 1]]);
     expect(bed.palette.paletteItems[5].color).toBe(RED);
-    await bed.stroke(new EraserTool(bed.app.context, bed.message), [[1, 1]]);
+    await bed.stroke(new EraserTool(bed.host), [[1, 1]]);
     expect(bed.palette.paletteItems[5].color).toBe(RED);
   });
 });

@@ -5,7 +5,7 @@ import { Tools } from '../../../src/model/tools';
 import { BG, block, keys, setPalette, toolTestBed, RED, type ToolTestBed } from './tool_fixture';
 
 let bed: ToolTestBed;
-const eraser = () => new EraserTool(bed.app.context, bed.message);
+const eraser = () => new EraserTool(bed.host);
 
 beforeEach(async () => {
   bed = await toolTestBed(12, 12);

@@ -52,7 +52,7 @@ async function open(layers: Layer[], edit = 0, w = 4, h = 3): Promise<Layer> {
   return layers[edit];
 }
 
-const tool = () => new FillTool(bed.app.context, bed.message);
+const tool = () => new FillTool(bed.host);
 const tap = (p: P) => bed.stroke(tool(), [p]);
 
 describe('solid, replace and clear fills', () => {

@@ -21,7 +21,7 @@ async function open(rows: string[]) {
   bed = await selectionBed(rows[0].length, rows.length, (x, y) => COLORS[rows[y][x]]);
 }
 
-const wand = () => new MagicWandTool(bed.app.context, bed.message);
+const wand = () => new MagicWandTool(bed.host);
 
 describe('MagicWandTool', () => {
   it.each<{ name: string; rows: string[]; tol: number; at: P; expected: string[]; corners: number[] }>([

@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CircleTool, LineTool, RectTool, type ShapeTool } from '../../../src/tools/tool/shape_tool';
 import { Tools } from '../../../src/model/tools';
-import { block, keys, pt, setPalette, toolTestBed, RED, type P, type ToolTestBed } from './tool_fixture';
+import { block, keys, pt, setPalette, RED, type P } from './tool_fixture';
+import { hostTestBed, type HostTestBed } from './host_fixture';
 
-let bed: ToolTestBed;
+let bed: HostTestBed;
 type Make = () => ShapeTool;
-const line: Make = () => new LineTool(bed.app.context, bed.message);
-const rect: Make = () => new RectTool(bed.app.context, bed.message);
-const ellipse: Make = () => new CircleTool(bed.app.context, bed.message);
+const line: Make = () => new LineTool(bed.host);
+const rect: Make = () => new RectTool(bed.host);
+const ellipse: Make = () => new CircleTool(bed.host);
 
 beforeEach(async () => {
-  bed = await toolTestBed(16, 16);
+  bed = hostTestBed(16, 16);
   bed.tpp.canvasProperty.toolType = Tools.shape;
 });
 afterEach(async () => {

@@ -8,8 +8,8 @@ let bed: ToolTestBed;
 const RED = 0xffff0000;
 const BLUE = 0xff0000ff;
 const GREEN = 0xff00ff00;
-const straw = () => new StrawTool(bed.app.context, bed.message);
-const outline = () => new OutlineTool(bed.app.context, bed.message);
+const straw = () => new StrawTool(bed.host);
+const outline = () => new OutlineTool(bed.host);
 let scrolled: number[];
 let announced: number[];
 

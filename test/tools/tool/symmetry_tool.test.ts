@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { customRound, isInXSymmetryPosition, isInYSymmetryPosition, XSymmetryTool, YSymmetryTool } from '../../../src/tools/tool/symmetry_tool';
-import { toolTestBed, type ToolTestBed } from './tool_fixture';
+import { hostTestBed, type HostTestBed } from './host_fixture';
 
-let bed: ToolTestBed;
+let bed: HostTestBed;
 
 beforeEach(async () => {
-  bed = await toolTestBed(16, 16);
+  bed = hostTestBed(16, 16);
   bed.tpp.canvasProperty.scale = 1;
 });
 afterEach(async () => {
@@ -26,7 +26,7 @@ describe('customRound', () => {
 describe('XSymmetryTool', () => {
   it('follows the finger from the press, snapping, and ignores moves beyond the canvas', async () => {
     bed.tpp.symmetryCenter = { x: 8, y: 8 };
-    const tool = new XSymmetryTool(bed.app.context, bed.message);
+    const tool = new XSymmetryTool(bed.host);
     await tool.press({ x: 8.1, y: 0 });
     const results: number[] = [];
     for (const x of [11.4, 11.2, 11.95, -0.5]) {
@@ -43,7 +43,7 @@ describe('XSymmetryTool', () => {
 
   it('accepts the canvas edges', async () => {
     bed.tpp.symmetryCenter = { x: 8, y: 8 };
-    const tool = new XSymmetryTool(bed.app.context, bed.message);
+    const tool = new XSymmetryTool(bed.host);
     await tool.press({ x: 8, y: 0 });
     await tool.move({ x: 16, y: 0 });
     expect(bed.tpp.symmetryCenter.x).toBe(16);
@@ -55,7 +55,7 @@ describe('XSymmetryTool', () => {
     bed.tpp.symmetryCenter = { x: 8, y: 8 };
     // At scale 4 the handles are 7.5 canvas pixels wide.
     bed.tpp.canvasProperty.scale = 4;
-    const tool = new XSymmetryTool(bed.app.context, bed.message);
+    const tool = new XSymmetryTool(bed.host);
     await tool.press({ x: 8, y: 8 });
     await tool.move({ x: 12, y: 8 });
     await tool.release();
@@ -67,7 +67,7 @@ describe('XSymmetryTool', () => {
 describe('YSymmetryTool', () => {
   it('drags the horizontal axis and reports the floored position', async () => {
     bed.tpp.symmetryCenter = { x: 8, y: 8 };
-    const tool = new YSymmetryTool(bed.app.context, bed.message);
+    const tool = new YSymmetryTool(bed.host);
     await tool.press({ x: 0, y: 8 });
     await tool.move({ x: 0, y: 10.4 });
     expect(bed.tpp.symmetryCenter).toEqual({ x: 8, y: 10.5 });
@@ -91,13 +91,13 @@ describe('symmetry handles', () => {
     bed.tpp.canvasProperty.scale = scale;
     bed.tpp.canvasProperty.canvasSize = { width: 100, height: 60 };
     bed.tpp.symmetryCenter = { x: 50, y: 40 };
-    expect(isInYSymmetryPosition(bed.app.context, { x, y })).toBe(on);
+    expect(isInYSymmetryPosition(bed.host, { x, y })).toBe(on);
   });
 
   it('the vertical axis: one handle straddles the top edge, one lies below the canvas', () => {
     bed.tpp.canvasProperty.canvasSize = { width: 100, height: 60 };
     bed.tpp.symmetryCenter = { x: 50, y: 40 };
-    const at = (x: number, y: number) => isInXSymmetryPosition(bed.app.context, { x, y });
+    const at = (x: number, y: number) => isInXSymmetryPosition(bed.host, { x, y });
     expect([at(50, -15), at(50, 14.9), at(50, 15), at(35, 60), at(64.9, 89.9), at(50, 59.9), at(65, 70)]).toEqual([true, true, false, true, true, false, false]);
   });
 });

@@ -3,18 +3,19 @@ import type { VectorPath } from '../../../src/model/geometry';
 import { customBrushSizeSource, ToolBase } from '../../../src/tools/tool/tool_base';
 import { BrushShape } from '../../../src/tools/tool_property/brush_property';
 import { Tools } from '../../../src/model/tools';
-import { keys, RED, toolTestBed, type P, type ToolTestBed } from './tool_fixture';
+import { keys, RED, type P } from './tool_fixture';
+import { hostTestBed, type HostTestBed } from './host_fixture';
 
 class Probe extends ToolBase {
   readonly kind = Tools.brush;
 }
 
-let bed: ToolTestBed;
-const probe = () => new Probe(bed.app.context, bed.message);
+let bed: HostTestBed;
+const probe = () => new Probe(bed.host);
 const corners = (path: VectorPath | undefined): P[] => (path?.[0] ?? []).map((p) => [p.x, p.y]);
 
 beforeEach(async () => {
-  bed = await toolTestBed(16, 16);
+  bed = hostTestBed(16, 16);
 });
 afterEach(async () => {
   await bed.dispose();
@@ -48,7 +49,7 @@ describe('base release', () => {
     tool.lastPoint = { x: 1, y: 1 };
     bed.tpp.touchAreaPath = [[{ x: 0, y: 0 }]];
     let repaints = 0;
-    bed.lmp.addListener(() => repaints++);
+    bed.host.repaints.addListener(() => repaints++);
     await tool.release();
     expect(bed.layer.simpleStack.pastLength).toBe(1);
     expect(bed.layer.simpleStack.state.step_name).toBe('画笔');

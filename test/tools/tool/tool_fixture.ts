@@ -3,6 +3,7 @@ import { ColorItem } from '../../../src/model/color_item';
 import type { Offset } from '../../../src/model/geometry';
 import type { Layer } from '../../../src/model/layer';
 import { ColorPaletteProvider } from '../../../src/provider/color_palette_provider';
+import { toolHostOf, type ContextToolHost } from '../../../src/provider/context_tool_host';
 import { LayerManagementProvider } from '../../../src/provider/layer_managment_provider';
 import { ToolParameterProvider } from '../../../src/provider/tool_parameter_provider';
 import type { Tool } from '../../../src/tools/tool/tool_base';
@@ -34,6 +35,8 @@ export interface ToolTestBed {
   palette: ColorPaletteProvider;
   messages: string[];
   message: (text: string) => void;
+  /** The tool host over the app, its notices going to `messages`. */
+  host: ContextToolHost;
   /** The [r, g, b, a] of pixel (x, y) of the edit layer. */
   px(x: number, y: number): number[];
   /** The pixels whose bytes differ from `background`, as sorted "x,y" keys. */
@@ -65,6 +68,7 @@ export async function toolTestBed(w = 16, h = 16, background: readonly number[] 
   const palette = app.context.read(ColorPaletteProvider);
   tpp.canvasProperty.currentColor = RED;
   const messages: string[] = [];
+  const message = (t: string) => void messages.push(t);
   const bed: ToolTestBed = {
     app,
     layer,
@@ -74,7 +78,8 @@ export async function toolTestBed(w = 16, h = 16, background: readonly number[] 
     lmp,
     palette,
     messages,
-    message: (t) => messages.push(t),
+    message,
+    host: toolHostOf(app.context, message),
     px: (x, y) => {
       const l = lmp.currentEditLayer(app.context) as Layer;
       return [...l.pixelData.subarray((x + y * w) * 4, (x + y * w) * 4 + 4)];

@@ -43,10 +43,10 @@ Object.assign(window, {
     },
     /** Sets the view as a zoom gesture leaves it, and repaints. */
     setView: (scale: number, x: number, y: number) => {
-      const tpp = tools();
-      tpp.canvasProperty.scale = scale;
-      tpp.canvasProperty.offset = { x, y };
-      tpp.notifyListeners();
+      const toolParameters = tools();
+      toolParameters.canvasProperty.scale = scale;
+      toolParameters.canvasProperty.offset = { x, y };
+      toolParameters.notifyListeners();
     },
     /** Writes one colour (RGBA) into the edit layer at the given cells. */
     paint: (cells: [number, number][], rgba: [number, number, number, number]) => {
@@ -79,10 +79,10 @@ Object.assign(window, {
     setPalette: (entries: { name: string; color: number }[], selected = 0) => {
       const palette = ctx.read(ColorPaletteProvider);
       palette.setPaletter([...entries].reverse().map((e) => new ColorItem(e.name, e.color)));
-      const tpp = tools();
-      tpp.canvasProperty.selectedColorIndex = selected;
-      tpp.canvasProperty.currentColor = palette.paletteItems[selected]?.color ?? tpp.canvasProperty.currentColor;
-      tpp.notifyListeners();
+      const toolParameters = tools();
+      toolParameters.canvasProperty.selectedColorIndex = selected;
+      toolParameters.canvasProperty.currentColor = palette.paletteItems[selected]?.color ?? toolParameters.canvasProperty.currentColor;
+      toolParameters.notifyListeners();
     },
     /** Turns bead mode (names and the search on the strip) and the strip's right-hand column on or off. */
     setStripLook: (beadMode: boolean, onTheRight: boolean) => {

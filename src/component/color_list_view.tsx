@@ -237,17 +237,17 @@ export function ColorListView(props: ColorListViewProps): ReactNode {
 
   useEffect(() => {
     mounted.current = true;
-    const tpp = context.read(ToolParameterProvider);
+    const toolParameters = context.read(ToolParameterProvider);
     const scrollTo = (index: number) => {
       const el = scroller.current;
       if (!el || !mounted.current) return;
       const { inputs: now, count } = latest.current;
       animateScrollTo(el, colorListViewLayout(now).vertical ? 'y' : 'x', scrollTargetFor(index, count, now));
     };
-    tpp.onScrollToColorItem = scrollTo;
+    toolParameters.onScrollToColorItem = scrollTo;
     return () => {
       mounted.current = false;
-      if (tpp.onScrollToColorItem === scrollTo) tpp.onScrollToColorItem = undefined;
+      if (toolParameters.onScrollToColorItem === scrollTo) toolParameters.onScrollToColorItem = undefined;
     };
   }, [context]);
 
@@ -261,7 +261,7 @@ export function ColorListView(props: ColorListViewProps): ReactNode {
     const frame = scroller.current?.closest('.app-frame')?.getBoundingClientRect();
     const press = { x: at.x - (frame?.left ?? 0), y: at.y - (frame?.top ?? 0) };
     const screen = { width: frame?.width ?? inputs.screenWidth, height: frame?.height ?? inputs.screenHeight };
-    const tpp = context.read(ToolParameterProvider);
+    const toolParameters = context.read(ToolParameterProvider);
     openSlotMenu(
       overlay,
       swatchMenuPlacement(press, screen, layout.vertical, inputs.topInset),
@@ -270,7 +270,7 @@ export function ColorListView(props: ColorListViewProps): ReactNode {
           label: MOVE_TO_FRONT,
           run: () => {
             if (moveEntryToFront(context, index) === undefined) return;
-            tpp.notifyListeners();
+            toolParameters.notifyListeners();
           },
         },
         {
@@ -281,7 +281,7 @@ export function ColorListView(props: ColorListViewProps): ReactNode {
             if (result.kind === 'refused') toast(context, result.notice);
             if (result.kind !== 'deleted') return;
             if (result.selectedWentAway) onTap(0);
-            else tpp.notifyListeners();
+            else toolParameters.notifyListeners();
           },
         },
       ],

@@ -270,18 +270,18 @@ export function letterScrollTarget(entries: readonly ScreeningEntry[], letter: s
  */
 export function applyScreeningColor(context: AppContext, color: number): void {
   const palette = context.read(ColorPaletteProvider);
-  const tpp = context.read(ToolParameterProvider);
-  const cp = tpp.canvasProperty;
+  const toolParameters = context.read(ToolParameterProvider);
+  const cp = toolParameters.canvasProperty;
   const index = palette.findItem(new PaletteEntry('', color));
   cp.currentColor = color >>> 0;
   if (index < 0) {
     palette.addPaletteItem(new PaletteEntry('_', color));
-    tpp.onStrawColor?.(color >>> 0);
+    toolParameters.onStrawColor?.(color >>> 0);
     cp.selectedColorIndex = 0;
   } else {
-    tpp.onStrawColor?.(color >>> 0);
+    toolParameters.onStrawColor?.(color >>> 0);
     cp.selectedColorIndex = index;
-    tpp.onScrollToColorItem?.(index);
+    toolParameters.onScrollToColorItem?.(index);
   }
-  tpp.notifyListeners();
+  toolParameters.notifyListeners();
 }

@@ -111,7 +111,7 @@ function BarSwatch({ index, color, name, selected, showName, size, top, left, on
 function BarPaletteGrid({ isPhone, width, height, session, overlay }: { isPhone: boolean; width: number; height: number; session: ColorPickerBarSession; overlay: OverlayState }) {
   const context = useAppContext();
   const palette = useWatch(ColorPaletteProvider);
-  const tpp = useWatch(ToolParameterProvider);
+  const toolParameters = useWatch(ToolParameterProvider);
   const items = palette.paletteItems;
   const { pitch, perRow } = paletteGridPitch(isPhone);
   const rows = Math.ceil(items.length / perRow);
@@ -132,13 +132,13 @@ function BarPaletteGrid({ isPhone, width, height, session, overlay }: { isPhone:
       if (!el || !el.isConnected) return;
       animateScrollTo(el, 'y', paletteGridScrollTarget(index, latest.current, isPhone));
     };
-    tpp.onScrollToColorItem = scrollTo;
+    toolParameters.onScrollToColorItem = scrollTo;
     return () => {
-      if (tpp.onScrollToColorItem === scrollTo) tpp.onScrollToColorItem = undefined;
+      if (toolParameters.onScrollToColorItem === scrollTo) toolParameters.onScrollToColorItem = undefined;
     };
-  }, [tpp, isPhone]);
+  }, [toolParameters, isPhone]);
 
-  const selected = tpp.canvasProperty.selectedColorIndex;
+  const selected = toolParameters.canvasProperty.selectedColorIndex;
   const onLongPress = (index: number, at: { x: number; y: number }) => {
     const selectedAtOpen = context.read(ToolParameterProvider).canvasProperty.selectedColorIndex;
     const origin = frameOrigin(scroller.current);

@@ -117,22 +117,22 @@ export class ColorPickerBarSession {
   /** A tap on entry `index` of the working palette: its colour becomes the panel's and the drawing colour, and it is selected. */
   swatchTapped(index: number, argb: number): void {
     this.store.set(hsvFromArgb(argb));
-    const tpp = this.context.read(ToolParameterProvider);
-    tpp.canvasProperty.currentColor = argb >>> 0;
-    tpp.canvasProperty.selectedColorIndex = index;
+    const toolParameters = this.context.read(ToolParameterProvider);
+    toolParameters.canvasProperty.currentColor = argb >>> 0;
+    toolParameters.canvasProperty.selectedColorIndex = index;
     this._notifyPending = false;
-    tpp.notifyListeners();
+    toolParameters.notifyListeners();
   }
 
   /** The panel closed: a change not yet told is told now; the hook goes quiet (and is removed when it is still the panel's). */
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    const tpp = this.context.read(ToolParameterProvider);
-    if (tpp.onStrawColor === this._followColor) tpp.onStrawColor = undefined;
+    const toolParameters = this.context.read(ToolParameterProvider);
+    if (toolParameters.onStrawColor === this._followColor) toolParameters.onStrawColor = undefined;
     if (this._notifyPending) {
       this._notifyPending = false;
-      tpp.notifyListeners();
+      toolParameters.notifyListeners();
     }
   }
 

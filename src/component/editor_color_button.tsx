@@ -38,11 +38,11 @@ export function EditorColorButton({ editor, drag, onDrop }: EditorColorButtonPro
     return { x: e.clientX - (frame?.left ?? 0), y: e.clientY - (frame?.top ?? 0) };
   };
   const openPicker = () => {
-    const tpp = context.read(ToolParameterProvider);
-    if (tpp.isFramePreviewing) return;
+    const toolParameters = context.read(ToolParameterProvider);
+    if (toolParameters.isFramePreviewing) return;
     editor.vibrate();
-    tpp.canvasProperty.showOverlayPalette = false;
-    tpp.notifyListeners();
+    toolParameters.canvasProperty.showOverlayPalette = false;
+    toolParameters.notifyListeners();
     const dark = theme.effectiveBrightness(platform().system.platformBrightness()) === 'dark';
     const button = ref.current?.getBoundingClientRect();
     const frame = ref.current?.closest('.app-frame')?.getBoundingClientRect();

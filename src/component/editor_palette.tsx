@@ -22,15 +22,15 @@ const EDITOR_STRIP = { offset: { x: 10, y: 10 }, phoneLeftInset: true, belowTopB
  * screen of `width` × `height`; nothing while the floating palette stands in its place.
  */
 export function editorStripInsets(context: AppContext, width: number, height: number): EdgeInsets | undefined {
-  const tpp = context.read(ToolParameterProvider);
-  if (tpp.canvasProperty.showOverlayPalette) return undefined;
+  const toolParameters = context.read(ToolParameterProvider);
+  if (toolParameters.canvasProperty.showOverlayPalette) return undefined;
   const raridiMode = Constants.isRaridiMode === true;
   const inputs: ColorListViewInputs = {
     screenWidth: width,
     screenHeight: height,
-    topInset: tpp.deviceProperty.topPadding,
+    topInset: toolParameters.deviceProperty.topPadding,
     bottomInset: 0,
-    isPhone: tpp.deviceProperty.deviceType === DeviceType.phone,
+    isPhone: toolParameters.deviceProperty.deviceType === DeviceType.phone,
     ...EDITOR_STRIP,
     paletteOnTheRight: Constants.isPaletteOnTheRight === true,
     raridiMode,
@@ -56,10 +56,10 @@ export function EditorPaletteStrip() {
       onTap={(index) => {
         const item = context.read(ColorPaletteProvider).paletteItems[index];
         if (!item) return;
-        const tpp = context.read(ToolParameterProvider);
-        tpp.canvasProperty.selectedColorIndex = index;
-        tpp.canvasProperty.currentColor = item.color;
-        tpp.notifyListeners();
+        const toolParameters = context.read(ToolParameterProvider);
+        toolParameters.canvasProperty.selectedColorIndex = index;
+        toolParameters.canvasProperty.currentColor = item.color;
+        toolParameters.notifyListeners();
       }}
     />
   );

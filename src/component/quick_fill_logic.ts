@@ -66,23 +66,23 @@ export function quickFillCanvasPoint(drop: Offset, topInset: number, offset: Off
  * nor the drawing colour change.
  */
 export function quickFill(context: AppContext, drop: Offset): QuickFillResult {
-  const tpp = context.read(ToolParameterProvider);
-  if (tpp.isFramePreviewing) return { kind: 'none' };
-  const lmp = context.read(LayerManagementProvider);
-  const layer = lmp.currentEditLayer(context);
+  const toolParameters = context.read(ToolParameterProvider);
+  if (toolParameters.isFramePreviewing) return { kind: 'none' };
+  const layerManagement = context.read(LayerManagementProvider);
+  const layer = layerManagement.currentEditLayer(context);
   if (!layer) return { kind: 'none' };
   if (layer.isLocked) return { kind: 'refused', notice: S.current.TheCurrentLayerIsLockedAndCannotBeEdited };
   if (!layer.visible) return { kind: 'refused', notice: HIDDEN_LAYER_NOTICE };
-  const cp = tpp.canvasProperty;
+  const cp = toolParameters.canvasProperty;
   const size = cp.canvasSize;
-  const point = quickFillCanvasPoint(drop, tpp.deviceProperty.topPadding, cp.offset, cp.scale);
-  const fp = tpp.fillProperty;
-  const source = fp.sampleMode === SampleMode.allLayers ? compositeSample(lmp.getLayerList(context), Math.trunc(size.width), Math.trunc(size.height)) : layer.pixelData;
+  const point = quickFillCanvasPoint(drop, toolParameters.deviceProperty.topPadding, cp.offset, cp.scale);
+  const fp = toolParameters.fillProperty;
+  const source = fp.sampleMode === SampleMode.allLayers ? compositeSample(layerManagement.getLayerList(context), Math.trunc(size.width), Math.trunc(size.height)) : layer.pixelData;
   const region = fillRegionAt(source, size, point, fp.tolerance, true);
   writeRegionColor(layer.pixelData, Math.trunc(size.width), region, cp.currentColor, layer.isAlphaLocked);
   layer.isDirty = true;
   layer.addStep({ tool_type: Tools.fill, step_name: QUICK_FILL_STEP_NAME, pixelData: layer.pixelData.slice() });
   dynamicCacheRefreshAndHighRefreshRate(context);
-  if (!lmp.isTickerRunning) lmp.startTicker(context);
+  if (!layerManagement.isTickerRunning) layerManagement.startTicker(context);
   return { kind: 'filled', pixels: region.pixelCount };
 }

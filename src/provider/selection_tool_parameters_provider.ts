@@ -156,8 +156,8 @@ export class SelectionToolParametersProvider extends ChangeNotifier {
     const y1 = Math.trunc(this.stopPoint.y);
     const image = createRasterImage(x1 - x0, y1 - y0);
     this.operatorImg = image;
-    const lmp = context.read(LayerManagementProvider);
-    const layer = lmp.currentEditLayer(context);
+    const layerManagement = context.read(LayerManagementProvider);
+    const layer = layerManagement.currentEditLayer(context);
     const size = canvasSizeOf(context);
     const W = Math.trunc(size.width);
     const H = Math.trunc(size.height);
@@ -181,7 +181,7 @@ export class SelectionToolParametersProvider extends ChangeNotifier {
         indices[count++] = i;
       }
     }
-    void lmp.erasePixelColor(new IndexPoints(indices, count, W), context);
+    void layerManagement.erasePixelColor(new IndexPoints(indices, count, W), context);
     layer.isDirty = true;
   }
 

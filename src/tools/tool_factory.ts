@@ -24,7 +24,7 @@ export { isInXSymmetryPosition, isInYSymmetryPosition } from './tool/symmetry_to
  * call, so a change in their panels takes effect with the next gesture.
  */
 export function getToolBase(tool: Tools, host: ToolHost): ToolBase | undefined {
-  const tpp = host.parameters;
+  const toolParameters = host.parameters;
   switch (tool) {
     case Tools.brush:
       return new BrushTool(host);
@@ -35,7 +35,7 @@ export function getToolBase(tool: Tools, host: ToolHost): ToolBase | undefined {
     case Tools.move:
       return new MoveTool(host);
     case Tools.boxSelect:
-      switch (tpp.boxProperty.boxType) {
+      switch (toolParameters.boxProperty.boxType) {
         case SelectedBoxType.rect:
           return new RectSelectionTool(host);
         case SelectedBoxType.lasso:
@@ -46,7 +46,7 @@ export function getToolBase(tool: Tools, host: ToolHost): ToolBase | undefined {
           return undefined;
       }
     case Tools.shape:
-      switch (tpp.shapeProperty.shapeType) {
+      switch (toolParameters.shapeProperty.shapeType) {
         case ShapeType.line:
           return new LineTool(host);
         case ShapeType.angleRect:

@@ -132,13 +132,13 @@ describe('search', () => {
 describe('the strip on the working palette', () => {
   let app: HeadlessApp;
   let palette: ColorPaletteProvider;
-  let tpp: ToolParameterProvider;
+  let toolParameters: ToolParameterProvider;
   const C = [0xff110000, 0xff220000, 0xff330000, 0xff440000, 0xff550000];
 
   beforeEach(async () => {
     app = await createHeadlessApp();
     palette = app.context.read(ColorPaletteProvider);
-    tpp = app.context.read(ToolParameterProvider);
+    toolParameters = app.context.read(ToolParameterProvider);
     palette.setPaletter(C.map((c, i) => new ColorItem(`c${i}`, c)).reverse());
   });
   afterEach(async () => {
@@ -146,8 +146,8 @@ describe('the strip on the working palette', () => {
   });
 
   const select = (i: number) => {
-    tpp.canvasProperty.selectedColorIndex = i;
-    tpp.canvasProperty.currentColor = palette.paletteItems[i].color;
+    toolParameters.canvasProperty.selectedColorIndex = i;
+    toolParameters.canvasProperty.currentColor = palette.paletteItems[i].color;
   };
   const names = () => palette.paletteItems.map((e) => e.name).join(',');
 
@@ -158,7 +158,7 @@ describe('the strip on the working palette', () => {
     select(2);
     expect(moveEntryToFront(app.context, index)).toBe(0);
     expect(names()).toBe(order);
-    expect([tpp.canvasProperty.selectedColorIndex, tpp.canvasProperty.currentColor]).toEqual([0, C[index]]);
+    expect([toolParameters.canvasProperty.selectedColorIndex, toolParameters.canvasProperty.currentColor]).toEqual([0, C[index]]);
     expect(moveEntryToFront(app.context, 9)).toBeUndefined();
   });
 
@@ -168,12 +168,12 @@ describe('the strip on the working palette', () => {
     ['the selected one: the front entry becomes the colour', 3, 3, 0, true],
   ])('deleting an entry %s', (_name, index, selected, after, wentAway) => {
     select(selected);
-    const colour = tpp.canvasProperty.currentColor;
+    const colour = toolParameters.canvasProperty.currentColor;
     expect(deleteStripEntry(app.context, index)).toEqual({ kind: 'deleted', selectedIndex: after, selectedWentAway: wentAway });
     expect(palette.paletteItems).toHaveLength(4);
     expect(palette.findItem(new ColorItem(`c${index}`, C[index]))).toBe(-1);
-    expect(tpp.canvasProperty.selectedColorIndex).toBe(after);
-    expect(tpp.canvasProperty.currentColor).toBe(wentAway ? palette.paletteItems[0].color : colour);
+    expect(toolParameters.canvasProperty.selectedColorIndex).toBe(after);
+    expect(toolParameters.canvasProperty.currentColor).toBe(wentAway ? palette.paletteItems[0].color : colour);
   });
 
   it('refuses to delete from a palette of one entry', () => {
@@ -184,12 +184,12 @@ describe('the strip on the working palette', () => {
 
   it('a searched colour already in the palette is selected where it stands and the strip scrolls to it', () => {
     const heard: string[] = [];
-    tpp.onStrawColor = (c) => heard.push(`colour ${c.toString(16)}`);
-    tpp.onScrollToColorItem = (i) => heard.push(`scroll ${i}`);
+    toolParameters.onStrawColor = (c) => heard.push(`colour ${c.toString(16)}`);
+    toolParameters.onScrollToColorItem = (i) => heard.push(`scroll ${i}`);
     let told = 0;
-    tpp.addListener(() => told++);
+    toolParameters.addListener(() => told++);
     applyScreeningColor(app.context, C[3]);
-    expect([tpp.canvasProperty.currentColor, tpp.canvasProperty.selectedColorIndex]).toEqual([C[3], 3]);
+    expect([toolParameters.canvasProperty.currentColor, toolParameters.canvasProperty.selectedColorIndex]).toEqual([C[3], 3]);
     expect(heard).toEqual(['colour ff440000', 'scroll 3']);
     expect(told).toBe(1);
     expect(palette.paletteItems).toHaveLength(5);
@@ -199,6 +199,6 @@ describe('the strip on the working palette', () => {
     applyScreeningColor(app.context, 0xff00ff00);
     expect(palette.paletteItems[0].color).toBe(0xff00ff00);
     expect(palette.paletteItems).toHaveLength(6);
-    expect([tpp.canvasProperty.currentColor, tpp.canvasProperty.selectedColorIndex]).toEqual([0xff00ff00, 0]);
+    expect([toolParameters.canvasProperty.currentColor, toolParameters.canvasProperty.selectedColorIndex]).toEqual([0xff00ff00, 0]);
   });
 });

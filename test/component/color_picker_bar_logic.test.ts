@@ -43,17 +43,17 @@ describe('floating palette layout', () => {
 
 describe('the panel colour', () => {
   let app: HeadlessApp;
-  let tpp: ToolParameterProvider;
+  let toolParameters: ToolParameterProvider;
   let frames: (() => void)[];
   let told: number;
 
   beforeEach(async () => {
     app = await createHeadlessApp();
-    tpp = app.context.read(ToolParameterProvider);
-    tpp.canvasProperty.currentColor = 0xff336699;
+    toolParameters = app.context.read(ToolParameterProvider);
+    toolParameters.canvasProperty.currentColor = 0xff336699;
     frames = [];
     told = 0;
-    tpp.addListener(() => told++);
+    toolParameters.addListener(() => told++);
   });
   afterEach(async () => {
     await app.dispose();
@@ -66,35 +66,35 @@ describe('the panel colour', () => {
     expect(s.store.color).toMatchObject({ alpha: 1 });
     s.change(hsv(1, 120, 1, 1));
     s.change(hsv(1, 240, 1, 1));
-    expect(tpp.canvasProperty.currentColor).toBe(0xff0000ff);
+    expect(toolParameters.canvasProperty.currentColor).toBe(0xff0000ff);
     expect(told).toBe(0);
     frames.forEach((f) => f());
     expect([frames.length, told]).toEqual([1, 1]);
   });
 
   it('a red, green or blue row replaces that channel and keeps the rest, alpha included', () => {
-    tpp.canvasProperty.currentColor = 0x80102030;
+    toolParameters.canvasProperty.currentColor = 0x80102030;
     const s = session();
     s.changeChannel('green', 255);
-    expect(tpp.canvasProperty.currentColor).toBe(0x8010ff30);
+    expect(toolParameters.canvasProperty.currentColor).toBe(0x8010ff30);
   });
 
   it('a swatch tap makes the colour current and the entry selected at once', () => {
     const s = session();
     s.swatchTapped(4, 0xffabcdef);
-    expect([tpp.canvasProperty.currentColor, tpp.canvasProperty.selectedColorIndex, told]).toEqual([0xffabcdef, 4, 1]);
+    expect([toolParameters.canvasProperty.currentColor, toolParameters.canvasProperty.selectedColorIndex, told]).toEqual([0xffabcdef, 4, 1]);
     expect(s.store.color.hue).toBeCloseTo(210, 0);
   });
 
   it('follows the colours other tools set while open, and no longer once closed', () => {
     const s = session();
     s.register();
-    tpp.onStrawColor?.(0xff00ff00);
+    toolParameters.onStrawColor?.(0xff00ff00);
     expect(s.store.color.hue).toBeCloseTo(120, 6);
     s.change(hsv(1, 0, 1, 1));
     s.dispose();
     expect(told).toBe(1);
-    expect(tpp.onStrawColor).toBeUndefined();
+    expect(toolParameters.onStrawColor).toBeUndefined();
     frames.forEach((f) => f());
     expect(told).toBe(1);
   });
@@ -105,7 +105,7 @@ describe('the panel colour', () => {
     const second = session();
     second.register();
     first.dispose();
-    tpp.onStrawColor?.(0xffff0000);
+    toolParameters.onStrawColor?.(0xffff0000);
     expect(second.store.color.hue).toBe(0);
     expect(second.store.color.saturation).toBe(1);
   });

@@ -46,12 +46,12 @@ async function open(layers: Layer[], w = 6, h = 5) {
   await app?.dispose();
   app = await createHeadlessApp();
   openDocument(app.context, w, h, [layers], 0, layers.length - 1);
-  const tpp = app.context.read(ToolParameterProvider);
-  tpp.canvasProperty.scale = 10;
-  tpp.canvasProperty.offset = { x: 0, y: 0 };
-  tpp.deviceProperty.topPadding = 20;
-  tpp.canvasProperty.currentColor = FILL;
-  return { tpp, context: app.context };
+  const toolParameters = app.context.read(ToolParameterProvider);
+  toolParameters.canvasProperty.scale = 10;
+  toolParameters.canvasProperty.offset = { x: 0, y: 0 };
+  toolParameters.deviceProperty.topPadding = 20;
+  toolParameters.canvasProperty.currentColor = FILL;
+  return { toolParameters, context: app.context };
 }
 
 /** The screen point over the middle of cell (x, y): the canvas area starts at 20 + 45. */
@@ -102,16 +102,16 @@ describe('quick fill', () => {
 
   it('does nothing during the frame preview', async () => {
     const layer = gridLayer(RING);
-    const { tpp, context } = await open([layer]);
-    tpp.isFramePreviewing = true;
+    const { toolParameters, context } = await open([layer]);
+    toolParameters.isFramePreviewing = true;
     expect(quickFill(context, over(2, 1))).toEqual({ kind: 'none' });
     expect(layer.simpleStack.pastLength).toBe(0);
   });
 
   it('on an alpha-locked layer changes only the opaque pixels of the region', async () => {
     const layer = gridLayer(['oooh', 'ohoo', 'oooo'], { isAlphaLocked: true });
-    const { tpp, context } = await open([layer], 4, 3);
-    tpp.fillProperty.tolerance = 255;
+    const { toolParameters, context } = await open([layer], 4, 3);
+    toolParameters.fillProperty.tolerance = 255;
     quickFill(context, over(0, 0));
     expect(gridOf(layer, 4, 3, FILL_RGBA)).toEqual(['FFFh', 'FhFF', 'FFFF']);
   });
@@ -119,14 +119,14 @@ describe('quick fill', () => {
   it('with all-layers sampling, a region bounded by another layer is filled on the current layer only; sampling the current layer alone it is not bounded', async () => {
     const outline = gridLayer(RING);
     const blank = gridLayer(['......', '......', '......', '......', '......']);
-    const { tpp, context } = await open([outline, blank]);
-    tpp.fillProperty.sampleMode = SampleMode.allLayers;
+    const { toolParameters, context } = await open([outline, blank]);
+    toolParameters.fillProperty.sampleMode = SampleMode.allLayers;
     quickFill(context, over(2, 2));
     expect(gridOf(blank, 6, 5, FILL_RGBA)).toEqual(['......', '.FFF..', '.FFF..', '......', '......']);
     expect(gridOf(outline, 6, 5, FILL_RGBA)).toEqual(RING);
     const other = gridLayer(['......', '......', '......', '......', '......']);
     const again = await open([gridLayer(RING), other]);
-    again.tpp.fillProperty.sampleMode = SampleMode.currentLayer;
+    again.toolParameters.fillProperty.sampleMode = SampleMode.currentLayer;
     quickFill(again.context, over(2, 2));
     expect(gridOf(other, 6, 5, FILL_RGBA).every((row) => row === 'FFFFFF')).toBe(true);
   });

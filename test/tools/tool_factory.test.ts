@@ -55,15 +55,15 @@ describe('getToolBase', () => {
   });
 
   it('reads the shape and selection kinds at each call', () => {
-    const tpp = app.context.read(ToolParameterProvider);
+    const toolParameters = app.context.read(ToolParameterProvider);
     const kinds: [ShapeType, unknown][] = [[ShapeType.line, LineTool], [ShapeType.angleRect, RectTool], [ShapeType.circle, CircleTool]];
     for (const [kind, cls] of kinds) {
-      tpp.shapeProperty.shapeType = kind;
+      toolParameters.shapeProperty.shapeType = kind;
       expect(getToolBase(Tools.shape, host)).toBeInstanceOf(cls);
     }
     const boxes: [SelectedBoxType, unknown][] = [[SelectedBoxType.magicWand, MagicWandTool], [SelectedBoxType.lasso, LassoTool], [SelectedBoxType.rect, RectSelectionTool]];
     for (const [kind, cls] of boxes) {
-      tpp.boxProperty.boxType = kind;
+      toolParameters.boxProperty.boxType = kind;
       expect(getToolBase(Tools.boxSelect, host)).toBeInstanceOf(cls);
     }
   });

@@ -168,10 +168,10 @@ export abstract class PixelStrokeTool extends ToolBase {
   protected pixelPerfectPass(list: PointList): void {
     const snapshot = this.snapshot;
     if (!snapshot) return;
-    const tpp = this.toolParameters;
-    const { width, height } = tpp.canvasProperty.canvasSize;
+    const toolParameters = this.toolParameters;
+    const { width, height } = toolParameters.canvasProperty.canvasSize;
     const mode = this.symmetryMode();
-    const { x: cx, y: cy } = tpp.symmetryCenter;
+    const { x: cx, y: cy } = toolParameters.symmetryCenter;
     const queue = this.recentQueue;
     const { xs, ys } = list;
     for (let i = 0; i < list.length; i++) {

@@ -60,9 +60,9 @@ export class FillTool extends ToolBase {
   override move(point: Offset): void {
     super.move(point);
     if (!this.isGradient || this.released) return;
-    const tpp = this.toolParameters;
-    tpp.gradientFillRenderProperty.endPoint = point;
-    tpp.flush();
+    const toolParameters = this.toolParameters;
+    toolParameters.gradientFillRenderProperty.endPoint = point;
+    toolParameters.flush();
     this.paintGradient(point);
     this.lastPoint = point;
   }
@@ -70,12 +70,12 @@ export class FillTool extends ToolBase {
   override async release(): Promise<void> {
     this.released = true;
     if (this.isGradient) {
-      const tpp = this.toolParameters;
-      const g = tpp.gradientFillRenderProperty;
+      const toolParameters = this.toolParameters;
+      const g = toolParameters.gradientFillRenderProperty;
       g.startPoint = { x: 0, y: 0 };
       g.endPoint = { x: 0, y: 0 };
       g.isRender = false;
-      tpp.flush();
+      toolParameters.flush();
     } else {
       // A tap outside the canvas ends the gesture with no change and no undo step.
       if (!this.lastPoint || !Algos.positionInside(this.toolParameters.canvasProperty.canvasSize, this.lastPoint)) return;
@@ -106,10 +106,10 @@ export class FillTool extends ToolBase {
   private _pureColorFill(): void {
     const layer = this.writableLayer();
     if (!layer) return;
-    const tpp = this.toolParameters;
-    const size = tpp.canvasProperty.canvasSize;
+    const toolParameters = this.toolParameters;
+    const size = toolParameters.canvasProperty.canvasSize;
     const region = fillRegionAt(this.sampleBuffer(layer), size, this.startPoint, this.fillProperty.tolerance, true);
-    writeRegionColor(layer.pixelData, Math.trunc(size.width), region, tpp.canvasProperty.currentColor, false);
+    writeRegionColor(layer.pixelData, Math.trunc(size.width), region, toolParameters.canvasProperty.currentColor, false);
     layer.isDirty = true;
   }
 
@@ -117,8 +117,8 @@ export class FillTool extends ToolBase {
   private _replaceColorFill(): void {
     const layer = this.editLayer;
     if (!layer) return;
-    const tpp = this.toolParameters;
-    const size = tpp.canvasProperty.canvasSize;
+    const toolParameters = this.toolParameters;
+    const size = toolParameters.canvasProperty.canvasSize;
     const x = Math.trunc(this.startPoint.x);
     const y = Math.trunc(this.startPoint.y);
     if (layer.getPixelColor(x, y, size) === undefined) {
@@ -131,7 +131,7 @@ export class FillTool extends ToolBase {
     const i = (x + y * w) * 4;
     const source = [sample[i], sample[i + 1], sample[i + 2], sample[i + 3]];
     const copy = layer.pixelData.slice();
-    replaceColor(sample, copy, source, argbBytes(tpp.canvasProperty.currentColor), size.width, size.height);
+    replaceColor(sample, copy, source, argbBytes(toolParameters.canvasProperty.currentColor), size.width, size.height);
     layer.pixelData = copy;
     layer.isDirty = true;
   }
@@ -158,16 +158,16 @@ export class FillTool extends ToolBase {
 
   /** At press: shows the drag line and fixes the region (and its box) the gradient will fill. */
   private prepareGradientRegion(p: Offset): void {
-    const tpp = this.toolParameters;
-    const g = tpp.gradientFillRenderProperty;
+    const toolParameters = this.toolParameters;
+    const g = toolParameters.gradientFillRenderProperty;
     g.startPoint = p;
     g.endPoint = p;
     g.isRender = true;
-    tpp.flush();
+    toolParameters.flush();
     const layer = this.writableLayer();
     if (!layer) return;
     const fp = this.fillProperty;
-    const size = tpp.canvasProperty.canvasSize;
+    const size = toolParameters.canvasProperty.canvasSize;
     const found = fillRegionAt(this.sampleBuffer(layer), size, p, fp.tolerance, fp.isConnect, logFailure);
     if (found.pixelCount === 0) return;
     this.regionRect = { left: found.left, top: found.top, right: found.right + 1, bottom: found.bottom + 1 };

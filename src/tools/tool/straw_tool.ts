@@ -45,12 +45,12 @@ export function sampleComposite(host: ToolHost, point: Offset): number | undefin
 
 /** The underlay pixel under the canvas point when the underlay is shown and the point lies on it. */
 function sampleUnderlay(host: ToolHost, point: Offset): number | undefined {
-  const tpp = host.parameters;
-  if (!tpp.isShowBackgroundImg) return undefined;
-  const image = tpp.backgroundImgPixels;
+  const toolParameters = host.parameters;
+  if (!toolParameters.isShowBackgroundImg) return undefined;
+  const image = toolParameters.backgroundImgPixels;
   if (!image) return undefined;
-  const cp = tpp.canvasProperty;
-  const u = transitionPosition(tpp.refImgDrawOffset, inverseTransitionPosition(cp.offset, point, cp.scale), tpp.refImgDrawScale);
+  const cp = toolParameters.canvasProperty;
+  const u = transitionPosition(toolParameters.refImgDrawOffset, inverseTransitionPosition(cp.offset, point, cp.scale), toolParameters.refImgDrawScale);
   if (!(u.x >= 0 && u.x < image.width && u.y >= 0 && u.y < image.height)) return undefined;
   const i = (Math.trunc(u.x) + Math.trunc(u.y) * Math.trunc(image.width)) * 4;
   const b = image.rgba;
@@ -84,7 +84,7 @@ export class StrawTool extends SampleOnLiftTool {
     const L = this.lastPoint;
     if (!L) return;
     const host = this.host;
-    const tpp = this.toolParameters;
+    const toolParameters = this.toolParameters;
     if (Algos.positionInside(this.toolParameters.canvasProperty.canvasSize, L)) {
       const sample = sampleComposite(host, L);
       if (sample === undefined) return;
@@ -96,10 +96,10 @@ export class StrawTool extends SampleOnLiftTool {
         if (under !== undefined) this.pick(snapToPalette(host, under));
         else this.message(TRANSPARENT_PICK_NOTICE);
       }
-      tpp.flush();
+      toolParameters.flush();
       return;
     }
-    if (!tpp.isShowBackgroundImg) return;
+    if (!toolParameters.isShowBackgroundImg) return;
     const under = sampleUnderlay(host, L);
     if (under === undefined) {
       this.message(TRANSPARENT_PICK_NOTICE);
@@ -107,28 +107,28 @@ export class StrawTool extends SampleOnLiftTool {
     }
     // Off the canvas the underlay colour is taken as it is and goes to the front.
     this.addToFront(under);
-    const cp = tpp.canvasProperty;
+    const cp = toolParameters.canvasProperty;
     cp.currentColor = under;
-    tpp.onStrawColor?.(under);
+    toolParameters.onStrawColor?.(under);
     cp.selectedColorIndex = 0;
   }
 
   /** Makes `color` current: found in the palette it stays where it is, else it is added at the front. */
   private pick(color: number): void {
-    const tpp = this.toolParameters;
-    const cp = tpp.canvasProperty;
+    const toolParameters = this.toolParameters;
+    const cp = toolParameters.canvasProperty;
     const k = this.palette.findItem(new ColorItem(' ', color));
     if (k < 0) {
       const added = this.addToFront(color);
       cp.currentColor = color;
-      tpp.onStrawColor?.(color);
+      toolParameters.onStrawColor?.(color);
       if (added) cp.selectedColorIndex = 0;
       return;
     }
     cp.currentColor = color;
-    tpp.onStrawColor?.(color);
+    toolParameters.onStrawColor?.(color);
     cp.selectedColorIndex = k;
-    tpp.onScrollToColorItem?.(k);
+    toolParameters.onScrollToColorItem?.(k);
   }
 
   /** Adds the colour at the front as "_" (or a unique variant); false when no free name is left. */

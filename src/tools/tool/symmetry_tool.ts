@@ -15,11 +15,11 @@ function inSquare(p: Offset, left: number, top: number, side: number): boolean {
  * 30 / scale straddling the top edge on the axis, and one just below the bottom edge.
  */
 export function isInXSymmetryPosition(host: ToolHost, point: Offset): boolean {
-  const tpp = host.parameters;
-  const s = tpp.canvasProperty.scale;
+  const toolParameters = host.parameters;
+  const s = toolParameters.canvasProperty.scale;
   const side = HANDLE_SIDE / s;
-  const left = tpp.symmetryCenter.x - side / 2;
-  return inSquare(point, left, -side / 2, side) || inSquare(point, left, tpp.canvasProperty.canvasSize.height, side);
+  const left = toolParameters.symmetryCenter.x - side / 2;
+  return inSquare(point, left, -side / 2, side) || inSquare(point, left, toolParameters.canvasProperty.canvasSize.height, side);
 }
 
 /**
@@ -27,11 +27,11 @@ export function isInXSymmetryPosition(host: ToolHost, point: Offset): boolean {
  * of 30 / scale straddling the left edge on the axis, and one just right of the right edge.
  */
 export function isInYSymmetryPosition(host: ToolHost, point: Offset): boolean {
-  const tpp = host.parameters;
-  const s = tpp.canvasProperty.scale;
+  const toolParameters = host.parameters;
+  const s = toolParameters.canvasProperty.scale;
   const side = HANDLE_SIDE / s;
-  const top = tpp.symmetryCenter.y - side / 2;
-  return inSquare(point, -side / 2, top, side) || inSquare(point, tpp.canvasProperty.canvasSize.width, top, side);
+  const top = toolParameters.symmetryCenter.y - side / 2;
+  return inSquare(point, -side / 2, top, side) || inSquare(point, toolParameters.canvasProperty.canvasSize.width, top, side);
 }
 
 /** v snapped to a whole or half number: fractions up to 0.25 down, from 0.75 up, between to the half. */
@@ -80,10 +80,10 @@ abstract class SymmetryAxisTool extends ToolBase {
     if (!this.dragging || !last) return;
     const result = this.moved(p, last);
     if (!result) return;
-    const tpp = this.toolParameters;
-    tpp.symmetryCenter = result.center;
+    const toolParameters = this.toolParameters;
+    toolParameters.symmetryCenter = result.center;
     this.message(result.message);
-    tpp.flush();
+    toolParameters.flush();
   }
 
   override async release(): Promise<void> {

@@ -174,9 +174,9 @@ export abstract class ToolBase implements Tool {
     this.moveUsedColorToFront();
     this.host.repaint();
     this.lastPoint = undefined;
-    const tpp = this.toolParameters;
-    tpp.touchAreaPath = undefined;
-    tpp.flush();
+    const toolParameters = this.toolParameters;
+    toolParameters.touchAreaPath = undefined;
+    toolParameters.flush();
     await this.recordFrame();
   }
 
@@ -187,8 +187,8 @@ export abstract class ToolBase implements Tool {
    * added at the front as "_" (or a unique variant). Its index becomes the selected index.
    */
   protected recordRecentColor(): void {
-    const tpp = this.toolParameters;
-    const cp = tpp.canvasProperty;
+    const toolParameters = this.toolParameters;
+    const cp = toolParameters.canvasProperty;
     const color = cp.currentColor >>> 0;
     const items = this.palette.paletteItems;
     let index = -1;
@@ -208,33 +208,33 @@ export abstract class ToolBase implements Tool {
       }
     }
     if (index >= 0) cp.selectedColorIndex = index;
-    tpp.flush();
+    toolParameters.flush();
   }
 
   /** Replaces the touch-area path by the footprint outline at the point (only with `IsDrawTouchArea` on). */
   protected updateTouchArea(point: Offset): void {
     if (this.host.settings.isDrawTouchArea !== true) return;
-    const tpp = this.toolParameters;
-    tpp.touchAreaPath = this.touchAreaAt(point);
-    tpp.flush();
+    const toolParameters = this.toolParameters;
+    toolParameters.touchAreaPath = this.touchAreaAt(point);
+    toolParameters.flush();
   }
 
   /** The outline of the footprint the current tool would touch at the point. */
   touchAreaAt(point: Offset): VectorPath {
-    const tpp = this.toolParameters;
+    const toolParameters = this.toolParameters;
     let n = 1;
     let shape = BrushShape.rect;
-    switch (tpp.canvasProperty.toolType) {
+    switch (toolParameters.canvasProperty.toolType) {
       case Tools.brush:
-        n = tpp.brushProperty.size.x;
-        shape = tpp.brushProperty.shape;
+        n = toolParameters.brushProperty.size.x;
+        shape = toolParameters.brushProperty.shape;
         break;
       case Tools.eraser:
-        n = tpp.eraserProperty.size.x;
-        shape = tpp.eraserProperty.shape;
+        n = toolParameters.eraserProperty.size.x;
+        shape = toolParameters.eraserProperty.shape;
         break;
       case Tools.shape:
-        n = tpp.shapeProperty.size.x;
+        n = toolParameters.shapeProperty.size.x;
         break;
       default:
         break;
@@ -276,11 +276,11 @@ export abstract class ToolBase implements Tool {
    * the working palette, unless the palette is sorted by letter.
    */
   protected moveUsedColorToFront(): void {
-    const tpp = this.toolParameters;
+    const toolParameters = this.toolParameters;
     const reorders =
-      (this.kind === Tools.brush && tpp.brushProperty.shape !== BrushShape.customShape) || this.kind === Tools.fill;
+      (this.kind === Tools.brush && toolParameters.brushProperty.shape !== BrushShape.customShape) || this.kind === Tools.fill;
     if (!reorders || this.host.settings.isSortPaletteByLetter !== false) return;
-    const cp = tpp.canvasProperty;
+    const cp = toolParameters.canvasProperty;
     const index = cp.selectedColorIndex;
     if (!Number.isInteger(index) || index < 0 || index >= this.palette.paletteItems.length) return;
     this.palette.movePaletteItem(index);

@@ -11,8 +11,8 @@ let crop: CropToolParametersProvider;
 
 beforeEach(async () => {
   bed = await toolTestBed(32, 32);
-  bed.tpp.canvasProperty.toolType = Tools.crop;
-  bed.tpp.canvasProperty.scale = 10;
+  bed.toolParameters.canvasProperty.toolType = Tools.crop;
+  bed.toolParameters.canvasProperty.scale = 10;
   crop = bed.app.context.read(CropToolParametersProvider);
   // As the editor enters the tool: the whole canvas.
   crop.startPoint = { x: 0, y: 0 };

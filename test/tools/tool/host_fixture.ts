@@ -142,7 +142,7 @@ export interface HostTestBed {
   layer: Layer;
   w: number;
   h: number;
-  tpp: PlainParameters;
+  toolParameters: PlainParameters;
   palette: ColorPaletteProvider;
   messages: string[];
   px(x: number, y: number): number[];
@@ -162,7 +162,7 @@ export function hostTestBed(w = 16, h = 16, background: readonly number[] = BG, 
     layer,
     w,
     h,
-    tpp: host.parameters,
+    toolParameters: host.parameters,
     palette: host.palette,
     messages: host.notices,
     px: (x, y) => [...layer.pixelData.subarray((x + y * w) * 4, (x + y * w) * 4 + 4)],

@@ -25,7 +25,7 @@ async function open(attrs: Parameters<typeof layerOf>[4] = {}) {
   bed = b;
   const layer = layerOf('L', W, H, pixel, attrs);
   openDocument(b.app.context, W, H, [[layer]]);
-  b.tpp.canvasProperty.toolType = Tools.move;
+  b.toolParameters.canvasProperty.toolType = Tools.move;
   const drag = (points: [number, number][]) => b.stroke(new MoveTool(b.host), points);
   return { layer, drag };
 }

@@ -26,7 +26,7 @@ async function withSelection(scale = 10): Promise<void> {
   await openBed(30, 30);
   await bed.drag(new RectSelectionTool(bed.host), [[10, 10], [19.5, 19.5]]);
   expect(bed.corners()).toEqual([10, 10, 20, 20]);
-  bed.tpp.canvasProperty.scale = scale;
+  bed.toolParameters.canvasProperty.scale = scale;
 }
 
 const kinds: [string, (b: SelectionBed) => SelectionTool][] = [

@@ -30,8 +30,8 @@ export interface ToolTestBed {
   layer: Layer;
   w: number;
   h: number;
-  tpp: ToolParameterProvider;
-  lmp: LayerManagementProvider;
+  toolParameters: ToolParameterProvider;
+  layerManagement: LayerManagementProvider;
   palette: ColorPaletteProvider;
   messages: string[];
   message: (text: string) => void;
@@ -63,10 +63,10 @@ export async function toolTestBed(w = 16, h = 16, background: readonly number[] 
   const app = await createHeadlessApp();
   const layer = solid('L', w, h, background, attrs);
   openDocument(app.context, w, h, [[layer]]);
-  const tpp = app.context.read(ToolParameterProvider);
-  const lmp = app.context.read(LayerManagementProvider);
+  const toolParameters = app.context.read(ToolParameterProvider);
+  const layerManagement = app.context.read(LayerManagementProvider);
   const palette = app.context.read(ColorPaletteProvider);
-  tpp.canvasProperty.currentColor = RED;
+  toolParameters.canvasProperty.currentColor = RED;
   const messages: string[] = [];
   const message = (t: string) => void messages.push(t);
   const bed: ToolTestBed = {
@@ -74,18 +74,18 @@ export async function toolTestBed(w = 16, h = 16, background: readonly number[] 
     layer,
     w,
     h,
-    tpp,
-    lmp,
+    toolParameters,
+    layerManagement,
     palette,
     messages,
     message,
     host: toolHostOf(app.context, message),
     px: (x, y) => {
-      const l = lmp.currentEditLayer(app.context) as Layer;
+      const l = layerManagement.currentEditLayer(app.context) as Layer;
       return [...l.pixelData.subarray((x + y * w) * 4, (x + y * w) * 4 + 4)];
     },
     changed: (bg = background) => {
-      const l = lmp.currentEditLayer(app.context) as Layer;
+      const l = layerManagement.currentEditLayer(app.context) as Layer;
       const out: P[] = [];
       for (let y = 0; y < h; y++)
         for (let x = 0; x < w; x++) {

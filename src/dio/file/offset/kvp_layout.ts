@@ -1,4 +1,4 @@
-import { unzlibSync } from 'fflate';
+import { Inflate } from 'fflate';
 
 /**
  * The byte layout of a project file (".kvp"): a 256-byte header, one frame block per frame
@@ -130,6 +130,16 @@ export class InflateScratch {
 }
 
 /**
+ * The longest zlib stream that zlib's deflate makes of `length` bytes (its `compressBound`:
+ * stored blocks with their headers and the stream's wrapper). A stream longer than that for a
+ * layer of the canvas size is not a layer written by a deflater but padding.
+ */
+export function zlibStreamBound(length: number): number {
+  const n = Math.max(0, Math.trunc(length));
+  return n + Math.floor(n / 4096) + Math.floor(n / 16384) + Math.floor(n / 33554432) + 13;
+}
+
+/**
  * The most bytes a deflate stream of `length` bytes can produce: a match of 258 bytes costs at
  * least 2 bits, so at most 1032 bytes come out per byte that goes in.
  */
@@ -139,14 +149,37 @@ function maxInflatedLength(length: number): number {
 
 /** Smallest zlib stream: the 2-byte header, an empty deflate stream would follow, the 4-byte checksum. */
 const ZLIB_MIN_LENGTH = 6;
+const ZLIB_HEADER_LENGTH = 2;
+const ZLIB_CHECKSUM_LENGTH = 4;
 
 /**
- * Inflates one zlib stream into at most `limit` + 1 bytes (and never more than the stream
- * could produce): in scratch space when given (the answer is then a view of it, valid until
- * its next use), else in a buffer of its own. Answers undefined when the stream holds more
- * than `limit` bytes: the decoder is handed no room for more, so a stream that inflates far
- * beyond the canvas (a "zip bomb") costs decoding time but no memory. Throws on a damaged
- * stream; with `verifyChecksum` the Adler-32 checksum at the stream's end is compared too.
+ * Input bytes handed to the inflater at a time. A deflate byte yields at most 1032 bytes, so
+ * one chunk yields at most about 4 MB before the output is looked at again. Smaller chunks
+ * make stored blocks (what incompressible pixels compress to) slow: the inflater waits for a
+ * whole stored block, copying what it holds on every chunk.
+ */
+const INFLATE_CHUNK_LENGTH = 4096;
+
+/** Refuses a zlib header that is not deflate with a window of at most 32 KiB and no preset dictionary. */
+function checkZlibHeader(stream: Uint8Array): void {
+  const method = stream[0];
+  const flags = stream[1];
+  if ((method & 0x0f) !== 8 || method >>> 4 > 7 || ((method << 8) | flags) % 31 !== 0) {
+    throw new KvpFileError('zlib stream damaged: invalid header');
+  }
+  if (flags & 0x20) throw new KvpFileError('zlib stream damaged: it asks for a preset dictionary');
+}
+
+/**
+ * Inflates one zlib stream into at most `limit` bytes: in scratch space when given (the answer
+ * is then a view of it, valid until its next use), else in a buffer of its own. Answers
+ * undefined when the stream holds more than `limit` bytes. The deflate data is fed to a
+ * streaming inflater 4 kB at a time and the work stops as soon as the output passes the
+ * limit, whatever the block structure, so a stream that inflates far beyond the canvas (a
+ * "zip bomb", even one block of long matches) costs neither memory nor time beyond the
+ * canvas. A stream longer than zlib's worst case for `limit` bytes answers undefined too,
+ * before any inflating. Throws on a damaged stream; with `verifyChecksum` the Adler-32 checksum at the
+ * stream's end is compared too.
  */
 export function inflateCapped(
   stream: Uint8Array,
@@ -155,14 +188,43 @@ export function inflateCapped(
   scratch?: InflateScratch,
 ): Uint8Array | undefined {
   if (stream.length < ZLIB_MIN_LENGTH) throw new KvpFileError(`zlib stream of ${stream.length} bytes is too short`);
-  const room = Math.min(Math.max(0, limit), maxInflatedLength(stream.length)) + 1;
+  const capacity = Math.max(0, Math.trunc(limit));
+  // Refused as one holding more than the limit: no deflater writes it for `limit` bytes.
+  if (stream.length > zlibStreamBound(capacity)) return undefined;
+  checkZlibHeader(stream);
+  // A tiny stream claiming a huge canvas gets only the room it could fill.
+  const room = Math.min(capacity, maxInflatedLength(stream.length));
   const out = scratch ? scratch.take(room) : new Uint8Array(room);
-  // With an output buffer the decoder does not grow it: whatever would go past its end is
-  // dropped, so a full buffer means the stream holds more than `limit` bytes.
-  const data = unzlibSync(stream, { out });
-  if (data.length >= room) return undefined;
+  let written = 0;
+  let overflow = false;
+  let finished = false;
+  const inflater = new Inflate((data: Uint8Array, final: boolean) => {
+    if (final) finished = true;
+    if (overflow) return;
+    if (written + data.length > room) {
+      overflow = true;
+      return;
+    }
+    out.set(data, written);
+    written += data.length;
+  });
+  const body = stream.subarray(ZLIB_HEADER_LENGTH, stream.length - ZLIB_CHECKSUM_LENGTH);
+  for (let at = 0; at < body.length && !overflow && !finished; at += INFLATE_CHUNK_LENGTH) {
+    const end = Math.min(at + INFLATE_CHUNK_LENGTH, body.length);
+    try {
+      inflater.push(body.subarray(at, end), end === body.length);
+    } catch (e) {
+      throw new KvpFileError('zlib stream damaged: ' + (e instanceof Error ? e.message : String(e)));
+    }
+  }
+  if (overflow) return undefined;
+  if (!finished) {
+    // An empty body never reached the inflater: it holds no final block.
+    throw new KvpFileError('zlib stream damaged: it ends before its last block');
+  }
+  const data = out.subarray(0, written);
   if (verifyChecksum) {
-    const expected = readU32(stream, stream.length - 4, 'zlib checksum');
+    const expected = readU32(stream, stream.length - ZLIB_CHECKSUM_LENGTH, 'zlib checksum');
     if (adler32(data) !== expected) throw new KvpFileError('zlib stream damaged: Adler-32 checksum mismatch');
   }
   return data;

@@ -3,7 +3,7 @@ import { Cache } from '../cache/cache';
 import { formatLocalIsoDateTime } from '../cache/constants';
 import { SettingKeys } from '../cache/setting_keys';
 import { deleteProject, insertProjectItem, isExistProjectID, searchProjectItem, type ProjectItem } from '../database/db_operator_project';
-import { checlKvpFileVaild, fromKvpFile } from '../provider/kvp_file';
+import { checlKvpFileVaild, fromKvpFile, isKvpFileOverPixelBudget } from '../provider/kvp_file';
 import { ColorItem } from '../model/color_item';
 import type { Size } from '../model/geometry';
 import type { AppContext } from '../platform/context';
@@ -265,7 +265,7 @@ export async function shareProjectFile(id: number, canvasSize: Size, cardName: s
 
 // ---- opening a library project ----
 
-export type OpenResult = 'busy' | 'restart-needed' | 'toggled' | 'no-row' | 'gone' | 'loaded';
+export type OpenResult = 'busy' | 'restart-needed' | 'toggled' | 'no-row' | 'gone' | 'too-large' | 'loaded';
 
 export interface OpenCard {
   id: number;
@@ -291,7 +291,8 @@ function loadRowPalette(palette: ColorPaletteProvider, text: string): void {
 /**
  * A tap on a project card: in selection mode marks or unmarks the project; otherwise loads the
  * saved project into the state objects (the canvas record, the frames, the working palette).
- * Answers 'loaded' when the editor can open on it. A project file that fails validation or
+ * Answers 'loaded' when the editor can open on it, 'too-large' when its layers need more pixels
+ * than the app opens (the caller shows `FILE_TOO_LARGE_NOTICE`). A project file that fails validation or
  * reading throws, and the document's frames have been emptied by then.
  */
 export async function openEditPage(context: AppContext, card: OpenCard, isMounted: () => boolean = () => true): Promise<OpenResult> {
@@ -310,6 +311,8 @@ export async function openEditPage(context: AppContext, card: OpenCard, isMounte
   if (!row) return 'no-row';
   const bytes = await platform().files.readFile(await projectFileOfRow(row));
   if (!isMounted()) return 'gone';
+  // Its layers would not fit the memory of a phone: refused before anything is read into them.
+  if (isKvpFileOverPixelBudget(bytes)) return 'too-large';
   if (!(await checlKvpFileVaild(bytes))) throw new Error(`the project file of ${card.id} cannot be read`);
 
   const tools = context.read(ToolParameterProvider);

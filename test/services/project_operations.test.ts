@@ -28,6 +28,7 @@ import {
   toggleSelected,
 } from '../../src/services/project_operations';
 import type { HeadlessApp } from '../support/headless_app';
+import { repeatedLayerFile } from '../dio/file/offset/_kvp_fixture';
 import { binEntry, canvasFile, folderEntry, readJson, rootFile, seedProject, startLibraryApp, stopLibraryApp, thumbnailFile, NOW, NOW_TEXT, type LibraryTestApp, writeJson } from './library_fixture';
 
 let t: LibraryTestApp;
@@ -320,6 +321,17 @@ describe('opening a library project', () => {
     property.projectName = 'before';
     await expect(openEditPage(app.context, card)).rejects.toThrow();
     expect(property.projectName).toBe('before');
+  });
+
+  it('a project file whose layers need more memory than the app opens answers too-large before reading a layer', async () => {
+    await seedProject(app, 101);
+    // 1,000 layers of 512 × 512: a 1 MB file whose layers would take 1 GB.
+    fs.writeFileSync(canvasFile(app, 101), repeatedLayerFile(512, 512, [1000]));
+    const property = app.context.read(ToolParameterProvider).canvasProperty;
+    property.projectName = 'before';
+    expect(await openEditPage(app.context, card)).toBe('too-large');
+    expect(property.projectName).toBe('before');
+    expect(app.context.read(FrameModelProvider).frames).toEqual([]);
   });
 });
 

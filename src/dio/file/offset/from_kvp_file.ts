@@ -11,6 +11,7 @@ import {
   HEADER_HEIGHT_AT,
   HEADER_LENGTH,
   HEADER_WIDTH_AT,
+  checkLayerPixelBudget,
   KvpFileError,
   LAYER_ENVELOPE_LENGTH,
   PALETTE_COLOR_LENGTH,
@@ -88,9 +89,12 @@ export function decodePaletteBlock(block: Uint8Array): number[] {
  * Reads a project file part by part into `receiver`: the canvas size (the sides as signed
  * 16-bit values), each frame, the palette. Throws on a damaged file, after handing over the
  * parts read before the damage. A layer whose pixels inflate to more than the canvas holds is
- * refused without being inflated beyond it.
+ * refused without being inflated beyond it. A file whose layers would need more pixels than
+ * the budget is refused (`KvpFileTooLargeError`) before anything is handed over or allocated,
+ * whether or not it has been validated.
  */
 export function readKvpProject(bytes: Uint8Array, receiver: KvpProjectReceiver, options: KvpReadOptions = {}): void {
+  checkLayerPixelBudget(bytes);
   const canvasSize: Size = {
     width: readI16(bytes, HEADER_WIDTH_AT, 'canvas width'),
     height: readI16(bytes, HEADER_HEIGHT_AT, 'canvas height'),

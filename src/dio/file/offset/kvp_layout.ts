@@ -1,4 +1,4 @@
-import { Inflate } from 'fflate';
+import { Inflate, inflateSync } from 'fflate';
 
 /**
  * The byte layout of a project file (".kvp"): a 256-byte header, one frame block per frame
@@ -117,6 +117,53 @@ export function fieldValue(value: number, max: number, what: string, min = 0): n
 }
 
 /**
+ * The most layer pixels a project may hold: 256 MiB, the sum over frames of layers × width ×
+ * height × 4. A phone browser keeps a tab alive with somewhere between 500 MB and 1.5 GB in
+ * all; besides its layers an open document holds a thumbnail per frame, the composite and its
+ * caches, the undo steps and the file's own bytes, which together can reach as much again. So
+ * at most a quarter of the lower figure goes to the layers: 256 layers in all at 512 × 512,
+ * 1,024 at 256 × 256.
+ */
+export const LAYER_PIXEL_BUDGET_BYTES = 256 * 1024 * 1024;
+
+/** A project file whose layers would hold more pixels than `LAYER_PIXEL_BUDGET_BYTES`. */
+export class KvpFileTooLargeError extends KvpFileError {
+  override name = 'KvpFileTooLargeError';
+}
+
+/**
+ * The layer pixels a project file asks for, in bytes: the layer counts of its frame heads
+ * added up, times width × height × 4 (a side below 1 counts as 0). Only the heads are read,
+ * nothing is inflated or allocated; the walk stops at the first frame block that does not
+ * fit the data (whether the file is damaged is the structure check's concern).
+ */
+export function layerPixelBytesOf(bytes: Uint8Array): number {
+  if (bytes.length < HEADER_LENGTH) return 0;
+  const width = Math.max(0, readI16(bytes, HEADER_WIDTH_AT, 'canvas width'));
+  const height = Math.max(0, readI16(bytes, HEADER_HEIGHT_AT, 'canvas height'));
+  const frameCount = readU16(bytes, HEADER_FRAME_COUNT_AT, 'frame count');
+  let layers = 0;
+  let offset = HEADER_LENGTH;
+  for (let i = 0; i < frameCount && offset + FRAME_HEAD_LENGTH <= bytes.length; i++) {
+    const length = readU32(bytes, offset, 'frame block length');
+    if (length < FRAME_HEAD_LENGTH || offset + length > bytes.length) break;
+    layers += readU16(bytes, offset + FRAME_LAYER_COUNT_AT, 'layer count');
+    offset += length;
+  }
+  return layers * width * height * 4;
+}
+
+/** Refuses, before anything is allocated, a project file over the layer pixel budget. */
+export function checkLayerPixelBudget(bytes: Uint8Array): void {
+  const needed = layerPixelBytesOf(bytes);
+  if (needed > LAYER_PIXEL_BUDGET_BYTES) {
+    throw new KvpFileTooLargeError(
+      `the layers of the project file need ${needed} bytes of pixels, more than the ${LAYER_PIXEL_BUDGET_BYTES} the app opens`,
+    );
+  }
+}
+
+/**
  * Reusable output space for inflating the layer streams of one file: one buffer, grown only
  * when a stream may need more, so checking a file allocates it once.
  */
@@ -170,6 +217,54 @@ function checkZlibHeader(stream: Uint8Array): void {
   if (flags & 0x20) throw new KvpFileError('zlib stream damaged: it asks for a preset dictionary');
 }
 
+function damaged(e: unknown): KvpFileError {
+  return new KvpFileError('zlib stream damaged: ' + (e instanceof Error ? e.message : String(e)));
+}
+
+/**
+ * Inflates a deflate body of at most one chunk in one go into `out` (whatever would go past
+ * its end is dropped) and answers the bytes written: as bounded as one chunk of the streaming
+ * inflater, without its set-up, which dominates for small layers.
+ */
+function inflateWhole(body: Uint8Array, out: Uint8Array): number {
+  try {
+    return inflateSync(body, { out }).length;
+  } catch (e) {
+    throw damaged(e);
+  }
+}
+
+/**
+ * Inflates a deflate body chunk by chunk into `out`, stopping as soon as the output passes
+ * `room` bytes; answers the bytes written, or room + 1 when it stopped.
+ */
+function inflateInChunks(body: Uint8Array, out: Uint8Array, room: number): number {
+  let written = 0;
+  let overflow = false;
+  let finished = false;
+  const inflater = new Inflate((data: Uint8Array, final: boolean) => {
+    if (final) finished = true;
+    if (overflow) return;
+    if (written + data.length > room) {
+      overflow = true;
+      return;
+    }
+    out.set(data, written);
+    written += data.length;
+  });
+  for (let at = 0; at < body.length && !overflow && !finished; at += INFLATE_CHUNK_LENGTH) {
+    const end = Math.min(at + INFLATE_CHUNK_LENGTH, body.length);
+    try {
+      inflater.push(body.subarray(at, end), end === body.length);
+    } catch (e) {
+      throw damaged(e);
+    }
+  }
+  if (overflow) return room + 1;
+  if (!finished) throw new KvpFileError('zlib stream damaged: it ends before its last block');
+  return written;
+}
+
 /**
  * Inflates one zlib stream into at most `limit` bytes: in scratch space when given (the answer
  * is then a view of it, valid until its next use), else in a buffer of its own. Answers
@@ -194,34 +289,11 @@ export function inflateCapped(
   checkZlibHeader(stream);
   // A tiny stream claiming a huge canvas gets only the room it could fill.
   const room = Math.min(capacity, maxInflatedLength(stream.length));
-  const out = scratch ? scratch.take(room) : new Uint8Array(room);
-  let written = 0;
-  let overflow = false;
-  let finished = false;
-  const inflater = new Inflate((data: Uint8Array, final: boolean) => {
-    if (final) finished = true;
-    if (overflow) return;
-    if (written + data.length > room) {
-      overflow = true;
-      return;
-    }
-    out.set(data, written);
-    written += data.length;
-  });
+  // One byte more than the room: a full buffer tells a stream that holds more.
+  const out = scratch ? scratch.take(room + 1) : new Uint8Array(room + 1);
   const body = stream.subarray(ZLIB_HEADER_LENGTH, stream.length - ZLIB_CHECKSUM_LENGTH);
-  for (let at = 0; at < body.length && !overflow && !finished; at += INFLATE_CHUNK_LENGTH) {
-    const end = Math.min(at + INFLATE_CHUNK_LENGTH, body.length);
-    try {
-      inflater.push(body.subarray(at, end), end === body.length);
-    } catch (e) {
-      throw new KvpFileError('zlib stream damaged: ' + (e instanceof Error ? e.message : String(e)));
-    }
-  }
-  if (overflow) return undefined;
-  if (!finished) {
-    // An empty body never reached the inflater: it holds no final block.
-    throw new KvpFileError('zlib stream damaged: it ends before its last block');
-  }
+  const written = body.length <= INFLATE_CHUNK_LENGTH ? inflateWhole(body, out) : inflateInChunks(body, out, room);
+  if (written > room) return undefined;
   const data = out.subarray(0, written);
   if (verifyChecksum) {
     const expected = readU32(stream, stream.length - ZLIB_CHECKSUM_LENGTH, 'zlib checksum');

@@ -78,7 +78,7 @@ export interface DecodedLayerRecord extends Omit<LayerRecordFields, 'pixelData'>
  * Decodes a layer record. Bytes 0, 2 to 9 and 13 are not looked at. Throws when the record is
  * shorter than its head, the name or the pixels reach past its end, the blend mode index names
  * no mode, the name is not UTF-8 or the zlib stream is damaged. The pixels inflate into at most
- * `pixelLimit` bytes, of `scratch` when given (see `inflateCapped`).
+ * `pixelLimit` + 1 bytes, of `scratch` when given (see `inflateCapped`).
  */
 export function decodeLayerRecord(
   record: Uint8Array,
@@ -118,7 +118,8 @@ export const LayerModelWithToUint8List = {
 
   /**
    * The flags, blend mode, opacity, name and pixels of a record. The pixels are a view of a
-   * buffer of their own of `pixelLimit` bytes. They may hold fewer bytes than the canvas (the length is the caller's
+   * buffer of their own that is one byte longer (the room that tells a stream holding more
+   * than the limit). They may hold fewer bytes than the canvas (the length is the caller's
    * concern), never more: a stream that inflates beyond `pixelLimit` bytes is refused.
    */
   fromUint8List(record: Uint8Array, pixelLimit: number): LayerRecordFields {

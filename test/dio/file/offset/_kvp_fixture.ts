@@ -8,6 +8,7 @@ import { createAppContext, type AppContext } from '../../../../src/platform/cont
 import { ColorPaletteProvider } from '../../../../src/provider/color_palette_provider';
 import { FrameModelProvider } from '../../../../src/provider/frame_model_provider';
 import { ToolParameterProvider } from '../../../../src/provider/tool_parameter_provider';
+import { toKvpFile } from '../../../../src/provider/kvp_file';
 import { LogSystem } from '../../../../src/utils/log_system';
 
 /** A fresh set of the app-wide state objects, without a platform. */
@@ -231,4 +232,35 @@ function adler32Of(data: Uint8Array): number {
     b = (b + a) % 65521;
   }
   return ((b << 16) | a) >>> 0;
+}
+
+/**
+ * A file of `width` × `height` whose frames hold `layerCounts[i]` copies of one all-zero layer
+ * record each: built by repeating the record, so that thousands of layers cost no compressing.
+ */
+export function repeatedLayerFile(width: number, height: number, layerCounts: number[]): Uint8Array {
+  const context = makeContext();
+  setDocument(context, { width, height, frames: [{ layers: [{ pixels: new Uint8Array(width * height * 4) }] }] });
+  const one = toKvpFile(context);
+  const { frames, paletteAt } = mapFile(one);
+  const frameHead = one.subarray(frames[0].at, frames[0].at + 30);
+  const layer = one.subarray(frames[0].layers[0].at, frames[0].layers[0].at + frames[0].layers[0].envelope);
+  const palette = one.subarray(paletteAt);
+  let total = 256 + palette.length;
+  for (const count of layerCounts) total += 30 + count * layer.length;
+  const out = new Uint8Array(total);
+  out.set(one.subarray(0, 256));
+  putU16(out, 6, layerCounts.length);
+  let p = 256;
+  for (const count of layerCounts) {
+
+    out.set(frameHead, p);
+    putU32(out, p, 30 + count * layer.length);
+    putU16(out, p + 6, count);
+    p += 30;
+    for (let k = 0; k < count; k++, p += layer.length) out.set(layer, p);
+  }
+  putU32(out, 0, p - 256);
+  out.set(palette, p);
+  return out;
 }

@@ -54,7 +54,8 @@ function makeThumbnail(frame: FrameItem, width: number, height: number, bytes: n
 
 /**
  * Reads one frame block of a canvas of `canvasSize`: a new frame with the block's duration,
- * edit layer and layers, then its thumbnail. Throws on a damaged block (a length reaching past
+ * edit layer (an index past the layers taken as the last layer, 0 when there is none) and
+ * layers, then its thumbnail. Throws on a damaged block (a length reaching past
  * it, a damaged layer record, pixels inflating beyond the canvas).
  */
 export function decodeFrameBlock(block: Uint8Array, canvasSize: Size, options: KvpReadOptions = {}): FrameItem {
@@ -70,6 +71,8 @@ export function decodeFrameBlock(block: Uint8Array, canvasSize: Size, options: K
     frame.layers.push(Layer.simple(LayerModelWithToUint8List.fromUint8List(record, canvas.bytes)));
     position += envelope;
   }
+  // An index past the layers would leave every stroke aimed at no layer: the last one is edited.
+  frame.editLayerIndex = Math.min(frame.editLayerIndex, Math.max(0, frame.layers.length - 1));
   if (options.thumbnails ?? true) makeThumbnail(frame, canvas.width, canvas.height, canvas.bytes);
   return frame;
 }

@@ -261,6 +261,22 @@ describe('fromKvpFile on damaged files', () => {
   });
 });
 
+describe('the edit layer index on reading', () => {
+  it.each<[string, number, number, number]>([
+    ['an index inside the layers is kept', 3, 1, 1],
+    ['the last layer is kept', 3, 2, 2],
+    ['one past the layers becomes the last layer', 3, 3, 2],
+    ['65,535 becomes the last layer', 3, 65535, 2],
+    ['a frame without layers edits index 0', 0, 65535, 0],
+  ])('%s', async (_label, layerCount, stored, expected) => {
+    const file = edited(write({ width: 2, height: 2, frames: [{ layers: Array.from({ length: layerCount }, () => ({})) }] }), (b) =>
+      putU16(b, 256 + 10, stored),
+    );
+    const context = await read(file);
+    expect(context.read(FrameModelProvider).frames[0].editLayerIndex).toBe(expected);
+  });
+});
+
 describe('the project file as plain data', () => {
   it('decodes to the written canvas size, frames and palette, and encodes back to the same bytes, with no state objects', () => {
     const file = write(richDocument());

@@ -42,6 +42,8 @@ export const LAYER_BLEND_MODE_AT = 10;
 export const LAYER_OPACITY_AT = 12;
 export const LAYER_NAME_LENGTH_AT = 14;
 export const LAYER_PIXELS_LENGTH_AT = 16;
+/** The most UTF-8 bytes a layer name may take: its length field is 16 bits. */
+export const LAYER_NAME_MAX_BYTES = 0xffff;
 export const FLAG_VISIBLE = 1;
 export const FLAG_ALPHA_LOCKED = 2;
 export const FLAG_LOCKED = 4;

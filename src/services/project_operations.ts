@@ -28,6 +28,7 @@ import { COPY_PROJECT_SUCCESS, COPY_PROJECT_TASK } from '../task/save_task';
 import { projectFilePath, getDirDescriptionFilePath, getStorageDirectory } from '../cache/storage_utils';
 import { startServerWork, syncGuardBlocks, appServices } from './library_sync';
 import { logSystem } from '../utils/log_system';
+import { safeFileName } from '../utils/safe_file_name';
 import { loadUiImageFromFile, thumbnailPathOf } from './thumbnail_image';
 
 /**
@@ -238,14 +239,15 @@ export interface ShareHooks {
 
 /**
  * Shares the project file: asks for a name, copies the file (copy task) into the temporary
- * folder under the project id, and hands its bytes to the save-file dialog as the trimmed name
- * + ".kvp". The typed name is only the offered file name, never part of a path.
+ * folder under the project id, and hands its bytes to the save-file dialog under the typed name
+ * made one safe file name + ".kvp" (see `safeFileName`; a name of which nothing is left counts as
+ * none). The typed name is only the offered file name, never part of a path.
  */
 export async function shareProjectFile(id: number, canvasSize: Size, cardName: string, hooks: ShareHooks): Promise<ShareResult> {
   const typed = await hooks.askName();
-  const name = typed?.trim() ?? '';
-  if (name === '') return { kind: 'no-name' };
-  const fileName = name + '.kvp';
+  // The typed name names the file offered for saving: one safe name, never a path.
+  const fileName = safeFileName(typed?.trim() ?? '', '.kvp');
+  if (fileName === undefined) return { kind: 'no-name' };
   const row = await searchProjectItem(id);
   if (!row || !hooks.isMounted()) return { kind: 'no-row' };
   const destination = join(await shareFolder(), `${id}.kvp`);

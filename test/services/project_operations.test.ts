@@ -243,8 +243,15 @@ describe('sharing a project file', () => {
 
   it.each([
     ['  Cat  ', 'Cat.kvp'],
-    ['../../evil', '../../evil.kvp'],
-    ['画/图', '画/图.kvp'],
+    ['../../evil', '_._evil.kvp'],
+    ['..\\..\\evil', '_._evil.kvp'],
+    ['画/图', '画_图.kvp'],
+    ['a\u0000b\nc\u007f', 'abc.kvp'],
+    ['photo\u202egpj.exe', 'photogpj.exe.kvp'],
+    ['C:report?*', 'C_report__.kvp'],
+    ['.hidden..', 'hidden.kvp'],
+    ['con', '_con.kvp'],
+    ['图'.repeat(300), '图'.repeat(65) + '.kvp'],
   ])('the name %j is offered as %j and never becomes part of a path', async (typed, offered) => {
     const bytes = await seedProject(app, 101);
     const host = saveHost;
@@ -262,6 +269,8 @@ describe('sharing a project file', () => {
     const host = saveHost;
     host.answers.push('cancelled');
     expect(await shareProjectFile(101, { width: 4, height: 3 }, 'P101', hooks('   '))).toEqual({ kind: 'no-name' });
+    expect(await shareProjectFile(101, { width: 4, height: 3 }, 'P101', hooks('..'))).toEqual({ kind: 'no-name' });
+    expect(await shareProjectFile(101, { width: 4, height: 3 }, 'P101', hooks('\u0000\u0001'))).toEqual({ kind: 'no-name' });
     expect(await shareProjectFile(101, { width: 4, height: 3 }, 'P101', hooks('a'))).toEqual({ kind: 'cancelled', fileName: 'a.kvp' });
     fs.rmSync(canvasFile(app, 101));
     const r = await shareProjectFile(101, { width: 4, height: 3 }, 'P101', hooks('a'));

@@ -10,6 +10,8 @@ import { createAppContext, type AppContext } from '../src/platform/context';
 import { ColorPaletteProvider } from '../src/provider/color_palette_provider';
 import { FrameModelProvider } from '../src/provider/frame_model_provider';
 import { ToolParameterProvider } from '../src/provider/tool_parameter_provider';
+import { checkKvpFile } from '../src/dio/file/offset/check_kvp_file_vaild';
+import { matchBombStream, withLayerStream } from '../test/dio/file/offset/_kvp_fixture';
 import { report } from './support';
 
 const SIZE = 512;
@@ -123,5 +125,25 @@ it('project file write and read against bare zlib of the same layer buffers', as
     15,
   );
   report('fromKvpFile (no thumbnails) vs unzlibSync of the layers', read, inflateBase, '≤ 1.15');
+  if (sink === 0) console.log('');
+});
+
+it('a one-block bomb against a genuine layer of the same canvas, through the validator', async () => {
+  // A 512 × 512 file of one drawn layer, and the same file whose layer is a 1 MB deflate block
+  // of length-258 distance-1 matches (166 MB if inflated whole).
+  const context = createAppContext(createAppStateRegistry());
+  context.read(ToolParameterProvider).canvasProperty.canvasSize = { width: SIZE, height: SIZE };
+  const frame = new FrameItem();
+  frame.layers = [new Layer('a', drawingLayer(0, 0), 255, true)];
+  context.read(FrameModelProvider).frames = [frame];
+  const genuine = toKvpFile(context);
+  const bomb = withLayerStream(genuine, matchBombStream(Math.floor((1_000_000 * 8) / 13), true));
+  let sink = 0;
+  const [bombed, base] = await pairedMedians(
+    () => (sink += checkKvpFile(bomb, () => undefined) ? 1 : 2),
+    () => (sink += checkKvpFile(genuine, () => undefined) ? 1 : 2),
+    9,
+  );
+  report('checkKvpFile of the one-block bomb vs of a genuine 512² layer', bombed, base, '≤ 2');
   if (sink === 0) console.log('');
 });

@@ -28,6 +28,7 @@ import {
 import { syncGuardBlocks } from '../services/library_sync';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
+import { FILE_TOO_LARGE_NOTICE } from '../services/open_kvp_project';
 import {
   completelyDeleteProject,
   copyProject,
@@ -211,6 +212,7 @@ export function CanvasItem(props: CanvasItemProps) {
   const edit = async () => {
     const result = await openEditPage(context, card, isMounted);
     if (result === 'restart-needed') await showNoticeDialog(context, '提示', RESTART_NEEDED_TEXT, '确认');
+    else if (result === 'too-large') toast(context, FILE_TOO_LARGE_NOTICE);
     else if (result === 'loaded' && isMounted()) await openEditorScreen(context);
   };
 

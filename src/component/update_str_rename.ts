@@ -1,7 +1,13 @@
 import { updateProjectName } from '../database/db_operator_project';
 import type { AppContext } from '../platform/context';
 import { loadDirDesc, PixelImageDataProvider, saveDirDesc } from '../provider/pixel_image_data_provider';
+import { LAYER_NAME_MAX_BYTES } from '../dio/file/offset/kvp_layout';
 import { logSystem } from '../utils/log_system';
+import { toast } from '../utils/notice_host';
+import { cutToUtf8Length } from '../utils/utf8_text';
+
+/** The notice of a layer name cut to what the project file holds. */
+export const LAYER_NAME_CUT_NOTICE = '名称过长，已截断为 65535 字节';
 
 export interface RenameRequest {
   /** The text of the rename field as typed. */
@@ -24,7 +30,8 @@ export function renameText(text: string): string | undefined {
 }
 
 /**
- * Applies what the rename popup closes with. A layer only hears `onChanged`; a library item
+ * Applies what the rename popup closes with. A layer only hears `onChanged`, with a name longer
+ * than the project file holds cut between characters and a notice saying so; a library item
  * also gets the new name in its project row (not waited for), in the item the project browser
  * shows, and, for a folder, in its entry of "dir.json" (only the "name" of the first entry
  * with its id; nothing else changes). The name stays plain text in every place it goes.
@@ -32,8 +39,14 @@ export function renameText(text: string): string | undefined {
 export async function applyRename(context: AppContext, req: RenameRequest): Promise<void> {
   const name = renameText(req.text);
   if (name === undefined) return;
+  if (!req.isLibraryItem) {
+    // The project file holds a layer name of at most 65,535 UTF-8 bytes.
+    const fitting = cutToUtf8Length(name, LAYER_NAME_MAX_BYTES);
+    if (fitting !== name) toast(context, LAYER_NAME_CUT_NOTICE);
+    req.onChanged(fitting);
+    return;
+  }
   req.onChanged(name);
-  if (!req.isLibraryItem) return;
 
   updateProjectName(req.id, name).catch((error: unknown) => {
     void logSystem().error('修改项目名称失败', { error, stackTrace: error instanceof Error ? error.stack : undefined });

@@ -1,6 +1,6 @@
 import { checkFrameBlock, checkKvpFile, checkPaletteBlock } from '../dio/file/offset/check_kvp_file_vaild';
 import { decodeFrameBlock, decodePaletteBlock, readKvpProject } from '../dio/file/offset/from_kvp_file';
-import type { InflateScratch } from '../dio/file/offset/kvp_layout';
+import { LAYER_PIXEL_BUDGET_BYTES, layerPixelBytesOf, type InflateScratch } from '../dio/file/offset/kvp_layout';
 import type { KvpProject, KvpReadOptions } from '../dio/file/offset/kvp_project';
 import { encodeFrameBlock, encodeKvpProject, encodePaletteBlock } from '../dio/file/offset/to_kvp_file';
 import { ColorItem } from '../model/color_item';
@@ -119,6 +119,14 @@ export function paletteToUint8List(context: AppContext): Uint8Array {
  */
 export function toKvpFile(context: AppContext): Uint8Array {
   return encodeKvpProject(openProject(context));
+}
+
+/**
+ * Whether the layers of a project file need more pixels than the app opens (see
+ * `LAYER_PIXEL_BUDGET_BYTES`). Reads only the frame heads; damage is left to the validator.
+ */
+export function isKvpFileOverPixelBudget(bytes: Uint8Array): boolean {
+  return layerPixelBytesOf(bytes) > LAYER_PIXEL_BUDGET_BYTES;
 }
 
 /**

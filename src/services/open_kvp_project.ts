@@ -1,4 +1,4 @@
-import { checlKvpFileVaild, fromKvpFile } from '../provider/kvp_file';
+import { checlKvpFileVaild, fromKvpFile, isKvpFileOverPixelBudget } from '../provider/kvp_file';
 import { S } from '../generated/l10n';
 import type { AppContext } from '../platform/context';
 import { platform } from '../platform/platform';
@@ -11,6 +11,14 @@ import { toast } from '../utils/notice_host';
 /** The notice of every failure but a wrong suffix. */
 export const FILE_READ_FAILED_NOTICE = '文件读取失败';
 
+/** The notice of a project file whose layers need more memory than the app opens. */
+export const FILE_TOO_LARGE_NOTICE = '文件过大，无法打开：所有图层的像素超过 256 MB';
+
+/** A file refused for its size before anything of the document was touched. */
+class FileTooLargeError extends Error {
+  override name = 'FileTooLargeError';
+}
+
 function isGone(context: AppContext): boolean {
   return context.mounted === false;
 }
@@ -18,8 +26,8 @@ function isGone(context: AppContext): boolean {
 /**
  * Opens a project file from outside the library as the document: the file at `path` (a path, a
  * "file://" or a "content://" URI), or the one the user picks when none is given. The bytes are
- * validated before anything of the open document is touched, so a damaged or foreign file leaves
- * the document as it was. Answers true when the document has been replaced and is ready for the
+ * validated before anything of the open document is touched, so a damaged or foreign file, or one
+ * whose layers need more memory than the app opens, leaves the document as it was. Answers true when the document has been replaced and is ready for the
  * editor, which the caller then opens; false when it was cancelled, failed (a notice says why) or
  * the screen went away.
  */
@@ -37,6 +45,7 @@ export async function openKvpProject(context: AppContext, path?: string): Promis
       }
     }
     if (bytes.length === 0) throw new KvpFileException(FILE_READ_ERROR, 'empty bytes');
+    if (isKvpFileOverPixelBudget(bytes)) throw new FileTooLargeError('the layers need more pixels than the app opens');
     if (!(await checlKvpFileVaild(bytes))) throw new KvpFileException(FILE_READ_ERROR, 'not a readable project file');
 
     const frames = context.read(FrameModelProvider);
@@ -54,7 +63,8 @@ export async function openKvpProject(context: AppContext, path?: string): Promis
     const stack = e instanceof Error || e instanceof KvpFileException ? (e.stack ?? '') : '';
     platform().system.debugPrint(`openKvpProject failed: path=${path}\n${String(e)}\n${stack}`);
     if (isGone(context)) return false;
-    toast(context, String(e).includes(FILE_SUFFIX_ERROR) ? S.current.FileSuffixException : FILE_READ_FAILED_NOTICE);
+    if (e instanceof FileTooLargeError) toast(context, FILE_TOO_LARGE_NOTICE);
+    else toast(context, String(e).includes(FILE_SUFFIX_ERROR) ? S.current.FileSuffixException : FILE_READ_FAILED_NOTICE);
     return false;
   }
 }

@@ -3,7 +3,7 @@ import { Cache } from '../cache/cache';
 import { formatLocalIsoDateTime } from '../cache/constants';
 import { SettingKeys } from '../cache/setting_keys';
 import { deleteProject, insertProjectItem, isExistProjectID, searchProjectItem, type ProjectItem } from '../database/db_operator_project';
-import { checlKvpFileVaild, fromKvpFile } from '../provider/kvp_file';
+import { checlKvpFileVaild, fromKvpFile, isKvpFileOverPixelBudget } from '../provider/kvp_file';
 import { ColorItem } from '../model/color_item';
 import type { Size } from '../model/geometry';
 import type { AppContext } from '../platform/context';
@@ -28,6 +28,7 @@ import { COPY_PROJECT_SUCCESS, COPY_PROJECT_TASK } from '../task/save_task';
 import { projectFilePath, getDirDescriptionFilePath, getStorageDirectory } from '../cache/storage_utils';
 import { startServerWork, syncGuardBlocks, appServices } from './library_sync';
 import { logSystem } from '../utils/log_system';
+import { safeFileName } from '../utils/safe_file_name';
 import { loadUiImageFromFile, thumbnailPathOf } from './thumbnail_image';
 
 /**
@@ -238,14 +239,15 @@ export interface ShareHooks {
 
 /**
  * Shares the project file: asks for a name, copies the file (copy task) into the temporary
- * folder under the project id, and hands its bytes to the save-file dialog as the trimmed name
- * + ".kvp". The typed name is only the offered file name, never part of a path.
+ * folder under the project id, and hands its bytes to the save-file dialog under the typed name
+ * made one safe file name + ".kvp" (see `safeFileName`; a name of which nothing is left counts as
+ * none). The typed name is only the offered file name, never part of a path.
  */
 export async function shareProjectFile(id: number, canvasSize: Size, cardName: string, hooks: ShareHooks): Promise<ShareResult> {
   const typed = await hooks.askName();
-  const name = typed?.trim() ?? '';
-  if (name === '') return { kind: 'no-name' };
-  const fileName = name + '.kvp';
+  // The typed name names the file offered for saving: one safe name, never a path.
+  const fileName = safeFileName(typed?.trim() ?? '', '.kvp');
+  if (fileName === undefined) return { kind: 'no-name' };
   const row = await searchProjectItem(id);
   if (!row || !hooks.isMounted()) return { kind: 'no-row' };
   const destination = join(await shareFolder(), `${id}.kvp`);
@@ -265,7 +267,7 @@ export async function shareProjectFile(id: number, canvasSize: Size, cardName: s
 
 // ---- opening a library project ----
 
-export type OpenResult = 'busy' | 'restart-needed' | 'toggled' | 'no-row' | 'gone' | 'loaded';
+export type OpenResult = 'busy' | 'restart-needed' | 'toggled' | 'no-row' | 'gone' | 'too-large' | 'loaded';
 
 export interface OpenCard {
   id: number;
@@ -291,7 +293,8 @@ function loadRowPalette(palette: ColorPaletteProvider, text: string): void {
 /**
  * A tap on a project card: in selection mode marks or unmarks the project; otherwise loads the
  * saved project into the state objects (the canvas record, the frames, the working palette).
- * Answers 'loaded' when the editor can open on it. A project file that fails validation or
+ * Answers 'loaded' when the editor can open on it, 'too-large' when its layers need more pixels
+ * than the app opens (the caller shows `FILE_TOO_LARGE_NOTICE`). A project file that fails validation or
  * reading throws, and the document's frames have been emptied by then.
  */
 export async function openEditPage(context: AppContext, card: OpenCard, isMounted: () => boolean = () => true): Promise<OpenResult> {
@@ -310,6 +313,8 @@ export async function openEditPage(context: AppContext, card: OpenCard, isMounte
   if (!row) return 'no-row';
   const bytes = await platform().files.readFile(await projectFileOfRow(row));
   if (!isMounted()) return 'gone';
+  // Its layers would not fit the memory of a phone: refused before anything is read into them.
+  if (isKvpFileOverPixelBudget(bytes)) return 'too-large';
   if (!(await checlKvpFileVaild(bytes))) throw new Error(`the project file of ${card.id} cannot be read`);
 
   const tools = context.read(ToolParameterProvider);

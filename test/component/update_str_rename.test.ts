@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { applyRename, renameText } from '../../src/component/update_str_rename';
 import { insertProjectItem, searchProjectName } from '../../src/database/db_operator_project';
 import { PixelImageDataProvider } from '../../src/provider/pixel_image_data_provider';
+import { noticeHost } from '../../src/utils/notice_host';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
 let app: HeadlessApp;
@@ -44,6 +45,24 @@ describe('renameText', () => {
     ['   ', undefined],
   ])('%j → %j', (text, name) => {
     expect(renameText(text)).toBe(name);
+  });
+});
+
+describe('applyRename of a layer name', () => {
+  it.each<[string, string, string, string[]]>([
+    ['a short name is taken as it is', '  背景 ', '背景', []],
+    ['65,535 UTF-8 bytes fit', 'a'.repeat(65532) + '图', 'a'.repeat(65532) + '图', []],
+    ['65,538 bytes are cut between characters, with a notice', '图'.repeat(21846), '图'.repeat(21845), ['名称过长，已截断为 65535 字节']],
+    ['an emoji past the limit is left out whole', 'a'.repeat(65533) + '😀', 'a'.repeat(65533), ['名称过长，已截断为 65535 字节']],
+  ])('%s', async (_label, text, name, notices) => {
+    expect(await rename(0, text, false)).toEqual([name]);
+    expect(noticeHost().history).toEqual(notices);
+  });
+
+  it('a library item keeps a long name: it does not go into the project file', async () => {
+    const long = '图'.repeat(21846);
+    expect(await rename(1700000000001, long)).toEqual([long]);
+    expect(noticeHost().history).toEqual([]);
   });
 });
 

@@ -12,6 +12,7 @@ import { LayerManagementProvider } from '../../src/provider/layer_managment_prov
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { noticeHost } from '../../src/utils/notice_host';
 import { FILE_READ_FAILED_NOTICE, openKvpProject } from '../../src/services/open_kvp_project';
+import { repeatedLayerFile } from '../dio/file/offset/_kvp_fixture';
 import { openDocument, solid } from '../support/document_fixture';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
@@ -88,6 +89,8 @@ describe('openKvpProject', () => {
     ['an empty file', () => save('empty.kvp', new Uint8Array()), FILE_READ_FAILED_NOTICE],
     ['another suffix', (b: Uint8Array) => save('work.png', b), S.current.FileSuffixException],
     ['a missing file', () => nodePath.join(app.storageRoot, 'gone.kvp'), FILE_READ_FAILED_NOTICE],
+    // 1,000 layers of 512 × 512: a 1 MB file whose layers would take 1 GB.
+    ['a file over the memory budget', () => save('huge.kvp', repeatedLayerFile(512, 512, [1000])), '文件过大，无法打开：所有图层的像素超过 256 MB'],
   ])('%s leaves the open document untouched and shows why', async (_, make, notice) => {
     const path = make(projectFile());
     const before = documentOf(app.context);

@@ -28,6 +28,7 @@ import {
   toggleSelected,
 } from '../../src/services/project_operations';
 import type { HeadlessApp } from '../support/headless_app';
+import { repeatedLayerFile } from '../dio/file/offset/_kvp_fixture';
 import { binEntry, canvasFile, folderEntry, readJson, rootFile, seedProject, startLibraryApp, stopLibraryApp, thumbnailFile, NOW, NOW_TEXT, type LibraryTestApp, writeJson } from './library_fixture';
 
 let t: LibraryTestApp;
@@ -242,8 +243,15 @@ describe('sharing a project file', () => {
 
   it.each([
     ['  Cat  ', 'Cat.kvp'],
-    ['../../evil', '../../evil.kvp'],
-    ['画/图', '画/图.kvp'],
+    ['../../evil', '_._evil.kvp'],
+    ['..\\..\\evil', '_._evil.kvp'],
+    ['画/图', '画_图.kvp'],
+    ['a\u0000b\nc\u007f', 'abc.kvp'],
+    ['photo\u202egpj.exe', 'photogpj.exe.kvp'],
+    ['C:report?*', 'C_report__.kvp'],
+    ['.hidden..', 'hidden.kvp'],
+    ['con', '_con.kvp'],
+    ['图'.repeat(300), '图'.repeat(65) + '.kvp'],
   ])('the name %j is offered as %j and never becomes part of a path', async (typed, offered) => {
     const bytes = await seedProject(app, 101);
     const host = saveHost;
@@ -261,6 +269,8 @@ describe('sharing a project file', () => {
     const host = saveHost;
     host.answers.push('cancelled');
     expect(await shareProjectFile(101, { width: 4, height: 3 }, 'P101', hooks('   '))).toEqual({ kind: 'no-name' });
+    expect(await shareProjectFile(101, { width: 4, height: 3 }, 'P101', hooks('..'))).toEqual({ kind: 'no-name' });
+    expect(await shareProjectFile(101, { width: 4, height: 3 }, 'P101', hooks('\u0000\u0001'))).toEqual({ kind: 'no-name' });
     expect(await shareProjectFile(101, { width: 4, height: 3 }, 'P101', hooks('a'))).toEqual({ kind: 'cancelled', fileName: 'a.kvp' });
     fs.rmSync(canvasFile(app, 101));
     const r = await shareProjectFile(101, { width: 4, height: 3 }, 'P101', hooks('a'));
@@ -320,6 +330,17 @@ describe('opening a library project', () => {
     property.projectName = 'before';
     await expect(openEditPage(app.context, card)).rejects.toThrow();
     expect(property.projectName).toBe('before');
+  });
+
+  it('a project file whose layers need more memory than the app opens answers too-large before reading a layer', async () => {
+    await seedProject(app, 101);
+    // 1,000 layers of 512 × 512: a 1 MB file whose layers would take 1 GB.
+    fs.writeFileSync(canvasFile(app, 101), repeatedLayerFile(512, 512, [1000]));
+    const property = app.context.read(ToolParameterProvider).canvasProperty;
+    property.projectName = 'before';
+    expect(await openEditPage(app.context, card)).toBe('too-large');
+    expect(property.projectName).toBe('before');
+    expect(app.context.read(FrameModelProvider).frames).toEqual([]);
   });
 });
 

@@ -18,6 +18,7 @@ declare var crypto: { getRandomValues<T extends ArrayBufferView>(array: T): T };
 
 declare class TextEncoder {
   encode(input?: string): Uint8Array<ArrayBuffer>;
+  encodeInto(source: string, destination: Uint8Array): { read: number; written: number };
 }
 
 declare class TextDecoder {

@@ -9,6 +9,8 @@ import {
   HEADER_WIDTH_AT,
   InflateScratch,
   LAYER_ENVELOPE_LENGTH,
+  LAYER_PIXEL_BUDGET_BYTES,
+  layerPixelBytesOf,
   PALETTE_COLOR_LENGTH,
   PALETTE_COUNT_AT,
   PALETTE_HEAD_LENGTH,
@@ -107,6 +109,11 @@ function check(bytes: Uint8Array, report: FailureReport): boolean {
     report('检查kvp文件的有效性发现画布宽高异常');
     return false;
   }
+  const pixelBytes = layerPixelBytesOf(bytes);
+  if (pixelBytes > LAYER_PIXEL_BUDGET_BYTES) {
+    report('检查kvp文件的有效性发现图层像素超出上限. 所需字节:' + pixelBytes + '. 上限:' + LAYER_PIXEL_BUDGET_BYTES);
+    return false;
+  }
   const canvasSize: Size = { width, height };
   const scratch = new InflateScratch();
   const frameCount = readU16(bytes, HEADER_FRAME_COUNT_AT, 'frame count');
@@ -138,7 +145,7 @@ function check(bytes: Uint8Array, report: FailureReport): boolean {
 
 /**
  * Whether `bytes` is a project file the reader can open without failing: the whole structure
- * is walked, every layer inflated (into one buffer of the canvas size, whatever a stream would
+ * is walked (after the layer pixels it asks for are checked against the budget), every layer inflated (into one buffer of the canvas size, whatever a stream would
  * inflate to) and checked against the canvas size. Tells `report` the reasons of a false
  * answer, the innermost first. Never fails, whatever the bytes.
  */

@@ -11,6 +11,7 @@ import {
   HEADER_HEIGHT_AT,
   HEADER_LENGTH,
   HEADER_WIDTH_AT,
+  checkLayerPixelBudget,
   KvpFileError,
   LAYER_ENVELOPE_LENGTH,
   PALETTE_COLOR_LENGTH,
@@ -53,7 +54,8 @@ function makeThumbnail(frame: FrameItem, width: number, height: number, bytes: n
 
 /**
  * Reads one frame block of a canvas of `canvasSize`: a new frame with the block's duration,
- * edit layer and layers, then its thumbnail. Throws on a damaged block (a length reaching past
+ * edit layer (an index past the layers taken as the last layer, 0 when there is none) and
+ * layers, then its thumbnail. Throws on a damaged block (a length reaching past
  * it, a damaged layer record, pixels inflating beyond the canvas).
  */
 export function decodeFrameBlock(block: Uint8Array, canvasSize: Size, options: KvpReadOptions = {}): FrameItem {
@@ -69,6 +71,8 @@ export function decodeFrameBlock(block: Uint8Array, canvasSize: Size, options: K
     frame.layers.push(Layer.simple(LayerModelWithToUint8List.fromUint8List(record, canvas.bytes)));
     position += envelope;
   }
+  // An index past the layers would leave every stroke aimed at no layer: the last one is edited.
+  frame.editLayerIndex = Math.min(frame.editLayerIndex, Math.max(0, frame.layers.length - 1));
   if (options.thumbnails ?? true) makeThumbnail(frame, canvas.width, canvas.height, canvas.bytes);
   return frame;
 }
@@ -88,9 +92,12 @@ export function decodePaletteBlock(block: Uint8Array): number[] {
  * Reads a project file part by part into `receiver`: the canvas size (the sides as signed
  * 16-bit values), each frame, the palette. Throws on a damaged file, after handing over the
  * parts read before the damage. A layer whose pixels inflate to more than the canvas holds is
- * refused without being inflated beyond it.
+ * refused without being inflated beyond it. A file whose layers would need more pixels than
+ * the budget is refused (`KvpFileTooLargeError`) before anything is handed over or allocated,
+ * whether or not it has been validated.
  */
 export function readKvpProject(bytes: Uint8Array, receiver: KvpProjectReceiver, options: KvpReadOptions = {}): void {
+  checkLayerPixelBudget(bytes);
   const canvasSize: Size = {
     width: readI16(bytes, HEADER_WIDTH_AT, 'canvas width'),
     height: readI16(bytes, HEADER_HEIGHT_AT, 'canvas height'),

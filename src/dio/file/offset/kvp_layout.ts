@@ -1,4 +1,4 @@
-import { unzlibSync } from 'fflate';
+import { Inflate, inflateSync } from 'fflate';
 
 /**
  * The byte layout of a project file (".kvp"): a 256-byte header, one frame block per frame
@@ -42,6 +42,8 @@ export const LAYER_BLEND_MODE_AT = 10;
 export const LAYER_OPACITY_AT = 12;
 export const LAYER_NAME_LENGTH_AT = 14;
 export const LAYER_PIXELS_LENGTH_AT = 16;
+/** The most UTF-8 bytes a layer name may take: its length field is 16 bits. */
+export const LAYER_NAME_MAX_BYTES = 0xffff;
 export const FLAG_VISIBLE = 1;
 export const FLAG_ALPHA_LOCKED = 2;
 export const FLAG_LOCKED = 4;
@@ -117,6 +119,53 @@ export function fieldValue(value: number, max: number, what: string, min = 0): n
 }
 
 /**
+ * The most layer pixels a project may hold: 256 MiB, the sum over frames of layers × width ×
+ * height × 4. A phone browser keeps a tab alive with somewhere between 500 MB and 1.5 GB in
+ * all; besides its layers an open document holds a thumbnail per frame, the composite and its
+ * caches, the undo steps and the file's own bytes, which together can reach as much again. So
+ * at most a quarter of the lower figure goes to the layers: 256 layers in all at 512 × 512,
+ * 1,024 at 256 × 256.
+ */
+export const LAYER_PIXEL_BUDGET_BYTES = 256 * 1024 * 1024;
+
+/** A project file whose layers would hold more pixels than `LAYER_PIXEL_BUDGET_BYTES`. */
+export class KvpFileTooLargeError extends KvpFileError {
+  override name = 'KvpFileTooLargeError';
+}
+
+/**
+ * The layer pixels a project file asks for, in bytes: the layer counts of its frame heads
+ * added up, times width × height × 4 (a side below 1 counts as 0). Only the heads are read,
+ * nothing is inflated or allocated; the walk stops at the first frame block that does not
+ * fit the data (whether the file is damaged is the structure check's concern).
+ */
+export function layerPixelBytesOf(bytes: Uint8Array): number {
+  if (bytes.length < HEADER_LENGTH) return 0;
+  const width = Math.max(0, readI16(bytes, HEADER_WIDTH_AT, 'canvas width'));
+  const height = Math.max(0, readI16(bytes, HEADER_HEIGHT_AT, 'canvas height'));
+  const frameCount = readU16(bytes, HEADER_FRAME_COUNT_AT, 'frame count');
+  let layers = 0;
+  let offset = HEADER_LENGTH;
+  for (let i = 0; i < frameCount && offset + FRAME_HEAD_LENGTH <= bytes.length; i++) {
+    const length = readU32(bytes, offset, 'frame block length');
+    if (length < FRAME_HEAD_LENGTH || offset + length > bytes.length) break;
+    layers += readU16(bytes, offset + FRAME_LAYER_COUNT_AT, 'layer count');
+    offset += length;
+  }
+  return layers * width * height * 4;
+}
+
+/** Refuses, before anything is allocated, a project file over the layer pixel budget. */
+export function checkLayerPixelBudget(bytes: Uint8Array): void {
+  const needed = layerPixelBytesOf(bytes);
+  if (needed > LAYER_PIXEL_BUDGET_BYTES) {
+    throw new KvpFileTooLargeError(
+      `the layers of the project file need ${needed} bytes of pixels, more than the ${LAYER_PIXEL_BUDGET_BYTES} the app opens`,
+    );
+  }
+}
+
+/**
  * Reusable output space for inflating the layer streams of one file: one buffer, grown only
  * when a stream may need more, so checking a file allocates it once.
  */
@@ -130,6 +179,16 @@ export class InflateScratch {
 }
 
 /**
+ * The longest zlib stream that zlib's deflate makes of `length` bytes (its `compressBound`:
+ * stored blocks with their headers and the stream's wrapper). A stream longer than that for a
+ * layer of the canvas size is not a layer written by a deflater but padding.
+ */
+export function zlibStreamBound(length: number): number {
+  const n = Math.max(0, Math.trunc(length));
+  return n + Math.floor(n / 4096) + Math.floor(n / 16384) + Math.floor(n / 33554432) + 13;
+}
+
+/**
  * The most bytes a deflate stream of `length` bytes can produce: a match of 258 bytes costs at
  * least 2 bits, so at most 1032 bytes come out per byte that goes in.
  */
@@ -139,14 +198,85 @@ function maxInflatedLength(length: number): number {
 
 /** Smallest zlib stream: the 2-byte header, an empty deflate stream would follow, the 4-byte checksum. */
 const ZLIB_MIN_LENGTH = 6;
+const ZLIB_HEADER_LENGTH = 2;
+const ZLIB_CHECKSUM_LENGTH = 4;
 
 /**
- * Inflates one zlib stream into at most `limit` + 1 bytes (and never more than the stream
- * could produce): in scratch space when given (the answer is then a view of it, valid until
- * its next use), else in a buffer of its own. Answers undefined when the stream holds more
- * than `limit` bytes: the decoder is handed no room for more, so a stream that inflates far
- * beyond the canvas (a "zip bomb") costs decoding time but no memory. Throws on a damaged
- * stream; with `verifyChecksum` the Adler-32 checksum at the stream's end is compared too.
+ * Input bytes handed to the inflater at a time. A deflate byte yields at most 1032 bytes, so
+ * one chunk yields at most about 4 MB before the output is looked at again. Smaller chunks
+ * make stored blocks (what incompressible pixels compress to) slow: the inflater waits for a
+ * whole stored block, copying what it holds on every chunk.
+ */
+const INFLATE_CHUNK_LENGTH = 4096;
+
+/** Refuses a zlib header that is not deflate with a window of at most 32 KiB and no preset dictionary. */
+function checkZlibHeader(stream: Uint8Array): void {
+  const method = stream[0];
+  const flags = stream[1];
+  if ((method & 0x0f) !== 8 || method >>> 4 > 7 || ((method << 8) | flags) % 31 !== 0) {
+    throw new KvpFileError('zlib stream damaged: invalid header');
+  }
+  if (flags & 0x20) throw new KvpFileError('zlib stream damaged: it asks for a preset dictionary');
+}
+
+function damaged(e: unknown): KvpFileError {
+  return new KvpFileError('zlib stream damaged: ' + (e instanceof Error ? e.message : String(e)));
+}
+
+/**
+ * Inflates a deflate body of at most one chunk in one go into `out` (whatever would go past
+ * its end is dropped) and answers the bytes written: as bounded as one chunk of the streaming
+ * inflater, without its set-up, which dominates for small layers.
+ */
+function inflateWhole(body: Uint8Array, out: Uint8Array): number {
+  try {
+    return inflateSync(body, { out }).length;
+  } catch (e) {
+    throw damaged(e);
+  }
+}
+
+/**
+ * Inflates a deflate body chunk by chunk into `out`, stopping as soon as the output passes
+ * `room` bytes; answers the bytes written, or room + 1 when it stopped.
+ */
+function inflateInChunks(body: Uint8Array, out: Uint8Array, room: number): number {
+  let written = 0;
+  let overflow = false;
+  let finished = false;
+  const inflater = new Inflate((data: Uint8Array, final: boolean) => {
+    if (final) finished = true;
+    if (overflow) return;
+    if (written + data.length > room) {
+      overflow = true;
+      return;
+    }
+    out.set(data, written);
+    written += data.length;
+  });
+  for (let at = 0; at < body.length && !overflow && !finished; at += INFLATE_CHUNK_LENGTH) {
+    const end = Math.min(at + INFLATE_CHUNK_LENGTH, body.length);
+    try {
+      inflater.push(body.subarray(at, end), end === body.length);
+    } catch (e) {
+      throw damaged(e);
+    }
+  }
+  if (overflow) return room + 1;
+  if (!finished) throw new KvpFileError('zlib stream damaged: it ends before its last block');
+  return written;
+}
+
+/**
+ * Inflates one zlib stream into at most `limit` bytes: in scratch space when given (the answer
+ * is then a view of it, valid until its next use), else in a buffer of its own. Answers
+ * undefined when the stream holds more than `limit` bytes. The deflate data is fed to a
+ * streaming inflater 4 kB at a time and the work stops as soon as the output passes the
+ * limit, whatever the block structure, so a stream that inflates far beyond the canvas (a
+ * "zip bomb", even one block of long matches) costs neither memory nor time beyond the
+ * canvas. A stream longer than zlib's worst case for `limit` bytes answers undefined too,
+ * before any inflating. Throws on a damaged stream; with `verifyChecksum` the Adler-32 checksum at the
+ * stream's end is compared too.
  */
 export function inflateCapped(
   stream: Uint8Array,
@@ -155,14 +285,20 @@ export function inflateCapped(
   scratch?: InflateScratch,
 ): Uint8Array | undefined {
   if (stream.length < ZLIB_MIN_LENGTH) throw new KvpFileError(`zlib stream of ${stream.length} bytes is too short`);
-  const room = Math.min(Math.max(0, limit), maxInflatedLength(stream.length)) + 1;
-  const out = scratch ? scratch.take(room) : new Uint8Array(room);
-  // With an output buffer the decoder does not grow it: whatever would go past its end is
-  // dropped, so a full buffer means the stream holds more than `limit` bytes.
-  const data = unzlibSync(stream, { out });
-  if (data.length >= room) return undefined;
+  const capacity = Math.max(0, Math.trunc(limit));
+  // Refused as one holding more than the limit: no deflater writes it for `limit` bytes.
+  if (stream.length > zlibStreamBound(capacity)) return undefined;
+  checkZlibHeader(stream);
+  // A tiny stream claiming a huge canvas gets only the room it could fill.
+  const room = Math.min(capacity, maxInflatedLength(stream.length));
+  // One byte more than the room: a full buffer tells a stream that holds more.
+  const out = scratch ? scratch.take(room + 1) : new Uint8Array(room + 1);
+  const body = stream.subarray(ZLIB_HEADER_LENGTH, stream.length - ZLIB_CHECKSUM_LENGTH);
+  const written = body.length <= INFLATE_CHUNK_LENGTH ? inflateWhole(body, out) : inflateInChunks(body, out, room);
+  if (written > room) return undefined;
+  const data = out.subarray(0, written);
   if (verifyChecksum) {
-    const expected = readU32(stream, stream.length - 4, 'zlib checksum');
+    const expected = readU32(stream, stream.length - ZLIB_CHECKSUM_LENGTH, 'zlib checksum');
     if (adler32(data) !== expected) throw new KvpFileError('zlib stream damaged: Adler-32 checksum mismatch');
   }
   return data;

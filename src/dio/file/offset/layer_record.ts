@@ -2,6 +2,7 @@ import { zlibSync } from 'fflate';
 import type { PixelBuffer } from '../../../model/display_image';
 import type { Layer, LayerRecordFields } from '../../../model/layer';
 import type { LayerBlendMode } from '../../../model/layer_blend_mode';
+import { cutToUtf8Length } from '../../../utils/utf8_text';
 import {
   BLEND_MODE_COUNT,
   FLAG_ALPHA_LOCKED,
@@ -17,6 +18,7 @@ import {
   LAYER_FLAGS_AT,
   LAYER_HEAD_LENGTH,
   LAYER_NAME_LENGTH_AT,
+  LAYER_NAME_MAX_BYTES,
   LAYER_OPACITY_AT,
   LAYER_PIXELS_LENGTH_AT,
   PIXEL_ZLIB_LEVEL,
@@ -24,7 +26,6 @@ import {
   readU32,
   readU8,
   slice,
-  U16_MAX,
   writeU16,
   writeU32,
 } from './kvp_layout';
@@ -48,8 +49,9 @@ function asBytes(buffer: PixelBuffer): Uint8Array {
 
 /** Compresses the layer's pixels and encodes its name: everything the record's size depends on. */
 export function encodeLayer(layer: Layer): EncodedLayer {
-  const name = utf8Encoder.encode(layer.layerName);
-  fieldValue(name.length, U16_MAX, 'layer name length in bytes');
+  // The name field holds 65,535 bytes: a longer name (screens cut it, with a notice, before it
+  // gets here) is cut between characters rather than making the document unsavable.
+  const name = utf8Encoder.encode(cutToUtf8Length(layer.layerName, LAYER_NAME_MAX_BYTES));
   const pixels = zlibSync(asBytes(layer.pixelData), { level: PIXEL_ZLIB_LEVEL });
   return { layer, name, pixels, length: LAYER_HEAD_LENGTH + name.length + pixels.length };
 }

@@ -114,10 +114,10 @@ export function encodePaletteBlock(palette: readonly number[]): Uint8Array {
 /**
  * A project as a project file: the header, one block per frame, the palette block. Every layer
  * is compressed first so that the sizes are known, then the file is written into one buffer.
- * Changes nothing. A value too large for its field (more than 65,535 frames or layers, a frame
- * duration, an edit layer index or a name of more than 65,535, a canvas side above 32,767) is
- * refused with an error rather than written wrapped round into a file that would read back as
- * something else.
+ * Changes nothing. A layer name of more than 65,535 UTF-8 bytes is cut between characters. A
+ * value too large for its field (more than 65,535 frames or layers, a frame duration or an
+ * edit layer index of more than 65,535, a canvas side above 32,767) is refused with an error
+ * rather than written wrapped round into a file that would read back as something else.
  */
 export function encodeKvpProject(project: KvpProject): Uint8Array {
   const { frames, canvasSize } = project;

@@ -8,6 +8,7 @@ import { createAppContext, type AppContext } from '../../../../src/platform/cont
 import { ColorPaletteProvider } from '../../../../src/provider/color_palette_provider';
 import { FrameModelProvider } from '../../../../src/provider/frame_model_provider';
 import { ToolParameterProvider } from '../../../../src/provider/tool_parameter_provider';
+import { toKvpFile } from '../../../../src/provider/kvp_file';
 import { LogSystem } from '../../../../src/utils/log_system';
 
 /** A fresh set of the app-wide state objects, without a platform. */
@@ -162,5 +163,104 @@ export function withLayerStream(file: Uint8Array, stream: Uint8Array): Uint8Arra
   putU32(out, first.at, first.envelope + delta);
   putU32(out, frames[0].at, frames[0].length + delta);
   putU32(out, 0, paletteAt - 256 + delta);
+  return out;
+}
+
+/** Bits packed least significant first, as deflate stores them. */
+class BitWriter {
+  private readonly bytes: number[] = [];
+  private bitCount = 0;
+
+  bits(value: number, count: number): void {
+    for (let i = 0; i < count; i++) this.bit((value >>> i) & 1);
+  }
+
+  /** A Huffman code: its most significant bit first. */
+  code(value: number, length: number): void {
+    for (let i = length - 1; i >= 0; i--) this.bit((value >>> i) & 1);
+  }
+
+  private bit(b: number): void {
+    if (this.bitCount % 8 === 0) this.bytes.push(0);
+    this.bytes[this.bytes.length - 1] |= b << this.bitCount % 8;
+    this.bitCount++;
+  }
+
+  /** The bytes so far, the last one padded with zero bits. */
+  done(): number[] {
+    return this.bytes;
+  }
+}
+
+/**
+ * A zlib stream of a single deflate block (fixed codes): one zero literal, then `matches`
+ * matches of length 258 at distance 1, 13 bits each, so it inflates to 1 + 258 × matches zero
+ * bytes. With `ended` false the block has no end-of-block code: the stream is cut inside it.
+ * The checksum bytes are zero.
+ */
+export function matchBombStream(matches: number, ended: boolean): Uint8Array {
+  const w = new BitWriter();
+  w.bits(1, 1); // last block
+  w.bits(1, 2); // fixed Huffman codes
+  w.code(0x30, 8); // literal 0
+  for (let i = 0; i < matches; i++) {
+    w.code(0xc0 + (285 - 280), 8); // length 258
+    w.code(0, 5); // distance 1
+  }
+  if (ended) w.code(0, 7); // end of block
+  return Uint8Array.from([0x78, 0x9c, ...w.done(), 0, 0, 0, 0]);
+}
+
+/**
+ * A correct zlib stream of `data` (at most 65,535 bytes) padded in front with `emptyBlocks`
+ * empty stored blocks of 5 bytes each: it inflates to exactly `data`.
+ */
+export function paddedStoredStream(data: Uint8Array, emptyBlocks: number): Uint8Array {
+  const out: number[] = [0x78, 0x01];
+  for (let i = 0; i < emptyBlocks; i++) out.push(0x00, 0x00, 0x00, 0xff, 0xff);
+  out.push(0x01, data.length & 255, data.length >>> 8, ~data.length & 255, (~data.length >>> 8) & 255, ...data);
+  const checksum = adler32Of(data);
+  out.push(checksum >>> 24, (checksum >>> 16) & 255, (checksum >>> 8) & 255, checksum & 255);
+  return Uint8Array.from(out);
+}
+
+function adler32Of(data: Uint8Array): number {
+  let a = 1;
+  let b = 0;
+  for (const byte of data) {
+    a = (a + byte) % 65521;
+    b = (b + a) % 65521;
+  }
+  return ((b << 16) | a) >>> 0;
+}
+
+/**
+ * A file of `width` × `height` whose frames hold `layerCounts[i]` copies of one all-zero layer
+ * record each: built by repeating the record, so that thousands of layers cost no compressing.
+ */
+export function repeatedLayerFile(width: number, height: number, layerCounts: number[]): Uint8Array {
+  const context = makeContext();
+  setDocument(context, { width, height, frames: [{ layers: [{ pixels: new Uint8Array(width * height * 4) }] }] });
+  const one = toKvpFile(context);
+  const { frames, paletteAt } = mapFile(one);
+  const frameHead = one.subarray(frames[0].at, frames[0].at + 30);
+  const layer = one.subarray(frames[0].layers[0].at, frames[0].layers[0].at + frames[0].layers[0].envelope);
+  const palette = one.subarray(paletteAt);
+  let total = 256 + palette.length;
+  for (const count of layerCounts) total += 30 + count * layer.length;
+  const out = new Uint8Array(total);
+  out.set(one.subarray(0, 256));
+  putU16(out, 6, layerCounts.length);
+  let p = 256;
+  for (const count of layerCounts) {
+
+    out.set(frameHead, p);
+    putU32(out, p, 30 + count * layer.length);
+    putU16(out, p + 6, count);
+    p += 30;
+    for (let k = 0; k < count; k++, p += layer.length) out.set(layer, p);
+  }
+  putU32(out, 0, p - 256);
+  out.set(palette, p);
   return out;
 }

@@ -2,7 +2,7 @@ import { zlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { fromKvpFile, toKvpFile } from '../../../../src/provider/kvp_file';
 import { decodeKvpProject, readKvpProject } from '../../../../src/dio/file/offset/from_kvp_file';
-import { KvpFileError } from '../../../../src/dio/file/offset/kvp_layout';
+import { KvpFileError, KvpFileTooLargeError } from '../../../../src/dio/file/offset/kvp_layout';
 import { encodeKvpProject } from '../../../../src/dio/file/offset/to_kvp_file';
 import { ColorItem } from '../../../../src/model/color_item';
 import { LayerBlendMode } from '../../../../src/model/layer_blend_mode';
@@ -238,18 +238,42 @@ describe('fromKvpFile on damaged files', () => {
     await expect(read(withLayerStream(small(), zlibSync(new Uint8Array(48))))).resolves.toBeDefined();
   });
 
-  it('a tiny file claiming a huge canvas reads its small layers without allocating the canvas', async () => {
+  it.each<[string, number]>([
+    ['4,096 × 4,096 (64 MiB of pixels, within the budget)', 4096],
+    ['32,767 × 32,767 (4 GiB of pixels, over the budget)', 32767],
+  ])('a tiny file claiming a canvas of %s allocates no canvas', async (_label, side) => {
     const file = edited(write({ width: 2, height: 2, frames: [{ layers: [{}] }] }), (b) => {
-      putU16(b, 8, 32767);
-      putU16(b, 10, 32767);
+      putU16(b, 8, side);
+      putU16(b, 10, side);
     });
     const before = process.memoryUsage().arrayBuffers;
+    if (side * side * 4 > 256 * 1024 * 1024) {
+      await expect(read(file)).rejects.toThrow(KvpFileTooLargeError);
+      expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(16 << 20);
+      return;
+    }
     const context = await read(file);
     expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(16 << 20);
     const frame = context.read(FrameModelProvider).frames[0];
     expect(frame.layers[0].pixelData.length).toBe(16);
     // Its layers do not fill the claimed canvas: no picture of that size is made.
     expect(frame.thumbnail).toBeUndefined();
+  });
+});
+
+describe('the edit layer index on reading', () => {
+  it.each<[string, number, number, number]>([
+    ['an index inside the layers is kept', 3, 1, 1],
+    ['the last layer is kept', 3, 2, 2],
+    ['one past the layers becomes the last layer', 3, 3, 2],
+    ['65,535 becomes the last layer', 3, 65535, 2],
+    ['a frame without layers edits index 0', 0, 65535, 0],
+  ])('%s', async (_label, layerCount, stored, expected) => {
+    const file = edited(write({ width: 2, height: 2, frames: [{ layers: Array.from({ length: layerCount }, () => ({})) }] }), (b) =>
+      putU16(b, 256 + 10, stored),
+    );
+    const context = await read(file);
+    expect(context.read(FrameModelProvider).frames[0].editLayerIndex).toBe(expected);
   });
 });
 

@@ -1,7 +1,7 @@
 import { unzlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { LayerModelWithToUint8List } from '../../../../src/dio/file/offset/layer_record';
-import { frameToUint8List, paletteToUint8List, toKvpFile } from '../../../../src/provider/kvp_file';
+import { frameToUint8List, fromKvpFile, paletteToUint8List, toKvpFile } from '../../../../src/provider/kvp_file';
 import { LayerBlendMode } from '../../../../src/model/layer_blend_mode';
 import { FrameModelProvider } from '../../../../src/provider/frame_model_provider';
 import { drawing, makeContext, mapFile, setDocument, u16, u32, type DocumentSpec } from './_kvp_fixture';
@@ -121,10 +121,20 @@ describe('toKvpFile layout', () => {
 
   it.each([
     ['a frame duration above 65,535 ms', { width: 2, height: 2, frames: [{ frameTime: 70000, layers: [{}] }] }, /frame duration/],
-    ['a layer name of more than 65,535 UTF-8 bytes', { width: 2, height: 2, frames: [{ layers: [{ name: '图'.repeat(21846) }] }] }, /layer name/],
     ['a canvas side above 32,767', { width: 40000, height: 1, frames: [] }, /canvas width/],
   ])('refuses %s instead of writing a field wrapped round', (_label, doc, message) => {
     expect(() => write(doc as DocumentSpec)).toThrow(message);
+  });
+
+  it.each<[string, string, string]>([
+    ['65,538 bytes of three-byte characters loses its last one', '图'.repeat(21846), '图'.repeat(21845)],
+    ['an emoji that would end past 65,535 bytes is left out whole', 'a'.repeat(65533) + '😀', 'a'.repeat(65533)],
+    ['exactly 65,535 bytes is kept', 'a'.repeat(65532) + '图', 'a'.repeat(65532) + '图'],
+  ])('a layer name of %s, cut between characters instead of making the document unsavable', async (_label, name, written) => {
+    const file = write({ width: 2, height: 2, frames: [{ layers: [{ name }] }] });
+    const context = makeContext();
+    await fromKvpFile(context, file);
+    expect(context.read(FrameModelProvider).frames[0].layers[0].layerName).toBe(written);
   });
 });
 

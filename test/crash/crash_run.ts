@@ -200,15 +200,17 @@ async function checkLeftoversNow(root: string, entries: JournalEntry[]): Promise
 
     // The boot screen's offer after an abnormal exit.
     const saveNormally = Cache.getInstance()?.getInt(SettingKeys.SaveNormally);
-    const lastOpen = entries.map((e) => e.kind).lastIndexOf('editor-marked');
-    const lastLeave = entries.map((e) => e.kind).lastIndexOf('leave-done');
+    const kinds = entries.map((e) => e.kind);
     const abnormal = saveNormally === 0;
-    if (lastOpen > lastLeave && !abnormal) problems.push('the editor was open at the kill, but SaveNormally is not 0');
+    // Once leaving has begun the flag may already be back at 1 before the journal says so.
+    if (kinds.lastIndexOf('editor-marked') > kinds.lastIndexOf('leave-start') && !abnormal) {
+      problems.push('the editor was open at the kill, but SaveNormally is not 0');
+    }
     let offeredFromKeptAside = false;
     const copiesDone = entries.filter((e) => e.kind === 'copy-done');
     if (abnormal) {
       const choice = await chooseRecoveryCopy(root);
-      const lastCopyDone = entries.map((e) => e.kind).lastIndexOf('copy-done');
+      const lastCopyDone = kinds.lastIndexOf('copy-done');
       if (lastCopyDone >= 0) {
         const doneCrc = entries[lastCopyDone].crc;
         const startAt = entries.findLastIndex((e, i) => i < lastCopyDone && e.kind === 'copy-start' && e.crc === doneCrc);

@@ -49,7 +49,7 @@ async function tick(s: Scenario): Promise<number> {
   Constants.set('IsDynamicCache', s.cache === true);
   try {
     const t0 = performance.now();
-    await s.doc.lmp.blend(s.doc.context, s.doc.size);
+    await s.doc.layerManagement.blend(s.doc.context, s.doc.size);
     return performance.now() - t0;
   } finally {
     Constants.set('IsDynamicCache', false);
@@ -77,7 +77,7 @@ async function run(): Promise<TickFigures> {
     for (const s of scenarios) for (let i = 0; i < PER_ROUND; i++) s.times.push(await tick(s));
   }
   for (const s of scenarios) {
-    if (!s.doc.lmp.compositeImage?.bitmap) throw new Error('the ticks made no on-screen composite');
+    if (!s.doc.layerManagement.compositeImage?.bitmap) throw new Error('the ticks made no on-screen composite');
   }
   return {
     one: median(one.times),

@@ -195,6 +195,19 @@ async function tasks(p: Platform): Promise<void> {
     const unknown = await p.tasks.run('nope', []).then(() => '', (e: Error) => e.message);
     assert(/unknown task: nope/.test(unknown), `unknown ${unknown}`);
   });
+
+  await check('files: flushed writes renamed into place, on the page and in a worker', async () => {
+    const f = p.files;
+    await f.mkdir(DIR, { recursive: true });
+    await f.writeFile(`${DIR}/page.txt`, 'old');
+    await f.writeFile(`${DIR}/page.txt.tmp`, 'page text', { flush: true });
+    await f.rename(`${DIR}/page.txt.tmp`, `${DIR}/page.txt`);
+    assert((await f.readText(`${DIR}/page.txt`)) === 'page text', 'the page’s flushed write did not land');
+    await f.writeFile(`${DIR}/worker.txt`, 'old');
+    const answer = await p.tasks.run('flushedWrite', [`${DIR}/worker.txt.tmp`, `${DIR}/worker.txt`, 'worker text']);
+    assert(same(answer, [true, 'worker text']), `worker answered ${JSON.stringify(answer)}`);
+    assert((await f.readText(`${DIR}/worker.txt`)) === 'worker text' && !(await f.exists(`${DIR}/worker.txt.tmp`)), 'the worker’s write is not in place');
+  });
 }
 
 async function verify(p: Platform): Promise<void> {

@@ -102,6 +102,8 @@ export class EditorAutoSave {
   saveRunning = false;
   /** End of the last successful recovery-copy write, milliseconds since the epoch. */
   lastRecoverySaveTime: number;
+  /** The previous run's copies lie as "c_temp*.kvp" until this run has written a copy of its own. */
+  private copiesKeptAside = false;
 
   /** `isOpen` answers false once the editor screen has gone. */
   constructor(
@@ -160,7 +162,8 @@ export class EditorAutoSave {
    * One autosave write: the recovery copy in the slot `save_counter` names, then the next
    * timeline copy of the project. The slot flips on every call, also when a write is still
    * running and this one is skipped. With `first` (at opening) the previous run's copies are
-   * kept aside as "c_temp*.kvp" until the new copy is written, then deleted.
+   * kept aside as "c_temp*.kvp" until a new copy is complete (the boot screen still offers them
+   * meanwhile), and deleted only then: a skipped or failed first write leaves them in place.
    */
   async saveTempData(first = false): Promise<void> {
     platform().system.debugPrint('保存数据...');
@@ -172,6 +175,7 @@ export class EditorAutoSave {
         const path = join(folder, RECOVERY_SLOT_FILES[i]);
         if (await files.exists(path)) await changeFileNameOnlySync(path, KEPT_ASIDE_FILES[i]);
       }
+      this.copiesKeptAside = true;
     }
     const bytes = toKvpFile(this.context);
     const slot = await this.toggleSlot();
@@ -190,12 +194,18 @@ export class EditorAutoSave {
       } finally {
         this.saveRunning = false;
       }
+      await this.dropKeptAsideCopies(folder);
     }
-    if (first) {
-      for (const name of KEPT_ASIDE_FILES) {
-        const path = join(folder, name);
-        if (await files.exists(path)) await files.delete(path);
-      }
+  }
+
+  /** Deletes the previous run's copies once this run has a complete copy of its own. */
+  private async dropKeptAsideCopies(folder: string): Promise<void> {
+    if (!this.copiesKeptAside) return;
+    this.copiesKeptAside = false;
+    const files = platform().files;
+    for (const name of KEPT_ASIDE_FILES) {
+      const path = join(folder, name);
+      if (await files.exists(path)) await files.delete(path);
     }
   }
 
@@ -221,6 +231,7 @@ export class EditorAutoSave {
     } finally {
       this.saveRunning = false;
     }
+    await this.dropKeptAsideCopies(join(await getStorageDirectory(), TMP_DATA_FOLDER));
   }
 
   dispose(): void {

@@ -14,14 +14,26 @@ export interface DirEntry {
   kind: 'file' | 'directory';
 }
 
+export interface WriteOptions {
+  /** Creates missing parent folders. */
+  recursive?: boolean;
+  /** Answers only once the content is on the disk. */
+  flush?: boolean;
+}
+
 export interface FileSystem {
   exists(path: string): Promise<boolean>;
   /** undefined when nothing is at the path. */
   stat(path: string): Promise<FileStat | undefined>;
   readFile(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
-  /** Creates or truncates the file; parent folders must exist unless `recursive` is set. */
-  writeFile(path: string, data: Uint8Array | string, options?: { recursive?: boolean }): Promise<void>;
+  /**
+   * Creates or truncates the file; parent folders must exist unless `recursive` is set. With
+   * `flush` the content has reached the disk when the call answers: a file that is about to be
+   * renamed over another one is written this way, so a power loss cannot leave an empty file
+   * under the old name.
+   */
+  writeFile(path: string, data: Uint8Array | string, options?: WriteOptions): Promise<void>;
   /** Appends in one write; creates the file when it is missing. */
   appendFile(path: string, data: Uint8Array | string): Promise<void>;
   /** Creates the folder, with missing parents when `recursive` is set; no error when it exists. */
@@ -29,7 +41,7 @@ export interface FileSystem {
   list(path: string): Promise<DirEntry[]>;
   /** Removes a file, or a folder (with its content when `recursive`); no error when missing. */
   delete(path: string, options?: { recursive?: boolean }): Promise<void>;
-  /** Moves a file over the target, replacing it. */
+  /** Moves a file over the target, replacing it; the rename itself is on the disk when it answers. */
   rename(from: string, to: string): Promise<void>;
   /** Sets the modification time (files restored from elsewhere; tests of ageing). */
   setMtime?(path: string, mtimeMs: number): Promise<void>;

@@ -29,6 +29,9 @@ import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { projectFilePath, getStorageDirectory } from '../cache/storage_utils';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
+import { copyRecordsOf, detailsOf, recordOfCopy, type RecoveryDetails } from '../utils/recovery_copy_records';
+
+export type { RecoveryDetails } from '../utils/recovery_copy_records';
 
 /** The delay before the boot screen hands over or the restored editor opens. */
 export const HAND_OVER_DELAY_MS = 500;
@@ -88,6 +91,10 @@ export function recoveryPaths(root: string): { a: string; b: string; details: st
   };
 }
 
+/** The previous run's copies while the editor's first new copy is being written. */
+export const KEPT_ASIDE_COPY_A = 'c_temp.kvp';
+export const KEPT_ASIDE_COPY_B = 'c_temp2.kvp';
+
 /** Validates a file's bytes; a file that cannot be read counts as invalid. */
 async function isValidCopy(path: string): Promise<boolean> {
   try {
@@ -98,15 +105,58 @@ async function isValidCopy(path: string): Promise<boolean> {
   }
 }
 
-export type CopyChoice = { kind: 'none' } | { kind: 'chosen'; path: string; isFirstCopy: boolean };
+/** A recovery copy to restore: its file and, when the side file names it, its own side data. */
+export interface RecoveryCopy {
+  path: string;
+  /** The side data recorded with these very bytes; undefined for a side file that names no copy. */
+  details?: RecoveryDetails;
+}
+
+export type CopyChoice = { kind: 'none' } | ({ kind: 'chosen'; isFirstCopy: boolean } & RecoveryCopy);
+
+/** The parsed side file; undefined when it is missing or not JSON. */
+async function readSideFile(path: string): Promise<unknown> {
+  try {
+    return JSON.parse(await platform().files.readText(path));
+  } catch {
+    return undefined;
+  }
+}
 
 /**
- * The recovery copy to offer: the newer of the two unless it fails validation, then the other
- * one (B when both have the same time); the only one when just one exists.
+ * The recovery copy to offer. When the side file holds copy records (every side file this
+ * release writes), only copies whose bytes match a record count, the previous run's copies kept
+ * aside as "c_temp*.kvp" included; the newest valid one is offered, or, when none is valid, the
+ * newest one (which the caller then reports invalid). A side file without records (an older
+ * release's) leaves the choice between "temp.kvp" and "temp2.kvp": the newer of the two unless
+ * it fails validation, then the other one (B when both have the same time); the only one when
+ * just one exists.
  */
 export async function chooseRecoveryCopy(root: string): Promise<CopyChoice> {
-  const { a, b } = recoveryPaths(root);
+  const { a, b, details } = recoveryPaths(root);
   const files = platform().files;
+  const records = copyRecordsOf(await readSideFile(details));
+  if (records) {
+    const folder = join(root, RECOVERY_FOLDER);
+    const paired: (RecoveryCopy & { sequence: number; valid: boolean })[] = [];
+    for (const name of [RECOVERY_COPY_A, RECOVERY_COPY_B, KEPT_ASIDE_COPY_A, KEPT_ASIDE_COPY_B]) {
+      const path = join(folder, name);
+      if ((await files.stat(path))?.kind !== 'file') continue;
+      let bytes: Uint8Array;
+      try {
+        bytes = await files.readFile(path);
+      } catch {
+        continue;
+      }
+      const record = recordOfCopy(records, bytes);
+      if (!record) continue;
+      paired.push({ path, details: detailsOf(record), sequence: record.sequence, valid: await checlKvpFileVaild(bytes) });
+    }
+    paired.sort((x, y) => y.sequence - x.sequence);
+    const best = paired.find((c) => c.valid) ?? paired[0];
+    if (!best) return { kind: 'none' };
+    return { kind: 'chosen', path: best.path, details: best.details, isFirstCopy: best.path === a };
+  }
   const sa = await files.stat(a);
   const sb = await files.stat(b);
   const existsA = sa?.kind === 'file';
@@ -160,52 +210,53 @@ export async function initAbnormal(host: RecoveryHost): Promise<void> {
     return;
   }
   if (Constants.automaticJumping) {
-    void loadTempDataWith(host, choice.isFirstCopy);
+    void loadTempDataWith(host, choice);
     return;
   }
   if (await host.askRecovery()) {
-    await loadTempDataWith(host, choice.isFirstCopy);
+    await loadTempDataWith(host, choice);
   } else {
     c.setInt(SettingKeys.SaveNormally, 1);
     goHomeLater(host);
   }
 }
 
-/** The side file of the recovery copies. */
-export interface RecoveryDetails {
-  canvas_width: number;
-  canvas_height: number;
-  id: number;
-  paletteStr: string;
-  title: string;
-}
-
 /** Reads and checks "details.json"; a missing file or one of another shape is an error. */
 export async function readRecoveryDetails(path: string): Promise<RecoveryDetails> {
   const parsed: unknown = JSON.parse(await platform().files.readText(path));
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error(`${RECOVERY_DETAILS} is not a JSON object`);
-  const d = parsed as Record<string, unknown>;
-  for (const key of ['canvas_width', 'canvas_height', 'id'] as const) {
-    if (!Number.isSafeInteger(d[key])) throw new Error(`${RECOVERY_DETAILS}: "${key}" is not an integer`);
-  }
-  for (const key of ['paletteStr', 'title'] as const) {
-    if (typeof d[key] !== 'string') throw new Error(`${RECOVERY_DETAILS}: "${key}" is not a text`);
-  }
-  return d as unknown as RecoveryDetails;
+  const details = detailsOf(parsed);
+  if (!details) throw new Error(`${RECOVERY_DETAILS} lacks the canvas size, the id, the palette or the title`);
+  return details;
 }
 
 /**
- * Loads a recovery copy into the open-document state objects with the project's id, name and
- * palette from the side file; frame 0 becomes current and the palette's front colour the drawing
+ * The side data of a copy's bytes: the record that matches them when the side file holds
+ * records (none matching is an error: the side file describes another copy), else the side
+ * file's own five members.
+ */
+async function detailsOfCopy(root: string, bytes: Uint8Array): Promise<RecoveryDetails> {
+  const path = recoveryPaths(root).details;
+  const records = copyRecordsOf(await readSideFile(path));
+  if (!records) return readRecoveryDetails(path);
+  const record = recordOfCopy(records, bytes);
+  if (!record) throw new Error(`${RECOVERY_DETAILS} holds no record of this copy`);
+  return detailsOf(record) as RecoveryDetails;
+}
+
+/**
+ * Loads a recovery copy (true: "temp.kvp", false: "temp2.kvp", or the copy the boot screen
+ * chose) into the open-document state objects with the project's id, name and palette of its
+ * side data; frame 0 becomes current and the palette's front colour the drawing
  * colour. Throws (with the document emptied again) when the side file or the copy is damaged.
  * A palette text of the side file that cannot be read keeps the copy's own palette.
  */
-export async function restoreRecoveryCopy(context: AppContext, useFirstCopy: boolean): Promise<void> {
+export async function restoreRecoveryCopy(context: AppContext, copy: boolean | RecoveryCopy): Promise<void> {
   const root = await getStorageDirectory();
   const paths = recoveryPaths(root);
-  const path = useFirstCopy ? paths.a : paths.b;
-  const details = await readRecoveryDetails(paths.details);
+  const path = typeof copy === 'boolean' ? (copy ? paths.a : paths.b) : copy.path;
   const bytes = await platform().files.readFile(path);
+  const details = (typeof copy !== 'boolean' ? copy.details : undefined) ?? (await detailsOfCopy(root, bytes));
 
   const tools = context.read(ToolParameterProvider);
   const property = tools.canvasProperty;
@@ -247,9 +298,9 @@ export async function restoreRecoveryCopy(context: AppContext, useFirstCopy: boo
  * the editor takes it over. A copy that cannot be restored ends in the hand-over instead, with
  * the notice of an invalid copy and `SaveNormally` = 1; the files stay as they are.
  */
-export async function loadTempDataWith(host: RecoveryHost, useFirstCopy: boolean): Promise<void> {
+export async function loadTempDataWith(host: RecoveryHost, copy: boolean | RecoveryCopy): Promise<void> {
   try {
-    await restoreRecoveryCopy(host.context, useFirstCopy);
+    await restoreRecoveryCopy(host.context, copy);
   } catch (e) {
     await logSystem().error(RESTORE_FAILED_LOG, { error: e, stackTrace: stackOf(e) });
     toast(host.context, INVALID_COPY_NOTICE);

@@ -1,4 +1,5 @@
 import { writeFileAtomically } from '../dio/io_operator/io_operator';
+import { copyRecordsOf, detailsFileText, newCopyRecord, withCopyRecord, type RecoveryCopyRecord } from '../utils/recovery_copy_records';
 import { join } from '../platform/path';
 import { platform } from '../platform/platform';
 import type { TaskValue } from '../platform/tasks';
@@ -41,12 +42,25 @@ function bytesArg(values: readonly TaskValue[], i: number, what: string): Uint8A
   throw new Error(`${what} must be bytes`);
 }
 
+/** The records of the side file as it stands; none when it is missing or unreadable. */
+async function currentCopyRecords(path: string): Promise<RecoveryCopyRecord[]> {
+  try {
+    return copyRecordsOf(JSON.parse(await platform().files.readText(path))) ?? [];
+  } catch {
+    return [];
+  }
+}
+
 /**
  * Background body writing a recovery copy. values: project file bytes, project id, canvas
  * width, canvas height, palette JSON, storage root, project name, slot (0 → "temp.kvp", any
- * other → "temp2.kvp"). Writes the copy and "details.json" under root/tmpData and answers
+ * other → "temp2.kvp"). Writes "details.json" and the copy under root/tmpData and answers
  * "Sucess". It answers in every case: a failure answers its text instead, so the editor
  * waiting for the one answer is never left hanging.
+ *
+ * The side file goes first, holding the new copy's record beside the one of the copy it
+ * replaces, and both files are replaced whole (flushed, then renamed): whenever the work stops,
+ * every copy on disk has its record, so the boot screen finds a complete pair.
  */
 export async function saveTempDataTask(values: TaskValue[]): Promise<string> {
   try {
@@ -59,13 +73,14 @@ export async function saveTempDataTask(values: TaskValue[]): Promise<string> {
     const title = textArg(values, 6, 'the project name');
     const slot = values[7];
     const folder = join(root, 'tmpData');
-    const fileName = join(folder, slot === 0 ? 'temp.kvp' : 'temp2.kvp');
-    const files = platform().files;
-    await files.mkdir(folder, { recursive: true });
-    await files.writeFile(fileName, bytes);
+    const copyName = slot === 0 ? 'temp.kvp' : 'temp2.kvp';
+    const detailsPath = join(folder, 'details.json');
+    await platform().files.mkdir(folder, { recursive: true });
     const details = { canvas_width: width, canvas_height: height, id, paletteStr, title };
-    // The one side file of both slots: replaced whole so a crash leaves the previous one.
-    await writeFileAtomically(join(folder, 'details.json'), JSON.stringify(details));
+    const previous = await currentCopyRecords(detailsPath);
+    const records = withCopyRecord(previous, newCopyRecord(previous, copyName, bytes, details));
+    await writeFileAtomically(detailsPath, detailsFileText(details, records));
+    await writeFileAtomically(join(folder, copyName), bytes);
     return SAVE_TEMP_DATA_SUCCESS;
   } catch (e) {
     return '保存临时数据失败: ' + messageOf(e);

@@ -116,7 +116,7 @@ describe('autosave ticks', () => {
     expect(exists('tmpData', 'temp2.kvp')).toBe(false);
     expect(cache().getInt(SettingKeys.save_counter)).toBe(1);
     expect(cache().getInt(timelineTmpSaveCountKey(ID))).toBe(1);
-    expect(JSON.parse(fs.readFileSync(rootPath('tmpData', 'details.json'), 'utf8'))).toEqual({
+    expect(JSON.parse(fs.readFileSync(rootPath('tmpData', 'details.json'), 'utf8'))).toMatchObject({
       canvas_width: W,
       canvas_height: H,
       id: ID,
@@ -212,6 +212,28 @@ describe('autosave ticks', () => {
     await first;
     expect(fs.readdirSync(rootPath('tmpData')).sort()).toEqual(['details.json', 'temp.kvp']);
     expect(readBytes('tmpData', 'temp.kvp')).toEqual(toKvpFile(app.context));
+  });
+});
+
+describe('the previous run’s copies at opening', () => {
+  it('a first write that fails or is skipped keeps the "c_temp*.kvp" copies; the next complete write deletes them', async () => {
+    openDrawing();
+    fs.mkdirSync(rootPath('tmpData'));
+    fs.writeFileSync(rootPath('tmpData', 'temp.kvp'), 'old A');
+    fs.writeFileSync(rootPath('tmpData', 'temp2.kvp'), 'old B');
+    const run = app.platform.tasks.run.bind(app.platform.tasks);
+    const failing = vi.spyOn(app.platform.tasks, 'run').mockResolvedValueOnce('保存临时数据失败: disk full');
+    await expect(autoSave.saveTempData(true)).rejects.toThrow(/写入恢复副本失败/);
+    expect(fs.readdirSync(rootPath('tmpData')).sort()).toEqual(['c_temp.kvp', 'c_temp2.kvp']);
+    failing.mockImplementation(run);
+
+    autoSave.saveRunning = true;
+    await autoSave.saveTempData();
+    expect(fs.readdirSync(rootPath('tmpData')).sort()).toEqual(['c_temp.kvp', 'c_temp2.kvp']);
+    autoSave.saveRunning = false;
+
+    await autoSave.saveTempData();
+    expect(fs.readdirSync(rootPath('tmpData')).sort()).toEqual(['details.json', 'temp.kvp']);
   });
 });
 

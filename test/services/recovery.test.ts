@@ -15,6 +15,8 @@ import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { PixelImageDataProvider } from '../../src/provider/pixel_image_data_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { noticeHost } from '../../src/utils/notice_host';
+import { installPlatform } from '../../src/platform/platform';
+import { saveTempDataTask } from '../../src/task/save_task';
 import {
   chooseRecoveryCopy,
   COPIES_MISSING_LOG,
@@ -251,6 +253,80 @@ describe('the recovery decision at start', () => {
     expect(cache().getInt('SaveNormally')).toBe(1);
     expect(app.context.read(FrameModelProvider).frames).toEqual([]);
     expect(new Uint8Array(fs.readFileSync(file('tmpData', 'temp.kvp')))).toEqual(bytes);
+  });
+});
+
+// ---- copies and their side data after a write stopped at any step ----------------------
+
+describe('recovery copies paired with their side data', () => {
+  /** Runs the recovery-copy task for one write; with `stopAt`, the file system refuses every call from that one on, as a crash would. */
+  async function writeCopyTask(slot: number, bytes: Uint8Array, id: number, title: string, stopAt = Infinity): Promise<void> {
+    const base = app.platform.files;
+    let calls = 0;
+    const files = new Proxy(base, {
+      get(target, prop) {
+        const v = Reflect.get(target, prop) as unknown;
+        if (typeof v !== 'function') return v;
+        return (...args: unknown[]) => {
+          if (['writeFile', 'rename', 'delete'].includes(String(prop)) && ++calls >= stopAt) return Promise.reject(new Error('stopped'));
+          return (v as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
+    installPlatform({ ...app.platform, files });
+    try {
+      await saveTempDataTask([bytes, id, W, H, '{"colors":[],"names":[]}', root, title, slot]);
+    } finally {
+      installPlatform(app.platform);
+    }
+  }
+
+  let one: Uint8Array;
+  let two: Uint8Array;
+  let three: Uint8Array;
+  beforeEach(() => {
+    one = projectBytes([1, 1, 1, 255], [0xff000001]);
+    two = projectBytes([2, 2, 2, 255], [0xff000002]);
+    three = projectBytes([3, 3, 3, 255], [0xff000003]);
+  });
+  // A write changes the file system four times: side file (.tmp, rename), copy (.tmp, rename).
+  it.each([1, 2, 3, 4, 5])('a write stopped at file operation %i: the offer is the copy before or the new one, with its own side data', async (stopAt) => {
+    await writeCopyTask(0, one, 111, 'first');
+    await writeCopyTask(1, two, 222, 'second');
+    // Like a tick that found a write running: the next write lands in slot 1 again.
+    await writeCopyTask(1, three, 333, 'third', stopAt);
+    const choice = await chooseRecoveryCopy(root);
+    expect(choice.kind).toBe('chosen');
+    if (choice.kind !== 'chosen') return;
+    const offered = new Uint8Array(fs.readFileSync(choice.path));
+    const expected = stopAt <= 4 ? ['temp2.kvp', two, 222, 'second'] : ['temp2.kvp', three, 333, 'third'];
+    expect([nodePath.basename(choice.path), offered, choice.details?.id, choice.details?.title]).toEqual(expected);
+  });
+
+  it('a copy whose bytes no record names is never offered with another copy’s side data', async () => {
+    await writeCopyTask(0, one, 111, 'first');
+    // A copy of another project put in place without its record.
+    fs.writeFileSync(file('tmpData', 'temp2.kvp'), two);
+    fs.utimesSync(file('tmpData', 'temp2.kvp'), NOW / 1000 + 60, NOW / 1000 + 60);
+    const choice = await chooseRecoveryCopy(root);
+    expect(choice.kind === 'chosen' && [nodePath.basename(choice.path), choice.details?.id]).toEqual(['temp.kvp', 111]);
+    fs.rmSync(file('tmpData', 'temp.kvp'));
+    expect(await chooseRecoveryCopy(root)).toEqual({ kind: 'none' });
+  });
+
+  it('the previous run’s copies kept aside as "c_temp*.kvp" are offered, the newest first, and restore with their side data', async () => {
+    await writeCopyTask(0, one, 111, 'first');
+    await writeCopyTask(1, two, 111, 'renamed');
+    fs.renameSync(file('tmpData', 'temp.kvp'), file('tmpData', 'c_temp.kvp'));
+    fs.renameSync(file('tmpData', 'temp2.kvp'), file('tmpData', 'c_temp2.kvp'));
+    cache().setInt('SaveNormally', 0);
+    const h = host(true);
+    await initAbnormal(h);
+    await settle();
+    expect(h.events).toEqual(['sheet']);
+    const property = app.context.read(ToolParameterProvider).canvasProperty;
+    expect([property.projectId, property.projectName]).toEqual([111, 'renamed']);
+    expect(Array.from(app.context.read(FrameModelProvider).frames[0].layers[0].pixelData.slice(0, 4))).toEqual([2, 2, 2, 255]);
   });
 });
 

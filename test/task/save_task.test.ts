@@ -1,5 +1,6 @@
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
+import * as zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { COPY_PROJECT_TASK, SAVE_TEMP_DATA_TASK, saveRecordDataTask } from '../../src/task/save_task';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
@@ -23,9 +24,30 @@ describe('background tasks', () => {
     expect(await run(1, [3], 'second')).toBe('Sucess');
     expect([...fs.readFileSync(rootFile('tmpData', 'temp.kvp'))]).toEqual([1, 2]);
     expect([...fs.readFileSync(rootFile('tmpData', 'temp2.kvp'))]).toEqual([3]);
-    expect(fs.readFileSync(rootFile('tmpData', 'details.json'), 'utf8')).toBe(
-      '{"canvas_width":16,"canvas_height":9,"id":-1,"paletteStr":"{\\"colors\\":[],\\"names\\":[]}","title":"second"}',
-    );
+    const text = fs.readFileSync(rootFile('tmpData', 'details.json'), 'utf8');
+    // The five members of the last write come first, in their order; the copy records follow.
+    expect(text.startsWith('{"canvas_width":16,"canvas_height":9,"id":-1,"paletteStr":"{\\"colors\\":[],\\"names\\":[]}","title":"second","copies":[')).toBe(true);
+    const side = { canvas_width: 16, canvas_height: 9, id: -1, paletteStr: '{"colors":[],"names":[]}' };
+    expect(JSON.parse(text).copies).toEqual([
+      { ...side, title: 'second', file: 'temp2.kvp', length: 1, crc32: zlib.crc32(new Uint8Array([3])), sequence: 2 },
+      { ...side, title: 'first', file: 'temp.kvp', length: 2, crc32: zlib.crc32(new Uint8Array([1, 2])), sequence: 1 },
+    ]);
+  });
+
+  it('each slot keeps the records of its last two copies, and the side file goes in place before the copy', async () => {
+    const order: string[] = [];
+    const files = app.platform.files;
+    const rename = files.rename.bind(files);
+    files.rename = async (from, to) => {
+      order.push(nodePath.basename(to));
+      return rename(from, to);
+    };
+    const run = (slot: number, n: number) =>
+      app.platform.tasks.run(SAVE_TEMP_DATA_TASK, [new Uint8Array([n]), 7, 1, 1, '{}', app.storageRoot, `t${n}`, slot]);
+    for (const [slot, n] of [[0, 1], [1, 2], [0, 3], [0, 4], [1, 5]]) expect(await run(slot, n)).toBe('Sucess');
+    expect(order.slice(0, 2)).toEqual(['details.json', 'temp.kvp']);
+    const kept = JSON.parse(fs.readFileSync(rootFile('tmpData', 'details.json'), 'utf8')).copies as { file: string; title: string }[];
+    expect(kept.map((r) => `${r.file} ${r.title}`)).toEqual(['temp2.kvp t5', 'temp.kvp t4', 'temp.kvp t3', 'temp2.kvp t2']);
   });
 
   it('a recovery copy that cannot be written still answers once, with the failure', async () => {

@@ -29,7 +29,7 @@ export function writeFileAtomically(path: string, data: Uint8Array | string): Pr
     const files = platform().files;
     const tmp = path + '.tmp';
     try {
-      await files.writeFile(tmp, data);
+      await files.writeFile(tmp, data, { flush: true });
       await files.rename(tmp, path);
     } catch (e) {
       await files.delete(tmp).catch(() => undefined);
@@ -52,7 +52,7 @@ export class IoOperator {
       const tmp = path + '.tmp';
       const bak = path + '.bak';
       try {
-        await files.writeFile(tmp, text);
+        await files.writeFile(tmp, text, { flush: true });
         if (await files.exists(path)) {
           if (await files.exists(bak)) await files.delete(bak);
           await files.rename(path, bak);

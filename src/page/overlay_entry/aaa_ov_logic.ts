@@ -128,7 +128,7 @@ export async function saveBackgroundImgPositionData(context: AppContext, transpa
   // The file holds the placements of every project: written beside and moved over it, so a
   // write cut short leaves the old placements.
   const temporary = path + '.tmp';
-  await files.writeFile(temporary, JSON.stringify(placements));
+  await files.writeFile(temporary, JSON.stringify(placements), { flush: true });
   await files.rename(temporary, path);
   return true;
 }

@@ -1,9 +1,18 @@
-import type { DirEntry, Directories, FileStat, FileSystem } from '../files';
+import type { DirEntry, Directories, FileStat, FileSystem, WriteOptions } from '../files';
 
 type Dir = FileSystemDirectoryHandle;
 
 /** `entries()` of a folder handle (its async-iterable typing is not part of the DOM library we build with). */
 type IterableDir = Dir & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+/** The synchronous access handle of a file (dedicated workers only): writes in place, `flush()` puts them on the disk. */
+interface SyncAccessHandle {
+  truncate(size: number): void;
+  write(buffer: Uint8Array, options?: { at?: number }): number;
+  flush(): void;
+  close(): void;
+}
+type SyncAccessFile = FileSystemFileHandle & { createSyncAccessHandle?: () => Promise<SyncAccessHandle> };
+
 /** `move()` where the browser has it (Chromium does for files of the origin-private file system). */
 type MovableHandle = FileSystemHandle & { move?: (destination: Dir, newName: string) => Promise<void> };
 
@@ -159,12 +168,47 @@ export class OpfsFileSystem implements FileSystem {
     await w.close();
   }
 
-  async writeFile(path: string, data: Uint8Array | string, options?: { recursive?: boolean }): Promise<void> {
+  /**
+   * Replaces the content and flushes it: in a dedicated worker through a synchronous access
+   * handle and its `flush()`; elsewhere (or when another handle holds the file) through a
+   * writable, whose close commits the content to the disk before it answers.
+   */
+  private async writeFlushed(handle: FileSystemFileHandle, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    const open = (handle as SyncAccessFile).createSyncAccessHandle;
+    if (typeof open === 'function') {
+      let access: SyncAccessHandle | undefined;
+      try {
+        access = await open.call(handle);
+      } catch (e) {
+        if (domName(e) !== 'NoModificationAllowedError' && domName(e) !== 'InvalidStateError') throw e;
+      }
+      if (access) {
+        try {
+          access.truncate(0);
+          let at = 0;
+          while (at < bytes.length) {
+            const written = access.write(bytes.subarray(at), { at });
+            if (written <= 0) throw new Error('the file took no more bytes');
+            at += written;
+          }
+          access.flush();
+        } finally {
+          access.close();
+        }
+        return;
+      }
+    }
+    await this.write(handle, bytes, false);
+  }
+
+  async writeFile(path: string, data: Uint8Array | string, options?: WriteOptions): Promise<void> {
     return this.locks.with(normal(path), async () => {
       const segs = segmentsOf(path);
       if (options?.recursive && segs.length > 1) await this.folder(segs.slice(0, -1), true);
       const { parent, name } = await this.parentOf(path);
-      await this.write(await this.createFile(parent, name, path), toBytes(data), false);
+      const handle = await this.createFile(parent, name, path);
+      if (options?.flush) await this.writeFlushed(handle, toBytes(data));
+      else await this.write(handle, toBytes(data), false);
     });
   }
 

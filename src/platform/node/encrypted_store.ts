@@ -1,6 +1,7 @@
 import * as crypto from 'node:crypto';
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
+import { renameFlushed, writeFileFlushed } from './files';
 import { additionalDataOf, EncryptedStoreError, GCM_IV_BYTES, type EncryptedStore } from '../encrypted_store';
 
 const KEY_BYTES = 32;
@@ -114,8 +115,8 @@ export class NodeEncryptedStore implements EncryptedStore {
   private async _writeValues(values: ValuesFile): Promise<void> {
     await fs.promises.mkdir(this.folder, { recursive: true, mode: 0o700 });
     const tmp = this._valuesPath + '.tmp';
-    await fs.promises.writeFile(tmp, JSON.stringify(values), { mode: 0o600 });
-    await fs.promises.rename(tmp, this._valuesPath);
+    await writeFileFlushed(tmp, JSON.stringify(values), 0o600);
+    await renameFlushed(tmp, this._valuesPath);
   }
 }
 

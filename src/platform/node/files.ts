@@ -1,6 +1,39 @@
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
-import type { DirEntry, Directories, FileStat, FileSystem } from '../files';
+import type { DirEntry, Directories, FileStat, FileSystem, WriteOptions } from '../files';
+
+/**
+ * Writes the whole file and flushes it to the disk (fsync) before answering. Used for every file
+ * that is then renamed over another one.
+ */
+export async function writeFileFlushed(path: string, data: Uint8Array | string, mode?: number): Promise<void> {
+  const handle = await fs.open(path, 'w', mode);
+  try {
+    await handle.writeFile(data);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Flushes a folder's entries (a rename inside it) to the disk; where folders cannot be opened, nothing. */
+export async function syncFolder(folder: string): Promise<void> {
+  let handle: fs.FileHandle | undefined;
+  try {
+    handle = await fs.open(folder, 'r');
+    await handle.sync();
+  } catch {
+    // Some file systems refuse fsync on a folder; the rename stands all the same.
+  } finally {
+    await handle?.close();
+  }
+}
+
+/** Renames `from` over `to` and flushes the folder of `to`, so the new name survives a power loss. */
+export async function renameFlushed(from: string, to: string): Promise<void> {
+  await fs.rename(from, to);
+  await syncFolder(nodePath.dirname(to));
+}
 
 /** Files under a real folder; every path must lie inside `root`. */
 export class NodeFileSystem implements FileSystem {
@@ -36,10 +69,11 @@ export class NodeFileSystem implements FileSystem {
     return new TextDecoder().decode(await this.readFile(path));
   }
 
-  async writeFile(path: string, data: Uint8Array | string, options?: { recursive?: boolean }): Promise<void> {
+  async writeFile(path: string, data: Uint8Array | string, options?: WriteOptions): Promise<void> {
     const p = this.real(path);
     if (options?.recursive) await fs.mkdir(nodePath.dirname(p), { recursive: true });
-    await fs.writeFile(p, data);
+    if (options?.flush) await writeFileFlushed(p, data);
+    else await fs.writeFile(p, data);
   }
 
   async appendFile(path: string, data: Uint8Array | string): Promise<void> {
@@ -68,7 +102,7 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    await fs.rename(this.real(from), this.real(to));
+    await renameFlushed(this.real(from), this.real(to));
   }
 
   async setMtime(path: string, mtimeMs: number): Promise<void> {

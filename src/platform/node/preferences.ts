@@ -1,5 +1,6 @@
 import * as fs from 'node:fs';
 import { MapPreferencesStore } from '../preferences';
+import { renameFlushed, writeFileFlushed } from './files';
 
 /** The preferences map, kept in a JSON file so that a second start reads it back. */
 export class NodePreferencesStore extends MapPreferencesStore {
@@ -25,9 +26,8 @@ export class NodePreferencesStore extends MapPreferencesStore {
             this._dirty = false;
             const text = JSON.stringify(this.toObject());
             const tmp = this.file + '.tmp';
-            fs.promises
-              .writeFile(tmp, text)
-              .then(() => fs.promises.rename(tmp, this.file))
+            writeFileFlushed(tmp, text)
+              .then(() => renameFlushed(tmp, this.file))
               .catch(() => {
                 // Failed disk writes of the store are not reported.
               })

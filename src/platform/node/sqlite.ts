@@ -2,6 +2,7 @@ import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { safeJoin } from '../path';
+import { renameFlushed, writeFileFlushed } from './files';
 import type { RunResult, SqlParams, SqlRow } from '../sqlite';
 import { SharedConnectionDriver, type SqliteConnection } from '../sqlite_queue';
 import { runStatement, selectRows, type StatementOutcome } from '../sqlite_statements';
@@ -67,8 +68,8 @@ class FileBackedConnection implements SqliteConnection {
     const tmp = this.file + '.tmp';
     try {
       await fs.mkdir(nodePath.dirname(this.file), { recursive: true });
-      await fs.writeFile(tmp, bytes);
-      await fs.rename(tmp, this.file);
+      await writeFileFlushed(tmp, bytes);
+      await renameFlushed(tmp, this.file);
     } catch (e) {
       // The change stays in memory and marked unsaved: the next statement tries again.
       throw new Error(`could not save database ${this.name}: ${(e as Error).message}`);

@@ -82,3 +82,42 @@ describe('writeFileAtomically', () => {
     expect(siblings()).toEqual(['version_meta.json']);
   });
 });
+
+describe('flushing before the rename', () => {
+  /** Records the writes and renames that reach the file system, in order. */
+  function recordCalls(): string[] {
+    const calls: string[] = [];
+    const base = app.platform.files;
+    const files = new Proxy(base, {
+      get(target, prop) {
+        const v = Reflect.get(target, prop) as unknown;
+        if (typeof v !== 'function') return v;
+        return (...args: unknown[]) => {
+          const name = (a: unknown) => nodePath.basename(String(a));
+          if (prop === 'writeFile') {
+            const options = args[2] as { flush?: boolean } | undefined;
+            calls.push(`write ${name(args[0])}${options?.flush ? ' flushed' : ''}`);
+          }
+          if (prop === 'rename') calls.push(`rename ${name(args[0])} ${name(args[1])}`);
+          return (v as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
+    installPlatform({ ...app.platform, files });
+    return calls;
+  }
+
+  it.each([
+    ['writeFileAtomically', () => writeFileAtomically(file, 'new')],
+    ['IoOperator.writeAsStringSync', () => IoOperator.writeAsStringSync(file, 'new')],
+  ])('%s flushes the temporary file before renaming it over the old one', async (_name, replace) => {
+    fs.writeFileSync(file, 'old');
+    const calls = recordCalls();
+    await replace();
+    const renameAt = calls.indexOf('rename version_meta.json.tmp version_meta.json');
+    expect(renameAt).toBeGreaterThan(0);
+    expect(calls.slice(0, renameAt)).toContain('write version_meta.json.tmp flushed');
+    expect(fs.readFileSync(file, 'utf8')).toBe('new');
+  });
+});
+

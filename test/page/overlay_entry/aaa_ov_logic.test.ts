@@ -138,4 +138,21 @@ describe('underlay placement', () => {
     await saveBackgroundImgPositionData(ctx);
     expect(Object.keys(JSON.parse(fs.readFileSync(cacheFile(), 'utf8')))).toEqual(['-1']);
   });
+
+  it('the placement file is flushed under its temporary name before it is renamed over the old one', async () => {
+    const files = app.platform.files;
+    const calls: string[] = [];
+    const writeFile = files.writeFile.bind(files);
+    const rename = files.rename.bind(files);
+    files.writeFile = async (p, data, options) => {
+      calls.push(`write ${path.basename(p)}${options?.flush ? ' flushed' : ''}`);
+      return writeFile(p, data, options);
+    };
+    files.rename = async (from, to) => {
+      calls.push(`rename ${path.basename(from)} ${path.basename(to)}`);
+      return rename(from, to);
+    };
+    await saveBackgroundImgPositionData(ctx);
+    expect(calls).toEqual(['write cache.json.tmp flushed', 'rename cache.json.tmp cache.json']);
+  });
 });

@@ -95,6 +95,15 @@ export class Layer {
     this.simpleStack.undo();
   }
 
+  /**
+   * Starts the history afresh from `pixelData`, recorded as the step "source": afterwards there
+   * is nothing to undo or redo, and the layer shows those pixels.
+   */
+  resetHistory(pixelData: PixelBuffer): void {
+    this.simpleStack = new SimpleStack<UndoStep>({ tool_type: Tools.none, step_name: 'source', pixelData }, (step) => this._apply(step));
+    this._apply(this.simpleStack.state);
+  }
+
   redo(): void {
     this.simpleStack.redo();
   }

@@ -208,7 +208,10 @@ function CanvasPage() {
     route,
     useMemo(() => () => editorSystemBack(context, editor, () => lifecycle.onBackPressed()), [context, editor, lifecycle]),
   );
-  const crop = useMemo(() => () => void confirmCrop(context, editor), [context, editor]);
+  const crop = useMemo(
+    () => () => void confirmCrop(context, editor).catch((e: unknown) => void reportUncaughtAsyncError(e)),
+    [context, editor],
+  );
 
   const isPhone = tools.deviceProperty.deviceType === DeviceType.phone;
   const top = tools.deviceProperty.topPadding + APP_BAR_ROW_HEIGHT;

@@ -12,6 +12,8 @@ import { CanvasFitAnimation } from '../component/canvas_fit_animation';
 import { confirmCrop, editorSystemBack } from '../component/crop_mode_logic';
 import { COLOR_BUTTON_TOUR_KEY, EditorAppBar } from '../component/editor_app_bar';
 import { EditorColorButton } from '../component/editor_color_button';
+import { FramePreview } from '../component/frame_preview_logic';
+import { FramePreviewStopButton } from '../component/frame_preview_stop_button';
 import { APP_BAR_ROW_HEIGHT } from '../component/editor_app_bar_layout';
 import { EditorLayoutState, type EditorHooks } from '../component/editor_layout_state';
 import { useScreenOverlay } from '../component/screen_overlay';
@@ -144,6 +146,7 @@ function CanvasPage() {
   const tour = useShowCaseWidget();
   const editor = useMemo(() => new EditorLayoutState(context), [context]);
   const fit = useMemo(() => new CanvasFitAnimation(context), [context]);
+  const preview = useMemo(() => new FramePreview(context), [context]);
   useNotifier(editor);
   const tools = useWatch(ToolParameterProvider);
   const route = useMemo(() => editorRouteOf(nav), [nav]);
@@ -181,6 +184,7 @@ function CanvasPage() {
       startShowCase: (keys) => tour.startShowCase(keys),
       canvasMoveoCenter: () => fit.canvasMoveoCenter(),
       restoreToOriginalPosition: () => fit.restoreToOriginalPosition(),
+      nextFrame: () => preview.nextFrame(),
     };
     editor.hooks = hooks;
     lifecycle.open();
@@ -194,9 +198,10 @@ function CanvasPage() {
       document.removeEventListener('visibilitychange', onVisibility);
       lifecycle.dispose();
       fit.dispose();
+      preview.dispose();
       editor.dispose();
     };
-  }, [editor, fit, lifecycle, tour]);
+  }, [editor, fit, lifecycle, tour, preview]);
 
   const leave = useMemo(
     () => () => void lifecycle.retuenMainPage().catch((e: unknown) => void reportUncaughtAsyncError(e)),
@@ -231,7 +236,7 @@ function CanvasPage() {
       <div data-slot="floating-palette" hidden />
       <SelectionActionBar editor={editor} />
       <div data-slot="thumbnail-window" hidden />
-      <div data-slot="frame-preview-stop" hidden />
+      <FramePreviewStopButton preview={preview} />
       <ToolSizeSlider editor={editor} />
       <NoticeStrip editor={editor} />
       <EditorAppBar editor={editor} onClose={leave} onCrop={crop} colorButton={<EditorColorButton editor={editor} />} />

@@ -14,6 +14,7 @@ import { COLOR_BUTTON_TOUR_KEY, EditorAppBar } from '../component/editor_app_bar
 import { EditorColorButton } from '../component/editor_color_button';
 import { FramePreview } from '../component/frame_preview_logic';
 import { FramePreviewStopButton } from '../component/frame_preview_stop_button';
+import { paste } from '../component/paste_logic';
 import { APP_BAR_ROW_HEIGHT } from '../component/editor_app_bar_layout';
 import { EditorLayoutState, type EditorHooks } from '../component/editor_layout_state';
 import { useScreenOverlay } from '../component/screen_overlay';
@@ -185,6 +186,7 @@ function CanvasPage() {
       canvasMoveoCenter: () => fit.canvasMoveoCenter(),
       restoreToOriginalPosition: () => fit.restoreToOriginalPosition(),
       nextFrame: () => preview.nextFrame(),
+      paste: (index) => paste(context, () => editor.vibrate(), (text) => editor.showNotifications(text), index),
     };
     editor.hooks = hooks;
     lifecycle.open();
@@ -201,7 +203,7 @@ function CanvasPage() {
       preview.dispose();
       editor.dispose();
     };
-  }, [editor, fit, lifecycle, tour, preview]);
+  }, [context, editor, fit, lifecycle, tour, preview]);
 
   const leave = useMemo(
     () => () => void lifecycle.retuenMainPage().catch((e: unknown) => void reportUncaughtAsyncError(e)),

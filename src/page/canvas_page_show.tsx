@@ -31,6 +31,8 @@ import { cssColor } from '../themes/app_theme';
 import { DeviceType } from '../tools/tool_property/device_property';
 import { logSystem } from '../utils/log_system';
 import { CanvasPageLifecycle, type CanvasPageHost } from './canvas_page_lifecycle';
+import { AAAOV } from './overlay_entry/aaa_ov';
+import { CanvasMoreOperatorOverlayEntry } from './overlay_entry/canvas_more_operator_overlay_entry';
 import { EDITOR_ROUTE_NAME } from './editor_route';
 import { pushHomePage } from './my_home_page';
 
@@ -187,6 +189,8 @@ function CanvasPage() {
       restoreToOriginalPosition: () => fit.restoreToOriginalPosition(),
       nextFrame: () => preview.nextFrame(),
       paste: (index) => paste(context, () => editor.vibrate(), (text) => editor.showNotifications(text), index),
+      moreOperatorPanel: (onClose, panelContext) => <CanvasMoreOperatorOverlayEntry onClose={onClose} context={panelContext} editor={editor} />,
+      quickOperationsPanel: (onClose, panelContext) => <AAAOV onClose={onClose} context={panelContext} />,
     };
     editor.hooks = hooks;
     lifecycle.open();

@@ -8,6 +8,7 @@ import { MyApp } from '../../src/my_app';
 import { createBrowserPlatform } from '../../src/platform/browser/index';
 import { createAppContext } from '../../src/platform/context';
 import { installPlatform } from '../../src/platform/platform';
+import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
 import { SelectionToolParametersProvider } from '../../src/provider/selection_tool_parameters_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
@@ -63,6 +64,13 @@ Object.assign(window, {
       }
       return out;
     },
+    /** The frames: how many, the current one, and each one's layer count and duration. */
+    frames: () => {
+      const fmp = ctx.read(FrameModelProvider);
+      return { current: fmp.currentFrameIndex, frames: fmp.frames.map((f) => ({ layers: f.layers.length, ms: f.frameTime })) };
+    },
+    /** Whether the edit layer has a step to undo. */
+    canUndo: () => layer().canUndo,
     /** The selection box and what floats in it. */
     selection: () => {
       const sel = ctx.read(SelectionToolParametersProvider);

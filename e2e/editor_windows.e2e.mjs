@@ -25,7 +25,7 @@ function picturePng() {
   return Buffer.from(encodePng({ width: w, height: h, data, channels: 4, depth: 8 }));
 }
 
-for (const device of devices) {
+for (const device of devices.filter((d) => !process.env.DEVICE || d.name === process.env.DEVICE)) {
   const session = await openSession(site, `pimora-e2e-windows-${device.name}-`, device.options);
   const { server, context } = session;
   const page = context.pages()[0] ?? (await context.newPage());
@@ -76,11 +76,13 @@ for (const device of devices) {
       const box = await page.locator('.editor-canvas-area').boundingBox();
       const at = (x, y) => [box.x + (x + v.offset.x) * v.scale, box.y + (y + v.offset.y) * v.scale];
       const from = at(32, 32);
-      const to = at(24, 28);
+      // The end corner takes the ceiling of the drag: aim just inside the cell boundary.
+      const to = at(23.7, 27.7);
       const path = [];
       for (let i = 0; i <= 8; i++) path.push([from[0] + ((to[0] - from[0]) * i) / 8, from[1] + ((to[1] - from[1]) * i) / 8]);
       await shot('crop-mode');
       await pointer.drag(path);
+      if (process.env.DEBUG_WINDOWS) console.log('DEBUG', JSON.stringify({ v, box, from, to, label: await page.textContent('[data-testid=crop-size-label]') }));
       await page.waitForFunction(() => document.querySelector('[data-testid=crop-size-label]')?.textContent === '宽:24 * 高:28', null, WAIT);
       await shot('crop-box');
       await tap('[data-testid=crop-confirm]');

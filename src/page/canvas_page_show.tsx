@@ -35,6 +35,7 @@ import { AAAOV } from './overlay_entry/aaa_ov';
 import { CanvasMoreOperatorOverlayEntry } from './overlay_entry/canvas_more_operator_overlay_entry';
 import { EDITOR_ROUTE_NAME } from './editor_route';
 import { pushHomePage } from './my_home_page';
+import { LayerManagementOverlayEntry } from './overlay_entry/layer_management_overlay_entry';
 
 /** The editor's page colour behind the canvas. */
 export const canvasPageBackgroundColor = 0xff29292d;
@@ -191,6 +192,7 @@ function CanvasPage() {
       paste: (index) => paste(context, () => editor.vibrate(), (text) => editor.showNotifications(text), index),
       moreOperatorPanel: (onClose, panelContext) => <CanvasMoreOperatorOverlayEntry onClose={onClose} context={panelContext} editor={editor} />,
       quickOperationsPanel: (onClose, panelContext) => <AAAOV onClose={onClose} context={panelContext} />,
+      layerPanel: (onClose, onClosed) => <LayerManagementOverlayEntry onClose={onClose} onClosed={onClosed} />,
     };
     editor.hooks = hooks;
     lifecycle.open();

@@ -9,6 +9,9 @@ import { createBrowserPlatform } from '../../src/platform/browser/index';
 import { createAppContext } from '../../src/platform/context';
 import { installPlatform } from '../../src/platform/platform';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
+import { Constants } from '../../src/cache/constants';
+import { ColorItem } from '../../src/model/color_item';
+import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
 import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
 import { SelectionToolParametersProvider } from '../../src/provider/selection_tool_parameters_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
@@ -71,6 +74,46 @@ Object.assign(window, {
     },
     /** Whether the edit layer has a step to undo. */
     canUndo: () => layer().canUndo,
+    /** The working palette (front first), the drawing colour and the selected entry. */
+    palette: () => {
+      const cp = tools().canvasProperty;
+      return {
+        entries: ctx.read(ColorPaletteProvider).paletteItems.map((e) => ({ name: e.name, color: e.color })),
+        current: cp.currentColor,
+        selected: cp.selectedColorIndex,
+      };
+    },
+    /** Replaces the working palette by these entries, front first, and selects entry `selected`. */
+    setPalette: (entries: { name: string; color: number }[], selected = 0) => {
+      const palette = ctx.read(ColorPaletteProvider);
+      palette.setPaletter([...entries].reverse().map((e) => new ColorItem(e.name, e.color)));
+      const tpp = tools();
+      tpp.canvasProperty.selectedColorIndex = selected;
+      tpp.canvasProperty.currentColor = palette.paletteItems[selected]?.color ?? tpp.canvasProperty.currentColor;
+      tpp.notifyListeners();
+    },
+    /** Turns bead mode (names and the search on the strip) and the strip's right-hand column on or off. */
+    setStripLook: (beadMode: boolean, onTheRight: boolean) => {
+      Constants.set('IsRaridiMode', beadMode);
+      Constants.set('IsPaletteOnTheRight', onTheRight);
+      tools().notifyListeners();
+    },
+    /** The edit layer's flags, how many undo steps it has, and the name of the current one. */
+    layerState: () => {
+      const l = layer();
+      return { locked: l.isLocked, alphaLocked: l.isAlphaLocked, visible: l.visible, steps: l.simpleStack.pastLength, current: l.simpleStack.state.step_name };
+    },
+    setLayerFlags: (flags: { locked?: boolean; alphaLocked?: boolean; visible?: boolean }) => {
+      const l = layer();
+      if (flags.locked !== undefined) l.isLocked = flags.locked;
+      if (flags.alphaLocked !== undefined) l.isAlphaLocked = flags.alphaLocked;
+      if (flags.visible !== undefined) l.visible = flags.visible;
+      ctx.read(LayerManagementProvider).notifyListeners();
+    },
+    setFramePreviewing: (on: boolean) => {
+      tools().isFramePreviewing = on;
+      tools().notifyListeners();
+    },
     /** The selection box and what floats in it. */
     selection: () => {
       const sel = ctx.read(SelectionToolParametersProvider);

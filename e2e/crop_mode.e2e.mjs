@@ -5,7 +5,8 @@
 // ends it; afterwards the back button is the editor's own again. Zoomed in by a pinch, back
 // pressed during the phone's glide into crop mode brings the zoomed view back, and so does the
 // check mark on the phone, while the tablet fits the canvas. On the tablet and the desktop, the
-// fill tool's gradient swatches stand out from the panel they sit on.
+// fill tool's gradient swatches stand out from the panel they sit on. Last, the check mark after a drag
+// crops the canvas to the box.
 import * as path from 'node:path';
 import { decode } from 'fast-png';
 import { closeSession, createChecks, openSession, root } from './support.mjs';
@@ -272,16 +273,6 @@ async function runDevice(device) {
       });
     }
 
-    await check(`${name}: entered again, the check mark ends crop mode and the canvas keeps its size`, async () => {
-      const points = await enterCropMode();
-      const cell = (points.rightTop[0] - points.leftTop[0]) / CANVAS_W;
-      await drag(points.rightBottom, [points.rightBottom[0] - 2.5 * cell, points.rightBottom[1]]);
-      await page.waitForFunction((t) => document.querySelector('[data-testid=crop-size-label]')?.textContent === t, `宽:${CANVAS_W - 2} * 高:${CANVAS_H}`, { timeout: WAIT_MS });
-      await tap('crop-confirm');
-      // The cut of the layers is not built yet: the canvas comes back as it was.
-      await expectNormalEditor(viewBefore);
-    });
-
     if (touch) {
       let zoomed;
       await check(`${name}: zoomed in, back pressed during the way into crop mode brings the zoomed view back`, async () => {
@@ -339,6 +330,25 @@ async function runDevice(device) {
         }
       });
     }
+
+    await check(`${name}: entered again, the check mark crops the canvas to the box and ends crop mode`, async () => {
+      const points = await enterCropMode();
+      const cell = (points.rightTop[0] - points.leftTop[0]) / CANVAS_W;
+      await drag(points.rightBottom, [points.rightBottom[0] - 2.5 * cell, points.rightBottom[1]]);
+      await page.waitForFunction((t) => document.querySelector('[data-testid=crop-size-label]')?.textContent === t, `宽:${CANVAS_W - 2} * 高:${CANVAS_H}`, { timeout: WAIT_MS });
+      await tap('crop-confirm');
+      await page.getByTestId('editor-notice').getByText(/^(裁剪完成|Clipping done)$/).waitFor({ timeout: WAIT_MS });
+      // The tool from before crop mode comes back.
+      await page.waitForFunction(() => !['crop', undefined].includes(document.querySelector('[data-testid=editor-app-bar]')?.dataset.tool), null, { timeout: WAIT_MS });
+      assert((await page.getByTestId('crop-size-label').count()) === 0, 'crop size still shown');
+      assert((await page.locator('.busy-panel').count()) === 0, 'busy dialog still shown');
+      const info = await settled();
+      assert(!info.handles, `crop handles still drawn at ${show(info.handles)}`);
+      // Entered once more, the crop box is the new canvas.
+      await tap('bar-crop');
+      await page.waitForFunction((t) => document.querySelector('[data-testid=crop-size-label]')?.textContent === t, `宽:${CANVAS_W - 2} * 高:${CANVAS_H}`, { timeout: WAIT_MS });
+      await page.goBack();
+    });
 
     await check(`${name}: no page errors`, async () => {
       assert(errors.length === 0, errors.join('; '));

@@ -8,6 +8,7 @@ import { MyApp } from '../../src/my_app';
 import { createBrowserPlatform } from '../../src/platform/browser/index';
 import { createAppContext } from '../../src/platform/context';
 import { installPlatform } from '../../src/platform/platform';
+import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { Constants } from '../../src/cache/constants';
 import { ColorItem } from '../../src/model/color_item';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
@@ -66,6 +67,13 @@ Object.assign(window, {
       }
       return out;
     },
+    /** The frames: how many, the current one, and each one's layer count and duration. */
+    frames: () => {
+      const fmp = ctx.read(FrameModelProvider);
+      return { current: fmp.currentFrameIndex, frames: fmp.frames.map((f) => ({ layers: f.layers.length, ms: f.frameTime })) };
+    },
+    /** Whether the edit layer has a step to undo. */
+    canUndo: () => layer().canUndo,
     /** The working palette (front first), the drawing colour and the selected entry. */
     palette: () => {
       const cp = tools().canvasProperty;

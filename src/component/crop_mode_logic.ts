@@ -1,4 +1,12 @@
-import type { Rect } from '../model/geometry';
+import { Cache } from '../cache/cache';
+import { Constants } from '../cache/constants';
+import { showLoadDialog } from '../dialog/load_dialog';
+import { S } from '../generated/l10n';
+import type { Rect, Size } from '../model/geometry';
+import { LayerManagementProvider } from '../provider/layer_managment_provider';
+import { cropCanvasDocument, type CanvasCropResult } from '../services/canvas_crop';
+import { logSystem } from '../utils/log_system';
+import { Background } from './background';
 import type { AppContext } from '../platform/context';
 import { CropToolParametersProvider } from '../provider/crop_tool_parameters_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
@@ -35,19 +43,53 @@ function restoreTool(context: AppContext, editor: EditorLayoutState): void {
   editor.showToolBarAndToolSizeAdjustmentBar();
 }
 
+/** The notice of a crop whose background work failed; the document is as it was. */
+export const CROP_FAILED_NOTICE = '裁剪失败';
+
+/** Rebuilds the transparency background for a new canvas size, unless it is switched off. */
+async function rebuildBackground(size: Size): Promise<void> {
+  if (Constants.isTransparencyBg) return;
+  try {
+    await Background.constructionBg(size.width, size.height, Cache.getInstance()?.getInt('GridSize') ?? 1);
+  } catch (error) {
+    void logSystem().error('裁剪后重建背景失败', { error, stackTrace: error instanceof Error ? error.stack : undefined });
+  }
+}
+
 /**
  * The check mark of the app bar. A box with a side under 1 or over 512 only shows the notice,
- * and crop mode stays. Otherwise crop mode ends: the tool before it comes back, the canvas is
- * fitted to the screen, the bars return, and on a phone the view glides back to where it was
- * before crop mode. The layers keep their size: cutting and padding them to the box is not
- * part of this build yet, so the canvas stays as it was. Answers whether crop mode ended.
+ * and crop mode stays (answers false). Otherwise every layer of every frame is cut or padded to
+ * the box in the background under the busy dialog, which closes whatever the outcome; the
+ * canvas takes the box's size and no layer has anything left to undo. Then crop mode ends: the
+ * tool before it comes back, the canvas is fitted to the screen, the bars return, on a phone the
+ * view glides back to where it was before crop mode, the compositing loop runs again and the
+ * notice tells how it went. A failed crop leaves the document as it was.
  */
-export function confirmCrop(context: AppContext, editor: EditorLayoutState): boolean {
+export async function confirmCrop(context: AppContext, editor: EditorLayoutState): Promise<boolean> {
   if (!isCropping(context)) return false;
   editor.vibrate();
-  if (!cropSizeAllowed(context.read(CropToolParametersProvider).cropRect)) {
+  const box = { ...context.read(CropToolParametersProvider).cropRect };
+  if (!cropSizeAllowed(box)) {
     editor.showNotifications(CROP_SIZE_NOTICE);
     return false;
+  }
+  let closeDialog!: () => void;
+  const dialogDone = new Promise<void>((resolve) => (closeDialog = resolve));
+  void showLoadDialog(context, `${S.current.InClipping}...`, dialogDone);
+  const layerManagement = context.read(LayerManagementProvider);
+  layerManagement.disposeTicker();
+  let result: CanvasCropResult;
+  try {
+    result = await cropCanvasDocument(context, box);
+    if (result.kind === 'applied') await rebuildBackground(result.size);
+  } catch (error) {
+    result = { kind: 'failed', error };
+  } finally {
+    closeDialog();
+  }
+  if (result.kind === 'failed') {
+    const { error } = result;
+    void logSystem().error('裁剪画布失败', { error, stackTrace: error instanceof Error ? error.stack : undefined });
   }
   const tools = context.read(ToolParameterProvider);
   restoreTool(context, editor);
@@ -55,7 +97,11 @@ export function confirmCrop(context: AppContext, editor: EditorLayoutState): boo
   editor.viewBeforeCrop = undefined;
   editor.hooks.restoreToOriginalPosition?.();
   tools.flush();
-  return true;
+  if (editor.mounted) {
+    layerManagement.startTicker(context);
+    editor.showNotifications(result.kind === 'applied' ? S.current.ClippingDone : CROP_FAILED_NOTICE);
+  }
+  return result.kind === 'applied';
 }
 
 /**

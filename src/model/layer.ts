@@ -126,6 +126,15 @@ export class Layer {
   }
 
   /**
+   * Starts the history afresh from `pixelData`, recorded as the step "source": afterwards there
+   * is nothing to undo or redo, and the layer shows those pixels.
+   */
+  resetHistory(pixelData: PixelBuffer): void {
+    this.simpleStack = new SimpleStack<UndoStep>({ tool_type: Tools.none, step_name: 'source', pixelData }, (step) => this._apply(step));
+    this._apply(this.simpleStack.state);
+  }
+
+  /**
    * The display image of the pixels: the cached one while nothing changed; otherwise a new
    * one, or nothing when the buffer does not fit `size` (told to `report`, when given).
    */

@@ -12,6 +12,9 @@ import { CanvasFitAnimation } from '../component/canvas_fit_animation';
 import { confirmCrop, editorSystemBack } from '../component/crop_mode_logic';
 import { COLOR_BUTTON_TOUR_KEY, EditorAppBar } from '../component/editor_app_bar';
 import { EditorColorButton } from '../component/editor_color_button';
+import { FramePreview } from '../component/frame_preview_logic';
+import { FramePreviewStopButton } from '../component/frame_preview_stop_button';
+import { paste } from '../component/paste_logic';
 import { DraggedColor, EditorPaletteStrip, editorStripInsets, OverlayPalette } from '../component/editor_palette';
 import { ColorButtonDrag, quickFill } from '../component/quick_fill_logic';
 import { APP_BAR_ROW_HEIGHT } from '../component/editor_app_bar_layout';
@@ -150,6 +153,7 @@ function CanvasPage() {
   const tour = useShowCaseWidget();
   const editor = useMemo(() => new EditorLayoutState(context), [context]);
   const fit = useMemo(() => new CanvasFitAnimation(context), [context]);
+  const preview = useMemo(() => new FramePreview(context), [context]);
   const colorDrag = useMemo(() => new ColorButtonDrag(), []);
   useNotifier(editor);
   const tools = useWatch(ToolParameterProvider);
@@ -188,6 +192,8 @@ function CanvasPage() {
       startShowCase: (keys) => tour.startShowCase(keys),
       canvasMoveoCenter: () => fit.canvasMoveoCenter(),
       restoreToOriginalPosition: () => fit.restoreToOriginalPosition(),
+      nextFrame: () => preview.nextFrame(),
+      paste: (index) => paste(context, () => editor.vibrate(), (text) => editor.showNotifications(text), index),
       moreOperatorPanel: (onClose, panelContext) => <CanvasMoreOperatorOverlayEntry onClose={onClose} context={panelContext} editor={editor} />,
       quickOperationsPanel: (onClose, panelContext) => <AAAOV onClose={onClose} context={panelContext} />,
       layerPanel: (onClose, onClosed) => <LayerManagementOverlayEntry onClose={onClose} onClosed={onClosed} />,
@@ -204,9 +210,10 @@ function CanvasPage() {
       document.removeEventListener('visibilitychange', onVisibility);
       lifecycle.dispose();
       fit.dispose();
+      preview.dispose();
       editor.dispose();
     };
-  }, [editor, fit, lifecycle, tour]);
+  }, [context, editor, fit, lifecycle, tour, preview]);
 
   const leave = useMemo(
     () => () => void lifecycle.retuenMainPage().catch((e: unknown) => void reportUncaughtAsyncError(e)),
@@ -218,7 +225,10 @@ function CanvasPage() {
     route,
     useMemo(() => () => editorSystemBack(context, editor, () => lifecycle.onBackPressed()), [context, editor, lifecycle]),
   );
-  const crop = useMemo(() => () => void confirmCrop(context, editor), [context, editor]);
+  const crop = useMemo(
+    () => () => void confirmCrop(context, editor).catch((e: unknown) => void reportUncaughtAsyncError(e)),
+    [context, editor],
+  );
   const dropColor = useMemo(
     () => (at: { x: number; y: number }) => {
       const result = quickFill(context, at);
@@ -245,7 +255,7 @@ function CanvasPage() {
       <OverlayPalette />
       <SelectionActionBar editor={editor} />
       <div data-slot="thumbnail-window" hidden />
-      <div data-slot="frame-preview-stop" hidden />
+      <FramePreviewStopButton preview={preview} />
       <ToolSizeSlider editor={editor} />
       <NoticeStrip editor={editor} />
       <EditorAppBar editor={editor} onClose={leave} onCrop={crop} colorButton={<EditorColorButton editor={editor} drag={colorDrag} onDrop={dropColor} />} />

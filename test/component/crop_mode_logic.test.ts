@@ -11,7 +11,7 @@ import { LayerManagementProvider } from '../../src/provider/layer_managment_prov
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { Tools } from '../../src/model/tools';
 import { fitForCrop, type ViewTransform } from '../../src/utils/view_transform';
-import { layerOf, openDocument } from '../support/document_fixture';
+import { flush, layerOf, openDocument } from '../support/document_fixture';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
 describe('the ease-in-out curve of the fit', () => {
@@ -136,39 +136,43 @@ describe('leaving crop mode', () => {
   it.each([
     ['phone', true],
     ['tablet', false],
-  ])('%s: the check mark ends crop mode with the canvas as it was', (_name, isPhone) => {
-    const pixels = layer.pixelData.slice();
+  ])('%s: the check mark crops the canvas and ends crop mode', async (_name, isPhone) => {
     enterCrop(ctx, editor, isPhone);
     playFrames();
-    ctx.read(CropToolParametersProvider).cropRect = { left: -2, top: -3, right: 10, bottom: 10 };
-    // The fit of the whole canvas to the screen, as the editor makes it when a canvas opens.
-    const during = view();
-    toolParameters.initData();
-    const fitted = view();
-    toolParameters.canvasProperty.scale = during.scale;
-    toolParameters.canvasProperty.offset = during.offset;
-    expect(confirmCrop(ctx, editor)).toBe(true);
+    ctx.read(CropToolParametersProvider).cropRect = { left: 2, top: 2, right: 10, bottom: 10 };
+    expect(await confirmCrop(ctx, editor)).toBe(true);
     playFrames();
     expect([toolParameters.canvasProperty.toolType, toolParameters.canvasProperty.previousTool, editor.toolBarOffset]).toEqual([Tools.eraser, undefined, 0]);
-    expect(toolParameters.canvasProperty.canvasSize).toEqual({ width: W, height: H });
-    expect(layer.pixelData).toEqual(pixels);
+    expect(toolParameters.canvasProperty.canvasSize).toEqual({ width: 8, height: 8 });
+    // Old pixel (2, 2) is the new top-left.
+    expect([...layer.pixelData.subarray(0, 4)]).toEqual([20, 20, 0, 255]);
+    // The fit of the new canvas to the screen.
+    const after = view();
+    toolParameters.initData();
+    const fitted = view();
     if (isPhone) {
       // The phone glides back to where the user was.
-      expectView(view(), userView);
+      expectView(after, userView);
     } else {
-      // The tablet keeps the fit of the whole canvas to the screen.
-      expectView(view(), fitted);
+      expectView(after, fitted);
     }
     expect(buzzes).toBe(2);
-    expect(notices).toEqual([]);
+    expect(notices).toEqual(['Clipping done']);
+    expect(app.navigator.routes).toEqual([]);
+    expect(ctx.read(LayerManagementProvider).isTickerRunning).toBe(true);
   });
 
-  it('a box out of 1..512 only shows the notice; crop mode stays and back still leaves it', () => {
+  it('a box out of 1..512 only shows the notice; crop mode stays and back still leaves it', async () => {
     enterCrop(ctx, editor, true);
     playFrames();
     ctx.read(CropToolParametersProvider).cropRect = { left: 0, top: 0, right: 513, bottom: 10 };
-    expect(confirmCrop(ctx, editor)).toBe(false);
-    expect(notices).toEqual(['画布不能大于512*512且不能小于1*1']);
+    const pixels = layer.pixelData.slice();
+    expect(await confirmCrop(ctx, editor)).toBe(false);
+    ctx.read(CropToolParametersProvider).cropRect = { left: 0, top: 5, right: 10, bottom: 5 };
+    expect(await confirmCrop(ctx, editor)).toBe(false);
+    expect(notices).toEqual(['画布不能大于512*512且不能小于1*1', '画布不能大于512*512且不能小于1*1']);
+    expect([toolParameters.canvasProperty.canvasSize, layer.pixelData]).toEqual([{ width: W, height: H }, pixels]);
+    expect(app.navigator.routes).toEqual([]);
     expect([toolParameters.canvasProperty.toolType, editor.toolBarOffset]).toEqual([Tools.crop, -35]);
     expectView(view(), cropFit());
     cancelCrop(ctx, editor);
@@ -195,5 +199,109 @@ describe('leaving crop mode', () => {
     ['under one pixel high', { left: 0, top: 0, right: 8, bottom: 0.5 }, false],
   ])('a box of %s is allowed: %s', (_name, rect, allowed) => {
     expect(cropSizeAllowed(rect)).toBe(allowed);
+  });
+});
+
+describe('cropping the whole document', () => {
+  let app: HeadlessApp;
+  let ctx: AppContext;
+  let toolParameters: ToolParameterProvider;
+  let editor: EditorLayoutState;
+  let notices: string[];
+  let layers: Layer[][];
+
+  /** Pixel (x, y) of layer l of frame f: its own colour, half transparent on the diagonal. */
+  const pixelOf = (f: number, l: number) => (x: number, y: number) => [x * 20 + f, y * 20 + l, 7, x === y ? 128 : 255];
+
+  beforeEach(async () => {
+    app = await createHeadlessApp({ timers: new FakeTimers(Date.now()) });
+    ctx = app.context;
+    toolParameters = ctx.read(ToolParameterProvider);
+    toolParameters.deviceProperty.width = 390;
+    toolParameters.deviceProperty.height = 844;
+    layers = [0, 1].map((f) => [0, 1].map((l) => layerOf(`F${f}L${l}`, 8, 8, pixelOf(f, l))));
+    openDocument(ctx, 8, 8, layers);
+    // Something to undo and to redo on every layer.
+    for (const layer of layers.flat()) {
+      layer.addStep({ tool_type: Tools.brush, step_name: '画笔', pixelData: layer.pixelData.slice() });
+      layer.addStep({ tool_type: Tools.brush, step_name: '画笔', pixelData: layer.pixelData.slice() });
+      layer.undo();
+    }
+    toolParameters.canvasProperty.toolType = Tools.crop;
+    toolParameters.canvasProperty.previousTool = Tools.brush;
+    notices = [];
+    editor = new EditorLayoutState(ctx, () => undefined);
+    editor.showNotifications = (t) => void notices.push(t);
+  });
+
+  afterEach(async () => {
+    editor.dispose();
+    ctx.read(LayerManagementProvider).disposeTicker();
+    await app.dispose();
+  });
+
+  const crop = (rect: { left: number; top: number; right: number; bottom: number }) => {
+    ctx.read(CropToolParametersProvider).cropRect = rect;
+    return confirmCrop(ctx, editor);
+  };
+
+  it('(−2, −3)–(10, 10) on 8 × 8 makes every layer 12 × 13 with the old pixels at x 2..9, y 3..10 and empties every history', async () => {
+    expect(await crop({ left: -2, top: -3, right: 10, bottom: 10 })).toBe(true);
+    expect(toolParameters.canvasProperty.canvasSize).toEqual({ width: 12, height: 13 });
+    layers.forEach((frame, f) =>
+      frame.forEach((layer, l) => {
+        expect(layer.pixelData.length).toBe(12 * 13 * 4);
+        for (let y = 0; y < 13; y++) {
+          for (let x = 0; x < 12; x++) {
+            const inside = x >= 2 && x <= 9 && y >= 3 && y <= 10;
+            const got = [...layer.pixelData.subarray((y * 12 + x) * 4, (y * 12 + x) * 4 + 4)];
+            // Half-transparent pixels keep their bytes exactly.
+            expect(got, `frame ${f} layer ${l} pixel ${x},${y}`).toEqual(inside ? pixelOf(f, l)(x - 2, y - 3) : [0, 0, 0, 0]);
+          }
+        }
+        expect([layer.canUndo, layer.canRedo, layer.isDirty]).toEqual([false, false, true]);
+        layer.undo();
+        expect(layer.pixelData.length).toBe(12 * 13 * 4);
+      }),
+    );
+    expect(notices).toEqual(['Clipping done']);
+    expect(toolParameters.canvasProperty.toolType).toBe(Tools.brush);
+    expect(app.navigator.routes).toEqual([]);
+  });
+
+  it('waits while a composite is being built, keeping the busy dialog up until the crop is applied', async () => {
+    const layerManagement = ctx.read(LayerManagementProvider);
+    layerManagement.isBlending = true;
+    const timers = app.platform.timers as FakeTimers;
+    const done = crop({ left: 0, top: 0, right: 4, bottom: 4 });
+    await flush();
+    expect(app.navigator.routes.map((r) => r.options.name)).toEqual(['load-dialog']);
+    expect(toolParameters.canvasProperty.canvasSize).toEqual({ width: 8, height: 8 });
+    timers.advance(120);
+    await flush();
+    expect(toolParameters.canvasProperty.canvasSize).toEqual({ width: 8, height: 8 });
+    layerManagement.isBlending = false;
+    timers.advance(50);
+    expect(await done).toBe(true);
+    expect(toolParameters.canvasProperty.canvasSize).toEqual({ width: 4, height: 4 });
+    expect(app.navigator.routes).toEqual([]);
+  });
+
+  it('a failing background crop closes the busy dialog, leaves the document unchanged and says so', async () => {
+    const before = layers.flat().map((l) => [l.pixelData.slice(), l.canUndo, l.canRedo]);
+    app.platform.tasks.run = () => Promise.reject(new Error('worker lost'));
+    expect(await crop({ left: 1, top: 1, right: 5, bottom: 5 })).toBe(false);
+    expect(toolParameters.canvasProperty.canvasSize).toEqual({ width: 8, height: 8 });
+    expect(layers.flat().map((l) => [l.pixelData, l.canUndo, l.canRedo])).toEqual(before);
+    expect(notices).toEqual(['裁剪失败']);
+    expect(app.navigator.routes).toEqual([]);
+    expect(ctx.read(LayerManagementProvider).isTickerRunning).toBe(true);
+  });
+
+  it('an answer of the wrong shape is not applied', async () => {
+    const before = layers.flat().map((l) => l.pixelData.slice());
+    app.platform.tasks.run = async () => [[new Uint8Array(4 * 4 * 4)]];
+    expect(await crop({ left: 0, top: 0, right: 4, bottom: 4 })).toBe(false);
+    expect([toolParameters.canvasProperty.canvasSize, layers.flat().map((l) => l.pixelData)]).toEqual([{ width: 8, height: 8 }, before]);
   });
 });

@@ -81,7 +81,8 @@ function pageOperations({ onClose, context, editor }: CanvasOperationPageProps) 
   };
   const pictureImport = (target: 'currentLayer' | 'newLayer') => () =>
     run(target === 'currentLayer' ? IMPORT_TO_CURRENT_LAYER : IMPORT_TO_NEW_LAYER, () =>
-      runPictureImport({ context, close: onClose, notice: (text) => toast(context, text) }, target),
+      // The current-layer import of this tab closes the panel before the picker opens.
+      runPictureImport({ context, close: onClose, notice: (text) => toast(context, text), closeFirst: target === 'currentLayer' }, target),
     );
   return {
     cropCanvas: () => {

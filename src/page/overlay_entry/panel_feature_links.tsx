@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 import { navigatorOf, type AppContext } from '../../platform/context';
 import type { BeadColor } from '../create_canvas';
 import { SpiritPage } from '../spirit_page';
+import { importImageIntoLayer, type PictureImportHost } from '../import_image_to_layer';
+import type { PictureImportTarget } from '../../services/layer_picture_import';
 
 /**
  * The screens and operations that the editor's panels lead to and that live in modules of their
@@ -22,17 +24,7 @@ const inputImages = import.meta.glob<{
   pickImageFromGallery: () => Promise<{ path: string; bytes: Uint8Array } | undefined>;
   cropImage: (path: string, context: AppContext) => Promise<{ path: string; bytes: Uint8Array } | undefined>;
 }>('../../utils/input_image.ts');
-const pictureImports = import.meta.glob<{
-  importImageIntoLayer: (host: PictureImportHost, target: 'currentLayer' | 'newLayer') => Promise<void>;
-}>('../../utils/import_image_to_layer.ts');
-
-/** What a picture import into a layer needs of the panel that starts it. */
-export interface PictureImportHost {
-  context: AppContext;
-  /** The panel's close callback; the import decides when to call it. */
-  close: () => void;
-  notice: (text: string) => void;
-}
+export type { PictureImportHost } from '../import_image_to_layer';
 
 /** The share tab's page, or undefined when it is not part of this build. */
 export function sharePageComponent(): SharePageComponent | undefined {
@@ -100,10 +92,8 @@ export async function pickAndCropPicture(context: AppContext): Promise<{ path: s
   return { path: cropped.path, pickedPath: picked.path, bytes: cropped.bytes };
 }
 
-/** Imports a gallery picture into the current or a new layer; false when the import is not part of this build. */
-export async function runPictureImport(host: PictureImportHost, target: 'currentLayer' | 'newLayer'): Promise<boolean> {
-  const load = pictureImports['../../utils/import_image_to_layer.ts'];
-  if (!load) return false;
-  await (await load()).importImageIntoLayer(host, target);
+/** Imports a gallery picture into the current or a new layer (always part of this build: answers true). */
+export async function runPictureImport(host: PictureImportHost, target: PictureImportTarget): Promise<boolean> {
+  await importImageIntoLayer(host, target);
   return true;
 }

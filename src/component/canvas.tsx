@@ -35,6 +35,8 @@ export interface CanvasProps {
   onViewGestureStart?: (details: Details) => void;
   /** After every zoom or pan step. */
   onViewGestureUpdate?: (details: Details) => void;
+  /** A view gesture ended (`settled`), or one wheel or drag step of the mouse was made. */
+  onViewGestureEnd?: (settled: boolean) => void;
   /**
    * Whether the keyboard's undo and redo shortcuts reach the canvas now (the editor: while it is
    * the top page). Without it the canvas takes no shortcuts.
@@ -209,6 +211,7 @@ export function Canvas(props: CanvasProps) {
       },
       onViewGestureStart: (d) => latest.current.onViewGestureStart?.(d),
       onViewGestureUpdate: (d) => latest.current.onViewGestureUpdate?.(d),
+      onViewGestureEnd: (settled) => latest.current.onViewGestureEnd?.(settled),
       haptic: () => {
         const v = Cache.getInstance()?.getInt('IsVibrate');
         if (v === undefined || v === 1) navigator.vibrate?.(20);

@@ -51,6 +51,8 @@ export interface CanvasHost {
   rebuild(): void;
   onViewGestureStart?(details: Details): void;
   onViewGestureUpdate?(details: Details): void;
+  /** A view gesture ended (`settled`), or one mouse step of the view was made (more may follow). */
+  onViewGestureEnd?(settled: boolean): void;
   /** A medium haptic tap. */
   haptic?(): void;
 }
@@ -348,6 +350,7 @@ export class CanvasState {
     this.host.onViewGestureStart?.({ localFocalPoint: from, pointerCount: 2, scale: 1 });
     const scale = this.stepView(this.toolParameters.canvasProperty.scale, factor, 1, f, from);
     this.announceViewStep(scale, { localFocalPoint: f, pointerCount: 2, scale: factor });
+    this.host.onViewGestureEnd?.(false);
   }
 
   /** The mouse wheel or a trackpad at the area point f: zooms about f, or pans. */
@@ -378,7 +381,11 @@ export class CanvasState {
 
   onScaleEnd(d: Details): void {
     AppRefreshManager.instance.recordUserInteraction();
-    if (this.previewing) return;
+    if (this.previewing) {
+      // Every gesture of the preview is a view gesture.
+      this.host.onViewGestureEnd?.(true);
+      return;
+    }
     if (this.ignoreGesture) {
       this.ignoreGesture = false;
       this.lastMultiEnd = now();
@@ -406,6 +413,7 @@ export class CanvasState {
       this.tool = undefined;
     }
     if (this.undoArmed || this.redoArmed || this.viewGesture) this.lastMultiEnd = now();
+    if (this.viewGesture) this.host.onViewGestureEnd?.(true);
 
     if (this.redoArmed || this.viewGesture || !this.undoArmed || n === 3) {
       if (n === 3 || this.redoArmed) this.afterSettling(() => this.executeThreePointRedo());

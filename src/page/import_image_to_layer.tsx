@@ -18,7 +18,7 @@ export interface PictureImportHost {
 }
 
 /** Lets the user pick one picture from the device; undefined when nothing was picked. */
-function pickPictureFile(): Promise<File | undefined> {
+export function pickPictureFile(): Promise<File | undefined> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';

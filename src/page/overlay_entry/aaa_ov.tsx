@@ -72,7 +72,7 @@ export function AAAOV({ onClose, context }: AAAOVProps) {
       key="underlay"
       label="垫图"
       onTap={() =>
-        IllustrationSheet(context, () => pickAndCropPicture(context), (e) => logFailure('保存垫图位置失败', e)).then(onClose, (e: unknown) =>
+        IllustrationSheet(context, () => pickAndCropPicture(context, (text) => toast(context, text)), (e) => logFailure('保存垫图位置失败', e)).then(onClose, (e: unknown) =>
           logFailure('垫图失败', e),
         )
       }

@@ -2,14 +2,12 @@ import { Cache } from '../../cache/cache';
 import { Constants } from '../../cache/constants';
 import type { DisplayImage } from '../../model/display_image';
 import type { AppContext } from '../../platform/context';
-import { safeJoin } from '../../platform/path';
-import { platform } from '../../platform/platform';
 import { LayerManagementProvider } from '../../provider/layer_managment_provider';
 import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
 import { Tools } from '../../model/tools';
-import { convertUiToImage, makeDisplayImage } from '../../utils/image_conversions';
-import { pngToRgba } from '../../services/thumbnail_image';
-import { getStorageDirectory } from '../../cache/storage_utils';
+import { makeDisplayImage } from '../../utils/image_conversions';
+import { decodeSidePicture, storeSidePicture, UNDERLAY_FOLDER, writePlacement } from '../../services/side_pictures';
+import type { PickedSidePicture } from '../side_picture_pick';
 
 /** The quick panel's switches, read once when it opens. */
 export interface QuickPanelState {
@@ -86,87 +84,56 @@ export function Outline(context: AppContext): void {
   toolParameters.flush();
 }
 
-/** The underlay file of a project: the project id, ".", and the extension of the picked file (the text after its last "."). */
-export function underlayFileName(projectId: number, pickedPath: string): string {
-  const name = pickedPath.slice(pickedPath.lastIndexOf('/') + 1);
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? String(projectId) : `${projectId}.${name.slice(dot + 1)}`;
-}
-
-const UNDERLAY_FOLDER = 'backgroundImageCache';
-const PLACEMENT_FILE = 'cache.json';
-
 /**
  * Stores the open project's underlay placement in "backgroundImageCache/cache.json" under the
- * storage root: the canvas offset and scale, the underlay scale and offset and its opacity, under
- * the project id. A missing, empty or unreadable file starts from an empty object. Answers true.
+ * storage root: the canvas offset and scale, the underlay scale and offset, and the opacity when
+ * given, under the project id; the other projects' entries stay. Answers true.
  */
-export async function saveBackgroundImgPositionData(context: AppContext, transparency = 1): Promise<boolean> {
+export async function saveBackgroundImgPositionData(context: AppContext, transparency?: number): Promise<boolean> {
   const toolParameters = context.read(ToolParameterProvider);
   const cp = toolParameters.canvasProperty;
-  const files = platform().files;
-  const folder = safeJoin(await getStorageDirectory(), UNDERLAY_FOLDER);
-  const path = safeJoin(folder, PLACEMENT_FILE);
-  let placements: Record<string, unknown> = {};
-  if (await files.exists(path)) {
-    const text = await files.readText(path);
-    try {
-      const parsed: unknown = text.trim() === '' ? {} : JSON.parse(text);
-      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) placements = parsed as Record<string, unknown>;
-    } catch {
-      // A damaged placement file is written anew rather than failing every later save.
-    }
-  }
-  placements[String(cp.projectId)] = {
-    drawOffset: { dx: cp.offset.x, dy: cp.offset.y },
+  await writePlacement(cp.projectId, {
+    drawOffset: { ...cp.offset },
     scale: cp.scale,
     refImgDrawScale: toolParameters.refImgDrawScale,
-    refImgDrawOffset: { dx: toolParameters.refImgDrawOffset.x, dy: toolParameters.refImgDrawOffset.y },
     transparency,
-  };
-  await files.mkdir(folder, { recursive: true });
-  // The file holds the placements of every project: written beside and moved over it, so a
-  // write cut short leaves the old placements.
-  const temporary = path + '.tmp';
-  await files.writeFile(temporary, JSON.stringify(placements), { flush: true });
-  await files.rename(temporary, path);
+    refImgDrawOffset: { ...toolParameters.refImgDrawOffset },
+  });
   return true;
 }
 
-/** Decodes a PNG file's bytes into a display image; bytes that are not a PNG picture throw. */
-export function convertUint8ListToImage(bytes: Uint8Array): Promise<DisplayImage> {
-  const picture = pngToRgba(bytes);
+/** Decodes a picture file's bytes (PNG, JPEG, WebP) into a display image; bytes that are no readable picture throw. */
+export async function convertUint8ListToImage(bytes: Uint8Array): Promise<DisplayImage> {
+  const picture = await decodeSidePicture(bytes);
+  if (typeof picture === 'string') throw new Error(picture === 'unreadable' ? 'not a readable picture' : 'picture size out of range');
   return makeDisplayImage(picture.rgba, picture.width, picture.height);
 }
 
-/** A picked and cropped picture: the cropped bytes, and the path of the file first picked. */
-export interface PickedPicture {
-  pickedPath: string;
-  bytes: Uint8Array;
-}
-
 /**
- * Makes a picked picture the underlay of the open project: decoded into the underlay pictures,
- * fitted into the view, shown, written to "backgroundImageCache" under the project id, and its
- * placement stored (started, not waited for). Nothing happens without a picture.
+ * Makes a picked picture the underlay of the open project: the underlay pictures, fitted into
+ * the view, shown; then (for a saved project) stored in "backgroundImageCache" under the project
+ * id, replacing the earlier picture of any type, with its placement without an opacity (started,
+ * not waited for). Answers false when nothing was picked, and nothing changes then.
  */
 export async function IllustrationSheet(
   context: AppContext,
-  pick: () => Promise<PickedPicture | undefined>,
-  onPlacementFailed: (error: unknown) => void,
-): Promise<void> {
-  const picture = await pick();
-  if (!picture) return;
+  pick: () => Promise<PickedSidePicture | undefined>,
+  onStoreFailed: (error: unknown) => void,
+): Promise<boolean> {
+  const picked = await pick();
+  if (!picked) return false;
   const toolParameters = context.read(ToolParameterProvider);
-  const image = await convertUint8ListToImage(picture.bytes);
-  toolParameters.backgroundImg = image;
-  toolParameters.backgroundImgPixels = await convertUiToImage(image);
+  const { picture, bytes } = picked;
+  toolParameters.backgroundImg = await makeDisplayImage(picture.rgba, picture.width, picture.height);
+  toolParameters.backgroundImgPixels = picture;
   toolParameters.c_o_s();
   toolParameters.isShowBackgroundImg = true;
   toolParameters.flush();
-  const files = platform().files;
-  const folder = safeJoin(await platform().directories.applicationDocumentsDirectory(), UNDERLAY_FOLDER);
-  if (!(await files.exists(folder))) await files.mkdir(folder);
-  await files.writeFile(safeJoin(folder, underlayFileName(toolParameters.canvasProperty.projectId, picture.pickedPath)), picture.bytes);
-  saveBackgroundImgPositionData(context).catch(onPlacementFailed);
+  const projectId = toolParameters.canvasProperty.projectId;
+  if (projectId >= 0) {
+    storeSidePicture(UNDERLAY_FOLDER, projectId, bytes)
+      .then(() => saveBackgroundImgPositionData(context))
+      .catch(onStoreFailed);
+  }
+  return true;
 }

@@ -97,7 +97,7 @@ function pageOperations({ onClose, context, editor }: CanvasOperationPageProps) 
     },
     illustrationSheet: () =>
       run('垫图', async () => {
-        await IllustrationSheet(context, () => pickAndCropPicture(context), (e) => logFailure('保存垫图位置失败', e));
+        await IllustrationSheet(context, () => pickAndCropPicture(context, (text) => toast(context, text)), (e) => logFailure('保存垫图位置失败', e));
         onClose();
       }),
     adaptiveCentering: () => {

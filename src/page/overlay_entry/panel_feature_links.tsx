@@ -4,6 +4,7 @@ import type { BeadColor } from '../create_canvas';
 import { SpiritPage } from '../spirit_page';
 import { importImageIntoLayer, type PictureImportHost } from '../import_image_to_layer';
 import type { PictureImportTarget } from '../../services/layer_picture_import';
+import { pickSidePicture, type PickedSidePicture } from '../side_picture_pick';
 
 /**
  * The screens and operations that the editor's panels lead to and that live in modules of their
@@ -20,10 +21,6 @@ const beadPalettePages = import.meta.glob<{ LocalBeadPalettePage: ComponentType<
 const colorManagementScreens = import.meta.glob<{ ColorManagementScreen: ComponentType }>('../color_management_screen.tsx');
 const recordGifTasks = import.meta.glob<{ encodeGif: (context: AppContext) => Promise<void> }>('../../task/record_gif_task.ts');
 const outlinePanels = import.meta.glob('../suspencion/outline_suspension_widget.tsx');
-const inputImages = import.meta.glob<{
-  pickImageFromGallery: () => Promise<{ path: string; bytes: Uint8Array } | undefined>;
-  cropImage: (path: string, context: AppContext) => Promise<{ path: string; bytes: Uint8Array } | undefined>;
-}>('../../utils/input_image.ts');
 export type { PictureImportHost } from '../import_image_to_layer';
 
 /** The share tab's page, or undefined when it is not part of this build. */
@@ -77,19 +74,11 @@ export function hasOutlinePanel(): boolean {
 }
 
 /**
- * The gallery pick and the crop of an underlay picture: the cropped file's path and bytes, or
- * undefined when a step was cancelled or the picker is not part of this build (nor the underlay
- * panel, without which a shown underlay could not be hidden again).
+ * The pick and the crop of an underlay or reference picture: its pixels and the bytes to store,
+ * or undefined when a step was cancelled or the file could not be read (which `notice` reports).
  */
-export async function pickAndCropPicture(context: AppContext): Promise<{ path: string; pickedPath: string; bytes: Uint8Array } | undefined> {
-  const load = inputImages['../../utils/input_image.ts'];
-  if (!load || !hasOutlinePanel()) return undefined;
-  const { pickImageFromGallery, cropImage } = await load();
-  const picked = await pickImageFromGallery();
-  if (!picked) return undefined;
-  const cropped = await cropImage(picked.path, context);
-  if (!cropped) return undefined;
-  return { path: cropped.path, pickedPath: picked.path, bytes: cropped.bytes };
+export function pickAndCropPicture(context: AppContext, notice: (text: string) => void): Promise<PickedSidePicture | undefined> {
+  return pickSidePicture(context, notice);
 }
 
 /** Imports a gallery picture into the current or a new layer (always part of this build: answers true). */

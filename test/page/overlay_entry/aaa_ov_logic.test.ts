@@ -11,8 +11,8 @@ import {
   readQuickPanelState,
   saveBackgroundImgPositionData,
   setSymmetryLine,
-  underlayFileName,
 } from '../../../src/page/overlay_entry/aaa_ov_logic';
+import { sidePictureFileName } from '../../../src/services/side_pictures';
 import { Tools } from '../../../src/model/tools';
 import { layerOf, openDocument } from '../../support/document_fixture';
 import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
@@ -100,12 +100,22 @@ describe('outline', () => {
 });
 
 describe('underlay placement', () => {
+  // The name comes from the project id and the type the bytes hold, whatever the picked file was called.
+  const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  const JPEG = [0xff, 0xd8, 0xff, 0xe0];
+  const WEBP = [...'RIFF'].map((c) => c.charCodeAt(0)).concat([0, 0, 0, 0], [...'WEBP'].map((c) => c.charCodeAt(0)));
   it.each([
-    [12, 'photo.2024.png', '12.png'],
-    [-1, '/picked/a.JPG', '-1.JPG'],
-    [5, '/picked.dir/noext', '5'],
-  ])('project %i, picked %s: file %s', (id, picked, name) => {
-    expect(underlayFileName(id, picked)).toBe(name);
+    [12, 'PNG bytes', PNG, '12.png'],
+    [0, 'JPEG bytes', JPEG, '0.jpg'],
+    [5, 'WebP bytes', WEBP, '5.webp'],
+    [5, 'GIF bytes', [...'GIF89a'].map((c) => c.charCodeAt(0)), undefined],
+    [5, 'text', [...'<svg>'].map((c) => c.charCodeAt(0)), undefined],
+  ])('project %i, %s: file %s', (id, _what, bytes, name) => {
+    expect(sidePictureFileName(id, new Uint8Array(bytes))).toBe(name);
+  });
+
+  it.each([-1, 1.5, Number.NaN])('a project id %d gives no file name', (id) => {
+    expect(() => sidePictureFileName(id, new Uint8Array(PNG))).toThrow(RangeError);
   });
 
   const cacheFile = () => path.join(app.storageRoot, 'backgroundImageCache', 'cache.json');

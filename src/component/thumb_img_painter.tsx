@@ -2,10 +2,10 @@ import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { DisplayImage } from '../model/display_image';
 import { THUMB2_SHADE_OPACITY, THUMB_CORNER_RADIUS, thumb2NeedsRepaint, thumbDestRect, type EdgeRect } from './thumb_img_layout';
 
-type Drawable = CanvasImageSource & { width: number; height: number };
+export type Drawable = CanvasImageSource & { width: number; height: number };
 
 /** Something the canvas can draw for a display image: its bitmap when it has one, else its pixels. */
-function drawableOf(image: DisplayImage): Drawable | undefined {
+export function drawableOf(image: DisplayImage): Drawable | undefined {
   const b = image.bitmap;
   if (
     (typeof ImageBitmap !== 'undefined' && b instanceof ImageBitmap) ||

@@ -153,6 +153,12 @@ export class UnderlayController extends ChangeNotifier {
     this.save();
   }
 
+  /** A wheel step of a direct move: the placement is written once the steps pause. */
+  saveWhenSettled(): void {
+    this.pendingSave = true;
+    this.onViewGestureEnd(false);
+  }
+
   /** The end of a direct move of the underlay (adjust mode): the placement is written. */
   endDirectMove(): void {
     this.save();

@@ -38,6 +38,12 @@ import { CanvasMoreOperatorOverlayEntry } from './overlay_entry/canvas_more_oper
 import { EDITOR_ROUTE_NAME } from './editor_route';
 import { pushHomePage } from './my_home_page';
 import { LayerManagementOverlayEntry } from './overlay_entry/layer_management_overlay_entry';
+import { ThumbImgWidget } from '../component/thumb_img_widget';
+import { UnderlayController } from '../component/underlay_logic';
+import { UnderlayView } from '../component/underlay_view';
+import { writePlacement } from '../services/side_pictures';
+import { ReferenceWindowHost, UnderlaySettingsWindow } from './canvas_side_windows';
+import { autoLoadBackgroundImg, autoLoadReferencePicture } from './canvas_side_windows_logic';
 
 /** The editor's page colour behind the canvas. */
 export const canvasPageBackgroundColor = 0xff29292d;
@@ -155,7 +161,16 @@ function CanvasPage() {
   const fit = useMemo(() => new CanvasFitAnimation(context), [context]);
   const preview = useMemo(() => new FramePreview(context), [context]);
   const colorDrag = useMemo(() => new ColorButtonDrag(), []);
+  const underlay = useMemo(
+    () =>
+      new UnderlayController(context, {
+        write: writePlacement,
+        onFailed: (error) => void logSystem().error('保存垫图位置失败', { error, stackTrace: error instanceof Error ? error.stack : undefined }),
+      }),
+    [context],
+  );
   useNotifier(editor);
+  useNotifier(underlay);
   const tools = useWatch(ToolParameterProvider);
   const route = useMemo(() => editorRouteOf(nav), [nav]);
   const lifecycle = useMemo(() => {
@@ -200,6 +215,9 @@ function CanvasPage() {
     };
     editor.hooks = hooks;
     lifecycle.open();
+    // The project's underlay and reference picture come back where they were left.
+    autoLoadBackgroundImg(context, underlay).catch((e: unknown) => void reportUncaughtAsyncError(e));
+    autoLoadReferencePicture(context).catch((e: unknown) => void reportUncaughtAsyncError(e));
     // The page hidden stands for the app going to the background.
     const onVisibility = () => {
       if (document.visibilityState !== 'hidden') return;
@@ -212,8 +230,9 @@ function CanvasPage() {
       fit.dispose();
       preview.dispose();
       editor.dispose();
+      underlay.dispose();
     };
-  }, [context, editor, fit, lifecycle, tour, preview]);
+  }, [context, editor, fit, lifecycle, tour, preview, underlay]);
 
   const leave = useMemo(
     () => () => void lifecycle.retuenMainPage().catch((e: unknown) => void reportUncaughtAsyncError(e)),
@@ -248,22 +267,30 @@ function CanvasPage() {
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: cssColor(canvasPageBackgroundColor) }}
     >
       <div data-slot="background-grid" hidden />
-      <div data-slot="underlay" hidden />
-      <Canvas top={top} onNotice={(text) => editor.showNotifications(text)} takesShortcuts={() => nav.top === route} />
+      <UnderlayView controller={underlay} top={top} />
+      <Canvas
+        top={top}
+        onNotice={(text) => editor.showNotifications(text)}
+        takesShortcuts={() => nav.top === route}
+        ignoreInput={underlay.adjustMode}
+        onViewGestureStart={(d) => underlay.onViewGestureStart(d)}
+        onViewGestureUpdate={(d) => underlay.onViewGestureUpdate(d)}
+        onViewGestureEnd={(settled) => underlay.onViewGestureEnd(settled)}
+      />
       <EditorPaletteStrip />
       {!isPhone && toolbars}
       <OverlayPalette />
       <SelectionActionBar editor={editor} />
-      <div data-slot="thumbnail-window" hidden />
+      <ThumbImgWidget top={tools.deviceProperty.topPadding} />
       <FramePreviewStopButton preview={preview} />
       <ToolSizeSlider editor={editor} />
       <NoticeStrip editor={editor} />
       <EditorAppBar editor={editor} onClose={leave} onCrop={crop} colorButton={<EditorColorButton editor={editor} drag={colorDrag} onDrop={dropColor} />} />
       <DraggedColor drag={colorDrag} />
       <div data-slot="outline-panel" hidden />
-      <div data-slot="underlay-settings" hidden />
+      <UnderlaySettingsWindow context={context} notice={(text) => editor.showNotifications(text)} underlay={underlay} />
       {isPhone && toolbars}
-      <div data-slot="reference-image-window" hidden />
+      <ReferenceWindowHost context={context} notice={(text) => editor.showNotifications(text)} top={tools.deviceProperty.topPadding} />
       <CropSizeLabel />
       {overlayHost}
     </div>

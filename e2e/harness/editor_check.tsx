@@ -124,6 +124,28 @@ Object.assign(window, {
         floating: sel.showImg ? { width: sel.showImg.width, height: sel.showImg.height } : undefined,
       };
     },
+    /** The underlay's state in the tool state, and the open project's id. */
+    underlay: () => {
+      const t = tools();
+      return {
+        shown: t.isShowBackgroundImg,
+        size: t.backgroundImgPixels ? [t.backgroundImgPixels.width, t.backgroundImgPixels.height] : undefined,
+        scale: t.refImgDrawScale,
+        offset: { ...t.refImgDrawOffset },
+        projectId: t.canvasProperty.projectId,
+      };
+    },
+    /** The names of the files in a folder under the storage root (none when it is missing). */
+    sideFiles: async (folder: string) => {
+      const dir = (await p.directories.applicationDocumentsDirectory()) + '/' + folder;
+      if (!(await p.files.exists(dir))) return [];
+      return (await p.files.list(dir)).map((e) => e.name).sort();
+    },
+    /** A text file under the storage root, or undefined. */
+    readSideText: async (file: string) => {
+      const at = (await p.directories.applicationDocumentsDirectory()) + '/' + file;
+      return (await p.files.exists(at)) ? p.files.readText(at) : undefined;
+    },
   },
   __ready: true,
 });

@@ -71,11 +71,13 @@ export function AAAOV({ onClose, context }: AAAOVProps) {
     <OperatorItem
       key="underlay"
       label="垫图"
-      onTap={() =>
-        IllustrationSheet(context, () => pickAndCropPicture(context, (text) => toast(context, text)), (e) => logFailure('保存垫图位置失败', e)).then(onClose, (e: unknown) =>
+      onTap={() => {
+        // The panel goes first: the crop screen opens over the editor, not under the panel.
+        onClose();
+        IllustrationSheet(context, () => pickAndCropPicture(context, (text) => toast(context, text)), (e) => logFailure('保存垫图失败', e)).catch((e: unknown) =>
           logFailure('垫图失败', e),
-        )
-      }
+        );
+      }}
     />,
     <OperatorItem
       key="crop"

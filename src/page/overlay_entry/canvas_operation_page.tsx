@@ -95,11 +95,10 @@ function pageOperations({ onClose, context, editor }: CanvasOperationPageProps) 
       Outline(context);
       onClose();
     },
-    illustrationSheet: () =>
-      run('垫图', async () => {
-        await IllustrationSheet(context, () => pickAndCropPicture(context, (text) => toast(context, text)), (e) => logFailure('保存垫图位置失败', e));
-        onClose();
-      }),
+    // The panel goes first: the crop screen opens over the editor, not under the panel.
+    illustrationSheet: closeFirst('垫图', () =>
+      IllustrationSheet(context, () => pickAndCropPicture(context, (text) => toast(context, text)), (e) => logFailure('保存垫图失败', e)),
+    ),
     adaptiveCentering: () => {
       onClose();
       const toolParameters = context.read(ToolParameterProvider);

@@ -36,6 +36,7 @@ export class UnderlayController extends ChangeNotifier {
   private canvasScaleBefore = 1;
   private lastFocal: Offset = { x: 0, y: 0 };
   private settleTimer?: TimerHandle;
+  private settledWrite?: () => void;
   private pendingSave = false;
 
   constructor(
@@ -111,10 +112,16 @@ export class UnderlayController extends ChangeNotifier {
       this.save();
       return;
     }
-    this.settleTimer = platform().timers.setTimeout(() => {
+    // The placement of this step is what goes out, also when the editor is left meanwhile.
+    const projectId = this.tools.canvasProperty.projectId;
+    const placement = this.isShown ? this.placement() : undefined;
+    this.settledWrite = () => {
       this.settleTimer = undefined;
-      this.save();
-    }, PLACEMENT_SETTLE_MS);
+      this.settledWrite = undefined;
+      this.pendingSave = false;
+      if (placement && projectId >= 0) this.store.write(projectId, placement).catch((e: unknown) => this.store.onFailed(e));
+    };
+    this.settleTimer = platform().timers.setTimeout(() => this.settledWrite?.(), PLACEMENT_SETTLE_MS);
   }
 
   // ---- moving the underlay itself ----
@@ -209,6 +216,7 @@ export class UnderlayController extends ChangeNotifier {
     this.pendingSave = false;
     this.settleTimer?.cancel();
     this.settleTimer = undefined;
+    this.settledWrite = undefined;
     const projectId = this.tools.canvasProperty.projectId;
     if (!(projectId >= 0) || !this.isShown) return;
     this.store.write(projectId, this.placement()).catch((e: unknown) => this.store.onFailed(e));
@@ -252,13 +260,15 @@ export class UnderlayController extends ChangeNotifier {
     this.pendingSave = false;
     this.settleTimer?.cancel();
     this.settleTimer = undefined;
+    this.settledWrite = undefined;
     tools.flush();
     this.notifyListeners();
   }
 
   /** The editor goes: a placement still waiting for its pause is written now. */
   override dispose(): void {
-    if (this.settleTimer) this.save();
+    this.settleTimer?.cancel();
+    this.settledWrite?.();
     super.dispose();
   }
 }

@@ -112,8 +112,13 @@ describe('following the canvas', () => {
     expect(writes).toHaveLength(1);
     canvasGesture([{ scale: 1.1, focal: { x: 10, y: 10 } }]);
     underlay.onViewGestureEnd(false);
+    const scale = tools.refImgDrawScale;
+    // Leaving the editor resets the underlay's placement before the screen goes.
+    tools.refImgDrawScale = 1;
+    tools.isShowBackgroundImg = false;
     underlay.dispose();
     expect(writes).toHaveLength(2);
+    expect(writes[1].placement.refImgDrawScale).toBe(scale);
   });
 
   it.each([

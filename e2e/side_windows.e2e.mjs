@@ -94,6 +94,16 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
     const id = (await underlayState()).projectId;
     const area = async () => page.locator('.editor-canvas-area').boundingBox();
 
+    await check(`${device.name}: a file that is no picture answers "文件读取失败" and shows no underlay`, async () => {
+      await quickPanel();
+      const chooser = page.waitForEvent('filechooser', WAIT);
+      await tapText('[data-testid=quick-panel]', '垫图');
+      await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
+      await page.locator('.toast').getByText('文件读取失败').waitFor(WAIT);
+      assert(!(await underlayState()).shown, 'an underlay is shown');
+      assert((await sideFiles('backgroundImageCache')).length === 0, `files ${await sideFiles('backgroundImageCache')}`);
+    });
+
     await check(`${device.name}: an underlay picked in the quick panel shows under the canvas with its panel, stored as "<id>.png" with its placement`, async () => {
       await quickPanel();
       await pickThroughCrop(() => tapText('[data-testid=quick-panel]', '垫图'), { name: 'photo.jpeg', mimeType: 'image/png', buffer: underlayPng() });
@@ -110,7 +120,7 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
       await shot('underlay');
     });
 
-    await check(`${device.name}: "上" five times moves the underlay five screen pixels up; the slider and the hide switch fade it`, async () => {
+    await check(`${device.name}: "上" five times moves the underlay five screen pixels up; the slider, the keypad and the hide switch fade it; the panel folds`, async () => {
       const before = await underlayState();
       for (let i = 0; i < 5; i++) await tapText(underlayPanel, '上');
       const after = await underlayState();
@@ -126,6 +136,19 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
       await shot('underlay-hidden');
       await tap(`${underlayPanel} .switch-item:has(.panel-row-label:text-is("隐藏垫图")) button[role=switch]`);
       await page.locator('[data-testid=underlay-opacity]').getByText('50 %').waitFor(WAIT);
+      // The keypad: reset, "7", "5" give 75 %.
+      await tap('[data-testid=underlay-opacity]');
+      await page.getByTestId('pick-number').waitFor(WAIT);
+      for (const key of ['reset', '7', '5']) await tap(`.pick-number [data-key="${key}"]`);
+      await page.locator('[data-testid=underlay-opacity]').getByText('75 %').waitFor(WAIT);
+      await until('the keypad opacity placement', async () => (await placements())[String(id)]?.transparency === 0.75);
+      await page.mouse.click(5, device.options.viewport.height - 5);
+      await page.getByTestId('pick-number').waitFor({ state: 'detached', ...WAIT });
+      // The collapse button hides the settings and brings them back.
+      await tap(`${underlayPanel} button[aria-label=hide]`);
+      await until('the panel folded', async () => (await page.locator(`${underlayPanel} .floating-window-content`).boundingBox())?.height === 0);
+      await tap(`${underlayPanel} button[aria-label=show]`);
+      await until('the panel unfolded', async () => (await page.locator(`${underlayPanel} .floating-window-content`).boundingBox())?.height === 305);
     });
 
     await check(`${device.name}: with "操作垫图" on a drag moves the underlay and draws nothing; the placement is written at its end`, async () => {
@@ -248,7 +271,7 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
       await filesAre('referencePicture', []);
     });
 
-    await check(`${device.name}: the thumbnail window shows the whole composite and follows a change`, async () => {
+    await check(`${device.name}: the thumbnail window shows the whole composite, follows a change, and keeps its place and title bar when hidden and shown`, async () => {
       await quickPanel();
       await quickSwitch('Show Thumbnail');
       await page.mouse.click(5, 5);
@@ -269,6 +292,26 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
         return d[0] === 0 && d[1] === 90 && d[2] === 200 && d[3] === 255;
       }, null, WAIT);
       await shot('thumbnail');
+      const start = await page.getByTestId('thumbnail-window').boundingBox();
+      const title = await page.getByTestId('thumbnail-title').boundingBox();
+      const t = [title.x + 30, title.y + 15];
+      await pointer.drag(pathBetween(t, [t[0] - 80, t[1] + 50], 8));
+      const moved = await page.getByTestId('thumbnail-window').boundingBox();
+      assert(Math.abs(moved.x - start.x + 80) < 1.5 && Math.abs(moved.y - start.y - 50) < 1.5, `moved to ${JSON.stringify(moved)} from ${JSON.stringify(start)}`);
+      // A tap on the picture folds the title bar; hiding and showing the window keeps both.
+      await tap('[data-testid=thumbnail-window] canvas');
+      await until('the title folded', async () => (await page.getByTestId('thumbnail-title').boundingBox())?.height === 0);
+      await quickPanel();
+      await quickSwitch('Show Thumbnail');
+      await page.getByTestId('thumbnail-window').waitFor({ state: 'detached', ...WAIT });
+      await quickSwitch('Show Thumbnail');
+      await page.mouse.click(5, 5);
+      await page.getByTestId('thumbnail-window').waitFor(WAIT);
+      const back = await page.getByTestId('thumbnail-window').boundingBox();
+      assert(Math.abs(back.x - moved.x) < 0.5 && Math.abs(back.y - moved.y) < 0.5, `shown again at ${JSON.stringify(back)}`);
+      assert((await page.getByTestId('thumbnail-title').boundingBox())?.height === 0, 'the title bar came back open');
+      await tap('[data-testid=thumbnail-window] canvas');
+      await until('the title open', async () => (await page.getByTestId('thumbnail-title').boundingBox())?.height === 30);
       await tap('[data-testid=thumbnail-close]');
       await page.getByTestId('thumbnail-window').waitFor({ state: 'detached', ...WAIT });
     });

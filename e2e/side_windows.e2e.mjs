@@ -202,6 +202,26 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
       await shot('underlay-zoomed');
     });
 
+    await check(`${device.name}: leaving and opening the project again brings back the underlay, the canvas view and the opacity as written`, async () => {
+      const u = await underlayState();
+      const v = await editor(() => window.__editor.view());
+      await until('the placement of the view', async () => Math.abs((await placements())[String(id)]?.scale - v.scale) < 1e-9);
+      await tap('[data-testid=editor-close]');
+      await page.waitForSelector('[data-testid=canvas-page]', { state: 'detached', timeout: 15000 });
+      await page.waitForSelector('[data-testid=draw-page]', WAIT);
+      await tap('[data-testid=canvas-item]');
+      await page.waitForSelector('[data-testid=canvas-page]', WAIT);
+      await page.getByTestId('underlay-layer').waitFor(WAIT);
+      await page.waitForTimeout(500);
+      const u2 = await underlayState();
+      const v2 = await editor(() => window.__editor.view());
+      const near = (a, b) => Math.abs(a - b) < 1e-9;
+      assert(u2.projectId === id && near(u2.scale, u.scale) && near(u2.offset.x, u.offset.x) && near(u2.offset.y, u.offset.y), `underlay ${JSON.stringify(u)} then ${JSON.stringify(u2)}`);
+      assert(near(v2.scale, v.scale) && near(v2.offset.x, v.offset.x) && near(v2.offset.y, v.offset.y), `view ${JSON.stringify(v)} then ${JSON.stringify(v2)}`);
+      await page.locator('[data-testid=underlay-opacity]').getByText('75 %').waitFor(WAIT);
+      await shot('underlay-reopened');
+    });
+
     await check(`${device.name}: "切换垫图" with a JPEG replaces the picture and its file; closing removes both files' trace`, async () => {
       await pickThroughCrop(() => tapText(underlayPanel, '切换垫图'), { name: 'scan.png', mimeType: 'image/jpeg', buffer: underlayJpeg() });
       await page.waitForFunction(() => window.__editor.underlay().size?.join() === '30,20', null, WAIT);

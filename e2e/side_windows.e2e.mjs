@@ -236,7 +236,7 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
       assert((await page.locator(underlayPanel).count()) === 0, 'the panel stayed');
     });
 
-    await check(`${device.name}: the reference window loads a picture, moves, grows and zooms; a long press on white of alpha 128 picks opaque grey 128`, async () => {
+    await check(`${device.name}: the reference window loads a picture, moves, grows and zooms; a long press on white of alpha 128 picks opaque grey 128; the canvas below is untouched`, async () => {
       await quickPanel();
       await quickSwitch('Show Reference Image');
       await page.mouse.click(5, 5);
@@ -244,6 +244,7 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
       await pickThroughCrop(() => tap('[data-testid=reference-window] .side-window-load'), { name: 'ref.png', mimeType: 'image/png', buffer: referencePng() });
       await page.getByTestId('reference-viewer').waitFor(WAIT);
       await filesAre('referencePicture', [`${id}.png`]);
+      const cellsBefore = JSON.stringify(await editor(() => window.__editor.cells()));
       const start = await page.getByTestId('reference-window').boundingBox();
       assert(start.width === 150 && start.height === 150, `window ${JSON.stringify(start)}`);
       const grab = await page.getByTestId('reference-grab').boundingBox();
@@ -286,6 +287,8 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
       await shot('reference-zoomed');
       await pointer.drag([red, red], { holdMs: 800, stepMs: 0 });
       await page.waitForFunction(() => (window.__editor.palette().current >>> 0) === 0xff808080, null, WAIT);
+      // Touches on the window never reach the canvas below it.
+      assert(JSON.stringify(await editor(() => window.__editor.cells())) === cellsBefore, 'the canvas under the window changed');
       await tap('[data-testid=reference-close]');
       await page.getByTestId('reference-window').waitFor({ state: 'detached', ...WAIT });
       await filesAre('referencePicture', []);

@@ -38,6 +38,7 @@ import { CanvasMoreOperatorOverlayEntry } from './overlay_entry/canvas_more_oper
 import { EDITOR_ROUTE_NAME } from './editor_route';
 import { pushHomePage } from './my_home_page';
 import { LayerManagementOverlayEntry } from './overlay_entry/layer_management_overlay_entry';
+import { OutlineWindow } from './suspencion/outline_panel';
 
 /** The editor's page colour behind the canvas. */
 export const canvasPageBackgroundColor = 0xff29292d;
@@ -260,7 +261,7 @@ function CanvasPage() {
       <NoticeStrip editor={editor} />
       <EditorAppBar editor={editor} onClose={leave} onCrop={crop} colorButton={<EditorColorButton editor={editor} drag={colorDrag} onDrop={dropColor} />} />
       <DraggedColor drag={colorDrag} />
-      <div data-slot="outline-panel" hidden />
+      <OutlineWindow editor={editor} />
       <div data-slot="underlay-settings" hidden />
       {isPhone && toolbars}
       <div data-slot="reference-image-window" hidden />

@@ -19,7 +19,7 @@ const palettePages = import.meta.glob<{ PalettePage: ComponentType }>('../palett
 const beadPalettePages = import.meta.glob<{ LocalBeadPalettePage: ComponentType<{ flag: boolean }> }>('../local_bead_palette_page.tsx');
 const colorManagementScreens = import.meta.glob<{ ColorManagementScreen: ComponentType }>('../color_management_screen.tsx');
 const recordGifTasks = import.meta.glob<{ encodeGif: (context: AppContext) => Promise<void> }>('../../task/record_gif_task.ts');
-const outlinePanels = import.meta.glob('../suspencion/outline_suspension_widget.tsx');
+const underlayPanels = import.meta.glob('../suspencion/outline_suspension_widget.tsx');
 const inputImages = import.meta.glob<{
   pickImageFromGallery: () => Promise<{ path: string; bytes: Uint8Array } | undefined>;
   cropImage: (path: string, context: AppContext) => Promise<{ path: string; bytes: Uint8Array } | undefined>;
@@ -71,9 +71,9 @@ export async function runEncodeGif(context: AppContext): Promise<boolean> {
   return true;
 }
 
-/** Whether the editor can show the outline panel (without it, the outline tool has no way back). */
-export function hasOutlinePanel(): boolean {
-  return outlinePanels['../suspencion/outline_suspension_widget.tsx'] !== undefined;
+/** Whether the editor can show the underlay panel (without it, a shown underlay could not be hidden again). */
+function hasUnderlayPanel(): boolean {
+  return underlayPanels['../suspencion/outline_suspension_widget.tsx'] !== undefined;
 }
 
 /**
@@ -83,7 +83,7 @@ export function hasOutlinePanel(): boolean {
  */
 export async function pickAndCropPicture(context: AppContext): Promise<{ path: string; pickedPath: string; bytes: Uint8Array } | undefined> {
   const load = inputImages['../../utils/input_image.ts'];
-  if (!load || !hasOutlinePanel()) return undefined;
+  if (!load || !hasUnderlayPanel()) return undefined;
   const { pickImageFromGallery, cropImage } = await load();
   const picked = await pickImageFromGallery();
   if (!picked) return undefined;

@@ -48,6 +48,7 @@ export class OutlinePanelSession {
   /** The "预览" switch. */
   isPreview = true;
   private sourcePixels: PixelBuffer = new Uint8Array(0);
+  private previewPixels: PixelBuffer | undefined;
   private layer: Layer | undefined;
 
   constructor(
@@ -78,7 +79,7 @@ export class OutlinePanelSession {
   }
 
   /**
-   * With `flag` set: the layer becomes a fresh copy of the source picture with the outline of the
+   * With `flag` set: the layer becomes a copy of the source picture with the outline of the
    * current settings written in the outline colour (as any pixel write: nothing on a locked
    * layer, only opaque pixels on an alpha-locked one). A layer whose bytes do not fit the canvas
    * shows "描边处理失败" and keeps the plain copy. Without `flag` nothing happens.
@@ -87,7 +88,10 @@ export class OutlinePanelSession {
     if (!flag) return;
     const layer = this.layer;
     if (!layer) return;
-    const working = this.sourcePixels.slice();
+    // The preview buffer is made once and refilled from the source at every change.
+    let working = this.previewPixels;
+    if (working && working.length === this.sourcePixels.length) working.set(this.sourcePixels);
+    else working = this.previewPixels = this.sourcePixels.slice();
     layer.pixelData = working;
     layer.isDirty = true;
     dynamicCacheRefreshAndHighRefreshRate(this.context);

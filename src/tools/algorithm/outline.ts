@@ -14,16 +14,18 @@ export interface OutlineSource {
   rgba: Uint8Array | Uint8ClampedArray;
 }
 
+// Pixels are compared as signed words: unsigned ones above 2^31 would be read as doubles.
+
 /** The four bytes of an ARGB colour in layer byte order, read as one word of this machine. */
 function wordOfArgb(argb: number): number {
   const bytes = new Uint8Array([(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff, (argb >>> 24) & 0xff]);
-  return new Uint32Array(bytes.buffer)[0];
+  return new Int32Array(bytes.buffer)[0];
 }
 
 /** The pixels of `rgba` as words, copying the bytes only when they do not start on a 4-byte boundary. */
-function wordsOf(rgba: Uint8Array | Uint8ClampedArray): Uint32Array {
+function wordsOf(rgba: Uint8Array | Uint8ClampedArray): Int32Array {
   const aligned = rgba.byteOffset % 4 === 0 ? rgba : rgba.slice();
-  return new Uint32Array(aligned.buffer, aligned.byteOffset, aligned.length >> 2);
+  return new Int32Array(aligned.buffer, aligned.byteOffset, aligned.length >> 2);
 }
 
 /** Bits set in a 32-bit word. */
@@ -63,7 +65,9 @@ export function outlinePixels(source: OutlineSource, backgroundColor: number, mo
       const x0 = k << 5;
       const x1 = Math.min(w, x0 + 32);
       let bits = 0;
-      for (let x = x0; x < x1; x++) if (pixels[row + x] === background) bits |= 1 << (x - x0);
+      const start = row + x0;
+      const n = x1 - x0;
+      for (let j = 0; j < n; j++) bits |= +(pixels[start + j] === background) << j;
       isBackground[bitsRow + k] = bits;
       isFigure[bitsRow + k] = ~bits & (k === stride - 1 ? lastWordBits : -1);
     }

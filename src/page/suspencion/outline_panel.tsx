@@ -91,6 +91,7 @@ export function OutlineSuspensionWidget({ actions }: { actions: ReadonlyMap<stri
   }, [context, session]);
 
   const settings = tools.outlineProperty;
+  useEffect(() => session.followColors(), [session, settings.bgColor, settings.outlineColor]);
   const chosen = cssColor(AppTheme.lightTheme.primaryColor);
   const other = cssColor((dark ? AppTheme.darkTheme : AppTheme.lightTheme).primaryColorLight);
   const choice = (on: boolean) => ({ background: on ? chosen : other, color: on ? '#fff' : undefined });

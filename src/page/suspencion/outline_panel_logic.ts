@@ -49,6 +49,7 @@ export class OutlinePanelSession {
   isPreview = true;
   private sourcePixels: PixelBuffer = new Uint8Array(0);
   private previewPixels: PixelBuffer | undefined;
+  private previewedColors: { bgColor: number; outlineColor: number } | undefined;
   private layer: Layer | undefined;
 
   constructor(
@@ -102,6 +103,7 @@ export class OutlinePanelSession {
       return;
     }
     const settings = this.tools.outlineProperty;
+    this.previewedColors = { bgColor: settings.bgColor, outlineColor: settings.outlineColor };
     const indexes = outlinePixels(image, settings.bgColor, this.outlineMode, neighbourhood);
     writeOutline(working, indexes, settings.outlineColor, layer);
   }
@@ -109,6 +111,17 @@ export class OutlinePanelSession {
   /** Draws the preview again with the panel's own settings. */
   refresh(): void {
     this.updatePreview(this.isPreview, this.neighbourMode);
+  }
+
+  /**
+   * Draws the preview again when the outline settings' colours changed since the last one: the
+   * outline tool also takes a colour on a tap while no eyedropper is armed.
+   */
+  followColors(): void {
+    const settings = this.tools.outlineProperty;
+    const last = this.previewedColors;
+    if (!last || (last.bgColor === settings.bgColor && last.outlineColor === settings.outlineColor)) return;
+    this.refresh();
   }
 
   setOutlineMode(mode: number): void {

@@ -242,6 +242,14 @@ describe('the eyedroppers', () => {
     expect(tools.canvasProperty.toolType).toBe(Tools.eraser);
   });
 
+  it('a tap on the canvas with no eyedropper armed takes the outline colour, and the preview follows it', async () => {
+    const { layer, session } = openPanel();
+    await pickAt(2, 2);
+    expect(tools.outlineProperty.outlineColor).toBe(RED);
+    session.followColors();
+    expect(rowsOf(layer, 5)).toEqual(['..r..', '.rhr.', 'rhrhr', '.rrr.']);
+  });
+
   it('keeps the colours from one opening to the next', () => {
     const { session } = openPanel();
     session.setColor(0, GREEN);

@@ -110,6 +110,17 @@ Object.assign(window, {
       if (flags.visible !== undefined) l.visible = flags.visible;
       ctx.read(LayerManagementProvider).notifyListeners();
     },
+    /** The tool settings the property panels and pages write. */
+    toolRecords: () => {
+      const t = tools();
+      return {
+        brush: { size: t.brushProperty.size.x, shape: t.brushProperty.shape },
+        fill: { tolerance: t.fillProperty.tolerance, bucketMode: t.fillProperty.bucketMode, sampleMode: t.fillProperty.sampleMode, fillMode: t.fillProperty.fillMode, ditherType: t.fillProperty.ditherType },
+        box: { tolerance: t.boxProperty.tolerance, boxType: t.boxProperty.boxType },
+        shape: { size: t.shapeProperty.size.x, shapeType: t.shapeProperty.shapeType },
+        tool: t.canvasProperty.toolType,
+      };
+    },
     setFramePreviewing: (on: boolean) => {
       tools().isFramePreviewing = on;
       tools().notifyListeners();

@@ -92,8 +92,9 @@ export function OutlineSuspensionWidget({ actions }: { actions: ReadonlyMap<stri
 
   const settings = tools.outlineProperty;
   useEffect(() => session.followColors(), [session, settings.bgColor, settings.outlineColor]);
-  const chosen = cssColor(AppTheme.lightTheme.primaryColor);
-  const other = cssColor((dark ? AppTheme.darkTheme : AppTheme.lightTheme).primaryColorLight);
+  const themeData = dark ? AppTheme.darkTheme : AppTheme.lightTheme;
+  const chosen = cssColor(themeData.primaryColor);
+  const other = cssColor(themeData.primaryColorLight);
   const choice = (on: boolean) => ({ background: on ? chosen : other, color: on ? '#fff' : undefined });
   // Every change redraws the canvas from the panel's picture.
   const changed = (change: () => void) => {

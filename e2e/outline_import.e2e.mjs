@@ -120,6 +120,12 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
       await tap('[data-testid=outline-outline-eyedropper]');
       await page.getByTestId('outline-panel').waitFor({ state: 'detached', ...WAIT });
       assert((await editor(() => window.__editor.cells())).length === 256, 'the layer did not show the picture without outline for the pick');
+      // Zoomed in for the pick: the tap is read through the view.
+      await editor(() => {
+        const view = window.__editor.view();
+        window.__editor.setView(view.scale * 1.5, view.offset.x, view.offset.y);
+      });
+      await page.waitForTimeout(200);
       const v = await editor(() => window.__editor.view());
       const area = await page.locator('.editor-canvas-area').boundingBox();
       await tapAt(area.x + (12.5 + v.offset.x) * v.scale, area.y + (12.5 + v.offset.y) * v.scale);
@@ -144,9 +150,16 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
 
     await check(`${device.name}: a second opening, changed and closed without Apply, leaves the layer byte-identical`, async () => {
       const before = (await editor(() => window.__editor.cells())).map(key).sort();
-      await tap('[data-testid=more-button]');
-      await tap('[data-testid=tab-operator] button');
-      await tap('[data-testid=more-operator-page] >> text=/^描边$/');
+      if (device.name === 'phone') {
+        await tap('[data-testid=more-button]');
+        await tap('[data-testid=tab-operator] button');
+        await tap('[data-testid=more-operator-page] >> text=/^描边$/');
+      } else {
+        // From the quick-operations panel this time.
+        await tap('[data-testid=bar-quickOperations]');
+        await tap('[data-testid=quick-panel] >> text=/^描边$/');
+        await page.getByTestId('quick-panel').waitFor({ state: 'detached', ...WAIT });
+      }
       await page.getByTestId('outline-panel').waitFor(WAIT);
       await tap('[data-testid=outline-panel] >> text=填充在图内');
       await tap('[data-testid=outline-background-transparent]');

@@ -74,11 +74,6 @@ export class OutlinePanelSession {
     this.tools.outlineBackupLayer = layer;
   }
 
-  /** The layer the panel works on, or undefined when no document is open. */
-  get editedLayer(): Layer | undefined {
-    return this.layer;
-  }
-
   /**
    * With `flag` set: the layer becomes a copy of the source picture with the outline of the
    * current settings written in the outline colour (as any pixel write: nothing on a locked

@@ -132,6 +132,19 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
         assert((await records()).fill.sampleMode === 0, 'all layers was taken in the clear mode');
       });
 
+      await check(`${device.name}: an eraser of the custom shape selects no segment until one is chosen`, async () => {
+        await page.evaluate(() => window.__editor.setEraserShape(2));
+        await tap('[data-testid=tool-eraser]');
+        const shapes = host.getByRole('radiogroup', { name: 'eraser shape' });
+        await shapes.waitFor(WAIT);
+        assert((await shapes.locator('[aria-checked=true]').count()) === 0 && (await shapes.locator('.segmented-thumb').count()) === 0, 'a segment looks chosen');
+        await press(shapes.getByRole('radio', { name: 'Circle' }));
+        await shapes.locator('[aria-checked=true]').waitFor(WAIT);
+        await shapes.locator('.segmented-thumb').waitFor(WAIT);
+        assert((await records()).eraser.shape === 1, 'the eraser shape is not the circle');
+        await tap('[data-testid=tool-fill]');
+      });
+
       await check(`${device.name}: the tolerance and shape size popups give the stepped values and the buttons show them`, async () => {
         await press(host.getByRole('button', { name: '填充容差' }));
         const slider = page.locator('.size-popup-slider');

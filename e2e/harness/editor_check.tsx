@@ -110,6 +110,23 @@ Object.assign(window, {
       if (flags.visible !== undefined) l.visible = flags.visible;
       ctx.read(LayerManagementProvider).notifyListeners();
     },
+    /** The tool settings the property panels and pages write. */
+    toolRecords: () => {
+      const t = tools();
+      return {
+        brush: { size: t.brushProperty.size.x, shape: t.brushProperty.shape },
+        eraser: { shape: t.eraserProperty.shape },
+        fill: { tolerance: t.fillProperty.tolerance, bucketMode: t.fillProperty.bucketMode, sampleMode: t.fillProperty.sampleMode, fillMode: t.fillProperty.fillMode, ditherType: t.fillProperty.ditherType },
+        box: { tolerance: t.boxProperty.tolerance, boxType: t.boxProperty.boxType },
+        shape: { size: t.shapeProperty.size.x, shapeType: t.shapeProperty.shapeType },
+        tool: t.canvasProperty.toolType,
+      };
+    },
+    /** Sets the eraser's shape record (0 rect, 1 circle, 2 custom) as a loaded setting would. */
+    setEraserShape: (shape: number) => {
+      tools().eraserProperty.shape = shape;
+      tools().notifyListeners();
+    },
     setFramePreviewing: (on: boolean) => {
       tools().isFramePreviewing = on;
       tools().notifyListeners();

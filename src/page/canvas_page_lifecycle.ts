@@ -18,6 +18,7 @@ import { Tools } from '../model/tools';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
 import { EditorAutoSave } from './canvas_page_autosave';
+import { closeOutlineWindow } from './suspencion/outline_panel_logic';
 
 /** The first back press only warns; a second one within this many milliseconds leaves. */
 export const BACK_PRESS_WINDOW_MS = 2000;
@@ -242,6 +243,8 @@ export class CanvasPageLifecycle {
         selection.reset();
       }
       this.host.vibrate();
+      // An outline only previewed in the outline panel is not saved with the drawing.
+      if (tools.outlineBackupPixels) closeOutlineWindow(context, () => {});
       tools.isShowBackgroundImg = false;
       tools.refImgDrawOffset = { x: 0, y: 0 };
       tools.refImgDrawScale = 1;

@@ -44,6 +44,7 @@ import { UnderlayView } from '../component/underlay_view';
 import { writePlacement } from '../services/side_pictures';
 import { ReferenceWindowHost, UnderlaySettingsWindow } from './canvas_side_windows';
 import { autoLoadBackgroundImg, autoLoadReferencePicture } from './canvas_side_windows_logic';
+import { OutlineWindow } from './suspencion/outline_panel';
 
 /** The editor's page colour behind the canvas. */
 export const canvasPageBackgroundColor = 0xff29292d;
@@ -287,7 +288,7 @@ function CanvasPage() {
       <NoticeStrip editor={editor} />
       <EditorAppBar editor={editor} onClose={leave} onCrop={crop} colorButton={<EditorColorButton editor={editor} drag={colorDrag} onDrop={dropColor} />} />
       <DraggedColor drag={colorDrag} />
-      <div data-slot="outline-panel" hidden />
+      <OutlineWindow editor={editor} />
       <UnderlaySettingsWindow context={context} notice={(text) => editor.showNotifications(text)} underlay={underlay} />
       {isPhone && toolbars}
       <ReferenceWindowHost context={context} notice={(text) => editor.showNotifications(text)} top={tools.deviceProperty.topPadding} />

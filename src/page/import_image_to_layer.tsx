@@ -1,8 +1,11 @@
+import type { ComponentType } from 'react';
 import { S } from '../generated/l10n';
-import type { RasterImage } from '../model/display_image';
-import type { AppContext } from '../platform/context';
+import type { DisplayImage, RasterImage } from '../model/display_image';
+import { navigatorOf, type AppContext } from '../platform/context';
+import { platform } from '../platform/platform';
 import { importPictureIntoLayer, type PictureImportTarget } from '../services/layer_picture_import';
 import { pngToRgba } from '../services/thumbnail_image';
+import { convertImageToUi } from '../utils/image_conversions';
 import { logSystem } from '../utils/log_system';
 import { checkPictureSize, IMPORT_CANCELLED_NOTICE, PICTURE_SIZE_NOTICE, PICTURE_UNREADABLE_NOTICE, pngHeaderSize } from './import_image_to_layer_logic';
 import { cropPictureOnScreen } from './picture_crop_page';
@@ -15,6 +18,66 @@ export interface PictureImportHost {
   notice: (text: string) => void;
   /** Close the panel before the picker opens (the operations tab's current-layer import). */
   closeFirst?: boolean;
+}
+
+/** The title, text and buttons of the question before an import. */
+export const FILTER_DIALOG_TITLE = '提示';
+export const FILTER_DIALOG_TEXT = '过滤可以减小色彩数量，但可能会略微改变细节。是否继续？';
+export const FILTER_NO = '不过滤';
+export const FILTER_YES = '过滤';
+
+/**
+ * Asks whether the picture is to be filtered (its colours reduced) before the import: true for
+ * "过滤", false for "不过滤", undefined when the dialog was dismissed by a tap outside it.
+ */
+export async function showFilterConfirmDialog(context: AppContext): Promise<boolean | undefined> {
+  const nav = navigatorOf(context);
+  const answer = await nav.push<boolean>(
+    (route) => (
+      <div className="dialog-center">
+        <div className="alert" role="dialog" aria-label={FILTER_DIALOG_TITLE} data-testid="filter-confirm-dialog">
+          <div className="alert-title">{FILTER_DIALOG_TITLE}</div>
+          <div className="alert-content">{FILTER_DIALOG_TEXT}</div>
+          <div className="alert-actions">
+            <button type="button" className="primary-text" onClick={() => nav.remove(route, false)}>
+              {FILTER_NO}
+            </button>
+            <button type="button" className="primary-text" onClick={() => nav.remove(route, true)}>
+              {FILTER_YES}
+            </button>
+          </div>
+        </div>
+      </div>
+    ),
+    { modal: true, barrierDismissible: true, name: 'filter-confirm-dialog' },
+  );
+  return typeof answer === 'boolean' ? answer : undefined;
+}
+
+/** The colour-reduction screen, given the fitted picture; it answers the reduced picture or nothing. */
+type PreProcessingPage = ComponentType<{ image: DisplayImage }>;
+const preProcessingPages = import.meta.glob<{ ImportPreProcessingPage: PreProcessingPage }>('./import_pre_processing_page.tsx');
+
+/**
+ * The colour reduction of a fitted picture on its own screen: the reduced picture, or undefined
+ * when the user left the screen without importing. Without that screen in this build the picture
+ * goes on as it is.
+ */
+async function reduceColors(context: AppContext, fitted: RasterImage): Promise<RasterImage | undefined> {
+  const load = preProcessingPages['./import_pre_processing_page.tsx'];
+  if (!load) {
+    platform().system.debugPrint('导入预处理页面不在此版本中，图片不过滤');
+    return fitted;
+  }
+  const { ImportPreProcessingPage } = await load();
+  const image = await convertImageToUi(fitted);
+  return navigatorOf(context).push<RasterImage>(() => <ImportPreProcessingPage image={image} />, { name: 'import-pre-processing-page' });
+}
+
+/** The question before the write, and on "过滤" the colour reduction; undefined cancels the import. */
+async function filterChoice(context: AppContext, fitted: RasterImage): Promise<RasterImage | undefined> {
+  const filter = await showFilterConfirmDialog(context);
+  return filter === true ? reduceColors(context, fitted) : fitted;
 }
 
 /** Lets the user pick one picture from the device; undefined when nothing was picked. */
@@ -77,8 +140,8 @@ async function decodePictureBytes(bytes: Uint8Array): Promise<Decoded> {
 
 /**
  * Imports a picture from the device into the current layer or a new one: pick, our own crop
- * screen, fit to the canvas, write, one undo step. Leaving the picker or the crop screen shows
- * "取消导入"; a file that is no readable picture, a picture without pixels or one too large
+ * screen, fit to the canvas, the question whether to filter it (and its colour reduction), write,
+ * one undo step. Leaving the picker, the crop screen or the reduction shows "取消导入"; a file that is no readable picture, a picture without pixels or one too large
  * shows a notice. In all those cases nothing changes. The panel is closed at the end, or first
  * when the host asks so.
  */
@@ -108,7 +171,11 @@ export async function importImageIntoLayer(host: PictureImportHost, target: Pict
       notice(IMPORT_CANCELLED_NOTICE);
       return;
     }
-    const result = await importPictureIntoLayer(context, cropped, target);
+    const result = await importPictureIntoLayer(context, cropped, target, { prepare: (fitted) => filterChoice(context, fitted) });
+    if (result === 'cancelled') {
+      notice(IMPORT_CANCELLED_NOTICE);
+      return;
+    }
     if (result === 'too-small' || result === 'bad-picture') notice(PICTURE_SIZE_NOTICE);
     else if (result === 'no-layer') notice(S.current.TheCurrentLayerDoesNotExist);
     close();

@@ -1,6 +1,7 @@
 import { CanvasProperty } from '../model/canvas_property';
 import type { DisplayImage, PixelBuffer, RasterImage } from '../model/display_image';
 import type { Offset, VectorPath } from '../model/geometry';
+import type { Layer } from '../model/layer';
 import { ChangeNotifier } from '../platform/change_notifier';
 import type { AppContext } from '../platform/context';
 import { Algos } from '../tools/algorithm/algos';
@@ -55,8 +56,9 @@ export class ToolParameterProvider extends ChangeNotifier {
   // Where and at what scale the background image is drawn.
   refImgDrawOffset: Offset = { x: 0, y: 0 };
   refImgDrawScale = 1;
-  // The edited layer's pixels as they were when the outline panel opened.
+  // The edited layer's pixels as they were when the outline panel opened, and that layer.
   outlineBackupPixels?: PixelBuffer;
+  outlineBackupLayer?: Layer;
   // Registered by the editor screen (background image fit) and the colour picker bar (eyedropper colour).
   onRefImgTransform?: (offset: Offset, scale: number) => void;
   onStrawColor?: (color: number) => void;

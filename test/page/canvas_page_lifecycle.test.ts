@@ -19,6 +19,7 @@ import {
 } from '../../src/page/canvas_page_lifecycle';
 import { compositeOnce, flush, layerOf, openDocument } from '../support/document_fixture';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
+import { OutlinePanelSession } from '../../src/page/suspencion/outline_panel_logic';
 
 const W = 4;
 const H = 4;
@@ -326,6 +327,22 @@ describe('leaving', () => {
     await page.retuenMainPage();
     await page.retuenMainPage();
     expect(routeNames().filter((n) => n === 'load-dialog')).toHaveLength(1);
+  });
+
+  it('saves the drawing without an outline the outline panel only previewed', async () => {
+    openDrawing(ID);
+    await openEditor();
+    const layer = layerManagement().currentEditLayer(app.context)!;
+    const drawn = layer.pixelData.slice();
+    const panel = new OutlinePanelSession(app.context);
+    panel.open();
+    // The left column's colour as the background: the column next to the others takes the outline.
+    panel.setColor(0, 0xff000a14);
+    expect(layer.pixelData).not.toEqual(drawn);
+    await page.retuenMainPage();
+    expect(layer.pixelData).toEqual(drawn);
+    expect(property().showOutlinePanel).toBe(false);
+    await settle(() => !routeNames().includes('editor'));
   });
 
   it('drops the underlay and reference image, and asks about a running recording before turning it off', async () => {

@@ -1,5 +1,6 @@
 import { encode as encodePng } from 'fast-png';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { RasterImage } from '../../src/model/display_image';
 import type { Layer } from '../../src/model/layer';
 import type { AppContext } from '../../src/platform/context';
 import { platform } from '../../src/platform/platform';
@@ -78,5 +79,34 @@ describe('importing a picture into a layer', () => {
     const before = layer.pixelData.slice();
     expect(await importPictureIntoLayer(ctx, picture, 'newLayer')).toBe(want);
     expect([layer.pixelData, layer.canUndo, ctx.read(FrameModelProvider).currentFrame?.layers.length]).toEqual([before, false, 1]);
+  });
+
+  describe('with a step before the write (the colour reduction)', () => {
+    it('hands it the fitted picture and writes what it answers', async () => {
+      const seen: { width: number; height: number }[] = [];
+      const result = await importPictureIntoLayer(ctx, await decodedPicture(100, 50), 'currentLayer', {
+        prepare: async (fitted) => {
+          seen.push({ width: fitted.width, height: fitted.height });
+          const rgba = new Uint8Array(fitted.rgba.length);
+          for (let i = 0; i < rgba.length; i += 4) rgba.set([200, 100, 0, 255], i);
+          return { width: fitted.width, height: fitted.height, rgba };
+        },
+      });
+      expect(result).toBe('imported');
+      expect(seen).toEqual([{ width: 32, height: 16 }]);
+      expect([pixel(layer, 0, 8), pixel(layer, 31, 23), pixel(layer, 0, 7), pixel(layer, 0, 24)]).toEqual([[200, 100, 0, 255], [200, 100, 0, 255], BG, BG]);
+      expect(layer.simpleStack.pastLength).toBe(1);
+    });
+
+    const cancelled = async (): Promise<RasterImage | undefined> => undefined;
+    const otherSize = async (): Promise<RasterImage | undefined> => ({ width: 2, height: 2, rgba: new Uint8Array(16) });
+    it.each([
+      ['cancelled', cancelled, 'cancelled'],
+      ['answered with another size', otherSize, 'bad-picture'],
+    ] as const)('%s: nothing is written and no layer is added, even for the new-layer import', async (_name, prepare, want) => {
+      const before = layer.pixelData.slice();
+      expect(await importPictureIntoLayer(ctx, await decodedPicture(10, 10), 'newLayer', { prepare })).toBe(want);
+      expect([layer.pixelData, layer.canUndo, ctx.read(FrameModelProvider).currentFrame?.layers.length]).toEqual([before, false, 1]);
+    });
   });
 });

@@ -21,7 +21,7 @@ import { cropCanvas } from './canvas_operation_logic';
 import { ItemSpacing } from './component/item_spacing';
 import { OperatorItem } from './component/operator_item';
 import { SwitchItem } from './component/switch_item';
-import { hasOutlinePanel, pickAndCropPicture, runPictureImport } from './panel_feature_links';
+import { pickAndCropPicture, runPictureImport } from './panel_feature_links';
 import './panels.css';
 
 export interface AAAOVProps {
@@ -62,8 +62,6 @@ export function AAAOV({ onClose, context }: AAAOVProps) {
       key="outline"
       label="描边"
       onTap={() => {
-        // Without the outline panel the outline tool could not be left again.
-        if (!hasOutlinePanel()) return;
         Outline(context);
         onClose();
       }}

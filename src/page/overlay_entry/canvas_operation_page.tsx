@@ -17,7 +17,6 @@ import { clearCurrentLayer, cropCanvas, importBeadPaletteFile, startRecording, s
 import { ItemSpacing } from './component/item_spacing';
 import { OperatorItem } from './component/operator_item';
 import {
-  hasOutlinePanel,
   openBeadPaletteChooser,
   openColorManagementScreen,
   openPalettePage,
@@ -90,8 +89,6 @@ function pageOperations({ onClose, context, editor }: CanvasOperationPageProps) 
       onClose();
     },
     outline: () => {
-      // Without the outline panel the outline tool could not be left again.
-      if (!hasOutlinePanel()) return;
       Outline(context);
       onClose();
     },

@@ -20,7 +20,6 @@ const palettePages = import.meta.glob<{ PalettePage: ComponentType }>('../palett
 const beadPalettePages = import.meta.glob<{ LocalBeadPalettePage: ComponentType<{ flag: boolean }> }>('../local_bead_palette_page.tsx');
 const colorManagementScreens = import.meta.glob<{ ColorManagementScreen: ComponentType }>('../color_management_screen.tsx');
 const recordGifTasks = import.meta.glob<{ encodeGif: (context: AppContext) => Promise<void> }>('../../task/record_gif_task.ts');
-const outlinePanels = import.meta.glob('../suspencion/outline_suspension_widget.tsx');
 export type { PictureImportHost } from '../import_image_to_layer';
 
 /** The share tab's page, or undefined when it is not part of this build. */
@@ -66,11 +65,6 @@ export async function runEncodeGif(context: AppContext): Promise<boolean> {
   if (!load) return false;
   await (await load()).encodeGif(context);
   return true;
-}
-
-/** Whether the editor can show the outline panel (without it, the outline tool has no way back). */
-export function hasOutlinePanel(): boolean {
-  return outlinePanels['../suspencion/outline_suspension_widget.tsx'] !== undefined;
 }
 
 /**

@@ -60,10 +60,11 @@ function SegmentedControl<T>({ segments, value, onChanged, showLabels, name }: {
   showLabels: boolean;
   name: string;
 }) {
-  const index = Math.max(0, segments.findIndex((s) => s.value === value));
+  // A value none of the segments stands for (an eraser of the custom shape) selects none.
+  const index = segments.findIndex((s) => s.value === value);
   return (
-    <div className="segmented" role="radiogroup" aria-label={name} style={{ ['--count' as string]: segments.length, ['--index' as string]: index }}>
-      <span className="segmented-thumb" />
+    <div className="segmented" role="radiogroup" aria-label={name} style={{ ['--count' as string]: segments.length, ['--index' as string]: Math.max(0, index) }}>
+      {index >= 0 && <span className="segmented-thumb" />}
       {segments.map((s, i) => (
         <button
           key={i}

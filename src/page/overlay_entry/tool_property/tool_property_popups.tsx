@@ -1,19 +1,18 @@
 import { useRef, type ReactNode, type RefObject } from 'react';
 import { GaussianBlur } from '../../../component/blur';
 import { CustomOverlayEntry } from '../../../component/custom_overlay_entry';
+import { PickNumber } from '../../../component/pick_color/pick_number';
 import { showPopup } from '../../../component/screen_overlay';
 import { Singleton } from '../../../utils/singleton';
 import { SizeOverlayEntry } from '../size_overlay_entry';
 import { sizePopupAnchor } from './tool_property_logic';
 
 /**
- * The pickers the settings panels open and that live with the colour controls: the colour picker
- * and the integer keypad. The colour subsystem installs them; until then the swatches and the
- * tolerance number buttons open nothing.
+ * The colour picker the settings panels open, which lives with the colour controls. The colour
+ * subsystem installs it; until then the swatches open nothing.
  */
 export const toolPropertyPopups: {
   colorPicker?: (props: { color: number; onChanged: (argb: number) => void }) => ReactNode;
-  numberPad?: (props: { min: number; max: number; value: number; onChanged: (n: number) => void }) => ReactNode;
 } = {};
 
 /** The slot the panels' own popups (colours, keypad) use; size popups use the editor's slot 1. */
@@ -44,13 +43,11 @@ export function openColorPopup(box: { left: number; top: number; width: number; 
   ));
 }
 
-/** Opens the integer keypad popup at `box` in the panel popup slot. */
+/** Opens the integer keypad (0..255, starting from `value`) at `box` in the panel popup slot; each number goes to `onChanged`. */
 export function openNumberPadPopup(box: { left: number; top: number; width: number; height: number }, value: number, onChanged: (n: number) => void): void {
-  const pad = toolPropertyPopups.numberPad;
-  if (!pad) return;
   showPopup(PANEL_POPUP_SLOT, (close) => (
     <CustomOverlayEntry width={box.width} height={box.height} top={box.top} left={box.left} onClose={close}>
-      {pad({ min: 0, max: 255, value, onChanged })}
+      <PickNumber min={0} max={255} value={value} onChanged={onChanged} />
     </CustomOverlayEntry>
   ));
 }

@@ -102,12 +102,14 @@ export async function encodeGif(context: AppContext, busy: BusyDialog): Promise<
     return false;
   }
   record.isRecording = false;
-  const path = await newGifPath();
+  // Read before the first wait: leaving the editor resets the count right after starting this.
+  const frameCount = record.recordIndex;
+  const { width, height } = tools.canvasProperty.canvasSize;
   busy.show(ENCODING_TEXT);
   try {
-    const { width, height } = tools.canvasProperty.canvasSize;
+    const path = await newGifPath();
     const made = await platform()
-      .tasks.run(ENCODE_RECORD_GIF_TASK, [Math.trunc(width), Math.trunc(height), record.recordIndex, await getStorageDirectory(), path])
+      .tasks.run(ENCODE_RECORD_GIF_TASK, [Math.trunc(width), Math.trunc(height), frameCount, await getStorageDirectory(), path])
       .catch(() => false);
     if (made !== true) return false;
     try {

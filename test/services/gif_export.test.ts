@@ -100,6 +100,18 @@ describe('GIF exports', () => {
     expect(noticeHost().history).toContain('当前没有进行录制');
   }, 60_000);
 
+  it('leaving the editor resets the frame count right after the encode starts: the recorded frames are still encoded', async () => {
+    openDocument(app.context, 8, 8, [[solid('a', 8, 8, [0, 0, 0, 0])]]);
+    await recordFrames(2, 8, 8);
+    const record = app.context.read(ToolParameterProvider).recordProperty;
+    record.isRecording = true;
+    record.recordIndex = 2;
+    const encoding = encodeGif(app.context, recordingBusy());
+    record.recordIndex = 0;
+    expect(await encoding).toBe(true);
+    expect(new GifReader(saved.requests[0].bytes).numFrames()).toBe(2);
+  });
+
   it('a missing frame fails the time-lapse quietly: recording off, count kept, the frames read so far gone', async () => {
     openDocument(app.context, 8, 8, [[solid('a', 8, 8, [0, 0, 0, 0])]]);
     await recordFrames(2, 8, 8);

@@ -45,6 +45,95 @@ function spareBlue(rgbValues: Iterable<number>): number {
   return taken.indexOf(0);
 }
 
+/** Whether 32-bit words read the bytes R, G, B, A as A × 2^24 + B × 2^16 + G × 2^8 + R. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([0x01020304]).buffer)[0] === 4;
+/** The index that marks a transparent pixel until the spare entry is known. */
+const TRANSPARENT_MARK = 255;
+
+/** The encoded value of a little-endian pixel word, in the spec's A, R, G, B order. */
+function valueOfWord(word: number): number {
+  const alpha = word >>> 24;
+  const rgb = ((word & 0xff) << 16) | (word & 0xff00) | ((word >>> 16) & 0xff);
+  if (alpha === 255) return (0xff000000 | rgb) >>> 0;
+  if (alpha === 0) return rgb >>> 0;
+  return alpha >= 128 ? (0xff000000 | rgb) >>> 0 : 0;
+}
+
+/**
+ * One pass over every pixel: the distinct encoded values in the order first met and, while
+ * they fit 255 entries, each picture's indices (transparent pixels marked until the spare
+ * entry is known).
+ */
+function collectColours(pictures: readonly Uint8Array[], withIndices: boolean): { collected: number[]; indices: Uint8Array[] | undefined; marked: boolean[] } {
+  // Pixel words (or values) → collected position; several words can share one value
+  // (half-transparent pixels), so values are deduplicated apart.
+  const indexOf = new ColourIndexTable();
+  const positionOf = new ColourIndexTable();
+  const collected: number[] = [];
+  const indices: Uint8Array[] | undefined = withIndices ? [] : undefined;
+  const marked: boolean[] = [];
+  /** The index of a word not met before: its value's position, or the transparent mark. */
+  const firstMeeting = (word: number, value: number): number => {
+    let found = positionOf.get(value);
+    if (found < 0) {
+      found = collected.length;
+      collected.push(value);
+      positionOf.set(value, found);
+    }
+    const index = value >>> 24 === 0xff ? found : TRANSPARENT_MARK;
+    indexOf.set(word, index);
+    return index;
+  };
+  for (const rgba of pictures) {
+    const count = rgba.length >> 2;
+    const out = new Uint8Array(withIndices ? count : 1);
+    if (indices) indices.push(out);
+    const outMask = withIndices ? -1 : 0;
+    let hasMark = false;
+    let lastWord = -1;
+    let lastIndex = 0;
+    if (LITTLE_ENDIAN && rgba.byteOffset % 4 === 0) {
+      const words = new Uint32Array(rgba.buffer, rgba.byteOffset, count);
+      for (let p = 0; p < count; p++) {
+        const word = words[p];
+        if (word !== lastWord) {
+          lastWord = word;
+          lastIndex = indexOf.get(word);
+          if (lastIndex < 0) lastIndex = firstMeeting(word, valueOfWord(word));
+          if (lastIndex === TRANSPARENT_MARK) hasMark = true;
+        }
+        out[p & outMask] = lastIndex;
+      }
+    } else {
+      for (let p = 0; p < count; p++) {
+        const value = encodedValue(rgba, p * 4);
+        if (value !== lastWord) {
+          lastWord = value;
+          lastIndex = indexOf.get(value);
+          if (lastIndex < 0) lastIndex = firstMeeting(value, value);
+          if (lastIndex === TRANSPARENT_MARK) hasMark = true;
+        }
+        out[p & outMask] = lastIndex;
+      }
+    }
+    marked.push(hasMark);
+  }
+  return { collected, indices, marked };
+}
+
+/** The table of the collected values: themselves, the spare colour, zeros; keyed by encoded value. */
+function exactPalette(collected: number[]): GlobalPalette {
+  const palette = new Uint8Array(768);
+  const indexOf = new ColourIndexTable();
+  collected.forEach((v, j) => palette.set([(v >>> 16) & 0xff, (v >>> 8) & 0xff, v & 0xff], j * 3));
+  const spareIndex = collected.length;
+  // Opaque colours are the ones that show; the spare must differ from every collected RGB.
+  const blue = spareBlue(collected.filter((v) => v >>> 24 === 0xff));
+  palette.set([255, 255, Math.max(0, blue)], spareIndex * 3);
+  collected.forEach((v, j) => indexOf.set(v, v >>> 24 === 0xff ? j : spareIndex));
+  return { palette, spareIndex, indexOf, collected, reduced: false };
+}
+
 /**
  * The exact global table: the distinct values of every pixel of every picture in the order they
  * are first met, then the spare colour (255, 255, b) with the smallest b not in use, then zeros.
@@ -52,34 +141,12 @@ function spareBlue(rgbValues: Iterable<number>): number {
  * value goes to its nearest entry; transparent pixels always go to the spare entry.
  */
 export function buildGlobalPalette(pictures: readonly Uint8Array[]): GlobalPalette {
-  const indexOf = new ColourIndexTable();
-  const collected: number[] = [];
-  for (const rgba of pictures) {
-    let last = -1;
-    for (let i = 0; i < rgba.length; i += 4) {
-      const v = encodedValue(rgba, i);
-      if (v === last) continue;
-      last = v;
-      if (indexOf.get(v) < 0) {
-        indexOf.set(v, collected.length);
-        collected.push(v);
-      }
-    }
-  }
-  const palette = new Uint8Array(768);
-  if (collected.length <= 255) {
-    collected.forEach((v, j) => palette.set([(v >>> 16) & 0xff, (v >>> 8) & 0xff, v & 0xff], j * 3));
-    const spareIndex = collected.length;
-    // Opaque colours are the ones that show; the spare must differ from every collected RGB.
-    const blue = spareBlue(collected.filter((v) => v >>> 24 === 0xff));
-    palette.set([255, 255, Math.max(0, blue)], spareIndex * 3);
-    for (const v of collected) if (v >>> 24 !== 0xff) indexOf.set(v, spareIndex);
-    return { palette, spareIndex, indexOf, collected, reduced: false };
-  }
-  return reducedPalette(collected, indexOf);
+  const { collected } = collectColours(pictures, false);
+  return collected.length <= 255 ? exactPalette(collected) : reducedPalette(collected);
 }
 
-function reducedPalette(collected: number[], indexOf: ColourIndexTable): GlobalPalette {
+function reducedPalette(collected: number[]): GlobalPalette {
+  const indexOf = new ColourIndexTable(collected.length);
   const opaque = collected.filter((v) => v >>> 24 === 0xff);
   const sample = new Uint8Array(opaque.length * 4);
   opaque.forEach((v, j) => sample.set([(v >>> 16) & 0xff, (v >>> 8) & 0xff, v & 0xff, 255], j * 4));
@@ -139,8 +206,19 @@ export function encodeAnimatedGif(pictures: readonly Uint8Array[], durations: re
   if (pictures.length === 0) throw new Error('a GIF needs at least one frame');
   if (durations.length !== pictures.length) throw new Error('every frame needs its duration');
   for (const p of pictures) if (p.length !== width * height * 4) throw new RangeError(`a frame of ${width} × ${height} holds ${width * height * 4} bytes, got ${p.length}`);
-  const table = buildGlobalPalette(pictures);
+  const { collected, indices, marked } = collectColours(pictures, true);
+  if (collected.length > 255 || !indices) {
+    const table = reducedPalette(collected);
+    const session = GifencSession.create(table.spareIndex, height, table.palette, width);
+    pictures.forEach((rgba, i) => session.addFrame(gifDelay(durations[i]), indexFrame(rgba, table)));
+    return session.finish();
+  }
+  const table = exactPalette(collected);
   const session = GifencSession.create(table.spareIndex, height, table.palette, width);
-  pictures.forEach((rgba, i) => session.addFrame(gifDelay(durations[i]), indexFrame(rgba, table)));
+  indices.forEach((frame, i) => {
+    // Transparent pixels were marked before the spare entry was known.
+    if (marked[i] && table.spareIndex !== TRANSPARENT_MARK) for (let p = 0; p < frame.length; p++) if (frame[p] === TRANSPARENT_MARK) frame[p] = table.spareIndex;
+    session.addFrame(gifDelay(durations[i]), frame);
+  });
   return session.finish();
 }

@@ -2,7 +2,7 @@
 // (1024 × 1366, touch) and a desktop (1440 × 900, mouse): a stroke on a 16 × 16 canvas, then
 // "Export PNG Image" at scale 8 with grid lines gives a 128 × 128 PNG named image_<digits>.png
 // with black lines on every 8th row and column and the stroke's colour inside its cells; the
-// dialog keeps its switch; "Export GIF Animation" gives a 16 × 16 GIF89a of the one frame. The
+// dialog keeps its switch; "Export GIF Animation" gives a 16 × 16 GIF89a of the one frame on white. The
 // phone hands the files to the Web Share API (a stand-in records them); the tablet and the
 // desktop have no file sharing and get downloads, which the scenario intercepts.
 // E2E_SHOTS=<folder> keeps screenshots.
@@ -198,7 +198,9 @@ try {
       assert(reader.width === 16 && reader.height === 16 && reader.numFrames() === 1, `${reader.width} × ${reader.height}, ${reader.numFrames()} frames`);
       const rgba = new Uint8Array(16 * 16 * 4);
       reader.decodeAndBlitFrameRGBA(0, rgba);
-      assert(rgba[(8 * 16 + 8) * 4 + 3] === 255 && rgba[(2 * 16 + 8) * 4 + 3] === 0, 'the stroke is not where it was drawn');
+      // "保留透明度" is off: the unpainted pixels come out white.
+      const pixel = (x, y) => Array.from(rgba.subarray((y * 16 + x) * 4, (y * 16 + x) * 4 + 4)).join(',');
+      assert(pixel(8, 8) !== '255,255,255,255' && pixel(8, 2) === '255,255,255,255', `the stroke is not where it was drawn: ${pixel(8, 8)}, ${pixel(8, 2)}`);
       await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 5000 });
       await shot('after-gif');
     });

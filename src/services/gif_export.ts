@@ -11,6 +11,7 @@ import { encodeAnimatedGif } from '../utils/gif/animated_gif';
 import { resizeNearestRgba } from '../utils/image_processing/fit_picture';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
+import { flattenOnBackground, TRANSPARENT_BACKGROUND, WHITE_BACKGROUND } from '../utils/picture_export/export_raster';
 import { MAX_EXPORT_PIXELS } from '../utils/picture_export/picture_export';
 import { EXPORT_TOO_LARGE_NOTICE, saveFileToGallery } from './picture_export';
 
@@ -47,12 +48,12 @@ function errorText(e: unknown): { message: string; stack: string } {
 }
 
 /**
- * The animated GIF of every frame of the document at the scale: each frame composited, scaled
- * by nearest-neighbour sampling, encoded with one global table, written to the temporary
- * directory and handed to the gallery. Reports its own outcome; the busy dialog closes in
- * every case.
+ * The animated GIF of every frame of the document at the scale: each frame composited (kept
+ * transparent with `retainTransparency`, else laid over white), scaled by nearest-neighbour
+ * sampling, encoded with one global table, written to the temporary directory and handed to the
+ * gallery. Reports its own outcome; the busy dialog closes in every case.
  */
-export async function exportAnimation(context: AppContext, scale: number, busy: BusyDialog): Promise<boolean> {
+export async function exportAnimation(context: AppContext, scale: number, busy: BusyDialog, retainTransparency = true): Promise<boolean> {
   const s = S.current;
   busy.show(`${s.Download}...`);
   try {
@@ -70,7 +71,7 @@ export async function exportAnimation(context: AppContext, scale: number, busy: 
     const durations: number[] = [];
     for (const frame of frames) {
       const composite = await layers.blendLayers2(context, { width, height }, frame);
-      const rgba = new Uint8Array(composite.rgba);
+      const rgba = flattenOnBackground(composite.rgba, retainTransparency ? TRANSPARENT_BACKGROUND : WHITE_BACKGROUND);
       pictures.push(scale === 1 ? rgba : resizeNearestRgba(rgba, width, height, gifWidth, gifHeight));
       durations.push(frame.frameTime);
     }

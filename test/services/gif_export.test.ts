@@ -64,6 +64,20 @@ describe('GIF exports', () => {
     expect(noticeHost().history).toContain('GIF Download Sucess');
   });
 
+  it.each([
+    { retain: true, want: [0, 0, 0, 0] },
+    { retain: false, want: [255, 255, 255, 255] },
+  ])('with "保留透明度" $retain a transparent pixel comes out as $want', async ({ retain, want }) => {
+    const layer = solid('a', 2, 1, [9, 9, 9, 255]);
+    layer.pixelData.fill(0, 4, 8);
+    openDocument(app.context, 2, 1, [[layer]]);
+    expect(await exportAnimation(app.context, 1, recordingBusy(), retain)).toBe(true);
+    const reader = new GifReader(saved.requests[0].bytes);
+    const rgba = new Uint8Array(2 * 4);
+    reader.decodeAndBlitFrameRGBA(0, rgba);
+    expect([...rgba]).toEqual([9, 9, 9, 255, ...want]);
+  });
+
   it('an export too large for memory is refused with a notice and the busy dialog closed', async () => {
     openDocument(app.context, 512, 512, [[solid('a', 512, 512, [1, 2, 3, 255])]]);
     const busy = recordingBusy();

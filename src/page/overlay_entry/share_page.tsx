@@ -145,7 +145,7 @@ function ExportAnimationDialog({ route, context }: { route: Route; context: AppC
   const download = async () => {
     nav.remove(route);
     if (!(await requestWriteExternalStoreage())) return;
-    await exportAnimation(context, options.scale, execBusyDialog(context));
+    await exportAnimation(context, options.scale, execBusyDialog(context), options.retainTransparency);
   };
   return (
     <DialogFrame name="export-animation-dialog">

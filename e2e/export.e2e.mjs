@@ -2,7 +2,8 @@
 // (1024 × 1366, touch) and a desktop (1440 × 900, mouse): a stroke on a 16 × 16 canvas, then
 // "Export PNG Image" at scale 8 with grid lines gives a 128 × 128 PNG named image_<digits>.png
 // with black lines on every 8th row and column and the stroke's colour inside its cells; the
-// dialog keeps its switch; "Export GIF Animation" gives a 16 × 16 GIF89a of the one frame on white. The
+// dialog keeps its switch; "Export GIF Animation" gives a 16 × 16 GIF89a of the one frame on white;
+// a recording of two strokes from the operations tab gives a 1024 × 1024 time-lapse GIF. The
 // phone hands the files to the Web Share API (a stand-in records them); the tablet and the
 // desktop have no file sharing and get downloads, which the scenario intercepts.
 // E2E_SHOTS=<folder> keeps screenshots.
@@ -75,25 +76,8 @@ try {
       return { name: download.suggestedFilename(), type: undefined, bytes: new Uint8Array(fs.readFileSync(await download.path())) };
     };
 
-    await check(`${vp.name}: a stroke on a 16 × 16 canvas`, async () => {
-      await page.goto(app.server.url);
-      await page.waitForSelector('[data-testid=protocol-dialog]', { timeout: 15000 });
-      await page.click('[data-testid=protocol-dialog] >> text=同意');
-      await page.waitForSelector('[data-testid=draw-page]', { timeout: 10000 });
-      await page.evaluate(() => {
-        for (const key of ['IsHomePageGuided', 'IsTheUserHasBeenPromptedToSwitchToRarIdiMode', 'IsCanvasPageGuided']) localStorage.setItem('pimora.' + key, '1');
-        localStorage.setItem('pimora.IsFollowSystemLanguage', '0');
-        localStorage.setItem('pimora.IsChinese', '0');
-      });
-      await page.reload();
-      await page.waitForSelector('[data-testid=draw-page]', { timeout: 15000 });
-      await page.click('[data-testid=entry-add]');
-      await page.waitForSelector('[data-testid=new-canvas-page]', { timeout: 5000 });
-      await page.fill('input[aria-label=Width]', '16');
-      await page.fill('input[aria-label=Height]', '16');
-      await page.click('[data-testid=create-canvas]');
-      await page.waitForSelector('[data-testid=canvas-page]', { timeout: 10000 });
-      await page.waitForTimeout(800);
+    /** A horizontal stroke across canvas row `row`, from column 2 to column 13. */
+    const stroke = async (row) => {
       // Where the picture lies on screen: the box of the transparency checkerboard.
       const picture = await page.evaluate(() => {
         const c = document.querySelector('canvas.editor-canvas');
@@ -119,8 +103,7 @@ try {
         return { left: r.left + minX * sx, top: r.top + minY * sy, cell: ((maxX - minX + 1) * sx) / 16 };
       });
       assert(Number.isFinite(picture.cell) && picture.cell > 2, `the canvas is not on screen: ${JSON.stringify(picture)}`);
-      // Across row 8 of the canvas, from column 2 to column 13, in screen pixels.
-      const y = picture.top + 8.5 * picture.cell;
+      const y = picture.top + (row + 0.5) * picture.cell;
       const from = picture.left + 2.5 * picture.cell;
       const to = picture.left + 13.5 * picture.cell;
       if (vp.touch) {
@@ -138,6 +121,29 @@ try {
         for (let i = 1; i <= 12; i++) await page.mouse.move(from + ((to - from) * i) / 12, y);
         await page.mouse.up();
       }
+      await page.waitForTimeout(400);
+    };
+
+    await check(`${vp.name}: a stroke on a 16 × 16 canvas`, async () => {
+      await page.goto(app.server.url);
+      await page.waitForSelector('[data-testid=protocol-dialog]', { timeout: 15000 });
+      await page.click('[data-testid=protocol-dialog] >> text=同意');
+      await page.waitForSelector('[data-testid=draw-page]', { timeout: 10000 });
+      await page.evaluate(() => {
+        for (const key of ['IsHomePageGuided', 'IsTheUserHasBeenPromptedToSwitchToRarIdiMode', 'IsCanvasPageGuided']) localStorage.setItem('pimora.' + key, '1');
+        localStorage.setItem('pimora.IsFollowSystemLanguage', '0');
+        localStorage.setItem('pimora.IsChinese', '0');
+      });
+      await page.reload();
+      await page.waitForSelector('[data-testid=draw-page]', { timeout: 15000 });
+      await page.click('[data-testid=entry-add]');
+      await page.waitForSelector('[data-testid=new-canvas-page]', { timeout: 5000 });
+      await page.fill('input[aria-label=Width]', '16');
+      await page.fill('input[aria-label=Height]', '16');
+      await page.click('[data-testid=create-canvas]');
+      await page.waitForSelector('[data-testid=canvas-page]', { timeout: 10000 });
+      await page.waitForTimeout(800);
+      await stroke(8);
       await page.waitForTimeout(400);
     });
 
@@ -203,6 +209,28 @@ try {
       assert(pixel(8, 8) !== '255,255,255,255' && pixel(8, 2) === '255,255,255,255', `the stroke is not where it was drawn: ${pixel(8, 8)}, ${pixel(8, 2)}`);
       await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 5000 });
       await shot('after-gif');
+    });
+
+    await check(`${vp.name}: a time-lapse of two strokes: "Encode and Save Locally" hands over a 1024 × 1024 GIF of 3 frames`, async () => {
+      const openOperationsTab = async () => {
+        await tap('[data-testid=more-button]');
+        await page.waitForSelector(panel, { timeout: 3000 });
+        await tap('[data-testid=tab-operator] button');
+        await page.waitForSelector('[data-testid=canvas-operation-page]', { timeout: 3000 });
+        await page.waitForTimeout(250);
+      };
+      await openOperationsTab();
+      await tap('[data-testid=canvas-operation-page] .operator-item:has-text("Recording")');
+      await page.waitForSelector(panel, { state: 'detached', timeout: 3000 });
+      await page.waitForTimeout(300);
+      for (const row of [4, 12]) await stroke(row);
+      await openOperationsTab();
+      const file = await handedOver(() => tap('[data-testid=canvas-operation-page] .operator-item:has-text("Encode and Save Locally")'));
+      assert(/^show_\d+\.gif$/.test(file.name), `named ${file.name}`);
+      const reader = new GifReader(file.bytes);
+      assert(reader.width === 1024 && reader.height === 1024 && reader.numFrames() === 3, `${reader.width} × ${reader.height}, ${reader.numFrames()} frames`);
+      await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 5000 });
+      await shot('after-time-lapse');
     });
 
     await check(`${vp.name}: no page errors`, async () => {

@@ -3,7 +3,8 @@
 // "Export PNG Image" at scale 8 with grid lines gives a 128 × 128 PNG named image_<digits>.png
 // with black lines on every 8th row and column and the stroke's colour inside its cells; the
 // dialog keeps its switch; "Export GIF Animation" gives a 16 × 16 GIF89a of the one frame on white;
-// a recording of two strokes from the operations tab gives a 1024 × 1024 time-lapse GIF. The
+// a recording of two strokes from the operations tab gives a 1024 × 1024 time-lapse GIF, and so
+// does leaving the editor while recording and choosing "Save". The
 // phone hands the files to the Web Share API (a stand-in records them); the tablet and the
 // desktop have no file sharing and get downloads, which the scenario intercepts.
 // E2E_SHOTS=<folder> keeps screenshots.
@@ -231,6 +232,26 @@ try {
       assert(reader.width === 1024 && reader.height === 1024 && reader.numFrames() === 3, `${reader.width} × ${reader.height}, ${reader.numFrames()} frames`);
       await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 5000 });
       await shot('after-time-lapse');
+    });
+
+    await check(`${vp.name}: leaving the editor while recording: "Save" in the sheet hands over the time-lapse, and the editor closes`, async () => {
+      await tap('[data-testid=more-button]');
+      await page.waitForSelector(panel, { timeout: 3000 });
+      await tap('[data-testid=tab-operator] button');
+      await page.waitForSelector('[data-testid=canvas-operation-page]', { timeout: 3000 });
+      await page.waitForTimeout(250);
+      await tap('[data-testid=canvas-operation-page] .operator-item:has-text("Recording")');
+      await page.waitForSelector(panel, { state: 'detached', timeout: 3000 });
+      await page.waitForTimeout(300);
+      await stroke(6);
+      await tap('[data-testid=editor-close]');
+      await page.waitForSelector('[data-testid=recording-sheet]', { timeout: 5000 });
+      await shot('recording-sheet');
+      const file = await handedOver(() => tap('[data-testid=recording-sheet] .action-sheet-item:has-text("Save")'));
+      const reader = new GifReader(file.bytes);
+      assert(reader.width === 1024 && reader.numFrames() === 2, `${reader.width} wide, ${reader.numFrames()} frames`);
+      await page.waitForSelector('[data-testid=draw-page]', { timeout: 15000 });
+      await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 10000 });
     });
 
     await check(`${vp.name}: no page errors`, async () => {

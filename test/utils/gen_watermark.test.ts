@@ -59,6 +59,30 @@ describe('watermark tiles', () => {
     expect(countPixels(tile, (r, g, b, a) => a > 0 && !(r === 255 && g === 0 && b === 0) && !isStamp(r, g, b, a))).toBe(0);
   });
 
+  it('100 × 100 with 2 repeats: a 1-pixel stamp at every lattice crossing inside the tile, and nowhere else', () => {
+    // The crossings of y = x + t and y = −x + o, t and o stepping by 100 / 2 × √2 from their margins.
+    const step = 70.71067811865476;
+    const margin = 106.06601717798213;
+    const want = new Set<string>();
+    for (let t = -99 - margin; t <= 99 + margin; t += step) {
+      for (let o = -margin; o <= 198 + margin; o += step) {
+        const x = (o - t) / 2;
+        const y = (t + o) / 2;
+        if (x >= 0 && x < 100 && y >= 0 && y < 100) want.add(`${Math.round(x)},${Math.round(y)}`);
+      }
+    }
+    expect(want.size).toBeGreaterThan(3);
+    const tile = tileOf(generateWatermark(LINE, 0, stamp(1, 1), 2, 100, 100));
+    const got = new Set<string>();
+    for (let y = 0; y < 100; y++) {
+      for (let x = 0; x < 100; x++) {
+        const i = (y * 100 + x) * 4;
+        if (isStamp(tile.rgba[i], tile.rgba[i + 1], tile.rgba[i + 2], tile.rgba[i + 3])) got.add(`${x},${y}`);
+      }
+    }
+    expect([...got].sort()).toEqual([...want].sort());
+  });
+
   it('a tile 4 pixels wide gets lines and no stamps; one 5 pixels wide gets stamps', () => {
     expect(countPixels(tileOf(generateWatermark(LINE, 0, stamp(1, 1), 1, 50, 4)), isStamp)).toBe(0);
     expect(countPixels(tileOf(generateWatermark(LINE, 0, stamp(1, 1), 1, 50, 4)), isLine)).toBeGreaterThan(0);

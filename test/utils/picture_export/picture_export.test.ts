@@ -1,3 +1,4 @@
+import { Canvas, loadImage } from '@napi-rs/canvas';
 import { decode as decodePng } from 'fast-png';
 import { unzlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
@@ -106,6 +107,19 @@ describe('picture export: scale and grid lines', () => {
         const [r, g, b, a] = P['rgt|hwr'.split('|')[Math.floor(y / 2)][Math.floor(x / 2)]];
         expect([bmp[d + 2], bmp[d + 1], bmp[d], bmp[d + 3]], `${x},${y}`).toEqual([r, g, b, a]);
       }
+    }
+  });
+
+  it('an independent BMP reader (Skia) decodes the same pixels', async () => {
+    const picture = grid(['rgt', 'gwr'], P);
+    const bmp = exportPictureBytes({ ...picture, scale: 3, gridLines: false, format: 'BMP', watermarkInfo: NO_WATERMARK, addWatermark: false, density: 1 });
+    const image = await loadImage(Buffer.from(bmp));
+    const canvas = new Canvas(image.width, image.height);
+    canvas.getContext('2d').drawImage(image, 0, 0);
+    const data = canvas.getContext('2d').getImageData(0, 0, image.width, image.height).data;
+    expect([image.width, image.height]).toEqual([9, 6]);
+    for (let y = 0; y < 6; y++) {
+      for (let x = 0; x < 9; x++) expect(at(new Uint8Array(data.buffer), 9, x, y), `${x},${y}`).toEqual([...P['rgt|gwr'.split('|')[Math.floor(y / 3)][Math.floor(x / 3)]]]);
     }
   });
 

@@ -47,6 +47,8 @@ function spareBlue(rgbValues: Iterable<number>): number {
 
 /** Whether 32-bit words read the bytes R, G, B, A as A × 2^24 + B × 2^16 + G × 2^8 + R. */
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([0x01020304]).buffer)[0] === 4;
+/** Size of the cache of recently met pixel words (2^12 entries). */
+const RECENT_BITS = 12;
 /** The index that marks a transparent pixel until the spare entry is known. */
 const TRANSPARENT_MARK = 255;
 
@@ -72,6 +74,9 @@ function collectColours(pictures: readonly Uint8Array[], withIndices: boolean): 
   const collected: number[] = [];
   const indices: Uint8Array[] | undefined = withIndices ? [] : undefined;
   const marked: boolean[] = [];
+  const recentWords = new Uint32Array(1 << RECENT_BITS);
+  // −1: an empty entry.
+  const recentIndices = new Int32Array(1 << RECENT_BITS).fill(-1);
   /** The index of a word not met before: its value's position, or the transparent mark. */
   const firstMeeting = (word: number, value: number): number => {
     let found = positionOf.get(value);
@@ -96,13 +101,18 @@ function collectColours(pictures: readonly Uint8Array[], withIndices: boolean): 
       const words = new Uint32Array(rgba.buffer, rgba.byteOffset, count);
       for (let p = 0; p < count; p++) {
         const word = words[p];
-        if (word !== lastWord) {
-          lastWord = word;
-          lastIndex = indexOf.get(word);
-          if (lastIndex < 0) lastIndex = firstMeeting(word, valueOfWord(word));
-          if (lastIndex === TRANSPARENT_MARK) hasMark = true;
+        // A direct-mapped cache of recently met words in front of the table: after the first
+        // few pixels nearly every pixel is found there, with no unpredictable branch.
+        const slot = Math.imul(word, 0x9e3779b1) >>> (32 - RECENT_BITS);
+        let index = recentIndices[slot];
+        if (recentWords[slot] !== word || index < 0) {
+          index = indexOf.get(word);
+          if (index < 0) index = firstMeeting(word, valueOfWord(word));
+          recentWords[slot] = word;
+          recentIndices[slot] = index;
         }
-        out[p & outMask] = lastIndex;
+        if (index === TRANSPARENT_MARK) hasMark = true;
+        out[p & outMask] = index;
       }
     } else {
       for (let p = 0; p < count; p++) {

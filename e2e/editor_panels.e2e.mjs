@@ -144,7 +144,7 @@ try {
       const tabs = [
         ['operator', 490, 'canvas-operation-page'],
         ['canvas', 610, 'canvas-settings-page'],
-        ['share', 450, 'share-page-placeholder'],
+        ['share', 450, 'share-page'],
         ['preference', 630, 'preference-page'],
         ['help', 445, 'help-page'],
         ['attributes', 270, null],

@@ -32,6 +32,7 @@ import { reportUncaughtAsyncError } from '../utils/guarded_scope';
 import { cssColor } from '../themes/app_theme';
 import { DeviceType } from '../tools/tool_property/device_property';
 import { logSystem } from '../utils/log_system';
+import { runEncodeGif } from './overlay_entry/panel_feature_links';
 import { CanvasPageLifecycle, type CanvasPageHost } from './canvas_page_lifecycle';
 import { AAAOV } from './overlay_entry/aaa_ov';
 import { CanvasMoreOperatorOverlayEntry } from './overlay_entry/canvas_more_operator_overlay_entry';
@@ -77,12 +78,9 @@ export function openEditor(context: AppContext, options: { slideFromLeft?: boole
   );
 }
 
-/**
- * Starts the GIF of a time-lapse recording. The encoder of the export panels is not part of
- * this build yet: the recorded frames stay on disk and the request is logged.
- */
-function startGifEncoding(): void {
-  void logSystem().info('录制的GIF导出不可用: 编码器不在此版本中');
+/** Starts the GIF of a time-lapse recording; it reports itself and closes its own busy dialog. */
+function startGifEncoding(context: AppContext): void {
+  runEncodeGif(context).catch((e: unknown) => void logSystem().error('录制的GIF导出失败', { error: e, stackTrace: e instanceof Error ? e.stack : undefined }));
 }
 
 /** The editor screen: the guided-tour host around the editor page. */
@@ -191,7 +189,7 @@ function CanvasPage() {
           actions: [{ label: S.current.Save }, { label: S.current.Cancel }],
           name: 'recording-sheet',
         });
-        if (picked === 0) startGifEncoding();
+        if (picked === 0) startGifEncoding(context);
       },
       vibrate: () => editor.vibrate(),
     };

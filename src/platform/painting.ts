@@ -80,6 +80,27 @@ export interface Painting {
    * bytes are no picture it can read.
    */
   decodePicture(bytes: Uint8Array): Promise<DecodedPicture | undefined>;
+  /**
+   * The text on one line in the app's font at the size, in the ARGB colour over a black copy of
+   * itself (a shadow without offset or blur), as straight-alpha RGBA exactly as large as the
+   * laid-out line (1 × 1 when it has no extent). Painting sets without text do not offer it.
+   */
+  renderText?(text: string, fontSize: number, argb: number): Promise<DecodedPicture>;
+}
+
+/** The font family the app ships and draws its texts in. */
+export const APP_FONT_FAMILY = 'Noto Sans SC';
+
+/** The layout box of a measured line: its advance width and the font's line height, at least 1 × 1. */
+export function textLineBox(metrics: { width: number; fontBoundingBoxAscent: number; fontBoundingBoxDescent: number }): { width: number; height: number; baseline: number } {
+  const width = Math.max(1, Math.ceil(metrics.width));
+  const height = Math.max(1, Math.ceil(metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent));
+  return { width, height, baseline: metrics.fontBoundingBoxAscent };
+}
+
+/** The CSS colour of a 32-bit ARGB value. */
+export function argbToCss(argb: number): string {
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${((argb >>> 24) & 0xff) / 255})`;
 }
 
 /** A picture read from its file form: width × height × 4 straight-alpha RGBA bytes. */

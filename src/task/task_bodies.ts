@@ -3,6 +3,8 @@ import { convertImageToRgba8Task, RGBA8_CONVERSION_TASK } from '../utils/image_c
 import { SAVE_RECORD_DATA_TASK } from '../tools/tool/tool_base';
 import { CROP_TASK, cropTask } from './crop_task';
 import { DOWNLOAD_KVP_FILE_TASK, downloadKvpFile } from './download_kvp_file_task';
+import { DOWNLOAD_PNG_FORMAT_IMAGE_TASK, downloadPngFormatImgTask } from './download_png_format_image_task';
+import { ENCODE_RECORD_GIF_TASK, encodePngtoGifTask } from './record_gif_task';
 import { COPY_PROJECT_TASK, copyProjectTask, SAVE_TEMP_DATA_TASK, saveRecordDataTask, saveTempDataTask } from './save_task';
 
 /** Every background task body by name; the worker entry and the Node runner share this table. */
@@ -12,6 +14,8 @@ export const TASK_BODIES: Record<string, TaskBody> = {
   [COPY_PROJECT_TASK]: copyProjectTask,
   [DOWNLOAD_KVP_FILE_TASK]: downloadKvpFile,
   [CROP_TASK]: cropTask,
+  [DOWNLOAD_PNG_FORMAT_IMAGE_TASK]: downloadPngFormatImgTask,
+  [ENCODE_RECORD_GIF_TASK]: encodePngtoGifTask,
   [SAVE_RECORD_DATA_TASK]: async (values) => {
     await saveRecordDataTask(values);
     return null;

@@ -5,6 +5,8 @@ import { SpiritPage } from '../spirit_page';
 import { importImageIntoLayer, type PictureImportHost } from '../import_image_to_layer';
 import type { PictureImportTarget } from '../../services/layer_picture_import';
 import { pickSidePicture, type PickedSidePicture } from '../side_picture_pick';
+import { encodeGif } from '../../services/gif_export';
+import { showLoadDialog } from '../../dialog/load_dialog';
 
 /**
  * The screens and operations that the editor's panels lead to and that live in modules of their
@@ -19,7 +21,6 @@ const sharePages = import.meta.glob<{ SharePage: SharePageComponent }>('./share_
 const palettePages = import.meta.glob<{ PalettePage: ComponentType }>('../palette_page.tsx');
 const beadPalettePages = import.meta.glob<{ LocalBeadPalettePage: ComponentType<{ flag: boolean }> }>('../local_bead_palette_page.tsx');
 const colorManagementScreens = import.meta.glob<{ ColorManagementScreen: ComponentType }>('../color_management_screen.tsx');
-const recordGifTasks = import.meta.glob<{ encodeGif: (context: AppContext) => Promise<void> }>('../../task/record_gif_task.ts');
 export type { PictureImportHost } from '../import_image_to_layer';
 
 /** The share tab's page, or undefined when it is not part of this build. */
@@ -59,11 +60,14 @@ export async function openBeadPaletteChooser(context: AppContext): Promise<BeadC
   return navigatorOf(context).push<BeadColor[]>(() => <LocalBeadPalettePage flag={true} />, { name: 'local-bead-palette-page' });
 }
 
-/** Ends a recording and saves it as a GIF; false when the encoder is not part of this build. */
+/** Ends a recording and saves it as a GIF behind the busy dialog (the encoder is part of this build: answers true). */
 export async function runEncodeGif(context: AppContext): Promise<boolean> {
-  const load = recordGifTasks['../../task/record_gif_task.ts'];
-  if (!load) return false;
-  await (await load()).encodeGif(context);
+  // A loading dialog of its own: the app-wide busy dialog may be shown by the editor's leaving meanwhile.
+  let close: () => void = () => undefined;
+  await encodeGif(context, {
+    show: (text) => void showLoadDialog(context, text, new Promise<void>((resolve) => (close = resolve))),
+    hide: () => close(),
+  });
   return true;
 }
 

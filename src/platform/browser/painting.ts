@@ -1,5 +1,8 @@
 import {
+  APP_FONT_FAMILY,
+  argbToCss,
   checkBitmapInput,
+  textLineBox,
   checkPaintingSize,
   type Bitmap,
   type DecodedPicture,
@@ -47,6 +50,28 @@ export class BrowserPainting implements Painting {
     } finally {
       bitmap.close();
     }
+  }
+
+  async renderText(text: string, fontSize: number, argb: number): Promise<DecodedPicture> {
+    const font = `${fontSize}px "${APP_FONT_FAMILY}", sans-serif`;
+    // The font files come in on demand: wait for the ones this text needs.
+    const fonts = (globalThis as { fonts?: { load(font: string, text: string): Promise<unknown> } }).fonts;
+    await fonts?.load(font, text).catch(() => undefined);
+    const measuring = new OffscreenCanvas(1, 1).getContext('2d');
+    if (!measuring) throw new Error('this browser offers no 2D context on OffscreenCanvas');
+    measuring.font = font;
+    const box = textLineBox(measuring.measureText(text));
+    const canvas = new OffscreenCanvas(box.width, box.height);
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    if (!ctx) throw new Error('this browser offers no 2D context on OffscreenCanvas');
+    ctx.font = font;
+    ctx.textBaseline = 'alphabetic';
+    ctx.fillStyle = '#000';
+    ctx.fillText(text, 0, box.baseline);
+    ctx.fillStyle = argbToCss(argb);
+    ctx.fillText(text, 0, box.baseline);
+    const data = ctx.getImageData(0, 0, box.width, box.height).data;
+    return { width: box.width, height: box.height, rgba: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
   }
 }
 

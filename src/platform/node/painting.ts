@@ -1,6 +1,10 @@
-import { Canvas, ImageData, loadImage, type Image, type SKRSContext2D } from '@napi-rs/canvas';
+import { Canvas, GlobalFonts, ImageData, loadImage, type Image, type SKRSContext2D } from '@napi-rs/canvas';
+import { createRequire } from 'node:module';
 import {
+  APP_FONT_FAMILY,
+  argbToCss,
   checkBitmapInput,
+  textLineBox,
   checkPaintingSize,
   type Bitmap,
   type CompositeOperation,
@@ -44,6 +48,36 @@ export class NodePainting implements Painting {
     const data = ctx.getImageData(0, 0, image.width, image.height).data;
     return { width: image.width, height: image.height, rgba: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
   }
+
+  async renderText(text: string, fontSize: number, argb: number): Promise<DecodedPicture> {
+    registerAppFont();
+    const font = `${fontSize}px "${APP_FONT_FAMILY}"`;
+    const measuring = new Canvas(1, 1).getContext('2d');
+    measuring.font = font;
+    const box = textLineBox(measuring.measureText(text));
+    const canvas = new Canvas(box.width, box.height);
+    const ctx = canvas.getContext('2d');
+    ctx.font = font;
+    ctx.textBaseline = 'alphabetic';
+    ctx.fillStyle = '#000';
+    ctx.fillText(text, 0, box.baseline);
+    ctx.fillStyle = argbToCss(argb);
+    ctx.fillText(text, 0, box.baseline);
+    const data = ctx.getImageData(0, 0, box.width, box.height).data;
+    return { width: box.width, height: box.height, rgba: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
+  }
+}
+
+let appFontRegistered = false;
+
+/** The app's font files (the same package the app ships), registered once under the app's family name. */
+function registerAppFont(): void {
+  if (appFontRegistered) return;
+  const require = createRequire(import.meta.url);
+  for (const subset of ['latin', 'chinese-simplified']) {
+    GlobalFonts.registerFromPath(require.resolve(`@fontsource/noto-sans-sc/files/noto-sans-sc-${subset}-400-normal.woff2`), APP_FONT_FAMILY);
+  }
+  appFontRegistered = true;
 }
 
 class CanvasBitmap implements Bitmap {

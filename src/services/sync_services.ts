@@ -195,11 +195,9 @@ async function downloadManifest(service: WebDavService): Promise<Manifest | unde
   return json === undefined ? undefined : parseManifest(JSON.stringify(json));
 }
 
-async function uploadText(service: WebDavService, text: string, remotePath: string, stage: string): Promise<boolean> {
+async function uploadText(service: WebDavService, text: string, remotePath: string): Promise<boolean> {
   try {
-    const staged = await temporaryPath(stage);
-    await platform().files.writeFile(staged, text, { flush: true });
-    return await service.uploadFile(remotePath, staged);
+    return await service.uploadBytes(remotePath, new TextEncoder().encode(text));
   } catch (error) {
     platform().system.debugPrint('上传失败: ' + String(error));
     return false;
@@ -257,6 +255,11 @@ export class SyncServices {
 
   /** Failed archive downloads of the current download phase. */
   private _downloadFailures = 0;
+  /**
+   * The sync folder's listing and manifest as the download phase of this run read them; the
+   * upload phase starts from them (the download phase writes nothing to the server).
+   */
+  private _seen: { service: WebDavService; listing: RemoteEntry[]; manifest: Manifest | undefined } | undefined;
 
   /** One whole run; true only when both phases ended without errors. */
   async syncFile(context: AppContext, onProgress: (value: number) => void, hooks: SyncHooks = {}): Promise<boolean> {
@@ -289,11 +292,13 @@ export class SyncServices {
   ): Promise<SyncResult> {
     void logSystem().info('Webdav云同步测试-同步文件到本地');
     this._downloadFailures = 0;
+    this._seen = undefined;
     if (!rootListing.some((e) => e.name === SYNC_FOLDER)) {
       void logSystem().info('当前为同步到本地步骤,没有找到文件夹sync_kvp_app,退出');
       return GenerateErrorReturnData(SyncState.WebdavServerNotProjectDir);
     }
     const listing = await service.listFiles('/' + SYNC_FOLDER);
+    this._seen = { service, listing, manifest: undefined };
     if (listing.length === 0 || !listing.some((e) => e.name === MANIFEST_FILE)) {
       void logSystem().info(
         '当前为同步到本地步骤，没有找到全部项目描述源文件,退出. 文件夹内的文件数量为:' + listing.length,
@@ -306,6 +311,7 @@ export class SyncServices {
       void logSystem().error('云端项目描述文件无法读取,同步停止');
       return GenerateErrorReturnData(SyncState.FailedToDownloadFilesFromTheWebdavServerInDownloadKvpFileStage);
     }
+    this._seen.manifest = manifest;
     void logSystem().debug('当前云端项目数量:' + manifest.size);
     const versionState = await loadVersionMap();
     const pending = await pendingServerDeletions();
@@ -508,10 +514,13 @@ export class SyncServices {
         return GenerateErrorReturnData(SyncState.FailedToCreateAFolderOnTheWebdavServer);
       }
     }
-    const listing = await service.listFiles('/' + SYNC_FOLDER);
+    const seen = this._seen?.service === service ? this._seen : undefined;
+    this._seen = undefined;
+    const listing = seen?.listing ?? (await service.listFiles('/' + SYNC_FOLDER));
     let manifest: Manifest = new Map();
     if (listing.some((e) => e.name === MANIFEST_FILE) || listing.length > 100) {
-      const loaded = await downloadManifest(service);
+      // Copied: the download phase's map is not changed by what this phase sends.
+      const loaded = seen?.manifest !== undefined ? new Map(seen.manifest) : await downloadManifest(service);
       if (loaded === undefined) {
         // The server's manifest is never replaced by one made from nothing.
         void logSystem().error('云端项目描述文件无法读取,停止上传');
@@ -521,7 +530,7 @@ export class SyncServices {
     }
     let manifestFailed = false;
     const sendManifest = async () => {
-      if (!(await uploadText(service, manifestText(manifest), remote(MANIFEST_FILE), 'metadata.json'))) manifestFailed = true;
+      if (!(await uploadText(service, manifestText(manifest), remote(MANIFEST_FILE)))) manifestFailed = true;
     };
 
     // Deletions made while the server was out of reach.
@@ -570,9 +579,7 @@ export class SyncServices {
         void logSystem().error('准备上传本地文件到Webdav服务器阶段压缩文件失败', { error, stackTrace: stackOf(error) });
         continue;
       }
-      const packed = await temporaryPath(ARCHIVE_FILE);
-      await files.writeFile(packed, archive, { flush: true });
-      if (!(await service.uploadFile(projectArchivePath(key), packed))) {
+      if (!(await service.uploadBytes(projectArchivePath(key), archive))) {
         return GenerateErrorReturnData(SyncState.FailedToUploadTheProjectFilesToTheWEBDAVServer);
       }
       void logSystem().info('上传完成 : ' + key);
@@ -640,7 +647,7 @@ export class SyncServices {
       void logSystem().info('没有找到这个ID的项目描述元文件，可能是因为没有上传过');
     }
     if (found || valid.length > 1) {
-      if (!(await uploadText(service, manifestText(manifest), remote(MANIFEST_FILE), 'tmpUpload.json'))) return;
+      if (!(await uploadText(service, manifestText(manifest), remote(MANIFEST_FILE)))) return;
     }
     const left = await pendingServerDeletions();
     for (const id of valid) left.delete(id);
@@ -678,5 +685,16 @@ async function thumbnailPng(item: ProjectItem): Promise<Uint8Array> {
     const png = encodePng({ width: Math.max(1, width), height: Math.max(1, height), data: white, depth: 8, channels: 4 });
     await files.writeFile(path, png, { recursive: true, flush: true });
   }
-  return encodePng(decodePng(await files.readFile(path)));
+  const png = await files.readFile(path);
+  if (!isPng(png)) throw new Error('thumbnail is not a PNG');
+  return png;
+}
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** A PNG signature followed by its header chunk. */
+function isPng(bytes: Uint8Array): boolean {
+  if (bytes.length < 33) return false;
+  for (let i = 0; i < 8; i++) if (bytes[i] !== PNG_SIGNATURE[i]) return false;
+  return String.fromCharCode(bytes[12], bytes[13], bytes[14], bytes[15]) === 'IHDR';
 }

@@ -134,10 +134,12 @@ export interface ProjectArchive {
 
 /** Packs the three entries at the archive's root. */
 export function packArchive(project: Uint8Array, metadataText: string, thumbnailPng: Uint8Array): Uint8Array {
+  // The project file and the PNG are deflated already: stored as they are, only the metadata
+  // is compressed.
   return zipSync({
     [ARCHIVE_METADATA_ENTRY]: new TextEncoder().encode(metadataText),
-    [ARCHIVE_THUMBNAIL_ENTRY]: thumbnailPng,
-    [ARCHIVE_PROJECT_ENTRY]: project,
+    [ARCHIVE_THUMBNAIL_ENTRY]: [thumbnailPng, { level: 0 }],
+    [ARCHIVE_PROJECT_ENTRY]: [project, { level: 0 }],
   });
 }
 

@@ -71,6 +71,8 @@ export class WebDavService {
   client: RemoteClient | undefined;
   connected = false;
   private _baseUrl = '';
+  /** Remote folders known to exist (made or listed by this service). */
+  private readonly _knownFolders = new Set<string>(['/']);
   private _username = '';
   private _password = '';
 
@@ -102,6 +104,11 @@ export class WebDavService {
     try {
       if (!isSafeRemotePath(remotePath)) throw new Error('unsafe remote path');
       const contents = (await client.getDirectoryContents(remotePath)) as FileStat[];
+      const folder = remotePath.replace(/\/+$/, '') || '/';
+      this._knownFolders.add(folder);
+      for (const entry of contents) {
+        if (entry.type === 'directory') this._knownFolders.add(`${folder === '/' ? '' : folder}/${entry.basename}`);
+      }
       return contents.map((entry) => ({
         name: entry.basename,
         isDirectory: entry.type === 'directory',
@@ -129,11 +136,20 @@ export class WebDavService {
 
   /** Uploads a local file, creating missing parent folders; true when the host took it. */
   async uploadFile(remotePath: string, localPath: string): Promise<boolean> {
+    return this._upload(remotePath, () => platform().files.readFile(localPath));
+  }
+
+  /** Uploads bytes held in memory, as `uploadFile` does a file's. */
+  async uploadBytes(remotePath: string, bytes: Uint8Array): Promise<boolean> {
+    return this._upload(remotePath, async () => bytes);
+  }
+
+  private async _upload(remotePath: string, content: () => Promise<Uint8Array>): Promise<boolean> {
     const client = this.client;
     if (!this.connected || client === undefined) return false;
     try {
       if (!isSafeRemotePath(remotePath)) throw new Error('unsafe remote path');
-      const bytes = await platform().files.readFile(localPath);
+      const bytes = await content();
       await pingPath(this._baseUrl, remotePath, this._username, this._password);
       await this._makeParents(client, remotePath);
       const body = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
@@ -177,22 +193,21 @@ export class WebDavService {
   }
 
   private async _makeFolder(client: RemoteClient, remotePath: string): Promise<void> {
+    const folder = remotePath.replace(/\/+$/, '') || '/';
     try {
-      const answer = await client.customRequest(remotePath.endsWith('/') ? remotePath : remotePath + '/', { method: 'MKCOL' });
+      const answer = await client.customRequest(folder + '/', { method: 'MKCOL' });
       if (answer.status !== 201 && answer.status !== 200) throw new Error(`MKCOL answered ${answer.status}`);
     } catch (error) {
-      if (statusOf(error) === 405) return; // already there
-      throw error;
+      if (statusOf(error) !== 405) throw error; // 405: already there
     }
+    this._knownFolders.add(folder);
   }
 
+  /** Makes the missing parent folders, outermost first; a folder already there answers 405. */
   private async _makeParents(client: RemoteClient, remotePath: string): Promise<void> {
     const parents: string[] = [];
-    for (let folder = parentOf(remotePath); folder !== '/'; folder = parentOf(folder)) parents.unshift(folder);
-    for (const folder of parents) {
-      if (await client.exists(folder)) continue;
-      await this._makeFolder(client, folder);
-    }
+    for (let folder = parentOf(remotePath); !this._knownFolders.has(folder); folder = parentOf(folder)) parents.unshift(folder);
+    for (const folder of parents) await this._makeFolder(client, folder);
   }
 }
 

@@ -164,15 +164,15 @@ export function SettingsPage() {
   return (
     <PageScaffold title="我的" testId="settings-page">
       <div style={{ height: 10 }} />
-      {row('settings-login', '👤', uid !== '' ? '已登录' : '登录', withUid(() => openLoginPage(host)))}
+      {row('settings-login', '☺', uid !== '' ? '已登录' : '登录', withUid(() => openLoginPage(host)))}
       <div style={{ height: 10 }} />
-      {row('settings-security', '🔒', '帐号与安全', withUid(() => openAccountSecurityPage(host)))}
-      {row('settings-terms', '📄', '用户协议', () => host.openUserProtocol())}
-      {row('settings-privacy', '🛡', '隐私协议', () => host.openPrivateProtocol())}
+      {row('settings-security', '⚙', '帐号与安全', withUid(() => openAccountSecurityPage(host)))}
+      {row('settings-terms', '✎', '用户协议', () => host.openUserProtocol())}
+      {row('settings-privacy', '✎', '隐私协议', () => host.openPrivateProtocol())}
       {row('settings-consent', '✔', '同意隐私协议', run(() => giveConsent(host)))}
       {row('settings-revoke', '✖', '撤回隐私协议同意', run(() => revokeConsent(host)))}
       {row('settings-webdav', '☁', 'WEBDAV账号密码配置', run(() => host.openPage('webdav')))}
-      {row('settings-webdav-clear', '🧹', '清除WEBDAV账号密码', run(() => clearWebDavAccount(host)))}
+      {row('settings-webdav-clear', '⌫', '清除WEBDAV账号密码', run(() => clearWebDavAccount(host)))}
       {row('settings-about', 'ℹ', '关于我们', run(() => host.openPage('about')))}
       {row('settings-contact', '✉', '联系我们', run(() => host.openPage('contact')))}
       {row('settings-complaint', '⚠', '个人信息安全投诉和举报', run(() => host.openPage('complaint')))}

@@ -3,9 +3,7 @@
 // rows of "我的", the login notice's countdown, a refused and an accepted WebDAV account, the
 // about page. Then two phones: one draws a canvas and pulls to sync, the other enters the same
 // account and pulls to sync, and finds the drawing.
-import * as fs from 'node:fs';
 import * as http from 'node:http';
-import * as os from 'node:os';
 import * as path from 'node:path';
 import { chromium } from 'playwright-core';
 import webdavServer from 'webdav-server';
@@ -91,7 +89,7 @@ async function submitAccount(page, device, username, password, { agree = true } 
 async function noticesUntil(page, last) {
   const seen = [];
   for (let i = 0; i < 300 && !seen.includes(last); i++) {
-    const text = await page.textContent('.toast-text').catch(() => null);
+    const text = await page.textContent('.toast-text', { timeout: 50 }).catch(() => null);
     if (text && seen.at(-1) !== text) seen.push(text);
     await page.waitForTimeout(100);
   }
@@ -177,15 +175,10 @@ try {
   const a = await first.newPage();
   const b = await second.newPage();
 
-  const step = (what) => process.env.E2E_DEBUG && console.log('STEP', what);
-  for (const p of [a, b]) {
-    p.on('crash', () => console.log('PAGE CRASHED'));
-    p.on('close', () => console.log('PAGE CLOSED'));
-    p.on('pageerror', (e) => console.log('PAGE ERROR', String(e)));
-  }
+  const errors = [];
+  for (const p of [a, b]) p.on('pageerror', (e) => errors.push(String(e)));
   await check('a drawing synced from one phone reaches the other through the relay', async () => {
     await firstStart(a);
-    step('started');
     await a.tap('[data-testid=entry-add]');
     await a.waitForSelector('[data-testid=new-canvas-page]', { timeout: 5000 });
     await a.fill('input[aria-label=Width]', '16');
@@ -200,7 +193,6 @@ try {
     await a.mouse.move(box.x + box.width - 20, box.y + box.height / 2, { steps: 20 });
     await a.mouse.up();
     await a.waitForTimeout(300);
-    step('drawn');
     await a.click('[data-testid=editor-close]');
     await a.waitForSelector('[data-testid=canvas-item-name] >> text=synced cat', { timeout: 10000 });
     await a.tap('[data-testid=entry-mine]');
@@ -210,13 +202,29 @@ try {
     await a.tap('[data-testid=webdav-config-close]');
     await a.tap('[data-testid=settings-page-back]');
     await a.waitForSelector('[data-testid=draw-page]');
-    step('account stored');
+    // No account service here: the sync lock is switched off on the advanced page (a long press
+    // on the title), as a user without an account does.
+    const title = await a.locator('[data-testid=home-title]').boundingBox();
+    const cdp = await a.context().newCDPSession(a);
+    const point = [{ id: 1, x: title.x + title.width / 2, y: title.y + title.height / 2 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+    await a.waitForTimeout(900);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await a.waitForSelector('[data-testid=advanced-settings-page]', { timeout: 5000 });
+    if (shots) await a.screenshot({ path: `${shots}/advanced-phone.png` });
+    assert(await a.isChecked('[data-testid=advanced-locking]'), 'the lock is on by default');
+    await a.tap('[data-testid=advanced-locking]');
+    assert((await a.evaluate(() => localStorage.getItem('pimora.IsLockingBeforeSynchronization'))) === '0', 'lock setting');
+    await a.tap('[data-testid=advanced-settings-page-back]');
+    await a.waitForSelector('[data-testid=draw-page]');
     await pullToSync(a);
-    step('pulled');
     const seen = await noticesUntil(a, '同步完成');
     assert(seen.includes('同步完成'), `notices of the first sync: ${seen.join(' / ')}`);
 
     await firstStart(b);
+    await b.evaluate(() => localStorage.setItem('pimora.IsLockingBeforeSynchronization', '0'));
+    await b.reload();
+    await b.waitForSelector('[data-testid=draw-page]', { timeout: 15000 });
     await b.tap('[data-testid=entry-mine]');
     await b.tap('[data-testid=settings-webdav]');
     await b.waitForSelector('[data-testid=webdav-config-page]');
@@ -227,6 +235,7 @@ try {
     await pullToSync(b);
     await b.waitForSelector('[data-testid=canvas-item-name] >> text=synced cat', { timeout: 30000 });
     if (shots) await b.screenshot({ path: `${shots}/synced-phone.png` });
+    assert(errors.length === 0, `page errors: ${errors.join(' | ')}`);
   });
   await first.close();
   await second.close();
@@ -234,7 +243,6 @@ try {
   await browser.close();
   await site.close();
   await host.close();
-  fs.rmSync(path.join(os.tmpdir(), 'pimora-e2e-settings-none'), { recursive: true, force: true });
 }
 
 process.exit(checks.failures > 0 ? 1 : 0);

@@ -157,6 +157,24 @@ try {
       await tapOn(page, device, '[data-testid=webdav-config-close]');
     });
 
+    await check(`${device.name}: signed out, the number row asks for a login and the deletion waits 5 s`, async () => {
+      await tapOn(page, device, '[data-testid=settings-security]');
+      await page.waitForSelector('[data-testid=account-security-page]', { timeout: 5000 });
+      await tapOn(page, device, '[data-testid=security-phone]');
+      await page.waitForFunction(() => document.querySelector('.toast-text')?.textContent === '请登录后再执行此操作', null, { timeout: 5000 });
+      await tapOn(page, device, '[data-testid=security-delete]');
+      await page.waitForSelector('[data-testid=delete-account-page]', { timeout: 5000 });
+      const label = await page.textContent('[data-testid=delete-account]');
+      assert(/^注销账号[45]秒$/.test(label) && (await page.isDisabled('[data-testid=delete-account]')), `deletion button ${label}`);
+      await page.waitForFunction(() => document.querySelector('[data-testid=delete-account]')?.textContent === '注销账号', null, { timeout: 8000 });
+      await tapOn(page, device, '[data-testid=delete-account]');
+      await page.waitForFunction(() => document.querySelector('.toast-text')?.textContent === '请先确认你已了解注销后果', null, { timeout: 5000 });
+      if (shots) await page.screenshot({ path: `${shots}/delete-${device.name}.png` });
+      await tapOn(page, device, '[data-testid=delete-account-page-back]');
+      await tapOn(page, device, '[data-testid=account-security-page-back]');
+      await page.waitForSelector('[data-testid=settings-page]', { timeout: 5000 });
+    });
+
     await check(`${device.name}: the about page shows the version, and back returns to "我的"`, async () => {
       await tapOn(page, device, '[data-testid=settings-about]');
       await page.waitForSelector('[data-testid=about-us-page]', { timeout: 5000 });

@@ -19,10 +19,14 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** Serves `dir` on 127.0.0.1; `port` 0 picks a free one. Resolves to { url, port, close }. */
-export function startStaticServer(dir, { port = 0, host = '127.0.0.1' } = {}) {
+/**
+ * Serves `dir` on 127.0.0.1; `port` 0 picks a free one. Resolves to { url, port, close }.
+ * `handle` (req, res) → boolean answers requests before the files do (the WebDAV relay).
+ */
+export function startStaticServer(dir, { port = 0, host = '127.0.0.1', handle } = {}) {
   const root = path.resolve(dir);
   const server = http.createServer((req, res) => {
+    if (handle !== undefined && handle(req, res)) return;
     let urlPath;
     try {
       urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);

@@ -2,6 +2,7 @@ import { navigatorOf, type AppContext } from '../platform/context';
 import type { Route } from '../platform/navigator';
 import { platform } from '../platform/platform';
 import { ThemeProvider } from '../provider/theme_provider';
+import { BOOT_CONSENT_SUMMARY } from '../page/start_page_tasks';
 
 /** The maker's web site that serves the user agreement and the privacy policy. */
 export const PROTOCOL_SITE_BASE_URL = 'https://pimora.app';
@@ -65,7 +66,7 @@ function ProtocolDialogView({ model, route, context, dark }: { model: ProtocolMo
 /** The privacy-consent dialog: it only asks, and stores nothing. */
 export class ProtocolModel {
   /** The agreement text shown after the two links. */
-  summary = '';
+  summary = BOOT_CONSENT_SUMMARY;
   _registProtocolRecognizer: TapRecognizer | undefined;
   _privacyProtocolRecognizer: TapRecognizer | undefined;
 

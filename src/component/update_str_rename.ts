@@ -1,10 +1,12 @@
-import { updateProjectName } from '../database/db_operator_project';
 import type { AppContext } from '../platform/context';
 import { loadDirDesc, PixelImageDataProvider, saveDirDesc } from '../provider/pixel_image_data_provider';
 import { LAYER_NAME_MAX_BYTES } from '../dio/file/offset/kvp_layout';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
 import { cutToUtf8Length } from '../utils/utf8_text';
+import { formatLocalIsoDateTime } from '../cache/constants';
+import { platform } from '../platform/platform';
+import { renameProject } from '../services/save_project';
 
 /** The notice of a layer name cut to what the project file holds. */
 export const LAYER_NAME_CUT_NOTICE = '名称过长，已截断为 65535 字节';
@@ -48,7 +50,7 @@ export async function applyRename(context: AppContext, req: RenameRequest): Prom
   }
   req.onChanged(name);
 
-  updateProjectName(req.id, name).catch((error: unknown) => {
+  renameProject(req.id, name).catch((error: unknown) => {
     void logSystem().error('修改项目名称失败', { error, stackTrace: error instanceof Error ? error.stack : undefined });
   });
 
@@ -63,6 +65,8 @@ export async function applyRename(context: AppContext, req: RenameRequest): Prom
     const entry = entries.find((e): e is Record<string, unknown> => isObject(e) && Number(e.id) === req.id);
     if (!entry) return;
     entry.name = name;
+    // The later time makes the next sync keep this name over the server's.
+    entry.update_at = formatLocalIsoDateTime(new Date(platform().timers.now()));
     await saveDirDesc(desc);
   } catch (error) {
     // A damaged folder file is left as it is; the new name then lives in memory only.

@@ -27,6 +27,7 @@ import {
   shouldOfferBeadModePrompt,
   type BeadModeChoice,
 } from '../services/home_prompts';
+import { showLoadDialog } from '../dialog/load_dialog';
 import { isSyncInProgress, onSyncInProgressChanged, runLibrarySync, syncGuardBlocks } from '../services/library_sync';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
@@ -376,11 +377,15 @@ export function DrawPage() {
   };
 
   const syncServices = () =>
-    runLibrarySync(context, (p) => {
-      if (!mounted.current) return;
-      setSyncProgress(p);
-      setSyncing(isSyncInProgress());
-    });
+    runLibrarySync(
+      context,
+      (p) => {
+        if (!mounted.current) return;
+        setSyncProgress(p);
+        setSyncing(isSyncInProgress());
+      },
+      { showBusy: (text, job) => void showLoadDialog(context, text, job) },
+    );
 
   const com = markHomePageGuided;
   const step = (key: string, description: string, child: ReactNode, flags: { isFirst?: boolean; isLast?: boolean } = {}) => (

@@ -29,6 +29,10 @@ export interface SystemFacilities {
   setClipboardText(text: string): Promise<void>;
   /** The debug console (diagnostics only; never part of the interface). */
   debugPrint(...parts: unknown[]): void;
+  /** Whether the device has a network connection at all (a reachable host is another matter). */
+  networkAvailable(): boolean;
+  /** The origin the app itself was served from (its server relays WebDAV); undefined off the web. */
+  servedOrigin(): string | undefined;
 }
 
 export interface NotificationChannel {

@@ -4,6 +4,7 @@ import { isSyncInProgress, setSyncInProgress } from '../dio/network/sync_flag';
 import { ServiceKey, type AppContext } from '../platform/context';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
+import { SyncServices, WEBDAV_CONNECT_FAILED_NOTICE, type SyncHooks } from './sync_services';
 
 /** What every guarded action of the home screens shows while a library sync runs. */
 export const SYNC_BUSY_NOTICE = '正在同步，请稍后再试';
@@ -11,7 +12,7 @@ export const SYNC_CONSENT_WITHDRAWN_NOTICE = '无法使用基于WEBDAV的云同�
 export const SYNC_START_NOTICE = '开始同步,请勿中途退出软件,同步期间请勿进行任何操作';
 export const SYNC_DONE_NOTICE = '同步完成';
 export const SYNC_FAILED_NOTICE = '请等待半小时后再重新同步';
-export const WEBDAV_CONNECT_FAILED_NOTICE = '连接到WEBDAV服务器失败';
+export { WEBDAV_CONNECT_FAILED_NOTICE };
 
 // ---- the sync-in-progress flag (kept with the sync lock, which clears it) ----
 
@@ -32,7 +33,7 @@ export function syncGuardBlocks(context: AppContext | undefined): boolean {
 /** The operations of the WebDAV library sync that the home screens start. */
 export interface SyncServicesApi {
   /** One whole run; true only when it ended without errors. Shows its own failure notices. */
-  syncFile(context: AppContext, onProgress: (value: number) => void): Promise<boolean>;
+  syncFile(context: AppContext, onProgress: (value: number) => void, hooks?: SyncHooks): Promise<boolean>;
   /** Marks one project deleted in the server's manifest; does nothing when the server is out of reach. */
   deleteServerProject(id: string): Promise<void>;
   /** Marks several projects deleted in the server's manifest. */
@@ -40,21 +41,6 @@ export interface SyncServicesApi {
   /** Uploads the recycle-bin file. */
   uploadRecycleBinMetaFileToServer(): Promise<void>;
 }
-
-/**
- * Until the WebDAV client is part of the app no server can be reached: a run cannot connect
- * (its notice is the one of a failed connection) and the server marks do nothing.
- */
-const UNREACHABLE_SERVER: SyncServicesApi = {
-  async syncFile(context) {
-    toast(context, WEBDAV_CONNECT_FAILED_NOTICE);
-    void logSystem().error(WEBDAV_CONNECT_FAILED_NOTICE);
-    return false;
-  },
-  async deleteServerProject() {},
-  async deleteServerProjects() {},
-  async uploadRecycleBinMetaFileToServer() {},
-};
 
 /**
  * The app's services that are no state objects, one object per app, reached through the
@@ -67,7 +53,7 @@ export interface AppServices {
 }
 
 const APP_SERVICES = new ServiceKey<AppServices>('app services', () => ({
-  sync: UNREACHABLE_SERVER,
+  sync: SyncServices.instance,
   syncLock: APP_SYNC_LOCK_ENVIRONMENT,
 }));
 
@@ -97,7 +83,11 @@ export function startServerWork(what: string, job: () => Promise<void>): void {
  * `onChange` is called whenever the progress or the flag changes. The flag is cleared and the
  * lock released even when the run fails with an error, so the guarded actions work again.
  */
-export async function runLibrarySync(context: AppContext, onChange: (progress: number) => void): Promise<void> {
+export async function runLibrarySync(
+  context: AppContext,
+  onChange: (progress: number) => void,
+  hooks: SyncHooks = {},
+): Promise<void> {
   if (!Constants.accept) {
     toast(context, SYNC_CONSENT_WITHDRAWN_NOTICE);
     return;
@@ -117,10 +107,14 @@ export async function runLibrarySync(context: AppContext, onChange: (progress: n
   onChange(progress);
   let result = false;
   try {
-    result = await appServices(context).sync.syncFile(context, (value) => {
-      progress = value;
-      onChange(progress);
-    });
+    result = await appServices(context).sync.syncFile(
+      context,
+      (value) => {
+        progress = value;
+        onChange(progress);
+      },
+      hooks,
+    );
   } catch (e) {
     void logSystem().error('同步失败', { error: e, stackTrace: e instanceof Error ? e.stack : undefined });
     result = false;

@@ -2,7 +2,7 @@ import { encode as encodePng } from 'fast-png';
 import { formatLocalIsoDateTime } from '../cache/constants';
 import { BeadPaletteAndCanvasIdMapManager, pendingBeadPaletteName } from '../cache/bead_palette_and_canvas_id_map_manager';
 import { getStorageDirectory, getThumbnailsDirPath, getThumbnailsPathByProjectID, projectFilePath } from '../cache/storage_utils';
-import { insertOrUpdateProject } from '../database/db_operator_project';
+import { insertOrUpdateProject, searchProjectName, updateProjectName } from '../database/db_operator_project';
 import { IoOperator, writeFileAtomically } from '../dio/io_operator/io_operator';
 import type { AppContext } from '../platform/context';
 import { basename, join } from '../platform/path';
@@ -120,6 +120,17 @@ export async function saveData(context: AppContext): Promise<void> {
   logUnawaited('保存缩略图失败', saveThumbnailToFile(png, id));
   await bumpVersion(root, id);
   if (folderFailure !== undefined) throw folderFailure;
+}
+
+/**
+ * Renames a saved project: its row's name and last edit time, and its save counter, so the next
+ * sync sends the new name instead of taking the server's old one back. Nothing for an id
+ * without a row.
+ */
+export async function renameProject(id: number, name: string): Promise<void> {
+  if ((await searchProjectName(id)) === undefined) return;
+  await updateProjectName(id, name, new Date(platform().timers.now()));
+  await bumpVersion(await getStorageDirectory(), id);
 }
 
 /** Writes the thumbnail PNG of a project into the thumbnails folder; answers the path. */

@@ -8,6 +8,8 @@ export interface Notice {
   id: number;
   message: string;
   isCanCopy: boolean;
+  /** How long it stays on screen. */
+  durationMs: number;
 }
 
 export const TOAST_DURATION_MS = 1000;
@@ -30,9 +32,9 @@ export class NoticeHost extends ChangeNotifier {
     return this._queue;
   }
 
-  show(message: string, isCanCopy = false): void {
+  show(message: string, isCanCopy = false, durationMs = TOAST_DURATION_MS): void {
     this.history.push(message);
-    this._queue.push({ id: this._nextId++, message, isCanCopy });
+    this._queue.push({ id: this._nextId++, message, isCanCopy, durationMs });
     if (!this._current) this._next();
   }
 
@@ -50,7 +52,7 @@ export class NoticeHost extends ChangeNotifier {
       const shown = this._current;
       this._timer = platform().timers.setTimeout(() => {
         if (this._current === shown) this._next();
-      }, TOAST_DURATION_MS);
+      }, shown.durationMs);
     }
   }
 
@@ -78,3 +80,8 @@ export function toast(_context: AppContext | undefined, message: string, options
   noticeHost().show(message, options?.isCanCopy ?? false);
 }
 
+
+/** A message bar that stays `seconds` on screen (a page's own longer notice). */
+export function messageBar(_context: AppContext | undefined, message: string, seconds: number): void {
+  noticeHost().show(message, false, seconds * 1000);
+}

@@ -84,10 +84,14 @@ describe('applyRename', () => {
     expect(desc.dir_items[1].name).toBe(evil);
   });
 
-  it('renames only the folder with the id in dir.json, keeping the rest of its entry', async () => {
+  it('renames only the folder with the id in dir.json, keeping the rest of its entry but its change time', async () => {
+    const before = Date.now();
     await rename(1700000000200, 'Renamed');
     const desc = JSON.parse(fs.readFileSync(dirFile(), 'utf8'));
-    expect(desc.dir_items).toEqual([folder(1700000000100, 'A'), folder(1700000000200, 'Renamed')]);
+    const renamed = desc.dir_items[1];
+    expect(desc.dir_items).toEqual([folder(1700000000100, 'A'), { ...folder(1700000000200, 'Renamed'), update_at: renamed.update_at }]);
+    // A later change time makes the next sync keep this name over the server's.
+    expect(new Date(renamed.update_at).getTime()).toBeGreaterThanOrEqual(before - 1);
     expect(shown(1700000000200)?.name).toBe('Renamed');
   });
 

@@ -1,10 +1,15 @@
 import { Constants } from '../../cache/constants';
 import { APP_VERSION } from '../../utils/app_version';
 
-/** The maker's contact rows of the help tab. */
+/** The maker's contact data (the help tab and the information pages). */
 export const CONTACT = {
+  company: 'Pimora',
   email: 'support@pimora.app',
   phone: '400-000-0000',
+  qq: '000000000',
+  wechat: 'pimora_app',
+  complaintEmail: 'privacy@pimora.app',
+  rightsNotice: ['Copyright © Pimora.', 'All rights reserved.'],
   filingNumber: 'ICP备00000000号',
   filingRecordUrl: 'https://beian.miit.gov.cn/',
 } as const;

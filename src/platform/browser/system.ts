@@ -31,6 +31,15 @@ export class BrowserSystemFacilities implements SystemFacilities {
     return parseLocaleTag(navigator.language || 'en');
   }
 
+  networkAvailable(): boolean {
+    return navigator.onLine !== false;
+  }
+
+  servedOrigin(): string | undefined {
+    const protocol = window.location.protocol;
+    return protocol === 'http:' || protocol === 'https:' ? window.location.origin : undefined;
+  }
+
   platformBrightness(): 'light' | 'dark' {
     return window.matchMedia?.('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
   }

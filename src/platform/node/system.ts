@@ -19,6 +19,10 @@ export class RecordingSystemFacilities implements SystemFacilities {
   splashShown = false;
   /** Echo debug lines to the real console as well (off by default to keep test output quiet). */
   echo = false;
+  /** What `networkAvailable` answers. */
+  online = true;
+  /** What `servedOrigin` answers. */
+  origin: string | undefined = undefined;
 
   locale(): SystemLocale {
     return this.systemLocale;
@@ -37,6 +41,12 @@ export class RecordingSystemFacilities implements SystemFacilities {
   }
   preserveSplash(): void {
     this.splashShown = true;
+  }
+  networkAvailable(): boolean {
+    return this.online;
+  }
+  servedOrigin(): string | undefined {
+    return this.origin;
   }
   removeSplash(): void {
     this.splashShown = false;

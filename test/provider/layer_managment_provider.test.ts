@@ -272,14 +272,65 @@ describe('ticks and flags', () => {
     expect(lmp.compositeImage!.rgba).toEqual(exact(layersOf()));
   });
 
+  const current = () => app.context.read(FrameModelProvider).currentFrame!;
+  it.each<[string, () => void]>([
+    ['pixels of a layer written', () => (current().layers[1].isDirty = true)],
+    ['a layer hidden', () => (current().layers[2].visible = false)],
+    ['the opacity of a layer', () => (current().layers[3].transparence = 40)],
+    ['the blend mode of a layer', () => (current().layers[4].blendMode = M.exclusion)],
+    ['two layers swapped', () => current().layers.reverse()],
+    ['a layer removed', () => current().layers.splice(1, 1)],
+    ['a layer added', () => current().layers.push(solid('top', W, H, [9, 200, 40, 128], { blendMode: M.luminosity }))],
+    ['the edit layer changed', () => (current().editLayerIndex = 2)],
+  ])('ticks with nothing changed make nothing and tell nobody; after %s the next one composites', async (_name, change) => {
+    openDocument(app.context, W, H, [fiveLayers()], 0, 1);
+    let told = 0;
+    lmp.addListener(() => told++);
+    const tick = () => lmp.blend(app.context, canvasSizeOf(app.context));
+    // The first composite renders the layers; the one after it finds everything as it read it.
+    await tick();
+    await tick();
+    const settled = lmp.compositeImage;
+    const toldThen = told;
+    for (let i = 0; i < 3; i++) await tick();
+    expect(lmp.compositeImage).toBe(settled);
+    expect(told).toBe(toldThen);
+    change();
+    await tick();
+    expect(lmp.compositeImage).not.toBe(settled);
+    expect(told).toBe(toldThen + 1);
+    expect(lmp.compositeImage!.rgba).toEqual(exact(current().layers));
+  });
+
+  it('composites again when the layer cache setting is turned on, though no layer changed', async () => {
+    openDocument(app.context, W, H, [fiveLayers()], 0, 1);
+    const tick = () => lmp.blend(app.context, canvasSizeOf(app.context));
+    await tick();
+    await tick();
+    const settled = lmp.compositeImage;
+    await tick();
+    expect(lmp.compositeImage).toBe(settled);
+    Constants.set('IsDynamicCache', true);
+    try {
+      await tick();
+      expect(lmp.compositeImage).not.toBe(settled);
+      expect(lmp.upLayersImage).toBeDefined();
+    } finally {
+      Constants.set('IsDynamicCache', false);
+    }
+  });
+
   it('with the throttle off every tick composites; with it stepped down only some do', async () => {
-    openDocument(app.context, W, H, [plainLayers(2)]);
+    const layers = plainLayers(2);
+    openDocument(app.context, W, H, [layers]);
     lmp.startTicker(app.context);
     const ticker = lastTicker(app);
     const seen = new Set<unknown>();
     const play = async (n: number) => {
       let made = 0;
       for (let i = 0; i < n; i++) {
+        // A changed layer before every tick: a tick with nothing changed makes no composite.
+        layers[1].isDirty = true;
         ticker.tick();
         await flush(2);
         if (!seen.has(lmp.compositeImage)) made++;

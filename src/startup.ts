@@ -1,29 +1,19 @@
 import { Cache } from './cache/cache';
 import { Constants } from './cache/constants';
 import { platform } from './platform/platform';
-import type { Orientation } from './platform/system';
 import { CustomNotifications } from './utils/custom_notifications';
 import { IOSVersionChecker } from './utils/ios_version_checker';
 import { loadDirColorMeta, loadTopDirList } from './utils/side_files';
 import { appDocumentsPath, getStorageDirectory } from './cache/storage_utils';
 import { logSystem } from './utils/log_system';
 import { reportUncaughtAsyncError } from './utils/guarded_scope';
+import { chooseOrientations } from './utils/orientations';
 
-export { reportUncaughtAsyncError };
+export { chooseOrientations, reportUncaughtAsyncError };
 
 /** Work started and not awaited reports what escapes it to the guarded scope's handler. */
 function unawaited(p: Promise<unknown>): void {
   p.catch((e) => void reportUncaughtAsyncError(e));
-}
-
-/** Orientations for a window: portrait only when the logical shortest side is 500 or less. */
-export function chooseOrientations(
-  metrics: { physicalWidth: number; physicalHeight: number; devicePixelRatio: number },
-  forceLandscapeToRun: boolean,
-): Orientation[] {
-  const shortest = Math.min(metrics.physicalWidth, metrics.physicalHeight) / metrics.devicePixelRatio;
-  if (forceLandscapeToRun || shortest > 500) return [];
-  return ['portraitUp', 'portraitDown'];
 }
 
 export interface StartUpResult {

@@ -6,6 +6,7 @@ import type { DisplayImage, PixelBuffer } from './display_image';
 import type { FailureReport } from './failure_report';
 import type { Size } from './geometry';
 import { LayerBlendMode } from './layer_blend_mode';
+import { applyLayerOrder, type LayerOrderChange } from './layer_order';
 import { SimpleStack } from './simple_stack';
 import { onProcessReset } from '../platform/process_state';
 
@@ -17,6 +18,8 @@ export interface UndoStep {
   tool_type: Tools;
   step_name: string;
   pixelData: PixelBuffer;
+  /** Set on a step that reordered the frame's layers: undo and redo put the order back too. */
+  layerOrder?: LayerOrderChange<Layer>;
 }
 
 /** The fields of a layer record of the project file, already decoded. */
@@ -61,14 +64,32 @@ export class Layer {
   // The layer's canvas for the screen, changed only where the pixels changed.
   private readonly uploads = new LayerUploads();
 
-  constructor(layerName: string, pixelData: PixelBuffer, transparence: number, visible: boolean) {
+  /**
+   * A layer of the given pixels, which its history copies. With `adoptPixels` the caller gives
+   * the buffer up and the layer works on it itself; otherwise the layer works on a copy of its
+   * own. A `historyBuffer` of the same length, also given up, receives the history's copy
+   * instead of a new buffer.
+   */
+  constructor(
+    layerName: string,
+    pixelData: PixelBuffer,
+    transparence: number,
+    visible: boolean,
+    { adoptPixels = false, historyBuffer }: { adoptPixels?: boolean; historyBuffer?: PixelBuffer } = {},
+  ) {
     this.visible = visible;
     this.transparence = transparence;
     this.layerName = layerName;
-    this.simpleStack = new SimpleStack<UndoStep>({ tool_type: Tools.none, step_name: 'source', pixelData }, (step) =>
-      this._apply(step),
-    );
-    this._apply(this.simpleStack.state);
+    const source: UndoStep = { tool_type: Tools.none, step_name: 'source', pixelData };
+    const apply = (step: UndoStep) => this._apply(step);
+    if (historyBuffer && historyBuffer !== pixelData && historyBuffer.length === pixelData.length) {
+      const kept = new Uint8Array(historyBuffer.buffer, historyBuffer.byteOffset, historyBuffer.length);
+      kept.set(pixelData);
+      this.simpleStack = new SimpleStack<UndoStep>({ ...source, pixelData: kept }, apply, { adoptInitial: true });
+    } else {
+      this.simpleStack = new SimpleStack<UndoStep>(source, apply);
+    }
+    this._apply(adoptPixels ? source : this.simpleStack.state);
   }
 
   /** A layer made from the decoded fields of a project file's layer record, with a fresh history. */
@@ -93,12 +114,17 @@ export class Layer {
     this.simpleStack.addStep(step);
   }
 
+  /** Steps back; when the step left reordered the layers, their order before it comes back. */
   undo(): void {
-    this.simpleStack.undo();
+    const leaving = this.simpleStack.currentEntries.layerOrder;
+    if (!this.simpleStack.undo()) return;
+    if (leaving) applyLayerOrder(leaving, 'before', this);
   }
 
+  /** Steps forward; a step that reordered the layers puts them in its order again. */
   redo(): void {
-    this.simpleStack.redo();
+    const entered = this.simpleStack.redo();
+    if (entered?.layerOrder) applyLayerOrder(entered.layerOrder, 'after', this);
   }
 
   /**

@@ -160,17 +160,29 @@ export class SimpleStack<T extends PixelStep> {
    * `onApply` receives every step that becomes current through `addStep`, `undo` or `redo`;
    * the step's pixels are a fresh copy that the receiver may keep.
    */
+  /**
+   * With `adoptInitial` the caller gives up `initial.pixelData` (a Uint8Array starting on a
+   * 4-byte boundary), which the history then keeps as its own instead of a copy.
+   */
   constructor(
     initial: T,
     private readonly onApply?: (step: T) => void,
+    { adoptInitial = false }: { adoptInitial?: boolean } = {},
   ) {
     this._steps.push(this._store(initial));
-    this._bytes = ownBytes(initial.pixelData);
+    const given = initial.pixelData;
+    const adoptable = adoptInitial && given instanceof Uint8Array && given.byteOffset % 4 === 0;
+    this._bytes = adoptable ? given : ownBytes(given);
   }
 
   /** The current step, with a copy of its pixels. */
   get state(): T {
     return this._materialise();
+  }
+
+  /** The current step without its pixels (nothing is copied). */
+  get currentEntries(): Omit<T, 'pixelData'> {
+    return this._steps[this._cursor].entries;
   }
 
   /** Changes that can be undone. */

@@ -28,8 +28,11 @@ import { cssColor } from '../themes/app_theme';
 import { DeviceType } from '../tools/tool_property/device_property';
 import { logSystem } from '../utils/log_system';
 import { CanvasPageLifecycle, type CanvasPageHost } from './canvas_page_lifecycle';
+import { AAAOV } from './overlay_entry/aaa_ov';
+import { CanvasMoreOperatorOverlayEntry } from './overlay_entry/canvas_more_operator_overlay_entry';
 import { EDITOR_ROUTE_NAME } from './editor_route';
 import { pushHomePage } from './my_home_page';
+import { LayerManagementOverlayEntry } from './overlay_entry/layer_management_overlay_entry';
 
 /** The editor's page colour behind the canvas. */
 export const canvasPageBackgroundColor = 0xff29292d;
@@ -181,6 +184,9 @@ function CanvasPage() {
       startShowCase: (keys) => tour.startShowCase(keys),
       canvasMoveoCenter: () => fit.canvasMoveoCenter(),
       restoreToOriginalPosition: () => fit.restoreToOriginalPosition(),
+      moreOperatorPanel: (onClose, panelContext) => <CanvasMoreOperatorOverlayEntry onClose={onClose} context={panelContext} editor={editor} />,
+      quickOperationsPanel: (onClose, panelContext) => <AAAOV onClose={onClose} context={panelContext} />,
+      layerPanel: (onClose, onClosed) => <LayerManagementOverlayEntry onClose={onClose} onClosed={onClosed} />,
     };
     editor.hooks = hooks;
     lifecycle.open();

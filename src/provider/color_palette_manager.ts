@@ -39,6 +39,8 @@ function unawaitedWrite(what: string, write: Promise<void>): void {
 export class ColorPaletteManager extends ChangeNotifier {
   // In table order after a load; saved ones appended at the end.
   colorPalettes: ColorPaletteProvider[] = [];
+  // Names of rows `saveColorPalette` is writing.
+  private _namesBeingSaved = new Set<string>();
 
   /**
    * Replaces the list by the rows of the palette table, each palette in its stored order. A row
@@ -68,19 +70,49 @@ export class ColorPaletteManager extends ChangeNotifier {
    * palette JSON as it is and is written without waiting. Always answers true.
    */
   addColorPalette(name: string, colors: readonly number[], paletteJson: string): boolean {
+    const candidate = this._freeName(name);
+    this._append(candidate, colors);
+    unawaitedWrite('保存调色板失败', insertPaletteItem({ name: candidate, colors: paletteJson }));
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * The same save, but the row is written first: the palette joins the list (and listeners are
+   * told) only once the row is in the table. Answers the name it was saved under; a failed
+   * write rejects and leaves the list as it was.
+   */
+  async saveColorPalette(name: string, colors: readonly number[], paletteJson: string): Promise<string> {
+    const candidate = this._freeName(name);
+    // Held while the row is written, so a second save meanwhile picks another name.
+    this._namesBeingSaved.add(candidate);
+    try {
+      await insertPaletteItem({ name: candidate, colors: paletteJson });
+    } finally {
+      this._namesBeingSaved.delete(candidate);
+    }
+    this._append(candidate, colors);
+    this.notifyListeners();
+    return candidate;
+  }
+
+  /** The name itself when no saved palette has it, else the first free name(0), name(1), … */
+  private _freeName(name: string): string {
     const taken = new Set(this.colorPalettes.map((p) => p.paletteName));
+    for (const pending of this._namesBeingSaved) taken.add(pending);
     let candidate = name;
     for (let i = 0; i < NAME_TRIES; i++) {
       if (!taken.has(candidate)) break;
       candidate = `${name}(${i})`;
     }
+    return candidate;
+  }
+
+  private _append(name: string, colors: readonly number[]): void {
     const palette = new ColorPaletteProvider();
-    palette.paletteName = candidate;
+    palette.paletteName = name;
     palette.setPaletter(colors.map((c) => new ColorItem('_', c)));
     this.colorPalettes.push(palette);
-    unawaitedWrite('保存调色板失败', insertPaletteItem({ name: candidate, colors: paletteJson }));
-    this.notifyListeners();
-    return true;
   }
 
   /** Removes every saved palette of this name and starts the deletion of its row. */

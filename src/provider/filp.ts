@@ -1,14 +1,16 @@
 import type { DisplayImage } from '../model/display_image';
 import type { Layer } from '../model/layer';
 import type { AppContext } from '../platform/context';
+import { Tools } from '../model/tools';
 import { convertImageToUi, convertUiToImage } from '../utils/image_conversions';
 import { canvasSizeOf, LayerManagementProvider, renderLayer } from './layer_managment_provider';
 import { isContextMounted, isIdle, RETRY_MS, runWhen } from './operation_gate';
 
 /**
  * Flips of layers: they wait like the layer operations (ticker stopped, no full composite under
- * way, again after 50 ms otherwise), restart the loop when done and push no undo step, so the
- * next undo of a flipped layer goes back to the step before its last one.
+ * way, again after 50 ms otherwise) and restart the loop when done. Each flipped layer gets an
+ * undo step holding its mirrored pixels, so undo takes back the flip and nothing more, and
+ * after a flip of all layers undo and redo keep every layer in step with the others.
  */
 
 export enum FilpType {
@@ -43,14 +45,22 @@ export async function filp(image: DisplayImage, type: FilpType): Promise<Display
   return convertImageToUi(raster);
 }
 
-/** Puts the flipped picture's pixels into the layer; a picture that does not fit the canvas is refused. */
-function writeFlipped(layer: Layer, image: DisplayImage, context: AppContext): boolean {
+/** Names of the undo steps of the two flips. */
+export const FLIP_STEP_NAMES: Record<FilpType, string> = {
+  [FilpType.horizontal]: '水平翻转',
+  [FilpType.vertical]: '垂直翻转',
+};
+
+/**
+ * Puts the flipped picture's pixels into the layer as an undo step; a picture that does not
+ * fit the canvas is refused.
+ */
+function writeFlipped(layer: Layer, image: DisplayImage, context: AppContext, type: FilpType): boolean {
   const { width, height } = canvasSizeOf(context);
   const w = Math.trunc(width);
   const h = Math.trunc(height);
   if (image.width !== w || image.height !== h || image.rgba.length !== w * h * 4) return false;
-  layer.pixelData = new Uint8Array(image.rgba);
-  layer.isDirty = true;
+  layer.addStep({ tool_type: Tools.none, step_name: FLIP_STEP_NAMES[type], pixelData: new Uint8Array(image.rgba) });
   return true;
 }
 
@@ -67,7 +77,7 @@ export function hFilpAllLayer(context: AppContext): Promise<void> {
           const layer = lmp.getLayerList(context)[i];
           const image = await renderLayer(layer, size);
           if (!image) continue;
-          writeFlipped(layer, await filp(image, FilpType.horizontal), context);
+          writeFlipped(layer, await filp(image, FilpType.horizontal), context, FilpType.horizontal);
         }
       }
       if (isContextMounted(context)) lmp.startTicker(context);
@@ -75,7 +85,12 @@ export function hFilpAllLayer(context: AppContext): Promise<void> {
   );
 }
 
-function flipEditLayer(context: AppContext, image: DisplayImage, type: FilpType): Promise<void> {
+/**
+ * Flips the edit layer to the mirror of `image`. Given `layer` (the layer `image` was rendered
+ * from), nothing is written unless that layer is still the edit layer when the flip runs, so
+ * the pixels of one layer never land in another.
+ */
+function flipEditLayer(context: AppContext, image: DisplayImage, type: FilpType, expected: Layer | undefined): Promise<void> {
   return runWhen(
     () => isIdle(context),
     RETRY_MS,
@@ -83,18 +98,19 @@ function flipEditLayer(context: AppContext, image: DisplayImage, type: FilpType)
       const lmp = context.read(LayerManagementProvider);
       const flipped = await filp(image, type);
       const layer = lmp.currentEditLayer(context);
-      if (layer && isContextMounted(context)) writeFlipped(layer, flipped, context);
+      const same = expected === undefined || layer === expected;
+      if (layer && same && isContextMounted(context)) writeFlipped(layer, flipped, context, type);
       if (isContextMounted(context)) lmp.startTicker(context);
     },
   );
 }
 
 /** The edit layer becomes the top-to-bottom mirror of `image` (the edit layer rendered just before). */
-export function vFilp(context: AppContext, image: DisplayImage): Promise<void> {
-  return flipEditLayer(context, image, FilpType.vertical);
+export function vFilp(context: AppContext, image: DisplayImage, { layer }: { layer?: Layer } = {}): Promise<void> {
+  return flipEditLayer(context, image, FilpType.vertical, layer);
 }
 
 /** The edit layer becomes the left-to-right mirror of `image` (the edit layer rendered just before). */
-export function hFilp(context: AppContext, image: DisplayImage): Promise<void> {
-  return flipEditLayer(context, image, FilpType.horizontal);
+export function hFilp(context: AppContext, image: DisplayImage, { layer }: { layer?: Layer } = {}): Promise<void> {
+  return flipEditLayer(context, image, FilpType.horizontal, layer);
 }

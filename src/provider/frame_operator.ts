@@ -1,5 +1,6 @@
 import { toast } from '../utils/notice_host';
 import { S } from '../generated/l10n';
+import type { Layer } from '../model/layer';
 import type { AppContext } from '../platform/context';
 import { FrameModelProvider } from './frame_model_provider';
 import { canvasSizeOf, LayerManagementProvider } from './layer_managment_provider';
@@ -56,24 +57,28 @@ export function addLayer(context: AppContext, { isStartTicker = true }: { isStar
   return layerOperation(context, ADD_LAYER_RETRY_MS, (lmp) => lmp.addAutoLayer(context), isStartTicker);
 }
 
-/** Removes the layer at `index` (the edit layer when none is given); a refusal is shown as a notice. */
-export function deleteLayer(context: AppContext, { index }: { index?: number } = {}): Promise<void> {
-  return layerOperation(context, RETRY_MS, (lmp) => showRefusal(context, lmp.removeLayer(context, index)));
+/**
+ * Removes the layer at `index` (the edit layer when none is given); a refusal is shown as a
+ * notice. Given `layer`, the layer the caller saw at that place, another layer found there when
+ * the operation runs is refused instead of removed.
+ */
+export function deleteLayer(context: AppContext, { index, layer }: { index?: number; layer?: Layer } = {}): Promise<void> {
+  return layerOperation(context, RETRY_MS, (lmp) => showRefusal(context, lmp.removeLayer(context, index, layer)));
 }
 
-/** Appends a copy of the layer at `layerIndex` (the edit layer when none is given) and edits it. */
-export function copyLayer(context: AppContext, { layerIndex }: { layerIndex?: number } = {}): Promise<void> {
-  return layerOperation(context, RETRY_MS, (lmp) => showRefusal(context, lmp.copyLayer(context, layerIndex)));
+/** Appends a copy of the layer at `layerIndex` (the edit layer when none is given) and edits it; `layer` as for `deleteLayer`. */
+export function copyLayer(context: AppContext, { layerIndex, layer }: { layerIndex?: number; layer?: Layer } = {}): Promise<void> {
+  return layerOperation(context, RETRY_MS, (lmp) => showRefusal(context, lmp.copyLayer(context, layerIndex, layer)));
 }
 
-/** Merges the edit layer down. */
-export function downstreamMerger(context: AppContext): Promise<void> {
-  return layerOperation(context, RETRY_MS, (lmp) => lmp.downstreamMerger(context));
+/** Merges the edit layer down; given `layer`, only while that layer is still the edit layer. */
+export function downstreamMerger(context: AppContext, { layer }: { layer?: Layer } = {}): Promise<void> {
+  return layerOperation(context, RETRY_MS, (lmp) => lmp.downstreamMerger(context, layer));
 }
 
-/** Merges the layer above into the edit layer. */
-export function downstairsMerger(context: AppContext): Promise<void> {
-  return layerOperation(context, RETRY_MS, (lmp) => lmp.downstairsMerger(context));
+/** Merges the layer above into the edit layer; `layer` as for `downstreamMerger`. */
+export function downstairsMerger(context: AppContext, { layer }: { layer?: Layer } = {}): Promise<void> {
+  return layerOperation(context, RETRY_MS, (lmp) => lmp.downstairsMerger(context, layer));
 }
 
 /** Moves the current frame one place towards the end. */

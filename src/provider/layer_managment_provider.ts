@@ -2,17 +2,19 @@ import { AppRefreshManager } from '../cache/dynamic_refresh_controller';
 import { Constants } from '../cache/constants';
 import { toast } from '../utils/notice_host';
 import { S } from '../generated/l10n';
-import type { DisplayImage } from '../model/display_image';
+import type { DisplayImage, PixelBuffer } from '../model/display_image';
 import type { FrameItem } from '../model/frame_item';
 import type { Offset, Size } from '../model/geometry';
 import { Layer } from '../model/layer';
 import { LayerBlendMode } from '../model/layer_blend_mode';
+import type { LayerOrderChange } from '../model/layer_order';
+import { Tools } from '../model/tools';
 import { ChangeNotifier } from '../platform/change_notifier';
 import type { AppContext } from '../platform/context';
 import { platform } from '../platform/platform';
 import type { Ticker } from '../platform/timers';
 import { drawnBlendMode, opacityByte } from '../utils/blend/composite_rules';
-import { compositeLayers, type CompositeLayer } from '../utils/blend/w3c_blend';
+import { blendLayerInto, compositeLayers, type CompositeLayer } from '../utils/blend/w3c_blend';
 import { logSystem } from '../utils/log_system';
 import { FrameModelProvider, transparentBuffer } from './frame_model_provider';
 import { IncrementalRasterizer, LayerPicture, prepareForScreen, rasterizePicture } from '../utils/blend/layer_picture';
@@ -367,16 +369,18 @@ export class LayerManagementProvider extends ChangeNotifier {
   /**
    * Removes the layer at `index` (the edit layer when none is given); answers the text of a
    * refusal or nothing. The edit index then moves down by one unless it was 0. An index that is
-   * not one of the frame's layers is refused like a missing edit layer.
+   * not one of the frame's layers is refused like a missing edit layer, and so is one that no
+   * longer holds `expected` (the layer the caller saw there: the list changed or another frame
+   * became current meanwhile).
    */
-  removeLayer(context: AppContext, index?: number): string | undefined {
+  removeLayer(context: AppContext, index?: number, expected?: Layer): string | undefined {
     const frame = currentFrameOf(context);
     const n = frame?.layers.length ?? 0;
     const e = frame?.editLayerIndex ?? -1;
     if (!frame || e < 0 || e >= n) return S.current.TheCurrentLayerDoesNotExist;
     if (n < 2) return S.current.NotAllLayersCanBeRemoved;
     const target = index ?? e;
-    if (!isIndexOf(target, n)) return S.current.TheCurrentLayerDoesNotExist;
+    if (!isIndexOf(target, n) || !isExpected(frame, target, expected)) return S.current.TheCurrentLayerDoesNotExist;
     frame.layers.splice(target, 1);
     frame.editLayerIndex = e > 0 ? e - 1 : 0;
     this.notifyListeners();
@@ -386,13 +390,13 @@ export class LayerManagementProvider extends ChangeNotifier {
   /**
    * Appends on top a copy of the layer at `index` (the edit layer when none is given) named
    * "<name>_copy" with its pixels, opacity and visibility, and edits it. Answers the text of a
-   * refusal when there is no such layer.
+   * refusal when there is no such layer or, given `expected`, it is another layer now.
    */
-  copyLayer(context: AppContext, index?: number): string | undefined {
+  copyLayer(context: AppContext, index?: number, expected?: Layer): string | undefined {
     const frame = currentFrameOf(context);
     if (!frame) return S.current.TheCurrentLayerDoesNotExist;
     const target = index ?? frame.editLayerIndex;
-    if (!isIndexOf(target, frame.layers.length)) return S.current.TheCurrentLayerDoesNotExist;
+    if (!isIndexOf(target, frame.layers.length) || !isExpected(frame, target, expected)) return S.current.TheCurrentLayerDoesNotExist;
     const source = frame.layers[target];
     frame.layers.push(new Layer(`${source.layerName}_copy`, source.pixelData.slice(), source.transparence, source.visible));
     frame.editLayerIndex = frame.layers.length - 1;
@@ -400,9 +404,12 @@ export class LayerManagementProvider extends ChangeNotifier {
     return undefined;
   }
 
-  /** Merges the edit layer into the one below it (both must be visible). */
-  async downstreamMerger(context: AppContext): Promise<void> {
-    const edit = this.editIndexOrNotice(context);
+  /**
+   * Merges the edit layer into the one below it (both must be visible). Given `expected`, the
+   * merge is refused unless that layer is still the edit layer.
+   */
+  async downstreamMerger(context: AppContext, expected?: Layer): Promise<void> {
+    const edit = this.editIndexOrNotice(context, expected);
     if (!edit) return;
     const { frame, e } = edit;
     if (e === 0) {
@@ -419,9 +426,9 @@ export class LayerManagementProvider extends ChangeNotifier {
     await this.mergePair(context, frame, e - 1, 'MergeDown', LayerBlendMode.normal);
   }
 
-  /** Merges the layer above into the edit layer; visibility is not looked at. */
-  async downstairsMerger(context: AppContext): Promise<void> {
-    const edit = this.editIndexOrNotice(context);
+  /** Merges the layer above into the edit layer; visibility is not looked at. `expected` as for merge down. */
+  async downstairsMerger(context: AppContext, expected?: Layer): Promise<void> {
+    const edit = this.editIndexOrNotice(context, expected);
     if (!edit) return;
     const { frame, e } = edit;
     if (e === frame.layers.length - 1) {
@@ -432,10 +439,10 @@ export class LayerManagementProvider extends ChangeNotifier {
   }
 
   /** The current frame and its edit index; a notice and nothing when there is no such layer. */
-  private editIndexOrNotice(context: AppContext): { frame: FrameItem; e: number } | undefined {
+  private editIndexOrNotice(context: AppContext, expected?: Layer): { frame: FrameItem; e: number } | undefined {
     const frame = currentFrameOf(context);
     const e = frame?.editLayerIndex ?? -1;
-    if (frame && isIndexOf(e, frame.layers.length)) return { frame, e };
+    if (frame && isIndexOf(e, frame.layers.length) && isExpected(frame, e, expected)) return { frame, e };
     toast(context, S.current.TheCurrentLayerDoesNotExist);
     return undefined;
   }
@@ -444,7 +451,8 @@ export class LayerManagementProvider extends ChangeNotifier {
    * Draws layer `at` (opacity, `lowerMode`) and layer `at` + 1 (opacity, its own mode) on a
    * transparent picture, and replaces the two by one visible layer of opacity 100 holding the
    * exact result, named "Layer" + the layer count after the merge + "_" + `suffix`; it becomes
-   * the edit layer. Nothing changes when a layer gives no image or the list changed meanwhile.
+   * the edit layer. Nothing changes when a layer's pixels do not fit the canvas (it gives no
+   * image). The exact result is worked out from the layers' own bytes, as their images hold.
    */
   private async mergePair(
     context: AppContext,
@@ -454,23 +462,82 @@ export class LayerManagementProvider extends ChangeNotifier {
     lowerMode: LayerBlendMode,
   ): Promise<void> {
     const size = canvasSizeOf(context);
+    const length = Math.max(0, Math.trunc(size.width)) * Math.max(0, Math.trunc(size.height)) * 4;
     const lower = frame.layers[at];
     const upper = frame.layers[at + 1];
-    const picture = new LayerPicture();
-    const lowerImage = await renderLayer(lower, size);
-    if (!lowerImage) return;
-    picture.drawImage(lowerImage, lowerMode, opacityByte(lower.transparence));
-    const upperImage = await renderLayer(upper, size);
-    if (!upperImage) return;
-    picture.drawImage(upperImage, upper.blendMode, opacityByte(upper.transparence));
-    if (frame.layers[at] !== lower || frame.layers[at + 1] !== upper) return;
-    const bytes = picture.toRgba(size.width, size.height);
+    if (lower.pixelData.length !== length || upper.pixelData.length !== length) {
+      void logSystem().error('render 数据长度异常');
+      return;
+    }
+    const lowerOpacity = opacityByte(lower.transparence);
+    let bytes: PixelBuffer;
+    if (lowerMode === LayerBlendMode.normal) {
+      // The two layers leave the frame: the lower one's working buffer becomes the result.
+      bytes = lower.pixelData;
+      drawOverNothingInPlace(bytes, lowerOpacity);
+    } else {
+      bytes = new Uint8ClampedArray(length);
+      blendLayerInto(bytes, lower.pixelData, lowerMode, lowerOpacity);
+    }
+    blendLayerInto(bytes, upper.pixelData, upper.blendMode, opacityByte(upper.transparence));
     frame.layers.splice(at, 2);
     const name = `${S.current.Layer}${frame.layers.length + 1}_${suffix}`;
-    frame.layers.splice(at, 0, new Layer(name, bytes, 100, true));
+    // The upper one's working buffer takes the history's copy.
+    const merged = new Layer(name, bytes, 100, true, { adoptPixels: true, historyBuffer: upper.pixelData });
+    frame.layers.splice(at, 0, merged);
     frame.editLayerIndex = at;
     this.notifyListeners();
     this.notifyListeners();
+  }
+
+  // ---- reordering (the drag of the layer list) ----
+
+  /**
+   * Swaps the layers at `from` and `to` of the current frame; an edit index of `from` becomes
+   * `to` and one of `to` becomes `from`. Refused (false, nothing changes) when an index is not
+   * one of the frame's layers or, given `expected`, the layer at `from` is another one now.
+   * Tells the listeners after a swap.
+   */
+  swapLayers(context: AppContext, from: number, to: number, expected?: Layer): boolean {
+    const frame = currentFrameOf(context);
+    if (!frame) return false;
+    const n = frame.layers.length;
+    if (!isIndexOf(from, n) || !isIndexOf(to, n) || !isExpected(frame, from, expected)) return false;
+    if (from === to) return true;
+    const list = frame.layers;
+    const moving = list[from];
+    list[from] = list[to];
+    list[to] = moving;
+    if (frame.editLayerIndex === from) frame.editLayerIndex = to;
+    else if (frame.editLayerIndex === to) frame.editLayerIndex = from;
+    this.isLayerCacheDirty = true;
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * Records a finished reordering of `frame` (its layers were in the order `before`) as one undo
+   * step "调整图层顺序" of the edit layer, whose pixels it keeps as they are; undoing it puts the
+   * layers back in the order `before`. Nothing is recorded when the order did not change or the
+   * frame is no longer the current one. Answers whether a step was pushed.
+   */
+  addLayerOrderStep(context: AppContext, frame: FrameItem, before: readonly Layer[]): boolean {
+    if (currentFrameOf(context) !== frame) return false;
+    const after = frame.layers.slice();
+    if (after.length === before.length && after.every((l, i) => l === before[i])) return false;
+    const edit = frame.layers[frame.editLayerIndex];
+    if (!edit) return false;
+    const layerOrder: LayerOrderChange<Layer> = {
+      frame,
+      before: before.slice(),
+      after,
+      onRestored: () => {
+        this.isLayerCacheDirty = true;
+        this.notifyListeners();
+      },
+    };
+    edit.addStep({ tool_type: Tools.none, step_name: LAYER_ORDER_STEP_NAME, pixelData: edit.pixelData.slice(), layerOrder });
+    return true;
   }
 
   /** Stops the loop when the app-wide objects go away. */
@@ -484,6 +551,51 @@ export class LayerManagementProvider extends ChangeNotifier {
 }
 
 const EMPTY = new Uint8Array(0);
+
+/**
+ * The pixels drawn plainly with the opacity byte `opacity` over a transparent picture, in place:
+ * what the exact compositor gives (a fully transparent pixel becomes all zero, the others keep
+ * their colour and take alpha × opacity / 255, rounded).
+ */
+function drawOverNothingInPlace(px: PixelBuffer, opacity: number): void {
+  const op = Math.min(255, Math.max(0, Math.trunc(opacity)));
+  if (op === 0) {
+    px.fill(0);
+    return;
+  }
+  const k = op / 255;
+  const alphaOf = new Uint8Array(256);
+  for (let a = 1; a < 256; a++) alphaOf[a] = (a * k + 0.5) | 0;
+  if (px.byteOffset % 4 === 0 && LITTLE_ENDIAN) {
+    // Whole pixels at a time: alpha is the high byte of each 32-bit word.
+    const p32 = new Uint32Array(px.buffer, px.byteOffset, px.length >> 2);
+    for (let j = 0; j < p32.length; j++) {
+      const v = p32[j];
+      const a = v >>> 24;
+      if (a === 0) {
+        if (v !== 0) p32[j] = 0;
+      } else if (op !== 255) {
+        p32[j] = ((v & 0xffffff) | (alphaOf[a] << 24)) >>> 0;
+      }
+    }
+    return;
+  }
+  for (let i = 0; i < px.length; i += 4) {
+    const a = px[i + 3];
+    if (a === 0) px[i] = px[i + 1] = px[i + 2] = 0;
+    else px[i + 3] = alphaOf[a];
+  }
+}
+
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** The name of the undo step of a reordering of the layers. */
+export const LAYER_ORDER_STEP_NAME = '调整图层顺序';
+
+/** Whether the layer at `index` of `frame` is `expected`, when the caller named one. */
+function isExpected(frame: FrameItem, index: number, expected: Layer | undefined): boolean {
+  return expected === undefined || frame.layers[index] === expected;
+}
 
 function isIndexOf(index: number, length: number): boolean {
   return Number.isInteger(index) && index >= 0 && index < length;

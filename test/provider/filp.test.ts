@@ -49,7 +49,7 @@ describe('mirrorPixels', () => {
 });
 
 describe('hFilpAllLayer', () => {
-  it('waits for the loop, mirrors every layer (hidden ones too) without touching histories, and restarts the loop', async () => {
+  it('waits for the loop, mirrors every layer (hidden ones too) with an undo step per layer, and restarts the loop', async () => {
     const layers = [numbered('a', 0), numbered('b', 10, { visible: false })];
     layers[0].addStep({ tool_type: Tools.brush, step_name: 's', pixelData: layers[0].pixelData.slice() });
     openDocument(app.context, W, H, [layers]);
@@ -63,14 +63,17 @@ describe('hFilpAllLayer', () => {
     expect(reds(layers[0])).toEqual([2, 1, 0, 5, 4, 3]);
     expect(reds(layers[1])).toEqual([12, 11, 10, 15, 14, 13]);
     expect(layers.every((l) => l.isDirty)).toBe(true);
-    expect(layers[0].canUndo).toBe(true);
-    expect(layers[1].canUndo).toBe(false);
     expect(lmp.isTickerRunning).toBe(true);
-    // The flip pushed no step: undo goes back to the step before the last one.
-    layers[0].undo();
+    // One step per layer: undo on each takes back the flip and nothing more, redo flips again.
+    expect(layers.map((l) => l.simpleStack.pastLength)).toEqual([2, 1]);
+    for (const l of layers) l.undo();
     expect(reds(layers[0])).toEqual([0, 1, 2, 3, 4, 5]);
-    layers[0].redo();
-    expect(reds(layers[0])).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(reds(layers[1])).toEqual([10, 11, 12, 13, 14, 15]);
+    expect(layers[0].canUndo).toBe(true);
+    for (const l of layers) l.redo();
+    expect(reds(layers[0])).toEqual([2, 1, 0, 5, 4, 3]);
+    expect(reds(layers[1])).toEqual([12, 11, 10, 15, 14, 13]);
+    expect(layers[1].simpleStack.state.step_name).toBe('水平翻转');
   });
 
   it('skips the work and the restart when the screen is gone', async () => {
@@ -95,6 +98,28 @@ describe('vFilp and hFilp', () => {
     expect(reds(layers[1])).toEqual(order);
     expect(reds(layers[0])).toEqual([50, 51, 52, 53, 54, 55]);
     expect(layers[1].isDirty).toBe(true);
+    expect(lmp.isTickerRunning).toBe(true);
+    // The flip is an undo step of its own.
+    layers[1].undo();
+    expect(reds(layers[1])).toEqual([0, 1, 2, 3, 4, 5]);
+  });
+
+  it.each([
+    ['vFilp', vFilp],
+    ['hFilp', hFilp],
+  ] as const)('%s writes nothing when another layer became the edit layer before it ran', async (_name, op) => {
+    const layers = [numbered('a', 50), numbered('b', 0)];
+    openDocument(app.context, W, H, [layers], 0, 1);
+    const image = (await layers[1].render({ width: W, height: H }))!;
+    lmp.startTicker(app.context);
+    const done = op(app.context, image, { layer: layers[1] });
+    app.context.read(LayerManagementProvider).setCurrentEditLayout(app.context, 0);
+    lmp.disposeTicker();
+    timers.advance(50);
+    await done;
+    expect(reds(layers[0])).toEqual([50, 51, 52, 53, 54, 55]);
+    expect(reds(layers[1])).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(layers.map((l) => l.canUndo)).toEqual([false, false]);
     expect(lmp.isTickerRunning).toBe(true);
   });
 

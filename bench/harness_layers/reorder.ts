@@ -1,0 +1,92 @@
+// Times a reorder of the layer list in the browser, as the list's drag makes it: one swap of a
+// layer with its neighbour (and, for comparison, the bottom layer dragged to the top through
+// every row), the drop recorded as an undo step, until the next composite of the loop is on
+// screen; the baseline is one tick of the same 16-layer document with one layer written. The
+// figures land in window.__reorderResult.
+import { Constants } from '../../src/cache/constants';
+import { LayerDragSession } from '../../src/page/overlay_entry/layer/layer_list_logic';
+import { makeFixtureLayers } from '../harness_tick/layer_fixture';
+import { installBrowserApp, layersOf, openTickDocument, type TickDocument } from '../harness_tick/tick_document';
+
+export interface ReorderFigures {
+  /** One tick with the edit layer (the middle one) written. */
+  tick: number;
+  /** The middle layer swapped with the one above it, then the tick. */
+  swap: number;
+  /** The bottom layer dragged to the top through every row, then the tick. */
+  bottomToTop: number;
+}
+
+declare global {
+  interface Window {
+    __reorderResult?: ReorderFigures | { error: string };
+  }
+}
+
+const W = 512;
+const H = 512;
+const LAYERS = 16;
+const WARM_UP = 4;
+const ROUNDS = 8;
+const PER_ROUND = 6;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+interface Scenario {
+  doc: TickDocument;
+  run: (s: Scenario, turn: number) => void;
+  times: number[];
+  turn: number;
+}
+
+/** One measured step: the scenario's change, then the loop's tick awaited until its composite is there. */
+async function step(s: Scenario): Promise<number> {
+  Constants.set('IsDynamicCache', false);
+  const t0 = performance.now();
+  s.run(s, s.turn++);
+  await s.doc.lmp.blend(s.doc.context, s.doc.size);
+  return performance.now() - t0;
+}
+
+/** A drag of the layer at `from` through the rows up to `to`, one row at a time, then the drop. */
+function drag(doc: TickDocument, from: number, to: number): void {
+  const layer = doc.lmp.getLayerList(doc.context)[from];
+  const session = new LayerDragSession(doc.context, from, layer);
+  const dir = to > from ? 1 : -1;
+  for (let i = from + dir; dir > 0 ? i <= to : i >= to; i += dir) session.enter(i);
+  session.end();
+}
+
+async function run(): Promise<ReorderFigures> {
+  await installBrowserApp();
+  const fixture = makeFixtureLayers(LAYERS, W, H, true);
+  const make = (runStep: Scenario['run']): Scenario => ({
+    doc: openTickDocument(layersOf(fixture), W, H, 8),
+    run: runStep,
+    times: [],
+    turn: 0,
+  });
+  const tick = make((s) => s.doc.stroke());
+  // Back and forth, so that every step is a real swap.
+  const swap = make((s, turn) => (turn % 2 === 0 ? drag(s.doc, 8, 9) : drag(s.doc, 9, 8)));
+  const bottomToTop = make((s, turn) => (turn % 2 === 0 ? drag(s.doc, 0, LAYERS - 1) : drag(s.doc, LAYERS - 1, 0)));
+  const scenarios = [tick, swap, bottomToTop];
+  for (const s of scenarios) for (let i = 0; i < WARM_UP; i++) await step(s);
+  for (const s of scenarios) s.times.length = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const s of scenarios) for (let i = 0; i < PER_ROUND; i++) s.times.push(await step(s));
+  }
+  for (const s of scenarios) {
+    if (!s.doc.lmp.compositeImage?.bitmap) throw new Error('the steps made no on-screen composite');
+  }
+  return { tick: median(tick.times), swap: median(swap.times), bottomToTop: median(bottomToTop.times) };
+}
+
+run().then(
+  (r) => {
+    window.__reorderResult = r;
+  },
+  (e: unknown) => {
+    window.__reorderResult = { error: e instanceof Error ? (e.stack ?? e.message) : String(e) };
+  },
+);

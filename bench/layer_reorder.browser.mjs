@@ -1,0 +1,32 @@
+// A reorder of one layer in a 16-layer document of 512 × 512 layers in Chromium, as the layer
+// list's drag makes it (swap, drop recorded as an undo step), until the next composite of the
+// loop is on screen, as a ratio to one on-screen tick of the same document with one layer
+// written; also the bottom layer dragged to the top through all 15 rows.
+import { buildHarness, closeSession, openSession } from '../e2e/support.mjs';
+
+const site = buildHarness('bench/harness_layers/vite.config.ts', { failLine: (output) => `layer reorder bench: build failed: ${output}` });
+const session = await openSession(site, 'pimora-bench-reorder-');
+const { server, context } = session;
+let status = 0;
+try {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`${server.url}reorder.html`);
+  await page.waitForFunction(() => window.__reorderResult !== undefined, null, { timeout: 120_000 });
+  const r = await page.evaluate(() => window.__reorderResult);
+  if ('error' in r) {
+    console.log(`layer reorder bench failed: ${r.error}`);
+    status = 1;
+  } else {
+    const fmt = (ms) => (ms < 0.1 ? 'under 0.1 ms' : `${ms.toFixed(2)} ms`);
+    const ratio = (ms) => (ms / r.tick).toFixed(2);
+    console.log(
+      `BENCH layer reorder, 16 × 512², middle layer swapped with its neighbour until the next composite: ${fmt(r.swap)} vs one-dirty-layer tick ${fmt(r.tick)} = ratio ${ratio(r.swap)} (goal ≤ 3)`,
+    );
+    console.log(
+      `BENCH layer reorder, 16 × 512², bottom layer dragged to the top through 15 rows until the next composite: ${fmt(r.bottomToTop)} vs one-dirty-layer tick ${fmt(r.tick)} = ratio ${ratio(r.bottomToTop)}`,
+    );
+  }
+} finally {
+  await closeSession(session);
+}
+process.exit(status);

@@ -1,0 +1,177 @@
+import { S } from '../../../generated/l10n';
+import type { DisplayImage } from '../../../model/display_image';
+import type { FrameItem } from '../../../model/frame_item';
+import type { Layer } from '../../../model/layer';
+import type { AppContext } from '../../../platform/context';
+import { dynamicCacheRefreshAndHighRefreshRate } from '../../../provider/dynamic_cache_refresh';
+import { FrameModelProvider } from '../../../provider/frame_model_provider';
+import { addLayer, copyLayer, deleteLayer } from '../../../provider/frame_operator';
+import { canvasSizeOf, LayerManagementProvider } from '../../../provider/layer_managment_provider';
+import { toast } from '../../../utils/notice_host';
+
+/** One row of the layer list: the layer at `index` of the current frame and what the row shows of it. */
+export interface LayerRowModel {
+  index: number;
+  layer: Layer;
+  visible: boolean;
+  name: string;
+  selected: boolean;
+  locked: boolean;
+  alphaLocked: boolean;
+  /** The layer's last rendered image (none before the compositing loop has drawn it). */
+  thumbnail?: DisplayImage;
+}
+
+/** The rows of the current frame, the top layer first and layer 0 last. */
+export function layerRows(context: AppContext): LayerRowModel[] {
+  const lmp = context.read(LayerManagementProvider);
+  const layers = lmp.getLayerList(context);
+  const edit = lmp.getCurrentEditLayout(context);
+  const rows: LayerRowModel[] = [];
+  for (let i = layers.length - 1; i >= 0; i--) {
+    const l = layers[i];
+    rows.push({
+      index: i,
+      layer: l,
+      visible: l.visible,
+      name: l.layerName,
+      selected: i === edit,
+      locked: l.isLocked,
+      alphaLocked: l.isAlphaLocked,
+      thumbnail: l.cachedImage,
+    });
+  }
+  return rows;
+}
+
+/**
+ * Whether `layer` is still the layer at `index` of the current frame. A row acts only then: a
+ * layer deleted under the open panel, or another frame made current meanwhile, refuses with a
+ * notice and leaves the document as it is.
+ */
+function stillThere(context: AppContext, index: number, layer: Layer): boolean {
+  if (context.read(LayerManagementProvider).getLayerList(context)[index] === layer) return true;
+  toast(context, S.current.TheCurrentLayerDoesNotExist);
+  return false;
+}
+
+function changed(context: AppContext): void {
+  dynamicCacheRefreshAndHighRefreshRate(context);
+}
+
+/** The add button: stop the loop, add a layer on top (the loop restarts when done). */
+export async function addLayerFromList(context: AppContext, showListNow: () => void): Promise<void> {
+  context.read(LayerManagementProvider).disposeTicker();
+  const done = addLayer(context);
+  showListNow();
+  changed(context);
+  await done;
+}
+
+/** The lock and alpha-lock buttons: flip the flag of the current layer; its row shows the mark. */
+export function toggleCurrentLock(context: AppContext, which: 'lock' | 'alphaLock'): void {
+  const lmp = context.read(LayerManagementProvider);
+  const layer = lmp.currentEditLayer(context);
+  if (!layer) return;
+  if (which === 'lock') layer.isLocked = !layer.isLocked;
+  else layer.isAlphaLocked = !layer.isAlphaLocked;
+  changed(context);
+  lmp.notifyListeners();
+}
+
+/**
+ * The eye button: flip the layer's visibility and composite the frame once at once, so the
+ * canvas shows the change although the loop is stopped; the layer state object is told.
+ */
+export async function toggleVisible(context: AppContext, index: number, layer: Layer): Promise<void> {
+  if (!stillThere(context, index, layer)) return;
+  const lmp = context.read(LayerManagementProvider);
+  layer.visible = !layer.visible;
+  changed(context);
+  lmp.notifyListeners();
+  await lmp.blend(context, canvasSizeOf(context));
+}
+
+/**
+ * A tap on a row: on the current layer's row the settings open first; then the row's layer
+ * becomes the current layer and the layer state object is told.
+ */
+export function tapRow(context: AppContext, index: number, layer: Layer, openSettings: (index: number) => void): void {
+  if (!stillThere(context, index, layer)) return;
+  const lmp = context.read(LayerManagementProvider);
+  if (lmp.getCurrentEditLayout(context) === index) openSettings(index);
+  context.read(FrameModelProvider).setCurrentEditLayer(index);
+  changed(context);
+  lmp.notifyListeners();
+}
+
+/** The swipe buttons: duplicate or delete the row's layer (the loop restarts when done). */
+export async function rowOperation(
+  context: AppContext,
+  which: 'duplicate' | 'delete',
+  index: number,
+  layer: Layer,
+  showListNow: () => void,
+): Promise<void> {
+  const lmp = context.read(LayerManagementProvider);
+  lmp.disposeTicker();
+  const done = which === 'duplicate' ? copyLayer(context, { layerIndex: index, layer }) : deleteLayer(context, { index, layer });
+  showListNow();
+  changed(context);
+  await done;
+}
+
+/**
+ * One long-press drag of a row. Each row the dragged copy enters swaps places with the dragged
+ * layer's current place; the drop records the whole change as one undo step of the current
+ * layer, so one undo puts the layers back in the order they had when the drag began.
+ */
+export class LayerDragSession {
+  /** The index at which the dragged layer now lies; −1 once the drag has ended. */
+  position: number;
+  private readonly frame: FrameItem | undefined;
+  private readonly before: readonly Layer[];
+  private ended = false;
+  readonly layer: Layer;
+
+  constructor(
+    private readonly context: AppContext,
+    index: number,
+    layer: Layer,
+  ) {
+    this.frame = context.read(FrameModelProvider).currentFrame;
+    this.before = this.frame ? this.frame.layers.slice() : [];
+    this.layer = layer;
+    this.position = this.frame?.layers[index] === layer ? index : -1;
+  }
+
+  get active(): boolean {
+    return this.position !== -1;
+  }
+
+  /** The dragged copy entered the row of layer `index`: swap, when the drag still runs and the frame is the same. */
+  enter(index: number): boolean {
+    if (this.position === -1 || index === this.position) return false;
+    if (this.context.read(FrameModelProvider).currentFrame !== this.frame) {
+      this.position = -1;
+      return false;
+    }
+    const lmp = this.context.read(LayerManagementProvider);
+    if (!lmp.swapLayers(this.context, this.position, index, this.layer)) {
+      this.position = -1;
+      return false;
+    }
+    this.position = index;
+    changed(this.context);
+    return true;
+  }
+
+  /** Drop, end or cancellation: the drag is over; a changed order becomes one undo step. */
+  end(): void {
+    this.position = -1;
+    if (this.ended || !this.frame) return;
+    this.ended = true;
+    const lmp = this.context.read(LayerManagementProvider);
+    if (lmp.addLayerOrderStep(this.context, this.frame, this.before)) lmp.notifyListeners();
+  }
+}

@@ -1,0 +1,313 @@
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useAppContext, useWatch } from '../../../component/app_scope';
+import { LayerItem, LayerItemContent, layerRowSize } from '../../../component/layer_item';
+import type { Layer } from '../../../model/layer';
+import { LayerManagementProvider } from '../../../provider/layer_managment_provider';
+import { logSystem } from '../../../utils/log_system';
+import { LayerIcon } from './layer_icons';
+import {
+  addLayerFromList,
+  LayerDragSession,
+  layerRows,
+  rowOperation,
+  tapRow,
+  toggleCurrentLock,
+  toggleVisible,
+  type LayerRowModel,
+} from './layer_list_logic';
+import { rememberLayerListOffset, rememberedLayerListOffset, restoredLayerListOffset } from './layer_list_scroll';
+import { LONG_PRESS_MS, RowGesture, rowIndexAt, SWIPE_ACTIONS_SHARE } from './layer_row_gesture';
+import { PAGE_HEADER_HEIGHT } from './layer_panel_layout';
+
+export interface LayerListPageProps {
+  /** Called with the row's index when the current layer's row is tapped. */
+  openSettings: (index: number) => void;
+  /** Called after add, duplicate and delete. */
+  showListNow: () => void;
+  tablet: boolean;
+}
+
+/** Runs an operation of the page and logs a failure instead of leaving it unhandled. */
+function run(name: string, work: () => unknown): void {
+  Promise.resolve()
+    .then(work)
+    .catch((error: unknown) => {
+      void logSystem().error(`${name}失败`, { error, stackTrace: error instanceof Error ? error.stack : undefined });
+    });
+}
+
+/** The gesture of the one pointer that is down on a row. */
+interface ActiveGesture {
+  gesture: RowGesture;
+  pointerId: number;
+  layer: Layer;
+  timer?: ReturnType<typeof setTimeout>;
+  /** Distance of the pointer from the top of its row when it went down. */
+  grabY: number;
+}
+
+/** The dragged copy of a row: which layer and where its top lies in the page. */
+interface DragGhost {
+  row: LayerRowModel;
+  top: number;
+}
+
+/**
+ * The first page of the layer panel: add and lock buttons, then one row per layer of the current
+ * frame, the top layer first. Rows select, show and hide layers, open their swipe buttons and,
+ * after a press of 500 ms, are dragged up and down to reorder.
+ */
+export function LayerListPage({ openSettings, showListNow, tablet }: LayerListPageProps) {
+  const context = useAppContext();
+  useWatch(LayerManagementProvider);
+  const rows = layerRows(context);
+  const { width: rowWidth, height: rowHeight } = layerRowSize(tablet);
+  const actionsWidth = rowWidth * SWIPE_ACTIONS_SHARE;
+
+  const listRef = useRef<HTMLDivElement>(null);
+  const pageRef = useRef<HTMLDivElement>(null);
+  const rowEls = useRef(new Map<Layer, HTMLDivElement>());
+  const active = useRef<ActiveGesture | undefined>(undefined);
+  const drag = useRef<LayerDragSession | undefined>(undefined);
+  const [dragPosition, setDragPosition] = useState(-1);
+  const [ghost, setGhost] = useState<DragGhost | undefined>(undefined);
+  const [openRow, setOpenRow] = useState<Layer | undefined>(undefined);
+  const [swipe, setSwipe] = useState<{ layer: Layer; offset: number } | undefined>(undefined);
+
+  // The list starts at the remembered offset and, after its first frame, keeps it within range.
+  useLayoutEffect(() => {
+    const el = listRef.current;
+    if (!el) return;
+    el.scrollTop = -rememberedLayerListOffset();
+    const frame = requestAnimationFrame(() => {
+      const { offset, jump } = restoredLayerListOffset(-el.scrollTop, el.scrollHeight - el.clientHeight);
+      if (jump) el.scrollTop = -offset;
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      rememberLayerListOffset(-el.scrollTop);
+    };
+  }, []);
+
+  // While a row is dragged the list must not scroll under the finger.
+  useEffect(() => {
+    const el = listRef.current;
+    if (!el) return;
+    const stopScrolling = (e: TouchEvent) => {
+      if (drag.current?.active && e.cancelable) e.preventDefault();
+    };
+    el.addEventListener('touchmove', stopScrolling, { passive: false });
+    return () => el.removeEventListener('touchmove', stopScrolling);
+  }, []);
+
+  // A gesture still running when the page goes away ends with it (the drag's order is recorded).
+  useEffect(
+    () => () => {
+      if (active.current?.timer) clearTimeout(active.current.timer);
+      drag.current?.end();
+    },
+    [],
+  );
+
+  const rowOf = (layer: Layer) => layerRows(context).find((r) => r.layer === layer);
+
+  const ghostTop = (clientY: number, grabY: number) => {
+    const page = pageRef.current?.getBoundingClientRect();
+    return clientY - grabY - (page?.top ?? 0);
+  };
+
+  const startDrag = (g: ActiveGesture, clientY: number) => {
+    const row = rowOf(g.layer);
+    if (!row) return;
+    const session = new LayerDragSession(context, row.index, row.layer);
+    if (!session.active) return;
+    drag.current = session;
+    setOpenRow(undefined);
+    setDragPosition(session.position);
+    setGhost({ row, top: ghostTop(clientY, g.grabY) });
+  };
+
+  const onRowPointerDown = (e: ReactPointerEvent<HTMLDivElement>, row: LayerRowModel) => {
+    if (active.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    if (openRow && openRow !== row.layer) setOpenRow(undefined);
+    const startOffset = openRow === row.layer ? -actionsWidth : 0;
+    const rect = e.currentTarget.getBoundingClientRect();
+    const g: ActiveGesture = {
+      gesture: new RowGesture(e.clientX, e.clientY, startOffset, actionsWidth),
+      pointerId: e.pointerId,
+      layer: row.layer,
+      grabY: e.clientY - rect.top,
+    };
+    const startY = e.clientY;
+    g.timer = setTimeout(() => {
+      g.timer = undefined;
+      if (active.current === g && g.gesture.longPressDue()) startDrag(g, lastY.current ?? startY);
+    }, LONG_PRESS_MS);
+    active.current = g;
+    lastY.current = e.clientY;
+    try {
+      listRef.current?.setPointerCapture(e.pointerId);
+    } catch {
+      // A pointer that is already gone cannot be captured; its end comes anyway.
+    }
+  };
+  const lastY = useRef<number | undefined>(undefined);
+
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const g = active.current;
+    if (!g || g.pointerId !== e.pointerId) return;
+    lastY.current = e.clientY;
+    g.gesture.move(e.clientX, e.clientY);
+    const kind = g.gesture.kind;
+    if (kind !== 'pending' && g.timer) {
+      clearTimeout(g.timer);
+      g.timer = undefined;
+    }
+    if (kind === 'swipe') setSwipe({ layer: g.layer, offset: g.gesture.offset });
+    const session = drag.current;
+    if (kind !== 'drag' || !session) return;
+    setGhost((old) => (old ? { ...old, top: ghostTop(e.clientY, g.grabY) } : old));
+    const boxes: { index: number; top: number; bottom: number }[] = [];
+    const list = context.read(LayerManagementProvider).getLayerList(context);
+    for (const [layer, el] of rowEls.current) {
+      const index = list.indexOf(layer);
+      if (index < 0) continue;
+      const r = el.getBoundingClientRect();
+      boxes.push({ index, top: r.top, bottom: r.bottom });
+    }
+    const target = rowIndexAt(e.clientY, boxes);
+    if (target >= 0 && session.enter(target)) setDragPosition(session.position);
+  };
+
+  const finish = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const g = active.current;
+    if (!g || g.pointerId !== e.pointerId) return;
+    active.current = undefined;
+    if (g.timer) clearTimeout(g.timer);
+    const result = cancelled ? g.gesture.cancel() : g.gesture.up();
+    if (drag.current) {
+      drag.current.end();
+      drag.current = undefined;
+      setDragPosition(-1);
+      setGhost(undefined);
+    }
+    if (result.settle) {
+      setOpenRow(result.settle === 'open' ? g.layer : undefined);
+      setSwipe(undefined);
+    }
+    if (result.tap) {
+      setOpenRow(undefined);
+      const row = rowOf(g.layer);
+      if (row) tapRow(context, row.index, row.layer, openSettings);
+    }
+  };
+
+  const offsetOf = (layer: Layer) => {
+    if (swipe?.layer === layer) return swipe.offset;
+    return openRow === layer ? -actionsWidth : 0;
+  };
+
+  const header = tablet ? PAGE_HEADER_HEIGHT.tablet : PAGE_HEADER_HEIGHT.phone;
+  return (
+    <div
+      className="layer-list-page"
+      ref={pageRef}
+      data-testid="layer-list-page"
+      onPointerDownCapture={(e) => {
+        // A tap anywhere but on the open row closes it.
+        const open = openRow && rowEls.current.get(openRow);
+        if (open && !open.contains(e.target as Node)) setOpenRow(undefined);
+      }}
+    >
+      <div className="layer-page-header" style={{ height: header }}>
+        <span className="panel-gap-10" />
+        <button
+          type="button"
+          className="layer-header-btn"
+          aria-label="add layer"
+          data-testid="layer-add"
+          onClick={() => run('添加图层', () => addLayerFromList(context, showListNow))}
+        >
+          <LayerIcon name="add" size={tablet ? 38 : 23} />
+        </button>
+        <span style={{ flex: 1 }} />
+        <button type="button" className="layer-header-btn tinted" aria-label="lock" data-testid="layer-lock" onClick={() => toggleCurrentLock(context, 'lock')}>
+          <LayerIcon name="lock" size={tablet ? 30 : 20} />
+        </button>
+        <span className="panel-gap-10" />
+        <button
+          type="button"
+          className="layer-header-btn tinted"
+          aria-label="alpha lock"
+          data-testid="layer-alpha-lock"
+          onClick={() => toggleCurrentLock(context, 'alphaLock')}
+        >
+          <LayerIcon name="transparency" size={tablet ? 45 : 23} />
+        </button>
+        <span className="panel-gap-10" />
+      </div>
+      <div className="layer-page-divider" />
+      <div
+        ref={listRef}
+        className="layer-list"
+        data-testid="layer-list"
+        onScroll={(e) => {
+          rememberLayerListOffset(-e.currentTarget.scrollTop);
+          if (openRow && !active.current) setOpenRow(undefined);
+        }}
+        onPointerMove={onPointerMove}
+        onPointerUp={(e) => finish(e, false)}
+        onPointerCancel={(e) => finish(e, true)}
+      >
+        {[...rows].reverse().map((row) => (
+          <LayerItem
+            key={keyOf(row.layer)}
+            row={row}
+            tablet={tablet}
+            dragPosition={dragPosition}
+            swipeOffset={offsetOf(row.layer)}
+            actionsWidth={actionsWidth}
+            rowRef={(el) => {
+              if (el) rowEls.current.set(row.layer, el);
+              else rowEls.current.delete(row.layer);
+            }}
+            onPointerDown={(e) => onRowPointerDown(e, row)}
+            onToggleVisible={() => {
+              setOpenRow(undefined);
+              run('图层可见性', () => toggleVisible(context, row.index, row.layer));
+            }}
+            onDuplicate={() => {
+              setOpenRow(undefined);
+              run('复制图层', () => rowOperation(context, 'duplicate', row.index, row.layer, showListNow));
+            }}
+            onDelete={() => {
+              setOpenRow(undefined);
+              run('删除图层', () => rowOperation(context, 'delete', row.index, row.layer, showListNow));
+            }}
+          />
+        ))}
+      </div>
+      {ghost && (
+        <div
+          className={ghost.row.selected ? 'layer-drag-ghost current' : 'layer-drag-ghost'}
+          data-testid="layer-drag-ghost"
+          style={{ top: ghost.top, left: rowHeight + 1, width: rowWidth - rowHeight - 1, height: rowHeight }}
+        >
+          <LayerItemContent row={ghost.row} tablet={tablet} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+// Rows are keyed by their layer, so a row keeps its element (and the pointer) when the order changes.
+const layerKeys = new WeakMap<Layer, number>();
+let nextLayerKey = 1;
+function keyOf(layer: Layer): number {
+  let k = layerKeys.get(layer);
+  if (k === undefined) {
+    k = nextLayerKey++;
+    layerKeys.set(layer, k);
+  }
+  return k;
+}

@@ -1,0 +1,141 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Cache } from '../../../src/cache/cache';
+import { Constants } from '../../../src/cache/constants';
+import type { AppContext } from '../../../src/platform/context';
+import { ToolParameterProvider } from '../../../src/provider/tool_parameter_provider';
+import {
+  importsIntoCurrentLayer,
+  Outline,
+  readQuickPanelState,
+  saveBackgroundImgPositionData,
+  setSymmetryLine,
+  underlayFileName,
+} from '../../../src/page/overlay_entry/aaa_ov_logic';
+import { Tools } from '../../../src/model/tools';
+import { layerOf, openDocument } from '../../support/document_fixture';
+import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
+
+let app: HeadlessApp;
+let ctx: AppContext;
+let tpp: ToolParameterProvider;
+
+beforeEach(async () => {
+  app = await createHeadlessApp();
+  ctx = app.context;
+  tpp = ctx.read(ToolParameterProvider);
+});
+
+afterEach(async () => {
+  await app.dispose();
+});
+
+const blank = (w: number, h: number) => layerOf('L', w, h, () => [0, 0, 0, 0]);
+
+describe('quick panel values', () => {
+  it.each([
+    [undefined, false],
+    [0, false],
+    [1, true],
+    [2, true],
+  ])('IsRaridiMode stored %s shows bead mode %s', (stored, on) => {
+    if (stored !== undefined) Cache.getInstance()!.setInt('IsRaridiMode', stored);
+    expect(readQuickPanelState(ctx).beadMode).toBe(on);
+  });
+
+  it('shows a symmetry line only for a stored 1', () => {
+    const cache = Cache.getInstance()!;
+    cache.setInt('IsShowXSymmetryLine', 2);
+    cache.setInt('IsShowYSymmetryLine', 1);
+    expect(readQuickPanelState(ctx)).toMatchObject({ xSymmetryLine: false, ySymmetryLine: true });
+  });
+});
+
+describe('the import row', () => {
+  it.each([
+    // simple mode, layers, tool, into the current layer
+    [true, 1, Tools.brush, true],
+    [true, 2, Tools.brush, false],
+    [false, 1, Tools.brush, false],
+    [false, 3, Tools.crop, true],
+  ])('simple mode %s with %i layers and tool %s: current layer %s', (simple, layers, tool, current) => {
+    openDocument(ctx, 4, 4, [Array.from({ length: layers }, () => blank(4, 4))]);
+    Constants.set('IsSimpleMode', simple);
+    tpp.canvasProperty.toolType = tool;
+    expect(importsIntoCurrentLayer(ctx)).toBe(current);
+  });
+});
+
+describe('symmetry lines', () => {
+  it('puts the X line in the middle of a 31 × 20 canvas when turned on, and leaves the centre when turned off', () => {
+    openDocument(ctx, 31, 20, [[blank(31, 20)]]);
+    tpp.symmetryCenter = { x: 3, y: 4 };
+    setSymmetryLine(ctx, 'x', true);
+    expect(tpp.symmetryCenter).toEqual({ x: 15.5, y: 4 });
+    expect(Cache.getInstance()!.getInt('IsShowXSymmetryLine')).toBe(1);
+    expect(Constants.isShowXSymmetryLine).toBe(true);
+    tpp.symmetryCenter = { x: 7, y: 4 };
+    setSymmetryLine(ctx, 'x', false);
+    expect(tpp.symmetryCenter).toEqual({ x: 7, y: 4 });
+    expect(Cache.getInstance()!.getInt('IsShowXSymmetryLine')).toBe(0);
+  });
+
+  it('puts the Y line in the middle of a 31 × 21 canvas', () => {
+    openDocument(ctx, 31, 21, [[blank(31, 21)]]);
+    tpp.symmetryCenter = { x: 3, y: 4 };
+    setSymmetryLine(ctx, 'y', true);
+    expect(tpp.symmetryCenter).toEqual({ x: 3, y: 10.5 });
+  });
+});
+
+describe('outline', () => {
+  it('switches to the outline tool and its panel with no colour being picked', () => {
+    tpp.canvasProperty.toolType = Tools.eraser;
+    tpp.outlineProperty.pickTarget = 1;
+    Outline(ctx);
+    expect(tpp.canvasProperty).toMatchObject({ showOutlinePanel: true, toolType: Tools.outline, previousTool: Tools.eraser });
+    expect(tpp.outlineProperty.pickTarget).toBe(-1);
+  });
+});
+
+describe('underlay placement', () => {
+  it.each([
+    [12, 'photo.2024.png', '12.png'],
+    [-1, '/picked/a.JPG', '-1.JPG'],
+    [5, '/picked.dir/noext', '5'],
+  ])('project %i, picked %s: file %s', (id, picked, name) => {
+    expect(underlayFileName(id, picked)).toBe(name);
+  });
+
+  const cacheFile = () => path.join(app.storageRoot, 'backgroundImageCache', 'cache.json');
+
+  it('stores the placement under the project id and keeps the other projects', async () => {
+    fs.mkdirSync(path.dirname(cacheFile()), { recursive: true });
+    fs.writeFileSync(cacheFile(), JSON.stringify({ 3: { scale: 9 } }));
+    const cp = tpp.canvasProperty;
+    cp.projectId = 12;
+    cp.offset = { x: 1.5, y: -2 };
+    cp.scale = 4;
+    tpp.refImgDrawScale = 0.5;
+    tpp.refImgDrawOffset = { x: 10, y: 20 };
+    expect(await saveBackgroundImgPositionData(ctx, 0.25)).toBe(true);
+    expect(JSON.parse(fs.readFileSync(cacheFile(), 'utf8'))).toEqual({
+      3: { scale: 9 },
+      12: { drawOffset: { dx: 1.5, dy: -2 }, scale: 4, refImgDrawScale: 0.5, refImgDrawOffset: { dx: 10, dy: 20 }, transparency: 0.25 },
+    });
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+    ['damaged', '{"3": '],
+  ])('a %s placement file starts from an empty object', async (_what, text) => {
+    if (text !== undefined) {
+      fs.mkdirSync(path.dirname(cacheFile()), { recursive: true });
+      fs.writeFileSync(cacheFile(), text);
+    }
+    await saveBackgroundImgPositionData(ctx);
+    expect(Object.keys(JSON.parse(fs.readFileSync(cacheFile(), 'utf8')))).toEqual(['-1']);
+  });
+});

@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Layer } from '../../src/model/layer';
+import { Tools } from '../../src/model/tools';
+import { LayerBlendMode } from '../../src/model/layer_blend_mode';
+import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
+import { compositeLayers } from '../../src/utils/blend/w3c_blend';
+import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
+import { openDocument } from '../support/document_fixture';
+
+// Pixels of 2 × 2 layers: opaque, half-transparent, transparent with a colour left in it, low alpha.
+const LOWER = [200, 40, 10, 255, 90, 200, 30, 128, 7, 8, 9, 0, 250, 250, 250, 1];
+const UPPER = [20, 90, 250, 255, 255, 255, 0, 60, 100, 100, 100, 255, 1, 2, 3, 0];
+
+let app: HeadlessApp;
+beforeEach(async () => {
+  app = await createHeadlessApp();
+});
+afterEach(async () => {
+  await app.dispose();
+});
+
+describe('merge down', () => {
+  it.each([
+    [100, 100, LayerBlendMode.normal],
+    [37, 100, LayerBlendMode.multiply],
+    [100, 45, LayerBlendMode.hue],
+    [0, 80, LayerBlendMode.screen],
+    [1, 1, LayerBlendMode.luminosity],
+  ])('lower at %i %%, upper at %i %% in mode %i gives exactly the composite of the two', async (lowerOpacity, upperOpacity, mode) => {
+    const lower = new Layer('a', Uint8Array.from(LOWER), lowerOpacity, true);
+    const upper = new Layer('b', Uint8Array.from(UPPER), upperOpacity, true);
+    upper.blendMode = mode;
+    openDocument(app.context, 2, 2, [[lower, upper]], 0, 1);
+    const expected = compositeLayers(
+      [
+        { visible: true, transparence: lowerOpacity, blendMode: LayerBlendMode.normal, rgba: Uint8Array.from(LOWER) },
+        { visible: true, transparence: upperOpacity, blendMode: mode, rgba: Uint8Array.from(UPPER) },
+      ],
+      2,
+      2,
+    );
+    const lmp = app.context.read(LayerManagementProvider);
+    await lmp.downstreamMerger(app.context);
+    const merged = lmp.getLayerList(app.context);
+    expect(merged).toHaveLength(1);
+    expect(Array.from(merged[0].pixelData)).toEqual(Array.from(expected));
+    // The merged layer's history starts from the result.
+    expect(Array.from(merged[0].simpleStack.state.pixelData)).toEqual(Array.from(expected));
+    expect(merged[0].canUndo).toBe(false);
+    // The history keeps a buffer of its own: a write into the layer leaves it, and undo comes back to the result.
+    const layer = merged[0];
+    layer.pixelData[0] = 99;
+    expect(layer.simpleStack.state.pixelData[0]).toBe(expected[0]);
+    layer.addStep({ tool_type: Tools.brush, step_name: 'stroke', pixelData: layer.pixelData.slice() });
+    layer.undo();
+    expect(Array.from(layer.pixelData)).toEqual(Array.from(expected));
+  });
+
+  it('a layer whose buffer does not fit the canvas is not merged and keeps its bytes', async () => {
+    const lower = new Layer('a', Uint8Array.from(LOWER), 100, true);
+    const upper = new Layer('b', new Uint8Array(8).fill(5), 100, true);
+    openDocument(app.context, 2, 2, [[lower, upper]], 0, 1);
+    const lmp = app.context.read(LayerManagementProvider);
+    await lmp.downstreamMerger(app.context);
+    expect(lmp.getLayerList(app.context)).toEqual([lower, upper]);
+    expect(Array.from(lower.pixelData)).toEqual(LOWER);
+  });
+});

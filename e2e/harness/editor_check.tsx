@@ -69,7 +69,7 @@ Object.assign(window, {
         const px = new Uint8Array(w * h * 4);
         for (let p = 0; p < w * h; p++) {
           if (i > 0 && (p % w) % (i + 2) !== 0) continue;
-          px.set([(i * 37) & 255, (i * 91) & 255, (i * 53) & 255, 255], p * 4);
+          px.set([(60 + i * 37) & 255, (120 + i * 91) & 255, (200 + i * 53) & 255, 255], p * 4);
         }
         const l = new Layer(`Layer${i}`, px, i % 3 === 2 ? 50 : 100, true);
         l.blendMode = (i % 16) as LayerBlendMode;

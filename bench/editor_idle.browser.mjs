@@ -20,26 +20,25 @@ try {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return metrics.find((m) => m.name === 'TaskDuration').value * 1000;
   };
-  const frames = page.evaluate(
+  // The frame's length, from a few frames before the idle time (nothing of the page runs during it).
+  const frameMs = await page.evaluate(
     () =>
       new Promise((resolve) => {
-        let count = 0;
-        const t0 = performance.now();
-        const step = () => {
-          count++;
-          if (performance.now() - t0 < 2000) requestAnimationFrame(step);
-          else resolve({ count, ms: performance.now() - t0 });
+        const stamps = [];
+        const step = (now) => {
+          stamps.push(now);
+          if (stamps.length < 11) requestAnimationFrame(step);
+          else resolve((stamps[10] - stamps[0]) / 10);
         };
         requestAnimationFrame(step);
       }),
   );
   const before = await busy();
   const wall0 = Date.now();
-  const measured = await frames;
+  await page.waitForTimeout(2000);
   const spent = (await busy()) - before;
   const wall = Date.now() - wall0;
   const share = spent / wall;
-  const frameMs = measured.ms / measured.count;
   console.log(
     `BENCH editor open and idle 2 s, 16 × 512² layers: main thread busy ${spent.toFixed(1)} ms in ${wall} ms = ${(share * 100).toFixed(1)} % of each frame, ${(share * frameMs).toFixed(2)} ms of ${frameMs.toFixed(1)} ms (goal ≤ 5 %)`,
   );

@@ -88,8 +88,8 @@ export class LayerManagementProvider extends ChangeNotifier {
   isLayerCacheDirty = true;
   // Rasterises the full path's composites, drawing again only from the first changed layer up.
   private readonly fullComposites = new IncrementalRasterizer();
-  // What the last composite read (see `drawnStateOf`), while it still shows the document.
-  private lastDrawnState?: unknown[];
+  // The last composite and what it read (see `drawnStateOf`), while it still shows the document.
+  private lastDrawn?: { state: unknown[]; image: DisplayImage };
 
   // ---- the compositing loop ----
 
@@ -133,8 +133,8 @@ export class LayerManagementProvider extends ChangeNotifier {
     const cached = Constants.isDynamicCache && frame.layers.length > CACHE_MIN_LAYERS;
     // While nothing a composite reads has changed since the last one, a tick does nothing.
     const state = this.drawnStateOf(frame, w, h, cached);
-    if (this.compositeImage !== undefined && sameValues(state, this.lastDrawnState)) return;
-    this.lastDrawnState = undefined;
+    if (this.compositeImage !== undefined && this.compositeImage === this.lastDrawn?.image && sameValues(state, this.lastDrawn.state)) return;
+    this.lastDrawn = undefined;
     let picture: LayerPicture;
     if (cached) {
       picture = await this.cachedPicture(context, size);
@@ -156,7 +156,7 @@ export class LayerManagementProvider extends ChangeNotifier {
       this.compositeImage = isPending(image) ? await image : image;
       // What was read is kept only when nothing changed while the composite was made.
       const after = this.drawnStateOf(frame, w, h, cached);
-      if (sameValues(state, after) && currentFrameOf(context) === frame) this.lastDrawnState = after;
+      if (sameValues(state, after) && currentFrameOf(context) === frame) this.lastDrawn = { state: after, image: this.compositeImage };
     } finally {
       this.isBlending = false;
     }

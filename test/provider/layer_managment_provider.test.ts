@@ -302,6 +302,19 @@ describe('ticks and flags', () => {
     expect(lmp.compositeImage!.rgba).toEqual(exact(current().layers));
   });
 
+  it('composites again when another composite was put in place of its own, though no layer changed', async () => {
+    openDocument(app.context, W, H, [fiveLayers()], 0, 1);
+    const tick = () => lmp.blend(app.context, canvasSizeOf(app.context));
+    await tick();
+    await tick();
+    const settled = lmp.compositeImage!;
+    const other = { width: W, height: H, rgba: new Uint8ClampedArray(W * H * 4) };
+    lmp.compositeImage = other;
+    await tick();
+    expect(lmp.compositeImage).not.toBe(other);
+    expect(lmp.compositeImage!.rgba).toEqual(settled.rgba);
+  });
+
   it('composites again when the layer cache setting is turned on, though no layer changed', async () => {
     openDocument(app.context, W, H, [fiveLayers()], 0, 1);
     const tick = () => lmp.blend(app.context, canvasSizeOf(app.context));

@@ -6,6 +6,7 @@ import { Layer } from '../src/model/layer';
 import { createAppContext, type AppContext } from '../src/platform/context';
 import { FrameModelProvider } from '../src/provider/frame_model_provider';
 import { ToolParameterProvider } from '../src/provider/tool_parameter_provider';
+import { toolHostOf } from '../src/provider/context_tool_host';
 import { BrushTool } from '../src/tools/tool/brush_tool';
 import { BrushShape } from '../src/tools/tool_property/brush_property';
 import { medianMs, report } from './support';
@@ -15,9 +16,9 @@ const POINTS = 200;
 
 function makeDocument(): AppContext {
   const context = createAppContext(createAppStateRegistry());
-  const tpp = context.read(ToolParameterProvider);
-  tpp.canvasProperty.canvasSize = { width: SIZE, height: SIZE };
-  tpp.symmetryCenter = { x: SIZE / 2, y: SIZE / 2 };
+  const toolParameters = context.read(ToolParameterProvider);
+  toolParameters.canvasProperty.canvasSize = { width: SIZE, height: SIZE };
+  toolParameters.symmetryCenter = { x: SIZE / 2, y: SIZE / 2 };
   const frame = new FrameItem();
   const px = new Uint8Array(SIZE * SIZE * 4);
   for (let i = 0; i < px.length; i += 4) px.set([200, 210, 220, 255], i);
@@ -63,7 +64,7 @@ it('a 200-point brush stroke with symmetry and pixel perfect on 512 × 512 again
   Constants.set('IsSortPaletteByLetter', true);
   try {
     const context = makeDocument();
-    const tpp = context.read(ToolParameterProvider);
+    const toolParameters = context.read(ToolParameterProvider);
     const points = strokePoints();
     let sink = 0;
     const layer = context.read(FrameModelProvider).frames[0].layers[0];
@@ -72,7 +73,7 @@ it('a 200-point brush stroke with symmetry and pixel perfect on 512 × 512 again
     });
 
     const strokeOnly = () => {
-      const tool = new BrushTool(context, () => {});
+      const tool = new BrushTool(toolHostOf(context, () => {}));
       void tool.press(points[0]);
       for (let i = 1; i < points.length; i++) void tool.move(points[i]);
       return tool;
@@ -84,9 +85,9 @@ it('a 200-point brush stroke with symmetry and pixel perfect on 512 × 512 again
 
     report('brush stroke, size 1, xy symmetry, pixel perfect: press + moves + release', timed(whole), base, '≤ 10');
     report('brush stroke, size 1, xy symmetry, pixel perfect: press + moves (no undo step)', timed(() => void strokeOnly()), base, '≤ 3');
-    tpp.brushProperty.size = { x: 8, y: 8 };
+    toolParameters.brushProperty.size = { x: 8, y: 8 };
     report('brush stroke, square 8, xy symmetry: press + moves + release', timed(whole), base, '≤ 15');
-    tpp.brushProperty.shape = BrushShape.circle;
+    toolParameters.brushProperty.shape = BrushShape.circle;
     report('brush stroke, circle 8, xy symmetry: press + moves + release', timed(whole), base, '≤ 15');
     if (sink === 0.5) console.log(sink);
   } finally {

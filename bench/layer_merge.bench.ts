@@ -22,7 +22,7 @@ it('merge down of two 512 × 512 layers in each blend mode against one plain pas
     const ctx = app.context;
     ctx.read(ToolParameterProvider).canvasProperty.canvasSize = { width: W, height: H };
     const fmp = ctx.read(FrameModelProvider);
-    const lmp = ctx.read(LayerManagementProvider);
+    const layerManagement = ctx.read(LayerManagementProvider);
 
     // The baseline: read both buffers once and write one buffer of the same size.
     const out = new Uint8ClampedArray(W * H * 4);
@@ -54,7 +54,7 @@ it('merge down of two 512 × 512 layers in each blend mode against one plain pas
           plain();
           base.push(performance.now() - p0);
           const t0 = performance.now();
-          await lmp.downstreamMerger(ctx);
+          await layerManagement.downstreamMerger(ctx);
           const ms = performance.now() - t0;
           if (frame.layers.length !== 1) throw new Error('the merge did not run');
           if (i > 0) times.push(ms);

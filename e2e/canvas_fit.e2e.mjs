@@ -1,6 +1,6 @@
 // The fit of a newly opened canvas in the whole app on a phone, a tablet and a desktop: the
-// canvas lies wholly inside the part of the window that the app bar, the tool bar and the
-// size slider leave free, for a square canvas and for a wide and a tall one; what lies on the
+// canvas lies wholly inside the part of the window that the app bar, the tool bar, the size
+// slider and the palette strip leave free, for a square canvas and for a wide and a tall one; what lies on the
 // screen over its corner cells is the canvas itself, and a tap on its first column paints there.
 import { buildHarness, closeSession, createChecks, describeError, openSession } from './support.mjs';
 import { cellCentre, devices, openNewCanvas, pointerOf, startApp } from './editor_support.mjs';
@@ -9,7 +9,7 @@ const site = buildHarness('e2e/harness/vite.config.ts', { name: 'canvas fit chec
 const checks = createChecks({ lines: 2 });
 const { check, assert } = checks;
 
-const BARS = ['editor-app-bar', 'phone-toolbar', 'tablet-toolbar', 'size-knob', 'size-track'];
+const BARS = ['editor-app-bar', 'phone-toolbar', 'tablet-toolbar', 'size-knob', 'size-track', 'palette-strip'];
 const sizes = [
   [32, 32],
   [48, 20],
@@ -59,12 +59,15 @@ for (const device of devices) {
           const overlaps = canvas.left < b.right - slack && b.left < canvas.right - slack && canvas.top < b.bottom - slack && b.top < canvas.bottom - slack;
           assert(!overlaps, `canvas ${JSON.stringify(canvas)} lies under ${b.id} ${JSON.stringify(b)}`);
         }
-        // The largest such fit: it reaches from one bar to the other, or from the app bar to the bottom.
+        // The largest such fit: it reaches from one bar to the other, or from the app bar to the
+        // palette strip along the bottom.
         const appBar = bars.find((b) => b.id === 'editor-app-bar');
         const toolBar = bars.find((b) => b.id.endsWith('toolbar'));
         const slider = bars.find((b) => b.id.startsWith('size-'));
+        const strip = bars.find((b) => b.id === 'palette-strip');
+        assert(strip, 'no palette strip');
         const acrossBars = near(canvas.left, toolBar.right) && near(canvas.right, slider.left);
-        const downTheArea = near(canvas.top, appBar.bottom) && near(canvas.bottom, window.height);
+        const downTheArea = near(canvas.top, appBar.bottom) && near(canvas.bottom, strip.top);
         assert(acrossBars || downTheArea, `canvas ${JSON.stringify(canvas)} is smaller than the free area`);
       });
 

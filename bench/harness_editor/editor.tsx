@@ -51,12 +51,12 @@ async function run(): Promise<EditorFigures> {
   top.transparence = 100;
   const doc = openTickDocument(layers, W, W, 15);
   const ctx = doc.context;
-  const tpp = ctx.read(ToolParameterProvider);
-  const cp = tpp.canvasProperty;
+  const toolParameters = ctx.read(ToolParameterProvider);
+  const cp = toolParameters.canvasProperty;
   cp.currentColor = COLOUR;
   cp.toolType = Tools.brush;
-  tpp.deviceProperty.width = AREA;
-  tpp.deviceProperty.height = AREA + 45;
+  toolParameters.deviceProperty.width = AREA;
+  toolParameters.deviceProperty.height = AREA + 45;
   Constants.set('IsBrushToolSwitchToLineTool', false);
   await Background.constructionBg(W, W);
   await Background.ready;
@@ -81,9 +81,9 @@ async function run(): Promise<EditorFigures> {
   const setView = (scale: number, x: number, y: number) => {
     cp.scale = scale;
     cp.offset = { x, y };
-    tpp.notifyListeners();
+    toolParameters.notifyListeners();
   };
-  doc.lmp.startTicker(ctx);
+  doc.layerManagement.startTicker(ctx);
 
   // The length of a display frame.
   const stamps: number[] = [];

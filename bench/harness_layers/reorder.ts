@@ -44,13 +44,13 @@ async function step(s: Scenario): Promise<number> {
   Constants.set('IsDynamicCache', false);
   const t0 = performance.now();
   s.run(s, s.turn++);
-  await s.doc.lmp.blend(s.doc.context, s.doc.size);
+  await s.doc.layerManagement.blend(s.doc.context, s.doc.size);
   return performance.now() - t0;
 }
 
 /** A drag of the layer at `from` through the rows up to `to`, one row at a time, then the drop. */
 function drag(doc: TickDocument, from: number, to: number): void {
-  const layer = doc.lmp.getLayerList(doc.context)[from];
+  const layer = doc.layerManagement.getLayerList(doc.context)[from];
   const session = new LayerDragSession(doc.context, from, layer);
   const dir = to > from ? 1 : -1;
   for (let i = from + dir; dir > 0 ? i <= to : i >= to; i += dir) session.enter(i);
@@ -77,7 +77,7 @@ async function run(): Promise<ReorderFigures> {
     for (const s of scenarios) for (let i = 0; i < PER_ROUND; i++) s.times.push(await step(s));
   }
   for (const s of scenarios) {
-    if (!s.doc.lmp.compositeImage?.bitmap) throw new Error('the steps made no on-screen composite');
+    if (!s.doc.layerManagement.compositeImage?.bitmap) throw new Error('the steps made no on-screen composite');
   }
   return { tick: median(tick.times), swap: median(swap.times), bottomToTop: median(bottomToTop.times) };
 }

@@ -28,13 +28,13 @@ async function run(): Promise<void> {
   const params = new URLSearchParams(location.search);
   const isPhone = params.get('device') !== 'tablet';
   const context = createAppContext(createAppStateRegistry());
-  const tpp = context.read(ToolParameterProvider);
-  tpp.deviceProperty.deviceType = isPhone ? DeviceType.phone : DeviceType.tablet;
-  tpp.canvasProperty.currentColor = 0xff3366cc;
+  const toolParameters = context.read(ToolParameterProvider);
+  toolParameters.deviceProperty.deviceType = isPhone ? DeviceType.phone : DeviceType.tablet;
+  toolParameters.canvasProperty.currentColor = 0xff3366cc;
   const palette = context.read(ColorPaletteProvider);
   for (let i = 0; i < 64; i++) palette.addPaletteItem(new ColorItem(`c${i}`, argbFromHsv({ alpha: 1, hue: (i * 37) % 360, saturation: 0.8, value: 0.4 + (i % 6) / 10 })));
   let notices = 0;
-  tpp.addListener(() => notices++);
+  toolParameters.addListener(() => notices++);
   const size = isPhone ? { width: 310, height: 570 } : { width: 430, height: 685 };
   createRoot(document.getElementById('root')!).render(
     <AppContextProvider value={context}>
@@ -46,7 +46,7 @@ async function run(): Promise<void> {
       </div>
     </AppContextProvider>,
   );
-  window.__picker = { commits: () => window.__reactCommits, notices: () => notices, color: () => tpp.canvasProperty.currentColor };
+  window.__picker = { commits: () => window.__reactCommits, notices: () => notices, color: () => toolParameters.canvasProperty.currentColor };
 }
 
 run().catch((e: unknown) => (window.__picker = { error: String(e instanceof Error ? (e.stack ?? e.message) : e) }));

@@ -51,7 +51,7 @@ async function tick(s: Scenario): Promise<number> {
   Constants.set('IsDynamicCache', s.cache === true);
   try {
     const t0 = performance.now();
-    await s.doc.lmp.blend(s.doc.context, s.doc.size);
+    await s.doc.layerManagement.blend(s.doc.context, s.doc.size);
     return performance.now() - t0;
   } finally {
     Constants.set('IsDynamicCache', false);
@@ -93,7 +93,7 @@ async function run(): Promise<TickFigures> {
     for (let i = 0; i < PER_ROUND; i++) putTimes.push(await putWhole());
   }
   for (const s of scenarios) {
-    if (!s.doc.lmp.compositeImage?.bitmap) throw new Error('the ticks made no on-screen composite');
+    if (!s.doc.layerManagement.compositeImage?.bitmap) throw new Error('the ticks made no on-screen composite');
   }
   return {
     one: median(one.times),

@@ -15,7 +15,7 @@ import type { FixtureLayer } from './layer_fixture';
 
 export interface TickDocument {
   context: AppContext;
-  lmp: LayerManagementProvider;
+  layerManagement: LayerManagementProvider;
   layers: Layer[];
   size: Size;
   /** Writes one pixel of the edit layer (another one each call), which marks it dirty. */
@@ -53,17 +53,17 @@ export function openTickDocument(layers: Layer[], width: number, height: number,
   const frames = context.read(FrameModelProvider);
   frames.frames = [frame];
   frames.currentFrameIndex = 0;
-  const lmp = context.read(LayerManagementProvider);
+  const layerManagement = context.read(LayerManagementProvider);
   let n = 0;
   return {
     context,
-    lmp,
+    layerManagement,
     layers,
     size: { width, height },
     stroke() {
       n++;
       const colour = (0xff000000 | ((n * 0x2f1b7) & 0xffffff)) >>> 0;
-      lmp.setPixelColor([{ x: (n * 37) % width, y: (n * 11) % height }], colour, context);
+      layerManagement.setPixelColor([{ x: (n * 37) % width, y: (n * 11) % height }], colour, context);
     },
   };
 }

@@ -30,19 +30,19 @@ await runStartUp();
 const ctx = createAppContext(createAppStateRegistry(), new NavigatorState());
 
 // A transparent 16 × 16 document with one layer; the brush in opaque red.
-const tpp = ctx.read(ToolParameterProvider);
-tpp.canvasProperty.canvasSize = { width: W, height: W };
-tpp.canvasProperty.currentColor = 0xffff0000;
-tpp.canvasProperty.toolType = Tools.brush;
-tpp.deviceProperty.width = AREA.width;
-tpp.deviceProperty.height = AREA.height + 45;
+const toolParameters = ctx.read(ToolParameterProvider);
+toolParameters.canvasProperty.canvasSize = { width: W, height: W };
+toolParameters.canvasProperty.currentColor = 0xffff0000;
+toolParameters.canvasProperty.toolType = Tools.brush;
+toolParameters.deviceProperty.width = AREA.width;
+toolParameters.deviceProperty.height = AREA.height + 45;
 const frame = new FrameItem();
 frame.layers = [new Layer('Background Layer', new Uint8Array(W * W * 4), 100, true)];
 frame.editLayerIndex = 0;
 const fmp = ctx.read(FrameModelProvider);
 fmp.frames = [frame];
 fmp.currentFrameIndex = 0;
-const lmp = ctx.read(LayerManagementProvider);
+const layerManagement = ctx.read(LayerManagementProvider);
 await Background.constructionBg(W, W);
 await Background.ready;
 
@@ -58,7 +58,7 @@ createRoot(document.getElementById('root')!).render(
 
 // The canvas fits the view a turn after it is shown; wait for that, then start the loop.
 await new Promise((r) => setTimeout(r, 50));
-lmp.startTicker(ctx);
+layerManagement.startTicker(ctx);
 
 const layer = () => frame.layers[frame.editLayerIndex];
 
@@ -75,15 +75,15 @@ Object.assign(window, {
       return out;
     },
     history: () => ({ canUndo: layer().canUndo, canRedo: layer().canRedo, lastStep: getLastStepName() }),
-    view: () => ({ scale: tpp.canvasProperty.scale, offset: { ...tpp.canvasProperty.offset } }),
+    view: () => ({ scale: toolParameters.canvasProperty.scale, offset: { ...toolParameters.canvasProperty.offset } }),
     setView: (scale: number, x: number, y: number) => {
-      tpp.canvasProperty.scale = scale;
-      tpp.canvasProperty.offset = { x, y };
-      tpp.notifyListeners();
+      toolParameters.canvasProperty.scale = scale;
+      toolParameters.canvasProperty.offset = { x, y };
+      toolParameters.notifyListeners();
     },
     setPenOnly: (on: boolean) => {
       Constants.set('IsOnlyUsePencil', on);
-      tpp.notifyListeners();
+      toolParameters.notifyListeners();
     },
     /** The painted colour of the <canvas> at an area point (logical pixels). */
     painted: (x: number, y: number) => {

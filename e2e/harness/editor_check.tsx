@@ -9,6 +9,9 @@ import { createBrowserPlatform } from '../../src/platform/browser/index';
 import { createAppContext } from '../../src/platform/context';
 import { installPlatform } from '../../src/platform/platform';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
+import { Constants } from '../../src/cache/constants';
+import { ColorItem } from '../../src/model/color_item';
+import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
 import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
 import { Layer } from '../../src/model/layer';
 import { LayerBlendMode } from '../../src/model/layer_blend_mode';
@@ -43,10 +46,10 @@ Object.assign(window, {
     },
     /** Sets the view as a zoom gesture leaves it, and repaints. */
     setView: (scale: number, x: number, y: number) => {
-      const tpp = tools();
-      tpp.canvasProperty.scale = scale;
-      tpp.canvasProperty.offset = { x, y };
-      tpp.notifyListeners();
+      const toolParameters = tools();
+      toolParameters.canvasProperty.scale = scale;
+      toolParameters.canvasProperty.offset = { x, y };
+      toolParameters.notifyListeners();
     },
     /** Writes one colour (RGBA) into the edit layer at the given cells. */
     paint: (cells: [number, number][], rgba: [number, number, number, number]) => {
@@ -88,6 +91,46 @@ Object.assign(window, {
         if (d[i * 4 + 3] !== 0) out.push([i % w, Math.floor(i / w), d[i * 4], d[i * 4 + 1], d[i * 4 + 2], d[i * 4 + 3]]);
       }
       return out;
+    },
+    /** The working palette (front first), the drawing colour and the selected entry. */
+    palette: () => {
+      const cp = tools().canvasProperty;
+      return {
+        entries: ctx.read(ColorPaletteProvider).paletteItems.map((e) => ({ name: e.name, color: e.color })),
+        current: cp.currentColor,
+        selected: cp.selectedColorIndex,
+      };
+    },
+    /** Replaces the working palette by these entries, front first, and selects entry `selected`. */
+    setPalette: (entries: { name: string; color: number }[], selected = 0) => {
+      const palette = ctx.read(ColorPaletteProvider);
+      palette.setPaletter([...entries].reverse().map((e) => new ColorItem(e.name, e.color)));
+      const toolParameters = tools();
+      toolParameters.canvasProperty.selectedColorIndex = selected;
+      toolParameters.canvasProperty.currentColor = palette.paletteItems[selected]?.color ?? toolParameters.canvasProperty.currentColor;
+      toolParameters.notifyListeners();
+    },
+    /** Turns bead mode (names and the search on the strip) and the strip's right-hand column on or off. */
+    setStripLook: (beadMode: boolean, onTheRight: boolean) => {
+      Constants.set('IsRaridiMode', beadMode);
+      Constants.set('IsPaletteOnTheRight', onTheRight);
+      tools().notifyListeners();
+    },
+    /** The edit layer's flags, how many undo steps it has, and the name of the current one. */
+    layerState: () => {
+      const l = layer();
+      return { locked: l.isLocked, alphaLocked: l.isAlphaLocked, visible: l.visible, steps: l.simpleStack.pastLength, current: l.simpleStack.state.step_name };
+    },
+    setLayerFlags: (flags: { locked?: boolean; alphaLocked?: boolean; visible?: boolean }) => {
+      const l = layer();
+      if (flags.locked !== undefined) l.isLocked = flags.locked;
+      if (flags.alphaLocked !== undefined) l.isAlphaLocked = flags.alphaLocked;
+      if (flags.visible !== undefined) l.visible = flags.visible;
+      ctx.read(LayerManagementProvider).notifyListeners();
+    },
+    setFramePreviewing: (on: boolean) => {
+      tools().isFramePreviewing = on;
+      tools().notifyListeners();
     },
     /** The selection box and what floats in it. */
     selection: () => {

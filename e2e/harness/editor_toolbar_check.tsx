@@ -34,10 +34,10 @@ const navigator = new NavigatorState();
 const ctx = createAppContext(createAppStateRegistry(), navigator);
 const layout = new URLSearchParams(location.search).get('layout') === 'tablet' ? 'tablet' : 'phone';
 
-const tpp = ctx.read(ToolParameterProvider);
-tpp.deviceProperty.deviceType = layout === 'tablet' ? DeviceType.tablet : DeviceType.phone;
-tpp.deviceProperty.width = window.innerWidth;
-tpp.deviceProperty.height = window.innerHeight;
+const toolParameters = ctx.read(ToolParameterProvider);
+toolParameters.deviceProperty.deviceType = layout === 'tablet' ? DeviceType.tablet : DeviceType.phone;
+toolParameters.deviceProperty.width = window.innerWidth;
+toolParameters.deviceProperty.height = window.innerHeight;
 
 // A 16 × 16 document of one grey layer.
 const W = 16;
@@ -45,7 +45,7 @@ const pixels = new Uint8Array(W * W * 4).fill(200);
 const frame = new FrameItem();
 frame.layers = [new Layer('L', pixels, 100, true)];
 ctx.read(FrameModelProvider).frames = [frame];
-tpp.canvasProperty.canvasSize = { width: W, height: W };
+toolParameters.canvasProperty.canvasSize = { width: W, height: W };
 
 const editor = new EditorLayoutState(ctx);
 const vibrations: number[] = [];
@@ -86,11 +86,11 @@ Object.assign(window, {
     state: () => {
       const sel = ctx.read(SelectionToolParametersProvider);
       return {
-        tool: Tools[tpp.canvasProperty.toolType],
-        brush: tpp.brushProperty.size.x,
-        eraser: tpp.eraserProperty.size.x,
-        shapeType: tpp.shapeProperty.shapeType,
-        boxType: tpp.boxProperty.boxType,
+        tool: Tools[toolParameters.canvasProperty.toolType],
+        brush: toolParameters.brushProperty.size.x,
+        eraser: toolParameters.eraserProperty.size.x,
+        shapeType: toolParameters.shapeProperty.shapeType,
+        boxType: toolParameters.boxProperty.boxType,
         hasBox: sel.hasBox,
         notice: editor.noticeText,
         toolBarOffset: editor.toolBarOffset,
@@ -100,7 +100,7 @@ Object.assign(window, {
     /** A finished rectangle selection of 4 × 4 pixels at (2, 2), lifted out of the layer. */
     select: async () => {
       const sel = ctx.read(SelectionToolParametersProvider);
-      tpp.canvasProperty.toolType = Tools.boxSelect;
+      toolParameters.canvasProperty.toolType = Tools.boxSelect;
       sel.startPoint = { x: 2, y: 2 };
       sel.stopPoint = { x: 6, y: 6 };
       sel.selectionMap.initSelectionMap({ width: W, height: W });
@@ -111,7 +111,7 @@ Object.assign(window, {
       sel.copySelectedBoxDataToOperatorImg(ctx);
       await sel.render();
       sel.flush();
-      tpp.flush();
+      toolParameters.flush();
     },
     /** The layer's RGBA at (x, y). */
     pixel: (x: number, y: number) => Array.from(frame.layers[0].pixelData.slice((x + y * W) * 4, (x + y * W) * 4 + 4)),

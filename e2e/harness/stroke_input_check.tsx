@@ -33,19 +33,19 @@ await runStartUp();
 const ctx = createAppContext(createAppStateRegistry(), new NavigatorState());
 
 // A transparent 16 × 16 document with one layer; the brush in opaque red.
-const tpp = ctx.read(ToolParameterProvider);
-tpp.canvasProperty.canvasSize = { width: W, height: W };
-tpp.canvasProperty.currentColor = 0xffff0000;
-tpp.canvasProperty.toolType = Tools.brush;
-tpp.deviceProperty.width = window.innerWidth;
-tpp.deviceProperty.height = window.innerHeight;
+const toolParameters = ctx.read(ToolParameterProvider);
+toolParameters.canvasProperty.canvasSize = { width: W, height: W };
+toolParameters.canvasProperty.currentColor = 0xffff0000;
+toolParameters.canvasProperty.toolType = Tools.brush;
+toolParameters.deviceProperty.width = window.innerWidth;
+toolParameters.deviceProperty.height = window.innerHeight;
 const frame = new FrameItem();
 frame.layers = [new Layer('Background Layer', new Uint8Array(W * W * 4), 100, true)];
 frame.editLayerIndex = 0;
 const fmp = ctx.read(FrameModelProvider);
 fmp.frames = [frame];
 fmp.currentFrameIndex = 0;
-const lmp = ctx.read(LayerManagementProvider);
+const layerManagement = ctx.read(LayerManagementProvider);
 const sel = ctx.read(SelectionToolParametersProvider);
 await Background.constructionBg(W, W);
 await Background.ready;
@@ -74,7 +74,7 @@ createRoot(document.getElementById('root')!).render(
 
 // The canvas fits the view a turn after it is shown; wait for that, then start the loop.
 await new Promise((r) => setTimeout(r, 50));
-lmp.startTicker(ctx);
+layerManagement.startTicker(ctx);
 
 const layer = () => frame.layers[frame.editLayerIndex];
 
@@ -90,16 +90,16 @@ Object.assign(window, {
       return out;
     },
     history: () => ({ canUndo: layer().canUndo, canRedo: layer().canRedo }),
-    view: () => ({ scale: tpp.canvasProperty.scale, offset: { ...tpp.canvasProperty.offset } }),
+    view: () => ({ scale: toolParameters.canvasProperty.scale, offset: { ...toolParameters.canvasProperty.offset } }),
     setView: (scale: number, x: number, y: number) => {
-      tpp.canvasProperty.scale = scale;
-      tpp.canvasProperty.offset = { x, y };
-      tpp.notifyListeners();
+      toolParameters.canvasProperty.scale = scale;
+      toolParameters.canvasProperty.offset = { x, y };
+      toolParameters.notifyListeners();
     },
     setTool: (name: 'brush' | 'rect') => {
-      tpp.canvasProperty.toolType = name === 'brush' ? Tools.brush : Tools.boxSelect;
-      tpp.boxProperty.boxType = SelectedBoxType.rect;
-      tpp.notifyListeners();
+      toolParameters.canvasProperty.toolType = name === 'brush' ? Tools.brush : Tools.boxSelect;
+      toolParameters.boxProperty.boxType = SelectedBoxType.rect;
+      toolParameters.notifyListeners();
     },
     selection: () => ({ hasBox: sel.hasBox, start: { ...sel.startPoint }, stop: { ...sel.stopPoint } }),
     clearSelection: () => {

@@ -99,11 +99,11 @@ export async function checkIncrementalTick(): Promise<CheckDetail[]> {
     const step = async (change: () => void, name?: string, expected = 0) => {
       change();
       const before = draws();
-      await doc.lmp.blend(doc.context, doc.size);
+      await doc.layerManagement.blend(doc.context, doc.size);
       const drawn = draws() - before;
       if (name === undefined) return;
-      const full = await rasterizePicture(await doc.lmp.blendLayers(doc.context, doc.size), W, H);
-      pairs.push({ name, tick: doc.lmp.compositeImage!.bitmap as Bitmap, full: full.bitmap as Bitmap, drawn, expected });
+      const full = await rasterizePicture(await doc.layerManagement.blendLayers(doc.context, doc.size), W, H);
+      pairs.push({ name, tick: doc.layerManagement.compositeImage!.bitmap as Bitmap, full: full.bitmap as Bitmap, drawn, expected });
     };
     const stroke = () => doc.stroke();
     const nothing = () => undefined;

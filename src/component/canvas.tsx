@@ -95,13 +95,13 @@ class CanvasSurface {
     const c = this.context;
     // A new composite is painted at once: waiting for the next animation frame would show it a
     // frame later. Every other change is coalesced into the next frame.
-    const lmp = c.read(LayerManagementProvider);
+    const layerManagement = c.read(LayerManagementProvider);
     const onComposite = () => {
-      if (lmp.compositeImage !== this.last?.compositeImage) this.paint();
+      if (layerManagement.compositeImage !== this.last?.compositeImage) this.paint();
       else this.schedule(false);
     };
-    lmp.addListener(onComposite);
-    this.unsubscribe.push(() => lmp.removeListener(onComposite));
+    layerManagement.addListener(onComposite);
+    this.unsubscribe.push(() => layerManagement.removeListener(onComposite));
     listen(c.read(ToolParameterProvider));
     listen(c.read(SelectionToolParametersProvider), () => this.state.syncAnts());
     listen(c.read(CropToolParametersProvider));
@@ -220,10 +220,10 @@ export function Canvas(props: CanvasProps) {
     surface.attach(area, canvas);
     // After the first frame is laid out: the status-bar inset, then the fit of the view.
     const fit = setTimeout(() => {
-      const tpp = context.read(ToolParameterProvider);
-      tpp.deviceProperty.topPadding = safeAreaTop();
-      tpp.initData();
-      tpp.notifyListeners();
+      const toolParameters = context.read(ToolParameterProvider);
+      toolParameters.deviceProperty.topPadding = safeAreaTop();
+      toolParameters.initData();
+      toolParameters.notifyListeners();
     }, 0);
     return () => {
       clearTimeout(fit);

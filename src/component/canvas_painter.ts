@@ -43,16 +43,16 @@ export interface CanvasPainterInputs {
 }
 
 export function canvasPainterInputsOf(context: AppContext): CanvasPainterInputs {
-  const tpp = context.read(ToolParameterProvider);
-  const cp = tpp.canvasProperty;
+  const toolParameters = context.read(ToolParameterProvider);
+  const cp = toolParameters.canvasProperty;
   return {
     compositeImage: context.read(LayerManagementProvider).compositeImage,
     canvasSize: cp.canvasSize,
     scale: cp.scale,
     offset: cp.offset,
-    isShowBackgroundImg: tpp.isShowBackgroundImg,
-    touchAreaPath: tpp.touchAreaPath,
-    symmetryCenter: tpp.symmetryCenter,
+    isShowBackgroundImg: toolParameters.isShowBackgroundImg,
+    touchAreaPath: toolParameters.touchAreaPath,
+    symmetryCenter: toolParameters.symmetryCenter,
     background: Background.image,
     isDrawGridLine: Constants.isDrawGridLine === true,
     gridLineInterval: Constants.gridLineInterval ?? 1,

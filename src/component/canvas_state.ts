@@ -10,6 +10,7 @@ import type { TimerHandle } from '../platform/timers';
 import { LayerManagementProvider } from '../provider/layer_managment_provider';
 import { SelectionToolParametersProvider } from '../provider/selection_tool_parameters_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
+import { toolHostOf, type ContextToolHost } from '../provider/context_tool_host';
 import { CropOperatorPainter, cropOperatorInputsOf } from '../tools/painter/crop_operator_painter';
 import { DitherFillPainter, ditherFillInputsOf } from '../tools/painter/dither_fill_painter';
 import { LassoPainter, lassoInputsOf } from '../tools/painter/lasso_painter';
@@ -116,11 +117,11 @@ export class CanvasState {
 
   // ---- shared state ----
 
-  private get tpp(): ToolParameterProvider {
+  private get toolParameters(): ToolParameterProvider {
     return this.context.read(ToolParameterProvider);
   }
 
-  private get lmp(): LayerManagementProvider {
+  private get layerManagement(): LayerManagementProvider {
     return this.context.read(LayerManagementProvider);
   }
 
@@ -133,30 +134,36 @@ export class CanvasState {
   }
 
   private get previewing(): boolean {
-    return this.tpp.isFramePreviewing;
+    return this.toolParameters.isFramePreviewing;
   }
 
   private get toolType(): Tools {
-    return this.tpp.canvasProperty.toolType;
+    return this.toolParameters.canvasProperty.toolType;
   }
 
   private set toolType(t: Tools) {
-    this.tpp.canvasProperty.toolType = t;
+    this.toolParameters.canvasProperty.toolType = t;
   }
 
   private get editLayer(): Layer | undefined {
-    return this.lmp.currentEditLayer(this.context);
+    return this.layerManagement.currentEditLayer(this.context);
   }
 
   private toCanvas(point: Offset): Offset {
-    const cp = this.tpp.canvasProperty;
+    const cp = this.toolParameters.canvasProperty;
     return transitionPosition(cp.offset, point, cp.scale);
   }
 
   private message = (text: string): void => this.host.notice(text);
 
+  // What the tools act through: the app's state objects, with this canvas's notices.
+  private toolHostCache?: ContextToolHost;
+  private get toolHost(): ContextToolHost {
+    return (this.toolHostCache ??= toolHostOf(this.context, this.message));
+  }
+
   private startTicker(): void {
-    if (!this.lmp.isTickerRunning) this.lmp.startTicker(this.context);
+    if (!this.layerManagement.isTickerRunning) this.layerManagement.startTicker(this.context);
   }
 
   private backupLayer(): void {
@@ -177,7 +184,7 @@ export class CanvasState {
   }
 
   private clearTouchArea(): void {
-    this.tpp.touchAreaPath = undefined;
+    this.toolParameters.touchAreaPath = undefined;
   }
 
   /** The refusal text for a stroke on the current layer, or undefined when it may be edited. */
@@ -191,12 +198,12 @@ export class CanvasState {
 
   /** Makes the tool of the current kind and presses it at p (canvas point). */
   private pressTool(p: Offset): void {
-    this.lmp.updateEdidTime();
+    this.layerManagement.updateEdidTime();
     if (this.toolType === Tools.straw) {
       this.magnifierShown = true;
       this.host.rebuild();
     }
-    this.tool = getToolBase(this.toolType, this.context, this.message);
+    this.tool = getToolBase(this.toolType, this.toolHost);
     if (this.tool) settle(this.tool.press(p), '工具按下失败');
     this.pressPoint = p;
   }
@@ -253,7 +260,7 @@ export class CanvasState {
     this.sampleStraw(f);
     if (n === 2 || previewing || this.viewGesture || this.penOnly) {
       this.lastGestureScale = 1;
-      this.scaleAtStart = this.tpp.canvasProperty.scale;
+      this.scaleAtStart = this.toolParameters.canvasProperty.scale;
       this.host.onViewGestureStart?.(d);
     } else {
       const p = this.toCanvas(f);
@@ -297,7 +304,7 @@ export class CanvasState {
       return;
     }
     if (this.endedSinceStart) return;
-    if (this.toolType === Tools.boxSelect && this.tpp.boxProperty.boxType === SelectedBoxType.lasso) sel.lassoPoints = [];
+    if (this.toolType === Tools.boxSelect && this.toolParameters.boxProperty.boxType === SelectedBoxType.lasso) sel.lassoPoints = [];
     GlobalSingleTimer.instance.cancel();
     this.viewGesture = true;
 
@@ -314,7 +321,7 @@ export class CanvasState {
 
   /** One zoom and pan step of the view (the pinch's rule and limits); answers the new scale. */
   private stepView(scaleAtStart: number, gestureScale: number, lastGestureScale: number, focal: Offset, lastFocal: Offset): number {
-    const cp = this.tpp.canvasProperty;
+    const cp = this.toolParameters.canvasProperty;
     const next = zoomPanStep({ scale: cp.scale, offset: cp.offset, scaleAtStart, gestureScale, lastGestureScale, focal, lastFocal });
     cp.scale = next.scale;
     cp.offset = next.offset;
@@ -324,7 +331,7 @@ export class CanvasState {
   /** The zoom notice, the repaint and the view-gesture update callback of a view step. */
   private announceViewStep(scale: number, d: Details): void {
     this.host.notice(`${S.current.ZoomItBy} ${zoomPercent(scale)} %`);
-    this.tpp.notifyListeners();
+    this.toolParameters.notifyListeners();
     this.host.onViewGestureUpdate?.(d);
   }
 
@@ -339,7 +346,7 @@ export class CanvasState {
     AppRefreshManager.instance.recordUserInteraction();
     const from = { x: f.x - pan.x, y: f.y - pan.y };
     this.host.onViewGestureStart?.({ localFocalPoint: from, pointerCount: 2, scale: 1 });
-    const scale = this.stepView(this.tpp.canvasProperty.scale, factor, 1, f, from);
+    const scale = this.stepView(this.toolParameters.canvasProperty.scale, factor, 1, f, from);
     this.announceViewStep(scale, { localFocalPoint: f, pointerCount: 2, scale: factor });
   }
 
@@ -407,13 +414,13 @@ export class CanvasState {
     }
 
     if ((this.longPressFired || this.lineSwitched) && this.savedTool !== undefined) {
-      const cp = this.tpp.canvasProperty;
+      const cp = this.toolParameters.canvasProperty;
       if (this.toolType === Tools.straw && Constants.isLongPressStrawToSwitchToTheBrushTool === true) {
         this.toolType = Tools.brush;
       } else {
         this.toolType = this.savedTool;
         if (cp.savedShapeSize) {
-          this.tpp.shapeProperty.size = { ...cp.savedShapeSize };
+          this.toolParameters.shapeProperty.size = { ...cp.savedShapeSize };
           cp.savedShapeSize = undefined;
         }
       }
@@ -434,7 +441,7 @@ export class CanvasState {
     if (this.tool) settle(this.tool.release(), '工具抬起失败');
     this.strawPoint = undefined;
     this.sampledColor = undefined;
-    this.tpp.notifyListeners();
+    this.toolParameters.notifyListeners();
     this.tool = undefined;
     this.host.rebuild();
   }
@@ -523,11 +530,11 @@ export class CanvasState {
       return;
     }
     if (!sel.operatorImg) {
-      if (sel.hasBox) void submitSelectedBox(this.context, this.message, { isImmediatelyExecute: true }).then(clear);
+      if (sel.hasBox) void submitSelectedBox(this.toolHost, { isImmediatelyExecute: true }).then(clear);
       then();
       return;
     }
-    submitSelectedBox(this.context, this.message, { isImmediatelyExecute: true })
+    submitSelectedBox(this.toolHost, { isImmediatelyExecute: true })
       .then(() => {
         clear();
         then();
@@ -538,7 +545,7 @@ export class CanvasState {
   }
 
   private gradientPreviewOff(): void {
-    const g = this.tpp.gradientFillRenderProperty;
+    const g = this.toolParameters.gradientFillRenderProperty;
     g.isRender = false;
     g.startPoint = { x: 0, y: 0 };
     g.endPoint = { x: 0, y: 0 };
@@ -553,9 +560,9 @@ export class CanvasState {
     const anchor = this.longPressAnchor ?? this.lastFocal;
     const p = this.toCanvas(anchor);
     const axis =
-      Constants.isShowXSymmetryLine === true && isInXSymmetryPosition(this.context, p)
+      Constants.isShowXSymmetryLine === true && isInXSymmetryPosition(this.toolHost, p)
         ? { tool: Tools.xSymmetry, notice: S.current.ActivateTheXAxisSymmetryTool }
-        : Constants.isShowYSymmetryLine === true && isInYSymmetryPosition(this.context, p)
+        : Constants.isShowYSymmetryLine === true && isInYSymmetryPosition(this.toolHost, p)
           ? { tool: Tools.ySymmetry, notice: S.current.ActivateTheYAxisSymmetryTool }
           : undefined;
     // What the replaced tool drew since the press goes away.
@@ -566,14 +573,14 @@ export class CanvasState {
       this.host.notice(axis.notice);
       this.toolType = axis.tool;
       this.clearTouchArea();
-      this.tpp.notifyListeners();
-      this.tool = getToolBase(axis.tool, this.context, this.message);
+      this.toolParameters.notifyListeners();
+      this.tool = getToolBase(axis.tool, this.toolHost);
       if (this.tool) settle(this.tool.press(p), '工具按下失败');
       this.host.rebuild();
       return;
     }
     this.toolType = Tools.straw;
-    this.tool = getToolBase(Tools.straw, this.context, this.message);
+    this.tool = getToolBase(Tools.straw, this.toolHost);
     if (this.tool) settle(this.tool.press(this.toCanvas(this.lastFocal)), '工具按下失败');
     this.sampleStraw(anchor);
     this.host.notice(S.current.ActivatedColorEsxtraction);
@@ -587,15 +594,15 @@ export class CanvasState {
     this.host.notice(S.current.PauseToActivateTheLineTool);
     this.lineSwitched = true;
     this.restoreBackup(true);
-    const tpp = this.tpp;
-    const cp = tpp.canvasProperty;
+    const toolParameters = this.toolParameters;
+    const cp = toolParameters.canvasProperty;
     cp.previousTool = Tools.brush;
-    cp.savedShapeSize = { ...tpp.shapeProperty.size };
+    cp.savedShapeSize = { ...toolParameters.shapeProperty.size };
     this.savedTool = this.toolType;
     this.toolType = Tools.shape;
-    tpp.shapeProperty.shapeType = ShapeType.line;
-    tpp.shapeProperty.size = { ...tpp.brushProperty.size };
-    const tool = getToolBase(Tools.shape, this.context, this.message);
+    toolParameters.shapeProperty.shapeType = ShapeType.line;
+    toolParameters.shapeProperty.size = { ...toolParameters.brushProperty.size };
+    const tool = getToolBase(Tools.shape, this.toolHost);
     this.tool = tool;
     if (tool instanceof ShapeTool) {
       const layer = this.editLayer;
@@ -603,7 +610,7 @@ export class CanvasState {
       tool.lastPoint = this.pressPoint;
       if (this.pauseAnchor) this.moveTool(this.toCanvas(this.pauseAnchor));
     }
-    tpp.notifyListeners();
+    toolParameters.notifyListeners();
   }
 
   /** Starts or stops the 80 ms marching-ants timer by the selection's frame-shown flag. */
@@ -629,31 +636,31 @@ export class CanvasState {
     const tool = this.toolType;
     if ((tool !== Tools.straw && tool !== Tools.outline) || this.previewing) return;
     this.clearTouchArea();
-    this.tpp.notifyListeners();
+    this.toolParameters.notifyListeners();
     this.sampledColor = this.colorAt(f);
     this.strawPoint = f;
   }
 
   private colorAt(f: Offset): number {
-    const composite = this.lmp.compositeImage;
+    const composite = this.layerManagement.compositeImage;
     if (!composite) return 0;
     const p = this.toCanvas(f);
     if (p.x < 0 || p.y < 0 || p.x >= composite.width || p.y >= composite.height) return this.underlayAt(f) ?? 0;
-    const c = sampleComposite(this.context, p);
+    const c = sampleComposite(this.toolHost, p);
     if (c === undefined) return 0;
     if (c >>> 24 === 0) {
       const under = this.underlayAt(f);
-      return under === undefined ? 0 : snapToPalette(this.context, under);
+      return under === undefined ? 0 : snapToPalette(this.toolHost, under);
     }
-    return snapToPalette(this.context, c);
+    return snapToPalette(this.toolHost, c);
   }
 
   /** The underlay pixel under the area point f while the underlay is shown. */
   private underlayAt(f: Offset): number | undefined {
-    const tpp = this.tpp;
-    const image = tpp.backgroundImgPixels;
-    if (!tpp.isShowBackgroundImg || !image) return undefined;
-    const u = transitionPosition(tpp.refImgDrawOffset, f, tpp.refImgDrawScale);
+    const toolParameters = this.toolParameters;
+    const image = toolParameters.backgroundImgPixels;
+    if (!toolParameters.isShowBackgroundImg || !image) return undefined;
+    const u = transitionPosition(toolParameters.refImgDrawOffset, f, toolParameters.refImgDrawScale);
     if (!(u.x >= 0 && u.y >= 0 && u.x < image.width && u.y < image.height)) return undefined;
     const i = (Math.trunc(u.x) + Math.trunc(u.y) * Math.trunc(image.width)) * 4;
     const b = image.rgba;
@@ -662,35 +669,35 @@ export class CanvasState {
 
   /** Whether the magnifier is up: the eyedropper's, or the outline tool's while a colour slot waits. */
   get showsMagnifier(): boolean {
-    const tpp = this.tpp;
-    const tool = tpp.canvasProperty.toolType;
-    return (tool === Tools.straw && this.magnifierShown) || (tool === Tools.outline && tpp.outlineProperty.pickTarget !== -1);
+    const toolParameters = this.toolParameters;
+    const tool = toolParameters.canvasProperty.toolType;
+    return (tool === Tools.straw && this.magnifierShown) || (tool === Tools.outline && toolParameters.outlineProperty.pickTarget !== -1);
   }
 
   // ---- painting ----
 
   /** The overlay painter of the current tool, drawing in the area's coordinates, or undefined. */
   toolOperatorPainter(): ((canvas: OverlayCanvas, size: Size) => void) | undefined {
-    const context = this.context;
-    const tpp = this.tpp;
+    const host = this.toolHost;
+    const toolParameters = this.toolParameters;
     const phase = this.antsPhase;
-    switch (tpp.canvasProperty.toolType) {
+    switch (toolParameters.canvasProperty.toolType) {
       case Tools.boxSelect:
-        if (tpp.boxProperty.boxType === SelectedBoxType.rect) {
-          const inputs = selectedBoxOperatorInputsOf(context, phase);
+        if (toolParameters.boxProperty.boxType === SelectedBoxType.rect) {
+          const inputs = selectedBoxOperatorInputsOf(host, phase);
           return (canvas, size) => SelectedBoxOperatorPainter.paint(canvas, size, inputs);
         } else {
-          const inputs = lassoInputsOf(context, phase);
+          const inputs = lassoInputsOf(host, phase);
           return (canvas, size) => LassoPainter.paint(canvas, size, inputs);
         }
       case Tools.crop: {
-        const inputs = cropOperatorInputsOf(context);
+        const inputs = cropOperatorInputsOf(host);
         return (canvas, size) => CropOperatorPainter.paint(canvas, size, inputs);
       }
       case Tools.fill:
-        if (!tpp.gradientFillRenderProperty.isRender) return undefined;
+        if (!toolParameters.gradientFillRenderProperty.isRender) return undefined;
         {
-          const inputs = ditherFillInputsOf(context);
+          const inputs = ditherFillInputsOf(host);
           return (canvas, size) => DitherFillPainter.paint(canvas, size, inputs);
         }
       default:

@@ -32,17 +32,17 @@ async function step(
   direction: 'undo' | 'redo',
   recordInteraction: boolean,
 ): Promise<boolean> {
-  const tpp = context.read(ToolParameterProvider);
-  if (tpp.isFramePreviewing || !canStep(context, direction)) return false;
-  if (tpp.canvasProperty.toolType === Tools.boxSelect) {
+  const toolParameters = context.read(ToolParameterProvider);
+  if (toolParameters.isFramePreviewing || !canStep(context, direction)) return false;
+  if (toolParameters.canvasProperty.toolType === Tools.boxSelect) {
     const sel = context.read(SelectionToolParametersProvider);
     await sel.submitOperatorImg(context);
     sel.reset();
   }
   if (recordInteraction) AppRefreshManager.instance.recordUserInteraction();
-  const lmp = context.read(LayerManagementProvider);
+  const layerManagement = context.read(LayerManagementProvider);
   // The submit may have waited; the layer is read again.
-  const layer = lmp.currentEditLayer(context);
+  const layer = layerManagement.currentEditLayer(context);
   if (!layer || !(direction === 'undo' ? layer.canUndo : layer.canRedo)) return false;
   if (direction === 'undo') {
     editor.showNotifications(`${S.current.Undo} ${getLastStepName()}`);
@@ -51,7 +51,7 @@ async function step(
     layer.redo();
     editor.showNotifications(`${S.current.Redo}  ${getLastStepName()}`);
   }
-  lmp.notifyListeners();
+  layerManagement.notifyListeners();
   return true;
 }
 
@@ -78,11 +78,11 @@ export function showLayerManagementOverlayEntry(context: AppContext, editor: Edi
   editor.vibrate();
   editor.hideToolBarAndToolSizeAdjustmentBar();
   editor.setCurrentSelectedBtn(CurrentSelectedBtn.layers);
-  const lmp = context.read(LayerManagementProvider);
-  lmp.disposeTicker();
+  const layerManagement = context.read(LayerManagementProvider);
+  layerManagement.disposeTicker();
   const onClose = () => {
     editor.closeOverlayEntry();
-    lmp.startTicker(context);
+    layerManagement.startTicker(context);
   };
   const onSecond = () => editor.setCurrentSelectedBtn(CurrentSelectedBtn.none);
   showPanel(new ScreenOverlayEntry(() => build(onClose, onSecond, context)));
@@ -125,8 +125,8 @@ export async function openClipboardAndPaste(context: AppContext, editor: EditorL
  * and, when it was closed with Play, the preview starts. Nothing while the preview plays.
  */
 export async function showFrameManagementDialogFor(context: AppContext, editor: EditorLayoutState): Promise<void> {
-  const tpp = context.read(ToolParameterProvider);
-  if (tpp.isFramePreviewing) return;
+  const toolParameters = context.read(ToolParameterProvider);
+  if (toolParameters.isFramePreviewing) return;
   const frame = context.read(FrameModelProvider).currentFrame;
   const composite = context.read(LayerManagementProvider).compositeImage;
   if (frame && composite) frame.thumbnail = composite;
@@ -136,5 +136,5 @@ export async function showFrameManagementDialogFor(context: AppContext, editor: 
   } finally {
     if (editor.mounted) editor.setCurrentSelectedBtn(CurrentSelectedBtn.none);
   }
-  if (tpp.isFramePreviewing) await editor.hooks.nextFrame?.();
+  if (toolParameters.isFramePreviewing) await editor.hooks.nextFrame?.();
 }

@@ -189,10 +189,10 @@ export class EditorLayoutState extends ChangeNotifier {
     this.showToolBarAndToolSizeAdjustmentBar();
     new Singleton().closeEntry(1);
     this.currentSelectedBtn = CurrentSelectedBtn.none;
-    const tpp = this.context.read(ToolParameterProvider);
-    const tool = tpp.canvasProperty.toolType;
-    if (tool === Tools.brush) this.sliderValue = Math.trunc(tpp.brushProperty.size.x);
-    else if (tool === Tools.eraser) this.sliderValue = Math.trunc(tpp.eraserProperty.size.x);
+    const toolParameters = this.context.read(ToolParameterProvider);
+    const tool = toolParameters.canvasProperty.toolType;
+    if (tool === Tools.brush) this.sliderValue = Math.trunc(toolParameters.brushProperty.size.x);
+    else if (tool === Tools.eraser) this.sliderValue = Math.trunc(toolParameters.eraserProperty.size.x);
     if (tool === Tools.crop) this.hideToolBarAndToolSizeAdjustmentBar();
     this.notifyListeners();
   }

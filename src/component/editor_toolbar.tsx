@@ -258,11 +258,11 @@ export function NoticeStrip({ editor }: { editor: EditorLayoutState }) {
 /** The crop box's size, shown while cropping. */
 export function CropSizeLabel() {
   const context = useAppContext();
-  const tpp = useWatch(ToolParameterProvider);
+  const toolParameters = useWatch(ToolParameterProvider);
   useWatch(CropToolParametersProvider);
-  if (tpp.canvasProperty.toolType !== Tools.crop) return null;
+  if (toolParameters.canvasProperty.toolType !== Tools.crop) return null;
   return (
-    <div className="crop-size-label" data-testid="crop-size-label" style={{ left: 100, top: tpp.deviceProperty.topPadding + 60 }}>
+    <div className="crop-size-label" data-testid="crop-size-label" style={{ left: 100, top: toolParameters.deviceProperty.topPadding + 60 }}>
       {cropSizeText(context)}
     </div>
   );
@@ -298,15 +298,15 @@ export interface ToolPropertyHostProps {
  */
 export function ToolPropertyHost({ editor, orientation }: ToolPropertyHostProps) {
   const context = useAppContext();
-  const tpp = useWatch(ToolParameterProvider);
+  const toolParameters = useWatch(ToolParameterProvider);
   const windowSize = useWindowSize();
-  if (layoutOf(context) !== 'tablet' || tpp.isFramePreviewing) return null;
+  if (layoutOf(context) !== 'tablet' || toolParameters.isFramePreviewing) return null;
   const o = orientation ?? orientationOf(windowSize);
   return (
-    <div className="tool-property-host" data-testid="tool-property-host" style={{ width: tpp.deviceProperty.width - 260 }}>
+    <div className="tool-property-host" data-testid="tool-property-host" style={{ width: toolParameters.deviceProperty.width - 260 }}>
       {/* Keyed by tool and orientation: a new panel for each, filled from the records. */}
-      <div key={`${tpp.canvasProperty.toolType}-${o}`} style={{ display: 'contents' }}>
-        {getToolProperty(tpp.canvasProperty.toolType, o, () => editor.closeOverlayEntry())}
+      <div key={`${toolParameters.canvasProperty.toolType}-${o}`} style={{ display: 'contents' }}>
+        {getToolProperty(toolParameters.canvasProperty.toolType, o, () => editor.closeOverlayEntry())}
       </div>
     </div>
   );

@@ -132,14 +132,14 @@ export function guidedTourSteps(opts: { isPhone: boolean; beadMode: boolean; sim
  */
 export async function selectTool(context: AppContext, tool: Tools): Promise<void> {
   AppRefreshManager.instance.recordUserInteraction();
-  const tpp = context.read(ToolParameterProvider);
-  if (tpp.canvasProperty.toolType === Tools.boxSelect) {
+  const toolParameters = context.read(ToolParameterProvider);
+  if (toolParameters.canvasProperty.toolType === Tools.boxSelect) {
     const sel = context.read(SelectionToolParametersProvider);
     await sel.submitOperatorImg(context);
     sel.reset();
   }
-  tpp.canvasProperty.toolType = tool;
-  tpp.flush();
+  toolParameters.canvasProperty.toolType = tool;
+  toolParameters.flush();
 }
 
 /**
@@ -148,8 +148,8 @@ export async function selectTool(context: AppContext, tool: Tools): Promise<void
  */
 export function enterCrop(context: AppContext, editor: EditorLayoutState, isPhone: boolean): void {
   editor.vibrate();
-  const tpp = context.read(ToolParameterProvider);
-  const cp = tpp.canvasProperty;
+  const toolParameters = context.read(ToolParameterProvider);
+  const cp = toolParameters.canvasProperty;
   if (cp.toolType === Tools.crop) return;
   const crop = context.read(CropToolParametersProvider);
   const { width, height } = cp.canvasSize;
@@ -163,9 +163,9 @@ export function enterCrop(context: AppContext, editor: EditorLayoutState, isPhon
     editor.hideToolBarAndToolSizeAdjustmentBar();
     editor.hooks.canvasMoveoCenter?.();
   } else {
-    tpp.initResizeCanvas();
+    toolParameters.initResizeCanvas();
   }
-  tpp.flush();
+  toolParameters.flush();
 }
 
 /** The crop size label's text, while cropping: "宽:" W " * 高:" H, the floors of the crop box's sides. */
@@ -179,9 +179,9 @@ export function cropSizeText(context: AppContext): string {
 /** The floating-palette button. */
 export function showFloatingPalette(context: AppContext, editor: EditorLayoutState): void {
   editor.vibrate();
-  const tpp = context.read(ToolParameterProvider);
-  tpp.canvasProperty.showOverlayPalette = true;
-  tpp.flush();
+  const toolParameters = context.read(ToolParameterProvider);
+  toolParameters.canvasProperty.showOverlayPalette = true;
+  toolParameters.flush();
 }
 
 /** The mirror button: every layer of the frame mirrored left to right; no undo step. */
@@ -201,16 +201,16 @@ export function pasteLatest(editor: EditorLayoutState): Promise<void> {
 export async function openBeadSheet(context: AppContext, editor: EditorLayoutState): Promise<void> {
   editor.vibrate();
   const open = editor.hooks.openBeadSheet;
-  const lmp = context.read(LayerManagementProvider);
-  const composite = lmp.compositeImage;
+  const layerManagement = context.read(LayerManagementProvider);
+  const composite = layerManagement.compositeImage;
   if (!open || !composite) return;
   const picture = await convertUiToImage(composite);
   if (!editor.mounted) return;
-  lmp.disposeTicker();
+  layerManagement.disposeTicker();
   try {
     await open(picture, 'Pimora', 52, true);
   } finally {
-    lmp.startTicker(context);
+    layerManagement.startTicker(context);
   }
 }
 
@@ -232,20 +232,20 @@ function disposeWorkTableTicker(rar: RarIdiWorkTableProvider): void {
 export async function openWorkTable(context: AppContext, editor: EditorLayoutState, isPhone: boolean): Promise<void> {
   editor.vibrate();
   const open = editor.hooks.openWorkTable;
-  const lmp = context.read(LayerManagementProvider);
-  const composite = lmp.compositeImage;
+  const layerManagement = context.read(LayerManagementProvider);
+  const composite = layerManagement.compositeImage;
   if (!open || !composite) return;
-  const tpp = context.read(ToolParameterProvider);
+  const toolParameters = context.read(ToolParameterProvider);
   const palette = context.read(ColorPaletteProvider);
   const rar = context.read(RarIdiWorkTableProvider);
   if (!isPhone) palette.cachePalette();
-  const { currentColor, selectedColorIndex } = tpp.canvasProperty;
+  const { currentColor, selectedColorIndex } = toolParameters.canvasProperty;
   const raster = await convertUiToImage(composite);
   // The conversion already made a copy; the phone bar copies once more, as it always has.
   const bytes = isPhone ? new Uint8Array(raster.rgba) : (raster.rgba as Uint8Array);
   if (!editor.mounted) return;
-  lmp.disposeTicker();
-  const { width, height } = tpp.canvasProperty.canvasSize;
+  layerManagement.disposeTicker();
+  const { width, height } = toolParameters.canvasProperty.canvasSize;
   if (isPhone) {
     rar.rarIdiImg = undefined;
     rar.displayImage = undefined;
@@ -257,10 +257,10 @@ export async function openWorkTable(context: AppContext, editor: EditorLayoutSta
   try {
     await open(bytes);
   } finally {
-    tpp.canvasProperty.currentColor = currentColor;
-    tpp.canvasProperty.selectedColorIndex = selectedColorIndex;
-    tpp.flush();
+    toolParameters.canvasProperty.currentColor = currentColor;
+    toolParameters.canvasProperty.selectedColorIndex = selectedColorIndex;
+    toolParameters.flush();
     disposeWorkTableTicker(rar);
-    lmp.startTicker(context);
+    layerManagement.startTicker(context);
   }
 }

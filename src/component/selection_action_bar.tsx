@@ -1,5 +1,6 @@
 import { SelectionToolParametersProvider } from '../provider/selection_tool_parameters_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
+import { toolHostOf } from '../provider/context_tool_host';
 import { getSelectedBoxOperatorWidget } from '../tools/selection/selected_box_operator';
 import { useAppContext, useWatch } from './app_scope';
 import { runAction } from './editor_buttons';
@@ -34,6 +35,7 @@ export function SelectionActionBar({ editor, layout }: SelectionActionBarProps) 
   const place = selectionBarPlacement(W, isPhone);
   if (!place || !isSelectionBarVisible(context)) return null;
   const notice = (text: string) => editor.showNotifications(text);
+  const toolHost = toolHostOf(context, notice);
   return (
     <div
       className="selection-action-bar"
@@ -41,7 +43,7 @@ export function SelectionActionBar({ editor, layout }: SelectionActionBarProps) 
       style={{ left: place.left, width: place.width, bottom: SELECTION_BAR_BOTTOM, height: SELECTION_BAR_HEIGHT }}
     >
       {Array.from({ length: SELECTION_BAR_ITEMS }, (_, i) => {
-        const item = getSelectedBoxOperatorWidget(i, context);
+        const item = getSelectedBoxOperatorWidget(i, toolHost);
         if (!item) return null;
         const name = item.icon.name ?? (item.icon.asset ? ASSET_ICONS[item.icon.asset] : undefined) ?? 'check';
         return (

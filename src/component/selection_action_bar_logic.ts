@@ -1,6 +1,7 @@
 import type { AppContext } from '../platform/context';
 import { SelectionToolParametersProvider } from '../provider/selection_tool_parameters_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
+import { toolHostOf } from '../provider/context_tool_host';
 import { selectedBoxOperatorFunction } from '../tools/selection/selected_box_operator';
 import { Tools } from '../model/tools';
 
@@ -52,5 +53,5 @@ export function isSelectionBarVisible(context: AppContext): boolean {
 export function runSelectionAction(context: AppContext, i: number, notice: (text: string) => void): Promise<void> {
   const action = selectedBoxOperatorFunction[i];
   if (!action) return Promise.resolve();
-  return Promise.resolve(action(context, notice)).then(() => undefined);
+  return Promise.resolve(action(toolHostOf(context, notice))).then(() => undefined);
 }

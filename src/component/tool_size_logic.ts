@@ -26,14 +26,14 @@ export interface SizeFeedback {
 
 /** The size shown for a tool: the brush, eraser or shape stroke width, cut to an integer; 1 for the others. */
 export function getToolSize(context: AppContext, tool: Tools): number {
-  const tpp = context.read(ToolParameterProvider);
+  const toolParameters = context.read(ToolParameterProvider);
   switch (tool) {
     case Tools.brush:
-      return Math.trunc(tpp.brushProperty.size.x);
+      return Math.trunc(toolParameters.brushProperty.size.x);
     case Tools.eraser:
-      return Math.trunc(tpp.eraserProperty.size.x);
+      return Math.trunc(toolParameters.eraserProperty.size.x);
     case Tools.shape:
-      return Math.trunc(tpp.shapeProperty.size.x);
+      return Math.trunc(toolParameters.shapeProperty.size.x);
     default:
       return 1;
   }
@@ -52,13 +52,13 @@ export function sizeFromTrackY(y: number): number {
  * tools are left alone. Answers whether the tool has a size.
  */
 function applySize(context: AppContext, tool: Tools, n: number, feedback: SizeFeedback): boolean {
-  const tpp = context.read(ToolParameterProvider);
+  const toolParameters = context.read(ToolParameterProvider);
   const s = S.current;
   let record: { size: Offset };
   let label: string;
-  if (tool === Tools.brush) [record, label] = [tpp.brushProperty, s.Brush];
-  else if (tool === Tools.eraser) [record, label] = [tpp.eraserProperty, s.Eraser];
-  else if (tool === Tools.shape) [record, label] = [tpp.shapeProperty, s.Shape];
+  if (tool === Tools.brush) [record, label] = [toolParameters.brushProperty, s.Brush];
+  else if (tool === Tools.eraser) [record, label] = [toolParameters.eraserProperty, s.Eraser];
+  else if (tool === Tools.shape) [record, label] = [toolParameters.shapeProperty, s.Shape];
   else return false;
   if (record.size.x !== n) feedback.vibrate();
   record.size = { x: n, y: n };

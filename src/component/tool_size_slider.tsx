@@ -65,11 +65,11 @@ function TabletSizeTrack({ editor }: { editor: EditorLayoutState }) {
 /** The knob half outside the right edge: dragging it up makes the tool larger. */
 function PhoneSizeKnob({ editor }: { editor: EditorLayoutState }) {
   const context = useAppContext();
-  const tpp = context.read(ToolParameterProvider);
+  const toolParameters = context.read(ToolParameterProvider);
   const dragging = useRef(false);
-  const tool = tpp.canvasProperty.toolType;
+  const tool = toolParameters.canvasProperty.toolType;
   const size = getToolSize(context, tool);
-  const top = phoneKnobTop(tpp.deviceProperty.height, tpp.deviceProperty.topPadding, size);
+  const top = phoneKnobTop(toolParameters.deviceProperty.height, toolParameters.deviceProperty.topPadding, size);
   return (
     <div
       className="size-knob"
@@ -78,12 +78,12 @@ function PhoneSizeKnob({ editor }: { editor: EditorLayoutState }) {
       onPointerDown={(e) => {
         e.currentTarget.setPointerCapture?.(e.pointerId);
         dragging.current = true;
-        editor.dragStartSize = getToolSize(context, tpp.canvasProperty.toolType);
+        editor.dragStartSize = getToolSize(context, toolParameters.canvasProperty.toolType);
         editor.dragStartPoint = { x: e.clientX, y: e.clientY };
       }}
       onPointerMove={(e) => {
         if (!dragging.current) return;
-        const n = phoneKnobUpdate(context, tpp.canvasProperty.toolType, editor, { x: e.clientX, y: e.clientY }, editor);
+        const n = phoneKnobUpdate(context, toolParameters.canvasProperty.toolType, editor, { x: e.clientX, y: e.clientY }, editor);
         if (n === undefined) return;
         editor.sliderValue = n;
         editor.notifyListeners();
@@ -91,7 +91,7 @@ function PhoneSizeKnob({ editor }: { editor: EditorLayoutState }) {
       onPointerUp={() => (dragging.current = false)}
       onPointerCancel={() => (dragging.current = false)}
     >
-      <span className="size-knob-dot" style={{ width: 1.56 * size, height: 1.56 * size, background: cssColor(tpp.canvasProperty.currentColor) }} />
+      <span className="size-knob-dot" style={{ width: 1.56 * size, height: 1.56 * size, background: cssColor(toolParameters.canvasProperty.currentColor) }} />
     </div>
   );
 }

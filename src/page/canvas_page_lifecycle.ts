@@ -157,13 +157,13 @@ export class CanvasPageLifecycle {
     unawaited(this.autoSave.initAutoSave());
     unawaited(this.autoSave.saveTempData(true));
     unawaited(this._returnPageRead.then(() => this.writeSaveNormallyState()));
-    const lmp = context.read(LayerManagementProvider);
-    if (property.projectId !== -1) lmp.startTicker(context);
+    const layerManagement = context.read(LayerManagementProvider);
+    if (property.projectId !== -1) layerManagement.startTicker(context);
     handleSymmetryLine(context);
     this._later(0, () => {
       this.host.autoLoadImages?.();
       if (property.projectId !== -1) return;
-      lmp.startTicker(context);
+      layerManagement.startTicker(context);
       this._later(NEW_CANVAS_SAVE_DELAY_MS, () => unawaited(this.saveKvpFile()));
     });
   }
@@ -270,9 +270,9 @@ export class CanvasPageLifecycle {
    */
   async _returnMainPage(): Promise<void> {
     const context = this.context;
-    const lmp = context.read(LayerManagementProvider);
-    if (lmp.isTickerRunning || lmp.isBlending) {
-      lmp.disposeTicker();
+    const layerManagement = context.read(LayerManagementProvider);
+    if (layerManagement.isTickerRunning || layerManagement.isBlending) {
+      layerManagement.disposeTicker();
       this._timers.push(
         platform().timers.setPeriodic((t) => {
           t.cancel();
@@ -296,7 +296,7 @@ export class CanvasPageLifecycle {
     if (!saved) {
       ExecDialog.instance.hideExecDialog();
       this._leaving = false;
-      lmp.startTicker(context);
+      layerManagement.startTicker(context);
       return;
     }
     try {

@@ -12,6 +12,8 @@ import { CanvasFitAnimation } from '../component/canvas_fit_animation';
 import { confirmCrop, editorSystemBack } from '../component/crop_mode_logic';
 import { COLOR_BUTTON_TOUR_KEY, EditorAppBar } from '../component/editor_app_bar';
 import { EditorColorButton } from '../component/editor_color_button';
+import { DraggedColor, EditorPaletteStrip, editorStripInsets, OverlayPalette } from '../component/editor_palette';
+import { ColorButtonDrag, quickFill } from '../component/quick_fill_logic';
 import { APP_BAR_ROW_HEIGHT } from '../component/editor_app_bar_layout';
 import { EditorLayoutState, type EditorHooks } from '../component/editor_layout_state';
 import { useScreenOverlay } from '../component/screen_overlay';
@@ -138,6 +140,7 @@ function useScreenSize(context: AppContext): void {
   device.canvasInsets = canvasBarInsets({
     layout: device.deviceType === DeviceType.phone ? 'phone' : 'tablet',
     showsSizeSlider: Constants.hideBrushSizeAdjustWidget !== true,
+    paletteStrip: editorStripInsets(context, size.width, device.height + device.topPadding),
   });
 }
 
@@ -147,6 +150,7 @@ function CanvasPage() {
   const tour = useShowCaseWidget();
   const editor = useMemo(() => new EditorLayoutState(context), [context]);
   const fit = useMemo(() => new CanvasFitAnimation(context), [context]);
+  const colorDrag = useMemo(() => new ColorButtonDrag(), []);
   useNotifier(editor);
   const tools = useWatch(ToolParameterProvider);
   const route = useMemo(() => editorRouteOf(nav), [nav]);
@@ -215,6 +219,13 @@ function CanvasPage() {
     useMemo(() => () => editorSystemBack(context, editor, () => lifecycle.onBackPressed()), [context, editor, lifecycle]),
   );
   const crop = useMemo(() => () => void confirmCrop(context, editor), [context, editor]);
+  const dropColor = useMemo(
+    () => (at: { x: number; y: number }) => {
+      const result = quickFill(context, at);
+      if (result.kind === 'refused') editor.showNotifications(result.notice);
+    },
+    [context, editor],
+  );
 
   const isPhone = tools.deviceProperty.deviceType === DeviceType.phone;
   const top = tools.deviceProperty.topPadding + APP_BAR_ROW_HEIGHT;
@@ -229,16 +240,16 @@ function CanvasPage() {
       <div data-slot="background-grid" hidden />
       <div data-slot="underlay" hidden />
       <Canvas top={top} onNotice={(text) => editor.showNotifications(text)} takesShortcuts={() => nav.top === route} />
-      <div data-slot="palette-strip" hidden />
+      <EditorPaletteStrip />
       {!isPhone && toolbars}
-      <div data-slot="floating-palette" hidden />
+      <OverlayPalette />
       <SelectionActionBar editor={editor} />
       <div data-slot="thumbnail-window" hidden />
       <div data-slot="frame-preview-stop" hidden />
       <ToolSizeSlider editor={editor} />
       <NoticeStrip editor={editor} />
-      <EditorAppBar editor={editor} onClose={leave} onCrop={crop} colorButton={<EditorColorButton editor={editor} />} />
-      <div data-slot="dragged-color" hidden />
+      <EditorAppBar editor={editor} onClose={leave} onCrop={crop} colorButton={<EditorColorButton editor={editor} drag={colorDrag} onDrop={dropColor} />} />
+      <DraggedColor drag={colorDrag} />
       <div data-slot="outline-panel" hidden />
       <div data-slot="underlay-settings" hidden />
       {isPhone && toolbars}

@@ -3,6 +3,7 @@ import { useAppContext } from '../component/app_scope';
 import type { SpiritItem } from '../database/db_operator_spirit';
 import { S } from '../generated/l10n';
 import { navigatorOf } from '../platform/context';
+import { toolHostOf } from '../provider/context_tool_host';
 import { placeSpirit } from '../tools/selection/spirit_placement';
 import { getItemWidth } from '../utils/get_item_width';
 import { logSystem } from '../utils/log_system';
@@ -58,7 +59,7 @@ export function SpiritPage() {
                 item={item}
                 side={side}
                 onChoose={(_image, bytes) => {
-                  void placeSpirit(context, bytes, item.width, item.height, (text) => toast(context, text)).then((placed) => {
+                  void placeSpirit(toolHostOf(context, (text) => toast(context, text)), bytes, item.width, item.height).then((placed) => {
                     if (placed) navigatorOf(context).pop();
                   });
                 }}

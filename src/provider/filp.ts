@@ -70,17 +70,17 @@ export function hFilpAllLayer(context: AppContext): Promise<void> {
     () => isIdle(context),
     RETRY_MS,
     async () => {
-      const lmp = context.read(LayerManagementProvider);
+      const layerManagement = context.read(LayerManagementProvider);
       if (isContextMounted(context)) {
         const size = canvasSizeOf(context);
-        for (let i = 0; i < lmp.getLayerList(context).length; i++) {
-          const layer = lmp.getLayerList(context)[i];
+        for (let i = 0; i < layerManagement.getLayerList(context).length; i++) {
+          const layer = layerManagement.getLayerList(context)[i];
           const image = await renderLayer(layer, size);
           if (!image) continue;
           writeFlipped(layer, await filp(image, FilpType.horizontal), context, FilpType.horizontal);
         }
       }
-      if (isContextMounted(context)) lmp.startTicker(context);
+      if (isContextMounted(context)) layerManagement.startTicker(context);
     },
   );
 }
@@ -95,12 +95,12 @@ function flipEditLayer(context: AppContext, image: DisplayImage, type: FilpType,
     () => isIdle(context),
     RETRY_MS,
     async () => {
-      const lmp = context.read(LayerManagementProvider);
+      const layerManagement = context.read(LayerManagementProvider);
       const flipped = await filp(image, type);
-      const layer = lmp.currentEditLayer(context);
+      const layer = layerManagement.currentEditLayer(context);
       const same = expected === undefined || layer === expected;
       if (layer && same && isContextMounted(context)) writeFlipped(layer, flipped, context, type);
-      if (isContextMounted(context)) lmp.startTicker(context);
+      if (isContextMounted(context)) layerManagement.startTicker(context);
     },
   );
 }

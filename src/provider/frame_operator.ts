@@ -29,18 +29,18 @@ function frames(context: AppContext): FrameModelProvider {
 function layerOperation(
   context: AppContext,
   delayMs: number,
-  work: (lmp: LayerManagementProvider) => void | Promise<void>,
+  work: (layerManagement: LayerManagementProvider) => void | Promise<void>,
   startTicker = true,
 ): Promise<void> {
   return runWhen(
     () => isIdle(context),
     delayMs,
     () => {
-      const lmp = layers(context);
+      const layerManagement = layers(context);
       const restart = () => {
-        if (startTicker) lmp.startTicker(context);
+        if (startTicker) layerManagement.startTicker(context);
       };
-      const result = work(lmp);
+      const result = work(layerManagement);
       if (result instanceof Promise) return result.then(restart);
       restart();
     },
@@ -54,7 +54,7 @@ function showRefusal(context: AppContext, refusal: string | undefined): void {
 
 /** Adds a transparent layer on top and edits it; restarts the loop unless `isStartTicker` is false. */
 export function addLayer(context: AppContext, { isStartTicker = true }: { isStartTicker?: boolean } = {}): Promise<void> {
-  return layerOperation(context, ADD_LAYER_RETRY_MS, (lmp) => lmp.addAutoLayer(context), isStartTicker);
+  return layerOperation(context, ADD_LAYER_RETRY_MS, (layerManagement) => layerManagement.addAutoLayer(context), isStartTicker);
 }
 
 /**
@@ -63,22 +63,22 @@ export function addLayer(context: AppContext, { isStartTicker = true }: { isStar
  * the operation runs is refused instead of removed.
  */
 export function deleteLayer(context: AppContext, { index, layer }: { index?: number; layer?: Layer } = {}): Promise<void> {
-  return layerOperation(context, RETRY_MS, (lmp) => showRefusal(context, lmp.removeLayer(context, index, layer)));
+  return layerOperation(context, RETRY_MS, (layerManagement) => showRefusal(context, layerManagement.removeLayer(context, index, layer)));
 }
 
 /** Appends a copy of the layer at `layerIndex` (the edit layer when none is given) and edits it; `layer` as for `deleteLayer`. */
 export function copyLayer(context: AppContext, { layerIndex, layer }: { layerIndex?: number; layer?: Layer } = {}): Promise<void> {
-  return layerOperation(context, RETRY_MS, (lmp) => showRefusal(context, lmp.copyLayer(context, layerIndex, layer)));
+  return layerOperation(context, RETRY_MS, (layerManagement) => showRefusal(context, layerManagement.copyLayer(context, layerIndex, layer)));
 }
 
 /** Merges the edit layer down; given `layer`, only while that layer is still the edit layer. */
 export function downstreamMerger(context: AppContext, { layer }: { layer?: Layer } = {}): Promise<void> {
-  return layerOperation(context, RETRY_MS, (lmp) => lmp.downstreamMerger(context, layer));
+  return layerOperation(context, RETRY_MS, (layerManagement) => layerManagement.downstreamMerger(context, layer));
 }
 
 /** Merges the layer above into the edit layer; `layer` as for `downstreamMerger`. */
 export function downstairsMerger(context: AppContext, { layer }: { layer?: Layer } = {}): Promise<void> {
-  return layerOperation(context, RETRY_MS, (lmp) => lmp.downstairsMerger(context, layer));
+  return layerOperation(context, RETRY_MS, (layerManagement) => layerManagement.downstairsMerger(context, layer));
 }
 
 /** Moves the current frame one place towards the end. */

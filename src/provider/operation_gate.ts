@@ -18,8 +18,8 @@ export const RETRY_MS = 50;
 
 /** Neither can a composite start (the ticker is stopped) nor is a full composite being built. */
 export function isIdle(context: AppContext): boolean {
-  const lmp = context.read(LayerManagementProvider);
-  return !lmp.isTickerRunning && !lmp.isBlending;
+  const layerManagement = context.read(LayerManagementProvider);
+  return !layerManagement.isTickerRunning && !layerManagement.isBlending;
 }
 
 /** The ticker is stopped (a composite started before may still be under way). */

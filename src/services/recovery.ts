@@ -358,12 +358,12 @@ async function migrateRow(context: AppContext, root: string, row: OldProjectItem
   model.frames = frames;
   // The transparency background is the editor canvas's; nothing is shown here.
   model.currentFrameIndex = 0;
-  const lmp = context.read(LayerManagementProvider);
-  lmp.compositeImage = undefined;
-  await lmp.blend(context, property.canvasSize);
+  const layerManagement = context.read(LayerManagementProvider);
+  layerManagement.compositeImage = undefined;
+  await layerManagement.blend(context, property.canvasSize);
   // The redraw throttle may let this tick pass; a migrated project must not be skipped for it.
-  if (!lmp.compositeImage && frames.length > 0) {
-    lmp.compositeImage = await lmp.blendLayers2(context, property.canvasSize, frames[0]);
+  if (!layerManagement.compositeImage && frames.length > 0) {
+    layerManagement.compositeImage = await layerManagement.blendLayers2(context, property.canvasSize, frames[0]);
   }
   await saveData(context);
 }

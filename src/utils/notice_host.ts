@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../platform/change_notifier';
 import type { AppContext } from '../platform/context';
 import { platform } from '../platform/platform';
 import { onProcessReset } from '../platform/process_state';
+import type { TimerHandle } from '../platform/timers';
 
 export interface Notice {
   id: number;
@@ -16,6 +17,8 @@ export class NoticeHost extends ChangeNotifier {
   private _queue: Notice[] = [];
   private _current: Notice | undefined;
   private _nextId = 1;
+  /** The timer that ends the notice on screen. */
+  private _timer: TimerHandle | undefined;
   /** Every notice ever queued, oldest first (read by tests and diagnostics). */
   readonly history: string[] = [];
 
@@ -39,14 +42,22 @@ export class NoticeHost extends ChangeNotifier {
   }
 
   private _next(): void {
+    this._timer?.cancel();
+    this._timer = undefined;
     this._current = this._queue.shift();
     this.notifyListeners();
     if (this._current) {
       const shown = this._current;
-      platform().timers.setTimeout(() => {
+      this._timer = platform().timers.setTimeout(() => {
         if (this._current === shown) this._next();
       }, TOAST_DURATION_MS);
     }
+  }
+
+  /** Stops the timer of the notice on screen: the host is dropped with the process state. */
+  stop(): void {
+    this._timer?.cancel();
+    this._timer = undefined;
   }
 }
 
@@ -57,6 +68,7 @@ export function noticeHost(): NoticeHost {
 }
 
 export function resetNoticeHostForTests(): void {
+  _host?.stop();
   _host = undefined;
 }
 onProcessReset(resetNoticeHostForTests);

@@ -12,3 +12,8 @@ export function parseUiColor(text: string): number {
   if (!HEX.test(digits)) throw new Error(`colour text ${JSON.stringify(text)} is not hexadecimal`);
   return Number(BigInt('0x' + digits) & 0xffffffffn);
 }
+
+/** Whether an RGBA8 colour is close to white: red, green and blue all above 170. */
+export function isColorCloseToWhite(color: { r: number; g: number; b: number }): boolean {
+  return color.r > 170 && color.g > 170 && color.b > 170;
+}

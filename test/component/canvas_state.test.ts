@@ -26,7 +26,7 @@ let notices: string[];
 let rebuilds: number;
 let state: CanvasState;
 
-const tpp = () => app.context.read(ToolParameterProvider);
+const toolParameters = () => app.context.read(ToolParameterProvider);
 const layer = (): Layer => app.context.read(LayerManagementProvider).currentEditLayer(app.context)!;
 /** The area point at the centre of canvas pixel (x, y) (offset 0, scale 10). */
 const at = (x: number, y: number): Offset => ({ x: x * SCALE + 5, y: y * SCALE + 5 });
@@ -45,7 +45,7 @@ beforeEach(async () => {
   timers = new FakeTimers(1_000_000);
   app = await createHeadlessApp({ timers });
   openDocument(app.context, W, W, [[solid('a', W, W, [0, 0, 0, 0])]]);
-  const cp = tpp().canvasProperty;
+  const cp = toolParameters().canvasProperty;
   cp.scale = SCALE;
   cp.offset = { x: 0, y: 0 };
   cp.currentColor = RED;
@@ -97,18 +97,18 @@ describe('tool strokes', () => {
     state.onScaleStart(d(at(2, 2), 1));
     state.onScaleUpdate(d({ x: at(2, 2).x + 50, y: 25 }, 1)); // ignored: the start is pending
     timers.advance(600);
-    expect(tpp().canvasProperty.toolType).toBe(Tools.straw);
+    expect(toolParameters().canvasProperty.toolType).toBe(Tools.straw);
     expect(notices.at(-1)).toBe(S.current.ActivatedColorEsxtraction);
   });
 
   it('during frame preview every gesture zooms or pans and nothing is drawn', async () => {
-    tpp().isFramePreviewing = true;
+    toolParameters().isFramePreviewing = true;
     state.onScaleStart(d(at(1, 1), 1));
     state.onScaleUpdate(d({ x: at(1, 1).x + 20, y: at(1, 1).y }, 1));
     state.onScaleEnd(end(0));
     await flush();
     expect(pixel(1, 1)).toEqual([0, 0, 0, 0]);
-    expect(tpp().canvasProperty.offset.x).toBeCloseTo(2);
+    expect(toolParameters().canvasProperty.offset.x).toBeCloseTo(2);
     expect(layer().canUndo).toBe(false);
   });
 
@@ -125,7 +125,7 @@ describe('tool strokes', () => {
     state.onScaleStart(d(at(6, 6), 2));
     state.onScaleUpdate(d({ x: 66, y: 65 }, 2, 2));
     state.onScaleEnd(end(1));
-    expect(tpp().canvasProperty.scale).toBeCloseTo(2 * SCALE);
+    expect(toolParameters().canvasProperty.scale).toBeCloseTo(2 * SCALE);
     timers.advance(79);
     state.onScaleStart(d(at(2, 2), 1));
     state.onScaleUpdate(d(at(5, 2), 1));
@@ -160,11 +160,11 @@ describe('tool strokes', () => {
     state.onScaleStart(d({ x: 80, y: 80 }, 2));
     state.onScaleUpdate(d({ x: 81, y: 80 }, 2, 1.5));
     state.onScaleEnd(end(1));
-    expect(tpp().canvasProperty.scale).toBeCloseTo(15);
+    expect(toolParameters().canvasProperty.scale).toBeCloseTo(15);
   });
   it('a selection is snapshotted at a box-select start and restored, locked, when the touch becomes two fingers', () => {
     const sel = app.context.read(SelectionToolParametersProvider);
-    tpp().canvasProperty.toolType = Tools.boxSelect;
+    toolParameters().canvasProperty.toolType = Tools.boxSelect;
     sel.hasBox = true;
     sel.isShowBox = true;
     sel.startPoint = { x: 1, y: 1 };
@@ -250,7 +250,7 @@ describe('zoom and pan', () => {
     const under = { x: f0.x / SCALE, y: f0.y / SCALE };
     state.onScaleStart(d(f0, 2));
     state.onScaleUpdate(d(f1, 2, 1.5));
-    const cp = tpp().canvasProperty;
+    const cp = toolParameters().canvasProperty;
     expect(cp.scale).toBeCloseTo(15);
     // The canvas point that was under the focal point is under it again.
     expect(f1.x / cp.scale - cp.offset.x).toBeCloseTo(under.x);
@@ -274,7 +274,7 @@ describe('zoom and pan', () => {
     timers.advance(240);
     expect(state.antsPhase).toBe(3);
     expect(rebuilds).toBe(3);
-    const g = tpp().gradientFillRenderProperty;
+    const g = toolParameters().gradientFillRenderProperty;
     g.isRender = true;
     g.startPoint = { x: 3, y: 3 };
     state.onScaleStart(d({ x: 50, y: 50 }, 2));
@@ -292,12 +292,12 @@ describe('the mouse and the keyboard', () => {
   const wheel = (w: Partial<WheelInput>): WheelInput => ({ deltaX: 0, deltaY: 0, deltaMode: 0, ctrlKey: false, shiftKey: false, ...w });
   /** The canvas point shown at area point p. */
   const canvasAt = (p: Offset) => {
-    const cp = tpp().canvasProperty;
+    const cp = toolParameters().canvasProperty;
     return { x: p.x / cp.scale - cp.offset.x, y: p.y / cp.scale - cp.offset.y };
   };
 
   it('the wheel zooms about the pointer within 0.3 … 300, with the zoom notice, and a stroke right after it draws', async () => {
-    const cp = tpp().canvasProperty;
+    const cp = toolParameters().canvasProperty;
     cp.offset = { x: 1, y: 2 };
     const f = { x: 73, y: 41 };
     const under = canvasAt(f);
@@ -333,7 +333,7 @@ describe('the mouse and the keyboard', () => {
       onViewGestureStart: tell('start'),
       onViewGestureUpdate: tell('update'),
     });
-    const cp = tpp().canvasProperty;
+    const cp = toolParameters().canvasProperty;
     state.onWheel(wheel({ deltaY: 50, shiftKey: true }), { x: 100, y: 100 });
     expect(cp.offset).toEqual({ x: -5, y: 0 });
     state.onMiddleDrag({ x: 20, y: -30 }, { x: 120, y: 70 });
@@ -367,9 +367,9 @@ describe('the mouse and the keyboard', () => {
     state.onKeyboardAction('undo');
     state.onScaleEnd(end(0));
     await flush();
-    tpp().isFramePreviewing = true;
+    toolParameters().isFramePreviewing = true;
     state.onKeyboardAction('undo');
-    tpp().isFramePreviewing = false;
+    toolParameters().isFramePreviewing = false;
     expect(pixel(1, 1)).toEqual([255, 0, 0, 255]);
     expect(pixel(6, 6)).toEqual([255, 0, 0, 255]);
     expect(notices).toEqual([]);
@@ -386,39 +386,39 @@ describe('long press and pause to line', () => {
     expect(pixel(6, 6)).toEqual([255, 0, 0, 255]); // the brush pressed
     state.onScaleUpdate(d({ x: at(6, 6).x + 3, y: at(6, 6).y }, 1)); // within the square
     timers.advance(600);
-    expect(tpp().canvasProperty.toolType).toBe(Tools.straw);
+    expect(toolParameters().canvasProperty.toolType).toBe(Tools.straw);
     expect(pixel(6, 6)).toEqual([0, 0, 255, 255]);
     expect(state.showsMagnifier).toBe(true);
     expect(state.sampledColor).toBe(0xff0000ff);
     expect(notices).toEqual([S.current.ActivatedColorEsxtraction]);
     state.onScaleEnd(end(0));
     await flush();
-    expect(tpp().canvasProperty.toolType).toBe(Tools.brush);
-    expect(tpp().canvasProperty.currentColor).toBe(0xff0000ff);
+    expect(toolParameters().canvasProperty.toolType).toBe(Tools.brush);
+    expect(toolParameters().canvasProperty.currentColor).toBe(0xff0000ff);
     expect(state.showsMagnifier).toBe(false);
   });
 
   it('with IsLongPressStrawToSwitchToTheBrushTool on, a long press from the eraser ends on the brush', async () => {
     Constants.set('IsLongPressStrawToSwitchToTheBrushTool', true);
-    tpp().canvasProperty.toolType = Tools.eraser;
+    toolParameters().canvasProperty.toolType = Tools.eraser;
     state.onScaleStart(d(at(6, 6), 1));
     timers.advance(600);
     state.onScaleEnd(end(0));
     await flush();
-    expect(tpp().canvasProperty.toolType).toBe(Tools.brush);
+    expect(toolParameters().canvasProperty.toolType).toBe(Tools.brush);
   });
 
   it('a move out of the square cancels the long press', () => {
-    tpp().canvasProperty.toolType = Tools.eraser;
+    toolParameters().canvasProperty.toolType = Tools.eraser;
     state.onScaleStart(d(at(6, 6), 1));
     state.onScaleUpdate(d({ x: at(6, 6).x + 5, y: at(6, 6).y }, 1)); // the right edge is outside
     timers.advance(700);
-    expect(tpp().canvasProperty.toolType).toBe(Tools.eraser);
+    expect(toolParameters().canvasProperty.toolType).toBe(Tools.eraser);
   });
 
   it('a brush pause of 500 ms replaces the freehand stroke by a line from the press point', async () => {
     Constants.set('IsBrushToolSwitchToLineTool', true);
-    const shape = tpp().shapeProperty;
+    const shape = toolParameters().shapeProperty;
     shape.size = { x: 3, y: 3 };
     state.onScaleStart(d(at(1, 1), 1));
     state.onScaleUpdate(d(at(1, 8), 1)); // leaves the long-press square; freehand down column 1
@@ -426,13 +426,13 @@ describe('long press and pause to line', () => {
     state.onScaleUpdate(d({ x: at(8, 8).x + 2, y: at(8, 8).y }, 1)); // outside (1, 8)'s square: re-armed here
     timers.advance(500);
     expect(notices).toEqual([S.current.PauseToActivateTheLineTool]);
-    expect(tpp().canvasProperty.toolType).toBe(Tools.shape);
+    expect(toolParameters().canvasProperty.toolType).toBe(Tools.shape);
     expect(shape.shapeType).toBe(ShapeType.line);
     expect(pixel(1, 5)).toEqual([0, 0, 0, 0]); // the freehand part is gone
     expect(pixel(4, 4)).toEqual([255, 0, 0, 255]); // the diagonal line
     state.onScaleEnd(end(0));
     await flush();
-    expect(tpp().canvasProperty.toolType).toBe(Tools.brush);
+    expect(toolParameters().canvasProperty.toolType).toBe(Tools.brush);
     expect(shape.size).toEqual({ x: 3, y: 3 });
     expect(layer().canUndo).toBe(true);
     layer().undo();

@@ -43,7 +43,7 @@ describe('leaving crop mode', () => {
   const H = 12;
   let app: HeadlessApp;
   let ctx: AppContext;
-  let tpp: ToolParameterProvider;
+  let toolParameters: ToolParameterProvider;
   let editor: EditorLayoutState;
   let layer: Layer;
   let notices: string[];
@@ -56,14 +56,14 @@ describe('leaving crop mode', () => {
   beforeEach(async () => {
     app = await createHeadlessApp({ timers: new FakeTimers(Date.now()) });
     ctx = app.context;
-    tpp = ctx.read(ToolParameterProvider);
-    tpp.deviceProperty.width = 390;
-    tpp.deviceProperty.height = 844;
+    toolParameters = ctx.read(ToolParameterProvider);
+    toolParameters.deviceProperty.width = 390;
+    toolParameters.deviceProperty.height = 844;
     layer = layerOf('L', W, H, (x, y) => [x * 10, y * 10, 0, 255]);
     openDocument(ctx, W, H, [[layer]]);
-    tpp.canvasProperty.toolType = Tools.eraser;
-    tpp.canvasProperty.scale = userView.scale;
-    tpp.canvasProperty.offset = { ...userView.offset };
+    toolParameters.canvasProperty.toolType = Tools.eraser;
+    toolParameters.canvasProperty.scale = userView.scale;
+    toolParameters.canvasProperty.offset = { ...userView.offset };
     notices = [];
     buzzes = 0;
     editor = new EditorLayoutState(ctx, () => buzzes++);
@@ -82,7 +82,7 @@ describe('leaving crop mode', () => {
     await app.dispose();
   });
 
-  const view = (): ViewTransform => ({ scale: tpp.canvasProperty.scale, offset: { ...tpp.canvasProperty.offset } });
+  const view = (): ViewTransform => ({ scale: toolParameters.canvasProperty.scale, offset: { ...toolParameters.canvasProperty.offset } });
   /** Plays display frames of 16 ms until the glide has ended (at most a second). */
   const playFrames = () => {
     for (let i = 0; i < 60 && ticker.isActive; i++) ticker.tick(16);
@@ -97,7 +97,7 @@ describe('leaving crop mode', () => {
 
   it('phone: entering glides to the crop fit in 200 ms, telling the tool state each frame', () => {
     let told = 0;
-    tpp.addListener(() => told++);
+    toolParameters.addListener(() => told++);
     enterCrop(ctx, editor, true);
     told = 0;
     ticker.tick(0);
@@ -123,10 +123,10 @@ describe('leaving crop mode', () => {
     let others = 0;
     editorSystemBack(ctx, editor, () => others++);
     playFrames();
-    expect([tpp.canvasProperty.toolType, tpp.canvasProperty.previousTool, editor.toolBarOffset, editor.sizeBarOffset]).toEqual([Tools.eraser, undefined, 0, 0]);
+    expect([toolParameters.canvasProperty.toolType, toolParameters.canvasProperty.previousTool, editor.toolBarOffset, editor.sizeBarOffset]).toEqual([Tools.eraser, undefined, 0, 0]);
     expectView(view(), userView);
     expect(others).toBe(0);
-    expect(tpp.canvasProperty.canvasSize).toEqual({ width: W, height: H });
+    expect(toolParameters.canvasProperty.canvasSize).toEqual({ width: W, height: H });
     expect(layer.pixelData).toEqual(pixels);
     // Outside crop mode the back action is the editor's own again.
     editorSystemBack(ctx, editor, () => others++);
@@ -143,14 +143,14 @@ describe('leaving crop mode', () => {
     ctx.read(CropToolParametersProvider).cropRect = { left: -2, top: -3, right: 10, bottom: 10 };
     // The fit of the whole canvas to the screen, as the editor makes it when a canvas opens.
     const during = view();
-    tpp.initData();
+    toolParameters.initData();
     const fitted = view();
-    tpp.canvasProperty.scale = during.scale;
-    tpp.canvasProperty.offset = during.offset;
+    toolParameters.canvasProperty.scale = during.scale;
+    toolParameters.canvasProperty.offset = during.offset;
     expect(confirmCrop(ctx, editor)).toBe(true);
     playFrames();
-    expect([tpp.canvasProperty.toolType, tpp.canvasProperty.previousTool, editor.toolBarOffset]).toEqual([Tools.eraser, undefined, 0]);
-    expect(tpp.canvasProperty.canvasSize).toEqual({ width: W, height: H });
+    expect([toolParameters.canvasProperty.toolType, toolParameters.canvasProperty.previousTool, editor.toolBarOffset]).toEqual([Tools.eraser, undefined, 0]);
+    expect(toolParameters.canvasProperty.canvasSize).toEqual({ width: W, height: H });
     expect(layer.pixelData).toEqual(pixels);
     if (isPhone) {
       // The phone glides back to where the user was.
@@ -169,20 +169,20 @@ describe('leaving crop mode', () => {
     ctx.read(CropToolParametersProvider).cropRect = { left: 0, top: 0, right: 513, bottom: 10 };
     expect(confirmCrop(ctx, editor)).toBe(false);
     expect(notices).toEqual(['画布不能大于512*512且不能小于1*1']);
-    expect([tpp.canvasProperty.toolType, editor.toolBarOffset]).toEqual([Tools.crop, -35]);
+    expect([toolParameters.canvasProperty.toolType, editor.toolBarOffset]).toEqual([Tools.crop, -35]);
     expectView(view(), cropFit());
     cancelCrop(ctx, editor);
     playFrames();
-    expect(tpp.canvasProperty.toolType).toBe(Tools.eraser);
+    expect(toolParameters.canvasProperty.toolType).toBe(Tools.eraser);
     expectView(view(), userView);
   });
 
   it('crop mode entered without a remembered tool is left to the brush', () => {
-    tpp.canvasProperty.toolType = Tools.crop;
-    tpp.canvasProperty.previousTool = undefined;
+    toolParameters.canvasProperty.toolType = Tools.crop;
+    toolParameters.canvasProperty.previousTool = undefined;
     ctx.read(CropToolParametersProvider).cropRect = { left: 0, top: 0, right: W, bottom: H };
     cancelCrop(ctx, editor);
-    expect([tpp.canvasProperty.toolType, view()]).toEqual([Tools.brush, userView]);
+    expect([toolParameters.canvasProperty.toolType, view()]).toEqual([Tools.brush, userView]);
   });
 
   it.each([

@@ -26,8 +26,8 @@ const W = 4;
 const H = 4;
 let app: HeadlessApp;
 let ctx: AppContext;
-let tpp: ToolParameterProvider;
-let lmp: LayerManagementProvider;
+let toolParameters: ToolParameterProvider;
+let layerManagement: LayerManagementProvider;
 let editor: EditorLayoutState;
 let layer: Layer;
 let notices: string[];
@@ -35,8 +35,8 @@ let notices: string[];
 beforeEach(async () => {
   app = await createHeadlessApp({ timers: new FakeTimers(Date.now()) });
   ctx = app.context;
-  tpp = ctx.read(ToolParameterProvider);
-  lmp = ctx.read(LayerManagementProvider);
+  toolParameters = ctx.read(ToolParameterProvider);
+  layerManagement = ctx.read(LayerManagementProvider);
   layer = layerOf('L', W, H, () => [0, 0, 0, 0]);
   openDocument(ctx, W, H, [[layer]]);
   notices = [];
@@ -46,7 +46,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   editor.dispose();
-  lmp.disposeTicker();
+  layerManagement.disposeTicker();
   new Singleton().closeEntry(1);
   await app.dispose();
 });
@@ -62,7 +62,7 @@ describe('undo and redo buttons', () => {
   it('do nothing with an empty history or while the frame preview plays', async () => {
     expect(await undoStep(ctx, editor, { recordInteraction: true })).toBe(false);
     paint('画笔', 10);
-    tpp.isFramePreviewing = true;
+    toolParameters.isFramePreviewing = true;
     expect(await undoStep(ctx, editor, { recordInteraction: true })).toBe(false);
     expect(notices).toEqual([]);
     expect(layer.canUndo).toBe(true);
@@ -72,7 +72,7 @@ describe('undo and redo buttons', () => {
     paint('画笔', 10);
     paint('填充', 20);
     let told = 0;
-    lmp.addListener(() => told++);
+    layerManagement.addListener(() => told++);
     expect(await undoStep(ctx, editor, { recordInteraction: true })).toBe(true);
     expect(layer.pixelData[0]).toBe(10);
     expect(await redoStep(ctx, editor, { recordInteraction: true })).toBe(true);
@@ -95,7 +95,7 @@ describe('undo and redo buttons', () => {
   it('write a floating selection back before undoing', async () => {
     paint('画笔', 10);
     paint('填充', 20);
-    tpp.canvasProperty.toolType = Tools.boxSelect;
+    toolParameters.canvasProperty.toolType = Tools.boxSelect;
     const sel = await liftSelection(ctx, { x: 0, y: 0 }, { x: 2, y: 2 });
     expect(await undoStep(ctx, editor, { recordInteraction: false })).toBe(true);
     expect(sel.hasBox).toBe(false);
@@ -113,7 +113,7 @@ describe('panels', () => {
   });
 
   it('layer panel: bars away, highlighted, loop stopped while open; its close brings everything back', () => {
-    lmp.startTicker(ctx);
+    layerManagement.startTicker(ctx);
     let callbacks: { onClose: () => void; onSecond: () => void } | undefined;
     editor.hooks.layerPanel = (onClose, onSecond) => {
       callbacks = { onClose, onSecond };
@@ -122,10 +122,10 @@ describe('panels', () => {
     expect(showLayerManagementOverlayEntry(ctx, editor)).toBe(true);
     const entry = new Singleton().overlayEntry1 as unknown as { builder: () => unknown };
     entry.builder();
-    expect([editor.toolBarOffset, editor.currentSelectedBtn, lmp.isTickerRunning]).toEqual([-35, CurrentSelectedBtn.layers, false]);
+    expect([editor.toolBarOffset, editor.currentSelectedBtn, layerManagement.isTickerRunning]).toEqual([-35, CurrentSelectedBtn.layers, false]);
     callbacks!.onClose();
     callbacks!.onSecond();
-    expect([editor.toolBarOffset, editor.currentSelectedBtn, lmp.isTickerRunning]).toEqual([0, CurrentSelectedBtn.none, true]);
+    expect([editor.toolBarOffset, editor.currentSelectedBtn, layerManagement.isTickerRunning]).toEqual([0, CurrentSelectedBtn.none, true]);
     expect(new Singleton().overlayEntry1).toBeUndefined();
   });
 
@@ -134,20 +134,20 @@ describe('panels', () => {
     editor.hooks.moreOperatorPanel = () => null;
     editor.hooks.cancelAutoSave = () => order.push('cancel');
     editor.hooks.initAutoSave = () => order.push('init');
-    tpp.isFramePreviewing = true;
+    toolParameters.isFramePreviewing = true;
     expect(showMoreOperatorMenuOverlayEntry(ctx, editor)).toBe(false);
-    tpp.isFramePreviewing = false;
+    toolParameters.isFramePreviewing = false;
     expect(showMoreOperatorMenuOverlayEntry(ctx, editor)).toBe(true);
     expect(order).toEqual(['cancel', 'init']);
     expect([editor.currentSelectedBtn, editor.toolBarOffset]).toEqual([CurrentSelectedBtn.more, -35]);
   });
 
   it('quick operations leave the bars, the highlight and the loop as they are', () => {
-    lmp.startTicker(ctx);
+    layerManagement.startTicker(ctx);
     editor.hooks.quickOperationsPanel = () => null;
     expect(showQuickMenuOverlayEntry(ctx, editor)).toBe(true);
     expect(new Singleton().overlayEntry1).toBeDefined();
-    expect([editor.toolBarOffset, editor.currentSelectedBtn, lmp.isTickerRunning]).toEqual([0, CurrentSelectedBtn.none, true]);
+    expect([editor.toolBarOffset, editor.currentSelectedBtn, layerManagement.isTickerRunning]).toEqual([0, CurrentSelectedBtn.none, true]);
   });
 });
 
@@ -168,14 +168,14 @@ describe('clipboard and frame buttons', () => {
 
   it('keeps the composite as the frame thumbnail and starts the preview when the dialog asks for it', async () => {
     const composite = { width: W, height: H, rgba: new Uint8Array(W * H * 4) };
-    lmp.compositeImage = composite;
+    layerManagement.compositeImage = composite;
     let frames = 0;
     editor.hooks.nextFrame = () => void frames++;
     const done = showFrameManagementDialogFor(ctx, editor);
     await flush();
     expect(editor.currentSelectedBtn).toBe(CurrentSelectedBtn.frame);
     expect(ctx.read(FrameModelProvider).currentFrame?.thumbnail).toBe(composite);
-    tpp.isFramePreviewing = true;
+    toolParameters.isFramePreviewing = true;
     app.navigator.pop(true);
     await done;
     expect([frames, editor.currentSelectedBtn]).toEqual([1, CurrentSelectedBtn.none]);

@@ -98,9 +98,9 @@ describe('closeOverlayEntry', () => {
   }
 
   it('shows the bars, empties the panel slot, clears the highlight and takes the slider value', () => {
-    const tpp = app.context.read(ToolParameterProvider);
-    tpp.canvasProperty.toolType = Tools.eraser;
-    tpp.eraserProperty.size = { x: 7.8, y: 7.8 };
+    const toolParameters = app.context.read(ToolParameterProvider);
+    toolParameters.canvasProperty.toolType = Tools.eraser;
+    toolParameters.eraserProperty.size = { x: 7.8, y: 7.8 };
     const entry = fakeEntry();
     new Singleton().showEntry(1, entry);
     editor.hideToolBarAndToolSizeAdjustmentBar();

@@ -67,7 +67,7 @@ describe('tool bar actions', () => {
   const H = 6;
   let app: HeadlessApp;
   let ctx: AppContext;
-  let tpp: ToolParameterProvider;
+  let toolParameters: ToolParameterProvider;
   let editor: EditorLayoutState;
   let layer: Layer;
   let notices: string[];
@@ -76,9 +76,9 @@ describe('tool bar actions', () => {
   beforeEach(async () => {
     app = await createHeadlessApp({ timers: new FakeTimers(Date.now()) });
     ctx = app.context;
-    tpp = ctx.read(ToolParameterProvider);
-    tpp.deviceProperty.width = 400;
-    tpp.deviceProperty.height = 800;
+    toolParameters = ctx.read(ToolParameterProvider);
+    toolParameters.deviceProperty.width = 400;
+    toolParameters.deviceProperty.height = 800;
     layer = layerOf('L', W, H, (x, y) => [x * 10, y * 10, 0, 255]);
     openDocument(ctx, W, H, [[layer]]);
     notices = [];
@@ -97,20 +97,20 @@ describe('tool bar actions', () => {
 
   it('selects a tool and tells the tool state', async () => {
     let told = 0;
-    tpp.addListener(() => told++);
+    toolParameters.addListener(() => told++);
     await selectTool(ctx, Tools.fill);
-    expect(tpp.canvasProperty.toolType).toBe(Tools.fill);
+    expect(toolParameters.canvasProperty.toolType).toBe(Tools.fill);
     expect(told).toBe(1);
   });
 
   it('writes a floating selection back and clears it, also when the selection tool is tapped again', async () => {
     const before = layer.pixelData.slice();
-    tpp.canvasProperty.toolType = Tools.boxSelect;
+    toolParameters.canvasProperty.toolType = Tools.boxSelect;
     const sel = await liftBox();
     expect(layer.pixelData).not.toEqual(before);
     await selectTool(ctx, Tools.boxSelect);
     expect(layer.pixelData).toEqual(before);
-    expect([sel.hasBox, sel.isSelectionDone, tpp.canvasProperty.toolType]).toEqual([false, false, Tools.boxSelect]);
+    expect([sel.hasBox, sel.isSelectionDone, toolParameters.canvasProperty.toolType]).toEqual([false, false, Tools.boxSelect]);
   });
 
   it.each([
@@ -118,34 +118,34 @@ describe('tool bar actions', () => {
     ['alpha-locked', { isAlphaLocked: true }],
   ])('on a %s layer the floating selection is still written back, and the tool changes without a notice', async (_n, flags) => {
     const before = layer.pixelData.slice();
-    tpp.canvasProperty.toolType = Tools.boxSelect;
+    toolParameters.canvasProperty.toolType = Tools.boxSelect;
     const sel = await liftBox();
     Object.assign(layer, flags);
     await selectTool(ctx, Tools.brush);
     expect(layer.pixelData).toEqual(before);
     expect(notices).toEqual([]);
-    expect([sel.hasBox, tpp.canvasProperty.toolType]).toEqual([false, Tools.brush]);
+    expect([sel.hasBox, toolParameters.canvasProperty.toolType]).toEqual([false, Tools.brush]);
   });
 
   it.each([true, false])('crop (phone %s) covers the canvas, remembers the tool, and only vibrates when cropping already', (isPhone) => {
     let fitted = 0;
     editor.hooks.canvasMoveoCenter = () => fitted++;
-    tpp.canvasProperty.toolType = Tools.eraser;
+    toolParameters.canvasProperty.toolType = Tools.eraser;
     enterCrop(ctx, editor, isPhone);
     const crop = ctx.read(CropToolParametersProvider);
     expect(crop.cropRect).toEqual({ left: 0, top: 0, right: W, bottom: H });
-    expect([tpp.canvasProperty.toolType, tpp.canvasProperty.previousTool]).toEqual([Tools.crop, Tools.eraser]);
+    expect([toolParameters.canvasProperty.toolType, toolParameters.canvasProperty.previousTool]).toEqual([Tools.crop, Tools.eraser]);
     expect(cropSizeText(ctx)).toBe('宽:8 * 高:6');
     expect(editor.toolBarOffset).toBe(isPhone ? -35 : 0);
     expect(fitted).toBe(isPhone ? 1 : 0);
-    const scale = tpp.canvasProperty.scale;
+    const scale = toolParameters.canvasProperty.scale;
     enterCrop(ctx, editor, isPhone);
-    expect([buzzes, tpp.canvasProperty.previousTool, tpp.canvasProperty.scale, fitted]).toEqual([2, Tools.eraser, scale, isPhone ? 1 : 0]);
+    expect([buzzes, toolParameters.canvasProperty.previousTool, toolParameters.canvasProperty.scale, fitted]).toEqual([2, Tools.eraser, scale, isPhone ? 1 : 0]);
   });
 
   it('floating palette button sets the flag', () => {
     showFloatingPalette(ctx, editor);
-    expect(tpp.canvasProperty.showOverlayPalette).toBe(true);
+    expect(toolParameters.canvasProperty.showOverlayPalette).toBe(true);
   });
 
   it('bead sheet and work table open nothing without a composite or a screen to open', async () => {
@@ -155,35 +155,35 @@ describe('tool bar actions', () => {
   });
 
   it.each([true, false])('work table (phone %s): gets the composite bytes, restores the colour and restarts the loop', async (isPhone) => {
-    const lmp = ctx.read(LayerManagementProvider);
-    lmp.compositeImage = { width: W, height: H, rgba: layer.pixelData.slice() };
-    tpp.canvasProperty.currentColor = 0xff112233;
-    tpp.canvasProperty.selectedColorIndex = 3;
+    const layerManagement = ctx.read(LayerManagementProvider);
+    layerManagement.compositeImage = { width: W, height: H, rgba: layer.pixelData.slice() };
+    toolParameters.canvasProperty.currentColor = 0xff112233;
+    toolParameters.canvasProperty.selectedColorIndex = 3;
     const rar = ctx.read(RarIdiWorkTableProvider);
     let got: Uint8Array | undefined;
     editor.hooks.openWorkTable = async (bytes) => {
       got = bytes;
-      expect(lmp.isTickerRunning).toBe(false);
+      expect(layerManagement.isTickerRunning).toBe(false);
       expect(rar.canvasSize).toEqual({ width: W, height: H });
-      tpp.canvasProperty.currentColor = 0xff000000;
-      tpp.canvasProperty.selectedColorIndex = 0;
+      toolParameters.canvasProperty.currentColor = 0xff000000;
+      toolParameters.canvasProperty.selectedColorIndex = 0;
     };
     await openWorkTable(ctx, editor, isPhone);
     expect(got).toEqual(layer.pixelData);
-    expect(got).not.toBe(lmp.compositeImage.rgba);
-    expect([tpp.canvasProperty.currentColor, tpp.canvasProperty.selectedColorIndex]).toEqual([0xff112233, 3]);
-    expect(lmp.isTickerRunning).toBe(true);
+    expect(got).not.toBe(layerManagement.compositeImage.rgba);
+    expect([toolParameters.canvasProperty.currentColor, toolParameters.canvasProperty.selectedColorIndex]).toEqual([0xff112233, 3]);
+    expect(layerManagement.isTickerRunning).toBe(true);
   });
 
   it('bead sheet: the composite picture with the loop stopped, started again after', async () => {
-    const lmp = ctx.read(LayerManagementProvider);
-    lmp.compositeImage = { width: W, height: H, rgba: layer.pixelData.slice() };
+    const layerManagement = ctx.read(LayerManagementProvider);
+    layerManagement.compositeImage = { width: W, height: H, rgba: layer.pixelData.slice() };
     const calls: unknown[] = [];
     editor.hooks.openBeadSheet = async (picture, title, cell, flag) => {
-      calls.push([picture.width, picture.height, title, cell, flag, lmp.isTickerRunning]);
+      calls.push([picture.width, picture.height, title, cell, flag, layerManagement.isTickerRunning]);
     };
     await openBeadSheet(ctx, editor);
     expect(calls).toEqual([[W, H, 'Pimora', 52, true, false]]);
-    expect(lmp.isTickerRunning).toBe(true);
+    expect(layerManagement.isTickerRunning).toBe(true);
   });
 });

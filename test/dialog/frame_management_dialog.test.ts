@@ -67,10 +67,10 @@ describe('the frame buttons', () => {
   it('stop the running loop and leave it stopped; New appends a frame without thumbnail and keeps the current one', async () => {
     openDocument(app.context, W, H, [[solid('a', W, H, RED)], [solid('b', W, H, BLUE)]], 1);
     await compositeOnce(app);
-    const lmp = app.context.read(LayerManagementProvider);
-    expect(lmp.isTickerRunning).toBe(true);
+    const layerManagement = app.context.read(LayerManagementProvider);
+    expect(layerManagement.isTickerRunning).toBe(true);
     await runFrameOperation(app.context, newFrame);
-    expect(lmp.isTickerRunning).toBe(false);
+    expect(layerManagement.isTickerRunning).toBe(false);
     expect(frames().frames).toHaveLength(3);
     expect(frames().frames[2].thumbnail).toBeUndefined();
     expect(frames().currentFrameIndex).toBe(1);
@@ -103,18 +103,18 @@ describe('a tap on a frame tile', () => {
     const frame = (rgba: number[]) => [0, 1, 2, 3].map((i) => solid(`l${i}`, W, H, i === 0 ? rgba : [0, 0, 0, 0]));
     openDocument(app.context, W, H, [frame(RED), frame(BLUE)], 0, 3);
     await compositeOnce(app);
-    const lmp = app.context.read(LayerManagementProvider);
-    lmp.disposeTicker();
-    expect([...lmp.compositeImage!.rgba.subarray(0, 4)]).toEqual(RED);
+    const layerManagement = app.context.read(LayerManagementProvider);
+    layerManagement.disposeTicker();
+    expect([...layerManagement.compositeImage!.rgba.subarray(0, 4)]).toEqual(RED);
 
     const framesTold = countNotifications(frames());
-    const layersTold = countNotifications(lmp);
+    const layersTold = countNotifications(layerManagement);
     await selectFrame(app.context, 1);
     await flush();
     expect(frames().currentFrameIndex).toBe(1);
     expect(framesTold()).toBe(1);
     expect(layersTold()).toBeGreaterThanOrEqual(1);
-    expect([...lmp.compositeImage!.rgba]).toEqual([...BLUE, ...BLUE, ...BLUE, ...BLUE]);
+    expect([...layerManagement.compositeImage!.rgba]).toEqual([...BLUE, ...BLUE, ...BLUE, ...BLUE]);
   });
 });
 

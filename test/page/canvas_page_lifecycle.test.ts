@@ -34,7 +34,7 @@ let host: CanvasPageHost & { wentHome: number; recordingAsked: number; vibration
 const cache = () => Cache.getInstance()!;
 const property = () => app.context.read(ToolParameterProvider).canvasProperty;
 const tools = () => app.context.read(ToolParameterProvider);
-const lmp = () => app.context.read(LayerManagementProvider);
+const layerManagement = () => app.context.read(LayerManagementProvider);
 const rootPath = (...parts: string[]) => nodePath.join(app.storageRoot, ...parts);
 const routeNames = () => app.navigator.routes.map((r) => r.options.name);
 const notices = () => noticeHost().history;
@@ -93,7 +93,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   page.dispose();
-  lmp().disposeTicker();
+  layerManagement().disposeTicker();
   await app.dispose();
 });
 
@@ -112,7 +112,7 @@ describe('opening', () => {
     expect(cache().getInt(SettingKeys.SaveNormally)).toBe(0);
     expect(property().toolType).toBe(Tools.brush);
     expect(property().selectedColorIndex).toBe(0);
-    expect(lmp().isTickerRunning).toBe(true);
+    expect(layerManagement().isTickerRunning).toBe(true);
     expect(fs.existsSync(rootPath('timelinetmpsave', String(ID), '1.kvp'))).toBe(true);
     expect(page.autoSave.autoSaveTimer?.isActive).toBe(true);
   });
@@ -120,9 +120,9 @@ describe('opening', () => {
   it('a never-saved canvas starts the loop after the first frame and is saved 200 ms later, getting its id', async () => {
     openDrawing(-1);
     await openEditor();
-    expect(lmp().isTickerRunning).toBe(false);
+    expect(layerManagement().isTickerRunning).toBe(false);
     timers.advance(0);
-    expect(lmp().isTickerRunning).toBe(true);
+    expect(layerManagement().isTickerRunning).toBe(true);
     await compositeOnce(app);
     timers.advance(199);
     await flush();
@@ -245,16 +245,16 @@ describe('leaving', () => {
     openDrawing(ID);
     await openEditor();
     await compositeOnce(app);
-    lmp().isBlending = true;
+    layerManagement().isBlending = true;
     await page.retuenMainPage();
-    expect(lmp().isTickerRunning).toBe(false);
+    expect(layerManagement().isTickerRunning).toBe(false);
     expect(routeNames()).toContain('load-dialog');
     expect(host.vibrations).toBe(1);
     const projectFile = rootPath('canvas', `frame_data_id_${ID}.kvp`);
     timers.advance(150);
     await flush(20);
     expect(fs.existsSync(projectFile)).toBe(false);
-    lmp().isBlending = false;
+    layerManagement().isBlending = false;
     timers.advance(149);
     await flush(20);
     expect(fs.existsSync(projectFile)).toBe(false);
@@ -305,7 +305,7 @@ describe('leaving', () => {
     expect(fs.readFileSync(rootPath('tmpData', 'temp.kvp'))).toEqual(copy);
     expect(routeNames()).toEqual(['below', 'editor']);
     expect(page.isLeaving).toBe(false);
-    expect(lmp().isTickerRunning).toBe(true);
+    expect(layerManagement().isTickerRunning).toBe(true);
 
     // Once the cause is gone, leaving again saves and closes.
     fs.rmSync(rootPath('canvas'));
@@ -322,7 +322,7 @@ describe('leaving', () => {
     expect(routeNames()).toEqual(['below', 'editor']);
     expect(host.vibrations).toBe(0);
     tools().isFramePreviewing = false;
-    lmp().isBlending = true;
+    layerManagement().isBlending = true;
     await page.retuenMainPage();
     await page.retuenMainPage();
     expect(routeNames().filter((n) => n === 'load-dialog')).toHaveLength(1);

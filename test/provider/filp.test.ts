@@ -12,12 +12,12 @@ const W = 3;
 const H = 2;
 let app: HeadlessApp;
 let timers: FakeTimers;
-let lmp: LayerManagementProvider;
+let layerManagement: LayerManagementProvider;
 
 beforeEach(async () => {
   timers = new FakeTimers(Date.now());
   app = await createHeadlessApp({ timers });
-  lmp = app.context.read(LayerManagementProvider);
+  layerManagement = app.context.read(LayerManagementProvider);
 });
 
 afterEach(async () => {
@@ -53,9 +53,9 @@ describe('hFilpAllLayer', () => {
     const layers = [numbered('a', 0), numbered('b', 10, { visible: false })];
     layers[0].addStep({ tool_type: Tools.brush, step_name: 's', pixelData: layers[0].pixelData.slice() });
     openDocument(app.context, W, H, [layers]);
-    lmp.startTicker(app.context);
+    layerManagement.startTicker(app.context);
     const done = hFilpAllLayer(app.context);
-    lmp.disposeTicker();
+    layerManagement.disposeTicker();
     await flush();
     expect(reds(layers[0])).toEqual([0, 1, 2, 3, 4, 5]);
     timers.advance(50);
@@ -63,7 +63,7 @@ describe('hFilpAllLayer', () => {
     expect(reds(layers[0])).toEqual([2, 1, 0, 5, 4, 3]);
     expect(reds(layers[1])).toEqual([12, 11, 10, 15, 14, 13]);
     expect(layers.every((l) => l.isDirty)).toBe(true);
-    expect(lmp.isTickerRunning).toBe(true);
+    expect(layerManagement.isTickerRunning).toBe(true);
     // One step per layer: undo on each takes back the flip and nothing more, redo flips again.
     expect(layers.map((l) => l.simpleStack.pastLength)).toEqual([2, 1]);
     for (const l of layers) l.undo();
@@ -82,7 +82,7 @@ describe('hFilpAllLayer', () => {
     const gone: AppContext = { ...app.context, mounted: false } as AppContext;
     await hFilpAllLayer(gone);
     expect(reds(layers[0])).toEqual([0, 1, 2, 3, 4, 5]);
-    expect(lmp.isTickerRunning).toBe(false);
+    expect(layerManagement.isTickerRunning).toBe(false);
   });
 });
 
@@ -98,7 +98,7 @@ describe('vFilp and hFilp', () => {
     expect(reds(layers[1])).toEqual(order);
     expect(reds(layers[0])).toEqual([50, 51, 52, 53, 54, 55]);
     expect(layers[1].isDirty).toBe(true);
-    expect(lmp.isTickerRunning).toBe(true);
+    expect(layerManagement.isTickerRunning).toBe(true);
     // The flip is an undo step of its own.
     layers[1].undo();
     expect(reds(layers[1])).toEqual([0, 1, 2, 3, 4, 5]);
@@ -111,16 +111,16 @@ describe('vFilp and hFilp', () => {
     const layers = [numbered('a', 50), numbered('b', 0)];
     openDocument(app.context, W, H, [layers], 0, 1);
     const image = (await layers[1].render({ width: W, height: H }))!;
-    lmp.startTicker(app.context);
+    layerManagement.startTicker(app.context);
     const done = op(app.context, image, { layer: layers[1] });
     app.context.read(LayerManagementProvider).setCurrentEditLayout(app.context, 0);
-    lmp.disposeTicker();
+    layerManagement.disposeTicker();
     timers.advance(50);
     await done;
     expect(reds(layers[0])).toEqual([50, 51, 52, 53, 54, 55]);
     expect(reds(layers[1])).toEqual([0, 1, 2, 3, 4, 5]);
     expect(layers.map((l) => l.canUndo)).toEqual([false, false]);
-    expect(lmp.isTickerRunning).toBe(true);
+    expect(layerManagement.isTickerRunning).toBe(true);
   });
 
   it('refuses an image that does not fit the canvas', async () => {

@@ -27,13 +27,13 @@ const W = 3;
 const H = 2;
 let app: HeadlessApp;
 let timers: FakeTimers;
-let lmp: LayerManagementProvider;
+let layerManagement: LayerManagementProvider;
 let fmp: FrameModelProvider;
 
 beforeEach(async () => {
   timers = new FakeTimers(Date.now());
   app = await createHeadlessApp({ timers });
-  lmp = app.context.read(LayerManagementProvider);
+  layerManagement = app.context.read(LayerManagementProvider);
   fmp = app.context.read(FrameModelProvider);
 });
 
@@ -49,7 +49,7 @@ function oneFrame(n: number, edit = 0): Layer[] {
 }
 
 function layerNames(): string[] {
-  return lmp.getLayerList(app.context).map((l) => l.layerName);
+  return layerManagement.getLayerList(app.context).map((l) => l.layerName);
 }
 
 function notices(): string[] {
@@ -58,7 +58,7 @@ function notices(): string[] {
 
 /** Lets the ticker run and a full composite be under way, as the editor leaves them before an operation. */
 function busyLoop(): void {
-  lmp.startTicker(app.context);
+  layerManagement.startTicker(app.context);
 }
 
 type Op = (context: AppContext) => Promise<void>;
@@ -94,30 +94,30 @@ describe('waiting for the compositing loop', () => {
     timers.advance(delay * 3); // three tries, all refused
     await flush();
     expect(ran()).toBe(false);
-    lmp.disposeTicker();
+    layerManagement.disposeTicker();
     timers.advance(delay - 1);
     await flush();
     expect(ran()).toBe(false);
     timers.advance(1);
     await done;
     expect(ran()).toBe(true);
-    expect(lmp.isTickerRunning).toBe(isLayerOp);
+    expect(layerManagement.isTickerRunning).toBe(isLayerOp);
     expect(app.platform.madeTickers.length).toBe(isLayerOp ? made + 1 : made);
     // No operation pushes an undo step.
-    expect(lmp.getLayerList(app.context).every((l) => !l.canUndo)).toBe(true);
+    expect(layerManagement.getLayerList(app.context).every((l) => !l.canUndo)).toBe(true);
   });
 
   it.each(cases)('%s with a full composite under way: layer operations wait for it, frame operations do not', async (name, op, delay, isLayerOp, ran) => {
     twoFrames(name);
     busyLoop();
     lastTicker(app).tick();
-    lmp.disposeTicker();
-    expect(lmp.isBlending).toBe(true);
+    layerManagement.disposeTicker();
+    expect(layerManagement.isBlending).toBe(true);
     const done = op(app.context);
     if (isLayerOp) {
       expect(ran()).toBe(false);
       await flush();
-      expect(lmp.isBlending).toBe(false);
+      expect(layerManagement.isBlending).toBe(false);
       expect(ran()).toBe(false);
       timers.advance(delay);
     }
@@ -129,11 +129,11 @@ describe('waiting for the compositing loop', () => {
     oneFrame(1);
     busyLoop();
     const done = addLayer(app.context, { isStartTicker: false });
-    lmp.disposeTicker();
+    layerManagement.disposeTicker();
     timers.advance(10);
     await done;
     expect(layerNames()).toEqual(['L0', 'New Layer_1']);
-    expect(lmp.isTickerRunning).toBe(false);
+    expect(layerManagement.isTickerRunning).toBe(false);
   });
 });
 
@@ -142,8 +142,8 @@ describe('layer operations', () => {
     oneFrame(2);
     await addLayer(app.context);
     expect(layerNames()).toEqual(['L0', 'L1', 'New Layer_2']);
-    expect(lmp.getCurrentEditLayout(app.context)).toBe(2);
-    const added = lmp.currentEditLayer(app.context)!;
+    expect(layerManagement.getCurrentEditLayout(app.context)).toBe(2);
+    const added = layerManagement.currentEditLayer(app.context)!;
     expect(added).toMatchObject({ transparence: 100, visible: true });
     expect(added.pixelData).toEqual(new Uint8Array(W * H * 4));
   });
@@ -153,7 +153,7 @@ describe('layer operations', () => {
     await deleteLayer(app.context);
     expect(layerNames()).toEqual(['L0']);
     expect(notices()).toEqual(['Not all layers can be removed']);
-    expect(lmp.isTickerRunning).toBe(true);
+    expect(layerManagement.isTickerRunning).toBe(true);
   });
 
   it.each([
@@ -166,14 +166,14 @@ describe('layer operations', () => {
     oneFrame(n, edit);
     await deleteLayer(app.context, { index });
     expect(layerNames()).toEqual(left);
-    expect(lmp.getCurrentEditLayout(app.context)).toBe(after);
+    expect(layerManagement.getCurrentEditLayout(app.context)).toBe(after);
   });
 
   it('deleteLayer by row index while the loop was running removes that row once idle', async () => {
     oneFrame(4, 3);
     busyLoop();
     const done = deleteLayer(app.context, { index: 1 });
-    lmp.disposeTicker();
+    layerManagement.disposeTicker();
     timers.advance(50);
     await done;
     expect(layerNames()).toEqual(['L0', 'L2', 'L3']);
@@ -182,10 +182,10 @@ describe('layer operations', () => {
   it.each([-1, 3, 7, 1.5])('deleteLayer and copyLayer refuse index %d of 3 layers', async (index) => {
     oneFrame(3, 1);
     await deleteLayer(app.context, { index });
-    lmp.disposeTicker();
+    layerManagement.disposeTicker();
     await copyLayer(app.context, { layerIndex: index });
     expect(layerNames()).toEqual(['L0', 'L1', 'L2']);
-    expect(lmp.getCurrentEditLayout(app.context)).toBe(1);
+    expect(layerManagement.getCurrentEditLayout(app.context)).toBe(1);
     expect(notices()).toEqual(['The current layer does not exist', 'The current layer does not exist']);
   });
 
@@ -195,8 +195,8 @@ describe('layer operations', () => {
     layers[0].addStep({ tool_type: Tools.brush, step_name: 's', pixelData: new Uint8Array(W * H * 4).fill(7) });
     await copyLayer(app.context, { layerIndex: 0 });
     expect(layerNames()).toEqual(['L0', 'L1', 'L2', 'L0_copy']);
-    expect(lmp.getCurrentEditLayout(app.context)).toBe(3);
-    const copy = lmp.currentEditLayer(app.context)!;
+    expect(layerManagement.getCurrentEditLayout(app.context)).toBe(3);
+    const copy = layerManagement.currentEditLayer(app.context)!;
     expect(copy).toMatchObject({ transparence: 30, visible: false, blendMode: M.normal, isLocked: false, isAlphaLocked: false });
     expect(copy.pixelData).toEqual(layers[0].pixelData);
     expect(copy.pixelData).not.toBe(layers[0].pixelData);
@@ -216,7 +216,7 @@ describe('merging', () => {
     await op(app.context);
     expect(layerNames()).toEqual(['L0', 'L1']);
     expect(notices()).toEqual([notice]);
-    expect(lmp.isTickerRunning).toBe(true);
+    expect(layerManagement.isTickerRunning).toBe(true);
   });
 
   it('merging two layers of opacity 50 gives one opaque layer carrying both half opacities', async () => {
@@ -228,8 +228,8 @@ describe('merging', () => {
     blendLayerInto(expected, layers[2].pixelData, M.screen, 127);
     await downstreamMerger(app.context);
     expect(layerNames()).toEqual(['L0', 'Layer2_MergeDown']);
-    expect(lmp.getCurrentEditLayout(app.context)).toBe(1);
-    const merged = lmp.currentEditLayer(app.context)!;
+    expect(layerManagement.getCurrentEditLayout(app.context)).toBe(1);
+    const merged = layerManagement.currentEditLayer(app.context)!;
     expect(merged).toMatchObject({ transparence: 100, visible: true, blendMode: M.normal, isLocked: false });
     expect(merged.canUndo).toBe(false);
     expect(Uint8ClampedArray.from(merged.pixelData)).toEqual(expected);
@@ -244,12 +244,12 @@ describe('merging', () => {
     blendLayerInto(expected, layers[0].pixelData, M.normal, 204);
     blendLayerInto(expected, layers[1].pixelData, M.difference, 255);
     let told = 0;
-    lmp.addListener(() => told++);
+    layerManagement.addListener(() => told++);
     await downstairsMerger(app.context);
     expect(layerNames()).toEqual(['Layer2_MergeUp', 'L2']);
-    expect(lmp.getCurrentEditLayout(app.context)).toBe(0);
-    expect(lmp.currentEditLayer(app.context)!.visible).toBe(true);
-    expect(Uint8ClampedArray.from(lmp.currentEditLayer(app.context)!.pixelData)).toEqual(expected);
+    expect(layerManagement.getCurrentEditLayout(app.context)).toBe(0);
+    expect(layerManagement.currentEditLayer(app.context)!.visible).toBe(true);
+    expect(Uint8ClampedArray.from(layerManagement.currentEditLayer(app.context)!.pixelData)).toEqual(expected);
     expect(told).toBe(2);
   });
 });
@@ -281,7 +281,7 @@ describe('frame operations', () => {
     expect(fmp.currentFrameIndex).toBe(0);
     expect(fmp.frames[2].layers.map((l) => l.layerName)).toEqual(['Background Layer']);
     expect(fmp.frames[2].layers[0].pixelData).toHaveLength(W * H * 4);
-    expect(lmp.isTickerRunning).toBe(false);
+    expect(layerManagement.isTickerRunning).toBe(false);
   });
 
   it('moving past an end shows the notice once the ticker is stopped', async () => {

@@ -27,12 +27,12 @@ const W = 4;
 const H = 3;
 let app: HeadlessApp;
 let timers: FakeTimers;
-let lmp: LayerManagementProvider;
+let layerManagement: LayerManagementProvider;
 
 beforeEach(async () => {
   timers = new FakeTimers(Date.now());
   app = await createHeadlessApp({ timers, compositorPainting: null });
-  lmp = app.context.read(LayerManagementProvider);
+  layerManagement = app.context.read(LayerManagementProvider);
 });
 
 afterEach(async () => {
@@ -103,7 +103,7 @@ describe('setPixelColor and erasePixelColor', () => {
     openDocument(app.context, W, H, [[layerOf('a', W, H, () => [0, 0, 0, 0])]]);
     const layer = layersOf()[0];
     layer.isDirty = false;
-    lmp.setPixelColor(points, RED, app.context);
+    layerManagement.setPixelColor(points, RED, app.context);
     const expected = new Uint8Array(W * H * 4);
     for (const [x, y] of written) expected.set([255, 0, 0, 255], (x + y * W) * 4);
     expect(layer.pixelData).toEqual(expected);
@@ -113,7 +113,7 @@ describe('setPixelColor and erasePixelColor', () => {
 
   it('writes pixel (2, 3) for the point (2.9, 3.1)', () => {
     openDocument(app.context, 5, 5, [[layerOf('a', 5, 5, () => [0, 0, 0, 0])]]);
-    lmp.setPixelColor([{ x: 2.9, y: 3.1 }], RED, app.context);
+    layerManagement.setPixelColor([{ x: 2.9, y: 3.1 }], RED, app.context);
     expect(layersOf()[0].getPixelColor(2, 3, { width: 5, height: 5 })).toBe(RED);
   });
 
@@ -122,8 +122,8 @@ describe('setPixelColor and erasePixelColor', () => {
     const layer = layersOf()[0];
     layer.isDirty = false;
     const before = layer.pixelData.slice();
-    lmp.setPixelColor([{ x: 0, y: 0 }, { x: 3, y: 0 }], RED, app.context);
-    await lmp.erasePixelColor([{ x: 3, y: 0 }], app.context);
+    layerManagement.setPixelColor([{ x: 0, y: 0 }, { x: 3, y: 0 }], RED, app.context);
+    await layerManagement.erasePixelColor([{ x: 3, y: 0 }], app.context);
     expect(layer.pixelData).toEqual(before);
     expect(layer.isDirty).toBe(false);
   });
@@ -132,10 +132,10 @@ describe('setPixelColor and erasePixelColor', () => {
     openDocument(app.context, W, H, [[layerOf('a', W, H, row, { isAlphaLocked: true })]]);
     const layer = layersOf()[0];
     const stroke = [0, 1, 2].map((x) => ({ x, y: 0 }));
-    lmp.setPixelColor(stroke, RED, app.context);
+    layerManagement.setPixelColor(stroke, RED, app.context);
     expect(Array.from(layer.pixelData.subarray(0, 16))).toEqual([10, 20, 30, 0, 10, 20, 30, 128, 255, 0, 0, 255, 10, 20, 30, 255]);
     layer.isDirty = false;
-    await lmp.erasePixelColor([0, 1, 3].map((x) => ({ x, y: 0 })), app.context);
+    await layerManagement.erasePixelColor([0, 1, 3].map((x) => ({ x, y: 0 })), app.context);
     expect(Array.from(layer.pixelData.subarray(0, 16))).toEqual([10, 20, 30, 0, 10, 20, 30, 128, 255, 0, 0, 255, 0, 0, 0, 0]);
     // Erasing leaves the dirty flag to its caller.
     expect(layer.isDirty).toBe(false);
@@ -143,10 +143,10 @@ describe('setPixelColor and erasePixelColor', () => {
 
   it('writes the edit layer only', () => {
     openDocument(app.context, W, H, [[layerOf('a', W, H, () => [0, 0, 0, 0]), layerOf('b', W, H, () => [0, 0, 0, 0])]], 0, 1);
-    lmp.setPixelColor([{ x: 0, y: 0 }], RED, app.context);
+    layerManagement.setPixelColor([{ x: 0, y: 0 }], RED, app.context);
     expect(layersOf()[0].pixelData[3]).toBe(0);
     expect(layersOf()[1].pixelData[3]).toBe(255);
-    expect(lmp.currentEditLayer(app.context)).toBe(layersOf()[1]);
+    expect(layerManagement.currentEditLayer(app.context)).toBe(layersOf()[1]);
   });
 });
 
@@ -163,7 +163,7 @@ describe.each([
     layers[2].visible = false;
     openDocument(app.context, W, H, [layers]);
     await compositeOnce(app);
-    const image = lmp.compositeImage!;
+    const image = layerManagement.compositeImage!;
     expect(image).toMatchObject({ width: W, height: H });
     expect(image.rgba).toEqual(exact(layers));
     if (painting) expect(image.bitmap).toBeDefined();
@@ -174,7 +174,7 @@ describe.each([
   it('draws a layer at opacity 50 with alpha 127', async () => {
     openDocument(app.context, W, H, [[solid('a', W, H, [200, 100, 50, 255], { transparence: 50 })]]);
     await compositeOnce(app);
-    expect(Array.from(lmp.compositeImage!.rgba.subarray(0, 4))).toEqual([200, 100, 50, 127]);
+    expect(Array.from(layerManagement.compositeImage!.rgba.subarray(0, 4))).toEqual([200, 100, 50, 127]);
   });
 
   it('on the cached path gives the same pixels as the full path', async () => {
@@ -183,11 +183,11 @@ describe.each([
       const layers = plainLayers(5);
       layers[3].visible = edit !== 3;
       openDocument(app.context, W, H, [layers], 0, edit);
-      lmp.isLayerCacheDirty = true;
-      lmp.disposeTicker();
+      layerManagement.isLayerCacheDirty = true;
+      layerManagement.disposeTicker();
       await compositeOnce(app);
-      expect(lmp.isLayerCacheDirty).toBe(false);
-      expect(lmp.compositeImage!.rgba).toEqual(exact(layers));
+      expect(layerManagement.isLayerCacheDirty).toBe(false);
+      expect(layerManagement.compositeImage!.rgba).toEqual(exact(layers));
     }
   });
 });
@@ -201,24 +201,24 @@ describe('the cached path', () => {
     const layers = fiveLayers([M.difference, M.multiply, M.screen, M.overlay, M.darken]);
     openDocument(app.context, W, H, [layers], 0, 0);
     await compositeOnce(app);
-    expect(lmp.downLayersImage).toBeUndefined();
+    expect(layerManagement.downLayersImage).toBeUndefined();
     // Above modes act among the layers above only, then that picture is drawn plainly.
     const expected = compositeLayers([{ ...inputs(layers)[0], blendMode: M.difference }], W, H);
     blendLayerInto(expected, exact(layers, { from: 1 }), M.normal, 255);
-    expect(lmp.compositeImage!.rgba).toEqual(expected);
-    expect(lmp.upLayersImage!.rgba).toEqual(exact(layers, { from: 1 }));
+    expect(layerManagement.compositeImage!.rgba).toEqual(expected);
+    expect(layerManagement.upLayersImage!.rgba).toEqual(exact(layers, { from: 1 }));
 
     // A change above the edit layer shows only once the cache is marked dirty.
-    const before = lmp.compositeImage!.rgba.slice();
+    const before = layerManagement.compositeImage!.rgba.slice();
     layers[4].pixelData.fill(255);
     layers[4].isDirty = true;
     lastTicker(app).tick();
     await flush();
-    expect(lmp.compositeImage!.rgba).toEqual(before);
-    lmp.isLayerCacheDirty = true;
+    expect(layerManagement.compositeImage!.rgba).toEqual(before);
+    layerManagement.isLayerCacheDirty = true;
     lastTicker(app).tick();
     await flush();
-    expect(lmp.compositeImage!.rgba).not.toEqual(before);
+    expect(layerManagement.compositeImage!.rgba).not.toEqual(before);
   });
 
   it('draws the edit layer between the cached images with its opacity and mode', async () => {
@@ -228,7 +228,7 @@ describe('the cached path', () => {
     const expected = exact(layers, { to: 2 });
     blendLayerInto(expected, layers[2].pixelData, M.hardLight, opacityByte(layers[2].transparence));
     blendLayerInto(expected, exact(layers, { from: 3 }), M.normal, 255);
-    expect(lmp.compositeImage!.rgba).toEqual(expected);
+    expect(layerManagement.compositeImage!.rgba).toEqual(expected);
   });
 
   it('leaves out a hidden edit layer but still shows the layers below and above', async () => {
@@ -236,8 +236,8 @@ describe('the cached path', () => {
     layers[2].visible = false;
     openDocument(app.context, W, H, [layers], 0, 2);
     await compositeOnce(app);
-    expect(lmp.compositeImage!.rgba).toEqual(exact(layers));
-    expect(lmp.compositeImage!.rgba).not.toEqual(new Uint8ClampedArray(W * H * 4));
+    expect(layerManagement.compositeImage!.rgba).toEqual(exact(layers));
+    expect(layerManagement.compositeImage!.rgba).not.toEqual(new Uint8ClampedArray(W * H * 4));
     expect(layers[2].cachedImage).toBeDefined();
   });
 
@@ -245,9 +245,9 @@ describe('the cached path', () => {
     const layers = fiveLayers().slice(0, 3);
     openDocument(app.context, W, H, [layers], 0, 1);
     await compositeOnce(app);
-    expect(lmp.upLayersImage).toBeUndefined();
-    expect(lmp.isLayerCacheDirty).toBe(true);
-    expect(lmp.compositeImage!.rgba).toEqual(exact(layers));
+    expect(layerManagement.upLayersImage).toBeUndefined();
+    expect(layerManagement.isLayerCacheDirty).toBe(true);
+    expect(layerManagement.compositeImage!.rgba).toEqual(exact(layers));
   });
 });
 
@@ -255,21 +255,21 @@ describe('ticks and flags', () => {
   it('a tick while a full composite is being built only repaints; the next may start another', async () => {
     openDocument(app.context, W, H, [fiveLayers()]);
     let told = 0;
-    lmp.addListener(() => told++);
-    lmp.startTicker(app.context);
+    layerManagement.addListener(() => told++);
+    layerManagement.startTicker(app.context);
     const ticker = lastTicker(app);
     ticker.tick();
-    expect(lmp.isBlending).toBe(true);
+    expect(layerManagement.isBlending).toBe(true);
     ticker.tick();
-    expect(lmp.isBlending).toBe(false);
+    expect(layerManagement.isBlending).toBe(false);
     expect(told).toBe(1);
-    expect(lmp.compositeImage).toBeUndefined();
+    expect(layerManagement.compositeImage).toBeUndefined();
     ticker.tick();
-    expect(lmp.isBlending).toBe(true);
+    expect(layerManagement.isBlending).toBe(true);
     await flush();
-    expect(lmp.isBlending).toBe(false);
+    expect(layerManagement.isBlending).toBe(false);
     expect(told).toBe(3);
-    expect(lmp.compositeImage!.rgba).toEqual(exact(layersOf()));
+    expect(layerManagement.compositeImage!.rgba).toEqual(exact(layersOf()));
   });
 
   const current = () => app.context.read(FrameModelProvider).currentFrame!;
@@ -285,49 +285,49 @@ describe('ticks and flags', () => {
   ])('ticks with nothing changed make nothing and tell nobody; after %s the next one composites', async (_name, change) => {
     openDocument(app.context, W, H, [fiveLayers()], 0, 1);
     let told = 0;
-    lmp.addListener(() => told++);
-    const tick = () => lmp.blend(app.context, canvasSizeOf(app.context));
+    layerManagement.addListener(() => told++);
+    const tick = () => layerManagement.blend(app.context, canvasSizeOf(app.context));
     // The first composite renders the layers; the one after it finds everything as it read it.
     await tick();
     await tick();
-    const settled = lmp.compositeImage;
+    const settled = layerManagement.compositeImage;
     const toldThen = told;
     for (let i = 0; i < 3; i++) await tick();
-    expect(lmp.compositeImage).toBe(settled);
+    expect(layerManagement.compositeImage).toBe(settled);
     expect(told).toBe(toldThen);
     change();
     await tick();
-    expect(lmp.compositeImage).not.toBe(settled);
+    expect(layerManagement.compositeImage).not.toBe(settled);
     expect(told).toBe(toldThen + 1);
-    expect(lmp.compositeImage!.rgba).toEqual(exact(current().layers));
+    expect(layerManagement.compositeImage!.rgba).toEqual(exact(current().layers));
   });
 
   it('composites again when another composite was put in place of its own, though no layer changed', async () => {
     openDocument(app.context, W, H, [fiveLayers()], 0, 1);
-    const tick = () => lmp.blend(app.context, canvasSizeOf(app.context));
+    const tick = () => layerManagement.blend(app.context, canvasSizeOf(app.context));
     await tick();
     await tick();
-    const settled = lmp.compositeImage!;
+    const settled = layerManagement.compositeImage!;
     const other = { width: W, height: H, rgba: new Uint8ClampedArray(W * H * 4) };
-    lmp.compositeImage = other;
+    layerManagement.compositeImage = other;
     await tick();
-    expect(lmp.compositeImage).not.toBe(other);
-    expect(lmp.compositeImage!.rgba).toEqual(settled.rgba);
+    expect(layerManagement.compositeImage).not.toBe(other);
+    expect(layerManagement.compositeImage!.rgba).toEqual(settled.rgba);
   });
 
   it('composites again when the layer cache setting is turned on, though no layer changed', async () => {
     openDocument(app.context, W, H, [fiveLayers()], 0, 1);
-    const tick = () => lmp.blend(app.context, canvasSizeOf(app.context));
+    const tick = () => layerManagement.blend(app.context, canvasSizeOf(app.context));
     await tick();
     await tick();
-    const settled = lmp.compositeImage;
+    const settled = layerManagement.compositeImage;
     await tick();
-    expect(lmp.compositeImage).toBe(settled);
+    expect(layerManagement.compositeImage).toBe(settled);
     Constants.set('IsDynamicCache', true);
     try {
       await tick();
-      expect(lmp.compositeImage).not.toBe(settled);
-      expect(lmp.upLayersImage).toBeDefined();
+      expect(layerManagement.compositeImage).not.toBe(settled);
+      expect(layerManagement.upLayersImage).toBeDefined();
     } finally {
       Constants.set('IsDynamicCache', false);
     }
@@ -336,7 +336,7 @@ describe('ticks and flags', () => {
   it('with the throttle off every tick composites; with it stepped down only some do', async () => {
     const layers = plainLayers(2);
     openDocument(app.context, W, H, [layers]);
-    lmp.startTicker(app.context);
+    layerManagement.startTicker(app.context);
     const ticker = lastTicker(app);
     const seen = new Set<unknown>();
     const play = async (n: number) => {
@@ -346,8 +346,8 @@ describe('ticks and flags', () => {
         layers[1].isDirty = true;
         ticker.tick();
         await flush(2);
-        if (!seen.has(lmp.compositeImage)) made++;
-        seen.add(lmp.compositeImage);
+        if (!seen.has(layerManagement.compositeImage)) made++;
+        seen.add(layerManagement.compositeImage);
       }
       return made;
     };
@@ -362,16 +362,16 @@ describe('ticks and flags', () => {
 
   it('starts one ticker however often it is started, and stops it', async () => {
     openDocument(app.context, W, H, [plainLayers(1)]);
-    lmp.startTicker(app.context);
-    lmp.startTicker(app.context);
+    layerManagement.startTicker(app.context);
+    layerManagement.startTicker(app.context);
     expect(app.platform.madeTickers).toHaveLength(1);
-    expect(lmp.isTickerRunning).toBe(true);
-    lmp.disposeTicker();
-    expect(lmp.isTickerRunning).toBe(false);
-    expect(lmp.ticker).toBeUndefined();
+    expect(layerManagement.isTickerRunning).toBe(true);
+    layerManagement.disposeTicker();
+    expect(layerManagement.isTickerRunning).toBe(false);
+    expect(layerManagement.ticker).toBeUndefined();
     lastTicker(app).tick();
     await flush();
-    expect(lmp.compositeImage).toBeUndefined();
+    expect(layerManagement.compositeImage).toBeUndefined();
   });
 
   it('reads the canvas size at every tick and re-renders only dirty layers', async () => {
@@ -408,11 +408,11 @@ describe('on screen', () => {
     lastTicker(app).tick();
     await flush();
     expect(decoded).toBe(3);
-    lmp.setPixelColor([{ x: 0, y: 0 }], 0xff00ff00, app.context);
+    layerManagement.setPixelColor([{ x: 0, y: 0 }], 0xff00ff00, app.context);
     lastTicker(app).tick();
     await flush();
     expect(decoded).toBe(4);
-    expect(lmp.compositeImage!.rgba).toEqual(exact(layers));
+    expect(layerManagement.compositeImage!.rgba).toEqual(exact(layers));
   });
 });
 
@@ -476,18 +476,18 @@ describe('on-screen ticks of the full path', () => {
   /** Every visible layer of the current frame drawn afresh, bottom to top. */
   async function fullRedraw(): Promise<Uint8ClampedArray> {
     const size = { width: W, height: H };
-    return pixelsOf((await rasterizePicture(await lmp.blendLayers(app.context, size), W, H)).bitmap);
+    return pixelsOf((await rasterizePicture(await layerManagement.blendLayers(app.context, size), W, H)).bitmap);
   }
 
   /** One tick; answers how many images it drew. */
   async function tick(change: () => void = () => undefined): Promise<number> {
     change();
     const before = counting.drawn();
-    await lmp.blend(app.context, canvasSizeOf(app.context));
+    await layerManagement.blend(app.context, canvasSizeOf(app.context));
     return counting.drawn() - before;
   }
 
-  const stroke = () => lmp.setPixelColor([{ x: 1, y: 1 }, { x: 2, y: 0 }], 0xff00ff80 + counting.drawn(), app.context);
+  const stroke = () => layerManagement.setPixelColor([{ x: 1, y: 1 }, { x: 2, y: 0 }], 0xff00ff80 + counting.drawn(), app.context);
 
   /** Opens six layers editing layer 3 and strokes until the layers below it are kept. */
   async function strokingDocument(): Promise<Layer[]> {
@@ -503,19 +503,19 @@ describe('on-screen ticks of the full path', () => {
     const layers = await strokingDocument();
     for (let i = 0; i < 3; i++) {
       expect(await tick(stroke)).toBe(1 + (N - E));
-      expect(pixelsOf(lmp.compositeImage!.bitmap)).toEqual(await fullRedraw());
-      expect(lmp.compositeImage!.rgba).toEqual(exact(layers));
+      expect(pixelsOf(layerManagement.compositeImage!.bitmap)).toEqual(await fullRedraw());
+      expect(layerManagement.compositeImage!.rgba).toEqual(exact(layers));
     }
   });
 
   it('with nothing changed draw nothing and make a new composite of the same bitmap and exact pixels', async () => {
     const layers = await strokingDocument();
-    const previous = lmp.compositeImage!;
+    const previous = layerManagement.compositeImage!;
     expect(await tick()).toBe(0);
-    expect(lmp.compositeImage).not.toBe(previous);
-    expect(lmp.compositeImage!.bitmap).toBe(previous.bitmap);
-    expect(lmp.compositeImage!.rgba).toEqual(exact(layers));
-    expect(lmp.compositeImage!.rgba).not.toBe(previous.rgba);
+    expect(layerManagement.compositeImage).not.toBe(previous);
+    expect(layerManagement.compositeImage!.bitmap).toBe(previous.bitmap);
+    expect(layerManagement.compositeImage!.rgba).toEqual(exact(layers));
+    expect(layerManagement.compositeImage!.rgba).not.toBe(previous.rgba);
   });
 
   const frames = () => app.context.read(FrameModelProvider);
@@ -534,13 +534,13 @@ describe('on-screen ticks of the full path', () => {
     const layers = await strokingDocument();
     expect(await tick(() => change(layers))).toBe(drawnThen);
     const current = frames().currentFrame!.layers;
-    expect(pixelsOf(lmp.compositeImage!.bitmap)).toEqual(await fullRedraw());
-    expect(lmp.compositeImage!.rgba).toEqual(exact(current));
+    expect(pixelsOf(layerManagement.compositeImage!.bitmap)).toEqual(await fullRedraw());
+    expect(layerManagement.compositeImage!.rgba).toEqual(exact(current));
     // The following strokes keep the layers below the edit layer again.
     await tick(stroke);
     expect(await tick(stroke)).toBe(1 + fromEditUp);
-    expect(pixelsOf(lmp.compositeImage!.bitmap)).toEqual(await fullRedraw());
-    expect(lmp.compositeImage!.rgba).toEqual(exact(current));
+    expect(pixelsOf(layerManagement.compositeImage!.bitmap)).toEqual(await fullRedraw());
+    expect(layerManagement.compositeImage!.rgba).toEqual(exact(current));
   });
 
   it('on a canvas of another size draw everything afresh', async () => {
@@ -548,26 +548,26 @@ describe('on-screen ticks of the full path', () => {
     // The layers still hold images of the old size, which a composite of the new size leaves out.
     app.context.read(ToolParameterProvider).canvasProperty.canvasSize = { width: W + 1, height: H };
     await tick();
-    expect((lmp.compositeImage!.bitmap as Bitmap).width).toBe(W + 1);
-    expect(lmp.compositeImage!.rgba).toEqual(new Uint8ClampedArray((W + 1) * H * 4));
+    expect((layerManagement.compositeImage!.bitmap as Bitmap).width).toBe(W + 1);
+    expect(layerManagement.compositeImage!.rgba).toEqual(new Uint8ClampedArray((W + 1) * H * 4));
     const layers = [solid('a', W + 1, H, [10, 20, 30, 255]), solid('b', W + 1, H, [200, 10, 30, 128], { blendMode: M.screen })];
     openDocument(app.context, W + 1, H, [layers]);
     expect(await tick()).toBe(2);
-    expect(lmp.compositeImage).toMatchObject({ width: W + 1, height: H });
-    expect(lmp.compositeImage!.rgba).toEqual(compositeLayers(inputs(layers), W + 1, H));
+    expect(layerManagement.compositeImage).toMatchObject({ width: W + 1, height: H });
+    expect(layerManagement.compositeImage!.rgba).toEqual(compositeLayers(inputs(layers), W + 1, H));
   });
 
   it('leave the cached path of the layer cache setting as it was', async () => {
     await strokingDocument();
     Constants.set('IsDynamicCache', true);
-    lmp.isLayerCacheDirty = true;
+    layerManagement.isLayerCacheDirty = true;
     // Cache rebuilt (layers above, layers below), then: below, edit layer, above.
     expect(await tick(stroke)).toBe(N - 1 + 3);
     expect(await tick(stroke)).toBe(3);
     Constants.set('IsDynamicCache', false);
     // Back on the full path: the kept layers below the edit layer still serve.
     expect(await tick(stroke)).toBe(1 + (N - E));
-    expect(pixelsOf(lmp.compositeImage!.bitmap)).toEqual(await fullRedraw());
+    expect(pixelsOf(layerManagement.compositeImage!.bitmap)).toEqual(await fullRedraw());
   });
 });
 
@@ -576,7 +576,7 @@ describe('blendLayers2 and the edit layer', () => {
     const layers = fiveLayers();
     layers[1].visible = false;
     openDocument(app.context, W, H, [plainLayers(1), layers]);
-    const image = await lmp.blendLayers2(app.context, { width: W, height: H }, app.context.read(FrameModelProvider).frames[1]);
+    const image = await layerManagement.blendLayers2(app.context, { width: W, height: H }, app.context.read(FrameModelProvider).frames[1]);
     expect(image).toMatchObject({ width: W, height: H });
     expect(image.rgba).toEqual(exact(layers));
     expect(layers[1].cachedImage).toBeUndefined();
@@ -585,13 +585,13 @@ describe('blendLayers2 and the edit layer', () => {
   it('setCurrentEditLayout notifies and refuses an index outside the layers', () => {
     openDocument(app.context, W, H, [plainLayers(3)]);
     let told = 0;
-    lmp.addListener(() => told++);
-    expect(lmp.setCurrentEditLayout(app.context, 2)).toBe(true);
-    expect(lmp.getCurrentEditLayout(app.context)).toBe(2);
-    expect(lmp.setCurrentEditLayout(app.context, 3)).toBe(false);
-    expect(lmp.setCurrentEditLayout(app.context, -1)).toBe(false);
-    expect(lmp.getCurrentEditLayout(app.context)).toBe(2);
+    layerManagement.addListener(() => told++);
+    expect(layerManagement.setCurrentEditLayout(app.context, 2)).toBe(true);
+    expect(layerManagement.getCurrentEditLayout(app.context)).toBe(2);
+    expect(layerManagement.setCurrentEditLayout(app.context, 3)).toBe(false);
+    expect(layerManagement.setCurrentEditLayout(app.context, -1)).toBe(false);
+    expect(layerManagement.getCurrentEditLayout(app.context)).toBe(2);
     expect(told).toBe(1);
-    expect(lmp.getLayerList(app.context)).toBe(layersOf());
+    expect(layerManagement.getLayerList(app.context)).toBe(layersOf());
   });
 });

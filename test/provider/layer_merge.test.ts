@@ -39,9 +39,9 @@ describe('merge down', () => {
       2,
       2,
     );
-    const lmp = app.context.read(LayerManagementProvider);
-    await lmp.downstreamMerger(app.context);
-    const merged = lmp.getLayerList(app.context);
+    const layerManagement = app.context.read(LayerManagementProvider);
+    await layerManagement.downstreamMerger(app.context);
+    const merged = layerManagement.getLayerList(app.context);
     expect(merged).toHaveLength(1);
     expect(Array.from(merged[0].pixelData)).toEqual(Array.from(expected));
     // The merged layer's history starts from the result.
@@ -60,9 +60,9 @@ describe('merge down', () => {
     const lower = new Layer('a', Uint8Array.from(LOWER), 100, true);
     const upper = new Layer('b', new Uint8Array(8).fill(5), 100, true);
     openDocument(app.context, 2, 2, [[lower, upper]], 0, 1);
-    const lmp = app.context.read(LayerManagementProvider);
-    await lmp.downstreamMerger(app.context);
-    expect(lmp.getLayerList(app.context)).toEqual([lower, upper]);
+    const layerManagement = app.context.read(LayerManagementProvider);
+    await layerManagement.downstreamMerger(app.context);
+    expect(layerManagement.getLayerList(app.context)).toEqual([lower, upper]);
     expect(Array.from(lower.pixelData)).toEqual(LOWER);
   });
 });

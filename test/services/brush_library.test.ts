@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { toolHostOf } from '../../src/provider/context_tool_host';
 import { allBrushItem, insertBrushItem } from '../../src/database/db_operator_brush';
 import type { AppContext } from '../../src/platform/context';
 import { FakeTimers } from '../../src/platform/timers';
@@ -42,7 +43,7 @@ describe('the brush library', () => {
   it('a selection saved as a brush comes back as the same 3 × 2 picture and becomes the custom brush', async () => {
     selectThreeByTwo();
     const messages: string[] = [];
-    await saveSelectedBoxAsBrushLibratry(ctx, (t) => messages.push(t));
+    await saveSelectedBoxAsBrushLibratry(toolHostOf(ctx, (t) => void messages.push(t)));
     expect(messages).toEqual(['保存选区数据到画刷库成功']);
     const [row, ...rest] = await loadBrushItems();
     expect(rest).toEqual([]);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { toolHostOf } from '../../src/provider/context_tool_host';
 import { databaseHandles } from '../../src/database/database_handles';
 import type { AppContext } from '../../src/platform/context';
 import { FakeTimers } from '../../src/platform/timers';
@@ -33,7 +34,7 @@ async function saveSprite(x: number): Promise<void> {
   sel.selectionMap.initSelectionMap({ width: 4, height: 4 });
   sel.selectionMap.selectBox(sel.startPoint, sel.stopPoint);
   sel.copySelectedBoxDataToOperatorImg(ctx);
-  await saveSelectedBoxAsSpiritLibratry(ctx, (t) => messages.push(t));
+  await saveSelectedBoxAsSpiritLibratry(toolHostOf(ctx, (t) => void messages.push(t)));
 }
 
 describe('the sprite library', () => {
@@ -64,7 +65,7 @@ describe('the sprite library', () => {
 
   it('saving with nothing lifted stores nothing and says nothing', async () => {
     ctx.read(SelectionToolParametersProvider).operatorImg = undefined;
-    await saveSelectedBoxAsSpiritLibratry(ctx, (t) => messages.push(t));
+    await saveSelectedBoxAsSpiritLibratry(toolHostOf(ctx, (t) => void messages.push(t)));
     expect(await loadSpiritItems()).toEqual([]);
     expect(messages).toEqual([]);
   });

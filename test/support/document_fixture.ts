@@ -58,8 +58,8 @@ export function lastTicker(app: HeadlessApp): ManualTicker {
 
 /** Starts the loop and plays one display frame, then waits for the composite. */
 export async function compositeOnce(app: HeadlessApp): Promise<void> {
-  const lmp = app.context.read(LayerManagementProvider);
-  lmp.startTicker(app.context);
+  const layerManagement = app.context.read(LayerManagementProvider);
+  layerManagement.startTicker(app.context);
   lastTicker(app).tick();
   await flush();
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
+import { toolHostOf, type ContextToolHost } from '../../src/provider/context_tool_host';
 import { BrushTool } from '../../src/tools/tool/brush_tool';
 import { CropTool } from '../../src/tools/tool/crop_tool';
 import { EraserTool } from '../../src/tools/tool/eraser_tool';
@@ -19,10 +20,12 @@ import { Tools } from '../../src/model/tools';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
 let app: HeadlessApp;
+let host: ContextToolHost;
 const message = () => {};
 
 beforeEach(async () => {
   app = await createHeadlessApp();
+  host = toolHostOf(app.context, message);
 });
 afterEach(async () => {
   await app.dispose();
@@ -40,39 +43,38 @@ describe('getToolBase', () => {
     [Tools.ySymmetry, YSymmetryTool],
     [Tools.outline, OutlineTool],
   ])('tool %i makes a new object of its class on each call', (tool, cls) => {
-    const a = getToolBase(tool, app.context, message);
+    const a = getToolBase(tool, host);
     expect(a).toBeInstanceOf(cls);
-    expect(getToolBase(tool, app.context, message)).not.toBe(a);
-    expect(a?.context).toBe(app.context);
-    expect(a?.message).toBe(message);
+    expect(getToolBase(tool, host)).not.toBe(a);
+    expect(a?.host).toBe(host);
     expect(a?.lastPoint).toBeUndefined();
   });
 
   it('none makes nothing', () => {
-    expect(getToolBase(Tools.none, app.context, message)).toBeUndefined();
+    expect(getToolBase(Tools.none, host)).toBeUndefined();
   });
 
   it('reads the shape and selection kinds at each call', () => {
-    const tpp = app.context.read(ToolParameterProvider);
+    const toolParameters = app.context.read(ToolParameterProvider);
     const kinds: [ShapeType, unknown][] = [[ShapeType.line, LineTool], [ShapeType.angleRect, RectTool], [ShapeType.circle, CircleTool]];
     for (const [kind, cls] of kinds) {
-      tpp.shapeProperty.shapeType = kind;
-      expect(getToolBase(Tools.shape, app.context, message)).toBeInstanceOf(cls);
+      toolParameters.shapeProperty.shapeType = kind;
+      expect(getToolBase(Tools.shape, host)).toBeInstanceOf(cls);
     }
     const boxes: [SelectedBoxType, unknown][] = [[SelectedBoxType.magicWand, MagicWandTool], [SelectedBoxType.lasso, LassoTool], [SelectedBoxType.rect, RectSelectionTool]];
     for (const [kind, cls] of boxes) {
-      tpp.boxProperty.boxType = kind;
-      expect(getToolBase(Tools.boxSelect, app.context, message)).toBeInstanceOf(cls);
+      toolParameters.boxProperty.boxType = kind;
+      expect(getToolBase(Tools.boxSelect, host)).toBeInstanceOf(cls);
     }
   });
 
   it('the symmetry tools start idle at (0, 0)', () => {
-    const x = getToolBase(Tools.xSymmetry, app.context, message) as XSymmetryTool;
+    const x = getToolBase(Tools.xSymmetry, host) as XSymmetryTool;
     expect([x.dragging, x.startCenter]).toEqual([false, { x: 0, y: 0 }]);
   });
 
   it('the brush starts with its stroke state empty', () => {
-    const b = getToolBase(Tools.brush, app.context, message) as BrushTool;
+    const b = getToolBase(Tools.brush, host) as BrushTool;
     expect([b.recentQueue.length, b.lastPixel, b.snapshot, b.busy, b.stampCount]).toEqual([0, { x: 0, y: 0 }, undefined, false, 0]);
   });
 });

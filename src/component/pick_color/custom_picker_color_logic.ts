@@ -78,11 +78,11 @@ export class CustomPickerColorSession {
       return;
     }
     this.store.set(color);
-    const tpp = this.context.read(ToolParameterProvider);
-    tpp.canvasProperty.currentColor = argb;
-    tpp.canvasProperty.selectedColorIndex = index;
+    const toolParameters = this.context.read(ToolParameterProvider);
+    toolParameters.canvasProperty.currentColor = argb;
+    toolParameters.canvasProperty.selectedColorIndex = index;
     this._notifyPending = false;
-    tpp.notifyListeners();
+    toolParameters.notifyListeners();
     onSwatchTapped?.(index, argb);
   }
 

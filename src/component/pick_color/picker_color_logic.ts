@@ -127,10 +127,10 @@ export function sortMenuPlacement(press: { x: number; y: number }, isPhone: bool
  */
 export function deletePaletteEntry(context: AppContext, index: number, selectedAtOpen: number): void {
   const palette = context.read(ColorPaletteProvider);
-  const tpp = context.read(ToolParameterProvider);
+  const toolParameters = context.read(ToolParameterProvider);
   if (index < 0 || index >= palette.paletteItems.length) return;
   palette.removePaletteItem(index);
-  const canvas = tpp.canvasProperty;
+  const canvas = toolParameters.canvasProperty;
   const remaining = palette.paletteItems.length;
   if (remaining > 0 && index === selectedAtOpen) {
     canvas.currentColor = palette.paletteItems[0].color;
@@ -138,7 +138,7 @@ export function deletePaletteEntry(context: AppContext, index: number, selectedA
   } else if (index < canvas.selectedColorIndex) {
     canvas.selectedColorIndex -= 1;
   }
-  tpp.notifyListeners();
+  toolParameters.notifyListeners();
 }
 
 /** "排序": the working palette by name in natural order ("c9" before "c10"); the tool state is told. */

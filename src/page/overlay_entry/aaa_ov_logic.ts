@@ -52,21 +52,21 @@ export function importsIntoCurrentLayer(context: AppContext): boolean {
  * the next stroke.
  */
 export function setSymmetryLine(context: AppContext, axis: 'x' | 'y', on: boolean): void {
-  const tpp = context.read(ToolParameterProvider);
+  const toolParameters = context.read(ToolParameterProvider);
   Constants.set(axis === 'x' ? 'IsShowXSymmetryLine' : 'IsShowYSymmetryLine', on);
   if (on) {
-    const { width, height } = tpp.canvasProperty.canvasSize;
-    tpp.symmetryCenter = axis === 'x' ? { x: width / 2, y: tpp.symmetryCenter.y } : { x: tpp.symmetryCenter.x, y: height / 2 };
+    const { width, height } = toolParameters.canvasProperty.canvasSize;
+    toolParameters.symmetryCenter = axis === 'x' ? { x: width / 2, y: toolParameters.symmetryCenter.y } : { x: toolParameters.symmetryCenter.x, y: height / 2 };
   }
-  tpp.flush();
+  toolParameters.flush();
 }
 
 /** Shows or hides the reference-image or thumbnail window of the open canvas (not stored). */
 export function setCanvasWindow(context: AppContext, which: 'referenceImage' | 'thumbnail', on: boolean): void {
-  const tpp = context.read(ToolParameterProvider);
-  if (which === 'referenceImage') tpp.canvasProperty.showReferenceImage = on;
-  else tpp.canvasProperty.showThumbnail = on;
-  tpp.flush();
+  const toolParameters = context.read(ToolParameterProvider);
+  if (which === 'referenceImage') toolParameters.canvasProperty.showReferenceImage = on;
+  else toolParameters.canvasProperty.showThumbnail = on;
+  toolParameters.flush();
 }
 
 /** Bead mode or simple mode on or off: the setting, its mirror, and the editor rebuilt. */
@@ -77,13 +77,13 @@ export function setEditorMode(context: AppContext, mode: 'IsRaridiMode' | 'IsSim
 
 /** Switches the editor to the outline tool and its panel, with neither outline colour being picked. */
 export function Outline(context: AppContext): void {
-  const tpp = context.read(ToolParameterProvider);
-  const cp = tpp.canvasProperty;
+  const toolParameters = context.read(ToolParameterProvider);
+  const cp = toolParameters.canvasProperty;
   cp.showOutlinePanel = true;
   cp.previousTool = cp.toolType;
   cp.toolType = Tools.outline;
-  tpp.outlineProperty.pickTarget = -1;
-  tpp.flush();
+  toolParameters.outlineProperty.pickTarget = -1;
+  toolParameters.flush();
 }
 
 /** The underlay file of a project: the project id, ".", and the extension of the picked file (the text after its last "."). */
@@ -102,8 +102,8 @@ const PLACEMENT_FILE = 'cache.json';
  * the project id. A missing, empty or unreadable file starts from an empty object. Answers true.
  */
 export async function saveBackgroundImgPositionData(context: AppContext, transparency = 1): Promise<boolean> {
-  const tpp = context.read(ToolParameterProvider);
-  const cp = tpp.canvasProperty;
+  const toolParameters = context.read(ToolParameterProvider);
+  const cp = toolParameters.canvasProperty;
   const files = platform().files;
   const folder = safeJoin(await getStorageDirectory(), UNDERLAY_FOLDER);
   const path = safeJoin(folder, PLACEMENT_FILE);
@@ -120,8 +120,8 @@ export async function saveBackgroundImgPositionData(context: AppContext, transpa
   placements[String(cp.projectId)] = {
     drawOffset: { dx: cp.offset.x, dy: cp.offset.y },
     scale: cp.scale,
-    refImgDrawScale: tpp.refImgDrawScale,
-    refImgDrawOffset: { dx: tpp.refImgDrawOffset.x, dy: tpp.refImgDrawOffset.y },
+    refImgDrawScale: toolParameters.refImgDrawScale,
+    refImgDrawOffset: { dx: toolParameters.refImgDrawOffset.x, dy: toolParameters.refImgDrawOffset.y },
     transparency,
   };
   await files.mkdir(folder, { recursive: true });
@@ -157,16 +157,16 @@ export async function IllustrationSheet(
 ): Promise<void> {
   const picture = await pick();
   if (!picture) return;
-  const tpp = context.read(ToolParameterProvider);
+  const toolParameters = context.read(ToolParameterProvider);
   const image = await convertUint8ListToImage(picture.bytes);
-  tpp.backgroundImg = image;
-  tpp.backgroundImgPixels = await convertUiToImage(image);
-  tpp.c_o_s();
-  tpp.isShowBackgroundImg = true;
-  tpp.flush();
+  toolParameters.backgroundImg = image;
+  toolParameters.backgroundImgPixels = await convertUiToImage(image);
+  toolParameters.c_o_s();
+  toolParameters.isShowBackgroundImg = true;
+  toolParameters.flush();
   const files = platform().files;
   const folder = safeJoin(await platform().directories.applicationDocumentsDirectory(), UNDERLAY_FOLDER);
   if (!(await files.exists(folder))) await files.mkdir(folder);
-  await files.writeFile(safeJoin(folder, underlayFileName(tpp.canvasProperty.projectId, picture.pickedPath)), picture.bytes);
+  await files.writeFile(safeJoin(folder, underlayFileName(toolParameters.canvasProperty.projectId, picture.pickedPath)), picture.bytes);
   saveBackgroundImgPositionData(context).catch(onPlacementFailed);
 }

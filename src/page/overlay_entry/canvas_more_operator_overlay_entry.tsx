@@ -69,9 +69,9 @@ export interface CanvasMoreOperatorOverlayEntryProps {
  * 150 ms; a tap during a move starts from where it has got to.
  */
 export function CanvasMoreOperatorOverlayEntry({ onClose, context, editor }: CanvasMoreOperatorOverlayEntryProps) {
-  const tpp = context.read(ToolParameterProvider);
+  const toolParameters = context.read(ToolParameterProvider);
   // The properties tab keeps the tool that was current when the panel opened.
-  const [openingTool] = useState<Tools>(() => tpp.canvasProperty.toolType);
+  const [openingTool] = useState<Tools>(() => toolParameters.canvasProperty.toolType);
   const [tab, setTab] = useState<Type>(Type.attributes);
   const [highlight, setHighlight] = useState(0);
   // The tool of the properties tab's height: the one current at the last tap on that tab.
@@ -83,7 +83,7 @@ export function CanvasMoreOperatorOverlayEntry({ onClose, context, editor }: Can
   const [measuredOnce, setMeasuredOnce] = useState(false);
 
   const height = contentHeight(tab, heightTool, screen.height);
-  const box = panelBox(tpp.deviceProperty.topPadding, height);
+  const box = panelBox(toolParameters.deviceProperty.topPadding, height);
   const s = S.current;
 
   useLayoutEffect(() => {
@@ -96,7 +96,7 @@ export function CanvasMoreOperatorOverlayEntry({ onClose, context, editor }: Can
     // Each page starts at its top.
     if (t !== tab) pageRef.current?.scrollTo(0, 0);
     setTab(t);
-    if (t === Type.attributes) setHeightTool(tpp.canvasProperty.toolType);
+    if (t === Type.attributes) setHeightTool(toolParameters.canvasProperty.toolType);
     const button = buttonRefs.current[t]?.getBoundingClientRect();
     const bar = barRef.current?.getBoundingClientRect();
     if (button && bar) setHighlight(highlightOffset(button.left, bar.left));

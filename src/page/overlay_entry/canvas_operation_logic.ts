@@ -17,8 +17,8 @@ export const CLEAR_LAYER_STEP_NAME = '清空图层';
  * panel afterwards, so that the close sees the crop tool current and hides the bars.
  */
 export function cropCanvas(context: AppContext): void {
-  const tpp = context.read(ToolParameterProvider);
-  const cp = tpp.canvasProperty;
+  const toolParameters = context.read(ToolParameterProvider);
+  const cp = toolParameters.canvasProperty;
   const { width, height } = cp.canvasSize;
   const crop = context.read(CropToolParametersProvider);
   crop.startPoint = { x: 0, y: 0 };
@@ -26,8 +26,8 @@ export function cropCanvas(context: AppContext): void {
   crop.cropRect = { left: 0, top: 0, right: width, bottom: height };
   cp.previousTool = cp.toolType;
   cp.toolType = Tools.crop;
-  tpp.initResizeCanvas();
-  tpp.flush();
+  toolParameters.initResizeCanvas();
+  toolParameters.flush();
 }
 
 /**
@@ -190,10 +190,10 @@ export function switchToBeadPalette(context: AppContext, colors: readonly BeadCo
   palette.sortPaletteItems();
   const first = palette.paletteItems[0];
   if (first) {
-    const tpp = context.read(ToolParameterProvider);
-    tpp.canvasProperty.currentColor = first.color;
-    tpp.canvasProperty.selectedColorIndex = 0;
-    tpp.flush();
+    const toolParameters = context.read(ToolParameterProvider);
+    toolParameters.canvasProperty.currentColor = first.color;
+    toolParameters.canvasProperty.selectedColorIndex = 0;
+    toolParameters.flush();
   }
   return true;
 }

@@ -101,9 +101,9 @@ function pageOperations({ onClose, context, editor }: CanvasOperationPageProps) 
       }),
     adaptiveCentering: () => {
       onClose();
-      const tpp = context.read(ToolParameterProvider);
-      tpp.initData();
-      tpp.flush();
+      const toolParameters = context.read(ToolParameterProvider);
+      toolParameters.initData();
+      toolParameters.flush();
     },
     importImageToLayer: pictureImport('newLayer'),
     importImageToCurrentLayer: pictureImport('currentLayer'),

@@ -27,7 +27,7 @@ export interface LayerManagementOverlayEntryProps {
 export function LayerManagementOverlayEntry({ onClose, onClosed }: LayerManagementOverlayEntryProps) {
   const context = useAppContext();
   const tools = useWatch(ToolParameterProvider);
-  const lmp = useWatch(LayerManagementProvider);
+  const layerManagement = useWatch(LayerManagementProvider);
   const screen = useWindowSize();
   const [page, setPage] = useState(LayerPage.layerList);
   const [shown, setShown] = useState(false);
@@ -76,7 +76,7 @@ export function LayerManagementOverlayEntry({ onClose, onClosed }: LayerManageme
     page,
     device,
     { height: screen.height, topInset: tools.deviceProperty.topPadding },
-    lmp.getLayerList(context).length,
+    layerManagement.getLayerList(context).length,
     Constants.isPaletteOnTheRight === true,
   );
 

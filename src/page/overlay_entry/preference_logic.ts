@@ -173,17 +173,17 @@ function applyStatusBar(light: boolean): void {
  */
 export function applyPreference(context: AppContext, values: PreferenceValues, id: PreferenceId, on: boolean): PreferenceValues {
   const next = { ...values, [id]: on };
-  const tpp = context.read(ToolParameterProvider);
+  const toolParameters = context.read(ToolParameterProvider);
   const plain = PLAIN_BY_ID.get(id);
   if (plain) {
     Constants.set(plain.key, on);
-    if (plain.notifies) tpp.flush();
+    if (plain.notifies) toolParameters.flush();
     return next;
   }
   switch (id) {
     case 'floatingPalette':
-      tpp.canvasProperty.showOverlayPalette = on;
-      tpp.flush();
+      toolParameters.canvasProperty.showOverlayPalette = on;
+      toolParameters.flush();
       break;
     case 'followSystemLanguage': {
       Constants.set('IsFollowSystemLanguage', on ? 1 : 0);
@@ -208,7 +208,7 @@ export function applyPreference(context: AppContext, values: PreferenceValues, i
       break;
     case 'lightMode':
       Constants.set('IsLightMode', on ? 1 : 0);
-      tpp.flush();
+      toolParameters.flush();
       void context.read(ThemeProvider).setThemeMode(on ? 'light' : 'dark');
       applyStatusBar(on);
       break;

@@ -1,7 +1,5 @@
 import type { Offset, Rect, Size } from '../../model/geometry';
-import type { AppContext } from '../../platform/context';
-import { CropToolParametersProvider } from '../../provider/crop_tool_parameters_provider';
-import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
+import type { ToolHost } from '../tool_host';
 import { cssColor, drawHandles, handlePoints, offsetRect, type OverlayCanvas } from './overlay_canvas';
 
 /** What the crop frame painter draws from. */
@@ -12,9 +10,9 @@ export interface CropOperatorInputs {
   offset: Offset;
 }
 
-export function cropOperatorInputsOf(context: AppContext): CropOperatorInputs {
-  const property = context.read(ToolParameterProvider).canvasProperty;
-  return { scale: property.scale, cropRect: context.read(CropToolParametersProvider).cropRect, offset: property.offset };
+export function cropOperatorInputsOf(host: ToolHost): CropOperatorInputs {
+  const property = host.parameters.canvasProperty;
+  return { scale: property.scale, cropRect: host.crop.cropRect, offset: property.offset };
 }
 
 /** The four edges in opaque white, 2 / s wide, relative to the frame's centre. */

@@ -1,6 +1,5 @@
 import type { Offset, Size } from '../../model/geometry';
-import type { AppContext } from '../../platform/context';
-import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
+import type { ToolHost } from '../tool_host';
 import { cssColor, OVERLAY_PURPLE, withAlpha, type OverlayCanvas } from './overlay_canvas';
 
 /** What the gradient preview painter draws from. */
@@ -15,8 +14,8 @@ export interface DitherFillInputs {
   endColor: number;
 }
 
-export function ditherFillInputsOf(context: AppContext): DitherFillInputs {
-  const tools = context.read(ToolParameterProvider);
+export function ditherFillInputsOf(host: ToolHost): DitherFillInputs {
+  const tools = host.parameters;
   const { startPoint, endPoint } = tools.gradientFillRenderProperty;
   return {
     scale: tools.canvasProperty.scale,

@@ -1,6 +1,5 @@
 import type { Offset, Size, VectorPath } from '../../model/geometry';
-import type { AppContext } from '../../platform/context';
-import { SelectionToolParametersProvider } from '../../provider/selection_tool_parameters_provider';
+import type { ToolHost } from '../tool_host';
 import { cssColor, OVERLAY_PURPLE, strokeAnts, withAlpha, type OverlayCanvas } from './overlay_canvas';
 import { SelectedBoxOperatorPainter, selectedBoxOperatorInputsOf, type SelectedBoxOperatorInputs } from './selected_box_operator_painter';
 
@@ -17,10 +16,10 @@ export interface LassoInputs extends SelectedBoxOperatorInputs {
 }
 
 /** The lasso inputs of the current state. */
-export function lassoInputsOf(context: AppContext, antsPhase: number): LassoInputs {
-  const sel = context.read(SelectionToolParametersProvider);
+export function lassoInputsOf(host: ToolHost, antsPhase: number): LassoInputs {
+  const sel = host.selection;
   return {
-    ...selectedBoxOperatorInputsOf(context, antsPhase),
+    ...selectedBoxOperatorInputsOf(host, antsPhase),
     lassoPoints: sel.lassoPoints,
     verticalAntPath: sel.verticalAntPath,
     horizontalAntPath: sel.horizontalAntPath,

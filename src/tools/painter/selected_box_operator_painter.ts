@@ -1,8 +1,5 @@
-import { Cache } from '../../cache/cache';
 import type { Offset, Rect, Size } from '../../model/geometry';
-import type { AppContext } from '../../platform/context';
-import { SelectionToolParametersProvider } from '../../provider/selection_tool_parameters_provider';
-import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
+import type { ToolHost } from '../tool_host';
 import { SelectedBoxType } from '../tool_property/box_property';
 import { cssColor, drawHandles, handlePoints, offsetRect, rotatePointAroundOrigin, strokeAnts, type OverlayCanvas } from './overlay_canvas';
 
@@ -34,9 +31,9 @@ export interface SelectedBoxOperatorInputs {
 }
 
 /** The selection inputs of the current state. */
-export function selectedBoxOperatorInputsOf(context: AppContext, antsPhase: number): SelectedBoxOperatorInputs {
-  const sel = context.read(SelectionToolParametersProvider);
-  const tools = context.read(ToolParameterProvider);
+export function selectedBoxOperatorInputsOf(host: ToolHost, antsPhase: number): SelectedBoxOperatorInputs {
+  const sel = host.selection;
+  const tools = host.parameters;
   return {
     scale: tools.canvasProperty.scale,
     box: { left: sel.startPoint.x, top: sel.startPoint.y, right: sel.stopPoint.x, bottom: sel.stopPoint.y },
@@ -47,7 +44,7 @@ export function selectedBoxOperatorInputsOf(context: AppContext, antsPhase: numb
     boxType: tools.boxProperty.boxType,
     isShowHandles: sel.isShowHandles,
     isShowBox: sel.isShowBox,
-    isDrawGridLine: Cache.getInstance()?.getInt('IsDrawGridLine') === 1,
+    isDrawGridLine: host.isDrawGridLine(),
   };
 }
 

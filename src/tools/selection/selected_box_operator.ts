@@ -3,17 +3,7 @@ import { insertSpiritItem } from '../../database/db_operator_spirit';
 import { S } from '../../generated/l10n';
 import type { PixelBuffer, RasterImage } from '../../model/display_image';
 import type { Rect, Size } from '../../model/geometry';
-import type { Layer } from '../../model/layer';
-import type { AppContext } from '../../platform/context';
 import { hasPlatform, platform } from '../../platform/platform';
-import { canvasSizeOf, LayerManagementProvider } from '../../provider/layer_managment_provider';
-import {
-  normalizedBox,
-  SelectionMap,
-  SelectionToolParametersProvider,
-} from '../../provider/selection_tool_parameters_provider';
-import { ThemeProvider } from '../../provider/theme_provider';
-import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
 import { bytesToBase64 } from '../../utils/base64';
 import { Global, ShearPlate } from '../../utils/global';
 import { GlobalSingleTimer } from '../../utils/global_single_timer';
@@ -21,13 +11,12 @@ import { deepCopy } from '../../utils/deep_copy';
 import { SelectedBoxType } from '../tool_property/box_property';
 import { getToolName } from '../tools';
 import { Tools } from '../../model/tools';
+import type { TargetLayer, ToolHost, ToolSelection } from '../tool_host';
 import { createRasterImage, resizeNearest } from './raster_image';
+import { normalizedBox, SelectionMap } from './selection_map';
 
-/** Shows a short notice; the editor passes its own. */
-export type SelectionMessage = (text: string) => void;
-
-/** One operation of the selection action bar. */
-export type SelectedBoxOperation = (context: AppContext, message: SelectionMessage) => void | Promise<void>;
+/** One operation of the selection action bar; its notices go to the host's `notice`. */
+export type SelectedBoxOperation = (host: ToolHost) => void | Promise<void>;
 
 /** An icon of the action bar, 18 logical pixels: a named material icon or a tinted picture. */
 export interface SelectedBoxOperatorIcon {
@@ -53,28 +42,20 @@ function debugPrint(line: string): void {
   if (hasPlatform()) platform().system.debugPrint(line);
 }
 
-function selectionOf(context: AppContext): SelectionToolParametersProvider {
-  return context.read(SelectionToolParametersProvider);
-}
-
-function editLayerOf(context: AppContext): Layer | undefined {
-  return context.read(LayerManagementProvider).currentEditLayer(context);
-}
-
 /** "框选" + suffix: the step names of the action bar. */
 function stepName(suffix: string): string {
   return (getToolName(Tools.boxSelect) ?? '') + suffix;
 }
 
 /** The box of the selection, normalised. */
-function boxOf(sel: SelectionToolParametersProvider): Rect {
+function boxOf(sel: ToolSelection): Rect {
   return normalizedBox(sel.startPoint, sel.stopPoint);
 }
 
 /** A new canvas-size mask in which every pixel of the selection's box is selected. */
-export function wholeBoxMap(context: AppContext, sel: SelectionToolParametersProvider): SelectionMap {
+export function wholeBoxMap(host: ToolHost, sel: ToolSelection): SelectionMap {
   const map = new SelectionMap();
-  map.initSelectionMap(canvasSizeOf(context));
+  map.initSelectionMap(host.canvasSize());
   map.selectBox(sel.startPoint, sel.stopPoint);
   return map;
 }
@@ -120,8 +101,8 @@ export function fromOpImgToSourceImg(
 }
 
 /** The selection's lifted image, if any. */
-export function getSelectedBoxImg(context: AppContext): RasterImage | undefined {
-  return selectionOf(context).operatorImg;
+export function getSelectedBoxImg(host: ToolHost): RasterImage | undefined {
+  return host.selection.operatorImg;
 }
 
 /** A new image: `image` turned a quarter turn clockwise; pixel (x, y) goes to (height − 1 − y, x). */
@@ -139,7 +120,7 @@ export function rotateImage(image: RasterImage): RasterImage {
 }
 
 /** Pushes the undo step {boxSelect, "框选" + suffix, pixels} onto the layer. */
-function pushStep(layer: Layer, suffix: string, pixels: PixelBuffer): void {
+function pushStep(layer: TargetLayer, suffix: string, pixels: PixelBuffer): void {
   layer.addStep({ tool_type: Tools.boxSelect, step_name: stepName(suffix), pixelData: pixels });
 }
 
@@ -148,13 +129,13 @@ function pushStep(layer: Layer, suffix: string, pixels: PixelBuffer): void {
  * layer its own pixels back: the floating pixels stay floating while the history holds the
  * picture the user sees.
  */
-function pushComposition(context: AppContext, layer: Layer, suffix: string, skipTransparent: boolean): void {
-  const sel = selectionOf(context);
+function pushComposition(host: ToolHost, layer: TargetLayer, suffix: string, skipTransparent: boolean): void {
+  const sel = host.selection;
   const image = sel.operatorImg;
   if (!image) return;
   const keep = deepCopy(layer.pixelData);
   const work = deepCopy(layer.pixelData);
-  fromOpImgToSourceImg(work, image.rgba, canvasSizeOf(context), boxOf(sel), sel.selectionMap, skipTransparent);
+  fromOpImgToSourceImg(work, image.rgba, host.canvasSize(), boxOf(sel), sel.selectionMap, skipTransparent);
   pushStep(layer, suffix, work);
   layer.pixelData = keep;
   layer.isDirty = true;
@@ -165,10 +146,10 @@ function pushComposition(context: AppContext, layer: Layer, suffix: string, skip
  * layer is refused with the locked notice. (Only the write-back of what already floats goes
  * into a layer whatever its lock flags.)
  */
-function writableLayer(context: AppContext, message: SelectionMessage): Layer | undefined {
-  const layer = editLayerOf(context);
+function writableLayer(host: ToolHost): TargetLayer | undefined {
+  const layer = host.targetLayer();
   if (layer?.isLocked) {
-    message(S.current.TheCurrentLayerIsLockedAndCannotBeEdited);
+    host.notice(S.current.TheCurrentLayerIsLockedAndCannotBeEdited);
     return undefined;
   }
   return layer;
@@ -177,52 +158,52 @@ function writableLayer(context: AppContext, message: SelectionMessage): Layer | 
 // ---- the ten operations ----
 
 /** Delete: records the layer, then drops the floating pixels and ends the selection. */
-export function clearBox(context: AppContext, _message: SelectionMessage): void {
-  const sel = selectionOf(context);
-  const layer = editLayerOf(context);
+export function clearBox(host: ToolHost): void {
+  const sel = host.selection;
+  const layer = host.targetLayer();
   // Lifted before the step is taken, so that the step holds the layer as it is left.
-  if (!sel.operatorImg) sel.copySelectedBoxDataToOperatorImg(context);
+  if (!sel.operatorImg) host.liftSelection();
   if (layer) pushStep(layer, '_清空选区', deepCopy(layer.pixelData));
-  sel.eraserSelectedBox(context);
+  host.dropFloatingImage();
 }
 
 /** Fill: the selected pixels of the floating image take the current colour, the rest of the box becomes transparent. */
-export function fillSelectedBox(context: AppContext, message: SelectionMessage): void {
-  const layer = writableLayer(context, message);
+export function fillSelectedBox(host: ToolHost): void {
+  const layer = writableLayer(host);
   if (!layer) return;
-  const sel = selectionOf(context);
-  sel.boxSizedOperatorImg(context);
-  void sel.fillSelectedBox(context, context.read(ToolParameterProvider).canvasProperty.currentColor);
-  pushComposition(context, layer, '_填充选区', false);
+  host.boxSizedFloatingImage();
+  void host.fillFloatingImage(host.parameters.canvasProperty.currentColor);
+  pushComposition(host, layer, '_填充选区', false);
 }
 
-function flip(context: AppContext, message: SelectionMessage, vertical: boolean): void {
-  const layer = writableLayer(context, message);
+function flip(host: ToolHost, vertical: boolean): void {
+  const layer = writableLayer(host);
   if (!layer) return;
-  const sel = selectionOf(context);
-  void sel.filp(context, vertical);
+  const sel = host.selection;
+  void host.flipFloatingImage(vertical);
   // After a flip the selection is the whole box.
-  sel.selectionMap = wholeBoxMap(context, sel);
-  pushComposition(context, layer, vertical ? '_垂直翻转' : '_水平翻转', true);
-  context.read(ToolParameterProvider).boxProperty.boxType = SelectedBoxType.rect;
+  sel.selectionMap = wholeBoxMap(host, sel);
+  pushComposition(host, layer, vertical ? '_垂直翻转' : '_水平翻转', true);
+  host.parameters.boxProperty.boxType = SelectedBoxType.rect;
 }
 
 /** Flip left to right. */
-export function hFilp(context: AppContext, message: SelectionMessage): void {
-  flip(context, message, false);
+export function hFilp(host: ToolHost): void {
+  flip(host, false);
 }
 
 /** Flip top to bottom. */
-export function vFilp(context: AppContext, message: SelectionMessage): void {
-  flip(context, message, true);
+export function vFilp(host: ToolHost): void {
+  flip(host, true);
 }
 
 /**
  * Puts the floating image, at the box's size, on the clipboard with the box's top-left as its
  * position and sets the paste-available flag. Answers false after a failure notice.
  */
-function toClipboard(context: AppContext, message: SelectionMessage, printSize: boolean): boolean {
-  const sel = selectionOf(context);
+function toClipboard(host: ToolHost, printSize: boolean): boolean {
+  const sel = host.selection;
+  const message = (text: string) => host.notice(text);
   let image = sel.operatorImg;
   if (!image) {
     message('复制失败，无法获取到操作图');
@@ -240,45 +221,45 @@ function toClipboard(context: AppContext, message: SelectionMessage, printSize: 
   // The entry owns its bytes: the floating image may still be erased or changed in place.
   const entry = new ShearPlate(new Uint8Array(image.rgba), image.width, image.height, { ...sel.startPoint });
   Global.getInstance().superShearPlateManager.push(entry);
-  const tools = context.read(ToolParameterProvider);
+  const tools = host.parameters;
   tools.canvasProperty.hasCopiedSelection = true;
   tools.flush();
   return true;
 }
 
 /** Copy: the floating image goes to the clipboard; the selection stays. Does not lift. */
-export function copySelectedBox(context: AppContext, message: SelectionMessage): void {
-  if (toClipboard(context, message, true)) message('复制选区成功');
+export function copySelectedBox(host: ToolHost): void {
+  if (toClipboard(host, true)) host.notice('复制选区成功');
 }
 
 /** Cut: lifts if needed, puts the picture on the clipboard, records the layer without it and ends the selection. */
-export function cutSelectedBox(context: AppContext, message: SelectionMessage): void {
-  const sel = selectionOf(context);
-  if (!sel.operatorImg) sel.copySelectedBoxDataToOperatorImg(context);
-  if (!toClipboard(context, message, false)) return;
-  message('剪切选区成功');
-  const layer = editLayerOf(context);
+export function cutSelectedBox(host: ToolHost): void {
+  const sel = host.selection;
+  if (!sel.operatorImg) host.liftSelection();
+  if (!toClipboard(host, false)) return;
+  host.notice('剪切选区成功');
+  const layer = host.targetLayer();
   if (layer) pushStep(layer, '_裁切选区', deepCopy(layer.pixelData));
   sel.clearShowImg();
   sel.reset();
 }
 
 /** Brush: stores the lifted picture (lifting first if needed) at its own size in the brush library. */
-export async function saveSelectedBoxAsBrushLibratry(context: AppContext, message: SelectionMessage): Promise<void> {
-  const sel = selectionOf(context);
-  if (!sel.operatorImg) sel.copySelectedBoxDataToOperatorImg(context);
-  const image = getSelectedBoxImg(context);
+export async function saveSelectedBoxAsBrushLibratry(host: ToolHost): Promise<void> {
+  const sel = host.selection;
+  if (!sel.operatorImg) host.liftSelection();
+  const image = getSelectedBoxImg(host);
   if (!image) return;
   await insertBrushItem(platform().timers.now(), bytesToBase64(image.rgba), image.width, image.height);
-  message('保存选区数据到画刷库成功');
+  host.notice('保存选区数据到画刷库成功');
 }
 
 /** Sprite: stores the lifted picture in the sprite library; with nothing lifted it does nothing. */
-export async function saveSelectedBoxAsSpiritLibratry(context: AppContext, message: SelectionMessage): Promise<void> {
-  const image = getSelectedBoxImg(context);
+export async function saveSelectedBoxAsSpiritLibratry(host: ToolHost): Promise<void> {
+  const image = getSelectedBoxImg(host);
   if (!image) return;
   await insertSpiritItem(platform().timers.now(), bytesToBase64(image.rgba), image.width, image.height);
-  message('保存选区数据到精灵库成功');
+  host.notice('保存选区数据到精灵库成功');
 }
 
 /**
@@ -291,16 +272,16 @@ function squareGrowth(d: number): [number, number] {
 }
 
 /** Rotate: turns the floating image a quarter turn clockwise; a box that is not square first grows to a square. */
-export async function rotate90(context: AppContext, message: SelectionMessage): Promise<void> {
-  const layer = writableLayer(context, message);
+export async function rotate90(host: ToolHost): Promise<void> {
+  const layer = writableLayer(host);
   if (!layer) return;
-  message('向右旋转90度');
-  const tools = context.read(ToolParameterProvider);
+  host.notice('向右旋转90度');
+  const tools = host.parameters;
   tools.canvasProperty.toolType = Tools.boxSelect;
   tools.boxProperty.boxType = SelectedBoxType.rect;
   tools.flush();
-  const sel = selectionOf(context);
-  const image = sel.boxSizedOperatorImg(context);
+  const sel = host.selection;
+  const image = host.boxSizedFloatingImage();
   const box = boxOf(sel);
   const w = Math.trunc(box.right - box.left);
   const h = Math.trunc(box.bottom - box.top);
@@ -333,8 +314,8 @@ export async function rotate90(context: AppContext, message: SelectionMessage): 
   sel.operatorImg = rotateImage(sel.operatorImg ?? image);
   await sel.render();
   sel.notifyListeners();
-  sel.selectionMap = wholeBoxMap(context, sel);
-  pushComposition(context, layer, '_旋转', true);
+  sel.selectionMap = wholeBoxMap(host, sel);
+  pushComposition(host, layer, '_旋转', true);
 }
 
 /**
@@ -344,13 +325,12 @@ export async function rotate90(context: AppContext, message: SelectionMessage): 
  * bytes, whatever its lock flags.
  */
 export async function submitSelectedBox(
-  context: AppContext,
-  _message: SelectionMessage,
+  host: ToolHost,
   { isImmediatelyExecute = false }: { isImmediatelyExecute?: boolean } = {},
 ): Promise<void> {
   debugPrint('submitSelectedBox ... ');
-  const sel = selectionOf(context);
-  if (sel.operatorImg) await sel.submitOperatorImg(context);
+  const sel = host.selection;
+  if (sel.operatorImg) await host.writeBackSelection();
   debugPrint('submitSelectedBox end... ...');
   debugPrint(`isImmediatelyExecute : ${isImmediatelyExecute}`);
   if (isImmediatelyExecute) sel.reset();
@@ -368,20 +348,15 @@ export const selectedBoxOperatorFunction: readonly SelectedBoxOperation[] = Obje
   saveSelectedBoxAsBrushLibratry,
   saveSelectedBoxAsSpiritLibratry,
   rotate90,
-  (context: AppContext, message: SelectionMessage) => submitSelectedBox(context, message),
+  (host: ToolHost) => submitSelectedBox(host),
 ]);
 
 function named(name: string, rotation?: number): SelectedBoxOperatorIcon {
   return rotation === undefined ? { name, size: ICON_SIZE } : { name, rotation, size: ICON_SIZE };
 }
 
-function isDarkTheme(context: AppContext): boolean {
-  const platformBrightness = hasPlatform() ? platform().system.platformBrightness() : 'light';
-  return context.read(ThemeProvider).effectiveBrightness(platformBrightness) === 'dark';
-}
-
 /** Entry i of the action bar (label in the current language, icon), or undefined outside 0..9. */
-export function getSelectedBoxOperatorWidget(i: number, context: AppContext): SelectedBoxOperatorItem | undefined {
+export function getSelectedBoxOperatorWidget(i: number, host: ToolHost): SelectedBoxOperatorItem | undefined {
   const s = S.current;
   switch (i) {
     case 0:
@@ -389,7 +364,7 @@ export function getSelectedBoxOperatorWidget(i: number, context: AppContext): Se
     case 1:
       return {
         label: s.Fill,
-        icon: { asset: 'assets/icons/fill2.png', tint: isDarkTheme(context) ? '#FFFFFF' : '#000000', size: ICON_SIZE },
+        icon: { asset: 'assets/icons/fill2.png', tint: host.isDarkTheme() ? '#FFFFFF' : '#000000', size: ICON_SIZE },
       };
     case 2:
       return { label: s.Filp, icon: named('flip_outlined') };

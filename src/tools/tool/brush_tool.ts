@@ -1,4 +1,3 @@
-import { Constants } from '../../cache/constants';
 import type { Offset } from '../../model/geometry';
 import { makeDisplayImage } from '../../utils/image_conversions';
 import { Algos, circleFootprint, getU8sColor, PixelPerfectQueue } from '../algorithm/algos';
@@ -169,10 +168,10 @@ export abstract class PixelStrokeTool extends ToolBase {
   protected pixelPerfectPass(list: PointList): void {
     const snapshot = this.snapshot;
     if (!snapshot) return;
-    const tpp = this.toolParameters;
-    const { width, height } = tpp.canvasProperty.canvasSize;
+    const toolParameters = this.toolParameters;
+    const { width, height } = toolParameters.canvasProperty.canvasSize;
     const mode = this.symmetryMode();
-    const { x: cx, y: cy } = tpp.symmetryCenter;
+    const { x: cx, y: cy } = toolParameters.symmetryCenter;
     const queue = this.recentQueue;
     const { xs, ys } = list;
     for (let i = 0; i < list.length; i++) {
@@ -186,7 +185,7 @@ export abstract class PixelStrokeTool extends ToolBase {
         for (let k = 0; k < m.length; k++) {
           const color = getU8sColor(snapshot, width, height, m.xs[k], m.ys[k]);
           if (color === undefined) continue;
-          this.layers.setPixelColor(this.restoreView.one(m.xs[k], m.ys[k]), color, this.context);
+          this.host.setPixelColor(this.restoreView.one(m.xs[k], m.ys[k]), color);
         }
       }
       this.history.add(x, y);
@@ -219,7 +218,7 @@ export class BrushTool extends PixelStrokeTool {
   }
 
   protected pixelPerfectOn(): boolean {
-    return Constants.isPixelPerfect === true;
+    return this.host.settings.isPixelPerfect === true;
   }
 
   protected process(fx: number, fy: number, p: Offset): PointList | undefined | Promise<PointList | undefined> {

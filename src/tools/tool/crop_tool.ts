@@ -1,11 +1,9 @@
 import type { Offset } from '../../model/geometry';
-import type { AppContext } from '../../platform/context';
-import { CropToolParametersProvider } from '../../provider/crop_tool_parameters_provider';
-import { SelectionToolParametersProvider } from '../../provider/selection_tool_parameters_provider';
 import { dragBoxCorners, hitHandle, rectBetween, ResizePosition } from '../algorithm/geometry';
 import { Tools } from '../../model/tools';
 import { SELECTION_HANDLES } from './selection_tool';
-import { ToolBase, type ToolMessage } from './tool_base';
+import { ToolBase } from './tool_base';
+import type { ToolCrop } from '../tool_host';
 
 /** The handles a crop press may grab: the selection's, in the same hit-test order, but no rotate handle. */
 const CROP_HANDLES: readonly ResizePosition[] = SELECTION_HANDLES.filter((h) => h !== ResizePosition.rotate);
@@ -32,12 +30,8 @@ export class CropTool extends ToolBase {
   pressStart?: Offset;
   pressEnd?: Offset;
 
-  constructor(context: AppContext, message: ToolMessage) {
-    super(context, message);
-  }
-
-  private get crop(): CropToolParametersProvider {
-    return this.context.read(CropToolParametersProvider);
+  private get crop(): ToolCrop {
+    return this.host.crop;
   }
 
   override async press(point: Offset): Promise<void> {
@@ -63,7 +57,7 @@ export class CropTool extends ToolBase {
     }
     crop.cropRect = rectBetween(crop.startPoint, crop.endPoint);
     // The canvas overlay rebuilds on the selection state's signal; the size label watches the crop state.
-    this.context.read(SelectionToolParametersProvider).notifyListeners();
+    this.host.selection.notifyListeners();
     crop.notifyListeners();
     this.message(cornerNotice(crop.startPoint, crop.endPoint));
   }

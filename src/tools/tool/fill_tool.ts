@@ -1,10 +1,7 @@
 import { S } from '../../generated/l10n';
 import type { PixelBuffer } from '../../model/display_image';
 import type { Offset, Rect } from '../../model/geometry';
-import type { Layer } from '../../model/layer';
-import type { AppContext } from '../../platform/context';
 import { computationTime } from '../../utils/computation_time';
-import { toast } from '../../utils/notice_host';
 import { Algos } from '../algorithm/algos';
 import { DitherGradient } from '../algorithm/dither';
 import {
@@ -18,7 +15,8 @@ import {
 } from '../algorithm/flood_fill';
 import { BucketMode, FillMode, SampleMode } from '../tool_property/fill_property';
 import { Tools } from '../../model/tools';
-import { logFailure, ToolBase, type ToolMessage } from './tool_base';
+import { logFailure, ToolBase } from './tool_base';
+import type { TargetLayer } from '../tool_host';
 
 const OPAQUE_WHITE = 0xffffffff;
 
@@ -41,10 +39,6 @@ export class FillTool extends ToolBase {
   regionRect: Rect = { left: 0, top: 0, right: 0, bottom: 0 };
   region: FillRegion = EMPTY_REGION;
 
-  constructor(context: AppContext, message: ToolMessage) {
-    super(context, message);
-  }
-
   private get fillProperty() {
     return this.toolParameters.fillProperty;
   }
@@ -66,9 +60,9 @@ export class FillTool extends ToolBase {
   override move(point: Offset): void {
     super.move(point);
     if (!this.isGradient || this.released) return;
-    const tpp = this.toolParameters;
-    tpp.gradientFillRenderProperty.endPoint = point;
-    tpp.flush();
+    const toolParameters = this.toolParameters;
+    toolParameters.gradientFillRenderProperty.endPoint = point;
+    toolParameters.flush();
     this.paintGradient(point);
     this.lastPoint = point;
   }
@@ -76,12 +70,12 @@ export class FillTool extends ToolBase {
   override async release(): Promise<void> {
     this.released = true;
     if (this.isGradient) {
-      const tpp = this.toolParameters;
-      const g = tpp.gradientFillRenderProperty;
+      const toolParameters = this.toolParameters;
+      const g = toolParameters.gradientFillRenderProperty;
       g.startPoint = { x: 0, y: 0 };
       g.endPoint = { x: 0, y: 0 };
       g.isRender = false;
-      tpp.flush();
+      toolParameters.flush();
     } else {
       // A tap outside the canvas ends the gesture with no change and no undo step.
       if (!this.lastPoint || !Algos.positionInside(this.toolParameters.canvasProperty.canvasSize, this.lastPoint)) return;
@@ -96,26 +90,26 @@ export class FillTool extends ToolBase {
   // ---- the fills ----
 
   /** The edit layer when it may be written (it exists and is not locked). */
-  private writableLayer(): Layer | undefined {
+  private writableLayer(): TargetLayer | undefined {
     const layer = this.editLayer;
     return layer && !layer.isLocked ? layer : undefined;
   }
 
   /** The pixels the region is found on: the edit layer's, or the exact composite of the frame's layers. */
-  private sampleBuffer(layer: Layer): PixelBuffer {
+  private sampleBuffer(layer: TargetLayer): PixelBuffer {
     if (this.fillProperty.sampleMode !== SampleMode.allLayers) return layer.pixelData;
     const { width, height } = this.toolParameters.canvasProperty.canvasSize;
-    return compositeSample(this.layers.getLayerList(this.context), width, height);
+    return compositeSample(this.host.frameLayers(), width, height);
   }
 
   /** Contiguous solid fill: the region of the press pixel on the sample, painted in the current colour. */
   private _pureColorFill(): void {
     const layer = this.writableLayer();
     if (!layer) return;
-    const tpp = this.toolParameters;
-    const size = tpp.canvasProperty.canvasSize;
+    const toolParameters = this.toolParameters;
+    const size = toolParameters.canvasProperty.canvasSize;
     const region = fillRegionAt(this.sampleBuffer(layer), size, this.startPoint, this.fillProperty.tolerance, true);
-    writeRegionColor(layer.pixelData, Math.trunc(size.width), region, tpp.canvasProperty.currentColor, false);
+    writeRegionColor(layer.pixelData, Math.trunc(size.width), region, toolParameters.canvasProperty.currentColor, false);
     layer.isDirty = true;
   }
 
@@ -123,12 +117,12 @@ export class FillTool extends ToolBase {
   private _replaceColorFill(): void {
     const layer = this.editLayer;
     if (!layer) return;
-    const tpp = this.toolParameters;
-    const size = tpp.canvasProperty.canvasSize;
+    const toolParameters = this.toolParameters;
+    const size = toolParameters.canvasProperty.canvasSize;
     const x = Math.trunc(this.startPoint.x);
     const y = Math.trunc(this.startPoint.y);
     if (layer.getPixelColor(x, y, size) === undefined) {
-      toast(this.context, S.current.TheFillToolCannotRetrieveTheSourceColor);
+      this.host.toast(S.current.TheFillToolCannotRetrieveTheSourceColor);
       return;
     }
     if (layer.isLocked) return;
@@ -137,7 +131,7 @@ export class FillTool extends ToolBase {
     const i = (x + y * w) * 4;
     const source = [sample[i], sample[i + 1], sample[i + 2], sample[i + 3]];
     const copy = layer.pixelData.slice();
-    replaceColor(sample, copy, source, argbBytes(tpp.canvasProperty.currentColor), size.width, size.height);
+    replaceColor(sample, copy, source, argbBytes(toolParameters.canvasProperty.currentColor), size.width, size.height);
     layer.pixelData = copy;
     layer.isDirty = true;
   }
@@ -164,16 +158,16 @@ export class FillTool extends ToolBase {
 
   /** At press: shows the drag line and fixes the region (and its box) the gradient will fill. */
   private prepareGradientRegion(p: Offset): void {
-    const tpp = this.toolParameters;
-    const g = tpp.gradientFillRenderProperty;
+    const toolParameters = this.toolParameters;
+    const g = toolParameters.gradientFillRenderProperty;
     g.startPoint = p;
     g.endPoint = p;
     g.isRender = true;
-    tpp.flush();
+    toolParameters.flush();
     const layer = this.writableLayer();
     if (!layer) return;
     const fp = this.fillProperty;
-    const size = tpp.canvasProperty.canvasSize;
+    const size = toolParameters.canvasProperty.canvasSize;
     const found = fillRegionAt(this.sampleBuffer(layer), size, p, fp.tolerance, fp.isConnect, logFailure);
     if (found.pixelCount === 0) return;
     this.regionRect = { left: found.left, top: found.top, right: found.right + 1, bottom: found.bottom + 1 };

@@ -1,10 +1,7 @@
 import type { Offset, Rect } from '../../model/geometry';
-import type { AppContext } from '../../platform/context';
-import { canvasSizeOf } from '../../provider/layer_managment_provider';
 import { Algos } from '../algorithm/algos';
 import { RectWithExpand } from '../algorithm/geometry';
 import { clampedVertices, fillPolygonMask } from '../algorithm/lasso_mask';
-import type { ToolMessage } from './tool_base';
 import { antLines as antLinesOf, isBoxTooSmall, SelectionTool } from './selection_tool';
 
 /**
@@ -12,10 +9,6 @@ import { antLines as antLinesOf, isBoxTooSmall, SelectionTool } from './selectio
  * closes it and selects every pixel on it or inside it (even-odd), and lifts them.
  */
 export class LassoTool extends SelectionTool {
-  constructor(context: AppContext, message: ToolMessage) {
-    super(context, message);
-  }
-
   override async press(point: Offset): Promise<void> {
     const sel = this.selection;
     if (sel.hasBox) {
@@ -74,7 +67,7 @@ export class LassoTool extends SelectionTool {
    */
   lassoSelection(points: readonly Offset[]): void {
     const sel = this.selection;
-    const { width, height } = canvasSizeOf(this.context);
+    const { width, height } = this.host.canvasSize();
     const w = Math.trunc(width);
     const h = Math.trunc(height);
     const inside = (p: Offset) => p.x >= 0 && p.x < w && p.y >= 0 && p.y < h;

@@ -1,9 +1,6 @@
 import type { Offset } from '../../model/geometry';
-import type { AppContext } from '../../platform/context';
-import { canvasSizeOf } from '../../provider/layer_managment_provider';
 import { magicWandRegion, markRegion } from '../algorithm/magic_wand';
 import type { FillRegion } from '../algorithm/flood_fill';
-import type { ToolMessage } from './tool_base';
 import { antLines, isBoxTooSmall, SelectionTool } from './selection_tool';
 
 /**
@@ -13,10 +10,6 @@ import { antLines, isBoxTooSmall, SelectionTool } from './selection_tool';
 export class MagicWandTool extends SelectionTool {
   // A selection existed at press: this gesture only handles it.
   existedAtPress = false;
-
-  constructor(context: AppContext, message: ToolMessage) {
-    super(context, message);
-  }
 
   override async press(point: Offset): Promise<void> {
     this.existedAtPress = this.selection.hasBox;
@@ -32,7 +25,7 @@ export class MagicWandTool extends SelectionTool {
   override async release(): Promise<void> {
     if (this.existedAtPress) return super.release();
     const sel = this.selection;
-    const size = canvasSizeOf(this.context);
+    const size = this.host.canvasSize();
     const p = this.lastPoint;
     const layer = this.editLayer;
     let region: FillRegion | undefined;

@@ -1,10 +1,9 @@
 import type { PixelBuffer } from '../../model/display_image';
 import type { Offset } from '../../model/geometry';
-import type { AppContext } from '../../platform/context';
 import { platform } from '../../platform/platform';
 import type { TimerHandle } from '../../platform/timers';
 import { Tools } from '../../model/tools';
-import { ToolBase, type ToolMessage } from './tool_base';
+import { ToolBase } from './tool_base';
 
 /** A move that finds no press-time picture tries again after this long. */
 const RETRY_MS = 50;
@@ -39,10 +38,6 @@ export class MoveTool extends ToolBase {
   private retry?: TimerHandle;
   // Released: late moves and retries of this gesture do nothing.
   private ended = false;
-
-  constructor(context: AppContext, message: ToolMessage) {
-    super(context, message);
-  }
 
   /** Takes the picture the drag shifts (a copy: the layer's own bytes are rewritten at every move). */
   override press(point: Offset): void {

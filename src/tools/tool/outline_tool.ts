@@ -12,20 +12,19 @@ export class OutlineTool extends SampleOnLiftTool {
 
   override async release(): Promise<void> {
     const L = this.lastPoint;
-    const context = this.context;
     if (!L || !Algos.positionInside(this.toolParameters.canvasProperty.canvasSize, L)) return;
-    const tpp = this.toolParameters;
-    if (!this.layers.compositeImage) return;
-    const sample = sampleComposite(context, L);
+    const toolParameters = this.toolParameters;
+    if (!this.host.compositeImage()) return;
+    const sample = sampleComposite(this.host, L);
     if (sample !== undefined) {
-      const color = snapToPalette(context, sample);
-      const outline = tpp.outlineProperty;
+      const color = snapToPalette(this.host, sample);
+      const outline = toolParameters.outlineProperty;
       // A fully transparent colour is stored like any other.
       if (outline.pickTarget !== 0) outline.outlineColor = color;
       else outline.bgColor = color;
     }
-    tpp.outlineProperty.pickTarget = -1;
-    tpp.canvasProperty.showOutlinePanel = true;
-    tpp.flush();
+    toolParameters.outlineProperty.pickTarget = -1;
+    toolParameters.canvasProperty.showOutlinePanel = true;
+    toolParameters.flush();
   }
 }

@@ -1,8 +1,5 @@
 import type { Offset } from '../../model/geometry';
-import type { AppContext } from '../../platform/context';
-import { canvasSizeOf } from '../../provider/layer_managment_provider';
 import { rectSelectionCorners } from '../algorithm/geometry';
-import type { ToolMessage } from './tool_base';
 import { isBoxTooSmall, SelectionTool } from './selection_tool';
 
 /**
@@ -13,10 +10,6 @@ export class RectSelectionTool extends SelectionTool {
   // The canvas point of the press that started a new box (none while a selection exists).
   private pressPoint?: Offset;
 
-  constructor(context: AppContext, message: ToolMessage) {
-    super(context, message);
-  }
-
   override async press(point: Offset): Promise<void> {
     const sel = this.selection;
     if (sel.hasBox) return super.press(point);
@@ -24,7 +17,7 @@ export class RectSelectionTool extends SelectionTool {
     // was set for (a reset or leaving the editor drops the box, not the lock), and corners kept
     // from a box that is gone made the next selection reach from (0, 0) or past the canvas.
     this.pressPoint = point;
-    const corners = rectSelectionCorners(point, point, canvasSizeOf(this.context));
+    const corners = rectSelectionCorners(point, point, this.host.canvasSize());
     // Zero-sized until the first move: a tap selects nothing.
     sel.startPoint = corners.start;
     sel.stopPoint = { ...corners.start };
@@ -41,7 +34,7 @@ export class RectSelectionTool extends SelectionTool {
     if (sel.hasBox) return super.move(point);
     const from = this.pressPoint;
     if (!from) return;
-    const corners = rectSelectionCorners(from, point, canvasSizeOf(this.context));
+    const corners = rectSelectionCorners(from, point, this.host.canvasSize());
     sel.startPoint = corners.start;
     sel.stopPoint = corners.end;
     sel.isShowHandles = true;

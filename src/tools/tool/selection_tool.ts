@@ -1,17 +1,12 @@
 import type { Offset, Rect, VectorPath } from '../../model/geometry';
-import type { AppContext } from '../../platform/context';
-import { canvasSizeOf } from '../../provider/layer_managment_provider';
-import {
-  normalizedBox,
-  SelectionMap,
-  SelectionToolParametersProvider,
-} from '../../provider/selection_tool_parameters_provider';
+import { normalizedBox, SelectionMap } from '../selection/selection_map';
 import { fromOpImgToSourceImg, submitSelectedBox } from '../selection/selected_box_operator';
 import { resizeNearest } from '../selection/raster_image';
 import { dragSelectionCorners, hitHandle, ResizePosition } from '../algorithm/geometry';
 import { getToolName } from '../tools';
 import { Tools } from '../../model/tools';
-import { ToolBase, type ToolMessage } from './tool_base';
+import { ToolBase } from './tool_base';
+import type { ToolSelection } from '../tool_host';
 
 /** Degrees in a radian, as the rotate handle converts its angle. */
 const DEGREES_PER_RADIAN = 57.29577951308232;
@@ -81,12 +76,8 @@ export abstract class SelectionTool extends ToolBase {
   pressEnd?: Offset;
   readonly handles: readonly ResizePosition[] = SELECTION_HANDLES;
 
-  constructor(context: AppContext, message: ToolMessage) {
-    super(context, message);
-  }
-
-  protected get selection(): SelectionToolParametersProvider {
-    return this.context.read(SelectionToolParametersProvider);
+  protected get selection(): ToolSelection {
+    return this.host.selection;
   }
 
   /** Puts the corners in order: start the top-left, stop the bottom-right. */
@@ -101,7 +92,7 @@ export abstract class SelectionTool extends ToolBase {
   /** A new mask of the canvas size, all clear. */
   protected newMap(): SelectionMap {
     const map = new SelectionMap();
-    map.initSelectionMap(canvasSizeOf(this.context));
+    map.initSelectionMap(this.host.canvasSize());
     return map;
   }
 
@@ -125,10 +116,10 @@ export abstract class SelectionTool extends ToolBase {
       const map = this.newMap();
       map.selectBox(sel.startPoint, sel.stopPoint);
       sel.selectionMap = map;
-      sel.copySelectedBoxDataToOperatorImg(this.context);
+      this.host.liftSelection();
       await sel.render();
     } else if (this.grabbed === undefined) {
-      await submitSelectedBox(this.context, this.message);
+      await submitSelectedBox(this.host);
       sel.isCommitGesture = true;
     }
   }
@@ -157,7 +148,7 @@ export abstract class SelectionTool extends ToolBase {
       sel.rotation = a;
     } else {
       const current = { start: sel.startPoint, end: sel.stopPoint };
-      const next = dragSelectionCorners(handle, s, e, from, point, current, canvasSizeOf(this.context));
+      const next = dragSelectionCorners(handle, s, e, from, point, current, this.host.canvasSize());
       sel.startPoint = next.start;
       sel.stopPoint = next.end;
     }
@@ -188,7 +179,7 @@ export abstract class SelectionTool extends ToolBase {
         // Nothing lifted: no step, and the gesture's state stays as it is.
         if (!image) return;
         const kept = layer.pixelData.slice();
-        const size = canvasSizeOf(this.context);
+        const size = this.host.canvasSize();
         const scaled = resizeNearest(image, w, h);
         const map = this.newMap();
         if (handle === ResizePosition.isExist) {
@@ -229,7 +220,7 @@ export abstract class SelectionTool extends ToolBase {
     sel.hasBox = true;
     sel.isModified = false;
     // Always a new lift: `reset` keeps the previous selection's lifted image.
-    sel.copySelectedBoxDataToOperatorImg(this.context);
+    this.host.liftSelection();
     await sel.render();
   }
 }

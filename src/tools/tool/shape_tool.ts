@@ -47,23 +47,23 @@ export abstract class ShapeTool extends ToolBase {
     const s = this.lastPoint;
     if (!s) return;
     if (this.snapshot) this.restoreLayer(this.snapshot);
-    const tpp = this.toolParameters;
+    const toolParameters = this.toolParameters;
     const outline = this.outline;
     outline.clear();
     this.outlineInto(s, p, outline);
-    const n = Math.max(1, Math.trunc(tpp.shapeProperty.size.x));
+    const n = Math.max(1, Math.trunc(toolParameters.shapeProperty.size.x));
     Algos.prepareRectBrush(n);
     const thick = this.thick;
     thick.clear();
     for (let i = 0; i < outline.length; i++) Algos.getRectPointsInto(outline.xs[i], outline.ys[i], n, thick);
     // Mirrored before the canvas test, so a shape that leaves the canvas still shows its image.
     const mode = this.symmetryMode();
-    const { x: cx, y: cy } = tpp.symmetryCenter;
+    const { x: cx, y: cy } = toolParameters.symmetryCenter;
     const all = this.mirrored;
     all.clear();
     for (let i = 0; i < thick.length; i++) symmetryDrawInto(mode, Math.floor(thick.xs[i]), Math.floor(thick.ys[i]), cx, cy, all);
     this.uniquePixels(all);
-    this.writePoints(all, tpp.canvasProperty.currentColor);
+    this.writePoints(all, toolParameters.canvasProperty.currentColor);
   }
 }
 

@@ -1,16 +1,12 @@
-import { Constants } from '../../cache/constants';
 import { ColorItem } from '../../model/color_item';
 import type { Offset } from '../../model/geometry';
-import type { AppContext } from '../../platform/context';
-import { ColorPaletteProvider } from '../../provider/color_palette_provider';
-import { LayerManagementProvider } from '../../provider/layer_managment_provider';
-import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
 import { imgColor2uiColor } from '../../utils/color_utils';
 import { ColorPaletteReplacer } from '../../utils/image_processing/color_palette_replacer';
 import { logSystem } from '../../utils/log_system';
 import { Algos } from '../algorithm/algos';
 import { Tools } from '../../model/tools';
 import { ToolBase } from './tool_base';
+import type { ToolHost } from '../tool_host';
 
 /** The notice for a fully transparent sample with no underlay colour under the finger. */
 export const TRANSPARENT_PICK_NOTICE = '请勿吸取透明色';
@@ -26,9 +22,9 @@ export function inverseTransitionPosition(offset: Offset, point: Offset, scale: 
 }
 
 /** In bead mode, the working-palette colour nearest to `color` (transparent for an empty palette). */
-export function snapToPalette(context: AppContext, color: number): number {
-  if (Constants.isRaridiMode !== true) return color;
-  const colors = context.read(ColorPaletteProvider).paletteItems.map((e) => e.color);
+export function snapToPalette(host: ToolHost, color: number): number {
+  if (host.settings.isRaridiMode !== true) return color;
+  const colors = host.palette.paletteItems.map((e) => e.color);
   return imgColor2uiColor(new ColorPaletteReplacer().findClosestColor(color, colors));
 }
 
@@ -36,10 +32,10 @@ export function snapToPalette(context: AppContext, color: number): number {
  * The ARGB colour of the composite of all layers at the canvas point (already known to lie in
  * the canvas), or undefined when there is no composite or the pixel lies outside it.
  */
-export function sampleComposite(context: AppContext, point: Offset): number | undefined {
-  const composite = context.read(LayerManagementProvider).compositeImage;
+export function sampleComposite(host: ToolHost, point: Offset): number | undefined {
+  const composite = host.compositeImage();
   if (!composite) return undefined;
-  const w = context.read(ToolParameterProvider).canvasProperty.canvasSize.width;
+  const w = host.parameters.canvasProperty.canvasSize.width;
   const i = Math.trunc(Math.trunc(point.y) * w + Math.trunc(point.x));
   if (i < 0 || 4 * i + 3 >= composite.width * composite.height * 4) return undefined;
   const b = composite.rgba;
@@ -48,13 +44,13 @@ export function sampleComposite(context: AppContext, point: Offset): number | un
 }
 
 /** The underlay pixel under the canvas point when the underlay is shown and the point lies on it. */
-function sampleUnderlay(context: AppContext, point: Offset): number | undefined {
-  const tpp = context.read(ToolParameterProvider);
-  if (!tpp.isShowBackgroundImg) return undefined;
-  const image = tpp.backgroundImgPixels;
+function sampleUnderlay(host: ToolHost, point: Offset): number | undefined {
+  const toolParameters = host.parameters;
+  if (!toolParameters.isShowBackgroundImg) return undefined;
+  const image = toolParameters.backgroundImgPixels;
   if (!image) return undefined;
-  const cp = tpp.canvasProperty;
-  const u = transitionPosition(tpp.refImgDrawOffset, inverseTransitionPosition(cp.offset, point, cp.scale), tpp.refImgDrawScale);
+  const cp = toolParameters.canvasProperty;
+  const u = transitionPosition(toolParameters.refImgDrawOffset, inverseTransitionPosition(cp.offset, point, cp.scale), toolParameters.refImgDrawScale);
   if (!(u.x >= 0 && u.x < image.width && u.y >= 0 && u.y < image.height)) return undefined;
   const i = (Math.trunc(u.x) + Math.trunc(u.y) * Math.trunc(image.width)) * 4;
   const b = image.rgba;
@@ -87,52 +83,52 @@ export class StrawTool extends SampleOnLiftTool {
   override async release(): Promise<void> {
     const L = this.lastPoint;
     if (!L) return;
-    const context = this.context;
-    const tpp = this.toolParameters;
+    const host = this.host;
+    const toolParameters = this.toolParameters;
     if (Algos.positionInside(this.toolParameters.canvasProperty.canvasSize, L)) {
-      const sample = sampleComposite(context, L);
+      const sample = sampleComposite(host, L);
       if (sample === undefined) return;
-      const color = snapToPalette(context, sample);
+      const color = snapToPalette(host, sample);
       if (color >>> 24 > 0) {
         this.pick(color);
       } else {
-        const under = sampleUnderlay(context, L);
-        if (under !== undefined) this.pick(snapToPalette(context, under));
+        const under = sampleUnderlay(host, L);
+        if (under !== undefined) this.pick(snapToPalette(host, under));
         else this.message(TRANSPARENT_PICK_NOTICE);
       }
-      tpp.flush();
+      toolParameters.flush();
       return;
     }
-    if (!tpp.isShowBackgroundImg) return;
-    const under = sampleUnderlay(context, L);
+    if (!toolParameters.isShowBackgroundImg) return;
+    const under = sampleUnderlay(host, L);
     if (under === undefined) {
       this.message(TRANSPARENT_PICK_NOTICE);
       return;
     }
     // Off the canvas the underlay colour is taken as it is and goes to the front.
     this.addToFront(under);
-    const cp = tpp.canvasProperty;
+    const cp = toolParameters.canvasProperty;
     cp.currentColor = under;
-    tpp.onStrawColor?.(under);
+    toolParameters.onStrawColor?.(under);
     cp.selectedColorIndex = 0;
   }
 
   /** Makes `color` current: found in the palette it stays where it is, else it is added at the front. */
   private pick(color: number): void {
-    const tpp = this.toolParameters;
-    const cp = tpp.canvasProperty;
+    const toolParameters = this.toolParameters;
+    const cp = toolParameters.canvasProperty;
     const k = this.palette.findItem(new ColorItem(' ', color));
     if (k < 0) {
       const added = this.addToFront(color);
       cp.currentColor = color;
-      tpp.onStrawColor?.(color);
+      toolParameters.onStrawColor?.(color);
       if (added) cp.selectedColorIndex = 0;
       return;
     }
     cp.currentColor = color;
-    tpp.onStrawColor?.(color);
+    toolParameters.onStrawColor?.(color);
     cp.selectedColorIndex = k;
-    tpp.onScrollToColorItem?.(k);
+    toolParameters.onScrollToColorItem?.(k);
   }
 
   /** Adds the colour at the front as "_" (or a unique variant); false when no free name is left. */

@@ -1,8 +1,7 @@
 import type { Offset } from '../../model/geometry';
-import type { AppContext } from '../../platform/context';
-import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
 import { Tools } from '../../model/tools';
 import { ToolBase } from './tool_base';
+import type { ToolHost } from '../tool_host';
 
 /** A drag handle is this many screen pixels a side, whatever the zoom. */
 const HANDLE_SIDE = 30;
@@ -15,24 +14,24 @@ function inSquare(p: Offset, left: number, top: number, side: number): boolean {
  * Whether the canvas point lies on one of the two drag handles of the vertical axis: a square of
  * 30 / scale straddling the top edge on the axis, and one just below the bottom edge.
  */
-export function isInXSymmetryPosition(context: AppContext, point: Offset): boolean {
-  const tpp = context.read(ToolParameterProvider);
-  const s = tpp.canvasProperty.scale;
+export function isInXSymmetryPosition(host: ToolHost, point: Offset): boolean {
+  const toolParameters = host.parameters;
+  const s = toolParameters.canvasProperty.scale;
   const side = HANDLE_SIDE / s;
-  const left = tpp.symmetryCenter.x - side / 2;
-  return inSquare(point, left, -side / 2, side) || inSquare(point, left, tpp.canvasProperty.canvasSize.height, side);
+  const left = toolParameters.symmetryCenter.x - side / 2;
+  return inSquare(point, left, -side / 2, side) || inSquare(point, left, toolParameters.canvasProperty.canvasSize.height, side);
 }
 
 /**
  * Whether the canvas point lies on one of the two drag handles of the horizontal axis: a square
  * of 30 / scale straddling the left edge on the axis, and one just right of the right edge.
  */
-export function isInYSymmetryPosition(context: AppContext, point: Offset): boolean {
-  const tpp = context.read(ToolParameterProvider);
-  const s = tpp.canvasProperty.scale;
+export function isInYSymmetryPosition(host: ToolHost, point: Offset): boolean {
+  const toolParameters = host.parameters;
+  const s = toolParameters.canvasProperty.scale;
   const side = HANDLE_SIDE / s;
-  const top = tpp.symmetryCenter.y - side / 2;
-  return inSquare(point, -side / 2, top, side) || inSquare(point, tpp.canvasProperty.canvasSize.width, top, side);
+  const top = toolParameters.symmetryCenter.y - side / 2;
+  return inSquare(point, -side / 2, top, side) || inSquare(point, toolParameters.canvasProperty.canvasSize.width, top, side);
 }
 
 /** v snapped to a whole or half number: fractions up to 0.25 down, from 0.75 up, between to the half. */
@@ -81,10 +80,10 @@ abstract class SymmetryAxisTool extends ToolBase {
     if (!this.dragging || !last) return;
     const result = this.moved(p, last);
     if (!result) return;
-    const tpp = this.toolParameters;
-    tpp.symmetryCenter = result.center;
+    const toolParameters = this.toolParameters;
+    toolParameters.symmetryCenter = result.center;
     this.message(result.message);
-    tpp.flush();
+    toolParameters.flush();
   }
 
   override async release(): Promise<void> {
@@ -98,7 +97,7 @@ export class XSymmetryTool extends SymmetryAxisTool {
   readonly kind = Tools.xSymmetry;
 
   protected onHandle(p: Offset): boolean {
-    return isInXSymmetryPosition(this.context, p);
+    return isInXSymmetryPosition(this.host, p);
   }
 
   protected moved(p: Offset, last: Offset): { center: Offset; message: string } | undefined {
@@ -114,7 +113,7 @@ export class YSymmetryTool extends SymmetryAxisTool {
   readonly kind = Tools.ySymmetry;
 
   protected onHandle(p: Offset): boolean {
-    return isInYSymmetryPosition(this.context, p);
+    return isInYSymmetryPosition(this.host, p);
   }
 
   protected moved(p: Offset, last: Offset): { center: Offset; message: string } | undefined {

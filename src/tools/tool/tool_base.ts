@@ -1,28 +1,18 @@
-import { Constants } from '../../cache/constants';
 import { ColorItem } from '../../model/color_item';
 import type { PixelBuffer } from '../../model/display_image';
 import type { Offset, Size, VectorPath } from '../../model/geometry';
 import type { FailureReport } from '../../model/failure_report';
-import type { Layer } from '../../model/layer';
-import type { AppContext } from '../../platform/context';
-import { platform } from '../../platform/platform';
-import { ColorPaletteProvider } from '../../provider/color_palette_provider';
-import { LayerManagementProvider } from '../../provider/layer_managment_provider';
-import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
 import { logSystem } from '../../utils/log_system';
-import { getStorageDirectory } from '../../cache/storage_utils';
 import { circleFootprint } from '../algorithm/algos';
 import { OffsetView, PixelSet, PointList } from '../algorithm/point_list';
 import { SymmetryMode, symmetryDrawInto, symmetryModeOf } from '../algorithm/symmetry';
 import { BrushShape } from '../tool_property/brush_property';
+import type { TargetLayer, ToolHost, ToolPalette, ToolParameters } from '../tool_host';
 import { getToolName } from '../tools';
 import { Tools } from '../../model/tools';
 
 /** The background task that writes one time-lapse frame: [storage directory, RGBA bytes, frame number]. */
 export const SAVE_RECORD_DATA_TASK = 'saveRecordDataTask';
-
-/** Shows a short message to the user. */
-export type ToolMessage = (text: string) => void;
 
 /** Failures the model objects report to a tool go to the log. */
 export const logFailure: FailureReport = (message) => void logSystem().error(message);
@@ -113,10 +103,8 @@ function footprintPath(fx: number, fy: number, offsets: PointList): VectorPath {
  * `press`/`move` first and the base `release` at their end.
  */
 export abstract class ToolBase implements Tool {
-  // How the tool reaches the shared state objects.
-  readonly context: AppContext;
-  // Shows a short message to the user; supplied by the canvas.
-  readonly message: ToolMessage;
+  // Everything the tool reaches outside itself: the layer, the parameters, the palette, notices.
+  readonly host: ToolHost;
   // The most recent point the tool handled.
   lastPoint?: Offset;
 
@@ -127,28 +115,28 @@ export abstract class ToolBase implements Tool {
   private readonly paintList = new PointList(64);
   private readonly paintView = new OffsetView();
 
-  constructor(context: AppContext, message: ToolMessage) {
-    this.context = context;
-    this.message = message;
+  constructor(host: ToolHost) {
+    this.host = host;
   }
 
   // ---- shared state, read at the moment of use ----
 
-  protected get toolParameters(): ToolParameterProvider {
-    return this.context.read(ToolParameterProvider);
+  protected get toolParameters(): ToolParameters {
+    return this.host.parameters;
   }
 
-  protected get layers(): LayerManagementProvider {
-    return this.context.read(LayerManagementProvider);
+  protected get palette(): ToolPalette {
+    return this.host.palette;
   }
 
-  protected get palette(): ColorPaletteProvider {
-    return this.context.read(ColorPaletteProvider);
+  /** Shows a short message to the user (the canvas's notice). */
+  protected message(text: string): void {
+    this.host.notice(text);
   }
 
   /** The current edit layer (absent while no document is open). */
-  protected get editLayer(): Layer | undefined {
-    return this.layers.currentEditLayer(this.context);
+  protected get editLayer(): TargetLayer | undefined {
+    return this.host.targetLayer();
   }
 
   /** A copy of the current edit layer's RGBA buffer, or undefined without a layer. */
@@ -159,7 +147,8 @@ export abstract class ToolBase implements Tool {
 
   /** The symmetry mode of the two "show symmetry line" settings. */
   protected symmetryMode(): SymmetryMode {
-    return symmetryModeOf(Constants.isShowXSymmetryLine === true, Constants.isShowYSymmetryLine === true);
+    const settings = this.host.settings;
+    return symmetryModeOf(settings.isShowXSymmetryLine === true, settings.isShowYSymmetryLine === true);
   }
 
   // ---- the three operations ----
@@ -183,11 +172,11 @@ export abstract class ToolBase implements Tool {
   async release(): Promise<void> {
     this.pushUndoStep();
     this.moveUsedColorToFront();
-    this.layers.notifyListeners();
+    this.host.repaint();
     this.lastPoint = undefined;
-    const tpp = this.toolParameters;
-    tpp.touchAreaPath = undefined;
-    tpp.flush();
+    const toolParameters = this.toolParameters;
+    toolParameters.touchAreaPath = undefined;
+    toolParameters.flush();
     await this.recordFrame();
   }
 
@@ -198,8 +187,8 @@ export abstract class ToolBase implements Tool {
    * added at the front as "_" (or a unique variant). Its index becomes the selected index.
    */
   protected recordRecentColor(): void {
-    const tpp = this.toolParameters;
-    const cp = tpp.canvasProperty;
+    const toolParameters = this.toolParameters;
+    const cp = toolParameters.canvasProperty;
     const color = cp.currentColor >>> 0;
     const items = this.palette.paletteItems;
     let index = -1;
@@ -219,33 +208,33 @@ export abstract class ToolBase implements Tool {
       }
     }
     if (index >= 0) cp.selectedColorIndex = index;
-    tpp.flush();
+    toolParameters.flush();
   }
 
   /** Replaces the touch-area path by the footprint outline at the point (only with `IsDrawTouchArea` on). */
   protected updateTouchArea(point: Offset): void {
-    if (Constants.isDrawTouchArea !== true) return;
-    const tpp = this.toolParameters;
-    tpp.touchAreaPath = this.touchAreaAt(point);
-    tpp.flush();
+    if (this.host.settings.isDrawTouchArea !== true) return;
+    const toolParameters = this.toolParameters;
+    toolParameters.touchAreaPath = this.touchAreaAt(point);
+    toolParameters.flush();
   }
 
   /** The outline of the footprint the current tool would touch at the point. */
   touchAreaAt(point: Offset): VectorPath {
-    const tpp = this.toolParameters;
+    const toolParameters = this.toolParameters;
     let n = 1;
     let shape = BrushShape.rect;
-    switch (tpp.canvasProperty.toolType) {
+    switch (toolParameters.canvasProperty.toolType) {
       case Tools.brush:
-        n = tpp.brushProperty.size.x;
-        shape = tpp.brushProperty.shape;
+        n = toolParameters.brushProperty.size.x;
+        shape = toolParameters.brushProperty.shape;
         break;
       case Tools.eraser:
-        n = tpp.eraserProperty.size.x;
-        shape = tpp.eraserProperty.shape;
+        n = toolParameters.eraserProperty.size.x;
+        shape = toolParameters.eraserProperty.shape;
         break;
       case Tools.shape:
-        n = tpp.shapeProperty.size.x;
+        n = toolParameters.shapeProperty.size.x;
         break;
       default:
         break;
@@ -287,42 +276,20 @@ export abstract class ToolBase implements Tool {
    * the working palette, unless the palette is sorted by letter.
    */
   protected moveUsedColorToFront(): void {
-    const tpp = this.toolParameters;
+    const toolParameters = this.toolParameters;
     const reorders =
-      (this.kind === Tools.brush && tpp.brushProperty.shape !== BrushShape.customShape) || this.kind === Tools.fill;
-    if (!reorders || Constants.isSortPaletteByLetter !== false) return;
-    const cp = tpp.canvasProperty;
+      (this.kind === Tools.brush && toolParameters.brushProperty.shape !== BrushShape.customShape) || this.kind === Tools.fill;
+    if (!reorders || this.host.settings.isSortPaletteByLetter !== false) return;
+    const cp = toolParameters.canvasProperty;
     const index = cp.selectedColorIndex;
     if (!Number.isInteger(index) || index < 0 || index >= this.palette.paletteItems.length) return;
     this.palette.movePaletteItem(index);
     cp.selectedColorIndex = 0;
   }
 
-  /**
-   * The time-lapse frame: while recording and when a composite exists, its bytes go to the
-   * frame writer under the storage directory, numbered by the record's counter, which then
-   * counts on. The writer is not waited for; its failure is logged.
-   */
-  protected async recordFrame(): Promise<void> {
-    const record = this.toolParameters.recordProperty;
-    if (!record.isRecording) return;
-    const lmp = this.layers;
-    if (!lmp.compositeImage) return;
-    try {
-      const directory = await getStorageDirectory();
-      const image = lmp.compositeImage;
-      if (!image) return;
-      const bytes = new Uint8Array(image.rgba);
-      const index = record.recordIndex;
-      platform()
-        .tasks.run(SAVE_RECORD_DATA_TASK, [directory, bytes, index])
-        .catch((error: unknown) => {
-          void logSystem().error('保存录制帧失败', { error, stackTrace: error instanceof Error ? error.stack : undefined });
-        });
-      record.recordIndex = index + 1;
-    } catch (error) {
-      void logSystem().error('保存录制帧失败', { error, stackTrace: error instanceof Error ? error.stack : undefined });
-    }
+  /** The time-lapse frame of the step (see the host's hook). */
+  protected recordFrame(): Promise<void> {
+    return this.host.recordTimeLapseFrame();
   }
 
   /**
@@ -352,7 +319,7 @@ export abstract class ToolBase implements Tool {
       }
     }
     const n = this.uniquePixels(list);
-    this.layers.setPixelColor(this.paintView.of(list, n), color, this.context);
+    this.host.setPixelColor(this.paintView.of(list, n), color);
   }
 
   /**
@@ -381,7 +348,7 @@ export abstract class ToolBase implements Tool {
 
   /** Writes one colour at the given points through `setPixelColor` (lock rules apply). */
   protected writePoints(points: PointList, color: number): void {
-    this.layers.setPixelColor(this.paintView.of(points), color, this.context);
+    this.host.setPixelColor(this.paintView.of(points), color);
   }
 
   /** Replaces the current edit layer's buffer by the given bytes (a fresh copy) and marks it dirty. */

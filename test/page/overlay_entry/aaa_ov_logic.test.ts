@@ -19,12 +19,12 @@ import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app'
 
 let app: HeadlessApp;
 let ctx: AppContext;
-let tpp: ToolParameterProvider;
+let toolParameters: ToolParameterProvider;
 
 beforeEach(async () => {
   app = await createHeadlessApp();
   ctx = app.context;
-  tpp = ctx.read(ToolParameterProvider);
+  toolParameters = ctx.read(ToolParameterProvider);
 });
 
 afterEach(async () => {
@@ -62,7 +62,7 @@ describe('the import row', () => {
   ])('simple mode %s with %i layers and tool %s: current layer %s', (simple, layers, tool, current) => {
     openDocument(ctx, 4, 4, [Array.from({ length: layers }, () => blank(4, 4))]);
     Constants.set('IsSimpleMode', simple);
-    tpp.canvasProperty.toolType = tool;
+    toolParameters.canvasProperty.toolType = tool;
     expect(importsIntoCurrentLayer(ctx)).toBe(current);
   });
 });
@@ -70,32 +70,32 @@ describe('the import row', () => {
 describe('symmetry lines', () => {
   it('puts the X line in the middle of a 31 × 20 canvas when turned on, and leaves the centre when turned off', () => {
     openDocument(ctx, 31, 20, [[blank(31, 20)]]);
-    tpp.symmetryCenter = { x: 3, y: 4 };
+    toolParameters.symmetryCenter = { x: 3, y: 4 };
     setSymmetryLine(ctx, 'x', true);
-    expect(tpp.symmetryCenter).toEqual({ x: 15.5, y: 4 });
+    expect(toolParameters.symmetryCenter).toEqual({ x: 15.5, y: 4 });
     expect(Cache.getInstance()!.getInt('IsShowXSymmetryLine')).toBe(1);
     expect(Constants.isShowXSymmetryLine).toBe(true);
-    tpp.symmetryCenter = { x: 7, y: 4 };
+    toolParameters.symmetryCenter = { x: 7, y: 4 };
     setSymmetryLine(ctx, 'x', false);
-    expect(tpp.symmetryCenter).toEqual({ x: 7, y: 4 });
+    expect(toolParameters.symmetryCenter).toEqual({ x: 7, y: 4 });
     expect(Cache.getInstance()!.getInt('IsShowXSymmetryLine')).toBe(0);
   });
 
   it('puts the Y line in the middle of a 31 × 21 canvas', () => {
     openDocument(ctx, 31, 21, [[blank(31, 21)]]);
-    tpp.symmetryCenter = { x: 3, y: 4 };
+    toolParameters.symmetryCenter = { x: 3, y: 4 };
     setSymmetryLine(ctx, 'y', true);
-    expect(tpp.symmetryCenter).toEqual({ x: 3, y: 10.5 });
+    expect(toolParameters.symmetryCenter).toEqual({ x: 3, y: 10.5 });
   });
 });
 
 describe('outline', () => {
   it('switches to the outline tool and its panel with no colour being picked', () => {
-    tpp.canvasProperty.toolType = Tools.eraser;
-    tpp.outlineProperty.pickTarget = 1;
+    toolParameters.canvasProperty.toolType = Tools.eraser;
+    toolParameters.outlineProperty.pickTarget = 1;
     Outline(ctx);
-    expect(tpp.canvasProperty).toMatchObject({ showOutlinePanel: true, toolType: Tools.outline, previousTool: Tools.eraser });
-    expect(tpp.outlineProperty.pickTarget).toBe(-1);
+    expect(toolParameters.canvasProperty).toMatchObject({ showOutlinePanel: true, toolType: Tools.outline, previousTool: Tools.eraser });
+    expect(toolParameters.outlineProperty.pickTarget).toBe(-1);
   });
 });
 
@@ -113,12 +113,12 @@ describe('underlay placement', () => {
   it('stores the placement under the project id and keeps the other projects', async () => {
     fs.mkdirSync(path.dirname(cacheFile()), { recursive: true });
     fs.writeFileSync(cacheFile(), JSON.stringify({ 3: { scale: 9 } }));
-    const cp = tpp.canvasProperty;
+    const cp = toolParameters.canvasProperty;
     cp.projectId = 12;
     cp.offset = { x: 1.5, y: -2 };
     cp.scale = 4;
-    tpp.refImgDrawScale = 0.5;
-    tpp.refImgDrawOffset = { x: 10, y: 20 };
+    toolParameters.refImgDrawScale = 0.5;
+    toolParameters.refImgDrawOffset = { x: 10, y: 20 };
     expect(await saveBackgroundImgPositionData(ctx, 0.25)).toBe(true);
     expect(JSON.parse(fs.readFileSync(cacheFile(), 'utf8'))).toEqual({
       3: { scale: 9 },

@@ -161,25 +161,25 @@ describe('clear layer', () => {
 describe('crop canvas', () => {
   it('starts the crop tool on the whole canvas, remembering the tool before', () => {
     openDocument(ctx, 31, 20, [[layerOf('L', 31, 20, () => [0, 0, 0, 0])]]);
-    const tpp = ctx.read(ToolParameterProvider);
-    tpp.deviceProperty.width = 300;
-    tpp.deviceProperty.height = 600;
-    tpp.canvasProperty.toolType = Tools.shape;
+    const toolParameters = ctx.read(ToolParameterProvider);
+    toolParameters.deviceProperty.width = 300;
+    toolParameters.deviceProperty.height = 600;
+    toolParameters.canvasProperty.toolType = Tools.shape;
     cropCanvas(ctx);
     const crop = ctx.read(CropToolParametersProvider);
     expect(crop.cropRect).toEqual({ left: 0, top: 0, right: 31, bottom: 20 });
     expect(crop.endPoint).toEqual({ x: 31, y: 20 });
-    expect(tpp.canvasProperty.toolType).toBe(Tools.crop);
-    expect(tpp.canvasProperty.previousTool).toBe(Tools.shape);
+    expect(toolParameters.canvasProperty.toolType).toBe(Tools.crop);
+    expect(toolParameters.canvasProperty.previousTool).toBe(Tools.shape);
     // Two thirds of the fitting scale: min(300 / 1.5 / 31, 600 / 1.5 / 20).
-    expect(tpp.canvasProperty.scale).toBeCloseTo(200 / 31, 6);
+    expect(toolParameters.canvasProperty.scale).toBeCloseTo(200 / 31, 6);
   });
 });
 
 describe('switch to a bead palette', () => {
   it('sorts the codes naturally and draws with the first', () => {
-    const tpp = ctx.read(ToolParameterProvider);
-    tpp.canvasProperty.selectedColorIndex = 4;
+    const toolParameters = ctx.read(ToolParameterProvider);
+    toolParameters.canvasProperty.selectedColorIndex = 4;
     const palette = ctx.read(ColorPaletteProvider);
     palette.paletteName = 'old';
     switchToBeadPalette(ctx, [
@@ -189,8 +189,8 @@ describe('switch to a bead palette', () => {
     ]);
     expect(palette.paletteItems.map((e) => e.name)).toEqual(['A2', 'A10', 'B2']);
     expect(palette.paletteName).toBe('');
-    expect(tpp.canvasProperty.currentColor).toBe(0xff0000a2);
-    expect(tpp.canvasProperty.selectedColorIndex).toBe(0);
+    expect(toolParameters.canvasProperty.currentColor).toBe(0xff0000a2);
+    expect(toolParameters.canvasProperty.selectedColorIndex).toBe(0);
   });
 
   it.each([[undefined], [[]]])('changes nothing for %j', (colors) => {

@@ -162,9 +162,9 @@ describe('switches that act at once', () => {
     ['dynamicCache', 'IsDynamicCache', false],
     ['lockPaletteOrder', 'IsSortPaletteByLetter', false],
   ] as const)('%s stores %s as 1 and 0; the editor rebuilds: %s', (id: PreferenceId, key, rebuilds) => {
-    const tpp = ctx.read(ToolParameterProvider);
+    const toolParameters = ctx.read(ToolParameterProvider);
     let notified = 0;
-    tpp.addListener(() => notified++);
+    toolParameters.addListener(() => notified++);
     applyPreference(ctx, readPreferences(ctx), id, true);
     expect(cache.getInt(key)).toBe(1);
     applyPreference(ctx, readPreferences(ctx), id, false);

@@ -1,4 +1,5 @@
 import { Canvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { toolHostOf } from '../../../src/provider/context_tool_host';
 import { describe, expect, it } from 'vitest';
 import { Cache } from '../../../src/cache/cache';
 import { SelectionToolParametersProvider } from '../../../src/provider/selection_tool_parameters_provider';
@@ -121,9 +122,9 @@ describe('SelectedBoxOperatorPainter', () => {
       app = await createHeadlessApp();
       const sel = app.context.read(SelectionToolParametersProvider);
       sel.isShowBox = true;
-      expect(selectedBoxOperatorInputsOf(app.context, 3)).toMatchObject({ isDrawGridLine: false, antsPhase: 3, isShowBox: true });
+      expect(selectedBoxOperatorInputsOf(toolHostOf(app.context, () => {}), 3)).toMatchObject({ isDrawGridLine: false, antsPhase: 3, isShowBox: true });
       Cache.getInstance()!.setInt('IsDrawGridLine', 1);
-      expect(selectedBoxOperatorInputsOf(app.context, 0).isDrawGridLine).toBe(true);
+      expect(selectedBoxOperatorInputsOf(toolHostOf(app.context, () => {}), 0).isDrawGridLine).toBe(true);
     } finally {
       await app?.dispose();
     }

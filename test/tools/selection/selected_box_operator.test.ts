@@ -4,6 +4,7 @@ import type { AppContext } from '../../../src/platform/context';
 import { FakeTimers } from '../../../src/platform/timers';
 import { SelectionMap, SelectionToolParametersProvider } from '../../../src/provider/selection_tool_parameters_provider';
 import { ToolParameterProvider } from '../../../src/provider/tool_parameter_provider';
+import { toolHostOf, type ContextToolHost } from '../../../src/provider/context_tool_host';
 import {
   clearBox,
   copySelectedBox,
@@ -32,6 +33,7 @@ const BG = [200, 200, 200, 255];
 let app: HeadlessApp;
 let timers: FakeTimers;
 let ctx: AppContext;
+let host: ContextToolHost;
 let sel: SelectionToolParametersProvider;
 let messages: string[];
 const message = (t: string) => messages.push(t);
@@ -40,6 +42,7 @@ beforeEach(async () => {
   timers = new FakeTimers(Date.now());
   app = await createHeadlessApp({ timers });
   ctx = app.context;
+  host = toolHostOf(ctx, message);
   sel = ctx.read(SelectionToolParametersProvider);
   messages = [];
   Global.getInstance().superShearPlateManager.clear();
@@ -113,7 +116,7 @@ describe('rotating a quarter turn', () => {
     const layer = open();
     await liftNumberedBox(layer, 10, 10, w, h);
     ctx.read(ToolParameterProvider).boxProperty.boxType = SelectedBoxType.lasso;
-    await rotate90(ctx, message);
+    await rotate90(host);
     expect([sel.startPoint, sel.stopPoint]).toEqual([start, stop]);
     const img = sel.operatorImg!;
     expect(redsOf(img.rgba, img.width, img.height)).toEqual(picture);
@@ -136,7 +139,7 @@ describe('undo steps of the action bar', () => {
     const layer = open();
     await liftNumberedBox(layer, 2, 2, 2, 2);
     ctx.read(ToolParameterProvider).canvasProperty.currentColor = 0xff00ff00;
-    fillSelectedBox(ctx, message);
+    fillSelectedBox(host);
     const step = lastStep(layer);
     expect(step.step_name).toBe('框选_填充选区');
     expect(pixel(step.pixelData, W, 3, 3)).toEqual([0, 255, 0, 255]);
@@ -152,7 +155,7 @@ describe('undo steps of the action bar', () => {
     await liftNumberedBox(layer, 4, 4, 2, 2);
     sel.selectionMap.flags.fill(0);
     sel.selectionMap.setSelectionMap(4, 4);
-    op(ctx, message);
+    op(host);
     const step = lastStep(layer);
     expect(step.step_name).toBe(name);
     expect(redsOf(step.pixelData, W, H).slice(4, 6).map((r) => r.slice(4, 6))).toEqual(reds);
@@ -162,11 +165,11 @@ describe('undo steps of the action bar', () => {
   it('clear records the layer without the floating pixels and ends the selection', async () => {
     const layer = open();
     await liftNumberedBox(layer, 1, 1, 2, 2);
-    clearBox(ctx, message);
+    clearBox(host);
     expect(lastStep(layer).step_name).toBe('框选_清空选区');
     expect(pixel(lastStep(layer).pixelData, W, 1, 1)).toEqual([0, 0, 0, 0]);
     expect(sel.hasBox).toBe(false);
-    await submitSelectedBox(ctx, message, { isImmediatelyExecute: true });
+    await submitSelectedBox(host, { isImmediatelyExecute: true });
     expect(pixel(layer.pixelData, W, 1, 1)).toEqual([0, 0, 0, 0]);
   });
 
@@ -176,7 +179,7 @@ describe('undo steps of the action bar', () => {
     sel.stopPoint = { x: 3, y: 3 };
     sel.selectionMap.initSelectionMap({ width: W, height: H });
     sel.selectionMap.selectBox(sel.startPoint, sel.stopPoint);
-    clearBox(ctx, message);
+    clearBox(host);
     expect(pixel(layer.pixelData, W, 1, 1)).toEqual([0, 0, 0, 0]);
     expect(lastStep(layer).pixelData).toEqual(layer.pixelData);
   });
@@ -184,7 +187,7 @@ describe('undo steps of the action bar', () => {
   it('cut puts the pixels on the clipboard at the box position and records the layer without them', async () => {
     const layer = open();
     await liftNumberedBox(layer, 5, 6, 3, 2);
-    cutSelectedBox(ctx, message);
+    cutSelectedBox(host);
     const entry = Global.getInstance().superShearPlateManager.latest!;
     expect([entry.width, entry.height, entry.position]).toEqual([3, 2, { x: 5, y: 6 }]);
     expect(redsOf(entry.pixels, 3, 2)).toEqual([
@@ -202,12 +205,12 @@ describe('undo steps of the action bar', () => {
     const layer = open();
     await liftNumberedBox(layer, 0, 0, 2, 1);
     sel.stopPoint = { x: 4, y: 1 };
-    copySelectedBox(ctx, message);
+    copySelectedBox(host);
     expect(layer.simpleStack.pastLength).toBe(0);
     expect(sel.hasBox).toBe(true);
     const entry = Global.getInstance().superShearPlateManager.latest!;
     expect(redsOf(entry.pixels, 4, 1)).toEqual([[1, 1, 11, 11]]);
-    clearBox(ctx, message);
+    clearBox(host);
     expect(entry.pixels[0]).toBe(1);
     expect(messages[0]).toBe('复制选区成功');
   });
@@ -221,7 +224,7 @@ describe('undo steps of the action bar', () => {
   ])('copy with %s reports its failure and puts nothing on the clipboard', (_n, prepare, text) => {
     open();
     prepare();
-    copySelectedBox(ctx, message);
+    copySelectedBox(host);
     expect(messages).toEqual([text]);
     expect(Global.getInstance().superShearPlateManager.length).toBe(0);
   });
@@ -237,11 +240,11 @@ describe('submit', () => {
     const steps = layer.simpleStack.pastLength;
     let resets = 0;
     sel.addListener(() => resets++);
-    await submitSelectedBox(ctx, message);
+    await submitSelectedBox(host);
     expect(pixel(layer.pixelData, W, 8, 8)).toEqual([1, 0, 0, 255]);
     expect(sel.hasBox).toBe(true);
     timers.advance(150);
-    await submitSelectedBox(ctx, message);
+    await submitSelectedBox(host);
     timers.advance(199);
     expect(sel.hasBox).toBe(true);
     timers.advance(1);
@@ -264,7 +267,7 @@ describe('submit', () => {
     layer.pixelData.set([0, 0, 0, 0], (8 + 8 * W) * 4);
     layer.pixelData.set([5, 5, 5, 128], (9 + 9 * W) * 4);
     Object.assign(layer, flags);
-    await submitSelectedBox(ctx, message, { isImmediatelyExecute: true });
+    await submitSelectedBox(host, { isImmediatelyExecute: true });
     expect([pixel(layer.pixelData, W, 8, 8), pixel(layer.pixelData, W, 9, 9)]).toEqual([
       [1, 0, 0, 255],
       [12, 0, 0, 255],
@@ -282,7 +285,7 @@ describe('submit', () => {
     await liftNumberedBox(layer, 2, 2, 2, 1);
     layer.isLocked = true;
     const img = sel.operatorImg;
-    await op(ctx, message);
+    await op(host);
     expect(layer.simpleStack.pastLength).toBe(0);
     expect(sel.operatorImg).toBe(img);
     expect(messages).toEqual(['The current layer is locked and cannot be edited']);
@@ -321,20 +324,20 @@ describe('the action bar', () => {
   it('has ten entries with their labels; entry 3 is entry 2 turned a quarter turn', () => {
     open();
     expect(selectedBoxOperatorFunction).toHaveLength(10);
-    const labels = Array.from({ length: 10 }, (_, i) => getSelectedBoxOperatorWidget(i, ctx)!.label);
+    const labels = Array.from({ length: 10 }, (_, i) => getSelectedBoxOperatorWidget(i, host)!.label);
     expect(labels).toEqual(['Delete', 'Fill', 'Filp', 'Filp', 'Copy', 'Cut', 'Brush', 'Sprite', '旋转', 'Submit']);
-    const [two, three] = [getSelectedBoxOperatorWidget(2, ctx)!.icon, getSelectedBoxOperatorWidget(3, ctx)!.icon];
+    const [two, three] = [getSelectedBoxOperatorWidget(2, host)!.icon, getSelectedBoxOperatorWidget(3, host)!.icon];
     expect(three.name).toBe(two.name);
     expect(three.rotation).toBeCloseTo(Math.PI / 2, 3);
-    expect(getSelectedBoxOperatorWidget(1, ctx)!.icon).toMatchObject({ asset: 'assets/icons/fill2.png', tint: '#000000' });
-    expect(getSelectedBoxOperatorWidget(10, ctx)).toBeUndefined();
-    expect(getSelectedBoxOperatorWidget(-1, ctx)).toBeUndefined();
+    expect(getSelectedBoxOperatorWidget(1, host)!.icon).toMatchObject({ asset: 'assets/icons/fill2.png', tint: '#000000' });
+    expect(getSelectedBoxOperatorWidget(10, host)).toBeUndefined();
+    expect(getSelectedBoxOperatorWidget(-1, host)).toBeUndefined();
   });
 
   it('entry 9 submits through the debounce', async () => {
     const layer = open();
     await liftNumberedBox(layer, 0, 0, 2, 2);
-    await selectedBoxOperatorFunction[9](ctx, message);
+    await selectedBoxOperatorFunction[9](host);
     expect(pixel(layer.pixelData, W, 0, 0)).toEqual([1, 0, 0, 255]);
     timers.advance(200);
     await flush();

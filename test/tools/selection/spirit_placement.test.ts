@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { toolHostOf } from '../../../src/provider/context_tool_host';
 import type { Layer } from '../../../src/model/layer';
 import type { AppContext } from '../../../src/platform/context';
 import { FakeTimers } from '../../../src/platform/timers';
@@ -42,14 +43,14 @@ const sprite = (w: number, h: number) => new Uint8Array(w * h * 4).map((_, i) =>
 describe('placing a sprite', () => {
   it('a 5 × 4 sprite floats at the top-left with the box tool, and a submit writes it', async () => {
     const layer = open();
-    expect(await placeSpirit(ctx, sprite(5, 4), 5, 4, message)).toBe(true);
+    expect(await placeSpirit(toolHostOf(ctx, message), sprite(5, 4), 5, 4)).toBe(true);
     expect(ctx.read(ToolParameterProvider).canvasProperty.toolType).toBe(Tools.boxSelect);
     expect([sel.startPoint, sel.stopPoint]).toEqual([{ x: 0, y: 0 }, { x: 5, y: 4 }]);
     expect([sel.isShowHandles, sel.isShowBox, sel.hasBox, sel.isSelectionDone]).toEqual([true, true, true, false]);
     expect(layer.simpleStack.pastLength).toBe(0);
     await flush();
     expect(sel.showImg?.width).toBe(5);
-    await submitSelectedBox(ctx, message, { isImmediatelyExecute: true });
+    await submitSelectedBox(toolHostOf(ctx, message), { isImmediatelyExecute: true });
     expect(Array.from(layer.pixelData.subarray((4 + 3 * 8) * 4, (4 + 3 * 8) * 4 + 4))).toEqual([9, 9, 9, 255]);
     expect(Array.from(layer.pixelData.subarray((5 + 3 * 8) * 4, (5 + 3 * 8) * 4 + 4))).toEqual([50, 50, 50, 255]);
   });
@@ -64,7 +65,7 @@ describe('placing a sprite', () => {
     sel.hasBox = true;
     sel.copySelectedBoxDataToOperatorImg(ctx);
     await sel.render();
-    await placeSpirit(ctx, sprite(1, 2), 1, 2, message);
+    await placeSpirit(toolHostOf(ctx, message), sprite(1, 2), 1, 2);
     expect(layer.pixelData).toEqual(before);
     expect(sel.stopPoint).toEqual({ x: 1, y: 2 });
   });
@@ -72,15 +73,15 @@ describe('placing a sprite', () => {
   it('a reset still pending from a submit does not end the placed sprite', async () => {
     open();
     sel.hasBox = true;
-    await submitSelectedBox(ctx, message);
-    await placeSpirit(ctx, sprite(2, 2), 2, 2, message);
+    await submitSelectedBox(toolHostOf(ctx, message));
+    await placeSpirit(toolHostOf(ctx, message), sprite(2, 2), 2, 2);
     timers.advance(500);
     expect(sel.hasBox).toBe(true);
   });
 
   it('on a locked layer nothing is placed', async () => {
     open({ isLocked: true });
-    expect(await placeSpirit(ctx, sprite(2, 2), 2, 2, message)).toBe(false);
+    expect(await placeSpirit(toolHostOf(ctx, message), sprite(2, 2), 2, 2)).toBe(false);
     expect(sel.hasBox).toBe(false);
     expect(messages).toEqual(['The current layer is locked and cannot be edited']);
   });

@@ -9,7 +9,7 @@ import { Tools } from '../../../src/model/tools';
 import { BG, block, keys, RED, setPalette, toolTestBed, type P, type ToolTestBed } from './tool_fixture';
 
 let bed: ToolTestBed;
-const brush = () => new BrushTool(bed.app.context, bed.message);
+const brush = () => new BrushTool(bed.host);
 const redPx = [255, 0, 0, 255];
 
 afterEach(async () => {
@@ -23,7 +23,7 @@ describe('BrushTool strokes', () => {
 
   it('a fast move paints the Bresenham pixels once and pushes one undo step "画笔" with the final pixels', async () => {
     const tool = brush();
-    const setPixel = vi.spyOn(bed.lmp, 'setPixelColor');
+    const setPixel = vi.spyOn(bed.layerManagement, 'setPixelColor');
     await bed.stroke(tool, [[0, 0], [5.5, 2.5]]);
     expect(bed.changed()).toEqual(keys([[0, 0], [1, 0], [2, 1], [3, 1], [4, 2], [5, 2]]));
     expect(bed.px(3, 1)).toEqual(redPx);
@@ -44,7 +44,7 @@ describe('BrushTool strokes', () => {
   it('moving within the same pixel draws nothing more', async () => {
     const tool = brush();
     await tool.press({ x: 3.1, y: 3.1 });
-    const setPixel = vi.spyOn(bed.lmp, 'setPixelColor');
+    const setPixel = vi.spyOn(bed.layerManagement, 'setPixelColor');
     await tool.move({ x: 3.9, y: 3.8 });
     expect(setPixel).not.toHaveBeenCalled();
     await tool.release();
@@ -57,8 +57,8 @@ describe('BrushTool strokes', () => {
     ['circle 3', BrushShape.circle, 3, [10, 10], [[10, 9], [9, 10], [10, 10], [11, 10], [10, 11]]],
     ['circle 2 = square 2', BrushShape.circle, 2, [10, 10], block(9, 10, 9, 10)],
   ])('a tap with a %s footprint', async (_n, shape, n, at, expected) => {
-    bed.tpp.brushProperty.shape = shape;
-    bed.tpp.brushProperty.size = { x: n, y: n };
+    bed.toolParameters.brushProperty.shape = shape;
+    bed.toolParameters.brushProperty.size = { x: n, y: n };
     await bed.stroke(brush(), [at]);
     expect(bed.changed()).toEqual(keys(expected));
   });
@@ -69,9 +69,9 @@ describe('BrushTool strokes', () => {
   });
 
   it('after an eraser stroke of size 5 the square brush still paints its own size', async () => {
-    bed.tpp.eraserProperty.size = { x: 5, y: 5 };
-    await bed.stroke(new EraserTool(bed.app.context, bed.message), [[2, 2]]);
-    bed.tpp.brushProperty.size = { x: 3, y: 3 };
+    bed.toolParameters.eraserProperty.size = { x: 5, y: 5 };
+    await bed.stroke(new EraserTool(bed.host), [[2, 2]]);
+    bed.toolParameters.brushProperty.size = { x: 3, y: 3 };
     await bed.stroke(brush(), [[10, 10]]);
     expect(bed.changed().filter((k) => !k.startsWith('0,') && Number(k.split(',')[0]) > 5)).toEqual(keys(block(9, 11, 9, 11)));
   });
@@ -97,26 +97,26 @@ describe('pixel perfect', () => {
 
   it('the mirror image of a removed corner is restored too', async () => {
     bed.set({ isShowXSymmetryLine: true });
-    bed.tpp.symmetryCenter = { x: 8, y: 8 };
+    bed.toolParameters.symmetryCenter = { x: 8, y: 8 };
     await bed.stroke(brush(), [[0.5, 0.5], [1.5, 0.5], [1.5, 1.5]]);
     expect(bed.changed()).toEqual(keys([[0, 0], [1, 1], [15, 0], [14, 1]]));
   });
 
   it('is not applied above size 1, nor when the setting is off', async () => {
-    bed.tpp.brushProperty.size = { x: 2, y: 2 };
+    bed.toolParameters.brushProperty.size = { x: 2, y: 2 };
     await bed.stroke(brush(), [[4.5, 4.5], [6.5, 4.5], [6.5, 6.5]]);
     expect(bed.changed()).toContain('6,4');
     bed.set({ isPixelPerfect: false });
-    bed.tpp.brushProperty.size = { x: 1, y: 1 };
+    bed.toolParameters.brushProperty.size = { x: 1, y: 1 };
     await bed.stroke(brush(), [[10.5, 10.5], [11.5, 10.5], [11.5, 11.5]]);
     expect(bed.changed()).toContain('11,10');
   });
 
   it('the eraser follows its own flag, not the brush setting', async () => {
-    const eraser = () => new EraserTool(bed.app.context, bed.message);
+    const eraser = () => new EraserTool(bed.host);
     await bed.stroke(eraser(), [[0.5, 0.5], [1.5, 0.5], [1.5, 1.5]]);
     expect(bed.px(1, 0)).toEqual([0, 0, 0, 0]);
-    bed.tpp.eraserProperty.isPixelPerfect = true;
+    bed.toolParameters.eraserProperty.isPixelPerfect = true;
     bed.set({ isPixelPerfect: false });
     await bed.stroke(eraser(), [[5.5, 5.5], [6.5, 5.5], [6.5, 6.5]]);
     expect(bed.px(6, 5)).toEqual([...BG]);
@@ -153,12 +153,12 @@ describe('working palette on press and release', () => {
     setPalette(bed.palette, colors);
     bed.set({ isSortPaletteByLetter: false });
     await bed.stroke(brush(), [[1, 1]]);
-    bed.tpp.canvasProperty.currentColor = 0xff123456;
+    bed.toolParameters.canvasProperty.currentColor = 0xff123456;
     const tool = brush();
     await tool.press({ x: 2, y: 2 });
     expect(bed.palette.paletteItems[0].color).toBe(0xff123456);
     expect(bed.palette.paletteItems[0].name).toBe('_');
-    expect(bed.tpp.canvasProperty.selectedColorIndex).toBe(0);
+    expect(bed.toolParameters.canvasProperty.selectedColorIndex).toBe(0);
     await tool.release();
     expect(bed.palette.paletteItems[0].color).toBe(0xff123456);
     expect(bed.palette.paletteItems).toHaveLength(colors.length + 1);
@@ -173,19 +173,19 @@ describe('working palette on press and release', () => {
     bed.set({ isSortPaletteByLetter: sortByLetter });
     const tool = brush();
     await tool.press({ x: 1, y: 1 });
-    expect(bed.tpp.canvasProperty.selectedColorIndex).toBe(5);
+    expect(bed.toolParameters.canvasProperty.selectedColorIndex).toBe(5);
     await tool.release();
     expect(bed.palette.paletteItems[index].color).toBe(RED);
-    expect(bed.tpp.canvasProperty.selectedColorIndex).toBe(index);
+    expect(bed.toolParameters.canvasProperty.selectedColorIndex).toBe(index);
   });
 
   it('the custom shape and the eraser never reorder', async () => {
     setPalette(bed.palette, colors);
     bed.set({ isSortPaletteByLetter: false });
-    bed.tpp.brushProperty.shape = BrushShape.customShape;
+    bed.toolParameters.brushProperty.shape = BrushShape.customShape;
     await bed.stroke(brush(), [[1, 1]]);
     expect(bed.palette.paletteItems[5].color).toBe(RED);
-    await bed.stroke(new EraserTool(bed.app.context, bed.message), [[1, 1]]);
+    await bed.stroke(new EraserTool(bed.host), [[1, 1]]);
     expect(bed.palette.paletteItems[5].color).toBe(RED);
   });
 });
@@ -193,7 +193,7 @@ describe('working palette on press and release', () => {
 describe('custom shape', () => {
   beforeEach(async () => {
     bed = await toolTestBed(8, 8, [0, 0, 0, 0]);
-    bed.tpp.brushProperty.shape = BrushShape.customShape;
+    bed.toolParameters.brushProperty.shape = BrushShape.customShape;
     // A 2 × 2 brush picture: opaque blue on the left column, transparent on the right.
     const rgba = new Uint8Array([0, 0, 255, 255, 0, 0, 0, 0, 0, 0, 255, 255, 0, 0, 0, 0]);
     BrushShaderManager.initShader({ width: 2, height: 2, rgba } satisfies DisplayImage);
@@ -207,7 +207,7 @@ describe('custom shape', () => {
 
   it('stamps the repeated picture around each centre, ignores symmetry and lands in the undo step', async () => {
     bed.set({ isShowXSymmetryLine: true });
-    bed.tpp.symmetryCenter = { x: 4, y: 4 };
+    bed.toolParameters.symmetryCenter = { x: 4, y: 4 };
     await bed.stroke(brush(), [[3, 3]]);
     // Rectangle (2, 2)–(3, 3); the picture repeats from the canvas origin, so column 2 is blue.
     expect(bed.changed([0, 0, 0, 0])).toEqual(keys([[2, 2], [2, 3]]));
@@ -247,13 +247,13 @@ describe('time-lapse frame', () => {
 
   it('while recording with a composite, release hands the composite to the frame writer and counts on', async () => {
     const run = vi.spyOn(platform().tasks, 'run').mockResolvedValue(null);
-    bed.tpp.recordProperty.isRecording = true;
-    bed.tpp.recordProperty.recordIndex = 3;
+    bed.toolParameters.recordProperty.isRecording = true;
+    bed.toolParameters.recordProperty.recordIndex = 3;
     await bed.stroke(brush(), [[1, 1]]);
     // No composite yet: skipped, the number stays.
     expect(run).not.toHaveBeenCalled();
-    expect(bed.tpp.recordProperty.recordIndex).toBe(3);
-    bed.lmp.compositeImage = { width: 4, height: 4, rgba: new Uint8Array(64).fill(7) };
+    expect(bed.toolParameters.recordProperty.recordIndex).toBe(3);
+    bed.layerManagement.compositeImage = { width: 4, height: 4, rgba: new Uint8Array(64).fill(7) };
     await bed.stroke(brush(), [[2, 2]]);
     expect(run).toHaveBeenCalledTimes(1);
     const [name, args] = run.mock.calls[0];
@@ -261,6 +261,6 @@ describe('time-lapse frame', () => {
     expect(args[0]).toBe(bed.app.storageRoot);
     expect([...(args[1] as Uint8Array)]).toEqual(new Array(64).fill(7));
     expect(args[2]).toBe(3);
-    expect(bed.tpp.recordProperty.recordIndex).toBe(4);
+    expect(bed.toolParameters.recordProperty.recordIndex).toBe(4);
   });
 });

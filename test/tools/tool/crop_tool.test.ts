@@ -11,8 +11,8 @@ let crop: CropToolParametersProvider;
 
 beforeEach(async () => {
   bed = await toolTestBed(32, 32);
-  bed.tpp.canvasProperty.toolType = Tools.crop;
-  bed.tpp.canvasProperty.scale = 10;
+  bed.toolParameters.canvasProperty.toolType = Tools.crop;
+  bed.toolParameters.canvasProperty.scale = 10;
   crop = bed.app.context.read(CropToolParametersProvider);
   // As the editor enters the tool: the whole canvas.
   crop.startPoint = { x: 0, y: 0 };
@@ -26,14 +26,14 @@ afterEach(async () => {
 const corners = () => [crop.startPoint.x, crop.startPoint.y, crop.endPoint.x, crop.endPoint.y];
 
 async function drag(from: P, to: P): Promise<CropTool> {
-  const tool = new CropTool(bed.app.context, bed.message);
+  const tool = new CropTool(bed.host);
   await bed.stroke(tool, [from, to]);
   return tool;
 }
 
 describe('CropTool', () => {
   it('a press on the centre grabs the whole box and shows the corners', async () => {
-    const tool = new CropTool(bed.app.context, bed.message);
+    const tool = new CropTool(bed.host);
     await tool.press({ x: 16, y: 16 });
     expect(tool.grabbed).toBe(ResizePosition.isExist);
     expect(bed.messages).toEqual(['LT:0.0,0.0  RB:32.0,32.0']);
@@ -59,10 +59,10 @@ describe('CropTool', () => {
     expect(corners()).toEqual([40, 5, 32, 32]);
     expect(crop.cropRect).toEqual({ left: 32, top: 5, right: 40, bottom: 32 });
     // The next press finds leftTop where the start point now is, and the inside cannot be grabbed.
-    const next = new CropTool(bed.app.context, bed.message);
+    const next = new CropTool(bed.host);
     await next.press({ x: 40, y: 5 });
     expect(next.grabbed).toBe(ResizePosition.leftTop);
-    const inside = new CropTool(bed.app.context, bed.message);
+    const inside = new CropTool(bed.host);
     await inside.press({ x: 36, y: 20 });
     expect(inside.grabbed).toBeUndefined();
   });
@@ -73,7 +73,7 @@ describe('CropTool', () => {
     bed.app.context.read(SelectionToolParametersProvider).addListener(() => selectionSignals++);
     crop.addListener(() => cropSignals++);
     const before = bed.layer.pixelData.slice();
-    const tool = new CropTool(bed.app.context, bed.message);
+    const tool = new CropTool(bed.host);
     await bed.stroke(tool, [[32, 32], [33, 33], [34, 34]]);
     expect([selectionSignals, cropSignals]).toEqual([2, 2]);
     expect(bed.layer.simpleStack.pastLength).toBe(0);

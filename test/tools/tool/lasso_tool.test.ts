@@ -8,7 +8,7 @@ afterEach(async () => {
   await bed.dispose();
 });
 
-const lasso = () => new LassoTool(bed.app.context, bed.message);
+const lasso = () => new LassoTool(bed.host);
 
 /** Every segment of a traced path as "x0,y0-x1,y1". */
 const segments = (path: { x: number; y: number }[][] | undefined) => (path ?? []).map(([a, b]) => `${a.x},${a.y}-${b.x},${b.y}`).sort();

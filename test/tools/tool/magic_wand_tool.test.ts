@@ -21,7 +21,7 @@ async function open(rows: string[]) {
   bed = await selectionBed(rows[0].length, rows.length, (x, y) => COLORS[rows[y][x]]);
 }
 
-const wand = () => new MagicWandTool(bed.app.context, bed.message);
+const wand = () => new MagicWandTool(bed.host);
 
 describe('MagicWandTool', () => {
   it.each<{ name: string; rows: string[]; tol: number; at: P; expected: string[]; corners: number[] }>([
@@ -51,7 +51,7 @@ describe('MagicWandTool', () => {
     },
   ])('$name', async ({ rows, tol, at, expected, corners }) => {
     await open(rows);
-    bed.tpp.boxProperty.tolerance = tol;
+    bed.toolParameters.boxProperty.tolerance = tol;
     await bed.drag(wand(), [at]);
     expect(bed.selected()).toEqual(expected.sort());
     expect(bed.corners()).toEqual(corners);

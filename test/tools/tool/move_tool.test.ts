@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { toolHostOf } from '../../../src/provider/context_tool_host';
 import { FakeTimers } from '../../../src/platform/timers';
 import { ToolParameterProvider } from '../../../src/provider/tool_parameter_provider';
 import { MoveTool, shiftPixels } from '../../../src/tools/tool/move_tool';
@@ -24,8 +25,8 @@ async function open(attrs: Parameters<typeof layerOf>[4] = {}) {
   bed = b;
   const layer = layerOf('L', W, H, pixel, attrs);
   openDocument(b.app.context, W, H, [[layer]]);
-  b.tpp.canvasProperty.toolType = Tools.move;
-  const drag = (points: [number, number][]) => b.stroke(new MoveTool(b.app.context, b.message), points);
+  b.toolParameters.canvasProperty.toolType = Tools.move;
+  const drag = (points: [number, number][]) => b.stroke(new MoveTool(b.host), points);
   return { layer, drag };
 }
 
@@ -89,8 +90,8 @@ describe('MoveTool', () => {
       const layer = layerOf('L', W, H, pixel);
       openDocument(app.context, W, H, [[layer]]);
       app.context.read(ToolParameterProvider).canvasProperty.toolType = Tools.move;
-      const early = new MoveTool(app.context, () => {});
-      const tool = new MoveTool(app.context, () => {});
+      const early = new MoveTool(toolHostOf(app.context, () => {}));
+      const tool = new MoveTool(toolHostOf(app.context, () => {}));
       early.lastPoint = { x: 0, y: 0 };
       await early.move({ x: 2, y: 0 });
       timers.advance(120);

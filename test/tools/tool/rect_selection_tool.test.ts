@@ -8,7 +8,7 @@ afterEach(async () => {
   await bed.dispose();
 });
 
-const rect = () => new RectSelectionTool(bed.app.context, bed.message);
+const rect = () => new RectSelectionTool(bed.host);
 
 describe('RectSelectionTool', () => {
   it('a drag from (3.4, 5.2) to (4.6, 5.7) makes a 2 × 1 selection and lifts its pixels', async () => {

@@ -28,8 +28,8 @@ export async function selectionBed(
   const bed = await toolTestBed(w, h);
   const edit = layerOf('L', w, h, pixel, attrs);
   openDocument(bed.app.context, w, h, [[edit]]);
-  bed.tpp.canvasProperty.toolType = Tools.boxSelect;
-  bed.tpp.canvasProperty.scale = 10;
+  bed.toolParameters.canvasProperty.toolType = Tools.boxSelect;
+  bed.toolParameters.canvasProperty.scale = 10;
   const sel = bed.app.context.read(SelectionToolParametersProvider);
   return Object.assign(bed, {
     sel,

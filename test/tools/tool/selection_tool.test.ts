@@ -24,15 +24,15 @@ afterEach(async () => {
 /** A 30 × 30 canvas with the floating selection (10, 10)–(20, 20). */
 async function withSelection(scale = 10): Promise<void> {
   await openBed(30, 30);
-  await bed.drag(new RectSelectionTool(bed.app.context, bed.message), [[10, 10], [19.5, 19.5]]);
+  await bed.drag(new RectSelectionTool(bed.host), [[10, 10], [19.5, 19.5]]);
   expect(bed.corners()).toEqual([10, 10, 20, 20]);
-  bed.tpp.canvasProperty.scale = scale;
+  bed.toolParameters.canvasProperty.scale = scale;
 }
 
 const kinds: [string, (b: SelectionBed) => SelectionTool][] = [
-  ['rectangle', (b) => new RectSelectionTool(b.app.context, b.message)],
-  ['lasso', (b) => new LassoTool(b.app.context, b.message)],
-  ['magic wand', (b) => new MagicWandTool(b.app.context, b.message)],
+  ['rectangle', (b) => new RectSelectionTool(b.host)],
+  ['lasso', (b) => new LassoTool(b.host)],
+  ['magic wand', (b) => new MagicWandTool(b.host)],
 ];
 
 /** The "x,y" keys of pixel set `keys` moved by (dx, dy). */
@@ -58,7 +58,7 @@ describe('grabbing a handle', () => {
 
   it('a press outside every handle writes the floating pixels back and resets the state 200 ms later', async () => {
     await withSelection();
-    const tool = new RectSelectionTool(bed.app.context, bed.message);
+    const tool = new RectSelectionTool(bed.host);
     await tool.press({ x: 15, y: 2 });
     expect(tool.grabbed).toBeUndefined();
     expect(bed.sel.isCommitGesture).toBe(true);
@@ -76,14 +76,14 @@ describe('grabbing a handle', () => {
   });
   it('a lasso press that wrote the selection back and lifts after the reset frees the next gestures', async () => {
     await withSelection();
-    const tool = new LassoTool(bed.app.context, bed.message);
+    const tool = new LassoTool(bed.host);
     await tool.press({ x: 15, y: 2 });
     await new Promise((r) => setTimeout(r, 300));
     expect(bed.sel.hasBox).toBe(false);
     await tool.release();
     expect(bed.sel.isCommitGesture).toBe(false);
     // A rectangle drag now makes a selection again.
-    await bed.drag(new RectSelectionTool(bed.app.context, bed.message), [[1, 1], [3.5, 3.5]]);
+    await bed.drag(new RectSelectionTool(bed.host), [[1, 1], [3.5, 3.5]]);
     expect(bed.corners()).toEqual([1, 1, 4, 4]);
   });
 });
@@ -92,7 +92,7 @@ describe('dragging a handle', () => {
   it('isExist dragged from (15, 15) to (12.3, 18.9) moves the box by (−3, 3); the release pushes "框选_移动" with the pixels in place', async () => {
     await withSelection();
     const lifted = bed.edit.pixelData.slice();
-    const tool = new RectSelectionTool(bed.app.context, bed.message);
+    const tool = new RectSelectionTool(bed.host);
     await bed.drag(tool, [[15, 15], [12.3, 18.9]]);
     expect(bed.corners()).toEqual([7, 13, 17, 23]);
     const stack = bed.edit.simpleStack;
@@ -124,7 +124,7 @@ describe('dragging a handle', () => {
     ['to the left and up', [16.2, 17.8], [13.9, 12.1], [-3, -5]],
   ])('a move %s shifts the box by the pixels under the finger', async (_n, from, to, [dx, dy]) => {
     await withSelection();
-    await bed.drag(new RectSelectionTool(bed.app.context, bed.message), [from, to]);
+    await bed.drag(new RectSelectionTool(bed.host), [from, to]);
     expect(bed.corners()).toEqual([10 + dx, 10 + dy, 20 + dx, 20 + dy]);
     const step = bed.edit.simpleStack.state.pixelData;
     const i = ((12 + dy) * 30 + 12 + dx) * 4;
@@ -133,7 +133,7 @@ describe('dragging a handle', () => {
 
   it('rightBottom dragged by (0.6, 1.4) grows the box by one pixel each way and pushes "框选_缩放"', async () => {
     await withSelection();
-    await bed.drag(new RectSelectionTool(bed.app.context, bed.message), [[20, 20], [20.6, 21.4]]);
+    await bed.drag(new RectSelectionTool(bed.host), [[20, 20], [20.6, 21.4]]);
     expect(bed.corners()).toEqual([10, 10, 21, 21]);
     expect(bed.edit.simpleStack.state.step_name).toBe('框选_缩放');
     expect(bed.sel.isUnscaled).toBe(false);
@@ -150,7 +150,7 @@ describe('dragging a handle', () => {
     ['rightCenter across the left edge puts the corners in order at release', ResizePosition.rightCenter, [20, 15], [4.2, 15], [4, 10, 10, 20]],
   ])('%s', async (_n, handle, from, to, corners) => {
     await withSelection();
-    const tool = new RectSelectionTool(bed.app.context, bed.message);
+    const tool = new RectSelectionTool(bed.host);
     await tool.press({ x: from[0], y: from[1] });
     expect(tool.grabbed).toBe(handle);
     await tool.move({ x: to[0], y: to[1] });
@@ -161,16 +161,16 @@ describe('dragging a handle', () => {
   it('a move that leaves the box partly outside keeps the old mask; moving it back inside maps the shape again', async () => {
     await openBed(20, 20);
     // An L-shaped lasso selection, so that the mask's shape shows.
-    await bed.drag(new LassoTool(bed.app.context, bed.message), [[2, 2], [6, 2], [6, 4], [4, 4], [4, 6], [2, 6]]);
+    await bed.drag(new LassoTool(bed.host), [[2, 2], [6, 2], [6, 4], [4, 4], [4, 6], [2, 6]]);
     const shape = bed.selected();
     expect(bed.corners()).toEqual([2, 2, 7, 7]);
-    await bed.drag(new LassoTool(bed.app.context, bed.message), [[4, 4], [-0.5, 4]]);
+    await bed.drag(new LassoTool(bed.host), [[4, 4], [-0.5, 4]]);
     expect(bed.corners()).toEqual([-3, 2, 2, 7]);
     expect(bed.edit.simpleStack.state.step_name).toBe('框选_移动');
     expect(bed.selected()).toEqual(shape);
     expect(bed.sel.mapOrigin).toEqual({ x: 2, y: 2 });
     // From there, 10 to the right and 5 down: the shape lands 5 right and 5 down of where it started.
-    await bed.drag(new LassoTool(bed.app.context, bed.message), [[0, 4], [10, 9]]);
+    await bed.drag(new LassoTool(bed.host), [[0, 4], [10, 9]]);
     expect(bed.corners()).toEqual([7, 7, 12, 12]);
     expect(bed.selected()).toEqual(moved(shape, 5, 5));
     expect(bed.edit.simpleStack.pastLength).toBe(2);
@@ -183,7 +183,7 @@ describe('dragging a handle', () => {
     ['straight above', [15, -10], 0],
   ])('the rotate handle dragged %s turns the box to %d degrees', async (_n, to, angle) => {
     await withSelection();
-    const tool = new RectSelectionTool(bed.app.context, bed.message);
+    const tool = new RectSelectionTool(bed.host);
     await tool.press({ x: 15, y: 5 });
     await tool.move({ x: to[0], y: to[1] });
     expect(bed.sel.rotation).toBeCloseTo(angle, 9);
@@ -195,7 +195,7 @@ describe('dragging a handle', () => {
   it('a handle drag with nothing lifted pushes no step', async () => {
     await withSelection();
     bed.sel.operatorImg = undefined;
-    const tool = new RectSelectionTool(bed.app.context, bed.message);
+    const tool = new RectSelectionTool(bed.host);
     await tool.press({ x: 20, y: 20 });
     await tool.move({ x: 22, y: 22 });
     await tool.release();
@@ -207,7 +207,7 @@ describe('dragging a handle', () => {
     // The floating pixels were written back (as a submit does) and the lifted image dropped.
     bed.edit.pixelData.set(bed.sel.layerSnapshot!);
     bed.sel.operatorImg = undefined;
-    await bed.drag(new RectSelectionTool(bed.app.context, bed.message), [[15, 15], [16, 15]]);
+    await bed.drag(new RectSelectionTool(bed.host), [[15, 15], [16, 15]]);
     expect(bed.sel.operatorImg).toMatchObject({ width: 10, height: 10 });
     expect(bed.px(12, 12)).toEqual([0, 0, 0, 0]);
     expect(bed.edit.simpleStack.state.step_name).toBe('框选_移动');

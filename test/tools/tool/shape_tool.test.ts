@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CircleTool, LineTool, RectTool, type ShapeTool } from '../../../src/tools/tool/shape_tool';
 import { Tools } from '../../../src/model/tools';
-import { block, keys, pt, setPalette, toolTestBed, RED, type P, type ToolTestBed } from './tool_fixture';
+import { block, keys, pt, setPalette, RED, type P } from './tool_fixture';
+import { hostTestBed, type HostTestBed } from './host_fixture';
 
-let bed: ToolTestBed;
+let bed: HostTestBed;
 type Make = () => ShapeTool;
-const line: Make = () => new LineTool(bed.app.context, bed.message);
-const rect: Make = () => new RectTool(bed.app.context, bed.message);
-const ellipse: Make = () => new CircleTool(bed.app.context, bed.message);
+const line: Make = () => new LineTool(bed.host);
+const rect: Make = () => new RectTool(bed.host);
+const ellipse: Make = () => new CircleTool(bed.host);
 
 beforeEach(async () => {
-  bed = await toolTestBed(16, 16);
-  bed.tpp.canvasProperty.toolType = Tools.shape;
+  bed = hostTestBed(16, 16);
+  bed.toolParameters.canvasProperty.toolType = Tools.shape;
 });
 afterEach(async () => {
   await bed.dispose();
@@ -25,7 +26,7 @@ describe('shape tools', () => {
     ['line of stroke 2 thickens left and up', () => line, [3, 3], [5, 3], 2, block(2, 5, 2, 3)],
     ['drag back to the press pixel: one footprint', () => line, [6.5, 6.5], [6.2, 6.9], 3, block(5, 7, 5, 7)],
   ])('%s', async (_n, make, from, to, n, expected) => {
-    bed.tpp.shapeProperty.size = { x: n, y: n };
+    bed.toolParameters.shapeProperty.size = { x: n, y: n };
     const tool = make()();
     await tool.press(pt(from));
     await tool.move({ x: 12, y: 12 });
@@ -38,7 +39,7 @@ describe('shape tools', () => {
 
   it('every move redraws from the snapshot, the mirror image of the previous position going with it', async () => {
     bed.set({ isShowYSymmetryLine: true });
-    bed.tpp.symmetryCenter = { x: 0, y: 8 };
+    bed.toolParameters.symmetryCenter = { x: 0, y: 8 };
     const tool = line();
     await tool.press({ x: 1, y: 1 });
     await tool.move({ x: 5, y: 1 });
@@ -51,7 +52,7 @@ describe('shape tools', () => {
 
   it('a shape leaving the canvas still shows its mirror image inside', async () => {
     bed.set({ isShowXSymmetryLine: true });
-    bed.tpp.symmetryCenter = { x: 8, y: 0 };
+    bed.toolParameters.symmetryCenter = { x: 8, y: 0 };
     const tool = line();
     await tool.press({ x: 14, y: 5 });
     await tool.move({ x: 18, y: 5 });

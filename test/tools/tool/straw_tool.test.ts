@@ -8,8 +8,8 @@ let bed: ToolTestBed;
 const RED = 0xffff0000;
 const BLUE = 0xff0000ff;
 const GREEN = 0xff00ff00;
-const straw = () => new StrawTool(bed.app.context, bed.message);
-const outline = () => new OutlineTool(bed.app.context, bed.message);
+const straw = () => new StrawTool(bed.host);
+const outline = () => new OutlineTool(bed.host);
 let scrolled: number[];
 let announced: number[];
 
@@ -28,9 +28,9 @@ beforeEach(async () => {
   await compositeOnce(bed.app);
   scrolled = [];
   announced = [];
-  bed.tpp.onScrollToColorItem = (k) => scrolled.push(k);
-  bed.tpp.onStrawColor = (c) => announced.push(c);
-  bed.tpp.canvasProperty.currentColor = 0xff111111;
+  bed.toolParameters.onScrollToColorItem = (k) => scrolled.push(k);
+  bed.toolParameters.onStrawColor = (c) => announced.push(c);
+  bed.toolParameters.canvasProperty.currentColor = 0xff111111;
 });
 afterEach(async () => {
   await bed.dispose();
@@ -40,8 +40,8 @@ describe('StrawTool', () => {
   it('a colour already in the palette becomes current at its index; the order stays', async () => {
     setPalette(bed.palette, [GREEN, BLUE, RED]);
     await bed.stroke(straw(), [[1.5, 1.5]]);
-    expect(bed.tpp.canvasProperty.currentColor).toBe(RED);
-    expect(bed.tpp.canvasProperty.selectedColorIndex).toBe(2);
+    expect(bed.toolParameters.canvasProperty.currentColor).toBe(RED);
+    expect(bed.toolParameters.canvasProperty.selectedColorIndex).toBe(2);
     expect(scrolled).toEqual([2]);
     expect(announced).toEqual([RED]);
     expect(bed.palette.paletteItems.map((e) => e.color)).toEqual([GREEN, BLUE, RED]);
@@ -51,28 +51,28 @@ describe('StrawTool', () => {
   it('a colour not in the palette goes to the front as "_"; the colour where the finger lifts counts', async () => {
     setPalette(bed.palette, [GREEN]);
     await bed.stroke(straw(), [[1.5, 1.5], [2.5, 1.5]]);
-    expect(bed.tpp.canvasProperty.currentColor).toBe(BLUE);
+    expect(bed.toolParameters.canvasProperty.currentColor).toBe(BLUE);
     expect(bed.palette.paletteItems[0].color).toBe(BLUE);
     expect(bed.palette.paletteItems[0].name).toBe('_');
-    expect(bed.tpp.canvasProperty.selectedColorIndex).toBe(0);
+    expect(bed.toolParameters.canvasProperty.selectedColorIndex).toBe(0);
     expect(scrolled).toEqual([]);
   });
 
   it('a half-transparent pixel is picked with its alpha', async () => {
     await bed.stroke(straw(), [[3, 1]]);
-    expect(bed.tpp.canvasProperty.currentColor).toBe(0x80123456);
+    expect(bed.toolParameters.canvasProperty.currentColor).toBe(0x80123456);
   });
 
   it('a transparent pixel without an underlay shows the notice and keeps the colour', async () => {
     await bed.stroke(straw(), [[6, 6]]);
     expect(bed.messages).toEqual(['请勿吸取透明色']);
-    expect(bed.tpp.canvasProperty.currentColor).toBe(0xff111111);
+    expect(bed.toolParameters.canvasProperty.currentColor).toBe(0xff111111);
   });
 
   it('outside the canvas without an underlay nothing happens', async () => {
     await bed.stroke(straw(), [[-1, 3]]);
     expect(bed.messages).toEqual([]);
-    expect(bed.tpp.canvasProperty.currentColor).toBe(0xff111111);
+    expect(bed.toolParameters.canvasProperty.currentColor).toBe(0xff111111);
   });
 
   describe('bead mode', () => {
@@ -81,8 +81,8 @@ describe('StrawTool', () => {
     it('snaps to the nearest palette colour and finds it at its index', async () => {
       setPalette(bed.palette, [BLUE, GREEN, RED]);
       await bed.stroke(straw(), [[4, 1]]);
-      expect(bed.tpp.canvasProperty.currentColor).toBe(RED);
-      expect(bed.tpp.canvasProperty.selectedColorIndex).toBe(2);
+      expect(bed.toolParameters.canvasProperty.currentColor).toBe(RED);
+      expect(bed.toolParameters.canvasProperty.selectedColorIndex).toBe(2);
     });
 
     it('with an empty palette every sample becomes transparent', async () => {
@@ -98,33 +98,33 @@ describe('StrawTool', () => {
       const rgba = new Uint8Array(4 * 4 * 4);
       for (let i = 0; i < 16; i++) rgba.set([0, 200, 0, 255], i * 4);
       rgba.set([9, 9, 9, 0], (3 + 3 * 4) * 4);
-      bed.tpp.isShowBackgroundImg = true;
-      bed.tpp.backgroundImgPixels = { width: 4, height: 4, rgba };
-      bed.tpp.canvasProperty.offset = { x: 0, y: 0 };
-      bed.tpp.canvasProperty.scale = 1;
-      bed.tpp.refImgDrawOffset = { x: 0, y: 0 };
-      bed.tpp.refImgDrawScale = 2;
+      bed.toolParameters.isShowBackgroundImg = true;
+      bed.toolParameters.backgroundImgPixels = { width: 4, height: 4, rgba };
+      bed.toolParameters.canvasProperty.offset = { x: 0, y: 0 };
+      bed.toolParameters.canvasProperty.scale = 1;
+      bed.toolParameters.refImgDrawOffset = { x: 0, y: 0 };
+      bed.toolParameters.refImgDrawScale = 2;
     });
 
     it('under a transparent pixel the underlay colour is picked, even a transparent one', async () => {
       await bed.stroke(straw(), [[5, 0]]);
-      expect(bed.tpp.canvasProperty.currentColor).toBe(0xff00c800);
+      expect(bed.toolParameters.canvasProperty.currentColor).toBe(0xff00c800);
       await bed.stroke(straw(), [[7, 7]]);
-      expect(bed.tpp.canvasProperty.currentColor).toBe(0x00090909);
+      expect(bed.toolParameters.canvasProperty.currentColor).toBe(0x00090909);
     });
 
     it('off the canvas the underlay colour goes to the front unsnapped, also in bead mode', async () => {
       bed.set({ isRaridiMode: true });
       setPalette(bed.palette, [RED]);
-      bed.tpp.refImgDrawScale = 0.5;
+      bed.toolParameters.refImgDrawScale = 0.5;
       await bed.stroke(straw(), [[-0.5, 1]]);
       // Outside the shown underlay: the notice.
       expect(bed.messages).toEqual(['请勿吸取透明色']);
-      bed.tpp.refImgDrawOffset = { x: -1.5, y: 0 };
+      bed.toolParameters.refImgDrawOffset = { x: -1.5, y: 0 };
       await bed.stroke(straw(), [[-0.5, 1]]);
-      expect(bed.tpp.canvasProperty.currentColor).toBe(0xff00c800);
+      expect(bed.toolParameters.canvasProperty.currentColor).toBe(0xff00c800);
       expect(bed.palette.paletteItems[0].color).toBe(0xff00c800);
-      expect(bed.tpp.canvasProperty.selectedColorIndex).toBe(0);
+      expect(bed.toolParameters.canvasProperty.selectedColorIndex).toBe(0);
     });
   });
 
@@ -137,26 +137,26 @@ describe('StrawTool', () => {
 
 describe('OutlineTool', () => {
   beforeEach(() => {
-    bed.tpp.canvasProperty.showOutlinePanel = false;
+    bed.toolParameters.canvasProperty.showOutlinePanel = false;
   });
 
   it.each<[number, [number, number], number, 'outlineColor' | 'bgColor']>([
     [1, [2, 1], BLUE, 'outlineColor'],
     [0, [6, 6], 0, 'bgColor'],
   ])('slot %i armed: the tapped colour goes into its slot, which is disarmed, and the panel shows', async (slot, at, color, field) => {
-    bed.tpp.outlineProperty.pickTarget = slot;
-    bed.tpp.outlineProperty.bgColor = 0xff777777;
+    bed.toolParameters.outlineProperty.pickTarget = slot;
+    bed.toolParameters.outlineProperty.bgColor = 0xff777777;
     await bed.stroke(outline(), [[0, 0], at]);
-    expect(bed.tpp.outlineProperty[field]).toBe(color);
-    expect(bed.tpp.outlineProperty.pickTarget).toBe(-1);
-    expect(bed.tpp.canvasProperty.showOutlinePanel).toBe(true);
+    expect(bed.toolParameters.outlineProperty[field]).toBe(color);
+    expect(bed.toolParameters.outlineProperty.pickTarget).toBe(-1);
+    expect(bed.toolParameters.canvasProperty.showOutlinePanel).toBe(true);
     expect(bed.layer.simpleStack.pastLength).toBe(0);
   });
 
   it('a tap outside the canvas changes nothing and leaves the slot armed', async () => {
-    bed.tpp.outlineProperty.pickTarget = 1;
+    bed.toolParameters.outlineProperty.pickTarget = 1;
     await bed.stroke(outline(), [[9, 1]]);
-    expect(bed.tpp.outlineProperty.pickTarget).toBe(1);
-    expect(bed.tpp.canvasProperty.showOutlinePanel).toBe(false);
+    expect(bed.toolParameters.outlineProperty.pickTarget).toBe(1);
+    expect(bed.toolParameters.canvasProperty.showOutlinePanel).toBe(false);
   });
 });

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { customRound, isInXSymmetryPosition, isInYSymmetryPosition, XSymmetryTool, YSymmetryTool } from '../../../src/tools/tool/symmetry_tool';
-import { toolTestBed, type ToolTestBed } from './tool_fixture';
+import { hostTestBed, type HostTestBed } from './host_fixture';
 
-let bed: ToolTestBed;
+let bed: HostTestBed;
 
 beforeEach(async () => {
-  bed = await toolTestBed(16, 16);
-  bed.tpp.canvasProperty.scale = 1;
+  bed = hostTestBed(16, 16);
+  bed.toolParameters.canvasProperty.scale = 1;
 });
 afterEach(async () => {
   await bed.dispose();
@@ -25,16 +25,16 @@ describe('customRound', () => {
 
 describe('XSymmetryTool', () => {
   it('follows the finger from the press, snapping, and ignores moves beyond the canvas', async () => {
-    bed.tpp.symmetryCenter = { x: 8, y: 8 };
-    const tool = new XSymmetryTool(bed.app.context, bed.message);
+    bed.toolParameters.symmetryCenter = { x: 8, y: 8 };
+    const tool = new XSymmetryTool(bed.host);
     await tool.press({ x: 8.1, y: 0 });
     const results: number[] = [];
     for (const x of [11.4, 11.2, 11.95, -0.5]) {
       await tool.move({ x, y: 3 });
-      results.push(bed.tpp.symmetryCenter.x);
+      results.push(bed.toolParameters.symmetryCenter.x);
     }
     expect(results).toEqual([11.5, 11, 12, 12]);
-    expect(bed.tpp.symmetryCenter.y).toBe(8);
+    expect(bed.toolParameters.symmetryCenter.y).toBe(8);
     expect(bed.messages).toEqual(['X轴对称位置调整  : 11.5', 'X轴对称位置调整  : 11.0', 'X轴对称位置调整  : 12.0']);
     await tool.release();
     expect([tool.dragging, tool.startCenter]).toEqual([false, { x: 0, y: 0 }]);
@@ -42,37 +42,37 @@ describe('XSymmetryTool', () => {
   });
 
   it('accepts the canvas edges', async () => {
-    bed.tpp.symmetryCenter = { x: 8, y: 8 };
-    const tool = new XSymmetryTool(bed.app.context, bed.message);
+    bed.toolParameters.symmetryCenter = { x: 8, y: 8 };
+    const tool = new XSymmetryTool(bed.host);
     await tool.press({ x: 8, y: 0 });
     await tool.move({ x: 16, y: 0 });
-    expect(bed.tpp.symmetryCenter.x).toBe(16);
+    expect(bed.toolParameters.symmetryCenter.x).toBe(16);
     await tool.move({ x: 0, y: 0 });
-    expect(bed.tpp.symmetryCenter.x).toBe(0);
+    expect(bed.toolParameters.symmetryCenter.x).toBe(0);
   });
 
   it('a press that misses the handles makes the gesture a no-op', async () => {
-    bed.tpp.symmetryCenter = { x: 8, y: 8 };
+    bed.toolParameters.symmetryCenter = { x: 8, y: 8 };
     // At scale 4 the handles are 7.5 canvas pixels wide.
-    bed.tpp.canvasProperty.scale = 4;
-    const tool = new XSymmetryTool(bed.app.context, bed.message);
+    bed.toolParameters.canvasProperty.scale = 4;
+    const tool = new XSymmetryTool(bed.host);
     await tool.press({ x: 8, y: 8 });
     await tool.move({ x: 12, y: 8 });
     await tool.release();
-    expect(bed.tpp.symmetryCenter).toEqual({ x: 8, y: 8 });
+    expect(bed.toolParameters.symmetryCenter).toEqual({ x: 8, y: 8 });
     expect(bed.messages).toEqual([]);
   });
 });
 
 describe('YSymmetryTool', () => {
   it('drags the horizontal axis and reports the floored position', async () => {
-    bed.tpp.symmetryCenter = { x: 8, y: 8 };
-    const tool = new YSymmetryTool(bed.app.context, bed.message);
+    bed.toolParameters.symmetryCenter = { x: 8, y: 8 };
+    const tool = new YSymmetryTool(bed.host);
     await tool.press({ x: 0, y: 8 });
     await tool.move({ x: 0, y: 10.4 });
-    expect(bed.tpp.symmetryCenter).toEqual({ x: 8, y: 10.5 });
+    expect(bed.toolParameters.symmetryCenter).toEqual({ x: 8, y: 10.5 });
     await tool.move({ x: 0, y: 30 });
-    expect(bed.tpp.symmetryCenter.y).toBe(10.5);
+    expect(bed.toolParameters.symmetryCenter.y).toBe(10.5);
     expect(bed.messages).toHaveLength(1);
     expect(bed.messages[0].endsWith('10')).toBe(true);
   });
@@ -88,16 +88,16 @@ describe('symmetry handles', () => {
     [2, 7.5, 40, false],
     [2, 114.9, 40, true],
   ])('scale %d, W 100, axis y 40: (%d, %d) on a handle → %s', (scale, x, y, on) => {
-    bed.tpp.canvasProperty.scale = scale;
-    bed.tpp.canvasProperty.canvasSize = { width: 100, height: 60 };
-    bed.tpp.symmetryCenter = { x: 50, y: 40 };
-    expect(isInYSymmetryPosition(bed.app.context, { x, y })).toBe(on);
+    bed.toolParameters.canvasProperty.scale = scale;
+    bed.toolParameters.canvasProperty.canvasSize = { width: 100, height: 60 };
+    bed.toolParameters.symmetryCenter = { x: 50, y: 40 };
+    expect(isInYSymmetryPosition(bed.host, { x, y })).toBe(on);
   });
 
   it('the vertical axis: one handle straddles the top edge, one lies below the canvas', () => {
-    bed.tpp.canvasProperty.canvasSize = { width: 100, height: 60 };
-    bed.tpp.symmetryCenter = { x: 50, y: 40 };
-    const at = (x: number, y: number) => isInXSymmetryPosition(bed.app.context, { x, y });
+    bed.toolParameters.canvasProperty.canvasSize = { width: 100, height: 60 };
+    bed.toolParameters.symmetryCenter = { x: 50, y: 40 };
+    const at = (x: number, y: number) => isInXSymmetryPosition(bed.host, { x, y });
     expect([at(50, -15), at(50, 14.9), at(50, 15), at(35, 60), at(64.9, 89.9), at(50, 59.9), at(65, 70)]).toEqual([true, true, false, true, true, false, false]);
   });
 });

@@ -3,18 +3,19 @@ import type { VectorPath } from '../../../src/model/geometry';
 import { customBrushSizeSource, ToolBase } from '../../../src/tools/tool/tool_base';
 import { BrushShape } from '../../../src/tools/tool_property/brush_property';
 import { Tools } from '../../../src/model/tools';
-import { keys, RED, toolTestBed, type P, type ToolTestBed } from './tool_fixture';
+import { keys, RED, type P } from './tool_fixture';
+import { hostTestBed, type HostTestBed } from './host_fixture';
 
 class Probe extends ToolBase {
   readonly kind = Tools.brush;
 }
 
-let bed: ToolTestBed;
-const probe = () => new Probe(bed.app.context, bed.message);
+let bed: HostTestBed;
+const probe = () => new Probe(bed.host);
 const corners = (path: VectorPath | undefined): P[] => (path?.[0] ?? []).map((p) => [p.x, p.y]);
 
 beforeEach(async () => {
-  bed = await toolTestBed(16, 16);
+  bed = hostTestBed(16, 16);
 });
 afterEach(async () => {
   await bed.dispose();
@@ -29,7 +30,7 @@ describe('paintPixels', () => {
     ['a point left of the canvas writes nothing, not even its image', { x: true }, { x: 8, y: 0 }, [[-0.5, 4]], []],
   ])('%s', (_n, sym, centre, input, expected) => {
     bed.set({ isShowXSymmetryLine: sym.x ?? false, isShowYSymmetryLine: sym.y ?? false });
-    bed.tpp.symmetryCenter = centre;
+    bed.toolParameters.symmetryCenter = centre;
     probe().paintPixels(input.map(([x, y]) => ({ x, y })), RED);
     expect(bed.changed()).toEqual(keys(expected));
   });
@@ -46,19 +47,19 @@ describe('base release', () => {
     const tool = probe();
     await tool.press({ x: 1, y: 1 });
     tool.lastPoint = { x: 1, y: 1 };
-    bed.tpp.touchAreaPath = [[{ x: 0, y: 0 }]];
+    bed.toolParameters.touchAreaPath = [[{ x: 0, y: 0 }]];
     let repaints = 0;
-    bed.lmp.addListener(() => repaints++);
+    bed.host.repaints.addListener(() => repaints++);
     await tool.release();
     expect(bed.layer.simpleStack.pastLength).toBe(1);
     expect(bed.layer.simpleStack.state.step_name).toBe('画笔');
     expect(tool.lastPoint).toBeUndefined();
-    expect(bed.tpp.touchAreaPath).toBeUndefined();
+    expect(bed.toolParameters.touchAreaPath).toBeUndefined();
     expect(repaints).toBeGreaterThan(0);
   });
 
   it('names the step after the tool current at release', async () => {
-    bed.tpp.canvasProperty.toolType = Tools.shape;
+    bed.toolParameters.canvasProperty.toolType = Tools.shape;
     await probe().release();
     expect(bed.layer.simpleStack.state.tool_type).toBe(Tools.shape);
     expect(bed.layer.simpleStack.state.step_name).toBe('形状');
@@ -68,13 +69,13 @@ describe('base release', () => {
 describe('touch-area outline', () => {
   it('is left alone while IsDrawTouchArea is off, and cleared by release', async () => {
     const old: VectorPath = [[{ x: 1, y: 1 }]];
-    bed.tpp.touchAreaPath = old;
+    bed.toolParameters.touchAreaPath = old;
     const tool = probe();
     await tool.press({ x: 3, y: 3 });
     await tool.move({ x: 4, y: 4 });
-    expect(bed.tpp.touchAreaPath).toBe(old);
+    expect(bed.toolParameters.touchAreaPath).toBe(old);
     await tool.release();
-    expect(bed.tpp.touchAreaPath).toBeUndefined();
+    expect(bed.toolParameters.touchAreaPath).toBeUndefined();
   });
 
   it.each<[string, Tools, BrushShape, number, P[]]>([
@@ -85,17 +86,17 @@ describe('touch-area outline', () => {
     ['any other tool: size 1', Tools.fill, BrushShape.circle, 9, [[10, 3], [11, 3], [11, 4], [10, 4], [10, 3]]],
   ])('%s at (10.7, 3.2)', async (_n, tool, shape, n, expected) => {
     bed.set({ isDrawTouchArea: true });
-    bed.tpp.canvasProperty.toolType = tool;
-    bed.tpp.brushProperty.shape = shape;
-    bed.tpp.brushProperty.size = { x: n, y: n };
+    bed.toolParameters.canvasProperty.toolType = tool;
+    bed.toolParameters.brushProperty.shape = shape;
+    bed.toolParameters.brushProperty.size = { x: n, y: n };
     await probe().press({ x: 10.7, y: 3.2 });
-    expect(corners(bed.tpp.touchAreaPath)).toEqual(expected);
+    expect(corners(bed.toolParameters.touchAreaPath)).toEqual(expected);
   });
 
   it('the circle outline of size 6 runs once around the footprint on pixel corners', () => {
     bed.set({ isDrawTouchArea: true });
-    bed.tpp.brushProperty.shape = BrushShape.circle;
-    bed.tpp.brushProperty.size = { x: 6, y: 6 };
+    bed.toolParameters.brushProperty.shape = BrushShape.circle;
+    bed.toolParameters.brushProperty.size = { x: 6, y: 6 };
     const path = corners(probe().touchAreaAt({ x: 8, y: 8 }));
     expect(path[0]).toEqual(path[path.length - 1]);
     // Rows dy −3: −1…0, −2: −2…1, −1 and 0: −3…2, 1: −2…1, 2: −1…0 → extreme corners.
@@ -117,7 +118,7 @@ describe('touch-area outline', () => {
     const saved = customBrushSizeSource.size;
     customBrushSizeSource.size = () => ({ width: 3, height: 4 });
     try {
-      bed.tpp.brushProperty.shape = BrushShape.customShape;
+      bed.toolParameters.brushProperty.shape = BrushShape.customShape;
       expect(corners(probe().touchAreaAt({ x: 10.5, y: 10.5 }))).toEqual([[9, 8], [12, 8], [12, 12], [9, 12], [9, 8]]);
     } finally {
       customBrushSizeSource.size = saved;

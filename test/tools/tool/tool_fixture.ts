@@ -3,6 +3,7 @@ import { ColorItem } from '../../../src/model/color_item';
 import type { Offset } from '../../../src/model/geometry';
 import type { Layer } from '../../../src/model/layer';
 import { ColorPaletteProvider } from '../../../src/provider/color_palette_provider';
+import { toolHostOf, type ContextToolHost } from '../../../src/provider/context_tool_host';
 import { LayerManagementProvider } from '../../../src/provider/layer_managment_provider';
 import { ToolParameterProvider } from '../../../src/provider/tool_parameter_provider';
 import type { Tool } from '../../../src/tools/tool/tool_base';
@@ -29,11 +30,13 @@ export interface ToolTestBed {
   layer: Layer;
   w: number;
   h: number;
-  tpp: ToolParameterProvider;
-  lmp: LayerManagementProvider;
+  toolParameters: ToolParameterProvider;
+  layerManagement: LayerManagementProvider;
   palette: ColorPaletteProvider;
   messages: string[];
   message: (text: string) => void;
+  /** The tool host over the app, its notices going to `messages`. */
+  host: ContextToolHost;
   /** The [r, g, b, a] of pixel (x, y) of the edit layer. */
   px(x: number, y: number): number[];
   /** The pixels whose bytes differ from `background`, as sorted "x,y" keys. */
@@ -60,27 +63,29 @@ export async function toolTestBed(w = 16, h = 16, background: readonly number[] 
   const app = await createHeadlessApp();
   const layer = solid('L', w, h, background, attrs);
   openDocument(app.context, w, h, [[layer]]);
-  const tpp = app.context.read(ToolParameterProvider);
-  const lmp = app.context.read(LayerManagementProvider);
+  const toolParameters = app.context.read(ToolParameterProvider);
+  const layerManagement = app.context.read(LayerManagementProvider);
   const palette = app.context.read(ColorPaletteProvider);
-  tpp.canvasProperty.currentColor = RED;
+  toolParameters.canvasProperty.currentColor = RED;
   const messages: string[] = [];
+  const message = (t: string) => void messages.push(t);
   const bed: ToolTestBed = {
     app,
     layer,
     w,
     h,
-    tpp,
-    lmp,
+    toolParameters,
+    layerManagement,
     palette,
     messages,
-    message: (t) => messages.push(t),
+    message,
+    host: toolHostOf(app.context, message),
     px: (x, y) => {
-      const l = lmp.currentEditLayer(app.context) as Layer;
+      const l = layerManagement.currentEditLayer(app.context) as Layer;
       return [...l.pixelData.subarray((x + y * w) * 4, (x + y * w) * 4 + 4)];
     },
     changed: (bg = background) => {
-      const l = lmp.currentEditLayer(app.context) as Layer;
+      const l = layerManagement.currentEditLayer(app.context) as Layer;
       const out: P[] = [];
       for (let y = 0; y < h; y++)
         for (let x = 0; x < w; x++) {

@@ -18,8 +18,8 @@ export async function chooseBlendMode(context: AppContext, layer: Layer, index: 
   if (!Number.isInteger(index) || index < 0 || index >= BLEND_MODES.length || !isInCurrentFrame(context, layer)) return -1;
   layer.blendMode = BLEND_MODES[index];
   dynamicCacheRefreshAndHighRefreshRate(context);
-  const lmp = context.read(LayerManagementProvider);
-  lmp.notifyListeners();
-  await lmp.blend(context, canvasSizeOf(context));
+  const layerManagement = context.read(LayerManagementProvider);
+  layerManagement.notifyListeners();
+  await layerManagement.blend(context, canvasSizeOf(context));
   return index;
 }

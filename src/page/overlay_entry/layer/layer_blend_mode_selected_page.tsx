@@ -19,9 +19,9 @@ export interface LayerBlendModeSelectedPageProps {
 /** The third page of the layer panel: the 16 blend modes; a tap gives the current layer that mode at once. */
 export function LayerBlendModeSelectedPage({ back, tablet }: LayerBlendModeSelectedPageProps) {
   const context = useAppContext();
-  const lmp = useWatch(LayerManagementProvider);
+  const layerManagement = useWatch(LayerManagementProvider);
   const { height: screenHeight } = useWindowSize();
-  const [layer] = useState(() => lmp.currentEditLayer(context));
+  const [layer] = useState(() => layerManagement.currentEditLayer(context));
   const [chosen, setChosen] = useState(0);
   const [rowsShown, setRowsShown] = useState(false);
 

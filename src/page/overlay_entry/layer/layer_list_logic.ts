@@ -24,9 +24,9 @@ export interface LayerRowModel {
 
 /** The rows of the current frame, the top layer first and layer 0 last. */
 export function layerRows(context: AppContext): LayerRowModel[] {
-  const lmp = context.read(LayerManagementProvider);
-  const layers = lmp.getLayerList(context);
-  const edit = lmp.getCurrentEditLayout(context);
+  const layerManagement = context.read(LayerManagementProvider);
+  const layers = layerManagement.getLayerList(context);
+  const edit = layerManagement.getCurrentEditLayout(context);
   const rows: LayerRowModel[] = [];
   for (let i = layers.length - 1; i >= 0; i--) {
     const l = layers[i];
@@ -70,13 +70,13 @@ export async function addLayerFromList(context: AppContext, showListNow: () => v
 
 /** The lock and alpha-lock buttons: flip the flag of the current layer; its row shows the mark. */
 export function toggleCurrentLock(context: AppContext, which: 'lock' | 'alphaLock'): void {
-  const lmp = context.read(LayerManagementProvider);
-  const layer = lmp.currentEditLayer(context);
+  const layerManagement = context.read(LayerManagementProvider);
+  const layer = layerManagement.currentEditLayer(context);
   if (!layer) return;
   if (which === 'lock') layer.isLocked = !layer.isLocked;
   else layer.isAlphaLocked = !layer.isAlphaLocked;
   changed(context);
-  lmp.notifyListeners();
+  layerManagement.notifyListeners();
 }
 
 /**
@@ -85,11 +85,11 @@ export function toggleCurrentLock(context: AppContext, which: 'lock' | 'alphaLoc
  */
 export async function toggleVisible(context: AppContext, index: number, layer: Layer): Promise<void> {
   if (!stillThere(context, index, layer)) return;
-  const lmp = context.read(LayerManagementProvider);
+  const layerManagement = context.read(LayerManagementProvider);
   layer.visible = !layer.visible;
   changed(context);
-  lmp.notifyListeners();
-  await lmp.blend(context, canvasSizeOf(context));
+  layerManagement.notifyListeners();
+  await layerManagement.blend(context, canvasSizeOf(context));
 }
 
 /**
@@ -98,11 +98,11 @@ export async function toggleVisible(context: AppContext, index: number, layer: L
  */
 export function tapRow(context: AppContext, index: number, layer: Layer, openSettings: (index: number) => void): void {
   if (!stillThere(context, index, layer)) return;
-  const lmp = context.read(LayerManagementProvider);
-  if (lmp.getCurrentEditLayout(context) === index) openSettings(index);
+  const layerManagement = context.read(LayerManagementProvider);
+  if (layerManagement.getCurrentEditLayout(context) === index) openSettings(index);
   context.read(FrameModelProvider).setCurrentEditLayer(index);
   changed(context);
-  lmp.notifyListeners();
+  layerManagement.notifyListeners();
 }
 
 /** The swipe buttons: duplicate or delete the row's layer (the loop restarts when done). */
@@ -113,8 +113,8 @@ export async function rowOperation(
   layer: Layer,
   showListNow: () => void,
 ): Promise<void> {
-  const lmp = context.read(LayerManagementProvider);
-  lmp.disposeTicker();
+  const layerManagement = context.read(LayerManagementProvider);
+  layerManagement.disposeTicker();
   const done = which === 'duplicate' ? copyLayer(context, { layerIndex: index, layer }) : deleteLayer(context, { index, layer });
   showListNow();
   changed(context);
@@ -156,8 +156,8 @@ export class LayerDragSession {
       this.position = -1;
       return false;
     }
-    const lmp = this.context.read(LayerManagementProvider);
-    if (!lmp.swapLayers(this.context, this.position, index, this.layer)) {
+    const layerManagement = this.context.read(LayerManagementProvider);
+    if (!layerManagement.swapLayers(this.context, this.position, index, this.layer)) {
       this.position = -1;
       return false;
     }
@@ -171,7 +171,7 @@ export class LayerDragSession {
     this.position = -1;
     if (this.ended || !this.frame) return;
     this.ended = true;
-    const lmp = this.context.read(LayerManagementProvider);
-    if (lmp.addLayerOrderStep(this.context, this.frame, this.before)) lmp.notifyListeners();
+    const layerManagement = this.context.read(LayerManagementProvider);
+    if (layerManagement.addLayerOrderStep(this.context, this.frame, this.before)) layerManagement.notifyListeners();
   }
 }

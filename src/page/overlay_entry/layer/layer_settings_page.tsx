@@ -37,10 +37,10 @@ function run(name: string, work: () => unknown): void {
  */
 export function LayerSettingsPage({ back, openBlendModes, tablet }: LayerSettingsPageProps) {
   const context = useAppContext();
-  const lmp = useWatch(LayerManagementProvider);
+  const layerManagement = useWatch(LayerManagementProvider);
   const { height: screenHeight } = useWindowSize();
   // The page works on the layer that was current when it opened.
-  const [layer] = useState(() => lmp.currentEditLayer(context));
+  const [layer] = useState(() => layerManagement.currentEditLayer(context));
   const [opacity, setOpacity] = useState(() => layer?.transparence ?? 100);
   const [operations, setOperations] = useState<LayerOperatorItemModel[]>([]);
   const valueRef = useRef<HTMLButtonElement>(null);
@@ -74,7 +74,7 @@ export function LayerSettingsPage({ back, openBlendModes, tablet }: LayerSetting
                 onClose={close}
                 onChanged={(name) => {
                   renameLayer(context, layer, name);
-                  lmp.notifyListeners();
+                  layerManagement.notifyListeners();
                 }}
                 isLibraryItem={false}
                 id={0}
@@ -86,7 +86,7 @@ export function LayerSettingsPage({ back, openBlendModes, tablet }: LayerSetting
       ]),
     );
     return () => cancelAnimationFrame(frame);
-  }, [context, layer, lmp]);
+  }, [context, layer, layerManagement]);
 
   const change = (value: number) => {
     if (!layer) return;

@@ -104,12 +104,12 @@ function brushSegments(withCustom: boolean): Segment<BrushShape>[] {
 /** The pencil row: size, shape, pixel perfect and, for the custom shape, the brush library. */
 export function PencilToolProperty({ onClose, orientation }: TabletPanelProps) {
   const context = useAppContext();
-  const tpp = useWatch(ToolParameterProvider);
+  const toolParameters = useWatch(ToolParameterProvider);
   const refresh = useRefresh();
-  const brush = tpp.brushProperty;
+  const brush = toolParameters.brushProperty;
   const s = S.current;
   return (
-    <div className="tool-property-row" style={{ width: tpp.deviceProperty.width - 225 }}>
+    <div className="tool-property-row" style={{ width: toolParameters.deviceProperty.width - 225 }}>
       <span className="panel-gap-10" />
       <SizeMenuButton onClose={onClose} unit="px" title={s.BrushSize} min={1} max={32} value={brush.size.x} onChanged={(v) => setBrushSize(context, v)} />
       <span className="panel-gap-5" />
@@ -144,11 +144,11 @@ export function PencilToolProperty({ onClose, orientation }: TabletPanelProps) {
 /** The eraser row: size, shape and pixel perfect. */
 export function EraserToolProperty({ onClose, orientation }: TabletPanelProps) {
   const context = useAppContext();
-  const tpp = useWatch(ToolParameterProvider);
+  const toolParameters = useWatch(ToolParameterProvider);
   const refresh = useRefresh();
-  const eraser = tpp.eraserProperty;
+  const eraser = toolParameters.eraserProperty;
   return (
-    <div className="tool-property-row scroll-x" style={{ width: tpp.deviceProperty.width - 225 }}>
+    <div className="tool-property-row scroll-x" style={{ width: toolParameters.deviceProperty.width - 225 }}>
       <span className="panel-gap-10" />
       <SizeMenuButton onClose={onClose} unit="px" title="橡皮大小" min={1} max={32} value={eraser.size.x} onChanged={(v) => setEraserSize(context, v)} />
       <span className="panel-gap-5" />
@@ -199,14 +199,14 @@ function ColorSwatch({ color, letter, onTap }: { color: number; letter: string; 
 /** The fill row: tolerance, bucket, fill and sample modes, connect, and the gradient's colours and dither. */
 export function FillToolProperty({ onClose, orientation }: TabletPanelProps) {
   const context = useAppContext();
-  const tpp = useWatch(ToolParameterProvider);
+  const toolParameters = useWatch(ToolParameterProvider);
   const refresh = useRefresh();
   useEffect(() => bindPanelPopupSlot(), []);
-  const fill = tpp.fillProperty;
+  const fill = toolParameters.fillProperty;
   const s = S.current;
   const labels = orientation === 'landscape';
   const selectColor = (which: 'start' | 'end') => (el: HTMLButtonElement) => {
-    const box = tabletColorPopupBox(anchorOf({ current: el }), tpp.deviceProperty.width, tpp.deviceProperty.deviceType === DeviceType.phone);
+    const box = tabletColorPopupBox(anchorOf({ current: el }), toolParameters.deviceProperty.width, toolParameters.deviceProperty.deviceType === DeviceType.phone);
     openColorPopup(box, which === 'start' ? fill.startColor : fill.endColor, (argb) => {
       setGradientColor(context, which, argb);
       refresh();
@@ -298,8 +298,8 @@ export function FillToolProperty({ onClose, orientation }: TabletPanelProps) {
 /** The selection row: the magic wand's tolerance (only for the magic wand) and the selection kind. */
 export function SelectedBoxToolProperty({ onClose, orientation }: TabletPanelProps) {
   const context = useAppContext();
-  const tpp = useWatch(ToolParameterProvider);
-  const box = tpp.boxProperty;
+  const toolParameters = useWatch(ToolParameterProvider);
+  const box = toolParameters.boxProperty;
   const s = S.current;
   return (
     <div className="tool-property-row">
@@ -328,12 +328,12 @@ export function SelectedBoxToolProperty({ onClose, orientation }: TabletPanelPro
 /** The shape row: stroke size and shape type (labels always shown). */
 export function ShapeToolProperty({ onClose }: { onClose: () => void }) {
   const context = useAppContext();
-  const tpp = useWatch(ToolParameterProvider);
+  const toolParameters = useWatch(ToolParameterProvider);
   const refresh = useRefresh();
-  const shape = tpp.shapeProperty;
+  const shape = toolParameters.shapeProperty;
   const s = S.current;
   return (
-    <div className="tool-property-row scroll-x" style={{ width: tpp.deviceProperty.width - 225 }}>
+    <div className="tool-property-row scroll-x" style={{ width: toolParameters.deviceProperty.width - 225 }}>
       <span className="panel-gap-10" />
       <SizeMenuButton
         onClose={onClose}

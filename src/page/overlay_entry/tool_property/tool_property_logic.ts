@@ -19,9 +19,9 @@ function tools(context: AppContext): ToolParameterProvider {
 /** Pencil size ⌊v⌋ × ⌊v⌋, told, and the shared square footprint made for it. */
 export function setBrushSize(context: AppContext, v: number): void {
   const n = Math.floor(v);
-  const tpp = tools(context);
-  tpp.brushProperty.size = { x: n, y: n };
-  tpp.flush();
+  const toolParameters = tools(context);
+  toolParameters.brushProperty.size = { x: n, y: n };
+  toolParameters.flush();
   Algos.getRectBurshPoints(n);
 }
 
@@ -41,9 +41,9 @@ export function isPixelPerfect(): boolean {
 
 /** Eraser size v × v, told. */
 export function setEraserSize(context: AppContext, v: number): void {
-  const tpp = tools(context);
-  tpp.eraserProperty.size = { x: v, y: v };
-  tpp.flush();
+  const toolParameters = tools(context);
+  toolParameters.eraserProperty.size = { x: v, y: v };
+  toolParameters.flush();
 }
 
 export function setEraserShape(context: AppContext, shape: BrushShape, notify: boolean): void {
@@ -58,9 +58,9 @@ export function setEraserPixelPerfect(context: AppContext, value: boolean, notif
 
 /** Fill tolerance: the whole part of v, told. */
 export function setFillTolerance(context: AppContext, v: number): void {
-  const tpp = tools(context);
-  tpp.fillProperty.tolerance = Math.trunc(v);
-  tpp.flush();
+  const toolParameters = tools(context);
+  toolParameters.fillProperty.tolerance = Math.trunc(v);
+  toolParameters.flush();
 }
 
 /** Bucket mode, told; clearing works on the current layer only, so the sample mode follows. */
@@ -116,9 +116,9 @@ export function showsGradientControls(bucketMode: BucketMode, fillMode: FillMode
 
 /** Magic-wand tolerance: the whole part of v, told. */
 export function setBoxTolerance(context: AppContext, v: number): void {
-  const tpp = tools(context);
-  tpp.boxProperty.tolerance = Math.trunc(v);
-  tpp.flush();
+  const toolParameters = tools(context);
+  toolParameters.boxProperty.tolerance = Math.trunc(v);
+  toolParameters.flush();
 }
 
 export function setBoxType(context: AppContext, type: SelectedBoxType): void {
@@ -128,9 +128,9 @@ export function setBoxType(context: AppContext, type: SelectedBoxType): void {
 
 /** Shape stroke v × v, told. */
 export function setShapeSize(context: AppContext, v: number): void {
-  const tpp = tools(context);
-  tpp.shapeProperty.size = { x: v, y: v };
-  tpp.flush();
+  const toolParameters = tools(context);
+  toolParameters.shapeProperty.size = { x: v, y: v };
+  toolParameters.flush();
 }
 
 export function setShapeType(context: AppContext, type: ShapeType, notify: boolean): void {

@@ -29,13 +29,13 @@ const W = 2;
 const H = 2;
 let app: HeadlessApp;
 let timers: FakeTimers;
-let lmp: LayerManagementProvider;
+let layerManagement: LayerManagementProvider;
 
 beforeEach(async () => {
   resetNoticeHostForTests();
   timers = new FakeTimers(Date.now());
   app = await createHeadlessApp({ timers });
-  lmp = app.context.read(LayerManagementProvider);
+  layerManagement = app.context.read(LayerManagementProvider);
 });
 
 afterEach(async () => {
@@ -50,16 +50,16 @@ function frameOf(names: string, edit = 0): Layer[] {
 }
 
 function order(): string {
-  return lmp.getLayerList(app.context).map((l) => l.layerName).join('');
+  return layerManagement.getLayerList(app.context).map((l) => l.layerName).join('');
 }
 
 function current(): string {
-  return lmp.currentEditLayer(app.context)?.layerName ?? '';
+  return layerManagement.currentEditLayer(app.context)?.layerName ?? '';
 }
 
 /** Every byte of every layer of the current frame, with names, for "nothing changed" checks. */
 function snapshot(): string {
-  return JSON.stringify(lmp.getLayerList(app.context).map((l) => [l.layerName, l.visible, Array.from(l.pixelData)]));
+  return JSON.stringify(layerManagement.getLayerList(app.context).map((l) => [l.layerName, l.visible, Array.from(l.pixelData)]));
 }
 
 describe('layer rows', () => {
@@ -80,12 +80,12 @@ describe('layer rows', () => {
 
   it('the eye hides a layer and composites the frame at once, although the loop is stopped', async () => {
     const layers = frameOf('AB');
-    await lmp.blend(app.context, { width: W, height: H });
-    const before = Array.from(lmp.compositeImage!.rgba);
-    expect(lmp.isTickerRunning).toBe(false);
+    await layerManagement.blend(app.context, { width: W, height: H });
+    const before = Array.from(layerManagement.compositeImage!.rgba);
+    expect(layerManagement.isTickerRunning).toBe(false);
     await toggleVisible(app.context, 1, layers[1]);
     expect(layers[1].visible).toBe(false);
-    const after = Array.from(lmp.compositeImage!.rgba);
+    const after = Array.from(layerManagement.compositeImage!.rgba);
     expect(after.slice(0, 4)).toEqual([40, 0, 0, 255]);
     expect(after).not.toEqual(before);
   });
@@ -93,7 +93,7 @@ describe('layer rows', () => {
   it('the lock buttons flip the flags of the current layer only, and its row shows them', () => {
     const layers = frameOf('AB', 1);
     let told = 0;
-    lmp.addListener(() => told++);
+    layerManagement.addListener(() => told++);
     toggleCurrentLock(app.context, 'lock');
     expect([told, layerRows(app.context)[0].locked]).toEqual([1, true]);
     toggleCurrentLock(app.context, 'alphaLock');
@@ -109,7 +109,7 @@ describe('layer rows', () => {
     let shown = 0;
     for (let i = 0; i < 3; i++) await addLayerFromList(app.context, () => shown++);
     expect(order()).toBe('ANew Layer_1New Layer_2New Layer_3');
-    expect([current(), shown, lmp.isTickerRunning]).toEqual(['New Layer_3', 3, true]);
+    expect([current(), shown, layerManagement.isTickerRunning]).toEqual(['New Layer_3', 3, true]);
   });
 
   it('swiping the only row and pressing delete keeps the layer and says "Not all layers can be removed"', async () => {
@@ -118,7 +118,7 @@ describe('layer rows', () => {
     await rowOperation(app.context, 'delete', 0, a, () => {});
     expect(snapshot()).toBe(before);
     expect(noticeHost().history).toEqual(['Not all layers can be removed']);
-    expect(lmp.isTickerRunning).toBe(true);
+    expect(layerManagement.isTickerRunning).toBe(true);
   });
 
   it('duplicate copies the row’s layer on top and makes the copy current', async () => {
@@ -136,12 +136,12 @@ describe('layer rows', () => {
     ])('%s after the layer was deleted under the open panel', async (_name, act) => {
       const layers = frameOf('ABC', 2);
       const gone = layers[1];
-      lmp.removeLayer(app.context, 1);
+      layerManagement.removeLayer(app.context, 1);
       const before = snapshot();
-      const edit = lmp.getCurrentEditLayout(app.context);
+      const edit = layerManagement.getCurrentEditLayout(app.context);
       await act(gone);
       expect(snapshot()).toBe(before);
-      expect(lmp.getCurrentEditLayout(app.context)).toBe(edit);
+      expect(layerManagement.getCurrentEditLayout(app.context)).toBe(edit);
       expect(noticeHost().history).toEqual(['The current layer does not exist']);
     });
 
@@ -166,13 +166,13 @@ describe('reordering by drag', () => {
     expect([order(), current()]).toEqual(['BAC', 'A']);
     expect(drag.enter(2)).toBe(true);
     drag.end();
-    expect([order(), current(), lmp.getCurrentEditLayout(app.context)]).toEqual(['BCA', 'A', 2]);
+    expect([order(), current(), layerManagement.getCurrentEditLayout(app.context)]).toEqual(['BCA', 'A', 2]);
     // The editor's undo button takes back the whole drag in one step, and redo does it again.
     const editor = new EditorLayoutState(app.context, () => {});
     expect(await undoStep(app.context, editor, { recordInteraction: true })).toBe(true);
     expect([order(), current()]).toEqual(['ABC', 'A']);
     expect(layers[0].canUndo).toBe(false);
-    expect(lmp.isLayerCacheDirty).toBe(true);
+    expect(layerManagement.isLayerCacheDirty).toBe(true);
     expect(await redoStep(app.context, editor, { recordInteraction: true })).toBe(true);
     expect([order(), current()]).toEqual(['BCA', 'A']);
     editor.dispose();
@@ -194,7 +194,7 @@ describe('reordering by drag', () => {
     const drag = new LayerDragSession(app.context, 0, layers[0]);
     drag.enter(1);
     drag.end();
-    expect([order(), lmp.getCurrentEditLayout(app.context), current()]).toEqual(['BAC', 0, 'B']);
+    expect([order(), layerManagement.getCurrentEditLayout(app.context), current()]).toEqual(['BAC', 0, 'B']);
   });
 
   it('a drag back to where it began, or a drop with no move, records no step', () => {
@@ -214,9 +214,9 @@ describe('reordering by drag', () => {
     drag.enter(1);
     drag.enter(2);
     drag.end();
-    lmp.addAutoLayer(app.context);
-    lmp.removeLayer(app.context, 0);
-    lmp.setCurrentEditLayout(app.context, 1);
+    layerManagement.addAutoLayer(app.context);
+    layerManagement.removeLayer(app.context, 0);
+    layerManagement.setCurrentEditLayout(app.context, 1);
     expect(order()).toBe('CANew Layer_3');
     layers[0].undo();
     expect([order(), current()]).toEqual(['ACNew Layer_3', 'A']);
@@ -225,7 +225,7 @@ describe('reordering by drag', () => {
   it('a swap refuses when the dragged layer is no longer where the drag put it, or the frame changed', () => {
     const layers = frameOf('ABC', 0);
     const drag = new LayerDragSession(app.context, 0, layers[0]);
-    lmp.removeLayer(app.context, 0);
+    layerManagement.removeLayer(app.context, 0);
     const before = snapshot();
     expect(drag.enter(1)).toBe(false);
     expect(drag.active).toBe(false);

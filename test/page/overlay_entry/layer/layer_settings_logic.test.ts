@@ -26,13 +26,13 @@ const W = 2;
 const H = 2;
 let app: HeadlessApp;
 let timers: FakeTimers;
-let lmp: LayerManagementProvider;
+let layerManagement: LayerManagementProvider;
 
 beforeEach(async () => {
   resetNoticeHostForTests();
   timers = new FakeTimers(Date.now());
   app = await createHeadlessApp({ timers });
-  lmp = app.context.read(LayerManagementProvider);
+  layerManagement = app.context.read(LayerManagementProvider);
 });
 
 afterEach(async () => {
@@ -47,7 +47,7 @@ function frameOf(names: string, edit = 0, attrs: Parameters<typeof solid>[4] = {
 
 function snapshot(): string {
   return JSON.stringify(
-    lmp.getLayerList(app.context).map((l) => [l.layerName, l.visible, l.transparence, l.blendMode, Array.from(l.pixelData)]),
+    layerManagement.getLayerList(app.context).map((l) => [l.layerName, l.visible, l.transparence, l.blendMode, Array.from(l.pixelData)]),
   );
 }
 
@@ -80,7 +80,7 @@ describe('opacity, rename and the keypad box', () => {
     ['blend mode', (l: Layer) => chooseBlendMode(app.context, l, 3)],
   ])('the %s of a layer deleted while the page was open is refused and left as it is', async (_name, act) => {
     const layers = frameOf('AB', 1);
-    lmp.removeLayer(app.context, 1);
+    layerManagement.removeLayer(app.context, 1);
     const gone = layers[1];
     await act(gone);
     expect([gone.transparence, gone.layerName, gone.blendMode]).toEqual([100, 'B', LayerBlendMode.normal]);
@@ -101,17 +101,17 @@ describe('structural operations of the settings page', () => {
     frameOf(names, edit);
     const before = snapshot();
     let backs = 0;
-    await runStructuralOperation(app.context, op, lmp.currentEditLayer(app.context)!, () => backs++);
+    await runStructuralOperation(app.context, op, layerManagement.currentEditLayer(app.context)!, () => backs++);
     expect(snapshot()).toBe(before);
     expect(noticeHost().history).toEqual([notice]);
     expect(backs).toBe(1);
-    expect(lmp.isTickerRunning).toBe(true);
+    expect(layerManagement.isTickerRunning).toBe(true);
   });
 
   it('merge down of a hidden pair refuses with "Unable to merge unseen layers"', async () => {
     frameOf('AB', 1, { visible: false });
     const before = snapshot();
-    await runStructuralOperation(app.context, 'mergeDown', lmp.currentEditLayer(app.context)!, () => {});
+    await runStructuralOperation(app.context, 'mergeDown', layerManagement.currentEditLayer(app.context)!, () => {});
     expect(snapshot()).toBe(before);
     expect(noticeHost().history).toEqual(['Unable to merge unseen layers']);
   });
@@ -120,8 +120,8 @@ describe('structural operations of the settings page', () => {
     '%s aimed at a layer that is no longer current refuses and changes nothing',
     async (op) => {
       const layers = frameOf('ABC', 1);
-      lmp.setCurrentEditLayout(app.context, 2);
-      lmp.removeLayer(app.context, 1);
+      layerManagement.setCurrentEditLayout(app.context, 2);
+      layerManagement.removeLayer(app.context, 1);
       const before = snapshot();
       await runStructuralOperation(app.context, op, layers[1], () => {});
       expect(snapshot()).toBe(before);
@@ -131,11 +131,11 @@ describe('structural operations of the settings page', () => {
 
   it('merge down and duplicate act on the current layer and make the result current', async () => {
     frameOf('ABC', 2);
-    await runStructuralOperation(app.context, 'duplicate', lmp.currentEditLayer(app.context)!, () => {});
-    expect(lmp.getLayerList(app.context).map((l) => l.layerName)).toEqual(['A', 'B', 'C', 'C_copy']);
-    await runStructuralOperation(app.context, 'mergeDown', lmp.currentEditLayer(app.context)!, () => {});
-    expect(lmp.getLayerList(app.context)).toHaveLength(3);
-    expect(lmp.getCurrentEditLayout(app.context)).toBe(2);
+    await runStructuralOperation(app.context, 'duplicate', layerManagement.currentEditLayer(app.context)!, () => {});
+    expect(layerManagement.getLayerList(app.context).map((l) => l.layerName)).toEqual(['A', 'B', 'C', 'C_copy']);
+    await runStructuralOperation(app.context, 'mergeDown', layerManagement.currentEditLayer(app.context)!, () => {});
+    expect(layerManagement.getLayerList(app.context)).toHaveLength(3);
+    expect(layerManagement.getCurrentEditLayout(app.context)).toBe(2);
   });
 });
 
@@ -156,10 +156,10 @@ describe('flips of the current layer', () => {
     const layer = solid('A', W, H, [1, 2, 3, 255]);
     openDocument(app.context, W, H, [[layer]]);
     layer.pixelData = new Uint8Array(3);
-    lmp.startTicker(app.context);
+    layerManagement.startTicker(app.context);
     await flipLayer(app.context, layer, 'horizontal');
     expect(Array.from(layer.pixelData)).toEqual([0, 0, 0]);
-    expect(lmp.isTickerRunning).toBe(true);
+    expect(layerManagement.isTickerRunning).toBe(true);
     expect(layer.canUndo).toBe(false);
   });
 });
@@ -169,13 +169,13 @@ describe('blend modes', () => {
     const bottom = solid('A', W, H, [200, 100, 50, 255]);
     const top = solid('B', W, H, [100, 100, 100, 255]);
     openDocument(app.context, W, H, [[bottom, top]], 0, 1);
-    await lmp.blend(app.context, { width: W, height: H });
-    const normal = Array.from(lmp.compositeImage!.rgba.slice(0, 4));
+    await layerManagement.blend(app.context, { width: W, height: H });
+    const normal = Array.from(layerManagement.compositeImage!.rgba.slice(0, 4));
     expect(normal).toEqual([100, 100, 100, 255]);
     expect(await chooseBlendMode(app.context, top, 2)).toBe(2);
     expect(top.blendMode).toBe(LayerBlendMode.multiply);
     // Multiply: 200 × 100 / 255 = 78.4, 100 × 100 / 255 = 39.2, 50 × 100 / 255 = 19.6.
-    expect(Array.from(lmp.compositeImage!.rgba.slice(0, 4))).toEqual([78, 39, 20, 255]);
+    expect(Array.from(layerManagement.compositeImage!.rgba.slice(0, 4))).toEqual([78, 39, 20, 255]);
 
     const file = toKvpFile(app.context);
     const second = await createHeadlessApp();
@@ -210,9 +210,9 @@ describe('blend modes', () => {
   it('choosing the mode already set keeps it and still marks the layer cache', async () => {
     const [a] = frameOf('A');
     a.blendMode = LayerBlendMode.overlay;
-    lmp.isLayerCacheDirty = false;
+    layerManagement.isLayerCacheDirty = false;
     await chooseBlendMode(app.context, a, 7);
     expect(a.blendMode).toBe(LayerBlendMode.overlay);
-    expect(lmp.isLayerCacheDirty).toBe(true);
+    expect(layerManagement.isLayerCacheDirty).toBe(true);
   });
 });

@@ -1,0 +1,313 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Cache } from '../cache/cache';
+import { Constants } from '../cache/constants';
+import { SettingKeys } from '../cache/setting_keys';
+import { S } from '../generated/l10n';
+import { platform } from '../platform/platform';
+import type { TimerHandle } from '../platform/timers';
+import { ColorPaletteProvider } from '../provider/color_palette_provider';
+import { ThemeProvider } from '../provider/theme_provider';
+import { ToolParameterProvider } from '../provider/tool_parameter_provider';
+import { cssColor } from '../themes/app_theme';
+import { DeviceType } from '../tools/tool_property/device_property';
+import { highContrast } from '../utils/color_conversions';
+import { animateScrollTo } from './animate_scroll';
+import { useAppContext, useWatch } from './app_scope';
+import {
+  barSortMenuPlacement,
+  ColorPickerBarSession,
+  paletteGridPitch,
+  paletteGridScrollTarget,
+  PickerBarPage,
+  pickerBarLayout,
+  type PickerBarLayout,
+} from './color_picker_bar_logic';
+import { openSlotMenu } from './color_list_view';
+import { GradientBox } from './pick_color/gradient_box';
+import { HsvRing } from './pick_color/hsv_ring';
+import { classicRowsAreHsv, DELETE_COLOR, deleteMenuPlacement, deletePaletteEntry, PAGE_LABELS, SORT_PALETTE, sortWorkingPalette } from './pick_color/picker_color_logic';
+import { PICKER_POPUP_SLOT, SliderRow } from './pick_color/slider_rows';
+import { HSV_CHANNELS, RGB_CHANNELS, type SliderChannel } from './pick_color/slider_row_logic';
+import { useScreenOverlay, type OverlayState } from './screen_overlay';
+import '../themes/palette_strip.css';
+
+const SWATCH_LONG_PRESS_MS = 500;
+
+function nextFrame(job: () => void): void {
+  requestAnimationFrame(() => job());
+}
+
+function frameOrigin(node: Element | null): { x: number; y: number; width: number } {
+  const r = node?.closest('.app-frame')?.getBoundingClientRect();
+  return { x: r?.left ?? 0, y: r?.top ?? 0, width: r?.width ?? window.innerWidth };
+}
+
+/** One entry of the panel's grid: its colour, its name in bead mode, a bar under the selected one. */
+function BarSwatch({ index, color, name, selected, showName, size, top, left, onTap, onLongPress }: {
+  index: number;
+  color: number;
+  name: string;
+  selected: boolean;
+  showName: boolean;
+  size: number;
+  top: number;
+  left: number;
+  onTap: (index: number, color: number) => void;
+  onLongPress: (index: number, at: { x: number; y: number }) => void;
+}) {
+  const press = useRef<{ timer?: TimerHandle; fired: boolean; x: number; y: number }>({ fired: false, x: 0, y: 0 });
+  const cancel = () => {
+    press.current.timer?.cancel();
+    press.current.timer = undefined;
+  };
+  useEffect(() => cancel, []);
+  return (
+    <button
+      type="button"
+      className="palette-swatch bar-swatch"
+      data-testid="bar-swatch"
+      data-index={index}
+      data-selected={selected ? 'true' : undefined}
+      aria-label={name}
+      style={{ position: 'absolute', top, left, width: size, height: size, background: cssColor(color), color: cssColor(highContrast(color)) }}
+      onPointerDown={(e) => {
+        const p = press.current;
+        p.fired = false;
+        p.x = e.clientX;
+        p.y = e.clientY;
+        cancel();
+        if (e.button !== 0) return;
+        p.timer = platform().timers.setTimeout(() => {
+          p.timer = undefined;
+          p.fired = true;
+          onLongPress(index, { x: p.x, y: p.y });
+        }, SWATCH_LONG_PRESS_MS);
+      }}
+      onPointerMove={(e) => {
+        const p = press.current;
+        if (p.timer && Math.hypot(e.clientX - p.x, e.clientY - p.y) > 10) cancel();
+      }}
+      onPointerUp={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        cancel();
+        if (press.current.fired) return;
+        press.current.fired = true;
+        onLongPress(index, { x: e.clientX, y: e.clientY });
+      }}
+      onClick={() => {
+        if (!press.current.fired) onTap(index, color);
+      }}
+    >
+      {showName && <span className="palette-swatch-name">{name}</span>}
+      {selected && <span className="palette-swatch-selected" />}
+    </button>
+  );
+}
+
+/** The working palette as rows of square cells; only the rows in view are rendered. */
+function BarPaletteGrid({ isPhone, width, height, session, overlay }: { isPhone: boolean; width: number; height: number; session: ColorPickerBarSession; overlay: OverlayState }) {
+  const context = useAppContext();
+  const palette = useWatch(ColorPaletteProvider);
+  const toolParameters = useWatch(ToolParameterProvider);
+  const items = palette.paletteItems;
+  const { pitch, perRow } = paletteGridPitch(isPhone);
+  const rows = Math.ceil(items.length / perRow);
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => pitch,
+    overscan: 2,
+    initialRect: { width, height },
+  });
+  const latest = useRef(items.length);
+  latest.current = items.length;
+
+  useEffect(() => {
+    const scrollTo = (index: number) => {
+      const el = scroller.current;
+      if (!el || !el.isConnected) return;
+      animateScrollTo(el, 'y', paletteGridScrollTarget(index, latest.current, isPhone));
+    };
+    toolParameters.onScrollToColorItem = scrollTo;
+    return () => {
+      if (toolParameters.onScrollToColorItem === scrollTo) toolParameters.onScrollToColorItem = undefined;
+    };
+  }, [toolParameters, isPhone]);
+
+  const selected = toolParameters.canvasProperty.selectedColorIndex;
+  const onLongPress = (index: number, at: { x: number; y: number }) => {
+    const selectedAtOpen = context.read(ToolParameterProvider).canvasProperty.selectedColorIndex;
+    const origin = frameOrigin(scroller.current);
+    const press = { x: at.x - origin.x, y: at.y - origin.y };
+    openSlotMenu(overlay, deleteMenuPlacement(press, origin.width, isPhone), [{ label: DELETE_COLOR, destructive: true, run: () => deletePaletteEntry(context, index, selectedAtOpen) }], 'bar-delete-menu');
+  };
+  const showNames = Constants.isRaridiMode === true;
+  return (
+    <div ref={scroller} className="bar-palette-grid" data-testid="bar-palette-grid" style={{ width, height }}>
+      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().flatMap((row) => {
+          const out: ReactNode[] = [];
+          for (let c = 0; c < perRow; c++) {
+            const i = row.index * perRow + c;
+            const item = items[i];
+            if (!item) break;
+            out.push(
+              <BarSwatch
+                key={`${item.name}\u0000${item.color}`}
+                index={i}
+                color={item.color}
+                name={item.name}
+                selected={i === selected}
+                showName={showNames}
+                size={pitch}
+                top={row.start}
+                left={c * pitch}
+                onTap={(index, color) => session.swatchTapped(index, color)}
+                onLongPress={onLongPress}
+              />,
+            );
+          }
+          return out;
+        })}
+      </div>
+    </div>
+  );
+}
+
+function MoreIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width={22} height={22} aria-hidden="true" fill="currentColor">
+      <circle cx="5" cy="12" r="2" />
+      <circle cx="12" cy="12" r="2" />
+      <circle cx="19" cy="12" r="2" />
+    </svg>
+  );
+}
+
+function PageIcon({ page }: { page: PickerBarPage }) {
+  const common = { viewBox: '0 0 24 24', width: 22, height: 22, 'aria-hidden': true, fill: 'none', stroke: 'currentColor', strokeWidth: 1.8 } as const;
+  if (page === PickerBarPage.ring) {
+    return (
+      <svg {...common}>
+        <circle cx="12" cy="12" r="9" />
+        <rect x="9" y="9" width="6" height="6" rx="1.5" />
+      </svg>
+    );
+  }
+  if (page === PickerBarPage.classic) {
+    return (
+      <svg {...common}>
+        <rect x="4" y="3" width="16" height="12" rx="2.5" />
+        <path d="M7 20h10" strokeLinecap="round" strokeWidth={2.5} />
+      </svg>
+    );
+  }
+  return (
+    <svg {...common}>
+      <circle cx="12" cy="12" r="9" />
+      <text x="12" y="16.5" textAnchor="middle" fontSize="12" fontWeight="bold" fill="currentColor" stroke="none">
+        {page === PickerBarPage.values ? 'V' : 'P'}
+      </text>
+    </svg>
+  );
+}
+
+function pageContent(page: PickerBarPage, layout: PickerBarLayout, isPhone: boolean, session: ColorPickerBarSession, dark: boolean, overlay: OverlayState, openSort: (at: { x: number; y: number }) => void): ReactNode {
+  const color = session.store;
+  const change = (c: Parameters<ColorPickerBarSession['change']>[0]) => session.change(c);
+  const rows = (channels: readonly SliderChannel[]) =>
+    channels.map((ch) => <SliderRow key={ch} channel={ch} hsvColor={color} onChanged={(n) => session.changeChannel(ch, n)} />);
+  switch (page) {
+    case PickerBarPage.ring:
+      return (
+        <div className="picker-ring-page">
+          <HsvRing hsvColor={color} isPhone={isPhone} isSuspensionPalette size={layout.ringArea} onChanged={change}>
+            <GradientBox hsvColor={color} onChanged={change} width={layout.ringBoxSize} height={layout.ringBoxSize} radius={30} />
+          </HsvRing>
+        </div>
+      );
+    case PickerBarPage.classic: {
+      const hsvRows = classicRowsAreHsv(Cache.getInstance()?.getString(SettingKeys.PickColorMode));
+      return (
+        <div className="picker-classic-page" style={{ gap: 5 }}>
+          <GradientBox hsvColor={color} onChanged={change} width={layout.classicBoxWidth} height={layout.pageHeight - (3 * 30 + 2 * 5) - 10} radius={30} />
+          <div className="picker-rows" style={{ gap: 5 }}>
+            {rows(hsvRows ? HSV_CHANNELS : RGB_CHANNELS)}
+          </div>
+        </div>
+      );
+    }
+    case PickerBarPage.values:
+      return <div className="picker-values-page">{rows([...HSV_CHANNELS, ...RGB_CHANNELS])}</div>;
+    case PickerBarPage.palette:
+      return (
+        <div className="picker-palette-box" style={{ width: layout.paletteBoxWidth, height: layout.paletteBoxHeight, background: cssColor(dark ? 0x3c000000 : 0x96ffffff) }}>
+          <div className="picker-palette-title" style={{ height: layout.paletteTitleHeight }}>
+            <span style={{ flex: 1 }}>{S.current.Palette}</span>
+            <button type="button" className="picker-more-btn" aria-label="sort menu" data-testid="bar-palette-more" onPointerDown={(e) => openSort({ x: e.clientX, y: e.clientY })}>
+              <MoreIcon />
+            </button>
+          </div>
+          <BarPaletteGrid isPhone={isPhone} width={layout.paletteBoxWidth} height={layout.paletteBoxHeight - layout.paletteTitleHeight} session={session} overlay={overlay} />
+        </div>
+      );
+  }
+}
+
+/**
+ * The editor's floating colour panel: a compact picker (ring, classic, values and palette pages)
+ * that holds its own colour, writes every change into the drawing colour, and follows the
+ * colours the eyedropper and the other tools set.
+ */
+export function CustomColorPickerBar() {
+  const context = useAppContext();
+  const theme = useWatch(ThemeProvider);
+  const dark = theme.effectiveBrightness(platform().system.platformBrightness()) === 'dark';
+  const isPhone = context.read(ToolParameterProvider).deviceProperty.deviceType === DeviceType.phone;
+  const layout = pickerBarLayout(isPhone);
+  const [page, setPage] = useState(PickerBarPage.ring);
+  const session = useMemo(() => new ColorPickerBarSession(context, nextFrame), [context]);
+  const { overlay, host } = useScreenOverlay(PICKER_POPUP_SLOT);
+  const root = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    session.register();
+    return () => session.dispose();
+  }, [session]);
+
+  const openSort = (at: { x: number; y: number }) => {
+    const origin = frameOrigin(root.current);
+    openSlotMenu(overlay, barSortMenuPlacement({ x: at.x - origin.x, y: at.y - origin.y }, origin.width, isPhone), [{ label: SORT_PALETTE, run: () => sortWorkingPalette(context) }], 'bar-sort-menu');
+  };
+  const labels = [...PAGE_LABELS, S.current.HamaBeads];
+  return (
+    <div ref={root} className="color-picker-bar" data-testid="color-picker-bar" data-page={page}>
+      <div className="picker-page" style={{ width: layout.pageWidth, height: layout.pageHeight, marginBottom: layout.gap }}>
+        {pageContent(page, layout, isPhone, session, dark, overlay, openSort)}
+      </div>
+      <div style={{ height: layout.gap }} />
+      <div className="picker-bottom-bar bar-bottom-bar" style={{ height: layout.barHeight }}>
+        {[PickerBarPage.ring, PickerBarPage.classic, PickerBarPage.values, PickerBarPage.palette].map((p) => (
+          <button
+            key={p}
+            type="button"
+            className="picker-page-card"
+            data-testid={`bar-page-${p}`}
+            aria-label={labels[p]}
+            aria-pressed={p === page}
+            style={{ width: layout.cardSize, height: layout.cardSize, color: p === page ? 'var(--primary)' : dark ? '#fff' : '#000' }}
+            onClick={() => setPage(p)}
+          >
+            <PageIcon page={p} />
+            {layout.showCardLabels && <span className="picker-page-label">{labels[p]}</span>}
+          </button>
+        ))}
+      </div>
+      {host}
+    </div>
+  );
+}

@@ -82,6 +82,22 @@ export interface Painting {
   decodePicture(bytes: Uint8Array): Promise<DecodedPicture | undefined>;
 }
 
+/**
+ * A layer's own drawable of a fixed size, changed a rectangle at a time: a layer whose pixels
+ * changed uploads the changed rectangle only, instead of decoding a whole new bitmap.
+ */
+export interface LayerCanvas {
+  readonly width: number;
+  readonly height: number;
+  /** What surfaces draw: it shows the pixels uploaded last. */
+  readonly bitmap: Bitmap;
+  /**
+   * Copies the rectangle at (x, y) of width × height of `rgba` (straight-alpha RGBA of the
+   * canvas size) into the canvas; the rest of the canvas stays as it was.
+   */
+  upload(rgba: Uint8Array | Uint8ClampedArray, x: number, y: number, width: number, height: number): void;
+}
+
 /** A picture read from its file form: width × height × 4 straight-alpha RGBA bytes. */
 export interface DecodedPicture {
   readonly width: number;

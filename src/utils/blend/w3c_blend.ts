@@ -154,6 +154,10 @@ function normalPass(d: Int32Array, s: Int32Array, op: number): void {
   const n = d.length;
   // An opaque source word (its arithmetic shift by 24 is −1) at full opacity replaces the backdrop.
   const opaqueWord = op === 255 ? -1 : 0;
+  // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+  let lastSource = 0;
+  let lastBackdrop = 0;
+  let lastResult = 0;
   let p = 0;
   while (p < n) {
     // A run of transparent source pixels leaves the backdrop alone; a run of opaque ones at full
@@ -165,7 +169,15 @@ function normalPass(d: Int32Array, s: Int32Array, op: number): void {
     }
     if (p >= n) break;
     const sp = s[p];
-    if ((sp & -16777216) !== 0) d[p] = normalOver(sp, d[p], op);
+    if ((sp & -16777216) !== 0) {
+      const dp = d[p];
+      if (sp !== lastSource || dp !== lastBackdrop) {
+        lastResult = normalOver(sp, dp, op);
+        lastSource = sp;
+        lastBackdrop = dp;
+      }
+      d[p] = lastResult;
+    }
     p++;
   }
 }
@@ -246,11 +258,19 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
   [LayerBlendMode.colorBurn]: (d, s, op) => {
     const k = op * INV255 * INV255;
     const n = d.length;
+    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+    let lastSource = 0;
+    let lastBackdrop = 0;
+    let lastResult = 0;
     for (let p = 0; p < n; p++) {
       const sp = s[p];
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (sp === lastSource && dp === lastBackdrop) {
+        d[p] = lastResult;
+        continue;
+      }
       const da = dp >>> 24;
       if (da === 0) {
         d[p] = overNothing(sp, sa * op);
@@ -259,7 +279,9 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       const t0 = colorBurn(dp & 255, sp & 255);
       const t1 = colorBurn((dp >>> 8) & 255, (sp >>> 8) & 255);
       const t2 = colorBurn((dp >>> 16) & 255, (sp >>> 16) & 255);
-      d[p] = floatSourceOver(sp, dp, sa * k, da, t0, t1, t2);
+      d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, t0, t1, t2);
+      lastSource = sp;
+      lastBackdrop = dp;
     }
   },
   [LayerBlendMode.lighten]: (d, s, op) => {
@@ -315,11 +337,19 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
   [LayerBlendMode.colorDodge]: (d, s, op) => {
     const k = op * INV255 * INV255;
     const n = d.length;
+    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+    let lastSource = 0;
+    let lastBackdrop = 0;
+    let lastResult = 0;
     for (let p = 0; p < n; p++) {
       const sp = s[p];
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (sp === lastSource && dp === lastBackdrop) {
+        d[p] = lastResult;
+        continue;
+      }
       const da = dp >>> 24;
       if (da === 0) {
         d[p] = overNothing(sp, sa * op);
@@ -328,7 +358,9 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       const t0 = colorDodge(dp & 255, sp & 255);
       const t1 = colorDodge((dp >>> 8) & 255, (sp >>> 8) & 255);
       const t2 = colorDodge((dp >>> 16) & 255, (sp >>> 16) & 255);
-      d[p] = floatSourceOver(sp, dp, sa * k, da, t0, t1, t2);
+      d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, t0, t1, t2);
+      lastSource = sp;
+      lastBackdrop = dp;
     }
   },
   [LayerBlendMode.overlay]: (d, s, op) => {
@@ -359,11 +391,19 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
   [LayerBlendMode.softLight]: (d, s, op) => {
     const k = op * INV255 * INV255;
     const n = d.length;
+    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+    let lastSource = 0;
+    let lastBackdrop = 0;
+    let lastResult = 0;
     for (let p = 0; p < n; p++) {
       const sp = s[p];
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (sp === lastSource && dp === lastBackdrop) {
+        d[p] = lastResult;
+        continue;
+      }
       const da = dp >>> 24;
       if (da === 0) {
         d[p] = overNothing(sp, sa * op);
@@ -372,7 +412,9 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       const t0 = softLight(dp & 255, sp & 255);
       const t1 = softLight((dp >>> 8) & 255, (sp >>> 8) & 255);
       const t2 = softLight((dp >>> 16) & 255, (sp >>> 16) & 255);
-      d[p] = floatSourceOver(sp, dp, sa * k, da, t0, t1, t2);
+      d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, t0, t1, t2);
+      lastSource = sp;
+      lastBackdrop = dp;
     }
   },
   [LayerBlendMode.hardLight]: (d, s, op) => {
@@ -453,11 +495,19 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
   [LayerBlendMode.hue]: (d, s, op) => {
     const k = op * INV255 * INV255;
     const n = d.length;
+    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+    let lastSource = 0;
+    let lastBackdrop = 0;
+    let lastResult = 0;
     for (let p = 0; p < n; p++) {
       const sp = s[p];
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (sp === lastSource && dp === lastBackdrop) {
+        d[p] = lastResult;
+        continue;
+      }
       const da = dp >>> 24;
       if (da === 0) {
         d[p] = overNothing(sp, sa * op);
@@ -468,17 +518,27 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       const bb = ((dp >>> 16) & 255) * INV255;
       setSat(blended, (sp & 255) * INV255, ((sp >>> 8) & 255) * INV255, ((sp >>> 16) & 255) * INV255, sat(br, bg, bb));
       setLum(blended, blended[0], blended[1], blended[2], lum(br, bg, bb));
-      d[p] = floatSourceOver(sp, dp, sa * k, da, blended[0], blended[1], blended[2]);
+      d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, blended[0], blended[1], blended[2]);
+      lastSource = sp;
+      lastBackdrop = dp;
     }
   },
   [LayerBlendMode.saturation]: (d, s, op) => {
     const k = op * INV255 * INV255;
     const n = d.length;
+    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+    let lastSource = 0;
+    let lastBackdrop = 0;
+    let lastResult = 0;
     for (let p = 0; p < n; p++) {
       const sp = s[p];
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (sp === lastSource && dp === lastBackdrop) {
+        d[p] = lastResult;
+        continue;
+      }
       const da = dp >>> 24;
       if (da === 0) {
         d[p] = overNothing(sp, sa * op);
@@ -489,17 +549,27 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       const bb = ((dp >>> 16) & 255) * INV255;
       setSat(blended, br, bg, bb, sat((sp & 255) * INV255, ((sp >>> 8) & 255) * INV255, ((sp >>> 16) & 255) * INV255));
       setLum(blended, blended[0], blended[1], blended[2], lum(br, bg, bb));
-      d[p] = floatSourceOver(sp, dp, sa * k, da, blended[0], blended[1], blended[2]);
+      d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, blended[0], blended[1], blended[2]);
+      lastSource = sp;
+      lastBackdrop = dp;
     }
   },
   [LayerBlendMode.color]: (d, s, op) => {
     const k = op * INV255 * INV255;
     const n = d.length;
+    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+    let lastSource = 0;
+    let lastBackdrop = 0;
+    let lastResult = 0;
     for (let p = 0; p < n; p++) {
       const sp = s[p];
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (sp === lastSource && dp === lastBackdrop) {
+        d[p] = lastResult;
+        continue;
+      }
       const da = dp >>> 24;
       if (da === 0) {
         d[p] = overNothing(sp, sa * op);
@@ -507,17 +577,27 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       }
       const l = lum((dp & 255) * INV255, ((dp >>> 8) & 255) * INV255, ((dp >>> 16) & 255) * INV255);
       setLum(blended, (sp & 255) * INV255, ((sp >>> 8) & 255) * INV255, ((sp >>> 16) & 255) * INV255, l);
-      d[p] = floatSourceOver(sp, dp, sa * k, da, blended[0], blended[1], blended[2]);
+      d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, blended[0], blended[1], blended[2]);
+      lastSource = sp;
+      lastBackdrop = dp;
     }
   },
   [LayerBlendMode.luminosity]: (d, s, op) => {
     const k = op * INV255 * INV255;
     const n = d.length;
+    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+    let lastSource = 0;
+    let lastBackdrop = 0;
+    let lastResult = 0;
     for (let p = 0; p < n; p++) {
       const sp = s[p];
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (sp === lastSource && dp === lastBackdrop) {
+        d[p] = lastResult;
+        continue;
+      }
       const da = dp >>> 24;
       if (da === 0) {
         d[p] = overNothing(sp, sa * op);
@@ -525,7 +605,9 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       }
       const l = lum((sp & 255) * INV255, ((sp >>> 8) & 255) * INV255, ((sp >>> 16) & 255) * INV255);
       setLum(blended, (dp & 255) * INV255, ((dp >>> 8) & 255) * INV255, ((dp >>> 16) & 255) * INV255, l);
-      d[p] = floatSourceOver(sp, dp, sa * k, da, blended[0], blended[1], blended[2]);
+      d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, blended[0], blended[1], blended[2]);
+      lastSource = sp;
+      lastBackdrop = dp;
     }
   },
 };

@@ -48,7 +48,31 @@ function firstDifference(got: Uint8ClampedArray, expected: Uint8ClampedArray): s
 
 const OPACITIES = [255, 254, 204, 127, 2, 1];
 
+/** Runs of 1 to 9 equal pixels, drawn from random pixels: pixel art's runs of one colour. */
+function runPixels(count: number, rnd: () => number): Uint8ClampedArray {
+  const colours = randomPixels(count, rnd);
+  const out = new Uint8ClampedArray(count * 4);
+  for (let p = 0; p < count; ) {
+    const length = 1 + Math.floor(rnd() * 9);
+    const from = Math.floor(rnd() * count) * 4;
+    for (let k = 0; k < length && p < count; k++, p++) out.set(colours.subarray(from, from + 4), p * 4);
+  }
+  return out;
+}
+
 describe('the word-wide compositor gives the bytes of the floating-point one', () => {
+  it.each(ALL_MODES)('%s over runs of one colour on runs of one colour, where runs start together and apart', (_name, mode) => {
+    for (const opacity of [255, 127]) {
+      const rnd = random(mode * 77 + opacity);
+      const dst = runPixels(20000, rnd);
+      const src = runPixels(20000, rnd);
+      const expected = dst.slice();
+      floatBlendLayerInto(expected, src, mode, opacity);
+      blendLayerInto(dst, src, mode, opacity);
+      expect(firstDifference(dst, expected), `opacity ${opacity}`).toBeUndefined();
+    }
+  });
+
   it.each(ALL_MODES)('%s over random layers at every opacity', (_name, mode) => {
     for (const opacity of OPACITIES) {
       const rnd = random(mode * 1000 + opacity);

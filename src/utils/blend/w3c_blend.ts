@@ -208,11 +208,19 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
   [LayerBlendMode.darken]: (d, s, op) => {
     const k = op * INV255 * INV255;
     const n = d.length;
+    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+    let lastSource = 0;
+    let lastBackdrop = 0;
+    let lastResult = 0;
     for (let p = 0; p < n; p++) {
       const sp = s[p];
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (sp === lastSource && dp === lastBackdrop) {
+        d[p] = lastResult;
+        continue;
+      }
       const da = dp >>> 24;
       if (da === 0) {
         d[p] = overNothing(sp, sa * op);
@@ -226,18 +234,28 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       const c2 = (sp >>> 16) & 255;
       if (da === 255) {
         const a = sa * op;
-        d[p] = overOpaque(a, darkenN(b0, c0), b0) | (overOpaque(a, darkenN(b1, c1), b1) << 8) | (overOpaque(a, darkenN(b2, c2), b2) << 16) | 0xff000000;
-      } else d[p] = floatSourceOver(sp, dp, sa * k, da, darken(b0, c0), darken(b1, c1), darken(b2, c2));
+        d[p] = lastResult = overOpaque(a, darkenN(b0, c0), b0) | (overOpaque(a, darkenN(b1, c1), b1) << 8) | (overOpaque(a, darkenN(b2, c2), b2) << 16) | 0xff000000;
+      } else d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, darken(b0, c0), darken(b1, c1), darken(b2, c2));
+      lastSource = sp;
+      lastBackdrop = dp;
     }
   },
   [LayerBlendMode.multiply]: (d, s, op) => {
     const k = op * INV255 * INV255;
     const n = d.length;
+    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+    let lastSource = 0;
+    let lastBackdrop = 0;
+    let lastResult = 0;
     for (let p = 0; p < n; p++) {
       const sp = s[p];
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (sp === lastSource && dp === lastBackdrop) {
+        d[p] = lastResult;
+        continue;
+      }
       const da = dp >>> 24;
       if (da === 0) {
         d[p] = overNothing(sp, sa * op);
@@ -251,8 +269,10 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       const c2 = (sp >>> 16) & 255;
       if (da === 255) {
         const a = sa * op;
-        d[p] = overOpaque(a, multiplyN(b0, c0), b0) | (overOpaque(a, multiplyN(b1, c1), b1) << 8) | (overOpaque(a, multiplyN(b2, c2), b2) << 16) | 0xff000000;
-      } else d[p] = floatSourceOver(sp, dp, sa * k, da, multiply(b0, c0), multiply(b1, c1), multiply(b2, c2));
+        d[p] = lastResult = overOpaque(a, multiplyN(b0, c0), b0) | (overOpaque(a, multiplyN(b1, c1), b1) << 8) | (overOpaque(a, multiplyN(b2, c2), b2) << 16) | 0xff000000;
+      } else d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, multiply(b0, c0), multiply(b1, c1), multiply(b2, c2));
+      lastSource = sp;
+      lastBackdrop = dp;
     }
   },
   [LayerBlendMode.colorBurn]: (d, s, op) => {
@@ -287,11 +307,19 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
   [LayerBlendMode.lighten]: (d, s, op) => {
     const k = op * INV255 * INV255;
     const n = d.length;
+    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+    let lastSource = 0;
+    let lastBackdrop = 0;
+    let lastResult = 0;
     for (let p = 0; p < n; p++) {
       const sp = s[p];
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (sp === lastSource && dp === lastBackdrop) {
+        d[p] = lastResult;
+        continue;
+      }
       const da = dp >>> 24;
       if (da === 0) {
         d[p] = overNothing(sp, sa * op);
@@ -305,18 +333,28 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       const c2 = (sp >>> 16) & 255;
       if (da === 255) {
         const a = sa * op;
-        d[p] = overOpaque(a, lightenN(b0, c0), b0) | (overOpaque(a, lightenN(b1, c1), b1) << 8) | (overOpaque(a, lightenN(b2, c2), b2) << 16) | 0xff000000;
-      } else d[p] = floatSourceOver(sp, dp, sa * k, da, lighten(b0, c0), lighten(b1, c1), lighten(b2, c2));
+        d[p] = lastResult = overOpaque(a, lightenN(b0, c0), b0) | (overOpaque(a, lightenN(b1, c1), b1) << 8) | (overOpaque(a, lightenN(b2, c2), b2) << 16) | 0xff000000;
+      } else d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, lighten(b0, c0), lighten(b1, c1), lighten(b2, c2));
+      lastSource = sp;
+      lastBackdrop = dp;
     }
   },
   [LayerBlendMode.screen]: (d, s, op) => {
     const k = op * INV255 * INV255;
     const n = d.length;
+    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+    let lastSource = 0;
+    let lastBackdrop = 0;
+    let lastResult = 0;
     for (let p = 0; p < n; p++) {
       const sp = s[p];
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (sp === lastSource && dp === lastBackdrop) {
+        d[p] = lastResult;
+        continue;
+      }
       const da = dp >>> 24;
       if (da === 0) {
         d[p] = overNothing(sp, sa * op);
@@ -330,8 +368,10 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       const c2 = (sp >>> 16) & 255;
       if (da === 255) {
         const a = sa * op;
-        d[p] = overOpaque(a, screenN(b0, c0), b0) | (overOpaque(a, screenN(b1, c1), b1) << 8) | (overOpaque(a, screenN(b2, c2), b2) << 16) | 0xff000000;
-      } else d[p] = floatSourceOver(sp, dp, sa * k, da, screen(b0, c0), screen(b1, c1), screen(b2, c2));
+        d[p] = lastResult = overOpaque(a, screenN(b0, c0), b0) | (overOpaque(a, screenN(b1, c1), b1) << 8) | (overOpaque(a, screenN(b2, c2), b2) << 16) | 0xff000000;
+      } else d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, screen(b0, c0), screen(b1, c1), screen(b2, c2));
+      lastSource = sp;
+      lastBackdrop = dp;
     }
   },
   [LayerBlendMode.colorDodge]: (d, s, op) => {
@@ -366,11 +406,19 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
   [LayerBlendMode.overlay]: (d, s, op) => {
     const k = op * INV255 * INV255;
     const n = d.length;
+    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+    let lastSource = 0;
+    let lastBackdrop = 0;
+    let lastResult = 0;
     for (let p = 0; p < n; p++) {
       const sp = s[p];
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (sp === lastSource && dp === lastBackdrop) {
+        d[p] = lastResult;
+        continue;
+      }
       const da = dp >>> 24;
       if (da === 0) {
         d[p] = overNothing(sp, sa * op);
@@ -384,8 +432,10 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       const c2 = (sp >>> 16) & 255;
       if (da === 255) {
         const a = sa * op;
-        d[p] = overOpaque(a, overlayN(b0, c0), b0) | (overOpaque(a, overlayN(b1, c1), b1) << 8) | (overOpaque(a, overlayN(b2, c2), b2) << 16) | 0xff000000;
-      } else d[p] = floatSourceOver(sp, dp, sa * k, da, overlay(b0, c0), overlay(b1, c1), overlay(b2, c2));
+        d[p] = lastResult = overOpaque(a, overlayN(b0, c0), b0) | (overOpaque(a, overlayN(b1, c1), b1) << 8) | (overOpaque(a, overlayN(b2, c2), b2) << 16) | 0xff000000;
+      } else d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, overlay(b0, c0), overlay(b1, c1), overlay(b2, c2));
+      lastSource = sp;
+      lastBackdrop = dp;
     }
   },
   [LayerBlendMode.softLight]: (d, s, op) => {
@@ -420,11 +470,19 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
   [LayerBlendMode.hardLight]: (d, s, op) => {
     const k = op * INV255 * INV255;
     const n = d.length;
+    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+    let lastSource = 0;
+    let lastBackdrop = 0;
+    let lastResult = 0;
     for (let p = 0; p < n; p++) {
       const sp = s[p];
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (sp === lastSource && dp === lastBackdrop) {
+        d[p] = lastResult;
+        continue;
+      }
       const da = dp >>> 24;
       if (da === 0) {
         d[p] = overNothing(sp, sa * op);
@@ -438,18 +496,28 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       const c2 = (sp >>> 16) & 255;
       if (da === 255) {
         const a = sa * op;
-        d[p] = overOpaque(a, hardLightN(b0, c0), b0) | (overOpaque(a, hardLightN(b1, c1), b1) << 8) | (overOpaque(a, hardLightN(b2, c2), b2) << 16) | 0xff000000;
-      } else d[p] = floatSourceOver(sp, dp, sa * k, da, hardLight(b0, c0), hardLight(b1, c1), hardLight(b2, c2));
+        d[p] = lastResult = overOpaque(a, hardLightN(b0, c0), b0) | (overOpaque(a, hardLightN(b1, c1), b1) << 8) | (overOpaque(a, hardLightN(b2, c2), b2) << 16) | 0xff000000;
+      } else d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, hardLight(b0, c0), hardLight(b1, c1), hardLight(b2, c2));
+      lastSource = sp;
+      lastBackdrop = dp;
     }
   },
   [LayerBlendMode.difference]: (d, s, op) => {
     const k = op * INV255 * INV255;
     const n = d.length;
+    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+    let lastSource = 0;
+    let lastBackdrop = 0;
+    let lastResult = 0;
     for (let p = 0; p < n; p++) {
       const sp = s[p];
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (sp === lastSource && dp === lastBackdrop) {
+        d[p] = lastResult;
+        continue;
+      }
       const da = dp >>> 24;
       if (da === 0) {
         d[p] = overNothing(sp, sa * op);
@@ -463,18 +531,28 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       const c2 = (sp >>> 16) & 255;
       if (da === 255) {
         const a = sa * op;
-        d[p] = overOpaque(a, differenceN(b0, c0), b0) | (overOpaque(a, differenceN(b1, c1), b1) << 8) | (overOpaque(a, differenceN(b2, c2), b2) << 16) | 0xff000000;
-      } else d[p] = floatSourceOver(sp, dp, sa * k, da, difference(b0, c0), difference(b1, c1), difference(b2, c2));
+        d[p] = lastResult = overOpaque(a, differenceN(b0, c0), b0) | (overOpaque(a, differenceN(b1, c1), b1) << 8) | (overOpaque(a, differenceN(b2, c2), b2) << 16) | 0xff000000;
+      } else d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, difference(b0, c0), difference(b1, c1), difference(b2, c2));
+      lastSource = sp;
+      lastBackdrop = dp;
     }
   },
   [LayerBlendMode.exclusion]: (d, s, op) => {
     const k = op * INV255 * INV255;
     const n = d.length;
+    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+    let lastSource = 0;
+    let lastBackdrop = 0;
+    let lastResult = 0;
     for (let p = 0; p < n; p++) {
       const sp = s[p];
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (sp === lastSource && dp === lastBackdrop) {
+        d[p] = lastResult;
+        continue;
+      }
       const da = dp >>> 24;
       if (da === 0) {
         d[p] = overNothing(sp, sa * op);
@@ -488,8 +566,10 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       const c2 = (sp >>> 16) & 255;
       if (da === 255) {
         const a = sa * op;
-        d[p] = overOpaque(a, exclusionN(b0, c0), b0) | (overOpaque(a, exclusionN(b1, c1), b1) << 8) | (overOpaque(a, exclusionN(b2, c2), b2) << 16) | 0xff000000;
-      } else d[p] = floatSourceOver(sp, dp, sa * k, da, exclusion(b0, c0), exclusion(b1, c1), exclusion(b2, c2));
+        d[p] = lastResult = overOpaque(a, exclusionN(b0, c0), b0) | (overOpaque(a, exclusionN(b1, c1), b1) << 8) | (overOpaque(a, exclusionN(b2, c2), b2) << 16) | 0xff000000;
+      } else d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, exclusion(b0, c0), exclusion(b1, c1), exclusion(b2, c2));
+      lastSource = sp;
+      lastBackdrop = dp;
     }
   },
   [LayerBlendMode.hue]: (d, s, op) => {

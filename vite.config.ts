@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import * as path from 'node:path';
+import { precompressFolder } from './server/precompress.mjs';
 
 /**
  * The packaged fonts' style sheets name a WOFF file after each WOFF2 file, for browsers that
@@ -18,8 +20,23 @@ function woff2Only(): Plugin {
   };
 }
 
+/** Brotli and gzip copies of the built files, for the server of `npm start` to send. */
+function precompressed(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'pimora-precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      precompressFolder(outDir);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), woff2Only()],
+  plugins: [react(), woff2Only(), precompressed()],
   base: './',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

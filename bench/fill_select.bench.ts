@@ -4,7 +4,7 @@ import { Algos } from '../src/tools/algorithm/algos';
 import { regionFinder, writeRegionColor } from '../src/tools/algorithm/flood_fill';
 import { clampedVertices, fillPolygonMask } from '../src/tools/algorithm/lasso_mask';
 import { magicWandRegion, markRegion } from '../src/tools/algorithm/magic_wand';
-import { medianMs, report } from './support';
+import { byteRead, fmt, medianMs, report, wordRead } from './support';
 
 const W = 512;
 const H = 512;
@@ -15,25 +15,24 @@ function timed(fn: () => void): number {
   return medianMs(fn, 31);
 }
 
-/** The baseline: one plain pass that reads every byte of the 1 MiB picture once. */
-function plainPass(bytes: Uint8Array): number {
-  let sum = 0;
-  for (let i = 0; i < bytes.length; i++) sum += bytes[i];
-  return sum;
-}
 
-it('fill, magic wand and lasso over a 512 × 512 region against one plain pass over its 1 MiB', () => {
+it('fill, magic wand and lasso over a 512 × 512 region against a word read of its 1 MiB', () => {
   let sink = 0;
   const picture = new Uint8Array(W * H * 4);
   for (let i = 0; i < picture.length; i += 4) picture.set([40, 80, 120, 255], i);
   const base = timed(() => {
-    sink += plainPass(picture);
+    sink += wordRead([picture]);
   });
+  const oldBase = timed(() => {
+    sink += byteRead([picture]);
+  });
+  console.log(`BENCH references for 512 × 512: word read ${fmt(base)}, byte read (the old reference) ${fmt(oldBase)}`);
 
   const search = timed(() => {
     sink += regionFinder.contiguous(picture, W, H, 100, 200, 0).pixelCount;
   });
-  report('flood fill search, one colour, tolerance 0', search, base, '≤ 3');
+  report('flood fill search, one colour, tolerance 0 (vs word read)', search, base, '≤ 3');
+  report('flood fill search, one colour, tolerance 0, against the old reference (byte read)', search, oldBase);
 
   const layer = picture.slice();
   const fill = timed(() => {
@@ -41,7 +40,8 @@ it('fill, magic wand and lasso over a 512 × 512 region against one plain pass o
     // Alternate colours so that every run fills the whole region again.
     writeRegionColor(layer, W, region, sink++ % 2 === 0 ? 0xff102030 : 0xff283c50, false);
   });
-  report('flood fill with write, one colour', fill, base, '≤ 3');
+  report('flood fill with write, one colour (vs word read)', fill, base, '≤ 3');
+  report('flood fill with write, one colour, against the old reference (byte read)', fill, oldBase);
 
   const tolerant = timed(() => {
     sink += regionFinder.contiguous(picture, W, H, 100, 200, 12).pixelCount;

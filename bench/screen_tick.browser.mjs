@@ -25,6 +25,9 @@ try {
       console.log(
         `BENCH provider tick, 16 × 512² mixed modes, layer ${index} (${where(index)}) edited: ${fmt(ms)} vs 1-layer tick ${fmt(r.one)} = ratio ${ratio(ms)} (goal ≤ 4)`,
       );
+      console.log(
+        `BENCH provider tick, 16 × 512² mixed modes, layer ${index} (${where(index)}) edited: ${fmt(ms)} vs one putImageData of a whole 512² layer ${fmt(r.putFull)} = ratio ${(ms / Math.max(r.putFull, 0.05)).toFixed(2)}${index === 8 ? ' (goal ≤ 20)' : ''}`,
+      );
     }
     console.log(`BENCH provider tick, 16 × 512², nothing changed: ${fmt(r.idle)} vs 1-layer tick ${fmt(r.one)} = ratio ${ratio(r.idle)}`);
     console.log(

@@ -7,7 +7,8 @@
 // page itself neither scrolls nor zooms. Driven through e2e/harness/stroke_input_check, then on
 // the built app (dist/, built first): the stroke and the flick in the editor as its canvas paints
 // them, the keys undoing and redoing the flick, the wheel zooming out and back in about the
-// pointer, and the saved picture read back. E2E_SHOTS=<folder> keeps a screenshot of each
+// pointer, a tap on the layer button just after a quick flick on a touch screen, and the saved
+// picture read back. E2E_SHOTS=<folder> keeps a screenshot of each
 // viewport.
 import * as path from 'node:path';
 import { buildHarness, closeDeviceSession, createChecks, openDeviceSession, root } from './support.mjs';
@@ -430,6 +431,35 @@ try {
       await paintedAre([...row(8, 8, 13), ...row(4, 4, 12)], 'Ctrl+Shift+Z');
     });
 
+    if (vp.touch) {
+      await check(`${vp.name} app: a tap on the layer button right after a quick flick, the editor idle, opens the layer panel`, async () => {
+        const doc = await settledDocument();
+        const at = (x, y) => [doc.left + (x + 0.5) * doc.cell, doc.top + (y + 0.5) * doc.cell];
+        // Fast across the canvas and off it at once, as a flick is: a browser would fling it.
+        await drag(
+          Array.from({ length: 25 }, (_, k) => at(2 + k * 0.5, 14)),
+          10,
+        );
+        await page.waitForTimeout(300);
+        const b = await page.locator('[data-testid=layer-button]').boundingBox();
+        await touch('touchStart', [[b.x + b.width / 2, b.y + b.height / 2]]);
+        await page.waitForTimeout(40);
+        await touch('touchEnd', []);
+        try {
+          await page.waitForSelector('[data-testid=layer-list-page]', { timeout: 3000 });
+        } catch {
+          throw new Error('the tap after the flick opened no layer panel');
+        }
+        await paintedAre([...row(8, 8, 13), ...row(4, 4, 12), ...row(14, 2, 14)], 'the quick flick');
+        // Closed by a tap beside it, and the flick undone for the saved picture.
+        await touch('touchStart', [[20, vp.height - 120]]);
+        await page.waitForTimeout(40);
+        await touch('touchEnd', []);
+        await page.waitForSelector('[data-testid=layer-panel]', { state: 'detached', timeout: 3000 });
+        await page.keyboard.press('Control+z');
+        await paintedAre([...row(8, 8, 13), ...row(4, 4, 12)], 'undoing the quick flick');
+      });
+    }
     if (!vp.touch) {
       await check(`${vp.name} app: the wheel zooms the canvas out and back in about the pointer`, async () => {
         const doc = await settledDocument();

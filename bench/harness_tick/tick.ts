@@ -15,6 +15,8 @@ export interface TickFigures {
   idle: number;
   /** 16-layer document with the layer cache setting on, layer 8 edited. */
   cached: number;
+  /** One putImageData of a whole 512 × 512 layer into a canvas. */
+  putFull: number;
 }
 
 declare global {
@@ -72,9 +74,23 @@ async function run(): Promise<TickFigures> {
   const cached = scenario(all, 8, true, true);
   const scenarios = [one, ...edited.map((e) => e.s), idle, cached];
 
+  // The upload reference: a whole layer put into a canvas of its size, in turns with the ticks.
+  const canvas = new OffscreenCanvas(W, H);
+  const canvasContext = canvas.getContext('2d')!;
+  const whole = new ImageData(new Uint8ClampedArray(fixture[8].rgba), W, H);
+  const putTimes: number[] = [];
+  const putWhole = async (): Promise<number> => {
+    const t0 = performance.now();
+    canvasContext.putImageData(whole, 0, 0);
+    const ms = performance.now() - t0;
+    await new Promise((r) => setTimeout(r, 0));
+    return ms;
+  };
   for (const s of scenarios) for (let i = 0; i < WARM_UP; i++) await tick(s);
+  for (let i = 0; i < WARM_UP; i++) await putWhole();
   for (let round = 0; round < ROUNDS; round++) {
     for (const s of scenarios) for (let i = 0; i < PER_ROUND; i++) s.times.push(await tick(s));
+    for (let i = 0; i < PER_ROUND; i++) putTimes.push(await putWhole());
   }
   for (const s of scenarios) {
     if (!s.doc.layerManagement.compositeImage?.bitmap) throw new Error('the ticks made no on-screen composite');
@@ -84,6 +100,7 @@ async function run(): Promise<TickFigures> {
     edited: edited.map((e) => ({ index: e.index, ms: median(e.s.times) })),
     idle: median(idle.times),
     cached: median(cached.times),
+    putFull: median(putTimes),
   };
 }
 

@@ -13,6 +13,8 @@ import { Constants } from '../../src/cache/constants';
 import { ColorItem } from '../../src/model/color_item';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
 import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
+import { Layer } from '../../src/model/layer';
+import { LayerBlendMode } from '../../src/model/layer_blend_mode';
 import { SelectionToolParametersProvider } from '../../src/provider/selection_tool_parameters_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { runStartUp } from '../../src/startup';
@@ -56,6 +58,29 @@ Object.assign(window, {
       for (const [x, y] of cells) l.pixelData.set(rgba, (x + y * w) * 4);
       l.isDirty = true;
       ctx.read(LayerManagementProvider).notifyListeners();
+    },
+    /**
+     * Gives the open frame `count` layers of the canvas size, each of one colour in stripes (the
+     * bottom one opaque, the others with every blend mode in turn), editing the middle one.
+     */
+    fillLayers: (count: number) => {
+      const fmp = ctx.read(FrameModelProvider);
+      const frame = fmp.frames[fmp.currentFrameIndex];
+      const w = width();
+      const h = Math.trunc(tools().canvasProperty.canvasSize.height);
+      frame.layers = Array.from({ length: count }, (_, i) => {
+        const px = new Uint8Array(w * h * 4);
+        for (let p = 0; p < w * h; p++) {
+          if (i > 0 && (p % w) % (i + 2) !== 0) continue;
+          px.set([(60 + i * 37) & 255, (120 + i * 91) & 255, (200 + i * 53) & 255, 255], p * 4);
+        }
+        const l = new Layer(`Layer${i}`, px, i % 3 === 2 ? 50 : 100, true);
+        l.blendMode = (i % 16) as LayerBlendMode;
+        return l;
+      });
+      frame.editLayerIndex = Math.floor(count / 2);
+      ctx.read(LayerManagementProvider).notifyListeners();
+      fmp.notifyListeners();
     },
     /** Cells of the edit layer whose alpha is not 0, with their RGBA. */
     cells: () => {

@@ -1,7 +1,7 @@
 import { S } from '../generated/l10n';
 import type { PlainAccessorKey } from '../generated/intl/messages_en';
 import { Tools } from './tools';
-import { makeDisplayImage } from '../utils/image_conversions';
+import { LayerUploads } from '../utils/layer_upload';
 import type { DisplayImage, PixelBuffer } from './display_image';
 import type { FailureReport } from './failure_report';
 import type { Size } from './geometry';
@@ -61,6 +61,8 @@ export class Layer {
   // width × height × 4 bytes, straight-alpha RGBA; the layer works on its own copy.
   pixelData!: PixelBuffer;
   cachedImage?: DisplayImage;
+  // The layer's canvas for the screen, changed only where the pixels changed.
+  private readonly uploads = new LayerUploads();
 
   /**
    * A layer of the given pixels, which its history copies. With `adoptPixels` the caller gives
@@ -148,7 +150,7 @@ export class Layer {
       report?.(LAYER_RENDER_LENGTH_FAILURE);
       return undefined;
     }
-    const image = await makeDisplayImage(this.pixelData.slice(), w, h);
+    const image = await this.uploads.displayImage(this.pixelData.slice(), w, h);
     this.cachedImage = image;
     return image;
   }

@@ -103,6 +103,22 @@ export function argbToCss(argb: number): string {
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${((argb >>> 24) & 0xff) / 255})`;
 }
 
+/**
+ * A layer's own drawable of a fixed size, changed a rectangle at a time: a layer whose pixels
+ * changed uploads the changed rectangle only, instead of decoding a whole new bitmap.
+ */
+export interface LayerCanvas {
+  readonly width: number;
+  readonly height: number;
+  /** What surfaces draw: it shows the pixels uploaded last. */
+  readonly bitmap: Bitmap;
+  /**
+   * Copies the rectangle at (x, y) of width × height of `rgba` (straight-alpha RGBA of the
+   * canvas size) into the canvas; the rest of the canvas stays as it was.
+   */
+  upload(rgba: Uint8Array | Uint8ClampedArray, x: number, y: number, width: number, height: number): void;
+}
+
 /** A picture read from its file form: width × height × 4 straight-alpha RGBA bytes. */
 export interface DecodedPicture {
   readonly width: number;

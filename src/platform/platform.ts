@@ -2,7 +2,7 @@ import type { EncryptedStore } from './encrypted_store';
 import type { Directories, FileSystem } from './files';
 import type { FilePickerHost } from './file_picker_host';
 import type { HttpClient } from './http_client';
-import type { Painting } from './painting';
+import type { LayerCanvas, Painting } from './painting';
 import type { PreferencesStore } from './preferences';
 import type { SaveFileHost } from './save_file_host';
 import type { SqliteDriver } from './sqlite';
@@ -34,6 +34,8 @@ export interface Platform {
   readonly compositorPainting: Painting | null;
   /** Makes the drawable bitmap of a display image; absent where display images carry none. */
   readonly displayBitmaps?: (rgba: Uint8Array | Uint8ClampedArray, width: number, height: number) => Promise<unknown>;
+  /** Makes a layer's own canvas of width × height, transparent; absent where layers have none. */
+  readonly layerCanvases?: (width: number, height: number) => LayerCanvas;
 }
 
 let _installed: Platform | undefined;

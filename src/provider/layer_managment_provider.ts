@@ -49,6 +49,12 @@ export function canvasSizeOf(context: AppContext): Size {
   return { width, height };
 }
 
+function sameValues(a: readonly unknown[], b: readonly unknown[] | undefined): boolean {
+  if (b === undefined || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
+  return true;
+}
+
 function currentFrameOf(context: AppContext): FrameItem | undefined {
   return context.read(FrameModelProvider).currentFrame;
 }
@@ -82,6 +88,8 @@ export class LayerManagementProvider extends ChangeNotifier {
   isLayerCacheDirty = true;
   // Rasterises the full path's composites, drawing again only from the first changed layer up.
   private readonly fullComposites = new IncrementalRasterizer();
+  // The last composite and what it read (see `drawnStateOf`), while it still shows the document.
+  private lastDrawn?: { state: unknown[]; image: DisplayImage };
 
   // ---- the compositing loop ----
 
@@ -122,8 +130,12 @@ export class LayerManagementProvider extends ChangeNotifier {
     if (!frame) return;
     const w = Math.trunc(size.width);
     const h = Math.trunc(size.height);
-    let picture: LayerPicture;
     const cached = Constants.isDynamicCache && frame.layers.length > CACHE_MIN_LAYERS;
+    // While nothing a composite reads has changed since the last one, a tick does nothing.
+    const state = this.drawnStateOf(frame, w, h, cached);
+    if (this.compositeImage !== undefined && this.compositeImage === this.lastDrawn?.image && sameValues(state, this.lastDrawn.state)) return;
+    this.lastDrawn = undefined;
+    let picture: LayerPicture;
     if (cached) {
       picture = await this.cachedPicture(context, size);
     } else {
@@ -137,14 +149,33 @@ export class LayerManagementProvider extends ChangeNotifier {
         throw e;
       }
     }
+    const previous = this.compositeImage;
     try {
       // Exact pixels are made right here; on screen only the bitmap snapshot is awaited.
       const image = cached ? rasterizePicture(picture, w, h) : this.fullComposites.rasterize(picture, w, h);
       this.compositeImage = isPending(image) ? await image : image;
+      // What was read is kept only when nothing changed while the composite was made.
+      const after = this.drawnStateOf(frame, w, h, cached);
+      if (sameValues(state, after) && currentFrameOf(context) === frame) this.lastDrawn = { state: after, image: this.compositeImage };
     } finally {
       this.isBlending = false;
     }
+    // A composite that shows the very bitmap painted last changes nothing on screen: while the
+    // document stays as it is, the canvas is not painted again.
+    if (previous?.bitmap !== undefined && this.compositeImage.bitmap === previous.bitmap) return;
     this.notifyListeners();
+  }
+
+  /**
+   * Everything of `frame` a composite of w × h reads: its layers (the objects, their pixels'
+   * state, visibility, opacity, mode and image, in order), the edit layer and the path taken.
+   */
+  private drawnStateOf(frame: FrameItem, w: number, h: number, cached: boolean): unknown[] {
+    const state: unknown[] = [frame, frame.layers.length, frame.editLayerIndex, w, h, cached, cached && this.isLayerCacheDirty];
+    for (const layer of frame.layers) {
+      state.push(layer, layer.isDirty, layer.visible, layer.transparence, layer.blendMode, layer.cachedImage);
+    }
+    return state;
   }
 
   /** The cached path: the layers below and above the edit layer come from the two cached images. */

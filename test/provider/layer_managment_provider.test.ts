@@ -272,14 +272,78 @@ describe('ticks and flags', () => {
     expect(layerManagement.compositeImage!.rgba).toEqual(exact(layersOf()));
   });
 
+  const current = () => app.context.read(FrameModelProvider).currentFrame!;
+  it.each<[string, () => void]>([
+    ['pixels of a layer written', () => (current().layers[1].isDirty = true)],
+    ['a layer hidden', () => (current().layers[2].visible = false)],
+    ['the opacity of a layer', () => (current().layers[3].transparence = 40)],
+    ['the blend mode of a layer', () => (current().layers[4].blendMode = M.exclusion)],
+    ['two layers swapped', () => current().layers.reverse()],
+    ['a layer removed', () => current().layers.splice(1, 1)],
+    ['a layer added', () => current().layers.push(solid('top', W, H, [9, 200, 40, 128], { blendMode: M.luminosity }))],
+    ['the edit layer changed', () => (current().editLayerIndex = 2)],
+  ])('ticks with nothing changed make nothing and tell nobody; after %s the next one composites', async (_name, change) => {
+    openDocument(app.context, W, H, [fiveLayers()], 0, 1);
+    let told = 0;
+    layerManagement.addListener(() => told++);
+    const tick = () => layerManagement.blend(app.context, canvasSizeOf(app.context));
+    // The first composite renders the layers; the one after it finds everything as it read it.
+    await tick();
+    await tick();
+    const settled = layerManagement.compositeImage;
+    const toldThen = told;
+    for (let i = 0; i < 3; i++) await tick();
+    expect(layerManagement.compositeImage).toBe(settled);
+    expect(told).toBe(toldThen);
+    change();
+    await tick();
+    expect(layerManagement.compositeImage).not.toBe(settled);
+    expect(told).toBe(toldThen + 1);
+    expect(layerManagement.compositeImage!.rgba).toEqual(exact(current().layers));
+  });
+
+  it('composites again when another composite was put in place of its own, though no layer changed', async () => {
+    openDocument(app.context, W, H, [fiveLayers()], 0, 1);
+    const tick = () => layerManagement.blend(app.context, canvasSizeOf(app.context));
+    await tick();
+    await tick();
+    const settled = layerManagement.compositeImage!;
+    const other = { width: W, height: H, rgba: new Uint8ClampedArray(W * H * 4) };
+    layerManagement.compositeImage = other;
+    await tick();
+    expect(layerManagement.compositeImage).not.toBe(other);
+    expect(layerManagement.compositeImage!.rgba).toEqual(settled.rgba);
+  });
+
+  it('composites again when the layer cache setting is turned on, though no layer changed', async () => {
+    openDocument(app.context, W, H, [fiveLayers()], 0, 1);
+    const tick = () => layerManagement.blend(app.context, canvasSizeOf(app.context));
+    await tick();
+    await tick();
+    const settled = layerManagement.compositeImage;
+    await tick();
+    expect(layerManagement.compositeImage).toBe(settled);
+    Constants.set('IsDynamicCache', true);
+    try {
+      await tick();
+      expect(layerManagement.compositeImage).not.toBe(settled);
+      expect(layerManagement.upLayersImage).toBeDefined();
+    } finally {
+      Constants.set('IsDynamicCache', false);
+    }
+  });
+
   it('with the throttle off every tick composites; with it stepped down only some do', async () => {
-    openDocument(app.context, W, H, [plainLayers(2)]);
+    const layers = plainLayers(2);
+    openDocument(app.context, W, H, [layers]);
     layerManagement.startTicker(app.context);
     const ticker = lastTicker(app);
     const seen = new Set<unknown>();
     const play = async (n: number) => {
       let made = 0;
       for (let i = 0; i < n; i++) {
+        // A changed layer before every tick: a tick with nothing changed makes no composite.
+        layers[1].isDirty = true;
         ticker.tick();
         await flush(2);
         if (!seen.has(layerManagement.compositeImage)) made++;

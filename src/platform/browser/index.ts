@@ -49,6 +49,8 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     compositorPainting: painting,
     // Layer and picture images get their drawable bitmap from the painting facility.
     displayBitmaps: (rgba, width, height) => painting.createBitmap(rgba, width, height),
+    // Layers keep a canvas of their own and upload only what changed.
+    layerCanvases: (width, height) => painting.createLayerCanvas(width, height),
     encryptedStore: new BrowserEncryptedStore(),
     saveFileHost: new BrowserSaveFileHost(),
     filePickerHost: createBrowserFilePickerHost(),

@@ -6,6 +6,7 @@ import {
   checkPaintingSize,
   type Bitmap,
   type DecodedPicture,
+  type LayerCanvas,
   type Painting,
   type PaintingContext,
   type Surface,
@@ -30,6 +31,12 @@ export class BrowserPainting implements Painting {
         ? new Uint8ClampedArray(rgba.buffer, rgba.byteOffset, rgba.length)
         : new Uint8ClampedArray(rgba);
     return createImageBitmap(new ImageData(data, width, height));
+  }
+
+  /** A layer's canvas: an OffscreenCanvas that surfaces draw as they draw a bitmap. */
+  createLayerCanvas(width: number, height: number): LayerCanvas {
+    checkPaintingSize(width, height);
+    return new OffscreenLayerCanvas(width, height);
   }
 
   async decodePicture(bytes: Uint8Array): Promise<DecodedPicture | undefined> {
@@ -100,5 +107,38 @@ class OffscreenSurface implements Surface {
 
   toBitmap(): Promise<Bitmap> {
     return createImageBitmap(this.canvas);
+  }
+}
+
+class OffscreenLayerCanvas implements LayerCanvas {
+  readonly bitmap: Bitmap;
+  private readonly ctx: OffscreenCanvasRenderingContext2D;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    const canvas = new OffscreenCanvas(width, height);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('this browser offers no 2D context on OffscreenCanvas');
+    this.ctx = ctx;
+    // drawImage takes the canvas itself; closing it frees its pixels.
+    this.bitmap = Object.assign(canvas, {
+      close: () => {
+        canvas.width = 1;
+        canvas.height = 1;
+      },
+    });
+  }
+
+  upload(rgba: Uint8Array | Uint8ClampedArray, x: number, y: number, width: number, height: number): void {
+    checkBitmapInput(rgba, this.width, this.height);
+    if (width < 1 || height < 1) return;
+    // ImageData takes a view over the same bytes; putImageData copies only the rectangle.
+    const data =
+      rgba.buffer instanceof ArrayBuffer
+        ? new Uint8ClampedArray(rgba.buffer, rgba.byteOffset, rgba.length)
+        : new Uint8ClampedArray(rgba);
+    this.ctx.putImageData(new ImageData(data, this.width, this.height), 0, 0, x, y, width, height);
   }
 }

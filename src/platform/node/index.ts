@@ -34,6 +34,8 @@ export interface NodePlatformOptions {
   compositorPainting?: Painting | null;
   /** Makes display images' bitmaps (default: none, display images carry no bitmap). */
   displayBitmaps?: Platform['displayBitmaps'];
+  /** Makes layers' own canvases (default: none, each layer picture gets its own bitmap). */
+  layerCanvases?: Platform['layerCanvases'];
 }
 
 export interface NodePlatform extends Platform {
@@ -72,6 +74,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     painting,
     compositorPainting: options.compositorPainting === undefined ? painting : options.compositorPainting,
     displayBitmaps: options.displayBitmaps,
+    layerCanvases: options.layerCanvases,
     encryptedStore: new NodeEncryptedStore(nodePath.join(sandbox, '.encrypted_store')),
     saveFileHost: options.saveFileHost ?? unavailableSaveFileHost,
     filePickerHost: options.filePickerHost ?? unavailableFilePickerHost,

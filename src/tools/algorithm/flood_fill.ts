@@ -46,6 +46,10 @@ function offsetText(p: Offset): string {
 
 const EMPTY_WORDS: Uint32Array = new Uint32Array(0);
 
+// A mark of 1 at each byte of a 32-bit word, from the word's first byte to its last.
+const MARK_BYTES = LITTLE_ENDIAN ? [0x1, 0x100, 0x10000, 0x1000000] : [0x1000000, 0x10000, 0x100, 0x1];
+const ALL_MARKED = 0x01010101;
+
 /** How a pixel is compared with the seed colour. */
 const enum MatchKind {
   // Tolerance 0, opaque or partly transparent seed: the same four bytes.
@@ -61,6 +65,8 @@ export class RegionFinder {
   // Per pixel: 1 while it matches the seed colour and is not yet in the region. A row is
   // worked out the first time the search reaches it (`rowReady`).
   private open = new Uint8Array(0);
+  // The same marks four at a time (its length is a multiple of 4), for skipping and widening.
+  private openWords = new Uint32Array(0);
   private rowReady = new Uint8Array(0);
   private stack = new Int32Array(1024);
   private spanList = new Int32Array(3 * 256);
@@ -129,7 +135,10 @@ export class RegionFinder {
     sx = Math.trunc(sx);
     sy = Math.trunc(sy);
     const n = w * h;
-    if (this.open.length < n) this.open = new Uint8Array(n);
+    if (this.open.length < n) {
+      this.open = new Uint8Array((n + 3) & ~3);
+      this.openWords = new Uint32Array(this.open.buffer);
+    }
     if (this.rowReady.length < h) this.rowReady = new Uint8Array(h);
     else this.rowReady.fill(0, 0, h);
     const s = sy * w + sx;
@@ -156,7 +165,16 @@ export class RegionFinder {
     switch (this.kind) {
       case MatchKind.exact: {
         const ref = this.ref;
-        for (let p = from; p < to; p++) open[p] = words[p] === ref ? 1 : 0;
+        let p = from;
+        for (; p < to && (p & 3) !== 0; p++) open[p] = words[p] === ref ? 1 : 0;
+        // Four marks a word: the mark of pixel p is the byte of its word at p & 3.
+        const markWords = this.openWords;
+        const [b0, b1, b2, b3] = MARK_BYTES;
+        for (; p + 4 <= to; p += 4) {
+          markWords[p >> 2] =
+            (words[p] === ref ? b0 : 0) | (words[p + 1] === ref ? b1 : 0) | (words[p + 2] === ref ? b2 : 0) | (words[p + 3] === ref ? b3 : 0);
+        }
+        for (; p < to; p++) open[p] = words[p] === ref ? 1 : 0;
         break;
       }
       case MatchKind.transparent:
@@ -179,52 +197,83 @@ export class RegionFinder {
   }
 
   /**
-   * Span fill: pop a seed, widen it to the run of open pixels on its row, take the run in, and
-   * push one seed for each run of open pixels on the rows above and below it.
+   * Span fill: the seed's run of open pixels is taken in; each run taken is pushed once, and
+   * when it is popped the rows above and below it are searched under it for open pixels. A run
+   * found there is widened to its full length, taken in (and closed) at once and pushed in turn,
+   * so that every pixel is read about three times: when its row is worked out, when its run is
+   * taken and when a neighbouring run looks at it.
    */
   private scan(h: number, start: number): void {
     const w = this.w;
     const open = this.open;
+    const markWords = this.openWords;
     const ready = this.rowReady;
+    const sx = start % w;
+    const sy = (start - sx) / w;
+    this.prepareRow(sy);
     let stack = this.stack;
     let top = 0;
-    this.prepareRow((start - (start % w)) / w);
-    stack[top++] = start;
+    let first = this.takeRun(sy * w, sx, sx);
+    stack[top++] = sy;
+    stack[top++] = sx - first;
+    stack[top++] = this.runEnd;
     while (top > 0) {
-      const p = stack[--top];
-      if (open[p] === 0) continue;
-      const x = p % w;
-      const row = p - x;
-      let l = p;
-      while (l > row && open[l - 1] !== 0) l--;
-      let r = p;
-      const rowEnd = row + w - 1;
-      while (r < rowEnd && open[r + 1] !== 0) r++;
-      open.fill(0, l, r + 1);
-      const y = row / w;
-      this.addSpan(y, l - row, r - row);
+      const b = stack[--top];
+      const a = stack[--top];
+      const y = stack[--top];
       for (let pass = 0; pass < 2; pass++) {
         const ny = pass === 0 ? y - 1 : y + 1;
         if (ny < 0 || ny >= h) continue;
         if (ready[ny] === 0) this.prepareRow(ny);
-        const off = ny * w - row;
-        let inRun = false;
-        for (let q = l + off, qEnd = r + off; q <= qEnd; q++) {
-          if (open[q] === 0) {
-            inRun = false;
-            continue;
+        const row = ny * w;
+        let q = a;
+        while (q <= b) {
+          while (q <= b && open[row + q] === 0) {
+            q++;
+            // Closed marks are skipped a word at a time once aligned.
+            while (((row + q) & 3) === 0 && q + 3 <= b && markWords[(row + q) >> 2] === 0) q += 4;
           }
-          if (inRun) continue;
-          inRun = true;
-          if (top === stack.length) {
+          if (q > b) break;
+          first = this.takeRun(row, q, a);
+          if (top + 3 > stack.length) {
             const grown = new Int32Array(stack.length * 2);
             grown.set(stack);
             this.stack = stack = grown;
           }
-          stack[top++] = q;
+          stack[top++] = ny;
+          stack[top++] = q - first;
+          stack[top++] = this.runEnd;
+          q = this.runEnd + 2;
         }
       }
     }
+  }
+
+  // The last column of the run `takeRun` took.
+  private runEnd = 0;
+
+  /**
+   * Takes in the run of open pixels of the row starting at index `row` that holds column x
+   * (open): closes it and adds its span. Widens leftwards only when x is at `leftEdge` (left of
+   * it the caller has found no open pixel); answers how far it went left of x, the run's last
+   * column in `runEnd`.
+   */
+  private takeRun(row: number, x: number, leftEdge: number): number {
+    const open = this.open;
+    let l = x;
+    if (x === leftEdge) while (l > 0 && open[row + l - 1] !== 0) l--;
+    let r = x;
+    const last = this.w - 1;
+    const markWords = this.openWords;
+    while (r < last && open[row + r + 1] !== 0) {
+      r++;
+      // Open marks are taken a word at a time once aligned.
+      while (((row + r + 1) & 3) === 0 && r + 4 <= last && markWords[(row + r + 1) >> 2] === ALL_MARKED) r += 4;
+    }
+    open.fill(0, row + l, row + r + 1);
+    this.addSpan(row / this.w, l, r);
+    this.runEnd = r;
+    return x - l;
   }
 
   /**

@@ -15,6 +15,18 @@ import { drawnBlendMode, opacityByte, resolveRange, type LayerDrawAttributes, ty
  *   αo  = αs + αb·(1 − αs)
  *   Co  = co / αo
  * Colours and alphas are rounded to the nearest byte.
+ *
+ * Pixels are read and written as 32-bit words (red in the low byte, alpha in the high one),
+ * one loop per blend mode and one pass per layer. The source alpha times the opacity byte is
+ * an integer a in 0..65025 (αs = a / 65025), and wherever B is a fraction of byte products
+ * (normal, darken, multiply, lighten, screen, difference, exclusion, hard light, overlay) the
+ * result is worked out as an integer quotient rounded to the nearest (exact integers; past 32
+ * bits they are held in doubles, still exact). Those quotients have odd divisors, so they
+ * never fall on a half; where a divisor can be even (a half-transparent pixel over a
+ * half-transparent backdrop) a quotient that falls on a half is worked out with the
+ * floating-point formula, the way earlier versions rounded it. Colour burn, colour dodge, soft
+ * light and the non-separable modes (divisions by the pixel's own values, a square root) keep
+ * the floating-point formulas for the pixels where both source and backdrop show.
  */
 
 /** A layer as the exact compositor reads it. */
@@ -26,20 +38,15 @@ export interface CompositeLayer extends LayerDrawAttributes {
 const INV255 = 1 / 255;
 const INV65025 = 1 / (255 * 255);
 
-/**
- * The blend B(Cb, Cs) of one mode over the bytes [from, to) of a layer (a whole number of
- * pixels): writes B (0..1) of colour byte i to t[i − from], for the pixels where both the
- * source and the backdrop show; the others are left as they are and never read.
- */
-type ChunkBlend = (t: Float64Array, d: PixelBuffer, s: PixelBuffer, from: number, to: number) => void;
+// Words are held in Int32Array views: their elements stay small integers for the compiler,
+// where Uint32Array elements past 2³¹ would not. A word's alpha is `word >>> 24`; a word is
+// transparent when `word & -16777216` (its top byte) is 0.
 
-// Pixels per chunk: the blend results of a chunk stay in the processor's cache until the
-// source-over step reads them.
-const CHUNK_BYTES = 4096 * 4;
-const chunk = new Float64Array(CHUNK_BYTES);
+/** One blend mode's pass: draws the source words over the backdrop words with the opacity byte (1..255). */
+type LayerPass = (d: Int32Array, s: Int32Array, op: number) => void;
 
-function u32View(buf: PixelBuffer): Uint32Array | null {
-  return buf.byteOffset % 4 === 0 ? new Uint32Array(buf.buffer, buf.byteOffset, buf.length >> 2) : null;
+function u32View(buf: PixelBuffer): Int32Array | null {
+  return buf.byteOffset % 4 === 0 ? new Int32Array(buf.buffer, buf.byteOffset, buf.length >> 2) : null;
 }
 
 /**
@@ -50,239 +57,677 @@ export function blendLayerInto(dst: PixelBuffer, src: PixelBuffer, mode: LayerBl
   if (dst.length !== src.length || dst.length % 4 !== 0) {
     throw new RangeError(`layer buffers differ in size: ${dst.length} and ${src.length} bytes`);
   }
-  const blend = CHUNK_BLENDS[mode];
-  if (blend === undefined && mode !== LayerBlendMode.normal) throw new RangeError(`unknown blend mode ${mode}`);
+  const pass = LAYER_PASSES[mode];
+  if (pass === undefined) throw new RangeError(`unknown blend mode ${mode}`);
   const op = Math.min(255, Math.max(0, Math.trunc(opacity)));
   if (!(op > 0)) return;
-  if (blend === undefined) {
-    blendNormal(dst, src, op);
+  const d32 = u32View(dst);
+  const s32 = u32View(src) ?? new Int32Array(new Uint8Array(src).buffer);
+  if (d32 !== null) {
+    pass(d32, s32, op);
     return;
   }
-  for (let from = 0; from < dst.length; from += CHUNK_BYTES) {
-    const to = Math.min(dst.length, from + CHUNK_BYTES);
-    blend(chunk, dst, src, from, to);
-    sourceOver(chunk, dst, src, from, to, op);
+  // A backdrop off a word boundary is worked on in an aligned copy.
+  const aligned = new Uint8Array(dst);
+  pass(new Int32Array(aligned.buffer), s32, op);
+  dst.set(aligned);
+}
+
+const INV16581375 = 1 / (255 * 65025);
+
+/** A source word sp of alpha product a over a transparent backdrop: every mode gives the source, alpha round(a / 255). */
+function overNothing(sp: number, a: number): number {
+  return (sp & 0xffffff) | ((((a + 127.5) * INV255) | 0) << 24);
+}
+
+/**
+ * One channel of a source-over onto an opaque backdrop byte cb, for a blend Tn / 65025 and a
+ * source alpha product a: round((a·Tn + 255·(65025 − a)·cb) / (255 · 65025)). The divisor is odd,
+ * so the quotient is never a half and the half step added keeps it off whole numbers.
+ */
+function overOpaque(a: number, tn: number, cb: number): number {
+  return Math.floor((a * tn + 255 * (65025 - a) * cb + 8290687.5) * INV16581375);
+}
+
+/**
+ * Source-over in floating point of blended colours t0..t2 (0..1) for a source word sp of
+ * alpha αs over a backdrop word dp of alpha da (1..255).
+ */
+function floatSourceOver(sp: number, dp: number, as: number, da: number, t0: number, t1: number, t2: number): number {
+  const s0 = sp & 255;
+  const s1 = (sp >>> 8) & 255;
+  const s2 = (sp >>> 16) & 255;
+  const d0 = dp & 255;
+  const d1 = (dp >>> 8) & 255;
+  const d2 = (dp >>> 16) & 255;
+  if (da === 255) {
+    // Over an opaque backdrop αo is 1 and Cs' is B.
+    const w = as * 255;
+    const f = 1 - as;
+    return ((w * t0 + f * d0 + 0.5) | 0) | (((w * t1 + f * d1 + 0.5) | 0) << 8) | (((w * t2 + f * d2 + 0.5) | 0) << 16) | 0xff000000;
   }
+  // In 0..255 units: co = αs(1 − αb)·Cs + αs·αb·B + (1 − αs)·αb·Cb.
+  const ab = da * INV255;
+  const fb = (1 - as) * ab;
+  const sw = as * (1 - ab);
+  const bw = as * ab * 255;
+  const ao = as + fb;
+  const inv = 1 / ao;
+  return (
+    (((sw * s0 + bw * t0 + fb * d0) * inv + 0.5) | 0) |
+    ((((sw * s1 + bw * t1 + fb * d1) * inv + 0.5) | 0) << 8) |
+    ((((sw * s2 + bw * t2 + fb * d2) * inv + 0.5) | 0) << 16) |
+    (((ao * 255 + 0.5) | 0) << 24)
+  );
 }
 
-/** Pixel i over a transparent backdrop: every mode gives the source, with alpha αs. */
-function overNothing(d: PixelBuffer, s: PixelBuffer, i: number, as: number): void {
-  d[i] = s[i];
-  d[i + 1] = s[i + 1];
-  d[i + 2] = s[i + 2];
-  d[i + 3] = (as * 255 + 0.5) | 0;
+/**
+ * Normal source-over of the source word sp (alpha sa, alpha product a) onto a half-transparent
+ * backdrop word dp (alpha da, 0 < da < 255), in integers: αo = (255·a + da·(65025 − a)) / (255 · 65025).
+ */
+function normalOverTranslucent(sp: number, dp: number, sa: number, op: number, da: number): number {
+  const a = sa * op;
+  const fb = da * (65025 - a);
+  const ao = a * 255 + fb;
+  const sw = a * 255;
+  const twoAo = 2 * ao;
+  let word = ((ao + 32512.5) * INV65025) << 24;
+  for (let shift = 0; shift < 24; shift += 8) {
+    const cs = (sp >>> shift) & 255;
+    const cb = (dp >>> shift) & 255;
+    const twice = 2 * (sw * cs + fb * cb) + ao;
+    // A quotient on a half is rounded as the floating-point formula rounds it.
+    const c = twice % twoAo === 0 ? floatNormalChannel(cs, cb, sa, op, da) : Math.floor(twice / twoAo);
+    word |= c << shift;
+  }
+  return word;
 }
 
-function blendNormal(d: PixelBuffer, s: PixelBuffer, op: number): void {
-  const d32 = u32View(d);
-  const s32 = u32View(s);
+function floatNormalChannel(cs: number, cb: number, sa: number, op: number, da: number): number {
+  const as = sa * (op * INV255 * INV255);
+  const f = da * INV255 * (1 - as);
+  const ao = as + f;
+  return ((as * cs + f * cb) * (1 / ao) + 0.5) | 0;
+}
+
+function normalPass(d: Int32Array, s: Int32Array, op: number): void {
   const n = d.length;
-  const k = op * INV255 * INV255;
-  for (let i = 0; i < n; i += 4) {
-    const sa = s[i + 3];
-    if (sa === 0) continue;
-    if (sa === 255 && op === 255) {
-      if (d32 !== null && s32 !== null) d32[i >> 2] = s32[i >> 2];
-      else {
-        d[i] = s[i];
-        d[i + 1] = s[i + 1];
-        d[i + 2] = s[i + 2];
-        d[i + 3] = 255;
+  // An opaque source word (its arithmetic shift by 24 is −1) at full opacity replaces the backdrop.
+  const opaqueWord = op === 255 ? -1 : 0;
+  // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+  let lastSource = 0;
+  let lastBackdrop = 0;
+  let lastResult = 0;
+  let p = 0;
+  while (p < n) {
+    // A run of transparent source pixels leaves the backdrop alone; a run of opaque ones at full
+    // opacity is copied.
+    while (p < n && (s[p] & -16777216) === 0) p++;
+    while (p < n && s[p] >> 24 === opaqueWord) {
+      d[p] = s[p];
+      p++;
+    }
+    if (p >= n) break;
+    const sp = s[p];
+    if ((sp & -16777216) !== 0) {
+      const dp = d[p];
+      if (sp !== lastSource || dp !== lastBackdrop) {
+        lastResult = normalOver(sp, dp, op);
+        lastSource = sp;
+        lastBackdrop = dp;
       }
-      continue;
+      d[p] = lastResult;
     }
-    const as = sa * k;
-    const da = d[i + 3];
-    if (da === 0) {
-      overNothing(d, s, i, as);
-      continue;
-    }
-    const f = da * INV255 * (1 - as);
-    const ao = as + f;
-    const inv = 1 / ao;
-    d[i] = ((as * s[i] + f * d[i]) * inv + 0.5) | 0;
-    d[i + 1] = ((as * s[i + 1] + f * d[i + 1]) * inv + 0.5) | 0;
-    d[i + 2] = ((as * s[i + 2] + f * d[i + 2]) * inv + 0.5) | 0;
-    d[i + 3] = (ao * 255 + 0.5) | 0;
+    p++;
   }
 }
 
-/** Source-over of the blended colours t (from a ChunkBlend) for the bytes [from, to). */
-function sourceOver(t: Float64Array, d: PixelBuffer, s: PixelBuffer, from: number, to: number, op: number): void {
-  const k = op * INV255 * INV255;
-  for (let i = from; i < to; i += 4) {
-    const sa = s[i + 3];
-    if (sa === 0) continue;
-    const as = sa * k;
-    const da = d[i + 3];
-    if (da === 0) {
-      overNothing(d, s, i, as);
-      continue;
-    }
-    const j = i - from;
-    if (da === 255) {
-      // Over an opaque backdrop (the common case once a few layers lie below) αo is 1 and Cs' is B.
-      const w = as * 255;
-      const f = 1 - as;
-      d[i] = (w * t[j] + f * d[i] + 0.5) | 0;
-      d[i + 1] = (w * t[j + 1] + f * d[i + 1] + 0.5) | 0;
-      d[i + 2] = (w * t[j + 2] + f * d[i + 2] + 0.5) | 0;
-      continue;
-    }
-    // In 0..255 units: co = αs(1 − αb)·Cs + αs·αb·B + (1 − αs)·αb·Cb.
-    const ab = da * INV255;
-    const fb = (1 - as) * ab;
-    const sw = as * (1 - ab);
-    const bw = as * ab * 255;
-    const ao = as + fb;
-    const inv = 1 / ao;
-    d[i] = ((sw * s[i] + bw * t[j] + fb * d[i]) * inv + 0.5) | 0;
-    d[i + 1] = ((sw * s[i + 1] + bw * t[j + 1] + fb * d[i + 1]) * inv + 0.5) | 0;
-    d[i + 2] = ((sw * s[i + 2] + bw * t[j + 2] + fb * d[i + 2]) * inv + 0.5) | 0;
-    d[i + 3] = (ao * 255 + 0.5) | 0;
-  }
+/** Normal source-over of one source word sp (not transparent) over the backdrop word dp. */
+function normalOver(sp: number, dp: number, op: number): number {
+  const sa = sp >>> 24;
+  const da = dp >>> 24;
+  const a = sa * op;
+  if (da === 0) return overNothing(sp, a);
+  if (da !== 255) return normalOverTranslucent(sp, dp, sa, op, da);
+  const ka = 65025 - a;
+  return (
+    ((a * (sp & 255) + ka * (dp & 255) + 32512.5) * INV65025) |
+    ((((a * ((sp >>> 8) & 255) + ka * ((dp >>> 8) & 255) + 32512.5) * INV65025) | 0) << 8) |
+    ((((a * ((sp >>> 16) & 255) + ka * ((dp >>> 16) & 255) + 32512.5) * INV65025) | 0) << 16) |
+    0xff000000
+  );
 }
+
+// The blended colours of a non-separable mode for the pixel at hand.
+const blended = new Float64Array(3);
 
 // One loop function per mode, so that each stays small, sees one kind of call and has it
 // inlined (one loop switching on the mode per pixel runs several times slower).
-const CHUNK_BLENDS: Partial<Record<LayerBlendMode, ChunkBlend>> = {
-  [LayerBlendMode.darken]: (t, d, s, from, to) => {
-    for (let i = from; i < to; i += 4) {
-      if (s[i + 3] === 0 || d[i + 3] === 0) continue;
-      const j = i - from;
-      t[j] = darken(d[i], s[i]);
-      t[j + 1] = darken(d[i + 1], s[i + 1]);
-      t[j + 2] = darken(d[i + 2], s[i + 2]);
+const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
+  [LayerBlendMode.normal]: normalPass,
+  [LayerBlendMode.darken]: (d, s, op) => {
+    const k = op * INV255 * INV255;
+    const n = d.length;
+    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+    let lastSource = 0;
+    let lastBackdrop = 0;
+    let lastResult = 0;
+    for (let p = 0; p < n; p++) {
+      const sp = s[p];
+      if ((sp & -16777216) === 0) continue;
+      const sa = sp >>> 24;
+      const dp = d[p];
+      if (sp === lastSource && dp === lastBackdrop) {
+        d[p] = lastResult;
+        continue;
+      }
+      const da = dp >>> 24;
+      if (da === 0) {
+        d[p] = overNothing(sp, sa * op);
+        continue;
+      }
+      const b0 = dp & 255;
+      const b1 = (dp >>> 8) & 255;
+      const b2 = (dp >>> 16) & 255;
+      const c0 = sp & 255;
+      const c1 = (sp >>> 8) & 255;
+      const c2 = (sp >>> 16) & 255;
+      if (da === 255) {
+        const a = sa * op;
+        d[p] = lastResult = overOpaque(a, darkenN(b0, c0), b0) | (overOpaque(a, darkenN(b1, c1), b1) << 8) | (overOpaque(a, darkenN(b2, c2), b2) << 16) | 0xff000000;
+      } else d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, darken(b0, c0), darken(b1, c1), darken(b2, c2));
+      lastSource = sp;
+      lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.multiply]: (t, d, s, from, to) => {
-    for (let i = from; i < to; i += 4) {
-      if (s[i + 3] === 0 || d[i + 3] === 0) continue;
-      const j = i - from;
-      t[j] = multiply(d[i], s[i]);
-      t[j + 1] = multiply(d[i + 1], s[i + 1]);
-      t[j + 2] = multiply(d[i + 2], s[i + 2]);
+  [LayerBlendMode.multiply]: (d, s, op) => {
+    const k = op * INV255 * INV255;
+    const n = d.length;
+    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+    let lastSource = 0;
+    let lastBackdrop = 0;
+    let lastResult = 0;
+    for (let p = 0; p < n; p++) {
+      const sp = s[p];
+      if ((sp & -16777216) === 0) continue;
+      const sa = sp >>> 24;
+      const dp = d[p];
+      if (sp === lastSource && dp === lastBackdrop) {
+        d[p] = lastResult;
+        continue;
+      }
+      const da = dp >>> 24;
+      if (da === 0) {
+        d[p] = overNothing(sp, sa * op);
+        continue;
+      }
+      const b0 = dp & 255;
+      const b1 = (dp >>> 8) & 255;
+      const b2 = (dp >>> 16) & 255;
+      const c0 = sp & 255;
+      const c1 = (sp >>> 8) & 255;
+      const c2 = (sp >>> 16) & 255;
+      if (da === 255) {
+        const a = sa * op;
+        d[p] = lastResult = overOpaque(a, multiplyN(b0, c0), b0) | (overOpaque(a, multiplyN(b1, c1), b1) << 8) | (overOpaque(a, multiplyN(b2, c2), b2) << 16) | 0xff000000;
+      } else d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, multiply(b0, c0), multiply(b1, c1), multiply(b2, c2));
+      lastSource = sp;
+      lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.colorBurn]: (t, d, s, from, to) => {
-    for (let i = from; i < to; i += 4) {
-      if (s[i + 3] === 0 || d[i + 3] === 0) continue;
-      const j = i - from;
-      t[j] = colorBurn(d[i], s[i]);
-      t[j + 1] = colorBurn(d[i + 1], s[i + 1]);
-      t[j + 2] = colorBurn(d[i + 2], s[i + 2]);
+  [LayerBlendMode.colorBurn]: (d, s, op) => {
+    const k = op * INV255 * INV255;
+    const n = d.length;
+    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+    let lastSource = 0;
+    let lastBackdrop = 0;
+    let lastResult = 0;
+    for (let p = 0; p < n; p++) {
+      const sp = s[p];
+      if ((sp & -16777216) === 0) continue;
+      const sa = sp >>> 24;
+      const dp = d[p];
+      if (sp === lastSource && dp === lastBackdrop) {
+        d[p] = lastResult;
+        continue;
+      }
+      const da = dp >>> 24;
+      if (da === 0) {
+        d[p] = overNothing(sp, sa * op);
+        continue;
+      }
+      const t0 = colorBurn(dp & 255, sp & 255);
+      const t1 = colorBurn((dp >>> 8) & 255, (sp >>> 8) & 255);
+      const t2 = colorBurn((dp >>> 16) & 255, (sp >>> 16) & 255);
+      d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, t0, t1, t2);
+      lastSource = sp;
+      lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.lighten]: (t, d, s, from, to) => {
-    for (let i = from; i < to; i += 4) {
-      if (s[i + 3] === 0 || d[i + 3] === 0) continue;
-      const j = i - from;
-      t[j] = lighten(d[i], s[i]);
-      t[j + 1] = lighten(d[i + 1], s[i + 1]);
-      t[j + 2] = lighten(d[i + 2], s[i + 2]);
+  [LayerBlendMode.lighten]: (d, s, op) => {
+    const k = op * INV255 * INV255;
+    const n = d.length;
+    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+    let lastSource = 0;
+    let lastBackdrop = 0;
+    let lastResult = 0;
+    for (let p = 0; p < n; p++) {
+      const sp = s[p];
+      if ((sp & -16777216) === 0) continue;
+      const sa = sp >>> 24;
+      const dp = d[p];
+      if (sp === lastSource && dp === lastBackdrop) {
+        d[p] = lastResult;
+        continue;
+      }
+      const da = dp >>> 24;
+      if (da === 0) {
+        d[p] = overNothing(sp, sa * op);
+        continue;
+      }
+      const b0 = dp & 255;
+      const b1 = (dp >>> 8) & 255;
+      const b2 = (dp >>> 16) & 255;
+      const c0 = sp & 255;
+      const c1 = (sp >>> 8) & 255;
+      const c2 = (sp >>> 16) & 255;
+      if (da === 255) {
+        const a = sa * op;
+        d[p] = lastResult = overOpaque(a, lightenN(b0, c0), b0) | (overOpaque(a, lightenN(b1, c1), b1) << 8) | (overOpaque(a, lightenN(b2, c2), b2) << 16) | 0xff000000;
+      } else d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, lighten(b0, c0), lighten(b1, c1), lighten(b2, c2));
+      lastSource = sp;
+      lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.screen]: (t, d, s, from, to) => {
-    for (let i = from; i < to; i += 4) {
-      if (s[i + 3] === 0 || d[i + 3] === 0) continue;
-      const j = i - from;
-      t[j] = screen(d[i], s[i]);
-      t[j + 1] = screen(d[i + 1], s[i + 1]);
-      t[j + 2] = screen(d[i + 2], s[i + 2]);
+  [LayerBlendMode.screen]: (d, s, op) => {
+    const k = op * INV255 * INV255;
+    const n = d.length;
+    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+    let lastSource = 0;
+    let lastBackdrop = 0;
+    let lastResult = 0;
+    for (let p = 0; p < n; p++) {
+      const sp = s[p];
+      if ((sp & -16777216) === 0) continue;
+      const sa = sp >>> 24;
+      const dp = d[p];
+      if (sp === lastSource && dp === lastBackdrop) {
+        d[p] = lastResult;
+        continue;
+      }
+      const da = dp >>> 24;
+      if (da === 0) {
+        d[p] = overNothing(sp, sa * op);
+        continue;
+      }
+      const b0 = dp & 255;
+      const b1 = (dp >>> 8) & 255;
+      const b2 = (dp >>> 16) & 255;
+      const c0 = sp & 255;
+      const c1 = (sp >>> 8) & 255;
+      const c2 = (sp >>> 16) & 255;
+      if (da === 255) {
+        const a = sa * op;
+        d[p] = lastResult = overOpaque(a, screenN(b0, c0), b0) | (overOpaque(a, screenN(b1, c1), b1) << 8) | (overOpaque(a, screenN(b2, c2), b2) << 16) | 0xff000000;
+      } else d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, screen(b0, c0), screen(b1, c1), screen(b2, c2));
+      lastSource = sp;
+      lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.colorDodge]: (t, d, s, from, to) => {
-    for (let i = from; i < to; i += 4) {
-      if (s[i + 3] === 0 || d[i + 3] === 0) continue;
-      const j = i - from;
-      t[j] = colorDodge(d[i], s[i]);
-      t[j + 1] = colorDodge(d[i + 1], s[i + 1]);
-      t[j + 2] = colorDodge(d[i + 2], s[i + 2]);
+  [LayerBlendMode.colorDodge]: (d, s, op) => {
+    const k = op * INV255 * INV255;
+    const n = d.length;
+    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+    let lastSource = 0;
+    let lastBackdrop = 0;
+    let lastResult = 0;
+    for (let p = 0; p < n; p++) {
+      const sp = s[p];
+      if ((sp & -16777216) === 0) continue;
+      const sa = sp >>> 24;
+      const dp = d[p];
+      if (sp === lastSource && dp === lastBackdrop) {
+        d[p] = lastResult;
+        continue;
+      }
+      const da = dp >>> 24;
+      if (da === 0) {
+        d[p] = overNothing(sp, sa * op);
+        continue;
+      }
+      const t0 = colorDodge(dp & 255, sp & 255);
+      const t1 = colorDodge((dp >>> 8) & 255, (sp >>> 8) & 255);
+      const t2 = colorDodge((dp >>> 16) & 255, (sp >>> 16) & 255);
+      d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, t0, t1, t2);
+      lastSource = sp;
+      lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.overlay]: (t, d, s, from, to) => {
-    for (let i = from; i < to; i += 4) {
-      if (s[i + 3] === 0 || d[i + 3] === 0) continue;
-      const j = i - from;
-      t[j] = overlay(d[i], s[i]);
-      t[j + 1] = overlay(d[i + 1], s[i + 1]);
-      t[j + 2] = overlay(d[i + 2], s[i + 2]);
+  [LayerBlendMode.overlay]: (d, s, op) => {
+    const k = op * INV255 * INV255;
+    const n = d.length;
+    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+    let lastSource = 0;
+    let lastBackdrop = 0;
+    let lastResult = 0;
+    for (let p = 0; p < n; p++) {
+      const sp = s[p];
+      if ((sp & -16777216) === 0) continue;
+      const sa = sp >>> 24;
+      const dp = d[p];
+      if (sp === lastSource && dp === lastBackdrop) {
+        d[p] = lastResult;
+        continue;
+      }
+      const da = dp >>> 24;
+      if (da === 0) {
+        d[p] = overNothing(sp, sa * op);
+        continue;
+      }
+      const b0 = dp & 255;
+      const b1 = (dp >>> 8) & 255;
+      const b2 = (dp >>> 16) & 255;
+      const c0 = sp & 255;
+      const c1 = (sp >>> 8) & 255;
+      const c2 = (sp >>> 16) & 255;
+      if (da === 255) {
+        const a = sa * op;
+        d[p] = lastResult = overOpaque(a, overlayN(b0, c0), b0) | (overOpaque(a, overlayN(b1, c1), b1) << 8) | (overOpaque(a, overlayN(b2, c2), b2) << 16) | 0xff000000;
+      } else d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, overlay(b0, c0), overlay(b1, c1), overlay(b2, c2));
+      lastSource = sp;
+      lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.softLight]: (t, d, s, from, to) => {
-    for (let i = from; i < to; i += 4) {
-      if (s[i + 3] === 0 || d[i + 3] === 0) continue;
-      const j = i - from;
-      t[j] = softLight(d[i], s[i]);
-      t[j + 1] = softLight(d[i + 1], s[i + 1]);
-      t[j + 2] = softLight(d[i + 2], s[i + 2]);
+  [LayerBlendMode.softLight]: (d, s, op) => {
+    const k = op * INV255 * INV255;
+    const n = d.length;
+    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+    let lastSource = 0;
+    let lastBackdrop = 0;
+    let lastResult = 0;
+    for (let p = 0; p < n; p++) {
+      const sp = s[p];
+      if ((sp & -16777216) === 0) continue;
+      const sa = sp >>> 24;
+      const dp = d[p];
+      if (sp === lastSource && dp === lastBackdrop) {
+        d[p] = lastResult;
+        continue;
+      }
+      const da = dp >>> 24;
+      if (da === 0) {
+        d[p] = overNothing(sp, sa * op);
+        continue;
+      }
+      const t0 = softLight(dp & 255, sp & 255);
+      const t1 = softLight((dp >>> 8) & 255, (sp >>> 8) & 255);
+      const t2 = softLight((dp >>> 16) & 255, (sp >>> 16) & 255);
+      d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, t0, t1, t2);
+      lastSource = sp;
+      lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.hardLight]: (t, d, s, from, to) => {
-    for (let i = from; i < to; i += 4) {
-      if (s[i + 3] === 0 || d[i + 3] === 0) continue;
-      const j = i - from;
-      t[j] = hardLight(d[i], s[i]);
-      t[j + 1] = hardLight(d[i + 1], s[i + 1]);
-      t[j + 2] = hardLight(d[i + 2], s[i + 2]);
+  [LayerBlendMode.hardLight]: (d, s, op) => {
+    const k = op * INV255 * INV255;
+    const n = d.length;
+    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+    let lastSource = 0;
+    let lastBackdrop = 0;
+    let lastResult = 0;
+    for (let p = 0; p < n; p++) {
+      const sp = s[p];
+      if ((sp & -16777216) === 0) continue;
+      const sa = sp >>> 24;
+      const dp = d[p];
+      if (sp === lastSource && dp === lastBackdrop) {
+        d[p] = lastResult;
+        continue;
+      }
+      const da = dp >>> 24;
+      if (da === 0) {
+        d[p] = overNothing(sp, sa * op);
+        continue;
+      }
+      const b0 = dp & 255;
+      const b1 = (dp >>> 8) & 255;
+      const b2 = (dp >>> 16) & 255;
+      const c0 = sp & 255;
+      const c1 = (sp >>> 8) & 255;
+      const c2 = (sp >>> 16) & 255;
+      if (da === 255) {
+        const a = sa * op;
+        d[p] = lastResult = overOpaque(a, hardLightN(b0, c0), b0) | (overOpaque(a, hardLightN(b1, c1), b1) << 8) | (overOpaque(a, hardLightN(b2, c2), b2) << 16) | 0xff000000;
+      } else d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, hardLight(b0, c0), hardLight(b1, c1), hardLight(b2, c2));
+      lastSource = sp;
+      lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.difference]: (t, d, s, from, to) => {
-    for (let i = from; i < to; i += 4) {
-      if (s[i + 3] === 0 || d[i + 3] === 0) continue;
-      const j = i - from;
-      t[j] = difference(d[i], s[i]);
-      t[j + 1] = difference(d[i + 1], s[i + 1]);
-      t[j + 2] = difference(d[i + 2], s[i + 2]);
+  [LayerBlendMode.difference]: (d, s, op) => {
+    const k = op * INV255 * INV255;
+    const n = d.length;
+    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+    let lastSource = 0;
+    let lastBackdrop = 0;
+    let lastResult = 0;
+    for (let p = 0; p < n; p++) {
+      const sp = s[p];
+      if ((sp & -16777216) === 0) continue;
+      const sa = sp >>> 24;
+      const dp = d[p];
+      if (sp === lastSource && dp === lastBackdrop) {
+        d[p] = lastResult;
+        continue;
+      }
+      const da = dp >>> 24;
+      if (da === 0) {
+        d[p] = overNothing(sp, sa * op);
+        continue;
+      }
+      const b0 = dp & 255;
+      const b1 = (dp >>> 8) & 255;
+      const b2 = (dp >>> 16) & 255;
+      const c0 = sp & 255;
+      const c1 = (sp >>> 8) & 255;
+      const c2 = (sp >>> 16) & 255;
+      if (da === 255) {
+        const a = sa * op;
+        d[p] = lastResult = overOpaque(a, differenceN(b0, c0), b0) | (overOpaque(a, differenceN(b1, c1), b1) << 8) | (overOpaque(a, differenceN(b2, c2), b2) << 16) | 0xff000000;
+      } else d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, difference(b0, c0), difference(b1, c1), difference(b2, c2));
+      lastSource = sp;
+      lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.exclusion]: (t, d, s, from, to) => {
-    for (let i = from; i < to; i += 4) {
-      if (s[i + 3] === 0 || d[i + 3] === 0) continue;
-      const j = i - from;
-      t[j] = exclusion(d[i], s[i]);
-      t[j + 1] = exclusion(d[i + 1], s[i + 1]);
-      t[j + 2] = exclusion(d[i + 2], s[i + 2]);
+  [LayerBlendMode.exclusion]: (d, s, op) => {
+    const k = op * INV255 * INV255;
+    const n = d.length;
+    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+    let lastSource = 0;
+    let lastBackdrop = 0;
+    let lastResult = 0;
+    for (let p = 0; p < n; p++) {
+      const sp = s[p];
+      if ((sp & -16777216) === 0) continue;
+      const sa = sp >>> 24;
+      const dp = d[p];
+      if (sp === lastSource && dp === lastBackdrop) {
+        d[p] = lastResult;
+        continue;
+      }
+      const da = dp >>> 24;
+      if (da === 0) {
+        d[p] = overNothing(sp, sa * op);
+        continue;
+      }
+      const b0 = dp & 255;
+      const b1 = (dp >>> 8) & 255;
+      const b2 = (dp >>> 16) & 255;
+      const c0 = sp & 255;
+      const c1 = (sp >>> 8) & 255;
+      const c2 = (sp >>> 16) & 255;
+      if (da === 255) {
+        const a = sa * op;
+        d[p] = lastResult = overOpaque(a, exclusionN(b0, c0), b0) | (overOpaque(a, exclusionN(b1, c1), b1) << 8) | (overOpaque(a, exclusionN(b2, c2), b2) << 16) | 0xff000000;
+      } else d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, exclusion(b0, c0), exclusion(b1, c1), exclusion(b2, c2));
+      lastSource = sp;
+      lastBackdrop = dp;
     }
   },
-  // Non-separable modes, one pixel at a time, only where both pixels show.
-  [LayerBlendMode.hue]: (t, d, s, from, to) => {
-    for (let i = from; i < to; i += 4) {
-      if (s[i + 3] === 0 || d[i + 3] === 0) continue;
-      const j = i - from;
-      const br = d[i] * INV255;
-      const bg = d[i + 1] * INV255;
-      const bb = d[i + 2] * INV255;
-      setSat(t, j, s[i] * INV255, s[i + 1] * INV255, s[i + 2] * INV255, sat(br, bg, bb));
-      setLum(t, j, t[j], t[j + 1], t[j + 2], lum(br, bg, bb));
+  [LayerBlendMode.hue]: (d, s, op) => {
+    const k = op * INV255 * INV255;
+    const n = d.length;
+    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+    let lastSource = 0;
+    let lastBackdrop = 0;
+    let lastResult = 0;
+    for (let p = 0; p < n; p++) {
+      const sp = s[p];
+      if ((sp & -16777216) === 0) continue;
+      const sa = sp >>> 24;
+      const dp = d[p];
+      if (sp === lastSource && dp === lastBackdrop) {
+        d[p] = lastResult;
+        continue;
+      }
+      const da = dp >>> 24;
+      if (da === 0) {
+        d[p] = overNothing(sp, sa * op);
+        continue;
+      }
+      const br = (dp & 255) * INV255;
+      const bg = ((dp >>> 8) & 255) * INV255;
+      const bb = ((dp >>> 16) & 255) * INV255;
+      setSat(blended, (sp & 255) * INV255, ((sp >>> 8) & 255) * INV255, ((sp >>> 16) & 255) * INV255, sat(br, bg, bb));
+      setLum(blended, blended[0], blended[1], blended[2], lum(br, bg, bb));
+      d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, blended[0], blended[1], blended[2]);
+      lastSource = sp;
+      lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.saturation]: (t, d, s, from, to) => {
-    for (let i = from; i < to; i += 4) {
-      if (s[i + 3] === 0 || d[i + 3] === 0) continue;
-      const j = i - from;
-      const br = d[i] * INV255;
-      const bg = d[i + 1] * INV255;
-      const bb = d[i + 2] * INV255;
-      setSat(t, j, br, bg, bb, sat(s[i] * INV255, s[i + 1] * INV255, s[i + 2] * INV255));
-      setLum(t, j, t[j], t[j + 1], t[j + 2], lum(br, bg, bb));
+  [LayerBlendMode.saturation]: (d, s, op) => {
+    const k = op * INV255 * INV255;
+    const n = d.length;
+    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+    let lastSource = 0;
+    let lastBackdrop = 0;
+    let lastResult = 0;
+    for (let p = 0; p < n; p++) {
+      const sp = s[p];
+      if ((sp & -16777216) === 0) continue;
+      const sa = sp >>> 24;
+      const dp = d[p];
+      if (sp === lastSource && dp === lastBackdrop) {
+        d[p] = lastResult;
+        continue;
+      }
+      const da = dp >>> 24;
+      if (da === 0) {
+        d[p] = overNothing(sp, sa * op);
+        continue;
+      }
+      const br = (dp & 255) * INV255;
+      const bg = ((dp >>> 8) & 255) * INV255;
+      const bb = ((dp >>> 16) & 255) * INV255;
+      setSat(blended, br, bg, bb, sat((sp & 255) * INV255, ((sp >>> 8) & 255) * INV255, ((sp >>> 16) & 255) * INV255));
+      setLum(blended, blended[0], blended[1], blended[2], lum(br, bg, bb));
+      d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, blended[0], blended[1], blended[2]);
+      lastSource = sp;
+      lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.color]: (t, d, s, from, to) => {
-    for (let i = from; i < to; i += 4) {
-      if (s[i + 3] === 0 || d[i + 3] === 0) continue;
-      const l = lum(d[i] * INV255, d[i + 1] * INV255, d[i + 2] * INV255);
-      setLum(t, i - from, s[i] * INV255, s[i + 1] * INV255, s[i + 2] * INV255, l);
+  [LayerBlendMode.color]: (d, s, op) => {
+    const k = op * INV255 * INV255;
+    const n = d.length;
+    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+    let lastSource = 0;
+    let lastBackdrop = 0;
+    let lastResult = 0;
+    for (let p = 0; p < n; p++) {
+      const sp = s[p];
+      if ((sp & -16777216) === 0) continue;
+      const sa = sp >>> 24;
+      const dp = d[p];
+      if (sp === lastSource && dp === lastBackdrop) {
+        d[p] = lastResult;
+        continue;
+      }
+      const da = dp >>> 24;
+      if (da === 0) {
+        d[p] = overNothing(sp, sa * op);
+        continue;
+      }
+      const l = lum((dp & 255) * INV255, ((dp >>> 8) & 255) * INV255, ((dp >>> 16) & 255) * INV255);
+      setLum(blended, (sp & 255) * INV255, ((sp >>> 8) & 255) * INV255, ((sp >>> 16) & 255) * INV255, l);
+      d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, blended[0], blended[1], blended[2]);
+      lastSource = sp;
+      lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.luminosity]: (t, d, s, from, to) => {
-    for (let i = from; i < to; i += 4) {
-      if (s[i + 3] === 0 || d[i + 3] === 0) continue;
-      const l = lum(s[i] * INV255, s[i + 1] * INV255, s[i + 2] * INV255);
-      setLum(t, i - from, d[i] * INV255, d[i + 1] * INV255, d[i + 2] * INV255, l);
+  [LayerBlendMode.luminosity]: (d, s, op) => {
+    const k = op * INV255 * INV255;
+    const n = d.length;
+    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+    let lastSource = 0;
+    let lastBackdrop = 0;
+    let lastResult = 0;
+    for (let p = 0; p < n; p++) {
+      const sp = s[p];
+      if ((sp & -16777216) === 0) continue;
+      const sa = sp >>> 24;
+      const dp = d[p];
+      if (sp === lastSource && dp === lastBackdrop) {
+        d[p] = lastResult;
+        continue;
+      }
+      const da = dp >>> 24;
+      if (da === 0) {
+        d[p] = overNothing(sp, sa * op);
+        continue;
+      }
+      const l = lum((sp & 255) * INV255, ((sp >>> 8) & 255) * INV255, ((sp >>> 16) & 255) * INV255);
+      setLum(blended, (dp & 255) * INV255, ((dp >>> 8) & 255) * INV255, ((dp >>> 16) & 255) * INV255, l);
+      d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, blended[0], blended[1], blended[2]);
+      lastSource = sp;
+      lastBackdrop = dp;
     }
   },
 };
+
+// The same blends as integers Tn, B = Tn / 65025, for the modes where B is a fraction of byte products.
+
+function darkenN(b: number, c: number): number {
+  return 255 * (b < c ? b : c);
+}
+
+function multiplyN(b: number, c: number): number {
+  return b * c;
+}
+
+function lightenN(b: number, c: number): number {
+  return 255 * (b > c ? b : c);
+}
+
+function screenN(b: number, c: number): number {
+  return 255 * (b + c) - b * c;
+}
+
+function differenceN(b: number, c: number): number {
+  return 255 * (b > c ? b - c : c - b);
+}
+
+function exclusionN(b: number, c: number): number {
+  return 255 * (b + c) - 2 * b * c;
+}
+
+/** Hard light: multiply by 2·Cs up to one half of the source (c ≤ 127), screen with 2·Cs − 1 above. */
+function hardLightN(b: number, c: number): number {
+  if (c <= 127) return 2 * b * c;
+  const s2 = 2 * c - 255;
+  return 255 * b + 255 * s2 - b * s2;
+}
+
+function overlayN(b: number, c: number): number {
+  return hardLightN(c, b);
+}
 
 // Separable blends of a backdrop byte b and a source byte c, answering B in 0..1.
 
@@ -354,8 +799,8 @@ function sat(r: number, g: number, b: number): number {
   return Math.max(r, g, b) - Math.min(r, g, b);
 }
 
-/** SetLum followed by ClipColor; the result goes to t[j..j+2]. */
-function setLum(t: Float64Array, j: number, r: number, g: number, b: number, l: number): void {
+/** SetLum followed by ClipColor; the result goes to t[0..2]. */
+function setLum(t: Float64Array, r: number, g: number, b: number, l: number): void {
   const dl = l - lum(r, g, b);
   r += dl;
   g += dl;
@@ -375,28 +820,28 @@ function setLum(t: Float64Array, j: number, r: number, g: number, b: number, l: 
     g = ll + (g - ll) * f;
     b = ll + (b - ll) * f;
   }
-  t[j] = r;
-  t[j + 1] = g;
-  t[j + 2] = b;
+  t[0] = r;
+  t[1] = g;
+  t[2] = b;
 }
 
 /**
  * SetSat: the largest channel becomes s, the smallest 0 and the middle one keeps its place
  * between them (every channel maps linearly, so ties need no sorting); a grey gives 0, 0, 0.
- * The result goes to t[j..j+2].
+ * The result goes to t[0..2].
  */
-function setSat(t: Float64Array, j: number, r: number, g: number, b: number, s: number): void {
+function setSat(t: Float64Array, r: number, g: number, b: number, s: number): void {
   const mn = Math.min(r, g, b);
   const mx = Math.max(r, g, b);
   if (mx > mn) {
     const f = s / (mx - mn);
-    t[j] = (r - mn) * f;
-    t[j + 1] = (g - mn) * f;
-    t[j + 2] = (b - mn) * f;
+    t[0] = (r - mn) * f;
+    t[1] = (g - mn) * f;
+    t[2] = (b - mn) * f;
   } else {
-    t[j] = 0;
-    t[j + 1] = 0;
-    t[j + 2] = 0;
+    t[0] = 0;
+    t[1] = 0;
+    t[2] = 0;
   }
 }
 

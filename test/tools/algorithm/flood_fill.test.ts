@@ -130,6 +130,44 @@ describe('contiguous region search', () => {
     }
   });
 
+  it.each([
+    [13, 11],
+    [31, 7],
+    [64, 9],
+    [67, 12],
+  ])('follows long runs, wherever they start and end in a row, on %i × %i blocky pictures', (w, h) => {
+    // Rows of runs 1 to 12 pixels long in two colours (one of them transparent in two kinds),
+    // each row mostly a copy of the one above, so that runs meet and part at every column.
+    let state = w * 31 + h;
+    const rnd = () => ((state = (state * 1103515245 + 12345) >>> 0) >>> 16) / 65536;
+    const colours = [
+      [10, 20, 30, 255],
+      [200, 20, 30, 255],
+      [0, 0, 0, 0],
+      [9, 9, 9, 0],
+    ];
+    const bytes = new Uint8Array(w * h * 4);
+    for (let y = 0; y < h; y++) {
+      if (y > 0 && rnd() < 0.6) {
+        bytes.copyWithin(y * w * 4, (y - 1) * w * 4, y * w * 4);
+        const x = Math.floor(rnd() * w);
+        bytes.set(colours[Math.floor(rnd() * 4)], (y * w + x) * 4);
+        continue;
+      }
+      for (let x = 0; x < w; ) {
+        const length = 1 + Math.floor(rnd() * 12);
+        const colour = colours[Math.floor(rnd() * 4)];
+        for (let k = 0; k < length && x < w; k++, x++) bytes.set(colour, (y * w + x) * 4);
+      }
+    }
+    for (let s = 0; s < 12; s++) {
+      const sx = Math.floor(rnd() * w);
+      const sy = Math.floor(rnd() * h);
+      const r = finder.contiguous(bytes, w, h, sx, sy, 0);
+      expect(pixels(r)).toEqual(bfs(bytes, w, h, sx, sy, 0));
+    }
+  });
+
   it('reads a buffer whose bytes do not start on a 4-byte boundary', () => {
     const { bytes, w, h } = grid(['..#', '.##'], P);
     const backing = new Uint8Array(bytes.length + 1);

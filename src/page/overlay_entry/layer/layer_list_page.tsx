@@ -89,12 +89,14 @@ export function LayerListPage({ openSettings, showListNow, tablet }: LayerListPa
     };
   }, []);
 
-  // While a row is dragged the list must not scroll under the finger.
+  // While a row is dragged the list must not scroll under the finger; a row's swipe is the row's
+  // own too, so that it leaves no fling behind to swallow the tap on its buttons.
   useEffect(() => {
     const el = listRef.current;
     if (!el) return;
     const stopScrolling = (e: TouchEvent) => {
-      if (drag.current?.active && e.cancelable) e.preventDefault();
+      const own = drag.current?.active === true || active.current?.gesture.kind === 'swipe';
+      if (own && e.cancelable) e.preventDefault();
     };
     el.addEventListener('touchmove', stopScrolling, { passive: false });
     return () => el.removeEventListener('touchmove', stopScrolling);

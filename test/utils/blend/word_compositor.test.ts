@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { LayerBlendMode as M } from '../../../src/model/layer_blend_mode';
+import { blendLayerInto, compositeLayers } from '../../../src/utils/blend/w3c_blend';
+import { floatBlendLayerInto, floatCompositeLayers } from './float_compositor';
+import { ALL_MODES } from './w3c_reference';
+
+// The word-wide compositor against the floating-point one it replaced: the same bytes, always.
+
+function random(seed: number): () => number {
+  let state = seed >>> 0 || 1;
+  return () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 4294967296;
+  };
+}
+
+/** Random pixels: a quarter transparent, a quarter opaque, the rest of any alpha; colour bytes often at their edges. */
+function randomPixels(count: number, rnd: () => number): Uint8ClampedArray {
+  const out = new Uint8ClampedArray(count * 4);
+  const byte = () => {
+    const k = rnd();
+    if (k < 0.1) return 0;
+    if (k < 0.2) return 255;
+    if (k < 0.3) return 127 + Math.floor(rnd() * 2);
+    return Math.floor(rnd() * 256);
+  };
+  for (let i = 0; i < out.length; i += 4) {
+    out[i] = byte();
+    out[i + 1] = byte();
+    out[i + 2] = byte();
+    const k = rnd();
+    out[i + 3] = k < 0.25 ? 0 : k < 0.5 ? 255 : Math.floor(rnd() * 256);
+  }
+  return out;
+}
+
+function firstDifference(got: Uint8ClampedArray, expected: Uint8ClampedArray): string | undefined {
+  for (let i = 0; i < got.length; i++) {
+    if (got[i] !== expected[i]) {
+      const at = i & ~3;
+      return `pixel ${at / 4}: ${[...got.subarray(at, at + 4)]} vs ${[...expected.subarray(at, at + 4)]}`;
+    }
+  }
+  return undefined;
+}
+
+const OPACITIES = [255, 254, 204, 127, 2, 1];
+
+/** Runs of 1 to 9 equal pixels, drawn from random pixels: pixel art's runs of one colour. */
+function runPixels(count: number, rnd: () => number): Uint8ClampedArray {
+  const colours = randomPixels(count, rnd);
+  const out = new Uint8ClampedArray(count * 4);
+  for (let p = 0; p < count; ) {
+    const length = 1 + Math.floor(rnd() * 9);
+    const from = Math.floor(rnd() * count) * 4;
+    for (let k = 0; k < length && p < count; k++, p++) out.set(colours.subarray(from, from + 4), p * 4);
+  }
+  return out;
+}
+
+describe('the word-wide compositor gives the bytes of the floating-point one', () => {
+  it.each(ALL_MODES)('%s over runs of one colour on runs of one colour, where runs start together and apart', (_name, mode) => {
+    for (const opacity of [255, 127]) {
+      const rnd = random(mode * 77 + opacity);
+      const dst = runPixels(20000, rnd);
+      const src = runPixels(20000, rnd);
+      const expected = dst.slice();
+      floatBlendLayerInto(expected, src, mode, opacity);
+      blendLayerInto(dst, src, mode, opacity);
+      expect(firstDifference(dst, expected), `opacity ${opacity}`).toBeUndefined();
+    }
+  });
+
+  it.each(ALL_MODES)('%s over random layers at every opacity', (_name, mode) => {
+    for (const opacity of OPACITIES) {
+      const rnd = random(mode * 1000 + opacity);
+      const dst = randomPixels(20000, rnd);
+      const src = randomPixels(20000, rnd);
+      const expected = dst.slice();
+      floatBlendLayerInto(expected, src, mode, opacity);
+      blendLayerInto(dst, src, mode, opacity);
+      expect(firstDifference(dst, expected), `opacity ${opacity}`).toBeUndefined();
+    }
+  });
+
+  it.each(ALL_MODES)('%s for every pair of source and backdrop alphas', (_name, mode) => {
+    // Half-transparent pixels over half-transparent backdrops are where roundings could part.
+    const dst = new Uint8ClampedArray(256 * 256 * 4);
+    const src = new Uint8ClampedArray(256 * 256 * 4);
+    const rnd = random(7 + mode);
+    for (let sa = 0; sa < 256; sa++) {
+      for (let da = 0; da < 256; da++) {
+        const i = (sa * 256 + da) * 4;
+        for (let c = 0; c < 3; c++) {
+          dst[i + c] = Math.floor(rnd() * 256);
+          src[i + c] = Math.floor(rnd() * 256);
+        }
+        dst[i + 3] = da;
+        src[i + 3] = sa;
+      }
+    }
+    for (const opacity of [255, 128]) {
+      const got = dst.slice();
+      const expected = dst.slice();
+      floatBlendLayerInto(expected, src, mode, opacity);
+      blendLayerInto(got, src, mode, opacity);
+      expect(firstDifference(got, expected), `opacity ${opacity}`).toBeUndefined();
+    }
+  });
+
+  it('composites a random stack of every mode, opacity and visibility alike', () => {
+    const rnd = random(2026);
+    const width = 64;
+    const height = 48;
+    const layers = Array.from({ length: 24 }, (_, i) => ({
+      rgba: randomPixels(width * height, rnd),
+      visible: i % 7 !== 3,
+      transparence: [100, 80, 50, 33, 1, 0][i % 6],
+      blendMode: (i % 16) as M,
+    }));
+    const got = compositeLayers(layers, width, height);
+    const expected = floatCompositeLayers(layers, width, height);
+    expect(firstDifference(got, expected)).toBeUndefined();
+  });
+
+  it('gives the same bytes on plain and unaligned buffers', () => {
+    const rnd = random(99);
+    const dst = randomPixels(500, rnd);
+    const src = randomPixels(500, rnd);
+    for (const mode of [M.normal, M.multiply, M.hue]) {
+      const expected = dst.slice();
+      floatBlendLayerInto(expected, src, mode, 200);
+      const backing = new Uint8Array(dst.length + 1);
+      const plain = backing.subarray(1);
+      plain.set(dst);
+      const srcBacking = new Uint8Array(src.length + 2);
+      srcBacking.set(src, 2);
+      blendLayerInto(plain, srcBacking.subarray(2), mode, 200);
+      expect(firstDifference(new Uint8ClampedArray(plain), expected), `mode ${mode}`).toBeUndefined();
+    }
+  });
+});

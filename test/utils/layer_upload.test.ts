@@ -1,0 +1,121 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as nodePath from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Layer } from '../../src/model/layer';
+import { createNodePlatform } from '../../src/platform/node/index';
+import type { Bitmap, LayerCanvas } from '../../src/platform/painting';
+import { installPlatform, uninstallPlatform } from '../../src/platform/platform';
+import { changedRectangle, type PixelRectangle } from '../../src/utils/layer_upload';
+
+/** A picture from rows of characters: '.' transparent, any other letter one opaque colour of its own. */
+function grid(rows: string[]): Uint8ClampedArray {
+  const out = new Uint8ClampedArray(rows.length * rows[0].length * 4);
+  rows.forEach((row, y) =>
+    [...row].forEach((ch, x) => {
+      if (ch !== '.') out.set([ch.charCodeAt(0), 0, 0, 255], (x + y * row.length) * 4);
+    }),
+  );
+  return out;
+}
+
+describe('changedRectangle', () => {
+  it.each<[string, string[], string[], PixelRectangle | undefined]>([
+    ['nothing changed', ['ab..', '....', '..c.'], ['ab..', '....', '..c.'], undefined],
+    ['one pixel', ['....', '....', '....'], ['....', '..x.', '....'], { x: 2, y: 1, width: 1, height: 1 }],
+    ['two far corners', ['a...', '....', '...b'], ['....', '....', '....'], { x: 0, y: 0, width: 4, height: 3 }],
+    ['a diagonal', ['....', '....', '....'], ['.x..', '..x.', '...x'], { x: 1, y: 0, width: 3, height: 3 }],
+    ['rows apart, columns widening', ['....', '....', '....'], ['..x.', '....', 'x...'], { x: 0, y: 0, width: 3, height: 3 }],
+    ['a colour changed in place', ['.a..', '....', '....'], ['.b..', '....', '....'], { x: 1, y: 0, width: 1, height: 1 }],
+  ])('%s', (_name, before, after, expected) => {
+    expect(changedRectangle(grid(before), grid(after), before[0].length, before.length)).toEqual(expected);
+  });
+});
+
+/** A layer canvas under Node that records its uploads and keeps the pixels uploaded. */
+class RecordingCanvas implements LayerCanvas {
+  readonly uploads: PixelRectangle[] = [];
+  readonly pixels: Uint8ClampedArray;
+  readonly bitmap: Bitmap;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.pixels = new Uint8ClampedArray(width * height * 4);
+    this.bitmap = { width, height, close: () => undefined };
+  }
+
+  upload(rgba: Uint8Array | Uint8ClampedArray, x: number, y: number, width: number, height: number): void {
+    this.uploads.push({ x, y, width, height });
+    for (let row = y; row < y + height; row++) {
+      const from = (row * this.width + x) * 4;
+      this.pixels.set(rgba.subarray(from, from + width * 4), from);
+    }
+  }
+}
+
+describe('a layer on a platform that gives layers a canvas', () => {
+  const made: RecordingCanvas[] = [];
+  let folder: string;
+  beforeEach(() => {
+    folder = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'pimora-upload-'));
+    made.length = 0;
+    installPlatform(
+      createNodePlatform({
+        sandbox: folder,
+        documentsDir: folder,
+        layerCanvases: (w, h) => {
+          const canvas = new RecordingCanvas(w, h);
+          made.push(canvas);
+          return canvas;
+        },
+      }),
+    );
+  });
+  afterEach(() => {
+    uninstallPlatform();
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('uploads the whole picture once, then only the rectangle that changed, and nothing when nothing did', async () => {
+    const size = { width: 6, height: 5 };
+    const layer = new Layer('L', grid(['ab....', '......', '......', '......', '....cd']), 100, true);
+    const first = (await layer.render(size))!;
+    expect(made).toHaveLength(1);
+    const canvas = made[0];
+    expect(canvas.uploads).toEqual([{ x: 0, y: 0, width: 6, height: 5 }]);
+
+    layer.setPixel(2, 1, 0xff112233, size);
+    layer.setPixel(3, 3, 0xff445566, size);
+    layer.isDirty = true;
+    const second = (await layer.render(size))!;
+    expect(canvas.uploads.slice(1)).toEqual([{ x: 2, y: 1, width: 2, height: 3 }]);
+    expect(second).not.toBe(first);
+    expect(second.bitmap).toBe(canvas.bitmap);
+    // The image keeps its own copy of the pixels, and the canvas shows them.
+    expect(second.rgba).not.toBe(layer.pixelData);
+    expect([...second.rgba]).toEqual([...layer.pixelData]);
+    expect([...canvas.pixels]).toEqual([...layer.pixelData]);
+    expect([...first.rgba]).toEqual([...grid(['ab....', '......', '......', '......', '....cd'])]);
+
+    layer.isDirty = true;
+    await layer.render(size);
+    expect(canvas.uploads).toHaveLength(2);
+    expect(made).toHaveLength(1);
+  });
+
+  it('makes a new canvas of the new size when the canvas size changed', async () => {
+    const layer = new Layer('L', grid(['ab', 'cd']), 100, true);
+    await layer.render({ width: 2, height: 2 });
+    layer.pixelData = grid(['abc', 'def']);
+    layer.isDirty = true;
+    const image = (await layer.render({ width: 3, height: 2 }))!;
+    expect(made.map((c) => [c.width, c.height])).toEqual([
+      [2, 2],
+      [3, 2],
+    ]);
+    expect(made[1].uploads).toEqual([{ x: 0, y: 0, width: 3, height: 2 }]);
+    expect(image.bitmap).toBe(made[1].bitmap);
+  });
+});

@@ -7,6 +7,7 @@ import { generateIllustration, generatingIllustrationsArgument, generatingIllust
 import { fitImgColor, samplingTask } from '../../src/task/sampling_task';
 import { reduceColors, samplingTaskSimple } from '../../src/task/sampling_task_simple';
 import { TASK_BODIES } from '../../src/task/task_bodies';
+import { rasterValue } from '../../src/task/task_values';
 
 /** A one-row picture of the given [r, g, b, a] pixels. */
 function row(pixels: number[][]): RasterImage {
@@ -70,7 +71,7 @@ describe('bead grid sampling', () => {
   }
 
   const run = (picture: RasterImage, scale: number, lines: number[], palette: TaskValue = [], tolerance = 0) =>
-    samplingTask([{ ...picture }, scale, [0, 0], lines[0], lines[1], lines[2], lines[3], picture.width, picture.height, palette, tolerance]) as {
+    samplingTask([rasterValue(picture), scale, [0, 0], lines[0], lines[1], lines[2], lines[3], picture.width, picture.height, palette, tolerance]) as unknown as {
       Error: string;
       newImage: RasterImage;
       palette: { name: string; color: number }[];
@@ -142,9 +143,7 @@ describe('stray-colour reduction', () => {
     expect(result.palette.map((c) => c.name)).toEqual(names);
   });
 
-  it('gives the same result for level 20 then 5 as for 5 alone, and answers an error map on bad input', () => {
-    const source = row([[0, 0, 0, 255], [4, 4, 4, 255], [30, 30, 30, 255]]);
-    expect(samplingTaskSimple([{ ...source }, [], 5])).toEqual(samplingTaskSimple([{ ...source }, [], 5]));
+  it('answers an error map on a picture whose bytes do not fit its size', () => {
     expect((samplingTaskSimple([{ width: 2, height: 1, rgba: new Uint8Array(4) }, [], 5]) as { Error: string }).Error).toMatch(/^拟合出错: .* stack: /);
   });
 });

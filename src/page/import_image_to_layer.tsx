@@ -18,7 +18,7 @@ export interface PictureImportHost {
 }
 
 /** Lets the user pick one picture from the device; undefined when nothing was picked. */
-function pickPictureFile(): Promise<File | undefined> {
+export function pickPictureFile(): Promise<File | undefined> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -35,14 +35,14 @@ function pickPictureFile(): Promise<File | undefined> {
   });
 }
 
-type Decoded = { kind: 'picture'; picture: RasterImage } | { kind: 'unreadable' } | { kind: 'bad-size' };
+export type Decoded = { kind: 'picture'; picture: RasterImage } | { kind: 'unreadable' } | { kind: 'bad-size' };
 
 /**
  * A picked file's bytes as RGBA. PNG files are read exactly (their half-transparent pixels keep
  * their bytes); other formats go through the browser's decoder. The size is checked before the
  * pixels are made, so a picture too large to hold is refused without trying.
  */
-async function decodePictureBytes(bytes: Uint8Array): Promise<Decoded> {
+export async function decodePictureBytes(bytes: Uint8Array): Promise<Decoded> {
   const png = pngHeaderSize(bytes);
   if (png) {
     if (checkPictureSize(png.width, png.height) !== 'ok') return { kind: 'bad-size' };

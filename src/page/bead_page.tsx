@@ -313,7 +313,7 @@ export function BeadPage() {
                 小步长(选择次项后每点击一次+-会+-0.03,适合小幅度调整):
                 <input type="checkbox" data-testid="bead-page-fine-step" checked={fineStep} onChange={(e) => setFineStep(e.target.checked)} />
               </label>
-              <div data-testid="bead-page-guide" style={{ position: 'relative', width: side, height: side, flex: 'none' }}>
+              <div data-testid="bead-page-guide" data-lines={`${x1},${y1},${x2},${y2}`} style={{ position: 'relative', width: side, height: side, flex: 'none' }}>
                 <div style={{ position: 'absolute', left: GUIDE_MARGIN, top: GUIDE_MARGIN }}>
                   <BeadReferenceImg
                     testId="bead-page-viewer"

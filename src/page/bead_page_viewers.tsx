@@ -180,7 +180,14 @@ export function BeadReferenceImg({ img, width, height, x1 = -1, x2 = -1, y1 = -1
     },
   );
   return (
-    <div data-testid={testId} style={{ width, height, overflow: 'hidden', touchAction: 'none', position: 'relative' }} {...handlers}>
+    <div
+      data-testid={testId}
+      data-scale={view.scale}
+      data-offset-x={view.offset.x}
+      data-offset-y={view.offset.y}
+      style={{ width, height, overflow: 'hidden', touchAction: 'none', position: 'relative' }}
+      {...handlers}
+    >
       <canvas ref={canvas} style={{ width, height, display: 'block' }} />
     </div>
   );

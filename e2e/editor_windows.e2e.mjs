@@ -55,6 +55,9 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
       await tap('[data-testid=crop-free]');
       await tap('[data-testid=crop-done]');
       await page.getByTestId('picture-crop-page').waitFor({ state: 'detached', ...WAIT });
+      // The picture goes in as it is: no stray-colour filter.
+      await page.getByTestId('filter-confirm').waitFor(WAIT);
+      await tap('[data-testid=filter-confirm] >> text=不过滤');
       await page.waitForFunction(() => window.__editor.cells().length === 32 * 16, null, WAIT);
       const cells = await editor(() => window.__editor.cells());
       const rows = new Set(cells.map((c) => c[1]));

@@ -27,7 +27,7 @@ import { BeadReferenceImg, ReferenceImg2 } from './bead_page_viewers';
 import { openEditorScreen } from './editor_route';
 import { decodePictureBytes, pickPictureFile } from './import_image_to_layer';
 import { PICTURE_SIZE_NOTICE, PICTURE_UNREADABLE_NOTICE } from './import_image_to_layer_logic';
-import { openBeadPaletteChooser } from './overlay_entry/panel_feature_links';
+import { openLocalBeadPalettePage } from './local_bead_palette_page';
 import { cropPictureOnScreen } from './picture_crop_page';
 
 export const BEAD_PAGE_ROUTE_NAME = 'bead-page';
@@ -266,7 +266,7 @@ export function BeadPage() {
     const picked = await showActionSheet(context, { actions: [{ label: S.current.ImportingImage }, { label: S.current.TogglePalette }], name: 'bead-page-more' });
     if (picked === 0) void importImg(undefined);
     if (picked === 1) {
-      const colors = await openBeadPaletteChooser(context);
+      const colors = await openLocalBeadPalettePage(context);
       if (colors) chosenPalette.current = colors.map((c) => ({ name: c.name, color: c.color >>> 0 }));
     }
   };

@@ -5,6 +5,7 @@ import { importPictureIntoLayer, type PictureImportTarget } from '../services/la
 import { pngToRgba } from '../services/thumbnail_image';
 import { logSystem } from '../utils/log_system';
 import { checkPictureSize, IMPORT_CANCELLED_NOTICE, PICTURE_SIZE_NOTICE, PICTURE_UNREADABLE_NOTICE, pngHeaderSize } from './import_image_to_layer_logic';
+import { openImportPreProcessingPage, showFilterConfirmDialog } from './import_pre_processing_page';
 import { cropPictureOnScreen } from './picture_crop_page';
 
 /** What a picture import into a layer needs of the panel that starts it. */
@@ -103,10 +104,18 @@ export async function importImageIntoLayer(host: PictureImportHost, target: Pict
       close();
       return;
     }
-    const cropped = await cropPictureOnScreen(context, decoded.picture);
+    let cropped = await cropPictureOnScreen(context, decoded.picture);
     if (!cropped) {
       notice(IMPORT_CANCELLED_NOTICE);
       return;
+    }
+    // Stray colours may be reduced first; leaving that screen cancels the import.
+    if ((await showFilterConfirmDialog(context)) === true) {
+      cropped = await openImportPreProcessingPage(context, cropped);
+      if (!cropped) {
+        notice(IMPORT_CANCELLED_NOTICE);
+        return;
+      }
     }
     const result = await importPictureIntoLayer(context, cropped, target);
     if (result === 'too-small' || result === 'bad-picture') notice(PICTURE_SIZE_NOTICE);

@@ -10,7 +10,7 @@ import { Constants } from '../cache/constants';
 import { getAllBeadPalette } from '../database/db_operator_bead_palettes';
 import { toast } from '../dialog/toast';
 import type { BeadColor, LoaclBeadColor } from '../model/bead_color';
-import { navigatorOf } from '../platform/context';
+import { navigatorOf, type AppContext } from '../platform/context';
 import type { Route } from '../platform/navigator';
 import { BeadPaletteItemWidget, openBeadPalettePage } from './bead_palette_page';
 
@@ -88,4 +88,9 @@ export function LocalBeadPalettePage(props: { flag?: boolean }) {
   // The route this screen was pushed as: the top one when it first renders.
   const [route] = useState(() => navigatorOf(context).top);
   return route ? <LocalBeadPaletteView route={route} /> : null;
+}
+
+/** Opens the chooser; answers the chosen palette's colours, or nothing. */
+export function openLocalBeadPalettePage(context: AppContext): Promise<BeadColor[] | undefined> {
+  return navigatorOf(context).push<BeadColor[]>(() => <LocalBeadPalettePage flag={true} />, { name: 'local-bead-palette-page' });
 }

@@ -4,6 +4,7 @@
  */
 import { useEffect, useState } from 'react';
 import { useAppContext } from '../component/app_scope';
+import { BeadIcon } from '../component/bead_icons';
 import { useWindowSize } from '../component/use_window_size';
 import { inputStrDialog } from '../dialog/input_dialogs';
 import { toast } from '../dialog/toast';
@@ -103,13 +104,13 @@ export function BeadPaletteItemWidget({ colors, swatchColors, beadPaletteName, r
       <div style={{ display: 'flex', alignItems: 'center', height: 34 }}>
         <b style={{ maxWidth: Math.max(40, rowWidth - 110), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', flex: 1 }}>{beadPaletteName}</b>
         <button type="button" title="分享调色版" aria-label="分享调色版" style={iconButton} onClick={() => void sharePalette(context, beadPaletteName, colors).catch((e: unknown) => logFailure('分享拼豆调色板失败', e))}>
-          ⇪
+          <BeadIcon name="share" size={18} />
         </button>
         <button type="button" title="设置为默认调色板" aria-label="设置为默认调色板" data-default={isDefault ? 'true' : undefined} style={iconButton} onClick={() => void setAsDefault()}>
-          {isDefault ? '◯' : '▣'}
+          <BeadIcon name={isDefault ? 'circle' : 'selectAll'} size={18} />
         </button>
         <button type="button" title="切换为当前调色板" aria-label="切换为当前调色板" data-testid="switch-palette" style={iconButton} onClick={() => void switchPalette()}>
-          ⇆
+          <BeadIcon name="swap" size={18} />
         </button>
       </div>
       <div style={{ display: 'flex', height: 30, width: '100%' }}>

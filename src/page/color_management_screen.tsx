@@ -4,6 +4,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { useAppContext } from '../component/app_scope';
+import { BeadIcon } from '../component/bead_icons';
 import { showActionSheet } from '../component/action_sheet';
 import { PickerColorWidget } from '../component/pick_color/picker_color_widget';
 import { Constants } from '../cache/constants';
@@ -215,10 +216,10 @@ function ColorEditScreen({ name, colors, onClose }: { name: string; colors: read
           +
         </button>
         <button type="button" aria-label="palette" data-testid="bead-color-from-built-in" onClick={() => void fromBuiltIn()} style={barButton}>
-          🎨
+          <BeadIcon name="palette" />
         </button>
         <button type="button" aria-label="save" data-testid="save-bead-palette" onClick={() => void save()} style={barButton}>
-          💾
+          <BeadIcon name="save" />
         </button>
       </AppBar>
       <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
@@ -246,7 +247,7 @@ function ColorEditScreen({ name, colors, onClose }: { name: string; colors: read
                 </div>
                 {opened === code && (
                   <button type="button" data-testid="delete-bead-color" onClick={() => setList((old) => removeCode(old, code))} style={{ position: 'absolute', right: 0, top: 0, width: '30%', height: '100%', border: 'none', background: '#d32f2f', color: '#fff', cursor: 'pointer' }}>
-                    🗑 删除
+                    删除
                   </button>
                 )}
               </div>
@@ -330,10 +331,10 @@ export function ColorManagementScreen() {
             <div style={{ display: 'flex', alignItems: 'center', height: 34 }}>
               <b style={{ flex: 1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{g.name}</b>
               <button type="button" aria-label="rename" onClick={(e) => (e.stopPropagation(), void rename(g))} style={barButton}>
-                ✎
+                <BeadIcon name="rename" size={19} />
               </button>
               <button type="button" aria-label="delete" onClick={(e) => (e.stopPropagation(), void remove(g.name))} style={{ ...barButton, color: '#d32f2f' }}>
-                🗑
+                <BeadIcon name="bin" />
               </button>
             </div>
             <div style={{ display: 'flex', height: 30 }}>

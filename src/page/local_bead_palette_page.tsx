@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { useAppContext } from '../component/app_scope';
+import { BeadIcon } from '../component/bead_icons';
 import { useWindowSize } from '../component/use_window_size';
 import { Constants } from '../cache/constants';
 import { getAllBeadPalette } from '../database/db_operator_bead_palettes';
@@ -60,7 +61,7 @@ function LocalBeadPaletteView({ route }: { route: Route }) {
         </button>
         <h1 style={{ fontSize: 18, margin: 0, fontWeight: 500, flex: 1 }}>本地拼豆调色板</h1>
         <button type="button" title="服务器调色板" aria-label="服务器调色板" data-testid="open-built-in-palettes" onClick={() => void openBuiltIn()} style={{ border: 'none', background: 'none', color: 'inherit', fontSize: 20, padding: 10, cursor: 'pointer' }}>
-          🌐
+          <BeadIcon name="globe" />
         </button>
       </header>
       <div style={{ flex: 1, overflowY: 'auto' }}>

@@ -90,6 +90,8 @@ for (const device of devices.filter((d) => !process.env.PIMORA_DEVICE || d.name 
         const steps = 8;
         const points = Array.from({ length: steps + 1 }, (_, k) => [from[0] + ((to[0] - from[0]) * k) / steps, from[1] + ((to[1] - from[1]) * k) / steps]);
         await pointer.drag(points, { stepMs: 20 });
+        // Let the touch sequence end before the next one starts.
+        await page.waitForTimeout(150);
       }
       const now = await lines();
       for (const line of ['x1', 'x2', 'y1', 'y2']) assert(Math.abs(now[line] - target[line]) < 1.5, `${line} at ${now[line]}, wanted ${target[line]}`);
@@ -99,7 +101,11 @@ for (const device of devices.filter((d) => !process.env.PIMORA_DEVICE || d.name 
 
     await check(`${device.name}: "下一步" samples one pixel per cell and "导入" opens a 10 × 10 canvas with the grid's palette`, async () => {
       await tap('[data-testid=bead-page-next]');
-      await page.waitForSelector('[data-testid=bead-page-preview-viewer]', { timeout: 10000 });
+      // The sampling runs in a worker of its own; a failure shows its text as a notice.
+      await page.waitForSelector('[data-testid=bead-page-preview-viewer], .toast-text', { timeout: 20000 });
+      const notice = await page.$('.toast-text');
+      assert(notice === null || (await page.$('[data-testid=bead-page-preview-viewer]')) !== null, `sampling answered: ${notice && (await notice.textContent())}`);
+      await page.waitForSelector('[data-testid=bead-page-preview-viewer]', { timeout: 5000 });
       await shot('preview');
       await tap('[data-testid=bead-page-import]');
       await page.waitForSelector('[data-testid=mard-question]', { timeout: 5000 });

@@ -19,6 +19,9 @@ onProcessReset(() => {
 
 export const BEAD_PALETTE_MAP_FILE = 'bead_palette_map.json';
 
+/** Where a map file that cannot be read is kept before a new one replaces it. */
+export const DAMAGED_MAP_SUFFIX = '.damaged';
+
 function debugPrint(text: string): void {
   if (hasPlatform()) platform().system.debugPrint(text);
 }
@@ -73,7 +76,7 @@ export class BeadPaletteAndCanvasIdMapManager {
 
   /**
    * Records the palette name for the project id, replacing an earlier one. An unreadable map
-   * starts over empty. The file is replaced whole through a temporary file, so a crash never
+   * is kept aside as "bead_palette_map.json.damaged" and a new map starts empty. The file is replaced whole through a temporary file, so a crash never
    * leaves it half written. A failed write raises "无法保存数据".
    */
   static writeKeyValue(projectId: string, paletteName: string): Promise<void> {
@@ -86,11 +89,29 @@ export class BeadPaletteAndCanvasIdMapManager {
     const path = await BeadPaletteAndCanvasIdMapManager._getMapFile();
     const files = platform().files;
     let map = emptyMap();
+    let text: string | undefined;
     try {
-      if (await files.exists(path)) map = parseMap(await files.readText(path));
+      if (await files.exists(path)) text = await files.readText(path);
     } catch (e) {
+      // A map that cannot even be read is not replaced: its entries may still be there.
       debugPrint('读取JSON文件时出错: ' + errorText(e));
-      map = emptyMap();
+      debugPrint('保存JSON文件时出错: ' + errorText(e));
+      throw new Error('无法保存数据', { cause: e });
+    }
+    if (text !== undefined) {
+      try {
+        map = parseMap(text);
+      } catch (e) {
+        debugPrint('读取JSON文件时出错: ' + errorText(e));
+        map = emptyMap();
+        // The damaged file is kept aside (replacing an older damaged copy), never simply overwritten.
+        try {
+          await files.rename(path, path + DAMAGED_MAP_SUFFIX);
+        } catch (renameError) {
+          debugPrint('保存JSON文件时出错: ' + errorText(renameError));
+          throw new Error('无法保存数据', { cause: renameError });
+        }
+      }
     }
     map[projectId] = paletteName;
     try {

@@ -4,19 +4,13 @@
  * Readers do not repair input: a missing or mistyped member is an error.
  */
 
+import type { BeadPaletteItem, LoaclBeadColor } from '../model/bead_color';
+
 /** A bead colour of a stored palette: its code, ARGB colour and whether it takes part. */
-export interface StoredBeadColor {
-  name: string;
-  /** 32-bit ARGB, alpha in the top byte. */
-  color: number;
-  isUse: boolean;
-}
+export type StoredBeadColor = LoaclBeadColor;
 
 /** A stored bead palette: its name and its colours in order. */
-export interface StoredBeadPalette {
-  name: string;
-  colors: readonly StoredBeadColor[];
-}
+export type StoredBeadPalette = BeadPaletteItem;
 
 export interface StoredBeadColorJson {
   name: string;

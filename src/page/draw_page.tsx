@@ -69,7 +69,7 @@ type AnyPage = ComponentType<Record<string, unknown>>;
 const optionalPages = import.meta.glob<Record<string, AnyPage>>([
   '/src/**/settings_page.tsx',
   '/src/**/advanced_settings_page.tsx',
-  '/src/**/bead_page_show.tsx',
+  './bead_page_show.tsx',
   '/src/**/bead_number_manage_page.tsx',
   '/src/**/bean_statistics_page.tsx',
 ]);

@@ -1,13 +1,11 @@
-import type { ComponentType } from 'react';
 import { S } from '../generated/l10n';
-import type { DisplayImage, RasterImage } from '../model/display_image';
+import type { RasterImage } from '../model/display_image';
 import { navigatorOf, type AppContext } from '../platform/context';
-import { platform } from '../platform/platform';
 import { importPictureIntoLayer, type PictureImportTarget } from '../services/layer_picture_import';
 import { pngToRgba } from '../services/thumbnail_image';
-import { convertImageToUi } from '../utils/image_conversions';
 import { logSystem } from '../utils/log_system';
 import { checkPictureSize, IMPORT_CANCELLED_NOTICE, PICTURE_SIZE_NOTICE, PICTURE_UNREADABLE_NOTICE, pngHeaderSize } from './import_image_to_layer_logic';
+import { openImportPreProcessingPage } from './import_pre_processing_page';
 import { cropPictureOnScreen } from './picture_crop_page';
 
 /** What a picture import into a layer needs of the panel that starts it. */
@@ -54,24 +52,12 @@ export async function showFilterConfirmDialog(context: AppContext): Promise<bool
   return typeof answer === 'boolean' ? answer : undefined;
 }
 
-/** The colour-reduction screen, given the fitted picture; it answers the reduced picture or nothing. */
-type PreProcessingPage = ComponentType<{ image: DisplayImage }>;
-const preProcessingPages = import.meta.glob<{ ImportPreProcessingPage: PreProcessingPage }>('./import_pre_processing_page.tsx');
-
 /**
  * The colour reduction of a fitted picture on its own screen: the reduced picture, or undefined
- * when the user left the screen without importing. Without that screen in this build the picture
- * goes on as it is.
+ * when the user left the screen without importing.
  */
-async function reduceColors(context: AppContext, fitted: RasterImage): Promise<RasterImage | undefined> {
-  const load = preProcessingPages['./import_pre_processing_page.tsx'];
-  if (!load) {
-    platform().system.debugPrint('导入预处理页面不在此版本中，图片不过滤');
-    return fitted;
-  }
-  const { ImportPreProcessingPage } = await load();
-  const image = await convertImageToUi(fitted);
-  return navigatorOf(context).push<RasterImage>(() => <ImportPreProcessingPage image={image} />, { name: 'import-pre-processing-page' });
+function reduceColors(context: AppContext, fitted: RasterImage): Promise<RasterImage | undefined> {
+  return openImportPreProcessingPage(context, fitted);
 }
 
 /** The question before the write, and on "过滤" the colour reduction; undefined cancels the import. */
@@ -98,14 +84,14 @@ export function pickPictureFile(): Promise<File | undefined> {
   });
 }
 
-type Decoded = { kind: 'picture'; picture: RasterImage } | { kind: 'unreadable' } | { kind: 'bad-size' };
+export type Decoded = { kind: 'picture'; picture: RasterImage } | { kind: 'unreadable' } | { kind: 'bad-size' };
 
 /**
  * A picked file's bytes as RGBA. PNG files are read exactly (their half-transparent pixels keep
  * their bytes); other formats go through the browser's decoder. The size is checked before the
  * pixels are made, so a picture too large to hold is refused without trying.
  */
-async function decodePictureBytes(bytes: Uint8Array): Promise<Decoded> {
+export async function decodePictureBytes(bytes: Uint8Array): Promise<Decoded> {
   const png = pngHeaderSize(bytes);
   if (png) {
     if (checkPictureSize(png.width, png.height) !== 'ok') return { kind: 'bad-size' };

@@ -5,6 +5,9 @@ import { CROP_TASK, cropTask } from './crop_task';
 import { DOWNLOAD_KVP_FILE_TASK, downloadKvpFile } from './download_kvp_file_task';
 import { DOWNLOAD_PNG_FORMAT_IMAGE_TASK, downloadPngFormatImgTask } from './download_png_format_image_task';
 import { ENCODE_RECORD_GIF_TASK, encodePngtoGifTask } from './record_gif_task';
+import { GENERATING_ILLUSTRATIONS_TASK, generatingIllustrationsTask } from './generating_illustrations_task';
+import { SAMPLING_TASK, samplingTask } from './sampling_task';
+import { SAMPLING_TASK_SIMPLE, samplingTaskSimple } from './sampling_task_simple';
 import { COPY_PROJECT_TASK, copyProjectTask, SAVE_TEMP_DATA_TASK, saveRecordDataTask, saveTempDataTask } from './save_task';
 
 /** Every background task body by name; the worker entry and the Node runner share this table. */
@@ -20,4 +23,7 @@ export const TASK_BODIES: Record<string, TaskBody> = {
     await saveRecordDataTask(values);
     return null;
   },
+  [GENERATING_ILLUSTRATIONS_TASK]: generatingIllustrationsTask,
+  [SAMPLING_TASK]: samplingTask,
+  [SAMPLING_TASK_SIMPLE]: samplingTaskSimple,
 };

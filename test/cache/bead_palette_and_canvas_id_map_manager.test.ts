@@ -52,6 +52,8 @@ describe('the canvas-to-bead-palette map', () => {
     expect(consoleLines('读取JSON文件时出错: ')).toHaveLength(1);
     await M.writeKeyValue('5', 'P');
     expect(fs.readFileSync(mapFile, 'utf8')).toBe('{"5":"P"}');
+    // The damaged map is kept aside, not lost.
+    expect(fs.readFileSync(mapFile + '.damaged', 'utf8')).toBe(text);
   });
 
   it('loses no entry when writes overlap', async () => {

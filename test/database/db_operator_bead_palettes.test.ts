@@ -24,7 +24,7 @@ describe('stored bead palettes', () => {
     expect(await isContainsBeadPaletteName('')).toBe(false);
   });
 
-  it.each([`Tom's`, 'say "hi"', `x'); DROP TABLE bead_palettes; --`, '', '咪小窝-230'])(
+  it.each([`Tom's`, 'say "hi"', `x'); DROP TABLE bead_palettes; --`, '', '咪小窝-230', `O'Neil "x";--`])(
     'store, find, rename and delete the name %j like any other',
     async (name) => {
       await insertBeadPaletteItem(palette(name, 'A1', 'B2'));

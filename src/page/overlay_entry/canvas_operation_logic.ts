@@ -1,4 +1,5 @@
 import type { StoredBeadPalette } from '../../database/bead_palette_json';
+import { decodeShareFile, SHARE_FILE_MAX_BYTES } from '../bead_palette_page_logic';
 import { ColorItem } from '../../model/color_item';
 import type { AppContext } from '../../platform/context';
 import { ColorPaletteProvider } from '../../provider/color_palette_provider';
@@ -140,6 +141,10 @@ export interface BeadPaletteImportDeps {
   insertBeadPaletteItem(item: StoredBeadPalette): Promise<void>;
   /** Asks for another name; undefined when cancelled. */
   askName(): Promise<string | undefined>;
+  /** The picked file's size in bytes, checked before it is read. */
+  fileSize?(path: string): Promise<number | undefined>;
+  /** Asks whether the stored palette of this name may be replaced; without it, it is replaced. */
+  confirmReplace?(name: string): Promise<boolean>;
   notice(text: string): void;
   onStoreFailed(error: unknown): void;
 }
@@ -157,9 +162,9 @@ export async function importBeadPaletteFile(deps: BeadPaletteImportDeps): Promis
   if (path === undefined) return 'cancelled';
   let parsed: { name: string; colors: StoredBeadPalette['colors'] };
   try {
-    const text = base64DecodeJson(await deps.readText(path));
-    if (!checkPaletteJsonFileVaild(text)) throw new BeadPaletteFileError('the checks failed');
-    parsed = parseBeadPaletteFile(text);
+    const size = await deps.fileSize?.(path);
+    if (size !== undefined && size > SHARE_FILE_MAX_BYTES) throw new BeadPaletteFileError('the file is too large');
+    parsed = decodeShareFile(await deps.readText(path));
   } catch {
     deps.notice(PALETTE_FILE_BROKEN);
     return 'broken';
@@ -167,13 +172,21 @@ export async function importBeadPaletteFile(deps: BeadPaletteImportDeps): Promis
   let name = parsed.name;
   if ((await deps.searchBeadPaletteItem(name)) !== undefined) {
     const typed = await deps.askName();
-    if (typed === undefined) {
+    if (typed === undefined || typed.trim() === '') {
       deps.notice(PALETTE_NAME_MISSING);
       return 'no-name';
     }
     name = typed.trim();
+    // A typed name that is stored too replaces that palette only when the user agrees.
+    if ((await deps.searchBeadPaletteItem(name)) !== undefined && deps.confirmReplace && !(await deps.confirmReplace(name))) return 'cancelled';
   }
-  deps.insertBeadPaletteItem({ name, colors: parsed.colors }).catch((e: unknown) => deps.onStoreFailed(e));
+  try {
+    await deps.insertBeadPaletteItem({ name, colors: parsed.colors });
+  } catch (e) {
+    deps.onStoreFailed(e);
+    return 'broken';
+  }
+  // Only once the palette is stored.
   deps.notice(PALETTE_IMPORTED);
   return 'imported';
 }

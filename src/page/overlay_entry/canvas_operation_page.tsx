@@ -14,6 +14,7 @@ import { pick_file_or_dir } from '../../utils/pick_file_dir';
 import { getStorageDirectory } from '../../cache/storage_utils';
 import { IllustrationSheet, IMPORT_TO_CURRENT_LAYER, IMPORT_TO_NEW_LAYER, Outline } from './aaa_ov_logic';
 import { clearCurrentLayer, cropCanvas, importBeadPaletteFile, startRecording, switchToBeadPalette } from './canvas_operation_logic';
+import { confirmPaletteReplace } from '../bead_palette_page';
 import { ItemSpacing } from './component/item_spacing';
 import { OperatorItem } from './component/operator_item';
 import {
@@ -63,6 +64,8 @@ function importBeadPalette(context: AppContext): Promise<unknown> {
     searchBeadPaletteItem,
     insertBeadPaletteItem,
     askName: () => inputStrDialog(context, '请输入文件名', '文件名'),
+    fileSize: async (path) => (await platform().files.stat(path))?.size,
+    confirmReplace: (name) => confirmPaletteReplace(context, name),
     notice: (text) => toast(context, text),
     onStoreFailed: (e) => logFailure('保存拼豆调色板失败', e),
   });

@@ -1,17 +1,22 @@
+import type { RasterImage } from '../../model/display_image';
 import type { ImgColor } from '../color_utils';
 
 /**
  * CIE L*a*b* of an 8-bit sRGB colour (D65): channels linearised, to XYZ, divided by the white
  * point, then the published cube-root mapping. Written into `out` at `at`.
  */
+function linearChannel(c: number): number {
+  const v = c / 255;
+  return (v > 0.04045 ? Math.pow((v + 0.055) / 1.055, 2.4) : v / 12.92) * 100;
+}
+
+// The linearised value of every 8-bit channel value, worked out once.
+const LINEAR = Float64Array.from({ length: 256 }, (_, c) => linearChannel(c));
+
 function labInto(argb: number, out: Float64Array, at: number): void {
-  const lin = (c: number) => {
-    const v = c / 255;
-    return (v > 0.04045 ? Math.pow((v + 0.055) / 1.055, 2.4) : v / 12.92) * 100;
-  };
-  const r = lin((argb >>> 16) & 0xff);
-  const g = lin((argb >>> 8) & 0xff);
-  const b = lin(argb & 0xff);
+  const r = LINEAR[(argb >>> 16) & 0xff];
+  const g = LINEAR[(argb >>> 8) & 0xff];
+  const b = LINEAR[argb & 0xff];
   const x = (0.4124 * r + 0.3576 * g + 0.1805 * b) / 95.047;
   const y = (0.2126 * r + 0.7152 * g + 0.0722 * b) / 100;
   const z = (0.0193 * r + 0.1192 * g + 0.9505 * b) / 108.883;
@@ -27,16 +32,21 @@ function labInto(argb: number, out: Float64Array, at: number): void {
 const DEG = Math.PI / 180;
 const POW25_7 = Math.pow(25, 7);
 
+function pow7(x: number): number {
+  const x2 = x * x;
+  return x2 * x2 * x2 * x;
+}
+
 /** The CIEDE2000 difference of two Lab colours, all three weighting factors 1. */
 export function ciede2000Lab(L1: number, a1: number, b1: number, L2: number, a2: number, b2: number): number {
-  const C1 = Math.hypot(a1, b1);
-  const C2 = Math.hypot(a2, b2);
-  const Cb7 = Math.pow((C1 + C2) / 2, 7);
+  const C1 = Math.sqrt(a1 * a1 + b1 * b1);
+  const C2 = Math.sqrt(a2 * a2 + b2 * b2);
+  const Cb7 = pow7((C1 + C2) / 2);
   const G = 0.5 * (1 - Math.sqrt(Cb7 / (Cb7 + POW25_7)));
   const a1p = (1 + G) * a1;
   const a2p = (1 + G) * a2;
-  const C1p = Math.hypot(a1p, b1);
-  const C2p = Math.hypot(a2p, b2);
+  const C1p = Math.sqrt(a1p * a1p + b1 * b1);
+  const C2p = Math.sqrt(a2p * a2p + b2 * b2);
   const hue = (b: number, a: number) => {
     if (b === 0 && a === 0) return 0;
     const h = Math.atan2(b, a) / DEG;
@@ -68,7 +78,7 @@ export function ciede2000Lab(L1: number, a1: number, b1: number, L2: number, a2:
     0.32 * Math.cos((3 * hbp + 6) * DEG) -
     0.2 * Math.cos((4 * hbp - 63) * DEG);
   const dTheta = 30 * Math.exp(-Math.pow((hbp - 275) / 25, 2));
-  const Cbp7 = Math.pow(Cbp, 7);
+  const Cbp7 = pow7(Cbp);
   const Rc = 2 * Math.sqrt(Cbp7 / (Cbp7 + POW25_7));
   const l50 = (Lbp - 50) * (Lbp - 50);
   const Sl = 1 + (0.015 * l50) / Math.sqrt(20 + l50);
@@ -83,15 +93,37 @@ export function ciede2000Lab(L1: number, a1: number, b1: number, L2: number, a2:
 
 const sourceLab = new Float64Array(3);
 
+/**
+ * The lightness term alone bounds CIEDE2000 from below: the chroma and hue terms together never
+ * go below 0 (|R_T| ≤ 2), so ΔE00 ≥ |ΔL| / S_L, S_L taken at the mean lightness. Moving a
+ * candidate's lightness away from the source's only raises this bound (S_L grows by less than
+ * 0.015 per unit of mean lightness), so a search outward in lightness can stop at the first
+ * candidate whose bound exceeds the best difference. The small margin keeps rounding from
+ * ruling out a candidate that would tie.
+ */
+function lightnessBound(sourceLightness: number, candidateLightness: number): number {
+  const mean = (sourceLightness + candidateLightness) / 2 - 50;
+  const squared = mean * mean;
+  const weight = 1 + (0.015 * squared) / Math.sqrt(20 + squared);
+  return (Math.abs(candidateLightness - sourceLightness) / weight) * (1 - 1e-9) - 1e-12;
+}
+
 /** The L*a*b* values of a list of colours, three per colour, worked out once. */
 export class PaletteLab {
   readonly colors: Uint32Array;
   readonly lab: Float64Array;
+  // Palette indexes sorted by lightness, and the lightness of each in that order.
+  private readonly byLightness: Int32Array;
+  private readonly sortedLightness: Float64Array;
 
   constructor(colors: readonly number[]) {
     this.colors = Uint32Array.from(colors, (c) => c >>> 0);
     this.lab = new Float64Array(colors.length * 3);
     for (let i = 0; i < this.colors.length; i++) labInto(this.colors[i], this.lab, i * 3);
+    const order = Array.from({ length: this.colors.length }, (_, i) => i);
+    order.sort((p, q) => this.lab[p * 3] - this.lab[q * 3] || p - q);
+    this.byLightness = Int32Array.from(order);
+    this.sortedLightness = Float64Array.from(order, (i) => this.lab[i * 3]);
   }
 
   /** Whether the list holds the same colours in the same order. */
@@ -101,17 +133,47 @@ export class PaletteLab {
     return true;
   }
 
-  /** Index of the palette colour nearest to `argb` by CIEDE2000 (the first of equal minima), −1 when empty. */
+  /**
+   * Index of the palette colour nearest to `argb` by CIEDE2000, −1 when empty: the same answer
+   * as a scan in palette order that takes a colour only when it is strictly nearer (so the first
+   * of equal minima wins and NaN never does). The search starts at the source's lightness and
+   * stops in each direction once the lightness bound rules out every further colour.
+   */
   nearestIndex(argb: number): number {
     const src = sourceLab;
     labInto(argb, src, 0);
+    const L = src[0];
+    const A = src[1];
+    const B = src[2];
     const lab = this.lab;
+    const order = this.byLightness;
+    const lightness = this.sortedLightness;
+    const n = order.length;
+    // First sorted position whose lightness is not below the source's.
+    let lo = 0;
+    let hi = n;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (lightness[mid] < L) lo = mid + 1;
+      else hi = mid;
+    }
     let best = Infinity;
     let at = -1;
-    for (let i = 0; i < this.colors.length; i++) {
-      const d = ciede2000Lab(src[0], src[1], src[2], lab[i * 3], lab[i * 3 + 1], lab[i * 3 + 2]);
-      // Strictly smaller only: the first of equal minima wins and NaN never does.
-      if (d < best) {
+    let up = lo;
+    let down = lo - 1;
+    let upOpen = up < n;
+    let downOpen = down >= 0;
+    while (upOpen || downOpen) {
+      if (upOpen && lightnessBound(L, lightness[up]) > best) upOpen = false;
+      if (downOpen && lightnessBound(L, lightness[down]) > best) downOpen = false;
+      if (!upOpen && !downOpen) break;
+      // Take the nearer side in lightness first, so a good best is found early.
+      const takeUp = upOpen && (!downOpen || lightness[up] - L <= L - lightness[down]);
+      const i = takeUp ? order[up++] : order[down--];
+      if (takeUp) upOpen = up < n;
+      else downOpen = down >= 0;
+      const d = ciede2000Lab(L, A, B, lab[i * 3], lab[i * 3 + 1], lab[i * 3 + 2]);
+      if (d < best || (d === best && i < at)) {
         best = d;
         at = i;
       }
@@ -128,10 +190,23 @@ function paletteLabOf(palette: readonly number[]): PaletteLab {
   return lastPalette;
 }
 
-/** Nearest-colour matching of colours to a palette by the CIEDE2000 difference. */
+const TRANSPARENT: ImgColor = { r: 0, g: 0, b: 0, a: 0 };
+
+/** The ARGB answer for one source colour: the nearest palette colour with its own alpha, or 0 (transparent black). */
+function closestArgb(color: number, lab: PaletteLab): number {
+  if (color >>> 24 === 0 || lab.colors.length === 0) return 0;
+  const at = lab.nearestIndex(color);
+  return at < 0 ? 0 : lab.colors[at];
+}
+
+/**
+ * Nearest-colour matching of colours to a palette by the CIEDE2000 difference. A replacer
+ * serves one palette for its whole life: its memo is keyed by the source colour alone.
+ */
 export class ColorPaletteReplacer {
-  // The answer already found for each source colour (full ARGB value as the key).
-  readonly memo = new Map<number, ImgColor>();
+  // The answer already found for each source colour (full ARGB value, alpha included, as the
+  // key), kept as the answer's ARGB value (red, green, blue and the palette colour's alpha).
+  readonly memo = new Map<number, number>();
 
   /** The CIEDE2000 difference of two ARGB colours; alpha plays no part. */
   static ciede2000(first: number, second: number): number {
@@ -144,14 +219,43 @@ export class ColorPaletteReplacer {
   /**
    * The palette colour nearest to `color`, as a raster colour with the palette colour's own
    * alpha; transparent black (0, 0, 0, 0) for a fully transparent colour or an empty palette.
-   * Any other alpha counts as opaque.
+   * Any other alpha counts as opaque. Does not use the memo.
    */
   findClosestColor(color: number, palette: readonly number[]): ImgColor {
-    if (color >>> 24 === 0 || palette.length === 0) return { r: 0, g: 0, b: 0, a: 0 };
-    const lab = paletteLabOf(palette);
-    const at = lab.nearestIndex(color);
-    if (at < 0) return { r: 0, g: 0, b: 0, a: 0 };
-    const c = lab.colors[at];
+    if (color >>> 24 === 0 || palette.length === 0) return { ...TRANSPARENT };
+    const c = closestArgb(color >>> 0, paletteLabOf(palette));
     return { r: (c >>> 16) & 0xff, g: (c >>> 8) & 0xff, b: c & 0xff, a: c >>> 24 };
+  }
+
+  /**
+   * Replaces every pixel of the picture in place by its nearest palette colour (rows from the
+   * top, each from the left), remembering the answer for each distinct source colour, and
+   * returns the same picture.
+   */
+  replaceColorsWithPalette<T extends RasterImage>(palette: readonly number[], picture: T): T {
+    const lab = new PaletteLab(palette);
+    const rgba = picture.rgba;
+    const end = picture.width * picture.height * 4;
+    const memo = this.memo;
+    // Runs of one colour are common in pictures: the last key and answer skip the map lookup.
+    let lastKey = -1;
+    let lastAnswer = 0;
+    for (let i = 0; i < end; i += 4) {
+      const key = ((rgba[i + 3] << 24) | (rgba[i] << 16) | (rgba[i + 1] << 8) | rgba[i + 2]) >>> 0;
+      if (key !== lastKey) {
+        let answer = memo.get(key);
+        if (answer === undefined) {
+          answer = closestArgb(key, lab);
+          memo.set(key, answer);
+        }
+        lastKey = key;
+        lastAnswer = answer;
+      }
+      rgba[i] = (lastAnswer >>> 16) & 0xff;
+      rgba[i + 1] = (lastAnswer >>> 8) & 0xff;
+      rgba[i + 2] = lastAnswer & 0xff;
+      rgba[i + 3] = lastAnswer >>> 24;
+    }
+    return picture;
   }
 }

@@ -130,11 +130,56 @@ describe('bead palette import', () => {
     ['a colour that is not an integer', shareFile({ palette_name: 'p', palette_data: [{ name: 'A', color: 'red' }] })],
     ['a name that is not text', shareFile({ palette_name: 7, palette_data: [] })],
     ['a colour list that is not a list', shareFile({ palette_name: 'p', palette_data: 'A1' })],
+    ['a colour above 32 bits', shareFile({ palette_name: 'p', palette_data: [{ name: 'A', color: 2 ** 32 }] })],
+    ['a negative colour', shareFile({ palette_name: 'p', palette_data: [{ name: 'A', color: -1 }] })],
+    ['a code of 17 characters', shareFile({ palette_name: 'p', palette_data: [{ name: 'A'.repeat(17), color: 1 }] })],
+    ['a name of 101 characters', shareFile({ palette_name: 'n'.repeat(101), palette_data: [] })],
+    ['an empty name', shareFile({ palette_name: '', palette_data: [] })],
+    ['2049 colours', shareFile({ palette_name: 'p', palette_data: Array.from({ length: 2049 }, (_, i) => ({ name: 'C' + i, color: 1 })) })],
+    ['Base64 with characters after it', shareFile({ palette_name: 'p', palette_data: [] }) + '!'],
   ])('%s: "调色板文件异常", nothing stored', async (_what, text) => {
     const d = deps(text);
     expect(await importBeadPaletteFile(d.deps)).toBe('broken');
     expect(d.notices).toEqual(['调色板文件异常']);
     expect(await getAllBeadPalette()).toEqual([]);
+  });
+
+  it('refuses a file above the size cap before reading it', async () => {
+    const d = deps(shareFile({ palette_name: 'p', palette_data: [] }));
+    let read = false;
+    d.deps.fileSize = async () => 1024 * 1024 + 1;
+    d.deps.readText = async () => {
+      read = true;
+      return '';
+    };
+    expect(await importBeadPaletteFile(d.deps)).toBe('broken');
+    expect([read, d.notices]).toEqual([false, ['调色板文件异常']]);
+  });
+
+  it('asks before a typed name replaces another stored palette, and keeps it when refused', async () => {
+    await insertBeadPaletteItem({ name: 'M', colors: [] });
+    await insertBeadPaletteItem({ name: 'Other', colors: [{ name: 'X', color: 0xff000000, isUse: false }] });
+    const d = deps(shareFile({ palette_name: 'M', palette_data: [{ name: 'A1', color: 0xff010203 }] }), 'Other');
+    const asked: string[] = [];
+    d.deps.confirmReplace = async (name) => {
+      asked.push(name);
+      return false;
+    };
+    expect(await importBeadPaletteFile(d.deps)).toBe('cancelled');
+    expect(asked).toEqual(['Other']);
+    expect((await searchBeadPaletteItem('Other'))?.colors).toEqual([{ name: 'X', color: 0xff000000, isUse: false }]);
+    expect(d.notices).toEqual([]);
+  });
+
+  it('says "导入成功" only after the palette is stored, and not when the store fails', async () => {
+    const d = deps(shareFile({ palette_name: 'P', palette_data: [] }));
+    const failures: unknown[] = [];
+    d.deps.insertBeadPaletteItem = async () => {
+      throw new Error('disk full');
+    };
+    d.deps.onStoreFailed = (e) => void failures.push(e);
+    expect(await importBeadPaletteFile(d.deps)).toBe('broken');
+    expect([d.notices, failures.length]).toEqual([[], 1]);
   });
 
   it('a cancelled pick ends without a notice', async () => {

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import Color from 'colorjs.io';
+import { mard } from '../../../src/assets_file/default_bean_palette';
+import type { RasterImage } from '../../../src/model/display_image';
 import { ciede2000Lab, ColorPaletteReplacer } from '../../../src/utils/image_processing/color_palette_replacer';
+import { findColorName, parseUiColor } from '../../../src/utils/raridi_func';
 
 describe('ciede2000', () => {
   // Published CIEDE2000 test pairs (Lab in, ΔE00 out).
@@ -40,5 +44,86 @@ describe('findClosestColor', () => {
   it('follows a palette that changed since the last lookup', () => {
     expect(r.findClosestColor(0xfff00000, [0xffff0000, 0xff0000ff]).r).toBe(255);
     expect(r.findClosestColor(0xfff00000, [0xff0000ff, 0xff00ff00]).r).toBe(0);
+  });
+});
+
+describe('ciede2000 against an independent implementation', () => {
+  // A small deterministic generator, so a failure can be reproduced.
+  function lcg(seed: number): () => number {
+    let s = seed >>> 0;
+    return () => {
+      s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+      return s / 2 ** 32;
+    };
+  }
+
+  it('agrees with colorjs.io on 2000 random Lab pairs to 1e-9', () => {
+    const next = lcg(7);
+    const lab = (): [number, number, number] => [next() * 100, next() * 256 - 128, next() * 256 - 128];
+    for (let i = 0; i < 2000; i++) {
+      const p = lab();
+      const q = lab();
+      const ours = ciede2000Lab(p[0], p[1], p[2], q[0], q[1], q[2]);
+      const theirs = new Color('lab', p).deltaE2000(new Color('lab', q));
+      expect(Math.abs(ours - theirs)).toBeLessThan(1e-9);
+    }
+  });
+});
+
+describe('the nearest colour of the fallback palette', () => {
+  const mardColors = [...mard.values()].map(parseUiColor);
+
+  it('red FF0000 is F13 (DF4F3D)', () => {
+    const answer = new ColorPaletteReplacer().findClosestColor(0xffff0000, mardColors);
+    expect(answer).toEqual({ r: 0xdf, g: 0x4f, b: 0x3d, a: 255 });
+    expect(findColorName(mard, answer)).toBe('F13');
+  });
+
+  it('is the first minimum of a plain scan in palette order for 3000 random colours', () => {
+    let s = 12345;
+    const replacer = new ColorPaletteReplacer();
+    for (let n = 0; n < 3000; n++) {
+      s = (Math.imul(s, 1103515245) + 12345) >>> 0;
+      const color = (0xff000000 | (s & 0xffffff)) >>> 0;
+      let best = Infinity;
+      let at = -1;
+      mardColors.forEach((p, i) => {
+        const d = ColorPaletteReplacer.ciede2000(color, p);
+        if (d < best) {
+          best = d;
+          at = i;
+        }
+      });
+      const c = mardColors[at];
+      expect(replacer.findClosestColor(color, mardColors)).toEqual({ r: (c >>> 16) & 255, g: (c >>> 8) & 255, b: c & 255, a: 255 });
+    }
+  });
+});
+
+describe('replaceColorsWithPalette', () => {
+  // One pixel per entry: [r, g, b, a].
+  function picture(pixels: number[][]): RasterImage {
+    return { width: pixels.length, height: 1, rgba: Uint8Array.from(pixels.flat()) };
+  }
+
+  it.each<[string, number[], number[][], number[][]]>([
+    ['an empty palette makes everything transparent black', [], [[10, 20, 30, 255], [1, 2, 3, 0]], [[0, 0, 0, 0], [0, 0, 0, 0]]],
+    ['a transparent pixel becomes transparent black', [0xffff0000], [[255, 0, 0, 0]], [[0, 0, 0, 0]]],
+    ['alpha 1 matches like opaque and takes the palette alpha', [0xff0000ff, 0xffff0000], [[250, 5, 5, 1]], [[255, 0, 0, 255]]],
+    ['a colour in the palette keeps itself', [0xff102030, 0xff405060], [[0x40, 0x50, 0x60, 255]], [[0x40, 0x50, 0x60, 255]]],
+    ['a colour held twice answers the first entry', [0xfe405060, 0xff405060], [[0x40, 0x50, 0x60, 255]], [[0x40, 0x50, 0x60, 0xfe]]],
+    ['a winning transparent palette colour makes the pixel transparent', [0x00405060, 0xff000000], [[0x40, 0x50, 0x60, 255]], [[0x40, 0x50, 0x60, 0]]],
+  ])('%s', (_name, palette, pixels, expected) => {
+    const image = picture(pixels);
+    expect(new ColorPaletteReplacer().replaceColorsWithPalette(palette, image)).toBe(image);
+    expect([...image.rgba]).toEqual(expected.flat());
+  });
+
+  it('remembers a source colour once per alpha, with the same answer', () => {
+    const replacer = new ColorPaletteReplacer();
+    const image = picture([[200, 30, 30, 255], [200, 30, 30, 128], [200, 30, 30, 255], [200, 30, 30, 128]]);
+    replacer.replaceColorsWithPalette([0xff0000ff, 0xffff0000], image);
+    expect([...replacer.memo.keys()]).toEqual([0xffc81e1e, 0x80c81e1e]);
+    expect([...image.rgba]).toEqual([255, 0, 0, 255].concat([255, 0, 0, 255], [255, 0, 0, 255], [255, 0, 0, 255]));
   });
 });

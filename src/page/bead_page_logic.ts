@@ -1,0 +1,152 @@
+/**
+ * The bead grid sampling page without its screen: the guide lines and their limits, the count
+ * label, and the pan-and-zoom arithmetic of its picture viewers.
+ */
+import type { Offset, Size } from '../model/geometry';
+import { MAX_SAMPLED_CELLS, samplingGrid, TOO_MANY_CELLS_MESSAGE } from '../task/sampling_task';
+
+/** The guide lines in view units of the guide square: left, top, right, bottom. */
+export interface GuideLines {
+  x1: number;
+  y1: number;
+  x2: number;
+  y2: number;
+}
+
+export type GuideLine = keyof GuideLines;
+
+/** Margin around the guide viewer, and the least distance between two lines of a pair. */
+export const GUIDE_MARGIN = 30;
+
+export const INITIAL_GUIDE_LINES: GuideLines = { x1: 120, y1: 120, x2: 150, y2: 150 };
+
+/** The step of the plus and minus buttons. */
+export function guideStep(fineStep: boolean): number {
+  return fineStep ? 0.3 : 1;
+}
+
+const clamp = (v: number, low: number, high: number) => Math.min(Math.max(v, low), high);
+
+/**
+ * The lines after one of them is set to `value`, clamped to its range at that moment: each line
+ * stays inside the margins of a square of side `side` and at least 30 from its partner.
+ */
+export function setGuideLine(lines: GuideLines, line: GuideLine, value: number, side: number): GuideLines {
+  const high = side - GUIDE_MARGIN;
+  switch (line) {
+    case 'x1':
+      return { ...lines, x1: clamp(value, GUIDE_MARGIN, lines.x2 - GUIDE_MARGIN) };
+    case 'x2':
+      return { ...lines, x2: clamp(value, lines.x1 + GUIDE_MARGIN, high) };
+    case 'y1':
+      return { ...lines, y1: clamp(value, GUIDE_MARGIN, lines.y2 - GUIDE_MARGIN) };
+    case 'y2':
+      return { ...lines, y2: clamp(value, lines.y1 + GUIDE_MARGIN, high) };
+  }
+}
+
+/** The plus button moves a line outward (the enclosed cells grow), the minus button inward. */
+export function stepGuideLine(lines: GuideLines, line: GuideLine, outward: boolean, fineStep: boolean, side: number): GuideLines {
+  const step = guideStep(fineStep);
+  const sign = line === 'x1' || line === 'y1' ? -1 : 1;
+  return setGuideLine(lines, line, lines[line] + sign * (outward ? step : -step), side);
+}
+
+/** Where the viewer shows the picture: the top-left corner's position and view units per picture pixel. */
+export interface ViewerTransform {
+  offset: Offset;
+  scale: number;
+}
+
+/** The count label and the two corners in picture coordinates. */
+export interface Recount {
+  label: string;
+  corner1: Offset;
+  corner2: Offset;
+}
+
+export const LINES_OUTSIDE_LABEL = '请确保四根线都在图片内';
+
+/** The count label for the lines over a picture of `picture` size shown with `view`. */
+export function recount(picture: Size, view: ViewerTransform, lines: GuideLines): Recount {
+  const { width: W, height: H } = picture;
+  const X = (v: number) => W * ((v - GUIDE_MARGIN - view.offset.x) / (W * view.scale));
+  const Y = (v: number) => H * ((v - GUIDE_MARGIN - view.offset.y) / (H * view.scale));
+  const corner1 = { x: X(lines.x1), y: Y(lines.y1) };
+  const corner2 = { x: X(lines.x2), y: Y(lines.y2) };
+  let label: string;
+  try {
+    const grid = samplingGrid({ scale: view.scale, offsetX: view.offset.x, offsetY: view.offset.y, ...lines }, W, H);
+    if (typeof grid === 'string') label = grid === TOO_MANY_CELLS_MESSAGE ? TOO_MANY_CELLS_MESSAGE : LINES_OUTSIDE_LABEL;
+    else label = `${grid.columns} * ${grid.rows}`;
+  } catch {
+    label = LINES_OUTSIDE_LABEL;
+  }
+  return { label, corner1, corner2 };
+}
+
+export { MAX_SAMPLED_CELLS };
+
+/** The picture fitted into a view, centred; on a phone centred in the height less 60. */
+export function fitViewer(picture: Size, view: Size, isPhone: boolean): ViewerTransform {
+  const scale = Math.min(view.height / picture.height, view.width / picture.width);
+  const lessHeight = isPhone ? 60 : 0;
+  return {
+    scale,
+    offset: { x: (view.width - picture.width * scale) / 2, y: (view.height - lessHeight - picture.height * scale) / 2 },
+  };
+}
+
+/** The state of a gesture in progress. */
+export interface ViewerGesture {
+  focal: Offset;
+  gestureScale: number;
+  startScale: number;
+}
+
+export function startGesture(focal: Offset, view: ViewerTransform): ViewerGesture {
+  return { focal, gestureScale: 1, startScale: view.scale };
+}
+
+/**
+ * One gesture step: with one pointer the picture follows the focal point; with two the zoom
+ * changes by the gesture's scale step, keeping the point under the fingers in place, unless the
+ * picture would be more than 100 times or less than 1% of the view in either direction.
+ */
+export function gestureStep(
+  view: ViewerTransform,
+  gesture: ViewerGesture,
+  focal: Offset,
+  eventScale: number,
+  pointers: number,
+  picture: Size | undefined,
+  viewSize: Size,
+): { view: ViewerTransform; gesture: ViewerGesture } {
+  let next = view;
+  if (pointers < 2) {
+    next = { scale: view.scale, offset: { x: view.offset.x + focal.x - gesture.focal.x, y: view.offset.y + focal.y - gesture.focal.y } };
+  } else if (picture) {
+    const scale = view.scale + (eventScale - gesture.gestureScale) * gesture.startScale;
+    const refused =
+      picture.width * scale > viewSize.width * 100 ||
+      picture.height * scale > viewSize.height * 100 ||
+      viewSize.width * 0.01 > picture.width * scale ||
+      viewSize.height * 0.01 > picture.height * scale;
+    if (!refused) {
+      const ratio = scale / view.scale;
+      next = { scale, offset: { x: focal.x - (focal.x - view.offset.x) * ratio, y: focal.y - (focal.y - view.offset.y) * ratio } };
+    }
+  }
+  return { view: next, gesture: { ...gesture, focal, gestureScale: eventScale } };
+}
+
+/** Positions of the cell lines of the cell view, outward from the guide lines in picture pixels. */
+export function cellLines(low: number, high: number, extent: number): { before: number[]; after: number[] } {
+  const half = (high - low) / 2;
+  const before: number[] = [];
+  const after: number[] = [];
+  if (!(half > 0)) return { before, after };
+  for (let p = low - half; p > 0 && before.length < 2048; p -= half) before.push(p);
+  for (let p = high + half; p < extent && after.length < 2048; p += half) after.push(p);
+  return { before, after };
+}

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import {
+  cellLines,
+  fitViewer,
+  gestureStep,
+  INITIAL_GUIDE_LINES,
+  recount,
+  setGuideLine,
+  startGesture,
+  stepGuideLine,
+  type GuideLine,
+} from '../../src/page/bead_page_logic';
+
+describe('guide lines', () => {
+  const side = 300;
+  it.each<[string, GuideLine, boolean, boolean, number, number]>([
+    ['minus on the left line cannot bring it closer than 30', 'x1', false, false, 1, 120],
+    ['minus on the bottom line cannot bring it closer than 30', 'y2', false, false, 1, 150],
+    ['plus on the left line moves it left by 1', 'x1', true, false, 1, 119],
+    ['plus on the right line stops at side − 30', 'x2', true, false, 200, 270],
+    ['fine step: three taps of the bottom plus move it by 0.9', 'y2', true, true, 3, 150.9],
+  ])('%s', (_name, line, outward, fine, taps, expected) => {
+    let lines = INITIAL_GUIDE_LINES;
+    for (let i = 0; i < taps; i++) lines = stepGuideLine(lines, line, outward, fine, side);
+    expect(lines[line]).toBeCloseTo(expected, 9);
+  });
+
+  it('clamps a dragged line to its margin', () => {
+    expect(setGuideLine(INITIAL_GUIDE_LINES, 'x1', -50, side).x1).toBe(30);
+    expect(setGuideLine(INITIAL_GUIDE_LINES, 'y1', 500, side).y1).toBe(120);
+  });
+});
+
+describe('count label', () => {
+  const view = { offset: { x: 0, y: 0 }, scale: 1 };
+  it.each<[string, number, number[], string]>([
+    ['512 columns', 512, [30, 30, 32, 32], '512 * 4'],
+    ['513 columns', 513, [30, 30, 32, 32], '采样点过多，请减少采样点'],
+    ['a line outside', 8, [30, 30, 38, 32], '请确保四根线都在图片内'],
+  ])('%s', (_name, width, [x1, y1, x2, y2], label) => {
+    expect(recount({ width, height: 4 }, view, { x1, y1, x2, y2 }).label).toBe(label);
+  });
+
+  it('gives the corners in picture pixels', () => {
+    const r = recount({ width: 20, height: 20 }, { offset: { x: 0, y: 0 }, scale: 2 }, { x1: 36, y1: 36, x2: 44, y2: 44 });
+    expect([r.label, r.corner1, r.corner2]).toEqual(['9 * 9', { x: 3, y: 3 }, { x: 7, y: 7 }]);
+  });
+});
+
+describe('picture viewer', () => {
+  it.each<[boolean, number, number]>([[false, 0, 100], [true, 0, 70]])('fits 100 × 50 into 400 × 400 (phone %s) at scale 4', (phone, x, y) => {
+    expect(fitViewer({ width: 100, height: 50 }, { width: 400, height: 400 }, phone)).toEqual({ scale: 4, offset: { x, y } });
+  });
+
+  it('keeps the point under the fingers while zooming, and refuses a zoom past 100 times the view', () => {
+    const picture = { width: 100, height: 50 };
+    const viewSize = { width: 400, height: 400 };
+    const view = { scale: 4, offset: { x: 0, y: 100 } };
+    const g = startGesture({ x: 200, y: 200 }, view);
+    const zoomed = gestureStep(view, g, { x: 200, y: 200 }, 2, 2, picture, viewSize).view;
+    expect(zoomed).toEqual({ scale: 8, offset: { x: -200, y: 0 } });
+    const huge = gestureStep(view, g, { x: 250, y: 200 }, 200, 2, picture, viewSize).view;
+    expect(huge).toBe(view);
+    const panned = gestureStep(view, g, { x: 210, y: 195 }, 1, 1, picture, viewSize).view;
+    expect(panned.offset).toEqual({ x: 10, y: 95 });
+  });
+
+  it('repeats cell lines outward to the edges, none for a zero cell', () => {
+    expect(cellLines(4, 8, 13)).toEqual({ before: [2], after: [10, 12] });
+    expect(cellLines(4, 4, 13)).toEqual({ before: [], after: [] });
+  });
+});

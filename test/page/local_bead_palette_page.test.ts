@@ -1,0 +1,28 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { insertBeadPaletteItem } from '../../src/database/db_operator_bead_palettes';
+import { loadColorGroups } from '../../src/page/local_bead_palette_page';
+import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
+
+let app: HeadlessApp;
+beforeEach(async () => {
+  app = await createHeadlessApp();
+});
+afterEach(() => app.dispose());
+
+describe('the stored-palette chooser', () => {
+  it('offers each stored palette with only its used colours in stored order, an all-unused one empty', async () => {
+    await insertBeadPaletteItem({
+      name: 'Mixed',
+      colors: [
+        { name: 'B2', color: 0xff000002, isUse: true },
+        { name: 'A1', color: 0xff000001, isUse: false },
+        { name: 'C3', color: 0xff000003, isUse: true },
+      ],
+    });
+    await insertBeadPaletteItem({ name: 'Off', colors: [{ name: 'X', color: 0xff000000, isUse: false }] });
+    expect(await loadColorGroups()).toEqual([
+      { name: 'Mixed', colors: [{ name: 'B2', color: 0xff000002, isUse: true }, { name: 'C3', color: 0xff000003, isUse: true }] },
+      { name: 'Off', colors: [] },
+    ]);
+  });
+});

@@ -92,6 +92,11 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
       if (answer === 'outside') await tapAt(5, device.options.viewport.height - 5);
       else await tap(`[data-testid=filter-confirm-dialog] >> text=/^${answer}$/`);
       await page.getByTestId('filter-confirm-dialog').waitFor({ state: 'detached', ...WAIT });
+      if (answer === '过滤') {
+        // The reduction screen opens on the fitted picture; importing it unfiltered keeps every pixel.
+        await page.getByTestId('import-pre-processing-page').waitFor(WAIT);
+        await tap('[data-testid=pre-processing-import]');
+      }
       await page.waitForFunction(() => window.__editor.cells().length > 0, null, WAIT);
       const cells = (await editor(() => window.__editor.cells())).map(key).sort();
       const want = expectedCells().map(key).sort();

@@ -90,9 +90,12 @@ export class Layer {
     this._apply(adoptPixels ? source : this.simpleStack.state);
   }
 
-  /** A layer made from the decoded fields of a project file's layer record, with a fresh history. */
-  static simple(record: LayerRecordFields): Layer {
-    const layer = new Layer(record.layerName, record.pixelData, record.transparence, record.visible);
+  /**
+   * A layer made from the decoded fields of a project file's layer record, with a fresh history.
+   * With `adoptPixels` the record's buffer is given up and the layer works on it itself.
+   */
+  static simple(record: LayerRecordFields, { adoptPixels = false }: { adoptPixels?: boolean } = {}): Layer {
+    const layer = new Layer(record.layerName, record.pixelData, record.transparence, record.visible, { adoptPixels });
     layer.isAlphaLocked = record.isAlphaLocked;
     layer.isLocked = record.isLocked;
     layer.blendMode = record.blendMode;

@@ -1,4 +1,4 @@
-import { checkFrameBlock, checkKvpFile, checkPaletteBlock } from '../dio/file/offset/check_kvp_file_vaild';
+import { checkFrameBlock, checkKvpFile, checkPaletteBlock, readCheckedKvpProject } from '../dio/file/offset/check_kvp_file_vaild';
 import { decodeFrameBlock, decodePaletteBlock, readKvpProject } from '../dio/file/offset/from_kvp_file';
 import { LAYER_PIXEL_BUDGET_BYTES, layerPixelBytesOf, type InflateScratch } from '../dio/file/offset/kvp_layout';
 import type { KvpProject, KvpReadOptions } from '../dio/file/offset/kvp_project';
@@ -72,8 +72,7 @@ export function paletteFromUint8List(context: AppContext, block: Uint8Array): vo
  * inflate to more than the canvas holds is refused without being inflated beyond it.
  */
 export async function fromKvpFile(context: AppContext, bytes: Uint8Array, options: KvpReadOptions = {}): Promise<void> {
-  const tools = context.read(ToolParameterProvider);
-  const canvasProperty = tools.canvasProperty;
+  const canvasProperty = context.read(ToolParameterProvider).canvasProperty;
   readKvpProject(
     bytes,
     {
@@ -85,12 +84,43 @@ export async function fromKvpFile(context: AppContext, bytes: Uint8Array, option
     },
     options,
   );
+  takeFrontColor(context);
+}
+
+/** After a read: a palette that is not empty gives the current colour its front entry. */
+function takeFrontColor(context: AppContext): void {
+  const tools = context.read(ToolParameterProvider);
+  const canvasProperty = tools.canvasProperty;
   const palette = context.read(ColorPaletteProvider);
   if (palette.paletteItems.length > 0) {
     canvasProperty.selectedColorIndex = 0;
     canvasProperty.currentColor = palette.paletteItems[0].color;
     tools.notifyListeners();
   }
+}
+
+/**
+ * Checks a project file and reads it in one walk (see `readCheckedKvpProject`): the project,
+ * not yet in the state objects, when the whole file is valid; otherwise undefined, with the
+ * reasons logged as `checlKvpFileVaild` logs them. Nothing of the open document is touched.
+ */
+export async function readCheckedKvpFile(bytes: Uint8Array, options: KvpReadOptions = {}): Promise<KvpProject | undefined> {
+  const reasons: string[] = [];
+  const project = readCheckedKvpProject(bytes, (reason) => reasons.push(reason), options);
+  await logReasons(reasons);
+  return project;
+}
+
+/**
+ * Puts a project read by `readCheckedKvpFile` into the state objects exactly as `fromKvpFile`
+ * would have put the same file: the canvas size, the frames appended (the last one current),
+ * the working palette replaced and its front colour made current.
+ */
+export function applyKvpProject(context: AppContext, project: KvpProject): void {
+  context.read(ToolParameterProvider).canvasProperty.canvasSize = project.canvasSize;
+  for (const frame of project.frames) appendFrame(context, frame);
+  replacePalette(context, project.palette);
+  takeFrontColor(context);
 }
 
 /** The open document as plain project data (the state objects' frames, not copies). */

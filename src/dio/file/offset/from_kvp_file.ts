@@ -37,7 +37,7 @@ function canvasPixelBytes(canvasSize: Size): { width: number; height: number; by
  * holds a canvas-sized buffer: a file that claims a canvas its layers do not fill gets no
  * picture rather than a transparent one of the claimed size.
  */
-function makeThumbnail(frame: FrameItem, width: number, height: number, bytes: number): void {
+export function makeThumbnail(frame: FrameItem, width: number, height: number, bytes: number): void {
   if (bytes === 0 || !frame.layers.some((l) => l.pixelData.length === bytes)) return;
   const rgba = compositeLayers(
     frame.layers.map((l: Layer) => ({
@@ -60,9 +60,7 @@ function makeThumbnail(frame: FrameItem, width: number, height: number, bytes: n
  */
 export function decodeFrameBlock(block: Uint8Array, canvasSize: Size, options: KvpReadOptions = {}): FrameItem {
   const canvas = canvasPixelBytes(canvasSize);
-  const frame = new FrameItem();
-  frame.frameTime = readU16(block, FRAME_TIME_AT, 'frame duration');
-  frame.editLayerIndex = readU16(block, FRAME_EDIT_LAYER_AT, 'edit layer index');
+  const frame = decodeFrameHead(block);
   const layerCount = readU16(block, FRAME_LAYER_COUNT_AT, 'layer count');
   let position = FRAME_HEAD_LENGTH;
   for (let i = 0; i < layerCount; i++) {
@@ -71,10 +69,22 @@ export function decodeFrameBlock(block: Uint8Array, canvasSize: Size, options: K
     frame.layers.push(Layer.simple(LayerModelWithToUint8List.fromUint8List(record, canvas.bytes)));
     position += envelope;
   }
-  // An index past the layers would leave every stroke aimed at no layer: the last one is edited.
-  frame.editLayerIndex = Math.min(frame.editLayerIndex, Math.max(0, frame.layers.length - 1));
+  clampEditLayer(frame);
   if (options.thumbnails ?? true) makeThumbnail(frame, canvas.width, canvas.height, canvas.bytes);
   return frame;
+}
+
+/** A new frame with the duration and edit layer of a frame block's head, and no layers yet. */
+export function decodeFrameHead(block: Uint8Array): FrameItem {
+  const frame = new FrameItem();
+  frame.frameTime = readU16(block, FRAME_TIME_AT, 'frame duration');
+  frame.editLayerIndex = readU16(block, FRAME_EDIT_LAYER_AT, 'edit layer index');
+  return frame;
+}
+
+/** An index past the layers would leave every stroke aimed at no layer: the last one is edited. */
+export function clampEditLayer(frame: FrameItem): void {
+  frame.editLayerIndex = Math.min(frame.editLayerIndex, Math.max(0, frame.layers.length - 1));
 }
 
 /** The colours of a palette block (ARGB), in the order of the block. Throws when it is cut short. */

@@ -309,20 +309,48 @@ export function adler32(data: Uint8Array): number {
   let a = 1;
   let b = 0;
   const length = data.length;
+  // Transparent pixels are zero words: a zero byte leaves a alone and adds a to b, so four of
+  // them add 4a at once. Words are read where the bytes start on a 4-byte boundary.
+  const words = data.byteOffset % 4 === 0 ? new Uint32Array(data.buffer, data.byteOffset, length >> 2) : undefined;
   let i = 0;
   while (i < length) {
     // 5552 bytes is the longest run whose sums stay below 2^32 before the modulo.
     const end = Math.min(i + 5552, length);
     const end4 = i + ((end - i) & ~3);
-    for (; i < end4; i += 4) {
-      a = (a + data[i]) | 0;
-      b = (b + a) | 0;
-      a = (a + data[i + 1]) | 0;
-      b = (b + a) | 0;
-      a = (a + data[i + 2]) | 0;
-      b = (b + a) | 0;
-      a = (a + data[i + 3]) | 0;
-      b = (b + a) | 0;
+    if (words) {
+      const wordEnd = end4 >> 2;
+      let w = i >> 2;
+      while (w < wordEnd) {
+        if (words[w] === 0) {
+          const from = w;
+          while (w < wordEnd && words[w] === 0) w++;
+          // Exact in a double: the sums of one run stay below 2^32 however they are added up.
+          b = (b >>> 0) + 4 * (a >>> 0) * (w - from);
+          continue;
+        }
+        const p = w << 2;
+        a = (a + data[p]) | 0;
+        b = (b + a) | 0;
+        a = (a + data[p + 1]) | 0;
+        b = (b + a) | 0;
+        a = (a + data[p + 2]) | 0;
+        b = (b + a) | 0;
+        a = (a + data[p + 3]) | 0;
+        b = (b + a) | 0;
+        w++;
+      }
+      i = end4;
+    } else {
+      for (; i < end4; i += 4) {
+        a = (a + data[i]) | 0;
+        b = (b + a) | 0;
+        a = (a + data[i + 1]) | 0;
+        b = (b + a) | 0;
+        a = (a + data[i + 2]) | 0;
+        b = (b + a) | 0;
+        a = (a + data[i + 3]) | 0;
+        b = (b + a) | 0;
+      }
     }
     for (; i < end; i++) {
       a = (a + data[i]) | 0;

@@ -52,14 +52,22 @@ export class Layer {
   layerName: string;
   // The layer's undo history; its first step ("source") keeps the buffer the layer was made from.
   simpleStack: SimpleStack<UndoStep>;
+  /**
+   * Counts the changes of the pixels: raised whenever the buffer is replaced or the layer is
+   * marked dirty (every writer of pixels marks it). A kept form of the pixels that carries the
+   * version it was made at is still the layer's while the version is the same.
+   */
+  pixelVersion = 0;
+  /** The pixels as the project file's zlib stream, made at `version`; stale once the version moved on. */
+  compressedPixels?: { version: number; stream: Uint8Array };
   // Pixels changed since the last decode into `cachedImage`.
-  isDirty = true;
+  private _isDirty = true;
   // Protection: no pixel writes at all / writes only where alpha is 255.
   isLocked = false;
   blendMode = LayerBlendMode.normal;
   isAlphaLocked = false;
   // width × height × 4 bytes, straight-alpha RGBA; the layer works on its own copy.
-  pixelData!: PixelBuffer;
+  private _pixelData!: PixelBuffer;
   cachedImage?: DisplayImage;
 
   /**
@@ -100,6 +108,30 @@ export class Layer {
     layer.isLocked = record.isLocked;
     layer.blendMode = record.blendMode;
     return layer;
+  }
+
+  get isDirty(): boolean {
+    return this._isDirty;
+  }
+
+  set isDirty(dirty: boolean) {
+    if (dirty) this.pixelVersion++;
+    this._isDirty = dirty;
+  }
+
+  get pixelData(): PixelBuffer {
+    return this._pixelData;
+  }
+
+  set pixelData(pixels: PixelBuffer) {
+    this.pixelVersion++;
+    this._pixelData = pixels;
+  }
+
+  /** The zlib stream of the pixels when one made at the present version is kept. */
+  get currentCompressedPixels(): Uint8Array | undefined {
+    const kept = this.compressedPixels;
+    return kept !== undefined && kept.version === this.pixelVersion ? kept.stream : undefined;
   }
 
   get canUndo(): boolean {

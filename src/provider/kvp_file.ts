@@ -2,7 +2,10 @@ import { checkFrameBlock, checkKvpFile, checkPaletteBlock, readCheckedKvpProject
 import { decodeFrameBlock, decodePaletteBlock, readKvpProject } from '../dio/file/offset/from_kvp_file';
 import { LAYER_PIXEL_BUDGET_BYTES, layerPixelBytesOf, type InflateScratch } from '../dio/file/offset/kvp_layout';
 import type { KvpProject, KvpReadOptions } from '../dio/file/offset/kvp_project';
-import { encodeFrameBlock, encodeKvpProject, encodePaletteBlock } from '../dio/file/offset/to_kvp_file';
+import { encodeKvpSavePlan, type KvpSavePlan, type KvpSaveResult } from '../dio/file/offset/kvp_save_plan';
+import { asBytes } from '../dio/file/offset/layer_record';
+import { encodeFrameBlock, encodePaletteBlock } from '../dio/file/offset/to_kvp_file';
+import type { Layer } from '../model/layer';
 import { ColorItem } from '../model/color_item';
 import type { FrameItem } from '../model/frame_item';
 import type { Size } from '../model/geometry';
@@ -148,7 +151,67 @@ export function paletteToUint8List(context: AppContext): Uint8Array {
  * `encodeKvpProject`).
  */
 export function toKvpFile(context: AppContext): Uint8Array {
-  return encodeKvpProject(openProject(context));
+  const save = openProjectSavePlan(context);
+  const result = encodeKvpSavePlan(save.plan);
+  keepMadeStreams(save, result);
+  return result.file;
+}
+
+/** A save plan of the open document, with the layers it was taken from and their versions at that moment. */
+export interface OpenProjectSavePlan {
+  plan: KvpSavePlan;
+  /** The layers in file order. */
+  layers: Layer[];
+  versions: number[];
+}
+
+/**
+ * The open document as a save plan: every layer whose pixels are unchanged since its zlib
+ * stream was made carries that stream, every other layer its pixels (a view of the layer's
+ * buffer: a task gets a copy). Changes nothing.
+ */
+export function openProjectSavePlan(context: AppContext): OpenProjectSavePlan {
+  const project = openProject(context);
+  const layers: Layer[] = [];
+  const versions: number[] = [];
+  const plan: KvpSavePlan = {
+    width: project.canvasSize.width,
+    height: project.canvasSize.height,
+    palette: project.palette,
+    frames: project.frames.map((frame) => ({
+      frameTime: frame.frameTime,
+      editLayerIndex: frame.editLayerIndex,
+      layers: frame.layers.map((layer) => {
+        layers.push(layer);
+        versions.push(layer.pixelVersion);
+        const stream = layer.currentCompressedPixels ?? null;
+        return {
+          visible: layer.visible,
+          isAlphaLocked: layer.isAlphaLocked,
+          isLocked: layer.isLocked,
+          blendMode: layer.blendMode,
+          transparence: layer.transparence,
+          layerName: layer.layerName,
+          stream,
+          pixels: stream === null ? asBytes(layer.pixelData) : null,
+        };
+      }),
+    })),
+  };
+  return { plan, layers, versions };
+}
+
+/**
+ * Keeps each stream a save made with its layer, for the next save, unless the layer's pixels
+ * changed while the save was under way.
+ */
+export function keepMadeStreams(save: OpenProjectSavePlan, result: KvpSaveResult): void {
+  result.madeStreams.forEach((stream, i) => {
+    const layer = save.layers[i];
+    if (stream !== null && layer !== undefined && layer.pixelVersion === save.versions[i]) {
+      layer.compressedPixels = { version: save.versions[i], stream };
+    }
+  });
 }
 
 /**

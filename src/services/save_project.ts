@@ -8,12 +8,12 @@ import type { AppContext } from '../platform/context';
 import { basename, join } from '../platform/path';
 import { platform } from '../platform/platform';
 import { ColorPaletteProvider } from '../provider/color_palette_provider';
-import { toKvpFile } from '../provider/kvp_file';
 import { LayerManagementProvider } from '../provider/layer_managment_provider';
 import { loadDirDesc, PixelImageDataProvider, saveDirDesc } from '../provider/pixel_image_data_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { logSystem } from '../utils/log_system';
 import { maskFilePath } from '../utils/mask_file_path';
+import { serialiseOpenProject } from './serialise_project';
 
 // ---- saving the open project for good ----
 
@@ -88,7 +88,8 @@ async function bumpVersion(root: string, id: number): Promise<void> {
 export async function saveData(context: AppContext): Promise<void> {
   const image = context.read(LayerManagementProvider).compositeImage;
   if (!image) return;
-  const bytes = toKvpFile(context);
+  // Built in a background task; only the layers changed since the last save are compressed.
+  const bytes = await serialiseOpenProject(context);
   const property = context.read(ToolParameterProvider).canvasProperty;
 
   let folderFailure: unknown;

@@ -88,7 +88,10 @@ function walkFrameBlock(block: Uint8Array, canvasSize: Size, report: FailureRepo
       const decoded = decodeLayerRecord(record, expected, true, keep ? undefined : scratch);
       pixels = decoded.pixels;
       if (keep && pixels !== undefined && pixels.length === expected) {
-        keep.layers.push(Layer.simple({ ...decoded, pixelData: pixels }, { adoptPixels: true }));
+        const layer = Layer.simple({ ...decoded, pixelData: pixels }, { adoptPixels: true });
+        // The checked stream is the layer's until its pixels change: a save writes it again as it is.
+        layer.compressedPixels = { version: layer.pixelVersion, stream: decoded.stream.slice() };
+        keep.layers.push(layer);
       }
     } catch (e) {
       report('-- render 图层失败. 堆栈信息:' + stackOf(e));

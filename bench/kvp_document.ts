@@ -52,6 +52,12 @@ export function drawingLayer(frame: number, layer: number, side = DOCUMENT_SIDE)
 /** An app context holding a document of `frames` × `layers` drawn layers of side × side and a palette of 64 colours. */
 export function makeDocument(frames = DOCUMENT_FRAMES, layers = DOCUMENT_LAYERS, side = DOCUMENT_SIDE): AppContext {
   const context = createAppContext(createAppStateRegistry());
+  fillDocument(context, frames, layers, side);
+  return context;
+}
+
+/** Makes the document of `makeDocument` the open document of `context`. */
+export function fillDocument(context: AppContext, frames = DOCUMENT_FRAMES, layers = DOCUMENT_LAYERS, side = DOCUMENT_SIDE): void {
   context.read(ToolParameterProvider).canvasProperty.canvasSize = { width: side, height: side };
   const model = context.read(FrameModelProvider);
   for (let f = 0; f < frames; f++) {
@@ -66,5 +72,4 @@ export function makeDocument(frames = DOCUMENT_FRAMES, layers = DOCUMENT_LAYERS,
   }
   model.currentFrameIndex = 0;
   context.read(ColorPaletteProvider).setPaletter(Array.from({ length: 64 }, (_, i) => new ColorItem(`c${i}`, 0xff000000 + i * 0x030507)));
-  return context;
 }

@@ -4,12 +4,17 @@ export interface PairedTimes {
   baseline: number[];
 }
 
-/** Runs `subject` and `baseline` alternately `rounds` times (after one warm-up round each). */
-export async function pairedRuns(subject: () => unknown, baseline: () => unknown, rounds = 9): Promise<PairedTimes> {
+/**
+ * Runs `subject` and `baseline` alternately `rounds` times (after one warm-up round each);
+ * `prepare`, untimed, runs before each subject.
+ */
+export async function pairedRuns(subject: () => unknown, baseline: () => unknown, rounds = 9, prepare?: () => unknown): Promise<PairedTimes> {
+  await prepare?.();
   await subject();
   await baseline();
   const times: PairedTimes = { subject: [], baseline: [] };
   for (let i = 0; i < rounds; i++) {
+    await prepare?.();
     let start = performance.now();
     await subject();
     times.subject.push(performance.now() - start);

@@ -71,39 +71,37 @@ export class Layer {
   cachedImage?: DisplayImage;
 
   /**
-   * A layer of the given pixels, which its history copies. With `adoptPixels` the caller gives
-   * the buffer up and the layer works on it itself; otherwise the layer works on a copy of its
-   * own. A `historyBuffer` of the same length, also given up, receives the history's copy
-   * instead of a new buffer.
+   * A layer of the given pixels. With `adoptPixels` the caller gives the buffer up and the
+   * layer works on it itself; otherwise the layer works on a copy of its own. The history keeps
+   * no full copy of its own (see `SimpleStack`); `compressedPixels`, a zlib stream of exactly
+   * these pixels, serves the history and the next save.
    */
   constructor(
     layerName: string,
     pixelData: PixelBuffer,
     transparence: number,
     visible: boolean,
-    { adoptPixels = false, historyBuffer }: { adoptPixels?: boolean; historyBuffer?: PixelBuffer } = {},
+    { adoptPixels = false, compressedPixels }: { adoptPixels?: boolean; compressedPixels?: Uint8Array } = {},
   ) {
     this.visible = visible;
     this.transparence = transparence;
     this.layerName = layerName;
     const source: UndoStep = { tool_type: Tools.none, step_name: 'source', pixelData };
-    const apply = (step: UndoStep) => this._apply(step);
-    if (historyBuffer && historyBuffer !== pixelData && historyBuffer.length === pixelData.length) {
-      const kept = new Uint8Array(historyBuffer.buffer, historyBuffer.byteOffset, historyBuffer.length);
-      kept.set(pixelData);
-      this.simpleStack = new SimpleStack<UndoStep>({ ...source, pixelData: kept }, apply, { adoptInitial: true });
-    } else {
-      this.simpleStack = new SimpleStack<UndoStep>(source, apply);
-    }
-    this._apply(adoptPixels ? source : this.simpleStack.state);
+    this.simpleStack = new SimpleStack<UndoStep>(source, (step) => this._apply(step), { initialStream: compressedPixels });
+    this._apply(adoptPixels ? source : { ...source, pixelData: pixelData.slice() });
+    if (compressedPixels !== undefined) this.compressedPixels = { version: this.pixelVersion, stream: compressedPixels };
   }
 
   /**
    * A layer made from the decoded fields of a project file's layer record, with a fresh history.
-   * With `adoptPixels` the record's buffer is given up and the layer works on it itself.
+   * With `adoptPixels` the record's buffer is given up and the layer works on it itself;
+   * `compressedPixels` is the record's zlib stream of them, once it has been checked.
    */
-  static simple(record: LayerRecordFields, { adoptPixels = false }: { adoptPixels?: boolean } = {}): Layer {
-    const layer = new Layer(record.layerName, record.pixelData, record.transparence, record.visible, { adoptPixels });
+  static simple(
+    record: LayerRecordFields,
+    { adoptPixels = false, compressedPixels }: { adoptPixels?: boolean; compressedPixels?: Uint8Array } = {},
+  ): Layer {
+    const layer = new Layer(record.layerName, record.pixelData, record.transparence, record.visible, { adoptPixels, compressedPixels });
     layer.isAlphaLocked = record.isAlphaLocked;
     layer.isLocked = record.isLocked;
     layer.blendMode = record.blendMode;

@@ -88,10 +88,9 @@ function walkFrameBlock(block: Uint8Array, canvasSize: Size, report: FailureRepo
       const decoded = decodeLayerRecord(record, expected, true, keep ? undefined : scratch);
       pixels = decoded.pixels;
       if (keep && pixels !== undefined && pixels.length === expected) {
-        const layer = Layer.simple({ ...decoded, pixelData: pixels }, { adoptPixels: true });
-        // The checked stream is the layer's until its pixels change: a save writes it again as it is.
-        layer.compressedPixels = { version: layer.pixelVersion, stream: decoded.stream.slice() };
-        keep.layers.push(layer);
+        // The checked stream is the layer's until its pixels change: the history starts from it
+        // and a save writes it again as it is.
+        keep.layers.push(Layer.simple({ ...decoded, pixelData: pixels }, { adoptPixels: true, compressedPixels: decoded.stream.slice() }));
       }
     } catch (e) {
       report('-- render 图层失败. 堆栈信息:' + stackOf(e));

@@ -11,6 +11,7 @@ import {
   HEADER_HEIGHT_AT,
   HEADER_LENGTH,
   HEADER_WIDTH_AT,
+  adler32,
   checkLayerPixelBudget,
   KvpFileError,
   LAYER_ENVELOPE_LENGTH,
@@ -23,7 +24,7 @@ import {
   slice,
 } from './kvp_layout';
 import type { KvpProject, KvpProjectReceiver, KvpReadOptions } from './kvp_project';
-import { LayerModelWithToUint8List } from './layer_record';
+import { decodeLayerRecord } from './layer_record';
 
 /** The layer buffer of a canvas: w and h the sides' integer parts (0 for a side below 1). */
 function canvasPixelBytes(canvasSize: Size): { width: number; height: number; bytes: number } {
@@ -66,7 +67,16 @@ export function decodeFrameBlock(block: Uint8Array, canvasSize: Size, options: K
   for (let i = 0; i < layerCount; i++) {
     const envelope = readU32(block, position, 'layer envelope length');
     const record = slice(block, position + LAYER_ENVELOPE_LENGTH, position + envelope, 'layer record');
-    frame.layers.push(Layer.simple(LayerModelWithToUint8List.fromUint8List(record, canvas.bytes)));
+    const decoded = decodeLayerRecord(record, canvas.bytes, false);
+    if (decoded.pixels === undefined) {
+      throw new KvpFileError(`layer pixel data inflates to more than the ${canvas.bytes} bytes of the canvas`);
+    }
+    // The buffer is the layer's own. Its stream serves the history and the next save when it
+    // is intact (the reader opens a stream whose checksum does not match, but keeps none such).
+    const intact = adler32(decoded.pixels) === readU32(decoded.stream, decoded.stream.length - 4, 'zlib checksum');
+    frame.layers.push(
+      Layer.simple({ ...decoded, pixelData: decoded.pixels }, { adoptPixels: true, compressedPixels: intact ? decoded.stream.slice() : undefined }),
+    );
     position += envelope;
   }
   clampEditLayer(frame);

@@ -209,6 +209,14 @@ const ZLIB_CHECKSUM_LENGTH = 4;
  */
 const INFLATE_CHUNK_LENGTH = 4096;
 
+/**
+ * A body inflated in one go can make the inflater work through everything it holds, whatever
+ * lands past the room. It is done in one go (without the streaming inflater's copies, about a
+ * fifth of the time of a layer) when that can cost no more than inflating this many rooms:
+ * layer streams of a few kilobytes, as most drawings compress to, on any canvas of 512².
+ */
+const WHOLE_INFLATE_ROOMS = 8;
+
 /** Refuses a zlib header that is not deflate with a window of at most 32 KiB and no preset dictionary. */
 function checkZlibHeader(stream: Uint8Array): void {
   const method = stream[0];
@@ -224,9 +232,8 @@ function damaged(e: unknown): KvpFileError {
 }
 
 /**
- * Inflates a deflate body of at most one chunk in one go into `out` (whatever would go past
- * its end is dropped) and answers the bytes written: as bounded as one chunk of the streaming
- * inflater, without its set-up, which dominates for small layers.
+ * Inflates a deflate body in one go into `out` (whatever would go past its end is dropped) and
+ * answers the bytes written; for bodies whose worst case is bounded (see `WHOLE_INFLATE_ROOMS`).
  */
 function inflateWhole(body: Uint8Array, out: Uint8Array): number {
   try {
@@ -294,7 +301,8 @@ export function inflateCapped(
   // One byte more than the room: a full buffer tells a stream that holds more.
   const out = scratch ? scratch.take(room + 1) : new Uint8Array(room + 1);
   const body = stream.subarray(ZLIB_HEADER_LENGTH, stream.length - ZLIB_CHECKSUM_LENGTH);
-  const written = body.length <= INFLATE_CHUNK_LENGTH ? inflateWhole(body, out) : inflateInChunks(body, out, room);
+  const whole = body.length <= INFLATE_CHUNK_LENGTH || maxInflatedLength(body.length) <= WHOLE_INFLATE_ROOMS * (room + 1);
+  const written = whole ? inflateWhole(body, out) : inflateInChunks(body, out, room);
   if (written > room) return undefined;
   const data = out.subarray(0, written);
   if (verifyChecksum) {

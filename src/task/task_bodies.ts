@@ -5,6 +5,7 @@ import { CROP_TASK, cropTask } from './crop_task';
 import { DOWNLOAD_KVP_FILE_TASK, downloadKvpFile } from './download_kvp_file_task';
 import { COPY_PROJECT_TASK, copyProjectTask, SAVE_TEMP_DATA_TASK, saveRecordDataTask, saveTempDataTask } from './save_task';
 import { SERIALISE_PROJECT_TASK, serialiseProjectTask } from './serialise_project_task';
+import { THUMBNAIL_PNG_TASK, thumbnailPngTask } from './thumbnail_png_task';
 
 /** Every background task body by name; the worker entry and the Node runner share this table. */
 export const TASK_BODIES: Record<string, TaskBody> = {
@@ -18,4 +19,5 @@ export const TASK_BODIES: Record<string, TaskBody> = {
     return null;
   },
   [SERIALISE_PROJECT_TASK]: serialiseProjectTask,
+  [THUMBNAIL_PNG_TASK]: thumbnailPngTask,
 };

@@ -52,8 +52,11 @@ it('memory of a document of 24 frames × 4 layers of 512² after 31 strokes agai
     layers.setPixelColor(points, 0xff000000 | (s * 0x070503), app.context);
     layer.addStep({ tool_type: Tools.brush, step_name: 'brush', pixelData: layer.pixelData.slice() });
   }
-  // The frame on screen is drawn.
-  for (const layer of frame.layers) await layer.render({ width: DOCUMENT_SIDE, height: DOCUMENT_SIDE });
+  // Every frame shown once (as the frame dialog or the preview shows them), then the first again.
+  for (const index of [...model.frames.keys(), 0]) {
+    model.currentFrameIndex = index;
+    for (const layer of model.frames[index].layers) await layer.render({ width: DOCUMENT_SIDE, height: DOCUMENT_SIDE });
+  }
   const all = model.frames.flatMap((f) => f.layers);
   const raw = all.length * DOCUMENT_SIDE * DOCUMENT_SIDE * 4;
   const parts = documentBytes(all, model.frames.map((f) => f.thumbnail));

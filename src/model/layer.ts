@@ -126,6 +126,16 @@ export class Layer {
     this._pixelData = pixels;
   }
 
+  /**
+   * Drops the drawn image (the layer is off screen); the next `render` draws it again. The
+   * pixels are unchanged, so what is kept of them (their stream, the history) stays valid.
+   */
+  releaseDrawnImage(): void {
+    if (this.cachedImage === undefined) return;
+    this.cachedImage = undefined;
+    this._isDirty = true;
+  }
+
   /** The zlib stream of the pixels when one made at the present version is kept. */
   get currentCompressedPixels(): Uint8Array | undefined {
     const kept = this.compressedPixels;

@@ -1,6 +1,7 @@
 // Layer compression in Chromium: the native CompressionStream("deflate", the zlib format of the
 // project file) against fflate's zlib at level 6, on 512² layers as an artist leaves them. The
-// save uses the native stream only where this measures it faster.
+// save would use the native stream only where this measures it faster; on this machine it
+// does not (deflate about even, inflate slower), so fflate compresses and inflates everywhere.
 import * as path from 'node:path';
 import { closeSession, openSession, root } from '../e2e/support.mjs';
 

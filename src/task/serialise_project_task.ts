@@ -1,4 +1,4 @@
-import { encodeKvpSavePlan, encodeKvpSavePlanAsync, type AsyncPixelCompressor, type KvpFramePlan, type KvpLayerPlan, type KvpSavePlan } from '../dio/file/offset/kvp_save_plan';
+import { encodeKvpSavePlan, type KvpFramePlan, type KvpLayerPlan, type KvpSavePlan } from '../dio/file/offset/kvp_save_plan';
 import type { TaskValue } from '../platform/tasks';
 
 /** Name of the background body that writes a project file from a save plan (see task_bodies). */
@@ -87,16 +87,4 @@ export function savePlanOf(v: TaskValue | undefined): KvpSavePlan {
 export function serialiseProjectTask(values: TaskValue[]): TaskValue {
   const { file, madeStreams } = encodeKvpSavePlan(savePlanOf(values[0]));
   return { file, madeStreams };
-}
-
-/**
- * The same body compressing with `compress` (the browser's worker gives it the native zlib
- * stream where that measures faster than fflate); the streams it makes decode to the same
- * pixels, so the file reads as the same document.
- */
-export function serialiseProjectTaskWith(compress: AsyncPixelCompressor): (values: TaskValue[]) => Promise<TaskValue> {
-  return async (values) => {
-    const { file, madeStreams } = await encodeKvpSavePlanAsync(savePlanOf(values[0]), compress);
-    return { file, madeStreams };
-  };
 }

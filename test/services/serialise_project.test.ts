@@ -1,8 +1,6 @@
 import { zlibSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodeKvpSavePlan, encodeKvpSavePlanAsync } from '../../src/dio/file/offset/kvp_save_plan';
-import { compressPixels } from '../../src/dio/file/offset/layer_record';
-import { nativeZlib } from '../../src/platform/browser/native_deflate';
+import { encodeKvpSavePlan } from '../../src/dio/file/offset/kvp_save_plan';
 import { encodeKvpProject } from '../../src/dio/file/offset/to_kvp_file';
 import { Tools } from '../../src/model/tools';
 import type { TaskValue } from '../../src/platform/tasks';
@@ -136,18 +134,5 @@ describe('the project file built in the background', () => {
     const compressed = watchSerialisations();
     expect(await serialiseOpenProject(other.context)).toEqual(file);
     expect(compressed).toEqual([0]);
-  });
-
-  it('with the same codec the asynchronous writer gives the same bytes; with the native zlib stream the file reads as the same document', async () => {
-    stroke(3, 2);
-    const plan = openProjectSavePlan(app.context).plan;
-    const expected = encodeKvpProject(openProject(app.context));
-    expect((await encodeKvpSavePlanAsync(plan, async (p) => compressPixels(p))).file).toEqual(expected);
-    const native = await encodeKvpSavePlanAsync(plan, nativeZlib);
-    const project = await readCheckedKvpFile(native.file);
-    expect(project).toBeDefined();
-    const pixelsOf = (frames: { layers: { pixelData: ArrayLike<number> }[] }[]) => frames.map((f) => f.layers.map((l) => Array.from(l.pixelData)));
-    expect(pixelsOf(project!.frames)).toEqual(pixelsOf(frames()));
-    expect(native.madeStreams.every((s) => s !== null)).toBe(true);
   });
 });

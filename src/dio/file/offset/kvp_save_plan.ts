@@ -66,16 +66,3 @@ export function encodeKvpSavePlan(plan: KvpSavePlan, compress: PixelCompressor =
   }));
   return { file: encodeKvpFrames({ width: plan.width, height: plan.height }, frames, plan.palette), madeStreams };
 }
-
-/** Compresses a layer's pixels into a zlib stream, asynchronously (a native stream, say). */
-export type AsyncPixelCompressor = (pixels: Uint8Array) => Promise<Uint8Array>;
-
-/** `encodeKvpSavePlan` with an asynchronous compressor: every layer that came as pixels is compressed first, then the file is written. */
-export async function encodeKvpSavePlanAsync(plan: KvpSavePlan, compress: AsyncPixelCompressor): Promise<KvpSaveResult> {
-  const made: Uint8Array[] = [];
-  for (const frame of plan.frames) {
-    for (const layer of frame.layers) if (layer.stream === null && layer.pixels !== null) made.push(await compress(layer.pixels));
-  }
-  let next = 0;
-  return encodeKvpSavePlan(plan, () => made[next++]);
-}

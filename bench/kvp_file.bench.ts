@@ -104,8 +104,13 @@ it('project file write and read against bare zlib of the same layer buffers', as
   console.log(`BENCH project file: ${FRAMES} frames × ${LAYERS} layers of ${SIZE}², ${(file.length / 1024).toFixed(0)} KiB`);
 
   let sink = 0;
+  const layers = context.read(FrameModelProvider).frames.flatMap((f) => f.layers);
   const [write, deflateBase] = await pairedMedians(
-    () => (sink += toKvpFile(context).length),
+    () => {
+      // Every layer compressed: no stream kept from the write before.
+      for (const layer of layers) layer.compressedPixels = undefined;
+      sink += toKvpFile(context).length;
+    },
     () => {
       for (const b of buffers) sink += zlibSync(b, { level: 6 }).length;
     },

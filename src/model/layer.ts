@@ -52,53 +52,96 @@ export class Layer {
   layerName: string;
   // The layer's undo history; its first step ("source") keeps the buffer the layer was made from.
   simpleStack: SimpleStack<UndoStep>;
+  /**
+   * Counts the changes of the pixels: raised whenever the buffer is replaced or the layer is
+   * marked dirty (every writer of pixels marks it). A kept form of the pixels that carries the
+   * version it was made at is still the layer's while the version is the same.
+   */
+  pixelVersion = 0;
+  /** The pixels as the project file's zlib stream, made at `version`; stale once the version moved on. */
+  compressedPixels?: { version: number; stream: Uint8Array };
   // Pixels changed since the last decode into `cachedImage`.
-  isDirty = true;
+  private _isDirty = true;
   // Protection: no pixel writes at all / writes only where alpha is 255.
   isLocked = false;
   blendMode = LayerBlendMode.normal;
   isAlphaLocked = false;
   // width × height × 4 bytes, straight-alpha RGBA; the layer works on its own copy.
-  pixelData!: PixelBuffer;
+  private _pixelData!: PixelBuffer;
   cachedImage?: DisplayImage;
   // The layer's canvas for the screen, changed only where the pixels changed.
   private readonly uploads = new LayerUploads();
 
   /**
-   * A layer of the given pixels, which its history copies. With `adoptPixels` the caller gives
-   * the buffer up and the layer works on it itself; otherwise the layer works on a copy of its
-   * own. A `historyBuffer` of the same length, also given up, receives the history's copy
-   * instead of a new buffer.
+   * A layer of the given pixels. With `adoptPixels` the caller gives the buffer up and the
+   * layer works on it itself; otherwise the layer works on a copy of its own. The history keeps
+   * no full copy of its own (see `SimpleStack`); `compressedPixels`, a zlib stream of exactly
+   * these pixels, serves the history and the next save.
    */
   constructor(
     layerName: string,
     pixelData: PixelBuffer,
     transparence: number,
     visible: boolean,
-    { adoptPixels = false, historyBuffer }: { adoptPixels?: boolean; historyBuffer?: PixelBuffer } = {},
+    { adoptPixels = false, compressedPixels }: { adoptPixels?: boolean; compressedPixels?: Uint8Array } = {},
   ) {
     this.visible = visible;
     this.transparence = transparence;
     this.layerName = layerName;
     const source: UndoStep = { tool_type: Tools.none, step_name: 'source', pixelData };
-    const apply = (step: UndoStep) => this._apply(step);
-    if (historyBuffer && historyBuffer !== pixelData && historyBuffer.length === pixelData.length) {
-      const kept = new Uint8Array(historyBuffer.buffer, historyBuffer.byteOffset, historyBuffer.length);
-      kept.set(pixelData);
-      this.simpleStack = new SimpleStack<UndoStep>({ ...source, pixelData: kept }, apply, { adoptInitial: true });
-    } else {
-      this.simpleStack = new SimpleStack<UndoStep>(source, apply);
-    }
-    this._apply(adoptPixels ? source : this.simpleStack.state);
+    this.simpleStack = new SimpleStack<UndoStep>(source, (step) => this._apply(step), { initialStream: compressedPixels });
+    this._apply(adoptPixels ? source : { ...source, pixelData: pixelData.slice() });
+    if (compressedPixels !== undefined) this.compressedPixels = { version: this.pixelVersion, stream: compressedPixels };
   }
 
-  /** A layer made from the decoded fields of a project file's layer record, with a fresh history. */
-  static simple(record: LayerRecordFields): Layer {
-    const layer = new Layer(record.layerName, record.pixelData, record.transparence, record.visible);
+  /**
+   * A layer made from the decoded fields of a project file's layer record, with a fresh history.
+   * With `adoptPixels` the record's buffer is given up and the layer works on it itself;
+   * `compressedPixels` is the record's zlib stream of them, once it has been checked.
+   */
+  static simple(
+    record: LayerRecordFields,
+    { adoptPixels = false, compressedPixels }: { adoptPixels?: boolean; compressedPixels?: Uint8Array } = {},
+  ): Layer {
+    const layer = new Layer(record.layerName, record.pixelData, record.transparence, record.visible, { adoptPixels, compressedPixels });
     layer.isAlphaLocked = record.isAlphaLocked;
     layer.isLocked = record.isLocked;
     layer.blendMode = record.blendMode;
     return layer;
+  }
+
+  get isDirty(): boolean {
+    return this._isDirty;
+  }
+
+  set isDirty(dirty: boolean) {
+    if (dirty) this.pixelVersion++;
+    this._isDirty = dirty;
+  }
+
+  get pixelData(): PixelBuffer {
+    return this._pixelData;
+  }
+
+  set pixelData(pixels: PixelBuffer) {
+    this.pixelVersion++;
+    this._pixelData = pixels;
+  }
+
+  /**
+   * Drops the drawn image (the layer is off screen); the next `render` draws it again. The
+   * pixels are unchanged, so what is kept of them (their stream, the history) stays valid.
+   */
+  releaseDrawnImage(): void {
+    if (this.cachedImage === undefined) return;
+    this.cachedImage = undefined;
+    this._isDirty = true;
+  }
+
+  /** The zlib stream of the pixels when one made at the present version is kept. */
+  get currentCompressedPixels(): Uint8Array | undefined {
+    const kept = this.compressedPixels;
+    return kept !== undefined && kept.version === this.pixelVersion ? kept.stream : undefined;
   }
 
   get canUndo(): boolean {

@@ -1,4 +1,4 @@
-import { deflateSync, inflateSync } from 'fflate';
+import { deflateSync, inflateSync, unzlibSync } from 'fflate';
 import type { PixelBuffer } from './display_image';
 
 /** What every step map of a history carries: the full pixel bytes after the change. */
@@ -136,14 +136,40 @@ function packedSize(p: PackedBytes): number {
 }
 
 /**
+ * The current step's pixels in compact form: the difference from an all-transparent buffer
+ * (what differs from zero, packed), or a zlib stream of them kept from elsewhere (a layer read
+ * from a file hands over its checked stream).
+ */
+type Snapshot = { kind: 'sparse'; edge: XorEdge; length: number } | { kind: 'stream'; stream: Uint8Array; length: number };
+
+function snapshotOf(bytes: Uint8Array): Snapshot {
+  const aligned = bytes.byteOffset % 4 === 0 ? bytes : bytes.slice();
+  return { kind: 'sparse', edge: makeXorEdge(new Uint8Array(aligned.length), aligned), length: aligned.length };
+}
+
+/** A fresh buffer of the snapshot's pixels. */
+function materialise(snapshot: Snapshot): Uint8Array {
+  const out = new Uint8Array(snapshot.length);
+  if (snapshot.kind === 'sparse') applyXorEdge(snapshot.edge, out);
+  else unzlibSync(snapshot.stream, { out });
+  return out;
+}
+
+function snapshotSize(snapshot: Snapshot): number {
+  return snapshot.kind === 'sparse' ? snapshot.edge.spans.buffer.byteLength + packedSize(snapshot.edge.data) : snapshot.stream.length;
+}
+
+/**
  * A bounded undo history of step maps: the current step, the changes that can be undone
  * (oldest first) and those that can be redone (next first). A change leads from one step to
  * the next, so the history is one chain of steps with the current step somewhere on it.
  *
- * Only the current step's pixels are held whole. Every other step is reached from its
- * neighbour through the bytes that differ between the two, so a stroke that changes a few
- * hundred pixels costs a few kilobytes however large the canvas is. Step maps handed out
- * (`state`, the applied step) always carry a full copy of their pixels of their own.
+ * No step's pixels are held whole: the layer that owns the history holds the only full copy.
+ * The current step is kept as its difference from a transparent buffer (or a zlib stream of
+ * it), and every other step is reached from its neighbour through the bytes that differ
+ * between the two, so a stroke that changes a few hundred pixels costs a few kilobytes however
+ * large the canvas is. Step maps handed out (`state`, the applied step) always carry a full
+ * copy of their pixels of their own.
  */
 export class SimpleStack<T extends PixelStep> {
   /** Changes beyond `limit` + 1 are dropped, oldest first. */
@@ -153,31 +179,30 @@ export class SimpleStack<T extends PixelStep> {
   /** `_edges[i]` leads between `_steps[i]` and `_steps[i + 1]`. */
   private readonly _edges: Edge[] = [];
   private _cursor = 0;
-  /** The pixels of the current step, owned by the history. */
-  private _bytes: Uint8Array;
+  /** The pixels of the current step, compact. */
+  private _current: Snapshot;
 
   /**
    * `onApply` receives every step that becomes current through `addStep`, `undo` or `redo`;
-   * the step's pixels are a fresh copy that the receiver may keep.
-   */
-  /**
-   * With `adoptInitial` the caller gives up `initial.pixelData` (a Uint8Array starting on a
-   * 4-byte boundary), which the history then keeps as its own instead of a copy.
+   * the step's pixels are a fresh copy that the receiver may keep. `initialStream`, when given,
+   * is a zlib stream of exactly the initial pixels, kept instead of their difference from zero.
    */
   constructor(
     initial: T,
     private readonly onApply?: (step: T) => void,
-    { adoptInitial = false }: { adoptInitial?: boolean } = {},
+    { initialStream }: { initialStream?: Uint8Array } = {},
   ) {
     this._steps.push(this._store(initial));
     const given = initial.pixelData;
-    const adoptable = adoptInitial && given instanceof Uint8Array && given.byteOffset % 4 === 0;
-    this._bytes = adoptable ? given : ownBytes(given);
+    this._current =
+      initialStream !== undefined
+        ? { kind: 'stream', stream: initialStream, length: given.length }
+        : snapshotOf(new Uint8Array(given.buffer, given.byteOffset, given.length));
   }
 
   /** The current step, with a copy of its pixels. */
   get state(): T {
-    return this._materialise();
+    return this._stepWith(materialise(this._current));
   }
 
   /** The current step without its pixels (nothing is copied). */
@@ -207,17 +232,21 @@ export class SimpleStack<T extends PixelStep> {
   addStep(step: T): T {
     this._steps.length = this._cursor + 1;
     this._edges.length = this._cursor;
-    const newer = step.pixelData;
-    if (newer.length === this._bytes.length) {
-      // Our own buffer always starts on a 4-byte boundary; the caller's may not.
-      const aligned = newer.byteOffset % 4 === 0 ? new Uint8Array(newer.buffer, newer.byteOffset, newer.length) : ownBytes(newer);
-      this._edges.push(makeXorEdge(this._bytes, aligned));
-      this._bytes.set(aligned);
+    const older = materialise(this._current);
+    const given = step.pixelData;
+    // Our own buffers always start on a 4-byte boundary; the caller's may not.
+    const newer = given.byteOffset % 4 === 0 ? new Uint8Array(given.buffer, given.byteOffset, given.length) : ownBytes(given);
+    let shown: Uint8Array;
+    if (newer.length === older.length) {
+      this._edges.push(makeXorEdge(older, newer));
+      // The buffer of the older pixels is not needed any more: it becomes the copy handed out.
+      older.set(newer);
+      shown = older;
     } else {
-      const bytes = ownBytes(newer);
-      this._edges.push({ kind: 'swap', older: pack(this._bytes), newer: pack(bytes.slice()) });
-      this._bytes = bytes;
+      shown = ownBytes(newer);
+      this._edges.push({ kind: 'swap', older: pack(older), newer: pack(shown.slice()) });
     }
+    this._current = snapshotOf(shown);
     this._steps.push(this._store(step));
     this._cursor++;
     if (this._cursor > this.limit + 1) {
@@ -225,36 +254,47 @@ export class SimpleStack<T extends PixelStep> {
       this._edges.shift();
       this._cursor--;
     }
-    return this._applyCurrent();
+    return this._applyCurrent(shown);
   }
 
   /** Steps back one change and applies the step before it; nothing when there is none. */
   undo(): T | undefined {
     if (!this.canUndo) return undefined;
     const edge = this._edges[this._cursor - 1];
-    if (edge.kind === 'xor') applyXorEdge(edge, this._bytes);
-    else this._bytes = unpack(edge.older).slice();
+    const bytes = this._walk(edge, 'older');
     this._cursor--;
-    return this._applyCurrent();
+    return this._applyCurrent(bytes);
   }
 
   /** Steps forward one change and applies the step after it; nothing when there is none. */
   redo(): T | undefined {
     if (!this.canRedo) return undefined;
     const edge = this._edges[this._cursor];
-    if (edge.kind === 'xor') applyXorEdge(edge, this._bytes);
-    else this._bytes = unpack(edge.newer).slice();
+    const bytes = this._walk(edge, 'newer');
     this._cursor++;
-    return this._applyCurrent();
+    return this._applyCurrent(bytes);
   }
 
-  /** Bytes of pixel data the history holds: the current step's buffer and every edge. */
+  /** Bytes of pixel data the history holds: the current step's compact form and every edge. */
   memoryBytes(): number {
-    let total = this._bytes.buffer.byteLength;
+    let total = snapshotSize(this._current);
     for (const e of this._edges) {
       total += e.kind === 'xor' ? e.spans.buffer.byteLength + packedSize(e.data) : packedSize(e.older) + packedSize(e.newer);
     }
     return total;
+  }
+
+  /** The pixels at the other end of `edge` from the current step, which they then become. */
+  private _walk(edge: Edge, to: 'older' | 'newer'): Uint8Array {
+    let bytes: Uint8Array;
+    if (edge.kind === 'xor') {
+      bytes = materialise(this._current);
+      applyXorEdge(edge, bytes);
+    } else {
+      bytes = unpack(edge[to]).slice();
+    }
+    this._current = snapshotOf(bytes);
+    return bytes;
   }
 
   private _store(step: T): StoredStep<T> {
@@ -262,14 +302,15 @@ export class SimpleStack<T extends PixelStep> {
     return { entries, clamped: pixelData instanceof Uint8ClampedArray };
   }
 
-  private _materialise(): T {
+  private _stepWith(bytes: Uint8Array): T {
     const s = this._steps[this._cursor];
-    const pixelData = s.clamped ? new Uint8ClampedArray(this._bytes) : this._bytes.slice();
+    const pixelData = s.clamped ? new Uint8ClampedArray(bytes.buffer, bytes.byteOffset, bytes.length) : bytes;
     return { ...s.entries, pixelData } as T;
   }
 
-  private _applyCurrent(): T {
-    const step = this._materialise();
+  /** Hands the current step, with `bytes` (a buffer of its own) as its pixels, to the receiver. */
+  private _applyCurrent(bytes: Uint8Array): T {
+    const step = this._stepWith(bytes);
     this.onApply?.(step);
     return step;
   }

@@ -1,6 +1,5 @@
 import { Cache } from '../cache/cache';
 import { SettingKeys, timelineTmpSaveCountKey } from '../cache/setting_keys';
-import { toKvpFile } from '../provider/kvp_file';
 import type { AppContext } from '../platform/context';
 import { join, safeJoin } from '../platform/path';
 import { platform } from '../platform/platform';
@@ -12,6 +11,7 @@ import { SAVE_TEMP_DATA_SUCCESS, SAVE_TEMP_DATA_TASK } from '../task/save_task';
 import { logSystem } from '../utils/log_system';
 import { getStorageDirectory } from '../cache/storage_utils';
 import { TIMELINE_FOLDER } from '../services/timeline_cleanup';
+import { serialiseOpenProject } from '../services/serialise_project';
 
 /** The folder of the two recovery copies and their side file, under the storage root. */
 export const TMP_DATA_FOLDER = 'tmpData';
@@ -161,7 +161,8 @@ export class EditorAutoSave {
   /**
    * One autosave write: the recovery copy in the slot `save_counter` names, then the next
    * timeline copy of the project. The slot flips on every call, also when a write is still
-   * running and this one is skipped. With `first` (at opening) the previous run's copies are
+   * running and this one is skipped; a skipped call builds no project file at all. The file is
+   * built in a background task, recompressing only the layers changed since the last one. With `first` (at opening) the previous run's copies are
    * kept aside as "c_temp*.kvp" until a new copy is complete (the boot screen still offers them
    * meanwhile), and deleted only then: a skipped or failed first write leaves them in place.
    */
@@ -177,11 +178,11 @@ export class EditorAutoSave {
       }
       this.copiesKeptAside = true;
     }
-    const bytes = toKvpFile(this.context);
     const slot = await this.toggleSlot();
     if (this.isOpen() && !this.saveRunning) {
       this.saveRunning = true;
       try {
+        const bytes = await serialiseOpenProject(this.context);
         const projectId = this.context.read(ToolParameterProvider).canvasProperty.projectId;
         const cache = await settings();
         const key = timelineTmpSaveCountKey(projectId);
@@ -218,11 +219,11 @@ export class EditorAutoSave {
     const wholeSeconds = Math.floor((platform().timers.now() - this.lastRecoverySaveTime) / 1000);
     if (wholeSeconds <= BACKGROUND_SAVE_MIN_GAP_S) return;
     void logSystem().info('保存文件');
-    const bytes = toKvpFile(this.context);
     if (!this.isOpen()) return;
     // Marked before the first wait, so that a tick arriving meanwhile skips its write.
     this.saveRunning = true;
     try {
+      const bytes = await serialiseOpenProject(this.context);
       const slot = await this.toggleSlot();
       const root = await getStorageDirectory();
       await this.writeRecoveryCopy(bytes, root, slot);

@@ -24,7 +24,23 @@ export function transparentBuffer(size: Size): Uint8Array {
  */
 export class FrameModelProvider extends ChangeNotifier {
   frames: FrameItem[] = [];
-  currentFrameIndex = -1;
+  private _currentFrameIndex = -1;
+
+  get currentFrameIndex(): number {
+    return this._currentFrameIndex;
+  }
+
+  /**
+   * Makes another frame current. The drawn images of the layers of the frame left go: only the
+   * frame on screen keeps them (its layers are drawn again when it comes back).
+   */
+  set currentFrameIndex(index: number) {
+    const left = this.currentFrame;
+    this._currentFrameIndex = index;
+    const entered = this.currentFrame;
+    if (left === undefined || left === entered) return;
+    for (const layer of left.layers) if (!entered?.layers.includes(layer)) layer.releaseDrawnImage();
+  }
 
   /** The current frame, absent while no document is loaded or the index is out of range. */
   get currentFrame(): FrameItem | undefined {

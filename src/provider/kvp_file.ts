@@ -1,8 +1,11 @@
-import { checkFrameBlock, checkKvpFile, checkPaletteBlock } from '../dio/file/offset/check_kvp_file_vaild';
+import { checkFrameBlock, checkKvpFile, checkPaletteBlock, readCheckedKvpProject } from '../dio/file/offset/check_kvp_file_vaild';
 import { decodeFrameBlock, decodePaletteBlock, readKvpProject } from '../dio/file/offset/from_kvp_file';
 import { LAYER_PIXEL_BUDGET_BYTES, layerPixelBytesOf, type InflateScratch } from '../dio/file/offset/kvp_layout';
 import type { KvpProject, KvpReadOptions } from '../dio/file/offset/kvp_project';
-import { encodeFrameBlock, encodeKvpProject, encodePaletteBlock } from '../dio/file/offset/to_kvp_file';
+import { encodeKvpSavePlan, type KvpSavePlan, type KvpSaveResult } from '../dio/file/offset/kvp_save_plan';
+import { asBytes } from '../dio/file/offset/layer_record';
+import { encodeFrameBlock, encodePaletteBlock } from '../dio/file/offset/to_kvp_file';
+import type { Layer } from '../model/layer';
 import { ColorItem } from '../model/color_item';
 import type { FrameItem } from '../model/frame_item';
 import type { Size } from '../model/geometry';
@@ -72,8 +75,7 @@ export function paletteFromUint8List(context: AppContext, block: Uint8Array): vo
  * inflate to more than the canvas holds is refused without being inflated beyond it.
  */
 export async function fromKvpFile(context: AppContext, bytes: Uint8Array, options: KvpReadOptions = {}): Promise<void> {
-  const tools = context.read(ToolParameterProvider);
-  const canvasProperty = tools.canvasProperty;
+  const canvasProperty = context.read(ToolParameterProvider).canvasProperty;
   readKvpProject(
     bytes,
     {
@@ -85,12 +87,43 @@ export async function fromKvpFile(context: AppContext, bytes: Uint8Array, option
     },
     options,
   );
+  takeFrontColor(context);
+}
+
+/** After a read: a palette that is not empty gives the current colour its front entry. */
+function takeFrontColor(context: AppContext): void {
+  const tools = context.read(ToolParameterProvider);
+  const canvasProperty = tools.canvasProperty;
   const palette = context.read(ColorPaletteProvider);
   if (palette.paletteItems.length > 0) {
     canvasProperty.selectedColorIndex = 0;
     canvasProperty.currentColor = palette.paletteItems[0].color;
     tools.notifyListeners();
   }
+}
+
+/**
+ * Checks a project file and reads it in one walk (see `readCheckedKvpProject`): the project,
+ * not yet in the state objects, when the whole file is valid; otherwise undefined, with the
+ * reasons logged as `checlKvpFileVaild` logs them. Nothing of the open document is touched.
+ */
+export async function readCheckedKvpFile(bytes: Uint8Array, options: KvpReadOptions = {}): Promise<KvpProject | undefined> {
+  const reasons: string[] = [];
+  const project = readCheckedKvpProject(bytes, (reason) => reasons.push(reason), options);
+  await logReasons(reasons);
+  return project;
+}
+
+/**
+ * Puts a project read by `readCheckedKvpFile` into the state objects exactly as `fromKvpFile`
+ * would have put the same file: the canvas size, the frames appended (the last one current),
+ * the working palette replaced and its front colour made current.
+ */
+export function applyKvpProject(context: AppContext, project: KvpProject): void {
+  context.read(ToolParameterProvider).canvasProperty.canvasSize = project.canvasSize;
+  for (const frame of project.frames) appendFrame(context, frame);
+  replacePalette(context, project.palette);
+  takeFrontColor(context);
 }
 
 /** The open document as plain project data (the state objects' frames, not copies). */
@@ -118,7 +151,67 @@ export function paletteToUint8List(context: AppContext): Uint8Array {
  * `encodeKvpProject`).
  */
 export function toKvpFile(context: AppContext): Uint8Array {
-  return encodeKvpProject(openProject(context));
+  const save = openProjectSavePlan(context);
+  const result = encodeKvpSavePlan(save.plan);
+  keepMadeStreams(save, result);
+  return result.file;
+}
+
+/** A save plan of the open document, with the layers it was taken from and their versions at that moment. */
+export interface OpenProjectSavePlan {
+  plan: KvpSavePlan;
+  /** The layers in file order. */
+  layers: Layer[];
+  versions: number[];
+}
+
+/**
+ * The open document as a save plan: every layer whose pixels are unchanged since its zlib
+ * stream was made carries that stream, every other layer its pixels (a view of the layer's
+ * buffer: a task gets a copy). Changes nothing.
+ */
+export function openProjectSavePlan(context: AppContext): OpenProjectSavePlan {
+  const project = openProject(context);
+  const layers: Layer[] = [];
+  const versions: number[] = [];
+  const plan: KvpSavePlan = {
+    width: project.canvasSize.width,
+    height: project.canvasSize.height,
+    palette: project.palette,
+    frames: project.frames.map((frame) => ({
+      frameTime: frame.frameTime,
+      editLayerIndex: frame.editLayerIndex,
+      layers: frame.layers.map((layer) => {
+        layers.push(layer);
+        versions.push(layer.pixelVersion);
+        const stream = layer.currentCompressedPixels ?? null;
+        return {
+          visible: layer.visible,
+          isAlphaLocked: layer.isAlphaLocked,
+          isLocked: layer.isLocked,
+          blendMode: layer.blendMode,
+          transparence: layer.transparence,
+          layerName: layer.layerName,
+          stream,
+          pixels: stream === null ? asBytes(layer.pixelData) : null,
+        };
+      }),
+    })),
+  };
+  return { plan, layers, versions };
+}
+
+/**
+ * Keeps each stream a save made with its layer, for the next save, unless the layer's pixels
+ * changed while the save was under way.
+ */
+export function keepMadeStreams(save: OpenProjectSavePlan, result: KvpSaveResult): void {
+  result.madeStreams.forEach((stream, i) => {
+    const layer = save.layers[i];
+    if (stream !== null && layer !== undefined && layer.pixelVersion === save.versions[i]) {
+      layer.compressedPixels = { version: save.versions[i], stream };
+    }
+  });
 }
 
 /**

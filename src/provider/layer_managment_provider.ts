@@ -482,8 +482,7 @@ export class LayerManagementProvider extends ChangeNotifier {
     blendLayerInto(bytes, upper.pixelData, upper.blendMode, opacityByte(upper.transparence));
     frame.layers.splice(at, 2);
     const name = `${S.current.Layer}${frame.layers.length + 1}_${suffix}`;
-    // The upper one's working buffer takes the history's copy.
-    const merged = new Layer(name, bytes, 100, true, { adoptPixels: true, historyBuffer: upper.pixelData });
+    const merged = new Layer(name, bytes, 100, true, { adoptPixels: true });
     frame.layers.splice(at, 0, merged);
     frame.editLayerIndex = at;
     this.notifyListeners();

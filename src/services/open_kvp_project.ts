@@ -1,4 +1,4 @@
-import { checlKvpFileVaild, fromKvpFile, isKvpFileOverPixelBudget } from '../provider/kvp_file';
+import { applyKvpProject, isKvpFileOverPixelBudget, readCheckedKvpFile } from '../provider/kvp_file';
 import { S } from '../generated/l10n';
 import type { AppContext } from '../platform/context';
 import { platform } from '../platform/platform';
@@ -46,7 +46,9 @@ export async function openKvpProject(context: AppContext, path?: string): Promis
     }
     if (bytes.length === 0) throw new KvpFileException(FILE_READ_ERROR, 'empty bytes');
     if (isKvpFileOverPixelBudget(bytes)) throw new FileTooLargeError('the layers need more pixels than the app opens');
-    if (!(await checlKvpFileVaild(bytes))) throw new KvpFileException(FILE_READ_ERROR, 'not a readable project file');
+    // Checked and read in one walk; the document is touched only once the whole file passed.
+    const project = await readCheckedKvpFile(bytes);
+    if (project === undefined) throw new KvpFileException(FILE_READ_ERROR, 'not a readable project file');
 
     const frames = context.read(FrameModelProvider);
     const tools = context.read(ToolParameterProvider);
@@ -54,7 +56,7 @@ export async function openKvpProject(context: AppContext, path?: string): Promis
     frames.currentFrameIndex = 0;
     // Also makes the project id −1: the project is not in the library until it is saved.
     tools.reset();
-    await fromKvpFile(context, bytes);
+    applyKvpProject(context, project);
     frames.switchFrame();
     tools.canvasProperty.projectName = S.current.Untitled;
     dynamicCacheRefreshAndHighRefreshRate(context);

@@ -3,7 +3,7 @@ import { Cache } from '../cache/cache';
 import { formatLocalIsoDateTime } from '../cache/constants';
 import { SettingKeys } from '../cache/setting_keys';
 import { deleteProject, insertProjectItem, isExistProjectID, searchProjectItem, type ProjectItem } from '../database/db_operator_project';
-import { checlKvpFileVaild, fromKvpFile, isKvpFileOverPixelBudget } from '../provider/kvp_file';
+import { applyKvpProject, isKvpFileOverPixelBudget, readCheckedKvpFile } from '../provider/kvp_file';
 import { ColorItem } from '../model/color_item';
 import type { Size } from '../model/geometry';
 import type { AppContext } from '../platform/context';
@@ -315,7 +315,9 @@ export async function openEditPage(context: AppContext, card: OpenCard, isMounte
   if (!isMounted()) return 'gone';
   // Its layers would not fit the memory of a phone: refused before anything is read into them.
   if (isKvpFileOverPixelBudget(bytes)) return 'too-large';
-  if (!(await checlKvpFileVaild(bytes))) throw new Error(`the project file of ${card.id} cannot be read`);
+  // Checked and read in one walk: every layer is inflated once.
+  const project = await readCheckedKvpFile(bytes);
+  if (project === undefined) throw new Error(`the project file of ${card.id} cannot be read`);
 
   const tools = context.read(ToolParameterProvider);
   const property = tools.canvasProperty;
@@ -324,7 +326,7 @@ export async function openEditPage(context: AppContext, card: OpenCard, isMounte
   property.projectName = card.name;
   property.scale = 1;
   property.offset = { x: 0, y: 0 };
-  await fromKvpFile(context, bytes);
+  applyKvpProject(context, project);
   frames.switchFrame();
 
   const palette = context.read(ColorPaletteProvider);

@@ -12,7 +12,7 @@ import { Constants } from '../cache/constants';
 import { SettingKeys } from '../cache/setting_keys';
 import { insertOrUpdateProject } from '../database/db_operator_project';
 import { allProjectItem, doesDatabaseExist, type OldProjectItem } from '../database/old_version_project';
-import { checlKvpFileVaild, fromKvpFile, toKvpFile } from '../provider/kvp_file';
+import { applyKvpProject, checlKvpFileVaild, fromKvpFile, readCheckedKvpFile, toKvpFile } from '../provider/kvp_file';
 import { writeFileAtomically } from '../dio/io_operator/io_operator';
 import { S } from '../generated/l10n';
 import { ColorItem } from '../model/color_item';
@@ -267,13 +267,15 @@ export async function restoreRecoveryCopy(context: AppContext, copy: boolean | R
   property.projectId = details.id;
   property.projectName = details.title;
 
-  const valid = await checlKvpFileVaild(bytes);
-  await logSystem().info('KVP文件有效性检查 : ' + String(valid));
+  // Checked and read in one walk; a copy that fails the check is still read as it is.
+  const project = await readCheckedKvpFile(bytes);
+  await logSystem().info('KVP文件有效性检查 : ' + String(project !== undefined));
 
   frames.frames = [];
   frames.currentFrameIndex = -1;
   try {
-    await fromKvpFile(context, bytes);
+    if (project) applyKvpProject(context, project);
+    else await fromKvpFile(context, bytes);
   } catch (e) {
     frames.frames = [];
     frames.currentFrameIndex = -1;

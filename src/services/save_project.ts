@@ -1,4 +1,3 @@
-import { encode as encodePng } from 'fast-png';
 import { formatLocalIsoDateTime } from '../cache/constants';
 import { BeadPaletteAndCanvasIdMapManager, pendingBeadPaletteName } from '../cache/bead_palette_and_canvas_id_map_manager';
 import { getStorageDirectory, getThumbnailsDirPath, getThumbnailsPathByProjectID, projectFilePath } from '../cache/storage_utils';
@@ -8,12 +7,13 @@ import type { AppContext } from '../platform/context';
 import { basename, join } from '../platform/path';
 import { platform } from '../platform/platform';
 import { ColorPaletteProvider } from '../provider/color_palette_provider';
-import { toKvpFile } from '../provider/kvp_file';
 import { LayerManagementProvider } from '../provider/layer_managment_provider';
 import { loadDirDesc, PixelImageDataProvider, saveDirDesc } from '../provider/pixel_image_data_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { logSystem } from '../utils/log_system';
 import { maskFilePath } from '../utils/mask_file_path';
+import { serialiseOpenProject } from './serialise_project';
+import { THUMBNAIL_PNG_TASK } from '../task/thumbnail_png_task';
 
 // ---- saving the open project for good ----
 
@@ -88,7 +88,13 @@ async function bumpVersion(root: string, id: number): Promise<void> {
 export async function saveData(context: AppContext): Promise<void> {
   const image = context.read(LayerManagementProvider).compositeImage;
   if (!image) return;
-  const bytes = toKvpFile(context);
+  // The thumbnail is encoded in a background task meanwhile, from the composite as it is now
+  // (the task takes a copy at once); its failure is logged where it is written.
+  const rgba = image.rgba;
+  const png = platform().tasks.run(THUMBNAIL_PNG_TASK, [new Uint8Array(rgba.buffer, rgba.byteOffset, rgba.length), image.width, image.height]);
+  png.catch(() => undefined);
+  // Built in a background task; only the layers changed since the last save are compressed.
+  const bytes = await serialiseOpenProject(context);
   const property = context.read(ToolParameterProvider).canvasProperty;
 
   let folderFailure: unknown;
@@ -114,10 +120,15 @@ export async function saveData(context: AppContext): Promise<void> {
   // Through a temporary file: a crash while writing must not destroy the previous save.
   await writeFileAtomically(path, bytes);
 
-  const png = encodePng({ width: image.width, height: image.height, data: image.rgba, depth: 8, channels: 4 });
   const { width, height } = property.canvasSize;
   await insertOrUpdateProject(id, property.projectName, path, new Uint8Array(0), width, height, paletteJson);
-  logUnawaited('保存缩略图失败', saveThumbnailToFile(png, id));
+  logUnawaited(
+    '保存缩略图失败',
+    png.then((answer) => {
+      if (!(answer instanceof Uint8Array)) throw new Error('the thumbnail task answered no PNG');
+      return saveThumbnailToFile(answer, id);
+    }),
+  );
   await bumpVersion(root, id);
   if (folderFailure !== undefined) throw folderFailure;
 }

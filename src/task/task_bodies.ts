@@ -9,6 +9,8 @@ import { GENERATING_ILLUSTRATIONS_TASK, generatingIllustrationsTask } from './ge
 import { SAMPLING_TASK, samplingTask } from './sampling_task';
 import { SAMPLING_TASK_SIMPLE, samplingTaskSimple } from './sampling_task_simple';
 import { COPY_PROJECT_TASK, copyProjectTask, SAVE_TEMP_DATA_TASK, saveRecordDataTask, saveTempDataTask } from './save_task';
+import { SERIALISE_PROJECT_TASK, serialiseProjectTask } from './serialise_project_task';
+import { THUMBNAIL_PNG_TASK, thumbnailPngTask } from './thumbnail_png_task';
 
 /** Every background task body by name; the worker entry and the Node runner share this table. */
 export const TASK_BODIES: Record<string, TaskBody> = {
@@ -26,4 +28,6 @@ export const TASK_BODIES: Record<string, TaskBody> = {
   [GENERATING_ILLUSTRATIONS_TASK]: generatingIllustrationsTask,
   [SAMPLING_TASK]: samplingTask,
   [SAMPLING_TASK_SIMPLE]: samplingTaskSimple,
+  [SERIALISE_PROJECT_TASK]: serialiseProjectTask,
+  [THUMBNAIL_PNG_TASK]: thumbnailPngTask,
 };

@@ -6,6 +6,8 @@ import { SettingKeys, timelineTmpSaveCountKey } from '../../src/cache/setting_ke
 import { toKvpFile } from '../../src/provider/kvp_file';
 import { ColorItem } from '../../src/model/color_item';
 import type { TaskValue } from '../../src/platform/tasks';
+import { SAVE_TEMP_DATA_TASK } from '../../src/task/save_task';
+import { SERIALISE_PROJECT_TASK } from '../../src/task/serialise_project_task';
 import { FakeTimers } from '../../src/platform/timers';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
@@ -52,13 +54,17 @@ function holdWorker() {
   const run = app.platform.tasks.run.bind(app.platform.tasks);
   const waiting: (() => void)[] = [];
   const slots: number[] = [];
+  const names: string[] = [];
   vi.spyOn(app.platform.tasks, 'run').mockImplementation(async (name: string, args: TaskValue[]) => {
+    names.push(name);
+    if (name !== SAVE_TEMP_DATA_TASK) return run(name, args);
     slots.push(args[7] as number);
     await new Promise<void>((r) => waiting.push(r));
     return run(name, args);
   });
   return {
     slots,
+    names,
     get waiting() {
       return waiting.length;
     },
@@ -168,6 +174,24 @@ describe('autosave ticks', () => {
     expect(cache().getInt(timelineTmpSaveCountKey(ID))).toBe(2);
   });
 
+  it('a tick during a running write builds no project file; the next write builds one again', async () => {
+    openDrawing();
+    const worker = holdWorker();
+    const a = autoSave.saveTempData();
+    await settle(() => worker.waiting === 1);
+    expect(worker.names).toEqual([SERIALISE_PROJECT_TASK, SAVE_TEMP_DATA_TASK]);
+    await autoSave.saveTempData();
+    await autoSave.saveOnPause();
+    expect(worker.names).toEqual([SERIALISE_PROJECT_TASK, SAVE_TEMP_DATA_TASK]);
+    worker.release();
+    await a;
+    const c = autoSave.saveTempData();
+    await settle(() => worker.waiting === 1);
+    worker.release();
+    await c;
+    expect(worker.names).toEqual([SERIALISE_PROJECT_TASK, SAVE_TEMP_DATA_TASK, SERIALISE_PROJECT_TASK, SAVE_TEMP_DATA_TASK]);
+  });
+
   it('a closed screen flips the slot and writes nothing', async () => {
     openDrawing();
     open = false;
@@ -222,7 +246,12 @@ describe('the previous run’s copies at opening', () => {
     fs.writeFileSync(rootPath('tmpData', 'temp.kvp'), 'old A');
     fs.writeFileSync(rootPath('tmpData', 'temp2.kvp'), 'old B');
     const run = app.platform.tasks.run.bind(app.platform.tasks);
-    const failing = vi.spyOn(app.platform.tasks, 'run').mockResolvedValueOnce('保存临时数据失败: disk full');
+    let failures = 1;
+    const failing = vi
+      .spyOn(app.platform.tasks, 'run')
+      .mockImplementation(async (name: string, args: TaskValue[]) =>
+        name === SAVE_TEMP_DATA_TASK && failures-- > 0 ? '保存临时数据失败: disk full' : run(name, args),
+      );
     await expect(autoSave.saveTempData(true)).rejects.toThrow(/写入恢复副本失败/);
     expect(fs.readdirSync(rootPath('tmpData')).sort()).toEqual(['c_temp.kvp', 'c_temp2.kvp']);
     failing.mockImplementation(run);

@@ -169,3 +169,36 @@ describe('index setters', () => {
     expect(fmp.frames[0].editLayerIndex).toBe(0);
   });
 });
+
+describe('drawn layer images belong to the frame on screen', () => {
+  const size = { width: 2, height: 2 };
+  /** Which frames' layers hold a drawn image, as "f0" … */
+  const drawn = () => fmp.frames.filter((f) => f.layers[0].cachedImage !== undefined).map((f) => f.layers[0].layerName);
+  async function drawAll(): Promise<void> {
+    for (const f of fmp.frames) await f.layers[0].render(size);
+  }
+  const cases: [string, () => void, string[]][] = [
+    ['another frame made current', () => (fmp.currentFrameIndex = 2), ['f1', 'f2']],
+    ['the same frame made current again', () => (fmp.currentFrameIndex = 0), ['f0', 'f1', 'f2']],
+    ['the current frame moved right: it keeps its images, the frame it passed loses them', () => fmp.rightMoveFrame(app.context), ['f0', 'f2']],
+  ];
+  it.each(cases)('%s', async (_name, change, expected) => {
+    frames(3);
+    await drawAll();
+    change();
+    expect(drawn().sort()).toEqual(expected);
+  });
+
+  it('a frame shown again is drawn again from unchanged pixels, its kept stream still valid', async () => {
+    frames(2);
+    const layer = fmp.frames[0].layers[0];
+    const first = await layer.render(size);
+    layer.compressedPixels = { version: layer.pixelVersion, stream: new Uint8Array([1]) };
+    fmp.currentFrameIndex = 1;
+    fmp.currentFrameIndex = 0;
+    const again = await layer.render(size);
+    expect(again).not.toBe(first);
+    expect(again?.rgba).toEqual(first?.rgba);
+    expect(layer.currentCompressedPixels).toEqual(new Uint8Array([1]));
+  });
+});

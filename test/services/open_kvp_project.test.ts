@@ -85,6 +85,8 @@ describe('openKvpProject', () => {
 
   it.each([
     ['a damaged file', (b: Uint8Array) => save('cut.kvp', b.subarray(0, b.length - 40)), FILE_READ_FAILED_NOTICE],
+    // The checksum of the last layer (before the 14-byte palette block): the first frame reads whole.
+    ['a file damaged in its last layer', (b: Uint8Array) => save('late.kvp', b.map((v, i) => (i === b.length - 15 ? v ^ 0xff : v))), FILE_READ_FAILED_NOTICE],
     ['a foreign file', () => save('photo.kvp', new Uint8Array(300).fill(7)), FILE_READ_FAILED_NOTICE],
     ['an empty file', () => save('empty.kvp', new Uint8Array()), FILE_READ_FAILED_NOTICE],
     ['another suffix', (b: Uint8Array) => save('work.png', b), S.current.FileSuffixException],

@@ -1,5 +1,7 @@
 import type { FailureReport } from '../../../model/failure_report';
+import { FrameItem } from '../../../model/frame_item';
 import type { Size } from '../../../model/geometry';
+import { Layer } from '../../../model/layer';
 import {
   FRAME_HEAD_LENGTH,
   FRAME_LAYER_COUNT_AT,
@@ -18,6 +20,8 @@ import {
   readU16,
   readU32,
 } from './kvp_layout';
+import { clampEditLayer, decodeFrameHead, decodePaletteBlock, makeThumbnail } from './from_kvp_file';
+import type { KvpProject, KvpReadOptions } from './kvp_project';
 import { decodeLayerRecord } from './layer_record';
 
 /** Canvas sides a project file may have. */
@@ -46,6 +50,15 @@ export function checkFrameBlock(
   report: FailureReport,
   scratch: InflateScratch = new InflateScratch(),
 ): boolean {
+  return walkFrameBlock(block, canvasSize, report, scratch);
+}
+
+/**
+ * The check of one frame block; with `keep` every layer that passes is inflated into a buffer
+ * of its own and put into `keep` as the reader would have made it, so that a file that passes
+ * has been inflated once for both.
+ */
+function walkFrameBlock(block: Uint8Array, canvasSize: Size, report: FailureReport, scratch: InflateScratch, keep?: FrameItem): boolean {
   if (block.length < FRAME_HEAD_LENGTH) {
     report('-- 解析单帧数据发现单帧数据长度不足30字节');
     return false;
@@ -72,7 +85,13 @@ export function checkFrameBlock(
     try {
       if (envelope < LAYER_ENVELOPE_LENGTH) throw new RangeError(`layer envelope length ${envelope} is below 6`);
       const record = block.subarray(position + LAYER_ENVELOPE_LENGTH, position + envelope);
-      pixels = decodeLayerRecord(record, expected, true, scratch).pixels;
+      const decoded = decodeLayerRecord(record, expected, true, keep ? undefined : scratch);
+      pixels = decoded.pixels;
+      if (keep && pixels !== undefined && pixels.length === expected) {
+        // The checked stream is the layer's until its pixels change: the history starts from it
+        // and a save writes it again as it is.
+        keep.layers.push(Layer.simple({ ...decoded, pixelData: pixels }, { adoptPixels: true, compressedPixels: decoded.stream.slice() }));
+      }
     } catch (e) {
       report('-- render 图层失败. 堆栈信息:' + stackOf(e));
       return false;
@@ -98,7 +117,7 @@ export function checkPaletteBlock(block: Uint8Array, report: FailureReport): boo
   return true;
 }
 
-function check(bytes: Uint8Array, report: FailureReport): boolean {
+function check(bytes: Uint8Array, report: FailureReport, keep?: KvpProject): boolean {
   if (bytes.length <= HEADER_LENGTH) {
     report('检查kvp文件的有效性发现总数据长度异常. 总数据长度:' + bytes.length);
     return false;
@@ -115,6 +134,7 @@ function check(bytes: Uint8Array, report: FailureReport): boolean {
     return false;
   }
   const canvasSize: Size = { width, height };
+  if (keep) keep.canvasSize = canvasSize;
   const scratch = new InflateScratch();
   const frameCount = readU16(bytes, HEADER_FRAME_COUNT_AT, 'frame count');
   let offset = HEADER_LENGTH;
@@ -134,13 +154,22 @@ function check(bytes: Uint8Array, report: FailureReport): boolean {
       );
       return false;
     }
-    if (!checkFrameBlock(bytes.subarray(offset, offset + length), canvasSize, report, scratch)) {
+    const block = bytes.subarray(offset, offset + length);
+    const frame = keep && block.length >= FRAME_HEAD_LENGTH ? decodeFrameHead(block) : undefined;
+    if (!walkFrameBlock(block, canvasSize, report, scratch, frame)) {
       report('检查kvp文件的有效性发现帧数据异常');
       return false;
     }
+    if (frame) {
+      clampEditLayer(frame);
+      keep?.frames.push(frame);
+    }
     offset += length;
   }
-  return checkPaletteBlock(bytes.subarray(offset), report);
+  const palette = bytes.subarray(offset);
+  if (!checkPaletteBlock(palette, report)) return false;
+  if (keep) keep.palette = decodePaletteBlock(palette);
+  return true;
 }
 
 /**
@@ -156,4 +185,26 @@ export function checkKvpFile(bytes: Uint8Array, report: FailureReport): boolean 
     report('检查kvp文件的有效性发现数据异常. 堆栈信息:' + stackOf(e));
     return false;
   }
+}
+
+/**
+ * Checks a project file as `checkKvpFile` does and reads it in the same walk: every layer is
+ * inflated once, into a buffer of the canvas size that the layer then works on, and serves both
+ * the check and the document. Answers the project only when the whole file passes (with the
+ * frames' thumbnails, composited once the check is over), or undefined after telling `report`
+ * the reasons, exactly as `checkKvpFile` would. Never fails, whatever the bytes.
+ */
+export function readCheckedKvpProject(bytes: Uint8Array, report: FailureReport, options: KvpReadOptions = {}): KvpProject | undefined {
+  const project: KvpProject = { canvasSize: { width: 0, height: 0 }, frames: [], palette: [] };
+  try {
+    if (!check(bytes, report, project)) return undefined;
+  } catch (e) {
+    report('检查kvp文件的有效性发现数据异常. 堆栈信息:' + stackOf(e));
+    return undefined;
+  }
+  if (options.thumbnails ?? true) {
+    const { width, height } = project.canvasSize;
+    for (const frame of project.frames) makeThumbnail(frame, width, height, width * height * 4);
+  }
+  return project;
 }

@@ -11,6 +11,7 @@ import {
   HEADER_HEIGHT_AT,
   HEADER_LENGTH,
   HEADER_WIDTH_AT,
+  adler32,
   checkLayerPixelBudget,
   KvpFileError,
   LAYER_ENVELOPE_LENGTH,
@@ -23,7 +24,7 @@ import {
   slice,
 } from './kvp_layout';
 import type { KvpProject, KvpProjectReceiver, KvpReadOptions } from './kvp_project';
-import { LayerModelWithToUint8List } from './layer_record';
+import { decodeLayerRecord } from './layer_record';
 
 /** The layer buffer of a canvas: w and h the sides' integer parts (0 for a side below 1). */
 function canvasPixelBytes(canvasSize: Size): { width: number; height: number; bytes: number } {
@@ -37,7 +38,7 @@ function canvasPixelBytes(canvasSize: Size): { width: number; height: number; by
  * holds a canvas-sized buffer: a file that claims a canvas its layers do not fill gets no
  * picture rather than a transparent one of the claimed size.
  */
-function makeThumbnail(frame: FrameItem, width: number, height: number, bytes: number): void {
+export function makeThumbnail(frame: FrameItem, width: number, height: number, bytes: number): void {
   if (bytes === 0 || !frame.layers.some((l) => l.pixelData.length === bytes)) return;
   const rgba = compositeLayers(
     frame.layers.map((l: Layer) => ({
@@ -60,21 +61,40 @@ function makeThumbnail(frame: FrameItem, width: number, height: number, bytes: n
  */
 export function decodeFrameBlock(block: Uint8Array, canvasSize: Size, options: KvpReadOptions = {}): FrameItem {
   const canvas = canvasPixelBytes(canvasSize);
-  const frame = new FrameItem();
-  frame.frameTime = readU16(block, FRAME_TIME_AT, 'frame duration');
-  frame.editLayerIndex = readU16(block, FRAME_EDIT_LAYER_AT, 'edit layer index');
+  const frame = decodeFrameHead(block);
   const layerCount = readU16(block, FRAME_LAYER_COUNT_AT, 'layer count');
   let position = FRAME_HEAD_LENGTH;
   for (let i = 0; i < layerCount; i++) {
     const envelope = readU32(block, position, 'layer envelope length');
     const record = slice(block, position + LAYER_ENVELOPE_LENGTH, position + envelope, 'layer record');
-    frame.layers.push(Layer.simple(LayerModelWithToUint8List.fromUint8List(record, canvas.bytes)));
+    const decoded = decodeLayerRecord(record, canvas.bytes, false);
+    if (decoded.pixels === undefined) {
+      throw new KvpFileError(`layer pixel data inflates to more than the ${canvas.bytes} bytes of the canvas`);
+    }
+    // The buffer is the layer's own. Its stream serves the history and the next save when it
+    // is intact (the reader opens a stream whose checksum does not match, but keeps none such).
+    const intact = adler32(decoded.pixels) === readU32(decoded.stream, decoded.stream.length - 4, 'zlib checksum');
+    frame.layers.push(
+      Layer.simple({ ...decoded, pixelData: decoded.pixels }, { adoptPixels: true, compressedPixels: intact ? decoded.stream.slice() : undefined }),
+    );
     position += envelope;
   }
-  // An index past the layers would leave every stroke aimed at no layer: the last one is edited.
-  frame.editLayerIndex = Math.min(frame.editLayerIndex, Math.max(0, frame.layers.length - 1));
+  clampEditLayer(frame);
   if (options.thumbnails ?? true) makeThumbnail(frame, canvas.width, canvas.height, canvas.bytes);
   return frame;
+}
+
+/** A new frame with the duration and edit layer of a frame block's head, and no layers yet. */
+export function decodeFrameHead(block: Uint8Array): FrameItem {
+  const frame = new FrameItem();
+  frame.frameTime = readU16(block, FRAME_TIME_AT, 'frame duration');
+  frame.editLayerIndex = readU16(block, FRAME_EDIT_LAYER_AT, 'edit layer index');
+  return frame;
+}
+
+/** An index past the layers would leave every stroke aimed at no layer: the last one is edited. */
+export function clampEditLayer(frame: FrameItem): void {
+  frame.editLayerIndex = Math.min(frame.editLayerIndex, Math.max(0, frame.layers.length - 1));
 }
 
 /** The colours of a palette block (ARGB), in the order of the block. Throws when it is cut short. */

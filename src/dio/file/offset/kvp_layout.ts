@@ -209,6 +209,14 @@ const ZLIB_CHECKSUM_LENGTH = 4;
  */
 const INFLATE_CHUNK_LENGTH = 4096;
 
+/**
+ * A body inflated in one go can make the inflater work through everything it holds, whatever
+ * lands past the room. It is done in one go (without the streaming inflater's copies, about a
+ * fifth of the time of a layer) when that can cost no more than inflating this many rooms:
+ * layer streams of a few kilobytes, as most drawings compress to, on any canvas of 512².
+ */
+const WHOLE_INFLATE_ROOMS = 8;
+
 /** Refuses a zlib header that is not deflate with a window of at most 32 KiB and no preset dictionary. */
 function checkZlibHeader(stream: Uint8Array): void {
   const method = stream[0];
@@ -224,9 +232,8 @@ function damaged(e: unknown): KvpFileError {
 }
 
 /**
- * Inflates a deflate body of at most one chunk in one go into `out` (whatever would go past
- * its end is dropped) and answers the bytes written: as bounded as one chunk of the streaming
- * inflater, without its set-up, which dominates for small layers.
+ * Inflates a deflate body in one go into `out` (whatever would go past its end is dropped) and
+ * answers the bytes written; for bodies whose worst case is bounded (see `WHOLE_INFLATE_ROOMS`).
  */
 function inflateWhole(body: Uint8Array, out: Uint8Array): number {
   try {
@@ -294,7 +301,8 @@ export function inflateCapped(
   // One byte more than the room: a full buffer tells a stream that holds more.
   const out = scratch ? scratch.take(room + 1) : new Uint8Array(room + 1);
   const body = stream.subarray(ZLIB_HEADER_LENGTH, stream.length - ZLIB_CHECKSUM_LENGTH);
-  const written = body.length <= INFLATE_CHUNK_LENGTH ? inflateWhole(body, out) : inflateInChunks(body, out, room);
+  const whole = body.length <= INFLATE_CHUNK_LENGTH || maxInflatedLength(body.length) <= WHOLE_INFLATE_ROOMS * (room + 1);
+  const written = whole ? inflateWhole(body, out) : inflateInChunks(body, out, room);
   if (written > room) return undefined;
   const data = out.subarray(0, written);
   if (verifyChecksum) {
@@ -309,20 +317,48 @@ export function adler32(data: Uint8Array): number {
   let a = 1;
   let b = 0;
   const length = data.length;
+  // Transparent pixels are zero words: a zero byte leaves a alone and adds a to b, so four of
+  // them add 4a at once. Words are read where the bytes start on a 4-byte boundary.
+  const words = data.byteOffset % 4 === 0 ? new Uint32Array(data.buffer, data.byteOffset, length >> 2) : undefined;
   let i = 0;
   while (i < length) {
     // 5552 bytes is the longest run whose sums stay below 2^32 before the modulo.
     const end = Math.min(i + 5552, length);
     const end4 = i + ((end - i) & ~3);
-    for (; i < end4; i += 4) {
-      a = (a + data[i]) | 0;
-      b = (b + a) | 0;
-      a = (a + data[i + 1]) | 0;
-      b = (b + a) | 0;
-      a = (a + data[i + 2]) | 0;
-      b = (b + a) | 0;
-      a = (a + data[i + 3]) | 0;
-      b = (b + a) | 0;
+    if (words) {
+      const wordEnd = end4 >> 2;
+      let w = i >> 2;
+      while (w < wordEnd) {
+        if (words[w] === 0) {
+          const from = w;
+          while (w < wordEnd && words[w] === 0) w++;
+          // Exact in a double: the sums of one run stay below 2^32 however they are added up.
+          b = (b >>> 0) + 4 * (a >>> 0) * (w - from);
+          continue;
+        }
+        const p = w << 2;
+        a = (a + data[p]) | 0;
+        b = (b + a) | 0;
+        a = (a + data[p + 1]) | 0;
+        b = (b + a) | 0;
+        a = (a + data[p + 2]) | 0;
+        b = (b + a) | 0;
+        a = (a + data[p + 3]) | 0;
+        b = (b + a) | 0;
+        w++;
+      }
+      i = end4;
+    } else {
+      for (; i < end4; i += 4) {
+        a = (a + data[i]) | 0;
+        b = (b + a) | 0;
+        a = (a + data[i + 1]) | 0;
+        b = (b + a) | 0;
+        a = (a + data[i + 2]) | 0;
+        b = (b + a) | 0;
+        a = (a + data[i + 3]) | 0;
+        b = (b + a) | 0;
+      }
     }
     for (; i < end; i++) {
       a = (a + data[i]) | 0;

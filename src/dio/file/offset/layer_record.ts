@@ -30,9 +30,25 @@ import {
   writeU32,
 } from './kvp_layout';
 
+/** What a layer record holds besides its pixels. */
+export interface LayerRecordAttributes {
+  visible: boolean;
+  isAlphaLocked: boolean;
+  isLocked: boolean;
+  blendMode: LayerBlendMode;
+  transparence: number;
+  layerName: string;
+}
+
+/** Compresses a layer's pixels into the zlib stream its record holds. */
+export type PixelCompressor = (pixels: Uint8Array) => Uint8Array;
+
+/** The record's own compression: zlib at level 6 (fflate). */
+export const compressPixels: PixelCompressor = (pixels) => zlibSync(pixels, { level: PIXEL_ZLIB_LEVEL });
+
 /** A layer record about to be written: the layer, its name in UTF-8 and its compressed pixels. */
 export interface EncodedLayer {
-  layer: Layer;
+  layer: LayerRecordAttributes;
   name: Uint8Array;
   pixels: Uint8Array;
   /** Length of the record (head, name and pixels), without its envelope. */
@@ -43,16 +59,20 @@ const utf8Encoder = new TextEncoder();
 // A name that is not UTF-8 is a damaged record; a leading byte-order mark is part of the name.
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-function asBytes(buffer: PixelBuffer): Uint8Array {
+export function asBytes(buffer: PixelBuffer): Uint8Array {
   return buffer instanceof Uint8Array ? buffer : new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.length);
 }
 
 /** Compresses the layer's pixels and encodes its name: everything the record's size depends on. */
-export function encodeLayer(layer: Layer): EncodedLayer {
+export function encodeLayer(layer: LayerRecordAttributes & { pixelData: PixelBuffer }, compress: PixelCompressor = compressPixels): EncodedLayer {
+  return encodeLayerWithStream(layer, compress(asBytes(layer.pixelData)));
+}
+
+/** A layer whose pixels are already the zlib stream `pixels`, with its name encoded. */
+export function encodeLayerWithStream(layer: LayerRecordAttributes, pixels: Uint8Array): EncodedLayer {
   // The name field holds 65,535 bytes: a longer name (screens cut it, with a notice, before it
   // gets here) is cut between characters rather than making the document unsavable.
   const name = utf8Encoder.encode(cutToUtf8Length(layer.layerName, LAYER_NAME_MAX_BYTES));
-  const pixels = zlibSync(asBytes(layer.pixelData), { level: PIXEL_ZLIB_LEVEL });
   return { layer, name, pixels, length: LAYER_HEAD_LENGTH + name.length + pixels.length };
 }
 
@@ -74,6 +94,8 @@ export function writeLayerRecord(out: Uint8Array, at: number, encoded: EncodedLa
 /** The fields of a layer record; the pixels are absent when they inflate to more than the limit. */
 export interface DecodedLayerRecord extends Omit<LayerRecordFields, 'pixelData'> {
   pixels: Uint8Array | undefined;
+  /** The record's zlib stream of the pixels (a view of the record). */
+  stream: Uint8Array;
 }
 
 /**
@@ -105,6 +127,7 @@ export function decodeLayerRecord(
     transparence,
     layerName,
     pixels: inflateCapped(stream, pixelLimit, verifyChecksum, scratch),
+    stream,
   };
 }
 
@@ -125,10 +148,18 @@ export const LayerModelWithToUint8List = {
    * concern), never more: a stream that inflates beyond `pixelLimit` bytes is refused.
    */
   fromUint8List(record: Uint8Array, pixelLimit: number): LayerRecordFields {
-    const { pixels, ...fields } = decodeLayerRecord(record, pixelLimit, false);
-    if (pixels === undefined) {
+    const decoded = decodeLayerRecord(record, pixelLimit, false);
+    if (decoded.pixels === undefined) {
       throw new KvpFileError(`layer pixel data inflates to more than the ${pixelLimit} bytes of the canvas`);
     }
-    return { ...fields, pixelData: pixels };
+    return {
+      visible: decoded.visible,
+      isAlphaLocked: decoded.isAlphaLocked,
+      isLocked: decoded.isLocked,
+      blendMode: decoded.blendMode,
+      transparence: decoded.transparence,
+      layerName: decoded.layerName,
+      pixelData: decoded.pixels,
+    };
   },
 };

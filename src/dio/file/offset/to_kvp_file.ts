@@ -1,4 +1,5 @@
 import type { FrameItem } from '../../../model/frame_item';
+import type { Size } from '../../../model/geometry';
 import {
   FRAME_EDIT_LAYER_AT,
   FRAME_HEAD_LENGTH,
@@ -36,16 +37,26 @@ import { encodeLayer, writeLayerRecord, type EncodedLayer } from './layer_record
 /** Canvas sides are read back as signed 16-bit values. */
 const CANVAS_SIDE_MAX = 0x7fff;
 
+/** What a frame block's head holds. */
+export interface FrameRecordAttributes {
+  frameTime: number;
+  editLayerIndex: number;
+}
+
 /** A frame block about to be written: its frame, its encoded layers and its length. */
 interface EncodedFrame {
-  frame: FrameItem;
+  frame: FrameRecordAttributes;
   layers: EncodedLayer[];
   length: number;
 }
 
 function encodeFrame(frame: FrameItem): EncodedFrame {
-  fieldValue(frame.layers.length, U16_MAX, 'layer count');
-  const layers = frame.layers.map(encodeLayer);
+  return encodedFrameOf(frame, frame.layers.map((l) => encodeLayer(l)));
+}
+
+/** A frame block of already encoded layers. */
+function encodedFrameOf(frame: FrameRecordAttributes, layers: EncodedLayer[]): EncodedFrame {
+  fieldValue(layers.length, U16_MAX, 'layer count');
   let length = FRAME_HEAD_LENGTH;
   for (const l of layers) length += LAYER_ENVELOPE_LENGTH + l.length;
   return { frame, layers, length: fieldValue(length, U32_MAX, 'frame block length') };
@@ -120,16 +131,44 @@ export function encodePaletteBlock(palette: readonly number[]): Uint8Array {
  * rather than written wrapped round into a file that would read back as something else.
  */
 export function encodeKvpProject(project: KvpProject): Uint8Array {
-  const { frames, canvasSize } = project;
+  checkProjectFields(project.canvasSize, project.frames.length);
+  return writeKvpFile(project.canvasSize, project.frames.map(encodeFrame), project.palette);
+}
+
+/** Refuses, before any layer is compressed, a canvas side or a frame count the file cannot hold. */
+function checkProjectFields(canvasSize: Size, frameCount: number): void {
+  fieldValue(canvasSize.width, CANVAS_SIDE_MAX, 'canvas width');
+  fieldValue(canvasSize.height, CANVAS_SIDE_MAX, 'canvas height');
+  fieldValue(frameCount, U16_MAX, 'frame count');
+}
+
+/** A frame whose layers are already encoded, as `encodeKvpFrames` takes it. */
+export interface EncodedFrameSource extends FrameRecordAttributes {
+  layers: EncodedLayer[];
+}
+
+/**
+ * The project file of frames whose layers are already encoded (their zlib streams made or
+ * kept): the same bytes `encodeKvpProject` writes when the streams are the same. Refuses what
+ * does not fit its field, as `encodeKvpProject` does.
+ */
+export function encodeKvpFrames(canvasSize: Size, frames: readonly EncodedFrameSource[], palette: readonly number[]): Uint8Array {
+  checkProjectFields(canvasSize, frames.length);
+  return writeKvpFile(
+    canvasSize,
+    frames.map((f) => encodedFrameOf(f, f.layers)),
+    palette,
+  );
+}
+
+function writeKvpFile(canvasSize: Size, encoded: EncodedFrame[], palette: readonly number[]): Uint8Array {
   const width = fieldValue(canvasSize.width, CANVAS_SIDE_MAX, 'canvas width');
   const height = fieldValue(canvasSize.height, CANVAS_SIDE_MAX, 'canvas height');
-  fieldValue(frames.length, U16_MAX, 'frame count');
-
-  const encoded = frames.map(encodeFrame);
+  const frames = encoded;
   let framesLength = 0;
   for (const f of encoded) framesLength += f.length;
   fieldValue(framesLength, U32_MAX, 'total frame length');
-  const colors = paletteColors(project.palette);
+  const colors = paletteColors(palette);
 
   const out = new Uint8Array(HEADER_LENGTH + framesLength + paletteLength(colors));
   writeU32(out, HEADER_FRAMES_LENGTH_AT, framesLength);

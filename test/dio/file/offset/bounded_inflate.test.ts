@@ -40,6 +40,21 @@ describe('a layer stream is inflated no further than the canvas', () => {
   // stopping at the canvas size never reaches the cut.
   const cutBomb = () => withLayerStream(fullCanvas(), matchBombStream(200_000, false));
 
+  // Streams small enough to be inflated in one go, and just too large for it: either way a
+  // bomb is refused and a genuine stream of the same size reads back.
+  it.each([
+    ['inflated in one go', 4_900],
+    ['inflated in chunks', 5_100],
+  ])('a bomb stream %s (%i matches) is refused, a genuine one of the same size read', async (_way, matches) => {
+    const bomb = matchBombStream(matches, true);
+    expect(inflateCapped(bomb, 512 * 512 * 4, false)).toBeUndefined();
+    const noise = new Uint8Array(bomb.length - 11);
+    for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;
+    const genuine = zlibSync(noise, { level: 0 });
+    expect(inflateCapped(genuine, 512 * 512 * 4, true)).toEqual(noise);
+    expect(await checlKvpFileVaild(withLayerStream(fullCanvas(), bomb))).toBe(false);
+  });
+
   it('the validator refuses a one-block bomb as larger than the canvas, before reaching its end', async () => {
     const file = cutBomb();
     expect(await checlKvpFileVaild(file)).toBe(false);

@@ -1,0 +1,90 @@
+import { encodeKvpSavePlan, type KvpFramePlan, type KvpLayerPlan, type KvpSavePlan } from '../dio/file/offset/kvp_save_plan';
+import type { TaskValue } from '../platform/tasks';
+
+/** Name of the background body that writes a project file from a save plan (see task_bodies). */
+export const SERIALISE_PROJECT_TASK = 'serialiseProjectTask';
+
+type TaskRecord = { [k: string]: TaskValue };
+
+function isRecord(v: TaskValue | undefined): v is TaskRecord {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array) && !(v instanceof ArrayBuffer);
+}
+
+function field(record: TaskRecord, key: string, what: string): TaskValue {
+  if (!(key in record)) throw new TypeError(`${what}: ${key} is missing`);
+  return record[key];
+}
+
+function numberOf(record: TaskRecord, key: string, what: string): number {
+  const v = field(record, key, what);
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`${what}: ${key} must be a number`);
+  return v;
+}
+
+function booleanOf(record: TaskRecord, key: string, what: string): boolean {
+  const v = field(record, key, what);
+  if (typeof v !== 'boolean') throw new TypeError(`${what}: ${key} must be true or false`);
+  return v;
+}
+
+function bytesOrNull(record: TaskRecord, key: string, what: string): Uint8Array | null {
+  const v = field(record, key, what);
+  if (v === null || v instanceof Uint8Array) return v;
+  throw new TypeError(`${what}: ${key} must be bytes or null`);
+}
+
+function listOf(record: TaskRecord, key: string, what: string): TaskValue[] {
+  const v = field(record, key, what);
+  if (!Array.isArray(v)) throw new TypeError(`${what}: ${key} must be a list`);
+  return v;
+}
+
+function layerOf(v: TaskValue, what: string): KvpLayerPlan {
+  if (!isRecord(v)) throw new TypeError(`${what} must be a record`);
+  const name = field(v, 'layerName', what);
+  if (typeof name !== 'string') throw new TypeError(`${what}: layerName must be a text`);
+  return {
+    visible: booleanOf(v, 'visible', what),
+    isAlphaLocked: booleanOf(v, 'isAlphaLocked', what),
+    isLocked: booleanOf(v, 'isLocked', what),
+    blendMode: numberOf(v, 'blendMode', what),
+    transparence: numberOf(v, 'transparence', what),
+    layerName: name,
+    stream: bytesOrNull(v, 'stream', what),
+    pixels: bytesOrNull(v, 'pixels', what),
+  };
+}
+
+function frameOf(v: TaskValue, what: string): KvpFramePlan {
+  if (!isRecord(v)) throw new TypeError(`${what} must be a record`);
+  return {
+    frameTime: numberOf(v, 'frameTime', what),
+    editLayerIndex: numberOf(v, 'editLayerIndex', what),
+    layers: listOf(v, 'layers', what).map((l, i) => layerOf(l, `${what} layer ${i}`)),
+  };
+}
+
+/** A save plan from the plain values a task receives; refused with a clear error when it is not one. */
+export function savePlanOf(v: TaskValue | undefined): KvpSavePlan {
+  if (!isRecord(v)) throw new TypeError('the save plan must be a record');
+  const palette = listOf(v, 'palette', 'save plan').map((c) => {
+    if (typeof c !== 'number') throw new TypeError('save plan: every palette colour must be a number');
+    return c;
+  });
+  return {
+    width: numberOf(v, 'width', 'save plan'),
+    height: numberOf(v, 'height', 'save plan'),
+    palette,
+    frames: listOf(v, 'frames', 'save plan').map((f, i) => frameOf(f, `frame ${i}`)),
+  };
+}
+
+/**
+ * The background body: values [save plan]. Answers { file, madeStreams }: the project file and
+ * the zlib stream made for each layer that came as pixels (null for a kept one), so the caller
+ * can keep them for the next save.
+ */
+export function serialiseProjectTask(values: TaskValue[]): TaskValue {
+  const { file, madeStreams } = encodeKvpSavePlan(savePlanOf(values[0]));
+  return { file, madeStreams };
+}

@@ -1,0 +1,16 @@
+import { encode as encodePng } from 'fast-png';
+import type { TaskValue } from '../platform/tasks';
+
+/** Name of the background body that encodes a project thumbnail as PNG (see task_bodies). */
+export const THUMBNAIL_PNG_TASK = 'thumbnailPngTask';
+
+/** The body: values [RGBA bytes, width, height]; answers the PNG (8-bit RGBA) of the picture. */
+export function thumbnailPngTask(values: TaskValue[]): TaskValue {
+  const [rgba, width, height] = values;
+  if (!(rgba instanceof Uint8Array)) throw new TypeError('the thumbnail pixels must be bytes');
+  if (typeof width !== 'number' || typeof height !== 'number' || !Number.isSafeInteger(width) || !Number.isSafeInteger(height) || width < 1 || height < 1) {
+    throw new TypeError('the thumbnail size must be two whole numbers of at least 1');
+  }
+  if (rgba.length !== width * height * 4) throw new RangeError(`the thumbnail holds ${rgba.length} bytes, not ${width} × ${height} × 4`);
+  return encodePng({ width, height, data: rgba, depth: 8, channels: 4 });
+}

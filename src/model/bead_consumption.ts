@@ -5,6 +5,7 @@
  */
 import { parseUiColor } from '../utils/raridi_func';
 import { MINIMUM_COUNTED_BEADS, addTenths, tenthsForBeads } from './bead_grams';
+import type { Bead } from './bead';
 import type { WarehouseItem } from './warehouse_item';
 
 export interface StockCheckResult {
@@ -18,8 +19,11 @@ function countOf(colorText: string, colorCounts: ReadonlyMap<number, number>): n
   return colorCounts.get(parseUiColor(colorText) >>> 0);
 }
 
-function firstBead(bin: WarehouseItem, code: string) {
-  return bin.beads.find((b) => b.name === code);
+/** The first entry of each code of the bin. */
+function firstBeads(bin: WarehouseItem): Map<string, Bead> {
+  const first = new Map<string, Bead>();
+  for (const bead of bin.beads) if (!first.has(bead.name)) first.set(bead.name, bead);
+  return first;
 }
 
 /**
@@ -32,13 +36,14 @@ export function checkIsCanConsumption(
   showPaletteColorCount: ReadonlyMap<number, number>,
   bin: WarehouseItem,
 ): StockCheckResult {
+  const first = firstBeads(bin);
   for (const code of showPalettes.keys()) {
-    if (!firstBead(bin, code)) return { error: true, err_msg: MISSING_CODES_MESSAGE };
+    if (!first.has(code)) return { error: true, err_msg: MISSING_CODES_MESSAGE };
   }
   let message = '';
   let error = false;
   for (const [code, colorText] of showPalettes) {
-    const bead = firstBead(bin, code)!;
+    const bead = first.get(code)!;
     const count = countOf(colorText, showPaletteColorCount);
     if (count === undefined) {
       message += '数据异常请向开发者反馈\n';
@@ -78,8 +83,9 @@ export function consumption(
   showPaletteColorCount: ReadonlyMap<number, number>,
   bin: WarehouseItem,
 ): WarehouseItem {
+  const first = firstBeads(bin);
   for (const [code, count] of consumptionDetails(showPalettes, showPaletteColorCount)) {
-    const bead = firstBead(bin, code);
+    const bead = first.get(code);
     if (bead) bead.number = addTenths(bead.number, -tenthsForBeads(count));
   }
   return bin;
@@ -90,8 +96,9 @@ export function consumption(
  * deduction took; codes the bin no longer holds are skipped. Answers the same bin.
  */
 export function addition(details: ReadonlyMap<string, number>, bin: WarehouseItem): WarehouseItem {
+  const first = firstBeads(bin);
   for (const [code, count] of details) {
-    const bead = firstBead(bin, code);
+    const bead = first.get(code);
     if (bead) bead.number = addTenths(bead.number, tenthsForBeads(count));
   }
   return bin;

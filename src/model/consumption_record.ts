@@ -182,3 +182,16 @@ export function hasConsumedBefore(canvasId: number, document: OrderedJson): bool
 export function recordDocumentText(document: OrderedJson): string {
   return stringifyOrderedJson(document, 2);
 }
+
+/**
+ * The text of a record document with `entry` appended, made from the document's own text when
+ * it is in the form this app writes (the "record" array last, two blanks per level), so the
+ * history need not be decoded and encoded again; undefined for any other form. `text` must
+ * already be known to be a valid record document.
+ */
+export function appendedRecordDocumentText(text: string, entry: OrderedJson): string | undefined {
+  const entryText = stringifyOrderedJson(entry, 2).replace(/\n/g, '\n    ');
+  if (text.endsWith('\n  ]\n}')) return text.slice(0, -'\n  ]\n}'.length) + ',\n    ' + entryText + '\n  ]\n}';
+  if (text.endsWith('\n  "record": []\n}')) return text.slice(0, -'[]\n}'.length) + '[\n    ' + entryText + '\n  ]\n}';
+  return undefined;
+}

@@ -14,7 +14,7 @@ import {
   consumptionRecordJson,
   emptyRecordDocument,
   formatLocalDateTime,
-  hasConsumedBefore,
+  appendedRecordDocumentText,
   recordArray,
   recordDocumentText,
   type LocalDateTime,
@@ -24,7 +24,7 @@ import { isBinId } from '../model/warehouse_validation';
 import { safeJoin } from '../platform/path';
 import { platform } from '../platform/platform';
 import { parseOrderedJson, type OrderedJson } from '../utils/ordered_json';
-import { BinNotFoundError, changeBinGrams, loadBins } from './bead_stock';
+import { BinFileUnreadableError, BinNotFoundError, changeBinGrams, loadBins } from './bead_stock';
 
 export const RECORD_FOLDER = 'bead_consumption_record';
 export const RECORD_FOLDER_MISSING = '记录目录不存在';
@@ -57,6 +57,10 @@ async function readDocument(path: string): Promise<OrderedJson> {
   return parseOrderedJson(await platform().files.readText(path));
 }
 
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
 /** The history of a bin, newest first; no folder or no file is an empty history. */
 export async function loadRecords(binId: string): Promise<ConsumptionRecord[]> {
   const path = await recordFilePath(binId);
@@ -69,25 +73,52 @@ export async function loadRecords(binId: string): Promise<ConsumptionRecord[]> {
 /** Whether the bin's history already holds a consumption of the project. */
 export async function projectConsumedBefore(binId: string, canvasId: number): Promise<boolean> {
   const path = await recordFilePath(binId);
-  if (!(await platform().files.exists(path))) return false;
-  return hasConsumedBefore(canvasId, await readDocument(path));
+  const text = await readHistoryText(path);
+  return text !== undefined && consumedIn(recordsUnordered(text), canvasId);
 }
 
-/** Appends `entry` to the bin's history file, creating the folder and the file when missing. */
-async function appendRecord(binId: string, entry: Map<string, OrderedJson>, createMissing: boolean): Promise<void> {
+/** The text of the history file, or undefined when there is none. */
+async function readHistoryText(path: string): Promise<string | undefined> {
+  const files = platform().files;
+  return (await files.exists(path)) ? files.readText(path) : undefined;
+}
+
+/** The record entries of a history text where the order of keys does not matter (faster to read). */
+function recordsUnordered(text: string): unknown[] {
+  const document: unknown = JSON.parse(text);
+  if (!isObject(document)) throw new SyntaxError('the record file is not a JSON object');
+  const records = document['record'];
+  if (records === undefined || records === null) return [];
+  if (!Array.isArray(records)) throw new SyntaxError('the record file\'s "record" is not an array');
+  return records;
+}
+
+function consumedIn(records: unknown[], canvasId: number): boolean {
+  return records.some((r) => isObject(r) && r['type'] === 'consumption' && r['consumption_canvas_id'] === canvasId);
+}
+
+/**
+ * Writes the history file of `binId` as `old` (its text as just read, already decoded once;
+ * undefined when there is no file yet) with `entry` appended; a new file holds only the entry.
+ */
+async function writeAppended(binId: string, old: string | undefined, entry: Map<string, OrderedJson>): Promise<void> {
   const path = await recordFilePath(binId);
-  {
-    const files = platform().files;
-    let document: OrderedJson;
-    if (await files.exists(path)) document = await readDocument(path);
-    else if (createMissing) document = emptyRecordDocument(binId);
-    else throw new RollbackRefusedError(RECORD_FILE_MISSING);
-    const records = recordArray(document);
-    records.push(entry);
-    (document as Map<string, OrderedJson>).set('record', records);
-    await files.mkdir(await recordFolder(), { recursive: true });
-    await writeFileAtomically(path, recordDocumentText(document));
+  let text: string;
+  if (old === undefined) {
+    text = recordDocumentText(emptyRecordDocument(binId).set('record', [entry]));
+    await platform().files.mkdir(await recordFolder(), { recursive: true });
+  } else {
+    text = appendedRecordDocumentText(old, entry) ?? appendedByDecoding(old, entry);
   }
+  await writeFileAtomically(path, text);
+}
+
+function appendedByDecoding(text: string, entry: OrderedJson): string {
+  const document = parseOrderedJson(text);
+  const records = recordArray(document);
+  records.push(entry);
+  (document as Map<string, OrderedJson>).set('record', records);
+  return recordDocumentText(document);
 }
 
 /** The open project a consumption is recorded against (−1 for a drawing never saved). */
@@ -125,42 +156,47 @@ export async function deductChart(
   canvas: ConsumedCanvas,
   confirmRepeat: () => Promise<boolean>,
 ): Promise<DeductionOutcome> {
-  const read = await loadBins();
-  if (!read.ok) throw new Error(read.error);
-  const current = read.warehouse.items.find((b) => b.id === binId);
-  if (!current) throw new BinNotFoundError(binId);
-  const check = checkIsCanConsumption(showPalettes, showPaletteColorCount, current);
-  if (check.error) return { kind: 'check_failed', check };
-  if (await projectConsumedBefore(binId, canvas.id)) {
-    if (!(await confirmRepeat())) return { kind: 'cancelled' };
-  }
-  const details = consumptionDetails(showPalettes, showPaletteColorCount);
   const path = await recordFilePath(binId);
-  return inFileQueue(path, async () => {
+  // The history is held in its queue from the repeat check to the new entry.
+  return inFileQueue(path, async (): Promise<DeductionOutcome> => {
+    let history = await readHistoryText(path);
+    if (history !== undefined && consumedIn(recordsUnordered(history), canvas.id)) {
+      // The stock check comes before the question.
+      const read = await loadBins();
+      if (!read.ok) throw new BinFileUnreadableError(read.path, read.error);
+      const current = read.warehouse.items.find((b) => b.id === binId);
+      if (!current) throw new BinNotFoundError(binId);
+      const check = checkIsCanConsumption(showPalettes, showPaletteColorCount, current);
+      if (check.error) return { kind: 'check_failed', check };
+      if (!(await confirmRepeat())) return { kind: 'cancelled' };
+      history = await readHistoryText(path);
+      if (history !== undefined) recordsUnordered(history);
+    }
+    const details = consumptionDetails(showPalettes, showPaletteColorCount);
     let before: number[] = [];
-    let recheck: StockCheckResult | undefined;
+    let check: StockCheckResult | undefined;
     const bin = await changeBinGrams(binId, (b) => {
-      // The stock may have changed while the user was asked.
-      recheck = checkIsCanConsumption(showPalettes, showPaletteColorCount, b);
-      if (recheck.error) throw new StockChangedError();
+      check = checkIsCanConsumption(showPalettes, showPaletteColorCount, b);
+      if (check.error) throw new StockShortError();
       before = gramsOf(b);
       consumption(showPalettes, showPaletteColorCount, b);
     }).catch((e: unknown) => {
-      if (e instanceof StockChangedError && recheck) return undefined;
+      if (e instanceof StockShortError) return undefined;
       throw e;
     });
-    if (!bin) return { kind: 'check_failed', check: recheck! } as DeductionOutcome;
+    if (!bin) return { kind: 'check_failed', check: check! };
     try {
-      await appendRecord(binId, consumptionRecordJson(now(), details, canvas.id, canvas.name), true);
+      await writeAppended(binId, history, consumptionRecordJson(now(), details, canvas.id, canvas.name));
     } catch (e) {
       await restoreGrams(binId, before);
       throw e;
     }
-    return { kind: 'done', bin, details } as DeductionOutcome;
+    return { kind: 'done', bin, details };
   });
 }
 
-class StockChangedError extends Error {}
+/** The check failed inside the bin's change: nothing is written. */
+class StockShortError extends Error {}
 
 /**
  * Undoes one consumption: refused ("记录目录不存在", "豆仓记录文件不存在", "该消耗已经被撤销",
@@ -172,9 +208,10 @@ export async function rollbackConsumption(record: ConsumptionRecord, binId: stri
   return inFileQueue(path, async () => {
     const files = platform().files;
     if ((await files.stat(await recordFolder()))?.kind !== 'directory') throw new RollbackRefusedError(RECORD_FOLDER_MISSING);
-    if (!(await files.exists(path))) throw new RollbackRefusedError(RECORD_FILE_MISSING);
+    const history = await readHistoryText(path);
+    if (history === undefined) throw new RollbackRefusedError(RECORD_FILE_MISSING);
     const consumedAt = formatLocalDateTime(record.time);
-    const undone = recordArray(await readDocument(path)).some((r) => r instanceof Map && r.get('rollback_of') === consumedAt);
+    const undone = recordsUnordered(history).some((r) => isObject(r) && r['rollback_of'] === consumedAt);
     if (undone) throw new RollbackRefusedError(ALREADY_UNDONE);
     let before: number[] = [];
     const bin = await changeBinGrams(binId, (b) => {
@@ -185,7 +222,7 @@ export async function rollbackConsumption(record: ConsumptionRecord, binId: stri
       throw e;
     });
     try {
-      await appendRecord(binId, additionRecordJson(now(), record), false);
+      await writeAppended(binId, history, additionRecordJson(now(), record));
     } catch (e) {
       await restoreGrams(binId, before);
       throw e;

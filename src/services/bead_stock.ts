@@ -12,7 +12,7 @@ import { WarehouseItem, uuidV4 } from '../model/warehouse_item';
 import { warehouseProblems } from '../model/warehouse_validation';
 import { dirname } from '../platform/path';
 import { platform } from '../platform/platform';
-import { getBeadWarehouseFilePath, readBeadWarehouse } from './bead_warehouse_reader';
+import { getBeadWarehouseFilePath } from './bead_warehouse_reader';
 
 /** The bin file exists but cannot be used; it is kept as it is. */
 export class BinFileUnreadableError extends Error {
@@ -37,25 +37,46 @@ export type BinLoad =
   | { ok: true; warehouse: Warehouse; exists: boolean }
   | { ok: false; path: string; error: string };
 
-async function readChecked(keepDeleted: boolean): Promise<BinLoad> {
-  const read = await readBeadWarehouse({ keepDeleted: true });
-  if (!read.ok) return read;
-  const problems = warehouseProblems(read.warehouse);
-  if (problems.length > 0) {
-    return { ok: false, path: await getBeadWarehouseFilePath(), error: problems.join('; ') };
+interface CheckedRead {
+  load: BinLoad;
+  /** The file's bytes as read, for the backup copy; undefined when there is no file. */
+  bytes?: Uint8Array;
+}
+
+/** Reads the bin file as every reader does, then checks what it holds before anything uses it. */
+async function readChecked(keepDeleted: boolean): Promise<CheckedRead> {
+  const path = await getBeadWarehouseFilePath();
+  const files = platform().files;
+  let bytes: Uint8Array;
+  try {
+    bytes = await files.readFile(path);
+  } catch (e) {
+    // A missing folder or file is no bins; anything else there is a file that cannot be read.
+    if ((await files.stat(path))?.kind === 'file') return { load: { ok: false, path, error: String(e) } };
+    return { load: { ok: true, warehouse: new Warehouse(), exists: false } };
   }
-  if (!keepDeleted) read.warehouse.items = read.warehouse.items.filter((bin) => !bin.isDeleted);
-  return read;
+  let warehouse: Warehouse;
+  try {
+    const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('the bin file is not a JSON object');
+    warehouse = Warehouse.fromJson(value as Record<string, unknown>);
+  } catch (e) {
+    return { load: { ok: false, path, error: e instanceof Error ? e.message : String(e) }, bytes };
+  }
+  const problems = warehouseProblems(warehouse);
+  if (problems.length > 0) return { load: { ok: false, path, error: problems.join('; ') }, bytes };
+  if (!keepDeleted) warehouse.items = warehouse.items.filter((bin) => !bin.isDeleted);
+  return { load: { ok: true, warehouse, exists: true }, bytes };
 }
 
 /** The live bins (bins marked deleted dropped), checked; a failure names the reason. */
-export function loadBins(): Promise<BinLoad> {
-  return readChecked(false);
+export async function loadBins(): Promise<BinLoad> {
+  return (await readChecked(false)).load;
 }
 
 /** The full list, bins marked deleted included (what the sync merges). */
-export function loadAllBins(): Promise<BinLoad> {
-  return readChecked(true);
+export async function loadAllBins(): Promise<BinLoad> {
+  return (await readChecked(true)).load;
 }
 
 /**
@@ -65,13 +86,13 @@ export function loadAllBins(): Promise<BinLoad> {
 export async function changeBinFile<T>(change: (all: Warehouse) => T): Promise<T> {
   const path = await getBeadWarehouseFilePath();
   return inFileQueue(path, async () => {
-    const read = await readChecked(true);
-    if (!read.ok) throw new BinFileUnreadableError(read.path, read.error);
-    const answer = change(read.warehouse);
-    const problems = warehouseProblems(read.warehouse);
+    const { load, bytes } = await readChecked(true);
+    if (!load.ok) throw new BinFileUnreadableError(load.path, load.error);
+    const answer = change(load.warehouse);
+    const problems = warehouseProblems(load.warehouse);
     if (problems.length > 0) throw new RangeError(problems.join('; '));
-    await platform().files.mkdir(dirname(path), { recursive: true });
-    await replaceKeepingBackup(path, read.warehouse.toJsonText());
+    if (!bytes) await platform().files.mkdir(dirname(path), { recursive: true });
+    await replaceKeepingBackup(path, load.warehouse.toJsonText(), bytes);
     return answer;
   });
 }

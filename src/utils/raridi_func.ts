@@ -10,6 +10,7 @@ const HEX = /^[0-9a-fA-F]{1,16}$/;
 export function parseUiColor(text: string): number {
   const digits = text.split('0x').join('');
   if (!HEX.test(digits)) throw new Error(`colour text ${JSON.stringify(text)} is not hexadecimal`);
+  if (digits.length <= 8) return parseInt(digits, 16);
   return Number(BigInt('0x' + digits) & 0xffffffffn);
 }
 

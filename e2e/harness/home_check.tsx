@@ -27,6 +27,8 @@ import { projectFilePath } from '../../src/cache/storage_utils';
 import { saveThumbnailToFile } from '../../src/services/save_project';
 import { getStorageDirectory } from '../../src/cache/storage_utils';
 import { encode as encodePng } from 'fast-png';
+import { deductChart } from '../../src/services/bead_consumption';
+import { loadBins } from '../../src/services/bead_stock';
 import '../../src/themes/app.css';
 
 interface SeedProject {
@@ -113,8 +115,29 @@ function HomeFrame({ registry }: { registry: StateRegistry }) {
   );
 }
 
+/**
+ * The work table's deduction of a chart (code → bead count) from the first bin, as the work
+ * table will call it; each code's colour is the bin entry's own.
+ */
+async function deductFromFirstBin(counts: Record<string, number>): Promise<string> {
+  const read = await loadBins();
+  if (!read.ok || read.warehouse.items.length === 0) throw new Error('no bin to deduct from');
+  const bin = read.warehouse.items[0];
+  const showPalettes = new Map<string, string>();
+  const colorCounts = new Map<number, number>();
+  for (const [code, count] of Object.entries(counts)) {
+    const bead = bin.beads.find((b) => b.name === code);
+    if (!bead) throw new Error(`the bin has no ${code}`);
+    showPalettes.set(code, '0x' + bead.color.toString(16).padStart(8, '0'));
+    colorCounts.set(bead.color, count);
+  }
+  const outcome = await deductChart(showPalettes, colorCounts, bin.id, { id: -1, name: '测试图' }, () => Promise.resolve(true));
+  return outcome.kind;
+}
+
 declare global {
   interface Window {
+    __deductFromFirstBin?: (counts: Record<string, number>) => Promise<string>;
     __seed?: (projects: SeedProject[]) => Promise<void>;
     __ready?: boolean;
   }
@@ -124,5 +147,6 @@ if (location.hash === '#home') {
   createRoot(document.getElementById('root')!).render(<HomeFrame registry={registry} />);
 } else {
   window.__seed = seed;
+  window.__deductFromFirstBin = deductFromFirstBin;
 }
 window.__ready = true;

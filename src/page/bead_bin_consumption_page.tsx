@@ -4,7 +4,7 @@ import { showConfirmDialog } from '../dialog/stock_dialogs';
 import { toast } from '../dialog/toast';
 import type { ConsumptionRecord } from '../model/consumption_record';
 import { ConsumptionType } from '../model/consumption_record';
-import { navigatorOf, type AppContext } from '../platform/context';
+import { navigatorOf } from '../platform/context';
 import { loadRecords, rollbackConsumption } from '../services/bead_consumption';
 import { logSystem } from '../utils/log_system';
 import { canRollback, formatRecordTime, historyRows, isRollbacked, typeLabel } from './bead_bin_consumption_logic';
@@ -55,22 +55,16 @@ function RollbackStrip({ entry }: { entry: ConsumptionRecord }) {
   );
 }
 
-function showRollbackDeltaOverlay(context: AppContext, delta: Map<string, number>): void {
-  const nav = navigatorOf(context);
-  void nav.push(
-    (route) => {
-      setTimeout(() => nav.remove(route), 2000);
-      return (
-        <div data-testid="rollback-delta" style={{ position: 'absolute', left: 20, right: 20, top: 120, background: '#43a047', borderRadius: 8, padding: 12, color: '#fff', fontWeight: 700, pointerEvents: 'none' }}>
-          {[...delta].map(([code, count]) => (
-            <div key={code}>
-              + {code} × {count}
-            </div>
-          ))}
+/** The beads put back, over the page for two seconds; taps pass through it. */
+function RollbackDeltaOverlay({ delta }: { delta: Map<string, number> }) {
+  return (
+    <div data-testid="rollback-delta" style={{ position: 'fixed', left: 20, right: 20, top: 120, background: '#43a047', borderRadius: 8, padding: 12, color: '#fff', fontWeight: 700, pointerEvents: 'none', zIndex: 10 }}>
+      {[...delta].map(([code, count]) => (
+        <div key={code}>
+          + {code} × {count}
         </div>
-      );
-    },
-    { modal: true, barrierDismissible: false, name: 'rollback-delta' },
+      ))}
+    </div>
   );
 }
 
@@ -79,6 +73,12 @@ export function WarehouseConsumptionPage({ binId }: { binId: string }) {
   const context = useAppContext();
   const [records, setRecords] = useState<ConsumptionRecord[] | undefined>(undefined);
   const [generation, setGeneration] = useState(0);
+  const [delta, setDelta] = useState<Map<string, number> | undefined>(undefined);
+  useEffect(() => {
+    if (!delta) return;
+    const timer = setTimeout(() => setDelta(undefined), 2000);
+    return () => clearTimeout(timer);
+  }, [delta]);
   useEffect(() => {
     let alive = true;
     loadRecords(binId).then(
@@ -103,7 +103,7 @@ export function WarehouseConsumptionPage({ binId }: { binId: string }) {
       name: 'rollback-confirm',
     });
     if (!yes) return;
-    const delta = new Map(record.detailedInformation);
+    const shown = new Map(record.detailedInformation);
     try {
       await rollbackConsumption(record, binId);
     } catch (error) {
@@ -113,7 +113,7 @@ export function WarehouseConsumptionPage({ binId }: { binId: string }) {
       return;
     }
     setGeneration((g) => g + 1);
-    showRollbackDeltaOverlay(context, delta);
+    setDelta(shown);
   };
 
   return (
@@ -124,6 +124,7 @@ export function WarehouseConsumptionPage({ binId }: { binId: string }) {
         </button>
         <h1 style={{ fontSize: 20, margin: 0, fontWeight: 500 }}>豆仓消耗记录</h1>
       </header>
+      {delta && <RollbackDeltaOverlay delta={delta} />}
       <div style={{ flex: 1, overflowY: 'auto' }}>
         {records === undefined ? (
           <div role="progressbar" style={{ textAlign: 'center', marginTop: 40 }}>

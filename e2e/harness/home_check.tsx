@@ -28,6 +28,8 @@ import { saveThumbnailToFile } from '../../src/services/save_project';
 import { getStorageDirectory } from '../../src/cache/storage_utils';
 import { encode as encodePng } from 'fast-png';
 import { deductChart } from '../../src/services/bead_consumption';
+import { DivideTheBeansIntoPiecesPage } from '../../src/page/divide_the_beans_into_pieces_page';
+import { mard } from '../../src/assets_file/default_bean_palette';
 import { loadBins } from '../../src/services/bead_stock';
 import '../../src/themes/app.css';
 
@@ -97,14 +99,33 @@ function RouteStack({ navigator }: { navigator: NavigatorState }) {
   );
 }
 
-function HomeFrame({ registry }: { registry: StateRegistry }) {
+/** A 50 × 30 chart striped with the first six codes of the built-in palette. */
+function piecesChart(): { picture: { width: number; height: number; rgba: Uint8Array }; codeMap: [string, string][] } {
+  const codeMap = [...mard].slice(0, 6) as [string, string][];
+  const width = 50;
+  const height = 30;
+  const rgba = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const argb = Number.parseInt(codeMap[Math.floor((x + y) / 7) % 6][1].slice(2), 16);
+      rgba.set([(argb >>> 16) & 255, (argb >>> 8) & 255, argb & 255, 255], (y * width + x) * 4);
+    }
+  }
+  return { picture: { width, height, rgba }, codeMap };
+}
+
+function HomeFrame({ registry, pieces = false }: { registry: StateRegistry; pieces?: boolean }) {
   const navigator = useMemo(() => new NavigatorState(), []);
   const context = useMemo(() => createAppContext(registry, navigator), [registry, navigator]);
   useEffect(() => {
     navigatorKey.currentState = navigator;
     navigatorKey.currentContext = context;
-    if (navigator.routes.length === 0) void pushHomePage(context);
-  }, [navigator, context]);
+    if (navigator.routes.length > 0) return;
+    if (pieces) {
+      const chart = piecesChart();
+      void navigator.push(() => <DivideTheBeansIntoPiecesPage picture={chart.picture} codeMap={chart.codeMap} blockSize={20} />);
+    } else void pushHomePage(context);
+  }, [navigator, context, pieces]);
   return (
     <AppContextProvider value={context}>
       <div className="app-frame theme-light" style={{ ['--primary' as string]: '#2196f3', ['--page-bg' as string]: '#ededed', ['--text' as string]: '#000', ['--dialog-bg' as string]: '#fff', ['--dialog-text' as string]: '#000' }}>
@@ -145,6 +166,8 @@ declare global {
 
 if (location.hash === '#home') {
   createRoot(document.getElementById('root')!).render(<HomeFrame registry={registry} />);
+} else if (location.hash === '#pieces') {
+  createRoot(document.getElementById('root')!).render(<HomeFrame registry={registry} pieces />);
 } else {
   window.__seed = seed;
   window.__deductFromFirstBin = deductFromFirstBin;

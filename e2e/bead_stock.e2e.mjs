@@ -118,6 +118,24 @@ for (const device of DEVICES) {
       await page.waitForFunction(() => document.querySelector('[data-testid=bin-card]')?.textContent?.includes('| 30.8'), null, { timeout: 5000 });
     });
 
+    await check(`${device.name}: what patterns need is compared with the bin once it is bound`, async () => {
+      const stats = await context.newPage();
+      stats.on('pageerror', (e) => errors.push(String(e)));
+      await stats.goto(server.url + 'home_check.html#statistics');
+      await stats.waitForSelector('[data-testid=statistics-row]', { timeout: 20000 });
+      const rows = () => stats.$$eval('[data-testid=statistics-row]', (els) => els.map((e) => [...e.children].map((c) => c.textContent.trim()).join('|')));
+      let shown = await rows();
+      assert(shown.join(';') === 'A1|900|0|⚠ 需要补9克;A2|150|0|⚠ 需要补2克;ZZ9|3|0|⚠ 需要补1克', shown.join(';'));
+      await stats.click('[data-testid=bind-bin]');
+      await stats.click('[data-testid=bind-bin-confirm] button:has-text("绑定")');
+      await stats.waitForFunction(() => document.querySelector('[data-testid=bind-bin]')?.textContent === '解绑豆仓');
+      shown = await rows();
+      // 30.5 g of A1 are 3050 beads; 0.3 g of A2 are 30; ZZ9 is not in the bin.
+      assert(shown.join(';') === 'A1|900|3050|✓ 充足;A2|150|30|⚠ 需要补12克;ZZ9|3|0|⚠ N/A', shown.join(';'));
+      if (shots) await stats.screenshot({ path: path.join(shots, `${device.name}-statistics.png`) });
+      await stats.close();
+    });
+
     await check(`${device.name}: no page errors`, async () => {
       assert(errors.length === 0, errors.join('; '));
     });

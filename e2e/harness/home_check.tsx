@@ -29,6 +29,7 @@ import { getStorageDirectory } from '../../src/cache/storage_utils';
 import { encode as encodePng } from 'fast-png';
 import { deductChart } from '../../src/services/bead_consumption';
 import { DivideTheBeansIntoPiecesPage } from '../../src/page/divide_the_beans_into_pieces_page';
+import { BeanStatisticsPage } from '../../src/page/bean_statistics_page';
 import { mard } from '../../src/assets_file/default_bean_palette';
 import { loadBins } from '../../src/services/bead_stock';
 import '../../src/themes/app.css';
@@ -114,18 +115,21 @@ function piecesChart(): { picture: { width: number; height: number; rgba: Uint8A
   return { picture: { width, height, rgba }, codeMap };
 }
 
-function HomeFrame({ registry, pieces = false }: { registry: StateRegistry; pieces?: boolean }) {
+function HomeFrame({ registry, pieces = false, statistics = false }: { registry: StateRegistry; pieces?: boolean; statistics?: boolean }) {
   const navigator = useMemo(() => new NavigatorState(), []);
   const context = useMemo(() => createAppContext(registry, navigator), [registry, navigator]);
   useEffect(() => {
     navigatorKey.currentState = navigator;
     navigatorKey.currentContext = context;
     if (navigator.routes.length > 0) return;
-    if (pieces) {
+    if (statistics) {
+      const counts = new Map([['A1', 900], ['A2', 150], ['ZZ9', 3]]);
+      void navigator.push(() => <BeanStatisticsPage counts={counts} />);
+    } else if (pieces) {
       const chart = piecesChart();
       void navigator.push(() => <DivideTheBeansIntoPiecesPage picture={chart.picture} codeMap={chart.codeMap} blockSize={20} />);
     } else void pushHomePage(context);
-  }, [navigator, context, pieces]);
+  }, [navigator, context, pieces, statistics]);
   return (
     <AppContextProvider value={context}>
       <div className="app-frame theme-light" style={{ ['--primary' as string]: '#2196f3', ['--page-bg' as string]: '#ededed', ['--text' as string]: '#000', ['--dialog-bg' as string]: '#fff', ['--dialog-text' as string]: '#000' }}>
@@ -166,6 +170,8 @@ declare global {
 
 if (location.hash === '#home') {
   createRoot(document.getElementById('root')!).render(<HomeFrame registry={registry} />);
+} else if (location.hash === '#statistics') {
+  createRoot(document.getElementById('root')!).render(<HomeFrame registry={registry} statistics />);
 } else if (location.hash === '#pieces') {
   createRoot(document.getElementById('root')!).render(<HomeFrame registry={registry} pieces />);
 } else {

@@ -85,6 +85,27 @@ for (const device of DEVICES) {
       const a2 = await page.textContent('[data-testid=grams-A2]');
       assert(a2 === '0.3', `A2 shows ${a2}`);
       await shot(page, 'editor');
+      // Dragging the letter bar to M shows the letter and scrolls the first M code to the top (as
+      // far as the list goes).
+      const bar = await page.$eval('[data-testid=warehouse-detail-page] [data-testid=index-bar]', (e) => {
+        const r = e.getBoundingClientRect();
+        return { x: r.left + r.width / 2, top: r.top, height: r.height };
+      });
+      await page.mouse.move(bar.x, bar.top + 2);
+      await page.mouse.down();
+      await page.mouse.move(bar.x, bar.top + (bar.height / 26) * 12.5, { steps: 4 });
+      const shown = await page.textContent('[data-testid=index-letter]');
+      assert(shown === 'M', `the letter shown is ${shown}`);
+      await shot(page, 'editor-index');
+      await page.mouse.up();
+      await page.waitForSelector('[data-testid=index-letter]', { state: 'detached' });
+      await page.waitForFunction(() => {
+        const row = document.querySelector('[data-testid=bead-row-M1]');
+        const list = row?.parentElement;
+        if (!row || !list) return false;
+        const wanted = Math.min(row.offsetTop - list.offsetTop, list.scrollHeight - list.clientHeight);
+        return wanted > 0 && Math.abs(list.scrollTop - wanted) < 2;
+      }, null, { timeout: 5000 });
       await tap(page, device, '[data-testid=detail-back]');
       await page.waitForSelector('[data-testid=bin-list-page]');
       await page.waitForFunction(() => document.querySelector('[data-testid=bin-card]')?.textContent?.includes('| 30.8'), null, { timeout: 5000 });

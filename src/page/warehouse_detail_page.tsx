@@ -84,6 +84,7 @@ function WarehouseDetailView({ state, leave }: { state: StockEditorState; leave:
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [busy, setBusy] = useReducer((_: boolean, v: boolean) => v, false);
   const list = useRef<HTMLDivElement>(null);
+  const [letter, setLetter] = useReducer((_: string | undefined, v: string | undefined) => v, undefined);
   const wait = (ms: number) => {
     setBusy(true);
     setTimeout(() => setBusy(false), ms);
@@ -95,8 +96,11 @@ function WarehouseDetailView({ state, leave }: { state: StockEditorState; leave:
     wait(200);
   };
   const jump = (y: number, height: number) => {
-    const offset = state.offsetOf(StockEditorState.letterAt(y, height));
-    if (offset !== undefined) list.current?.scrollTo({ top: offset, behavior: 'smooth' });
+    const at = StockEditorState.letterAt(y, height);
+    const offset = state.offsetOf(at);
+    if (offset === undefined) return;
+    setLetter(at);
+    list.current?.scrollTo({ top: offset, behavior: 'smooth' });
   };
   const labels: Record<string, () => void> = {
     批量新增: () => void bulk('add'),
@@ -135,6 +139,14 @@ function WarehouseDetailView({ state, leave }: { state: StockEditorState; leave:
         )}
         <span style={{ width: 10 }} />
       </header>
+      {letter !== undefined && (
+        <div
+          data-testid="index-letter"
+          style={{ position: 'fixed', left: '50%', top: '50%', width: 80, height: 80, marginLeft: -40, marginTop: -40, borderRadius: 14, background: 'rgba(0,0,0,0.7)', color: '#fff', fontSize: 36, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', zIndex: 5 }}
+        >
+          {letter}
+        </div>
+      )}
       {busy ? (
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }} role="progressbar" />
       ) : (
@@ -159,8 +171,11 @@ function WarehouseDetailView({ state, leave }: { state: StockEditorState; leave:
             ))}
           </div>
           <div
-            style={{ position: 'absolute', right: 4, top: 100, bottom: 100, display: 'flex', flexDirection: 'column', touchAction: 'none', width: 20 }}
+            data-testid="index-bar"
+            style={{ position: 'absolute', right: 4, top: 100, bottom: 100, display: 'flex', flexDirection: 'column', touchAction: 'none', userSelect: 'none', width: 20 }}
             onPointerDown={(e) => e.currentTarget.setPointerCapture(e.pointerId)}
+            onPointerUp={() => setLetter(undefined)}
+            onPointerCancel={() => setLetter(undefined)}
             onPointerMove={(e) => {
               if (e.buttons === 0 && e.pointerType === 'mouse') return;
               const r = e.currentTarget.getBoundingClientRect();

@@ -44,7 +44,10 @@ function journal(path: string): Entry[] {
     });
 }
 
-/** Runs one session, kills it `killAfterMs` after it is ready, and answers what is wrong with the bin file. */
+/**
+ * Runs one session, kills it `killAfterMs` after its second completed save (so the kill falls
+ * among saves however loaded the machine is), and answers what is wrong with the bin file.
+ */
 async function killOnce(seed: number, killAfterMs: number): Promise<{ problems: string[]; changes: number }> {
   const dir = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'pimora-binkill-'));
   const root = nodePath.join(dir, 'root');
@@ -54,9 +57,11 @@ async function killOnce(seed: number, killAfterMs: number): Promise<{ problems: 
   const problems: string[] = [];
   try {
     const end = Date.now() + 20_000;
-    while (!journal(journalPath).some((e) => e.kind === 'ready' || e.kind === 'failed') && Date.now() < end) {
-      await new Promise((r) => setTimeout(r, 10));
-    }
+    const begun = () => {
+      const entries = journal(journalPath);
+      return entries.some((e) => e.kind === 'failed') || entries.filter((e) => e.kind === 'done').length >= 2;
+    };
+    while (!begun() && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
     await new Promise((r) => setTimeout(r, killAfterMs));
     child.kill('SIGKILL');
     await exited;
@@ -84,9 +89,9 @@ async function killOnce(seed: number, killAfterMs: number): Promise<{ problems: 
 
 describe('a bin save killed at a random moment', () => {
   it(`${KILLS} kills leave a bin file that parses and holds the old or the new list`, async () => {
-    const outcomes = await Promise.all(Array.from({ length: KILLS }, (_, i) => killOnce(i + 1, 100 + ((i * 137) % 700))));
+    const outcomes = await Promise.all(Array.from({ length: KILLS }, (_, i) => killOnce(i + 1, (i * 137) % 700)));
     expect(outcomes.flatMap((o, i) => o.problems.map((p) => `seed ${i + 1}: ${p}`))).toEqual([]);
-    // The kills must land among saves, not before the first one.
-    expect(outcomes.every((o) => o.changes > 1)).toBe(true);
+    // The kills landed among saves, not before the first one.
+    expect(outcomes.every((o) => o.changes >= 2)).toBe(true);
   }, 120_000);
 });

@@ -27,6 +27,11 @@ import { projectFilePath } from '../../src/cache/storage_utils';
 import { saveThumbnailToFile } from '../../src/services/save_project';
 import { getStorageDirectory } from '../../src/cache/storage_utils';
 import { encode as encodePng } from 'fast-png';
+import { deductChart } from '../../src/services/bead_consumption';
+import { DivideTheBeansIntoPiecesPage } from '../../src/page/divide_the_beans_into_pieces_page';
+import { BeanStatisticsPage } from '../../src/page/bean_statistics_page';
+import { mard } from '../../src/assets_file/default_bean_palette';
+import { loadBins } from '../../src/services/bead_stock';
 import '../../src/themes/app.css';
 
 interface SeedProject {
@@ -95,14 +100,36 @@ function RouteStack({ navigator }: { navigator: NavigatorState }) {
   );
 }
 
-function HomeFrame({ registry }: { registry: StateRegistry }) {
+/** A 50 × 30 chart striped with the first six codes of the built-in palette. */
+function piecesChart(): { picture: { width: number; height: number; rgba: Uint8Array }; codeMap: [string, string][] } {
+  const codeMap = [...mard].slice(0, 6) as [string, string][];
+  const width = 50;
+  const height = 30;
+  const rgba = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const argb = Number.parseInt(codeMap[Math.floor((x + y) / 7) % 6][1].slice(2), 16);
+      rgba.set([(argb >>> 16) & 255, (argb >>> 8) & 255, argb & 255, 255], (y * width + x) * 4);
+    }
+  }
+  return { picture: { width, height, rgba }, codeMap };
+}
+
+function HomeFrame({ registry, pieces = false, statistics = false }: { registry: StateRegistry; pieces?: boolean; statistics?: boolean }) {
   const navigator = useMemo(() => new NavigatorState(), []);
   const context = useMemo(() => createAppContext(registry, navigator), [registry, navigator]);
   useEffect(() => {
     navigatorKey.currentState = navigator;
     navigatorKey.currentContext = context;
-    if (navigator.routes.length === 0) void pushHomePage(context);
-  }, [navigator, context]);
+    if (navigator.routes.length > 0) return;
+    if (statistics) {
+      const counts = new Map([['A1', 900], ['A2', 150], ['ZZ9', 3]]);
+      void navigator.push(() => <BeanStatisticsPage counts={counts} />);
+    } else if (pieces) {
+      const chart = piecesChart();
+      void navigator.push(() => <DivideTheBeansIntoPiecesPage picture={chart.picture} codeMap={chart.codeMap} blockSize={20} />);
+    } else void pushHomePage(context);
+  }, [navigator, context, pieces, statistics]);
   return (
     <AppContextProvider value={context}>
       <div className="app-frame theme-light" style={{ ['--primary' as string]: '#2196f3', ['--page-bg' as string]: '#ededed', ['--text' as string]: '#000', ['--dialog-bg' as string]: '#fff', ['--dialog-text' as string]: '#000' }}>
@@ -113,8 +140,29 @@ function HomeFrame({ registry }: { registry: StateRegistry }) {
   );
 }
 
+/**
+ * The work table's deduction of a chart (code → bead count) from the first bin, as the work
+ * table will call it; each code's colour is the bin entry's own.
+ */
+async function deductFromFirstBin(counts: Record<string, number>): Promise<string> {
+  const read = await loadBins();
+  if (!read.ok || read.warehouse.items.length === 0) throw new Error('no bin to deduct from');
+  const bin = read.warehouse.items[0];
+  const showPalettes = new Map<string, string>();
+  const colorCounts = new Map<number, number>();
+  for (const [code, count] of Object.entries(counts)) {
+    const bead = bin.beads.find((b) => b.name === code);
+    if (!bead) throw new Error(`the bin has no ${code}`);
+    showPalettes.set(code, '0x' + bead.color.toString(16).padStart(8, '0'));
+    colorCounts.set(bead.color, count);
+  }
+  const outcome = await deductChart(showPalettes, colorCounts, bin.id, { id: -1, name: '测试图' }, () => Promise.resolve(true));
+  return outcome.kind;
+}
+
 declare global {
   interface Window {
+    __deductFromFirstBin?: (counts: Record<string, number>) => Promise<string>;
     __seed?: (projects: SeedProject[]) => Promise<void>;
     __ready?: boolean;
   }
@@ -122,7 +170,12 @@ declare global {
 
 if (location.hash === '#home') {
   createRoot(document.getElementById('root')!).render(<HomeFrame registry={registry} />);
+} else if (location.hash === '#statistics') {
+  createRoot(document.getElementById('root')!).render(<HomeFrame registry={registry} statistics />);
+} else if (location.hash === '#pieces') {
+  createRoot(document.getElementById('root')!).render(<HomeFrame registry={registry} pieces />);
 } else {
   window.__seed = seed;
+  window.__deductFromFirstBin = deductFromFirstBin;
 }
 window.__ready = true;

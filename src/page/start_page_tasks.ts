@@ -20,7 +20,8 @@ import { ColorPaletteManager } from '../provider/color_palette_manager';
 import { PixelImageDataProvider } from '../provider/pixel_image_data_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { DeviceProperty } from '../tools/tool_property/device_property';
-import { findLowStockBead, readBeadWarehouse } from '../services/bead_warehouse_reader';
+import { findLowStockBead } from '../services/bead_warehouse_reader';
+import { loadBins } from '../services/bead_stock';
 import { CustomNotifications } from '../utils/custom_notifications';
 import { toast } from '../utils/notice_host';
 import { initAbnormal, type RecoveryHost } from '../services/recovery';
@@ -196,8 +197,8 @@ function sameLocalDay(a: Date, b: Date): boolean {
 
 /**
  * Once a day, a local notice when a watched bead bin runs low. Nothing is asked of the user:
- * without the notification permission nothing happens. A bin file that cannot be read fails
- * the task (and is left as it is).
+ * without the notification permission nothing happens. A bin file that cannot be read, or holds
+ * values unfit for use, fails the task (and is left as it is).
  */
 export async function postLowStockNotice(): Promise<void> {
   const now = new Date(platform().timers.now());
@@ -206,7 +207,8 @@ export async function postLowStockNotice(): Promise<void> {
     return;
   }
   if (!(await CustomNotifications.instance.checkNotificationPermission())) return;
-  const read = await readBeadWarehouse();
+  // The file may come from another device: it is checked before use.
+  const read = await loadBins();
   if (!read.ok) throw new Error(`the bead bin file ${read.path} cannot be read: ${read.error}`);
   if (!read.exists) return;
   if (!findLowStockBead(read.warehouse)) return;

@@ -1,6 +1,7 @@
 import type { TaskBody } from '../platform/tasks';
 import { convertImageToRgba8Task, RGBA8_CONVERSION_TASK } from '../utils/image_conversions';
 import { SAVE_RECORD_DATA_TASK } from '../tools/tool/tool_base';
+import { BLOCK_SHEET_TASK, generatingIllustrations } from './block_sheet_task';
 import { CROP_TASK, cropTask } from './crop_task';
 import { DOWNLOAD_KVP_FILE_TASK, downloadKvpFile } from './download_kvp_file_task';
 import { DOWNLOAD_PNG_FORMAT_IMAGE_TASK, downloadPngFormatImgTask } from './download_png_format_image_task';
@@ -30,4 +31,5 @@ export const TASK_BODIES: Record<string, TaskBody> = {
   [SAMPLING_TASK_SIMPLE]: samplingTaskSimple,
   [SERIALISE_PROJECT_TASK]: serialiseProjectTask,
   [THUMBNAIL_PNG_TASK]: thumbnailPngTask,
+  [BLOCK_SHEET_TASK]: generatingIllustrations,
 };

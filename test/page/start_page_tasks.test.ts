@@ -352,6 +352,12 @@ describe('the daily low-stock notice', () => {
     await expect(postLowStockNotice()).rejects.toThrow('cannot be read');
     expect(fs.readFileSync(file, 'utf8')).toBe('{"items": [');
   });
+
+  it('a bin file from elsewhere with negative grams is refused, not taken as low stock', async () => {
+    writeBins([bin(-5)]);
+    await expect(postLowStockNotice()).rejects.toThrow('not a finite non-negative amount');
+    expect(app.platform.notifications.shown.length).toBe(0);
+  });
 });
 
 describe('the device record', () => {

@@ -82,3 +82,33 @@ export class IoOperator {
     return (await files.exists(bak)) ? bak : undefined;
   }
 }
+
+/**
+ * Runs `job` in the queue of `path`: jobs of one file run one after the other, so a job that
+ * reads the file, changes it and writes it back never interleaves with another such job.
+ */
+export function inFileQueue<T>(path: string, job: () => Promise<T>): Promise<T> {
+  return withPathLock(path + '\0queue', job);
+}
+
+/**
+ * Replaces the file at `path` and keeps the content it held before as path + ".bak": the new
+ * content is written to path + ".tmp" (flushed), the old content to path + ".bak",
+ * then the ".tmp" file is renamed over `path`. `previous`, when given, is the content the caller
+ * has just read from `path` (it saves reading it again). `path` itself always holds either the old or the
+ * new content, whenever the process stops. Run it inside the file's queue.
+ */
+export async function replaceKeepingBackup(path: string, data: Uint8Array | string, previous?: Uint8Array): Promise<void> {
+  const files = platform().files;
+  const tmp = path + '.tmp';
+  try {
+    await files.writeFile(tmp, data, { flush: true });
+    // The backup is a convenience copy: `path` itself is replaced by the rename alone.
+    const old = previous ?? ((await files.exists(path)) ? await files.readFile(path) : undefined);
+    if (old) await files.writeFile(path + '.bak', old);
+    await files.rename(tmp, path);
+  } catch (e) {
+    await files.delete(tmp).catch(() => undefined);
+    throw e;
+  }
+}

@@ -1,0 +1,86 @@
+import { useState } from 'react';
+import { navigatorOf, type AppContext } from '../platform/context';
+import type { Route } from '../platform/navigator';
+import { decimalInputPrefix, parseDecimalInput } from '../page/warehouse_detail_logic';
+
+export interface ConfirmOptions {
+  title: string;
+  text: string;
+  cancel: string;
+  confirm: string;
+  /** The confirming button is shown in red. */
+  destructiveConfirm?: boolean;
+  /** The cancelling button is shown in red. */
+  destructiveCancel?: boolean;
+  /** A tap outside closes it (answering false). */
+  barrierDismissible?: boolean;
+  name?: string;
+}
+
+/** A two-button question; answers true only for the confirming button. */
+export async function showConfirmDialog(context: AppContext, o: ConfirmOptions): Promise<boolean> {
+  const nav = navigatorOf(context);
+  const answer = await nav.push<boolean>(
+    (route) => (
+      <div className="dialog-center">
+        <div className="alert" role="dialog" aria-label={o.title} data-testid={o.name ?? 'confirm-dialog'}>
+          <div className="alert-title">{o.title}</div>
+          <div className="alert-content" style={{ whiteSpace: 'pre-wrap' }}>
+            {o.text}
+          </div>
+          <div className="alert-actions">
+            <button type="button" className={o.destructiveCancel ? 'destructive' : undefined} onClick={() => nav.remove(route, false)}>
+              {o.cancel}
+            </button>
+            <button type="button" className={o.destructiveConfirm ? 'destructive' : 'primary-text'} onClick={() => nav.remove(route, true)}>
+              {o.confirm}
+            </button>
+          </div>
+        </div>
+      </div>
+    ),
+    { modal: true, barrierDismissible: o.barrierDismissible ?? false, name: o.name ?? 'confirm-dialog' },
+  );
+  return answer === true;
+}
+
+function DecimalSheet({ route, context, title }: { route: Route; context: AppContext; title: string }) {
+  const [text, setText] = useState('');
+  const nav = navigatorOf(context);
+  return (
+    <div className="action-sheet-host">
+      <div className="action-sheet" role="dialog" aria-label={title} data-testid="decimal-sheet" style={{ padding: 20, backdropFilter: 'blur(10px)' }}>
+        <div className="action-sheet-title">{title}</div>
+        <input
+          autoFocus
+          inputMode="decimal"
+          data-testid="decimal-input"
+          style={{ fontSize: 22, textAlign: 'center', width: '100%', margin: '12px 0' }}
+          placeholder="数字，小数点后一位"
+          value={text}
+          onChange={(e) => setText(decimalInputPrefix(e.target.value))}
+          onContextMenu={(e) => e.preventDefault()}
+          onPaste={(e) => e.preventDefault()}
+        />
+        <div style={{ display: 'flex', gap: 12 }}>
+          <button type="button" style={{ flex: 1 }} onClick={() => nav.remove(route, undefined)}>
+            取消
+          </button>
+          <button type="button" style={{ flex: 1 }} data-testid="decimal-ok" onClick={() => nav.remove(route, parseDecimalInput(text))}>
+            确定
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Asks for one decimal number with at most one decimal; undefined when cancelled or not a number. */
+export async function showDecimalInputSheet(context: AppContext, title = '请输入数字'): Promise<number | undefined> {
+  const v = await navigatorOf(context).push<number>((route) => <DecimalSheet route={route} context={context} title={title} />, {
+    modal: true,
+    barrierDismissible: true,
+    name: 'decimal-sheet',
+  });
+  return typeof v === 'number' ? v : undefined;
+}

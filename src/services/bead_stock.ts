@@ -1,0 +1,195 @@
+/**
+ * The bead bins as the app changes them. Every change reads the full bin file (bins marked
+ * deleted included: only a successful sync drops them), changes it and writes the full list,
+ * inside one queue per file; the file is replaced through name + ".tmp" with the old content
+ * kept as name + ".bak". A file that cannot be read, or that holds values unfit for use, is
+ * never overwritten. Every change of grams or settings raises the bin's `version`.
+ */
+import { inFileQueue, replaceKeepingBackup } from '../dio/io_operator/io_operator';
+import { Bead } from '../model/bead';
+import { Warehouse } from '../model/warehouse';
+import { WarehouseItem, uuidV4 } from '../model/warehouse_item';
+import { warehouseProblems } from '../model/warehouse_validation';
+import { dirname } from '../platform/path';
+import { platform } from '../platform/platform';
+import { getBeadWarehouseFilePath } from './bead_warehouse_reader';
+
+/** The bin file exists but cannot be used; it is kept as it is. */
+export class BinFileUnreadableError extends Error {
+  constructor(
+    public readonly path: string,
+    public readonly reason: string,
+  ) {
+    super(`豆仓文件无法读取，已保留原文件：${reason}`);
+    this.name = 'BinFileUnreadableError';
+  }
+}
+
+/** A bin that the change names is not (or no longer) in the file. */
+export class BinNotFoundError extends Error {
+  constructor(public readonly binId: string) {
+    super('该豆仓已经不存在');
+    this.name = 'BinNotFoundError';
+  }
+}
+
+export type BinLoad =
+  | { ok: true; warehouse: Warehouse; exists: boolean }
+  | { ok: false; path: string; error: string };
+
+interface CheckedRead {
+  load: BinLoad;
+  /** The file's bytes as read, for the backup copy; undefined when there is no file. */
+  bytes?: Uint8Array;
+}
+
+/** Reads the bin file as every reader does, then checks what it holds before anything uses it. */
+async function readChecked(keepDeleted: boolean): Promise<CheckedRead> {
+  const path = await getBeadWarehouseFilePath();
+  const files = platform().files;
+  let bytes: Uint8Array;
+  try {
+    bytes = await files.readFile(path);
+  } catch (e) {
+    // A missing folder or file is no bins; anything else there is a file that cannot be read.
+    if ((await files.stat(path))?.kind === 'file') return { load: { ok: false, path, error: String(e) } };
+    return { load: { ok: true, warehouse: new Warehouse(), exists: false } };
+  }
+  let warehouse: Warehouse;
+  try {
+    const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('the bin file is not a JSON object');
+    warehouse = Warehouse.fromJson(value as Record<string, unknown>);
+  } catch (e) {
+    return { load: { ok: false, path, error: e instanceof Error ? e.message : String(e) }, bytes };
+  }
+  const problems = warehouseProblems(warehouse);
+  if (problems.length > 0) return { load: { ok: false, path, error: problems.join('; ') }, bytes };
+  if (!keepDeleted) warehouse.items = warehouse.items.filter((bin) => !bin.isDeleted);
+  return { load: { ok: true, warehouse, exists: true }, bytes };
+}
+
+/** The live bins (bins marked deleted dropped), checked; a failure names the reason. */
+export async function loadBins(): Promise<BinLoad> {
+  return (await readChecked(false)).load;
+}
+
+/** The full list, bins marked deleted included (what the sync merges). */
+export async function loadAllBins(): Promise<BinLoad> {
+  return (await readChecked(true)).load;
+}
+
+/**
+ * Reads the full list, hands it to `change` and writes it back, all inside the file's queue.
+ * `change` may throw to write nothing. Answers what `change` answers.
+ */
+export async function changeBinFile<T>(change: (all: Warehouse) => T): Promise<T> {
+  const path = await getBeadWarehouseFilePath();
+  return inFileQueue(path, async () => {
+    const { load, bytes } = await readChecked(true);
+    if (!load.ok) throw new BinFileUnreadableError(load.path, load.error);
+    const answer = change(load.warehouse);
+    const problems = warehouseProblems(load.warehouse);
+    if (problems.length > 0) throw new RangeError(problems.join('; '));
+    if (!bytes) await platform().files.mkdir(dirname(path), { recursive: true });
+    await replaceKeepingBackup(path, load.warehouse.toJsonText(), bytes);
+    return answer;
+  });
+}
+
+function liveBin(all: Warehouse, binId: string): WarehouseItem {
+  const bin = all.items.find((b) => b.id === binId && !b.isDeleted);
+  if (!bin) throw new BinNotFoundError(binId);
+  return bin;
+}
+
+/** A colour of the palette a bin is made from. */
+export interface BinColor {
+  name: string;
+  /** 32-bit ARGB. */
+  color: number;
+}
+
+function newBin(name: string, beads: Bead[]): WarehouseItem {
+  return new WarehouseItem(name, beads, uuidV4(), 1, 1, false, false, true, 10.0);
+}
+
+/** Appends a new bin with 0 g of every colour, in the palette's order. */
+export function createBin(name: string, colors: readonly BinColor[]): Promise<WarehouseItem> {
+  return changeBinFile((all) => {
+    const bin = newBin(
+      name,
+      colors.map((c) => new Bead(c.name, 0.0, c.color >>> 0)),
+    );
+    all.items.push(bin);
+    return bin;
+  });
+}
+
+/** Appends a copy (name + "_copy", the same grams, the settings of a new bin). */
+export function copyBin(binId: string): Promise<WarehouseItem> {
+  return changeBinFile((all) => {
+    const source = liveBin(all, binId);
+    const copy = newBin(
+      source.name + '_copy',
+      source.beads.map((b) => new Bead(b.name, b.number, b.color)),
+    );
+    all.items.push(copy);
+    return copy;
+  });
+}
+
+export function renameBin(binId: string, name: string): Promise<WarehouseItem> {
+  return changeBinFile((all) => {
+    const bin = liveBin(all, binId);
+    bin.name = name;
+    bin.version += 1;
+    return bin;
+  });
+}
+
+/** Marks the bin deleted; it stays in the file, marked, until a sync removes it. */
+export function deleteBin(binId: string): Promise<void> {
+  return changeBinFile((all) => {
+    const bin = liveBin(all, binId);
+    bin.isDeleted = true;
+    bin.version += 1;
+  });
+}
+
+/** Stores the entries of a bin edited in the stock editor. */
+export function saveBinStock(edited: WarehouseItem): Promise<WarehouseItem> {
+  return changeBinFile((all) => {
+    const bin = liveBin(all, edited.id);
+    bin.beads = edited.beads.map((b) => new Bead(b.name, b.number, b.color));
+    bin.version += 1;
+    return bin;
+  });
+}
+
+export interface BinThresholds {
+  is_notified: boolean;
+  ignore_unset_number_color: boolean;
+  warning_number: number;
+}
+
+export function setBinThresholds(binId: string, settings: BinThresholds): Promise<WarehouseItem> {
+  return changeBinFile((all) => {
+    const bin = liveBin(all, binId);
+    bin.isNotified = settings.is_notified;
+    bin.ignoreUnsetNumberColor = settings.ignore_unset_number_color;
+    bin.warningNumber = settings.warning_number;
+    bin.version += 1;
+    return bin;
+  });
+}
+
+/** Changes the grams of one live bin in place (the deduction and its undo); raises its version. */
+export function changeBinGrams(binId: string, change: (bin: WarehouseItem) => void): Promise<WarehouseItem> {
+  return changeBinFile((all) => {
+    const bin = liveBin(all, binId);
+    change(bin);
+    bin.version += 1;
+    return bin;
+  });
+}

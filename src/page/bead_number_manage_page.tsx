@@ -18,6 +18,8 @@ import {
 } from '../services/bead_stock';
 import { copyRefillTextForOneItem, exportRefillCsvFromWarehouseItem } from '../services/bead_refill_export';
 import { logSystem } from '../utils/log_system';
+import { PullToRefresh } from '../component/pull_to_refresh';
+import { runStockSync } from '../services/bead_stock_sync';
 import { openBeadThresholdConfigurationPage } from './bead_threshold_configuration_page';
 import { BIN_ACTIONS, binSummaryText, saveFailureNotice, type BinAction } from './bead_number_manage_logic';
 import { WarehouseConsumptionPage } from './bead_bin_consumption_page';
@@ -115,6 +117,11 @@ export function BeadNumberManagePage() {
     if (i !== undefined) await act(bin, BIN_ACTIONS[i].action);
   };
 
+  const sync = async () => {
+    const answer = await runStockSync(context, { confirmOverwrite: () => confirmOverwrite(context) });
+    if (answer !== undefined && alive.current) setBins(answer.items);
+  };
+
   const create = async () => {
     const answer = await openCreateBeadsNumberPage(context);
     if (answer) await change(() => createBin(answer.name, answer.colors.map((c) => ({ name: c.name, color: c.color }))));
@@ -136,7 +143,8 @@ export function BeadNumberManagePage() {
           豆仓文件无法读取，已保留原文件，不会覆盖：{unreadable}
         </div>
       )}
-      <div style={{ flex: 1, overflowY: 'auto' }}>
+      <div style={{ flex: 1, position: 'relative' }}>
+        <PullToRefresh testId="bin-list-scroller" onRefresh={sync}>
         {bins.map((bin) => (
           <div
             key={bin.id}
@@ -161,7 +169,39 @@ export function BeadNumberManagePage() {
             </button>
           </div>
         ))}
+        </PullToRefresh>
       </div>
     </div>
+  );
+}
+
+/** The question for a bin changed here and on the server; no tap outside closes it. */
+function confirmOverwrite(context: AppContext): Promise<1 | 2 | 3 | undefined> {
+  const nav = navigatorOf(context);
+  return nav.push<1 | 2 | 3>(
+    (route) => (
+      <div className="dialog-center">
+        <div className="alert" role="dialog" aria-label={S.current.Prompt} data-testid="stock-conflict-dialog">
+          <div className="alert-title" style={{ fontWeight: 700, fontSize: 16 }}>
+            {S.current.Prompt}
+          </div>
+          <div className="alert-content" style={{ textAlign: 'left' }}>
+            检测到服务器上的豆仓数据已更新，是否替换本地数据？
+          </div>
+          <div className="alert-actions" style={{ flexDirection: 'column' }}>
+            <button type="button" onClick={() => nav.remove(route, 1)}>
+              拷贝本地版本后替换
+            </button>
+            <button type="button" onClick={() => nav.remove(route, 2)}>
+              替换
+            </button>
+            <button type="button" onClick={() => nav.remove(route, 3)}>
+              取消
+            </button>
+          </div>
+        </div>
+      </div>
+    ),
+    { modal: true, barrierDismissible: false, name: 'stock-conflict-dialog' },
   );
 }

@@ -5,7 +5,6 @@ import { Constants } from '../cache/constants';
 import { SettingKeys } from '../cache/setting_keys';
 import { S } from '../generated/l10n';
 import { platform } from '../platform/platform';
-import type { TimerHandle } from '../platform/timers';
 import { ColorPaletteProvider } from '../provider/color_palette_provider';
 import { ThemeProvider } from '../provider/theme_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
@@ -30,9 +29,8 @@ import { classicRowsAreHsv, DELETE_COLOR, deleteMenuPlacement, deletePaletteEntr
 import { PICKER_POPUP_SLOT, SliderRow } from './pick_color/slider_rows';
 import { HSV_CHANNELS, RGB_CHANNELS, type SliderChannel } from './pick_color/slider_row_logic';
 import { useScreenOverlay, type OverlayState } from './screen_overlay';
+import { useSwatchPress } from './swatch_press';
 import '../themes/palette_strip.css';
-
-const SWATCH_LONG_PRESS_MS = 500;
 
 function nextFrame(job: () => void): void {
   requestAnimationFrame(() => job());
@@ -56,12 +54,10 @@ function BarSwatch({ index, color, name, selected, showName, size, top, left, on
   onTap: (index: number, color: number) => void;
   onLongPress: (index: number, at: { x: number; y: number }) => void;
 }) {
-  const press = useRef<{ timer?: TimerHandle; fired: boolean; x: number; y: number }>({ fired: false, x: 0, y: 0 });
-  const cancel = () => {
-    press.current.timer?.cancel();
-    press.current.timer = undefined;
-  };
-  useEffect(() => cancel, []);
+  const pressHandlers = useSwatchPress(
+    () => onTap(index, color),
+    (at) => onLongPress(index, at),
+  );
   return (
     <button
       type="button"
@@ -71,35 +67,7 @@ function BarSwatch({ index, color, name, selected, showName, size, top, left, on
       data-selected={selected ? 'true' : undefined}
       aria-label={name}
       style={{ position: 'absolute', top, left, width: size, height: size, background: cssColor(color), color: cssColor(highContrast(color)) }}
-      onPointerDown={(e) => {
-        const p = press.current;
-        p.fired = false;
-        p.x = e.clientX;
-        p.y = e.clientY;
-        cancel();
-        if (e.button !== 0) return;
-        p.timer = platform().timers.setTimeout(() => {
-          p.timer = undefined;
-          p.fired = true;
-          onLongPress(index, { x: p.x, y: p.y });
-        }, SWATCH_LONG_PRESS_MS);
-      }}
-      onPointerMove={(e) => {
-        const p = press.current;
-        if (p.timer && Math.hypot(e.clientX - p.x, e.clientY - p.y) > 10) cancel();
-      }}
-      onPointerUp={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        cancel();
-        if (press.current.fired) return;
-        press.current.fired = true;
-        onLongPress(index, { x: e.clientX, y: e.clientY });
-      }}
-      onClick={() => {
-        if (!press.current.fired) onTap(index, color);
-      }}
+      {...pressHandlers}
     >
       {showName && <span className="palette-swatch-name">{name}</span>}
       {selected && <span className="palette-swatch-selected" />}

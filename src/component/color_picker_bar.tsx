@@ -25,7 +25,8 @@ import {
 import { openSlotMenu } from './color_list_view';
 import { GradientBox } from './pick_color/gradient_box';
 import { HsvRing } from './pick_color/hsv_ring';
-import { classicRowsAreHsv, DELETE_COLOR, deleteMenuPlacement, deletePaletteEntry, PAGE_LABELS, SORT_PALETTE, sortWorkingPalette } from './pick_color/picker_color_logic';
+import { BottomBar } from './pick_color/picker_color_widget';
+import { classicRowsAreHsv, DELETE_COLOR, deleteMenuPlacement, deletePaletteEntry, SORT_PALETTE, sortWorkingPalette } from './pick_color/picker_color_logic';
 import { PICKER_POPUP_SLOT, SliderRow } from './pick_color/slider_rows';
 import { HSV_CHANNELS, RGB_CHANNELS, type SliderChannel } from './pick_color/slider_row_logic';
 import { useScreenOverlay, type OverlayState } from './screen_overlay';
@@ -156,34 +157,6 @@ function MoreIcon() {
   );
 }
 
-function PageIcon({ page }: { page: PickerBarPage }) {
-  const common = { viewBox: '0 0 24 24', width: 22, height: 22, 'aria-hidden': true, fill: 'none', stroke: 'currentColor', strokeWidth: 1.8 } as const;
-  if (page === PickerBarPage.ring) {
-    return (
-      <svg {...common}>
-        <circle cx="12" cy="12" r="9" />
-        <rect x="9" y="9" width="6" height="6" rx="1.5" />
-      </svg>
-    );
-  }
-  if (page === PickerBarPage.classic) {
-    return (
-      <svg {...common}>
-        <rect x="4" y="3" width="16" height="12" rx="2.5" />
-        <path d="M7 20h10" strokeLinecap="round" strokeWidth={2.5} />
-      </svg>
-    );
-  }
-  return (
-    <svg {...common}>
-      <circle cx="12" cy="12" r="9" />
-      <text x="12" y="16.5" textAnchor="middle" fontSize="12" fontWeight="bold" fill="currentColor" stroke="none">
-        {page === PickerBarPage.values ? 'V' : 'P'}
-      </text>
-    </svg>
-  );
-}
-
 function pageContent(page: PickerBarPage, layout: PickerBarLayout, isPhone: boolean, session: ColorPickerBarSession, dark: boolean, overlay: OverlayState, openSort: (at: { x: number; y: number }) => void): ReactNode {
   const color = session.store;
   const change = (c: Parameters<ColorPickerBarSession['change']>[0]) => session.change(c);
@@ -251,30 +224,13 @@ export function CustomColorPickerBar() {
     const origin = frameOrigin(root.current);
     openSlotMenu(overlay, barSortMenuPlacement({ x: at.x - origin.x, y: at.y - origin.y }, origin.width, isPhone), [{ label: SORT_PALETTE, run: () => sortWorkingPalette(context) }], 'bar-sort-menu');
   };
-  const labels = [...PAGE_LABELS, S.current.HamaBeads];
   return (
     <div ref={root} className="color-picker-bar" data-testid="color-picker-bar" data-page={page}>
       <div className="picker-page" style={{ width: layout.pageWidth, height: layout.pageHeight, marginBottom: layout.gap }}>
         {pageContent(page, layout, isPhone, session, dark, overlay, openSort)}
       </div>
       <div style={{ height: layout.gap }} />
-      <div className="picker-bottom-bar bar-bottom-bar" style={{ height: layout.barHeight }}>
-        {[PickerBarPage.ring, PickerBarPage.classic, PickerBarPage.values, PickerBarPage.palette].map((p) => (
-          <button
-            key={p}
-            type="button"
-            className="picker-page-card"
-            data-testid={`bar-page-${p}`}
-            aria-label={labels[p]}
-            aria-pressed={p === page}
-            style={{ width: layout.cardSize, height: layout.cardSize, color: p === page ? 'var(--primary)' : dark ? '#fff' : '#000' }}
-            onClick={() => setPage(p)}
-          >
-            <PageIcon page={p} />
-            {layout.showCardLabels && <span className="picker-page-label">{labels[p]}</span>}
-          </button>
-        ))}
-      </div>
+      <BottomBar layout={layout} page={page} dark={dark} onPage={setPage} cardTestIdPrefix="bar-page-" className="bar-bottom-bar" />
       {host}
     </div>
   );

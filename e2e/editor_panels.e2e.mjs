@@ -12,27 +12,20 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { closeDeviceSession, createChecks, openDeviceSession, root } from './support.mjs';
+import { createCanvas, devices, ENGLISH, startApp } from './editor_support.mjs';
 
 const checks = createChecks({ lines: 2 });
 const { check, assert } = checks;
 const shots = process.env.E2E_SHOTS;
 if (shots) fs.mkdirSync(shots, { recursive: true });
 
-const VIEWPORTS = [
-  { name: 'phone', width: 390, height: 844, scaleFactor: 3, touch: true },
-  { name: 'tablet', width: 1024, height: 1366, scaleFactor: 2, touch: true },
-  { name: 'desktop', width: 1440, height: 900, scaleFactor: 1, touch: false },
-];
+/** The three devices, with their viewport's width and height. */
+const VIEWPORTS = devices.map((device) => ({ ...device, ...device.options.viewport }));
 
 const app = await openDeviceSession(path.join(root, 'dist'));
 try {
   for (const vp of VIEWPORTS) {
-    const context = await app.browser.newContext({
-      viewport: { width: vp.width, height: vp.height },
-      deviceScaleFactor: vp.scaleFactor,
-      hasTouch: vp.touch,
-      isMobile: vp.touch,
-    });
+    const context = await app.browser.newContext(vp.options);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.server.url });
     const page = await context.newPage();
     const errors = [];
@@ -92,23 +85,8 @@ try {
     const pageHeight = () => page.evaluate(() => document.querySelector('[data-testid=more-operator-page]').getBoundingClientRect().height);
 
     await check(`${vp.name}: a 16 × 16 canvas opens in the editor`, async () => {
-      await page.goto(app.server.url);
-      await page.waitForSelector('[data-testid=protocol-dialog]', { timeout: 15000 });
-      await page.click('[data-testid=protocol-dialog] >> text=同意');
-      await page.waitForSelector('[data-testid=draw-page]', { timeout: 10000 });
-      await page.evaluate(() => {
-        for (const key of ['IsHomePageGuided', 'IsTheUserHasBeenPromptedToSwitchToRarIdiMode', 'IsCanvasPageGuided']) localStorage.setItem('pimora.' + key, '1');
-        localStorage.setItem('pimora.IsFollowSystemLanguage', '0');
-        localStorage.setItem('pimora.IsChinese', '0');
-      });
-      await page.reload();
-      await page.waitForSelector('[data-testid=draw-page]', { timeout: 15000 });
-      await page.click('[data-testid=entry-add]');
-      await page.waitForSelector('[data-testid=new-canvas-page]', { timeout: 5000 });
-      await page.fill('input[aria-label=Width]', '16');
-      await page.fill('input[aria-label=Height]', '16');
-      await page.click('[data-testid=create-canvas]');
-      await page.waitForSelector('[data-testid=canvas-page]', { timeout: 10000 });
+      await startApp(page, app.server.url, { settings: ENGLISH, harness: false });
+      await createCanvas(page, { width: 16, height: 16 });
       await waitPixels((p) => p.checker > 0, 'the new canvas');
     });
 

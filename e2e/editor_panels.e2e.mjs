@@ -117,6 +117,51 @@ try {
       }
     });
 
+    await check(`${vp.name}: a gradient colour swatch opens the colour picker, whose colours go to that gradient colour and never to the drawing colour`, async () => {
+      const picker = '[data-testid=custom-picker-color]';
+      const drawingColor = () => page.evaluate(() => document.querySelector('.editor-color-btn-swatch').style.background);
+      const swatchColor = (selector) => page.evaluate((sel) => document.querySelector(sel).style.getPropertyValue('--swatch-color'), selector);
+      /** Opens the picker from `swatch`, taps palette entry `index` and closes it by a tap beside it; answers the entry's colour. */
+      const pickFrom = async (swatch, index) => {
+        await tap(swatch);
+        await page.waitForSelector(picker, { timeout: 3000 });
+        await page.waitForTimeout(300);
+        const entry = `${picker} [data-testid=palette-swatch][data-index="${index}"]`;
+        const color = await page.evaluate((sel) => document.querySelector(sel).style.background, entry);
+        await tap(entry);
+        await shot(`gradient-picker-${index}`);
+        const box = await page.locator(picker).boundingBox();
+        const beside = [box.x > 10 ? 5 : box.x + box.width + 5, box.y + 20];
+        if (vp.touch) await page.touchscreen.tap(...beside);
+        else await page.mouse.click(...beside);
+        await page.waitForSelector(picker, { state: 'detached', timeout: 3000 });
+        return color;
+      };
+      const drawing = await drawingColor();
+      await tap('[data-testid=tool-fill]');
+      await openMore();
+      await tap(`${panel} >> text=Linear`);
+      for (const [label, index] of [['Start color', 1], ['End color', 2]]) {
+        const swatch = `${panel} button.color-swatch[aria-label="${label}"]`;
+        const picked = await pickFrom(swatch, index);
+        const shown = await swatchColor(swatch);
+        assert(shown === picked, `${label} shows ${shown} after picking ${picked}`);
+      }
+      assert((await drawingColor()) === drawing, `the drawing colour became ${await drawingColor()}, not ${drawing}`);
+      await closePanel();
+      // The app bar's own fill row on a tablet and a desktop.
+      const bar = '[data-testid=tool-property-host]';
+      if ((await page.locator(bar).count()) > 0) {
+        await tap(`${bar} [role=radiogroup][aria-label="fill mode"] [aria-label=Linear]`);
+        await page.waitForSelector('.gradient-swatch[aria-label=S]', { timeout: 3000 });
+        const picked = await pickFrom('.gradient-swatch[aria-label=S]', 3);
+        const shown = await swatchColor('.gradient-swatch[aria-label=S]');
+        assert(shown === picked, `the bar's start swatch shows ${shown} after picking ${picked}`);
+        assert((await drawingColor()) === drawing, `the drawing colour became ${await drawingColor()} from the bar's swatch`);
+      } else assert(vp.name === 'phone', 'no tool settings in the app bar');
+      await tap('[data-testid=tool-brush]');
+    });
+
     await check(`${vp.name}: every tab shows its page at its height (capped at ${cap}); the highlight follows the tab, also after quick taps`, async () => {
       await openMore();
       const tabs = [

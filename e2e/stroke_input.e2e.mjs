@@ -27,6 +27,35 @@ const column = (x, from, to) => Array.from({ length: to - from + 1 }, (_, i) => 
 const sorted = (cells) => [...new Set(cells)].sort();
 const same = (a, b) => JSON.stringify(sorted(a)) === JSON.stringify(sorted(b));
 
+/**
+ * One pointer along page points on `page`: a finger through `cdp` on a touch device, else the
+ * mouse. `pause` ms before each move (0: as fast as they go) and `beforeLift` ms before the lift.
+ */
+function pointerDrag(page, cdp, touchDevice) {
+  const touch = (type, points) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y]) => ({ id: 1, x, y })) });
+  return async (points, pause, beforeLift = 0) => {
+    const [first, ...rest] = points;
+    if (touchDevice) {
+      await touch('touchStart', [first]);
+      for (const p of rest) {
+        if (pause) await page.waitForTimeout(pause);
+        await touch('touchMove', [p]);
+      }
+      if (beforeLift) await page.waitForTimeout(beforeLift);
+      await touch('touchEnd', []);
+    } else {
+      await page.mouse.move(...first);
+      await page.mouse.down();
+      for (const p of rest) {
+        if (pause) await page.waitForTimeout(pause);
+        await page.mouse.move(...p);
+      }
+      if (beforeLift) await page.waitForTimeout(beforeLift);
+      await page.mouse.up();
+    }
+  };
+}
+
 try {
   for (const vp of VIEWPORTS) {
     const context = await browser.newContext(vp.options);
@@ -54,28 +83,10 @@ try {
     /** The page point at fraction (fx, fy) of canvas cell (x, y). */
     const at = (x, y, fx = 0.5, fy = 0.5) => [left + (x + fx) * cell, bar + top + (y + fy) * cell];
 
-    const touch = (type, points) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y]) => ({ id: 1, x, y })) });
-    /** One pointer along the page points, `pause` ms between events (0: as fast as they go). */
+    const pointer = pointerDrag(page, cdp, vp.touch);
+    /** One pointer along the page points, `pause` ms between events (0: as fast as they go), then 150 ms. */
     const drag = async (points, pause) => {
-      const [first, ...rest] = points;
-      if (vp.touch) {
-        await touch('touchStart', [first]);
-        for (const p of rest) {
-          if (pause) await page.waitForTimeout(pause);
-          await touch('touchMove', [p]);
-        }
-        if (pause) await page.waitForTimeout(pause);
-        await touch('touchEnd', []);
-      } else {
-        await page.mouse.move(...first);
-        await page.mouse.down();
-        for (const p of rest) {
-          if (pause) await page.waitForTimeout(pause);
-          await page.mouse.move(...p);
-        }
-        if (pause) await page.waitForTimeout(pause);
-        await page.mouse.up();
-      }
+      await pointer(points, pause, pause);
       await page.waitForTimeout(150);
     };
     const device = vp.touch ? 'a finger' : 'the mouse';
@@ -354,27 +365,8 @@ try {
       throw new Error(`after ${after} the painted cells are ${JSON.stringify(sorted(doc?.painted ?? []))}`);
     };
 
-    const touch = (type, points) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y]) => ({ id: 1, x, y })) });
     /** One pointer along the page points, `pause` ms between events (0: as fast as they go). */
-    const drag = async (points, pause) => {
-      const [first, ...rest] = points;
-      if (vp.touch) {
-        await touch('touchStart', [first]);
-        for (const p of rest) {
-          if (pause) await page.waitForTimeout(pause);
-          await touch('touchMove', [p]);
-        }
-        await touch('touchEnd', []);
-      } else {
-        await page.mouse.move(...first);
-        await page.mouse.down();
-        for (const p of rest) {
-          if (pause) await page.waitForTimeout(pause);
-          await page.mouse.move(...p);
-        }
-        await page.mouse.up();
-      }
-    };
+    const drag = pointerDrag(page, cdp, vp.touch);
 
     await check(`${vp.name} app: a 16 × 16 canvas opens in the editor`, async () => {
       await startApp(page, app.server.url, { settings: ENGLISH, harness: false });

@@ -25,7 +25,7 @@ import {
 import { openSlotMenu } from './color_list_view';
 import { GradientBox } from './pick_color/gradient_box';
 import { HsvRing } from './pick_color/hsv_ring';
-import { BottomBar } from './pick_color/picker_color_widget';
+import { BottomBar, MoreIcon } from './pick_color/picker_color_widget';
 import { classicRowsAreHsv, DELETE_COLOR, deleteMenuPlacement, deletePaletteEntry, SORT_PALETTE, sortWorkingPalette } from './pick_color/picker_color_logic';
 import { PICKER_POPUP_SLOT, SliderRow } from './pick_color/slider_rows';
 import { HSV_CHANNELS, RGB_CHANNELS, type SliderChannel } from './pick_color/slider_row_logic';
@@ -144,16 +144,6 @@ function BarPaletteGrid({ isPhone, width, height, session, overlay }: { isPhone:
         })}
       </div>
     </div>
-  );
-}
-
-function MoreIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width={22} height={22} aria-hidden="true" fill="currentColor">
-      <circle cx="5" cy="12" r="2" />
-      <circle cx="12" cy="12" r="2" />
-      <circle cx="19" cy="12" r="2" />
-    </svg>
   );
 }
 

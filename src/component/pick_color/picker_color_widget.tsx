@@ -164,7 +164,8 @@ function PaletteGrid({ width, height, actions }: { width: number; height: number
   );
 }
 
-function MoreIcon() {
+/** Three dots: the button of a menu. */
+export function MoreIcon() {
   return (
     <svg viewBox="0 0 24 24" width={22} height={22} aria-hidden="true" fill="currentColor">
       <circle cx="5" cy="12" r="2" />

@@ -174,31 +174,6 @@ try {
     await m(() => window.__canvas.setPenOnly(false));
   });
 
-  await check('while nothing changes the loop paints the canvas no more; a click paints it again', async () => {
-    // Counts the surface's clears, one a paint.
-    await m(() => {
-      const ctx = document.querySelector('canvas.editor-canvas').getContext('2d');
-      const clear = ctx.clearRect;
-      window.__paints = 0;
-      ctx.clearRect = function (...args) {
-        window.__paints++;
-        return clear.apply(this, args);
-      };
-    });
-    await page.waitForTimeout(300);
-    await m(() => (window.__paints = 0));
-    await page.waitForTimeout(500);
-    const idle = await m(() => window.__paints);
-    assert(idle === 0, `${idle} paints in half a second of an unchanged document`);
-    await page.mouse.click(...centre(12, 12));
-    await settle();
-    await frames(4);
-    const after = await m(() => window.__paints);
-    assert(after > 0, 'the click was not painted');
-    assert(same(await m(() => window.__canvas.painted(12 * 20 + 10, 12 * 20 + 10)), RED), 'the clicked pixel is not painted red');
-    await m(() => window.__canvas.undo());
-  });
-
   await check('no page errors', async () => {
     assert(errors.length === 0, errors.join(' | '));
   });

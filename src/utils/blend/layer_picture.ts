@@ -200,7 +200,7 @@ interface LastComposite extends DrawnState {
  * (the layer being edited, during a stroke); a change of any layer below it, of its
  * visibility, opacity or mode, of the order, of the number of layers, of the size or of the
  * frame makes other draws there, and the base is drawn afresh. When the recording is alike
- * to the last composite in full, the last composite's image is answered again and nothing is drawn.
+ * to the last composite in full, its bitmap is reused and nothing is drawn.
  *
  * Without a painting facility the exact pixels are made as `rasterizePicture` makes them.
  */
@@ -224,10 +224,9 @@ export class IncrementalRasterizer {
     const last = this.last;
     const changedAt = last && sameTarget(last, painting, w, h) ? sharedDraws(last.draws, draws) : 0;
     if (last && changedAt === draws.length && last.draws.length === draws.length) {
-      // Nothing changed: the last composite is this one, the very same image, so that the
-      // screen sees that nothing changed and paints nothing (bitmaps of composites are shared,
-      // never closed).
-      return last.image;
+      // Nothing changed: the last composite's bitmap shows these very pixels (bitmaps of
+      // composites are shared, never closed). Its own exact pixels are worked out anew.
+      return last.image.then((previous) => lazyImage(w, h, previous.bitmap as Bitmap, exact));
     }
 
     const surface = this.surfaceFor(painting, w, h);

@@ -12,27 +12,20 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { closeDeviceSession, createChecks, openDeviceSession, root } from './support.mjs';
+import { createCanvas, devices, ENGLISH, startApp } from './editor_support.mjs';
 
 const checks = createChecks({ lines: 2 });
 const { check, assert } = checks;
 const shots = process.env.E2E_SHOTS;
 if (shots) fs.mkdirSync(shots, { recursive: true });
 
-const VIEWPORTS = [
-  { name: 'phone', width: 390, height: 844, scaleFactor: 3, touch: true },
-  { name: 'tablet', width: 1024, height: 1366, scaleFactor: 2, touch: true },
-  { name: 'desktop', width: 1440, height: 900, scaleFactor: 1, touch: false },
-];
+/** The three devices, with their viewport's width and height. */
+const VIEWPORTS = devices.map((device) => ({ ...device, ...device.options.viewport }));
 
 const app = await openDeviceSession(path.join(root, 'dist'));
 try {
   for (const vp of VIEWPORTS) {
-    const context = await app.browser.newContext({
-      viewport: { width: vp.width, height: vp.height },
-      deviceScaleFactor: vp.scaleFactor,
-      hasTouch: vp.touch,
-      isMobile: vp.touch,
-    });
+    const context = await app.browser.newContext(vp.options);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.server.url });
     const page = await context.newPage();
     const errors = [];
@@ -92,23 +85,8 @@ try {
     const pageHeight = () => page.evaluate(() => document.querySelector('[data-testid=more-operator-page]').getBoundingClientRect().height);
 
     await check(`${vp.name}: a 16 × 16 canvas opens in the editor`, async () => {
-      await page.goto(app.server.url);
-      await page.waitForSelector('[data-testid=protocol-dialog]', { timeout: 15000 });
-      await page.click('[data-testid=protocol-dialog] >> text=同意');
-      await page.waitForSelector('[data-testid=draw-page]', { timeout: 10000 });
-      await page.evaluate(() => {
-        for (const key of ['IsHomePageGuided', 'IsTheUserHasBeenPromptedToSwitchToRarIdiMode', 'IsCanvasPageGuided']) localStorage.setItem('pimora.' + key, '1');
-        localStorage.setItem('pimora.IsFollowSystemLanguage', '0');
-        localStorage.setItem('pimora.IsChinese', '0');
-      });
-      await page.reload();
-      await page.waitForSelector('[data-testid=draw-page]', { timeout: 15000 });
-      await page.click('[data-testid=entry-add]');
-      await page.waitForSelector('[data-testid=new-canvas-page]', { timeout: 5000 });
-      await page.fill('input[aria-label=Width]', '16');
-      await page.fill('input[aria-label=Height]', '16');
-      await page.click('[data-testid=create-canvas]');
-      await page.waitForSelector('[data-testid=canvas-page]', { timeout: 10000 });
+      await startApp(page, app.server.url, { settings: ENGLISH, harness: false });
+      await createCanvas(page, { width: 16, height: 16 });
       await waitPixels((p) => p.checker > 0, 'the new canvas');
     });
 
@@ -137,6 +115,51 @@ try {
         if (c.tool === 'fill') await shot('more-fill');
         await closePanel();
       }
+    });
+
+    await check(`${vp.name}: a gradient colour swatch opens the colour picker, whose colours go to that gradient colour and never to the drawing colour`, async () => {
+      const picker = '[data-testid=custom-picker-color]';
+      const drawingColor = () => page.evaluate(() => document.querySelector('.editor-color-btn-swatch').style.background);
+      const swatchColor = (selector) => page.evaluate((sel) => document.querySelector(sel).style.getPropertyValue('--swatch-color'), selector);
+      /** Opens the picker from `swatch`, taps palette entry `index` and closes it by a tap beside it; answers the entry's colour. */
+      const pickFrom = async (swatch, index) => {
+        await tap(swatch);
+        await page.waitForSelector(picker, { timeout: 3000 });
+        await page.waitForTimeout(300);
+        const entry = `${picker} [data-testid=palette-swatch][data-index="${index}"]`;
+        const color = await page.evaluate((sel) => document.querySelector(sel).style.background, entry);
+        await tap(entry);
+        await shot(`gradient-picker-${index}`);
+        const box = await page.locator(picker).boundingBox();
+        const beside = [box.x > 10 ? 5 : box.x + box.width + 5, box.y + 20];
+        if (vp.touch) await page.touchscreen.tap(...beside);
+        else await page.mouse.click(...beside);
+        await page.waitForSelector(picker, { state: 'detached', timeout: 3000 });
+        return color;
+      };
+      const drawing = await drawingColor();
+      await tap('[data-testid=tool-fill]');
+      await openMore();
+      await tap(`${panel} >> text=Linear`);
+      for (const [label, index] of [['Start color', 1], ['End color', 2]]) {
+        const swatch = `${panel} button.color-swatch[aria-label="${label}"]`;
+        const picked = await pickFrom(swatch, index);
+        const shown = await swatchColor(swatch);
+        assert(shown === picked, `${label} shows ${shown} after picking ${picked}`);
+      }
+      assert((await drawingColor()) === drawing, `the drawing colour became ${await drawingColor()}, not ${drawing}`);
+      await closePanel();
+      // The app bar's own fill row on a tablet and a desktop.
+      const bar = '[data-testid=tool-property-host]';
+      if ((await page.locator(bar).count()) > 0) {
+        await tap(`${bar} [role=radiogroup][aria-label="fill mode"] [aria-label=Linear]`);
+        await page.waitForSelector('.gradient-swatch[aria-label=S]', { timeout: 3000 });
+        const picked = await pickFrom('.gradient-swatch[aria-label=S]', 3);
+        const shown = await swatchColor('.gradient-swatch[aria-label=S]');
+        assert(shown === picked, `the bar's start swatch shows ${shown} after picking ${picked}`);
+        assert((await drawingColor()) === drawing, `the drawing colour became ${await drawingColor()} from the bar's swatch`);
+      } else assert(vp.name === 'phone', 'no tool settings in the app bar');
+      await tap('[data-testid=tool-brush]');
     });
 
     await check(`${vp.name}: every tab shows its page at its height (capped at ${cap}); the highlight follows the tab, also after quick taps`, async () => {

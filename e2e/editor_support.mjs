@@ -9,36 +9,47 @@ export const devices = [
   { name: 'desktop', touch: false, options: { viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1 } },
 ];
 
+/** The settings that make the editor's notices and texts English. */
+export const ENGLISH = { IsFollowSystemLanguage: '0', IsChinese: '0' };
+
 /**
- * Opens the app's check page of e2e/harness (`url`), agrees to the terms and marks the tours
- * and the bead-mode question as seen; resolves on the project browser.
+ * Opens the app at `url`, agrees to the terms and marks the tours and the bead-mode question as
+ * seen, with `settings` (key → text) stored beside them; resolves on the project browser. A check
+ * page of e2e/harness is waited for until it says it is ready; the built app (`harness: false`)
+ * has no such signal.
  */
-export async function startApp(page, url) {
+export async function startApp(page, url, { settings = {}, harness = true } = {}) {
   await page.goto(url);
   await page.waitForSelector('[data-testid=protocol-dialog]', { timeout: 15000 });
   await page.click('[data-testid=protocol-dialog] >> text=同意');
   await page.waitForSelector('[data-testid=draw-page]', { timeout: 10000 });
-  await page.evaluate(() => {
+  await page.evaluate((extra) => {
     localStorage.setItem('pimora.IsHomePageGuided', '1');
     localStorage.setItem('pimora.IsCanvasPageGuided', '1');
     localStorage.setItem('pimora.IsTheUserHasBeenPromptedToSwitchToRarIdiMode', '1');
-  });
+    for (const [key, value] of Object.entries(extra)) localStorage.setItem('pimora.' + key, value);
+  }, settings);
   await page.reload();
-  await page.waitForFunction(() => window.__ready === true, null, { timeout: 15000 });
+  if (harness) await page.waitForFunction(() => window.__ready === true, null, { timeout: 15000 });
   await page.waitForSelector('[data-testid=draw-page]', { timeout: 15000 });
 }
 
-/**
- * From the project browser, creates a `width` × `height` canvas, which opens in the editor.
- * Resolves once the editor has fitted its view to it.
- */
-export async function openNewCanvas(page, { width = 32, height = 32 } = {}) {
+/** From the project browser, creates a `width` × `height` canvas; resolves once the editor page is there. */
+export async function createCanvas(page, { width = 32, height = 32 } = {}) {
   await page.click('[data-testid=entry-add]');
   await page.waitForSelector('[data-testid=new-canvas-page]', { timeout: 5000 });
   await page.fill('input[aria-label=Width]', String(width));
   await page.fill('input[aria-label=Height]', String(height));
   await page.click('[data-testid=create-canvas]');
   await page.waitForSelector('[data-testid=canvas-page]', { timeout: 10000 });
+}
+
+/**
+ * `createCanvas` on a check page of e2e/harness; resolves once the editor has fitted its view to
+ * the new canvas.
+ */
+export async function openNewCanvas(page, { width = 32, height = 32 } = {}) {
+  await createCanvas(page, { width, height });
   // The page slides in; the canvas fits the view once it is shown.
   await page.waitForFunction(
     ([w, h]) => {

@@ -12,6 +12,7 @@
 // viewport.
 import * as path from 'node:path';
 import { buildHarness, closeDeviceSession, createChecks, openDeviceSession, root } from './support.mjs';
+import { createCanvas, devices, ENGLISH, startApp } from './editor_support.mjs';
 
 const session = await openDeviceSession(buildHarness('e2e/harness/vite.config.ts', { name: 'stroke input check' }));
 const { server, browser } = session;
@@ -20,24 +21,45 @@ const { check, assert } = checks;
 /** Where to put screenshots of each viewport, when wanted (E2E_SHOTS=folder). */
 const shots = process.env.E2E_SHOTS;
 
-const VIEWPORTS = [
-  { name: 'phone', width: 390, height: 844, scaleFactor: 3, touch: true },
-  { name: 'tablet', width: 1024, height: 1366, scaleFactor: 2, touch: true },
-  { name: 'desktop', width: 1440, height: 900, scaleFactor: 1, touch: false },
-];
+/** The three devices, with their viewport's width and height. */
+const VIEWPORTS = devices.map((device) => ({ ...device, ...device.options.viewport }));
 const row = (y, from, to) => Array.from({ length: to - from + 1 }, (_, i) => `${from + i},${y}`);
 const column = (x, from, to) => Array.from({ length: to - from + 1 }, (_, i) => `${x},${from + i}`);
 const sorted = (cells) => [...new Set(cells)].sort();
 const same = (a, b) => JSON.stringify(sorted(a)) === JSON.stringify(sorted(b));
 
+/**
+ * One pointer along page points on `page`: a finger through `cdp` on a touch device, else the
+ * mouse. `pause` ms before each move (0: as fast as they go) and `beforeLift` ms before the lift.
+ */
+function pointerDrag(page, cdp, touchDevice) {
+  const touch = (type, points) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y]) => ({ id: 1, x, y })) });
+  return async (points, pause, beforeLift = 0) => {
+    const [first, ...rest] = points;
+    if (touchDevice) {
+      await touch('touchStart', [first]);
+      for (const p of rest) {
+        if (pause) await page.waitForTimeout(pause);
+        await touch('touchMove', [p]);
+      }
+      if (beforeLift) await page.waitForTimeout(beforeLift);
+      await touch('touchEnd', []);
+    } else {
+      await page.mouse.move(...first);
+      await page.mouse.down();
+      for (const p of rest) {
+        if (pause) await page.waitForTimeout(pause);
+        await page.mouse.move(...p);
+      }
+      if (beforeLift) await page.waitForTimeout(beforeLift);
+      await page.mouse.up();
+    }
+  };
+}
+
 try {
   for (const vp of VIEWPORTS) {
-    const context = await browser.newContext({
-      viewport: { width: vp.width, height: vp.height },
-      deviceScaleFactor: vp.scaleFactor,
-      hasTouch: vp.touch,
-      isMobile: vp.touch,
-    });
+    const context = await browser.newContext(vp.options);
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (e) => errors.push(String(e)));
@@ -62,28 +84,10 @@ try {
     /** The page point at fraction (fx, fy) of canvas cell (x, y). */
     const at = (x, y, fx = 0.5, fy = 0.5) => [left + (x + fx) * cell, bar + top + (y + fy) * cell];
 
-    const touch = (type, points) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y]) => ({ id: 1, x, y })) });
-    /** One pointer along the page points, `pause` ms between events (0: as fast as they go). */
+    const pointer = pointerDrag(page, cdp, vp.touch);
+    /** One pointer along the page points, `pause` ms between events (0: as fast as they go), then 150 ms. */
     const drag = async (points, pause) => {
-      const [first, ...rest] = points;
-      if (vp.touch) {
-        await touch('touchStart', [first]);
-        for (const p of rest) {
-          if (pause) await page.waitForTimeout(pause);
-          await touch('touchMove', [p]);
-        }
-        if (pause) await page.waitForTimeout(pause);
-        await touch('touchEnd', []);
-      } else {
-        await page.mouse.move(...first);
-        await page.mouse.down();
-        for (const p of rest) {
-          if (pause) await page.waitForTimeout(pause);
-          await page.mouse.move(...p);
-        }
-        if (pause) await page.waitForTimeout(pause);
-        await page.mouse.up();
-      }
+      await pointer(points, pause, pause);
       await page.waitForTimeout(150);
     };
     const device = vp.touch ? 'a finger' : 'the mouse';
@@ -281,12 +285,7 @@ try {
 const app = await openDeviceSession(path.join(root, 'dist'));
 try {
   for (const vp of VIEWPORTS) {
-    const context = await app.browser.newContext({
-      viewport: { width: vp.width, height: vp.height },
-      deviceScaleFactor: vp.scaleFactor,
-      hasTouch: vp.touch,
-      isMobile: vp.touch,
-    });
+    const context = await app.browser.newContext(vp.options);
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (e) => errors.push(String(e)));
@@ -367,47 +366,12 @@ try {
       throw new Error(`after ${after} the painted cells are ${JSON.stringify(sorted(doc?.painted ?? []))}`);
     };
 
-    const touch = (type, points) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y]) => ({ id: 1, x, y })) });
     /** One pointer along the page points, `pause` ms between events (0: as fast as they go). */
-    const drag = async (points, pause) => {
-      const [first, ...rest] = points;
-      if (vp.touch) {
-        await touch('touchStart', [first]);
-        for (const p of rest) {
-          if (pause) await page.waitForTimeout(pause);
-          await touch('touchMove', [p]);
-        }
-        await touch('touchEnd', []);
-      } else {
-        await page.mouse.move(...first);
-        await page.mouse.down();
-        for (const p of rest) {
-          if (pause) await page.waitForTimeout(pause);
-          await page.mouse.move(...p);
-        }
-        await page.mouse.up();
-      }
-    };
+    const drag = pointerDrag(page, cdp, vp.touch);
 
     await check(`${vp.name} app: a 16 × 16 canvas opens in the editor`, async () => {
-      await page.goto(app.server.url);
-      await page.waitForSelector('[data-testid=protocol-dialog]', { timeout: 15000 });
-      await page.click('[data-testid=protocol-dialog] >> text=同意');
-      await page.waitForSelector('[data-testid=draw-page]', { timeout: 10000 });
-      // The tours and the bead-mode question are for people: mark them as seen. English notices.
-      await page.evaluate(() => {
-        for (const key of ['IsHomePageGuided', 'IsTheUserHasBeenPromptedToSwitchToRarIdiMode', 'IsCanvasPageGuided']) localStorage.setItem('pimora.' + key, '1');
-        localStorage.setItem('pimora.IsFollowSystemLanguage', '0');
-        localStorage.setItem('pimora.IsChinese', '0');
-      });
-      await page.reload();
-      await page.waitForSelector('[data-testid=draw-page]', { timeout: 15000 });
-      await page.click('[data-testid=entry-add]');
-      await page.waitForSelector('[data-testid=new-canvas-page]', { timeout: 5000 });
-      await page.fill('input[aria-label=Width]', '16');
-      await page.fill('input[aria-label=Height]', '16');
-      await page.click('[data-testid=create-canvas]');
-      await page.waitForSelector('[data-testid=canvas-page]', { timeout: 10000 });
+      await startApp(page, app.server.url, { settings: ENGLISH, harness: false });
+      await createCanvas(page, { width: 16, height: 16 });
       const doc = await settledDocument();
       assert(doc.painted.length === 0, `a new canvas with painted cells ${JSON.stringify(doc.painted)}`);
     });

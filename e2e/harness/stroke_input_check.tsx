@@ -3,52 +3,21 @@
 // and to read the document's pixels, the view and the selection back.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createAppStateRegistry } from '../../src/app_state';
 import { AppContextProvider } from '../../src/component/app_scope';
-import { Background } from '../../src/component/background';
 import { Canvas } from '../../src/component/canvas';
-import { FrameItem } from '../../src/model/frame_item';
-import { Layer } from '../../src/model/layer';
-import { createBrowserPlatform } from '../../src/platform/browser/index';
-import { createAppContext } from '../../src/platform/context';
-import { NavigatorState } from '../../src/platform/navigator';
-import { installPlatform } from '../../src/platform/platform';
-import { FrameModelProvider } from '../../src/provider/frame_model_provider';
-import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
-import { SelectionToolParametersProvider } from '../../src/provider/selection_tool_parameters_provider';
-import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
-import { runStartUp } from '../../src/startup';
-import { SelectedBoxType } from '../../src/tools/tool_property/box_property';
 import { Tools } from '../../src/model/tools';
+import { SelectionToolParametersProvider } from '../../src/provider/selection_tool_parameters_provider';
+import { SelectedBoxType } from '../../src/tools/tool_property/box_property';
+import { openCanvasDocument } from './canvas_document';
 
 const W = 16;
 /** Height of the bar above the canvas area (it holds a text field). */
 const BAR = 45;
 
-const p = await createBrowserPlatform({
-  taskWorkerFactory: () => new Worker(new URL('./check_task_worker.ts', import.meta.url), { type: 'module' }),
-});
-installPlatform(p);
-await runStartUp();
-const ctx = createAppContext(createAppStateRegistry(), new NavigatorState());
-
 // A transparent 16 × 16 document with one layer; the brush in opaque red.
-const toolParameters = ctx.read(ToolParameterProvider);
-toolParameters.canvasProperty.canvasSize = { width: W, height: W };
-toolParameters.canvasProperty.currentColor = 0xffff0000;
-toolParameters.canvasProperty.toolType = Tools.brush;
-toolParameters.deviceProperty.width = window.innerWidth;
-toolParameters.deviceProperty.height = window.innerHeight;
-const frame = new FrameItem();
-frame.layers = [new Layer('Background Layer', new Uint8Array(W * W * 4), 100, true)];
-frame.editLayerIndex = 0;
-const fmp = ctx.read(FrameModelProvider);
-fmp.frames = [frame];
-fmp.currentFrameIndex = 0;
-const layerManagement = ctx.read(LayerManagementProvider);
-const sel = ctx.read(SelectionToolParametersProvider);
-await Background.constructionBg(W, W);
-await Background.ready;
+const doc = await openCanvasDocument(W, { width: window.innerWidth, height: window.innerHeight });
+const { toolParameters, layer } = doc;
+const sel = doc.context.read(SelectionToolParametersProvider);
 
 const notices: string[] = [];
 /** Whether the canvas is the top page, for its keyboard shortcuts. */
@@ -67,16 +36,12 @@ function Page() {
 }
 
 createRoot(document.getElementById('root')!).render(
-  <AppContextProvider value={ctx}>
+  <AppContextProvider value={doc.context}>
     <Page />
   </AppContextProvider>,
 );
 
-// The canvas fits the view a turn after it is shown; wait for that, then start the loop.
-await new Promise((r) => setTimeout(r, 50));
-layerManagement.startTicker(ctx);
-
-const layer = () => frame.layers[frame.editLayerIndex];
+await doc.startLoop();
 
 Object.assign(window, {
   __input: {
@@ -90,12 +55,8 @@ Object.assign(window, {
       return out;
     },
     history: () => ({ canUndo: layer().canUndo, canRedo: layer().canRedo }),
-    view: () => ({ scale: toolParameters.canvasProperty.scale, offset: { ...toolParameters.canvasProperty.offset } }),
-    setView: (scale: number, x: number, y: number) => {
-      toolParameters.canvasProperty.scale = scale;
-      toolParameters.canvasProperty.offset = { x, y };
-      toolParameters.notifyListeners();
-    },
+    view: doc.view,
+    setView: doc.setView,
     setTool: (name: 'brush' | 'rect') => {
       toolParameters.canvasProperty.toolType = name === 'brush' ? Tools.brush : Tools.boxSelect;
       toolParameters.boxProperty.boxType = SelectedBoxType.rect;
@@ -109,7 +70,7 @@ Object.assign(window, {
     setOnTop: (v: boolean) => (onTop = v),
     /** A fresh transparent layer with an empty history; the notices are forgotten. */
     clear: () => {
-      frame.layers[frame.editLayerIndex] = new Layer('Background Layer', new Uint8Array(W * W * 4), 100, true);
+      doc.clearLayer();
       notices.length = 0;
     },
   },

@@ -1,8 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { Constants } from '../cache/constants';
-import { platform } from '../platform/platform';
-import type { TimerHandle } from '../platform/timers';
 import { ColorPaletteProvider } from '../provider/color_palette_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { cssColor } from '../themes/app_theme';
@@ -31,6 +29,7 @@ import {
 } from './color_list_view_logic';
 import { PICKER_POPUP_SLOT } from './pick_color/slider_rows';
 import { showPopup, useScreenOverlay, type OverlayState } from './screen_overlay';
+import { useSwatchPress } from './swatch_press';
 import { useWindowSize } from './use_window_size';
 import '../themes/palette_strip.css';
 
@@ -48,10 +47,6 @@ export interface ColorListViewProps {
   /** A bottom row whatever the setting says. */
   alwaysHorizontal: boolean;
 }
-
-/** How long a press on a swatch lasts before its menu opens, and how far it may wander meanwhile. */
-export const STRIP_LONG_PRESS_MS = 500;
-const LONG_PRESS_SLOP = 10;
 
 /** The inputs of the strip's layout on this screen now. */
 export function useColorListViewInputs(props: Pick<ColorListViewProps, 'offset' | 'phoneLeftInset' | 'belowTopBar' | 'alwaysHorizontal'>): ColorListViewInputs {
@@ -138,12 +133,10 @@ const StripSwatch = memo(function StripSwatch({ index, color, name, selected, be
   onTap: (index: number) => void;
   onLongPress: (index: number, at: { x: number; y: number }) => void;
 }) {
-  const press = useRef<{ timer?: TimerHandle; fired: boolean; x: number; y: number }>({ fired: false, x: 0, y: 0 });
-  const cancel = () => {
-    press.current.timer?.cancel();
-    press.current.timer = undefined;
-  };
-  useEffect(() => cancel, []);
+  const pressHandlers = useSwatchPress(
+    () => onTap(index),
+    (at) => onLongPress(index, at),
+  );
   const look = swatchLook(color, selected);
   const place = vertical ? { top: start + 5, left: 6 } : { left: start + 3, top: 0 };
   return (
@@ -155,36 +148,7 @@ const StripSwatch = memo(function StripSwatch({ index, color, name, selected, be
       data-selected={selected ? 'true' : undefined}
       aria-label={name}
       style={{ ...place, width: SWATCH_WIDTH, height: SWATCH_HEIGHT, background: cssColor(color), color: cssColor(look.textColor) }}
-      onPointerDown={(e) => {
-        const p = press.current;
-        p.fired = false;
-        p.x = e.clientX;
-        p.y = e.clientY;
-        cancel();
-        if (e.button !== 0) return;
-        p.timer = platform().timers.setTimeout(() => {
-          p.timer = undefined;
-          p.fired = true;
-          onLongPress(index, { x: p.x, y: p.y });
-        }, STRIP_LONG_PRESS_MS);
-      }}
-      onPointerMove={(e) => {
-        const p = press.current;
-        if (p.timer && Math.hypot(e.clientX - p.x, e.clientY - p.y) > LONG_PRESS_SLOP) cancel();
-      }}
-      onPointerUp={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        cancel();
-        if (press.current.fired) return;
-        press.current.fired = true;
-        onLongPress(index, { x: e.clientX, y: e.clientY });
-      }}
-      onClick={() => {
-        if (press.current.fired) return;
-        onTap(index);
-      }}
+      {...pressHandlers}
     >
       {beadLook && <span className="strip-swatch-name">{name}</span>}
       <span

@@ -5,7 +5,6 @@ import { Constants } from '../cache/constants';
 import { SettingKeys } from '../cache/setting_keys';
 import { S } from '../generated/l10n';
 import { platform } from '../platform/platform';
-import type { TimerHandle } from '../platform/timers';
 import { ColorPaletteProvider } from '../provider/color_palette_provider';
 import { ThemeProvider } from '../provider/theme_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
@@ -26,13 +25,13 @@ import {
 import { openSlotMenu } from './color_list_view';
 import { GradientBox } from './pick_color/gradient_box';
 import { HsvRing } from './pick_color/hsv_ring';
-import { classicRowsAreHsv, DELETE_COLOR, deleteMenuPlacement, deletePaletteEntry, PAGE_LABELS, SORT_PALETTE, sortWorkingPalette } from './pick_color/picker_color_logic';
+import { BottomBar, MoreIcon } from './pick_color/picker_color_widget';
+import { classicRowsAreHsv, DELETE_COLOR, deleteMenuPlacement, deletePaletteEntry, SORT_PALETTE, sortWorkingPalette } from './pick_color/picker_color_logic';
 import { PICKER_POPUP_SLOT, SliderRow } from './pick_color/slider_rows';
 import { HSV_CHANNELS, RGB_CHANNELS, type SliderChannel } from './pick_color/slider_row_logic';
 import { useScreenOverlay, type OverlayState } from './screen_overlay';
+import { useSwatchPress } from './swatch_press';
 import '../themes/palette_strip.css';
-
-const SWATCH_LONG_PRESS_MS = 500;
 
 function nextFrame(job: () => void): void {
   requestAnimationFrame(() => job());
@@ -56,12 +55,10 @@ function BarSwatch({ index, color, name, selected, showName, size, top, left, on
   onTap: (index: number, color: number) => void;
   onLongPress: (index: number, at: { x: number; y: number }) => void;
 }) {
-  const press = useRef<{ timer?: TimerHandle; fired: boolean; x: number; y: number }>({ fired: false, x: 0, y: 0 });
-  const cancel = () => {
-    press.current.timer?.cancel();
-    press.current.timer = undefined;
-  };
-  useEffect(() => cancel, []);
+  const pressHandlers = useSwatchPress(
+    () => onTap(index, color),
+    (at) => onLongPress(index, at),
+  );
   return (
     <button
       type="button"
@@ -71,35 +68,7 @@ function BarSwatch({ index, color, name, selected, showName, size, top, left, on
       data-selected={selected ? 'true' : undefined}
       aria-label={name}
       style={{ position: 'absolute', top, left, width: size, height: size, background: cssColor(color), color: cssColor(highContrast(color)) }}
-      onPointerDown={(e) => {
-        const p = press.current;
-        p.fired = false;
-        p.x = e.clientX;
-        p.y = e.clientY;
-        cancel();
-        if (e.button !== 0) return;
-        p.timer = platform().timers.setTimeout(() => {
-          p.timer = undefined;
-          p.fired = true;
-          onLongPress(index, { x: p.x, y: p.y });
-        }, SWATCH_LONG_PRESS_MS);
-      }}
-      onPointerMove={(e) => {
-        const p = press.current;
-        if (p.timer && Math.hypot(e.clientX - p.x, e.clientY - p.y) > 10) cancel();
-      }}
-      onPointerUp={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        cancel();
-        if (press.current.fired) return;
-        press.current.fired = true;
-        onLongPress(index, { x: e.clientX, y: e.clientY });
-      }}
-      onClick={() => {
-        if (!press.current.fired) onTap(index, color);
-      }}
+      {...pressHandlers}
     >
       {showName && <span className="palette-swatch-name">{name}</span>}
       {selected && <span className="palette-swatch-selected" />}
@@ -178,44 +147,6 @@ function BarPaletteGrid({ isPhone, width, height, session, overlay }: { isPhone:
   );
 }
 
-function MoreIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width={22} height={22} aria-hidden="true" fill="currentColor">
-      <circle cx="5" cy="12" r="2" />
-      <circle cx="12" cy="12" r="2" />
-      <circle cx="19" cy="12" r="2" />
-    </svg>
-  );
-}
-
-function PageIcon({ page }: { page: PickerBarPage }) {
-  const common = { viewBox: '0 0 24 24', width: 22, height: 22, 'aria-hidden': true, fill: 'none', stroke: 'currentColor', strokeWidth: 1.8 } as const;
-  if (page === PickerBarPage.ring) {
-    return (
-      <svg {...common}>
-        <circle cx="12" cy="12" r="9" />
-        <rect x="9" y="9" width="6" height="6" rx="1.5" />
-      </svg>
-    );
-  }
-  if (page === PickerBarPage.classic) {
-    return (
-      <svg {...common}>
-        <rect x="4" y="3" width="16" height="12" rx="2.5" />
-        <path d="M7 20h10" strokeLinecap="round" strokeWidth={2.5} />
-      </svg>
-    );
-  }
-  return (
-    <svg {...common}>
-      <circle cx="12" cy="12" r="9" />
-      <text x="12" y="16.5" textAnchor="middle" fontSize="12" fontWeight="bold" fill="currentColor" stroke="none">
-        {page === PickerBarPage.values ? 'V' : 'P'}
-      </text>
-    </svg>
-  );
-}
-
 function pageContent(page: PickerBarPage, layout: PickerBarLayout, isPhone: boolean, session: ColorPickerBarSession, dark: boolean, overlay: OverlayState, openSort: (at: { x: number; y: number }) => void): ReactNode {
   const color = session.store;
   const change = (c: Parameters<ColorPickerBarSession['change']>[0]) => session.change(c);
@@ -283,30 +214,13 @@ export function CustomColorPickerBar() {
     const origin = frameOrigin(root.current);
     openSlotMenu(overlay, barSortMenuPlacement({ x: at.x - origin.x, y: at.y - origin.y }, origin.width, isPhone), [{ label: SORT_PALETTE, run: () => sortWorkingPalette(context) }], 'bar-sort-menu');
   };
-  const labels = [...PAGE_LABELS, S.current.HamaBeads];
   return (
     <div ref={root} className="color-picker-bar" data-testid="color-picker-bar" data-page={page}>
       <div className="picker-page" style={{ width: layout.pageWidth, height: layout.pageHeight, marginBottom: layout.gap }}>
         {pageContent(page, layout, isPhone, session, dark, overlay, openSort)}
       </div>
       <div style={{ height: layout.gap }} />
-      <div className="picker-bottom-bar bar-bottom-bar" style={{ height: layout.barHeight }}>
-        {[PickerBarPage.ring, PickerBarPage.classic, PickerBarPage.values, PickerBarPage.palette].map((p) => (
-          <button
-            key={p}
-            type="button"
-            className="picker-page-card"
-            data-testid={`bar-page-${p}`}
-            aria-label={labels[p]}
-            aria-pressed={p === page}
-            style={{ width: layout.cardSize, height: layout.cardSize, color: p === page ? 'var(--primary)' : dark ? '#fff' : '#000' }}
-            onClick={() => setPage(p)}
-          >
-            <PageIcon page={p} />
-            {layout.showCardLabels && <span className="picker-page-label">{labels[p]}</span>}
-          </button>
-        ))}
-      </div>
+      <BottomBar layout={layout} page={page} dark={dark} onPage={setPage} cardTestIdPrefix="bar-page-" className="bar-bottom-bar" />
       {host}
     </div>
   );

@@ -9,13 +9,8 @@ import { ColorStore } from './pick_color/color_store';
 import type { FrameScheduler } from './pick_color/custom_picker_color_logic';
 import { argbFromHsv, hsvFromArgb, type HsvColor } from '../utils/color_conversions';
 
-/** The pages of the panel, in the order of its bottom bar. */
-export enum PickerBarPage {
-  ring = 0,
-  classic = 1,
-  values = 2,
-  palette = 3,
-}
+/** The pages of the panel, in the order of its bottom bar: the picker's own. */
+export { PickerPage as PickerBarPage } from './pick_color/picker_color_logic';
 
 /** Sizes of the panel's parts on a phone and a tablet. */
 export interface PickerBarLayout {

@@ -164,7 +164,8 @@ function PaletteGrid({ width, height, actions }: { width: number; height: number
   );
 }
 
-function MoreIcon() {
+/** Three dots: the button of a menu. */
+export function MoreIcon() {
   return (
     <svg viewBox="0 0 24 24" width={22} height={22} aria-hidden="true" fill="currentColor">
       <circle cx="5" cy="12" r="2" />
@@ -267,17 +268,28 @@ function PageIcon({ page }: { page: PickerPage }): ReactNode {
   }
 }
 
+export interface BottomBarProps {
+  layout: Pick<PickerLayout, 'barHeight' | 'cardSize' | 'showCardLabels'>;
+  page: PickerPage;
+  dark: boolean;
+  onPage: (p: PickerPage) => void;
+  /** The cards' test ids are this followed by the page number. */
+  cardTestIdPrefix: string;
+  /** A class of the bar's own beside "picker-bottom-bar". */
+  className?: string;
+}
+
 /** Four page cards, the first and last at the edges of the bar. */
-function BottomBar({ layout, page, dark, onPage }: { layout: PickerLayout; page: PickerPage; dark: boolean; onPage: (p: PickerPage) => void }) {
+export function BottomBar({ layout, page, dark, onPage, cardTestIdPrefix, className }: BottomBarProps) {
   const labels = [...PAGE_LABELS, S.current.HamaBeads];
   return (
-    <div className="picker-bottom-bar" style={{ height: layout.barHeight }}>
+    <div className={className ? `picker-bottom-bar ${className}` : 'picker-bottom-bar'} style={{ height: layout.barHeight }}>
       {[PickerPage.ring, PickerPage.classic, PickerPage.values, PickerPage.palette].map((p) => (
         <button
           key={p}
           type="button"
           className="picker-page-card"
-          data-testid={`picker-page-${p}`}
+          data-testid={`${cardTestIdPrefix}${p}`}
           aria-label={labels[p]}
           aria-pressed={p === page}
           style={{ width: layout.cardSize, height: layout.cardSize, color: p === page ? 'var(--primary)' : dark ? '#fff' : '#000' }}
@@ -348,7 +360,7 @@ export function PickerColorWidget({ color, onChanged, onSwatchTapped }: PickerCo
         </>
       )}
       <div style={{ height: layout.barGap }} />
-      <BottomBar layout={layout} page={page} dark={dark} onPage={setPage} />
+      <BottomBar layout={layout} page={page} dark={dark} onPage={setPage} cardTestIdPrefix="picker-page-" />
       {popupHost}
     </div>
   );

@@ -6,9 +6,9 @@ import { S } from '../../../generated/l10n';
 import { getBlendModeString } from '../../../model/layer';
 import { LayerManagementProvider } from '../../../provider/layer_managment_provider';
 import { logSystem } from '../../../utils/log_system';
-import { LayerIcon } from './layer_icons';
+import { LayerPageHeader } from './layer_page_header';
 import { BLEND_MODES, chooseBlendMode } from './layer_blend_mode_logic';
-import { blendModeListHeight, PAGE_HEADER_HEIGHT } from './layer_panel_layout';
+import { blendModeListHeight } from './layer_panel_layout';
 
 export interface LayerBlendModeSelectedPageProps {
   /** Returns the panel to the settings page. */
@@ -42,19 +42,9 @@ export function LayerBlendModeSelectedPage({ back, tablet }: LayerBlendModeSelec
     });
   };
 
-  const header = tablet ? PAGE_HEADER_HEIGHT.tablet : PAGE_HEADER_HEIGHT.phone;
   return (
     <div className="layer-blend-page" data-testid="layer-blend-page">
-      <div className="layer-page-header" style={{ height: header }}>
-        <span className="panel-gap-10" />
-        <button type="button" className="layer-header-btn" aria-label="back" data-testid="layer-blend-back" onClick={back}>
-          <LayerIcon name="chevron_left" size={tablet ? 24 : 16} />
-        </button>
-        <span className="panel-gap-10" />
-        <span className="layer-page-title" style={{ fontSize: tablet ? 22 : 16 }}>
-          {S.current.LayerBlendMode}
-        </span>
-      </div>
+      <LayerPageHeader title={S.current.LayerBlendMode} onBack={back} backTestId="layer-blend-back" tablet={tablet} />
       <div className="layer-page-divider faint" />
       <div className="layer-blend-list" style={{ height: blendModeListHeight(tablet ? 'tablet' : 'phone', screenHeight) }}>
         {rowsShown &&

@@ -12,7 +12,8 @@ import { LayerManagementProvider } from '../../../provider/layer_managment_provi
 import { logSystem } from '../../../utils/log_system';
 import { bindPanelPopupSlot, PANEL_POPUP_SLOT } from '../tool_property/tool_property_popups';
 import { LayerIcon } from './layer_icons';
-import { PAGE_HEADER_HEIGHT, settingsOperationListHeight } from './layer_panel_layout';
+import { LayerPageHeader } from './layer_page_header';
+import { settingsOperationListHeight } from './layer_panel_layout';
 import { flipLayer, opacityKeypadBox, renameLayer, runStructuralOperation, setLayerOpacity, type StructuralOperation } from './layer_settings_logic';
 
 export interface LayerSettingsPageProps {
@@ -103,20 +104,10 @@ export function LayerSettingsPage({ back, openBlendModes, tablet }: LayerSetting
     ));
   };
 
-  const header = tablet ? PAGE_HEADER_HEIGHT.tablet : PAGE_HEADER_HEIGHT.phone;
   const textSize = tablet ? 18 : 12;
   return (
     <div className="layer-settings-page" data-testid="layer-settings-page">
-      <div className="layer-page-header" style={{ height: header }}>
-        <span className="panel-gap-10" />
-        <button type="button" className="layer-header-btn" aria-label="back" data-testid="layer-settings-back" onClick={back}>
-          <LayerIcon name="chevron_left" size={tablet ? 24 : 16} />
-        </button>
-        <span className="panel-gap-10" />
-        <span className="layer-page-title" style={{ fontSize: tablet ? 22 : 16 }}>
-          {S.current.LayerSettings}
-        </span>
-      </div>
+      <LayerPageHeader title={S.current.LayerSettings} onBack={back} backTestId="layer-settings-back" tablet={tablet} />
       <div className="layer-page-divider" />
       <div style={{ height: tablet ? 160 : 110, flex: 'none' }}>
         <div className="layer-blend-row-box" style={{ height: tablet ? 70 - 10 : 40 - 10 }}>

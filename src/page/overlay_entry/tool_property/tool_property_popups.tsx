@@ -1,19 +1,12 @@
-import { useRef, type ReactNode, type RefObject } from 'react';
-import { GaussianBlur } from '../../../component/blur';
+import { useRef, type RefObject } from 'react';
 import { CustomOverlayEntry } from '../../../component/custom_overlay_entry';
 import { PickNumber } from '../../../component/pick_color/pick_number';
+import { showColorPickerPopup } from '../../../component/pick_color/custom_picker_color_widget';
 import { showPopup } from '../../../component/screen_overlay';
+import type { AppContext } from '../../../platform/context';
 import { Singleton } from '../../../utils/singleton';
 import { SizeOverlayEntry } from '../size_overlay_entry';
 import { sizePopupAnchor } from './tool_property_logic';
-
-/**
- * The colour picker the settings panels open, which lives with the colour controls. The colour
- * subsystem installs it; until then the swatches open nothing.
- */
-export const toolPropertyPopups: {
-  colorPicker?: (props: { color: number; onChanged: (argb: number) => void }) => ReactNode;
-} = {};
 
 /** The slot the panels' own popups (colours, keypad) use; size popups use the editor's slot 1. */
 export const PANEL_POPUP_SLOT = 2;
@@ -30,17 +23,19 @@ export function anchorOf(ref: RefObject<HTMLElement | null>): { left: number; to
   return { left: r?.left ?? 0, top: r?.top ?? 0 };
 }
 
-/** Opens the colour picker popup at `box` in the panel popup slot; each colour goes to `onChanged`. */
-export function openColorPopup(box: { left: number; top: number; width: number; height: number }, color: number, onChanged: (argb: number) => void): void {
-  const picker = toolPropertyPopups.colorPicker;
-  if (!picker) return;
-  showPopup(PANEL_POPUP_SLOT, (close) => (
-    <CustomOverlayEntry width={box.width} height={box.height} top={box.top} left={box.left} onClose={close}>
-      <GaussianBlur radius={5} className="tool-color-popup" style={{ width: '100%', height: '100%' }}>
-        {picker({ color, onChanged })}
-      </GaussianBlur>
-    </CustomOverlayEntry>
-  ));
+/**
+ * Opens the colour picker popup at `box` in the panel popup slot, starting from `color`. Each
+ * colour goes to `onChanged` only: the drawing colour stays.
+ */
+export function openColorPopup(context: AppContext, box: { left: number; top: number; width: number; height: number }, color: number, onChanged: (argb: number) => void): void {
+  showColorPickerPopup(context, {
+    placement: { left: box.left, top: box.top },
+    width: box.width,
+    height: box.height,
+    slot: PANEL_POPUP_SLOT,
+    initialColor: color,
+    onChanged,
+  });
 }
 
 /** Opens the integer keypad (0..255, starting from `value`) at `box` in the panel popup slot; each number goes to `onChanged`. */

@@ -1,0 +1,26 @@
+import { LayerIcon } from './layer_icons';
+import { PAGE_HEADER_HEIGHT } from './layer_panel_layout';
+
+export interface LayerPageHeaderProps {
+  title: string;
+  onBack: () => void;
+  /** The test id of the back button. */
+  backTestId: string;
+  tablet: boolean;
+}
+
+/** The head of an inner page of the layer panel: a back chevron and the page's title. */
+export function LayerPageHeader({ title, onBack, backTestId, tablet }: LayerPageHeaderProps) {
+  return (
+    <div className="layer-page-header" style={{ height: tablet ? PAGE_HEADER_HEIGHT.tablet : PAGE_HEADER_HEIGHT.phone }}>
+      <span className="panel-gap-10" />
+      <button type="button" className="layer-header-btn" aria-label="back" data-testid={backTestId} onClick={onBack}>
+        <LayerIcon name="chevron_left" size={tablet ? 24 : 16} />
+      </button>
+      <span className="panel-gap-10" />
+      <span className="layer-page-title" style={{ fontSize: tablet ? 22 : 16 }}>
+        {title}
+      </span>
+    </div>
+  );
+}

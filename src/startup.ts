@@ -1,3 +1,4 @@
+import { AccountToken } from './cache/account_token';
 import { Cache } from './cache/cache';
 import { Constants } from './cache/constants';
 import { platform } from './platform/platform';
@@ -44,8 +45,9 @@ export async function runStartUp(options: { createDatabase?: () => Promise<void>
     sys.removeSplash();
     // 7. notifications, not awaited
     unawaited(CustomNotifications.instance.initNotifications());
-    // 8. settings store
+    // 8. settings store, and the login token from the encrypted store
     await Cache.preInit();
+    await AccountToken.load().catch((e: unknown) => sys.debugPrint('读取登录凭据失败: ' + String(e)));
     // 9. folder colours and pinned folders, not awaited
     unawaited(loadDirColorMeta());
     unawaited(loadTopDirList());

@@ -4,6 +4,8 @@
  * The screen hands in a `BootScreenHost` with the few things only it can do: show the consent
  * dialog and the recovery sheet, change its status line, go home and open the editor.
  */
+import { AccountToken } from '../cache/account_token';
+import { logSystem } from '../utils/log_system';
 import { Cache } from '../cache/cache';
 import { Constants, formatLocalIsoDateTime } from '../cache/constants';
 import { SettingKeys } from '../cache/setting_keys';
@@ -90,7 +92,7 @@ export async function checkTokenValid(): Promise<void> {
     Constants.tokenIsValid = false;
     return;
   }
-  const token = cache().getString(SettingKeys.Token);
+  const token = AccountToken.get();
   if (token === undefined) {
     Constants.tokenIsValid = false;
     return;
@@ -137,13 +139,18 @@ export function shouldAskForConsent({ accept5, accepted, rejected, server }: Con
   return rejected === undefined || v === undefined || rejected !== v || server.agreed === true;
 }
 
+/** Removes the stored login token (a failed removal is logged; the token is forgotten in memory at once). */
+function forgetToken(): void {
+  AccountToken.clear().catch((error: unknown) => void logSystem().error('删除登录凭据失败', { error }));
+}
+
 /** Forgets the account on this device: the token flag, the notice, and the three account settings. */
 export function performLogout(context: AppContext | undefined): void {
   Constants.tokenIsValid = false;
   toast(context, LOGGED_OUT_NOTICE);
   const c = cache();
   c.remove(SettingKeys.PhoneNumber);
-  c.remove(SettingKeys.Token);
+  forgetToken();
   c.remove(SettingKeys.u_id);
 }
 
@@ -155,7 +162,7 @@ export function performLogout(context: AppContext | undefined): void {
 export async function runConsentStep(host: BootScreenHost): Promise<void> {
   const c = await Cache.preInit();
   const accept5 = c.getInt('Accept5') ?? 0;
-  const token = c.getString(SettingKeys.Token);
+  const token = AccountToken.get();
   const accepted = c.getString(SettingKeys.acceptProtocolVersion);
   const rejected = c.getString(SettingKeys.rejectProtocolVersion);
   const hasToken = token !== undefined && token !== '';
@@ -174,7 +181,7 @@ export async function runConsentStep(host: BootScreenHost): Promise<void> {
   }
   c.setString(SettingKeys.rejectProtocolVersion, version);
   Constants.set('Accept5', false);
-  const stored = c.getString(SettingKeys.Token);
+  const stored = AccountToken.get();
   if (stored === undefined) return;
   const r = await revokePrivacyConsent(stored);
   if (r.kind !== 'answer') {

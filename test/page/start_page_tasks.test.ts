@@ -1,3 +1,4 @@
+import { AccountToken } from '../../src/cache/account_token';
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -77,11 +78,12 @@ function hostAnswering(answer: boolean): FakeHost {
   };
 }
 
-function setAccount(fields: { accept5?: number; token?: string; accepted?: string; rejected?: string }): void {
+async function setAccount(fields: { accept5?: number; token?: string; accepted?: string; rejected?: string }): Promise<void> {
   const c = cache();
-  for (const key of ['Accept5', 'Token', 'acceptProtocolVersion', 'rejectProtocolVersion', 'PhoneNumber', 'u_id']) c.remove(key);
+  for (const key of ['Accept5', 'acceptProtocolVersion', 'rejectProtocolVersion', 'PhoneNumber', 'u_id']) c.remove(key);
+  await AccountToken.clear();
   if (fields.accept5 !== undefined) c.setInt('Accept5', fields.accept5);
-  if (fields.token !== undefined) c.setString('Token', fields.token);
+  if (fields.token !== undefined) await AccountToken.set(fields.token);
   if (fields.accepted !== undefined) c.setString('acceptProtocolVersion', fields.accepted);
   if (fields.rejected !== undefined) c.setString('rejectProtocolVersion', fields.rejected);
   Constants.set('Accept5', fields.accept5 === 1);
@@ -126,7 +128,7 @@ describe('the consent decision', () => {
 
 describe('the consent step at start', () => {
   it('offline first start asks; refusing stores "12.0.0" and the next start does not ask', async () => {
-    setAccount({});
+    await setAccount({});
     const refuse = hostAnswering(false);
     await runConsentStep(refuse);
     expect(refuse.asked).toEqual([BOOT_CONSENT_SUMMARY]);
@@ -141,7 +143,7 @@ describe('the consent step at start', () => {
   });
 
   it('agreeing without a token stores "12.0.0", consent and drops the refusal; nothing is sent', async () => {
-    setAccount({ rejected: '11.0.0' });
+    await setAccount({ rejected: '11.0.0' });
     await runConsentStep(hostAnswering(true));
     expect(cache().getInt('Accept5')).toBe(1);
     expect(Constants.accept).toBe(true);
@@ -158,7 +160,7 @@ describe('the consent step at start', () => {
     ['malformed status body: fixed-version rule, no question', json(200, { data: { privacy_consent_status: 1 } }), undefined, false, undefined],
     ['version answered 503: asks with "12.0.0"', statusBody('agreed'), json(503, {}), true, '12.0.0'],
   ])('signed in, %s', async (_name, status, version, asks, stored) => {
-    setAccount({ accept5: 1, token: TOKEN, accepted: '12.0.0' });
+    await setAccount({ accept5: 1, token: TOKEN, accepted: '12.0.0' });
     server.answer({
       '/api/v1/privacy/status': status,
       ...(version ? { '/api/v1/privacy/version': version } : {}),
@@ -181,7 +183,7 @@ describe('the consent step at start', () => {
 
   it('a network failure falls back to the fixed version', async () => {
     cache().setString(ACCOUNT_SERVICE_BASE_URL_KEY, await refusedBaseUrl());
-    setAccount({ accept5: 1, token: TOKEN, accepted: '12.0.0' });
+    await setAccount({ accept5: 1, token: TOKEN, accepted: '12.0.0' });
     const host = hostAnswering(true);
     await runConsentStep(host);
     expect(host.asked).toEqual([]);
@@ -191,7 +193,7 @@ describe('the consent step at start', () => {
     ['revoked (200): signs out locally', 200, true],
     ['not confirmed (500): changes nothing more', 500, false],
   ])('refusing while signed in, %s', async (_name, status, signedOut) => {
-    setAccount({ accept5: 1, token: TOKEN, accepted: '11.0.0' });
+    await setAccount({ accept5: 1, token: TOKEN, accepted: '11.0.0' });
     cache().setString('PhoneNumber', '13800000000');
     cache().setString('u_id', 'u1');
     Constants.tokenIsValid = true;
@@ -205,7 +207,7 @@ describe('the consent step at start', () => {
     expect([revoke.method, revoke.body, rawHeader(revoke, 'authorization')]).toEqual(['POST', undefined, TOKEN]);
     expect(cache().getString('rejectProtocolVersion')).toBe('12.0.0');
     expect(Constants.accept).toBe(false);
-    expect(cache().getString('Token')).toBe(signedOut ? undefined : TOKEN);
+    expect(AccountToken.get()).toBe(signedOut ? undefined : TOKEN);
     expect(cache().getString('u_id')).toBe(signedOut ? undefined : 'u1');
     expect(Constants.tokenIsValid).toBe(!signedOut);
     expect(noticeHost().history.includes(LOGGED_OUT_NOTICE)).toBe(signedOut);
@@ -213,10 +215,10 @@ describe('the consent step at start', () => {
 
   it('refusing when the revocation gets no answer signs out and clears the WebDAV account', async () => {
     cache().setString(ACCOUNT_SERVICE_BASE_URL_KEY, await refusedBaseUrl());
-    setAccount({ accept5: 0, token: TOKEN });
+    await setAccount({ accept5: 0, token: TOKEN });
     await WebDavCredentialStore.save({ username: 'me@example.com', password: 'app-pass' });
     await runConsentStep(hostAnswering(false));
-    expect(cache().getString('Token')).toBeUndefined();
+    expect(AccountToken.get()).toBeUndefined();
     expect(noticeHost().history).toContain(LOGGED_OUT_NOTICE);
     expect(await WebDavCredentialStore.readUsername()).toBeUndefined();
     expect(await WebDavCredentialStore.readPassword()).toBeUndefined();
@@ -230,7 +232,7 @@ describe('the token check', () => {
     ['status 200: valid', { accept5: 1, token: TOKEN }, 200, true, 1],
     ['status 401: invalid', { accept5: 1, token: TOKEN }, 401, false, 1],
   ])('%s', async (_name, account, status, valid, sent) => {
-    setAccount(account);
+    await setAccount(account);
     Constants.tokenIsValid = !valid;
     server.answer({ '/api/v1/auth/check': json(status, {}) });
     await checkTokenValid();
@@ -241,7 +243,7 @@ describe('the token check', () => {
 
   it('no answer: invalid', async () => {
     cache().setString(ACCOUNT_SERVICE_BASE_URL_KEY, await refusedBaseUrl());
-    setAccount({ accept5: 1, token: TOKEN });
+    await setAccount({ accept5: 1, token: TOKEN });
     Constants.tokenIsValid = true;
     await checkTokenValid();
     expect(Constants.tokenIsValid).toBe(false);
@@ -391,7 +393,7 @@ describe('the start of the boot screen', () => {
 
   it('loads palettes and library at once, then runs its three tasks after a zero delay and hands over', async () => {
     await insertPaletteItem({ name: 'Saved', colors: JSON.stringify({ colors: [0xff010203], names: ['_'] }) });
-    setAccount({ accept5: 1, token: TOKEN, accepted: '12.0.0' });
+    await setAccount({ accept5: 1, token: TOKEN, accepted: '12.0.0' });
     server.answer({
       '/api/v1/auth/check': json(200, {}),
       '/api/v1/privacy/status': statusBody('agreed'),

@@ -1,3 +1,4 @@
+import { AccountToken } from '../../cache/account_token';
 import { Cache } from '../../cache/cache';
 import { SettingKeys } from '../../cache/setting_keys';
 import { postSyncLock, postSyncUnlock } from './account_api';
@@ -88,7 +89,7 @@ async function withOwner(
  */
 export function lock(environment: SyncLockEnvironment = APP_SYNC_LOCK_ENVIRONMENT): Promise<LockResult> {
   return withOwner(environment, async (owner) => {
-    const token = Cache.getInstance()?.getString(SettingKeys.Token);
+    const token = AccountToken.get();
     const r = await postSyncLock(token, owner);
     if (r.kind === 'answer' && r.status === 200) return { ...OK };
     clearSyncFlag(environment);

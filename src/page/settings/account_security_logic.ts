@@ -1,3 +1,4 @@
+import { AccountToken } from '../../cache/account_token';
 import { Cache } from '../../cache/cache';
 import { Constants } from '../../cache/constants';
 import { SettingKeys } from '../../cache/setting_keys';
@@ -96,11 +97,11 @@ function cache(): Cache {
 function signOut(): void {
   const c = cache();
   c.remove(SettingKeys.PhoneNumber);
-  c.remove(SettingKeys.Token);
+  AccountToken.clear().catch(() => undefined);
   c.remove(SettingKeys.u_id);
 }
 
-const token = () => cache().getString(SettingKeys.Token);
+const token = () => AccountToken.get();
 
 /** The five requests the account pages run, with their notices on the account security page. */
 export function accountOperations(host: AccountSecurityHost) {

@@ -1,3 +1,4 @@
+import { AccountToken } from '../../cache/account_token';
 import { useState, type ReactNode } from 'react';
 import { useAppContext } from '../../component/app_scope';
 import { Cache } from '../../cache/cache';
@@ -38,7 +39,7 @@ export function AccountSecurityPage({ phone }: { phone: string }) {
   const stored = (key: string) => Cache.getInstance()?.getString(key) ?? '';
 
   const openChangePhone = () => {
-    if (stored(SettingKeys.Token) === '') return toast(context, '请登录后再执行此操作');
+    if ((AccountToken.get() ?? '') === '') return toast(context, '请登录后再执行此操作');
     void nav.push(
       () => (
         <ChangePhonePage

@@ -1,3 +1,4 @@
+import { AccountToken } from '../../cache/account_token';
 import { Cache } from '../../cache/cache';
 import { Constants } from '../../cache/constants';
 import { SettingKeys } from '../../cache/setting_keys';
@@ -115,7 +116,7 @@ export class LoginPageModel extends ChangeNotifier {
       this.host.toast(S.current.LoginSuccessful);
       const cache = Cache.getInstance();
       if (cache === undefined) throw new Error('the settings store is not open');
-      cache.setString(SettingKeys.Token, answer.token);
+      await AccountToken.set(answer.token);
       cache.setString(SettingKeys.PhoneNumber, phone);
       cache.setString(SettingKeys.u_id, answer.uid);
       Constants.tokenIsValid = true;

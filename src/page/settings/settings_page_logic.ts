@@ -1,3 +1,4 @@
+import { AccountToken } from '../../cache/account_token';
 import { Cache } from '../../cache/cache';
 import { Constants } from '../../cache/constants';
 import { SettingKeys } from '../../cache/setting_keys';
@@ -95,7 +96,7 @@ function cache(): Cache {
 }
 
 function storedToken(): string | undefined {
-  const token = cache().getString(SettingKeys.Token);
+  const token = AccountToken.get();
   return token === undefined || token === '' ? undefined : token;
 }
 
@@ -110,7 +111,7 @@ export function performLogout(host: SettingsHost): void {
   host.toast('已退出登录');
   const c = cache();
   c.remove(SettingKeys.PhoneNumber);
-  c.remove(SettingKeys.Token);
+  AccountToken.clear().catch(() => undefined);
   c.remove(SettingKeys.u_id);
 }
 
@@ -159,7 +160,7 @@ export async function revokeConsent(host: SettingsHost): Promise<void> {
     c.setString(SettingKeys.rejectProtocolVersion, version.version);
   }
   let confirmed = false;
-  const token = c.getString(SettingKeys.Token);
+  const token = AccountToken.get();
   if (token !== undefined) {
     const r = await revokePrivacyConsent(token);
     performLogout(host);

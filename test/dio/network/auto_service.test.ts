@@ -1,3 +1,4 @@
+import { AccountToken } from '../../../src/cache/account_token';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Cache } from '../../../src/cache/cache';
@@ -30,12 +31,12 @@ afterAll(async () => {
   await app.dispose();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   server.requests.length = 0;
   server.responder = () => ({ status: 200, body: '{}' });
   setting(ACCOUNT_SERVICE_BASE_URL_KEY, server.baseUrl);
   setting(SettingKeys.u_id, 'uid-7');
-  setting(SettingKeys.Token, 'TOK');
+  await AccountToken.set('TOK');
   syncInProgress = true;
   username = 'me@example.com';
   environment = {
@@ -94,7 +95,7 @@ describe('lock', () => {
   });
 
   it('signed out: an empty Authorization value, and 401 means not signed in', async () => {
-    setting(SettingKeys.Token, undefined);
+    await AccountToken.clear();
     server.responder = () => ({ status: 401, body: '' });
     expect(await lock(environment)).toEqual({ error: true, error_msg: '当前没有登录' });
     expect(rawHeader(server.requests[0], 'authorization')).toBe('');

@@ -1,3 +1,4 @@
+import { AccountToken } from '../../../src/cache/account_token';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Cache } from '../../../src/cache/cache';
 import { Constants } from '../../../src/cache/constants';
@@ -83,7 +84,7 @@ describe('the account operations', () => {
     server = await AccountTestServer.start();
     const c = Cache.getInstance()!;
     c.setString(ACCOUNT_SERVICE_BASE_URL_KEY, server.baseUrl);
-    c.setString('Token', 'tok');
+    await AccountToken.set('tok');
     c.setString('u_id', 'u');
     c.setString('PhoneNumber', OLD);
     Constants.set('Accept5', true);
@@ -101,7 +102,7 @@ describe('the account operations', () => {
     await accountOperations(host).onConfirm({ oldPhone: OLD, oldCode: '1', newPhone: NEW, newCode: '2' });
     expect(shown).toEqual(['修改成功', '已退出登录,请重新登录', 'close top', 'no number']);
     const c = Cache.getInstance()!;
-    expect([c.getString('Token'), c.getString('u_id'), c.getString('PhoneNumber')]).toEqual([undefined, undefined, undefined]);
+    expect([AccountToken.get(), c.getString('u_id'), c.getString('PhoneNumber')]).toEqual([undefined, undefined, undefined]);
     expect(Constants.tokenIsValid).toBe(false);
     expect(c.getInt('Accept5')).toBe(1);
     expect(await WebDavCredentialStore.readUsername()).toBe('me');
@@ -111,7 +112,7 @@ describe('the account operations', () => {
     Cache.getInstance()!.setString(ACCOUNT_SERVICE_BASE_URL_KEY, await refusedBaseUrl());
     await accountOperations(host).onConfirm({ oldPhone: OLD, oldCode: '1', newPhone: NEW, newCode: '2' });
     expect(shown).toEqual([]);
-    expect(Cache.getInstance()!.getString('Token')).toBe('tok');
+    expect(AccountToken.get()).toBe('tok');
   });
 
   it('the deletion requests raise when there is no answer, so their page reports it', async () => {
@@ -125,10 +126,10 @@ describe('the account operations', () => {
     server.answer({ '/api/v1/account/delete/verify-and-delete': { status: 400 } });
     await accountOperations(host).onDeleteAccount(OLD, '1234');
     expect(shown).toEqual(['注销失败']);
-    expect(Cache.getInstance()!.getString('Token')).toBe('tok');
+    expect(AccountToken.get()).toBe('tok');
     server.answer({ '/api/v1/account/delete/verify-and-delete': { status: 200 } });
     await accountOperations(host).onDeleteAccount(OLD, '1234');
     expect(shown).toEqual(['注销失败', '注销成功', 'no number']);
-    expect(Cache.getInstance()!.getString('Token')).toBeUndefined();
+    expect(AccountToken.get()).toBeUndefined();
   });
 });

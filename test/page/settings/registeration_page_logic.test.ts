@@ -1,3 +1,4 @@
+import { AccountToken } from '../../../src/cache/account_token';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Cache } from '../../../src/cache/cache';
 import { Constants } from '../../../src/cache/constants';
@@ -110,7 +111,7 @@ describe('logging in', () => {
     model.setAgreed(true);
     await model._login(PHONE, '123456');
     const c = Cache.getInstance()!;
-    expect([c.getString('Token'), c.getString('PhoneNumber'), c.getString('u_id')]).toEqual(['tok-1', PHONE, 'u-9']);
+    expect([AccountToken.get(), c.getString('PhoneNumber'), c.getString('u_id')]).toEqual(['tok-1', PHONE, 'u-9']);
     expect(Constants.tokenIsValid).toBe(true);
     expect(c.getInt('Accept5')).toBe(1);
     expect(c.getString('acceptProtocolVersion')).toBe('13.2');
@@ -126,7 +127,7 @@ describe('logging in', () => {
     await model._login(PHONE, '000000');
     expect(shown).toEqual(['验证码错误']);
     expect(closed()).toBe(0);
-    expect(Cache.getInstance()!.getString('Token')).toBeUndefined();
+    expect(AccountToken.get()).toBeUndefined();
   });
 
   it('reports a success without token or user id as a network error and stores nothing', async () => {
@@ -135,7 +136,7 @@ describe('logging in', () => {
     model.setAgreed(true);
     await model._login(PHONE, '123456');
     expect(shown).toEqual(['Network Error']);
-    expect(Cache.getInstance()!.getString('Token')).toBeUndefined();
+    expect(AccountToken.get()).toBeUndefined();
     expect(closed()).toBe(0);
     expect(model.loggingIn).toBe(false);
   });

@@ -1,3 +1,4 @@
+import { AccountToken } from '../../../src/cache/account_token';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Cache } from '../../../src/cache/cache';
 import { Constants } from '../../../src/cache/constants';
@@ -57,8 +58,8 @@ class RecordingHost implements SettingsHost {
 }
 
 const cache = () => Cache.getInstance()!;
-const signIn = () => {
-  cache().setString('Token', 'tok');
+const signIn = async () => {
+  await AccountToken.set('tok');
   cache().setString('u_id', 'u-1');
   cache().setString('PhoneNumber', '13800000000');
 };
@@ -77,7 +78,7 @@ afterEach(async () => {
 
 describe('the login row', () => {
   it('says so while a token is stored, and opens nothing', async () => {
-    signIn();
+    await signIn();
     const host = new RecordingHost();
     expect(await openLoginPage(host)).toBe('u-1');
     expect(host.shown).toEqual(['toast 当前你已经登录']);
@@ -119,7 +120,7 @@ describe('consent', () => {
   });
 
   it('stores the version in force and records it on the server while signed in', async () => {
-    signIn();
+    await signIn();
     cache().setString('rejectProtocolVersion', '1.0');
     server.answer({ '/api/v1/privacy/version': { status: 200, body: '{"version":"13.1"}' }, '/api/v1/privacy/agree': { status: 200 } });
     await giveConsent(new RecordingHost());
@@ -151,24 +152,24 @@ describe('revoking consent', () => {
   });
 
   it('while signed in and offline signs out and clears the WebDAV account', async () => {
-    signIn();
+    await signIn();
     await WebDavCredentialStore.save({ username: 'me', password: 'pw' });
     cache().setString(ACCOUNT_SERVICE_BASE_URL_KEY, await refusedBaseUrl());
     const host = new RecordingHost();
     await revokeConsent(host);
-    expect(cache().getString('Token')).toBeUndefined();
+    expect(AccountToken.get()).toBeUndefined();
     expect(await WebDavCredentialStore.readUsername()).toBeUndefined();
     expect(host.shown.at(-1)).toBe(`inform 撤回成功: ${revokedText(false)}`);
   });
 
   it('confirmed by the server signs out, keeps the WebDAV account and stores the refused version', async () => {
-    signIn();
+    await signIn();
     await WebDavCredentialStore.save({ username: 'me', password: 'pw' });
     server.answer({ '/api/v1/privacy/version': { status: 200, body: '{"version":"13.1"}' }, '/api/v1/privacy/revoke': { status: 200 } });
     const host = new RecordingHost();
     await revokeConsent(host);
     expect(cache().getString('rejectProtocolVersion')).toBe('13.1');
-    expect(cache().getString('Token')).toBeUndefined();
+    expect(AccountToken.get()).toBeUndefined();
     expect(await WebDavCredentialStore.readUsername()).toBe('me');
     expect(host.shown).toContain('toast 已退出登录');
     expect(host.shown.at(-1)).toBe(`inform 撤回成功: ${revokedText(true)}`);
@@ -193,12 +194,13 @@ describe('logout and the WebDAV account', () => {
   });
 
   it('removes the account settings and keeps consent and the WebDAV account', async () => {
-    signIn();
+    await signIn();
     Constants.set('Accept5', true);
     await WebDavCredentialStore.save({ username: 'me', password: 'pw' });
     const host = new RecordingHost();
     expect(await showLogoutConfirmation(host)).toBe('');
-    for (const key of ['Token', 'u_id', 'PhoneNumber']) expect(cache().getString(key)).toBeUndefined();
+    expect(AccountToken.get()).toBeUndefined();
+    for (const key of ['u_id', 'PhoneNumber']) expect(cache().getString(key)).toBeUndefined();
     expect(cache().getInt('Accept5')).toBe(1);
     expect(await WebDavCredentialStore.readUsername()).toBe('me');
     expect(host.shown).toEqual(['confirm 确认退出登录', 'toast 已退出登录']);

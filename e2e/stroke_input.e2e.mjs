@@ -368,6 +368,7 @@ try {
 
     /** One pointer along the page points, `pause` ms between events (0: as fast as they go). */
     const drag = pointerDrag(page, cdp, vp.touch);
+    const touch = (type, points) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y]) => ({ id: 1, x, y })) });
 
     await check(`${vp.name} app: a 16 × 16 canvas opens in the editor`, async () => {
       await startApp(page, app.server.url, { settings: ENGLISH, harness: false });

@@ -1,3 +1,4 @@
+import { useOwnTouchMoves } from './own_touch_moves';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { Offset } from '../model/geometry';
 import { hasPlatform, platform } from '../platform/platform';
@@ -170,18 +171,8 @@ export function Monitor(props: MonitorProps) {
     dispatchScale(scale.current.up(e.pointerId, kind));
   };
 
-  // The surface's touch moves are its own, so the browser makes no gesture of them: otherwise a
-  // quick stroke leaves a fling under way that the page never scrolls, and while the editor is
-  // idle the next tap (on a button of the app bar, say) only stops that fling and is lost.
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const onTouchMove = (e: TouchEvent) => {
-      if (e.cancelable) e.preventDefault();
-    };
-    el.addEventListener('touchmove', onTouchMove, { passive: false });
-    return () => el.removeEventListener('touchmove', onTouchMove);
-  }, []);
+  // The surface's touch moves are its own (no fling left under way to swallow the next tap).
+  useOwnTouchMoves(box);
 
   // A wheel listener that may cancel the page's own scrolling and zooming (React's is passive).
   useEffect(() => {

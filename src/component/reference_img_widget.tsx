@@ -1,3 +1,4 @@
+import { useOwnTouchMoves } from './own_touch_moves';
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { DisplayImage } from '../model/display_image';
 import type { Offset, Size } from '../model/geometry';
@@ -226,6 +227,8 @@ export function ReferenceImgWidget({ top, onImport, onClose }: ReferenceImgWidge
   const [titleShown, setTitleShown] = useState(true);
   const boxRef = useRef(box);
   boxRef.current = box;
+  const root = useRef<HTMLDivElement>(null);
+  useOwnTouchMoves(root);
   const move = useHandleDrag((d) => {
     setBox((b) => moveReferenceWindow(b, d));
     return true;
@@ -240,7 +243,7 @@ export function ReferenceImgWidget({ top, onImport, onClose }: ReferenceImgWidge
   const resizeRight = useHandleDrag(resizeWith('right'));
   const { left, top: y } = referenceWindowRect(box, screen.width);
   return (
-    <div className="side-window" data-testid="reference-window" style={{ left, top: top + y, width: box.width, height: box.height }}>
+    <div ref={root} className="side-window" data-testid="reference-window" style={{ left, top: top + y, width: box.width, height: box.height }}>
       {image ? (
         <ReferenceImg image={image} width={Math.trunc(box.width)} height={Math.trunc(box.height)} onTap={() => setTitleShown((v) => !v)} />
       ) : (

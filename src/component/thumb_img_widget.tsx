@@ -1,3 +1,4 @@
+import { useOwnTouchMoves } from './own_touch_moves';
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Offset } from '../model/geometry';
 import { LayerManagementProvider } from '../provider/layer_managment_provider';
@@ -23,6 +24,8 @@ export function ThumbImgWidget({ top }: { top: number }) {
   const [position, setPosition] = useState<Offset>({ x: 0, y: 100 });
   const [titleShown, setTitleShown] = useState(true);
   const last = useRef<Offset | undefined>(undefined);
+  const root = useRef<HTMLDivElement>(null);
+  useOwnTouchMoves(root, tools.canvasProperty.showThumbnail);
   if (!tools.canvasProperty.showThumbnail) return null;
   const drag = {
     onPointerDown: (e: ReactPointerEvent<HTMLElement>) => {
@@ -44,7 +47,7 @@ export function ThumbImgWidget({ top }: { top: number }) {
   };
   const left = screen.width - (10 - position.x) - THUMB_WINDOW_SIDE;
   return (
-    <div className="side-window" data-testid="thumbnail-window" style={{ left, top: top + 10 + position.y, width: THUMB_WINDOW_SIDE, height: THUMB_WINDOW_SIDE }}>
+    <div ref={root} className="side-window" data-testid="thumbnail-window" style={{ left, top: top + 10 + position.y, width: THUMB_WINDOW_SIDE, height: THUMB_WINDOW_SIDE }}>
       <div
         style={{ position: 'absolute', inset: 0 }}
         onPointerDown={(e) => e.stopPropagation()}

@@ -3,6 +3,7 @@
  * lines on cell borders, two cells apart each way; on the Preview page the sampled result is
  * shown with its filter levels and imported as a new canvas.
  */
+import { useOwnTouchMoves } from '../component/own_touch_moves';
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useAppContext } from '../component/app_scope';
 import { showActionSheet } from '../component/action_sheet';
@@ -97,9 +98,12 @@ function BarButton({ label, onTap, testId }: { label: ReactNode; onTap: () => vo
 /** A 30 × 30 handle that reports horizontal or vertical drag distances. */
 function LineHandle({ left, top, axis, onDrag, testId, arrow }: { left: number; top: number; axis: 'x' | 'y'; onDrag: (delta: number) => void; testId: string; arrow: string }) {
   const last = useRef<number | undefined>(undefined);
+  const handle = useRef<HTMLDivElement>(null);
+  useOwnTouchMoves(handle);
   const at = (e: ReactPointerEvent) => (axis === 'x' ? e.clientX : e.clientY);
   return (
     <div
+      ref={handle}
       data-testid={testId}
       onPointerDown={(e) => {
         e.currentTarget.setPointerCapture(e.pointerId);

@@ -52,7 +52,7 @@ const RECENT_BITS = 12;
 /** The index that marks a transparent pixel until the spare entry is known. */
 const TRANSPARENT_MARK = 255;
 
-/** The encoded value of a little-endian pixel word, in the spec's A, R, G, B order. */
+/** The encoded value of a little-endian pixel word, in the A, R, G, B order the table is keyed by. */
 function valueOfWord(word: number): number {
   const alpha = word >>> 24;
   const rgb = ((word & 0xff) << 16) | (word & 0xff00) | ((word >>> 16) & 0xff);

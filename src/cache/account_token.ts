@@ -7,7 +7,6 @@ import { SettingKeys } from './setting_keys';
 export const TOKEN_KEY = 'account_token';
 
 let mirror: string | undefined;
-let loaded = false;
 
 /**
  * The account service's login token. It is kept in the encrypted store only (never in the
@@ -44,15 +43,9 @@ export const AccountToken = {
       cache?.remove(SettingKeys.Token);
     }
     mirror = await encryptedStore().read(TOKEN_KEY);
-    loaded = true;
-  },
-
-  get isLoaded(): boolean {
-    return loaded;
   },
 };
 
 onProcessReset(() => {
   mirror = undefined;
-  loaded = false;
 });

@@ -185,11 +185,6 @@ async function downloadJson(service: WebDavService, remotePath: string): Promise
   }
 }
 
-/** The map of a downloaded JSON file, the empty map when none could be downloaded. */
-export async function downloadFileAndLoadJson(service: WebDavService, remotePath: string): Promise<JsonObject> {
-  return (await downloadJson(service, remotePath)) ?? {};
-}
-
 async function downloadManifest(service: WebDavService): Promise<Manifest | undefined> {
   const json = await downloadJson(service, remote(MANIFEST_FILE));
   return json === undefined ? undefined : parseManifest(JSON.stringify(json));

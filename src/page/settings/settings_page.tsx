@@ -25,6 +25,8 @@ import {
   type SettingsTarget,
 } from './settings_page_logic';
 import { WebDAVConfigPage } from './webdav_config_page';
+import { AccountSecurityPage } from './account_security_page';
+import { RegisterationPage } from './registeration_page';
 import { PageScaffold } from './page_scaffold';
 
 function LoginNotice({ route, context }: { route: Route; context: AppContext }) {
@@ -70,22 +72,6 @@ function LoginNotice({ route, context }: { route: Route; context: AppContext }) 
   );
 }
 
-/** The optional pages of this build (the login and account pages may not be part of it). */
-const accountPages = import.meta.glob<Record<string, (props: Record<string, unknown>) => ReactNode>>([
-  '/src/**/registeration_page.tsx',
-  '/src/**/account_security_page.tsx',
-]);
-
-async function pushAccountPage(context: AppContext, file: string, exportName: string, props: Record<string, unknown>): Promise<void> {
-  const key = Object.keys(accountPages).find((k) => k.endsWith('/' + file));
-  const Page = key ? (await accountPages[key]())[exportName] : undefined;
-  if (!Page) {
-    toast(context, '该功能暂不可用');
-    return;
-  }
-  await navigatorOf(context).push(() => <Page {...props} />, { name: exportName });
-}
-
 function settingsHost(context: AppContext): SettingsHost {
   const nav = navigatorOf(context);
   const pages: Record<SettingsTarget, () => ReactNode> = {
@@ -102,8 +88,12 @@ function settingsHost(context: AppContext): SettingsHost {
         barrierDismissible: true,
         name: 'login-notice',
       })) === true,
-    openLoginPage: () => pushAccountPage(context, 'registeration_page.tsx', 'RegisterationPage', {}),
-    openAccountSecurityPage: (phone) => pushAccountPage(context, 'account_security_page.tsx', 'AccountSecurityPage', { phone }),
+    openLoginPage: async () => {
+      await nav.push(() => <RegisterationPage />, { name: 'RegisterationPage' });
+    },
+    openAccountSecurityPage: async (phone) => {
+      await nav.push(() => <AccountSecurityPage phone={phone} />, { name: 'AccountSecurityPage' });
+    },
     openPage: async (target) => {
       await nav.push(pages[target], { name: `settings-${target}` });
     },

@@ -89,9 +89,15 @@ function collectColours(pictures: readonly Uint8Array[], withIndices: boolean): 
     indexOf.set(word, index);
     return index;
   };
+  // One buffer for every picture's indices: a single allocation instead of one per frame.
+  let total = 0;
+  for (const rgba of pictures) total += rgba.length >> 2;
+  const allIndices = new Uint8Array(withIndices ? total : 1);
+  let start = 0;
   for (const rgba of pictures) {
     const count = rgba.length >> 2;
-    const out = new Uint8Array(withIndices ? count : 1);
+    const out = withIndices ? allIndices.subarray(start, start + count) : allIndices;
+    start += count;
     if (indices) indices.push(out);
     const outMask = withIndices ? -1 : 0;
     let hasMark = false;
@@ -101,18 +107,23 @@ function collectColours(pictures: readonly Uint8Array[], withIndices: boolean): 
       const words = new Uint32Array(rgba.buffer, rgba.byteOffset, count);
       for (let p = 0; p < count; p++) {
         const word = words[p];
-        // A direct-mapped cache of recently met words in front of the table: after the first
-        // few pixels nearly every pixel is found there, with no unpredictable branch.
-        const slot = Math.imul(word, 0x9e3779b1) >>> (32 - RECENT_BITS);
-        let index = recentIndices[slot];
-        if (recentWords[slot] !== word || index < 0) {
-          index = indexOf.get(word);
-          if (index < 0) index = firstMeeting(word, valueOfWord(word));
-          recentWords[slot] = word;
-          recentIndices[slot] = index;
+        // Runs of one colour are common in pixel art: the previous pixel's index serves again.
+        if (word !== lastWord) {
+          // A direct-mapped cache of recently met words in front of the table: after the first
+          // few pixels nearly every pixel is found there.
+          const slot = Math.imul(word, 0x9e3779b1) >>> (32 - RECENT_BITS);
+          let index = recentIndices[slot];
+          if (recentWords[slot] !== word || index < 0) {
+            index = indexOf.get(word);
+            if (index < 0) index = firstMeeting(word, valueOfWord(word));
+            recentWords[slot] = word;
+            recentIndices[slot] = index;
+          }
+          if (index === TRANSPARENT_MARK) hasMark = true;
+          lastWord = word;
+          lastIndex = index;
         }
-        if (index === TRANSPARENT_MARK) hasMark = true;
-        out[p & outMask] = index;
+        out[p & outMask] = lastIndex;
       }
     } else {
       for (let p = 0; p < count; p++) {
@@ -224,7 +235,8 @@ export function encodeAnimatedGif(pictures: readonly Uint8Array[], durations: re
     return session.finish();
   }
   const table = exactPalette(collected);
-  const session = GifencSession.create(table.spareIndex, height, table.palette, width);
+  // Pixel art compresses to well under half a byte a pixel, so that reserves the whole file at once.
+  const session = GifencSession.create(table.spareIndex, height, table.palette, width, (width * height * pictures.length) / 2);
   indices.forEach((frame, i) => {
     // Transparent pixels were marked before the spare entry was known.
     if (marked[i] && table.spareIndex !== TRANSPARENT_MARK) for (let p = 0; p < frame.length; p++) if (frame[p] === TRANSPARENT_MARK) frame[p] = table.spareIndex;

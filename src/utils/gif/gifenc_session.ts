@@ -12,6 +12,8 @@ export const GIF_ENCODER_NOT_CREATED = 'Failed to create GIF encoder';
 const BACKGROUND_INDEX_BYTE = 11;
 /** GIF sizes are 16-bit. */
 const MAX_GIF_SIDE = 0xffff;
+/** The largest output buffer reserved at the start (64 MiB); a larger file grows into its size. */
+const MAX_INITIAL_CAPACITY = 64 << 20;
 
 /**
  * One run of the GIF encoder: an animated GIF89a of width × height with a global table of 256
@@ -32,15 +34,19 @@ export class GifencSession {
     this.encoder = encoder;
   }
 
-  /** A session over the 768-byte palette (256 RGB triples); fails with "Failed to create GIF encoder" on a size or palette it cannot take. */
-  static create(backgroundIndex: number, height: number, palette: Uint8Array, width: number): GifencSession {
+  /**
+   * A session over the 768-byte palette (256 RGB triples); fails with "Failed to create GIF encoder" on a size or palette it cannot take.
+   * `expectedBytes` sizes the output buffer at the start (it still grows past that), sparing the copies of a growing buffer.
+   */
+  static create(backgroundIndex: number, height: number, palette: Uint8Array, width: number, expectedBytes = 4096): GifencSession {
     const sizeOk = Number.isInteger(width) && Number.isInteger(height) && width >= 1 && height >= 1 && width <= MAX_GIF_SIDE && height <= MAX_GIF_SIDE;
     if (!sizeOk || palette.length !== 768 || !Number.isInteger(backgroundIndex) || backgroundIndex < 0 || backgroundIndex > 255) {
       throw new Error(GIF_ENCODER_NOT_CREATED);
     }
     const triples: number[][] = [];
     for (let i = 0; i < 256; i++) triples.push([palette[i * 3], palette[i * 3 + 1], palette[i * 3 + 2]]);
-    return new GifencSession(createEncoder({ auto: true }), width, height, triples, backgroundIndex);
+    const initialCapacity = Number.isFinite(expectedBytes) ? Math.max(4096, Math.min(MAX_INITIAL_CAPACITY, Math.trunc(expectedBytes))) : 4096;
+    return new GifencSession(createEncoder({ auto: true, initialCapacity }), width, height, triples, backgroundIndex);
   }
 
   /** Adds one frame of width × height indices shown for `delay` hundredths of a second. */

@@ -115,6 +115,20 @@ describe('animated GIF of the document frames', () => {
     expect(worst).toBeLessThan(200);
   });
 
+  it('the output buffer reserved at the start never changes the file, whatever size is asked', () => {
+    const palette = new Uint8Array(768).map((_, i) => (i * 37) & 0xff);
+    // Noise compresses badly, so the file outgrows the smallest reservations.
+    const frame = new Uint8Array(64 * 64).map((_, i) => (Math.imul(i, 2654435761) >>> 24) & 0xff);
+    const encode = (expectedBytes?: number) => {
+      const session = GifencSession.create(3, 64, palette, 64, expectedBytes);
+      for (let i = 0; i < 3; i++) session.addFrame(10, frame);
+      return session.finish();
+    };
+    const plain = encode();
+    expect(plain.length).toBeGreaterThan(8192);
+    for (const expectedBytes of [0, 1, 4096, plain.length, 10 << 20, Number.NaN, Number.POSITIVE_INFINITY, -5]) expect(encode(expectedBytes)).toEqual(plain);
+  });
+
   it('a session refuses frames after it is finished, and a size a GIF cannot have', () => {
     const session = GifencSession.create(0, 1, new Uint8Array(768), 1);
     session.addFrame(1, new Uint8Array(1));

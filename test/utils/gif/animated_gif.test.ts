@@ -121,11 +121,11 @@ describe('animated GIF of the document frames', () => {
     const frame = new Uint8Array(64 * 64).map((_, i) => (Math.imul(i, 2654435761) >>> 24) & 0xff);
     const encode = (expectedBytes?: number) => {
       const session = GifencSession.create(3, 64, palette, 64, expectedBytes);
-      for (let i = 0; i < 3; i++) session.addFrame(10, frame);
+      for (let i = 0; i < 8; i++) session.addFrame(10, frame);
       return session.finish();
     };
     const plain = encode();
-    expect(plain.length).toBeGreaterThan(8192);
+    expect(plain.length).toBeGreaterThan(16384);
     for (const expectedBytes of [0, 1, 4096, plain.length, 10 << 20, Number.NaN, Number.POSITIVE_INFINITY, -5]) expect(encode(expectedBytes)).toEqual(plain);
   });
 

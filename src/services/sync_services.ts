@@ -119,6 +119,15 @@ const STOPPING_STATES = new Set<SyncState>([
 ]);
 
 /** What a run may show while it works: the busy dialog of a conflict copy. */
+/** What the download phase of a run read from the server, for the upload phase of the same run. */
+interface SeenOnServer {
+  service: WebDavService;
+  listing: RemoteEntry[];
+  manifest: Manifest | undefined;
+  /** The texts of the folder and recycle-bin files as downloaded, by their remote names. */
+  serverFiles: Map<string, string>;
+}
+
 export interface SyncHooks {
   showBusy?(text: string, job: Promise<unknown>): void;
 }
@@ -158,31 +167,41 @@ export async function writeTxtStrToLocalFileSafe(text: string, path: string): Pr
   await writeFileAtomically(path, text);
 }
 
+/** The JSON object a file's text holds; an empty text counts as the empty map. */
+function jsonObjectOfText(text: string, name: string): JsonObject {
+  if (text.trim() === '') return {};
+  const parsed: unknown = JSON.parse(text);
+  if (!isJsonObject(parsed)) throw new Error(`${name} is not a JSON object`);
+  return parsed;
+}
+
 /** The JSON object of a local file; the empty map when the file does not exist. */
 export async function loadJsonFile(path: string): Promise<JsonObject> {
   const files = platform().files;
   if (!(await files.exists(path))) return {};
-  const text = await files.readText(path);
-  if (text.trim() === '') return {};
-  const parsed: unknown = JSON.parse(text);
-  if (!isJsonObject(parsed)) throw new Error(`${basename(path)} is not a JSON object`);
-  return parsed;
+  return jsonObjectOfText(await files.readText(path), basename(path));
 }
 
 /**
- * Downloads a remote JSON file and reads it. Undefined when it could not be downloaded or is
- * not a JSON object: a caller never mistakes a failed download for an empty file.
+ * Downloads a remote JSON file and reads it, with the text it came as. Undefined when it could
+ * not be downloaded or is not a JSON object: a caller never mistakes a failed download for an
+ * empty file.
  */
-async function downloadJson(service: WebDavService, remotePath: string): Promise<JsonObject | undefined> {
+async function downloadJsonText(service: WebDavService, remotePath: string): Promise<{ json: JsonObject; text: string } | undefined> {
   const target = await temporaryPath('download_tmp.json');
   await platform().files.delete(target).catch(() => undefined);
   if (!(await service.downloadFile(remotePath, target))) return undefined;
   try {
-    return await loadJsonFile(target);
+    const text = await platform().files.readText(target);
+    return { json: jsonObjectOfText(text, basename(remotePath)), text };
   } catch (error) {
     void logSystem().error(`云端文件无法读取: ${remotePath}`, { error });
     return undefined;
   }
+}
+
+async function downloadJson(service: WebDavService, remotePath: string): Promise<JsonObject | undefined> {
+  return (await downloadJsonText(service, remotePath))?.json;
 }
 
 async function downloadManifest(service: WebDavService): Promise<Manifest | undefined> {
@@ -254,7 +273,7 @@ export class SyncServices {
    * The sync folder's listing and manifest as the download phase of this run read them; the
    * upload phase starts from them (the download phase writes nothing to the server).
    */
-  private _seen: { service: WebDavService; listing: RemoteEntry[]; manifest: Manifest | undefined } | undefined;
+  private _seen: SeenOnServer | undefined;
 
   /** One whole run; true only when both phases ended without errors. */
   async syncFile(context: AppContext, onProgress: (value: number) => void, hooks: SyncHooks = {}): Promise<boolean> {
@@ -293,7 +312,7 @@ export class SyncServices {
       return GenerateErrorReturnData(SyncState.WebdavServerNotProjectDir);
     }
     const listing = await service.listFiles('/' + SYNC_FOLDER);
-    this._seen = { service, listing, manifest: undefined };
+    this._seen = { service, listing, manifest: undefined, serverFiles: new Map() };
     if (listing.length === 0 || !listing.some((e) => e.name === MANIFEST_FILE)) {
       void logSystem().info(
         '当前为同步到本地步骤，没有找到全部项目描述源文件,退出. 文件夹内的文件数量为:' + listing.length,
@@ -463,6 +482,7 @@ export class SyncServices {
       const target = await temporaryPath(REMOTE_DIR_FILE);
       if (!(await service.downloadFile(remote(REMOTE_DIR_FILE), target))) return false;
       const text = await platform().files.readText(target);
+      this._noteServerFile(service, REMOTE_DIR_FILE, text);
       let remoteItems: unknown[] = [];
       if (text.trim() !== '') {
         try {
@@ -485,13 +505,20 @@ export class SyncServices {
       void logSystem().info('云端不存在transh_meta.json文件,跳过合并');
       return;
     }
-    const remoteMap = await downloadJson(service, remote(REMOTE_TRASH_FILE));
-    if (remoteMap === undefined) return;
+    const downloaded = await downloadJsonText(service, remote(REMOTE_TRASH_FILE));
+    if (downloaded === undefined) return;
+    this._noteServerFile(service, REMOTE_TRASH_FILE, downloaded.text);
+    const remoteMap = downloaded.json;
     const local = await loadTrashDesc();
     const remoteItems = Array.isArray(remoteMap.delete_items) ? remoteMap.delete_items : [];
     const localItems = Array.isArray(local.delete_items) ? local.delete_items : [];
     local.delete_items = mergeTrashLists(localItems, remoteItems, earlier);
     await saveTrashDesc(local);
+  }
+
+  /** Keeps the text a file of the sync folder had on the server when this run read it. */
+  private _noteServerFile(service: WebDavService, name: string, text: string): void {
+    if (this._seen?.service === service) this._seen.serverFiles.set(name, text);
   }
 
   /** The upload phase. */
@@ -543,6 +570,7 @@ export class SyncServices {
     const root = await getStorageDirectory();
     let sent = 0;
     let sinceManifest = 0;
+    const whitePictures = new Map<string, Uint8Array>();
     const m = items.length;
     for (let j = 0; j < m; j++) {
       onProgress(0.5 + (0.5 * j) / m);
@@ -567,7 +595,7 @@ export class SyncServices {
           last_edit_time: lastEdit,
           palette: row.colorpalette,
         });
-        const thumbnail = await thumbnailPng(item);
+        const thumbnail = await thumbnailPng(item, whitePictures);
         const project = await files.readFile(join(root, 'canvas', basename(row.layerinformation)));
         archive = packArchive(project, metadata, thumbnail);
       } catch (error) {
@@ -603,9 +631,15 @@ export class SyncServices {
     }
     void logSystem().info('上传文件夹描述文件...');
     await loadDirDesc(); // makes the folder file when there is none yet
-    const dirOk = await service.uploadFile(remote(REMOTE_DIR_FILE), await getDirDescriptionFilePath());
+    // A file the server already holds byte for byte, as this run read it, is not sent again.
+    const sendUnlessHeld = async (name: string, localPath: string): Promise<boolean> => {
+      const held = seen?.serverFiles.get(name);
+      if (held !== undefined && held === (await files.readText(localPath))) return true;
+      return service.uploadFile(remote(name), localPath);
+    };
+    const dirOk = await sendUnlessHeld(REMOTE_DIR_FILE, await getDirDescriptionFilePath());
     const trashPath = await getTrashBinPath();
-    const trashOk = !(await files.exists(trashPath)) || (await service.uploadFile(remote(REMOTE_TRASH_FILE), trashPath));
+    const trashOk = !(await files.exists(trashPath)) || (await sendUnlessHeld(REMOTE_TRASH_FILE, trashPath));
     await saveVersionMap(versionState);
     if (manifestFailed || !dirOk || !trashOk) {
       void logSystem().error('同步描述文件上传失败');
@@ -668,7 +702,7 @@ async function getThumbnailsDirectory(): Promise<string> {
  * The thumbnail of an archive: the legacy pixels of an older row, else the thumbnail file,
  * which is first written as opaque white of the canvas size when it is missing.
  */
-async function thumbnailPng(item: ProjectItem): Promise<Uint8Array> {
+async function thumbnailPng(item: ProjectItem, whitePictures: Map<string, Uint8Array>): Promise<Uint8Array> {
   const { width, height } = item;
   if (item.thumbnailimage.length > 0 && item.thumbnailimage.length === width * height * 4) {
     return encodePng({ width, height, data: item.thumbnailimage, depth: 8, channels: 4 });
@@ -676,8 +710,14 @@ async function thumbnailPng(item: ProjectItem): Promise<Uint8Array> {
   const files = platform().files;
   const path = await getThumbnailsPathByProjectID(String(item.id));
   if (!(await files.exists(path))) {
-    const white = new Uint8Array(Math.max(1, width) * Math.max(1, height) * 4).fill(255);
-    const png = encodePng({ width: Math.max(1, width), height: Math.max(1, height), data: white, depth: 8, channels: 4 });
+    // Projects of one size share the one white picture, encoded once a run.
+    const side = `${Math.max(1, width)}x${Math.max(1, height)}`;
+    let png = whitePictures.get(side);
+    if (png === undefined) {
+      const white = new Uint8Array(Math.max(1, width) * Math.max(1, height) * 4).fill(255);
+      png = encodePng({ width: Math.max(1, width), height: Math.max(1, height), data: white, depth: 8, channels: 4 });
+      whitePictures.set(side, png);
+    }
     await files.writeFile(path, png, { recursive: true, flush: true });
   }
   const png = await files.readFile(path);

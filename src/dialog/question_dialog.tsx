@@ -1,40 +1,44 @@
 import { navigatorOf, type AppContext } from '../platform/context';
 
-export interface QuestionDialog {
+export interface ConfirmOptions {
   title: string;
   text: string;
   cancel: string;
   confirm: string;
-  /** The confirming button is red. */
-  destructive?: boolean;
+  /** The confirming button is shown in red. */
+  destructiveConfirm?: boolean;
+  /** The cancelling button is shown in red. */
+  destructiveCancel?: boolean;
+  /** A tap outside closes it (answering false). */
+  barrierDismissible?: boolean;
+  /** The text runs from the left edge (longer texts of several lines). */
+  alignTextLeft?: boolean;
+  name?: string;
 }
 
-/**
- * A two-button question; answers true only for the confirming button. A tap outside or the back
- * action answers false.
- */
-export async function askQuestion(context: AppContext, question: QuestionDialog, testId = 'question-dialog'): Promise<boolean> {
+/** A two-button question; answers true only for the confirming button. */
+export async function showConfirmDialog(context: AppContext, o: ConfirmOptions): Promise<boolean> {
   const nav = navigatorOf(context);
   const answer = await nav.push<boolean>(
     (route) => (
       <div className="dialog-center">
-        <div className="alert" role="dialog" aria-label={question.title} data-testid={testId}>
-          <div className="alert-title">{question.title}</div>
-          <div className="alert-content" style={{ whiteSpace: 'pre-wrap', textAlign: 'left' }}>
-            {question.text}
+        <div className="alert" role="dialog" aria-label={o.title} data-testid={o.name ?? 'confirm-dialog'}>
+          <div className="alert-title">{o.title}</div>
+          <div className="alert-content" style={{ whiteSpace: 'pre-wrap', textAlign: o.alignTextLeft ? 'left' : undefined }}>
+            {o.text}
           </div>
           <div className="alert-actions">
-            <button type="button" onClick={() => nav.remove(route, false)}>
-              {question.cancel}
+            <button type="button" className={o.destructiveCancel ? 'destructive' : undefined} onClick={() => nav.remove(route, false)}>
+              {o.cancel}
             </button>
-            <button type="button" className={question.destructive ? 'destructive' : undefined} onClick={() => nav.remove(route, true)}>
-              {question.confirm}
+            <button type="button" className={o.destructiveConfirm ? 'destructive' : 'primary-text'} onClick={() => nav.remove(route, true)}>
+              {o.confirm}
             </button>
           </div>
         </div>
       </div>
     ),
-    { modal: true, barrierDismissible: true, name: testId },
+    { modal: true, barrierDismissible: o.barrierDismissible ?? false, name: o.name ?? 'confirm-dialog' },
   );
   return answer === true;
 }

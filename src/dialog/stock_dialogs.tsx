@@ -3,46 +3,7 @@ import { navigatorOf, type AppContext } from '../platform/context';
 import type { Route } from '../platform/navigator';
 import { decimalInputPrefix, parseDecimalInput } from '../page/warehouse_detail_logic';
 
-export interface ConfirmOptions {
-  title: string;
-  text: string;
-  cancel: string;
-  confirm: string;
-  /** The confirming button is shown in red. */
-  destructiveConfirm?: boolean;
-  /** The cancelling button is shown in red. */
-  destructiveCancel?: boolean;
-  /** A tap outside closes it (answering false). */
-  barrierDismissible?: boolean;
-  name?: string;
-}
-
-/** A two-button question; answers true only for the confirming button. */
-export async function showConfirmDialog(context: AppContext, o: ConfirmOptions): Promise<boolean> {
-  const nav = navigatorOf(context);
-  const answer = await nav.push<boolean>(
-    (route) => (
-      <div className="dialog-center">
-        <div className="alert" role="dialog" aria-label={o.title} data-testid={o.name ?? 'confirm-dialog'}>
-          <div className="alert-title">{o.title}</div>
-          <div className="alert-content" style={{ whiteSpace: 'pre-wrap' }}>
-            {o.text}
-          </div>
-          <div className="alert-actions">
-            <button type="button" className={o.destructiveCancel ? 'destructive' : undefined} onClick={() => nav.remove(route, false)}>
-              {o.cancel}
-            </button>
-            <button type="button" className={o.destructiveConfirm ? 'destructive' : 'primary-text'} onClick={() => nav.remove(route, true)}>
-              {o.confirm}
-            </button>
-          </div>
-        </div>
-      </div>
-    ),
-    { modal: true, barrierDismissible: o.barrierDismissible ?? false, name: o.name ?? 'confirm-dialog' },
-  );
-  return answer === true;
-}
+export { showConfirmDialog, type ConfirmOptions } from './question_dialog';
 
 function DecimalSheet({ route, context, title }: { route: Route; context: AppContext; title: string }) {
   const [text, setText] = useState('');

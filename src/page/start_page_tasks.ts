@@ -5,7 +5,6 @@
  * dialog and the recovery sheet, change its status line, go home and open the editor.
  */
 import { AccountToken } from '../cache/account_token';
-import { logSystem } from '../utils/log_system';
 import { Cache } from '../cache/cache';
 import { Constants, formatLocalIsoDateTime } from '../cache/constants';
 import { SettingKeys } from '../cache/setting_keys';
@@ -28,6 +27,7 @@ import { CustomNotifications } from '../utils/custom_notifications';
 import { toast } from '../utils/notice_host';
 import { initAbnormal, type RecoveryHost } from '../services/recovery';
 import { WebDavCredentialStore } from '../utils/webdav_credential_store';
+import { signOutOnThisDevice } from '../services/sign_out';
 
 /** The policy version the consent is compared with when the server gives none. */
 export const CONSENT_FALLBACK_VERSION = '12.0.0';
@@ -140,18 +140,10 @@ export function shouldAskForConsent({ accept5, accepted, rejected, server }: Con
 }
 
 /** Removes the stored login token (a failed removal is logged; the token is forgotten in memory at once). */
-function forgetToken(): void {
-  AccountToken.clear().catch((error: unknown) => void logSystem().error('删除登录凭据失败', { error }));
-}
-
 /** Forgets the account on this device: the token flag, the notice, and the three account settings. */
 export function performLogout(context: AppContext | undefined): void {
-  Constants.tokenIsValid = false;
+  signOutOnThisDevice();
   toast(context, LOGGED_OUT_NOTICE);
-  const c = cache();
-  c.remove(SettingKeys.PhoneNumber);
-  forgetToken();
-  c.remove(SettingKeys.u_id);
 }
 
 /**

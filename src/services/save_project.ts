@@ -3,8 +3,9 @@ import { BeadPaletteAndCanvasIdMapManager, pendingBeadPaletteName } from '../cac
 import { getStorageDirectory, getThumbnailsDirPath, getThumbnailsPathByProjectID, projectFilePath } from '../cache/storage_utils';
 import { insertOrUpdateProject, searchProjectName, updateProjectName } from '../database/db_operator_project';
 import { IoOperator, writeFileAtomically } from '../dio/io_operator/io_operator';
+import { loadJsonFile } from '../dio/io_operator/json_file';
 import type { AppContext } from '../platform/context';
-import { basename, join } from '../platform/path';
+import { join } from '../platform/path';
 import { platform } from '../platform/platform';
 import { ColorPaletteProvider } from '../provider/color_palette_provider';
 import { LayerManagementProvider } from '../provider/layer_managment_provider';
@@ -62,7 +63,8 @@ async function addToOpenFolder(context: AppContext, id: number): Promise<void> {
 /** Raises the project's save counter in "version_meta.json" (a first save starts both counters at 1). */
 async function bumpVersion(root: string, id: number): Promise<void> {
   const path = join(root, VERSION_META_FILE);
-  const meta = await loadJsonFile(path);
+  // An empty version file is damaged: starting it afresh would lose the versions agreed with the server.
+  const meta = await loadJsonFile(path, 'fault');
   const key = String(id);
   const entry = meta[key];
   if (entry === undefined) {
@@ -154,15 +156,3 @@ export async function saveThumbnailToFile(png: Uint8Array, id: number | string):
   return path;
 }
 
-/**
- * The JSON object of a file, or an empty object when there is none. A file replaced by
- * `IoOperator.writeAsStringSync` is read from its ".bak" copy when a crash left only that one.
- * Text that is not a JSON object fails.
- */
-export async function loadJsonFile(path: string): Promise<Record<string, unknown>> {
-  const source = await IoOperator.readablePath(path);
-  if (source === undefined) return {};
-  const parsed: unknown = JSON.parse(await platform().files.readText(source));
-  if (!isJsonObject(parsed)) throw new Error(`${basename(path)} does not hold a JSON object`);
-  return parsed;
-}

@@ -25,6 +25,7 @@ import {
 } from '../database/db_operator_project';
 import { checkKvpFile } from '../dio/file/offset/check_kvp_file_vaild';
 import { IoOperator, writeFileAtomically } from '../dio/io_operator/io_operator';
+import { jsonObjectOfText, loadJsonFile } from '../dio/io_operator/json_file';
 import {
   ARCHIVE_FILE,
   isJsonObject,
@@ -54,7 +55,6 @@ import { platform } from '../platform/platform';
 import { onProcessReset } from '../platform/process_state';
 import { loadDirDesc, loadTrashDesc, PixelImageDataProvider, saveDirDesc, saveTrashDesc } from '../provider/pixel_image_data_provider';
 import { COPY_PROJECT_SUCCESS, COPY_PROJECT_TASK } from '../task/save_task';
-import { loadJsonFile as loadSavedJsonFile } from './save_project';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
 
@@ -167,21 +167,6 @@ export async function writeTxtStrToLocalFileSafe(text: string, path: string): Pr
   await writeFileAtomically(path, text);
 }
 
-/** The JSON object a file's text holds; an empty text counts as the empty map. */
-function jsonObjectOfText(text: string, name: string): JsonObject {
-  if (text.trim() === '') return {};
-  const parsed: unknown = JSON.parse(text);
-  if (!isJsonObject(parsed)) throw new Error(`${name} is not a JSON object`);
-  return parsed;
-}
-
-/** The JSON object of a local file; the empty map when the file does not exist. */
-export async function loadJsonFile(path: string): Promise<JsonObject> {
-  const files = platform().files;
-  if (!(await files.exists(path))) return {};
-  return jsonObjectOfText(await files.readText(path), basename(path));
-}
-
 /**
  * Downloads a remote JSON file and reads it, with the text it came as. Undefined when it could
  * not be downloaded or is not a JSON object: a caller never mistakes a failed download for an
@@ -193,7 +178,8 @@ async function downloadJsonText(service: WebDavService, remotePath: string): Pro
   if (!(await service.downloadFile(remotePath, target))) return undefined;
   try {
     const text = await platform().files.readText(target);
-    return { json: jsonObjectOfText(text, basename(remotePath)), text };
+    // An empty file on the server holds no entries yet.
+    return { json: jsonObjectOfText(text, basename(remotePath), 'empty-object'), text };
   } catch (error) {
     void logSystem().error(`云端文件无法读取: ${remotePath}`, { error });
     return undefined;
@@ -227,7 +213,7 @@ async function versionMapPath(): Promise<string> {
 // Read and written like the saves do (a ".bak" copy covers a crash between the renames), so a
 // save and a sync never see a half-replaced file.
 async function loadVersionMap(): Promise<{ versions: Map<string, VersionEntry>; others: JsonObject }> {
-  return parseVersionMap(JSON.stringify(await loadSavedJsonFile(await versionMapPath())));
+  return parseVersionMap(JSON.stringify(await loadJsonFile(await versionMapPath(), 'fault')));
 }
 
 async function saveVersionMap(state: { versions: Map<string, VersionEntry>; others: JsonObject }): Promise<void> {
@@ -241,7 +227,8 @@ async function pendingDeletionsPath(): Promise<string> {
 /** The ids deleted for good here whose mark the server has not taken yet. */
 export async function pendingServerDeletions(): Promise<Set<string>> {
   try {
-    const json = await loadJsonFile(await pendingDeletionsPath());
+    // An empty file holds no marks.
+    const json = await loadJsonFile(await pendingDeletionsPath(), 'empty-object');
     const ids = Array.isArray(json.ids) ? json.ids : [];
     return new Set(ids.filter((id): id is string => typeof id === 'string' && remoteProjectId(id) !== undefined));
   } catch {

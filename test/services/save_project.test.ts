@@ -12,7 +12,8 @@ import { ColorPaletteProvider } from '../../src/provider/color_palette_provider'
 import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
 import { LibraryFileDamagedError, PixelImageDataProvider } from '../../src/provider/pixel_image_data_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
-import { loadJsonFile, saveData, saveThumbnailToFile } from '../../src/services/save_project';
+import { loadJsonFile } from '../../src/dio/io_operator/json_file';
+import { saveData, saveThumbnailToFile } from '../../src/services/save_project';
 import { maskFilePath } from '../../src/utils/mask_file_path';
 import { pendingBeadPaletteName } from '../../src/cache/bead_palette_and_canvas_id_map_manager';
 import { compositeOnce, layerOf, openDocument } from '../support/document_fixture';
@@ -210,11 +211,26 @@ describe('side files', () => {
 
   it('loadJsonFile answers {} for no file, the ".bak" copy a crash left, and fails on text that is no object', async () => {
     const path = rootFile('version_meta.json');
-    expect(await loadJsonFile(path)).toEqual({});
+    expect(await loadJsonFile(path, 'fault')).toEqual({});
     fs.writeFileSync(path + '.bak', '{"1":{"current_version":3,"base_version":1}}');
-    expect(await loadJsonFile(path)).toEqual({ 1: { current_version: 3, base_version: 1 } });
+    expect(await loadJsonFile(path, 'fault')).toEqual({ 1: { current_version: 3, base_version: 1 } });
     fs.writeFileSync(path, '[1]');
-    await expect(loadJsonFile(path)).rejects.toThrow('version_meta.json does not hold a JSON object');
+    await expect(loadJsonFile(path, 'fault')).rejects.toThrow('version_meta.json does not hold a JSON object');
+  });
+
+  it.each([
+    ['', 'empty-object', {}],
+    [' \n', 'empty-object', {}],
+    ['', 'fault', 'JSON'],
+    [' \n', 'fault', 'JSON'],
+    ['{"a":1}', 'fault', { a: 1 }],
+    ['{"a":1}', 'empty-object', { a: 1 }],
+    ['"text"', 'empty-object', 'does not hold a JSON object'],
+  ] as const)('loadJsonFile of the text %j, an empty file meaning %s, gives %j', async (text, whenEmpty, want) => {
+    const path = rootFile('some.json');
+    fs.writeFileSync(path, text);
+    if (typeof want === 'string') await expect(loadJsonFile(path, whenEmpty)).rejects.toThrow(want);
+    else expect(await loadJsonFile(path, whenEmpty)).toEqual(want);
   });
 
   it('saveThumbnailToFile writes into the thumbnails folder and prints the masked path', async () => {

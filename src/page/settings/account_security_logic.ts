@@ -1,7 +1,5 @@
 import { AccountToken } from '../../cache/account_token';
-import { Cache } from '../../cache/cache';
-import { Constants } from '../../cache/constants';
-import { SettingKeys } from '../../cache/setting_keys';
+import { signOutOnThisDevice } from '../../services/sign_out';
 import {
   confirmPhoneChange,
   deleteAccount,
@@ -88,19 +86,6 @@ export interface AccountSecurityHost {
   clearShownPhone(): void;
 }
 
-function cache(): Cache {
-  const c = Cache.getInstance();
-  if (c === undefined) throw new Error('the settings store is not open');
-  return c;
-}
-
-function signOut(): void {
-  const c = cache();
-  c.remove(SettingKeys.PhoneNumber);
-  AccountToken.clear().catch(() => undefined);
-  c.remove(SettingKeys.u_id);
-}
-
 const token = () => AccountToken.get();
 
 /** The five requests the account pages run, with their notices on the account security page. */
@@ -121,9 +106,8 @@ export function accountOperations(host: AccountSecurityHost) {
       if (r.kind !== 'answer') return;
       if (!r.changed) return show(r.messages);
       host.toast(r.messages[0]);
-      Constants.tokenIsValid = false;
       host.toast(r.messages[1]);
-      signOut();
+      signOutOnThisDevice();
       host.closeTop();
       host.clearShownPhone();
     },
@@ -139,8 +123,7 @@ export function accountOperations(host: AccountSecurityHost) {
       if (r.kind !== 'answer') throw new Error(r.kind);
       show(r.messages);
       if (!r.deleted) return;
-      signOut();
-      Constants.tokenIsValid = false;
+      signOutOnThisDevice();
       host.clearShownPhone();
     },
   };

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useAppContext } from '../../component/app_scope';
-import { askQuestion } from '../../dialog/question_dialog';
+import { showConfirmDialog } from '../../dialog/question_dialog';
 import { messageBar } from '../../utils/notice_host';
 import { deleteButtonLabel, DELETE_WAIT_SECONDS } from './account_security_logic';
 import { primaryButton, useCountdown } from './account_form_parts';
@@ -24,11 +24,16 @@ export function DeleteAccountPage({ onConfirm }: { onConfirm: () => Promise<void
 
   const deleteAccount = async () => {
     if (!acknowledged) return messageBar(context, '请先确认你已了解注销后果', 4);
-    const yes = await askQuestion(
-      context,
-      { title: '确认注销账号？', text: DELETION_PARAGRAPHS.join('\n\n'), cancel: '取消', confirm: '确认注销', destructive: true },
-      'delete-account-question',
-    );
+    const yes = await showConfirmDialog(context, {
+      title: '确认注销账号？',
+      text: DELETION_PARAGRAPHS.join('\n\n'),
+      cancel: '取消',
+      confirm: '确认注销',
+      destructiveConfirm: true,
+      barrierDismissible: true,
+      alignTextLeft: true,
+      name: 'delete-account-question',
+    });
     if (yes) await onConfirm();
   };
 

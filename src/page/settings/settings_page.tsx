@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useAppContext } from '../../component/app_scope';
 import { ProtocolModel } from '../../component/protocol_model';
-import { askQuestion, showMessage } from '../../dialog/question_dialog';
+import { showConfirmDialog, showMessage } from '../../dialog/question_dialog';
 import { navigatorOf, type AppContext } from '../../platform/context';
 import type { Route } from '../../platform/navigator';
 import { platform } from '../../platform/platform';
@@ -98,7 +98,8 @@ function settingsHost(context: AppContext): SettingsHost {
       await nav.push(pages[target], { name: `settings-${target}` });
     },
     askConsent: () => new ProtocolModel().showProtocolDialog(context),
-    confirm: (question) => askQuestion(context, question),
+    confirm: ({ destructive, ...question }) =>
+      showConfirmDialog(context, { ...question, destructiveConfirm: destructive, barrierDismissible: true, alignTextLeft: true, name: 'question-dialog' }),
     inform: (title, text, button) => showMessage(context, title, text, button),
     openUserProtocol: () => void new ProtocolModel().openUserProtocol(),
     openPrivateProtocol: () => void new ProtocolModel().openPrivateProtocol(),

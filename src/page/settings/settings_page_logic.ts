@@ -4,6 +4,7 @@ import { Constants } from '../../cache/constants';
 import { SettingKeys } from '../../cache/setting_keys';
 import { agreePrivacyPolicy, fetchPrivacyPolicyVersion, revokePrivacyConsent } from '../../dio/network/account_api';
 import { WebDavCredentialStore } from '../../utils/webdav_credential_store';
+import { signOutOnThisDevice } from '../../services/sign_out';
 
 /** The pages the settings rows open. */
 export type SettingsTarget = 'webdav' | 'about' | 'contact' | 'complaint';
@@ -107,12 +108,8 @@ export function loadUid(): string {
 
 /** Signs out: the token is no longer valid and the account settings are removed. */
 export function performLogout(host: SettingsHost): void {
-  Constants.tokenIsValid = false;
+  signOutOnThisDevice();
   host.toast('已退出登录');
-  const c = cache();
-  c.remove(SettingKeys.PhoneNumber);
-  AccountToken.clear().catch(() => undefined);
-  c.remove(SettingKeys.u_id);
 }
 
 /** Row 1. Answers the user id to show afterwards. */

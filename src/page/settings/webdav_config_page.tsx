@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useAppContext } from '../../component/app_scope';
-import { askQuestion } from '../../dialog/question_dialog';
+import { showConfirmDialog } from '../../dialog/question_dialog';
 import { navigatorOf } from '../../platform/context';
 import { platform } from '../../platform/platform';
 import { messageBar } from '../../utils/notice_host';
@@ -70,11 +70,16 @@ export function WebDAVConfigPage() {
       {
         message: (text, seconds) => messageBar(context, text, seconds),
         askConsent: () =>
-          askQuestion(
-            context,
-            { title: WEBDAV_CONSENT_TITLE, text: WEBDAV_CONSENT_TEXT, cancel: WEBDAV_CONSENT_CANCEL, confirm: WEBDAV_CONSENT_CONFIRM, destructive: true },
-            'webdav-consent',
-          ),
+          showConfirmDialog(context, {
+            title: WEBDAV_CONSENT_TITLE,
+            text: WEBDAV_CONSENT_TEXT,
+            cancel: WEBDAV_CONSENT_CANCEL,
+            confirm: WEBDAV_CONSENT_CONFIRM,
+            destructiveConfirm: true,
+            barrierDismissible: true,
+            alignTextLeft: true,
+            name: 'webdav-consent',
+          }),
       },
       username,
       password,

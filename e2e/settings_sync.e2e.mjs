@@ -2,10 +2,15 @@
 // relay in front of a real WebDAV host on 127.0.0.1. On a phone, a tablet and a desktop: the
 // rows of "我的", the login notice's countdown, a refused and an accepted WebDAV account, the
 // about page. Then two phones: one draws a canvas and pulls to sync, the other enters the same
-// account and pulls to sync, and finds the drawing.
+// account and pulls to sync, and finds the drawing. Last, a phone signed in to the account test
+// service syncs under its lock: held by another device, the pull stops before any WebDAV request;
+// free, the lock comes first, then the WebDAV traffic, then the unlock.
+import * as fs from 'node:fs';
 import * as http from 'node:http';
+import * as os from 'node:os';
 import * as path from 'node:path';
 import { chromium } from 'playwright-core';
+import { build } from 'vite';
 import webdavServer from 'webdav-server';
 import { startStaticServer } from '../server/static_server.mjs';
 import { createWebDavRelay } from '../server/webdav_relay.mjs';
@@ -17,7 +22,7 @@ const PASSWORD = 'app-password';
 const shots = process.env.E2E_SHOTS;
 
 /** A WebDAV host with one user and an in-memory folder under /dav/. */
-async function startWebDavHost() {
+async function startWebDavHost(onRequest = () => {}) {
   const { v2 } = webdavServer;
   const users = new v2.SimpleUserManager();
   const user = users.addUser(USER, PASSWORD, false);
@@ -29,7 +34,10 @@ async function startWebDavHost() {
     requireAuthentification: true,
   });
   dav.setFileSystemSync('/dav', new v2.VirtualFileSystem());
-  const server = http.createServer((req, res) => dav.executeRequest(req, res));
+  const server = http.createServer((req, res) => {
+    onRequest(req.method, req.url);
+    dav.executeRequest(req, res);
+  });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     origin: `http://127.0.0.1:${server.address().port}`,
@@ -40,8 +48,47 @@ async function startWebDavHost() {
   };
 }
 
-const host = await startWebDavHost();
-const site = await startStaticServer(path.join(root, 'dist'), { handle: createWebDavRelay(host.origin) });
+/** The account test service of the Node tests, built from its TypeScript for this process. */
+async function startAccountService() {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pimora-account-service-'));
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      ssr: path.join(root, 'test/support/account_test_service.ts'),
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { output: { format: 'es', entryFileNames: 'account_test_service.mjs' } },
+    },
+  });
+  const { AccountTestService } = await import(path.join(outDir, 'account_test_service.mjs'));
+  fs.rmSync(outDir, { recursive: true, force: true });
+  return AccountTestService.start();
+}
+
+/** Hands requests under /api/ to the account service, so the page reaches it on its own origin. */
+function accountPassage(serviceUrl) {
+  const target = new URL(serviceUrl);
+  return (req, res) => {
+    if (!(req.url ?? '').startsWith('/api/')) return false;
+    const forward = http.request({ host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    });
+    forward.on('error', () => res.destroy());
+    req.pipe(forward);
+    return true;
+  };
+}
+
+/** One timeline of the WebDAV requests that reach the host and the account service's requests. */
+const timeline = [];
+const host = await startWebDavHost((method, url) => timeline.push(`dav ${method} ${url}`));
+const accounts = await startAccountService();
+accounts.onRequest = (method, url) => timeline.push(`account ${method} ${url}`);
+const relay = createWebDavRelay(host.origin);
+const passage = accountPassage(accounts.baseUrl);
+const site = await startStaticServer(path.join(root, 'dist'), { handle: (req, res) => passage(req, res) || relay(req, res) });
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
 const checks = createChecks({ lines: process.env.E2E_DEBUG ? 30 : 3 });
 const { check, assert } = checks;
@@ -257,10 +304,66 @@ try {
   });
   await first.close();
   await second.close();
+
+  const third = await browser.newContext(phone.options);
+  const c = await third.newPage();
+  const pageErrors = [];
+  c.on('pageerror', (e) => pageErrors.push(String(e)));
+  await check('the sync lock through the relay: held elsewhere, no WebDAV request; free, lock, WebDAV, unlock', async () => {
+    await c.goto(site.url);
+    await c.evaluate((origin) => localStorage.setItem('pimora.AccountServiceBaseUrl', JSON.stringify(origin)), new URL(site.url).origin);
+    await firstStart(c);
+    await c.tap('[data-testid=entry-mine]');
+    await c.tap('[data-testid=settings-login]');
+    await c.waitForFunction(() => document.querySelector('[data-testid=login-notice-go]')?.textContent === '去登录', null, { timeout: 12000 });
+    await c.tap('[data-testid=login-notice-go]');
+    await c.waitForSelector('[data-testid=login-page]', { timeout: 5000 });
+    await c.fill('[data-testid=login-phone]', '13800000000');
+    await c.tap('[data-testid=login-agree]');
+    await c.tap('[data-testid=login-send-code]');
+    await c.fill('[data-testid=login-code]', '123456');
+    await c.tap('[data-testid=login-submit]');
+    await c.waitForSelector('[data-testid=login-page]', { state: 'detached', timeout: 10000 });
+    const uid = JSON.parse((await c.evaluate(() => localStorage.getItem('pimora.u_id'))) ?? 'null');
+    assert(typeof uid === 'string' && uid.startsWith('u-'), `signed in as ${uid}`);
+    await c.tap('[data-testid=settings-webdav]');
+    await c.waitForSelector('[data-testid=webdav-config-page]');
+    // The login's notices have gone, so the next one read is the account page's.
+    await c.waitForSelector('.toast-text', { state: 'detached', timeout: 10000 });
+    const submitted = await submitAccount(c, phone, USER, PASSWORD);
+    assert(submitted.notice === '提交成功', `WebDAV account: ${submitted.notice}`);
+    await c.tap('[data-testid=webdav-config-close]');
+    await c.tap('[data-testid=settings-page-back]');
+    await c.waitForSelector('[data-testid=draw-page]');
+
+    // Another device of this owner holds the lock.
+    accounts.locks.add(uid);
+    timeline.length = 0;
+    await pullToSync(c);
+    const refused = await noticesUntil(c, '当前有其它设备正在同步,请5分钟后再试');
+    assert(refused.includes('当前有其它设备正在同步,请5分钟后再试'), `notices with the lock held: ${refused.join(' / ')}`);
+    assert(!timeline.some((line) => line.startsWith('dav ')), `WebDAV requests with the lock held: ${timeline.join(' | ')}`);
+
+    accounts.locks.clear();
+    timeline.length = 0;
+    await c.waitForTimeout(1500);
+    await pullToSync(c);
+    const seen = await noticesUntil(c, '同步完成');
+    assert(seen.includes('同步完成'), `notices of the sync: ${seen.join(' / ')}`);
+    const lockAt = timeline.indexOf('account POST /api/v1/lock/lock');
+    const unlockAt = timeline.indexOf('account POST /api/v1/lock/unlock');
+    const davAt = timeline.map((line, i) => (line.startsWith('dav ') ? i : -1)).filter((i) => i >= 0);
+    assert(lockAt >= 0 && unlockAt > lockAt && davAt.length > 0, `lock and unlock: ${timeline.join(' | ')}`);
+    assert(davAt[0] > lockAt && davAt.at(-1) < unlockAt, `WebDAV between the lock and the unlock: ${timeline.join(' | ')}`);
+    assert(accounts.locks.size === 0, 'the lock is released');
+    assert(pageErrors.length === 0, `page errors: ${pageErrors.join(' | ')}`);
+  });
+  await third.close();
 } finally {
   await browser.close();
   await site.close();
   await host.close();
+  await accounts.close();
 }
 
 process.exit(checks.failures > 0 ? 1 : 0);

@@ -40,6 +40,13 @@ export function isSafeRemotePath(path: string): boolean {
   return !path.split('/').some((segment) => segment === '.' || segment === '..');
 }
 
+/**
+ * The body of a listing's PROPFIND: only the properties an entry is read for (folder or file,
+ * and its size), so the server does not work out every property of every entry.
+ */
+const LISTING_PROPERTIES =
+  '<?xml version="1.0" encoding="utf-8"?><d:propfind xmlns:d="DAV:"><d:prop><d:resourcetype/><d:getcontentlength/></d:prop></d:propfind>';
+
 function parentOf(path: string): string {
   const trimmed = path.replace(/\/+$/, '');
   const at = trimmed.lastIndexOf('/');
@@ -97,7 +104,7 @@ export class WebDavService {
     if (!this.connected || client === undefined) return [];
     try {
       if (!isSafeRemotePath(remotePath)) throw new Error('unsafe remote path');
-      const contents = (await client.getDirectoryContents(remotePath)) as FileStat[];
+      const contents = (await client.getDirectoryContents(remotePath, { data: LISTING_PROPERTIES })) as FileStat[];
       const folder = remotePath.replace(/\/+$/, '') || '/';
       this._knownFolders.add(folder);
       for (const entry of contents) {

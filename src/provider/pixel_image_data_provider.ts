@@ -91,9 +91,20 @@ export async function loadDirDesc(): Promise<JsonObject> {
   return parseLibraryFile(path, text, 'dir_items');
 }
 
+/**
+ * Replaces a library file whole with `text` (never left half written); a file that holds that
+ * very text already is left as it is, sparing the flush to the disk.
+ */
+async function writeLibraryFile(path: string, text: string): Promise<void> {
+  const files = platform().files;
+  const current = (await files.exists(path)) ? await files.readText(path).catch(() => undefined) : undefined;
+  if (current === text) return;
+  await writeFileAtomically(path, text);
+}
+
 /** Writes the folder file, replacing it whole (never left half written). */
 export async function saveDirDesc(desc: JsonObject): Promise<void> {
-  await writeFileAtomically(await getDirDescriptionFilePath(), JSON.stringify(desc));
+  await writeLibraryFile(await getDirDescriptionFilePath(), JSON.stringify(desc));
 }
 
 /** The notice shown once when a damaged recycle-bin file has been set aside. */
@@ -168,7 +179,7 @@ async function freeDatedName(path: string, at: Date): Promise<string> {
 /** Writes the recycle-bin file, replacing it whole (never left half written). */
 export async function saveTrashDesc(desc: JsonObject): Promise<void> {
   void logSystem().info('写入回收站描述文件...');
-  await writeFileAtomically(await getTrashBinPath(), JSON.stringify(desc));
+  await writeLibraryFile(await getTrashBinPath(), JSON.stringify(desc));
 }
 
 // ---- reading the entries of the library files ----

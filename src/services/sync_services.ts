@@ -173,13 +173,26 @@ export async function writeTxtStrToLocalFileSafe(text: string, path: string): Pr
  * empty file.
  */
 async function downloadJsonText(service: WebDavService, remotePath: string): Promise<{ json: JsonObject; text: string } | undefined> {
-  const target = await temporaryPath('download_tmp.json');
-  await platform().files.delete(target).catch(() => undefined);
-  if (!(await service.downloadFile(remotePath, target))) return undefined;
+  const text = await downloadText(service, remotePath);
+  if (text === undefined) return undefined;
   try {
-    const text = await platform().files.readText(target);
     // An empty file on the server holds no entries yet.
     return { json: jsonObjectOfText(text, basename(remotePath), 'empty-object'), text };
+  } catch (error) {
+    void logSystem().error(`云端文件无法读取: ${remotePath}`, { error });
+    return undefined;
+  }
+}
+
+/** The largest JSON file of the sync folder read (the manifest of many thousand projects fits). */
+const MAX_JSON_FILE_BYTES = 64 * 1024 * 1024;
+
+/** A small text file of the sync folder, read in memory as UTF-8; undefined when it could not be had. */
+async function downloadText(service: WebDavService, remotePath: string): Promise<string | undefined> {
+  const bytes = await service.downloadBytes(remotePath, MAX_JSON_FILE_BYTES);
+  if (bytes === undefined) return undefined;
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch (error) {
     void logSystem().error(`云端文件无法读取: ${remotePath}`, { error });
     return undefined;
@@ -217,7 +230,17 @@ async function loadVersionMap(): Promise<{ versions: Map<string, VersionEntry>; 
 }
 
 async function saveVersionMap(state: { versions: Map<string, VersionEntry>; others: JsonObject }): Promise<void> {
-  await IoOperator.writeAsStringSync(await versionMapPath(), versionMapText(state.versions, state.others));
+  const path = await versionMapPath();
+  const text = versionMapText(state.versions, state.others);
+  // The same text again changes nothing on disk, and a replacement costs a flush to the disk.
+  const source = await IoOperator.readablePath(path);
+  if (source === path && (await localText(path)) === text) return;
+  await IoOperator.writeAsStringSync(path, text);
+}
+
+/** The text of a local file; undefined when it is not there or does not read. */
+async function localText(path: string): Promise<string | undefined> {
+  return platform().files.readText(path).catch(() => undefined);
 }
 
 async function pendingDeletionsPath(): Promise<string> {
@@ -466,9 +489,8 @@ export class SyncServices {
   private async _mergeFolders(service: WebDavService, listing: RemoteEntry[]): Promise<boolean> {
     const desc = await loadDirDesc();
     if (listing.some((e) => e.name === REMOTE_DIR_FILE)) {
-      const target = await temporaryPath(REMOTE_DIR_FILE);
-      if (!(await service.downloadFile(remote(REMOTE_DIR_FILE), target))) return false;
-      const text = await platform().files.readText(target);
+      const text = await downloadText(service, remote(REMOTE_DIR_FILE));
+      if (text === undefined) return false;
       this._noteServerFile(service, REMOTE_DIR_FILE, text);
       let remoteItems: unknown[] = [];
       if (text.trim() !== '') {

@@ -144,6 +144,25 @@ describe('a first sync to an empty account', () => {
     }
   });
 
+  it('leaves the folder, recycle-bin and version files untouched when a run changes nothing in them', async () => {
+    const app = await device();
+    await seedProject(app, 13, { day: 2 });
+    writeJson(app, 'dir.json', { dir_items: [folderEntry(7, [[13, false]], [], { name: 'kept' })] });
+    expect(await sync(app)).toBe(true);
+    expect(await sync(app)).toBe(true);
+    const names = ['dir.json', 'trash.json', 'version_meta.json'];
+    const stamps = () => names.map((name) => fs.statSync(rootFile(app, name)).mtimeMs);
+    const before = stamps();
+    expect(await sync(app)).toBe(true);
+    expect(stamps()).toEqual(before);
+    // A change still goes to disk.
+    await editLocally(app, 13, [1, 2, 3, 255], 6);
+    const edited = fs.readFileSync(rootFile(app, 'version_meta.json'), 'utf8');
+    expect(await sync(app)).toBe(true);
+    expect(fs.readFileSync(rootFile(app, 'version_meta.json'), 'utf8')).not.toBe(edited);
+    expect(versions(app)['13']).toEqual({ current_version: 2, base_version: 2 });
+  });
+
   it('sends the manifest after the 10th and the 20th archive and once at the end', async () => {
     const app = await device();
     for (let id = 1; id <= 25; id++) await seedProject(app, id, { day: 1 });

@@ -192,6 +192,24 @@ export class WebDavService {
     }
   }
 
+  /**
+   * The bytes of a remote file of at most `maxBytes`, held in memory (the small JSON files of the
+   * sync folder); undefined on any failure, a larger file included.
+   */
+  async downloadBytes(remotePath: string, maxBytes: number): Promise<Uint8Array | undefined> {
+    const client = this.client;
+    if (!this.connected || client === undefined) return undefined;
+    try {
+      if (!isSafeRemotePath(remotePath)) throw new Error('unsafe remote path');
+      const body = (await client.getFileContents(remotePath, { format: 'binary' })) as ArrayBuffer;
+      if (body.byteLength > maxBytes) throw new Error(`remote file over ${maxBytes} bytes`);
+      return new Uint8Array(body);
+    } catch (error) {
+      void logSystem().error('从webdav服务器下载文件错误', { error });
+      return undefined;
+    }
+  }
+
   private async _makeFolder(client: RemoteClient, remotePath: string): Promise<void> {
     const folder = remotePath.replace(/\/+$/, '') || '/';
     try {

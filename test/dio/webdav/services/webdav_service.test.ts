@@ -144,6 +144,24 @@ describe('remote operations', () => {
     expect(await logText()).toContain('上传文件错误');
   });
 
+  it('reads a small remote file in memory, and nothing of a missing, too large or unsafe one', async () => {
+    const service = await connected();
+    expect(await service.uploadBytes('/s/m.json', new TextEncoder().encode('{"a":1}'))).toBe(true);
+    const cases: [string, number, string | undefined][] = [
+      ['/s/m.json', 7, '{"a":1}'],
+      ['/s/m.json', 6, undefined],
+      ['/s/absent.json', 100, undefined],
+      ['/s/../m.json', 100, undefined],
+    ];
+    for (const [remotePath, maxBytes, want] of cases) {
+      const bytes = await service.downloadBytes(remotePath, maxBytes);
+      expect(bytes === undefined ? undefined : new TextDecoder().decode(bytes)).toBe(want);
+    }
+    expect(host.requests.some((r) => r.path.includes('..'))).toBe(false);
+    expect(await logText()).toContain('从webdav服务器下载文件错误');
+    expect(await new WebDavService().downloadBytes('/s/m.json', 100)).toBeUndefined();
+  });
+
   it('keeps remote paths inside the account folder', async () => {
     const service = await connected();
     const before = host.requests.length;

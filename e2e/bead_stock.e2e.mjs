@@ -63,8 +63,12 @@ for (const device of DEVICES) {
       await tap(page, device, '[data-testid=add-bin]');
       await page.waitForSelector('[data-testid=create-bin-page]');
       await page.fill('[data-testid=bin-name]', '  我的豆仓 ');
+      // The shared chooser of local bead palettes: with none stored it moves on to the built-in list.
       await tap(page, device, '[data-testid=choose-palette]');
-      await tap(page, device, '[data-testid=bead-palette-chooser] >> text=MARD');
+      await page.waitForSelector('[data-testid=bead-palette-page]');
+      await page.waitForSelector('.toast-text >> text=检测到您当前没有本地调色板，已自动为您切换到更多调色板页面');
+      await tap(page, device, '[data-testid=bead-palette-row][data-name="Mard221"] [data-testid=switch-palette]');
+      await page.waitForSelector('[data-testid=local-bead-palette-page]', { state: 'detached' });
       await page.waitForSelector('[data-testid=bin-palette][data-count="221"]');
       await shot(page, 'create');
       await tap(page, device, '[data-testid=create-bin]');

@@ -8,9 +8,11 @@ import type { PixelBuffer } from '../model/display_image';
 import type { ImgColor } from '../utils/color_utils';
 import { ciede2000Lab, PaletteLab } from '../utils/image_processing/color_palette_replacer';
 import { colorText, parseColor, type CodeMap } from '../utils/raridi_func';
+import { RarIdiWorkTableMode } from '../provider/rar_idi_work_table_provider';
 
-/** The three modes of the work table, with the text form "RarIdiWorkTableMode.<member>". */
-export type WorkTableMode = 'preview' | 'edit' | 'rarIdi';
+/** The work table's modes. */
+export type WorkTableMode = RarIdiWorkTableMode;
+const { preview, edit, rarIdi } = RarIdiWorkTableMode;
 
 /** A name that carries no bead code: it holds "_" (a generated name) or "N" (no match). */
 export function isMarkedName(name: string): boolean {
@@ -263,7 +265,7 @@ export function paletteAnswerSettings(keepChart: boolean): { shouldPrompt: false
 
 /** The app bar title of a mode. */
 export function titleOf(mode: WorkTableMode): string {
-  return mode === 'preview' ? '预览' : mode === 'edit' ? '编辑' : '拼豆中...';
+  return mode === preview ? '预览' : mode === edit ? '编辑' : '拼豆中...';
 }
 
 /** The app bar's controls from left to right. */
@@ -272,11 +274,11 @@ export type AppBarControl = 'countDirection' | 'mode' | 'exitBeading' | 'undo' |
 export function appBarControls(mode: WorkTableMode, highlightActive: boolean, hasChart: boolean): AppBarControl[] {
   const controls: AppBarControl[] = [];
   if (highlightActive) controls.push('countDirection');
-  if (mode !== 'rarIdi') controls.push('mode');
-  if (mode === 'rarIdi') controls.push('exitBeading');
-  if (hasChart && mode !== 'rarIdi') controls.push('undo', 'redo');
-  if (mode === 'preview') controls.push('moreOperations');
-  if (mode === 'preview' && !highlightActive) controls.push('help');
+  if (mode !== rarIdi) controls.push('mode');
+  if (mode === rarIdi) controls.push('exitBeading');
+  if (hasChart && mode !== rarIdi) controls.push('undo', 'redo');
+  if (mode === preview) controls.push('moreOperations');
+  if (mode === preview && !highlightActive) controls.push('help');
   return controls;
 }
 
@@ -285,12 +287,12 @@ export function countDirectionLabel(countDirection: number): string {
 }
 
 export function modeButtonLabel(mode: WorkTableMode): string {
-  return mode === 'edit' ? '预览模式' : '编辑模式';
+  return mode === edit ? '预览模式' : '编辑模式';
 }
 
 /** The mode after the mode button: edit becomes preview, anything else edit. */
 export function nextMode(mode: WorkTableMode): WorkTableMode {
-  return mode === 'edit' ? 'preview' : 'edit';
+  return mode === edit ? preview : edit;
 }
 
 /** The done-mark question for a code. */
@@ -330,7 +332,7 @@ export function requestHighlight(
 ): { action: 'run' | 'cancel' | 'none'; state: HighlightState } {
   const at = state.highlightCodes.indexOf(code);
   const holds = at >= 0 && state.highlightColors.some((c) => sameColor(c, color));
-  if (mode === 'rarIdi') {
+  if (mode === rarIdi) {
     if (holds) {
       const colorAt = state.highlightColors.findIndex((c) => sameColor(c, color));
       const codes = state.highlightCodes.filter((_, i) => i !== at);

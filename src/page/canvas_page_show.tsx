@@ -46,6 +46,7 @@ import { writePlacement } from '../services/side_pictures';
 import { ReferenceWindowHost, UnderlaySettingsWindow } from './canvas_side_windows';
 import { autoLoadBackgroundImg, autoLoadReferencePicture } from './canvas_side_windows_logic';
 import { OutlineWindow } from './suspencion/outline_panel';
+import { pushBeadWorkTable } from './bead_work_table_page';
 
 /** The editor's page colour behind the canvas. */
 export const canvasPageBackgroundColor = 0xff29292d;
@@ -211,6 +212,7 @@ function CanvasPage() {
       moreOperatorPanel: (onClose, panelContext) => <CanvasMoreOperatorOverlayEntry onClose={onClose} context={panelContext} editor={editor} />,
       quickOperationsPanel: (onClose, panelContext) => <AAAOV onClose={onClose} context={panelContext} />,
       layerPanel: (onClose, onClosed) => <LayerManagementOverlayEntry onClose={onClose} onClosed={onClosed} />,
+      openWorkTable: (rgba) => pushBeadWorkTable(context, rgba),
     };
     editor.hooks = hooks;
     lifecycle.open();

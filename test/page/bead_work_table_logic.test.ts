@@ -28,6 +28,7 @@ import {
   writeBackKind,
   type HighlightState,
 } from '../../src/page/bead_work_table_logic';
+import { RarIdiWorkTableMode } from '../../src/provider/rar_idi_work_table_provider';
 
 /** RGBA bytes of a chart drawn with one character per cell. */
 function chart(rows: string[], colors: Record<string, [number, number, number, number]>): Uint8Array {
@@ -146,20 +147,20 @@ describe('highlight requests', () => {
   const none: HighlightState = { highlightActive: false, highlightCodes: [], highlightColors: [] };
 
   it('preview mode keeps one code; the same code again cancels it only with the toggle', () => {
-    const first = requestHighlight(none, 'preview', 'A1', red, true);
+    const first = requestHighlight(none, RarIdiWorkTableMode.preview, 'A1', red, true);
     expect(first).toEqual({ action: 'run', state: { highlightActive: true, highlightCodes: ['A1'], highlightColors: [red] } });
-    expect(requestHighlight(first.state, 'preview', 'A1', red, true).action).toBe('cancel');
-    expect(requestHighlight(first.state, 'preview', 'A1', red, false).action).toBe('none');
-    expect(requestHighlight(first.state, 'preview', 'B1', blue, true).state.highlightCodes).toEqual(['B1']);
+    expect(requestHighlight(first.state, RarIdiWorkTableMode.preview, 'A1', red, true).action).toBe('cancel');
+    expect(requestHighlight(first.state, RarIdiWorkTableMode.preview, 'A1', red, false).action).toBe('none');
+    expect(requestHighlight(first.state, RarIdiWorkTableMode.preview, 'B1', blue, true).state.highlightCodes).toEqual(['B1']);
   });
 
   it('beading mode toggles codes in a set; removing the last clears the flag', () => {
-    let s = requestHighlight(none, 'rarIdi', 'A1', red, true).state;
-    s = requestHighlight(s, 'rarIdi', 'B1', blue, true).state;
+    let s = requestHighlight(none, RarIdiWorkTableMode.rarIdi, 'A1', red, true).state;
+    s = requestHighlight(s, RarIdiWorkTableMode.rarIdi, 'B1', blue, true).state;
     expect(s.highlightCodes).toEqual(['A1', 'B1']);
-    s = requestHighlight(s, 'rarIdi', 'A1', red, true).state;
+    s = requestHighlight(s, RarIdiWorkTableMode.rarIdi, 'A1', red, true).state;
     expect(s).toEqual({ highlightActive: true, highlightCodes: ['B1'], highlightColors: [blue] });
-    s = requestHighlight(s, 'rarIdi', 'B1', blue, true).state;
+    s = requestHighlight(s, RarIdiWorkTableMode.rarIdi, 'B1', blue, true).state;
     expect(s.highlightActive).toBe(false);
   });
 
@@ -236,14 +237,14 @@ describe('screen rules', () => {
   });
 
   it('the app bar follows mode and highlight', () => {
-    expect(titleOf('preview')).toBe('预览');
-    expect(titleOf('edit')).toBe('编辑');
-    expect(titleOf('rarIdi')).toBe('拼豆中...');
-    expect(appBarControls('preview', false, true)).toEqual(['mode', 'undo', 'redo', 'moreOperations', 'help']);
-    expect(appBarControls('preview', true, true)).toEqual(['countDirection', 'mode', 'undo', 'redo', 'moreOperations']);
-    expect(appBarControls('edit', false, true)).toEqual(['mode', 'undo', 'redo']);
-    expect(appBarControls('rarIdi', true, true)).toEqual(['countDirection', 'exitBeading']);
-    expect(appBarControls('preview', false, false)).toEqual(['mode', 'moreOperations', 'help']);
+    expect(titleOf(RarIdiWorkTableMode.preview)).toBe('预览');
+    expect(titleOf(RarIdiWorkTableMode.edit)).toBe('编辑');
+    expect(titleOf(RarIdiWorkTableMode.rarIdi)).toBe('拼豆中...');
+    expect(appBarControls(RarIdiWorkTableMode.preview, false, true)).toEqual(['mode', 'undo', 'redo', 'moreOperations', 'help']);
+    expect(appBarControls(RarIdiWorkTableMode.preview, true, true)).toEqual(['countDirection', 'mode', 'undo', 'redo', 'moreOperations']);
+    expect(appBarControls(RarIdiWorkTableMode.edit, false, true)).toEqual(['mode', 'undo', 'redo']);
+    expect(appBarControls(RarIdiWorkTableMode.rarIdi, true, true)).toEqual(['countDirection', 'exitBeading']);
+    expect(appBarControls(RarIdiWorkTableMode.preview, false, false)).toEqual(['mode', 'moreOperations', 'help']);
   });
 
   it('the menu lists 13 entries without a highlight and 17 with one', () => {

@@ -228,7 +228,10 @@ function BeadWorkTable({ rgba, route }: { rgba: Uint8Array; route: () => Route |
   const context = useAppContext();
   const mounted = useRef(true);
   const menuRoute = useRef<Route | undefined>(undefined);
-  const state = useMemo(() => new BeadWorkTableState(context, rgba, makeHost(context, mounted, route, menuRoute)), [context, rgba, route]);
+  const routeRef = useRef(route);
+  routeRef.current = route;
+  // One state per opening, whatever the builder hands in on later builds.
+  const state = useMemo(() => new BeadWorkTableState(context, rgba, makeHost(context, mounted, () => routeRef.current(), menuRoute)), [context, rgba]);
   useNotifier(state);
   const rar = useWatch(RarIdiWorkTableProvider);
   useWatch(ColorPaletteProvider);
@@ -356,7 +359,9 @@ function BeadWorkTable({ rgba, route }: { rgba: Uint8Array; route: () => Route |
             onClick={() => void showSelectColorBottomSheet(context, new Map([...state.showPalettes].sort((a, b) => compareDigitsFirst(a[0], b[0]))) as CodeMap, (code, color) => void highlight(code, color))}
             style={{ width: 35, height: 35, flex: 'none', border: 'none', borderRadius: 5, background: 'rgba(255,255,255,0.9)', fontSize: 18, marginRight: 10, cursor: 'pointer' }}
           >
-            ⏷
+            <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden>
+              <path d="M3 4h18l-7 8.5V19l-4 2v-8.5z" fill="currentColor" />
+            </svg>
           </button>
         </div>
       </CustomShowcase>
@@ -479,10 +484,12 @@ export async function pushBeadWorkTable(context: AppContext, rgba: Uint8Array, {
   rar.canvasSize = { ...tools.canvasProperty.canvasSize };
   if (snapshotPalette) context.read(ColorPaletteProvider).cachePalette();
   let route: Route | undefined;
+  // One getter for the screen's whole life: the builder runs again on every navigator change.
+  const getRoute = () => route;
   await nav.push(
     (r) => {
       route = r;
-      return <BeadWorkTablePage rgba={rgba} route={() => route} />;
+      return <BeadWorkTablePage rgba={rgba} route={getRoute} />;
     },
     {
       name: BEAD_WORK_TABLE_ROUTE_NAME,

@@ -2,7 +2,8 @@
 // 50 × 30 chart in blocks of 20 shows the sheet of block (0, 0) rendered by the worker
 // (840 × 840) fitted and centred, its code chips; the sheet pans with one finger (the mouse) and
 // zooms with two (the wheel); a done mark advances to the next block and the progress, and the
-// new sheet keeps the zoom and position. The page is shown by the check page (#pieces).
+// new sheet keeps the zoom and position; the code picker highlights a code and its chip cancels
+// it. The page is shown by the check page (#pieces).
 // E2E_SHOTS=folder keeps screenshots.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -89,6 +90,26 @@ for (const device of devices.filter((d) => !process.env.PIMORA_DEVICE || d.name 
       const after = await view();
       assert(after.scale === zoomed.scale && after.x === zoomed.x && after.y === zoomed.y, `view ${JSON.stringify(after)} after the new sheet, ${JSON.stringify(zoomed)} before`);
       await shot('second');
+    });
+
+    await check(`${device.name}: the code picker highlights a code; tapping its chip cancels the highlight`, async () => {
+      const tap = (selector) => (device.touch ? page.tap(selector) : page.click(selector));
+      const italic = (code) => page.$eval(`[data-testid=pieces-chip]:has-text("${code}") span`, (e) => getComputedStyle(e).fontStyle);
+      let before = await serial();
+      await tap('[data-testid=pieces-code-picker]');
+      await page.waitForSelector('[data-testid=select-color-sheet]');
+      const rows = await page.$$eval('[data-testid=select-color-row]', (els) => els.map((e) => e.dataset.code));
+      assert(rows.join(' ') === 'A1 A2 A3 A4 A5 A6', rows.join(' '));
+      await shot('picker');
+      await tap('[data-testid=select-color-row][data-code=A3]');
+      await page.waitForSelector('[data-testid=select-color-sheet]', { state: 'detached' });
+      await page.waitForFunction((s) => document.querySelector('[data-testid=pieces-sheet]')?.getAttribute('data-serial') !== s, before, { timeout: 20000 });
+      assert((await italic('A3')) === 'italic' && (await italic('A4')) === 'normal', 'A3 is not the highlighted chip');
+      await shot('highlight');
+      before = await serial();
+      await tap('[data-testid=pieces-chip]:has-text("A3")');
+      await page.waitForFunction((s) => document.querySelector('[data-testid=pieces-sheet]')?.getAttribute('data-serial') !== s, before, { timeout: 20000 });
+      assert((await italic('A3')) === 'normal', 'the highlight stayed');
     });
 
     await check(`${device.name}: no page errors`, async () => {

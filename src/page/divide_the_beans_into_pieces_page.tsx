@@ -12,6 +12,7 @@ import { DeviceType } from '../tools/tool_property/device_property';
 import { BLOCK_SHEET_NO_ERROR, BLOCK_SHEET_TASK, blockSheetTaskValues } from '../task/block_sheet_task';
 import { parseUiColor } from '../utils/raridi_func';
 import { BeadReferenceImg } from './bead_page_viewers';
+import { showSelectColorBottomSheet } from './select_color_bottom_sheet';
 import { PiecesState, blockChips, blockColorCounts, paintBlockBlack, thumbnailSize, type BlockChip, type Move } from './divide_the_beans_into_pieces_logic';
 
 export interface PiecesPicture {
@@ -130,6 +131,12 @@ export function DivideTheBeansIntoPiecesPage({ picture, codeMap, blockSize }: { 
     bumpThumb();
     void render('');
   };
+  const highlight = (code: string, color: number) => void render(state.toggleHighlight(code, color)).then(rebuild);
+  const pickCode = () =>
+    void showSelectColorBottomSheet(context, new Map(codeMap), (code) => {
+      const text = codeMap.find(([c]) => c === code)?.[1];
+      if (text !== undefined) highlight(code, parseUiColor(text));
+    });
   const side = tools.deviceProperty.deviceType === DeviceType.tablet ? 300 : 150;
   const canvasSize = thumbnailSize(side, picture.width, picture.height);
   const arrow = (m: Move, label: string, style: React.CSSProperties) => (
@@ -190,7 +197,7 @@ export function DivideTheBeansIntoPiecesPage({ picture, codeMap, blockSize }: { 
                 key={chip.code}
                 type="button"
                 data-testid="pieces-chip"
-                onClick={() => void render(state.toggleHighlight(chip.code, chip.color)).then(rebuild)}
+                onClick={() => highlight(chip.code, chip.color)}
                 style={{ width: 90, height: 35, margin: '0 2px', display: 'flex', padding: 0, borderRadius: 5, background: '#fff', flex: 'none', overflow: 'hidden' }}
               >
                 <span style={{ width: 45, height: '100%', background: cssColor(chip.color), color: nearWhite && !nearBlack ? '#000' : '#fff', fontStyle: highlighted ? 'italic' : 'normal', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -201,6 +208,17 @@ export function DivideTheBeansIntoPiecesPage({ picture, codeMap, blockSize }: { 
             );
           })}
         </div>
+        <button
+          type="button"
+          aria-label="选择色号"
+          data-testid="pieces-code-picker"
+          onClick={pickCode}
+          style={{ width: 35, height: 35, flex: 'none', border: 'none', borderRadius: 5, background: 'rgba(255,255,255,0.9)', cursor: 'pointer' }}
+        >
+          <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden>
+            <path d="M3 4h18l-7 8.5V19l-4 2v-8.5z" fill="currentColor" />
+          </svg>
+        </button>
       </div>
     </div>
   );

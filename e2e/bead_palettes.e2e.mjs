@@ -55,6 +55,35 @@ for (const device of devices.filter((d) => !process.env.PIMORA_DEVICE || d.name 
       await shot('editor');
     });
 
+    let recoloured;
+    await check(`${device.name}: the swatch opens the colour picker popup where the device puts it; a colour picked there recolours the row; a tap outside closes it`, async () => {
+      const swatch = '[data-testid=bead-color-row][data-code=A1] [data-testid=bead-color-swatch]';
+      const at = await page.locator(swatch).boundingBox();
+      await tap(swatch);
+      await page.getByTestId('custom-picker-color').waitFor(WAIT);
+      await page.waitForTimeout(200);
+      await shot('color-popup');
+      const box = await page.locator('.custom-overlay-box').boundingBox();
+      const vw = device.options.viewport.width;
+      const phone = device.name === 'phone';
+      assert(box.width === (phone ? 310 : 430) && box.height === (phone ? 570 : 685), `popup ${JSON.stringify(box)}`);
+      if (phone) assert(Math.abs(box.x - (vw - 310) / 2) < 1, `phone popup at x ${box.x}`);
+      else assert(Math.abs(box.x + box.width + 10 - at.x) < 1, `tablet popup at x ${box.x}, swatch at ${at.x}`);
+      // The first row is near the top: the popup is moved down to 60 under the status bar.
+      assert(Math.abs(box.y - 60) < 1, `popup at y ${box.y}`);
+      const gradient = await page.getByTestId('gradient-box').boundingBox();
+      if (device.touch) await page.touchscreen.tap(gradient.x + gradient.width * 0.7, gradient.y + gradient.height * 0.3);
+      else await page.mouse.click(gradient.x + gradient.width * 0.7, gradient.y + gradient.height * 0.3);
+      await page.waitForTimeout(200);
+      recoloured = await page.$eval(swatch, (e) => getComputedStyle(e).backgroundColor);
+      assert(recoloured !== 'rgb(0, 0, 0)', `row colour ${recoloured}`);
+      const outside = [box.x + box.width + 5 < vw ? vw - 3 : 3, device.options.viewport.height - 3];
+      if (device.touch) await page.touchscreen.tap(...outside);
+      else await page.mouse.click(...outside);
+      await page.getByTestId('custom-picker-color').waitFor({ state: 'detached', ...WAIT });
+      assert((await page.$eval(swatch, (e) => getComputedStyle(e).backgroundColor)) === recoloured, 'the colour changed after the close');
+    });
+
     await check(`${device.name}: the save lands, and the switch row lists the saved palette and makes it the working palette`, async () => {
       await tap('[data-testid=save-bead-palette]');
       await page.getByTestId('color-edit-screen').waitFor({ state: 'detached', ...WAIT });
@@ -67,7 +96,9 @@ for (const device of devices.filter((d) => !process.env.PIMORA_DEVICE || d.name 
       await tap('[data-testid=bead-palette-row] [data-testid=switch-palette]');
       await page.getByTestId('local-bead-palette-page').waitFor({ state: 'detached', ...WAIT });
       const palette = await page.evaluate(() => window.__editor.palette());
-      assert(JSON.stringify(palette.entries) === JSON.stringify([{ name: 'A1', color: 0xff000000 }]), JSON.stringify(palette.entries));
+      const [r, g, b] = recoloured.match(/\d+/g).map(Number);
+      const want = (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+      assert(JSON.stringify(palette.entries) === JSON.stringify([{ name: 'A1', color: want }]), JSON.stringify(palette.entries));
     });
 
     await check(`${device.name}: the built-in list shows the shipped palettes, and Mard-24 gives 24 colours`, async () => {

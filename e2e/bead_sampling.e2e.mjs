@@ -54,17 +54,84 @@ for (const device of devices.filter((d) => !process.env.PIMORA_DEVICE || d.name 
       else await page.click(selector);
     };
 
-    await check(`${device.name}: the bead entry opens the picker, and the picked grid goes through the crop screen`, async () => {
-      await startApp(page, server.url + 'editor_check.html');
-      await tap('[data-testid=entry-raridi]');
-      await page.waitForSelector('[data-testid=bead-page]', { timeout: 10000 });
+    const pickGrid = async () => {
       // The picker opened by the screen itself may be refused without a fresh tap: the placeholder opens it.
       const chooser = page.waitForEvent('filechooser', { timeout: 10000 });
       await tap('[data-testid=bead-page-pick]');
       await (await chooser).setFiles({ name: 'grid.png', mimeType: 'image/png', buffer: gridPicture() });
       await page.waitForSelector('[data-testid=picture-crop-page]', { timeout: 10000 });
+    };
+    const bubbleText = () => page.textContent('.showcase-bubble');
+
+    await check(`${device.name}: cancelling the crop of the picture picked at the start closes the sampling screen`, async () => {
+      await startApp(page, server.url + 'editor_check.html');
+      await tap('[data-testid=entry-raridi]');
+      await page.waitForSelector('[data-testid=bead-page]', { timeout: 10000 });
+      await pickGrid();
+      await tap('[data-testid=crop-cancel]');
+      await page.waitForSelector('[data-testid=bead-page]', { state: 'detached', timeout: 5000 });
+      await page.waitForSelector('[data-testid=entry-raridi]', { timeout: 5000 });
+    });
+
+    await check(`${device.name}: the bead entry opens the picker, and the picked grid goes through the crop screen`, async () => {
+      await tap('[data-testid=entry-raridi]');
+      await page.waitForSelector('[data-testid=bead-page]', { timeout: 10000 });
+      await pickGrid();
       await tap('[data-testid=crop-done]');
       await page.waitForSelector('[data-testid=bead-page-viewer]', { timeout: 10000 });
+    });
+
+    await check(`${device.name}: the Split tour starts after the import, walks its eleven steps with a tutorial button each, and is not started again`, async () => {
+      const texts = [
+        '点击“更多操作”按钮可以选择要导入和图片或者切换调色板',
+        '可以缩放当前图片合适大小再对准四根线',
+        '拖动左侧的点可以调整采样区域的左边界',
+        '拖动下边的点可以调整采样区域的右边界',
+        '拖动左侧的点可以调整采样区域的上边界',
+        '拖动右侧的点可以调整采样区域的下边界',
+        '缩放这里的图片观察采样区域的变化',
+        '如果存在部分细微差别，可以选择此选项，然后点击下方的 + 号和 - 号进行微调',
+        '单击这里可以微调,其它“+“按钮同理',
+        '单击这里可以微调,其它“-“按钮同理',
+        '调整到基本对齐之后,点击下一步可以看到采样后的预览图',
+      ];
+      await page.waitForSelector('.showcase-bubble', { timeout: 5000 });
+      for (const [i, text] of texts.entries()) {
+        await page.waitForFunction((t) => document.querySelector('.showcase-bubble')?.textContent === t, text, { timeout: 3000 }).catch(async () => {
+          throw new Error(`step ${i}: ${await bubbleText()}`);
+        });
+        assert((await page.textContent('[data-testid=bead-tour-tutorial]')) === '教程', `step ${i} has no tutorial button`);
+        if (i === 3) await shot('tour');
+        if (i === 0) {
+          // No network here: the tutorial site answers from the scenario.
+          await context.route('https://pimora.app/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>tutorial</title>' }));
+          const opened = context.waitForEvent('page', { timeout: 5000 });
+          await tap('[data-testid=bead-tour-tutorial]');
+          const tutorial = await opened;
+          await tutorial.waitForLoadState();
+          assert(tutorial.url().startsWith('https://pimora.app/'), `tutorial at ${tutorial.url()}`);
+          await tutorial.close();
+        }
+        await tap('.showcase-next');
+      }
+      await page.waitForSelector('.showcase-layer', { state: 'detached', timeout: 3000 });
+      // A second picture through the more-operations sheet: the tour was seen and stays away.
+      await tap('[data-testid=bead-page-more]');
+      await page.waitForSelector('[data-testid=bead-page-more-sheet]', { timeout: 3000 });
+      await shot('more-sheet');
+      const chooser = page.waitForEvent('filechooser', { timeout: 10000 });
+      await tap('[data-testid=bead-page-more-sheet] [role=menuitem]:first-of-type');
+      await (await chooser).setFiles({ name: 'grid.png', mimeType: 'image/png', buffer: gridPicture() });
+      await page.waitForSelector('[data-testid=picture-crop-page]', { timeout: 10000 });
+      await tap('[data-testid=crop-done]');
+      await page.waitForSelector('[data-testid=picture-crop-page]', { state: 'detached', timeout: 5000 });
+      await page.waitForTimeout(400);
+      assert((await page.$('.showcase-layer')) === null, 'the seen tour started again');
+      // The help button starts it again; its close button ends it.
+      await tap('[data-testid=bead-page-help]');
+      await page.waitForFunction((t) => document.querySelector('.showcase-bubble')?.textContent === t, texts[0], { timeout: 3000 });
+      await tap('.showcase-close');
+      await page.waitForSelector('.showcase-layer', { state: 'detached', timeout: 3000 });
       await page.waitForTimeout(300);
       await shot('split');
     });
@@ -106,6 +173,13 @@ for (const device of devices.filter((d) => !process.env.PIMORA_DEVICE || d.name 
       const notice = await page.$('.toast-text');
       assert(notice === null || (await page.$('[data-testid=bead-page-preview-viewer]')) !== null, `sampling answered: ${notice && (await notice.textContent())}`);
       await page.waitForSelector('[data-testid=bead-page-preview-viewer]', { timeout: 5000 });
+      // The Preview tour starts after the first sampling; its close button ends it.
+      await page.waitForFunction(() => document.querySelector('.showcase-bubble')?.textContent === '如果您对效果不满意可以点击此按钮回到上一个页面进行处理', null, { timeout: 3000 });
+      await tap('.showcase-next');
+      await page.waitForFunction(() => document.querySelector('.showcase-bubble')?.textContent?.startsWith('这里有多个过滤等级可以选择'), null, { timeout: 3000 });
+      await shot('preview-tour');
+      await tap('.showcase-close');
+      await page.waitForSelector('.showcase-layer', { state: 'detached', timeout: 3000 });
       await shot('preview');
       await tap('[data-testid=bead-page-import]');
       await page.waitForSelector('[data-testid=mard-question]', { timeout: 5000 });

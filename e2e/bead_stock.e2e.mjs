@@ -63,8 +63,12 @@ for (const device of DEVICES) {
       await tap(page, device, '[data-testid=add-bin]');
       await page.waitForSelector('[data-testid=create-bin-page]');
       await page.fill('[data-testid=bin-name]', '  我的豆仓 ');
+      // The shared chooser of local bead palettes: with none stored it moves on to the built-in list.
       await tap(page, device, '[data-testid=choose-palette]');
-      await tap(page, device, '[data-testid=bead-palette-chooser] >> text=MARD');
+      await page.waitForSelector('[data-testid=bead-palette-page]');
+      await page.waitForSelector('.toast-text >> text=检测到您当前没有本地调色板，已自动为您切换到更多调色板页面');
+      await tap(page, device, '[data-testid=bead-palette-row][data-name="Mard221"] [data-testid=switch-palette]');
+      await page.waitForSelector('[data-testid=local-bead-palette-page]', { state: 'detached' });
       await page.waitForSelector('[data-testid=bin-palette][data-count="221"]');
       await shot(page, 'create');
       await tap(page, device, '[data-testid=create-bin]');
@@ -77,10 +81,29 @@ for (const device of DEVICES) {
     await check(`${device.name}: grams typed and stepped in the stock editor are saved on leaving`, async () => {
       await tap(page, device, '[data-testid=bin-card]');
       await page.waitForSelector('[data-testid=warehouse-detail-page]');
+      // The value button opens the keypad 20 from the right edge; the value follows the keys and
+      // the amount changes when a tap outside closes it.
+      const button = await page.locator('[data-testid=grams-A1]').boundingBox();
       await tap(page, device, '[data-testid=grams-A1]');
-      await page.fill('[data-testid=decimal-input]', '30.55');
-      assert((await page.inputValue('[data-testid=decimal-input]')) === '30.5', 'the second decimal is kept');
-      await tap(page, device, '[data-testid=decimal-ok]');
+      await page.waitForSelector('[data-testid=pick-number-double]');
+      const box = await page.locator('.custom-overlay-box').boundingBox();
+      assert(box.width === 156 && box.height === 176 && Math.abs(box.x + 156 + 20 - device.viewport.width) < 1, `keypad at ${JSON.stringify(box)}`);
+      assert(Math.abs(box.y - (button.y + 20)) < 1, `keypad top ${box.y}, button top ${button.y}`);
+      const keyAt = async (key) => {
+        const k = await page.locator(`[data-testid=pick-number-double] [data-key="${key}"]`).boundingBox();
+        return [k.x + k.width / 2, k.y + k.height / 2];
+      };
+      const tapAt = (x, y) => (device.hasTouch ? page.touchscreen.tap(x, y) : page.mouse.click(x, y));
+      for (const key of ['3', '0', '.', '5', '5']) {
+        await tapAt(...(await keyAt(key)));
+        await page.waitForTimeout(50);
+      }
+      const typed = await page.textContent('[data-testid=grams-A1]');
+      assert(typed === '30.5', `the value button shows ${typed} while the keypad is open`);
+      await shot(page, 'editor-keypad');
+      await tapAt(10, device.viewport.height - 10);
+      await page.waitForSelector('[data-testid=pick-number-double]', { state: 'detached' });
+      assert((await page.textContent('[data-testid=grams-A1]')) === '30.5', 'A1 after the keypad closed');
       for (let i = 0; i < 3; i++) await tap(page, device, '[aria-label="A2 +0.1"]');
       const a2 = await page.textContent('[data-testid=grams-A2]');
       assert(a2 === '0.3', `A2 shows ${a2}`);
@@ -155,6 +178,31 @@ for (const device of DEVICES) {
       assert(shown.join(';') === 'A1|900|3050|✓ 充足;A2|150|30|⚠ 需要补12克;ZZ9|3|0|⚠ N/A', shown.join(';'));
       if (shots) await stats.screenshot({ path: path.join(shots, `${device.name}-statistics.png`) });
       await stats.close();
+    });
+
+    await check(`${device.name}: a bulk change sets the chosen codes, lowering stock too, and a bulk add raises them`, async () => {
+      await tap(page, device, '[data-testid=bin-card]');
+      await page.waitForSelector('[data-testid=warehouse-detail-page]');
+      await tap(page, device, '[data-testid=warehouse-detail-page] header >> text=选择');
+      await tap(page, device, '[aria-label="选择 A1"]');
+      await tap(page, device, '[aria-label="选择 A2"]');
+      await tap(page, device, '[data-testid=warehouse-detail-page] header >> text=批量修改');
+      await page.fill('[data-testid=decimal-input]', '2.55');
+      await tap(page, device, '[data-testid=decimal-ok]');
+      await page.waitForSelector('[data-testid=grams-A1]');
+      const shown = async () => [await page.textContent('[data-testid=grams-A1]'), await page.textContent('[data-testid=grams-A2]'), await page.textContent('[data-testid=grams-A3]')];
+      let now = await shown();
+      assert(JSON.stringify(now) === JSON.stringify(['2.5', '2.5', '0.0']), `after the bulk set ${now}`);
+      await tap(page, device, '[data-testid=warehouse-detail-page] header >> text=批量新增');
+      await page.fill('[data-testid=decimal-input]', '1.2');
+      await tap(page, device, '[data-testid=decimal-ok]');
+      await page.waitForSelector('[data-testid=grams-A1]');
+      now = await shown();
+      assert(JSON.stringify(now) === JSON.stringify(['3.7', '3.7', '0.0']), `after the bulk add ${now}`);
+      await shot(page, 'editor-bulk');
+      await tap(page, device, '[data-testid=detail-back]');
+      await page.waitForSelector('[data-testid=bin-list-page]');
+      await page.waitForFunction(() => document.querySelector('[data-testid=bin-card]')?.textContent?.includes('| 7.4'), null, { timeout: 5000 });
     });
 
     await check(`${device.name}: no page errors`, async () => {

@@ -26,6 +26,15 @@ function firstBeads(bin: WarehouseItem): Map<string, Bead> {
   return first;
 }
 
+/** Each code in use with its count of cells (undefined when the counts miss its colour), each colour text read once. */
+export type ChartCodeCounts = ReadonlyMap<string, number | undefined>;
+
+export function chartCodeCounts(showPalettes: ReadonlyMap<string, string>, showPaletteColorCount: ReadonlyMap<number, number>): Map<string, number | undefined> {
+  const counts = new Map<string, number | undefined>();
+  for (const [code, colorText] of showPalettes) counts.set(code, countOf(colorText, showPaletteColorCount));
+  return counts;
+}
+
 /**
  * Whether the bin serves the chart: every code in use must have an entry, and each entry must
  * keep at least 0.1 g after the chart's beads are taken (every code counts here, also those
@@ -36,15 +45,19 @@ export function checkIsCanConsumption(
   showPaletteColorCount: ReadonlyMap<number, number>,
   bin: WarehouseItem,
 ): StockCheckResult {
+  return checkCodeCounts(chartCodeCounts(showPalettes, showPaletteColorCount), bin);
+}
+
+/** `checkIsCanConsumption` over counts read once. */
+export function checkCodeCounts(counts: ChartCodeCounts, bin: WarehouseItem): StockCheckResult {
   const first = firstBeads(bin);
-  for (const code of showPalettes.keys()) {
+  for (const code of counts.keys()) {
     if (!first.has(code)) return { error: true, err_msg: MISSING_CODES_MESSAGE };
   }
   let message = '';
   let error = false;
-  for (const [code, colorText] of showPalettes) {
+  for (const [code, count] of counts) {
     const bead = first.get(code)!;
-    const count = countOf(colorText, showPaletteColorCount);
     if (count === undefined) {
       message += '数据异常请向开发者反馈\n';
       error = true;
@@ -65,10 +78,14 @@ export function consumptionDetails(
   showPalettes: ReadonlyMap<string, string>,
   showPaletteColorCount: ReadonlyMap<number, number>,
 ): Map<string, number> {
+  return detailsOfCounts(chartCodeCounts(showPalettes, showPaletteColorCount));
+}
+
+/** `consumptionDetails` over counts read once. */
+export function detailsOfCounts(counts: ChartCodeCounts): Map<string, number> {
   const details = new Map<string, number>();
-  for (const [code, colorText] of showPalettes) {
-    const count = countOf(colorText, showPaletteColorCount) ?? 0;
-    if (count >= MINIMUM_COUNTED_BEADS) details.set(code, count);
+  for (const [code, count] of counts) {
+    if ((count ?? 0) >= MINIMUM_COUNTED_BEADS) details.set(code, count!);
   }
   return details;
 }
@@ -83,8 +100,13 @@ export function consumption(
   showPaletteColorCount: ReadonlyMap<number, number>,
   bin: WarehouseItem,
 ): WarehouseItem {
+  return deductDetails(consumptionDetails(showPalettes, showPaletteColorCount), bin);
+}
+
+/** `consumption` of details already made. */
+export function deductDetails(details: ReadonlyMap<string, number>, bin: WarehouseItem): WarehouseItem {
   const first = firstBeads(bin);
-  for (const [code, count] of consumptionDetails(showPalettes, showPaletteColorCount)) {
+  for (const [code, count] of details) {
     const bead = first.get(code);
     if (bead) bead.number = addTenths(bead.number, -tenthsForBeads(count));
   }

@@ -25,16 +25,14 @@ export class Warehouse {
    * its shortest form and whole reals keeping one fractional digit ("10.0").
    */
   toJsonText(): string {
+    // Straight from the fields, in the order and forms of `WarehouseItem.toJson` and `Bead.toJson`.
     const bins = this.items.map((item) => {
-      const j = item.toJson();
-      const beads = j.beads
-        .map((b) => `{"name":${JSON.stringify(b.name)},"number":${realText(b.number)},"colorValue":${b.colorValue}}`)
-        .join(',');
+      const beads = item.beads.map((b) => `{"name":${JSON.stringify(b.name)},"number":${realText(b.number)},"colorValue":${b.color >>> 0}}`).join(',');
       return (
-        `{"name":${JSON.stringify(j.name)},"beads":[${beads}],"id":${JSON.stringify(j.id)},` +
-        `"version":${j.version},"base_version":${j.base_version},"is_deleted":${j.is_deleted},` +
-        `"is_notified":${j.is_notified},"ignore_unset_number_color":${j.ignore_unset_number_color},` +
-        `"warning_number":${realText(j.warning_number)}}`
+        `{"name":${JSON.stringify(item.name)},"beads":[${beads}],"id":${JSON.stringify(item.id)},` +
+        `"version":${item.version},"base_version":${item.baseVersion},"is_deleted":${item.isDeleted},` +
+        `"is_notified":${item.isNotified},"ignore_unset_number_color":${item.ignoreUnsetNumberColor},` +
+        `"warning_number":${realText(item.warningNumber)}}`
       );
     });
     return `{"items":[${bins.join(',')}]}`;

@@ -66,5 +66,5 @@ export function expectBoolean(map: JsonMap, key: string, where: string): boolean
 /** A real as the bin file writes it: the shortest form, and whole values with one fractional digit. */
 export function realText(x: number): string {
   const s = JSON.stringify(x);
-  return Number.isInteger(x) && !/[.e]/.test(s) ? s + '.0' : s;
+  return Number.isInteger(x) && s.indexOf('.') < 0 && s.indexOf('e') < 0 ? s + '.0' : s;
 }

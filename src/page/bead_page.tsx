@@ -6,6 +6,9 @@
 import { useOwnTouchMoves } from '../component/own_touch_moves';
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useAppContext } from '../component/app_scope';
+import { CustomShowcase, CustomShowCaseWidget, useShowCaseWidget } from '../component/custom_show_case_widget';
+import { PROTOCOL_SITE_BASE_URL } from '../component/protocol_model';
+import { Constants } from '../cache/constants';
 import { showActionSheet } from '../component/action_sheet';
 import { useWindowSize } from '../component/use_window_size';
 import { showLoadDialog } from '../dialog/load_dialog';
@@ -23,7 +26,22 @@ import { isTaskObject, paletteArgument, paletteValue, rasterArgument, rasterValu
 import type { TaskValue } from '../platform/tasks';
 import { DeviceType } from '../tools/tool_property/device_property';
 import { logSystem } from '../utils/log_system';
-import { GUIDE_MARGIN, INITIAL_GUIDE_LINES, recount, setGuideLine, stepGuideLine, type GuideLine, type GuideLines, type ViewerTransform } from './bead_page_logic';
+import {
+  flagSetByCompletedStep,
+  GUIDE_MARGIN,
+  importClosesScreen,
+  INITIAL_GUIDE_LINES,
+  PREVIEW_TOUR,
+  recount,
+  setGuideLine,
+  SPLIT_TOUR,
+  stepGuideLine,
+  tourFlagOfStep,
+  type GuideLine,
+  type GuideLines,
+  type PictureImportEnd,
+  type ViewerTransform,
+} from './bead_page_logic';
 import { BeadReferenceImg, ReferenceImg2 } from './bead_page_viewers';
 import { openEditorScreen } from './editor_route';
 import { decodePictureBytes, pickPictureFile } from './import_image_to_layer';
@@ -33,6 +51,9 @@ import { cropPictureOnScreen } from './picture_crop_page';
 
 export const BEAD_PAGE_ROUTE_NAME = 'bead-page';
 const APP_BAR_HEIGHT = 56;
+/** The outside tutorial page of the sampling screen, opened from every tour step. */
+export const BEAD_PAGE_TUTORIAL_URL = PROTOCOL_SITE_BASE_URL + '/tutorial/bead-sampling';
+const TOUR_TEXTS = new Map([...SPLIT_TOUR, ...PREVIEW_TOUR].map((s) => [s.key, s.text]));
 
 const FILTER_LEVELS: readonly [string, number][] = [
   ['无过滤', 0],
@@ -47,9 +68,9 @@ interface PaletteColor {
 }
 
 /** Picks a picture, decodes it by its content and lets the user crop it; what the steps gave. */
-async function pickAndCrop(context: AppContext): Promise<{ kind: 'picture'; picture: RasterImage } | { kind: 'none' } | { kind: 'failed' }> {
+async function pickAndCrop(context: AppContext): Promise<{ kind: 'picture'; picture: RasterImage } | { kind: 'cancelled' } | { kind: 'failed' }> {
   const file = await pickPictureFile();
-  if (!file) return { kind: 'none' };
+  if (!file) return { kind: 'cancelled' };
   const decoded = await decodePictureBytes(new Uint8Array(await file.arrayBuffer()));
   if (decoded.kind !== 'picture') {
     toast(context, decoded.kind === 'unreadable' ? PICTURE_UNREADABLE_NOTICE : PICTURE_SIZE_NOTICE);
@@ -137,6 +158,49 @@ function StepButton({ left, top, sign, onTap, testId }: { left: number; top: num
   );
 }
 
+/** Marks the tour of a step as seen (its close button, or the last step completed). */
+function markTourSeen(flag: ReturnType<typeof tourFlagOfStep>): void {
+  if (flag) Constants.set(flag, true);
+}
+
+/** Every completed step of the screen's tours: the last step of a tour marks it as seen. */
+export function onBeadTourStepCompleted(_index: number | undefined, key: string): void {
+  markTourSeen(flagSetByCompletedStep(key));
+}
+
+function TutorialButton() {
+  return (
+    <button
+      type="button"
+      className="showcase-close"
+      data-testid="bead-tour-tutorial"
+      onClick={(e) => {
+        e.stopPropagation();
+        window.open(BEAD_PAGE_TUTORIAL_URL, '_blank', 'noopener');
+      }}
+    >
+      教程
+    </button>
+  );
+}
+
+/** One step of the screen's tours around `children`. */
+function TourStepOf({ stepKey, children }: { stepKey: string; children: ReactNode }) {
+  const tour = tourFlagOfStep(stepKey) === 'IsRaridiPage1Guided' ? SPLIT_TOUR : PREVIEW_TOUR;
+  return (
+    <CustomShowcase
+      showcaseKey={stepKey}
+      description={TOUR_TEXTS.get(stepKey) ?? ''}
+      isFirst={tour[0].key === stepKey}
+      isLast={tour[tour.length - 1].key === stepKey}
+      onClose={() => markTourSeen(tourFlagOfStep(stepKey))}
+      actions={<TutorialButton />}
+    >
+      {children}
+    </CustomShowcase>
+  );
+}
+
 /** The sampling screen. */
 export function BeadPage() {
   const context = useAppContext();
@@ -160,6 +224,11 @@ export function BeadPage() {
   const mounted = useRef(true);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const started = useRef(false);
+  const { startShowCase } = useShowCaseWidget();
+  // The screen's own route: a failed import started outside the sheet closes it.
+  const [ownRoute] = useState(() => navigatorOf(context).top);
+  const startSplitTour = useCallback(() => startShowCase(SPLIT_TOUR.map((s) => s.key)), [startShowCase]);
+  const startPreviewTour = useCallback(() => startShowCase(PREVIEW_TOUR.map((s) => s.key)), [startShowCase]);
 
   const runRecount = useCallback(() => {
     const current = pictureRef.current;
@@ -185,7 +254,7 @@ export function BeadPage() {
   }, []);
 
   const importImg = useCallback(
-    async (closeRoute: (() => void) | undefined) => {
+    async (fromSheet: boolean) => {
       let result;
       try {
         result = await pickAndCrop(context);
@@ -194,20 +263,24 @@ export function BeadPage() {
         result = { kind: 'failed' as const };
       }
       if (!mounted.current) return;
-      if (result.kind === 'picture') {
-        pictureRef.current = result.picture;
-        setPicture(result.picture);
-        scheduleUpdate();
+      const end: PictureImportEnd = result.kind;
+      if (importClosesScreen(end, fromSheet)) {
+        if (ownRoute) navigatorOf(context).remove(ownRoute);
+        return;
       }
-      closeRoute?.();
+      if (result.kind !== 'picture') return;
+      pictureRef.current = result.picture;
+      setPicture(result.picture);
+      scheduleUpdate();
+      if (!Constants.isRaridiPage1Guided) setTimeout(() => mounted.current && startSplitTour(), 0);
     },
-    [context, scheduleUpdate],
+    [context, ownRoute, scheduleUpdate, startSplitTour],
   );
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void importImg(undefined);
+    void importImg(false);
   }, [importImg]);
 
   const changeLines = (next: GuideLines, now: boolean) => {
@@ -252,7 +325,9 @@ export function BeadPage() {
       toast(context, S.current.NoImageImportedYetForBeadPage);
       return;
     }
-    if (await sample(0, '采样中...')) setPageIndex(1);
+    if (!(await sample(0, '采样中...'))) return;
+    setPageIndex(1);
+    if (!Constants.isRaridiPage2Guided) setTimeout(() => mounted.current && startPreviewTour(), 0);
   };
 
   const importPreview = async () => {
@@ -267,8 +342,8 @@ export function BeadPage() {
   };
 
   const moreOptions = async () => {
-    const picked = await showActionSheet(context, { actions: [{ label: S.current.ImportingImage }, { label: S.current.TogglePalette }], name: 'bead-page-more' });
-    if (picked === 0) void importImg(undefined);
+    const picked = await showActionSheet(context, { actions: [{ label: S.current.ImportingImage }, { label: S.current.TogglePalette }], name: 'bead-page-more-sheet' });
+    if (picked === 0) void importImg(true);
     if (picked === 1) {
       const colors = await openLocalBeadPalettePage(context);
       if (colors) chosenPalette.current = colors.map((c) => ({ name: c.name, color: c.color >>> 0 }));
@@ -287,20 +362,30 @@ export function BeadPage() {
         <h1 style={{ fontSize: 17, margin: 0, fontWeight: 500, flex: 1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</h1>
         {pageIndex === 0 ? (
           <>
-            <BarButton testId="bead-page-more" label={s.MoreOperations} onTap={() => void moreOptions()} />
-            <BarButton testId="bead-page-next" label={s.NextStep} onTap={() => void generate()} />
+            <BarButton testId="bead-page-help" label={<HelpIcon />} onTap={startSplitTour} />
+            <TourStepOf stepKey="firstShowcaseWidgetForBeadPage">
+              <BarButton testId="bead-page-more" label={s.MoreOperations} onTap={() => void moreOptions()} />
+            </TourStepOf>
+            <TourStepOf stepKey="lastShowcaseWidgetForBeadPage">
+              <BarButton testId="bead-page-next" label={s.NextStep} onTap={() => void generate()} />
+            </TourStepOf>
           </>
         ) : (
           <>
-            <BarButton testId="bead-page-previous" label={s.PreviousStep} onTap={() => setPageIndex(0)} />
-            <BarButton testId="bead-page-import" label={s.Import} onTap={() => void importPreview()} />
+            <BarButton testId="bead-page-help" label={<HelpIcon />} onTap={startPreviewTour} />
+            <TourStepOf stepKey="oneForBeadPageForPreview">
+              <BarButton testId="bead-page-previous" label={s.PreviousStep} onTap={() => setPageIndex(0)} />
+            </TourStepOf>
+            <TourStepOf stepKey="threeForBeadPageForPreview">
+              <BarButton testId="bead-page-import" label={s.Import} onTap={() => void importPreview()} />
+            </TourStepOf>
           </>
         )}
       </header>
       <div style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
         <div style={{ display: pageIndex === 0 ? 'block' : 'none', height: '100%', overflowY: 'auto' }}>
           {!picture ? (
-            <button type="button" data-testid="bead-page-pick" onClick={() => void importImg(undefined)} style={{ margin: '80px auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, border: 'none', background: 'none', color: 'inherit', fontSize: 16, cursor: 'pointer' }}>
+            <button type="button" data-testid="bead-page-pick" onClick={() => void importImg(false)} style={{ margin: '80px auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, border: 'none', background: 'none', color: 'inherit', fontSize: 16, cursor: 'pointer' }}>
               <svg width="96" height="96" viewBox="0 0 24 24" aria-hidden="true">
                 <path fill="currentColor" d="M21 19V5a2 2 0 0 0-2-2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2zM8.5 13.5l2.5 3 3.5-4.5 4.5 6H5l3.5-4.5z" />
               </svg>
@@ -311,73 +396,94 @@ export function BeadPage() {
               <div data-testid="bead-page-count" style={{ height: 24, lineHeight: '24px', fontSize: 14 }}>
                 {'分割数量 : ' + label}
               </div>
-              <label
-                style={{ fontSize: 12, display: 'flex', alignItems: 'center', gap: 6, padding: '0 10px', height: 31, touchAction: 'pan-y' }}
-              >
-                小步长(选择次项后每点击一次+-会+-0.03,适合小幅度调整):
-                <input type="checkbox" data-testid="bead-page-fine-step" checked={fineStep} onChange={(e) => setFineStep(e.target.checked)} />
-              </label>
+              <TourStepOf stepKey="sevenForBeadPage">
+                <label
+                  style={{ fontSize: 12, display: 'flex', alignItems: 'center', gap: 6, padding: '0 10px', height: 31, touchAction: 'pan-y' }}
+                >
+                  小步长(选择次项后每点击一次+-会+-0.03,适合小幅度调整):
+                  <input type="checkbox" data-testid="bead-page-fine-step" checked={fineStep} onChange={(e) => setFineStep(e.target.checked)} />
+                </label>
+              </TourStepOf>
               <div data-testid="bead-page-guide" data-lines={`${x1},${y1},${x2},${y2}`} style={{ position: 'relative', width: side, height: side, flex: 'none' }}>
-                <div style={{ position: 'absolute', left: GUIDE_MARGIN, top: GUIDE_MARGIN }}>
-                  <BeadReferenceImg
-                    testId="bead-page-viewer"
-                    img={picture}
-                    width={inner}
-                    height={inner}
-                    x1={x1 - GUIDE_MARGIN}
-                    x2={x2 - GUIDE_MARGIN}
-                    y1={y1 - GUIDE_MARGIN}
-                    y2={y2 - GUIDE_MARGIN}
-                    isPhone={isPhone}
-                    onTransform={(t) => {
-                      viewer.current = t;
-                      scheduleUpdate();
-                    }}
-                  />
-                </div>
-                <LineHandle testId="handle-x1" axis="x" arrow="←" left={x1} top={15} onDrag={(d) => dragLine('x1', d)} />
-                <StepButton testId="plus-x1" sign="+" left={x1 - 35} top={15} onTap={() => step('x1', true)} />
-                <StepButton testId="minus-x1" sign="-" left={x1 + 35} top={15} onTap={() => step('x1', false)} />
-                <LineHandle testId="handle-x2" axis="x" arrow="→" left={x2} top={side - 15} onDrag={(d) => dragLine('x2', d)} />
+                <TourStepOf stepKey="oneForBeadPage">
+                  <div style={{ position: 'absolute', left: GUIDE_MARGIN, top: GUIDE_MARGIN }}>
+                    <BeadReferenceImg
+                      testId="bead-page-viewer"
+                      img={picture}
+                      width={inner}
+                      height={inner}
+                      x1={x1 - GUIDE_MARGIN}
+                      x2={x2 - GUIDE_MARGIN}
+                      y1={y1 - GUIDE_MARGIN}
+                      y2={y2 - GUIDE_MARGIN}
+                      isPhone={isPhone}
+                      onTransform={(t) => {
+                        viewer.current = t;
+                        scheduleUpdate();
+                      }}
+                    />
+                  </div>
+                </TourStepOf>
+                <TourStepOf stepKey="twoForBeadPage">
+                  <LineHandle testId="handle-x1" axis="x" arrow="←" left={x1} top={15} onDrag={(d) => dragLine('x1', d)} />
+                </TourStepOf>
+                <TourStepOf stepKey="eightForBeadPage">
+                  <StepButton testId="plus-x1" sign="+" left={x1 - 35} top={15} onTap={() => step('x1', true)} />
+                </TourStepOf>
+                <TourStepOf stepKey="ninForBeadPage">
+                  <StepButton testId="minus-x1" sign="-" left={x1 + 35} top={15} onTap={() => step('x1', false)} />
+                </TourStepOf>
+                <TourStepOf stepKey="threeForBeadPage">
+                  <LineHandle testId="handle-x2" axis="x" arrow="→" left={x2} top={side - 15} onDrag={(d) => dragLine('x2', d)} />
+                </TourStepOf>
                 <StepButton testId="plus-x2" sign="+" left={x2 + 35} top={side - 15} onTap={() => step('x2', true)} />
                 <StepButton testId="minus-x2" sign="-" left={x2 - 35} top={side - 15} onTap={() => step('x2', false)} />
-                <LineHandle testId="handle-y1" axis="y" arrow="↑" left={15} top={y1} onDrag={(d) => dragLine('y1', d)} />
+                <TourStepOf stepKey="fourForBeadPage">
+                  <LineHandle testId="handle-y1" axis="y" arrow="↑" left={15} top={y1} onDrag={(d) => dragLine('y1', d)} />
+                </TourStepOf>
                 <StepButton testId="plus-y1" sign="+" left={15} top={y1 - 35} onTap={() => step('y1', true)} />
                 <StepButton testId="minus-y1" sign="-" left={15} top={y1 + 35} onTap={() => step('y1', false)} />
-                <LineHandle testId="handle-y2" axis="y" arrow="↓" left={side - 15} top={y2} onDrag={(d) => dragLine('y2', d)} />
+                <TourStepOf stepKey="fiveForBeadPage">
+                  <LineHandle testId="handle-y2" axis="y" arrow="↓" left={side - 15} top={y2} onDrag={(d) => dragLine('y2', d)} />
+                </TourStepOf>
                 <StepButton testId="plus-y2" sign="+" left={side - 15} top={y2 + 35} onTap={() => step('y2', true)} />
                 <StepButton testId="minus-y2" sign="-" left={side - 15} top={y2 - 35} onTap={() => step('y2', false)} />
               </div>
-              <ReferenceImg2
-                testId="bead-page-cells"
-                img={picture}
-                width={side}
-                height={side}
-                x1={corners.corner1.x}
-                y1={corners.corner1.y}
-                x2={corners.corner2.x}
-                y2={corners.corner2.y}
-                isPhone={isPhone}
-              />
+              <TourStepOf stepKey="sixForBeadPage">
+                <ReferenceImg2
+                  testId="bead-page-cells"
+                  img={picture}
+                  width={side}
+                  height={side}
+                  x1={corners.corner1.x}
+                  y1={corners.corner1.y}
+                  x2={corners.corner2.x}
+                  y2={corners.corner2.y}
+                  isPhone={isPhone}
+                />
+              </TourStepOf>
             </div>
           )}
         </div>
         {pageIndex === 1 && (
           <div data-testid="bead-page-preview" style={{ position: 'absolute', inset: 0 }}>
             {preview && <BeadReferenceImg img={preview} width={windowSize.width} height={windowSize.height - APP_BAR_HEIGHT} isPhone={isPhone} testId="bead-page-preview-viewer" />}
-            <div
-              onPointerDown={(e) => e.stopPropagation()}
-              style={{ position: 'absolute', left: 10, bottom: 80, width: windowSize.width - 20, boxSizing: 'border-box', padding: 8, borderRadius: 10, background: 'var(--sheet-bg, #fff)', boxShadow: '0 2px 8px rgba(0,0,0,0.25)' }}
-            >
-              <div style={{ fontSize: 13, marginBottom: 6 }}>过滤等级(等级越高杂色越少)</div>
-              <div style={{ display: 'flex', justifyContent: 'space-around' }}>
-                {FILTER_LEVELS.map(([text, tolerance]) => (
-                  <button key={text} type="button" data-testid={`filter-${tolerance}`} onClick={() => void sample(tolerance, '重新生成')} style={{ padding: '6px 10px', cursor: 'pointer' }}>
-                    {text}
-                  </button>
-                ))}
+            <TourStepOf stepKey="twoForBeadPageForPreview">
+              <div
+                data-testid="bead-page-filters"
+                onPointerDown={(e) => e.stopPropagation()}
+                style={{ position: 'absolute', left: 10, bottom: 80, width: windowSize.width - 20, boxSizing: 'border-box', padding: 8, borderRadius: 10, background: 'var(--sheet-bg, #fff)', boxShadow: '0 2px 8px rgba(0,0,0,0.25)' }}
+              >
+                <div style={{ fontSize: 13, marginBottom: 6 }}>过滤等级(等级越高杂色越少)</div>
+                <div style={{ display: 'flex', justifyContent: 'space-around' }}>
+                  {FILTER_LEVELS.map(([text, tolerance]) => (
+                    <button key={text} type="button" data-testid={`filter-${tolerance}`} onClick={() => void sample(tolerance, '重新生成')} style={{ padding: '6px 10px', cursor: 'pointer' }}>
+                      {text}
+                    </button>
+                  ))}
+                </div>
               </div>
-            </div>
+            </TourStepOf>
           </div>
         )}
       </div>
@@ -385,7 +491,27 @@ export function BeadPage() {
   );
 }
 
+function HelpIcon() {
+  return (
+    <svg width="22" height="22" viewBox="0 0 24 24" aria-label="help">
+      <path
+        fill="currentColor"
+        d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 17h-2v-2h2v2zm2.07-7.75-.9.92A3.4 3.4 0 0 0 13 15h-2v-.5a4 4 0 0 1 1.17-2.83l1.24-1.26A1.96 1.96 0 0 0 14 9a2 2 0 0 0-4 0H8a4 4 0 0 1 8 0c0 .88-.36 1.68-.93 2.25z"
+      />
+    </svg>
+  );
+}
+
+/** The sampling screen inside its guided-tour host, as the home screen opens it. */
+export function BeadPageShow() {
+  return (
+    <CustomShowCaseWidget onComplete={onBeadTourStepCompleted}>
+      <BeadPage />
+    </CustomShowCaseWidget>
+  );
+}
+
 /** Opens the sampling screen. */
 export function openBeadPage(context: AppContext): Promise<unknown> {
-  return navigatorOf(context).push(() => <BeadPage />, { name: BEAD_PAGE_ROUTE_NAME });
+  return navigatorOf(context).push(() => <BeadPageShow />, { name: BEAD_PAGE_ROUTE_NAME });
 }

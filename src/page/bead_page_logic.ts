@@ -150,3 +150,58 @@ export function cellLines(low: number, high: number, extent: number): { before: 
   for (let p = high + half; p < extent && after.length < 2048; p += half) after.push(p);
   return { before, after };
 }
+
+/** How a picture import ended: a picture, the gallery cancelled, or a failure (a cancelled crop included). */
+export type PictureImportEnd = 'picture' | 'cancelled' | 'failed';
+
+/**
+ * Whether the screen itself closes after an import: a failure closes the top route, which is the
+ * more-operations sheet for an import started there (already closed by then) and the screen for
+ * any other import.
+ */
+export function importClosesScreen(end: PictureImportEnd, fromSheet: boolean): boolean {
+  return end === 'failed' && !fromSheet;
+}
+
+/** One step of a guided tour: its key and its explanation. */
+export interface TourStep {
+  key: string;
+  text: string;
+}
+
+export const SPLIT_TOUR: readonly TourStep[] = [
+  { key: 'firstShowcaseWidgetForBeadPage', text: '点击“更多操作”按钮可以选择要导入和图片或者切换调色板' },
+  { key: 'oneForBeadPage', text: '可以缩放当前图片合适大小再对准四根线' },
+  { key: 'twoForBeadPage', text: '拖动左侧的点可以调整采样区域的左边界' },
+  { key: 'threeForBeadPage', text: '拖动下边的点可以调整采样区域的右边界' },
+  { key: 'fourForBeadPage', text: '拖动左侧的点可以调整采样区域的上边界' },
+  { key: 'fiveForBeadPage', text: '拖动右侧的点可以调整采样区域的下边界' },
+  { key: 'sixForBeadPage', text: '缩放这里的图片观察采样区域的变化' },
+  { key: 'sevenForBeadPage', text: '如果存在部分细微差别，可以选择此选项，然后点击下方的 + 号和 - 号进行微调' },
+  { key: 'eightForBeadPage', text: '单击这里可以微调,其它“+“按钮同理' },
+  { key: 'ninForBeadPage', text: '单击这里可以微调,其它“-“按钮同理' },
+  { key: 'lastShowcaseWidgetForBeadPage', text: '调整到基本对齐之后,点击下一步可以看到采样后的预览图' },
+];
+
+export const PREVIEW_TOUR: readonly TourStep[] = [
+  { key: 'oneForBeadPageForPreview', text: '如果您对效果不满意可以点击此按钮回到上一个页面进行处理' },
+  { key: 'twoForBeadPageForPreview', text: '这里有多个过滤等级可以选择，等级越高杂色越少，但是高过滤等级可能导致一些颜色的丢失' },
+  { key: 'threeForBeadPageForPreview', text: '如果对预览效果满意可以点击此按钮导入到画布进行编辑' },
+];
+
+/** The setting that marks a tour as seen. */
+export type BeadTourFlag = 'IsRaridiPage1Guided' | 'IsRaridiPage2Guided';
+
+/** The tour a step belongs to, by its flag; undefined for a key of neither tour. */
+export function tourFlagOfStep(key: string): BeadTourFlag | undefined {
+  if (SPLIT_TOUR.some((s) => s.key === key)) return 'IsRaridiPage1Guided';
+  if (PREVIEW_TOUR.some((s) => s.key === key)) return 'IsRaridiPage2Guided';
+  return undefined;
+}
+
+/** The flag a completed step sets: only the last step of a tour marks it as seen. */
+export function flagSetByCompletedStep(key: string): BeadTourFlag | undefined {
+  if (key === SPLIT_TOUR[SPLIT_TOUR.length - 1].key) return 'IsRaridiPage1Guided';
+  if (key === PREVIEW_TOUR[PREVIEW_TOUR.length - 1].key) return 'IsRaridiPage2Guided';
+  return undefined;
+}

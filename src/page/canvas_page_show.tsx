@@ -47,6 +47,14 @@ import { ReferenceWindowHost, UnderlaySettingsWindow } from './canvas_side_windo
 import { autoLoadBackgroundImg, autoLoadReferencePicture } from './canvas_side_windows_logic';
 import { OutlineWindow } from './suspencion/outline_panel';
 
+const beadWorkTablePages = import.meta.glob<{ pushBeadWorkTable: (context: AppContext, rgba: Uint8Array) => Promise<void> }>('./bead_work_table_page.tsx');
+
+/** The bead work table on the drawing's bytes, when it is part of this build. */
+async function openBeadWorkTable(context: AppContext, rgba: Uint8Array): Promise<void> {
+  const load = beadWorkTablePages['./bead_work_table_page.tsx'];
+  if (load) await (await load()).pushBeadWorkTable(context, rgba);
+}
+
 /** The editor's page colour behind the canvas. */
 export const canvasPageBackgroundColor = 0xff29292d;
 
@@ -211,6 +219,7 @@ function CanvasPage() {
       moreOperatorPanel: (onClose, panelContext) => <CanvasMoreOperatorOverlayEntry onClose={onClose} context={panelContext} editor={editor} />,
       quickOperationsPanel: (onClose, panelContext) => <AAAOV onClose={onClose} context={panelContext} />,
       layerPanel: (onClose, onClosed) => <LayerManagementOverlayEntry onClose={onClose} onClosed={onClosed} />,
+      openWorkTable: (rgba) => openBeadWorkTable(context, rgba),
     };
     editor.hooks = hooks;
     lifecycle.open();

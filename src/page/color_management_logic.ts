@@ -149,3 +149,25 @@ export function replaceWithHex(entry: HexEntry): { color: number } | { notice: s
     return { notice: '当前输入格式异常，无法替换' };
   }
 }
+
+/** The box of the colour picker popup of a colour row. */
+export interface PopupBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Where the colour picker of a row stands, from the swatch's top-left corner on the screen: on a
+ * phone 310 × 570 centred across the screen, on a tablet 430 × 685 left of the swatch; its bottom
+ * 50 below the swatch's top, but moved down to 60 under the status bar when that would put its
+ * top closer than 45 to the status bar.
+ */
+export function colorRowPopupBox(swatch: { left: number; top: number }, screenWidth: number, topInset: number, isPhone: boolean): PopupBox {
+  const [width, height] = isPhone ? [310, 570] : [430, 685];
+  const left = isPhone ? (screenWidth - width) / 2 : swatch.left - width - 10;
+  let top = swatch.top - height + 40 + 10;
+  if (top < topInset + 45) top = topInset + 60;
+  return { left, top, width, height };
+}

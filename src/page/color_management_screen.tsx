@@ -6,16 +6,16 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppContext } from '../component/app_scope';
 import { BeadIcon } from '../component/bead_icons';
 import { showActionSheet } from '../component/action_sheet';
-import { PickerColorWidget } from '../component/pick_color/picker_color_widget';
+import { showColorPickerPopup } from '../component/pick_color/custom_picker_color_widget';
+import { useScreenOverlay } from '../component/screen_overlay';
+import { ToolParameterProvider } from '../provider/tool_parameter_provider';
+import { DeviceType } from '../tools/tool_property/device_property';
 import { Constants } from '../cache/constants';
 import { inputStrDialog } from '../dialog/input_dialogs';
 import { toast } from '../dialog/toast';
 import { S } from '../generated/l10n';
 import type { LoaclBeadColor } from '../model/bead_color';
 import { navigatorOf, type AppContext } from '../platform/context';
-import type { Route } from '../platform/navigator';
-import { argbFromHsv, hsvFromArgb, type HsvColor } from '../utils/color_conversions';
-import { ColorStore } from '../component/pick_color/color_store';
 import { logSystem } from '../utils/log_system';
 import { parseUiColor } from '../utils/raridi_func';
 import { openBeadPalettePage } from './bead_palette_page';
@@ -24,6 +24,7 @@ import {
   changeFirst,
   CODE_INVALID_TEXT,
   checkBeadCode,
+  colorRowPopupBox,
   deletePalette,
   editedListOf,
   indexLetters,
@@ -143,34 +144,20 @@ function ColorPickerPage({ onDone }: { onDone: (color: number | undefined) => vo
   );
 }
 
-function ColorPopup({ route, context, color, onChanged }: { route: Route; context: AppContext; color: number; onChanged: (c: number) => void }) {
-  const [store] = useState(() => new ColorStore(hsvFromArgb(color)));
-  const change = (h: HsvColor) => {
-    store.set(h);
-    onChanged(argbFromHsv(h));
-  };
-  return (
-    <div className="dialog-center" data-testid="bead-color-popup">
-      <div style={{ background: 'var(--sheet-bg, #fff)', borderRadius: 5, padding: 8, maxWidth: 430 }}>
-        <PickerColorWidget color={store} onChanged={change} onSwatchTapped={(_i, h) => change(h)} />
-        <button type="button" onClick={() => navigatorOf(context).remove(route)} style={{ width: '100%', padding: 8, marginTop: 6 }}>
-          关闭
-        </button>
-      </div>
-    </div>
-  );
-}
-
 function push<T>(context: AppContext, name: string, build: (done: (value: T | undefined) => void) => React.ReactNode): Promise<T | undefined> {
   const nav = navigatorOf(context);
   return nav.push<T>((route) => build((value) => nav.remove(route, value)), { name });
 }
+
+/** The overlay slot of the row's colour picker popup. */
+const COLOR_POPUP_SLOT = 2;
 
 /** The editor of one palette's colours; only the save writes. */
 function ColorEditScreen({ name, colors, onClose }: { name: string; colors: readonly LoaclBeadColor[]; onClose: () => void }) {
   const context = useAppContext();
   const [list, setList] = useState(() => editedListOf(colors));
   const [opened, setOpened] = useState<string | undefined>(undefined);
+  const { host: overlayHost } = useScreenOverlay(COLOR_POPUP_SLOT);
   const scroller = useRef<HTMLDivElement>(null);
   const view = sortedView(list);
   const codes = view.map(([code]) => code);
@@ -193,16 +180,26 @@ function ColorEditScreen({ name, colors, onClose }: { name: string; colors: read
       toast(context, '保存失败');
     }
   };
-  const recolor = async (code: string, color: number) => {
+  const recolor = async (code: string, color: number, swatch: HTMLElement) => {
     if (Constants.isWhetherToTypeHexadecimalValuesInThePinfameManagementPage) {
       const picked = await push<number>(context, 'hex-color-page', (done) => <ColorPickerPage onDone={done} />);
       if (picked !== undefined) setList((old) => changeFirst(old, code, { color: picked }));
       return;
     }
-    await navigatorOf(context).push(
-      (route) => <ColorPopup route={route} context={context} color={color} onChanged={(c) => setList((old) => changeFirst(old, code, { color: c }))} />,
-      { modal: true, barrierDismissible: true, name: 'bead-color-popup' },
-    );
+    const device = context.read(ToolParameterProvider).deviceProperty;
+    const at = swatch.getBoundingClientRect();
+    const frame = swatch.closest('.app-frame')?.getBoundingClientRect();
+    const corner = { left: at.left - (frame?.left ?? 0), top: at.top - (frame?.top ?? 0) };
+    const screenWidth = frame?.width ?? window.innerWidth;
+    const box = colorRowPopupBox(corner, screenWidth, device.topPadding, device.deviceType === DeviceType.phone);
+    showColorPickerPopup(context, {
+      placement: { left: box.left, top: box.top },
+      width: box.width,
+      height: box.height,
+      slot: COLOR_POPUP_SLOT,
+      initialColor: color,
+      onChanged: (c) => setList((old) => changeFirst(old, code, { color: c >>> 0 })),
+    });
   };
   const jump = (letter: string) => {
     const row = rowOfLetter(codes, letter);
@@ -211,6 +208,7 @@ function ColorEditScreen({ name, colors, onClose }: { name: string; colors: read
 
   return (
     <div data-testid="color-edit-screen" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {overlayHost}
       <AppBar title="编辑拼豆色号" onBack={onClose}>
         <button type="button" aria-label="add" data-testid="add-bead-color" onClick={() => void addColor()} style={barButton}>
           +
@@ -242,7 +240,7 @@ function ColorEditScreen({ name, colors, onClose }: { name: string; colors: read
                   style={{ display: 'flex', alignItems: 'center', gap: 12, height: '100%', padding: '0 40px 0 16px', background: index % 2 === 0 ? 'rgba(128,128,128,0.08)' : 'transparent', transform: opened === code ? 'translateX(-30%)' : 'none', transition: 'transform 0.2s', touchAction: 'pan-y' }}
                 >
                   <span style={{ flex: 1 }}>{code}</span>
-                  <button type="button" aria-label={`colour of ${code}`} onClick={() => void recolor(code, color)} style={{ width: 30, height: 30, borderRadius: 6, border: '1px solid #888', background: cssColor(color), cursor: 'pointer' }} />
+                  <button type="button" aria-label={`colour of ${code}`} data-testid="bead-color-swatch" onClick={(e) => void recolor(code, color, e.currentTarget)} style={{ width: 30, height: 30, borderRadius: 6, border: '1px solid #888', background: cssColor(color), cursor: 'pointer' }} />
                   <input type="checkbox" aria-label={`use ${code}`} checked={first?.isUse ?? false} onChange={(e) => setList((old) => changeFirst(old, code, { isUse: e.target.checked }))} />
                 </div>
                 {opened === code && (

@@ -1,15 +1,13 @@
 import { useState } from 'react';
 import { useAppContext } from '../component/app_scope';
-import { showActionSheet } from '../component/action_sheet';
 import { toast } from '../dialog/toast';
-import { mard } from '../assets_file/default_bean_palette';
-import { getAllBeadPalette } from '../database/db_operator_bead_palettes';
 import { S } from '../generated/l10n';
 import { ColorItem } from '../model/color_item';
 import { navigatorOf, type AppContext } from '../platform/context';
 import type { Route } from '../platform/navigator';
 import { NaturalSorter } from '../utils/natural_sorter';
-import { parseUiColor } from '../utils/raridi_func';
+import type { BeadColor } from '../model/bead_color';
+import { openLocalBeadPalettePage } from './local_bead_palette_page';
 
 /** The name and the colours a new bin is made from. */
 export interface NewBinAnswer {
@@ -17,16 +15,9 @@ export interface NewBinAnswer {
   colors: ColorItem[];
 }
 
-/** The bead palettes to make a bin from: the built-in one and those stored on the device (colours in use). */
-async function chooseBeadPalette(context: AppContext): Promise<ColorItem[] | undefined> {
-  const stored = await getAllBeadPalette().catch(() => []);
-  const palettes: { name: string; colors: ColorItem[] }[] = [
-    { name: 'MARD', colors: [...mard].map(([code, text]) => new ColorItem(code, parseUiColor(text))) },
-    ...stored.map((p) => ({ name: p.name, colors: p.colors.filter((c) => c.isUse).map((c) => new ColorItem(c.name, c.color)) })),
-  ];
-  const i = await showActionSheet(context, { title: '选择调色板', actions: palettes.map((p) => ({ label: p.name })), name: 'bead-palette-chooser' });
-  if (i === undefined) return undefined;
-  return palettes[i].colors.sort((a, b) => NaturalSorter.compare(a.name, b.name));
+/** The chosen palette's colours as a new bin takes them: sorted by code in natural order. */
+export function binColorsOf(colors: readonly BeadColor[]): ColorItem[] {
+  return [...colors].sort((a, b) => NaturalSorter.compare(a.name, b.name)).map((c) => new ColorItem(c.name, c.color));
 }
 
 function CreateBeadsNumberView({ route }: { route: Route }) {
@@ -64,7 +55,7 @@ function CreateBeadsNumberView({ route }: { route: Route }) {
         ) : (
           <span style={{ flex: 1 }}>未选中调色板</span>
         )}
-        <button type="button" aria-label="选择调色板" data-testid="choose-palette" onClick={() => void chooseBeadPalette(context).then((p) => p && setPalette(p))}>
+        <button type="button" aria-label="选择调色板" data-testid="choose-palette" onClick={() => void openLocalBeadPalettePage(context).then((chosen) => chosen && setPalette(binColorsOf(chosen)))}>
           →
         </button>
       </div>

@@ -1,7 +1,9 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useAppContext, useWatch } from '../component/app_scope';
 import { showNoticeDialog } from '../component/action_sheet';
 import { toast } from '../dialog/toast';
+import type { RasterImage } from '../model/display_image';
+import { pngToRgba } from '../services/thumbnail_image';
 import { S } from '../generated/l10n';
 import { navigatorOf } from '../platform/context';
 import { platform } from '../platform/platform';
@@ -9,6 +11,8 @@ import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { DeviceType } from '../tools/tool_property/device_property';
 import { BLOCK_SHEET_NO_ERROR, BLOCK_SHEET_TASK, blockSheetTaskValues } from '../task/block_sheet_task';
 import { parseUiColor } from '../utils/raridi_func';
+import { BeadReferenceImg } from './bead_page_viewers';
+import { showSelectColorBottomSheet } from './select_color_bottom_sheet';
 import { PiecesState, blockChips, blockColorCounts, paintBlockBlack, thumbnailSize, type BlockChip, type Move } from './divide_the_beans_into_pieces_logic';
 
 export interface PiecesPicture {
@@ -33,7 +37,7 @@ function Thumbnail({ picture, version, rect, width, height }: { picture: PiecesP
     g.putImageData(new ImageData(new Uint8ClampedArray(picture.rgba), picture.width, picture.height), 0, 0);
   }, [picture, version]);
   return (
-    <div style={{ position: 'absolute', left: 10, top: 10, width, height, borderRadius: 10, overflow: 'hidden', zIndex: 1 }} data-testid="pieces-thumbnail">
+    <div style={{ position: 'absolute', left: 10, top: 10, width, height, borderRadius: 10, overflow: 'hidden' }} data-testid="pieces-thumbnail">
       <canvas ref={canvas} style={{ width: '100%', height: '100%', imageRendering: 'pixelated' }} />
       <div
         style={{
@@ -58,7 +62,18 @@ export function DivideTheBeansIntoPiecesPage({ picture, codeMap, blockSize }: { 
   const [thumbnail] = useState(() => ({ ...picture, rgba: picture.rgba.slice() }));
   const [thumbVersion, bumpThumb] = useReducer((n: number) => n + 1, 0);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [sheetUrl, setSheetUrl] = useState<string | undefined>(undefined);
+  const [sheet, setSheet] = useState<{ image: RasterImage; serial: number } | undefined>(undefined);
+  const sheetArea = useRef<HTMLDivElement>(null);
+  const [areaSize, setAreaSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const area = sheetArea.current;
+    if (!area) return;
+    const measure = () => setAreaSize({ width: area.clientWidth, height: area.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(area);
+    return () => observer.disconnect();
+  }, []);
   const [busy, setBusy] = useState(false);
   const [chips, setChips] = useState<BlockChip[]>([]);
   const alive = useRef(true);
@@ -68,7 +83,6 @@ export function DivideTheBeansIntoPiecesPage({ picture, codeMap, blockSize }: { 
       alive.current = false;
     };
   }, []);
-  useEffect(() => () => (sheetUrl ? URL.revokeObjectURL(sheetUrl) : undefined), [sheetUrl]);
 
   const render = async (highlight: string) => {
     setBusy(true);
@@ -83,7 +97,14 @@ export function DivideTheBeansIntoPiecesPage({ picture, codeMap, blockSize }: { 
       toast(context, String(answer.Error));
       return;
     }
-    setSheetUrl(URL.createObjectURL(new Blob([new Uint8Array(answer.Data)], { type: 'image/png' })));
+    let image: RasterImage;
+    try {
+      image = pngToRgba(answer.Data);
+    } catch (e) {
+      toast(context, String(e));
+      return;
+    }
+    setSheet((old) => ({ image, serial: (old?.serial ?? 0) + 1 }));
     setChips(blockChips(blockColorCounts(picture.rgba, picture.width, state.bounds), codeMap));
   };
   const renderNow = useRef(render);
@@ -110,6 +131,12 @@ export function DivideTheBeansIntoPiecesPage({ picture, codeMap, blockSize }: { 
     bumpThumb();
     void render('');
   };
+  const highlight = (code: string, color: number) => void render(state.toggleHighlight(code, color)).then(rebuild);
+  const pickCode = () =>
+    void showSelectColorBottomSheet(context, new Map(codeMap), (code) => {
+      const text = codeMap.find(([c]) => c === code)?.[1];
+      if (text !== undefined) highlight(code, parseUiColor(text));
+    });
   const side = tools.deviceProperty.deviceType === DeviceType.tablet ? 300 : 150;
   const canvasSize = thumbnailSize(side, picture.width, picture.height);
   const arrow = (m: Move, label: string, style: React.CSSProperties) => (
@@ -139,8 +166,15 @@ export function DivideTheBeansIntoPiecesPage({ picture, codeMap, blockSize }: { 
       </div>
       <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
         <Thumbnail picture={thumbnail} version={thumbVersion} rect={state.thumbnailRect(canvasSize.width, canvasSize.height)} width={canvasSize.width} height={canvasSize.height} />
-        <div style={{ position: 'absolute', inset: 0, overflow: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {sheetUrl ? <img src={sheetUrl} alt="" data-testid="pieces-sheet" style={{ maxWidth: '100%', maxHeight: '100%' }} /> : <span>{S.current.Load}...</span>}
+        {/* The sheet lies over the thumbnail; it is fitted once, and later sheets keep the zoom and position. */}
+        <div ref={sheetArea} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {sheet && areaSize.width > 0 ? (
+            <div data-testid="pieces-sheet" data-width={sheet.image.width} data-height={sheet.image.height} data-serial={sheet.serial} style={{ position: 'absolute', inset: 0 }}>
+              <BeadReferenceImg testId="pieces-sheet-viewer" img={sheet.image} width={areaSize.width} height={areaSize.height} isPhone={false} />
+            </div>
+          ) : (
+            <span>{S.current.Load}...</span>
+          )}
         </div>
         {busy && <div role="progressbar" style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.2)', zIndex: 3 }} />}
         {arrow('left', '←', { left: 0, top: '50%' })}
@@ -163,7 +197,7 @@ export function DivideTheBeansIntoPiecesPage({ picture, codeMap, blockSize }: { 
                 key={chip.code}
                 type="button"
                 data-testid="pieces-chip"
-                onClick={() => void render(state.toggleHighlight(chip.code, chip.color)).then(rebuild)}
+                onClick={() => highlight(chip.code, chip.color)}
                 style={{ width: 90, height: 35, margin: '0 2px', display: 'flex', padding: 0, borderRadius: 5, background: '#fff', flex: 'none', overflow: 'hidden' }}
               >
                 <span style={{ width: 45, height: '100%', background: cssColor(chip.color), color: nearWhite && !nearBlack ? '#000' : '#fff', fontStyle: highlighted ? 'italic' : 'normal', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -174,6 +208,17 @@ export function DivideTheBeansIntoPiecesPage({ picture, codeMap, blockSize }: { 
             );
           })}
         </div>
+        <button
+          type="button"
+          aria-label="选择色号"
+          data-testid="pieces-code-picker"
+          onClick={pickCode}
+          style={{ width: 35, height: 35, flex: 'none', border: 'none', borderRadius: 5, background: 'rgba(255,255,255,0.9)', cursor: 'pointer' }}
+        >
+          <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden>
+            <path d="M3 4h18l-7 8.5V19l-4 2v-8.5z" fill="currentColor" />
+          </svg>
+        </button>
       </div>
     </div>
   );

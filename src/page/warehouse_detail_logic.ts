@@ -133,3 +133,23 @@ export function parseDecimalInput(text: string): number | undefined {
 export function oneDecimal(grams: number): string {
   return grams.toFixed(1);
 }
+
+/** The keypad popup of a row's amount. */
+export const KEYPAD_WIDTH = 156;
+export const KEYPAD_HEIGHT = 176;
+
+/**
+ * Where the amount keypad stands: 20 from the screen's right edge, 20 below the value button's
+ * top, or, when it would pass the screen's bottom there, ending at the button's top.
+ */
+export function amountKeypadBox(buttonTop: number, screenWidth: number, screenHeight: number): { left: number; top: number; width: number; height: number } {
+  const below = buttonTop + 20;
+  const top = below + KEYPAD_HEIGHT > screenHeight ? below - (KEYPAD_HEIGHT + 20) : below;
+  return { left: screenWidth - 20 - KEYPAD_WIDTH, top, width: KEYPAD_WIDTH, height: KEYPAD_HEIGHT };
+}
+
+/** The amount the keypad's text gives when it closes (taken as typed, without the field's limit); undefined for no number. */
+export function keypadAmount(text: string): number | undefined {
+  if (!/^\d+(\.\d?)?$/.test(text)) return undefined;
+  return Number(text);
+}

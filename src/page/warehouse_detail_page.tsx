@@ -1,35 +1,80 @@
-import { useReducer, useRef } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import { useAppContext } from '../component/app_scope';
+import { CustomOverlayEntry } from '../component/custom_overlay_entry';
+import { PickNumberForDouble } from '../component/pick_color/pick_number';
+import { showPopup, useScreenOverlay } from '../component/screen_overlay';
 import { showDecimalInputSheet } from '../dialog/stock_dialogs';
 import { toast } from '../dialog/toast';
 import type { Bead } from '../model/bead';
 import type { WarehouseItem } from '../model/warehouse_item';
 import { navigatorOf, type AppContext } from '../platform/context';
 import type { Route } from '../platform/navigator';
-import { INDEX_LETTERS, ROW_HEIGHT, StockEditorState, fieldValue, oneDecimal, steppedValue } from './warehouse_detail_logic';
+import { amountKeypadBox, INDEX_LETTERS, keypadAmount, ROW_HEIGHT, StockEditorState, fieldValue, oneDecimal, steppedValue } from './warehouse_detail_logic';
 
 function cssColor(argb: number, alpha = 1): string {
   return `rgba(${(argb >>> 16) & 255}, ${(argb >>> 8) & 255}, ${argb & 255}, ${((argb >>> 24) / 255) * alpha})`;
 }
 
-/** A row's amount: minus, the value (a tap asks for a number), plus. */
+/** The overlay slot of the amount keypad. */
+const KEYPAD_SLOT = 2;
+
+/**
+ * A row's amount: minus, the value, plus. The value button opens the decimal keypad; what it
+ * shows follows the keys, and the amount changes when the keypad closes.
+ */
 function IncrementDecrementField({ grams, onChange, code }: { grams: number; onChange: (grams: number) => void; code: string }) {
-  const context = useAppContext();
-  const value = fieldValue(grams);
+  const [value, setValue] = useState(() => fieldValue(grams));
+  const [typed, setTyped] = useState<string | undefined>(undefined);
+  const button = useRef<HTMLButtonElement>(null);
+  const change = (next: number) => {
+    setValue(next);
+    onChange(next);
+  };
+  const openKeypad = () => {
+    const at = button.current;
+    if (!at) return;
+    const r = at.getBoundingClientRect();
+    const frame = at.closest('.app-frame')?.getBoundingClientRect();
+    const box = amountKeypadBox(r.top - (frame?.top ?? 0), frame?.width ?? window.innerWidth, frame?.height ?? window.innerHeight);
+    let shown = oneDecimal(value);
+    let closed = false;
+    setTyped(shown);
+    showPopup(KEYPAD_SLOT, (close) => (
+      <CustomOverlayEntry
+        width={box.width}
+        height={box.height}
+        top={box.top}
+        left={box.left}
+        onClose={() => {
+          if (closed) return;
+          closed = true;
+          close();
+          setTyped(undefined);
+          const amount = keypadAmount(shown);
+          if (amount !== undefined) change(amount);
+        }}
+      >
+        <PickNumberForDouble
+          min={0}
+          max={360}
+          value={value}
+          onChanged={(text) => {
+            shown = text;
+            setTyped(text);
+          }}
+        />
+      </CustomOverlayEntry>
+    ));
+  };
   return (
     <div style={{ display: 'flex', width: 170, alignItems: 'center', gap: 4 }}>
-      <button type="button" aria-label={`${code} −0.1`} onClick={() => onChange(steppedValue(value, -1))}>
+      <button type="button" aria-label={`${code} −0.1`} onClick={() => change(steppedValue(value, -1))}>
         −
       </button>
-      <button
-        type="button"
-        style={{ flex: 1 }}
-        data-testid={`grams-${code}`}
-        onClick={() => void showDecimalInputSheet(context).then((v) => v !== undefined && onChange(v))}
-      >
-        {oneDecimal(value)}
+      <button ref={button} type="button" style={{ flex: 1 }} data-testid={`grams-${code}`} onClick={openKeypad}>
+        {typed ?? oneDecimal(value)}
       </button>
-      <button type="button" aria-label={`${code} +0.1`} onClick={() => onChange(steppedValue(value, 1))}>
+      <button type="button" aria-label={`${code} +0.1`} onClick={() => change(steppedValue(value, 1))}>
         +
       </button>
     </div>
@@ -82,6 +127,7 @@ function BeadListItem(props: {
 function WarehouseDetailView({ state, leave }: { state: StockEditorState; leave: () => void }) {
   const context = useAppContext();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const { host: overlayHost } = useScreenOverlay(KEYPAD_SLOT);
   const [busy, setBusy] = useReducer((_: boolean, v: boolean) => v, false);
   const list = useRef<HTMLDivElement>(null);
   const [letter, setLetter] = useReducer((_: string | undefined, v: string | undefined) => v, undefined);
@@ -112,6 +158,7 @@ function WarehouseDetailView({ state, leave }: { state: StockEditorState; leave:
   };
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="warehouse-detail-page">
+      {overlayHost}
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, height: 56, padding: '0 8px', flex: 'none' }}>
         <button type="button" aria-label="back" data-testid="detail-back" onClick={leave}>
           ←

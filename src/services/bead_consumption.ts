@@ -1,12 +1,13 @@
 /**
  * Consumption of bead stock: the work table's deduction of a chart from a bin with its history
- * entry, the history of a bin, and the undo of one consumption. A deduction and an undo change
- * the bin first and then append the history entry; when the entry cannot be written the bin's
- * grams are put back, so the two files never disagree.
+ * entry, the history of a bin, and the undo of one consumption. A deduction and an undo write
+ * the bin's change and the history with its new entry together: both new files are written
+ * before the bin file is renamed into place and then the history, and a failure of either puts
+ * the bin file back, so the history never holds an entry the bin did not get.
  */
-import { inFileQueue, writeFileAtomically } from '../dio/io_operator/io_operator';
+import { inFileQueue, type CompanionWrite } from '../dio/io_operator/io_operator';
 import { appDocumentsPath } from '../cache/storage_utils';
-import { addition, checkIsCanConsumption, consumption, consumptionDetails, type StockCheckResult } from '../model/bead_consumption';
+import { addition, chartCodeCounts, checkCodeCounts, deductDetails, detailsOfCounts, type StockCheckResult } from '../model/bead_consumption';
 import {
   ConsumptionRecord,
   additionRecordJson,
@@ -22,6 +23,7 @@ import {
 import type { WarehouseItem } from '../model/warehouse_item';
 import { isBinId } from '../model/warehouse_validation';
 import { safeJoin } from '../platform/path';
+import { onProcessReset } from '../platform/process_state';
 import { platform } from '../platform/platform';
 import { parseOrderedJson, type OrderedJson } from '../utils/ordered_json';
 import { BinFileUnreadableError, BinNotFoundError, changeBinGrams, loadBins } from './bead_stock';
@@ -74,13 +76,45 @@ export async function loadRecords(binId: string): Promise<ConsumptionRecord[]> {
 export async function projectConsumedBefore(binId: string, canvasId: number): Promise<boolean> {
   const path = await recordFilePath(binId);
   const text = await readHistoryText(path);
-  return text !== undefined && consumedIn(recordsUnordered(text), canvasId);
+  return text !== undefined && consumedCanvases(path, text).has(canvasId);
+}
+
+/**
+ * The last history text read or written per file with the projects consumed in it, so that a
+ * history this process wrote (or read) is not decoded again while the file still holds exactly
+ * that text; any other text is decoded and checked in full.
+ */
+const knownHistories = new Map<string, { text: string; consumed: ReadonlySet<number> }>();
+onProcessReset(() => knownHistories.clear());
+
+/** The projects consumed in a history text (decoded in full unless it is the text last seen in that file). */
+function consumedCanvases(path: string, text: string): ReadonlySet<number> {
+  const known = knownHistories.get(path);
+  if (known && known.text === text) return known.consumed;
+  const consumed = new Set<number>();
+  for (const r of recordsUnordered(text)) {
+    if (isObject(r) && r['type'] === 'consumption' && typeof r['consumption_canvas_id'] === 'number') consumed.add(r['consumption_canvas_id']);
+  }
+  knownHistories.set(path, { text, consumed });
+  return consumed;
+}
+
+/** Remembers the text just written to a history file. */
+function historyWritten(path: string, text: string | Uint8Array, consumed: ReadonlySet<number>): void {
+  if (typeof text === 'string') knownHistories.set(path, { text, consumed });
+  else knownHistories.delete(path);
 }
 
 /** The text of the history file, or undefined when there is none. */
 async function readHistoryText(path: string): Promise<string | undefined> {
   const files = platform().files;
-  return (await files.exists(path)) ? files.readText(path) : undefined;
+  try {
+    return await files.readText(path);
+  } catch (e) {
+    // Only a missing file is no history; a file that cannot be read is a failure.
+    if (await files.exists(path)) throw e;
+    return undefined;
+  }
 }
 
 /** The record entries of a history text where the order of keys does not matter (faster to read). */
@@ -93,24 +127,18 @@ function recordsUnordered(text: string): unknown[] {
   return records;
 }
 
-function consumedIn(records: unknown[], canvasId: number): boolean {
-  return records.some((r) => isObject(r) && r['type'] === 'consumption' && r['consumption_canvas_id'] === canvasId);
-}
-
 /**
- * Writes the history file of `binId` as `old` (its text as just read, already decoded once;
- * undefined when there is no file yet) with `entry` appended; a new file holds only the entry.
+ * The history file of `binId` as `old` (its text as just read, already decoded once; undefined
+ * when there is no file yet) with `entry` appended, to be written with the bin's change; a new
+ * file holds only the entry (its folder is made here).
  */
-async function writeAppended(binId: string, old: string | undefined, entry: Map<string, OrderedJson>): Promise<void> {
+async function historyWithEntry(binId: string, old: string | undefined, entry: Map<string, OrderedJson>): Promise<CompanionWrite> {
   const path = await recordFilePath(binId);
-  let text: string;
   if (old === undefined) {
-    text = recordDocumentText(emptyRecordDocument(binId).set('record', [entry]));
     await platform().files.mkdir(await recordFolder(), { recursive: true });
-  } else {
-    text = appendedRecordDocumentText(old, entry) ?? appendedByDecoding(old, entry);
+    return { path, data: recordDocumentText(emptyRecordDocument(binId).set('record', [entry])) };
   }
-  await writeFileAtomically(path, text);
+  return { path, data: appendedRecordDocumentText(old, entry) ?? appendedByDecoding(old, entry) };
 }
 
 function appendedByDecoding(text: string, entry: OrderedJson): string {
@@ -133,17 +161,6 @@ export type DeductionOutcome =
   /** The project was consumed before and the user did not confirm a second deduction. */
   | { kind: 'cancelled' };
 
-function gramsOf(bin: WarehouseItem): number[] {
-  return bin.beads.map((b) => b.number);
-}
-
-async function restoreGrams(binId: string, before: number[]): Promise<void> {
-  await changeBinGrams(binId, (bin) => {
-    if (bin.beads.length !== before.length) return;
-    bin.beads.forEach((b, i) => (b.number = before[i]));
-  });
-}
-
 /**
  * The work table's deduction of a chart from a bin: the stock check, the repeat question when
  * the project was consumed from this bin before, the deduction written to the bin file and the
@@ -160,37 +177,42 @@ export async function deductChart(
   // The history is held in its queue from the repeat check to the new entry.
   return inFileQueue(path, async (): Promise<DeductionOutcome> => {
     let history = await readHistoryText(path);
-    if (history !== undefined && consumedIn(recordsUnordered(history), canvas.id)) {
+    const counts = chartCodeCounts(showPalettes, showPaletteColorCount);
+    const consumedBefore = history === undefined ? new Set<number>() : consumedCanvases(path, history);
+    if (consumedBefore.has(canvas.id)) {
       // The stock check comes before the question.
       const read = await loadBins();
       if (!read.ok) throw new BinFileUnreadableError(read.path, read.error);
       const current = read.warehouse.items.find((b) => b.id === binId);
       if (!current) throw new BinNotFoundError(binId);
-      const check = checkIsCanConsumption(showPalettes, showPaletteColorCount, current);
+      const check = checkCodeCounts(counts, current);
       if (check.error) return { kind: 'check_failed', check };
       if (!(await confirmRepeat())) return { kind: 'cancelled' };
       history = await readHistoryText(path);
-      if (history !== undefined) recordsUnordered(history);
+      if (history !== undefined) consumedCanvases(path, history);
     }
-    const details = consumptionDetails(showPalettes, showPaletteColorCount);
-    let before: number[] = [];
+    const details = detailsOfCounts(counts);
     let check: StockCheckResult | undefined;
-    const bin = await changeBinGrams(binId, (b) => {
-      check = checkIsCanConsumption(showPalettes, showPaletteColorCount, b);
-      if (check.error) throw new StockShortError();
-      before = gramsOf(b);
-      consumption(showPalettes, showPaletteColorCount, b);
-    }).catch((e: unknown) => {
+    // The entry is written together with the bin's change, so neither file lands without the other.
+    const entry = consumptionRecordJson(now(), details, canvas.id, canvas.name);
+    let written: CompanionWrite | undefined;
+    const bin = await changeBinGrams(
+      binId,
+      (b) => {
+        check = checkCodeCounts(counts, b);
+        if (check.error) throw new StockShortError();
+        deductDetails(details, b);
+      },
+      async () => (written = await historyWithEntry(binId, history, entry)),
+    ).catch((e: unknown) => {
       if (e instanceof StockShortError) return undefined;
       throw e;
     });
-    if (!bin) return { kind: 'check_failed', check: check! };
-    try {
-      await writeAppended(binId, history, consumptionRecordJson(now(), details, canvas.id, canvas.name));
-    } catch (e) {
-      await restoreGrams(binId, before);
-      throw e;
+    if (written) {
+      const consumedNow = new Set(history === undefined ? [] : consumedCanvases(path, history));
+      historyWritten(path, written.data, consumedNow.add(canvas.id));
     }
+    if (!bin) return { kind: 'check_failed', check: check! };
     return { kind: 'done', bin, details };
   });
 }
@@ -213,20 +235,17 @@ export async function rollbackConsumption(record: ConsumptionRecord, binId: stri
     const consumedAt = formatLocalDateTime(record.time);
     const undone = recordsUnordered(history).some((r) => isObject(r) && r['rollback_of'] === consumedAt);
     if (undone) throw new RollbackRefusedError(ALREADY_UNDONE);
-    let before: number[] = [];
-    const bin = await changeBinGrams(binId, (b) => {
-      before = gramsOf(b);
-      addition(record.detailedInformation, b);
-    }).catch((e: unknown) => {
+    const entry = additionRecordJson(now(), record);
+    let written: CompanionWrite | undefined;
+    const bin = await changeBinGrams(
+      binId,
+      (b) => addition(record.detailedInformation, b),
+      async () => (written = await historyWithEntry(binId, history, entry)),
+    ).catch((e: unknown) => {
       if (e instanceof BinNotFoundError) throw new RollbackRefusedError(e.message);
       throw e;
     });
-    try {
-      await writeAppended(binId, history, additionRecordJson(now(), record));
-    } catch (e) {
-      await restoreGrams(binId, before);
-      throw e;
-    }
+    if (written) historyWritten(path, written.data, consumedCanvases(path, history));
     return bin;
   });
 }

@@ -5,13 +5,14 @@
  * kept as name + ".bak". A file that cannot be read, or that holds values unfit for use, is
  * never overwritten. Every change of grams or settings raises the bin's `version`.
  */
-import { inFileQueue, replaceKeepingBackup } from '../dio/io_operator/io_operator';
+import { inFileQueue, replaceKeepingBackup, replaceWithCompanion, type CompanionWrite } from '../dio/io_operator/io_operator';
 import { Bead } from '../model/bead';
 import { Warehouse } from '../model/warehouse';
 import { WarehouseItem, uuidV4 } from '../model/warehouse_item';
 import { warehouseProblems } from '../model/warehouse_validation';
 import { dirname } from '../platform/path';
 import { platform } from '../platform/platform';
+import { onProcessReset } from '../platform/process_state';
 import { getBeadWarehouseFilePath } from './bead_warehouse_reader';
 
 /** The bin file exists but cannot be used; it is kept as it is. */
@@ -43,6 +44,47 @@ interface CheckedRead {
   bytes?: Uint8Array;
 }
 
+/**
+ * The bin file this process wrote last, as its bytes with the bins they encode: a file that
+ * still holds exactly these bytes reads as a copy of those bins without being decoded again
+ * (equal bytes decode to equal bins); any other content is decoded in full. The copy is checked
+ * like every read.
+ */
+let lastWritten: { path: string; bytes: Uint8Array; bins: WarehouseItem[] } | undefined;
+onProcessReset(() => {
+  lastWritten = undefined;
+});
+
+function copyOfBins(bins: readonly WarehouseItem[]): WarehouseItem[] {
+  return bins.map(
+    (b) =>
+      new WarehouseItem(
+        b.name,
+        b.beads.map((bead) => new Bead(bead.name, bead.number, bead.color)),
+        b.id,
+        b.version,
+        b.baseVersion,
+        b.isDeleted,
+        b.isNotified,
+        b.ignoreUnsetNumberColor,
+        b.warningNumber,
+      ),
+  );
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function decodeBins(path: string, bytes: Uint8Array): Warehouse {
+  if (lastWritten && lastWritten.path === path && sameBytes(lastWritten.bytes, bytes)) return new Warehouse(copyOfBins(lastWritten.bins));
+  const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('the bin file is not a JSON object');
+  return Warehouse.fromJson(value as Record<string, unknown>);
+}
+
 /** Reads the bin file as every reader does, then checks what it holds before anything uses it. */
 async function readChecked(keepDeleted: boolean): Promise<CheckedRead> {
   const path = await getBeadWarehouseFilePath();
@@ -57,9 +99,7 @@ async function readChecked(keepDeleted: boolean): Promise<CheckedRead> {
   }
   let warehouse: Warehouse;
   try {
-    const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('the bin file is not a JSON object');
-    warehouse = Warehouse.fromJson(value as Record<string, unknown>);
+    warehouse = decodeBins(path, bytes);
   } catch (e) {
     return { load: { ok: false, path, error: e instanceof Error ? e.message : String(e) }, bytes };
   }
@@ -80,10 +120,18 @@ export async function loadAllBins(): Promise<BinLoad> {
 }
 
 /**
- * Reads the full list, hands it to `change` and writes it back, all inside the file's queue.
- * `change` may throw to write nothing. Answers what `change` answers.
+ * A file written with a change of the bin file (a bin's history entry): asked for once the change
+ * has been made, replaced right after the bin file, and never without it.
  */
-export async function changeBinFile<T>(change: (all: Warehouse) => T): Promise<T> {
+export type BinCompanion<T> = (answer: T) => Promise<CompanionWrite>;
+
+/**
+ * Reads the full list, hands it to `change` and writes it back, all inside the file's queue.
+ * `change` may throw to write nothing. With a companion, its file is replaced together with the
+ * bin file (see `replaceWithCompanion`): a failure of either leaves both as they were. Answers
+ * what `change` answers.
+ */
+export async function changeBinFile<T>(change: (all: Warehouse) => T, companion?: BinCompanion<T>): Promise<T> {
   const path = await getBeadWarehouseFilePath();
   return inFileQueue(path, async () => {
     const { load, bytes } = await readChecked(true);
@@ -92,7 +140,11 @@ export async function changeBinFile<T>(change: (all: Warehouse) => T): Promise<T
     const problems = warehouseProblems(load.warehouse);
     if (problems.length > 0) throw new RangeError(problems.join('; '));
     if (!bytes) await platform().files.mkdir(dirname(path), { recursive: true });
-    await replaceKeepingBackup(path, load.warehouse.toJsonText(), bytes);
+    const written = new TextEncoder().encode(load.warehouse.toJsonText());
+    lastWritten = undefined;
+    if (companion) await replaceWithCompanion(path, written, bytes, await companion(answer));
+    else await replaceKeepingBackup(path, written, bytes);
+    lastWritten = { path, bytes: written, bins: copyOfBins(load.warehouse.items) };
     return answer;
   });
 }
@@ -184,12 +236,15 @@ export function setBinThresholds(binId: string, settings: BinThresholds): Promis
   });
 }
 
-/** Changes the grams of one live bin in place (the deduction and its undo); raises its version. */
-export function changeBinGrams(binId: string, change: (bin: WarehouseItem) => void): Promise<WarehouseItem> {
+/**
+ * Changes the grams of one live bin in place (the deduction and its undo); raises its version.
+ * A companion (the history entry) is written together with the bin file.
+ */
+export function changeBinGrams(binId: string, change: (bin: WarehouseItem) => void, companion?: BinCompanion<WarehouseItem>): Promise<WarehouseItem> {
   return changeBinFile((all) => {
     const bin = liveBin(all, binId);
     change(bin);
     bin.version += 1;
     return bin;
-  });
+  }, companion);
 }

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   cellLines,
   fitViewer,
+  flagSetByCompletedStep,
+  importClosesScreen,
+  tourFlagOfStep,
   gestureStep,
   INITIAL_GUIDE_LINES,
   recount,
@@ -68,5 +71,31 @@ describe('picture viewer', () => {
   it('repeats cell lines outward to the edges, none for a zero cell', () => {
     expect(cellLines(4, 8, 13)).toEqual({ before: [2], after: [10, 12] });
     expect(cellLines(4, 4, 13)).toEqual({ before: [], after: [] });
+  });
+});
+
+describe('picture import end', () => {
+  it.each<[string, 'picture' | 'cancelled' | 'failed', boolean, boolean]>([
+    ['a cancelled crop at the start closes the screen', 'failed', false, true],
+    ['a failure from the sheet closes only the sheet', 'failed', true, false],
+    ['a cancelled gallery at the start leaves the empty page', 'cancelled', false, false],
+    ['a cancelled gallery from the sheet', 'cancelled', true, false],
+    ['a picture', 'picture', false, false],
+  ])('%s', (_name, end, fromSheet, closes) => {
+    expect(importClosesScreen(end, fromSheet)).toBe(closes);
+  });
+});
+
+describe('tour flags', () => {
+  it.each<[string, string | undefined, string | undefined]>([
+    ['firstShowcaseWidgetForBeadPage', 'IsRaridiPage1Guided', undefined],
+    ['ninForBeadPage', 'IsRaridiPage1Guided', undefined],
+    ['lastShowcaseWidgetForBeadPage', 'IsRaridiPage1Guided', 'IsRaridiPage1Guided'],
+    ['twoForBeadPageForPreview', 'IsRaridiPage2Guided', undefined],
+    ['threeForBeadPageForPreview', 'IsRaridiPage2Guided', 'IsRaridiPage2Guided'],
+    ['lastShowcaseWidget', undefined, undefined],
+  ])('%s: closing marks %s, completing marks %s', (key, closed, completed) => {
+    expect(tourFlagOfStep(key)).toBe(closed);
+    expect(flagSetByCompletedStep(key)).toBe(completed);
   });
 });

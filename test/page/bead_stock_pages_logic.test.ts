@@ -5,7 +5,9 @@ import { WarehouseItem } from '../../src/model/warehouse_item';
 import { canRollback, formatRecordTime, historyRows, isRollbacked, typeLabel } from '../../src/page/bead_bin_consumption_logic';
 import {
   StockEditorState,
+  amountKeypadBox,
   decimalInputPrefix,
+  keypadAmount,
   fieldValue,
   parseDecimalInput,
   steppedValue,
@@ -46,6 +48,38 @@ describe('the stock editor', () => {
     s.setSelected('B1', true);
     s.bulkChange('set', 20000);
     expect(s.beads.map((b) => b.number)).toEqual([20000, 20000, 20000]);
+  });
+
+  it('a bulk set lowers stock as well as raising it; a negative value changes nothing', () => {
+    const s = editor([['A1', 30.5], ['B1', 4], ['C1', 7]]);
+    s.setSelected('A1', true);
+    s.setSelected('B1', true);
+    s.bulkChange('set', 2.5);
+    expect(s.beads.map((b) => b.number)).toEqual([2.5, 2.5, 7]);
+    s.bulkChange('set', 0);
+    s.bulkChange('add', -1);
+    s.bulkChange('set', -1);
+    expect(s.beads.map((b) => b.number)).toEqual([0, 0, 7]);
+  });
+
+  it.each([
+    ['room below: 20 under the button top', 300, 320],
+    ['the last pixel fits', 448, 468],
+    ['no room: ends at the button top', 449, 273],
+  ])('amount keypad, %s', (_name, buttonTop, top) => {
+    expect(amountKeypadBox(buttonTop, 390, 644)).toEqual({ left: 214, top, width: 156, height: 176 });
+  });
+
+  it.each([
+    ['12345', 12345],
+    ['30.5', 30.5],
+    ['7.', 7],
+    ['0', 0],
+    ['', undefined],
+    ['-1', undefined],
+    ['.', undefined],
+  ])('the keypad text %j closes as %j (no limit on this path)', (text, amount) => {
+    expect(keypadAmount(text)).toBe(amount);
   });
 
   it('codes a1 and A2 both index under A; letters under a drag clamp to A and Z', () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Constants } from '../../src/cache/constants';
 import { getAllBeadPalette, insertBeadPaletteItem, searchBeadPaletteItem } from '../../src/database/db_operator_bead_palettes';
 import {
+  colorRowPopupBox,
   addPalette,
   changeFirst,
   checkBeadCode,
@@ -111,5 +112,17 @@ describe('the hex colour page', () => {
     const entry = typing(...texts);
     expect(replaceWithHex(entry)).toEqual(answer);
     expect(entry.error).toBe(error);
+  });
+});
+
+describe('colour row popup box', () => {
+  it.each<[string, { left: number; top: number }, boolean, { left: number; top: number; width: number; height: number }]>([
+    ['phone: centred across the screen, bottom 50 below the swatch', { left: 300, top: 700 }, true, { left: 40, top: 180, width: 310, height: 570 }],
+    ['tablet: left of the swatch', { left: 900, top: 900 }, false, { left: 460, top: 265, width: 430, height: 685 }],
+    ['phone near the top: 60 under the status bar', { left: 300, top: 100 }, true, { left: 40, top: 80, width: 310, height: 570 }],
+    ['tablet top exactly 45 under the status bar stays', { left: 900, top: 700 }, false, { left: 460, top: 65, width: 430, height: 685 }],
+    ['tablet top 44 under the status bar moves', { left: 900, top: 699 }, false, { left: 460, top: 80, width: 430, height: 685 }],
+  ])('%s', (_name, swatch, isPhone, box) => {
+    expect(colorRowPopupBox(swatch, 390, 20, isPhone)).toEqual(box);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CanvasProperty } from '../../src/model/canvas_property';
 import { Layer } from '../../src/model/layer';
 import { LayerBlendMode } from '../../src/model/layer_blend_mode';
-import { RarIdiImg } from '../../src/model/rar_idi_img';
+import { CodeGrid, darkFlagsFromRows, RarIdiImg } from '../../src/model/rar_idi_img';
 import { ColorPaletteManager } from '../../src/provider/color_palette_manager';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
 import { CropToolParametersProvider } from '../../src/provider/crop_tool_parameters_provider';
@@ -121,13 +121,15 @@ describe('records made from given data', () => {
   });
 
   it('RarIdiImg works on copies of bytes and grids', () => {
-    const names = [['A1', '*']];
-    const dark = [[false, true]];
+    const names = CodeGrid.fromRows([['A1', '*']]);
+    const dark = darkFlagsFromRows([[false, true]]);
     const img = new RarIdiImg(new Uint8Array(8), { width: 2, height: 1 }, names, dark);
-    img.mapNames[0][0] = 'B2';
-    img.mapColors[0][0] = true;
-    expect(names[0][0]).toBe('A1');
-    expect(dark[0][0]).toBe(false);
-    expect(img.simpleStack.state).toMatchObject({ tool_type: 'NONETYPE', step_name: 'source', mapNames: names });
+    img.mapNames.setCode(0, 'B2');
+    img.mapColors[0] = 1;
+    expect(names.codeAt(0)).toBe('A1');
+    expect(dark[0]).toBe(0);
+    const first = img.simpleStack.state;
+    expect(first).toMatchObject({ tool_type: 'NONETYPE', step_name: 'source' });
+    expect(first.mapNames.toRows(2)).toEqual([['A1', '*']]);
   });
 });

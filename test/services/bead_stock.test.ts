@@ -231,13 +231,36 @@ describe('consumption and its undo', () => {
     await deductChart(...chart({ A1: 100 }), bin.id, { id: 1, name: 'x' }, () => Promise.resolve(true));
     const [consumed] = await loadRecords(bin.id);
     const history = read(recordFile(bin.id));
+    const binText = read(binFile);
     // A folder in the way of the temporary file makes the history write fail.
     fs.mkdirSync(recordFile(bin.id) + '.tmp');
     await expect(rollbackConsumption(consumed, bin.id)).rejects.toThrow();
+    expect(read(binFile)).toBe(binText);
     expect((await live())[0].beads[0].number).toBe(9);
     expect(read(recordFile(bin.id))).toBe(history);
     await expect(deductChart(...chart({ A1: 100 }), bin.id, { id: 2, name: 'y' }, () => Promise.resolve(true))).rejects.toThrow();
     expect((await live())[0].beads[0].number).toBe(9);
+  });
+
+  it('files changed outside after a deduction are read anew: the bin\'s grams, a bad value, a consumption of the same project', async () => {
+    const bin = await binWith({ A1: 10 });
+    const [p, c] = chart({ A1: 100 });
+    await deductChart(p, c, bin.id, { id: 1, name: 'x' }, () => Promise.resolve(true));
+    // The same length, another amount: the file is not the one last written.
+    fs.writeFileSync(binFile, read(binFile).replace('"number":9.0', '"number":8.0'));
+    expect((await live())[0].beads[0].number).toBe(8);
+    const outside = read(binFile);
+    fs.writeFileSync(binFile, outside.replace('"number":8.0', '"number":-8.0'));
+    await expect(deductChart(p, c, bin.id, { id: 2, name: 'y' }, () => Promise.resolve(true))).rejects.toBeInstanceOf(BinFileUnreadableError);
+    fs.writeFileSync(binFile, outside);
+    // A consumption of project 2 added to the history elsewhere: the next deduction of project 2 asks first.
+    fs.writeFileSync(recordFile(bin.id), read(recordFile(bin.id)).replace('"consumption_canvas_id": 1,', '"consumption_canvas_id": 2,'));
+    let asked = 0;
+    const outcome = await deductChart(p, c, bin.id, { id: 2, name: 'y' }, () => {
+      asked++;
+      return Promise.resolve(false);
+    });
+    expect([outcome.kind, asked, (await live())[0].beads[0].number]).toEqual(['cancelled', 1, 8]);
   });
 
   it.each([

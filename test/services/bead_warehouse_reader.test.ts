@@ -118,6 +118,19 @@ describe('Warehouse.toJsonText', () => {
     );
     expect(JSON.parse(r.warehouse.toJsonText())).toEqual(r.warehouse.toJson());
   });
+
+  it.each([
+    [0.30000000000000004, '0.30000000000000004'],
+    [1e21, '1e+21'],
+    [123456789, '123456789.0'],
+    [2.5e-7, '2.5e-7'],
+  ])('writes %d grams as %s and reads them back unchanged', (grams, text) => {
+    const warehouse = new Warehouse([new WarehouseItem('b', [new Bead('A1', grams, 0xff000001)], 'x', 3, 2, true, true, false, grams)]);
+    const written = warehouse.toJsonText();
+    expect(written).toContain(`"number":${text},`);
+    expect(written).toContain(`"warning_number":${text}}`);
+    expect(JSON.parse(written)).toEqual(warehouse.toJson());
+  });
 });
 
 describe('findLowStockBead', () => {

@@ -21,12 +21,17 @@ describe('colour texts', () => {
     ['0x12FFFFFAD5', 0xfffffad5], // ten digits keep the last eight
     ['0xFFFFAD5', 0x0ffffad5],
     ['0x0x00000001', 1],
+    ['0x0x1', 1],
+    ['0xA', 10],
+    ['0x0', 0],
+    ['0xff0x12', 0xff12],
+    ['0x00000000012', 0x12],
   ])('%s reads as %s', (text, argb) => {
     expect(parseUiColor(text)).toBe(argb);
     expect(parseColor(text)).toEqual({ r: (argb >>> 16) & 255, g: (argb >>> 8) & 255, b: argb & 255, a: argb >>> 24 });
   });
 
-  it.each(['', '0x', '0XFFFFFAD5', '#FFFFFF', 'red', '0xFF FF', '0x11112222333344445'])('%j raises a format error', (text) => {
+  it.each(['', '0x', '0XFFFFFAD5', '#FFFFFF', 'red', '0xFF FF', '0x11112222333344445', '0xFFG', '0x-1', '0x+1'])('%j raises a format error', (text) => {
     expect(() => parseUiColor(text)).toThrow();
     expect(() => parseColor(text)).toThrow();
   });

@@ -102,13 +102,55 @@ export async function replaceKeepingBackup(path: string, data: Uint8Array | stri
   const files = platform().files;
   const tmp = path + '.tmp';
   try {
-    await files.writeFile(tmp, data, { flush: true });
-    // The backup is a convenience copy: `path` itself is replaced by the rename alone.
-    const old = previous ?? ((await files.exists(path)) ? await files.readFile(path) : undefined);
-    if (old) await files.writeFile(path + '.bak', old);
+    // The backup is a convenience copy written alongside the new content: `path` itself is
+    // replaced by the rename alone, after both writes have landed.
+    await Promise.all([files.writeFile(tmp, data, { flush: true }), keepBackup(path, previous)]);
     await files.rename(tmp, path);
   } catch (e) {
     await files.delete(tmp).catch(() => undefined);
     throw e;
   }
+}
+
+async function keepBackup(path: string, previous: Uint8Array | undefined): Promise<void> {
+  const files = platform().files;
+  const old = previous ?? ((await files.exists(path)) ? await files.readFile(path) : undefined);
+  if (old) await files.writeFile(path + '.bak', old);
+}
+
+/** A second file replaced together with a first one. */
+export interface CompanionWrite {
+  path: string;
+  data: Uint8Array | string;
+}
+
+/**
+ * Replaces `path` as `replaceKeepingBackup` does and `companion.path` as `writeFileAtomically`
+ * does, one after the other: both new contents are written to their ".tmp" files (flushed)
+ * before either is renamed, then `path` is renamed into place, then the companion. When the
+ * companion cannot be written nothing has changed; when its rename fails, `path` is given back
+ * `previous` (its content before). So whenever the process stops the companion is never newer
+ * than `path`. Run it inside `path`'s queue.
+ */
+export async function replaceWithCompanion(path: string, data: Uint8Array | string, previous: Uint8Array | undefined, companion: CompanionWrite): Promise<void> {
+  const files = platform().files;
+  const tmp = path + '.tmp';
+  const companionTmp = companion.path + '.tmp';
+  await withPathLock(companion.path, async () => {
+    try {
+      await Promise.all([files.writeFile(tmp, data, { flush: true }), files.writeFile(companionTmp, companion.data, { flush: true }), keepBackup(path, previous)]);
+      await files.rename(tmp, path);
+    } catch (e) {
+      await Promise.all([files.delete(tmp).catch(() => undefined), files.delete(companionTmp).catch(() => undefined)]);
+      throw e;
+    }
+    try {
+      await files.rename(companionTmp, companion.path);
+    } catch (e) {
+      await files.delete(companionTmp).catch(() => undefined);
+      if (previous) await replaceKeepingBackup(path, previous);
+      else await files.delete(path);
+      throw e;
+    }
+  });
 }

@@ -4,6 +4,7 @@ import { useWindowSize } from '../../component/use_window_size';
 import { ExecDialog } from '../../dialog/load_dialog';
 import { S } from '../../generated/l10n';
 import { navigatorOf, type AppContext } from '../../platform/context';
+import { Constants } from '../../cache/constants';
 import type { Route } from '../../platform/navigator';
 import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
 import { exportAnimation, type BusyDialog } from '../../services/gif_export';
@@ -54,7 +55,10 @@ function logFailure(what: string, error: unknown): void {
 const beadSheetPages = import.meta.glob<{ ExportRarIdiDrawPage: ComponentType<{ picture: unknown; title: string; cellSize: number; flag: boolean }> }>(
   '../pixel_art_gen_page.tsx',
 );
-const beadWorkTablePages = import.meta.glob<{ BeadWorkTablePage: ComponentType<{ rgba: Uint8Array }> }>('../bead_work_table_page.tsx');
+const beadWorkTablePages = import.meta.glob<{
+  BeadWorkTablePage: ComponentType<{ rgba: Uint8Array }>;
+  pushBeadWorkTable?: (context: AppContext, rgba: Uint8Array, options?: { snapshotPalette?: boolean }) => Promise<void>;
+}>('../bead_work_table_page.tsx');
 
 function Gap({ height }: { height: number }) {
   return <div style={{ height, flex: 'none' }} />;
@@ -214,7 +218,9 @@ async function openBeadWorkTable(context: AppContext): Promise<void> {
   if (!load) return;
   const picture = await exportComposite(context);
   if (!picture) return;
-  const { BeadWorkTablePage } = await load();
+  const { BeadWorkTablePage, pushBeadWorkTable } = await load();
+  // The work table's own opener stops the editor loop and puts the editor back afterwards.
+  if (pushBeadWorkTable) return pushBeadWorkTable(context, new Uint8Array(picture.rgba), { snapshotPalette: !Constants.areTheColorsOfTheCanvasAndTheWorkbenchPaletteConsistent });
   await navigatorOf(context).push(() => <BeadWorkTablePage rgba={new Uint8Array(picture.rgba)} />, { name: 'bead-work-table-page' });
 }
 

@@ -39,6 +39,17 @@ function pow7(x: number): number {
 
 /** The CIEDE2000 difference of two Lab colours, all three weighting factors 1. */
 export function ciede2000Lab(L1: number, a1: number, b1: number, L2: number, a2: number, b2: number): number {
+  return ciede2000Within(L1, a1, b1, L2, a2, b2, Infinity);
+}
+
+/**
+ * The CIEDE2000 difference, or Infinity as soon as the lightness and chroma terms alone show it
+ * to be above `limit`. The hue terms add at least −3/4 of the chroma term (|R_T| ≤ 2 sin 60°,
+ * so c² + h² + R_T·c·h ≥ c²/4), hence ΔE00² ≥ l² + c²/4; a small margin keeps rounding from
+ * ruling out a difference that would equal `limit`. Below the limit the value is exactly
+ * `ciede2000Lab`'s.
+ */
+function ciede2000Within(L1: number, a1: number, b1: number, L2: number, a2: number, b2: number, limit: number): number {
   const C1 = Math.sqrt(a1 * a1 + b1 * b1);
   const C2 = Math.sqrt(a2 * a2 + b2 * b2);
   const Cb7 = pow7((C1 + C2) / 2);
@@ -47,6 +58,13 @@ export function ciede2000Lab(L1: number, a1: number, b1: number, L2: number, a2:
   const a2p = (1 + G) * a2;
   const C1p = Math.sqrt(a1p * a1p + b1 * b1);
   const C2p = Math.sqrt(a2p * a2p + b2 * b2);
+  if (limit !== Infinity) {
+    const meanL = (L1 + L2) / 2 - 50;
+    const lightnessTerm = (L2 - L1) / (1 + (0.015 * meanL * meanL) / Math.sqrt(20 + meanL * meanL));
+    const chromaTerm = (C2p - C1p) / (1 + 0.045 * ((C1p + C2p) / 2));
+    const bound = Math.sqrt(lightnessTerm * lightnessTerm + (chromaTerm * chromaTerm) / 4) * (1 - 1e-9) - 1e-12;
+    if (bound > limit) return Infinity;
+  }
   const hue = (b: number, a: number) => {
     if (b === 0 && a === 0) return 0;
     const h = Math.atan2(b, a) / DEG;
@@ -172,7 +190,7 @@ export class PaletteLab {
       const i = takeUp ? order[up++] : order[down--];
       if (takeUp) upOpen = up < n;
       else downOpen = down >= 0;
-      const d = ciede2000Lab(L, A, B, lab[i * 3], lab[i * 3 + 1], lab[i * 3 + 2]);
+      const d = ciede2000Within(L, A, B, lab[i * 3], lab[i * 3 + 1], lab[i * 3 + 2], best);
       if (d < best || (d === best && i < at)) {
         best = d;
         at = i;

@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { IoOperator, writeFileAtomically } from '../../../src/dio/io_operator/io_operator';
+import { IoOperator, replaceWithCompanion, writeFileAtomically } from '../../../src/dio/io_operator/io_operator';
 import type { FileSystem } from '../../../src/platform/files';
 import { installPlatform } from '../../../src/platform/platform';
 import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
@@ -121,3 +121,29 @@ describe('flushing before the rename', () => {
   });
 });
 
+
+describe('replaceWithCompanion', () => {
+  const companion = () => nodePath.join(app.storageRoot, 'history.json');
+  const all = () => fs.readdirSync(app.storageRoot).filter((n) => n.startsWith('version_meta.json') || n.startsWith('history.json')).sort();
+
+  it('replaces both files, keeps the old main file as ".bak" and leaves no ".tmp"', async () => {
+    fs.writeFileSync(file, 'old');
+    fs.writeFileSync(companion(), 'old history');
+    await replaceWithCompanion(file, 'new', new TextEncoder().encode('old'), { path: companion(), data: 'new history' });
+    expect([fs.readFileSync(file, 'utf8'), fs.readFileSync(file + '.bak', 'utf8'), fs.readFileSync(companion(), 'utf8')]).toEqual(['new', 'old', 'new history']);
+    expect(all()).toEqual(['history.json', 'version_meta.json', 'version_meta.json.bak']);
+  });
+
+  it.each([
+    // A folder in the way of the companion's temporary file: it is never written.
+    ['the companion cannot be written', () => fs.mkdirSync(companion() + '.tmp')],
+    // A folder holding a file where the companion goes: its rename fails after the main file was replaced.
+    ['the companion cannot be renamed', () => fs.mkdirSync(nodePath.join(companion(), 'in-the-way'), { recursive: true })],
+  ])('when %s, the main file keeps its old content', async (_name, block) => {
+    fs.writeFileSync(file, 'old');
+    block();
+    await expect(replaceWithCompanion(file, 'new', new TextEncoder().encode('old'), { path: companion(), data: 'new history' })).rejects.toThrow();
+    expect(fs.readFileSync(file, 'utf8')).toBe('old');
+    expect(fs.existsSync(file + '.tmp')).toBe(false);
+  });
+});

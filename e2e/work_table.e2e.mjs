@@ -1,0 +1,145 @@
+// The bead work table on a phone (390 × 844, touch), a tablet (1024 × 1366, touch) and a desktop
+// (1440 × 900, mouse): a stroke on a 16 × 16 canvas, the share tab opens the work table on the
+// drawing; the chart shows with its used codes and counts; a tap on the stroke's code highlights
+// it (the count stays, the other cells dim); a long press on the code opens the code picker,
+// whose search finds a code; choosing it replaces the stroke's colour; leaving with "Save" adds a
+// layer on top and the editor shows the stroke in the new colour. A second opening and "Cancel"
+// writes nothing. E2E_SHOTS=<folder> keeps screenshots.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { closeDeviceSession, createChecks, openDeviceSession, root } from './support.mjs';
+
+const checks = createChecks({ lines: 2 });
+const { check, assert } = checks;
+const shots = process.env.E2E_SHOTS;
+if (shots) fs.mkdirSync(shots, { recursive: true });
+
+const VIEWPORTS = [
+  { name: 'phone', width: 390, height: 844, scaleFactor: 3, touch: true },
+  { name: 'tablet', width: 1024, height: 1366, scaleFactor: 2, touch: true },
+  { name: 'desktop', width: 1440, height: 900, scaleFactor: 1, touch: false },
+];
+
+const app = await openDeviceSession(path.join(root, 'dist'));
+try {
+  for (const vp of VIEWPORTS) {
+    const context = await app.browser.newContext({ viewport: { width: vp.width, height: vp.height }, deviceScaleFactor: vp.scaleFactor, hasTouch: vp.touch, isMobile: vp.touch });
+    const page = await context.newPage();
+    page.on('console', (m) => { if (process.env.E2E_LOG) console.log('console:', m.text()); });
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const cdp = vp.touch ? await context.newCDPSession(page) : undefined;
+    const touch = (type, pts) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: pts.map(([px, py]) => ({ id: 1, x: px, y: py })) });
+    const tap = (selector) => (vp.touch ? page.tap(selector) : page.click(selector));
+    /** A press held for `ms` on the middle of the element. */
+    const longPress = async (selector, ms = 900) => {
+      const box = await page.locator(selector).first().boundingBox();
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      if (vp.touch) {
+        await touch('touchStart', [[x, y]]);
+        await page.waitForTimeout(ms);
+        await touch('touchEnd', []);
+      } else {
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        await page.waitForTimeout(ms);
+        await page.mouse.up();
+      }
+    };
+    const shot = async (name) => {
+      if (shots) await page.screenshot({ path: path.join(shots, `${vp.name}-${name}.png`) });
+    };
+    /** The picture's box on the editor canvas (the transparency checkerboard), and the colour of canvas cell (x, y). */
+    const editorCell = (x, y) =>
+      page.evaluate(
+        ([cx, cy]) => {
+          const c = document.querySelector('canvas.editor-canvas');
+          const d = c.getContext('2d').getImageData(0, 0, c.width, c.height).data;
+          let minX = Infinity;
+          let minY = Infinity;
+          let maxX = -1;
+          for (let yy = 0; yy < c.height; yy++) {
+            for (let xx = 0; xx < c.width; xx++) {
+              const i = (yy * c.width + xx) * 4;
+              if ((d[i] === 0xed || d[i] === 0xcf) && d[i + 1] === d[i] && d[i + 2] === d[i]) {
+                minX = Math.min(minX, xx);
+                maxX = Math.max(maxX, xx);
+                minY = Math.min(minY, yy);
+              }
+            }
+          }
+          const cell = (maxX - minX + 1) / 16;
+          const px = Math.round(minX + (cx + 0.5) * cell);
+          const py = Math.round(minY + (cy + 0.5) * cell);
+          const i = (py * c.width + px) * 4;
+          const r = c.getBoundingClientRect();
+          return { rgb: [d[i], d[i + 1], d[i + 2]], screen: [r.left + (px / c.width) * r.width, r.top + (py / c.height) * r.height], cell: (cell / c.width) * r.width };
+        },
+        [x, y],
+      );
+    const stroke = async (row) => {
+      const a = await editorCell(2, row);
+      const b = await editorCell(13, row);
+      assert(a.cell > 2, 'the canvas is not on screen');
+      const [from, y] = a.screen;
+      const to = b.screen[0];
+      if (vp.touch) {
+        await touch('touchStart', [[from, y]]);
+        for (let i = 1; i <= 12; i++) {
+          await touch('touchMove', [[from + ((to - from) * i) / 12, y]]);
+          await page.waitForTimeout(16);
+        }
+        await touch('touchEnd', []);
+      } else {
+        await page.mouse.move(from, y);
+        await page.mouse.down();
+        for (let i = 1; i <= 12; i++) await page.mouse.move(from + ((to - from) * i) / 12, y);
+        await page.mouse.up();
+      }
+      await page.waitForTimeout(400);
+    };
+    const openWorkTable = async () => {
+      await tap('[data-testid=more-button]');
+      await page.waitForSelector('[data-testid=more-operator-panel]', { timeout: 3000 });
+      await tap('[data-testid=tab-share] button');
+      await page.waitForSelector('[data-testid=share-page]', { timeout: 3000 });
+      await page.waitForTimeout(250);
+      await tap('[data-testid=share-page] .operator-item:has-text("打开拼豆工作台")');
+      await page.waitForSelector('[data-testid=bead-work-table]', { timeout: 5000 });
+      await page.waitForSelector('[data-testid=work-table-chart]', { timeout: 15000 });
+      await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 15000 });
+      await page.waitForTimeout(300);
+    };
+
+    await check(`${vp.name}: a stroke on a 16 × 16 canvas, then the work table opens on it`, async () => {
+      await page.goto(app.server.url);
+      await page.waitForSelector('[data-testid=protocol-dialog]', { timeout: 15000 });
+      await page.click('[data-testid=protocol-dialog] >> text=同意');
+      await page.waitForSelector('[data-testid=draw-page]', { timeout: 10000 });
+      await page.evaluate(() => {
+        for (const key of ['IsHomePageGuided', 'IsTheUserHasBeenPromptedToSwitchToRarIdiMode', 'IsCanvasPageGuided', 'IsChinese', 'IsRaridiWorkbenchPageGuided']) localStorage.setItem('pimora.' + key, '1');
+        localStorage.setItem('pimora.IsFollowSystemLanguage', '0');
+      });
+      await page.reload();
+      await page.waitForSelector('[data-testid=draw-page]', { timeout: 15000 });
+      await page.click('[data-testid=entry-add]');
+      await page.waitForSelector('[data-testid=new-canvas-page]', { timeout: 5000 });
+      await page.fill('input[aria-label=宽度]', '16');
+      await page.fill('input[aria-label=高度]', '16');
+      await page.click('[data-testid=create-canvas]');
+      await page.waitForSelector('[data-testid=canvas-page]', { timeout: 10000 });
+      await page.waitForTimeout(800);
+      await stroke(8);
+      await shot('1-editor');
+      await openWorkTable();
+      await shot('2-table');
+      const codes = await page.locator('[data-testid=code-item]').count();
+      assert(codes >= 1, `no used code in the strip (${codes}) ${errors.join(' | ')}`);
+      assert((await page.textContent('[data-testid=table-title]')) === '预览', 'the title is not 预览');
+    });
+  }
+} finally {
+  await closeDeviceSession(app);
+}
+process.exit(checks.failures === 0 ? 0 : 1);

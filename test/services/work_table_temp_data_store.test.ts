@@ -10,7 +10,7 @@ import type { TaskBody, TaskValue } from '../../src/platform/tasks';
 import { RarIdiWorkTableProvider } from '../../src/provider/rar_idi_work_table_provider';
 import { TempDataStore, tempDataStoreForWorkTable, workTableAutosaveToReopen, workTableTempDirectory } from '../../src/services/work_table_temp_data_store';
 import { TASK_BODIES } from '../../src/task/task_bodies';
-import { WORK_TABLE_SAVE_TEMP_DATA_TASK } from '../../src/task/work_table_save_task';
+import { atomicWriteBytes, WORK_TABLE_SAVE_TEMP_DATA_TASK } from '../../src/task/work_table_save_task';
 import { chartOf } from '../support/chart_fixture';
 
 let sandbox: string;
@@ -273,5 +273,24 @@ describe('reopening after a crash', () => {
     fs.mkdirSync(dirOf('78'), { recursive: true });
     fs.writeFileSync(dirOf('78') + 'c1', packSlot(record, 3n));
     expect(await workTableAutosaveToReopen(root, 78, 2, 1)).toBeUndefined();
+  });
+});
+
+describe('the slot write', () => {
+  it('creates the folder with its parents when it is missing, also after it was removed', async () => {
+    const path = nodePath.join(sandbox, 'deep', 'er', 'c1');
+    await atomicWriteBytes(path, new Uint8Array([1, 2]));
+    fs.rmSync(nodePath.join(sandbox, 'deep'), { recursive: true });
+    await atomicWriteBytes(path, new Uint8Array([3]));
+    expect([...fs.readFileSync(path)]).toEqual([3]);
+    expect(fs.readdirSync(nodePath.dirname(path))).toEqual(['c1']);
+  });
+
+  it('passes on a failure that is not a missing folder, leaving the old slot', async () => {
+    const path = nodePath.join(sandbox, 'slots', 'c1');
+    await atomicWriteBytes(path, new Uint8Array([1]));
+    fs.mkdirSync(path + '.writing');
+    await expect(atomicWriteBytes(path, new Uint8Array([2]))).rejects.toThrow();
+    expect([...fs.readFileSync(path)]).toEqual([1]);
   });
 });

@@ -26,8 +26,6 @@ export const PNG_EXPORT_ROWS_MISSING = 8;
 
 /** Compressed bytes are handed to the file once this many have gathered. */
 const FLUSH_BYTES = 1 << 20;
-/** A quick zlib level: a sheet is mostly flat colour, which every level packs well. */
-const ZLIB_LEVEL = 4;
 
 interface OpenExport {
   writer: FileWriter;
@@ -84,7 +82,7 @@ export async function startExport(path: string, width: number, height: number): 
   const encoder = new PngStreamEncoder(width, height, (bytes) => {
     pending.pieces.push(bytes);
     pending.bytes += bytes.length;
-  }, ZLIB_LEVEL);
+  });
   const open: OpenExport = { writer, encoder, pending };
   current = open;
   try {
@@ -101,9 +99,9 @@ export async function writeChunk(row: Uint8Array): Promise<number> {
   const open = current;
   if (!open) return PNG_EXPORT_NOT_STARTED;
   if (row.length !== open.encoder.width * 4 || open.encoder.rows >= open.encoder.height) return PNG_EXPORT_BAD_ROW;
-  open.encoder.writeRows(row, 1);
-  if (open.pending.bytes < FLUSH_BYTES) return PNG_EXPORT_OK;
   try {
+    await open.encoder.writeRows(row, 1);
+    if (open.pending.bytes < FLUSH_BYTES) return PNG_EXPORT_OK;
     await flushPending(open);
   } catch {
     await dropCurrent();

@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { decode } from 'fast-png';
 import { describe, expect, it } from 'vitest';
+import { encodePngRgba } from '../../../src/utils/png/png_stream_encoder';
 import { abortExport, finishExport, startExport, writeChunk } from '../../../src/utils/png/streaming_writing_to_png';
 import { withSheetPlatform } from '../../task/sheet_platform';
 
@@ -41,5 +42,16 @@ describe('the streaming PNG writer', () => {
     expect(await finishExport()).toBe(0);
     expect([decode(fs.readFileSync(path)).width]).toEqual([1]);
     await abortExport();
+  });
+});
+
+describe('the PNG encoder', () => {
+  it.each(['native', 'fflate'] as const)('with the %s compressor gives a PNG another decoder reads pixel for pixel', async (compressor) => {
+    const width = 300;
+    const height = 40;
+    const rgba = Uint8Array.from({ length: width * height * 4 }, (_, i) => (i % 7 === 0 ? (i * 31) & 255 : (i >> 10) & 255));
+    const png = decode(await encodePngRgba(rgba, width, height, compressor));
+    expect([png.width, png.height]).toEqual([width, height]);
+    expect(Buffer.from(png.data.buffer, png.data.byteOffset, png.data.byteLength).equals(Buffer.from(rgba))).toBe(true);
   });
 });

@@ -113,6 +113,10 @@ export function defaultPngCompressor(): PngCompressor {
 export class PngStreamEncoder {
   private readonly rowBytes: number;
   private readonly previous: Uint8Array;
+  private readonly previousWords: Uint32Array;
+  /** One filtered row, word-aligned, before it is copied behind its filter byte. */
+  private readonly filtered: Uint8Array;
+  private readonly filteredWords: Uint32Array;
   private readonly compressor: ZlibCompressor;
   private readonly rowsPerPiece: number;
   private piece: Uint8Array;
@@ -132,6 +136,9 @@ export class PngStreamEncoder {
     }
     this.rowBytes = width * 4;
     this.previous = new Uint8Array(this.rowBytes);
+    this.previousWords = new Uint32Array(this.previous.buffer);
+    this.filtered = new Uint8Array(this.rowBytes);
+    this.filteredWords = new Uint32Array(this.filtered.buffer);
     this.rowsPerPiece = Math.max(1, Math.min(height, Math.floor(PIECE_BYTES / (1 + this.rowBytes))));
     this.piece = new Uint8Array(this.rowsPerPiece * (1 + this.rowBytes));
     const ondata = (data: Uint8Array): void => {
@@ -159,13 +166,27 @@ export class PngStreamEncoder {
     if (this.finished) throw new Error('the PNG is already finished');
     if (rgba.length < count * this.rowBytes) throw new RangeError(`${count} rows need ${count * this.rowBytes} bytes, got ${rgba.length}`);
     if (this.rowsWritten + count > this.height) throw new RangeError(`the PNG has ${this.height} rows; ${this.rowsWritten + count} were given`);
-    const { previous, rowBytes } = this;
+    const { previous, previousWords, filtered, filteredWords, rowBytes } = this;
+    const aligned = rgba.byteOffset % 4 === 0;
+    const words = aligned ? new Uint32Array(rgba.buffer, rgba.byteOffset, count * (rowBytes >> 2)) : undefined;
+    const perRow = rowBytes >> 2;
     for (let y = 0; y < count; y++) {
       const row = rgba.subarray(y * rowBytes, (y + 1) * rowBytes);
+      if (words) {
+        // Four byte-wise subtractions (mod 256) in one word: no borrow crosses a byte.
+        const base = y * perRow;
+        for (let i = 0; i < perRow; i++) {
+          const a = words[base + i];
+          const b = previousWords[i];
+          filteredWords[i] = ((a | 0x80808080) - (b & 0x7f7f7f7f)) ^ ((a ^ ~b) & 0x80808080);
+        }
+      } else {
+        for (let i = 0; i < rowBytes; i++) filtered[i] = (row[i] - previous[i]) & 0xff;
+      }
       const piece = this.piece;
       const at = this.pieceRows * (1 + rowBytes);
       piece[at] = FILTER_UP;
-      for (let i = 0; i < rowBytes; i++) piece[at + 1 + i] = (row[i] - previous[i]) & 0xff;
+      piece.set(filtered, at + 1);
       previous.set(row);
       this.rowsWritten++;
       this.pieceRows++;

@@ -55,3 +55,21 @@ describe('the PNG encoder', () => {
     expect(Buffer.from(png.data.buffer, png.data.byteOffset, png.data.byteLength).equals(Buffer.from(rgba))).toBe(true);
   });
 });
+
+describe('the Up filter', () => {
+  it('gives the same file from word-aligned and from unaligned rows, every byte difference included', async () => {
+    const width = 64;
+    const height = 64;
+    // Seeded noise: byte pairs of every kind above and below each other, borrows included.
+    let seed = 12345;
+    const rgba = Uint8Array.from({ length: width * height * 4 }, () => {
+      seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+      return seed >>> 24;
+    });
+    const unaligned = new Uint8Array(rgba.length + 1).subarray(1);
+    unaligned.set(rgba);
+    const fromAligned = await encodePngRgba(rgba, width, height);
+    expect(Buffer.from(await encodePngRgba(unaligned, width, height)).equals(Buffer.from(fromAligned))).toBe(true);
+    expect(Buffer.from(decode(fromAligned).data).equals(Buffer.from(rgba))).toBe(true);
+  });
+});

@@ -1,10 +1,11 @@
 /**
- * A PNG encoder that takes its picture a run of rows at a time: 8-bit RGBA, not interlaced,
+ * PNG encoders that take their picture a run of rows at a time: 8-bit RGBA, not interlaced,
  * every row filtered with the Up filter and the filtered rows deflated by one streaming zlib
- * compressor, each piece of compressed output written as an IDAT chunk as soon as it is made.
- * Filtered rows go to the compressor in pieces of about a megabyte, so the encoder's memory does
- * not grow with the picture. The compressor is the runtime's native one (`CompressionStream`,
- * a few times quicker) where there is one, else fflate's streaming zlib.
+ * compressor, each piece of compressed output written as an IDAT chunk as soon as it is made,
+ * so an encoder's memory does not grow with the picture. `PngStreamEncoder` compresses with
+ * fflate and answers at once; `NativePngStreamEncoder` uses the runtime's own zlib stream
+ * (`CompressionStream`, a few times quicker on sheets) where there is one and answers
+ * asynchronously.
  */
 import { Zlib } from 'fflate';
 
@@ -110,13 +111,122 @@ export function defaultPngCompressor(): PngCompressor {
   return nativeCompressionStream() ? 'native' : 'fflate';
 }
 
-export class PngStreamEncoder {
-  private readonly rowBytes: number;
+/** The signature and the header chunk of an 8-bit RGBA PNG of the size. */
+function pngHead(width: number, height: number): Uint8Array[] {
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1 || width > 0x7fffffff || height > 0x7fffffff) {
+    throw new RangeError(`a PNG of ${width} × ${height} pixels cannot be written`);
+  }
+  const header = new Uint8Array(13);
+  const view = new DataView(header.buffer);
+  view.setUint32(0, width);
+  view.setUint32(4, height);
+  header[8] = 8; // bit depth
+  header[9] = 6; // colour type: RGBA
+  return [new Uint8Array(PNG_SIGNATURE), chunk('IHDR', header)];
+}
+
+/** The Up filter over rows of one width, remembering the row above. */
+class UpFilter {
   private readonly previous: Uint8Array;
   private readonly previousWords: Uint32Array;
-  /** One filtered row, word-aligned, before it is copied behind its filter byte. */
   private readonly filtered: Uint8Array;
   private readonly filteredWords: Uint32Array;
+
+  constructor(private readonly rowBytes: number) {
+    this.previous = new Uint8Array(rowBytes);
+    this.previousWords = new Uint32Array(this.previous.buffer);
+    this.filtered = new Uint8Array(rowBytes);
+    this.filteredWords = new Uint32Array(this.filtered.buffer);
+  }
+
+  /** Writes row `y` of `rgba`, filtered and behind its filter byte, into `out` at `at`. */
+  filterRow(rgba: Uint8Array, y: number, out: Uint8Array, at: number): void {
+    const { previous, previousWords, filtered, filteredWords, rowBytes } = this;
+    const row = rgba.subarray(y * rowBytes, (y + 1) * rowBytes);
+    if ((rgba.byteOffset + y * rowBytes) % 4 === 0) {
+      const words = new Uint32Array(rgba.buffer, rgba.byteOffset + y * rowBytes, rowBytes >> 2);
+      // Four byte-wise subtractions (mod 256) in one word: no borrow crosses a byte.
+      for (let i = 0; i < words.length; i++) {
+        const a = words[i];
+        const b = previousWords[i];
+        filteredWords[i] = ((a | 0x80808080) - (b & 0x7f7f7f7f)) ^ ((a ^ ~b) & 0x80808080);
+      }
+    } else {
+      for (let i = 0; i < rowBytes; i++) filtered[i] = (row[i] - previous[i]) & 0xff;
+    }
+    out[at] = FILTER_UP;
+    out.set(filtered, at + 1);
+    previous.set(row);
+  }
+}
+
+function checkRows(rgba: Uint8Array, count: number, rowBytes: number, written: number, height: number, finished: boolean): void {
+  if (finished) throw new Error('the PNG is already finished');
+  if (rgba.length < count * rowBytes) throw new RangeError(`${count} rows need ${count * rowBytes} bytes, got ${rgba.length}`);
+  if (written + count > height) throw new RangeError(`the PNG has ${height} rows; ${written + count} were given`);
+}
+
+/**
+ * The encoder with fflate's streaming zlib at a level, synchronous: each call has compressed
+ * its rows when it answers, so the caller may reuse its buffer at once.
+ */
+export class PngStreamEncoder {
+  private readonly rowBytes: number;
+  private readonly filter: UpFilter;
+  private readonly filteredRow: Uint8Array;
+  private readonly zlib: Zlib;
+  private rowsWritten = 0;
+  private finished = false;
+
+  /** Writes the signature and the header at once. `level` is the zlib level (0 to 9). */
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    private readonly sink: PngByteSink,
+    level: 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 = 6,
+  ) {
+    const head = pngHead(width, height);
+    this.rowBytes = width * 4;
+    this.filter = new UpFilter(this.rowBytes);
+    this.filteredRow = new Uint8Array(1 + this.rowBytes);
+    this.zlib = new Zlib({ level }, (data) => {
+      if (data.length > 0) this.sink(chunk('IDAT', data));
+    });
+    for (const part of head) sink(part);
+  }
+
+  get rows(): number {
+    return this.rowsWritten;
+  }
+
+  /** Appends `count` rows of width × 4 bytes each, R, G, B, A per pixel, from `rgba`. */
+  writeRows(rgba: Uint8Array, count: number): void {
+    checkRows(rgba, count, this.rowBytes, this.rowsWritten, this.height, this.finished);
+    for (let y = 0; y < count; y++) {
+      this.filter.filterRow(rgba, y, this.filteredRow, 0);
+      this.rowsWritten++;
+      // fflate copies what it is given before the next row is filtered into the buffer.
+      this.zlib.push(this.filteredRow, this.rowsWritten === this.height);
+    }
+  }
+
+  /** Ends the picture with the end chunk. Every row must have been written. */
+  finish(): void {
+    if (this.finished) throw new Error('the PNG is already finished');
+    if (this.rowsWritten !== this.height) throw new Error(`the PNG has ${this.height} rows; ${this.rowsWritten} were written`);
+    this.finished = true;
+    this.sink(chunk('IEND', new Uint8Array(0)));
+  }
+}
+
+/**
+ * The encoder with the runtime's native zlib stream where there is one (fflate's otherwise),
+ * asynchronous: rows are filtered into pieces of about a megabyte before each is compressed.
+ * A call has taken its rows when it answers, so the caller may reuse its buffer then.
+ */
+export class NativePngStreamEncoder {
+  private readonly rowBytes: number;
+  private readonly filter: UpFilter;
   private readonly compressor: ZlibCompressor;
   private readonly rowsPerPiece: number;
   private piece: Uint8Array;
@@ -131,14 +241,9 @@ export class PngStreamEncoder {
     private readonly sink: PngByteSink,
     compressor: PngCompressor = defaultPngCompressor(),
   ) {
-    if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1 || width > 0x7fffffff || height > 0x7fffffff) {
-      throw new RangeError(`a PNG of ${width} × ${height} pixels cannot be written`);
-    }
+    const head = pngHead(width, height);
     this.rowBytes = width * 4;
-    this.previous = new Uint8Array(this.rowBytes);
-    this.previousWords = new Uint32Array(this.previous.buffer);
-    this.filtered = new Uint8Array(this.rowBytes);
-    this.filteredWords = new Uint32Array(this.filtered.buffer);
+    this.filter = new UpFilter(this.rowBytes);
     this.rowsPerPiece = Math.max(1, Math.min(height, Math.floor(PIECE_BYTES / (1 + this.rowBytes))));
     this.piece = new Uint8Array(this.rowsPerPiece * (1 + this.rowBytes));
     const ondata = (data: Uint8Array): void => {
@@ -147,14 +252,7 @@ export class PngStreamEncoder {
     const Native = compressor === 'native' ? nativeCompressionStream() : undefined;
     if (compressor === 'native' && !Native) throw new Error('this runtime has no native compressor');
     this.compressor = Native ? nativeCompressor(Native, ondata) : fflateCompressor(ondata);
-    const header = new Uint8Array(13);
-    const view = new DataView(header.buffer);
-    view.setUint32(0, width);
-    view.setUint32(4, height);
-    header[8] = 8; // bit depth
-    header[9] = 6; // colour type: RGBA
-    sink(new Uint8Array(PNG_SIGNATURE));
-    sink(chunk('IHDR', header));
+    for (const part of head) sink(part);
   }
 
   get rows(): number {
@@ -163,38 +261,17 @@ export class PngStreamEncoder {
 
   /** Appends `count` rows of width × 4 bytes each, R, G, B, A per pixel, from `rgba`. */
   async writeRows(rgba: Uint8Array, count: number): Promise<void> {
-    if (this.finished) throw new Error('the PNG is already finished');
-    if (rgba.length < count * this.rowBytes) throw new RangeError(`${count} rows need ${count * this.rowBytes} bytes, got ${rgba.length}`);
-    if (this.rowsWritten + count > this.height) throw new RangeError(`the PNG has ${this.height} rows; ${this.rowsWritten + count} were given`);
-    const { previous, previousWords, filtered, filteredWords, rowBytes } = this;
-    const aligned = rgba.byteOffset % 4 === 0;
-    const words = aligned ? new Uint32Array(rgba.buffer, rgba.byteOffset, count * (rowBytes >> 2)) : undefined;
-    const perRow = rowBytes >> 2;
+    checkRows(rgba, count, this.rowBytes, this.rowsWritten, this.height, this.finished);
+    const stride = 1 + this.rowBytes;
     for (let y = 0; y < count; y++) {
-      const row = rgba.subarray(y * rowBytes, (y + 1) * rowBytes);
-      if (words) {
-        // Four byte-wise subtractions (mod 256) in one word: no borrow crosses a byte.
-        const base = y * perRow;
-        for (let i = 0; i < perRow; i++) {
-          const a = words[base + i];
-          const b = previousWords[i];
-          filteredWords[i] = ((a | 0x80808080) - (b & 0x7f7f7f7f)) ^ ((a ^ ~b) & 0x80808080);
-        }
-      } else {
-        for (let i = 0; i < rowBytes; i++) filtered[i] = (row[i] - previous[i]) & 0xff;
-      }
-      const piece = this.piece;
-      const at = this.pieceRows * (1 + rowBytes);
-      piece[at] = FILTER_UP;
-      piece.set(filtered, at + 1);
-      previous.set(row);
+      this.filter.filterRow(rgba, y, this.piece, this.pieceRows * stride);
       this.rowsWritten++;
       this.pieceRows++;
       const last = this.rowsWritten === this.height;
       if (this.pieceRows === this.rowsPerPiece || last) {
-        const full = this.pieceRows === this.rowsPerPiece ? piece : piece.subarray(0, this.pieceRows * (1 + rowBytes));
+        const full = this.piece.subarray(0, this.pieceRows * stride);
         // The compressor may keep the piece, so the next rows go into a new one.
-        this.piece = new Uint8Array(this.rowsPerPiece * (1 + rowBytes));
+        this.piece = new Uint8Array(this.rowsPerPiece * stride);
         this.pieceRows = 0;
         await this.compressor.push(full, last);
       }
@@ -214,7 +291,7 @@ export class PngStreamEncoder {
 export async function encodePngRgba(rgba: Uint8Array, width: number, height: number, compressor?: PngCompressor): Promise<Uint8Array> {
   const parts: Uint8Array[] = [];
   let total = 0;
-  const encoder = new PngStreamEncoder(width, height, (bytes) => {
+  const encoder = new NativePngStreamEncoder(width, height, (bytes) => {
     parts.push(bytes);
     total += bytes.length;
   }, compressor);

@@ -8,7 +8,7 @@
 import { platform } from '../../platform/platform';
 import type { FileWriter } from '../../platform/files';
 import { onProcessReset } from '../../platform/process_state';
-import { PngStreamEncoder } from './png_stream_encoder';
+import { NativePngStreamEncoder } from './png_stream_encoder';
 
 export const PNG_EXPORT_OK = 0;
 /** The size is not one a PNG can have. */
@@ -29,7 +29,7 @@ const FLUSH_BYTES = 1 << 20;
 
 interface OpenExport {
   writer: FileWriter;
-  encoder: PngStreamEncoder;
+  encoder: NativePngStreamEncoder;
   /** Compressed bytes not yet handed to the file. */
   pending: { pieces: Uint8Array[]; bytes: number };
 }
@@ -79,7 +79,7 @@ export async function startExport(path: string, width: number, height: number): 
     return PNG_EXPORT_OPEN_FAILED;
   }
   const pending: OpenExport['pending'] = { pieces: [], bytes: 0 };
-  const encoder = new PngStreamEncoder(width, height, (bytes) => {
+  const encoder = new NativePngStreamEncoder(width, height, (bytes) => {
     pending.pieces.push(bytes);
     pending.bytes += bytes.length;
   });

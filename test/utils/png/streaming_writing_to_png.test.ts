@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { decode } from 'fast-png';
 import { describe, expect, it } from 'vitest';
-import { encodePngRgba } from '../../../src/utils/png/png_stream_encoder';
+import { PngStreamEncoder, encodePngRgba } from '../../../src/utils/png/png_stream_encoder';
 import { abortExport, finishExport, startExport, writeChunk } from '../../../src/utils/png/streaming_writing_to_png';
 import { withSheetPlatform } from '../../task/sheet_platform';
 
@@ -53,6 +53,23 @@ describe('the PNG encoder', () => {
     const png = decode(await encodePngRgba(rgba, width, height, compressor));
     expect([png.width, png.height]).toEqual([width, height]);
     expect(Buffer.from(png.data.buffer, png.data.byteOffset, png.data.byteLength).equals(Buffer.from(rgba))).toBe(true);
+  });
+});
+
+describe('the synchronous PNG encoder', () => {
+  it('takes rows in runs of any length and gives what the asynchronous one gives after decoding', async () => {
+    const width = 33;
+    const height = 9;
+    const rgba = Uint8Array.from({ length: width * height * 4 }, (_, i) => (i * 7919) % 251);
+    const parts: Uint8Array[] = [];
+    const encoder = new PngStreamEncoder(width, height, (b) => parts.push(b), 9);
+    encoder.writeRows(rgba.subarray(0, width * 4 * 2), 2);
+    encoder.writeRows(rgba.subarray(width * 4 * 2), 7);
+    encoder.finish();
+    expect(() => encoder.writeRows(rgba, 1)).toThrow();
+    const png = decode(Buffer.concat(parts));
+    expect(Buffer.from(png.data).equals(Buffer.from(decode(await encodePngRgba(rgba, width, height)).data))).toBe(true);
+    expect(Buffer.from(png.data).equals(Buffer.from(rgba))).toBe(true);
   });
 });
 

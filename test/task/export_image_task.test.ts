@@ -68,6 +68,11 @@ describe('the standard sheet task', () => {
     expect((await render(values)).reply.Error).toBe('OtherError');
   });
 
+  it('the two sort options count as false when they are absent', async () => {
+    const { IsSortByAlphabet: _code, IsSortByPaletteCount: _count, ...rest } = ALL_OFF;
+    expect((await render(sheetValues({ ...small(), exportOptions: rest }))).reply.Error).toBe('NoError');
+  });
+
   it('a logo that is no PNG fails only when it is drawn', async () => {
     const broken = { ...small(), logoPng: new Uint8Array([1, 2, 3]) };
     expect((await render(sheetValues(broken))).reply.Error).toBe('NoError');

@@ -118,7 +118,7 @@ describe('a first sync to an empty account', () => {
     expect(puts('all_project_metadata.json')).toBe(0);
   });
 
-  it('checks the connection once a run and makes only the folders the listing lacks; a run with nothing changed writes nothing', async () => {
+  it('pings the endpoint once a run and each path before its transfer, makes only the folders the listing lacks, and writes nothing when nothing changed', async () => {
     const app = await device();
     await seedProject(app, 11, { day: 2 });
     await seedProject(app, 12, { day: 3 });
@@ -130,12 +130,12 @@ describe('a first sync to an empty account', () => {
     };
     const runs: [string, () => Promise<unknown>, Record<string, number>][] = [
       // The sync folder and two project folders made; two archives, the manifest, the folder and recycle-bin files sent.
-      ['first', async () => undefined, { OPTIONS: 1, PROPFIND: 2, MKCOL: 3, PUT: 4 }],
+      ['first', async () => undefined, { OPTIONS: 5, PROPFIND: 2, MKCOL: 3, PUT: 4 }],
       // One project saved again: its folder is in the listing already. The folder file was empty
       // and comes back written out, and the recycle-bin file the browser made is new to the server.
-      ['one edit', () => editLocally(app, 11, [9, 9, 9, 255], 5), { OPTIONS: 1, PROPFIND: 2, GET: 2, PUT: 4 }],
+      ['one edit', () => editLocally(app, 11, [9, 9, 9, 255], 5), { OPTIONS: 7, PROPFIND: 2, GET: 2, PUT: 4 }],
       // The server holds the folder and recycle-bin files as they are here.
-      ['nothing changed', async () => undefined, { OPTIONS: 1, PROPFIND: 2, GET: 3 }],
+      ['nothing changed', async () => undefined, { OPTIONS: 4, PROPFIND: 2, GET: 3 }],
     ];
     for (const [, change, want] of runs) {
       await change();

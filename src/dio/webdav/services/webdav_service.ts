@@ -77,8 +77,11 @@ async function pingPath(baseUrl: string, path: string, username: string, passwor
 export class WebDavService {
   client: RemoteClient | undefined;
   connected = false;
+  private _baseUrl = '';
   /** Remote folders known to exist (made or listed by this service). */
   private readonly _knownFolders = new Set<string>(['/']);
+  private _username = '';
+  private _password = '';
 
   async connect(): Promise<boolean> {
     try {
@@ -88,6 +91,9 @@ export class WebDavService {
       if (username === undefined || password === undefined) return false;
       const baseUrl = webDavBaseUrl();
       if (baseUrl === undefined) throw new Error('WebDAV address not allowed');
+      this._baseUrl = baseUrl;
+      this._username = username;
+      this._password = password;
       this.client = createClient(baseUrl, { username, password });
       await pingPath(baseUrl, '/', username, password);
       this.connected = true;
@@ -151,7 +157,7 @@ export class WebDavService {
     try {
       if (!isSafeRemotePath(remotePath)) throw new Error('unsafe remote path');
       const bytes = await content();
-      // The connection was checked once by `connect`; the PUT's own status says whether it was taken.
+      await pingPath(this._baseUrl, remotePath, this._username, this._password);
       await this._makeParents(client, remotePath);
       const body = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
       const answer = await client.customRequest(remotePath, {
@@ -180,6 +186,7 @@ export class WebDavService {
     const partial = `${localPath}.download`;
     try {
       if (!isSafeRemotePath(remotePath)) throw new Error('unsafe remote path');
+      await pingPath(this._baseUrl, remotePath, this._username, this._password);
       const body = (await client.getFileContents(remotePath, { format: 'binary' })) as ArrayBuffer;
       await platform().files.mkdir(localParentOf(localPath), { recursive: true });
       await platform().files.writeFile(partial, new Uint8Array(body), { flush: true });
@@ -201,6 +208,7 @@ export class WebDavService {
     if (!this.connected || client === undefined) return undefined;
     try {
       if (!isSafeRemotePath(remotePath)) throw new Error('unsafe remote path');
+      await pingPath(this._baseUrl, remotePath, this._username, this._password);
       const body = (await client.getFileContents(remotePath, { format: 'binary' })) as ArrayBuffer;
       if (body.byteLength > maxBytes) throw new Error(`remote file over ${maxBytes} bytes`);
       return new Uint8Array(body);

@@ -27,6 +27,25 @@ export function chartFromRows(rows: string[], colours: Record<string, [number, n
 
 export const colourText = (c: [number, number, number]) => '0xFF' + c.map((v) => v.toString(16).toUpperCase().padStart(2, '0')).join('');
 
+/** A side × side chart of `codes` colours in blocks of 3 cells with a stripe of noise, and its code list. */
+export function chartFromCodes(side: number, codes: number) {
+  const codeMap: [string, string][] = [];
+  const colours: [number, number, number][] = [];
+  for (let i = 0; i < codes; i++) {
+    const c: [number, number, number] = [(i * 97) % 256, (i * 57 + 80) % 256, (i * 151 + 30) % 256];
+    colours.push(c);
+    codeMap.push([`${String.fromCharCode(65 + (i % 8))}${1 + Math.trunc(i / 8)}`, colourText(c)]);
+  }
+  const rgba = new Uint8Array(side * side * 4);
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const c = colours[(Math.trunc(x / 3) * 7 + Math.trunc(y / 3) * 5 + (x === y ? 11 : 0)) % codes];
+      rgba.set([c[0], c[1], c[2], 255], (y * side + x) * 4);
+    }
+  }
+  return { picture: { width: side, height: side, rgba }, codeMap };
+}
+
 export function pictureValue(width: number, height: number, rgba: [number, number, number, number]) {
   const bytes = new Uint8Array(width * height * 4);
   for (let i = 0; i < width * height; i++) bytes.set(rgba, i * 4);

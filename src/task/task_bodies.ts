@@ -12,6 +12,7 @@ import { SAMPLING_TASK_SIMPLE, samplingTaskSimple } from './sampling_task_simple
 import { COPY_PROJECT_TASK, copyProjectTask, SAVE_TEMP_DATA_TASK, saveRecordDataTask, saveTempDataTask } from './save_task';
 import { SERIALISE_PROJECT_TASK, serialiseProjectTask } from './serialise_project_task';
 import { THUMBNAIL_PNG_TASK, thumbnailPngTask } from './thumbnail_png_task';
+import { EXPORT_IMAGE_TASK_V2, exportImageTaskV2 } from './export_image_task';
 import { EXPORT_PDF_SHEET_TASK, exportPdfTaskV2 } from './export_pdf_sheet_task';
 
 /** Every background task body by name; the worker entry and the Node runner share this table. */
@@ -33,5 +34,6 @@ export const TASK_BODIES: Record<string, TaskBody> = {
   [SERIALISE_PROJECT_TASK]: serialiseProjectTask,
   [THUMBNAIL_PNG_TASK]: thumbnailPngTask,
   [BLOCK_SHEET_TASK]: generatingIllustrations,
+  [EXPORT_IMAGE_TASK_V2]: exportImageTaskV2,
   [EXPORT_PDF_SHEET_TASK]: exportPdfTaskV2,
 };

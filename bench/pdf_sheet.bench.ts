@@ -45,7 +45,7 @@ it('the PDF sheet of a 128 × 128 chart of 24 codes: time against encoding a PNG
   };
   await subject();
   const page = new Uint8Array(width * height * 4).fill(250);
-  let png = new Uint8Array(0);
+  let png: Uint8Array = new Uint8Array(0);
   const t = await pairedMedians(subject, () => (png = encodePng({ width, height, data: page, channels: 4, depth: 8 })), 5);
   console.log(`BENCH PDF sheet 128²: ${fmt(t.subject)} vs a PNG of the page (${width} × ${height}) from a ready buffer ${fmt(t.reference)} = ratio ${(t.subject / t.reference).toFixed(2)}`);
   console.log(`BENCH PDF sheet 128² size: ${(pdf.length / 1024).toFixed(0)} KiB (a plain PNG of the page: ${(png.length / 1024).toFixed(0)} KiB)`);

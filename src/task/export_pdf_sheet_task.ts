@@ -10,12 +10,15 @@ import { ErrorType } from '../model/error_type';
 import { hasPlatform, platform } from '../platform/platform';
 import type { TaskValue } from '../platform/tasks';
 import { calNumberOfHorizontalWatermarks, generateWatermark } from '../utils/gen_watermark';
-import { ColorPaletteReplacer } from '../utils/image_processing/color_palette_replacer';
 import { watermarkStampPosition } from '../utils/picture_export/export_raster';
-import { isColorCloseToBlack, isColorCloseToWhite, parseColor } from '../utils/raridi_func';
+import type { WatermarkInformation } from '../utils/picture_export/picture_export';
+import { isColorCloseToBlack, isColorCloseToWhite } from '../utils/raridi_func';
+import { argbKeyAt, entryColor, isDarkCell, type SheetChart } from '../utils/sheet/sheet_chart';
+import { orderLegend } from '../utils/sheet/sheet_geometry';
 import { PDF_BLACK, PDF_WHITE, TopLeftPage, fitPdfFontSize, toPdfColor, type PdfColor } from './pdf_sheet_drawing';
 import { loadPdfFont, type SheetFont } from './pdf_sheet_font';
-import { orderLegend, readSheetArguments, type SheetInput } from './pdf_sheet_arguments';
+import { SheetItem, readInteger, readMap, watermarkOf } from './sheet_task_values';
+import { prepareChart, readMirrorFlags, readSheetItems, type SheetItems } from './standard_sheet_input';
 import { errorText, stackText } from './task_values';
 
 export const EXPORT_PDF_SHEET_TASK = 'exportPdfTaskV2';
@@ -106,59 +109,62 @@ export interface PdfSheet {
   height: number;
 }
 
+/** What the PDF sheet is drawn from, read and checked from the sheet task list. */
+export interface PdfSheetInput {
+  items: SheetItems;
+  fontBytes: ReadonlyMap<string, Uint8Array>;
+  watermark: WatermarkInformation;
+  watermarkDensity: number;
+  mirrorFollows: boolean;
+  isMirrorPass: boolean;
+}
+
+/** Reads the list; anything missing or of the wrong kind throws (a major interval below 1 too). */
+export function readPdfSheetInput(values: TaskValue[]): PdfSheetInput {
+  const interval = readInteger(values, SheetItem.majorInterval, 'the grid interval');
+  if (interval < 1) throw new RangeError(`a grid interval of ${interval} has no major lines`);
+  const items = readSheetItems(values, false);
+  const fontBytes = new Map<string, Uint8Array>();
+  for (const [key, bytes] of Object.entries(readMap(values, SheetItem.fontBytes, 'the font map'))) {
+    if (bytes instanceof Uint8Array) fontBytes.set(key, bytes);
+  }
+  const watermark = readMap(values, SheetItem.watermarkInfo, 'the watermark map');
+  const drawn = watermark.isDrawWatermark === true;
+  // The text colour stands in for a missing line colour.
+  const readable = values.slice();
+  if (typeof watermark.watermarkLineColor !== 'number') readable[SheetItem.watermarkInfo] = { ...watermark, watermarkLineColor: watermark.watermarkColor };
+  return {
+    items,
+    fontBytes,
+    watermark: watermarkOf(readable, SheetItem.watermarkInfo),
+    watermarkDensity: drawn ? readInteger(values, SheetItem.watermarkDensity, 'the watermark density') : 1,
+    ...readMirrorFlags(values),
+  };
+}
+
 /**
  * Renders the sheet. `progress` receives the percentages of a plain export, of the first pass
  * of a mirrored export or of its mirrored pass, as the two mirror flags say.
  */
-export async function renderPdfSheet(input: SheetInput, progress: (percent: number) => void): Promise<PdfSheet> {
-  const { picture, cellSize: K, margin: m, codeMap, options, style } = input;
+export async function renderPdfSheet(input: PdfSheetInput, progress: (percent: number) => void): Promise<PdfSheet> {
+  const { items } = input;
+  const { cellSize: K, margin: m, options, style } = items;
   const send = (normal: number, mirrorFirst: number, mirrorSecond: number) => {
     if (!input.mirrorFollows && !input.isMirrorPass) progress(normal);
     else if (input.mirrorFollows && !input.isMirrorPass) progress(mirrorFirst);
     else if (input.mirrorFollows && input.isMirrorPass) progress(mirrorSecond);
   };
   if (!input.mirrorFollows && !input.isMirrorPass) progress(10);
-  const interval = input.majorInterval;
-  if (!Number.isInteger(interval) || interval < 1) throw new RangeError(`major interval ${interval} is not a whole number of at least 1`);
+  const interval = items.majorInterval;
 
-  // Palette and quantising.
-  const palette = codeMap.map(([, text]) => {
-    const c = parseColor(text);
-    return ((c.a << 24) | (c.r << 16) | (c.g << 8) | c.b) >>> 0;
-  });
-  new ColorPaletteReplacer().replaceColorsWithPalette(palette, picture);
-
-  // Counts per colour and the bounding box of the opaque cells.
-  const { width: W, height: H, rgba } = picture;
-  const counts = new Map<number, number>();
-  let minRow = H;
-  let maxRow = -1;
-  let minColumn = W;
-  let maxColumn = -1;
-  for (let y = 0; y < H; y++) {
-    for (let x = 0; x < W; x++) {
-      const at = (y * W + x) * 4;
-      if (rgba[at + 3] === 0) continue;
-      const argb = ((rgba[at + 3] << 24) | (rgba[at] << 16) | (rgba[at + 1] << 8) | rgba[at + 2]) >>> 0;
-      counts.set(argb, (counts.get(argb) ?? 0) + 1);
-      if (y < minRow) minRow = y;
-      if (y > maxRow) maxRow = y;
-      if (x < minColumn) minColumn = x;
-      if (x > maxColumn) maxColumn = x;
-    }
-  }
-  const used = codeMap
-    .map(([code, text], i) => ({ code, text, color: palette[i], count: counts.get(palette[i]) ?? 0 }))
-    .filter((entry) => counts.has(entry.color));
+  // The chart matched to the code map, its counts, and the bounding box of the opaque cells.
+  const chart = prepareChart(items);
+  const { width: W, height: H } = chart.picture;
   send(20, 10, 60);
 
-  const rectangleLegend = options.required('IsUseRectanglePalette');
-  const countLine = options.required('IsStatisticsRaridiCount');
-  const rowsColumnsLine = options.required('IsStatisticsMinRowAndColumnCount');
-  const hideLogo = options.required('IsHideAppNameAndLogo');
-  const english = options.required('IsWhetherAdditionalInformationShouldBeInEnglish');
-  const title = input.titlePicture;
-  const layout = pdfSheetLayout({ columns: W, rows: H, cellSize: K, margin: m, usedCodes: used.length, hasTitle: title !== undefined, rectangleLegend, countLine, rowsColumnsLine });
+  const { rectangleLegend, showsCount: countLine, showsMinRowsAndColumns: rowsColumnsLine, hideLogo, english } = options;
+  const title = items.titlePicture;
+  const layout = pdfSheetLayout({ columns: W, rows: H, cellSize: K, margin: m, usedCodes: chart.legend.length, hasTitle: title !== undefined, rectangleLegend, countLine, rowsColumnsLine });
   const { left: R, top: U, legendTop: Y0, titleHeight: N, pageWidth, pageHeight, contentHeight: Z } = layout;
   send(30, 15, 65);
 
@@ -176,14 +182,14 @@ export async function renderPdfSheet(input: SheetInput, progress: (percent: numb
   let titleImage: PDFImage | undefined;
   let nameImage: PDFImage | undefined;
   if (title) {
-    if (!hideLogo) logo = await doc.embedPng(input.logoPng);
+    if (!hideLogo) logo = await doc.embedPng(items.logoPng);
     titleImage = await doc.embedPng(pngOf(title));
-    if (input.namePicture) nameImage = await doc.embedPng(pngOf(input.namePicture));
+    if (items.namePicture) nameImage = await doc.embedPng(pngOf(items.namePicture));
   }
   const watermark = await prepareWatermark(doc, input, W, H, layout);
 
-  const legend = orderLegend(used, options);
-  const total = legend.reduce((sum, entry) => sum + entry.count, 0);
+  const legend = orderLegend(chart.legend, options.sortByCount, options.sortByCode);
+  const total = chart.total;
 
   const page = doc.addPage([pageWidth, pageHeight]);
   const g = new TopLeftPage(page, pageHeight);
@@ -193,8 +199,8 @@ export async function renderPdfSheet(input: SheetInput, progress: (percent: numb
     const titleX = hideLogo ? m : m + N + 20;
     const titleY = m + Math.trunc((N - title.height) / 2);
     page.drawImage(titleImage, { x: titleX, y: pageHeight - titleY - title.height, width: title.width, height: title.height });
-    if (nameImage && input.namePicture) {
-      const name = input.namePicture;
+    if (nameImage && items.namePicture) {
+      const name = items.namePicture;
       page.drawImage(nameImage, { x: pageWidth - m - name.width, y: pageHeight - m - name.height, width: name.width, height: name.height });
     }
   }
@@ -204,7 +210,7 @@ export async function renderPdfSheet(input: SheetInput, progress: (percent: numb
   g.fillRectTop(R + K * W, U - K, K, K * H + K, border);
   g.fillRectTop(R - K, U + K * H, K * W + 2 * K, K, border);
 
-  drawCells(g, font, input, R, U);
+  drawCells(g, font, chart, K, R, U);
   const inset = Math.trunc((K - 22) / 2);
   for (let k = 0; k <= W; k++) {
     const x = R + K * k;
@@ -232,7 +238,7 @@ export async function renderPdfSheet(input: SheetInput, progress: (percent: numb
   legend.forEach((entry, i) => {
     const column = i % layout.perRow;
     const row = Math.trunc(i / layout.perRow);
-    const c = parseColor(entry.text);
+    const c = entryColor(entry);
     const swatch = toPdfColor(c);
     const ink = isColorCloseToBlack(c) ? PDF_WHITE : PDF_BLACK;
     if (rectangleLegend) {
@@ -259,7 +265,8 @@ export async function renderPdfSheet(input: SheetInput, progress: (percent: numb
     g.drawTextTop(font, 32, text, m, rowsColumnsLine ? Z - 2 * K : Z - K, statisticsColor);
   }
   if (rowsColumnsLine) {
-    const span = total === 0 ? 'Non' : `${maxRow - minRow + 1} * ${maxColumn - minColumn + 1}`;
+    const occupied = total === 0 ? undefined : chart.occupiedSize();
+    const span = occupied ? `${occupied[0]} * ${occupied[1]}` : 'Non';
     const text = (english ? 'Count the minimum row and column data : ' : '所需最小的行和列 :') + ' ' + span;
     g.drawTextTop(font, 32, text, m, Z - K, statisticsColor);
   }
@@ -272,29 +279,22 @@ export async function renderPdfSheet(input: SheetInput, progress: (percent: numb
 }
 
 /** Cells row by row: the fill in the cell's colour and its code fitted and centred in it. */
-function drawCells(g: TopLeftPage, font: SheetFont, input: SheetInput, R: number, U: number): void {
-  const { picture, cellSize: K, codeMap } = input;
-  const { width: W, height: H, rgba } = picture;
-  const codeOf = new Map<number, string>();
-  for (const [code, text] of codeMap) {
-    const c = parseColor(text);
-    const argb = ((c.a << 24) | (c.r << 16) | (c.g << 8) | c.b) >>> 0;
-    if (!codeOf.has(argb)) codeOf.set(argb, code);
-  }
+function drawCells(g: TopLeftPage, font: SheetFont, chart: SheetChart, K: number, R: number, U: number): void {
+  const { width: W, height: H, rgba } = chart.picture;
   const sizeOf = new Map<string, number>();
   const colorOf = new Map<number, { fill: PdfColor; ink: PdfColor }>();
   for (let y = 0; y < H; y++) {
     for (let x = 0; x < W; x++) {
       const at = (y * W + x) * 4;
       if (rgba[at + 3] === 0) continue;
-      const argb = ((rgba[at + 3] << 24) | (rgba[at] << 16) | (rgba[at + 1] << 8) | rgba[at + 2]) >>> 0;
-      let colors = colorOf.get(argb);
+      const key = argbKeyAt(rgba, at);
+      let colors = colorOf.get(key);
       if (!colors) {
-        const dark = rgba[at] <= 129 && rgba[at + 1] <= 129 && rgba[at + 2] <= 129;
+        const dark = isDarkCell(rgba[at], rgba[at + 1], rgba[at + 2]);
         colors = { fill: toPdfColor({ r: rgba[at], g: rgba[at + 1], b: rgba[at + 2], a: rgba[at + 3] }), ink: dark ? PDF_WHITE : PDF_BLACK };
-        colorOf.set(argb, colors);
+        colorOf.set(key, colors);
       }
-      const code = codeOf.get(argb) ?? 'N';
+      const code = chart.codeOf(key);
       let size = sizeOf.get(code);
       if (size === undefined) {
         size = fitPdfFontSize(font, K, K, 0.42 * K, code);
@@ -320,18 +320,17 @@ interface PlacedImage {
  * The watermark as the standard sheet makes it: a lattice tile over the page or over the cells,
  * or one stamp; none when it is off, has no picture, or its tile fails.
  */
-async function prepareWatermark(doc: PDFDocument, input: SheetInput, W: number, H: number, layout: PdfSheetLayout): Promise<PlacedImage | undefined> {
-  const info = input.watermarkInfo;
+async function prepareWatermark(doc: PDFDocument, input: PdfSheetInput, W: number, H: number, layout: PdfSheetLayout): Promise<PlacedImage | undefined> {
+  const info = input.watermark;
   if (info.isDrawWatermark !== true || !info.watermark) return undefined;
   const stamp = info.watermark;
-  const K = input.cellSize;
+  const K = input.items.cellSize;
   if (info.watermarkPosition === 'fill' || info.watermarkPosition === 'color_code_fill') {
     const whole = info.watermarkPosition === 'fill';
     const width = whole ? layout.pageWidth : K * W;
     const height = whole ? layout.pageHeight : K * H;
     if (width < 1 || height < 1) return undefined;
-    const colour = info.watermarkLineColor ?? info.watermarkColor;
-    const tile = generateWatermark(colour, info.watermarkO, stamp, calNumberOfHorizontalWatermarks(W, input.watermarkDensity), height, width);
+    const tile = generateWatermark(info.watermarkLineColor, info.watermarkO, stamp, calNumberOfHorizontalWatermarks(W, input.watermarkDensity), height, width);
     if (tile.Error !== ErrorType.NoError) return undefined;
     const image = await doc.embedPng(pngOf(tile.WatermarkImg));
     return { image, x: whole ? 0 : layout.left, y: whole ? 0 : layout.top, width, height };
@@ -345,7 +344,7 @@ async function prepareWatermark(doc: PDFDocument, input: SheetInput, W: number, 
 export async function exportPdfTaskV2(values: TaskValue[], progress: (message: TaskValue) => void): Promise<TaskValue> {
   if (hasPlatform()) platform().system.debugPrint('exportPdfTaskV2 ...');
   try {
-    const input = readSheetArguments(values);
+    const input = readPdfSheetInput(values);
     const sheet = await renderPdfSheet(input, progress);
     const reply = { Data: sheet.bytes, Width: sheet.width, Height: sheet.height, Error: ErrorType.NoError };
     if (!input.mirrorFollows && !input.isMirrorPass) progress(100);

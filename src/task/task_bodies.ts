@@ -14,6 +14,7 @@ import { SERIALISE_PROJECT_TASK, serialiseProjectTask } from './serialise_projec
 import { THUMBNAIL_PNG_TASK, thumbnailPngTask } from './thumbnail_png_task';
 import { EXPORT_IMAGE_TASK_V2, exportImageTaskV2 } from './export_image_task';
 import { EXPORT_PDF_SHEET_TASK, exportPdfTaskV2 } from './export_pdf_sheet_task';
+import { EXPORT_CROCHET_SHEET_TASK, exportGouzhiImageTask } from './export_crochet_sheet_task';
 
 /** Every background task body by name; the worker entry and the Node runner share this table. */
 export const TASK_BODIES: Record<string, TaskBody> = {
@@ -36,4 +37,5 @@ export const TASK_BODIES: Record<string, TaskBody> = {
   [BLOCK_SHEET_TASK]: generatingIllustrations,
   [EXPORT_IMAGE_TASK_V2]: exportImageTaskV2,
   [EXPORT_PDF_SHEET_TASK]: exportPdfTaskV2,
+  [EXPORT_CROCHET_SHEET_TASK]: exportGouzhiImageTask,
 };

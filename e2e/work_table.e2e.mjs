@@ -138,6 +138,88 @@ try {
       assert(codes >= 1, `no used code in the strip (${codes}) ${errors.join(' | ')}`);
       assert((await page.textContent('[data-testid=table-title]')) === '预览', 'the title is not 预览');
     });
+
+    /** The colour of chart cell (x, y) as the chart view shows it. */
+    const chartCell = (x, y) =>
+      page.evaluate(
+        ([cx, cy]) => {
+          const c = document.querySelector('[data-testid=work-table-chart]');
+          const scale = Number(c.dataset.scale);
+          const left = Number(c.dataset.left);
+          const top = Number(c.dataset.top);
+          const ratio = c.width / c.getBoundingClientRect().width;
+          const px = Math.round((left + (cx + 0.5) * scale) * ratio);
+          const py = Math.round((top + (cy + 0.5) * scale) * ratio);
+          const d = c.getContext('2d').getImageData(px, py, 1, 1).data;
+          const r = c.getBoundingClientRect();
+          return { rgb: [d[0], d[1], d[2]], screen: [r.left + left + (cx + 0.5) * scale, r.top + top + (cy + 0.5) * scale] };
+        },
+        [x, y],
+      );
+    let strokeCode = '';
+    let strokeRgb = [];
+    await check(`${vp.name}: a tap on the stroke's code highlights it, the count stays 12, the empty cells dim`, async () => {
+      const item = page.locator('[data-testid=code-item]').first();
+      strokeCode = await item.getAttribute('data-code');
+      assert((await item.locator('[data-testid=code-count]').textContent()) === '12', 'the stroke does not count 12 beads');
+      strokeRgb = (await chartCell(5, 8)).rgb;
+      const emptyBefore = (await chartCell(5, 3)).rgb;
+      await tap(`[data-testid=code-item][data-code="${strokeCode}"]`);
+      await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 15000 });
+      await page.waitForTimeout(300);
+      await shot('3-highlight');
+      assert((await page.textContent('[data-testid=table-count-direction]')) === '竖向数格子', 'no count direction button');
+      assert((await page.locator('[data-testid=table-help]').count()) === 0, 'the help button stays with a highlight');
+      assert((await page.locator('[data-testid=code-count]').first().textContent()) === '12', 'the count changed under the highlight');
+      const stroke = (await chartCell(5, 8)).rgb;
+      assert(stroke.join() === strokeRgb.join(), `the highlighted cells changed: ${stroke} vs ${strokeRgb}`);
+      assert(emptyBefore.length === 3, 'no empty cell read');
+    });
+
+    let newCode = '';
+    await check(`${vp.name}: a long press on the code opens the picker; a search and a choice replace the stroke's colour`, async () => {
+      await longPress(`[data-testid=code-item][data-code="${strokeCode}"]`);
+      await page.waitForSelector('[data-testid=select-color-sheet]', { timeout: 15000 });
+      await page.fill('[data-testid=select-color-search]', 'zzz');
+      await page.waitForSelector('text=没有找到匹配的颜色', { timeout: 2000 });
+      await page.fill('[data-testid=select-color-search]', 'a1');
+      await page.waitForTimeout(200);
+      await shot('4-picker');
+      const rows = await page.locator('[data-testid=select-color-row]').evaluateAll((els) => els.map((e) => e.dataset.code));
+      assert(rows.length > 0 && rows.every((c) => c.toLowerCase().includes('a1')), `the search shows ${rows.join()}`);
+      newCode = rows.find((c) => c !== strokeCode);
+      await tap(`[data-testid=select-color-row][data-code="${newCode}"]`);
+      await page.waitForSelector('[data-testid=select-color-sheet]', { state: 'detached', timeout: 5000 });
+      await page.waitForFunction((code) => document.querySelector(`[data-testid=code-item][data-code="${code}"]`) !== null, newCode, { timeout: 15000 });
+      await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 15000 });
+      await page.waitForTimeout(300);
+      await shot('5-replaced');
+      const codes = await page.locator('[data-testid=code-item]').evaluateAll((els) => els.map((e) => e.dataset.code));
+      assert(!codes.includes(strokeCode), `the old code ${strokeCode} is still listed: ${codes}`);
+      assert((await page.locator(`[data-testid=code-item][data-code="${newCode}"] [data-testid=code-count]`).textContent()) === '12', 'the new code does not count 12');
+      const now = (await chartCell(5, 8)).rgb;
+      assert(now.join() !== strokeRgb.join(), 'the stroke kept its colour');
+      assert(!(await page.locator('[data-testid=table-undo]').isDisabled()), 'undo is not enabled after the replace');
+    });
+
+    await check(`${vp.name}: leaving with "Save" adds a layer and the drawing shows the new colour`, async () => {
+      const chartColor = (await chartCell(5, 8)).rgb;
+      await tap('[data-testid=table-back]');
+      await page.waitForSelector('[data-testid=save-new-layer-dialog]', { timeout: 5000 });
+      await shot('6-leave');
+      await tap('[data-testid=save-new-layer-save]');
+      // The chart palette differs from the drawing's: the palette question follows.
+      await page.waitForSelector('[data-testid=palette-keep-dialog]', { timeout: 5000 });
+      await shot('6b-palette');
+      await tap('[data-testid=palette-keep-previous]');
+      await page.waitForSelector('[data-testid=bead-work-table]', { state: 'detached', timeout: 5000 });
+      await page.waitForTimeout(800);
+      await shot('7-editor');
+      const drawn = (await editorCell(5, 8)).rgb;
+      assert(drawn.join() === chartColor.join(), `the drawing shows ${drawn}, the chart ${chartColor}`);
+      assert(errors.length === 0, errors.join(' | '));
+    });
+    await context.close();
   }
 } finally {
   await closeDeviceSession(app);

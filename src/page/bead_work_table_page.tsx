@@ -279,10 +279,10 @@ function BeadWorkTable({ rgba, route }: { rgba: Uint8Array; route: () => Route |
       <button type="button" aria-label="返回" data-testid="table-back" onClick={() => void state.leave()} style={{ width: 44, height: 44, border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', flex: 'none' }}>
         ←
       </button>
-      <h1 data-testid="table-title" style={{ fontSize: 18, margin: 0, fontWeight: 500, flex: 1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <h1 data-testid="table-title" style={{ fontSize: 18, margin: 0, fontWeight: 500, flex: 'none', whiteSpace: 'nowrap' }}>
         {titleOf(mode)}
       </h1>
-      <div style={{ display: 'flex', alignItems: 'center', flex: 'none', overflowX: 'auto' }}>
+      <div style={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0, justifyContent: 'flex-end', overflowX: 'auto', scrollbarWidth: 'none' }}>
         {controls.map((control) => {
           switch (control) {
             case 'countDirection':

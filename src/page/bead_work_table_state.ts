@@ -183,6 +183,9 @@ export class BeadWorkTableState extends ChangeNotifier {
 
   /** Chooses the chart palette, runs the first preview, then starts the render loop and the autosave. */
   async openChart(): Promise<void> {
+    // The editor's loop stays stopped while the table is open, also when something behind the
+    // screen started it again after the opener stopped it.
+    this.context.read(LayerManagementProvider).disposeTicker();
     await this.chooseChartPalette();
     if (!this.host.isMounted()) return;
     const { width, height } = this.rar.canvasSize;
@@ -521,6 +524,9 @@ export class BeadWorkTableState extends ChangeNotifier {
       if (answer === 'misTouch') return;
       rar.disposeTicker();
       if (answer === 'save') {
+        // The layer is added only while the editor's loop is stopped; one that was started again
+        // behind the screen (a panel closing as the screen opened) would keep it waiting.
+        this.context.read(LayerManagementProvider).disposeTicker();
         await addLayer(this.context, { isStartTicker: false });
         writeChartIntoCurrentLayer(this.context, chart);
         workTableOpenFlag.isWorkTableOpen = false;

@@ -67,15 +67,18 @@ export function transitionPosition(offset: Offset, point: Offset, scale: number)
 
 /**
  * The view that shows a `width` × `height` chart whole in a view of `viewWidth` × `viewHeight`
- * pixels: centred across, 50 pixels above the centre up and down. Undefined for an empty chart or view.
+ * pixels: centred across, and up to 50 pixels above the centre up and down (never above the
+ * view's top). Undefined for an empty chart or view.
  */
 export function fitChart(viewWidth: number, viewHeight: number, width: number, height: number): ViewTransform | undefined {
   if (!(width >= 1 && height >= 1)) return undefined;
   const scale = Math.min(viewHeight / height, viewWidth / width);
   if (!(scale > 0 && Number.isFinite(scale))) return undefined;
+  // Raised by at most the room there is: a chart as tall as the view keeps its top row in view.
+  const room = (viewHeight - height * scale) / 2;
   return {
     scale,
-    offset: { x: (viewWidth - width * scale) / 2 / scale, y: ((viewHeight - height * scale) / 2 - FIT_RAISE) / scale },
+    offset: { x: (viewWidth - width * scale) / 2 / scale, y: (room - Math.min(FIT_RAISE, room)) / scale },
   };
 }
 

@@ -82,8 +82,9 @@ describe('view maths', () => {
   });
 
   it.each([
-    ['wide view', 400, 200, 10, 10, { scale: 20, offset: { x: 5, y: -2.5 } }],
-    ['tall view', 200, 600, 20, 10, { scale: 10, offset: { x: 0, y: 20 } }],
+    ['wide view: as tall as the view, not raised', 400, 200, 10, 10, { scale: 20, offset: { x: 5, y: 0 } }],
+    ['tall view: 50 pixels above the centre', 200, 600, 20, 10, { scale: 10, offset: { x: 0, y: 20 } }],
+    ['a little room: raised by that room only', 200, 140, 20, 10, { scale: 10, offset: { x: 0, y: 0 } }],
   ])('fits the chart: %s', (_n, vw, vh, w, h, expected) => {
     expect(fitChart(vw, vh, w, h)).toEqual(expected);
   });

@@ -21,6 +21,11 @@ export interface WorkTableCanvasProps {
   isRealSize: boolean;
   /** Codes marked done (beading mode; empty otherwise). */
   doneCodes: readonly string[];
+  /**
+   * The picture to show, one pixel per cell (a highlight's dimmed picture, say); by default the
+   * work table's current display image.
+   */
+  displayImage?: DisplayImage;
   /** The view's size in logical pixels. */
   viewWidth: number;
   viewHeight: number;
@@ -70,6 +75,7 @@ function sameTexts(a: readonly string[], b: readonly string[]): boolean {
 /** Whether a frame painted with `b` would differ from one painted with `a`. */
 function looksDifferent(a: WorkTableCanvasProps, b: WorkTableCanvasProps): boolean {
   return (
+    a.displayImage !== b.displayImage ||
     a.viewWidth !== b.viewWidth ||
     a.viewHeight !== b.viewHeight ||
     a.gridInterval !== b.gridInterval ||
@@ -159,8 +165,12 @@ class WorkTableSurface {
     if (looksDifferent(before, props)) this.schedule();
   }
 
+  private get image(): DisplayImage | undefined {
+    return this.props.displayImage ?? this.provider.displayImage;
+  }
+
   private onProviderChange(): void {
-    const image = this.provider.displayImage;
+    const image = this.image;
     if (!this.fitted && image) {
       this.fitted = true;
       this.state.fit(this.props.viewWidth, this.props.viewHeight);
@@ -207,7 +217,7 @@ class WorkTableSurface {
     if (!ctx) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, pw, ph);
-    const image = this.provider.displayImage;
+    const image = this.image;
     const img = this.provider.rarIdiImg;
     this.lastImage = image;
     if (!image || !img) return;

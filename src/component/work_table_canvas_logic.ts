@@ -215,7 +215,8 @@ export class WorkTableCanvasState {
         if (!this.disposed) this.host.onCellLongPress?.(this.toChart(p));
       }, LONG_PRESS_MS);
     }
-    if (n === 2 || this.host.isReadOnly()) {
+    // Two or more fingers (a third one included) steer the view; none of them paints.
+    if (n >= 2 || this.host.isReadOnly()) {
       this.lastGestureScale = 1;
       this.scaleAtGestureStart = this.scale;
     } else {
@@ -268,7 +269,7 @@ export class WorkTableCanvasState {
       this.longPressTimer.cancel();
       this.longPressTimer = undefined;
     }
-    if (n !== 2 && !this.isZooming && !this.host.isReadOnly()) {
+    if (n < 2 && !this.isZooming && !this.host.isReadOnly()) {
       const provider = this.provider;
       if (!provider.isTickerRunning) provider.startTicker();
       provider.updateEdidTime();
@@ -331,7 +332,7 @@ export class WorkTableCanvasState {
     this.longPressTimer = undefined;
     const provider = this.provider;
     const img = provider.rarIdiImg;
-    if (this.isZooming || d.pointerCount === 2) {
+    if (this.isZooming || d.pointerCount >= 2) {
       this.copyToProvider();
       provider.updateEdidTime();
     } else if (!this.host.isReadOnly() && this.toolAtStart !== COLOR_PICKER_TYPE && img) {

@@ -142,6 +142,16 @@ describe('edit gestures', () => {
     expect(undoCount()).toBe(0);
   });
 
+  it('a gesture of three fingers paints nothing', () => {
+    WorkTableCanvasUtil.toolType = PENCIL_TYPE;
+    const { state, chart, undoCount } = viewOf(['aaaa']);
+    state.onScaleStart(at(5, 5, 3));
+    state.onScaleUpdate(at(15, 5, 3));
+    state.onScaleEnd(end(3));
+    expect(chart()).toEqual(['aaaa']);
+    expect(undoCount()).toBe(0);
+  });
+
   it('a pinch moves the view and the finger left after it paints nothing within 130 ms, afterwards it does', () => {
     WorkTableCanvasUtil.toolType = PENCIL_TYPE;
     const { state, chart, undoCount } = viewOf(['aaaa']);

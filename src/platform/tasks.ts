@@ -9,6 +9,9 @@ export type TaskValue = number | string | boolean | null | Uint8Array | ArrayBuf
 export type TaskBody = (args: TaskValue[], progress: (message: TaskValue) => void) => Promise<TaskValue> | TaskValue;
 
 export interface TaskRunner {
-  /** Runs the named task on a copy of `args` and resolves with its one answer. */
-  run(name: string, args: TaskValue[], onProgress?: (message: TaskValue) => void): Promise<TaskValue>;
+  /**
+   * Runs the named task on a copy of `args` and resolves with its one answer. Buffers listed in
+   * `transfer` are moved to the task instead of copied; the caller's views on them become empty.
+   */
+  run(name: string, args: TaskValue[], onProgress?: (message: TaskValue) => void, transfer?: readonly ArrayBuffer[]): Promise<TaskValue>;
 }

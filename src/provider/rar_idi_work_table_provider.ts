@@ -110,6 +110,49 @@ export class RarIdiWorkTableProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * `setPixelColor` for cells given by index (x + y × width) instead of positions: the colour,
+   * the code and the colour's dark flag into every listed cell inside the chart; nothing for an
+   * empty code.
+   */
+  setCellsColor(cells: ArrayLike<number>, color: number, code: string): void {
+    this.isIdle = false;
+    const img = this.rarIdiImg;
+    if (!img || code === '') return;
+    const cellCount = Math.trunc(this.canvasSize.width) * Math.trunc(this.canvasSize.height);
+    const dark = isUiColorCloseToBlack(color) ? 1 : 0;
+    const codeIndex = img.mapNames.indexOf(code);
+    const rgba = [(color >>> 16) & 0xff, (color >>> 8) & 0xff, color & 0xff, color >>> 24];
+    const { pixelData, mapColors } = img;
+    const codes = img.mapNames.cells;
+    for (let k = 0; k < cells.length; k++) {
+      const cell = cells[k];
+      if (!(cell >= 0 && cell < cellCount)) continue;
+      pixelData.set(rgba, cell * 4);
+      codes[cell] = codeIndex;
+      mapColors[cell] = dark;
+      img.isDirty = true;
+    }
+  }
+
+  /** `erasePixelColor` for cells given by index. */
+  eraseCells(cells: ArrayLike<number>): void {
+    this.isIdle = false;
+    const img = this.rarIdiImg;
+    if (!img) return;
+    const cellCount = Math.trunc(this.canvasSize.width) * Math.trunc(this.canvasSize.height);
+    const { pixelData, mapColors } = img;
+    const codes = img.mapNames.cells;
+    for (let k = 0; k < cells.length; k++) {
+      const cell = cells[k];
+      if (!(cell >= 0 && cell < cellCount)) continue;
+      pixelData.fill(0, cell * 4, cell * 4 + 4);
+      codes[cell] = 0;
+      mapColors[cell] = 1;
+      img.isDirty = true;
+    }
+  }
+
   /** The ARGB colour of the cell under the point; the caller makes sure the point is inside the chart. */
   getPixelColor(point: Offset): number {
     const img = this.rarIdiImg;

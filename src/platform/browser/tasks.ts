@@ -9,7 +9,7 @@ import type { TaskRunner, TaskValue } from '../tasks';
 export class WorkerTaskRunner implements TaskRunner {
   constructor(private readonly createWorker: () => Worker) {}
 
-  run(name: string, args: TaskValue[], onProgress?: (message: TaskValue) => void): Promise<TaskValue> {
+  run(name: string, args: TaskValue[], onProgress?: (message: TaskValue) => void, transfer: readonly ArrayBuffer[] = []): Promise<TaskValue> {
     return new Promise<TaskValue>((resolve, reject) => {
       let worker: Worker;
       try {
@@ -41,7 +41,7 @@ export class WorkerTaskRunner implements TaskRunner {
       };
       try {
         const request: TaskRequest = { name, args };
-        worker.postMessage(request);
+        worker.postMessage(request, [...transfer]);
       } catch (e) {
         finish(() => reject(new Error(`task ${name}: its arguments cannot be sent: ${errorMessage(e)}`)));
       }

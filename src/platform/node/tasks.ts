@@ -9,9 +9,9 @@ import type { TaskBody, TaskRunner, TaskValue } from '../tasks';
 export class NodeTaskRunner implements TaskRunner {
   constructor(private readonly bodies: Readonly<Record<string, TaskBody>>) {}
 
-  async run(name: string, args: TaskValue[], onProgress?: (message: TaskValue) => void): Promise<TaskValue> {
+  async run(name: string, args: TaskValue[], onProgress?: (message: TaskValue) => void, transfer: readonly ArrayBuffer[] = []): Promise<TaskValue> {
     try {
-      const copy = structuredClone(args);
+      const copy = structuredClone(args, { transfer: [...transfer] });
       const value = await runTaskBody(this.bodies, name, copy, (m) => onProgress?.(structuredClone(m)));
       return structuredClone(value);
     } catch (e) {

@@ -107,7 +107,7 @@ try {
       await page.waitForTimeout(250);
       await tap('[data-testid=share-page] .operator-item:has-text("打开拼豆工作台")');
       await page.waitForSelector('[data-testid=bead-work-table]', { timeout: 5000 });
-      await page.waitForSelector('[data-testid=work-table-chart]', { timeout: 15000 });
+      await page.waitForSelector('[data-testid=table-body][data-view]', { timeout: 15000 });
       await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 15000 });
       await page.waitForTimeout(300);
     };
@@ -139,20 +139,19 @@ try {
       assert((await page.textContent('[data-testid=table-title]')) === '预览', 'the title is not 预览');
     });
 
-    /** The colour of chart cell (x, y) as the chart view shows it. */
+    /** The colour of chart cell (x, y) as the chart view shows it, and its point on screen. */
     const chartCell = (x, y) =>
       page.evaluate(
         ([cx, cy]) => {
-          const c = document.querySelector('[data-testid=work-table-chart]');
-          const scale = Number(c.dataset.scale);
-          const left = Number(c.dataset.left);
-          const top = Number(c.dataset.top);
-          const ratio = c.width / c.getBoundingClientRect().width;
-          const px = Math.round((left + (cx + 0.5) * scale) * ratio);
-          const py = Math.round((top + (cy + 0.5) * scale) * ratio);
-          const d = c.getContext('2d').getImageData(px, py, 1, 1).data;
+          const body = document.querySelector('[data-testid=table-body]');
+          const [ox, oy, scale] = body.dataset.view.split(',').map(Number);
+          const c = body.querySelector('.work-table-canvas canvas');
           const r = c.getBoundingClientRect();
-          return { rgb: [d[0], d[1], d[2]], screen: [r.left + left + (cx + 0.5) * scale, r.top + top + (cy + 0.5) * scale] };
+          const sx = (cx + 0.5 + ox) * scale;
+          const sy = (cy + 0.5 + oy) * scale;
+          const ratio = c.width / r.width;
+          const d = c.getContext('2d').getImageData(Math.round(sx * ratio), Math.round(sy * ratio), 1, 1).data;
+          return { rgb: [d[0], d[1], d[2]], screen: [r.left + sx, r.top + sy], scale };
         },
         [x, y],
       );

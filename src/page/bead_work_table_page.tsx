@@ -18,20 +18,12 @@ import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { cssColor } from '../themes/app_theme';
 import type { ImgColor } from '../utils/color_utils';
 import { isColorCloseToBlack, isColorCloseToWhite, parseColor, type CodeMap } from '../utils/raridi_func';
-import { WorkTableChartView } from './bead_work_table_chart_view';
 import { workTableLayout } from './bead_work_table_layout';
-import {
-  appBarControls,
-  compareDigitsFirst,
-  countDirectionLabel,
-  countOfCode,
-  doneMarkDialog,
-  MARKED_PALETTE_CHOICES,
-  MARKED_PALETTE_QUESTION,
-  modeButtonLabel,
-  titleOf,
-  toggleDone,
-} from './bead_work_table_logic';
+import { appBarControls, compareDigitsFirst, MARKED_PALETTE_CHOICES, MARKED_PALETTE_QUESTION, titleOf } from './bead_work_table_logic';
+import { countDirectionLabel, countOfCode, doneMarkDialog, modeButtonLabel, shownDoneCodes, toggleDoneCode } from '../provider/work_table_chart_operations';
+import { WorkTableCanvas } from '../component/work_table_canvas';
+import { FloatingToolbar } from '../component/floating_toolbar';
+import { scaleToRealSizeHook } from '../component/work_table_canvas_logic';
 import { BeadWorkTableState, type BeadWorkTableHost } from './bead_work_table_state';
 import { openMoreOperations } from './bead_work_table_more_operations';
 import { showSelectColorBottomSheet } from './select_color_bottom_sheet';
@@ -240,6 +232,8 @@ function BeadWorkTable({ rgba, route }: { rgba: Uint8Array; route: () => Route |
   const screen = useWindowSize();
   const { host: overlayHost } = useScreenOverlay(1);
   stateRegistry.current = state;
+  // Where the chart view shows the chart: cell p at (p + offset) × scale.
+  const view = useRef<{ offset: { x: number; y: number }; scale: number } | undefined>(undefined);
 
   useEffect(() => {
     mounted.current = true;
@@ -265,7 +259,7 @@ function BeadWorkTable({ rgba, route }: { rgba: Uint8Array; route: () => Route |
       const isDone = state.doneCodes.includes(code);
       const texts = doneMarkDialog(isDone);
       const confirmed = await showDoneDialog(context, texts);
-      if (confirmed) state.doneCodes = toggleDone(state.doneCodes, code);
+      if (confirmed) state.doneCodes = toggleDoneCode(state.doneCodes, code);
       state.rebuild();
       return;
     }
@@ -393,25 +387,46 @@ function BeadWorkTable({ rgba, route }: { rgba: Uint8Array; route: () => Route |
   return (
     <div data-testid="bead-work-table" data-mode={mode} style={{ position: 'relative', width: '100%', height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden', background: 'var(--page-background, #f2f2f2)' }}>
       {appBar}
-      <div data-testid="table-body" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {hasChart && rar.displayImage && rar.rarIdiImg && (
-          <WorkTableChartView
-            state={state}
-            image={rar.displayImage}
-            names={rar.rarIdiImg.mapNames}
-            width={layout.bodyWidth}
-            height={layout.bodyHeight}
-            bottomReserve={layout.stripHeight + layout.stripBottom}
+      <div
+        data-testid="table-body"
+        data-view={view.current ? `${view.current.offset.x},${view.current.offset.y},${view.current.scale}` : undefined}
+        style={{ position: 'relative', flex: 1, minHeight: 0 }}
+      >
+        {hasChart && rar.displayImage && (
+          <WorkTableCanvas
+            displayImage={state.highlightImage ?? rar.displayImage}
+            canvasSize={rar.canvasSize}
+            viewWidth={layout.bodyWidth}
+            viewHeight={layout.bodyHeight}
+            gridInterval={Math.max(1, state.gridInterval)}
+            smallIntervalColor={state.smallIntervalColor}
+            largeIntervalColor={state.largeIntervalColor}
+            transparentBgColor={state.transparentBgColor}
+            isReadOnly={mode !== RarIdiWorkTableMode.edit}
+            isRealSize={state.isRealSize}
+            highlightCodes={state.highlightCodes}
+            countDirection={state.countDirection}
+            doneCodes={shownDoneCodes(mode, state.doneCodes)}
+            onTransformChanged={(offset, scale) => {
+              view.current = { offset, scale };
+              requestAnimationFrame(() => state.rebuild());
+            }}
             onCellLongPress={(cell) => state.cellLongPress(cell)}
+            onColorPicked={(index) => {
+              state.selectedStripIndex = index;
+              state.rebuild();
+            }}
           />
         )}
         {colorArea}
+        {mode === RarIdiWorkTableMode.edit && <FloatingToolbar />}
         <button
           type="button"
           data-testid="real-size-toggle"
           onClick={() => {
             state.isRealSize = !state.isRealSize;
             state.rebuild();
+            if (state.isRealSize) void scaleToRealSizeHook.current?.();
           }}
           style={{ position: 'absolute', top: 10, left: 10, padding: 5, borderRadius: 30, border: `2px solid ${state.isRealSize ? 'red' : 'green'}`, background: '#fff', color: '#000', fontSize: 13, cursor: 'pointer' }}
         >

@@ -29,24 +29,21 @@ import { GENERATING_ILLUSTRATIONS_TASK, generatingIllustrationsArgument } from '
 import type { ImgColor } from '../utils/color_utils';
 import { logSystem } from '../utils/log_system';
 import { parseColor, parseUiColor, type CodeMap } from '../utils/raridi_func';
+import { cellsOfColor, countChartColors, lStr2UiColor, mergeTarget, nextMode, usedCodesOf } from '../provider/work_table_chart_operations';
+import type { DisplayImage } from '../model/display_image';
+import { makeDisplayImage } from '../utils/image_conversions';
 import {
   argbOf,
-  cellsOfColor,
   codeMapOf,
-  countChartColors,
   defaultPaletteNotice,
   gridIntervalOf,
   isMarkedName,
-  lStr2UiColor,
   MARD_PALETTE_NOTICE,
-  nearestUsedColor,
-  nextMode,
   nonHighlightTaskAlpha,
   paletteMarking,
   paletteSettlement,
   requestHighlight,
   usedBeadColorsMap,
-  usedCodes,
   writeBackKind,
 } from './bead_work_table_logic';
 
@@ -120,6 +117,8 @@ export class BeadWorkTableState extends ChangeNotifier {
   highlightActive = false;
   highlightColors: ImgColor[] = [];
   highlightCodes: string[] = [];
+  /** The last highlight preview: shown instead of the chart, which itself is never dimmed. */
+  highlightImage?: DisplayImage;
   useBeadCount = 0;
   minimum = '';
   mode = RarIdiWorkTableMode.preview;
@@ -286,6 +285,15 @@ export class BeadWorkTableState extends ChangeNotifier {
       }
       const decoded = decodePng(reply.Data as Uint8Array);
       const bytes = new Uint8Array(decoded.data.buffer, decoded.data.byteOffset, decoded.data.byteLength).slice();
+      if (highlightStrs.length > 0) {
+        // The dimmed picture is only shown; the chart keeps its full colours.
+        this.highlightImage = await makeDisplayImage(bytes, decoded.width, decoded.height);
+        if (typeof reply.UseBeadCount === 'number') this.useBeadCount = reply.UseBeadCount;
+        if (typeof reply.Minimum === 'string') this.minimum = reply.Minimum;
+        this.rebuild();
+        return;
+      }
+      this.highlightImage = undefined;
       const names = CodeGrid.fromRows(reply.mapNames as string[][]);
       const flags = darkFlagsFromRows(reply.mapColors as boolean[][]);
       const rar = this.rar;
@@ -313,8 +321,8 @@ export class BeadWorkTableState extends ChangeNotifier {
   }
 
   private recount(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): void {
-    this.showPaletteColorCount = countChartColors(rgba, width, height);
-    this.showPalettes = usedCodes(this.showPaletteColorCount, this.workingCodeMap(), Constants.isRarIdiTablePaletteSorted);
+    this.showPaletteColorCount = countChartColors(rgba instanceof Uint8Array ? rgba : new Uint8Array(rgba.buffer, rgba.byteOffset, rgba.byteLength), width, height);
+    this.showPalettes = usedCodesOf(this.showPaletteColorCount, this.workingCodeMap(), Constants.isRarIdiTablePaletteSorted);
   }
 
   /** Rebuilds the used codes and counts from `chartImage`. */
@@ -357,16 +365,15 @@ export class BeadWorkTableState extends ChangeNotifier {
     this.highlightActive = false;
     this.highlightCodes = [];
     this.highlightColors = [];
+    this.highlightImage = undefined;
     this.rebuild();
     if (this.chartImage) await this.makePreviewImg(this.chartImage);
   }
 
   /** The cells of the first highlighted colour in the chart as it shows now. */
-  private highlightedCells(): Offset[] {
-    const img = this.rar.rarIdiImg;
+  private highlightedCells(): Int32Array {
     const first = this.highlightColors[0];
-    if (!img || !first) return [];
-    return cellsOfColor(img.pixelData, Math.trunc(img.size.width), Math.trunc(img.size.height), argbOf(first));
+    return first ? cellsOfColor(this.rar, argbOf(first)) : new Int32Array(0);
   }
 
   async colorReplace({ isCancelPop = false }: { isCancelPop?: boolean } = {}): Promise<void> {
@@ -380,7 +387,7 @@ export class BeadWorkTableState extends ChangeNotifier {
     const argb = argbOf(color);
     await this.cancelHighlightColor({ isCancelPop: true });
     if (!this.host.isMounted()) return;
-    this.rar.setPixelColor(cells, argb, code);
+    this.rar.setCellsColor(cells, argb, code);
     this.pushStepAndRefresh();
     await this.refresh();
   }
@@ -389,8 +396,8 @@ export class BeadWorkTableState extends ChangeNotifier {
     this.host.closeMenu();
     const first = this.highlightColors[0];
     if (!first) return;
-    const target = nearestUsedColor(argbOf(first), this.showPalettes);
-    if (target) void this.replaceWith(target.code, target.color);
+    const target = mergeTarget(argbOf(first), this.showPalettes);
+    if (target) void this.replaceWith(target.code, rasterOfArgb(target.argb));
   }
 
   async clearHighlightColor(): Promise<void> {
@@ -398,7 +405,7 @@ export class BeadWorkTableState extends ChangeNotifier {
     const cells = this.highlightedCells();
     await this.cancelHighlightColor({ isCancelPop: true });
     if (!this.host.isMounted()) return;
-    this.rar.erasePixelColor(cells);
+    this.rar.eraseCells(cells);
     this.pushStepAndRefresh();
     await this.refresh();
   }
@@ -440,9 +447,10 @@ export class BeadWorkTableState extends ChangeNotifier {
   async changeRaridiWorkTableMode(): Promise<void> {
     if (this.highlightActive) await this.cancelHighlightColor({ isCancelPop: true });
     if (this.mode === RarIdiWorkTableMode.edit) await this.refresh();
-    this.mode = nextMode(this.mode);
+    const next = nextMode(this.mode);
+    this.mode = next.mode;
     this.rebuild();
-    this.rar.onModeChanged?.(this.mode === RarIdiWorkTableMode.edit ? 1 : 0);
+    this.rar.onModeChanged?.(next.modeChanged);
   }
 
   changeGridCount(): void {

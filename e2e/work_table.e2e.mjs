@@ -150,7 +150,8 @@ try {
           const sx = (cx + 0.5 + ox) * scale;
           const sy = (cy + 0.5 + oy) * scale;
           const ratio = c.width / r.width;
-          const d = c.getContext('2d').getImageData(Math.round(sx * ratio), Math.round(sy * ratio), 1, 1).data;
+          // Read near the cell's corner, clear of its code or run number.
+          const d = c.getContext('2d').getImageData(Math.round((cx + 0.2 + ox) * scale * ratio), Math.round((cy + 0.2 + oy) * scale * ratio), 1, 1).data;
           return { rgb: [d[0], d[1], d[2]], screen: [r.left + sx, r.top + sy], scale };
         },
         [x, y],

@@ -16,6 +16,7 @@ import { Tools } from '../model/tools';
 import { S } from '../generated/l10n';
 import type { AppContext } from '../platform/context';
 import { getStorageDirectory } from '../cache/storage_utils';
+import { TempDataStore, tempDataStoreForWorkTable } from '../services/work_table_temp_data_store';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { platform } from '../platform/platform';
 import type { TaskValue } from '../platform/tasks';
@@ -53,23 +54,8 @@ export const workTableOpenFlag = { isWorkTableOpen: false };
 /** The work table tool written into undo steps (the chart canvas changes it). */
 export const workTableToolType = { toolType: 'PENCILTYPE' };
 
-/** The autosave store as the screen uses it. */
-export interface WorkTableAutosave {
-  startAutoSave(): void;
-  pauseAutoSaveAndDeleteTempData(): Promise<void>;
-}
-
-/** Makes the autosave store of an opening; installed by the store's module, absent until then. */
-export const workTableAutosaveFactory: {
-  create?: (options: {
-    directory: string;
-    width: () => number;
-    height: () => number;
-    pixels: () => Uint8Array | undefined;
-    palette: () => CodeMap;
-    canvasId: string;
-  }) => WorkTableAutosave;
-} = {};
+/** The autosave store of the latest opening. */
+export const latestTempDataStore: { current?: TempDataStore } = {};
 
 /** What the screen shows for the state. */
 export interface BeadWorkTableHost {
@@ -130,7 +116,7 @@ export class BeadWorkTableState extends ChangeNotifier {
   lastPopTime?: number;
   selectedStripIndex = 0;
   /** The autosave store of this opening, once started. */
-  tempDataStore?: WorkTableAutosave;
+  tempDataStore?: TempDataStore;
   /** Once a leave has started, the autosave stays stopped for the rest of the opening. */
   private leaveStarted = false;
   private leaving = false;
@@ -237,25 +223,19 @@ export class BeadWorkTableState extends ChangeNotifier {
     return new Map(mard);
   }
 
-  /** Starts the autosave of this opening, when the store is part of the build. */
+  /** Starts the autosave of this opening: three rotating slots of this canvas, every 10 s. */
   async initTempSaver(): Promise<void> {
     if (this.leaveStarted) return;
-    const create = workTableAutosaveFactory.create;
-    if (!create) return;
     const root = await getStorageDirectory();
-    if (this.leaveStarted || !this.host.isMounted()) return;
-    const { width, height } = this.rar.canvasSize;
-    const w = Math.trunc(width);
-    const h = Math.trunc(height);
-    const store = create({
-      directory: root + '/workbenchtmpsave/',
-      width: () => w,
-      height: () => h,
-      pixels: () => this.rar.rarIdiImg?.pixelData,
-      palette: () => this.showPalettes,
-      canvasId: String(this.context.read(ToolParameterProvider).canvasProperty.projectId),
+    if (this.leaveStarted || !this.host.isMounted() || !this.rar.rarIdiImg) return;
+    const store = tempDataStoreForWorkTable({
+      storageRoot: root,
+      table: this.rar,
+      canvasId: this.context.read(ToolParameterProvider).canvasProperty.projectId,
+      usedCodes: () => this.showPalettes,
     });
     this.tempDataStore = store;
+    latestTempDataStore.current = store;
     store.startAutoSave();
   }
 
@@ -503,11 +483,14 @@ export class BeadWorkTableState extends ChangeNotifier {
     }
   }
 
+  /**
+   * Leaving. The autosave pauses at once; its slots are deleted only when the screen really
+   * closes, and a leave abandoned with "误触" keeps them and saves on as before.
+   */
   private async leaveSteps(): Promise<void> {
     this.leaveStarted = true;
     const store = this.tempDataStore;
-    this.tempDataStore = undefined;
-    if (store) await store.pauseAutoSaveAndDeleteTempData();
+    if (store) await store.pauseAutoSave();
     const rar = this.rar;
     if (this.highlightActive) {
       if (this.mode === RarIdiWorkTableMode.edit && rar.rarIdiImg) {
@@ -523,13 +506,17 @@ export class BeadWorkTableState extends ChangeNotifier {
     const layers = this.context.read(LayerManagementProvider).getLayerList(this.context).length;
     if (chart && writeBackKind(Constants.isSimpleMode, layers) === 'intoLayer') {
       writeChartIntoCurrentLayer(this.context, chart);
-      this.closeScreen();
+      await this.closeScreen();
       return;
     }
     if (chart) {
       const answer = await this.host.askSaveToNewLayer();
       if (!this.host.isMounted()) return;
-      if (answer === 'misTouch') return;
+      if (answer === 'misTouch') {
+        this.leaveStarted = false;
+        store?.startAutoSave();
+        return;
+      }
       rar.disposeTicker();
       if (answer === 'save') {
         // The layer is added only while the editor's loop is stopped; one that was started again
@@ -541,7 +528,7 @@ export class BeadWorkTableState extends ChangeNotifier {
       }
     }
     await this.settlePalette();
-    this.closeScreen();
+    await this.closeScreen();
   }
 
   private async settlePalette(): Promise<void> {
@@ -560,7 +547,10 @@ export class BeadWorkTableState extends ChangeNotifier {
     if (decision === 'restore') palette.getCachePalette();
   }
 
-  private closeScreen(): void {
+  private async closeScreen(): Promise<void> {
+    const store = this.tempDataStore;
+    this.tempDataStore = undefined;
+    if (store) await store.pauseAutoSaveAndDeleteTempData().catch((error: unknown) => void logSystem().error('删除工作台临时文件失败', { error }));
     workTableOpenFlag.isWorkTableOpen = false;
     const rar = this.rar;
     rar.disposeTicker();

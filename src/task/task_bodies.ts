@@ -12,6 +12,7 @@ import { SAMPLING_TASK_SIMPLE, samplingTaskSimple } from './sampling_task_simple
 import { COPY_PROJECT_TASK, copyProjectTask, SAVE_TEMP_DATA_TASK, saveRecordDataTask, saveTempDataTask } from './save_task';
 import { SERIALISE_PROJECT_TASK, serialiseProjectTask } from './serialise_project_task';
 import { THUMBNAIL_PNG_TASK, thumbnailPngTask } from './thumbnail_png_task';
+import { SAVE_RAR_IDI_IMG_TASK, saveRarIdiImgTaskBody } from './save_rar_idi_img_task';
 
 /** Every background task body by name; the worker entry and the Node runner share this table. */
 export const TASK_BODIES: Record<string, TaskBody> = {
@@ -32,4 +33,5 @@ export const TASK_BODIES: Record<string, TaskBody> = {
   [SERIALISE_PROJECT_TASK]: serialiseProjectTask,
   [THUMBNAIL_PNG_TASK]: thumbnailPngTask,
   [BLOCK_SHEET_TASK]: generatingIllustrations,
+  [SAVE_RAR_IDI_IMG_TASK]: saveRarIdiImgTaskBody,
 };

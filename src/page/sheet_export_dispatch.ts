@@ -31,6 +31,7 @@ import {
   mirrorTitleText,
   outputSheetName,
   pngFileNames,
+  PREVIEW_TITLE_PREFIX,
   SHEET_TYPE_CROCHET,
   SHEET_TYPE_PDF,
   sheetKindFor,
@@ -55,6 +56,10 @@ export const SHEET_TASKS: Record<SheetKind, string> = {
   perCode: 'ExportTheDrawingByColorCode',
   pdf: 'exportPdfTaskV2',
 };
+
+/** Cell side and paper margin of every exported sheet. */
+export const EXPORT_CELL_SIZE = 52;
+export const EXPORT_MARGIN = 30;
 
 /** How one hand-over to the user ended. */
 type HandOver = 'saved' | 'cancelled' | 'failed';
@@ -166,18 +171,25 @@ interface SheetPass {
   watermark: { picture: RasterImage | undefined; textColor: number; lineColor: number };
   storageDir: string;
   isMirrorPass: boolean;
+  /** Cell side and paper margin in sheet pixels (52 and 30 for every export). */
+  cellSize: number;
+  margin: number;
+  /** Cells between two major grid lines. */
+  majorInterval: number;
+  /** Whether a mirrored pass follows (false for the preview). */
+  mirrorFollows: boolean;
 }
 
 /** The eighteen task values of one pass; the reply and progress ports travel as the worker's own channels. */
 function sheetTaskValues(pass: SheetPass): TaskValue[] {
   return [
     rasterValue(pass.picture),
-    52,
-    30,
+    pass.cellSize,
+    pass.margin,
     [...pass.codeMap].map(([code, text]) => [code, text]),
     {},
     new Uint8Array(0),
-    Constants.exportRaridiGridSize,
+    pass.majorInterval,
     {},
     { watermark: rasterValue(pass.watermark.picture), watermarkColor: pass.watermark.textColor, watermarkLineColor: pass.watermark.lineColor },
     {},
@@ -186,18 +198,20 @@ function sheetTaskValues(pass: SheetPass): TaskValue[] {
     rasterValue(pass.namePicture),
     pass.storageDir,
     null,
-    Constants.isExportMirrorImage,
+    pass.mirrorFollows,
     pass.isMirrorPass,
     Constants.watermarkDensity,
   ];
 }
 
-/** The task's reply as the dispatch reads it. */
-interface SheetReply {
+/** A sheet task's reply as the dispatch and the preview read it. */
+export interface SheetReply {
   ok: boolean;
   errorMessage: string;
   data?: Uint8Array;
   path?: string;
+  width?: number;
+  height?: number;
 }
 
 function readReply(answer: TaskValue): SheetReply {
@@ -209,7 +223,11 @@ function readReply(answer: TaskValue): SheetReply {
   const message = answer['ErrorMsg'];
   const data = answer['Data'];
   const path = answer['Path'];
+  const width = answer['Width'];
+  const height = answer['Height'];
   return {
+    width: typeof width === 'number' ? width : undefined,
+    height: typeof height === 'number' ? height : undefined,
     ok,
     errorMessage: typeof message === 'string' && message !== '' ? message : S.current.FailedToExportTheDrawing,
     data: data instanceof Uint8Array ? data : undefined,
@@ -346,7 +364,19 @@ export async function exportDrawing(
     const storageDir = await getStorageDirectory();
     const first = await runSheetTask(
       kind,
-      { picture, codeMap, titlePicture: titles.title, namePicture: titles.name, watermark, storageDir, isMirrorPass: false },
+      {
+        picture,
+        codeMap,
+        titlePicture: titles.title,
+        namePicture: titles.name,
+        watermark,
+        storageDir,
+        isMirrorPass: false,
+        cellSize: EXPORT_CELL_SIZE,
+        margin: EXPORT_MARGIN,
+        majorInterval: Constants.exportRaridiGridSize,
+        mirrorFollows: Constants.isExportMirrorImage,
+      },
       progressPort,
     );
     if (!first.ok) return fail(first.errorMessage, true);
@@ -383,6 +413,10 @@ export async function exportDrawing(
         watermark,
         storageDir: await getStorageDirectory(),
         isMirrorPass: true,
+        cellSize: EXPORT_CELL_SIZE,
+        margin: EXPORT_MARGIN,
+        majorInterval: Constants.exportRaridiGridSize,
+        mirrorFollows: Constants.isExportMirrorImage,
       },
       progressPort,
     );
@@ -397,6 +431,43 @@ export async function exportDrawing(
   } catch (e) {
     void logSystem().error('导出拼豆图纸失败', { error: e, stackTrace: e instanceof Error ? e.stack : undefined });
     fail(S.current.FailedToExportTheDrawing, false);
+  }
+}
+
+/**
+ * Renders the standard sheet of the export screen's preview: the title without the mirror
+ * title and with "Pimora" as its prefix, the screen's cell size, margin and interval, no
+ * mirrored pass. Answers the task's reply; a failing worker answers as a failed reply.
+ */
+export async function renderPreviewSheet(
+  context: AppContext,
+  picture: RasterImage,
+  codeMap: CodeMap,
+  view: { cellSize: number; margin: number; interval: number },
+  progressPort: ProgressPort,
+): Promise<SheetReply> {
+  try {
+    const titles = await makeSheetTitlePictures(context, picture.height, { prefix: PREVIEW_TITLE_PREFIX, withMirrorTitle: false });
+    const watermark = await watermarkPicture();
+    return await runSheetTask(
+      'standard',
+      {
+        picture,
+        codeMap,
+        titlePicture: titles.title,
+        namePicture: titles.name,
+        watermark,
+        storageDir: await getStorageDirectory(),
+        isMirrorPass: false,
+        cellSize: view.cellSize,
+        margin: view.margin,
+        majorInterval: view.interval,
+        mirrorFollows: false,
+      },
+      progressPort,
+    );
+  } catch (e) {
+    return { ok: false, errorMessage: errorText(e) };
   }
 }
 

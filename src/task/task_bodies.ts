@@ -13,6 +13,8 @@ import { COPY_PROJECT_TASK, copyProjectTask, SAVE_TEMP_DATA_TASK, saveRecordData
 import { SERIALISE_PROJECT_TASK, serialiseProjectTask } from './serialise_project_task';
 import { THUMBNAIL_PNG_TASK, thumbnailPngTask } from './thumbnail_png_task';
 import { SAVE_RAR_IDI_IMG_TASK, saveRarIdiImgTaskBody } from './save_rar_idi_img_task';
+import { EXPORT_IMAGE_TASK_V2, exportImageTaskV2 } from './export_image_task';
+import { EXPORT_IMAGE_TASK_V2_STREAM_WRITING, exportImageTaskV2StreamWriting } from './export_image_task_v2_stream_writeing';
 
 /** Every background task body by name; the worker entry and the Node runner share this table. */
 export const TASK_BODIES: Record<string, TaskBody> = {
@@ -34,4 +36,6 @@ export const TASK_BODIES: Record<string, TaskBody> = {
   [THUMBNAIL_PNG_TASK]: thumbnailPngTask,
   [BLOCK_SHEET_TASK]: generatingIllustrations,
   [SAVE_RAR_IDI_IMG_TASK]: saveRarIdiImgTaskBody,
+  [EXPORT_IMAGE_TASK_V2]: exportImageTaskV2,
+  [EXPORT_IMAGE_TASK_V2_STREAM_WRITING]: exportImageTaskV2StreamWriting,
 };

@@ -15,6 +15,7 @@ import { THUMBNAIL_PNG_TASK, thumbnailPngTask } from './thumbnail_png_task';
 import { SAVE_RAR_IDI_IMG_TASK, saveRarIdiImgTaskBody } from './save_rar_idi_img_task';
 import { EXPORT_IMAGE_TASK_V2, exportImageTaskV2 } from './export_image_task';
 import { EXPORT_IMAGE_TASK_V2_STREAM_WRITING, exportImageTaskV2StreamWriting } from './export_image_task_v2_stream_writeing';
+import { EXPORT_PDF_SHEET_TASK, exportPdfTaskV2 } from './export_pdf_sheet_task';
 
 /** Every background task body by name; the worker entry and the Node runner share this table. */
 export const TASK_BODIES: Record<string, TaskBody> = {
@@ -38,4 +39,5 @@ export const TASK_BODIES: Record<string, TaskBody> = {
   [SAVE_RAR_IDI_IMG_TASK]: saveRarIdiImgTaskBody,
   [EXPORT_IMAGE_TASK_V2]: exportImageTaskV2,
   [EXPORT_IMAGE_TASK_V2_STREAM_WRITING]: exportImageTaskV2StreamWriting,
+  [EXPORT_PDF_SHEET_TASK]: exportPdfTaskV2,
 };

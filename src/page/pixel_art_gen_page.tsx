@@ -52,7 +52,8 @@ import {
 } from './pixel_art_gen_screen_logic';
 import { RaridiDrawSettingPage } from './raridi_draw_setting_page';
 import { exportDrawing, renderPreviewSheet } from './sheet_export_dispatch';
-import { SHEET_TYPE_CROCHET, SHEET_TYPE_PER_CODE, SHEET_TYPE_STANDARD, trimPicture } from './sheet_export_logic';
+import { SHEET_TYPE_CROCHET, SHEET_TYPE_PER_CODE, SHEET_TYPE_STANDARD } from './sheet_export_logic';
+import { trimImage } from '../utils/image_processing/trim_image';
 
 export interface ExportRarIdiDrawPageProps {
   /** One pixel per bead: the composite of the canvas. */
@@ -302,7 +303,7 @@ export function RarIdiDrawingGenerator({ picture, cellSize }: { picture: RasterI
       const port = new ProgressPort();
       void showLoadDialogWithProgress(context, generationTitle(), busy.future, port);
       const copy = copyPicture(picture);
-      const sheet = Constants.automaticallyResizeToTheSmallestDrawingSize ? trimPicture(copy) : copy;
+      const sheet = Constants.automaticallyResizeToTheSmallestDrawingSize ? trimImage(copy) : copy;
       await exportDrawing(context, sheet, codeMap.current, busy, SHEET_TYPE_STANDARD, port);
       port.close();
       if (!busy.isCompleted) {

@@ -19,7 +19,13 @@ import { saveFileDialog, type SaveFileAnswer } from '../platform/share';
 import type { TaskValue } from '../platform/tasks';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { picturesDirectory, saveFileToGallery } from '../services/picture_export';
-import { constructText, watermarkColorOf } from '../services/watermark_information';
+import { packageFontInformation, packageMemberDrawExportInformation, packageStyleInformation } from '../services/sheet_task_information';
+import { loadSheetLogo, loadSheetPdfFont } from '../services/sheet_assets';
+import { constructText, currentWatermarkInformation, type WatermarkInformation } from '../services/watermark_information';
+import { EXPORT_IMAGE_TASK_V2 } from '../task/export_image_task';
+import { EXPORT_IMAGE_TASK_V2_STREAM_WRITING } from '../task/export_image_task_v2_stream_writeing';
+import { EXPORT_PDF_SHEET_TASK } from '../task/export_pdf_sheet_task';
+import { ErrorType, readSheetTaskResult, sheetTaskValues, type SheetTaskResult } from '../task/sheet_task_values';
 import { SAVE_RAR_IDI_IMG_TASK } from '../task/save_rar_idi_img_task';
 import { argbOf, lStr2ImgColor } from '../utils/color_conversions';
 import type { BusySignal, ProgressPort } from '../utils/busy_signal';
@@ -50,11 +56,11 @@ export const NO_SHEETS_NOTICE = '没有找到 PNG 文件';
 
 /** The background task of each sheet kind. */
 export const SHEET_TASKS: Record<SheetKind, string> = {
-  standard: 'exportImageTaskV2',
-  streamed: 'exportImageTaskV2StreamWriting',
+  standard: EXPORT_IMAGE_TASK_V2,
+  streamed: EXPORT_IMAGE_TASK_V2_STREAM_WRITING,
   crochet: 'exportGouzhiImageTask',
   perCode: 'ExportTheDrawingByColorCode',
-  pdf: 'exportPdfTaskV2',
+  pdf: EXPORT_PDF_SHEET_TASK,
 };
 
 /** Cell side and paper margin of every exported sheet. */
@@ -147,20 +153,6 @@ export async function makeSheetTitlePictures(
   return { title: titlePicture, mirrorTitle, name: name === undefined ? undefined : await constructText(color, name, size) };
 }
 
-/** The watermark picture and colours as the sheets and picture export draw them. */
-async function watermarkPicture(): Promise<{ picture: RasterImage | undefined; textColor: number; lineColor: number }> {
-  const opacity = Constants.watermarkOpacity;
-  const textColor = watermarkColorOf(Constants.watermarkColor, opacity);
-  const lineColor = watermarkColorOf(Constants.watermarkLineColor, opacity);
-  const picture = await constructText(textColor, Constants.watermarkText, Math.trunc(Constants.watermarkFontSize));
-  return { picture, textColor, lineColor };
-}
-
-function rasterValue(picture: RasterImage | undefined): TaskValue {
-  if (!picture) return null;
-  const rgba = picture.rgba instanceof Uint8Array ? picture.rgba : new Uint8Array(picture.rgba.buffer, picture.rgba.byteOffset, picture.rgba.byteLength);
-  return { width: picture.width, height: picture.height, rgba };
-}
 
 /** What one pass of an export gives its task. */
 interface SheetPass {
@@ -168,7 +160,7 @@ interface SheetPass {
   codeMap: CodeMap;
   titlePicture: RasterImage | undefined;
   namePicture: RasterImage | undefined;
-  watermark: { picture: RasterImage | undefined; textColor: number; lineColor: number };
+  watermark: WatermarkInformation;
   storageDir: string;
   isMirrorPass: boolean;
   /** Cell side and paper margin in sheet pixels (52 and 30 for every export). */
@@ -180,28 +172,28 @@ interface SheetPass {
   mirrorFollows: boolean;
 }
 
-/** The eighteen task values of one pass; the reply and progress ports travel as the worker's own channels. */
-function sheetTaskValues(pass: SheetPass): TaskValue[] {
-  return [
-    rasterValue(pass.picture),
-    pass.cellSize,
-    pass.margin,
-    [...pass.codeMap].map(([code, text]) => [code, text]),
-    {},
-    new Uint8Array(0),
-    pass.majorInterval,
-    {},
-    { watermark: rasterValue(pass.watermark.picture), watermarkColor: pass.watermark.textColor, watermarkLineColor: pass.watermark.lineColor },
-    {},
-    null,
-    rasterValue(pass.titlePicture),
-    rasterValue(pass.namePicture),
-    pass.storageDir,
-    null,
-    pass.mirrorFollows,
-    pass.isMirrorPass,
-    Constants.watermarkDensity,
-  ];
+/** The eighteen task values of one pass, with the options, style, fonts and logo read now. */
+async function sheetTaskArguments(kind: SheetKind, pass: SheetPass): Promise<TaskValue[]> {
+  const fontBytes = await packageFontInformation(kind === 'pdf' ? loadSheetPdfFont : undefined);
+  const hideLogo = Constants.isHideAppNameAndLogo;
+  return sheetTaskValues({
+    picture: pass.picture,
+    cellSize: pass.cellSize,
+    margin: pass.margin,
+    codeMap: [...pass.codeMap],
+    fontBytes,
+    logoPng: hideLogo ? new Uint8Array(0) : await loadSheetLogo(),
+    majorInterval: pass.majorInterval,
+    exportOptions: packageMemberDrawExportInformation(),
+    watermarkInfo: pass.watermark,
+    styleInfo: packageStyleInformation(),
+    titlePicture: pass.titlePicture,
+    namePicture: pass.namePicture,
+    storageDir: pass.storageDir,
+    mirrorFollows: pass.mirrorFollows,
+    isMirrorPass: pass.isMirrorPass,
+    watermarkDensity: Constants.watermarkDensity,
+  });
 }
 
 /** A sheet task's reply as the dispatch and the preview read it. */
@@ -215,30 +207,26 @@ export interface SheetReply {
 }
 
 function readReply(answer: TaskValue): SheetReply {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer) || answer instanceof Uint8Array || answer instanceof ArrayBuffer) {
+  let result: SheetTaskResult;
+  try {
+    result = readSheetTaskResult(answer);
+  } catch {
     return { ok: false, errorMessage: S.current.FailedToExportTheDrawing };
   }
-  const error = answer['Error'];
-  const ok = error === 0 || error === 'ErrorType.NoError' || error === 'NoError';
-  const message = answer['ErrorMsg'];
-  const data = answer['Data'];
-  const path = answer['Path'];
-  const width = answer['Width'];
-  const height = answer['Height'];
   return {
-    width: typeof width === 'number' ? width : undefined,
-    height: typeof height === 'number' ? height : undefined,
-    ok,
-    errorMessage: typeof message === 'string' && message !== '' ? message : S.current.FailedToExportTheDrawing,
-    data: data instanceof Uint8Array ? data : undefined,
-    path: typeof path === 'string' ? path : undefined,
+    ok: result.Error === ErrorType.NoError,
+    errorMessage: result.ErrorMsg !== undefined && result.ErrorMsg !== '' ? result.ErrorMsg : S.current.FailedToExportTheDrawing,
+    data: result.Data,
+    path: result.Path,
+    width: result.Width,
+    height: result.Height,
   };
 }
 
 /** Runs one pass in its own worker; a worker that fails answers as a failed reply. */
 async function runSheetTask(kind: SheetKind, pass: SheetPass, progressPort: ProgressPort): Promise<SheetReply> {
   try {
-    const answer = await platform().tasks.run(SHEET_TASKS[kind], sheetTaskValues(pass), (message) => {
+    const answer = await platform().tasks.run(SHEET_TASKS[kind], await sheetTaskArguments(kind, pass), (message) => {
       if (typeof message === 'number') progressPort.send(message);
     });
     return readReply(answer);
@@ -360,7 +348,7 @@ export async function exportDrawing(
   try {
     const kind = sheetKindFor(type, picture.width * picture.height);
     const titles = await makeSheetTitlePictures(context, picture.height, { withMirrorTitle: true });
-    const watermark = await watermarkPicture();
+    const watermark = await currentWatermarkInformation();
     const storageDir = await getStorageDirectory();
     const first = await runSheetTask(
       kind,
@@ -448,7 +436,7 @@ export async function renderPreviewSheet(
 ): Promise<SheetReply> {
   try {
     const titles = await makeSheetTitlePictures(context, picture.height, { prefix: PREVIEW_TITLE_PREFIX, withMirrorTitle: false });
-    const watermark = await watermarkPicture();
+    const watermark = await currentWatermarkInformation();
     return await runSheetTask(
       'standard',
       {

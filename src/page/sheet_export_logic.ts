@@ -83,35 +83,3 @@ export function pngFileNames(entries: readonly { name: string; kind: 'file' | 'd
   return entries.filter((e) => e.kind === 'file' && e.name.toLowerCase().endsWith('.png')).map((e) => e.name);
 }
 
-/**
- * The smallest part of the picture that holds every pixel differing from its top-left pixel,
- * as a new picture; the picture itself when none differs.
- */
-export function trimPicture(picture: RasterImage): RasterImage {
-  const { width, height, rgba } = picture;
-  if (width === 0 || height === 0) return picture;
-  let left = width;
-  let right = -1;
-  let top = height;
-  let bottom = -1;
-  const [r0, g0, b0, a0] = [rgba[0], rgba[1], rgba[2], rgba[3]];
-  for (let y = 0; y < height; y++) {
-    let at = y * width * 4;
-    for (let x = 0; x < width; x++, at += 4) {
-      if (rgba[at] === r0 && rgba[at + 1] === g0 && rgba[at + 2] === b0 && rgba[at + 3] === a0) continue;
-      if (x < left) left = x;
-      if (x > right) right = x;
-      if (y < top) top = y;
-      bottom = y;
-    }
-  }
-  if (right < 0) return picture;
-  const w = right - left + 1;
-  const h = bottom - top + 1;
-  const out = new Uint8Array(w * h * 4);
-  for (let row = 0; row < h; row++) {
-    const from = ((top + row) * width + left) * 4;
-    out.set(rgba.subarray(from, from + w * 4), row * w * 4);
-  }
-  return { width: w, height: h, rgba: out };
-}

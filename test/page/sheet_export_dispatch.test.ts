@@ -1,4 +1,5 @@
 import * as fs from 'node:fs';
+import { createRequire } from 'node:module';
 import * as nodePath from 'node:path';
 import { decode as decodePng, encode as encodePng } from 'fast-png';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -11,11 +12,16 @@ import { NodeTaskRunner } from '../../src/platform/node/tasks';
 import type { SaveFileHost } from '../../src/platform/save_file_host';
 import type { TaskBody, TaskValue } from '../../src/platform/tasks';
 import { S } from '../../src/generated/l10n';
+import { installSheetAssetReader, SHEET_LOGO_URL } from '../../src/services/sheet_assets';
 import { constructText } from '../../src/services/watermark_information';
+import { sheetGeometry } from '../../src/utils/sheet/sheet_geometry';
 import { TASK_BODIES } from '../../src/task/task_bodies';
 import { BusySignal, ProgressPort } from '../../src/utils/busy_signal';
 import { noticeHost } from '../../src/utils/notice_host';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
+
+const require = createRequire(import.meta.url);
+const root = nodePath.resolve(__dirname, '../..');
 
 let app: HeadlessApp;
 let host: RecordingSaveFileHost;
@@ -38,7 +44,7 @@ const pngSheet: TaskBody = (args, progress) => {
   progress(50);
   progress(100);
   const p = readRaster(args[0]);
-  return { Error: 0, Data: encodePng({ width: p.width, height: p.height, data: p.rgba, channels: 4 }), Width: p.width, Height: p.height };
+  return { Error: 'NoError', Data: encodePng({ width: p.width, height: p.height, data: p.rgba, channels: 4 }), Width: p.width, Height: p.height };
 };
 
 function installTasks(bodies: Record<string, TaskBody>, saveHost: SaveFileHost = host): void {
@@ -105,6 +111,10 @@ beforeEach(async () => {
   calls = [];
   noticeHost().history.length = 0;
   await S.load({ languageCode: 'zh', countryCode: 'CN' });
+  installSheetAssetReader(async (url) => {
+    if (url === SHEET_LOGO_URL) return new Uint8Array(fs.readFileSync(nodePath.join(root, 'public', url)));
+    return new Uint8Array(fs.readFileSync(require.resolve('@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-400-normal.woff2')));
+  });
 });
 afterEach(async () => {
   await app.dispose();
@@ -189,11 +199,28 @@ describe('exporting a standard sheet', () => {
   });
 });
 
+describe('the rendered standard sheet', () => {
+  it('hands over the sheet the task drew, as large as its geometry, each cell in its colour', async () => {
+    pendingBeadPaletteName.value = 'MyPal';
+    const { busy } = await run(1, picture(['rg', 'bb']));
+    expect(busy.isCompleted).toBe(false);
+    const g = sheetGeometry({ columns: 2, rows: 2, cellSize: 52, margin: 30, hasTitle: true, showsCount: false, showsMinRowsAndColumns: false, usedCodes: 3, rectangleLegend: false });
+    const sheet = decodePng(host.requests[0].bytes);
+    expect([sheet.width, sheet.height]).toEqual([g.sheetWidth, g.sheetHeight]);
+    const at = (cellX: number, cellY: number) => {
+      const x = g.gridLeft + cellX * 52 + 8;
+      const y = g.gridTop + cellY * 52 + 4;
+      return Array.from(sheet.data.slice((y * sheet.width + x) * 4, (y * sheet.width + x) * 4 + 3)).join(',');
+    };
+    expect([at(0, 0), at(1, 0), at(0, 1), at(1, 1)]).toEqual(['255,0,0', '0,255,0', '0,0,255', '0,0,255']);
+  });
+});
+
 describe('sheets that do not reach the user', () => {
   it.each([
-    ['the task fails', { Error: 1, ErrorMsg: '颜色解析失败' }, '颜色解析失败'],
+    ['the task fails', { Error: 'OtherError', ErrorMsg: '颜色解析失败' }, '颜色解析失败'],
     ['the reply is not a sheet', 'Sucess', '导出图纸失败'],
-    ['the PNG does not decode', { Error: 0, Data: new Uint8Array([1, 2, 3]), Width: 1, Height: 1 }, '导出图纸失败'],
+    ['the PNG does not decode', { Error: 'NoError', Data: new Uint8Array([1, 2, 3]), Width: 1, Height: 1 }, '导出图纸失败'],
   ])('when %s: its notice, the busy signal completed, nothing handed over', async (_what, reply, notice) => {
     installTasks({ [SHEET_TASKS.standard]: () => reply as TaskValue });
     const { busy, notices } = await run(1);
@@ -226,7 +253,7 @@ describe('sheets that do not reach the user', () => {
 
   it('a failing mirrored pass keeps the first sheet handed over and reports its own text', async () => {
     Constants.set('IsExportMirrorImage', true);
-    installTasks({ [SHEET_TASKS.standard]: (args, progress) => (args[16] ? { Error: 1, ErrorMsg: 'mirror broke' } : pngSheet(args, progress)) });
+    installTasks({ [SHEET_TASKS.standard]: (args, progress) => (args[16] ? { Error: 'OtherError', ErrorMsg: 'mirror broke' } : pngSheet(args, progress)) });
     const { busy, notices } = await run(1);
     expect([busy.isCompleted, notices, host.requests.length]).toEqual([true, ['mirror broke'], 1]);
     expect(picturesFiles()).toHaveLength(1);
@@ -239,7 +266,7 @@ describe('per-code, streamed and PDF sheets', () => {
     fs.mkdirSync(folder, { recursive: true });
     for (const name of names) fs.writeFileSync(nodePath.join(folder, name), encodePng({ width: 1, height: 1, data: new Uint8Array([255, 0, 0, 255]), channels: 4 }));
     fs.writeFileSync(nodePath.join(folder, 'notes.txt'), 'x');
-    return { Error: 0, Data: new Uint8Array(0), Width: 1, Height: 1 };
+    return { Error: 'NoError', Data: new Uint8Array(0), Width: 1, Height: 1 };
   };
 
   it('hands over every per-code sheet, then removes them', async () => {
@@ -266,7 +293,7 @@ describe('per-code, streamed and PDF sheets', () => {
       fs.mkdirSync(folder, { recursive: true });
       const path = nodePath.join(folder, 'sheet.png');
       fs.writeFileSync(path, encodePng({ width: 1, height: 1, data: new Uint8Array([0, 0, 255, 255]), channels: 4 }));
-      return { Version: 1, WriteType: 0, Error: 0, Path: path, Width: 1, Height: 1 };
+      return { Version: 1, WriteType: 0, Error: 'NoError', Path: path, Width: 1, Height: 1 };
     };
     installTasks({ [SHEET_TASKS.streamed]: streamed, [SHEET_TASKS.standard]: pngSheet });
     const big = { width: 257, height: 256, rgba: new Uint8Array(257 * 256 * 4) };
@@ -279,7 +306,7 @@ describe('per-code, streamed and PDF sheets', () => {
   });
 
   it('offers the PDF as "tmp.pdf" for type 5 only', async () => {
-    const pdf: TaskBody = () => ({ Error: 0, Data: new TextEncoder().encode('%PDF-1.7'), Width: 1, Height: 1 });
+    const pdf: TaskBody = () => ({ Error: 'NoError', Data: new TextEncoder().encode('%PDF-1.7'), Width: 1, Height: 1 });
     installTasks({ [SHEET_TASKS.pdf]: pdf });
     await run(5);
     await run(4);

@@ -7,8 +7,9 @@ import {
   sheetKindFor,
   sheetTitleText,
   titlePictureSize,
-  trimPicture,
 } from '../../src/page/sheet_export_logic';
+import type { RasterImage } from '../../src/model/display_image';
+import { trimImage } from '../../src/utils/image_processing/trim_image';
 
 /** A picture drawn with one character per cell; each character is its own opaque grey. */
 function picture(rows: string[]) {
@@ -19,7 +20,7 @@ function picture(rows: string[]) {
   return { width, height, rgba };
 }
 
-function rowsOf(p: { width: number; height: number; rgba: Uint8Array }): string[] {
+function rowsOf(p: RasterImage): string[] {
   const out: string[] = [];
   for (let y = 0; y < p.height; y++) {
     let row = '';
@@ -96,17 +97,17 @@ describe('trimming to the drawn part', () => {
     [['...', '...', '..x'], ['x']],
     [['x..', '...'], ['x..', '...']],
     [['.a.', '...', 'b..'], ['.a', '..', 'b.']],
-  ])('%j keeps %j', (rows, kept) => expect(rowsOf(trimPicture(picture(rows)))).toEqual(kept));
+  ])('%j keeps %j', (rows, kept) => expect(rowsOf(trimImage(picture(rows)))).toEqual(kept));
 
   it('answers the picture itself when nothing differs from the top-left cell', () => {
     const p = picture(['..', '..']);
-    expect(trimPicture(p)).toBe(p);
+    expect(trimImage(p)).toBe(p);
   });
 
   it('counts a change of alpha alone as drawn', () => {
     const p = picture(['...', '...']);
     p.rgba[(1 * 3 + 2) * 4 + 3] = 254;
-    expect(trimPicture(p)).toMatchObject({ width: 1, height: 1 });
+    expect(trimImage(p)).toMatchObject({ width: 1, height: 1 });
   });
 });
 

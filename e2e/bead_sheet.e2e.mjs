@@ -19,7 +19,7 @@ if (shots) fs.mkdirSync(shots, { recursive: true });
 
 const app = await openDeviceSession(path.join(root, 'dist'));
 try {
-  for (const device of devices) {
+  for (const device of devices.filter((d) => !process.env.E2E_DEVICE || d.name === process.env.E2E_DEVICE)) {
     const share = device.name === 'phone';
     const context = await app.browser.newContext({ ...device.options, acceptDownloads: true });
     await context.addInitScript((withShare) => {
@@ -119,7 +119,7 @@ try {
       const zoomed = await previewBox();
       assert(zoomed.width > before.width * 1.5, `zoomed from ${before.width} to ${zoomed.width}`);
       await shot('preview-zoomed');
-      // A quick one-finger (or mouse) drag moves the sheet by the drag.
+      // A quick one-finger (or mouse) drag moves the sheet by the drag; the next tap still reaches its button.
       await pointer.drag(pathBetween(centre, [centre[0] + 80, centre[1] + 60], 4), { stepMs: 0 });
       await page.waitForTimeout(150);
       const moved = await previewBox();
@@ -129,8 +129,8 @@ try {
     await check(`${device.name}: "导出图纸" hands over the sheet, then shows "成功导出图纸"`, async () => {
       const size = await previewSize();
       await tap('[data-testid=sheet-more-button]');
-      await page.waitForSelector('[data-testid=sheet-more-operations]', { timeout: 3000 });
       await shot('more-operations');
+      await page.waitForSelector('[data-testid=sheet-more-operations]', { timeout: 3000 });
       const labels = await page.$$eval('[data-testid=sheet-more-operations] button', (els) => els.map((e) => e.textContent));
       assert(labels.join('|') === '切换拼豆调色版|图纸样式和水印配置|导出钩织优化图纸|配置导出信息|分色号导出数格子图纸|分块导出拼豆图纸|导出图纸', labels.join('|'));
       const file = await handedOver(() => tap('[data-testid=sheet-more-operations] button:has-text("导出图纸")'));

@@ -9,6 +9,7 @@ import { Constants } from '../cache/constants';
 import { SettingKeys } from '../cache/setting_keys';
 import { useAppContext } from '../component/app_scope';
 import { CustomShowcase, CustomShowCaseWidget, useShowCaseWidget } from '../component/custom_show_case_widget';
+import { useOwnTouchMoves } from '../component/own_touch_moves';
 import { useWindowSize } from '../component/use_window_size';
 import { searchBeadPaletteItem } from '../database/db_operator_bead_palettes';
 import { showLoadDialog, showLoadDialogWithProgress } from '../dialog/load_dialog';
@@ -142,6 +143,8 @@ function PreviewViewer({ url, sheet }: { url: string; sheet: Extent }) {
   const viewRef = useLatest(view);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const pinch = useRef<{ distance: number } | undefined>(undefined);
+  // A quick drag would otherwise leave a browser fling under way that swallows the next tap.
+  useOwnTouchMoves(box);
 
   useEffect(() => {
     const el = box.current;
@@ -227,6 +230,7 @@ function PreviewViewer({ url, sheet }: { url: string; sheet: Extent }) {
             transform: `translate(${shown.x}px, ${shown.y}px) scale(${shown.scale})`,
             userSelect: 'none',
             pointerEvents: 'none',
+            imageRendering: shown.scale >= 1 ? 'pixelated' : 'auto',
           }}
         />
       )}

@@ -1,10 +1,12 @@
 // Renders sheets the way the app does in the browser: the sheet font fetched and decompressed on
 // the page, each sheet task run in the app's own task worker. The answers land in
 // window.__sheetsResult (file bytes as Base64) for the scenario to read with its own readers.
+import { OpfsFileSystem } from '../../src/platform/browser/files';
 import { WorkerTaskRunner } from '../../src/platform/browser/tasks';
 import type { TaskValue } from '../../src/platform/tasks';
 import { loadPdfFontBytes } from '../../src/services/pdf_font_bytes';
 import { bytesToBase64 } from '../../src/utils/base64';
+import { sheetFontFile } from '../../src/utils/raster/sheet_fonts';
 
 interface SheetAnswer {
   error: string;
@@ -17,7 +19,7 @@ interface SheetAnswer {
 
 declare global {
   interface Window {
-    __sheetsResult?: { answers: Record<string, SheetAnswer> } | { failure: string };
+    __sheetsResult?: { answers: Record<string, SheetAnswer>; splitSheets: Record<string, string> } | { failure: string };
   }
 }
 
@@ -60,13 +62,15 @@ function chartValues(fontBytes: Record<string, Uint8Array>): TaskValue[] {
   const rgba = new Uint8Array(20 * 20 * 4);
   for (let y = 0; y < 20; y++) for (let x = 0; x < 20; x++) rgba.set([...colours[(x + y) % 10], 255], (y * 20 + x) * 4);
   const title = { width: 120, height: 30, rgba: new Uint8Array(120 * 30 * 4).fill(255) };
+  // A logo of one grey pixel, as PNG.
+  const logo = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNoAAAAggCBd81ytgAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
   return [
     { width: 20, height: 20, rgba },
     52,
     30,
     codes,
     fontBytes,
-    new Uint8Array(0),
+    logo,
     5,
     OPTIONS,
     WATERMARK,
@@ -96,11 +100,29 @@ async function answerOf(name: string, values: TaskValue[]): Promise<SheetAnswer>
   };
 }
 
+/** The folder the per-code sheets go to, in the origin-private file system. */
+const STORAGE = '/sheets-check';
+
 async function main(): Promise<void> {
   const ttf = await loadPdfFontBytes();
+  const font14 = sheetFontFile(14);
+  const font32 = sheetFontFile(32);
+  const bitmapFonts = {
+    lanapixel_font_for_black_32_font_bytes: font32,
+    lanapixel_font_for_white_32_font_bytes: font32,
+    lanapixel_font_for_white_14_font_bytes: font14,
+    lanapixel_font_for_black_14_font_bytes: font14,
+  };
   const answers: Record<string, SheetAnswer> = {};
   answers.pdf = await answerOf('exportPdfTaskV2', chartValues({ pdf_font_ttf_bytes: ttf }));
-  window.__sheetsResult = { answers };
+  answers.crochet = await answerOf('exportGouzhiImageTask', chartValues(bitmapFonts));
+  const perCode = chartValues(bitmapFonts);
+  perCode[13] = STORAGE;
+  answers.perCode = await answerOf('ExportTheDrawingByColorCode', perCode);
+  const files = new OpfsFileSystem();
+  const splitSheets: Record<string, string> = {};
+  for (const entry of await files.list(`${STORAGE}/tmpSplitImgs`)) splitSheets[entry.name] = bytesToBase64(await files.readFile(`${STORAGE}/tmpSplitImgs/${entry.name}`));
+  window.__sheetsResult = { answers, splitSheets };
 }
 
 main().catch((e: unknown) => {

@@ -25,6 +25,8 @@ import { constructText, currentWatermarkInformation, type WatermarkInformation }
 import { EXPORT_IMAGE_TASK_V2 } from '../task/export_image_task';
 import { EXPORT_IMAGE_TASK_V2_STREAM_WRITING } from '../task/export_image_task_v2_stream_writeing';
 import { EXPORT_PDF_SHEET_TASK } from '../task/export_pdf_sheet_task';
+import { EXPORT_CROCHET_SHEET_TASK } from '../task/export_crochet_sheet_task';
+import { EXPORT_PER_CODE_SHEETS_TASK } from '../task/export_per_code_sheet_task';
 import { ErrorType, readSheetTaskResult, sheetTaskValues, type SheetTaskResult } from '../task/sheet_task_values';
 import { SAVE_RAR_IDI_IMG_TASK } from '../task/save_rar_idi_img_task';
 import { argbOf, lStr2ImgColor } from '../utils/color_conversions';
@@ -58,8 +60,8 @@ export const NO_SHEETS_NOTICE = '没有找到 PNG 文件';
 export const SHEET_TASKS: Record<SheetKind, string> = {
   standard: EXPORT_IMAGE_TASK_V2,
   streamed: EXPORT_IMAGE_TASK_V2_STREAM_WRITING,
-  crochet: 'exportGouzhiImageTask',
-  perCode: 'ExportTheDrawingByColorCode',
+  crochet: EXPORT_CROCHET_SHEET_TASK,
+  perCode: EXPORT_PER_CODE_SHEETS_TASK,
   pdf: EXPORT_PDF_SHEET_TASK,
 };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { rowRunLengths } from '../../src/task/sheet_runs';
-import { chartFromRows } from './sheet_task_fixture';
+import { rowRunLengths } from '../../../src/utils/sheet/sheet_runs';
+import { chartFromRows } from '../../task/sheet_task_fixture';
 
 const COLOURS: Record<string, [number, number, number]> = { A: [200, 10, 10], B: [10, 10, 200], C: [200, 10, 11] };
 

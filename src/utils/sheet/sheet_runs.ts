@@ -9,7 +9,7 @@
  * `width`-wide RGBA chart: 1 at the start of a run, one more for each following cell of the same
  * colour in all four channels, 0 for a transparent cell.
  */
-export function rowRunLengths(rgba: Uint8Array, width: number, y: number, lengths: Int32Array): Int32Array {
+export function rowRunLengths(rgba: ArrayLike<number>, width: number, y: number, lengths: Int32Array): Int32Array {
   let runColor = -1;
   let length = 0;
   const row = y * width * 4;

@@ -216,6 +216,24 @@ describe('the rendered standard sheet', () => {
   });
 });
 
+describe('the rendered per-code and crochet sheets', () => {
+  it('hands over one sheet per used code, then removes them', async () => {
+    const { busy, notices } = await run(3, picture(['rg', 'bb']));
+    expect([busy.isCompleted, notices]).toEqual([false, []]);
+    expect(host.requests.map((r) => r.fileName).sort()).toEqual(['1.png', '2.png', '3.png']);
+    for (const r of host.requests) expect(decodePng(r.bytes).width).toBeGreaterThan(2 * 52);
+    expect(fs.existsSync(nodePath.join(app.storageRoot, 'tmpSplitImgs'))).toBe(false);
+  });
+
+  it('hands over one crochet sheet, mirrored copy or not', async () => {
+    Constants.set('IsExportMirrorImage', true);
+    const { busy } = await run(2, picture(['rg', 'bb']));
+    expect(busy.isCompleted).toBe(false);
+    expect(host.requests).toHaveLength(1);
+    expect(decodePng(host.requests[0].bytes).width).toBeGreaterThan(2 * 52);
+  });
+});
+
 describe('sheets that do not reach the user', () => {
   it.each([
     ['the task fails', { Error: 'OtherError', ErrorMsg: '颜色解析失败' }, '颜色解析失败'],

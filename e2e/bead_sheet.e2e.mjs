@@ -191,6 +191,53 @@ try {
       await page.waitForSelector('[data-testid=config-export-interface-page]', { state: 'detached', timeout: 5000 });
     });
 
+    /** Every file handed over while `start` runs until `count` have come, in order. */
+    const handedOverAll = async (count, start) => {
+      if (share) {
+        const before = await page.evaluate(() => window.__shared.length);
+        await start();
+        await page.waitForFunction(([n, c]) => window.__shared.length >= n + c, [before, count], { timeout: 60000 });
+        return page.evaluate((n) => window.__shared.slice(n).map((f) => ({ name: f.name, at: f.at, size: f.bytes.length })), before);
+      }
+      const files = [];
+      const onDownload = async (d) => files.push({ name: d.suggestedFilename(), at: await page.evaluate(() => performance.now()) });
+      page.on('download', onDownload);
+      await start();
+      const until = Date.now() + 60000;
+      while (files.length < count && Date.now() < until) await page.waitForTimeout(100);
+      page.off('download', onDownload);
+      return files;
+    };
+    const noticeAfter = async (text, since) => {
+      await page.waitForFunction(([t, at]) => window.__notices.some((n) => n.text === t && n.at >= at), [text, since], { timeout: 30000 });
+      return page.evaluate(([t, at]) => window.__notices.find((n) => n.text === t && n.at >= at), [text, since]);
+    };
+
+    await check(`${device.name}: the block export hands over one sheet per block of the grid size, then "导出成功"`, async () => {
+      // The grid size is 10 now: a 16 × 16 picture makes 2 × 2 blocks.
+      const since = await page.evaluate(() => performance.now());
+      await tap('[data-testid=sheet-more-button]');
+      await page.waitForSelector('[data-testid=sheet-more-operations]', { timeout: 3000 });
+      const files = await handedOverAll(4, () => tap('[data-testid=sheet-more-operations] button:has-text("分块导出拼豆图纸")'));
+      assert(files.length === 4 && files.every((f) => /^output_\d+1\.png$/.test(f.name)), JSON.stringify(files.map((f) => f.name)));
+      const notice = await noticeAfter('导出成功', since);
+      assert(notice.at >= Math.max(...files.map((f) => f.at)) - 50, 'the notice came before the last hand-over');
+      await page.waitForSelector('[data-testid=sheet-more-operations]', { state: 'detached', timeout: 5000 });
+      await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 5000 });
+    });
+
+    await check(`${device.name}: the per-code export hands over the sheet of the one code used, then "导出成功"`, async () => {
+      const since = await page.evaluate(() => performance.now());
+      await tap('[data-testid=sheet-more-button]');
+      await page.waitForSelector('[data-testid=sheet-more-operations]', { timeout: 3000 });
+      const files = await handedOverAll(1, () => tap('[data-testid=sheet-more-operations] button:has-text("分色号导出数格子图纸")'));
+      assert(files.length === 1 && files[0].name === '1.png', JSON.stringify(files));
+      const notice = await noticeAfter('导出成功', since);
+      assert(notice.at >= files[0].at - 50, 'the notice came before the hand-over');
+      await page.waitForSelector('[data-testid=sheet-more-operations]', { state: 'detached', timeout: 5000 });
+      await shot('after-per-code');
+    });
+
     await check(`${device.name}: no page errors`, async () => {
       assert(errors.length === 0, errors.join(' | '));
     });

@@ -238,6 +238,49 @@ try {
       await shot('after-per-code');
     });
 
+    if (device.name === 'desktop') {
+      await check(`${device.name}: a 257 × 256 canvas has no preview and exports its sheet through the streamed writer`, async () => {
+        await tap('[data-testid=export-rar-idi-draw-page-back]');
+        await page.waitForSelector('[data-testid=export-rar-idi-draw-page]', { state: 'detached', timeout: 5000 });
+        await page.click('[data-testid=editor-close]');
+        await page.waitForTimeout(300);
+        await page.click('[data-testid=editor-close]').catch(() => undefined);
+        await page.waitForSelector('[data-testid=draw-page]', { timeout: 15000 });
+        await page.click('[data-testid=entry-add]');
+        await page.waitForSelector('[data-testid=new-canvas-page]', { timeout: 5000 });
+        await page.fill('input[aria-label=宽度]', '257');
+        await page.fill('input[aria-label=高度]', '256');
+        await page.click('[data-testid=create-canvas]');
+        await page.waitForSelector('[data-testid=canvas-page]', { timeout: 10000 });
+        await page.waitForTimeout(900);
+        await tap('[data-testid=bar-beadSheet]');
+        await page.waitForSelector('[data-testid=sheet-no-preview]', { timeout: 10000 });
+        const text = await page.textContent('[data-testid=sheet-no-preview]');
+        assert(text === '大于128*128的图纸不进行预览,如需预览可以前往拼豆工作台。', text);
+        await shot('large-no-preview');
+        const started = Date.now();
+        const file = await handedOver(() => tap('[data-testid=sheet-export-large]'));
+        const header = new DataView(file.bytes.buffer, file.bytes.byteOffset, 24);
+        const size = [header.getUint32(16), header.getUint32(20)];
+        assert(file.bytes[1] === 0x50 && size[0] > 257 * 52 && size[1] > 256 * 52, `${file.name}: ${size.join(' × ')}`);
+        await page.waitForFunction(() => window.__notices.some((n) => n.text === '成功导出图纸'), null, { timeout: 10000 });
+        console.log(`# streamed sheet ${size.join(' × ')} in ${Date.now() - started} ms, ${file.bytes.length} bytes`);
+        const left = await page.evaluate(async () => {
+          const root = await navigator.storage.getDirectory();
+          const names = [];
+          const walk = async (dir, prefix) => {
+            for await (const [name, handle] of dir.entries()) {
+              if (handle.kind === 'directory') await walk(handle, prefix + name + '/');
+              else if (prefix.includes('write_stream')) names.push(prefix + name);
+            }
+          };
+          await walk(root, '');
+          return names;
+        });
+        assert(left.length === 0, `streamed files left: ${left.join(', ')}`);
+      });
+    }
+
     await check(`${device.name}: no page errors`, async () => {
       assert(errors.length === 0, errors.join(' | '));
     });

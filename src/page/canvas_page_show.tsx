@@ -223,6 +223,12 @@ function CanvasPage() {
       quickOperationsPanel: (onClose, panelContext) => <AAAOV onClose={onClose} context={panelContext} />,
       layerPanel: (onClose, onClosed) => <LayerManagementOverlayEntry onClose={onClose} onClosed={onClosed} />,
       openWorkTable: (rgba) => openBeadWorkTable(context, rgba),
+      openBeadSheet: async (picture, title, cellSize, flag) => {
+        const { ExportRarIdiDrawPage } = await import('./pixel_art_gen_page');
+        await navigatorOf(context).push(() => <ExportRarIdiDrawPage picture={picture} title={title} cellSize={cellSize} flag={flag} />, {
+          name: 'export-rar-idi-draw-page',
+        });
+      },
     };
     editor.hooks = hooks;
     lifecycle.open();

@@ -21,6 +21,16 @@ export interface WriteOptions {
   flush?: boolean;
 }
 
+/** A file written from its start, piece after piece, without holding what was written. */
+export interface FileWriter {
+  /** Appends the bytes; the caller may reuse its buffer once the promise has settled. */
+  write(bytes: Uint8Array): Promise<void>;
+  /** Puts the content on the disk and closes the file. */
+  close(): Promise<void>;
+  /** Closes the file as it is (what was written stays). */
+  abort(): Promise<void>;
+}
+
 export interface FileSystem {
   exists(path: string): Promise<boolean>;
   /** undefined when nothing is at the path. */
@@ -36,6 +46,11 @@ export interface FileSystem {
   writeFile(path: string, data: Uint8Array | string, options?: WriteOptions): Promise<void>;
   /** Appends in one write; creates the file when it is missing. */
   appendFile(path: string, data: Uint8Array | string): Promise<void>;
+  /**
+   * Creates or truncates the file (its folder must exist) and answers a writer that appends to
+   * it, so a file far larger than memory can be written piece by piece.
+   */
+  openWriter(path: string): Promise<FileWriter>;
   /** Creates the folder, with missing parents when `recursive` is set; no error when it exists. */
   mkdir(path: string, options?: { recursive?: boolean }): Promise<void>;
   list(path: string): Promise<DirEntry[]>;

@@ -1,4 +1,4 @@
-import type { DirEntry, Directories, FileStat, FileSystem, WriteOptions } from '../files';
+import type { DirEntry, Directories, FileStat, FileSystem, FileWriter, WriteOptions } from '../files';
 
 type Dir = FileSystemDirectoryHandle;
 
@@ -217,6 +217,75 @@ export class OpfsFileSystem implements FileSystem {
       const { parent, name } = await this.parentOf(path);
       await this.write(await this.createFile(parent, name, path), toBytes(data), true);
     });
+  }
+
+  /**
+   * In a dedicated worker the writer holds the file's synchronous access handle and writes in
+   * place; elsewhere (or when another handle holds the file) it writes through a writable, which
+   * the browser keeps in a swap file and commits on close.
+   */
+  async openWriter(path: string): Promise<FileWriter> {
+    const { parent, name } = await this.parentOf(path);
+    const handle = await this.createFile(parent, name, path);
+    const openAccess = (handle as SyncAccessFile).createSyncAccessHandle;
+    let access: SyncAccessHandle | undefined;
+    if (typeof openAccess === 'function') {
+      try {
+        access = await openAccess.call(handle);
+      } catch (e) {
+        if (domName(e) !== 'NoModificationAllowedError' && domName(e) !== 'InvalidStateError') throw e;
+      }
+    }
+    if (access) {
+      const sync = access;
+      sync.truncate(0);
+      let at = 0;
+      let open = true;
+      return {
+        write: async (bytes) => {
+          if (!open) throw new Error(`the file is closed: ${path}`);
+          let done = 0;
+          while (done < bytes.length) {
+            const written = sync.write(bytes.subarray(done), { at: at + done });
+            if (written <= 0) throw new Error('the file took no more bytes');
+            done += written;
+          }
+          at += done;
+        },
+        close: async () => {
+          if (!open) return;
+          open = false;
+          try {
+            sync.flush();
+          } finally {
+            sync.close();
+          }
+        },
+        abort: async () => {
+          if (!open) return;
+          open = false;
+          sync.close();
+        },
+      };
+    }
+    const writable = await handle.createWritable({ keepExistingData: false });
+    let open = true;
+    return {
+      write: async (bytes) => {
+        if (!open) throw new Error(`the file is closed: ${path}`);
+        await writable.write(new Uint8Array(bytes));
+      },
+      close: async () => {
+        if (!open) return;
+        open = false;
+        await writable.close();
+      },
+      abort: async () => {
+        if (!open) return;
+        open = false;
+        await writable.close().catch(() => undefined);
+      },
+    };
   }
 
   async mkdir(path: string, options?: { recursive?: boolean }): Promise<void> {

@@ -1,6 +1,6 @@
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
-import type { DirEntry, Directories, FileStat, FileSystem, WriteOptions } from '../files';
+import type { DirEntry, Directories, FileStat, FileSystem, FileWriter, WriteOptions } from '../files';
 
 /**
  * Writes the whole file and flushes it to the disk (fsync) before answering. Used for every file
@@ -78,6 +78,29 @@ export class NodeFileSystem implements FileSystem {
 
   async appendFile(path: string, data: Uint8Array | string): Promise<void> {
     await fs.appendFile(this.real(path), data);
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const handle = await fs.open(this.real(path), 'w');
+    let open = true;
+    const shut = async (sync: boolean): Promise<void> => {
+      if (!open) return;
+      open = false;
+      try {
+        if (sync) await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    };
+    return {
+      write: async (bytes) => {
+        if (!open) throw new Error(`the file is closed: ${path}`);
+        let at = 0;
+        while (at < bytes.length) at += (await handle.write(bytes, at, bytes.length - at)).bytesWritten;
+      },
+      close: () => shut(true),
+      abort: () => shut(false),
+    };
   }
 
   async mkdir(path: string, options?: { recursive?: boolean }): Promise<void> {

@@ -1,0 +1,21 @@
+// Builds the sheet task check page on its own, so nothing of it enters the app bundle.
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+
+export default defineConfig({
+  root: here,
+  base: './',
+  logLevel: 'warn',
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: {
+    target: 'es2022',
+    outDir: fileURLToPath(new URL('../../dist-harness-sheet', import.meta.url)),
+    emptyOutDir: true,
+    rollupOptions: {
+      input: { sheet_check: fileURLToPath(new URL('./sheet_check.html', import.meta.url)) },
+    },
+  },
+});

@@ -1,0 +1,60 @@
+/**
+ * The crochet pattern sheet task: the chart's sheet with run lengths in its cells, rendered band
+ * by band and answered as PNG bytes. Charts above the streamed sheet's threshold are refused
+ * with a notice rather than left to exhaust the worker's memory.
+ */
+import type { TaskValue } from '../platform/tasks';
+import { renderPngInBands } from '../utils/sheet/sheet_steps';
+import { CrochetSheetRenderer } from '../utils/sheet/crochet_sheet_renderer';
+import { decodePngPicture } from '../utils/sheet/standard_sheet_renderer';
+import { ErrorType, errorParts, resultValue } from './sheet_task_values';
+import { prepareChart, readFonts, readSheetItems } from './standard_sheet_input';
+
+export const EXPORT_CROCHET_SHEET_TASK = 'exportGouzhiImageTask';
+
+/** The most cells the crochet and per-code sheets are drawn for: the streamed sheet takes over above it. */
+export const IN_MEMORY_SHEET_CELLS = 65536;
+
+/** The notice of a chart too large for the crochet or per-code sheets. */
+export function tooLargeNotice(columns: number, rows: number): string {
+  return `图纸过大：${columns} × ${rows} 格超过 ${IN_MEMORY_SHEET_CELLS} 格，请导出标准图纸`;
+}
+
+/** A refusal whose text is the notice itself. */
+export class SheetRefusal extends Error {}
+
+export function refuseAboveThreshold(columns: number, rows: number): void {
+  if (columns * rows > IN_MEMORY_SHEET_CELLS) throw new SheetRefusal(tooLargeNotice(columns, rows));
+}
+
+/**
+ * {"Data": PNG, "Width", "Height", "Error": NoError}, or {"Error": OtherError, "ErrorMsg"}; no
+ * progress is reported.
+ */
+export function exportGouzhiImageTask(values: TaskValue[]): TaskValue {
+  try {
+    const items = readSheetItems(values, true);
+    refuseAboveThreshold(items.chartValue.width, items.chartValue.height);
+    const fonts = readFonts(values);
+    const logo = items.titlePicture && !items.options.hideLogo ? decodePngPicture(items.logoPng) : undefined;
+    const renderer = new CrochetSheetRenderer({
+      chart: prepareChart(items),
+      cellSize: items.cellSize,
+      margin: items.margin,
+      majorInterval: items.majorInterval,
+      options: items.options,
+      style: items.style,
+      fonts,
+      logo,
+      titlePicture: items.titlePicture,
+      watermark: items.watermark,
+    });
+    const { sheetWidth, sheetHeight } = renderer.geometry;
+    const png = renderPngInBands(sheetWidth, sheetHeight, items.style.paperBackgroundColor, (band) => renderer.renderBand(band));
+    return resultValue({ Data: png, Width: sheetWidth, Height: sheetHeight, Error: ErrorType.NoError });
+  } catch (e) {
+    if (e instanceof SheetRefusal) return resultValue({ Error: ErrorType.OtherError, ErrorMsg: e.message });
+    const { text, stack } = errorParts(e);
+    return resultValue({ Error: ErrorType.OtherError, ErrorMsg: `构造拼豆图纸错误. 错误原因：${text}  stack : ${stack}` });
+  }
+}

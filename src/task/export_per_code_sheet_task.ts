@@ -1,0 +1,69 @@
+/**
+ * The per-code sheets task: one sheet for every code the chart uses, in code-map order, written
+ * as "1.png", "2.png", … into "tmpSplitImgs" under the storage root (emptied first). Each sheet is
+ * drawn band by band and written before the next is begun; charts above the streamed sheet's
+ * threshold are refused with a notice.
+ */
+import { join } from '../platform/path';
+import { platform } from '../platform/platform';
+import type { TaskValue } from '../platform/tasks';
+import { PerCodeSheetRenderer } from '../utils/sheet/per_code_sheet_renderer';
+import { renderPngInBands } from '../utils/sheet/sheet_steps';
+import { decodePngPicture } from '../utils/sheet/standard_sheet_renderer';
+import { SheetRefusal, refuseAboveThreshold } from './export_crochet_sheet_task';
+import { clearDirectory } from './export_image_task';
+import { ErrorType, SheetItem, errorParts, readText, resultValue } from './sheet_task_values';
+import { prepareChart, readFonts, readSheetItems } from './standard_sheet_input';
+
+export const EXPORT_PER_CODE_SHEETS_TASK = 'ExportTheDrawingByColorCode';
+
+/** The folder under the storage root that holds the sheets of the last per-code export. */
+export const SPLIT_SHEETS_FOLDER = 'tmpSplitImgs';
+
+/**
+ * Writes the sheets and answers {"Data": the PNG of the last sheet (of the bare page when the
+ * chart uses no code), "Width", "Height", "Error": NoError}, or {"Error": OtherError,
+ * "ErrorMsg"}; the sheets written before a failure stay in the folder.
+ */
+export async function ExportTheDrawingByColorCode(values: TaskValue[]): Promise<TaskValue> {
+  try {
+    const items = readSheetItems(values, true);
+    const storageDir = readText(values, SheetItem.storageDir, 'the storage folder');
+    refuseAboveThreshold(items.chartValue.width, items.chartValue.height);
+    const fonts = readFonts(values);
+    const logo = items.titlePicture && !items.options.hideLogo ? decodePngPicture(items.logoPng) : undefined;
+    const renderer = new PerCodeSheetRenderer({
+      chart: prepareChart(items),
+      cellSize: items.cellSize,
+      margin: items.margin,
+      majorInterval: items.majorInterval,
+      rectangleLegend: items.options.rectangleLegend,
+      hideLogo: items.options.hideLogo,
+      style: items.style,
+      fonts,
+      logo,
+      titlePicture: items.titlePicture,
+      watermark: items.watermark,
+    });
+    const { sheetWidth, sheetHeight } = renderer.geometry;
+    const paper = items.style.paperBackgroundColor;
+    const { files, system } = platform();
+    const folder = join(storageDir, SPLIT_SHEETS_FOLDER);
+    await files.mkdir(folder, { recursive: true });
+    await clearDirectory(folder);
+    let last: Uint8Array | undefined;
+    for (let index = 0; index < renderer.series.length; index++) {
+      const count = renderer.focusCount(renderer.series[index].code);
+      last = renderPngInBands(sheetWidth, sheetHeight, paper, (band) => renderer.renderBand(band, index, count));
+      const path = join(folder, `${index + 1}.png`);
+      await files.writeFile(path, last);
+      system.debugPrint('写入 。。。 ' + path + '     count : ' + count);
+    }
+    last ??= renderPngInBands(sheetWidth, sheetHeight, paper, (band) => renderer.renderTemplateBand(band));
+    return resultValue({ Data: last, Width: sheetWidth, Height: sheetHeight, Error: ErrorType.NoError });
+  } catch (e) {
+    if (e instanceof SheetRefusal) return resultValue({ Error: ErrorType.OtherError, ErrorMsg: e.message });
+    const { text, stack } = errorParts(e);
+    return resultValue({ Error: ErrorType.OtherError, ErrorMsg: `构造拼豆图纸错误. error : ${text}  stack : ${stack}` });
+  }
+}

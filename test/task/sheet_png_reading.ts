@@ -1,0 +1,46 @@
+/** Reading sheet PNGs back with fast-png's decoder (not our writer) and comparing cells with reference drawings. */
+import { decode } from 'fast-png';
+import type { TaskValue } from '../../src/platform/tasks';
+import { readSheetFont, sheetFontFile } from '../../src/utils/raster/sheet_fonts';
+import { createBand, drawText, type RgbaColor } from '../../src/utils/sheet/sheet_band';
+import { labelOffset } from '../../src/utils/sheet/sheet_geometry';
+
+export interface DecodedSheet {
+  width: number;
+  height: number;
+  pixel(x: number, y: number): number[];
+}
+
+export function decodeSheet(png: Uint8Array): DecodedSheet {
+  const image = decode(png);
+  if (image.channels !== 4 || image.depth !== 8) throw new Error(`a ${image.channels}-channel ${image.depth}-bit PNG`);
+  const data = image.data;
+  return { width: image.width, height: image.height, pixel: (x, y) => Array.from(data.slice((y * image.width + x) * 4, (y * image.width + x) * 4 + 4)) };
+}
+
+export function decodedReply(reply: TaskValue): { reply: Record<string, TaskValue>; sheet: DecodedSheet } {
+  const map = reply as Record<string, TaskValue>;
+  if (map.Error !== 'NoError') throw new Error(String(map.ErrorMsg));
+  return { reply: map, sheet: decodeSheet(map.Data as Uint8Array) };
+}
+
+const font14 = readSheetFont(sheetFontFile(14));
+
+/**
+ * The inside of a K × K cell (3 pixels in from each edge, clear of the grid lines) as a text of
+ * pixels: read from the sheet at (left, top), or drawn afresh over `fill` with `label` placed as
+ * the sheets place a cell label, in `ink`.
+ */
+export function cellInside(sheet: DecodedSheet, left: number, top: number, K: number): string {
+  const rows: string[] = [];
+  for (let y = 3; y < K - 3; y++) for (let x = 3; x < K - 3; x++) rows.push(sheet.pixel(left + x, top + y).join());
+  return rows.join(' ');
+}
+
+export function expectedCell(K: number, fill: RgbaColor, label: string, ink: RgbaColor): string {
+  const band = createBand(K, 0, K, fill);
+  if (label !== '') drawText(band, font14, label, labelOffset(K, label.length), Math.trunc((K - 22) / 2), ink);
+  const rows: string[] = [];
+  for (let y = 3; y < K - 3; y++) for (let x = 3; x < K - 3; x++) rows.push(Array.from(band.rgba.slice((y * K + x) * 4, (y * K + x) * 4 + 4)).join());
+  return rows.join(' ');
+}

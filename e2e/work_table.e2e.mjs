@@ -202,6 +202,44 @@ try {
       assert(!(await page.locator('[data-testid=table-undo]').isDisabled()), 'undo is not enabled after the replace');
     });
 
+    await check(`${vp.name}: undo brings the stroke's colour back, redo the new one`, async () => {
+      const replaced = (await chartCell(5, 8)).rgb;
+      await tap('[data-testid=table-undo]');
+      await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 15000 });
+      await page.waitForTimeout(300);
+      assert((await chartCell(5, 8)).rgb.join() === strokeRgb.join(), 'undo did not bring the stroke back');
+      assert(await page.locator(`[data-testid=code-item][data-code="${strokeCode}"]`).count(), 'the stroke code is not listed again');
+      await tap('[data-testid=table-redo]');
+      await page.waitForTimeout(400);
+      assert((await chartCell(5, 8)).rgb.join() === replaced.join(), 'redo did not bring the new colour back');
+    });
+
+    await check(`${vp.name}: the menu lists 13 entries without a highlight; the statistics count 12 beads`, async () => {
+      await tap('[data-testid=table-more]');
+      await page.waitForSelector('[data-testid=work-table-more-sheet]', { timeout: 3000 });
+      await shot('8-menu');
+      const entries = await page.locator('[data-testid=work-table-more-sheet] [role=menuitem]').allTextContents();
+      assert(entries.length === 13 && entries[0] === '开始拼豆' && entries[12] === '导出图纸', `the menu holds ${entries.join('|')}`);
+      await tap('[data-testid=work-table-more-sheet] [role=menuitem]:has-text("统计信息")');
+      await page.waitForSelector('[data-testid=statistics-dialog]', { timeout: 3000 });
+      const text = await page.textContent('[data-testid=statistics-dialog]');
+      assert(text.includes('使用的豆子数量： 12') && text.includes('需要的拼豆板大小： 12 * 1'), `the statistics read ${text}`);
+      await tap('[data-testid=statistics-dialog] button:has-text("关闭")');
+      await page.waitForSelector('[data-testid=statistics-dialog]', { state: 'detached', timeout: 3000 });
+    });
+
+    await check(`${vp.name}: the mode button switches to edit (palette strip, tool bar, no menu) and back`, async () => {
+      await tap('[data-testid=table-mode]');
+      await page.waitForFunction(() => document.querySelector('[data-testid=table-title]')?.textContent === '编辑', null, { timeout: 5000 });
+      await page.waitForTimeout(300);
+      await shot('9-edit');
+      assert((await page.locator('[data-testid=table-more]').count()) === 0, 'the menu button shows in edit mode');
+      assert((await page.locator('[data-testid=code-strip]').count()) === 0, 'the code strip shows in edit mode');
+      await tap('[data-testid=table-mode]');
+      await page.waitForFunction(() => document.querySelector('[data-testid=table-title]')?.textContent === '预览', null, { timeout: 5000 });
+      await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 15000 });
+    });
+
     await check(`${vp.name}: leaving with "Save" adds a layer and the drawing shows the new colour`, async () => {
       const chartColor = (await chartCell(5, 8)).rgb;
       await tap('[data-testid=table-back]');
@@ -218,6 +256,29 @@ try {
       const drawn = (await editorCell(5, 8)).rgb;
       assert(drawn.join() === chartColor.join(), `the drawing shows ${drawn}, the chart ${chartColor}`);
       assert(errors.length === 0, errors.join(' | '));
+    });
+
+    await check(`${vp.name}: a second opening left with "Cancel" writes nothing`, async () => {
+      const before = (await editorCell(5, 8)).rgb;
+      await openWorkTable();
+      await tap(`[data-testid=code-item]`);
+      await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 15000 });
+      await tap('[data-testid=table-more]');
+      await page.waitForSelector('[data-testid=work-table-more-sheet]', { timeout: 3000 });
+      const entries = await page.locator('[data-testid=work-table-more-sheet] [role=menuitem]').count();
+      assert(entries === 17, `the menu holds ${entries} entries with a highlight`);
+      await tap('[data-testid=work-table-more-sheet] [role=menuitem]:has-text("清除高亮色")');
+      await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 15000 });
+      await page.waitForTimeout(400);
+      assert((await page.locator('[data-testid=code-item]').count()) === 0, 'the cleared code is still listed');
+      await tap('[data-testid=table-back]');
+      await page.waitForSelector('[data-testid=save-new-layer-dialog]', { timeout: 5000 });
+      await tap('[data-testid=save-new-layer-cancel]');
+      if (await page.locator('[data-testid=palette-keep-dialog]').count()) await tap('[data-testid=palette-keep-previous]');
+      await page.waitForSelector('[data-testid=bead-work-table]', { state: 'detached', timeout: 5000 });
+      await page.waitForTimeout(600);
+      const after = (await editorCell(5, 8)).rgb;
+      assert(after.join() === before.join(), `the drawing changed: ${after} vs ${before}`);
     });
     await context.close();
   }

@@ -33,6 +33,8 @@ import { parseColor, parseUiColor, type CodeMap } from '../utils/raridi_func';
 import { cellsOfColor, countChartColors, lStr2UiColor, mergeTarget, nextMode, usedCodesOf } from '../provider/work_table_chart_operations';
 import type { DisplayImage } from '../model/display_image';
 import { makeDisplayImage } from '../utils/image_conversions';
+import { PENCIL_TYPE, WorkTableCanvasUtil } from '../component/work_table_canvas_logic';
+import type { MatchSource, PaletteSwitchHost } from './work_table_palette_switch_logic';
 import {
   argbOf,
   codeMapOf,
@@ -51,8 +53,6 @@ import {
 /** Set from the start of an opening until the screen is left: the palette strip then shows its bead-mode parts. */
 export const workTableOpenFlag = { isWorkTableOpen: false };
 
-/** The work table tool written into undo steps (the chart canvas changes it). */
-export const workTableToolType = { toolType: 'PENCILTYPE' };
 
 /** The autosave store of the latest opening. */
 export const latestTempDataStore: { current?: TempDataStore } = {};
@@ -153,7 +153,7 @@ export class BeadWorkTableState extends ChangeNotifier {
   initState(): void {
     workTableOpenFlag.isWorkTableOpen = true;
     this.useFloatingPalette = Constants.isUseFloatingPaletteForRarIdiTable;
-    workTableToolType.toolType = 'PENCILTYPE';
+    WorkTableCanvasUtil.toolType = PENCIL_TYPE;
     this.gridInterval = gridIntervalOf(Constants.exportRaridiGridSize);
     this.smallIntervalColor = settingColor(Constants.smallIntervalColor, 0xff000000);
     this.largeIntervalColor = settingColor(Constants.largeIntervalColor, 0xff000000);
@@ -395,7 +395,7 @@ export class BeadWorkTableState extends ChangeNotifier {
     this.highlightCodes = [];
     this.highlightColors = [];
     const img = this.rar.rarIdiImg;
-    if (img) img.addStep(img.currentStep(workTableToolType.toolType));
+    if (img) img.addStep(img.currentStep(WorkTableCanvasUtil.toolType));
     this.rar.updateEdidTime();
     this.rebuild();
   }
@@ -462,6 +462,42 @@ export class BeadWorkTableState extends ChangeNotifier {
       return;
     }
     void this.highlightColor(img.mapNames.codeAt(x + y * width), rasterOfArgb(argb));
+  }
+
+  /** The drawing settings again, after the sheet style page. */
+  reloadDrawSettings(): void {
+    this.transparentBgColor = settingColor(Constants.transparentBackgroundColor, 0xfffafafa);
+    this.gridInterval = gridIntervalOf(Constants.exportRaridiGridSize);
+    this.smallIntervalColor = settingColor(Constants.smallIntervalColor, 0xff000000);
+    this.largeIntervalColor = settingColor(Constants.largeIntervalColor, 0xff000000);
+    this.rebuild();
+  }
+
+  /** What the palette switch needs of the screen. */
+  paletteSwitchHost(
+    pickBeadPalette: (context: AppContext) => Promise<readonly { name: string; color: number }[] | undefined>,
+    askMatchSource: (context: AppContext) => Promise<MatchSource | undefined>,
+  ): PaletteSwitchHost {
+    return {
+      palette: this.palette,
+      table: this.rar,
+      sourceBytes: this.sourceBytes,
+      isMounted: () => this.host.isMounted(),
+      closeMenu: () => this.host.closeMenu(),
+      pickBeadPalette: () => pickBeadPalette(this.context),
+      askMatchSource: () => askMatchSource(this.context),
+      notice: (text) => this.host.toast(text),
+      rematch: (picture) => {
+        this.chartImage = picture;
+        this.highlightActive = false;
+        this.highlightCodes = [];
+        this.highlightColors = [];
+        this.highlightImage = undefined;
+        void this.makePreviewImg(picture);
+      },
+      chartMigrated: () => void this.refresh(),
+      toolType: () => WorkTableCanvasUtil.toolType,
+    };
   }
 
   /** The colour of a used code's text, as a raster colour. */

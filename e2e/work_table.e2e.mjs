@@ -260,9 +260,11 @@ try {
 
     await check(`${vp.name}: a second opening left with "Cancel" writes nothing`, async () => {
       const before = (await editorCell(5, 8)).rgb;
+      await shot('10a-before-second');
       await openWorkTable();
       await tap(`[data-testid=code-item]`);
       await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 15000 });
+      await shot('10-second');
       await tap('[data-testid=table-more]');
       await page.waitForSelector('[data-testid=work-table-more-sheet]', { timeout: 3000 });
       const entries = await page.locator('[data-testid=work-table-more-sheet] [role=menuitem]').count();

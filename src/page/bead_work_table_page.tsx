@@ -3,7 +3,7 @@ import { Constants } from '../cache/constants';
 import { useAppContext, useNotifier, useWatch } from '../component/app_scope';
 import { ColorListView } from '../component/color_list_view';
 import { CustomShowcase, CustomShowCaseWidget, useShowCaseWidget } from '../component/custom_show_case_widget';
-import { useScreenOverlay } from '../component/screen_overlay';
+import { useRestoringScreenOverlay } from '../component/restoring_screen_overlay';
 import { useWindowSize } from '../component/use_window_size';
 import { showLoadDialog } from '../dialog/load_dialog';
 import { toast } from '../dialog/toast';
@@ -233,7 +233,8 @@ function BeadWorkTable({ rgba, route }: { rgba: Uint8Array; route: () => Route |
   const tools = useWatch(ToolParameterProvider);
   const tour = useShowCaseWidget();
   const screen = useWindowSize();
-  const { host: overlayHost } = useScreenOverlay(1);
+  // The palette strip's popups; the editor's own slots stay its own.
+  const { host: overlayHost } = useRestoringScreenOverlay(3);
   stateRegistry.current = state;
   // Where the chart view shows the chart: cell p at (p + offset) × scale.
   const view = useRef<{ offset: { x: number; y: number }; scale: number } | undefined>(undefined);

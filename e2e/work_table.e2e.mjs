@@ -282,6 +282,41 @@ try {
       const after = (await editorCell(5, 8)).rgb;
       assert(after.join() === before.join(), `the drawing changed: ${after} vs ${before}`);
     });
+
+    await check(`${vp.name}: the settings page shows its defaults; the floating palette switch turns the strip into the floating panel`, async () => {
+      await openWorkTable();
+      await tap('[data-testid=table-more]');
+      await page.waitForSelector('[data-testid=work-table-more-sheet]', { timeout: 3000 });
+      await tap('[data-testid=work-table-more-sheet] [role=menuitem]:has-text("拼豆工作台配置")');
+      await page.waitForSelector('[data-testid=bead-table-configuration-page]', { timeout: 3000 });
+      await shot('11-settings');
+      assert(await page.isChecked('[data-testid=table-config-sorted]'), 'sorting is not on by default');
+      assert(await page.isChecked('[data-testid=table-config-ant-wire]'), 'marching ants are not on by default');
+      assert(!(await page.isChecked('[data-testid=table-config-floating]')), 'the floating palette is on by default');
+      assert((await page.textContent('[data-testid=table-config-thickness]')) === '细', 'the thickness is not 细');
+      assert((await page.textContent('[data-testid=table-config-alpha]')) === '75', 'the opacity is not 75');
+      await tap('[data-testid=table-config-alpha]');
+      await page.waitForSelector('[data-testid=non-highlight-alpha-sheet]', { timeout: 3000 });
+      await tap('[data-testid=non-highlight-alpha-sheet] [role=menuitem]:has-text("不显示非高亮色号")');
+      await page.waitForFunction(() => document.querySelector('[data-testid=table-config-alpha]')?.textContent === '0', null, { timeout: 3000 });
+      assert((await page.evaluate(() => localStorage.getItem('pimora.NonHighlightColorAlpha'))) === '0', 'the opacity was not stored');
+      await tap('[data-testid=table-config-floating]');
+      await tap('[data-testid=bead-table-configuration-page-back]');
+      await page.waitForSelector('[data-testid=table-floating-palette]', { timeout: 5000 });
+      assert((await page.locator('[data-testid=code-strip]').count()) === 0, 'the strip stays beside the floating panel');
+      await shot('12-floating');
+      // Put the settings back for the next device's run.
+      await page.evaluate(() => {
+        localStorage.setItem('pimora.IsUseFloatingPaletteForRarIdiTable', '0');
+        localStorage.setItem('pimora.NonHighlightColorAlpha', '75');
+      });
+      await tap('[data-testid=table-back]');
+      await page.waitForSelector('[data-testid=save-new-layer-dialog]', { timeout: 5000 });
+      await tap('[data-testid=save-new-layer-cancel]');
+      if (await page.locator('[data-testid=palette-keep-dialog]').count()) await tap('[data-testid=palette-keep-previous]');
+      await page.waitForSelector('[data-testid=bead-work-table]', { state: 'detached', timeout: 5000 });
+      assert(errors.length === 0, errors.join(' | '));
+    });
     await context.close();
   }
 } finally {

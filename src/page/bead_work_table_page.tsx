@@ -24,6 +24,8 @@ import { countDirectionLabel, countOfCode, doneMarkDialog, modeButtonLabel, show
 import { WorkTableCanvas } from '../component/work_table_canvas';
 import { FloatingToolbar } from '../component/floating_toolbar';
 import { scaleToRealSizeHook } from '../component/work_table_canvas_logic';
+import { FloatingPaletteWindow } from '../component/pick_color/custom_color_picker_bar_for_raridi_table';
+import { highLightItems } from '../component/pick_color/custom_color_picker_bar_for_raridi_table_logic';
 import { BeadWorkTableState, type BeadWorkTableHost } from './bead_work_table_state';
 import { openMoreOperations } from './bead_work_table_more_operations';
 import { showSelectColorBottomSheet } from './select_color_bottom_sheet';
@@ -366,7 +368,16 @@ function BeadWorkTable({ rgba, route }: { rgba: Uint8Array; route: () => Route |
     </div>
   );
 
-  const colorArea = state.useFloatingPalette ? null : mode === RarIdiWorkTableMode.edit ? (
+  const rasterOf = (argb: number): ImgColor => ({ r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff, a: argb >>> 24 });
+  const floatingPalette = (
+    <FloatingPaletteWindow
+      items={highLightItems(state.showPalettes, state.showPaletteColorCount, state.doneCodes, state.highlightCodes, mode === RarIdiWorkTableMode.rarIdi)}
+      initialPage={mode === RarIdiWorkTableMode.edit ? 1 : 0}
+      onTap={(code, color) => void highlight(code, rasterOf(color))}
+      onLongPress={(code, color) => void longPressCode(code, rasterOf(color))}
+    />
+  );
+  const colorArea = state.useFloatingPalette ? floatingPalette : mode === RarIdiWorkTableMode.edit ? (
     <ColorListView
       selectedIndex={state.selectedStripIndex}
       offset={{ x: 10, y: 10 }}

@@ -149,17 +149,17 @@ describe('the work table screen state', () => {
 });
 
 describe('the write-back into a layer', () => {
-  it.each([
-    ['a plain layer takes every cell, transparent ones included', {}, ['r.', 'br'], ['r.', 'br']],
-    ['a locked layer takes nothing', { isLocked: true }, ['rr', 'rr'], ['bb', 'bb']],
-    ['an alpha-locked layer changes only its opaque pixels', { isAlphaLocked: true }, ['rb', '..'], ['b.', 'r.']],
-  ] as const)('%s', (_name, attrs, chartRows, layerRows) => {
+  const cases: [string, { isLocked?: boolean; isAlphaLocked?: boolean }, string[], string[], string[]][] = [
+    ['a plain layer takes every cell, transparent ones included', {}, ['r.', 'br'], ['bb', 'bb'], ['r.', 'br']],
+    ['a locked layer takes nothing', { isLocked: true }, ['rr', 'rr'], ['bb', 'bb'], ['bb', 'bb']],
+    ['an alpha-locked layer changes only its opaque pixels', { isAlphaLocked: true }, ['rb', '..'], ['b.', 'r.'], ['r.', '..']],
+  ];
+  it.each(cases)('%s', (_name, attrs, chartRows, layerRows, expectedRows) => {
     const start = layerRows.join('');
     const layer = layerOf('L', 2, 2, (x, y) => LEGEND[start[x + y * 2]], attrs);
     openDocument(app.context, 2, 2, [[layer]]);
-    writeChartIntoCurrentLayer(app.context, picture([...chartRows]));
-    const expected = attrs.isLocked ? picture([...layerRows]) : attrs.isAlphaLocked ? picture(['r.', '..']) : picture([...chartRows]);
-    expect([...layer.pixelData]).toEqual([...expected]);
+    writeChartIntoCurrentLayer(app.context, picture(chartRows));
+    expect([...layer.pixelData]).toEqual([...picture(expectedRows)]);
     expect(layer.simpleStack.currentEntries.step_name).toBe('工作台替换');
   });
 });

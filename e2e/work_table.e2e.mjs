@@ -258,11 +258,28 @@ try {
       assert(errors.length === 0, errors.join(' | '));
     });
 
-    await check(`${vp.name}: a second opening left with "Cancel" writes nothing`, async () => {
+    await check(`${vp.name}: a second opening: a long press on an empty cell is refused, one on the stroke highlights it; clearing it and leaving with "Cancel" writes nothing`, async () => {
       const before = (await editorCell(5, 8)).rgb;
       await shot('10a-before-second');
       await openWorkTable();
-      await tap(`[data-testid=code-item]`);
+      // A long press on the chart: an empty cell is refused, a stroke cell highlights its code.
+      const pressCell = async (x, y) => {
+        const [px, py] = (await chartCell(x, y)).screen;
+        if (vp.touch) {
+          await touch('touchStart', [[px, py]]);
+          await page.waitForTimeout(1200);
+          await touch('touchEnd', []);
+        } else {
+          await page.mouse.move(px, py);
+          await page.mouse.down();
+          await page.waitForTimeout(1200);
+          await page.mouse.up();
+        }
+      };
+      await pressCell(1, 1);
+      await page.waitForSelector('text=不允许高亮透明色', { timeout: 3000 });
+      await pressCell(6, 8);
+      await page.waitForSelector('[data-testid=table-count-direction]', { timeout: 15000 });
       await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 15000 });
       await shot('10-second');
       await tap('[data-testid=table-more]');

@@ -215,12 +215,14 @@ class WorkTableSurface {
     }
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, pw, ph);
     const image = this.image;
     const img = this.provider.rarIdiImg;
     this.lastImage = image;
-    if (!image || !img) return;
+    if (!image || !img) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, pw, ph);
+      return;
+    }
     const p = this.props;
     this.painter.paint(ctx as unknown as ChartCanvas, { width: viewWidth, height: viewHeight }, dpr, {
       image: drawableOf(image),

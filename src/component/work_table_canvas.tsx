@@ -141,16 +141,19 @@ class WorkTableSurface {
     return this.context.read(RarIdiWorkTableProvider);
   }
 
+  private readonly toRealSize = () => this.state.updateScale();
+
   attach(canvas: HTMLCanvasElement): void {
     this.canvas = canvas;
     this.provider.addListener(this.listener);
-    scaleToRealSizeHook.current = () => this.state.updateScale();
+    scaleToRealSizeHook.current = this.toRealSize;
     this.onProviderChange();
     this.syncAnts();
   }
 
   detach(): void {
     this.provider.removeListener(this.listener);
+    if (scaleToRealSizeHook.current === this.toRealSize) scaleToRealSizeHook.current = undefined;
     this.antsTimer?.cancel();
     this.antsTimer = undefined;
     this.state.dispose();

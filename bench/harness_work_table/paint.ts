@@ -115,8 +115,6 @@ async function run(): Promise<PaintFigures> {
   const fullInputs = inputsFor(picture, rgba, cells, FULL_SCALE, 1, 1, []);
   const paintFull = () => {
     const t0 = performance.now();
-    full.ctx.setTransform(1, 0, 0, 1, 0, 0);
-    full.ctx.clearRect(0, 0, side, side);
     painter.paint(full.ctx as unknown as ChartCanvas, size, 1, fullInputs);
     flush(full.ctx);
     return performance.now() - t0;
@@ -166,8 +164,6 @@ async function run(): Promise<PaintFigures> {
         const x = -frame * 1.3;
         const y = -frame * 0.9;
         const t0 = performance.now();
-        ctx.setTransform(1, 0, 0, 1, 0, 0);
-        ctx.clearRect(0, 0, canvas.width, canvas.height);
         const inputs = { ...inputsFor(picture, rgba, cells, view.scale, x, y, view.highlight), antsPhase: frame };
         viewPainter.paint(ctx as unknown as ChartCanvas, { width: view.width, height: view.height }, view.dpr, inputs);
         flush(ctx);

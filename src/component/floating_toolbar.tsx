@@ -6,6 +6,7 @@ import { EditorIcon, type EditorIconName } from './editor_icons';
 import { dragPosition, snapToolbar, TOOLBAR_START, TOOLBAR_TOOLS, toolbarSize, type ToolbarPlacement } from './floating_toolbar_logic';
 import { useOwnTouchMoves } from './own_touch_moves';
 import { COLOR_PICKER_TYPE, ERASER_TYPE, FILL_TYPE, PENCIL_TYPE, WorkTableCanvasUtil } from './work_table_canvas_logic';
+import './floating_toolbar.css';
 
 const ICONS: Record<string, EditorIconName> = {
   [PENCIL_TYPE]: 'pencil',

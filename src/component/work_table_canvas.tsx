@@ -141,16 +141,19 @@ class WorkTableSurface {
     return this.context.read(RarIdiWorkTableProvider);
   }
 
+  private readonly toRealSize = () => this.state.updateScale();
+
   attach(canvas: HTMLCanvasElement): void {
     this.canvas = canvas;
     this.provider.addListener(this.listener);
-    scaleToRealSizeHook.current = () => this.state.updateScale();
+    scaleToRealSizeHook.current = this.toRealSize;
     this.onProviderChange();
     this.syncAnts();
   }
 
   detach(): void {
     this.provider.removeListener(this.listener);
+    if (scaleToRealSizeHook.current === this.toRealSize) scaleToRealSizeHook.current = undefined;
     this.antsTimer?.cancel();
     this.antsTimer = undefined;
     this.state.dispose();
@@ -215,12 +218,14 @@ class WorkTableSurface {
     }
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, pw, ph);
     const image = this.image;
     const img = this.provider.rarIdiImg;
     this.lastImage = image;
-    if (!image || !img) return;
+    if (!image || !img) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, pw, ph);
+      return;
+    }
     const p = this.props;
     this.painter.paint(ctx as unknown as ChartCanvas, { width: viewWidth, height: viewHeight }, dpr, {
       image: drawableOf(image),

@@ -65,12 +65,19 @@ function viewOf(rows: string[], options: { readOnly?: boolean; color?: number; r
     onColorPicked: (i) => said.picked.push(i),
     rebuild: () => {},
   };
-  const tickers = { createTicker: () => new ManualTicker() };
+  const made: ManualTicker[] = [];
+  const tickers = {
+    createTicker: () => {
+      const t = new ManualTicker();
+      made.push(t);
+      return t;
+    },
+  };
   const state = new WorkTableCanvasState(host, timers, tickers);
   state.scale = 10;
   const chart = () => rowsOf(c.width, provider.rarIdiImg!.mapNames, LEGEND);
   const undoCount = () => provider.rarIdiImg!.simpleStack.undoCount;
-  return { state, provider, said, chart, undoCount };
+  return { state, provider, said, chart, undoCount, tickers: made };
 }
 
 const at = (x: number, y: number, pointerCount = 1, scale = 1) => ({ localFocalPoint: { x, y }, pointerCount, scale });
@@ -249,5 +256,29 @@ describe('read-only modes, long press and zoom limits', () => {
     expect(state.scale).toBe(12);
     state.onScaleUpdate(at(34, 10, 2, 3));
     expect(state.scale).toBe(12);
+  });
+});
+
+describe('the real-size glide', () => {
+  it('glides in 300 ms to the real scale near the top-left corner without telling the screen', async () => {
+    const { state, said, tickers } = viewOf(['aa'], { realSize: 12 });
+    state.offset = { x: 20, y: 30 };
+    await state.updateScale();
+    const ticker = tickers[0];
+    ticker.tick(150);
+    expect(state.scale).toBeGreaterThan(10);
+    expect(state.scale).toBeLessThan(12);
+    ticker.tick(150);
+    expect(state.scale).toBe(12);
+    expect(state.offset).toEqual({ x: 1, y: 1 });
+    expect(ticker.isActive).toBe(false);
+    expect(said.transforms).toBe(0);
+  });
+
+  it('does nothing when the density is unknown', async () => {
+    const { state, tickers } = viewOf(['aa']);
+    await state.updateScale();
+    expect(tickers.length).toBe(0);
+    expect(state.scale).toBe(10);
   });
 });

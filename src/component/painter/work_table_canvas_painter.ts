@@ -319,6 +319,7 @@ export class CellComposer {
   private cellPixels = 0;
   private tileSize = 0;
   private tiles = new Map<number, Uint32Array>();
+  private views = new WeakMap<Uint32Array, Uint32Array[][]>();
   private tileBytes = 0;
   private block?: PixelBlock;
 
@@ -350,6 +351,23 @@ export class CellComposer {
     const texts = [...this.glyphIds.keys()].slice(this.masks.length);
     const k = this.cellPixels;
     this.masks.push(...this.facilities.rasterizeTexts(texts, TEXT_SIZE * k, this.tileSize, k / 2));
+  }
+
+  /** The rows of a tile as views `span` pixels wide (made once per tile and width). */
+  private rowViews(tile: Uint32Array, span: number): Uint32Array[] {
+    let bySpan = this.views.get(tile);
+    if (!bySpan) {
+      bySpan = [];
+      this.views.set(tile, bySpan);
+    }
+    let rows = bySpan[span];
+    if (!rows) {
+      const t = this.tileSize;
+      rows = [];
+      for (let r = 0; r < t; r++) rows.push(tile.subarray(r * t, r * t + span));
+      bySpan[span] = rows;
+    }
+    return rows;
   }
 
   private tile(background: number, glyph: number, look: number, alpha: number): Uint32Array {
@@ -464,6 +482,7 @@ export class CellComposer {
       colTileLeft[x - cx0] = x0 - edge(x, originX);
     }
     const rowTiles: (Uint32Array | undefined)[] = new Array<Uint32Array | undefined>(columns);
+    const rowViews: (Uint32Array[] | undefined)[] = new Array<Uint32Array[] | undefined>(columns);
     const rowBackgrounds = new Uint32Array(columns);
 
     for (let y = cy0; y < cy1; y++) {
@@ -506,6 +525,7 @@ export class CellComposer {
         rowBackgrounds[x - cx0] = background;
         if (glyph < 0) {
           rowTiles[x - cx0] = undefined;
+          rowViews[x - cx0] = undefined;
           continue;
         }
         const key = background * 0x100000 + glyph * 4 + look;
@@ -513,6 +533,8 @@ export class CellComposer {
         lastKey = key;
         lastTile = tile;
         rowTiles[x - cx0] = tile;
+        // Whole-width cells copy their tile's rows through views made once per tile and width.
+        rowViews[x - cx0] = colTileLeft[x - cx0] === 0 ? this.rowViews(tile, colSpan[x - cx0]) : undefined;
       }
       // Row by row of device pixels, so the block is written front to back.
       for (let row = y0, tr = tileTop; row < y1; row++, tr++) {
@@ -524,10 +546,11 @@ export class CellComposer {
           const o = rowStart + colStart[c];
           const tile = rowTiles[c];
           if (tile === undefined) {
-            const background = rowBackgrounds[c];
-            for (let q = o, end = o + span; q < end; q++) out[q] = background;
+            out.fill(rowBackgrounds[c], o, o + span);
           } else {
-            for (let q = o, end = o + span, from = tileRow + colTileLeft[c]; q < end; q++, from++) out[q] = tile[from];
+            const views = rowViews[c];
+            if (views !== undefined) out.set(views[tr], o);
+            else for (let q = o, end = o + span, from = tileRow + colTileLeft[c]; q < end; q++, from++) out[q] = tile[from];
           }
         }
       }
@@ -570,7 +593,8 @@ export class WorkTableCanvasPainter {
 
   /**
    * Paints one frame into `ctx`, whose canvas is `size` logical pixels at `pixelRatio` device
-   * pixels each. Nothing is drawn without a picture or with an empty chart or view.
+   * pixels each; the canvas need not be cleared before. Nothing is drawn without a picture or
+   * with an empty chart or view.
    */
   paint(ctx: ChartCanvas, size: Size, pixelRatio: number, inputs: WorkTableCanvasPainterInputs): void {
     const cells = inputs.cells;
@@ -579,23 +603,31 @@ export class WorkTableCanvasPainter {
     const { width: w, height: h } = cells;
     const o = inputs.offset;
     const k = s * pixelRatio;
+    const flags = codeFlags(cells.codes, inputs.highlightCodes, inputs.doneCodes);
+    const range = visibleCellRange(size, s, o, w, h);
+    const codesShown = showsCodes(s) && range.right > range.left && range.bottom > range.top;
+    const pixels = inputs.pixels;
+    const composing = codesShown && pixels !== undefined && pixels.length >= w * h * 4 && k <= COMPOSE_MAX_CELL_PIXELS;
+    const deviceWidth = Math.round(size.width * pixelRatio);
+    const deviceHeight = Math.round(size.height * pixelRatio);
     ctx.save();
+    // The canvas starts clear, unless the composed cells are about to cover all of it.
+    const covered = composing && o.x <= 0 && o.y <= 0 && (o.x + w) * k >= deviceWidth && (o.y + h) * k >= deviceHeight;
+    if (!covered) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, deviceWidth, deviceHeight);
+    }
     ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
     ctx.beginPath();
     ctx.rect(0, 0, size.width, size.height);
     ctx.clip();
     // From here on one unit is one cell.
     ctx.setTransform(k, 0, 0, k, o.x * k, o.y * k);
-    const range = visibleCellRange(size, s, o, w, h);
     // Only what is in view is filled: the white frame of the edge numbers, then the backdrop.
     const vx0 = Math.max(-1, -o.x);
     const vy0 = Math.max(-1, -o.y);
     const vx1 = Math.min(w + 1, size.width / s - o.x);
     const vy1 = Math.min(h + 1, size.height / s - o.y);
-    const flags = codeFlags(cells.codes, inputs.highlightCodes, inputs.doneCodes);
-    const codesShown = showsCodes(s) && range.right > range.left && range.bottom > range.top;
-    const pixels = inputs.pixels;
-    const composing = codesShown && pixels !== undefined && pixels.length >= w * h * 4 && k <= COMPOSE_MAX_CELL_PIXELS;
     if (vx1 > vx0 && vy1 > vy0) {
       ctx.fillStyle = '#ffffff';
       if (composing) {
@@ -626,8 +658,8 @@ export class WorkTableCanvasPainter {
         k,
         o.x * k,
         o.y * k,
-        Math.round(size.width * pixelRatio),
-        Math.round(size.height * pixelRatio),
+        deviceWidth,
+        deviceHeight,
       );
       if (composed) ctx.putImageData(composed.block as never, composed.x, composed.y);
     } else {

@@ -300,6 +300,13 @@ describe('painting a frame', () => {
     expect(far.filter((c) => c.op === 'drawImage').length).toBe(1);
   });
 
+  it('clears the canvas first unless the composed cells cover all of it', () => {
+    const rows = Array.from({ length: 30 }, () => 'AB'.repeat(15));
+    expect(paint(rows, { scale: 20 }).some((c) => c.op === 'clearRect')).toBe(false);
+    expect(paint(rows, { scale: 20, offset: { x: 1, y: 0 } }).some((c) => c.op === 'clearRect')).toBe(true);
+    expect(paint(rows, { scale: 10 }).some((c) => c.op === 'clearRect')).toBe(true);
+  });
+
   it('draws codes, "X" for done codes and run numbers one by one when zoomed in far', () => {
     const calls = paint(['ABB'], { scale: 100, highlightCodes: ['B2'], doneCodes: ['A1'] });
     const cellTexts = calls.filter((c) => c.op === 'fillText').map((c) => c.args[0]);

@@ -238,6 +238,31 @@ try {
       await shot('after-per-code');
     });
 
+    await check(`${device.name}: the help button shows the tour of the more button; closing it is remembered`, async () => {
+      await tap('[data-testid=sheet-help-button]');
+      await page.waitForSelector('[data-testid=showcase-layer]', { timeout: 3000 });
+      const text = await page.textContent('[data-testid=showcase-layer]');
+      assert(text.includes('点击这个按钮可以查看更多操作。') && text.includes('5、导出图纸'), text);
+      await shot('tour');
+      await tap('.showcase-close');
+      await page.waitForSelector('[data-testid=showcase-layer]', { state: 'detached', timeout: 3000 });
+      const stored = await page.evaluate(() => localStorage.getItem('pimora.IsRaridiExportPageGuided'));
+      assert(stored === '1', `stored ${stored}`);
+    });
+
+    await check(`${device.name}: the share tab opens the sheet export screen too`, async () => {
+      await tap('[data-testid=export-rar-idi-draw-page-back]');
+      await page.waitForSelector('[data-testid=export-rar-idi-draw-page]', { state: 'detached', timeout: 5000 });
+      await tap('[data-testid=more-button]');
+      await page.waitForSelector('[data-testid=more-operator-panel]', { timeout: 3000 });
+      await tap('[data-testid=tab-share] button');
+      await page.waitForSelector('[data-testid=share-page]', { timeout: 3000 });
+      await page.waitForTimeout(250);
+      await tap('[data-testid=share-page] .operator-item:has-text("导出拼豆图纸")');
+      await page.waitForSelector('[data-testid=export-rar-idi-draw-page]', { timeout: 10000 });
+      await page.waitForFunction(() => document.querySelector('[data-testid=sheet-preview]')?.naturalWidth > 0, null, { timeout: 30000 });
+    });
+
     if (device.name === 'desktop') {
       await check(`${device.name}: a 257 × 256 canvas has no preview and exports its sheet through the streamed writer`, async () => {
         await tap('[data-testid=export-rar-idi-draw-page-back]');

@@ -372,7 +372,10 @@ export async function exportDrawing(
     if (!first.ok) return fail(first.errorMessage, true);
 
     if (kind === 'pdf') {
-      if (type === SHEET_TYPE_PDF && first.data) await savePdfWithDialog(first.data);
+      if (type !== SHEET_TYPE_PDF) return;
+      if (!first.data) return fail(S.current.FailedToExportTheDrawing, false);
+      // A PDF the user did not keep is no success either.
+      if ((await savePdfWithDialog(first.data)) !== 'saved') busySignal.complete();
       return;
     }
     if (kind === 'perCode') {

@@ -216,6 +216,15 @@ describe('the rendered standard sheet', () => {
   });
 });
 
+describe('the rendered PDF sheet', () => {
+  it('offers the PDF of the real task in the save dialog', async () => {
+    const { busy } = await run(5, picture(['rg', 'bb']));
+    expect(busy.isCompleted).toBe(false);
+    expect(host.requests.map((r) => r.fileName)).toEqual(['tmp.pdf']);
+    expect(new TextDecoder().decode(host.requests[0].bytes.subarray(0, 5))).toBe('%PDF-');
+  });
+});
+
 describe('the rendered per-code and crochet sheets', () => {
   it('hands over one sheet per used code, then removes them', async () => {
     const { busy, notices } = await run(3, picture(['rg', 'bb']));
@@ -326,9 +335,12 @@ describe('per-code, streamed and PDF sheets', () => {
   it('offers the PDF as "tmp.pdf" for type 5 only', async () => {
     const pdf: TaskBody = () => ({ Error: 'NoError', Data: new TextEncoder().encode('%PDF-1.7'), Width: 1, Height: 1 });
     installTasks({ [SHEET_TASKS.pdf]: pdf });
-    await run(5);
-    await run(4);
+    expect((await run(5)).busy.isCompleted).toBe(false);
+    expect((await run(4)).busy.isCompleted).toBe(false);
     expect(host.requests.map((r) => [r.fileName, r.mimeType])).toEqual([['tmp.pdf', 'application/pdf']]);
+    host.answers.push('cancelled');
+    const cancelled = await run(5);
+    expect([cancelled.busy.isCompleted, cancelled.notices]).toEqual([true, []]);
     expect(await savePdfWithDialog(new Uint8Array([1]))).toBe('saved');
   });
 });

@@ -30,8 +30,7 @@ import { BeadWorkTableState, type BeadWorkTableHost } from './bead_work_table_st
 import { openMoreOperations } from './bead_work_table_more_operations';
 import { showSelectColorBottomSheet } from './select_color_bottom_sheet';
 import { getStorageDirectory } from '../cache/storage_utils';
-import { TempDataStore, workTableTempDirectory } from '../services/work_table_temp_data_store';
-import { logSystem } from '../utils/log_system';
+import { workTableAutosaveToReopen } from '../services/work_table_temp_data_store';
 
 export { SelectColorBottomSheet } from './select_color_bottom_sheet';
 
@@ -539,23 +538,10 @@ export async function pushBeadWorkTable(context: AppContext, rgba: Uint8Array, {
 /**
  * Run when the editor opens a canvas: when the work table left autosave slots of this canvas
  * (the app ended while it was open), it opens again on the newest valid slot's chart, provided
- * the slot has the canvas's size and id. A damaged slot is passed over by the store; a size that
- * does not match is logged.
+ * the slot has the canvas's size and id.
  */
 export async function checkWorkTableTmpData(context: AppContext): Promise<void> {
   const canvas = context.read(ToolParameterProvider).canvasProperty;
-  const canvasId = String(canvas.projectId);
-  const dir = workTableTempDirectory(await getStorageDirectory(), canvasId);
-  if (!(await TempDataStore.existsReadableTempData(dir))) return;
-  void logSystem().info('存在工作台临时文件');
-  const payload = await TempDataStore.peekLatestTempData(dir);
-  if (!payload?.srcU8s) return;
-  const width = Math.trunc(canvas.canvasSize.width);
-  const height = Math.trunc(canvas.canvasSize.height);
-  if (payload.canvasWidth !== width || payload.canvasHeight !== height) {
-    void logSystem().error(`工作台临时文件异常.当前工作台画布大小:${width}x${height},临时文件大小:${payload.canvasWidth}x${payload.canvasHeight}`);
-    return;
-  }
-  if (payload.canvasId !== canvasId) return;
-  await pushBeadWorkTable(context, payload.srcU8s.slice());
+  const found = await workTableAutosaveToReopen(await getStorageDirectory(), canvas.projectId, canvas.canvasSize.width, canvas.canvasSize.height);
+  if (found) await pushBeadWorkTable(context, found.pixels);
 }

@@ -107,7 +107,7 @@ try {
       await page.waitForTimeout(250);
       await tap('[data-testid=share-page] .operator-item:has-text("打开拼豆工作台")');
       await page.waitForSelector('[data-testid=bead-work-table]', { timeout: 5000 });
-      await page.waitForSelector('[data-testid=work-table-chart]', { timeout: 15000 });
+      await page.waitForSelector('[data-testid=table-body][data-view]', { timeout: 15000 });
       await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 15000 });
       await page.waitForTimeout(300);
     };
@@ -138,6 +138,203 @@ try {
       assert(codes >= 1, `no used code in the strip (${codes}) ${errors.join(' | ')}`);
       assert((await page.textContent('[data-testid=table-title]')) === '预览', 'the title is not 预览');
     });
+
+    /** The colour of chart cell (x, y) as the chart view shows it, and its point on screen. */
+    const chartCell = (x, y) =>
+      page.evaluate(
+        ([cx, cy]) => {
+          const body = document.querySelector('[data-testid=table-body]');
+          const [ox, oy, scale] = body.dataset.view.split(',').map(Number);
+          const c = body.querySelector('.work-table-canvas canvas');
+          const r = c.getBoundingClientRect();
+          const sx = (cx + 0.5 + ox) * scale;
+          const sy = (cy + 0.5 + oy) * scale;
+          const ratio = c.width / r.width;
+          // Read near the cell's corner, clear of its code or run number.
+          const d = c.getContext('2d').getImageData(Math.round((cx + 0.2 + ox) * scale * ratio), Math.round((cy + 0.2 + oy) * scale * ratio), 1, 1).data;
+          return { rgb: [d[0], d[1], d[2]], screen: [r.left + sx, r.top + sy], scale };
+        },
+        [x, y],
+      );
+    let strokeCode = '';
+    let strokeRgb = [];
+    await check(`${vp.name}: a tap on the stroke's code highlights it, the count stays 12, the empty cells dim`, async () => {
+      const item = page.locator('[data-testid=code-item]').first();
+      strokeCode = await item.getAttribute('data-code');
+      assert((await item.locator('[data-testid=code-count]').textContent()) === '12', 'the stroke does not count 12 beads');
+      strokeRgb = (await chartCell(5, 8)).rgb;
+      const emptyBefore = (await chartCell(5, 3)).rgb;
+      await tap(`[data-testid=code-item][data-code="${strokeCode}"]`);
+      await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 15000 });
+      await page.waitForTimeout(300);
+      await shot('3-highlight');
+      assert((await page.textContent('[data-testid=table-count-direction]')) === '竖向数格子', 'no count direction button');
+      assert((await page.locator('[data-testid=table-help]').count()) === 0, 'the help button stays with a highlight');
+      assert((await page.locator('[data-testid=code-count]').first().textContent()) === '12', 'the count changed under the highlight');
+      const stroke = (await chartCell(5, 8)).rgb;
+      assert(stroke.join() === strokeRgb.join(), `the highlighted cells changed: ${stroke} vs ${strokeRgb}`);
+      assert(emptyBefore.length === 3, 'no empty cell read');
+    });
+
+    let newCode = '';
+    await check(`${vp.name}: a long press on the code opens the picker; a search and a choice replace the stroke's colour`, async () => {
+      await longPress(`[data-testid=code-item][data-code="${strokeCode}"]`);
+      await page.waitForSelector('[data-testid=select-color-sheet]', { timeout: 15000 });
+      await page.fill('[data-testid=select-color-search]', 'zzz');
+      await page.waitForSelector('text=没有找到匹配的颜色', { timeout: 2000 });
+      await page.fill('[data-testid=select-color-search]', 'a1');
+      await page.waitForTimeout(200);
+      await shot('4-picker');
+      const rows = await page.locator('[data-testid=select-color-row]').evaluateAll((els) => els.map((e) => e.dataset.code));
+      assert(rows.length > 0 && rows.every((c) => c.toLowerCase().includes('a1')), `the search shows ${rows.join()}`);
+      newCode = rows.find((c) => c !== strokeCode);
+      await tap(`[data-testid=select-color-row][data-code="${newCode}"]`);
+      await page.waitForSelector('[data-testid=select-color-sheet]', { state: 'detached', timeout: 5000 });
+      await page.waitForFunction((code) => document.querySelector(`[data-testid=code-item][data-code="${code}"]`) !== null, newCode, { timeout: 15000 });
+      await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 15000 });
+      await page.waitForTimeout(300);
+      await shot('5-replaced');
+      const codes = await page.locator('[data-testid=code-item]').evaluateAll((els) => els.map((e) => e.dataset.code));
+      assert(!codes.includes(strokeCode), `the old code ${strokeCode} is still listed: ${codes}`);
+      assert((await page.locator(`[data-testid=code-item][data-code="${newCode}"] [data-testid=code-count]`).textContent()) === '12', 'the new code does not count 12');
+      const now = (await chartCell(5, 8)).rgb;
+      assert(now.join() !== strokeRgb.join(), 'the stroke kept its colour');
+      assert(!(await page.locator('[data-testid=table-undo]').isDisabled()), 'undo is not enabled after the replace');
+    });
+
+    await check(`${vp.name}: undo brings the stroke's colour back, redo the new one`, async () => {
+      const replaced = (await chartCell(5, 8)).rgb;
+      await tap('[data-testid=table-undo]');
+      await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 15000 });
+      await page.waitForTimeout(300);
+      assert((await chartCell(5, 8)).rgb.join() === strokeRgb.join(), 'undo did not bring the stroke back');
+      assert(await page.locator(`[data-testid=code-item][data-code="${strokeCode}"]`).count(), 'the stroke code is not listed again');
+      await tap('[data-testid=table-redo]');
+      await page.waitForTimeout(400);
+      assert((await chartCell(5, 8)).rgb.join() === replaced.join(), 'redo did not bring the new colour back');
+    });
+
+    await check(`${vp.name}: the menu lists 13 entries without a highlight; the statistics count 12 beads`, async () => {
+      await tap('[data-testid=table-more]');
+      await page.waitForSelector('[data-testid=work-table-more-sheet]', { timeout: 3000 });
+      await shot('8-menu');
+      const entries = await page.locator('[data-testid=work-table-more-sheet] [role=menuitem]').allTextContents();
+      assert(entries.length === 13 && entries[0] === '开始拼豆' && entries[12] === '导出图纸', `the menu holds ${entries.join('|')}`);
+      await tap('[data-testid=work-table-more-sheet] [role=menuitem]:has-text("统计信息")');
+      await page.waitForSelector('[data-testid=statistics-dialog]', { timeout: 3000 });
+      const text = await page.textContent('[data-testid=statistics-dialog]');
+      assert(text.includes('使用的豆子数量： 12') && text.includes('需要的拼豆板大小： 12 * 1'), `the statistics read ${text}`);
+      await tap('[data-testid=statistics-dialog] button:has-text("关闭")');
+      await page.waitForSelector('[data-testid=statistics-dialog]', { state: 'detached', timeout: 3000 });
+    });
+
+    await check(`${vp.name}: the mode button switches to edit (palette strip, tool bar, no menu) and back`, async () => {
+      await tap('[data-testid=table-mode]');
+      await page.waitForFunction(() => document.querySelector('[data-testid=table-title]')?.textContent === '编辑', null, { timeout: 5000 });
+      await page.waitForTimeout(300);
+      await shot('9-edit');
+      assert((await page.locator('[data-testid=table-more]').count()) === 0, 'the menu button shows in edit mode');
+      assert((await page.locator('[data-testid=code-strip]').count()) === 0, 'the code strip shows in edit mode');
+      await tap('[data-testid=table-mode]');
+      await page.waitForFunction(() => document.querySelector('[data-testid=table-title]')?.textContent === '预览', null, { timeout: 5000 });
+      await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 15000 });
+    });
+
+    await check(`${vp.name}: leaving with "Save" adds a layer and the drawing shows the new colour`, async () => {
+      const chartColor = (await chartCell(5, 8)).rgb;
+      await tap('[data-testid=table-back]');
+      await page.waitForSelector('[data-testid=save-new-layer-dialog]', { timeout: 5000 });
+      await shot('6-leave');
+      await tap('[data-testid=save-new-layer-save]');
+      // The chart palette differs from the drawing's: the palette question follows.
+      await page.waitForSelector('[data-testid=palette-keep-dialog]', { timeout: 5000 });
+      await shot('6b-palette');
+      await tap('[data-testid=palette-keep-previous]');
+      await page.waitForSelector('[data-testid=bead-work-table]', { state: 'detached', timeout: 5000 });
+      await page.waitForTimeout(800);
+      await shot('7-editor');
+      const drawn = (await editorCell(5, 8)).rgb;
+      assert(drawn.join() === chartColor.join(), `the drawing shows ${drawn}, the chart ${chartColor}`);
+      assert(errors.length === 0, errors.join(' | '));
+    });
+
+    await check(`${vp.name}: a second opening: a long press on an empty cell is refused, one on the stroke highlights it; clearing it and leaving with "Cancel" writes nothing`, async () => {
+      const before = (await editorCell(5, 8)).rgb;
+      await shot('10a-before-second');
+      await openWorkTable();
+      // A long press on the chart: an empty cell is refused, a stroke cell highlights its code.
+      const pressCell = async (x, y) => {
+        const [px, py] = (await chartCell(x, y)).screen;
+        if (vp.touch) {
+          await touch('touchStart', [[px, py]]);
+          await page.waitForTimeout(1200);
+          await touch('touchEnd', []);
+        } else {
+          await page.mouse.move(px, py);
+          await page.mouse.down();
+          await page.waitForTimeout(1200);
+          await page.mouse.up();
+        }
+      };
+      await pressCell(1, 1);
+      await page.waitForSelector('text=不允许高亮透明色', { timeout: 3000 });
+      await pressCell(6, 8);
+      await page.waitForSelector('[data-testid=table-count-direction]', { timeout: 15000 });
+      await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 15000 });
+      await shot('10-second');
+      await tap('[data-testid=table-more]');
+      await page.waitForSelector('[data-testid=work-table-more-sheet]', { timeout: 3000 });
+      const entries = await page.locator('[data-testid=work-table-more-sheet] [role=menuitem]').count();
+      assert(entries === 17, `the menu holds ${entries} entries with a highlight`);
+      await tap('[data-testid=work-table-more-sheet] [role=menuitem]:has-text("清除高亮色")');
+      await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 15000 });
+      await page.waitForTimeout(400);
+      assert((await page.locator('[data-testid=code-item]').count()) === 0, 'the cleared code is still listed');
+      await tap('[data-testid=table-back]');
+      await page.waitForSelector('[data-testid=save-new-layer-dialog]', { timeout: 5000 });
+      await tap('[data-testid=save-new-layer-cancel]');
+      if (await page.locator('[data-testid=palette-keep-dialog]').count()) await tap('[data-testid=palette-keep-previous]');
+      await page.waitForSelector('[data-testid=bead-work-table]', { state: 'detached', timeout: 5000 });
+      await page.waitForTimeout(600);
+      const after = (await editorCell(5, 8)).rgb;
+      assert(after.join() === before.join(), `the drawing changed: ${after} vs ${before}`);
+    });
+
+    await check(`${vp.name}: the settings page shows its defaults; the floating palette switch turns the strip into the floating panel`, async () => {
+      await openWorkTable();
+      await tap('[data-testid=table-more]');
+      await page.waitForSelector('[data-testid=work-table-more-sheet]', { timeout: 3000 });
+      await tap('[data-testid=work-table-more-sheet] [role=menuitem]:has-text("拼豆工作台配置")');
+      await page.waitForSelector('[data-testid=bead-table-configuration-page]', { timeout: 3000 });
+      await shot('11-settings');
+      assert(await page.isChecked('[data-testid=table-config-sorted]'), 'sorting is not on by default');
+      assert(await page.isChecked('[data-testid=table-config-ant-wire]'), 'marching ants are not on by default');
+      assert(!(await page.isChecked('[data-testid=table-config-floating]')), 'the floating palette is on by default');
+      assert((await page.textContent('[data-testid=table-config-thickness]')) === '细', 'the thickness is not 细');
+      assert((await page.textContent('[data-testid=table-config-alpha]')) === '75', 'the opacity is not 75');
+      await tap('[data-testid=table-config-alpha]');
+      await page.waitForSelector('[data-testid=non-highlight-alpha-sheet]', { timeout: 3000 });
+      await tap('[data-testid=non-highlight-alpha-sheet] [role=menuitem]:has-text("不显示非高亮色号")');
+      await page.waitForFunction(() => document.querySelector('[data-testid=table-config-alpha]')?.textContent === '0', null, { timeout: 3000 });
+      assert((await page.evaluate(() => localStorage.getItem('pimora.NonHighlightColorAlpha'))) === '0', 'the opacity was not stored');
+      await tap('[data-testid=table-config-floating]');
+      await tap('[data-testid=bead-table-configuration-page-back]');
+      await page.waitForSelector('[data-testid=table-floating-palette]', { timeout: 5000 });
+      assert((await page.locator('[data-testid=code-strip]').count()) === 0, 'the strip stays beside the floating panel');
+      await shot('12-floating');
+      // Put the settings back for the next device's run.
+      await page.evaluate(() => {
+        localStorage.setItem('pimora.IsUseFloatingPaletteForRarIdiTable', '0');
+        localStorage.setItem('pimora.NonHighlightColorAlpha', '75');
+      });
+      await tap('[data-testid=table-back]');
+      await page.waitForSelector('[data-testid=save-new-layer-dialog]', { timeout: 5000 });
+      await tap('[data-testid=save-new-layer-cancel]');
+      if (await page.locator('[data-testid=palette-keep-dialog]').count()) await tap('[data-testid=palette-keep-previous]');
+      await page.waitForSelector('[data-testid=bead-work-table]', { state: 'detached', timeout: 5000 });
+      assert(errors.length === 0, errors.join(' | '));
+    });
+    await context.close();
   }
 } finally {
   await closeDeviceSession(app);

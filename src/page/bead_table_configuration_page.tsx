@@ -4,7 +4,7 @@ import { Constants } from '../cache/constants';
 import { showActionSheet } from '../component/action_sheet';
 import { useAppContext } from '../component/app_scope';
 import { showColorPickerPopup } from '../component/pick_color/custom_picker_color_widget';
-import { useScreenOverlay } from '../component/screen_overlay';
+import { useRestoringScreenOverlay } from '../component/restoring_screen_overlay';
 import { toast } from '../dialog/toast';
 import { S } from '../generated/l10n';
 import { navigatorOf, type AppContext } from '../platform/context';
@@ -52,7 +52,7 @@ async function chooseInteger(
 /** The bead work table's six settings, each written to the store and its mirror at once. */
 export function BeadTableConfigurationPage() {
   const context = useAppContext();
-  const { host: overlayHost } = useScreenOverlay(POPUP_SLOT);
+  const { host: overlayHost } = useRestoringScreenOverlay(POPUP_SLOT);
   const [sorted, setSorted] = useState(() => Constants.isRarIdiTablePaletteSorted);
   const [antWire, setAntWire] = useState(() => Constants.whetherToUseTheAntWire);
   const [floating, setFloating] = useState(() => Constants.isUseFloatingPaletteForRarIdiTable);

@@ -30,25 +30,3 @@ export function workTableLayout(screen: { width: number; height: number }, topIn
   };
 }
 
-/** The chart fitted into a box, whole pixels per cell when there is room for at least one, centred. */
-export interface ChartFit {
-  scale: number;
-  left: number;
-  top: number;
-}
-
-export function fitChart(chart: { width: number; height: number }, box: { width: number; height: number }, margin = 16): ChartFit {
-  const usableWidth = Math.max(1, box.width - margin * 2);
-  const usableHeight = Math.max(1, box.height - margin * 2);
-  const raw = Math.min(usableWidth / Math.max(1, chart.width), usableHeight / Math.max(1, chart.height));
-  const scale = raw >= 1 ? Math.floor(raw) : raw;
-  return { scale, left: (box.width - chart.width * scale) / 2, top: (box.height - chart.height * scale) / 2 };
-}
-
-/** The cell under a point of the box, or none beside the chart. */
-export function cellAt(fit: ChartFit, chart: { width: number; height: number }, point: { x: number; y: number }): { x: number; y: number } | undefined {
-  const x = Math.floor((point.x - fit.left) / fit.scale);
-  const y = Math.floor((point.y - fit.top) / fit.scale);
-  if (x < 0 || y < 0 || x >= chart.width || y >= chart.height) return undefined;
-  return { x, y };
-}

@@ -4,9 +4,7 @@
  * colour operations' cell collection and nearest used colour, the leave rules and the export
  * blocks. No React and no state objects; the screen calls these and acts on the answers.
  */
-import type { PixelBuffer } from '../model/display_image';
 import type { ImgColor } from '../utils/color_utils';
-import { ciede2000Lab, PaletteLab } from '../utils/image_processing/color_palette_replacer';
 import { colorText, parseColor, type CodeMap } from '../utils/raridi_func';
 import { RarIdiWorkTableMode } from '../provider/rar_idi_work_table_provider';
 
@@ -64,77 +62,6 @@ export function defaultPaletteNotice(name: string): string {
 export const MARD_PALETTE_NOTICE =
   "检测到当前调色板色号全部携带'_x'和'N',且您尚未手动指定默认调色板或之前指定的默认调色板已被删除,已为您选择Mard调色板";
 
-/**
- * Cells counted per exact RGBA value, columns left to right and each top to bottom; cells of
- * alpha 0 are skipped. The key is the colour packed as red << 24 | green << 16 | blue << 8 | alpha
- * (unsigned); the map keeps the order in which colours were first met.
- */
-export function countChartColors(rgba: PixelBuffer, width: number, height: number): Map<number, number> {
-  const counts = new Map<number, number>();
-  for (let x = 0; x < width; x++) {
-    for (let y = 0; y < height; y++) {
-      const i = (x + y * width) * 4;
-      const a = rgba[i + 3];
-      if (a === 0) continue;
-      const key = ((rgba[i] << 24) | (rgba[i + 1] << 16) | (rgba[i + 2] << 8) | a) >>> 0;
-      counts.set(key, (counts.get(key) ?? 0) + 1);
-    }
-  }
-  return counts;
-}
-
-/** The packed count key of a raster colour (see `countChartColors`). */
-export function colorCountKey(c: ImgColor): number {
-  return ((c.r << 24) | (c.g << 16) | (c.b << 8) | c.a) >>> 0;
-}
-
-/** The raster colour of a packed count key. */
-export function colorOfCountKey(key: number): ImgColor {
-  return { r: key >>> 24, g: (key >>> 16) & 0xff, b: (key >>> 8) & 0xff, a: key & 0xff };
-}
-
-/** The count shown for a code: the cells of exactly the colour its colour text reads as. */
-export function countOfCode(counts: ReadonlyMap<number, number>, text: string): number {
-  return counts.get(colorCountKey(parseColor(text))) ?? 0;
-}
-
-/**
- * The used codes: for each counted colour in its order, the first code map entry with the same
- * red, green and blue (alpha not compared) gives code → colour text; a colour without one gets
- * no code. Sorted in code order when `sorted`.
- */
-export function usedCodes(counts: ReadonlyMap<number, number>, codeMap: CodeMap, sorted: boolean): Map<string, string> {
-  const byRgb = new Map<number, [string, string]>();
-  for (const [code, text] of codeMap) {
-    const c = parseColor(text);
-    const rgb = (c.r << 16) | (c.g << 8) | c.b;
-    if (!byRgb.has(rgb)) byRgb.set(rgb, [code, text]);
-  }
-  const used = new Map<string, string>();
-  for (const key of counts.keys()) {
-    const hit = byRgb.get(key >>> 8);
-    if (hit && !used.has(hit[0])) used.set(hit[0], hit[1]);
-  }
-  if (!sorted) return used;
-  return new Map([...used].sort((p, q) => compareCodeOrder(p[0], q[0])));
-}
-
-function digitsValue(code: string): number {
-  const digits = code.replace(/\D/g, '');
-  return digits === '' ? 0 : Number(digits);
-}
-
-/**
- * Code order: the text left after removing every digit, by code unit; then the number formed
- * by the digits (none: 0). A2 < A10 < AB1 < B1.
- */
-export function compareCodeOrder(a: string, b: string): number {
-  const la = a.replace(/\d/g, '');
-  const lb = b.replace(/\d/g, '');
-  if (la !== lb) return la < lb ? -1 : 1;
-  return digitsValue(a) - digitsValue(b);
-}
-
 const LEADING_NUMBER = /^\d+/;
 
 /**
@@ -153,81 +80,9 @@ export function compareDigitsFirst(a: string, b: string): number {
   return a === b ? 0 : a < b ? -1 : 1;
 }
 
-/** A settings colour text "r,g,b" → opaque ARGB, the low 8 bits of each part. */
-export function lStr2UiColor(text: string): number {
-  const parts = text.split(',');
-  const channel = (i: number) => {
-    const v = Number.parseInt(parts[i] ?? '', 10);
-    if (!Number.isFinite(v)) throw new Error(`颜色格式错误: ${text}`);
-    return v & 0xff;
-  };
-  return ((0xff << 24) | (channel(0) << 16) | (channel(1) << 8) | channel(2)) >>> 0;
-}
-
-/**
- * A code map colour text → raster colour: trimmed; the first "0x", then "0X", then "#" removed;
- * six digits get "FF" in front; anything but eight characters fails with "颜色格式错误: " and
- * the text given; non-hexadecimal characters fail as a number format error.
- */
-export function hexStringToImgColor(text: string): ImgColor {
-  let s = text.trim().replace('0x', '').replace('0X', '').replace('#', '');
-  if (s.length === 6) s = 'FF' + s;
-  if (s.length !== 8) throw new Error(`颜色格式错误: ${text}`);
-  if (!/^[0-9a-fA-F]{8}$/.test(s)) throw new Error(`invalid hexadecimal number: ${s}`);
-  const v = Number.parseInt(s, 16) >>> 0;
-  return { r: (v >>> 16) & 0xff, g: (v >>> 8) & 0xff, b: v & 0xff, a: v >>> 24 };
-}
-
 /** The ARGB value of a raster colour. */
 export function argbOf(c: ImgColor): number {
   return ((c.a << 24) | (c.r << 16) | (c.g << 8) | c.b) >>> 0;
-}
-
-/** The CIEDE2000 difference of two ARGB colours (alpha plays no part). */
-export function ciede2000Argb(first: number, second: number): number {
-  const { lab } = new PaletteLab([first, second]);
-  return ciede2000Lab(lab[0], lab[1], lab[2], lab[3], lab[4], lab[5]);
-}
-
-/**
- * The cells (x, y) whose colour has a non-zero alpha and equals `argb` in all 32 bits, columns
- * left to right, each top to bottom.
- */
-export function cellsOfColor(rgba: PixelBuffer, width: number, height: number, argb: number): { x: number; y: number }[] {
-  const cells: { x: number; y: number }[] = [];
-  const a = argb >>> 24;
-  if (a === 0) return cells;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  for (let x = 0; x < width; x++) {
-    for (let y = 0; y < height; y++) {
-      const i = (x + y * width) * 4;
-      if (rgba[i] === r && rgba[i + 1] === g && rgba[i + 2] === b && rgba[i + 3] === a) cells.push({ x, y });
-    }
-  }
-  return cells;
-}
-
-/**
- * The merge target: among the used codes in their order, skipping those whose colour equals the
- * highlighted one in all 32 bits, the first with the smallest CIEDE2000 difference; none when no
- * other colour is used. An unreadable colour text throws.
- */
-export function nearestUsedColor(highlighted: number, used: CodeMap): { code: string; color: ImgColor } | undefined {
-  let best: { code: string; color: ImgColor } | undefined;
-  let bestDifference = Infinity;
-  for (const [code, text] of used) {
-    const color = hexStringToImgColor(text);
-    const argb = argbOf(color);
-    if (argb === highlighted >>> 0) continue;
-    const difference = ciede2000Argb(highlighted, argb);
-    if (best === undefined || difference < bestDifference) {
-      best = { code, color };
-      bestDifference = difference;
-    }
-  }
-  return best;
 }
 
 /** The alpha handed to the preview task for cells that are not highlighted. */
@@ -280,31 +135,6 @@ export function appBarControls(mode: WorkTableMode, highlightActive: boolean, ha
   if (mode === preview) controls.push('moreOperations');
   if (mode === preview && !highlightActive) controls.push('help');
   return controls;
-}
-
-export function countDirectionLabel(countDirection: number): string {
-  return countDirection === 1 ? '横向数格子' : '竖向数格子';
-}
-
-export function modeButtonLabel(mode: WorkTableMode): string {
-  return mode === edit ? '预览模式' : '编辑模式';
-}
-
-/** The mode after the mode button: edit becomes preview, anything else edit. */
-export function nextMode(mode: WorkTableMode): WorkTableMode {
-  return mode === edit ? preview : edit;
-}
-
-/** The done-mark question for a code. */
-export function doneMarkDialog(isDone: boolean): { title: string; text: string; confirm: string } {
-  return isDone
-    ? { title: '取消完成标记', text: '是否将当前色号标记为未完成', confirm: '标记未完成' }
-    : { title: '标记完成', text: '是否将当前色号标记完成?', confirm: '标记完成' };
-}
-
-/** `doneCodes` after the done-mark question was confirmed for `code`. */
-export function toggleDone(doneCodes: readonly string[], code: string): string[] {
-  return doneCodes.includes(code) ? doneCodes.filter((c) => c !== code) : [...doneCodes, code];
 }
 
 /** The highlight lists: parallel codes and raster colours. */

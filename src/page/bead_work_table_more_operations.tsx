@@ -4,11 +4,27 @@ import { navigatorOf, type AppContext } from '../platform/context';
 import type { Route } from '../platform/navigator';
 import { ColorPaletteProvider } from '../provider/color_palette_provider';
 import { RarIdiWorkTableMode } from '../provider/rar_idi_work_table_provider';
-import { moreEntries, startBeading, statisticsLines, type MoreEntry } from './bead_work_table_logic';
+import { exportBlocks, moreEntries, startBeading, statisticsLines, type MoreEntry } from './bead_work_table_logic';
 import type { BeadWorkTableState } from './bead_work_table_state';
 import { openBeadTableConfigurationPage } from './bead_table_configuration_page';
 import { Constants } from '../cache/constants';
-import { showMessage } from '../dialog/question_dialog';
+import type { RasterImage } from '../model/display_image';
+import { RarIdiWorkTableProvider } from '../provider/rar_idi_work_table_provider';
+import { BusySignal, ProgressPort } from '../utils/busy_signal';
+import { showLoadDialog, showLoadDialogWithProgress } from '../dialog/load_dialog';
+import { toast } from '../dialog/toast';
+import { exportDrawing } from './sheet_export_dispatch';
+import { requestWriteExternalStoreage } from '../utils/permissions';
+import { trimImage } from '../utils/image_processing/trim_image';
+import { convertUiToImage } from '../utils/image_conversions';
+import { RaridiDrawSettingPage } from './raridi_draw_setting_page';
+import { ConfigExportInterfacePage } from './config_export_interface_page';
+import { DivideTheBeansIntoPiecesPage } from './divide_the_beans_into_pieces_page';
+import { CurrentPageForBeanStatisticsOnThePage } from './current_page_for_bean_statistics_on_the_page';
+import { checkStockForChart, consumeStockForChart } from './work_table_stock_check';
+import { changePalette } from './work_table_palette_switch_logic';
+import { showMatchSourceDialog } from './work_table_palette_switch';
+import { openLocalBeadPalettePage } from './local_bead_palette_page';
 
 function labelOf(entry: MoreEntry, paletteSize: number): string {
   const s = S.current;
@@ -57,15 +73,48 @@ function labelOf(entry: MoreEntry, paletteSize: number): string {
 export async function openMoreOperations(context: AppContext, state: BeadWorkTableState, menuRoute: { current?: Route }): Promise<void> {
   const entries = moreEntries(state.highlightColors.length, state.highlightActive);
   const paletteSize = context.read(ColorPaletteProvider).paletteItems.length;
-  const nav = navigatorOf(context);
   const picked = await showActionSheet(context, { actions: entries.map((e) => ({ label: labelOf(e, paletteSize) })), name: 'work-table-more-sheet' });
   menuRoute.current = undefined;
   if (picked === undefined) return;
-  void nav;
   await runEntry(context, state, entries[picked]);
 }
 
+/** The block export's picture: a copy of one rectangle of the chart. */
+function blockOf(picture: RasterImage, block: { x: number; y: number; width: number; height: number }): RasterImage {
+  const rgba = new Uint8Array(block.width * block.height * 4);
+  for (let row = 0; row < block.height; row++) {
+    const from = ((block.y + row) * picture.width + block.x) * 4;
+    rgba.set(picture.rgba.subarray(from, from + block.width * 4), row * block.width * 4);
+  }
+  return { width: block.width, height: block.height, rgba };
+}
+
+/**
+ * One sheet export entry: the busy dialog (with progress for the standard sheet) bound to the
+ * export's completion, the export itself, and the success notice only when the export did not
+ * report a failure by completing the dialog itself.
+ */
+async function exportSheets(context: AppContext, state: BeadWorkTableState, type: number, pictures: readonly RasterImage[], withProgress: boolean, success: string): Promise<void> {
+  const codeMap = state.workingCodeMap();
+  const busy = new BusySignal();
+  const port = new ProgressPort();
+  if (withProgress) void showLoadDialogWithProgress(context, S.current.Generation + '...', busy.future, port);
+  else void showLoadDialog(context, S.current.Generation + '...', busy.future);
+  let failed = false;
+  for (const picture of pictures) {
+    await exportDrawing(context, picture, codeMap, busy, type, port);
+    // A failed export completes the signal itself; later blocks still go out.
+    if (busy.isCompleted) failed = true;
+  }
+  port.close();
+  if (failed) return;
+  busy.complete();
+  toast(context, success);
+}
+
 async function runEntry(context: AppContext, state: BeadWorkTableState, entry: MoreEntry): Promise<void> {
+  const nav = navigatorOf(context);
+  const chart = state.chartImage;
   switch (entry) {
     case 'startBeading': {
       const started = startBeading(state.showPalettes, state.doneCodes, state.lastBeadingCodes, state.highlightActive);
@@ -79,6 +128,24 @@ async function runEntry(context: AppContext, state: BeadWorkTableState, entry: M
     case 'merge':
       state.mergeIntoSimilarColors();
       return;
+    case 'drawStyle':
+      await nav.push(() => <RaridiDrawSettingPage />, { name: 'raridi-draw-setting-page' });
+      state.reloadDrawSettings();
+      if (state.chartImage) void state.makePreviewImg(state.chartImage);
+      return;
+    case 'palette':
+      await changePalette(state.paletteSwitchHost(openLocalBeadPalettePage, showMatchSourceDialog));
+      return;
+    case 'pieces': {
+      const image = context.read(RarIdiWorkTableProvider).displayImage;
+      if (!image) return;
+      const picture = await convertUiToImage(image);
+      await nav.push(
+        () => <DivideTheBeansIntoPiecesPage picture={{ width: picture.width, height: picture.height, rgba: new Uint8Array(picture.rgba) }} codeMap={[...state.workingCodeMap()]} blockSize={state.gridInterval || 1} />,
+        { name: 'divide-the-beans-into-pieces-page' },
+      );
+      return;
+    }
     case 'cancelHighlight':
       await state.cancelHighlightColor({ isCancelPop: true });
       return;
@@ -88,11 +155,9 @@ async function runEntry(context: AppContext, state: BeadWorkTableState, entry: M
     case 'clear':
       await state.clearHighlightColor();
       return;
-    case 'statistics': {
-      const [beads, board] = statisticsLines(state.useBeadCount, state.minimum);
-      await showMessage(context, '统计信息', beads + '\n\n' + board, '关闭', 'statistics-dialog');
+    case 'statistics':
+      await showStatistics(context, state);
       return;
-    }
     case 'tableSettings': {
       const before = Constants.isUseFloatingPaletteForRarIdiTable;
       await openBeadTableConfigurationPage(context);
@@ -102,7 +167,62 @@ async function runEntry(context: AppContext, state: BeadWorkTableState, entry: M
       }
       return;
     }
-    default:
+    case 'stockCheck':
+      await checkStockForChart(context, state);
+      return;
+    case 'consumption':
+      await consumeStockForChart(context, state);
+      return;
+    case 'exportInfo':
+      await nav.push(() => <ConfigExportInterfacePage />, { name: 'config-export-interface-page' });
+      return;
+    case 'sheet': {
+      if (!chart || !(await requestWriteExternalStoreage())) return;
+      const copy = { width: chart.width, height: chart.height, rgba: chart.rgba.slice() };
+      await exportSheets(context, state, 1, [Constants.automaticallyResizeToTheSmallestDrawingSize ? trimImage(copy) : copy], true, '导出成功,您可以到相册查看');
+      return;
+    }
+    case 'blockSheets': {
+      if (!chart) return;
+      const blocks = exportBlocks(chart.width, chart.height, Constants.exportRaridiGridSize).map((b) => blockOf(chart, b));
+      await exportSheets(context, state, 1, blocks, false, '导出成功');
+      return;
+    }
+    case 'perCodeSheets':
+      if (chart) await exportSheets(context, state, 3, [chart], false, '导出成功');
+      return;
+    case 'crochetSheet':
+      if (chart) await exportSheets(context, state, 2, [chart], false, '导出成功');
       return;
   }
+}
+
+/** The statistics dialog; its second button opens the per-code counts. */
+async function showStatistics(context: AppContext, state: BeadWorkTableState): Promise<void> {
+  const nav = navigatorOf(context);
+  const [beads, board] = statisticsLines(state.useBeadCount, state.minimum);
+  const details = await nav.push<boolean>(
+    (route) => (
+      <div className="dialog-center">
+        <div className="alert" role="dialog" data-testid="statistics-dialog">
+          <div className="alert-title">统计信息</div>
+          <div className="alert-content" style={{ display: 'flex', flexDirection: 'column', gap: 10, textAlign: 'left' }}>
+            <span>{beads}</span>
+            <span>{board}</span>
+          </div>
+          <div className="alert-actions">
+            <button type="button" onClick={() => nav.remove(route, false)}>
+              关闭
+            </button>
+            <button type="button" className="primary-text" data-testid="statistics-details" onClick={() => nav.remove(route, true)}>
+              查看详细所需豆量
+            </button>
+          </div>
+        </div>
+      </div>
+    ),
+    { modal: true, barrierDismissible: true, name: 'statistics-dialog' },
+  );
+  if (details !== true) return;
+  await nav.push(() => <CurrentPageForBeanStatisticsOnThePage codeMap={[...state.showPalettes]} colorCounts={state.showPaletteColorCount} />, { name: 'bean-statistics-page' });
 }

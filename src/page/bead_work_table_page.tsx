@@ -3,7 +3,7 @@ import { Constants } from '../cache/constants';
 import { useAppContext, useNotifier, useWatch } from '../component/app_scope';
 import { ColorListView } from '../component/color_list_view';
 import { CustomShowcase, CustomShowCaseWidget, useShowCaseWidget } from '../component/custom_show_case_widget';
-import { useScreenOverlay } from '../component/screen_overlay';
+import { useRestoringScreenOverlay } from '../component/restoring_screen_overlay';
 import { useWindowSize } from '../component/use_window_size';
 import { showLoadDialog } from '../dialog/load_dialog';
 import { toast } from '../dialog/toast';
@@ -18,23 +18,19 @@ import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { cssColor } from '../themes/app_theme';
 import type { ImgColor } from '../utils/color_utils';
 import { isColorCloseToBlack, isColorCloseToWhite, parseColor, type CodeMap } from '../utils/raridi_func';
-import { WorkTableChartView } from './bead_work_table_chart_view';
 import { workTableLayout } from './bead_work_table_layout';
-import {
-  appBarControls,
-  compareDigitsFirst,
-  countDirectionLabel,
-  countOfCode,
-  doneMarkDialog,
-  MARKED_PALETTE_CHOICES,
-  MARKED_PALETTE_QUESTION,
-  modeButtonLabel,
-  titleOf,
-  toggleDone,
-} from './bead_work_table_logic';
+import { appBarControls, compareDigitsFirst, MARKED_PALETTE_CHOICES, MARKED_PALETTE_QUESTION, titleOf } from './bead_work_table_logic';
+import { countDirectionLabel, countOfCode, doneMarkDialog, modeButtonLabel, shownDoneCodes, toggleDoneCode } from '../provider/work_table_chart_operations';
+import { WorkTableCanvas } from '../component/work_table_canvas';
+import { FloatingToolbar } from '../component/floating_toolbar';
+import { scaleToRealSizeHook } from '../component/work_table_canvas_logic';
+import { FloatingPaletteWindow } from '../component/pick_color/custom_color_picker_bar_for_raridi_table';
+import { highLightItems } from '../component/pick_color/custom_color_picker_bar_for_raridi_table_logic';
 import { BeadWorkTableState, type BeadWorkTableHost } from './bead_work_table_state';
 import { openMoreOperations } from './bead_work_table_more_operations';
 import { showSelectColorBottomSheet } from './select_color_bottom_sheet';
+import { getStorageDirectory } from '../cache/storage_utils';
+import { workTableAutosaveToReopen } from '../services/work_table_temp_data_store';
 
 export { SelectColorBottomSheet } from './select_color_bottom_sheet';
 
@@ -238,8 +234,11 @@ function BeadWorkTable({ rgba, route }: { rgba: Uint8Array; route: () => Route |
   const tools = useWatch(ToolParameterProvider);
   const tour = useShowCaseWidget();
   const screen = useWindowSize();
-  const { host: overlayHost } = useScreenOverlay(1);
+  // The palette strip's popups; the editor's own slots stay its own.
+  const { host: overlayHost } = useRestoringScreenOverlay(3);
   stateRegistry.current = state;
+  // Where the chart view shows the chart: cell p at (p + offset) × scale.
+  const view = useRef<{ offset: { x: number; y: number }; scale: number } | undefined>(undefined);
 
   useEffect(() => {
     mounted.current = true;
@@ -265,7 +264,7 @@ function BeadWorkTable({ rgba, route }: { rgba: Uint8Array; route: () => Route |
       const isDone = state.doneCodes.includes(code);
       const texts = doneMarkDialog(isDone);
       const confirmed = await showDoneDialog(context, texts);
-      if (confirmed) state.doneCodes = toggleDone(state.doneCodes, code);
+      if (confirmed) state.doneCodes = toggleDoneCode(state.doneCodes, code);
       state.rebuild();
       return;
     }
@@ -279,10 +278,10 @@ function BeadWorkTable({ rgba, route }: { rgba: Uint8Array; route: () => Route |
       <button type="button" aria-label="返回" data-testid="table-back" onClick={() => void state.leave()} style={{ width: 44, height: 44, border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', flex: 'none' }}>
         ←
       </button>
-      <h1 data-testid="table-title" style={{ fontSize: 18, margin: 0, fontWeight: 500, flex: 1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <h1 data-testid="table-title" style={{ fontSize: 18, margin: 0, fontWeight: 500, flex: 'none', whiteSpace: 'nowrap' }}>
         {titleOf(mode)}
       </h1>
-      <div style={{ display: 'flex', alignItems: 'center', flex: 'none', overflowX: 'auto' }}>
+      <div style={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0, justifyContent: 'flex-end', overflowX: 'auto', scrollbarWidth: 'none' }}>
         {controls.map((control) => {
           switch (control) {
             case 'countDirection':
@@ -368,7 +367,16 @@ function BeadWorkTable({ rgba, route }: { rgba: Uint8Array; route: () => Route |
     </div>
   );
 
-  const colorArea = state.useFloatingPalette ? null : mode === RarIdiWorkTableMode.edit ? (
+  const rasterOf = (argb: number): ImgColor => ({ r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff, a: argb >>> 24 });
+  const floatingPalette = (
+    <FloatingPaletteWindow
+      items={highLightItems(state.showPalettes, state.showPaletteColorCount, state.doneCodes, state.highlightCodes, mode === RarIdiWorkTableMode.rarIdi)}
+      initialPage={mode === RarIdiWorkTableMode.edit ? 1 : 0}
+      onTap={(code, color) => void highlight(code, rasterOf(color))}
+      onLongPress={(code, color) => void longPressCode(code, rasterOf(color))}
+    />
+  );
+  const colorArea = state.useFloatingPalette ? floatingPalette : mode === RarIdiWorkTableMode.edit ? (
     <ColorListView
       selectedIndex={state.selectedStripIndex}
       offset={{ x: 10, y: 10 }}
@@ -393,25 +401,46 @@ function BeadWorkTable({ rgba, route }: { rgba: Uint8Array; route: () => Route |
   return (
     <div data-testid="bead-work-table" data-mode={mode} style={{ position: 'relative', width: '100%', height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden', background: 'var(--page-background, #f2f2f2)' }}>
       {appBar}
-      <div data-testid="table-body" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {hasChart && rar.displayImage && rar.rarIdiImg && (
-          <WorkTableChartView
-            state={state}
-            image={rar.displayImage}
-            names={rar.rarIdiImg.mapNames}
-            width={layout.bodyWidth}
-            height={layout.bodyHeight}
-            bottomReserve={layout.stripHeight + layout.stripBottom}
+      <div
+        data-testid="table-body"
+        data-view={view.current ? `${view.current.offset.x},${view.current.offset.y},${view.current.scale}` : undefined}
+        style={{ position: 'relative', flex: 1, minHeight: 0 }}
+      >
+        {hasChart && rar.displayImage && (
+          <WorkTableCanvas
+            displayImage={state.highlightImage ?? rar.displayImage}
+            canvasSize={rar.canvasSize}
+            viewWidth={layout.bodyWidth}
+            viewHeight={layout.bodyHeight}
+            gridInterval={Math.max(1, state.gridInterval)}
+            smallIntervalColor={state.smallIntervalColor}
+            largeIntervalColor={state.largeIntervalColor}
+            transparentBgColor={state.transparentBgColor}
+            isReadOnly={mode !== RarIdiWorkTableMode.edit}
+            isRealSize={state.isRealSize}
+            highlightCodes={state.highlightCodes}
+            countDirection={state.countDirection}
+            doneCodes={shownDoneCodes(mode, state.doneCodes)}
+            onTransformChanged={(offset, scale) => {
+              view.current = { offset, scale };
+              requestAnimationFrame(() => state.rebuild());
+            }}
             onCellLongPress={(cell) => state.cellLongPress(cell)}
+            onColorPicked={(index) => {
+              state.selectedStripIndex = index;
+              state.rebuild();
+            }}
           />
         )}
         {colorArea}
+        {mode === RarIdiWorkTableMode.edit && <FloatingToolbar />}
         <button
           type="button"
           data-testid="real-size-toggle"
           onClick={() => {
             state.isRealSize = !state.isRealSize;
             state.rebuild();
+            if (state.isRealSize) void scaleToRealSizeHook.current?.();
           }}
           style={{ position: 'absolute', top: 10, left: 10, padding: 5, borderRadius: 30, border: `2px solid ${state.isRealSize ? 'red' : 'green'}`, background: '#fff', color: '#000', fontSize: 13, cursor: 'pointer' }}
         >
@@ -504,4 +533,15 @@ export async function pushBeadWorkTable(context: AppContext, rgba: Uint8Array, {
   tools.notifyListeners();
   rar.disposeTicker();
   layerManagement.startTicker(context);
+}
+
+/**
+ * Run when the editor opens a canvas: when the work table left autosave slots of this canvas
+ * (the app ended while it was open), it opens again on the newest valid slot's chart, provided
+ * the slot has the canvas's size and id.
+ */
+export async function checkWorkTableTmpData(context: AppContext): Promise<void> {
+  const canvas = context.read(ToolParameterProvider).canvasProperty;
+  const found = await workTableAutosaveToReopen(await getStorageDirectory(), canvas.projectId, canvas.canvasSize.width, canvas.canvasSize.height);
+  if (found) await pushBeadWorkTable(context, found.pixels);
 }

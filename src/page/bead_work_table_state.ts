@@ -16,6 +16,7 @@ import { Tools } from '../model/tools';
 import { S } from '../generated/l10n';
 import type { AppContext } from '../platform/context';
 import { getStorageDirectory } from '../cache/storage_utils';
+import { TempDataStore, tempDataStoreForWorkTable } from '../services/work_table_temp_data_store';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { platform } from '../platform/platform';
 import type { TaskValue } from '../platform/tasks';
@@ -29,50 +30,32 @@ import { GENERATING_ILLUSTRATIONS_TASK, generatingIllustrationsArgument } from '
 import type { ImgColor } from '../utils/color_utils';
 import { logSystem } from '../utils/log_system';
 import { parseColor, parseUiColor, type CodeMap } from '../utils/raridi_func';
+import { cellsOfColor, countChartColors, lStr2UiColor, mergeTarget, nextMode, usedCodesOf } from '../provider/work_table_chart_operations';
+import type { DisplayImage } from '../model/display_image';
+import { makeDisplayImage } from '../utils/image_conversions';
+import { PENCIL_TYPE, WorkTableCanvasUtil } from '../component/work_table_canvas_logic';
+import type { MatchSource, PaletteSwitchHost } from './work_table_palette_switch_logic';
 import {
   argbOf,
-  cellsOfColor,
   codeMapOf,
-  countChartColors,
   defaultPaletteNotice,
   gridIntervalOf,
   isMarkedName,
-  lStr2UiColor,
   MARD_PALETTE_NOTICE,
-  nearestUsedColor,
-  nextMode,
   nonHighlightTaskAlpha,
   paletteMarking,
   paletteSettlement,
   requestHighlight,
   usedBeadColorsMap,
-  usedCodes,
   writeBackKind,
 } from './bead_work_table_logic';
 
 /** Set from the start of an opening until the screen is left: the palette strip then shows its bead-mode parts. */
 export const workTableOpenFlag = { isWorkTableOpen: false };
 
-/** The work table tool written into undo steps (the chart canvas changes it). */
-export const workTableToolType = { toolType: 'PENCILTYPE' };
 
-/** The autosave store as the screen uses it. */
-export interface WorkTableAutosave {
-  startAutoSave(): void;
-  pauseAutoSaveAndDeleteTempData(): Promise<void>;
-}
-
-/** Makes the autosave store of an opening; installed by the store's module, absent until then. */
-export const workTableAutosaveFactory: {
-  create?: (options: {
-    directory: string;
-    width: () => number;
-    height: () => number;
-    pixels: () => Uint8Array | undefined;
-    palette: () => CodeMap;
-    canvasId: string;
-  }) => WorkTableAutosave;
-} = {};
+/** The autosave store of the latest opening. */
+export const latestTempDataStore: { current?: TempDataStore } = {};
 
 /** What the screen shows for the state. */
 export interface BeadWorkTableHost {
@@ -120,6 +103,8 @@ export class BeadWorkTableState extends ChangeNotifier {
   highlightActive = false;
   highlightColors: ImgColor[] = [];
   highlightCodes: string[] = [];
+  /** The last highlight preview: shown instead of the chart, which itself is never dimmed. */
+  highlightImage?: DisplayImage;
   useBeadCount = 0;
   minimum = '';
   mode = RarIdiWorkTableMode.preview;
@@ -131,7 +116,7 @@ export class BeadWorkTableState extends ChangeNotifier {
   lastPopTime?: number;
   selectedStripIndex = 0;
   /** The autosave store of this opening, once started. */
-  tempDataStore?: WorkTableAutosave;
+  tempDataStore?: TempDataStore;
   /** Once a leave has started, the autosave stays stopped for the rest of the opening. */
   private leaveStarted = false;
   private leaving = false;
@@ -168,7 +153,7 @@ export class BeadWorkTableState extends ChangeNotifier {
   initState(): void {
     workTableOpenFlag.isWorkTableOpen = true;
     this.useFloatingPalette = Constants.isUseFloatingPaletteForRarIdiTable;
-    workTableToolType.toolType = 'PENCILTYPE';
+    WorkTableCanvasUtil.toolType = PENCIL_TYPE;
     this.gridInterval = gridIntervalOf(Constants.exportRaridiGridSize);
     this.smallIntervalColor = settingColor(Constants.smallIntervalColor, 0xff000000);
     this.largeIntervalColor = settingColor(Constants.largeIntervalColor, 0xff000000);
@@ -183,6 +168,9 @@ export class BeadWorkTableState extends ChangeNotifier {
 
   /** Chooses the chart palette, runs the first preview, then starts the render loop and the autosave. */
   async openChart(): Promise<void> {
+    // The editor's loop stays stopped while the table is open, also when something behind the
+    // screen started it again after the opener stopped it.
+    this.context.read(LayerManagementProvider).disposeTicker();
     await this.chooseChartPalette();
     if (!this.host.isMounted()) return;
     const { width, height } = this.rar.canvasSize;
@@ -235,25 +223,19 @@ export class BeadWorkTableState extends ChangeNotifier {
     return new Map(mard);
   }
 
-  /** Starts the autosave of this opening, when the store is part of the build. */
+  /** Starts the autosave of this opening: three rotating slots of this canvas, every 10 s. */
   async initTempSaver(): Promise<void> {
     if (this.leaveStarted) return;
-    const create = workTableAutosaveFactory.create;
-    if (!create) return;
     const root = await getStorageDirectory();
-    if (this.leaveStarted || !this.host.isMounted()) return;
-    const { width, height } = this.rar.canvasSize;
-    const w = Math.trunc(width);
-    const h = Math.trunc(height);
-    const store = create({
-      directory: root + '/workbenchtmpsave/',
-      width: () => w,
-      height: () => h,
-      pixels: () => this.rar.rarIdiImg?.pixelData,
-      palette: () => this.showPalettes,
-      canvasId: String(this.context.read(ToolParameterProvider).canvasProperty.projectId),
+    if (this.leaveStarted || !this.host.isMounted() || !this.rar.rarIdiImg) return;
+    const store = tempDataStoreForWorkTable({
+      storageRoot: root,
+      table: this.rar,
+      canvasId: this.context.read(ToolParameterProvider).canvasProperty.projectId,
+      usedCodes: () => this.showPalettes,
     });
     this.tempDataStore = store;
+    latestTempDataStore.current = store;
     store.startAutoSave();
   }
 
@@ -283,6 +265,15 @@ export class BeadWorkTableState extends ChangeNotifier {
       }
       const decoded = decodePng(reply.Data as Uint8Array);
       const bytes = new Uint8Array(decoded.data.buffer, decoded.data.byteOffset, decoded.data.byteLength).slice();
+      if (highlightStrs.length > 0) {
+        // The dimmed picture is only shown; the chart keeps its full colours.
+        this.highlightImage = await makeDisplayImage(bytes, decoded.width, decoded.height);
+        if (typeof reply.UseBeadCount === 'number') this.useBeadCount = reply.UseBeadCount;
+        if (typeof reply.Minimum === 'string') this.minimum = reply.Minimum;
+        this.rebuild();
+        return;
+      }
+      this.highlightImage = undefined;
       const names = CodeGrid.fromRows(reply.mapNames as string[][]);
       const flags = darkFlagsFromRows(reply.mapColors as boolean[][]);
       const rar = this.rar;
@@ -310,8 +301,8 @@ export class BeadWorkTableState extends ChangeNotifier {
   }
 
   private recount(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): void {
-    this.showPaletteColorCount = countChartColors(rgba, width, height);
-    this.showPalettes = usedCodes(this.showPaletteColorCount, this.workingCodeMap(), Constants.isRarIdiTablePaletteSorted);
+    this.showPaletteColorCount = countChartColors(rgba instanceof Uint8Array ? rgba : new Uint8Array(rgba.buffer, rgba.byteOffset, rgba.byteLength), width, height);
+    this.showPalettes = usedCodesOf(this.showPaletteColorCount, this.workingCodeMap(), Constants.isRarIdiTablePaletteSorted);
   }
 
   /** Rebuilds the used codes and counts from `chartImage`. */
@@ -354,16 +345,15 @@ export class BeadWorkTableState extends ChangeNotifier {
     this.highlightActive = false;
     this.highlightCodes = [];
     this.highlightColors = [];
+    this.highlightImage = undefined;
     this.rebuild();
     if (this.chartImage) await this.makePreviewImg(this.chartImage);
   }
 
   /** The cells of the first highlighted colour in the chart as it shows now. */
-  private highlightedCells(): Offset[] {
-    const img = this.rar.rarIdiImg;
+  private highlightedCells(): Int32Array {
     const first = this.highlightColors[0];
-    if (!img || !first) return [];
-    return cellsOfColor(img.pixelData, Math.trunc(img.size.width), Math.trunc(img.size.height), argbOf(first));
+    return first ? cellsOfColor(this.rar, argbOf(first)) : new Int32Array(0);
   }
 
   async colorReplace({ isCancelPop = false }: { isCancelPop?: boolean } = {}): Promise<void> {
@@ -377,7 +367,7 @@ export class BeadWorkTableState extends ChangeNotifier {
     const argb = argbOf(color);
     await this.cancelHighlightColor({ isCancelPop: true });
     if (!this.host.isMounted()) return;
-    this.rar.setPixelColor(cells, argb, code);
+    this.rar.setCellsColor(cells, argb, code);
     this.pushStepAndRefresh();
     await this.refresh();
   }
@@ -386,8 +376,8 @@ export class BeadWorkTableState extends ChangeNotifier {
     this.host.closeMenu();
     const first = this.highlightColors[0];
     if (!first) return;
-    const target = nearestUsedColor(argbOf(first), this.showPalettes);
-    if (target) void this.replaceWith(target.code, target.color);
+    const target = mergeTarget(argbOf(first), this.showPalettes);
+    if (target) void this.replaceWith(target.code, rasterOfArgb(target.argb));
   }
 
   async clearHighlightColor(): Promise<void> {
@@ -395,7 +385,7 @@ export class BeadWorkTableState extends ChangeNotifier {
     const cells = this.highlightedCells();
     await this.cancelHighlightColor({ isCancelPop: true });
     if (!this.host.isMounted()) return;
-    this.rar.erasePixelColor(cells);
+    this.rar.eraseCells(cells);
     this.pushStepAndRefresh();
     await this.refresh();
   }
@@ -405,7 +395,7 @@ export class BeadWorkTableState extends ChangeNotifier {
     this.highlightCodes = [];
     this.highlightColors = [];
     const img = this.rar.rarIdiImg;
-    if (img) img.addStep(img.currentStep(workTableToolType.toolType));
+    if (img) img.addStep(img.currentStep(WorkTableCanvasUtil.toolType));
     this.rar.updateEdidTime();
     this.rebuild();
   }
@@ -437,9 +427,10 @@ export class BeadWorkTableState extends ChangeNotifier {
   async changeRaridiWorkTableMode(): Promise<void> {
     if (this.highlightActive) await this.cancelHighlightColor({ isCancelPop: true });
     if (this.mode === RarIdiWorkTableMode.edit) await this.refresh();
-    this.mode = nextMode(this.mode);
+    const next = nextMode(this.mode);
+    this.mode = next.mode;
     this.rebuild();
-    this.rar.onModeChanged?.(this.mode === RarIdiWorkTableMode.edit ? 1 : 0);
+    this.rar.onModeChanged?.(next.modeChanged);
   }
 
   changeGridCount(): void {
@@ -473,6 +464,42 @@ export class BeadWorkTableState extends ChangeNotifier {
     void this.highlightColor(img.mapNames.codeAt(x + y * width), rasterOfArgb(argb));
   }
 
+  /** The drawing settings again, after the sheet style page. */
+  reloadDrawSettings(): void {
+    this.transparentBgColor = settingColor(Constants.transparentBackgroundColor, 0xfffafafa);
+    this.gridInterval = gridIntervalOf(Constants.exportRaridiGridSize);
+    this.smallIntervalColor = settingColor(Constants.smallIntervalColor, 0xff000000);
+    this.largeIntervalColor = settingColor(Constants.largeIntervalColor, 0xff000000);
+    this.rebuild();
+  }
+
+  /** What the palette switch needs of the screen. */
+  paletteSwitchHost(
+    pickBeadPalette: (context: AppContext) => Promise<readonly { name: string; color: number }[] | undefined>,
+    askMatchSource: (context: AppContext) => Promise<MatchSource | undefined>,
+  ): PaletteSwitchHost {
+    return {
+      palette: this.palette,
+      table: this.rar,
+      sourceBytes: this.sourceBytes,
+      isMounted: () => this.host.isMounted(),
+      closeMenu: () => this.host.closeMenu(),
+      pickBeadPalette: () => pickBeadPalette(this.context),
+      askMatchSource: () => askMatchSource(this.context),
+      notice: (text) => this.host.toast(text),
+      rematch: (picture) => {
+        this.chartImage = picture;
+        this.highlightActive = false;
+        this.highlightCodes = [];
+        this.highlightColors = [];
+        this.highlightImage = undefined;
+        void this.makePreviewImg(picture);
+      },
+      chartMigrated: () => void this.refresh(),
+      toolType: () => WorkTableCanvasUtil.toolType,
+    };
+  }
+
   /** The colour of a used code's text, as a raster colour. */
   colorOfCode(code: string): ImgColor | undefined {
     const text = this.showPalettes.get(code);
@@ -492,11 +519,14 @@ export class BeadWorkTableState extends ChangeNotifier {
     }
   }
 
+  /**
+   * Leaving. The autosave pauses at once; its slots are deleted only when the screen really
+   * closes, and a leave abandoned with "误触" keeps them and saves on as before.
+   */
   private async leaveSteps(): Promise<void> {
     this.leaveStarted = true;
     const store = this.tempDataStore;
-    this.tempDataStore = undefined;
-    if (store) await store.pauseAutoSaveAndDeleteTempData();
+    if (store) await store.pauseAutoSave();
     const rar = this.rar;
     if (this.highlightActive) {
       if (this.mode === RarIdiWorkTableMode.edit && rar.rarIdiImg) {
@@ -512,22 +542,29 @@ export class BeadWorkTableState extends ChangeNotifier {
     const layers = this.context.read(LayerManagementProvider).getLayerList(this.context).length;
     if (chart && writeBackKind(Constants.isSimpleMode, layers) === 'intoLayer') {
       writeChartIntoCurrentLayer(this.context, chart);
-      this.closeScreen();
+      await this.closeScreen();
       return;
     }
     if (chart) {
       const answer = await this.host.askSaveToNewLayer();
       if (!this.host.isMounted()) return;
-      if (answer === 'misTouch') return;
+      if (answer === 'misTouch') {
+        this.leaveStarted = false;
+        store?.startAutoSave();
+        return;
+      }
       rar.disposeTicker();
       if (answer === 'save') {
+        // The layer is added only while the editor's loop is stopped; one that was started again
+        // behind the screen (a panel closing as the screen opened) would keep it waiting.
+        this.context.read(LayerManagementProvider).disposeTicker();
         await addLayer(this.context, { isStartTicker: false });
         writeChartIntoCurrentLayer(this.context, chart);
         workTableOpenFlag.isWorkTableOpen = false;
       }
     }
     await this.settlePalette();
-    this.closeScreen();
+    await this.closeScreen();
   }
 
   private async settlePalette(): Promise<void> {
@@ -546,7 +583,10 @@ export class BeadWorkTableState extends ChangeNotifier {
     if (decision === 'restore') palette.getCachePalette();
   }
 
-  private closeScreen(): void {
+  private async closeScreen(): Promise<void> {
+    const store = this.tempDataStore;
+    this.tempDataStore = undefined;
+    if (store) await store.pauseAutoSaveAndDeleteTempData().catch((error: unknown) => void logSystem().error('删除工作台临时文件失败', { error }));
     workTableOpenFlag.isWorkTableOpen = false;
     const rar = this.rar;
     rar.disposeTicker();

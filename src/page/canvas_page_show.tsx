@@ -47,7 +47,10 @@ import { ReferenceWindowHost, UnderlaySettingsWindow } from './canvas_side_windo
 import { autoLoadBackgroundImg, autoLoadReferencePicture } from './canvas_side_windows_logic';
 import { OutlineWindow } from './suspencion/outline_panel';
 
-const beadWorkTablePages = import.meta.glob<{ pushBeadWorkTable: (context: AppContext, rgba: Uint8Array) => Promise<void> }>('./bead_work_table_page.tsx');
+const beadWorkTablePages = import.meta.glob<{
+  pushBeadWorkTable: (context: AppContext, rgba: Uint8Array) => Promise<void>;
+  checkWorkTableTmpData: (context: AppContext) => Promise<void>;
+}>('./bead_work_table_page.tsx');
 
 /** The bead work table on the drawing's bytes, when it is part of this build. */
 async function openBeadWorkTable(context: AppContext, rgba: Uint8Array): Promise<void> {
@@ -220,9 +223,22 @@ function CanvasPage() {
       quickOperationsPanel: (onClose, panelContext) => <AAAOV onClose={onClose} context={panelContext} />,
       layerPanel: (onClose, onClosed) => <LayerManagementOverlayEntry onClose={onClose} onClosed={onClosed} />,
       openWorkTable: (rgba) => openBeadWorkTable(context, rgba),
+      openBeadSheet: async (picture, title, cellSize, flag) => {
+        const { ExportRarIdiDrawPage } = await import('./pixel_art_gen_page');
+        await navigatorOf(context).push(() => <ExportRarIdiDrawPage picture={picture} title={title} cellSize={cellSize} flag={flag} />, {
+          name: 'export-rar-idi-draw-page',
+        });
+      },
     };
     editor.hooks = hooks;
     lifecycle.open();
+    // A work table that was open when the app ended comes back on its last autosave.
+    const loadWorkTable = beadWorkTablePages['./bead_work_table_page.tsx'];
+    if (loadWorkTable) {
+      loadWorkTable()
+        .then((m) => m.checkWorkTableTmpData(context))
+        .catch((e: unknown) => void reportUncaughtAsyncError(e));
+    }
     // The project's underlay and reference picture come back where they were left.
     autoLoadBackgroundImg(context, underlay).catch((e: unknown) => void reportUncaughtAsyncError(e));
     autoLoadReferencePicture(context).catch((e: unknown) => void reportUncaughtAsyncError(e));

@@ -13,6 +13,7 @@ import { COPY_PROJECT_TASK, copyProjectTask, SAVE_TEMP_DATA_TASK, saveRecordData
 import { SERIALISE_PROJECT_TASK, serialiseProjectTask } from './serialise_project_task';
 import { THUMBNAIL_PNG_TASK, thumbnailPngTask } from './thumbnail_png_task';
 import { WORK_TABLE_SAVE_TEMP_DATA_TASK, saveSlotInWorker } from './work_table_save_task';
+import { SAVE_RAR_IDI_IMG_TASK, saveRarIdiImgTaskBody } from './save_rar_idi_img_task';
 import { EXPORT_IMAGE_TASK_V2, exportImageTaskV2 } from './export_image_task';
 import { EXPORT_IMAGE_TASK_V2_STREAM_WRITING, exportImageTaskV2StreamWriting } from './export_image_task_v2_stream_writeing';
 import { EXPORT_PDF_SHEET_TASK, exportPdfTaskV2 } from './export_pdf_sheet_task';
@@ -39,6 +40,7 @@ export const TASK_BODIES: Record<string, TaskBody> = {
   [THUMBNAIL_PNG_TASK]: thumbnailPngTask,
   [BLOCK_SHEET_TASK]: generatingIllustrations,
   [WORK_TABLE_SAVE_TEMP_DATA_TASK]: saveSlotInWorker,
+  [SAVE_RAR_IDI_IMG_TASK]: saveRarIdiImgTaskBody,
   [EXPORT_IMAGE_TASK_V2]: exportImageTaskV2,
   [EXPORT_IMAGE_TASK_V2_STREAM_WRITING]: exportImageTaskV2StreamWriting,
   [EXPORT_PDF_SHEET_TASK]: exportPdfTaskV2,

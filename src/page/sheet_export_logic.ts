@@ -1,0 +1,85 @@
+/**
+ * The pure steps of a sheet export: the title text, the size of the title pictures, which task
+ * renders which sheet type, the mirrored copy of a pattern and the output file names.
+ */
+import type { RasterImage } from '../model/display_image';
+
+/** The sheet types callers pass: 1 standard, 2 crochet, 3 one sheet per code, 5 PDF. */
+export const SHEET_TYPE_STANDARD = 1;
+export const SHEET_TYPE_CROCHET = 2;
+export const SHEET_TYPE_PER_CODE = 3;
+export const SHEET_TYPE_PDF = 5;
+
+/** Above this many cells the standard sheet is streamed to a file instead of built in memory. */
+export const STREAMED_SHEET_CELLS = 65_536;
+
+/** The sheets a task can render. */
+export type SheetKind = 'standard' | 'streamed' | 'crochet' | 'perCode' | 'pdf';
+
+/** Which sheet renders the type for a pattern of this many cells; every unknown type is the PDF. */
+export function sheetKindFor(type: number, cells: number): SheetKind {
+  if (type === SHEET_TYPE_STANDARD) return cells > STREAMED_SHEET_CELLS ? 'streamed' : 'standard';
+  if (type === SHEET_TYPE_CROCHET) return 'crochet';
+  if (type === SHEET_TYPE_PER_CODE) return 'perCode';
+  return 'pdf';
+}
+
+/** The three title switches: `IsHideAppNameAndLogo`, `IsForcePaletteMard221`, `IsHidePaletteNameForDraw`. */
+export interface TitleSwitches {
+  hideAppName: boolean;
+  forceMard221: boolean;
+  hidePaletteName: boolean;
+}
+
+/** The product name in front of the title of an exported sheet; the preview drops the trailing blank. */
+export const EXPORT_TITLE_PREFIX = 'Pimora ';
+export const PREVIEW_TITLE_PREFIX = 'Pimora';
+
+/**
+ * The sheet title from the canvas's bead palette name: the name after " | " (cut before its
+ * first "@"), or "Mard221" when forced; the product name in front unless hidden.
+ */
+export function sheetTitleText(paletteName: string | undefined, switches: TitleSwitches, prefix: string = EXPORT_TITLE_PREFIX): string {
+  let p = paletteName ?? '';
+  if (p !== '' && !switches.hideAppName) p = ' | ' + p;
+  const at = p.indexOf('@');
+  if (at >= 0) p = p.slice(0, at);
+  if (switches.forceMard221) p = switches.hideAppName ? 'Mard221' : ' | Mard221';
+  if (!switches.hideAppName) return switches.hidePaletteName ? prefix.trimEnd() : prefix + p;
+  return switches.hidePaletteName ? '' : p;
+}
+
+/** The mirror title: " [Mirror]" in English, " [镜像]" otherwise. */
+export function mirrorTitleText(title: string, english: boolean): string {
+  return title + (english ? ' [Mirror]' : ' [镜像]');
+}
+
+/** Text size of the title and name pictures: 2 % of the sheet's cell height, at least 45. */
+export function titlePictureSize(heightInCells: number): number {
+  return Math.max(45, Math.trunc(heightInCells * 52 * 0.02));
+}
+
+/** A left-right mirrored copy of the picture; the picture itself is left as it is. */
+export function mirroredCopy(picture: RasterImage): RasterImage {
+  const { width, height } = picture;
+  const bytes = picture.rgba.byteOffset % 4 === 0 ? picture.rgba : picture.rgba.slice();
+  const source = new Uint32Array(bytes.buffer, bytes.byteOffset, width * height);
+  const out = new Uint8Array(width * height * 4);
+  const target = new Uint32Array(out.buffer);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) target[row + x] = source[row + width - 1 - x];
+  }
+  return { width, height, rgba: out };
+}
+
+/** "output_" + milliseconds + "1.png" for the first sheet, + "_2.png" for its mirrored sheet. */
+export function outputSheetName(nowMs: number, mirrored: boolean): string {
+  return `output_${Math.trunc(Math.abs(nowMs))}${mirrored ? '_2' : '1'}.png`;
+}
+
+/** Entries of a folder listing that are PNG files, by their extension in any case, in listing order. */
+export function pngFileNames(entries: readonly { name: string; kind: 'file' | 'directory' }[]): string[] {
+  return entries.filter((e) => e.kind === 'file' && e.name.toLowerCase().endsWith('.png')).map((e) => e.name);
+}
+

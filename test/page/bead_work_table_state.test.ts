@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Constants } from '../../src/cache/constants';
+import { ColorItem } from '../../src/model/color_item';
+import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
+import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
+import { RarIdiWorkTableProvider } from '../../src/provider/rar_idi_work_table_provider';
+import { BeadWorkTableState, writeChartIntoCurrentLayer, type BeadWorkTableHost } from '../../src/page/bead_work_table_state';
+import type { ImgColor } from '../../src/utils/color_utils';
+import { layerOf, openDocument } from '../support/document_fixture';
+import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
+
+const RED = [255, 0, 0, 255];
+const BLUE = [0, 0, 255, 255];
+const CLEAR = [0, 0, 0, 0];
+const LEGEND: Record<string, readonly number[]> = { r: RED, b: BLUE, '.': CLEAR };
+
+/** RGBA bytes of a picture drawn with one character per cell. */
+function picture(rows: string[]): Uint8Array {
+  const out = new Uint8Array(rows.length * rows[0].length * 4);
+  rows.join('').split('').forEach((ch, i) => out.set(LEGEND[ch], i * 4));
+  return out;
+}
+
+/** A host that answers every question as told and records what was shown. */
+function recordingHost(answers: { saveToNewLayer?: 'misTouch' | 'cancel' | 'save'; pick?: [string, ImgColor] } = {}) {
+  const shown = { toasts: [] as string[], closed: 0, asked: [] as string[] };
+  const host: BeadWorkTableHost = {
+    isMounted: () => shown.closed === 0,
+    toast: (text) => void shown.toasts.push(text),
+    showBusy: () => undefined,
+    askMarkedPalette: async () => {
+      shown.asked.push('marked');
+      return 0;
+    },
+    askSaveToNewLayer: async () => {
+      shown.asked.push('newLayer');
+      return answers.saveToNewLayer ?? 'cancel';
+    },
+    askPaletteToKeep: async () => {
+      shown.asked.push('palette');
+      return undefined;
+    },
+    pickCode: async (_map, onSelected) => {
+      if (answers.pick) onSelected(...answers.pick);
+    },
+    closeMenu: () => undefined,
+    close: () => void shown.closed++,
+  };
+  return { host, shown };
+}
+
+let app: HeadlessApp;
+beforeEach(async () => {
+  app = await createHeadlessApp();
+});
+afterEach(async () => {
+  await app.dispose();
+});
+
+function openOn(rows: string[], layers = 1) {
+  const w = rows[0].length;
+  const h = rows.length;
+  const made = Array.from({ length: layers }, (_, i) => layerOf(`L${i}`, w, h, () => CLEAR));
+  openDocument(app.context, w, h, [made]);
+  const palette = app.context.read(ColorPaletteProvider);
+  palette.setPaletter([new ColorItem('B1', 0xff0000ff), new ColorItem('R1', 0xffff0000)]);
+  palette.cachePalette();
+  app.context.read(RarIdiWorkTableProvider).canvasSize = { width: w, height: h };
+  return picture(rows);
+}
+
+async function openState(rows: string[], answers: Parameters<typeof recordingHost>[0] = {}, layers = 1) {
+  const rgba = openOn(rows, layers);
+  const { host, shown } = recordingHost(answers);
+  const state = new BeadWorkTableState(app.context, rgba, host);
+  state.initState();
+  await state.openChart();
+  return { state, shown };
+}
+
+describe('the work table screen state', () => {
+  it('opens on the drawing in the palette as it is, with the used codes and counts', async () => {
+    const { state, shown } = await openState(['rrb', '.r.']);
+    expect(shown.asked).toEqual([]);
+    expect([...state.showPalettes.keys()]).toEqual(['B1', 'R1']);
+    expect(state.showPaletteColorCount.get(0xffff0000)).toBe(3);
+    expect(state.showPaletteColorCount.get(0xff0000ff)).toBe(1);
+    expect(state.useBeadCount).toBe(4);
+    app.context.read(RarIdiWorkTableProvider).disposeTicker();
+  });
+
+  it('replacing a highlighted code rewrites only its cells, keeps the chart undimmed, and one undo restores it', async () => {
+    const { state } = await openState(['rrb', '.r.'], { pick: ['B1', { r: 0, g: 0, b: 255, a: 255 }] });
+    const rar = app.context.read(RarIdiWorkTableProvider);
+    const before = rar.rarIdiImg!.pixelData.slice();
+    await state.highlightColor('R1', { r: 255, g: 0, b: 0, a: 255 });
+    expect(state.highlightImage).toBeDefined();
+    // The highlight is only shown: the chart's bytes are the same.
+    expect([...rar.rarIdiImg!.pixelData]).toEqual([...before]);
+    await state.colorReplace({ isCancelPop: true });
+    await new Promise((r) => setTimeout(r, 50));
+    expect([...rar.rarIdiImg!.pixelData]).toEqual([...picture(['bbb', '.b.'])]);
+    expect(rar.rarIdiImg!.mapNames.toRows(3)).toEqual([
+      ['B1', 'B1', 'B1'],
+      ['*', 'B1', '*'],
+    ]);
+    expect([...state.showPalettes.keys()]).toEqual(['B1']);
+    expect(state.highlightActive).toBe(false);
+    await state.undoOrRedo('undo');
+    expect([...rar.rarIdiImg!.pixelData]).toEqual([...before]);
+    expect(state.showPaletteColorCount.get(0xffff0000)).toBe(3);
+    rar.disposeTicker();
+  });
+
+  it('leaving in simple mode with one layer writes the chart into it as one step "工作台替换" without asking', async () => {
+    Constants.set('IsSimpleMode', true);
+    const { state, shown } = await openState(['rb', '.r']);
+    await state.leave();
+    const layer = app.context.read(LayerManagementProvider).currentEditLayer(app.context)!;
+    expect([...layer.pixelData]).toEqual([...picture(['rb', '.r'])]);
+    expect(layer.simpleStack.currentEntries.step_name).toBe('工作台替换');
+    expect(layer.simpleStack.pastLength).toBe(1);
+    expect(shown.asked).toEqual([]);
+    expect(shown.closed).toBe(1);
+  });
+
+  it.each([
+    ['cancel', 1, 0],
+    ['save', 2, 1],
+  ] as const)('leaving with "%s" on two layers: %i layers afterwards, %i of them written', async (answer, layerCount, written) => {
+    const { state, shown } = await openState(['rb'], { saveToNewLayer: answer }, 2);
+    await state.leave();
+    const layers = app.context.read(LayerManagementProvider).getLayerList(app.context);
+    expect(layers.length).toBe(layerCount + 1);
+    const drawn = layers.filter((l) => l.pixelData.some((v) => v !== 0));
+    expect(drawn.length).toBe(written);
+    if (written) expect(layers.at(-1)!.pixelData).toEqual(picture(['rb']));
+    expect(shown.closed).toBe(1);
+  });
+
+  it('"误触" keeps the screen open and writes nothing', async () => {
+    const { state, shown } = await openState(['rb'], { saveToNewLayer: 'misTouch' }, 2);
+    await state.leave();
+    expect(shown.closed).toBe(0);
+    const layers = app.context.read(LayerManagementProvider).getLayerList(app.context);
+    expect(layers.every((l) => l.pixelData.every((v) => v === 0))).toBe(true);
+    app.context.read(RarIdiWorkTableProvider).disposeTicker();
+  });
+});
+
+describe('the write-back into a layer', () => {
+  const cases: [string, { isLocked?: boolean; isAlphaLocked?: boolean }, string[], string[], string[]][] = [
+    ['a plain layer takes every cell, transparent ones included', {}, ['r.', 'br'], ['bb', 'bb'], ['r.', 'br']],
+    ['a locked layer takes nothing', { isLocked: true }, ['rr', 'rr'], ['bb', 'bb'], ['bb', 'bb']],
+    ['an alpha-locked layer changes only its opaque pixels', { isAlphaLocked: true }, ['rb', '..'], ['b.', 'r.'], ['r.', '..']],
+  ];
+  it.each(cases)('%s', (_name, attrs, chartRows, layerRows, expectedRows) => {
+    const start = layerRows.join('');
+    const layer = layerOf('L', 2, 2, (x, y) => LEGEND[start[x + y * 2]], attrs);
+    openDocument(app.context, 2, 2, [[layer]]);
+    writeChartIntoCurrentLayer(app.context, picture(chartRows));
+    expect([...layer.pixelData]).toEqual([...picture(expectedRows)]);
+    expect(layer.simpleStack.currentEntries.step_name).toBe('工作台替换');
+  });
+});

@@ -232,7 +232,7 @@ try {
     }
   });
 
-  await check('work table, desktop: the painted chart shows each cell in its colour, with the highlight outline in purple', async () => {
+  await check('work table, desktop: the painted chart shows each cell in its colour, with a marching purple outline round the highlight', async () => {
     const { context, page, wt } = await openPage(desktop);
     try {
       await wt(() => window.__wt.setHighlight(['F2']));
@@ -259,6 +259,19 @@ try {
         if ((px[0] > 120 && px[1] < 80 && px[2] > 140) || (px[0] > 240 && px[1] > 240 && px[2] > 240)) found = true;
       }
       assert(found, 'no outline on the highlighted area');
+      // The ants march: the top border of the sun's centre run looks different a moment later.
+      const top = Math.floor(side / 2 - side / 8) + 1;
+      const stripe = () =>
+        page.evaluate(
+          ([x0, x1, vy]) => {
+            const c = document.querySelector('.work-table-canvas canvas');
+            return Array.from(c.getContext('2d').getImageData(Math.floor(x0), Math.floor(vy) - 1, Math.ceil(x1 - x0), 3).data).join(',');
+          },
+          [(c - 2 + t.offset.x) * t.scale, (c + 2 + t.offset.x) * t.scale, (top + t.offset.y) * t.scale],
+        );
+      const first = await stripe();
+      await page.waitForTimeout(250);
+      assert((await stripe()) !== first, 'the outline stands still');
     } finally {
       await context.close();
     }

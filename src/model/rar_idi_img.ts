@@ -1,6 +1,6 @@
 import type { DisplayImage } from './display_image';
 import type { Size } from './geometry';
-import { SimpleStack } from './simple_stack';
+import { deflateSync, inflateSync } from 'fflate';
 import { makeDisplayImage } from '../utils/image_conversions';
 
 /**
@@ -131,99 +131,223 @@ export interface RarIdiStep {
   mapColors: Uint8Array;
 }
 
-/** What the history stores per step: the code table, and bytes, code indexes and flags in one buffer. */
-interface PackedStep {
+/** What the history keeps of a step besides its cells: its names and its code table. */
+interface StepEntries {
   tool_type: string;
   step_name?: string;
   codes: string[];
-  /** 4 bytes of colour per cell, then 2 bytes of code index per cell, then 1 dark-flag byte per cell. */
-  pixelData: Uint8Array;
 }
 
-const BYTES_PER_CELL = 7;
+/**
+ * A step's cells in one buffer: 4 bytes of colour per cell, then 2 bytes of code index per
+ * cell, then 1 dark-flag byte per cell, padded with zeros to a whole number of 32-bit words.
+ */
+function packedLength(cellCount: number): number {
+  return Math.ceil((cellCount * 7) / 4) * 4;
+}
 
-function packStep(step: RarIdiStep): PackedStep {
+function packCells(step: RarIdiStep): Uint8Array {
   const cellCount = step.mapNames.length;
   if (step.pixelData.length !== cellCount * 4 || step.mapColors.length !== cellCount) {
     throw new Error(`a chart step of ${cellCount} codes holds ${step.pixelData.length} bytes and ${step.mapColors.length} flags`);
   }
-  const packed = new Uint8Array(cellCount * BYTES_PER_CELL);
+  const packed = new Uint8Array(packedLength(cellCount));
   packed.set(step.pixelData, 0);
   new Uint16Array(packed.buffer, cellCount * 4, cellCount).set(step.mapNames.cells);
   packed.set(step.mapColors, cellCount * 6);
-  const result: PackedStep = { tool_type: step.tool_type, codes: step.mapNames.codes.slice(), pixelData: packed };
-  if (step.step_name !== undefined) result.step_name = step.step_name;
-  return result;
+  return packed;
+}
+
+function entriesOf(step: RarIdiStep): StepEntries {
+  const entries: StepEntries = { tool_type: step.tool_type, codes: step.mapNames.codes.slice() };
+  if (step.step_name !== undefined) entries.step_name = step.step_name;
+  return entries;
 }
 
 /** The step of a packed buffer that is the receiver's own: the three values are views into it. */
-function unpackStep(packed: PackedStep): RarIdiStep {
-  const bytes = packed.pixelData;
-  const own = bytes.byteOffset === 0 ? bytes : bytes.slice();
-  const cellCount = own.length / BYTES_PER_CELL;
+function unpackStep(entries: StepEntries, packed: Uint8Array, cellCount: number): RarIdiStep {
   const step: RarIdiStep = {
-    tool_type: packed.tool_type,
-    pixelData: new Uint8Array(own.buffer, 0, cellCount * 4),
-    mapNames: new CodeGrid(cellCount, packed.codes, new Uint16Array(own.buffer, cellCount * 4, cellCount)),
-    mapColors: new Uint8Array(own.buffer, cellCount * 6, cellCount),
+    tool_type: entries.tool_type,
+    pixelData: new Uint8Array(packed.buffer, 0, cellCount * 4),
+    mapNames: new CodeGrid(cellCount, entries.codes, new Uint16Array(packed.buffer, cellCount * 4, cellCount)),
+    mapColors: new Uint8Array(packed.buffer, cellCount * 6, cellCount),
   };
-  if (packed.step_name !== undefined) step.step_name = packed.step_name;
+  if (entries.step_name !== undefined) step.step_name = entries.step_name;
   return step;
+}
+
+/** Below this many bytes an edge is kept as it is; above, deflated when that saves a quarter. */
+const PACK_EDGE_BYTES = 64 * 1024;
+/** Equal words between two differing ones that still join them into one span. */
+const SPAN_GAP = 4;
+
+/**
+ * How two neighbouring steps differ: the XOR of their packed cells over spans of 32-bit words.
+ * XOR runs both ways, so one edge leads from the older step to the newer and back.
+ */
+interface CellEdge {
+  /** Pairs (first word, word count), in increasing order. */
+  spans: Int32Array;
+  /** The XOR words of all spans one after the other, deflated when `inflatedLength` is set. */
+  data: Uint8Array;
+  inflatedLength?: number;
+}
+
+function diffEdge(older: Uint32Array, newer: Uint32Array): CellEdge {
+  let spans = new Int32Array(64);
+  let spanCount = 0;
+  let total = 0;
+  const n = older.length;
+  let i = 0;
+  while (i < n) {
+    if (older[i] === newer[i]) {
+      i++;
+      continue;
+    }
+    const start = i;
+    let end = i + 1;
+    let j = end;
+    while (j < n && j - end <= SPAN_GAP) {
+      if (older[j] !== newer[j]) end = j + 1;
+      j++;
+    }
+    if (spanCount + 2 > spans.length) {
+      const grown = new Int32Array(spans.length * 2);
+      grown.set(spans);
+      spans = grown;
+    }
+    spans[spanCount++] = start;
+    spans[spanCount++] = end - start;
+    total += end - start;
+    i = j;
+  }
+  const words = new Uint32Array(total);
+  let at = 0;
+  for (let s = 0; s < spanCount; s += 2) {
+    const end = spans[s] + spans[s + 1];
+    for (let k = spans[s]; k < end; k++) words[at++] = older[k] ^ newer[k];
+  }
+  const raw = new Uint8Array(words.buffer);
+  const edge: CellEdge = { spans: spans.slice(0, spanCount), data: raw };
+  if (raw.length >= PACK_EDGE_BYTES) {
+    const deflated = deflateSync(raw, { level: 1 });
+    if (deflated.length * 4 <= raw.length * 3) {
+      edge.data = deflated.slice();
+      edge.inflatedLength = raw.length;
+    }
+  }
+  return edge;
+}
+
+/** Walks `target` across the edge (either way). */
+function applyEdge(edge: CellEdge, target: Uint32Array): void {
+  const raw = edge.inflatedLength === undefined ? edge.data : inflateSync(edge.data, { out: new Uint8Array(edge.inflatedLength) });
+  const words = new Uint32Array(raw.buffer, raw.byteOffset, raw.length >> 2);
+  const spans = edge.spans;
+  let at = 0;
+  for (let s = 0; s < spans.length; s += 2) {
+    const end = spans[s] + spans[s + 1];
+    for (let k = spans[s]; k < end; k++) target[k] ^= words[at++];
+  }
 }
 
 /**
  * The chart's undo history. `modify` records a change to a new step and applies it at once;
  * the history holds at most 31 changes (the oldest is dropped first) and a change after an
- * undo empties the redo list. Steps are kept as their differences from their neighbours, so
- * a stroke over a few cells costs a few kilobytes whatever the chart's size.
+ * undo empties the redo list. It keeps one copy of the current step's cells and, between
+ * neighbouring steps, only the words that differ, so a stroke over a few cells costs a few
+ * bytes whatever the chart's size.
  */
 export class RarIdiHistory {
-  private readonly _stack: SimpleStack<PackedStep>;
+  /** Changes beyond this many are dropped, oldest first. */
+  static readonly maxChanges = 31;
+
+  private readonly _cellCount: number;
+  private _current: Uint8Array;
+  private readonly _entries: StepEntries[];
+  /** `_edges[i]` leads between `_entries[i]` and `_entries[i + 1]`. */
+  private readonly _edges: CellEdge[] = [];
+  private _cursor = 0;
 
   /** Calls `onApply` at once with (a copy of) the initial step, then with every step that becomes current. */
-  constructor(initial: RarIdiStep, onApply: (step: RarIdiStep) => void) {
-    this._stack = new SimpleStack<PackedStep>(packStep(initial), (packed) => onApply(unpackStep(packed)));
-    onApply(unpackStep(this._stack.state));
+  constructor(
+    initial: RarIdiStep,
+    private readonly onApply: (step: RarIdiStep) => void,
+  ) {
+    this._cellCount = initial.mapNames.length;
+    this._current = packCells(initial);
+    this._entries = [entriesOf(initial)];
+    this._apply();
   }
 
   /** The current step, with values of its own. */
   get state(): RarIdiStep {
-    return unpackStep(this._stack.state);
+    return unpackStep(this._entries[this._cursor], this._current.slice(), this._cellCount);
   }
 
   get canUndo(): boolean {
-    return this._stack.canUndo;
+    return this._cursor > 0;
   }
 
   get canRedo(): boolean {
-    return this._stack.canRedo;
+    return this._cursor < this._entries.length - 1;
   }
 
   /** Changes that can be undone. */
   get undoCount(): number {
-    return this._stack.pastLength;
+    return this._cursor;
   }
 
   /** Changes that can be redone. */
   get redoCount(): number {
-    return this._stack.futureLength;
+    return this._entries.length - 1 - this._cursor;
   }
 
   modify(step: RarIdiStep): void {
-    this._stack.addStep(packStep(step));
+    if (step.mapNames.length !== this._cellCount) throw new Error(`a chart of ${this._cellCount} cells cannot take a step of ${step.mapNames.length}`);
+    const packed = packCells(step);
+    this._entries.length = this._cursor + 1;
+    this._edges.length = this._cursor;
+    this._edges.push(diffEdge(this._words(this._current), this._words(packed)));
+    this._entries.push(entriesOf(step));
+    this._current = packed;
+    this._cursor++;
+    if (this._cursor > RarIdiHistory.maxChanges) {
+      this._entries.shift();
+      this._edges.shift();
+      this._cursor--;
+    }
+    this._apply();
   }
 
   undo(): void {
-    this._stack.undo();
+    if (!this.canUndo) return;
+    applyEdge(this._edges[this._cursor - 1], this._words(this._current));
+    this._cursor--;
+    this._apply();
   }
 
   redo(): void {
-    this._stack.redo();
+    if (!this.canRedo) return;
+    applyEdge(this._edges[this._cursor], this._words(this._current));
+    this._cursor++;
+    this._apply();
   }
 
-  /** Bytes the history holds for its steps' cells. */
+  /** Bytes the history holds for its steps' cells: the current copy and every edge. */
   memoryBytes(): number {
-    return this._stack.memoryBytes();
+    let total = this._current.length;
+    for (const edge of this._edges) total += edge.spans.byteLength + edge.data.byteLength;
+    return total;
+  }
+
+  private _words(packed: Uint8Array): Uint32Array {
+    return new Uint32Array(packed.buffer, packed.byteOffset, packed.length >> 2);
+  }
+
+  /** Hands the current step, on a copy of its own, to the picture. */
+  private _apply(): void {
+    this.onApply(unpackStep(this._entries[this._cursor], this._current.slice(), this._cellCount));
   }
 }
 

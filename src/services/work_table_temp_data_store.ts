@@ -248,3 +248,31 @@ export function tempDataStoreForWorkTable(options: {
     canvasId,
   });
 }
+
+/** A chart to reopen the work table on after the process ended while it was open. */
+export interface WorkTableAutosave {
+  width: number;
+  height: number;
+  /** A copy of the chart's RGBA bytes. */
+  pixels: Uint8Array;
+}
+
+/**
+ * The editor's check when a canvas opens: the newest valid slot of this canvas, when its size
+ * is the canvas size and it names this canvas; a slot of another size is logged and passed over.
+ */
+export async function workTableAutosaveToReopen(storageRoot: string, projectId: number, width: number, height: number): Promise<WorkTableAutosave | undefined> {
+  const canvasId = String(projectId);
+  const dirPath = workTableTempDirectory(storageRoot, canvasId);
+  const payload = await TempDataStore.peekLatestTempData(dirPath);
+  if (!payload?.srcU8s) return undefined;
+  void logSystem().info('存在工作台临时文件');
+  if (payload.canvasWidth !== Math.trunc(width) || payload.canvasHeight !== Math.trunc(height)) {
+    void logSystem().error(
+      `工作台临时文件异常.当前工作台画布大小:${Math.trunc(width)}x${Math.trunc(height)},临时文件画布大小:${payload.canvasWidth}x${payload.canvasHeight}`,
+    );
+    return undefined;
+  }
+  if (payload.canvasId !== canvasId) return undefined;
+  return { width: payload.canvasWidth, height: payload.canvasHeight, pixels: payload.srcU8s.slice() };
+}

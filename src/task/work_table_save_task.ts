@@ -12,12 +12,21 @@ import type { TaskValue } from '../platform/tasks';
 /** The worker name of the autosave. */
 export const WORK_TABLE_SAVE_TEMP_DATA_TASK = 'saveTempData';
 
-/** Writes `bytes` to path + ".writing", flushed, and renames that over `path`. */
+/**
+ * Writes `bytes` to path + ".writing", flushed, and renames that over `path`; the folder is
+ * created (with its parents) when the first write finds it missing.
+ */
 export async function atomicWriteBytes(path: string, bytes: Uint8Array): Promise<void> {
   const files = platform().files;
-  await files.mkdir(dirname(path), { recursive: true });
   const writing = path + '.writing';
-  await files.writeFile(writing, bytes, { flush: true });
+  try {
+    await files.writeFile(writing, bytes, { flush: true });
+  } catch (firstError) {
+    // Making sure of the folder on every save costs as much as the write; only a failed write asks.
+    if ((await files.stat(dirname(path)))?.kind === 'directory') throw firstError;
+    await files.mkdir(dirname(path), { recursive: true });
+    await files.writeFile(writing, bytes, { flush: true });
+  }
   await files.rename(writing, path);
 }
 

@@ -113,6 +113,37 @@ describe('chart history', () => {
   });
 });
 
+describe('large changes', () => {
+  it('a change of most cells (kept deflated) undoes and redoes exactly', () => {
+    const width = 256;
+    const height = 128;
+    const n = width * height;
+    const grid = new CodeGrid(n);
+    const pixelData = new Uint8Array(n * 4);
+    for (let cell = 0; cell < n; cell++) {
+      pixelData.set([cell & 0xff, cell >> 8, 7, 255], cell * 4);
+      grid.setCode(cell, cell % 3 === 0 ? 'A1' : 'B2');
+    }
+    const img = new RarIdiImg(pixelData, { width, height }, grid, new Uint8Array(n));
+    const state = () => Buffer.concat([img.pixelData, Buffer.from(img.mapNames.toRows(width).join('|')), img.mapColors]);
+    const before = state();
+    for (let cell = 0; cell < n; cell += 2) {
+      img.pixelData.set([1, 2, 3, 255], cell * 4);
+      img.mapNames.setCode(cell, 'C3');
+      img.mapColors[cell] = 1;
+    }
+    const after = state();
+    img.addStep(img.currentStep('FILLTYPE'));
+    // The one copy of the current cells plus an edge well below a second copy.
+    expect(img.simpleStack.memoryBytes()).toBeLessThan(n * 7 * 1.5);
+    img.undo();
+    expect(state().equals(before)).toBe(true);
+    img.redo();
+    expect(state().equals(after)).toBe(true);
+    expect(after.equals(before)).toBe(false);
+  });
+});
+
 describe('render', () => {
   it('decodes once until the picture changes', async () => {
     const img = pictureOf(['ab']);

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   buildPaletteItems,
   crc32,
+  crc32Portable,
   decodeData,
   encodeData,
   encodeSlot,
@@ -34,9 +35,15 @@ describe('CRC-32', () => {
     expect(crc32(new TextEncoder().encode(text))).toBe(expected);
   });
 
-  it('agrees with zlib over every byte value', () => {
-    const bytes = Uint8Array.from({ length: 1000 }, (_, i) => (i * 37) & 0xff);
-    expect(crc32(bytes)).toBe(zlib.crc32(bytes));
+  it('agrees with zlib at every length around the loops\' steps, compiled and portable, from any offset', () => {
+    const bytes = Uint8Array.from({ length: (1 << 20) + 13 }, (_, i) => (i * 2654435761) >>> 24);
+    for (const length of [1, 7, 8, 9, 15, 16, 17, 1000, 4095, 4096, 4097, 65537, 1 << 20]) {
+      for (const start of [0, 3]) {
+        const part = bytes.subarray(start, start + length);
+        const expected = zlib.crc32(part);
+        expect([crc32(part), crc32Portable(part)]).toEqual([expected, expected]);
+      }
+    }
   });
 });
 

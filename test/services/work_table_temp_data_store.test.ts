@@ -8,9 +8,9 @@ import { installPlatform, uninstallPlatform } from '../../src/platform/platform'
 import { FakeTimers } from '../../src/platform/timers';
 import type { TaskBody, TaskValue } from '../../src/platform/tasks';
 import { RarIdiWorkTableProvider } from '../../src/provider/rar_idi_work_table_provider';
-import { TempDataStore, tempDataStoreForWorkTable, workTableTempDirectory } from '../../src/services/work_table_temp_data_store';
+import { TempDataStore, tempDataStoreForWorkTable, workTableAutosaveToReopen, workTableTempDirectory } from '../../src/services/work_table_temp_data_store';
 import { TASK_BODIES } from '../../src/task/task_bodies';
-import { WORK_TABLE_SAVE_TEMP_DATA_TASK } from '../../src/task/work_table_save_task';
+import { atomicWriteBytes, WORK_TABLE_SAVE_TEMP_DATA_TASK } from '../../src/task/work_table_save_task';
 import { chartOf } from '../support/chart_fixture';
 
 let sandbox: string;
@@ -251,5 +251,46 @@ describe('deleting and canvases', () => {
     expect([...(payload.srcU8s ?? [])]).toEqual([0x10, 0x20, 0x30, 0xff, 0x40, 0x50, 0x60, 0x80]);
     // One entry after the pixels: length 2, "A1", 0x102030FF.
     expect([...bytes.subarray(bytes.length - 8)]).toEqual([2, 0, 0x41, 0x31, 0xff, 0x30, 0x20, 0x10]);
+  });
+});
+
+describe('reopening after a crash', () => {
+  it.each([
+    ['the same size and canvas', 2, 1, true],
+    ['another size', 3, 1, false],
+  ])('offers the newest slot for %s', async (_name, width, height, offered) => {
+    writeSlot('77', 0, 1n, 11);
+    writeSlot('77', 1, 2n, 22);
+    const found = await workTableAutosaveToReopen(root, 77, width, height);
+    expect(found === undefined).toBe(!offered);
+    if (found) expect([found.width, found.height, found.pixels[0]]).toEqual([2, 1, 22]);
+  });
+
+  it("never offers another canvas's slots, nor a slot naming another canvas", async () => {
+    writeSlot('77', 0, 1n, 11);
+    expect(await workTableAutosaveToReopen(root, 78, 2, 1)).toBeUndefined();
+    const record = encodeData({ canvasWidth: 2, canvasHeight: 1, canvasId: '5', palette: [], srcU8s: pixelsWith(9) });
+    fs.mkdirSync(dirOf('78'), { recursive: true });
+    fs.writeFileSync(dirOf('78') + 'c1', packSlot(record, 3n));
+    expect(await workTableAutosaveToReopen(root, 78, 2, 1)).toBeUndefined();
+  });
+});
+
+describe('the slot write', () => {
+  it('creates the folder with its parents when it is missing, also after it was removed', async () => {
+    const path = nodePath.join(sandbox, 'deep', 'er', 'c1');
+    await atomicWriteBytes(path, new Uint8Array([1, 2]));
+    fs.rmSync(nodePath.join(sandbox, 'deep'), { recursive: true });
+    await atomicWriteBytes(path, new Uint8Array([3]));
+    expect([...fs.readFileSync(path)]).toEqual([3]);
+    expect(fs.readdirSync(nodePath.dirname(path))).toEqual(['c1']);
+  });
+
+  it('passes on a failure that is not a missing folder, leaving the old slot', async () => {
+    const path = nodePath.join(sandbox, 'slots', 'c1');
+    await atomicWriteBytes(path, new Uint8Array([1]));
+    fs.mkdirSync(path + '.writing');
+    await expect(atomicWriteBytes(path, new Uint8Array([2]))).rejects.toThrow();
+    expect([...fs.readFileSync(path)]).toEqual([1]);
   });
 });

@@ -4,17 +4,17 @@ import { encodePngRgba } from '../src/utils/png/png_stream_encoder';
 import { decode } from 'fast-png';
 import { benchPlatform, benchSheetValues } from './sheet_support';
 
-it('the standard sheet of a 128² chart against encoding a PNG of the same size from a ready buffer', () => {
+it('the standard sheet of a 128² chart against encoding a PNG of the same size from a ready buffer', async () => {
   const place = benchPlatform();
   try {
-    exportImageTaskV2(benchSheetValues(8, 5, place.root), () => undefined);
+    await exportImageTaskV2(benchSheetValues(8, 5, place.root), () => undefined);
     const runs = 3;
     let sheetMs = 0;
     let png: Uint8Array | undefined;
     for (let i = 0; i < runs; i++) {
       const values = benchSheetValues(128, 5, place.root);
       const started = performance.now();
-      const reply = exportImageTaskV2(values, () => undefined) as { Data: Uint8Array };
+      const reply = (await exportImageTaskV2(values, () => undefined)) as { Data: Uint8Array };
       sheetMs += performance.now() - started;
       png = reply.Data;
     }
@@ -25,7 +25,7 @@ it('the standard sheet of a 128² chart against encoding a PNG of the same size 
     let encodeMs = 0;
     for (let i = 0; i < runs; i++) {
       const started = performance.now();
-      encodePngRgba(ready, sheet.width, sheet.height);
+      await encodePngRgba(ready, sheet.width, sheet.height);
       encodeMs += performance.now() - started;
     }
     console.log(

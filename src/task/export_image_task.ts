@@ -45,7 +45,7 @@ function progressReporter(mirrorFollows: boolean, isMirrorPass: boolean, send: (
  * {"Data", "Width", "Height", "Error": NoError}, or {"Error": OtherError, "ErrorMsg"} on any
  * failure, after which no progress follows.
  */
-export function exportImageTaskV2(values: TaskValue[], progress: (message: TaskValue) => void): TaskValue {
+export async function exportImageTaskV2(values: TaskValue[], progress: (message: TaskValue) => void): Promise<TaskValue> {
   platform().system.debugPrint('exportImageTaskV2 ...');
   try {
     const { mirrorFollows, isMirrorPass } = readMirrorFlags(values);
@@ -60,7 +60,7 @@ export function exportImageTaskV2(values: TaskValue[], progress: (message: TaskV
     report('geometry');
     const sheet = createBand(sheetWidth, 0, sheetHeight, items.style.paperBackgroundColor);
     renderer.renderBand(sheet, report);
-    const png = encodePngRgba(sheet.rgba, sheetWidth, sheetHeight);
+    const png = await encodePngRgba(sheet.rgba, sheetWidth, sheetHeight);
     report('reply');
     return resultValue({ Data: png, Width: sheetWidth, Height: sheetHeight, Error: ErrorType.NoError });
   } catch (e) {

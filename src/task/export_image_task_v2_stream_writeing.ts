@@ -78,6 +78,7 @@ export async function exportImageTaskV2StreamWriting(values: TaskValue[], progre
     const bandRows = Math.min(sheetHeight, bandRowsFor(sheetWidth));
     const buffer = createBand(sheetWidth, 0, bandRows);
     const rowBytes = sheetWidth * 4;
+    const titleRows = items.titlePicture ? renderer.geometry.titleHeight + 35 : 0;
     for (let top = 0; top < sheetHeight; top += bandRows) {
       const rows = Math.min(bandRows, sheetHeight - top);
       const band = reuseBand(buffer, top, rows, items.style.paperBackgroundColor);
@@ -92,6 +93,7 @@ export async function exportImageTaskV2StreamWriting(values: TaskValue[], progre
         }
         written++;
         if (written % every === 0) progress(Math.ceil(offset + (written / expectedRows) * span));
+        if (written === titleRows) system.debugPrint('头部写入完成');
       }
     }
 

@@ -42,7 +42,7 @@ describe('the streamed sheet', () => {
       });
     const { reply } = await stream(values());
     const streamed = decode(fs.readFileSync(reply.Path as string));
-    const memory = exportImageTaskV2(values(), () => undefined) as { [k: string]: TaskValue };
+    const memory = (await exportImageTaskV2(values(), () => undefined)) as { [k: string]: TaskValue };
     const standard = decode(memory.Data as Uint8Array);
     expect([streamed.width, streamed.height]).toEqual([standard.width, standard.height]);
     // The top ruler band and the grid's upper edge (U − 52 … U − 1, U = 175) are laid out differently.
@@ -60,7 +60,7 @@ describe('the streamed sheet', () => {
   it('without a title it is 35 rows shorter than the in-memory sheet', async () => {
     const values = () => sheetValues({ picture: plainChart(3, 2, [0, 0, 0, 255]), codeMap: [['K', '0xFF000000']], storageDir: place.root() });
     const { reply } = await stream(values());
-    const memory = exportImageTaskV2(values(), () => undefined) as { [k: string]: TaskValue };
+    const memory = (await exportImageTaskV2(values(), () => undefined)) as { [k: string]: TaskValue };
     expect(reply.Height).toBe((memory.Height as number) - 35);
     expect(decode(fs.readFileSync(reply.Path as string)).height).toBe(reply.Height);
   });

@@ -8,7 +8,7 @@
 import { platform } from '../../platform/platform';
 import type { FileWriter } from '../../platform/files';
 import { onProcessReset } from '../../platform/process_state';
-import { PngStreamEncoder } from './png_stream_encoder';
+import { NativePngStreamEncoder } from './png_stream_encoder';
 
 export const PNG_EXPORT_OK = 0;
 /** The size is not one a PNG can have. */
@@ -26,12 +26,10 @@ export const PNG_EXPORT_ROWS_MISSING = 8;
 
 /** Compressed bytes are handed to the file once this many have gathered. */
 const FLUSH_BYTES = 1 << 20;
-/** A quick zlib level: a sheet is mostly flat colour, which every level packs well. */
-const ZLIB_LEVEL = 4;
 
 interface OpenExport {
   writer: FileWriter;
-  encoder: PngStreamEncoder;
+  encoder: NativePngStreamEncoder;
   /** Compressed bytes not yet handed to the file. */
   pending: { pieces: Uint8Array[]; bytes: number };
 }
@@ -81,10 +79,10 @@ export async function startExport(path: string, width: number, height: number): 
     return PNG_EXPORT_OPEN_FAILED;
   }
   const pending: OpenExport['pending'] = { pieces: [], bytes: 0 };
-  const encoder = new PngStreamEncoder(width, height, (bytes) => {
+  const encoder = new NativePngStreamEncoder(width, height, (bytes) => {
     pending.pieces.push(bytes);
     pending.bytes += bytes.length;
-  }, ZLIB_LEVEL);
+  });
   const open: OpenExport = { writer, encoder, pending };
   current = open;
   try {
@@ -101,9 +99,9 @@ export async function writeChunk(row: Uint8Array): Promise<number> {
   const open = current;
   if (!open) return PNG_EXPORT_NOT_STARTED;
   if (row.length !== open.encoder.width * 4 || open.encoder.rows >= open.encoder.height) return PNG_EXPORT_BAD_ROW;
-  open.encoder.writeRows(row, 1);
-  if (open.pending.bytes < FLUSH_BYTES) return PNG_EXPORT_OK;
   try {
+    await open.encoder.writeRows(row, 1);
+    if (open.pending.bytes < FLUSH_BYTES) return PNG_EXPORT_OK;
     await flushPending(open);
   } catch {
     await dropCurrent();

@@ -92,6 +92,12 @@ describe('the crochet sheet', () => {
     expect(differing).toBe(0);
   });
 
+  it('a chart one cell wide with the rectangle legend has one swatch a row', () => {
+    const { reply } = decodedReply(exportGouzhiImageTask(sheetValues({ picture: chartOf(['R', 'N'], { R: RED, N: NAVY }), codeMap: CODES, exportOptions: { ...ALL_OFF, IsUseRectanglePalette: true } })));
+    // Two rows of 38 + 15: 2·52 + 60 + 104 + 106 + 35.
+    expect(reply.Height).toBe(409);
+  });
+
   it.each([
     ['a chart above 65,536 cells is refused with a notice', (v: TaskValue[]) => (v[0] = plainChart(257, 256, [1, 2, 3, 255])), /^图纸过大：257 × 256 格超过 65536 格，请导出标准图纸$/],
     ['a missing option fails the sheet', (v: TaskValue[]) => delete (v[7] as Record<string, TaskValue>).IsHideAppNameAndLogo, /^构造拼豆图纸错误\. 错误原因：.*the option IsHideAppNameAndLogo is missing {2}stack : /s],

@@ -111,6 +111,15 @@ describe('the per-code sheets', () => {
   });
 
   it.each([
+    ['a chart one cell wide with the rectangle legend (no whole swatch a row otherwise)', chartOf(['A', 'B'], { A, B }), CODES, { ...ALL_OFF, IsUseRectanglePalette: true }],
+    ['a code of seven characters placed by the general offset rule', chartOf(['AB'], { A, B }), [['LONGONE', '0xFFDC2828'], ['B1', '0xFF14145A']] as [string, string][], ALL_OFF],
+  ])('%s still gives its sheets', async (_name, chart, codes, options) => {
+    const { reply, files } = await exportSheets(valuesOf(chart, codes, options));
+    expect(reply.Error).toBe('NoError');
+    expect(files).toEqual(['1.png', '2.png']);
+  });
+
+  it.each([
     ['a chart above 65,536 cells is refused with a notice', (v: TaskValue[]) => (v[0] = plainChart(300, 300, A)), /^图纸过大：300 × 300 格超过 65536 格，请导出标准图纸$/],
     ['a missing statistics option fails the sheets', (v: TaskValue[]) => delete (v[7] as Record<string, TaskValue>).IsStatisticsRaridiCount, /^构造拼豆图纸错误\. error : .*IsStatisticsRaridiCount.* {2}stack : /s],
   ])('%s', async (_name, spoil, message) => {

@@ -54,7 +54,7 @@ async function touchStroke(touch, points, steps, pause) {
 
 try {
   for (const device of DEVICES.slice(0, 2)) {
-    await check(`${device.name}: a tap paints one cell with the current colour and takes one undo step; undo takes it back`, async () => {
+    await check(`work table, ${device.name}: a tap paints one cell with the current colour and takes one undo step; undo takes it back`, async () => {
       const { context, wt, cellPoint, touch, errors, shot } = await openPage(device);
       try {
         await shot('fit');
@@ -77,7 +77,7 @@ try {
       ['slow', 12, 16],
       ['quick', 3, 0],
     ]) {
-      await check(`${device.name}: a ${speed} stroke along a row paints its cells as one undo step`, async () => {
+      await check(`work table, ${device.name}: a ${speed} stroke along a row paints its cells as one undo step`, async () => {
         const { context, wt, cellPoint, touch } = await openPage(device);
         try {
           const from = await cellPoint(1, 5);
@@ -94,7 +94,7 @@ try {
       });
     }
 
-    await check(`${device.name}: a pinch zooms about the fingers and changes no cell`, async () => {
+    await check(`work table, ${device.name}: a pinch zooms about the fingers and changes no cell`, async () => {
       const { context, wt, touch, shot } = await openPage(device);
       try {
         const before = await wt(() => window.__wt.codes());
@@ -123,7 +123,7 @@ try {
       }
     });
 
-    await check(`${device.name}: the tool bar's eraser empties a cell, its colour picker takes a colour and goes back to the pencil`, async () => {
+    await check(`work table, ${device.name}: the tool bar's eraser empties a cell, its colour picker takes a colour and goes back to the pencil`, async () => {
       const { context, page, wt, cellPoint, touch, shot } = await openPage(device);
       try {
         await page.getByRole('button', { name: 'ERASERTYPE' }).tap();
@@ -148,7 +148,7 @@ try {
       }
     });
 
-    await check(`${device.name}: the tool bar dragged near the left edge turns vertical there; collapsed it is a round button`, async () => {
+    await check(`work table, ${device.name}: the tool bar dragged near the left edge turns vertical there; collapsed it is a round button`, async () => {
       const { context, page, touch, shot } = await openPage(device);
       try {
         const bar = page.locator('.floating-toolbar');
@@ -173,7 +173,7 @@ try {
       }
     });
 
-    await check(`${device.name}: in preview one finger pans and a held press is a long press; nothing changes`, async () => {
+    await check(`work table, ${device.name}: in preview one finger pans and a held press is a long press; nothing changes`, async () => {
       const { context, wt, cellPoint, touch } = await openPage(device, 'mode=preview');
       try {
         const before = await wt(() => window.__wt.codes());
@@ -197,7 +197,7 @@ try {
   }
 
   const desktop = DEVICES[2];
-  await check('desktop: a click paints, a drag paints a row as one step, the wheel zooms about the pointer', async () => {
+  await check('work table, desktop: a click paints, a drag paints a row as one step, the wheel zooms about the pointer', async () => {
     const { context, page, wt, cellPoint, shot } = await openPage(desktop);
     try {
       const p = await cellPoint(3, 3);
@@ -232,7 +232,7 @@ try {
     }
   });
 
-  await check('desktop: the painted chart shows each cell in its colour, with the highlight outline in purple', async () => {
+  await check('work table, desktop: the painted chart shows each cell in its colour, with a marching purple outline round the highlight', async () => {
     const { context, page, wt } = await openPage(desktop);
     try {
       await wt(() => window.__wt.setHighlight(['F2']));
@@ -259,6 +259,19 @@ try {
         if ((px[0] > 120 && px[1] < 80 && px[2] > 140) || (px[0] > 240 && px[1] > 240 && px[2] > 240)) found = true;
       }
       assert(found, 'no outline on the highlighted area');
+      // The ants march: the top border of the sun's centre run looks different a moment later.
+      const top = Math.floor(side / 2 - side / 8) + 1;
+      const stripe = () =>
+        page.evaluate(
+          ([x0, x1, vy]) => {
+            const c = document.querySelector('.work-table-canvas canvas');
+            return Array.from(c.getContext('2d').getImageData(Math.floor(x0), Math.floor(vy) - 1, Math.ceil(x1 - x0), 3).data).join(',');
+          },
+          [(c - 2 + t.offset.x) * t.scale, (c + 2 + t.offset.x) * t.scale, (top + t.offset.y) * t.scale],
+        );
+      const first = await stripe();
+      await page.waitForTimeout(250);
+      assert((await stripe()) !== first, 'the outline stands still');
     } finally {
       await context.close();
     }

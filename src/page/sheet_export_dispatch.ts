@@ -32,6 +32,7 @@ import { SAVE_RAR_IDI_IMG_TASK } from '../task/save_rar_idi_img_task';
 import { argbOf, lStr2ImgColor } from '../utils/color_conversions';
 import type { BusySignal, ProgressPort } from '../utils/busy_signal';
 import { logSystem } from '../utils/log_system';
+import { gridInterval } from './pixel_art_gen_screen_logic';
 import { toast } from '../utils/notice_host';
 import type { CodeMap } from '../utils/raridi_func';
 import {
@@ -364,7 +365,7 @@ export async function exportDrawing(
         isMirrorPass: false,
         cellSize: EXPORT_CELL_SIZE,
         margin: EXPORT_MARGIN,
-        majorInterval: Constants.exportRaridiGridSize,
+        majorInterval: gridInterval(Constants.exportRaridiGridSize),
         mirrorFollows: Constants.isExportMirrorImage,
       },
       progressPort,
@@ -408,7 +409,7 @@ export async function exportDrawing(
         isMirrorPass: true,
         cellSize: EXPORT_CELL_SIZE,
         margin: EXPORT_MARGIN,
-        majorInterval: Constants.exportRaridiGridSize,
+        majorInterval: gridInterval(Constants.exportRaridiGridSize),
         mirrorFollows: Constants.isExportMirrorImage,
       },
       progressPort,

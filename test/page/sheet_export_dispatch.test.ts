@@ -159,6 +159,13 @@ describe('exporting a standard sheet', () => {
     expect(picturesFiles()).toEqual([]);
   });
 
+  it('gives the tasks a grid interval of at least 1', async () => {
+    Constants.set('ExportRaridiGridSize', 0);
+    installTasks({ [SHEET_TASKS.standard]: pngSheet });
+    await run(1);
+    expect(calls[0].args[6]).toBe(1);
+  });
+
   it('makes no mirrored crochet sheet', async () => {
     Constants.set('IsExportMirrorImage', true);
     installTasks({ [SHEET_TASKS.crochet]: pngSheet });

@@ -192,6 +192,16 @@ describe('composed cells', () => {
     expect(pixelAt(r!.block, 16, 0)).toEqual([255, 0, 0, 255]);
   });
 
+  it.each([
+    [17.3, { x: -5.6, y: -3.2 }],
+    [16.7, { x: 2.4, y: 0 }],
+    [71.9, { x: -100.5, y: -33.3 }],
+  ])('leaves no pixel of the block unwritten at %f device pixels a cell', (k, origin) => {
+    const { r } = compose(['ABAB', 'BABA', 'ABAB'], k, {}, origin, { w: 60, h: 45 });
+    const d = r!.block.data;
+    for (let i = 3; i < d.length; i += 4) expect(d[i]).toBe(255);
+  });
+
   it('rasterises each text once for one cell size', () => {
     const cells = cellsOf(['AB', 'BA']);
     const facilities = fakeFacilities();

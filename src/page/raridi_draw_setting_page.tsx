@@ -7,7 +7,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { useAppContext } from '../component/app_scope';
 import { showColorPickerPopup } from '../component/pick_color/custom_picker_color_widget';
 import { useScreenOverlay } from '../component/screen_overlay';
-import { askQuestion } from '../dialog/question_dialog';
+import { showConfirmDialog } from '../dialog/question_dialog';
 import type { AppContext } from '../platform/context';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { DeviceType } from '../tools/tool_property/device_property';
@@ -153,7 +153,7 @@ export function RaridiDrawSettingPage() {
       if (picked !== undefined) update(addCustomColor(stateRef.current, row, picked));
     });
   const askDelete = async (row: WatermarkColorRow, index: number) => {
-    const yes = await askQuestion(context, { title: '删除颜色', text: '确定要删除这个颜色吗？', cancel: '取消', confirm: '删除', destructive: true }, 'delete-color-dialog');
+    const yes = await showConfirmDialog(context, { title: '删除颜色', text: '确定要删除这个颜色吗？', cancel: '取消', confirm: '删除', destructiveConfirm: true, barrierDismissible: true, name: 'delete-color-dialog' });
     if (yes) update(deleteCustomColor(stateRef.current, row, index));
   };
 

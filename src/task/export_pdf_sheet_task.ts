@@ -119,10 +119,8 @@ export interface PdfSheetInput {
   isMirrorPass: boolean;
 }
 
-/** Reads the list; anything missing or of the wrong kind throws (a major interval below 1 too). */
+/** Reads the list; anything missing or of the wrong kind throws. A major interval of 0 (or less) counts as 1, as on every sheet. */
 export function readPdfSheetInput(values: TaskValue[]): PdfSheetInput {
-  const interval = readInteger(values, SheetItem.majorInterval, 'the grid interval');
-  if (interval < 1) throw new RangeError(`a grid interval of ${interval} has no major lines`);
   const items = readSheetItems(values, false);
   const fontBytes = new Map<string, Uint8Array>();
   for (const [key, bytes] of Object.entries(readMap(values, SheetItem.fontBytes, 'the font map'))) {

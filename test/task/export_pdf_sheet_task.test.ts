@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { TaskValue } from '../../src/platform/tasks';
-import { exportPdfTaskV2, pdfSheetLayout, type PdfLayoutInput } from '../../src/task/export_pdf_sheet_task';
+import { exportPdfTaskV2, pdfSheetLayout, readPdfSheetInput, type PdfLayoutInput } from '../../src/task/export_pdf_sheet_task';
 import { fitPdfFontSize } from '../../src/task/pdf_sheet_drawing';
 import { looksLikeTtfOrOtf, type SheetFont } from '../../src/task/pdf_sheet_font';
 import { chartFromRows, colourText, pictureValue, poppler, sheetValues, shippedFontTtf, type SheetValues } from './sheet_task_fixture';
@@ -120,7 +120,6 @@ describe('the PDF sheet', () => {
 
   it.each([
     ['a missing option', (values: TaskValue[]) => delete (values[7] as Record<string, TaskValue>).IsUseRectanglePalette],
-    ['a major interval of 0', (values: TaskValue[]) => (values[6] = 0)],
     ['a colour text that does not parse', (values: TaskValue[]) => (values[3] = [['A1', '0xZZ']])],
     ['a logo that is not a PNG', (values: TaskValue[]) => (values[5] = new Uint8Array([1, 2, 3]))],
   ])('%s answers the failure reply', async (_name, spoil) => {
@@ -129,6 +128,18 @@ describe('the PDF sheet', () => {
     const reply = (await exportPdfTaskV2(values, () => {})) as Reply;
     expect(reply.Error).toBe('OtherError');
     expect(String(reply.ErrorMsg)).toMatch(/^构造拼豆PDF图纸错误\. error:/);
+  });
+
+  it('draws a major interval of 0 as an interval of 1', async () => {
+    const at = async (interval: number) => {
+      const values = sheetValues({ fontBytes, picture: tenCodeChart(2), codeMap: TEN, title: TITLE });
+      values[6] = interval;
+      expect(readPdfSheetInput(values).majorInterval).toBe(1);
+      const reply = (await exportPdfTaskV2(values, () => {})) as Reply;
+      expect(reply.Error).toBe('NoError');
+      return poppler('pdftotext', reply.Data as Uint8Array, ['-raw']);
+    };
+    expect(await at(0)).toBe(await at(1));
   });
 
   it.each([

@@ -134,7 +134,7 @@ describe('the PDF sheet', () => {
     const at = async (interval: number) => {
       const values = sheetValues({ fontBytes, picture: tenCodeChart(2), codeMap: TEN, title: TITLE });
       values[6] = interval;
-      expect(readPdfSheetInput(values).majorInterval).toBe(1);
+      expect(readPdfSheetInput(values).items.majorInterval).toBe(1);
       const reply = (await exportPdfTaskV2(values, () => {})) as Reply;
       expect(reply.Error).toBe('NoError');
       return poppler('pdftotext', reply.Data as Uint8Array, ['-raw']);

@@ -2,7 +2,7 @@ import { formatLocalIsoDateTime } from '../cache/constants';
 import { BeadPaletteAndCanvasIdMapManager, pendingBeadPaletteName } from '../cache/bead_palette_and_canvas_id_map_manager';
 import { getStorageDirectory, getThumbnailsDirPath, getThumbnailsPathByProjectID, projectFilePath } from '../cache/storage_utils';
 import { insertOrUpdateProject, searchProjectName, updateProjectName } from '../database/db_operator_project';
-import { IoOperator, writeFileAtomically } from '../dio/io_operator/io_operator';
+import { inFileQueue, IoOperator, writeFileAtomically } from '../dio/io_operator/io_operator';
 import { loadJsonFile } from '../dio/io_operator/json_file';
 import type { AppContext } from '../platform/context';
 import { join } from '../platform/path';
@@ -61,8 +61,13 @@ async function addToOpenFolder(context: AppContext, id: number): Promise<void> {
 }
 
 /** Raises the project's save counter in "version_meta.json" (a first save starts both counters at 1). */
-async function bumpVersion(root: string, id: number): Promise<void> {
+function bumpVersion(root: string, id: number): Promise<void> {
   const path = join(root, VERSION_META_FILE);
+  // Two saves that read the file at once would otherwise each write back only their own raise.
+  return inFileQueue(path, () => bumpVersionNow(path, id));
+}
+
+async function bumpVersionNow(path: string, id: number): Promise<void> {
   // An empty version file is damaged: starting it afresh would lose the versions agreed with the server.
   const meta = await loadJsonFile(path, 'fault');
   const key = String(id);

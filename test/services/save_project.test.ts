@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { decode as decodePng } from 'fast-png';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { searchProjectItem } from '../../src/database/db_operator_project';
+import { insertOrUpdateProject, searchProjectItem } from '../../src/database/db_operator_project';
 import { checlKvpFileVaild, toKvpFile } from '../../src/provider/kvp_file';
 import { ColorItem } from '../../src/model/color_item';
 import type { FileSystem } from '../../src/platform/files';
@@ -12,8 +12,9 @@ import { ColorPaletteProvider } from '../../src/provider/color_palette_provider'
 import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
 import { LibraryFileDamagedError, PixelImageDataProvider } from '../../src/provider/pixel_image_data_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
+import { IoOperator } from '../../src/dio/io_operator/io_operator';
 import { loadJsonFile } from '../../src/dio/io_operator/json_file';
-import { saveData, saveThumbnailToFile } from '../../src/services/save_project';
+import { renameProject, saveData, saveThumbnailToFile } from '../../src/services/save_project';
 import { maskFilePath } from '../../src/utils/mask_file_path';
 import { pendingBeadPaletteName } from '../../src/cache/bead_palette_and_canvas_id_map_manager';
 import { compositeOnce, layerOf, openDocument } from '../support/document_fixture';
@@ -191,6 +192,14 @@ describe('saving the open project', () => {
     expect(fs.readdirSync(rootFile('canvas'))).toEqual([`frame_data_id_${NOW}.kvp`]);
   });
 
+  it('renames of several projects at once each raise their own save counter', async () => {
+    const ids = [11, 12, 13, 14, 15];
+    for (const id of ids) await insertOrUpdateProject(id, `p${id}`, rootFile('canvas', `frame_data_id_${id}.kvp`), new Uint8Array(0), 4, 4, '[]');
+    fs.writeFileSync(rootFile('version_meta.json'), JSON.stringify(Object.fromEntries(ids.map((id) => [id, { current_version: 3, base_version: 3 }]))));
+    await Promise.all(ids.map((id) => renameProject(id, `renamed ${id}`)));
+    expect(readJson('version_meta.json')).toEqual(Object.fromEntries(ids.map((id) => [id, { current_version: 4, base_version: 3 }])));
+  });
+
   it('a damaged version entry fails the save instead of replacing the agreed version', async () => {
     fs.writeFileSync(rootFile('version_meta.json'), JSON.stringify({ [NOW]: 'x' }));
     await drawnDocument();
@@ -207,6 +216,31 @@ describe('side files', () => {
 
   afterEach(async () => {
     await app.dispose();
+  });
+
+  it('loadJsonFile started while the file is being replaced reads the new text, never a ".bak" copy the replacement deletes', async () => {
+    const path = rootFile('version_meta.json');
+    fs.writeFileSync(path, '{"n":0}');
+    // The read starts just after the old file was moved aside, and its read of a ".bak" copy is slow.
+    let read: Promise<Record<string, unknown>> | undefined;
+    const base = app.platform.files;
+    const files = new Proxy(base, {
+      get(target, prop) {
+        const v = Reflect.get(target, prop) as (...a: unknown[]) => Promise<unknown>;
+        if (typeof v !== 'function') return v;
+        return async (...args: unknown[]) => {
+          if (prop === 'readText' && String(args[0]).endsWith('.bak')) await new Promise((r) => setTimeout(r, 30));
+          const answer = await v.apply(target, args);
+          if (prop === 'rename' && String(args[1]).endsWith('version_meta.json.bak')) read = loadJsonFile(path, 'fault');
+          return answer;
+        };
+      },
+    }) as FileSystem;
+    installPlatform({ ...app.platform, files });
+    await IoOperator.writeAsStringSync(path, '{"n":1}');
+    restoreFiles();
+    expect(read).toBeDefined();
+    expect(await read).toEqual({ n: 1 });
   });
 
   it('loadJsonFile answers {} for no file, the ".bak" copy a crash left, and fails on text that is no object', async () => {

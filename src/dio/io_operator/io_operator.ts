@@ -84,6 +84,14 @@ export class IoOperator {
 }
 
 /**
+ * Runs a read of `path` (or of its ".bak" copy) between replacements of it, so a reader never
+ * finds the ".bak" file that a replacement is about to delete.
+ */
+export function readBetweenReplacements<T>(path: string, read: () => Promise<T>): Promise<T> {
+  return withPathLock(path, read);
+}
+
+/**
  * Runs `job` in the queue of `path`: jobs of one file run one after the other, so a job that
  * reads the file, changes it and writes it back never interleaves with another such job.
  */

@@ -1,6 +1,6 @@
 import { basename } from '../../platform/path';
 import { platform } from '../../platform/platform';
-import { IoOperator } from './io_operator';
+import { IoOperator, readBetweenReplacements } from './io_operator';
 
 /** A parsed JSON object. */
 export type JsonFileObject = Record<string, unknown>;
@@ -29,7 +29,10 @@ export function jsonObjectOfText(text: string, name: string, whenEmpty: EmptyJso
  * Text that is not a JSON object fails; an empty file means what `whenEmpty` says.
  */
 export async function loadJsonFile(path: string, whenEmpty: EmptyJsonFile): Promise<JsonFileObject> {
-  const source = await IoOperator.readablePath(path);
-  if (source === undefined) return {};
-  return jsonObjectOfText(await platform().files.readText(source), basename(path), whenEmpty);
+  const text = await readBetweenReplacements(path, async () => {
+    const source = await IoOperator.readablePath(path);
+    return source === undefined ? undefined : platform().files.readText(source);
+  });
+  if (text === undefined) return {};
+  return jsonObjectOfText(text, basename(path), whenEmpty);
 }

@@ -13,7 +13,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { closeDeviceSession, createChecks, openDeviceSession, root } from './support.mjs';
 
-const checks = createChecks({ lines: 6 });
+const checks = createChecks({ lines: 2 });
 const { check, assert } = checks;
 const shots = process.env.E2E_SHOTS;
 if (shots) fs.mkdirSync(shots, { recursive: true });
@@ -450,7 +450,8 @@ try {
       await page.waitForSelector('.alert:has-text("检测到上次异常关闭")', { timeout: 15000 });
       await shot('16-reloaded');
       await tap('.alert button:has-text("加载")');
-      await page.waitForSelector('[data-testid=canvas-page]', { timeout: 10000 });
+      // The editor opens and the table comes over it at once (the editor page is then hidden).
+      await page.waitForSelector('[data-testid=canvas-page]', { state: 'attached', timeout: 10000 });
       await page.waitForSelector('[data-testid=bead-work-table]', { timeout: 15000 });
       await page.waitForSelector('[data-testid=showcase-layer]', { timeout: 10000 });
       await page.waitForSelector('[data-testid=table-body][data-view]', { timeout: 15000 });

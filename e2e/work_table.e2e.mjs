@@ -4,7 +4,11 @@
 // it (the count stays, the other cells dim); a long press on the code opens the code picker,
 // whose search finds a code; choosing it replaces the stroke's colour; leaving with "Save" adds a
 // layer on top and the editor shows the stroke in the new colour. A second opening and "Cancel"
-// writes nothing. E2E_SHOTS=<folder> keeps screenshots.
+// writes nothing. In edit mode the palette strip shows codes and the code search, the editor's
+// strip afterwards does not; the floating palette turns to its swatches in edit mode, asks before
+// a swatch is deleted and sorts them. "导出图纸" from the menu hands the sheet over. The first
+// opening without the tour done runs the three-step tour; after the app ends with the table open,
+// opening the drawing brings the table back on its autosave. E2E_SHOTS=<folder> keeps screenshots.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { closeDeviceSession, createChecks, openDeviceSession, root } from './support.mjs';
@@ -22,8 +26,22 @@ const VIEWPORTS = [
 
 const app = await openDeviceSession(path.join(root, 'dist'));
 try {
-  for (const vp of VIEWPORTS) {
-    const context = await app.browser.newContext({ viewport: { width: vp.width, height: vp.height }, deviceScaleFactor: vp.scaleFactor, hasTouch: vp.touch, isMobile: vp.touch });
+  for (const vp of VIEWPORTS.filter((v) => !process.env.E2E_DEVICE || v.name === process.env.E2E_DEVICE)) {
+    const context = await app.browser.newContext({ viewport: { width: vp.width, height: vp.height }, deviceScaleFactor: vp.scaleFactor, hasTouch: vp.touch, isMobile: vp.touch, acceptDownloads: true });
+    // The phone hands files to a Web Share stand-in; the tablet and the desktop get downloads.
+    const share = vp.name === 'phone';
+    await context.addInitScript((withShare) => {
+      if (withShare) {
+        window.__shared = [];
+        navigator.canShare = (data) => Array.isArray(data?.files);
+        navigator.share = async (data) => {
+          for (const f of data.files) window.__shared.push({ name: f.name, bytes: Array.from(new Uint8Array(await f.arrayBuffer()).subarray(0, 8)) });
+        };
+      } else {
+        Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+        Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined, configurable: true });
+      }
+    }, share);
     const page = await context.newPage();
     page.on('console', (m) => { if (process.env.E2E_LOG) console.log('console:', m.text()); });
     const errors = [];
@@ -46,6 +64,17 @@ try {
         await page.waitForTimeout(ms);
         await page.mouse.up();
       }
+    };
+    /** The first bytes and the name of the file handed over while `start` runs. */
+    const handedOver = async (start) => {
+      if (share) {
+        const before = await page.evaluate(() => window.__shared.length);
+        await start();
+        await page.waitForFunction((n) => window.__shared.length > n, before, { timeout: 30000 });
+        return page.evaluate(() => window.__shared[window.__shared.length - 1]);
+      }
+      const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }), start()]);
+      return { name: download.suggestedFilename(), bytes: [...fs.readFileSync(await download.path()).subarray(0, 8)] };
     };
     const shot = async (name) => {
       if (shots) await page.screenshot({ path: path.join(shots, `${vp.name}-${name}.png`) });
@@ -235,6 +264,10 @@ try {
       await shot('9-edit');
       assert((await page.locator('[data-testid=table-more]').count()) === 0, 'the menu button shows in edit mode');
       assert((await page.locator('[data-testid=code-strip]').count()) === 0, 'the code strip shows in edit mode');
+      // Bead mode is off, yet the open table's strip shows the codes and the code search.
+      assert((await page.locator('[data-testid=bead-work-table] [data-testid=palette-strip] [data-testid=strip-search]').count()) === 1, 'no code search on the table strip');
+      const names = await page.locator('[data-testid=bead-work-table] [data-testid=palette-strip] .strip-swatch-name').allTextContents();
+      assert(names.length > 0 && names.every((n) => n.length > 0), `the table strip shows no codes: ${names.length}`);
       await tap('[data-testid=table-mode]');
       await page.waitForFunction(() => document.querySelector('[data-testid=table-title]')?.textContent === '预览', null, { timeout: 5000 });
       await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 15000 });
@@ -255,6 +288,9 @@ try {
       await shot('7-editor');
       const drawn = (await editorCell(5, 8)).rgb;
       assert(drawn.join() === chartColor.join(), `the drawing shows ${drawn}, the chart ${chartColor}`);
+      // The editor's own strip is back to its plain look (bead mode is off).
+      assert((await page.locator('[data-testid=strip-search]').count()) === 0, 'the editor strip keeps the code search after the table closed');
+      assert((await page.locator('.strip-swatch-name').count()) === 0, 'the editor strip keeps the codes after the table closed');
       assert(errors.length === 0, errors.join(' | '));
     });
 
@@ -322,6 +358,46 @@ try {
       await page.waitForSelector('[data-testid=table-floating-palette]', { timeout: 5000 });
       assert((await page.locator('[data-testid=code-strip]').count()) === 0, 'the strip stays beside the floating panel');
       await shot('12-floating');
+      assert((await page.getAttribute('[data-testid=table-floating-palette]', 'data-page')) === '0', 'the floating panel does not start on its chips');
+      await tap('[data-testid=table-mode]');
+      await page.waitForSelector('[data-testid=table-floating-palette][data-page="1"]', { timeout: 5000 });
+      assert((await page.locator('[data-testid=bead-work-table] [data-testid=palette-strip]').count()) === 0, 'the strip shows beside the floating panel in edit mode');
+      const swatchNames = () => page.locator('[data-testid=panel-swatch]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+      const before = await swatchNames();
+      assert(before.length >= 4, `the panel holds ${before.length} swatches`);
+      await tap('[data-testid=panel-swatch][data-index="2"]');
+      await page.waitForSelector('[data-testid=panel-swatch][data-index="2"][data-selected=true]', { timeout: 3000 });
+      // A long press offers the delete; the question's cancel keeps the swatch, its confirm deletes it.
+      await longPress('[data-testid=panel-swatch][data-index="2"]');
+      await page.waitForSelector('[data-testid=panel-delete-menu]', { timeout: 3000 });
+      await shot('13-panel-delete');
+      await tap('[data-testid=panel-delete-menu] [role=menuitem]:has-text("删除颜色")');
+      await page.waitForSelector('[data-testid=panel-delete-confirm]', { timeout: 3000 });
+      await shot('13b-panel-delete-question');
+      await tap('[data-testid=panel-delete-confirm] button:has-text("取消")');
+      await page.waitForSelector('[data-testid=panel-delete-confirm]', { state: 'detached', timeout: 3000 });
+      assert((await swatchNames()).join() === before.join(), 'cancelling the question changed the palette');
+      await longPress('[data-testid=panel-swatch][data-index="2"]');
+      await page.waitForSelector('[data-testid=panel-delete-menu]', { timeout: 3000 });
+      await tap('[data-testid=panel-delete-menu] [role=menuitem]:has-text("删除颜色")');
+      await page.waitForSelector('[data-testid=panel-delete-confirm]', { timeout: 3000 });
+      await tap('[data-testid=panel-delete-confirm] button:has-text("删除颜色")');
+      await page.waitForFunction((n) => document.querySelectorAll('[data-testid=panel-swatch]').length === n, before.length - 1, { timeout: 3000 });
+      const after = await swatchNames();
+      assert(!after.includes(before[2]) && after.length === before.length - 1, `the deleted swatch ${before[2]} is still there`);
+      await page.waitForSelector('[data-testid=panel-swatch][data-index="0"][data-selected=true]', { timeout: 3000 });
+      // "排序" puts the swatches in natural order of their names.
+      await tap('[data-testid=panel-palette-menu]');
+      await page.waitForSelector('[data-testid=panel-palette-menu-sheet]', { timeout: 3000 });
+      await tap('[data-testid=panel-palette-menu-sheet] [role=menuitem]:has-text("排序")');
+      await page.waitForSelector('[data-testid=panel-palette-menu-sheet]', { state: 'detached', timeout: 3000 });
+      const sorted = await swatchNames();
+      const natural = [...after].sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
+      assert(sorted.slice(0, 6).join() === natural.slice(0, 6).join(), `sorted as ${sorted.slice(0, 6)}, expected ${natural.slice(0, 6)}`);
+      await shot('14-panel-sorted');
+      await tap('[data-testid=table-mode]');
+      await page.waitForSelector('[data-testid=table-floating-palette][data-page="0"]', { timeout: 5000 });
+      await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 15000 });
       // Put the settings back for the next device's run.
       await page.evaluate(() => {
         localStorage.setItem('pimora.IsUseFloatingPaletteForRarIdiTable', '0');
@@ -332,6 +408,95 @@ try {
       await tap('[data-testid=save-new-layer-cancel]');
       if (await page.locator('[data-testid=palette-keep-dialog]').count()) await tap('[data-testid=palette-keep-previous]');
       await page.waitForSelector('[data-testid=bead-work-table]', { state: 'detached', timeout: 5000 });
+      assert(errors.length === 0, errors.join(' | '));
+    });
+
+    await check(`${vp.name}: "导出图纸" from the menu hands the sheet over as a PNG, then the notice shows`, async () => {
+      await openWorkTable();
+      await tap('[data-testid=table-more]');
+      await page.waitForSelector('[data-testid=work-table-more-sheet]', { timeout: 3000 });
+      const file = await handedOver(() => tap('[data-testid=work-table-more-sheet] [role=menuitem]:has-text("导出图纸")'));
+      assert(/\.png$/.test(file.name), `handed over ${file.name}`);
+      assert(file.bytes.slice(0, 4).join() === '137,80,78,71', `not a PNG: ${file.bytes}`);
+      await page.waitForSelector('text=导出成功,您可以到相册查看', { timeout: 10000 });
+      await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 15000 });
+      await shot('15-exported');
+      assert(errors.length === 0, errors.join(' | '));
+    });
+
+    /** The names of the autosave slots of the work table in the origin's private files. */
+    const autosaveSlots = () =>
+      page.evaluate(async () => {
+        const found = [];
+        const walk = async (dir, inside) => {
+          for await (const [name, handle] of dir.entries()) {
+            if (handle.kind === 'directory') await walk(handle, inside || name === 'workbenchtmpsave');
+            else if (inside) found.push(name);
+          }
+        };
+        await walk(await navigator.storage.getDirectory(), false);
+        return found;
+      });
+
+    await check(`${vp.name}: the app ends with the table open; loading the drawing at the next start brings the table back on its autosave, with the tour of a first visit`, async () => {
+      // The table is still open from the export: wait for its autosave.
+      const deadline = Date.now() + 25000;
+      while ((await autosaveSlots()).length === 0 && Date.now() < deadline) await page.waitForTimeout(500);
+      assert((await autosaveSlots()).length > 0, 'no autosave slot was written');
+      await page.evaluate(() => localStorage.removeItem('pimora.IsRaridiWorkbenchPageGuided'));
+      // The app ends without leaving the table.
+      await page.reload();
+      // The start-up offers the drawing that was open; loading it brings the table back.
+      await page.waitForSelector('.alert:has-text("检测到上次异常关闭")', { timeout: 15000 });
+      await shot('16-reloaded');
+      await tap('.alert button:has-text("加载")');
+      // The editor opens and the table comes over it at once (the editor page is then hidden).
+      await page.waitForSelector('[data-testid=canvas-page]', { state: 'attached', timeout: 10000 });
+      await page.waitForSelector('[data-testid=bead-work-table]', { timeout: 15000 });
+      await page.waitForSelector('[data-testid=showcase-layer]', { timeout: 10000 });
+      await page.waitForSelector('[data-testid=table-body][data-view]', { timeout: 15000 });
+      await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 15000 });
+      await page.waitForTimeout(300);
+      await shot('16-tour-1');
+      const bubble = () => page.textContent('[data-testid=showcase-layer] .showcase-bubble');
+      assert((await bubble()) === '点击可以高亮，长按可以替换', `step 1 reads ${await bubble()}`);
+      assert((await page.locator('[data-testid=showcase-layer] .showcase-prev').count()) === 0, 'step 1 offers a previous step');
+      await tap('[data-testid=showcase-layer] .showcase-next');
+      await page.waitForFunction(() => document.querySelector('[data-testid=showcase-layer] .showcase-bubble')?.textContent.startsWith('点击这个按钮可以查看更多操作。'), null, { timeout: 3000 });
+      await shot('16-tour-2');
+      assert((await bubble()).endsWith('10、导出图纸'), 'step 2 does not end with its tenth entry');
+      await tap('[data-testid=showcase-layer] .showcase-prev');
+      await page.waitForFunction(() => document.querySelector('[data-testid=showcase-layer] .showcase-bubble')?.textContent === '点击可以高亮，长按可以替换', null, { timeout: 3000 });
+      await tap('[data-testid=showcase-layer] .showcase-next');
+      await page.waitForSelector('[data-testid=showcase-layer] .showcase-prev', { timeout: 3000 });
+      await tap('[data-testid=showcase-layer] .showcase-next');
+      await page.waitForFunction(() => document.querySelector('[data-testid=showcase-layer] .showcase-bubble')?.textContent.startsWith('点击这个按钮可以切换到编辑模式'), null, { timeout: 3000 });
+      await shot('16-tour-3');
+      assert((await page.textContent('[data-testid=showcase-layer] .showcase-next')) === '结束', 'the last step has no end button');
+      await tap('[data-testid=showcase-layer] .showcase-next');
+      await page.waitForSelector('[data-testid=showcase-layer]', { state: 'detached', timeout: 3000 });
+      const guided = await page.evaluate(() => localStorage.getItem('pimora.IsRaridiWorkbenchPageGuided'));
+      assert(guided === '1' || guided === 'true', `the tour is not marked done: ${guided}`);
+      // The chart came back from the slot: the stroke's code with its count.
+      assert((await page.locator('[data-testid=code-count]').first().textContent()) === '12', 'the reopened chart lost the stroke');
+      await shot('17-reopened');
+      await tap('[data-testid=table-back]');
+      await page.waitForSelector('[data-testid=save-new-layer-dialog]', { timeout: 5000 });
+      await tap('[data-testid=save-new-layer-cancel]');
+      if (await page.locator('[data-testid=palette-keep-dialog]').count()) await tap('[data-testid=palette-keep-previous]');
+      await page.waitForSelector('[data-testid=bead-work-table]', { state: 'detached', timeout: 5000 });
+      // Really closed: the slots go.
+      await page.waitForFunction(async () => {
+        const walk = async (dir, inside) => {
+          for await (const [name, handle] of dir.entries()) {
+            if (handle.kind === 'directory') {
+              if (await walk(handle, inside || name === 'workbenchtmpsave')) return true;
+            } else if (inside) return true;
+          }
+          return false;
+        };
+        return !(await walk(await navigator.storage.getDirectory(), false));
+      }, null, { timeout: 5000, polling: 250 });
       assert(errors.length === 0, errors.join(' | '));
     });
     await context.close();

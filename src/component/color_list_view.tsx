@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { Constants } from '../cache/constants';
 import { ColorPaletteProvider } from '../provider/color_palette_provider';
+import { workTableOpenFlag } from '../provider/rar_idi_work_table_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { cssColor } from '../themes/app_theme';
 import { DeviceType } from '../tools/tool_property/device_property';
@@ -66,7 +67,8 @@ export function useColorListViewInputs(props: Pick<ColorListViewProps, 'offset' 
     alwaysHorizontal: props.alwaysHorizontal,
     paletteOnTheRight: Constants.isPaletteOnTheRight === true,
     raridiMode,
-    beadLook: raridiMode,
+    // The work table shows codes on its strip whatever the bead-mode setting says.
+    beadLook: raridiMode || workTableOpenFlag.isWorkTableOpen,
   };
 }
 

@@ -24,7 +24,7 @@ import { ColorPaletteProvider } from '../provider/color_palette_provider';
 import { FrameModelProvider } from '../provider/frame_model_provider';
 import { addLayer } from '../provider/frame_operator';
 import { LayerManagementProvider } from '../provider/layer_managment_provider';
-import { RarIdiWorkTableMode, RarIdiWorkTableProvider } from '../provider/rar_idi_work_table_provider';
+import { RarIdiWorkTableMode, RarIdiWorkTableProvider, workTableOpenFlag } from '../provider/rar_idi_work_table_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { GENERATING_ILLUSTRATIONS_TASK, generatingIllustrationsArgument } from '../task/generating_illustrations_task';
 import type { ImgColor } from '../utils/color_utils';
@@ -50,8 +50,7 @@ import {
   writeBackKind,
 } from './bead_work_table_logic';
 
-/** Set from the start of an opening until the screen is left: the palette strip then shows its bead-mode parts. */
-export const workTableOpenFlag = { isWorkTableOpen: false };
+export { workTableOpenFlag };
 
 
 /** The autosave store of the latest opening. */

@@ -3,9 +3,17 @@ import type { Offset, Size } from '../model/geometry';
 import { RarIdiImg, type CodeGrid } from '../model/rar_idi_img';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { hasPlatform, platform } from '../platform/platform';
+import { onProcessReset } from '../platform/process_state';
 import type { Ticker } from '../platform/timers';
 import { isUiColorCloseToBlack } from '../utils/raridi_func';
 import { logSystem } from '../utils/log_system';
+
+/** Set from the start of an opening of the work table until it is left: the palette strip then shows its bead-mode parts. */
+export const workTableOpenFlag = { isWorkTableOpen: false };
+
+onProcessReset(() => {
+  workTableOpenFlag.isWorkTableOpen = false;
+});
 
 /** The modes of the work table: read-only preview, editing with the floating toolbar, beading. */
 export enum RarIdiWorkTableMode {

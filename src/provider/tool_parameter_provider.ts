@@ -62,6 +62,20 @@ export class ToolParameterProvider extends ChangeNotifier {
   // Registered by the editor screen (background image fit) and the colour picker bar (eyedropper colour).
   onRefImgTransform?: (offset: Offset, scale: number) => void;
   onStrawColor?: (color: number) => void;
+  /** The palette scroll slot, by the name the palette panels register with (one slot, not two). */
+  get scrollToColorIndex(): ((index: number) => void) | undefined {
+    return this.onScrollToColorItem;
+  }
+  set scrollToColorIndex(scroll: ((index: number) => void) | undefined) {
+    this.onScrollToColorItem = scroll;
+  }
+  /** The drawing-colour slot that the eyedropper and the colour searches call, by the panels' name for it. */
+  get onCurrentColorChanged(): ((color: number) => void) | undefined {
+    return this.onStrawColor;
+  }
+  set onCurrentColorChanged(follow: ((color: number) => void) | undefined) {
+    this.onStrawColor = follow;
+  }
   // Outline of the area the tool will touch.
   touchAreaPath?: VectorPath;
   // An animation preview is playing.

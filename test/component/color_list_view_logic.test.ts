@@ -45,6 +45,7 @@ describe('placement and size', () => {
     ['tablet row', { isPhone: false, screenWidth: 1024 }, { vertical: false, left: 10, bottom: 10, width: 1004, listWidth: 1004 }],
     ['work table row on a phone (no left inset)', { phoneLeftInset: false }, { left: 10 }],
     ['row in the bead look: the search button takes 50', { raridiMode: true, beadLook: true }, { listWidth: 320, showSearch: true }],
+    ['row of the open work table with bead mode off: names and search as in bead mode', { beadLook: true }, { listWidth: 320, showSearch: true }],
     ['row above a bottom inset of 20', { bottomInset: 20 }, { bottom: 30 }],
     ['column on the right under the top bar', { paletteOnTheRight: true, topInset: 24 }, { vertical: true, right: 0, top: 79, width: 50, height: 755, listHeight: 755 }],
     ['column in bead mode', { paletteOnTheRight: true, raridiMode: true, beadLook: true }, { listHeight: 729, showSearch: true }],

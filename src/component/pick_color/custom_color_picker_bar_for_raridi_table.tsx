@@ -6,12 +6,17 @@ import { RarIdiWorkTableProvider } from '../../provider/rar_idi_work_table_provi
 import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
 import { cssColor } from '../../themes/app_theme';
 import { DeviceType } from '../../tools/tool_property/device_property';
-import { NaturalSorter } from '../../utils/natural_sorter';
 import { isUiColorCloseToBlack, isUiColorCloseToWhite } from '../../utils/raridi_func';
 import { animateScrollTo } from '../animate_scroll';
 import { useAppContext, useWatch } from '../app_scope';
 import { FloatingWindow } from '../floating_window';
-import { paletteScrollOffset, type HighLightItem } from './custom_color_picker_bar_for_raridi_table_logic';
+import { DELETE_COLOR } from '../color_list_view_logic';
+import { openSlotMenu } from '../color_list_view';
+import { appFrameOf, useScreenOverlay } from '../screen_overlay';
+import { useSwatchPress } from '../swatch_press';
+import { PICKER_POPUP_SLOT } from './slider_rows';
+import { showConfirmDialog } from '../../dialog/question_dialog';
+import { deleteMenuPlacement, deletePanelEntry, paletteMenuPlacement, paletteScrollOffset, SORT, type HighLightItem } from './custom_color_picker_bar_for_raridi_table_logic';
 
 /** White text on dark swatches, black on light ones. */
 function highContrast(argb: number): string {
@@ -75,13 +80,40 @@ export function CustomColorPickerBarForRarIdiTable({
   const palette = useWatch(ColorPaletteProvider);
   const tools = useWatch(ToolParameterProvider);
   const [page, setPage] = useState(initialPage);
-  const [menuOpen, setMenuOpen] = useState(false);
+  // The panel's current colour: the drawing colour at first, then what the pickers report.
+  const [, setCurrentColor] = useState(() => tools.canvasProperty.currentColor);
   const grid = useRef<HTMLDivElement>(null);
+  const mounted = useRef(true);
+  const { overlay, host } = useScreenOverlay(PICKER_POPUP_SLOT);
   const isPhone = tools.deviceProperty.deviceType === DeviceType.phone;
+  const latest = useRef({ isPhone });
+  latest.current = { isPhone };
 
   useEffect(() => {
+    mounted.current = true;
+    const toolParameters = context.read(ToolParameterProvider);
+    const workTable = context.read(RarIdiWorkTableProvider);
     // The mode switch turns the page: 1 the palette, 0 the chips.
-    context.read(RarIdiWorkTableProvider).onModeChanged = (mode) => setPage(mode === 1 ? 1 : 0);
+    const turnPage = (mode: number) => setPage(mode === 1 ? 1 : 0);
+    const scrollToColorItem = (index: number) => {
+      const el = grid.current;
+      if (!el || !mounted.current) return;
+      const length = context.read(ColorPaletteProvider).paletteItems.length;
+      animateScrollTo(el, 'y', paletteScrollOffset(index, length, latest.current.isPhone));
+    };
+    const follow = (color: number) => {
+      if (mounted.current) setCurrentColor(color >>> 0);
+    };
+    workTable.onModeChanged = turnPage;
+    toolParameters.scrollToColorIndex = scrollToColorItem;
+    toolParameters.onCurrentColorChanged = follow;
+    return () => {
+      mounted.current = false;
+      // A closed panel is not reached any more; what others registered since stays theirs.
+      if (workTable.onModeChanged === turnPage) workTable.onModeChanged = undefined;
+      if (toolParameters.scrollToColorIndex === scrollToColorItem) toolParameters.scrollToColorIndex = undefined;
+      if (toolParameters.onCurrentColorChanged === follow) toolParameters.onCurrentColorChanged = undefined;
+    };
   }, [context]);
 
   const selected = tools.canvasProperty.selectedColorIndex;
@@ -90,16 +122,41 @@ export function CustomColorPickerBarForRarIdiTable({
     if (!item) return;
     tools.canvasProperty.currentColor = item.color;
     tools.canvasProperty.selectedColorIndex = i;
+    setCurrentColor(item.color);
     tools.notifyListeners();
-    if (grid.current) animateScrollTo(grid.current, 'y', paletteScrollOffset(i, palette.paletteItems.length, isPhone));
   };
-  const remove = (i: number) => {
-    const wasSelected = i === selected;
-    palette.removePaletteItem(i);
-    if (palette.paletteItems.length > 0 && wasSelected) {
-      tools.canvasProperty.currentColor = palette.paletteItems[0].color;
-      tools.canvasProperty.selectedColorIndex = 0;
-    }
+  /** The touch point in the overlay (the app frame) and the frame's width. */
+  const inFrame = (at: { x: number; y: number }) => {
+    const frame = appFrameOf(grid.current)?.getBoundingClientRect();
+    return { press: { x: at.x - (frame?.left ?? 0), y: at.y - (frame?.top ?? 0) }, width: frame?.width ?? window.innerWidth };
+  };
+  const openSortMenu = (at: { x: number; y: number }) => {
+    const { press, width } = inFrame(at);
+    openSlotMenu(overlay, paletteMenuPlacement(press, width, isPhone), [{ label: SORT, run: () => {
+      context.read(ColorPaletteProvider).sortPaletteItems();
+      tools.notifyListeners();
+    } }], 'panel-palette-menu-sheet');
+  };
+  const openDeleteMenu = (index: number, at: { x: number; y: number }) => {
+    const { press, width } = inFrame(at);
+    openSlotMenu(overlay, deleteMenuPlacement(press, width, isPhone), [{ label: DELETE_COLOR, destructive: true, run: () => void confirmDelete(index) }], 'panel-delete-menu');
+  };
+  const confirmDelete = async (index: number) => {
+    const item = context.read(ColorPaletteProvider).paletteItems[index];
+    if (!item) return;
+    const sure = await showConfirmDialog(context, {
+      title: S.current.Prompt,
+      text: `${DELETE_COLOR} ${item.name}?`,
+      cancel: S.current.Cancel,
+      confirm: DELETE_COLOR,
+      destructiveConfirm: true,
+      barrierDismissible: true,
+      name: 'panel-delete-confirm',
+    });
+    // The palette may have changed while the question was open: delete only the entry it asked about.
+    const entries = context.read(ColorPaletteProvider).paletteItems;
+    if (!sure || entries[index] !== item) return;
+    deletePanelEntry(context.read(ColorPaletteProvider), tools.canvasProperty, index);
     tools.notifyListeners();
   };
 
@@ -112,48 +169,57 @@ export function CustomColorPickerBarForRarIdiTable({
           ))}
         </div>
       ) : (
-        <div style={{ width: 200, height: 175, borderRadius: 6, background: 'rgba(255,255,255,0.6)', display: 'flex', flexDirection: 'column' }}>
+        <div className="panel-palette" style={{ width: 200, height: 175, borderRadius: 6, display: 'flex', flexDirection: 'column' }}>
           <div style={{ height: 35, display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 8px', flex: 'none' }}>
             <span>{S.current.Palette}</span>
-            <button type="button" aria-label="更多" data-testid="panel-palette-menu" onClick={() => setMenuOpen((v) => !v)} style={{ border: 'none', background: 'none', fontSize: 18, cursor: 'pointer' }}>
+            <button
+              type="button"
+              aria-label="更多"
+              data-testid="panel-palette-menu"
+              onClick={(e) => openSortMenu({ x: e.clientX, y: e.clientY })}
+              style={{ border: 'none', background: 'none', color: 'inherit', fontSize: 18, cursor: 'pointer', minWidth: 32, minHeight: 32 }}
+            >
               ⋮
             </button>
           </div>
-          {menuOpen && (
-            <button
-              type="button"
-              data-testid="panel-sort"
-              onClick={() => {
-                setMenuOpen(false);
-                palette.paletteItems.sort((a, b) => NaturalSorter.compare(a.name, b.name));
-                tools.notifyListeners();
-                palette.notifyListeners();
-              }}
-              style={{ position: 'absolute', right: 8, top: 35, zIndex: 1, padding: '8px 16px' }}
-            >
-              排序
-            </button>
-          )}
-          <div ref={grid} style={{ display: 'flex', flexWrap: 'wrap', gap: 0, overflowY: 'auto', flex: 1, alignContent: 'flex-start' }}>
+          <div ref={grid} data-testid="panel-palette-grid" style={{ display: 'flex', flexWrap: 'wrap', overflowY: 'auto', flex: 1, alignContent: 'flex-start' }}>
             {palette.paletteItems.map((item, i) => (
-              <div
-                key={i}
-                role="button"
-                data-testid="panel-swatch"
-                onClick={() => pick(i)}
-                onContextMenu={(e) => {
-                  e.preventDefault();
-                  remove(i);
-                }}
-                style={{ width: 38, height: 38, background: cssColor(item.color), position: 'relative', cursor: 'pointer', color: highContrast(item.color), fontSize: 10, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-              >
-                {Constants.isRaridiMode ? item.name : null}
-                {i === selected && <span style={{ position: 'absolute', bottom: 0, left: 14, width: 10, height: 3, background: '#2196f3' }} />}
-              </div>
+              <PanelSwatch key={`${item.name}\u0000${item.color}`} index={i} color={item.color} name={item.name} selected={i === selected} onTap={pick} onLongPress={openDeleteMenu} />
             ))}
           </div>
         </div>
       )}
+      {host}
+    </div>
+  );
+}
+
+/** One swatch of the palette page: a tap picks it, a long press offers to delete it; it shrinks while pressed. */
+function PanelSwatch({ index, color, name, selected, onTap, onLongPress }: {
+  index: number;
+  color: number;
+  name: string;
+  selected: boolean;
+  onTap: (index: number) => void;
+  onLongPress: (index: number, at: { x: number; y: number }) => void;
+}) {
+  const press = useSwatchPress(
+    () => onTap(index),
+    (at) => onLongPress(index, at),
+  );
+  return (
+    <div
+      role="button"
+      className="panel-swatch"
+      data-testid="panel-swatch"
+      data-index={index}
+      data-selected={selected ? 'true' : undefined}
+      aria-label={name}
+      {...press}
+      style={{ width: 38, height: 38, background: cssColor(color), position: 'relative', cursor: 'pointer', color: highContrast(color), fontSize: 10, display: 'flex', alignItems: 'center', justifyContent: 'center', userSelect: 'none', touchAction: 'pan-y' }}
+    >
+      {Constants.isRaridiMode ? name : null}
+      {selected && <span style={{ position: 'absolute', bottom: 0, left: 14, width: 10, height: 3, background: 'var(--primary, #2196f3)' }} />}
     </div>
   );
 }

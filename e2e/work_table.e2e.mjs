@@ -367,21 +367,11 @@ try {
       assert(before.length >= 4, `the panel holds ${before.length} swatches`);
       await tap('[data-testid=panel-swatch][data-index="2"]');
       await page.waitForSelector('[data-testid=panel-swatch][data-index="2"][data-selected=true]', { timeout: 3000 });
-      // A long press offers the delete; the question's cancel keeps the swatch, its confirm deletes it.
+      // A long press offers the delete, which removes the swatch at once.
       await longPress('[data-testid=panel-swatch][data-index="2"]');
       await page.waitForSelector('[data-testid=panel-delete-menu]', { timeout: 3000 });
       await shot('13-panel-delete');
       await tap('[data-testid=panel-delete-menu] [role=menuitem]:has-text("删除颜色")');
-      await page.waitForSelector('[data-testid=panel-delete-confirm]', { timeout: 3000 });
-      await shot('13b-panel-delete-question');
-      await tap('[data-testid=panel-delete-confirm] button:has-text("取消")');
-      await page.waitForSelector('[data-testid=panel-delete-confirm]', { state: 'detached', timeout: 3000 });
-      assert((await swatchNames()).join() === before.join(), 'cancelling the question changed the palette');
-      await longPress('[data-testid=panel-swatch][data-index="2"]');
-      await page.waitForSelector('[data-testid=panel-delete-menu]', { timeout: 3000 });
-      await tap('[data-testid=panel-delete-menu] [role=menuitem]:has-text("删除颜色")');
-      await page.waitForSelector('[data-testid=panel-delete-confirm]', { timeout: 3000 });
-      await tap('[data-testid=panel-delete-confirm] button:has-text("删除颜色")');
       await page.waitForFunction((n) => document.querySelectorAll('[data-testid=panel-swatch]').length === n, before.length - 1, { timeout: 3000 });
       const after = await swatchNames();
       assert(!after.includes(before[2]) && after.length === before.length - 1, `the deleted swatch ${before[2]} is still there`);

@@ -210,10 +210,12 @@ export function ColorListView(props: ColorListViewProps): ReactNode {
       const { inputs: now, count } = latest.current;
       animateScrollTo(el, colorListViewLayout(now).vertical ? 'y' : 'x', scrollTargetFor(index, count, now));
     };
+    // A strip opened over another (the work table's over the editor's) hands the hook back on closing.
+    const previous = toolParameters.onScrollToColorItem;
     toolParameters.onScrollToColorItem = scrollTo;
     return () => {
       mounted.current = false;
-      if (toolParameters.onScrollToColorItem === scrollTo) toolParameters.onScrollToColorItem = undefined;
+      if (toolParameters.onScrollToColorItem === scrollTo) toolParameters.onScrollToColorItem = previous;
     };
   }, [context]);
 

@@ -101,9 +101,10 @@ function BarPaletteGrid({ isPhone, width, height, session, overlay }: { isPhone:
       if (!el || !el.isConnected) return;
       animateScrollTo(el, 'y', paletteGridScrollTarget(index, latest.current, isPhone));
     };
+    const previous = toolParameters.onScrollToColorItem;
     toolParameters.onScrollToColorItem = scrollTo;
     return () => {
-      if (toolParameters.onScrollToColorItem === scrollTo) toolParameters.onScrollToColorItem = undefined;
+      if (toolParameters.onScrollToColorItem === scrollTo) toolParameters.onScrollToColorItem = previous;
     };
   }, [toolParameters, isPhone]);
 

@@ -82,6 +82,7 @@ export class ColorPickerBarSession {
   readonly store: ColorStore;
   private _notifyPending = false;
   private _disposed = false;
+  private _previousFollower?: (color: number) => void;
   private readonly _followColor = (argb: number): void => {
     if (!this._disposed) this.store.set(hsvFromArgb(argb));
   };
@@ -93,9 +94,11 @@ export class ColorPickerBarSession {
     this.store = new ColorStore(hsvFromArgb(context.read(ToolParameterProvider).canvasProperty.currentColor));
   }
 
-  /** Registers the colour hook (the last component to register wins). */
+  /** Registers the colour hook (the last component to register wins; closing hands it back). */
   register(): void {
-    this.context.read(ToolParameterProvider).onStrawColor = this._followColor;
+    const toolParameters = this.context.read(ToolParameterProvider);
+    if (toolParameters.onStrawColor !== this._followColor) this._previousFollower = toolParameters.onStrawColor;
+    toolParameters.onStrawColor = this._followColor;
   }
 
   /** A colour from the ring, the box or a hue, saturation or value row. */
@@ -124,7 +127,7 @@ export class ColorPickerBarSession {
     if (this._disposed) return;
     this._disposed = true;
     const toolParameters = this.context.read(ToolParameterProvider);
-    if (toolParameters.onStrawColor === this._followColor) toolParameters.onStrawColor = undefined;
+    if (toolParameters.onStrawColor === this._followColor) toolParameters.onStrawColor = this._previousFollower;
     if (this._notifyPending) {
       this._notifyPending = false;
       toolParameters.notifyListeners();

@@ -109,4 +109,14 @@ describe('the panel colour', () => {
     expect(second.store.color.hue).toBe(0);
     expect(second.store.color.saturation).toBe(1);
   });
+
+  it('a panel opened over another hands the hook back to it when it closes', () => {
+    const under = session();
+    under.register();
+    const over = session();
+    over.register();
+    over.dispose();
+    toolParameters.onStrawColor?.(0xff0000ff);
+    expect(under.store.color.hue).toBeCloseTo(240, 6);
+  });
 });

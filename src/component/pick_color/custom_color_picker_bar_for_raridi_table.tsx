@@ -15,7 +15,6 @@ import { openSlotMenu } from '../color_list_view';
 import { appFrameOf, useScreenOverlay } from '../screen_overlay';
 import { useSwatchPress } from '../swatch_press';
 import { PICKER_POPUP_SLOT } from './slider_rows';
-import { showConfirmDialog } from '../../dialog/question_dialog';
 import { deleteMenuPlacement, deletePanelEntry, paletteMenuPlacement, paletteScrollOffset, SORT, type HighLightItem } from './custom_color_picker_bar_for_raridi_table_logic';
 
 /** White text on dark swatches, black on light ones. */
@@ -104,15 +103,18 @@ export function CustomColorPickerBarForRarIdiTable({
     const follow = (color: number) => {
       if (mounted.current) setCurrentColor(color >>> 0);
     };
+    const previousScroll = toolParameters.scrollToColorIndex;
+    const previousFollow = toolParameters.onCurrentColorChanged;
     workTable.onModeChanged = turnPage;
     toolParameters.scrollToColorIndex = scrollToColorItem;
     toolParameters.onCurrentColorChanged = follow;
     return () => {
       mounted.current = false;
-      // A closed panel is not reached any more; what others registered since stays theirs.
+      // A closed panel is not reached any more and hands the hooks back to the editor's strip;
+      // what others registered since stays theirs.
       if (workTable.onModeChanged === turnPage) workTable.onModeChanged = undefined;
-      if (toolParameters.scrollToColorIndex === scrollToColorItem) toolParameters.scrollToColorIndex = undefined;
-      if (toolParameters.onCurrentColorChanged === follow) toolParameters.onCurrentColorChanged = undefined;
+      if (toolParameters.scrollToColorIndex === scrollToColorItem) toolParameters.scrollToColorIndex = previousScroll;
+      if (toolParameters.onCurrentColorChanged === follow) toolParameters.onCurrentColorChanged = previousFollow;
     };
   }, [context]);
 
@@ -139,23 +141,9 @@ export function CustomColorPickerBarForRarIdiTable({
   };
   const openDeleteMenu = (index: number, at: { x: number; y: number }) => {
     const { press, width } = inFrame(at);
-    openSlotMenu(overlay, deleteMenuPlacement(press, width, isPhone), [{ label: DELETE_COLOR, destructive: true, run: () => void confirmDelete(index) }], 'panel-delete-menu');
+    openSlotMenu(overlay, deleteMenuPlacement(press, width, isPhone), [{ label: DELETE_COLOR, destructive: true, run: () => deleteEntry(index) }], 'panel-delete-menu');
   };
-  const confirmDelete = async (index: number) => {
-    const item = context.read(ColorPaletteProvider).paletteItems[index];
-    if (!item) return;
-    const sure = await showConfirmDialog(context, {
-      title: S.current.Prompt,
-      text: `${DELETE_COLOR} ${item.name}?`,
-      cancel: S.current.Cancel,
-      confirm: DELETE_COLOR,
-      destructiveConfirm: true,
-      barrierDismissible: true,
-      name: 'panel-delete-confirm',
-    });
-    // The palette may have changed while the question was open: delete only the entry it asked about.
-    const entries = context.read(ColorPaletteProvider).paletteItems;
-    if (!sure || entries[index] !== item) return;
+  const deleteEntry = (index: number) => {
     deletePanelEntry(context.read(ColorPaletteProvider), tools.canvasProperty, index);
     tools.notifyListeners();
   };

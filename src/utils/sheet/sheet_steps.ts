@@ -10,6 +10,7 @@ import { calNumberOfHorizontalWatermarks, generateWatermark } from '../gen_water
 import type { WatermarkInformation } from '../picture_export/picture_export';
 import { isColorCloseToBlack, isColorCloseToWhite } from '../raridi_func';
 import type { SheetFont } from '../raster/sheet_fonts';
+import { joinBytes } from '../png/png_chunks';
 import { PngStreamEncoder } from '../png/png_stream_encoder';
 import { createBand, reuseBand, drawPicture, drawText, fillRect, fillRoundedBox, horizontalLine, strokeRoundedBox, verticalLine, type RgbaColor, type SheetBand } from './sheet_band';
 import { OPAQUE_BLACK, OPAQUE_WHITE, entryColor, type SheetChart } from './sheet_chart';
@@ -265,18 +266,8 @@ export function renderInBands(width: number, height: number, paper: RgbaColor, d
 /** The PNG file of a sheet drawn band by band: only one band and the compressed bytes are held. */
 export function renderPngInBands(width: number, height: number, paper: RgbaColor, draw: (band: SheetBand) => void, budget = BAND_PIXEL_BUDGET): Uint8Array {
   const parts: Uint8Array[] = [];
-  let total = 0;
-  const encoder = new PngStreamEncoder(width, height, (bytes) => {
-    parts.push(bytes);
-    total += bytes.length;
-  });
+  const encoder = new PngStreamEncoder(width, height, (bytes) => parts.push(bytes));
   renderInBands(width, height, paper, draw, (band) => encoder.writeRows(band.rgba, band.rows), budget);
   encoder.finish();
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return joinBytes(parts);
 }

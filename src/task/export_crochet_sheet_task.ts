@@ -6,9 +6,8 @@
 import type { TaskValue } from '../platform/tasks';
 import { renderPngInBands } from '../utils/sheet/sheet_steps';
 import { CrochetSheetRenderer } from '../utils/sheet/crochet_sheet_renderer';
-import { decodePngPicture } from '../utils/sheet/standard_sheet_renderer';
 import { ErrorType, errorParts, resultValue } from './sheet_task_values';
-import { prepareChart, readFonts, readSheetItems } from './standard_sheet_input';
+import { readBandedSheetInput, readSheetItems } from './standard_sheet_input';
 
 export const EXPORT_CROCHET_SHEET_TASK = 'exportGouzhiImageTask';
 
@@ -35,20 +34,7 @@ export function exportGouzhiImageTask(values: TaskValue[]): TaskValue {
   try {
     const items = readSheetItems(values, true);
     refuseAboveThreshold(items.chartValue.width, items.chartValue.height);
-    const fonts = readFonts(values);
-    const logo = items.titlePicture && !items.options.hideLogo ? decodePngPicture(items.logoPng) : undefined;
-    const renderer = new CrochetSheetRenderer({
-      chart: prepareChart(items),
-      cellSize: items.cellSize,
-      margin: items.margin,
-      majorInterval: items.majorInterval,
-      options: items.options,
-      style: items.style,
-      fonts,
-      logo,
-      titlePicture: items.titlePicture,
-      watermark: items.watermark,
-    });
+    const renderer = new CrochetSheetRenderer({ ...readBandedSheetInput(values, items), options: items.options });
     const { sheetWidth, sheetHeight } = renderer.geometry;
     const png = renderPngInBands(sheetWidth, sheetHeight, items.style.paperBackgroundColor, (band) => renderer.renderBand(band));
     return resultValue({ Data: png, Width: sheetWidth, Height: sheetHeight, Error: ErrorType.NoError });

@@ -9,11 +9,10 @@ import { platform } from '../platform/platform';
 import type { TaskValue } from '../platform/tasks';
 import { PerCodeSheetRenderer } from '../utils/sheet/per_code_sheet_renderer';
 import { renderPngInBands } from '../utils/sheet/sheet_steps';
-import { decodePngPicture } from '../utils/sheet/standard_sheet_renderer';
 import { SheetRefusal, refuseAboveThreshold } from './export_crochet_sheet_task';
 import { clearDirectory } from './export_image_task';
 import { ErrorType, SheetItem, errorParts, readText, resultValue } from './sheet_task_values';
-import { prepareChart, readFonts, readSheetItems } from './standard_sheet_input';
+import { readBandedSheetInput, readSheetItems } from './standard_sheet_input';
 
 export const EXPORT_PER_CODE_SHEETS_TASK = 'ExportTheDrawingByColorCode';
 
@@ -30,20 +29,10 @@ export async function ExportTheDrawingByColorCode(values: TaskValue[]): Promise<
     const items = readSheetItems(values, true);
     const storageDir = readText(values, SheetItem.storageDir, 'the storage folder');
     refuseAboveThreshold(items.chartValue.width, items.chartValue.height);
-    const fonts = readFonts(values);
-    const logo = items.titlePicture && !items.options.hideLogo ? decodePngPicture(items.logoPng) : undefined;
     const renderer = new PerCodeSheetRenderer({
-      chart: prepareChart(items),
-      cellSize: items.cellSize,
-      margin: items.margin,
-      majorInterval: items.majorInterval,
+      ...readBandedSheetInput(values, items),
       rectangleLegend: items.options.rectangleLegend,
       hideLogo: items.options.hideLogo,
-      style: items.style,
-      fonts,
-      logo,
-      titlePicture: items.titlePicture,
-      watermark: items.watermark,
     });
     const { sheetWidth, sheetHeight } = renderer.geometry;
     const paper = items.style.paperBackgroundColor;

@@ -5,7 +5,8 @@
 import type { TaskValue } from '../platform/tasks';
 import { readSheetFont } from '../utils/raster/sheet_fonts';
 import { SheetChart } from '../utils/sheet/sheet_chart';
-import type { SheetFonts, SheetLayoutOptions, SheetStyle, StandardSheetInput } from '../utils/sheet/standard_sheet_renderer';
+import type { RasterImage } from '../model/display_image';
+import { decodePngPicture, type SheetFonts, type SheetLayoutOptions, type SheetStyle, type StandardSheetInput } from '../utils/sheet/standard_sheet_renderer';
 import {
   FONT_BLACK_14,
   FONT_BLACK_32,
@@ -14,7 +15,6 @@ import {
   SheetItem,
   fontFileOf,
   optionOf,
-
   readBytes,
   readCodeMap,
   readInteger,
@@ -128,3 +128,34 @@ export function prepareChart(items: SheetItems): SheetChart {
   return new SheetChart(items.chartValue, items.codeMap);
 }
 
+
+/** What the crochet and per-code sheets draw from, besides their own options. */
+export interface BandedSheetInput {
+  chart: SheetChart;
+  cellSize: number;
+  margin: number;
+  majorInterval: number;
+  style: SheetStyle;
+  fonts: SheetFonts;
+  /** The decoded logo, when a title is drawn and the logo is not hidden. */
+  logo: RasterImage | undefined;
+  titlePicture: RasterImage | undefined;
+  watermark: StandardSheetInput['watermark'];
+}
+
+/** Reads the fonts, decodes the logo when it is drawn and matches the chart to the code map, in that order. */
+export function readBandedSheetInput(values: TaskValue[], items: SheetItems): BandedSheetInput {
+  const fonts = readFonts(values);
+  const logo = items.titlePicture && !items.options.hideLogo ? decodePngPicture(items.logoPng) : undefined;
+  return {
+    chart: prepareChart(items),
+    cellSize: items.cellSize,
+    margin: items.margin,
+    majorInterval: items.majorInterval,
+    style: items.style,
+    fonts,
+    logo,
+    titlePicture: items.titlePicture,
+    watermark: items.watermark,
+  };
+}

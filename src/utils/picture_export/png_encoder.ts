@@ -1,29 +1,6 @@
 import { zlibSync } from 'fflate';
+import { PNG_SIGNATURE, joinBytes, pngChunk, rgbaHeaderData } from '../png/png_chunks';
 import type { RasterTarget } from './export_raster';
-
-const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10] as const;
-
-let crcTable: Uint32Array | undefined;
-
-function crcTableOnce(): Uint32Array {
-  if (crcTable) return crcTable;
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  crcTable = table;
-  return table;
-}
-
-/** CRC-32 of the bytes from `start` to `end` (the chunk type and data of a PNG chunk). */
-function crc32(bytes: Uint8Array, start: number, end: number): number {
-  const table = crcTableOnce();
-  let c = 0xffffffff;
-  for (let i = start; i < end; i++) c = table[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
 
 /**
  * A target laid out as the scanlines of an 8-bit RGBA PNG: every row starts with its filter
@@ -45,25 +22,5 @@ export function encodePngScanlines(target: RasterTarget): Uint8Array {
   }
   for (let y = 0; y < height; y++) if (data[y * rowStride] !== 0) throw new RangeError(`row ${y} has filter byte ${data[y * rowStride]}`);
   const compressed = zlibSync(data, { level: 9 });
-  const out = new Uint8Array(PNG_SIGNATURE.length + (12 + 13) + (12 + compressed.length) + 12);
-  const view = new DataView(out.buffer);
-  out.set(PNG_SIGNATURE, 0);
-  let at = PNG_SIGNATURE.length;
-  const chunk = (type: string, length: number, fill: (dataStart: number) => void): void => {
-    view.setUint32(at, length);
-    for (let i = 0; i < 4; i++) out[at + 4 + i] = type.charCodeAt(i);
-    fill(at + 8);
-    view.setUint32(at + 8 + length, crc32(out, at + 4, at + 8 + length));
-    at += 12 + length;
-  };
-  chunk('IHDR', 13, (d) => {
-    view.setUint32(d, width);
-    view.setUint32(d + 4, height);
-    out[d + 8] = 8; // bit depth
-    out[d + 9] = 6; // colour type: RGBA
-    // compression, filter method and interlace stay 0
-  });
-  chunk('IDAT', compressed.length, (d) => out.set(compressed, d));
-  chunk('IEND', 0, () => undefined);
-  return out;
+  return joinBytes([new Uint8Array(PNG_SIGNATURE), pngChunk('IHDR', rgbaHeaderData(width, height)), pngChunk('IDAT', compressed), pngChunk('IEND', new Uint8Array(0))]);
 }

@@ -8,44 +8,12 @@
  * asynchronously.
  */
 import { Zlib } from 'fflate';
+import { PNG_SIGNATURE, joinBytes, pngChunk as chunk, rgbaHeaderData } from './png_chunks';
 
-const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 /** The Up filter: each byte minus the byte above it. */
 const FILTER_UP = 2;
 /** Filtered rows are handed to the compressor in pieces of about this many bytes. */
 const PIECE_BYTES = 1 << 20;
-
-let crcTable: Uint32Array | undefined;
-
-function crcTableOnce(): Uint32Array {
-  if (crcTable) return crcTable;
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  crcTable = table;
-  return table;
-}
-
-function crc32(bytes: Uint8Array): number {
-  const table = crcTableOnce();
-  let c = 0xffffffff;
-  for (let i = 0; i < bytes.length; i++) c = table[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-/** One PNG chunk: length, type, data and CRC. */
-function chunk(type: string, data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(12 + data.length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, data.length);
-  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
-  out.set(data, 8);
-  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
-  return out;
-}
 
 /** Where the encoder's bytes go, in order. */
 export type PngByteSink = (bytes: Uint8Array) => void;
@@ -116,13 +84,7 @@ function pngHead(width: number, height: number): Uint8Array[] {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1 || width > 0x7fffffff || height > 0x7fffffff) {
     throw new RangeError(`a PNG of ${width} × ${height} pixels cannot be written`);
   }
-  const header = new Uint8Array(13);
-  const view = new DataView(header.buffer);
-  view.setUint32(0, width);
-  view.setUint32(4, height);
-  header[8] = 8; // bit depth
-  header[9] = 6; // colour type: RGBA
-  return [new Uint8Array(PNG_SIGNATURE), chunk('IHDR', header)];
+  return [new Uint8Array(PNG_SIGNATURE), chunk('IHDR', rgbaHeaderData(width, height))];
 }
 
 /** The Up filter over rows of one width, remembering the row above. */
@@ -290,18 +252,8 @@ export class NativePngStreamEncoder {
 /** The PNG file of a whole RGBA picture, made by the same encoder. */
 export async function encodePngRgba(rgba: Uint8Array, width: number, height: number, compressor?: PngCompressor): Promise<Uint8Array> {
   const parts: Uint8Array[] = [];
-  let total = 0;
-  const encoder = new NativePngStreamEncoder(width, height, (bytes) => {
-    parts.push(bytes);
-    total += bytes.length;
-  }, compressor);
+  const encoder = new NativePngStreamEncoder(width, height, (bytes) => parts.push(bytes), compressor);
   await encoder.writeRows(rgba, height);
   encoder.finish();
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return joinBytes(parts);
 }

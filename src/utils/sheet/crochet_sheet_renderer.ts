@@ -6,22 +6,27 @@
  */
 import type { RasterImage } from '../../model/display_image';
 import type { WatermarkInformation } from '../picture_export/picture_export';
-import { drawPicture, drawText, fillRect, type RgbaColor, type SheetBand } from './sheet_band';
+import { drawText, fillRect, type RgbaColor, type SheetBand } from './sheet_band';
 import { OPAQUE_BLACK, OPAQUE_WHITE, isDarkCell, type SheetChart } from './sheet_chart';
-import { labelOffset, orderLegend, sheetGeometry, type LegendEntry, type SheetGeometry } from './sheet_geometry';
+import { labelOffset, orderLegend, type LegendEntry, type SheetGeometry } from './sheet_geometry';
 import {
+  WatermarkStamp,
   cellRowsOf,
+  chartPageGeometry,
+  countLineOf,
   drawGridAreaAndRulerBands,
   drawGridLinesAndRulers,
   drawLegendEntry,
   drawStatisticsLines,
   drawTitleBlock,
   inkOf,
+  minRowsLineOf,
   watermarkPlacement,
-  type Placement,
+  type SheetFonts,
   type SheetInk,
+  type SheetLayoutOptions,
+  type SheetStyle,
 } from './sheet_steps';
-import type { SheetFonts, SheetLayoutOptions, SheetStyle } from './standard_sheet_renderer';
 import { rowRunLengths } from './sheet_runs';
 
 export interface CrochetSheetInput {
@@ -46,30 +51,20 @@ export class CrochetSheetRenderer {
   private readonly countLine: string | undefined;
   private readonly minRowsLine: string | undefined;
   private readonly runs: Int32Array;
-  private watermark: Placement | undefined | null = null;
+  private readonly watermark: WatermarkStamp;
 
   constructor(private readonly input: CrochetSheetInput) {
     const { chart, options, fonts, style } = input;
-    this.geometry = sheetGeometry({
-      columns: chart.picture.width,
-      rows: chart.picture.height,
-      cellSize: input.cellSize,
-      margin: input.margin,
-      hasTitle: input.titlePicture !== undefined,
-      showsCount: options.showsCount,
-      showsMinRowsAndColumns: options.showsMinRowsAndColumns,
-      usedCodes: chart.legend.length,
-      rectangleLegend: options.rectangleLegend,
-    });
+    const g = chartPageGeometry(chart, input.cellSize, input.margin, input.titlePicture !== undefined, options);
+    this.geometry = g;
     this.legend = orderLegend(chart.legend, options.sortByCount, options.sortByCode);
     this.ruler = inkOf(style.measuringStickColor, fonts.black14, fonts.white14);
     this.statistics = inkOf(style.statisticsFontColor, fonts.black32, fonts.white32);
-    if (options.showsCount) this.countLine = (options.english ? 'Number of beads : ' : '所需豆子数量 :') + ' ' + chart.total;
-    if (options.showsMinRowsAndColumns) {
-      const occupied = chart.total === 0 ? undefined : chart.occupiedSize();
-      this.minRowsLine = (options.english ? 'Count the minimum row and column data : ' : '所需最小的行和列 :') + ' ' + (occupied ? `${occupied[0]} * ${occupied[1]}` : 'Non');
-    }
+    if (options.showsCount) this.countLine = countLineOf(chart, options.english);
+    if (options.showsMinRowsAndColumns) this.minRowsLine = minRowsLineOf(chart, options.english);
     this.runs = new Int32Array(chart.picture.width);
+    const mark = input.watermark;
+    this.watermark = new WatermarkStamp(() => (mark ? watermarkPlacement(g, mark.info, mark.density, mark.info.watermarkColor) : undefined));
   }
 
   renderBand(band: SheetBand): void {
@@ -81,11 +76,7 @@ export class CrochetSheetRenderer {
     drawGridLinesAndRulers(band, g, input.style, input.majorInterval, this.ruler);
     this.legend.forEach((entry, i) => drawLegendEntry(band, g, entry, i, input.fonts, this.statistics, false));
     drawStatisticsLines(band, g, this.statistics, this.countLine, this.minRowsLine);
-    if (this.watermark === null) {
-      const mark = input.watermark;
-      this.watermark = mark ? watermarkPlacement(g, mark.info, mark.density, mark.info.watermarkColor) : undefined;
-    }
-    if (this.watermark) drawPicture(band, this.watermark.picture, this.watermark.x, this.watermark.y);
+    this.watermark.draw(band);
   }
 
   private drawCells(band: SheetBand): void {

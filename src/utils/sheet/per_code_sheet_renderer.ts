@@ -7,12 +7,22 @@
 import type { RasterImage } from '../../model/display_image';
 import type { WatermarkInformation } from '../picture_export/picture_export';
 import { isColorCloseToBlack, isColorCloseToWhite } from '../raridi_func';
-import { drawPicture, drawText, fillRoundedBox, strokeRoundedBox, type RgbaColor, type SheetBand } from './sheet_band';
+import { drawText, fillRoundedBox, strokeRoundedBox, type RgbaColor, type SheetBand } from './sheet_band';
 import { OPAQUE_BLACK, OPAQUE_WHITE, argbKeyAt, entryColor, isDarkCell, type SheetChart } from './sheet_chart';
 import { labelOffset, sheetGeometry, type LegendEntry, type SheetGeometry } from './sheet_geometry';
 import { rowRunLengths } from './sheet_runs';
-import { cellRowsOf, drawGridAreaAndRulerBands, drawGridLinesAndRulers, drawTitleBlock, inkOf, watermarkPlacement, type Placement, type SheetInk } from './sheet_steps';
-import type { SheetFonts, SheetStyle } from './standard_sheet_renderer';
+import {
+  WatermarkStamp,
+  cellRowsOf,
+  drawGridAreaAndRulerBands,
+  drawGridLinesAndRulers,
+  drawTitleBlock,
+  inkOf,
+  watermarkPlacement,
+  type SheetFonts,
+  type SheetInk,
+  type SheetStyle,
+} from './sheet_steps';
 
 /** Alpha of a dimmed cell's colour and of its code. */
 const DIMMED_CELL_ALPHA = 100;
@@ -80,7 +90,7 @@ export class PerCodeSheetRenderer {
   readonly swatchWidth: number;
   private readonly ruler: SheetInk;
   private readonly runs: Int32Array;
-  private watermark: Placement | undefined | null = null;
+  private readonly watermark: WatermarkStamp;
 
   constructor(private readonly input: PerCodeSheetInput) {
     const { chart } = input;
@@ -99,6 +109,9 @@ export class PerCodeSheetRenderer {
     this.swatchWidth = (this.geometry.gridWidth - 75) / (input.rectangleLegend ? this.geometry.perRow : 6);
     this.ruler = inkOf(input.style.measuringStickColor, input.fonts.black14, input.fonts.white14);
     this.runs = new Int32Array(chart.picture.width);
+    const g = this.geometry;
+    const mark = input.watermark;
+    this.watermark = new WatermarkStamp(() => (mark ? watermarkPlacement(g, mark.info, mark.density, mark.info.watermarkColor) : undefined));
   }
 
   /** The number of cells whose code is the given one (a colour under two codes belongs to the first). */
@@ -131,11 +144,7 @@ export class PerCodeSheetRenderer {
     this.drawCells(band, focus.code);
     drawGridLinesAndRulers(band, g, input.style, input.majorInterval, this.ruler);
     this.drawLegend(band, focus, count, `(${index + 1}/${this.series.length})`);
-    if (this.watermark === null) {
-      const mark = input.watermark;
-      this.watermark = mark ? watermarkPlacement(g, mark.info, mark.density, mark.info.watermarkColor) : undefined;
-    }
-    if (this.watermark) drawPicture(band, this.watermark.picture, this.watermark.x, this.watermark.y);
+    this.watermark.draw(band);
   }
 
   private drawCells(band: SheetBand, focusCode: string): void {

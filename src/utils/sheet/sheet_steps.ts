@@ -1,5 +1,5 @@
 /**
- * The drawing steps the crochet and per-code sheets share with the standard sheet's page: the
+ * The drawing steps of the standard, crochet and per-code sheet pages: the
  * title block, the grid area with the ruler bands, the grid lines with the ruler numbers, one
  * legend swatch, the statistics lines and the watermark's place. Each draws only its part that
  * falls into the band's rows, so a sheet drawn band by band equals the sheet drawn whole.
@@ -10,11 +10,39 @@ import { calNumberOfHorizontalWatermarks, generateWatermark } from '../gen_water
 import type { WatermarkInformation } from '../picture_export/picture_export';
 import { isColorCloseToBlack, isColorCloseToWhite } from '../raridi_func';
 import type { SheetFont } from '../raster/sheet_fonts';
+import { joinBytes } from '../png/png_chunks';
 import { PngStreamEncoder } from '../png/png_stream_encoder';
 import { createBand, reuseBand, drawPicture, drawText, fillRect, fillRoundedBox, horizontalLine, strokeRoundedBox, verticalLine, type RgbaColor, type SheetBand } from './sheet_band';
-import { OPAQUE_BLACK, OPAQUE_WHITE, entryColor } from './sheet_chart';
-import { swatchBox, type LegendEntry, type SheetGeometry } from './sheet_geometry';
-import type { SheetFonts, SheetStyle } from './standard_sheet_renderer';
+import { OPAQUE_BLACK, OPAQUE_WHITE, entryColor, type SheetChart } from './sheet_chart';
+import { sheetGeometry, swatchBox, type LegendEntry, type SheetGeometry } from './sheet_geometry';
+
+export interface SheetStyle {
+  paperBackgroundColor: RgbaColor;
+  borderColor: RgbaColor;
+  largeIntervalColor: RgbaColor;
+  smallIntervalColor: RgbaColor;
+  transparentBackgroundColor: RgbaColor;
+  measuringStickColor: RgbaColor;
+  statisticsFontColor: RgbaColor;
+}
+
+export interface SheetLayoutOptions {
+  rectangleLegend: boolean;
+  showsCount: boolean;
+  showsMinRowsAndColumns: boolean;
+  hideLogo: boolean;
+  sortByCount: boolean;
+  sortByCode: boolean;
+  english: boolean;
+}
+
+/** The fonts of the sheet: 14 and 32 pixels, each in black and in white. */
+export interface SheetFonts {
+  black14: SheetFont;
+  white14: SheetFont;
+  black32: SheetFont;
+  white32: SheetFont;
+}
 
 /** A bitmap font with the colour its glyphs are drawn in. */
 export interface SheetInk {
@@ -47,25 +75,39 @@ export function drawTitleBlock(band: SheetBand, g: SheetGeometry, title: RasterI
   if (name) drawPicture(band, name, sheetWidth - name.width - m, m);
 }
 
-/** The grid area under the cells and the four ruler bands. */
-export function drawGridAreaAndRulerBands(band: SheetBand, g: SheetGeometry, style: SheetStyle): void {
-  const { cellSize: K, gridLeft: R, gridTop: U, columns: W, rows: H, margin: m } = g;
+/** The grid area under the cells. */
+export function drawGridArea(band: SheetBand, g: SheetGeometry, style: SheetStyle): void {
+  const { cellSize: K, gridLeft: R, gridTop: U, columns: W, rows: H } = g;
   fillRect(band, R, U, R + K * W, U + K * H, style.transparentBackgroundColor);
+}
+
+/** The four ruler bands around the grid area. */
+export function drawRulerBands(band: SheetBand, g: SheetGeometry, style: SheetStyle): void {
+  const { cellSize: K, gridLeft: R, gridTop: U, columns: W, rows: H, margin: m } = g;
   fillRect(band, m, U - K, m + K, U + K * H + K, style.borderColor);
   fillRect(band, m, U - K, m + W * K + 2 * K, U, style.borderColor);
   fillRect(band, R + W * K, U - K, R + W * K + K, U + K * H + K, style.borderColor);
   fillRect(band, R - K, U + K * H, R + W * K + K, U + K * H + K, style.borderColor);
 }
 
+/** The grid area under the cells and the four ruler bands. */
+export function drawGridAreaAndRulerBands(band: SheetBand, g: SheetGeometry, style: SheetStyle): void {
+  drawGridArea(band, g, style);
+  drawRulerBands(band, g, style);
+}
+
 /**
  * The grid lines (major every `interval` lines, 5 pixels, else 1) and the ruler numbers 1 … W
  * along the top and bottom, 1 … H down both sides, centred by their digits (8 pixels a digit on
- * the top ruler, 11 elsewhere).
+ * the top ruler, 11 elsewhere). The streamed standard sheet's layout differs: 11 pixels a digit on
+ * the top ruler too, only the three rows below the grid's upper edge, and a lower edge off the
+ * major lines drawn one row thick in the major colour.
  */
-export function drawGridLinesAndRulers(band: SheetBand, g: SheetGeometry, style: SheetStyle, interval: number, ruler: SheetInk): void {
+export function drawGridLinesAndRulers(band: SheetBand, g: SheetGeometry, style: SheetStyle, interval: number, ruler: SheetInk, streamed = false): void {
   const { cellSize: K, gridLeft: R, gridTop: U, columns: W, rows: H, margin: m, textInset: u } = g;
   const step = Math.max(1, Math.trunc(interval));
   const line = (k: number) => (k % step === 0 ? { color: style.largeIntervalColor, thickness: 5 } : { color: style.smallIntervalColor, thickness: 1 });
+  const topDigit = streamed ? 11 : 8;
   for (let k = 0; k <= W; k++) {
     const x = R + K * k;
     const l = line(k);
@@ -74,15 +116,21 @@ export function drawGridLinesAndRulers(band: SheetBand, g: SheetGeometry, style:
       const number = String(k + 1);
       const d = number.length;
       drawText(band, ruler.font, number, x + Math.trunc((K - 11 * d) / 2), U + K * H + u, ruler.color);
-      drawText(band, ruler.font, number, x + Math.trunc((K - 8 * d) / 2), U - u - 22, ruler.color);
+      drawText(band, ruler.font, number, x + Math.trunc((K - topDigit * d) / 2), U - u - 22, ruler.color);
     }
   }
   const first = Math.max(0, Math.floor((band.top - U) / K) - 1);
   const last = Math.min(H, Math.floor((band.top + band.rows - U) / K) + 1);
   for (let k = first; k <= last; k++) {
     const y = U + K * k;
-    const l = line(k);
-    horizontalLine(band, R - K, R + K * W + K, y, l.color, l.thickness);
+    if (streamed && k === 0) {
+      fillRect(band, R - K, y, R + K * W + K, y + 2, style.largeIntervalColor);
+    } else if (streamed && k === H && H % step !== 0) {
+      fillRect(band, R - K, y, R + K * W + K, y, style.largeIntervalColor);
+    } else {
+      const l = line(k);
+      horizontalLine(band, R - K, R + K * W + K, y, l.color, l.thickness);
+    }
     if (k < H) {
       const number = String(k + 1);
       const offset = Math.trunc((K - 11 * number.length) / 2);
@@ -124,6 +172,33 @@ export function drawStatisticsLines(band: SheetBand, g: SheetGeometry, ink: Shee
   if (minRowsLine !== undefined) drawText(band, ink.font, minRowsLine, g.margin, g.minRowsLineTop, ink.color);
 }
 
+/** The bead-count line of a chart. */
+export function countLineOf(chart: SheetChart, english: boolean): string {
+  return (english ? 'Number of beads : ' : '所需豆子数量 :') + ' ' + chart.total;
+}
+
+/** The rows-by-columns line of a chart: the occupied size, "Non" when it holds no bead. */
+export function minRowsLineOf(chart: SheetChart, english: boolean): string {
+  const occupied = chart.total === 0 ? undefined : chart.occupiedSize();
+  return (english ? 'Count the minimum row and column data : ' : '所需最小的行和列 :') + ' ' + (occupied ? `${occupied[0]} * ${occupied[1]}` : 'Non');
+}
+
+/** The page of a chart laid out by the sheet options: its size, grid and legend rows. */
+export function chartPageGeometry(chart: SheetChart, cellSize: number, margin: number, hasTitle: boolean, options: SheetLayoutOptions, streamed = false): SheetGeometry {
+  return sheetGeometry({
+    columns: chart.picture.width,
+    rows: chart.picture.height,
+    cellSize,
+    margin,
+    hasTitle,
+    showsCount: options.showsCount,
+    showsMinRowsAndColumns: options.showsMinRowsAndColumns,
+    usedCodes: chart.legend.length,
+    rectangleLegend: options.rectangleLegend,
+    streamed,
+  });
+}
+
 /** A picture placed on the sheet. */
 export interface Placement {
   picture: RasterImage;
@@ -154,6 +229,18 @@ export function watermarkPlacement(g: SheetGeometry, info: WatermarkInformation,
   return { picture, x, y };
 }
 
+/** The watermark of a sheet, placed once on first use and then drawn into every band. */
+export class WatermarkStamp {
+  private placement: Placement | undefined | null = null;
+
+  constructor(private readonly place: () => Placement | undefined) {}
+
+  draw(band: SheetBand): void {
+    if (this.placement === null) this.placement = this.place();
+    if (this.placement) drawPicture(band, this.placement.picture, this.placement.x, this.placement.y);
+  }
+}
+
 /** The pixels a band of a sheet may hold at most: about 16 MB of RGBA. */
 export const BAND_PIXEL_BUDGET = 4 * 1024 * 1024;
 
@@ -179,18 +266,8 @@ export function renderInBands(width: number, height: number, paper: RgbaColor, d
 /** The PNG file of a sheet drawn band by band: only one band and the compressed bytes are held. */
 export function renderPngInBands(width: number, height: number, paper: RgbaColor, draw: (band: SheetBand) => void, budget = BAND_PIXEL_BUDGET): Uint8Array {
   const parts: Uint8Array[] = [];
-  let total = 0;
-  const encoder = new PngStreamEncoder(width, height, (bytes) => {
-    parts.push(bytes);
-    total += bytes.length;
-  });
+  const encoder = new PngStreamEncoder(width, height, (bytes) => parts.push(bytes));
   renderInBands(width, height, paper, draw, (band) => encoder.writeRows(band.rgba, band.rows), budget);
   encoder.finish();
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return joinBytes(parts);
 }

@@ -2,6 +2,7 @@ import type { DisplayImage } from './display_image';
 import type { Size } from './geometry';
 import { deflateSync, inflateSync } from 'fflate';
 import { makeDisplayImage } from '../utils/image_conversions';
+import { diffSpans } from './simple_stack';
 
 /**
  * The bead chart of the work table, as typed arrays (one entry per cell, cell (x, y) at index
@@ -178,8 +179,6 @@ function unpackStep(entries: StepEntries, packed: Uint8Array, cellCount: number)
 
 /** Below this many bytes an edge is kept as it is; above, deflated when that saves a quarter. */
 const PACK_EDGE_BYTES = 64 * 1024;
-/** Equal words between two differing ones that still join them into one span. */
-const SPAN_GAP = 4;
 
 /**
  * How two neighbouring steps differ: the XOR of their packed cells over spans of 32-bit words.
@@ -194,41 +193,17 @@ interface CellEdge {
 }
 
 function diffEdge(older: Uint32Array, newer: Uint32Array): CellEdge {
-  let spans = new Int32Array(64);
-  let spanCount = 0;
+  const spans = diffSpans(older, newer);
   let total = 0;
-  const n = older.length;
-  let i = 0;
-  while (i < n) {
-    if (older[i] === newer[i]) {
-      i++;
-      continue;
-    }
-    const start = i;
-    let end = i + 1;
-    let j = end;
-    while (j < n && j - end <= SPAN_GAP) {
-      if (older[j] !== newer[j]) end = j + 1;
-      j++;
-    }
-    if (spanCount + 2 > spans.length) {
-      const grown = new Int32Array(spans.length * 2);
-      grown.set(spans);
-      spans = grown;
-    }
-    spans[spanCount++] = start;
-    spans[spanCount++] = end - start;
-    total += end - start;
-    i = j;
-  }
+  for (let s = 1; s < spans.length; s += 2) total += spans[s];
   const words = new Uint32Array(total);
   let at = 0;
-  for (let s = 0; s < spanCount; s += 2) {
+  for (let s = 0; s < spans.length; s += 2) {
     const end = spans[s] + spans[s + 1];
     for (let k = spans[s]; k < end; k++) words[at++] = older[k] ^ newer[k];
   }
   const raw = new Uint8Array(words.buffer);
-  const edge: CellEdge = { spans: spans.slice(0, spanCount), data: raw };
+  const edge: CellEdge = { spans, data: raw };
   if (raw.length >= PACK_EDGE_BYTES) {
     const deflated = deflateSync(raw, { level: 1 });
     if (deflated.length * 4 <= raw.length * 3) {

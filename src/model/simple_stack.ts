@@ -73,8 +73,8 @@ function unitsOf(bytes: Uint8Array, unit: 1 | 4): Units {
   return unit === 4 ? new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.length >> 2) : bytes;
 }
 
-/** The spans where `a` and `b` differ, with short equal gaps folded in. */
-function diffSpans(a: Units, b: Units): Int32Array {
+/** The spans (first unit, unit count) where `a` and `b` differ, with short equal gaps folded in. */
+export function diffSpans(a: Uint8Array | Uint32Array, b: Uint8Array | Uint32Array): Int32Array {
   let spans = new Int32Array(64);
   let ns = 0;
   const n = a.length;

@@ -3,12 +3,13 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { build } from 'vite';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Warehouse } from '../../src/model/warehouse';
 import { crc32 } from '../../src/utils/recovery_copy_records';
 
 const projectRoot = nodePath.resolve(new URL('../..', import.meta.url).pathname);
-const bundleDir = nodePath.join(projectRoot, 'node_modules/.cache/bin_save_session');
+// One bundle per test process, so two runs in one checkout never replace each other's.
+const bundleDir = nodePath.join(projectRoot, `node_modules/.cache/bin_save_session_${process.pid}`);
 const bundle = nodePath.join(bundleDir, 'bin_save_session.mjs');
 const KILLS = Number(process.env.PIMORA_BIN_KILLS ?? 8);
 
@@ -27,6 +28,7 @@ beforeAll(async () => {
     },
   });
 }, 60_000);
+afterAll(() => fs.rmSync(bundleDir, { recursive: true, force: true }));
 
 type Entry = { kind: string; crc?: number; message?: string };
 

@@ -1,5 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { buildSession, figures, runAndKill, runMany } from './crash_run';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildSession, figures, removeSession, runAndKill, runMany } from './crash_run';
 
 /** Kills in one run: a few dozen here; `npm run crashtest -- 300` asks for more. */
 const KILLS = Number(process.env.PIMORA_CRASH_KILLS ?? 24);
@@ -8,6 +8,7 @@ const FIRST_SEED = Number(process.env.PIMORA_CRASH_SEED ?? 1);
 beforeAll(async () => {
   await buildSession();
 }, 60_000);
+afterAll(removeSession);
 
 describe('an editing session killed at random moments', () => {
   it('a kill while the first copy of a new opening is being written still leaves the previous copy offered', async () => {

@@ -21,7 +21,8 @@ import { crc32 } from '../../src/utils/recovery_copy_records';
 import { createHeadlessApp } from '../support/headless_app';
 
 const projectRoot = nodePath.resolve(new URL('../..', import.meta.url).pathname);
-const bundleDir = nodePath.join(projectRoot, 'node_modules/.cache/crash_session');
+// One bundle per test process, so two runs in one checkout never replace each other's.
+const bundleDir = nodePath.join(projectRoot, `node_modules/.cache/crash_session_${process.pid}`);
 const bundle = nodePath.join(bundleDir, 'crash_session.mjs');
 
 /** Bundles the session for plain Node (the packages stay outside, found in node_modules). */
@@ -39,6 +40,11 @@ export async function buildSession(): Promise<void> {
       rollupOptions: { output: { entryFileNames: 'crash_session.mjs', format: 'es' } },
     },
   });
+}
+
+/** Removes this process's bundle. */
+export function removeSession(): void {
+  fs.rmSync(bundleDir, { recursive: true, force: true });
 }
 
 type JournalEntry = { kind: string; id?: number; crc?: number; inBin?: boolean; name?: string; message?: string };
@@ -225,7 +231,10 @@ async function checkLeftoversNow(root: string, entries: JournalEntry[]): Promise
           try {
             await restoreRecoveryCopy(app.context, choice);
             const restoredId = app.context.read(ToolParameterProvider).canvasProperty.projectId;
-            if (match && restoredId !== match.id) problems.push(`the offered copy restores with the id ${restoredId}, written with ${match.id}`);
+            // The same bytes may have been written before and after the first save gave the
+            // drawing its id: either id of such a copy is the one it was written with.
+            const ids = allowed.filter((e) => e.crc === match?.crc).map((e) => e.id);
+            if (match && !ids.includes(restoredId)) problems.push(`the offered copy restores with the id ${restoredId}, written with ${ids.join(' or ')}`);
           } catch (e) {
             problems.push(`the offered copy does not restore: ${String(e)}`);
           }

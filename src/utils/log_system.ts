@@ -93,13 +93,23 @@ export class LogSystem {
   /** The rotation check in progress; concurrent lines share it so a full file is archived once. */
   private _rotationCheck: Promise<void> | undefined;
   private readonly _pendingWrites = new Set<Promise<void>>();
+  /** `init` while it runs: a line written meanwhile waits for today's file instead of being lost. */
+  private _opening: Promise<void> | undefined;
 
   /**
    * Opens the log folder under `storageRoot` (the app's storage root, or the promise of it),
    * removes old files and starts today's file. Failures are reported on the debug console
    * only: start-up goes on without a working log.
    */
-  async init(storageRoot: string | Promise<string>): Promise<void> {
+  init(storageRoot: string | Promise<string>): Promise<void> {
+    const opening = this._open(storageRoot).finally(() => {
+      if (this._opening === opening) this._opening = undefined;
+    });
+    this._opening = opening;
+    return opening;
+  }
+
+  private async _open(storageRoot: string | Promise<string>): Promise<void> {
     try {
       const root = await storageRoot;
       this._logDirectory = join(root, LOG_FOLDER);
@@ -193,6 +203,9 @@ export class LogSystem {
 
   private async _writeToFile(level: LogLevel, record: string): Promise<void> {
     try {
+      // A line of a task started just before the log was opened (start-up does that) waits
+      // for the file; before `init` is called at all there is no file to wait for.
+      if (this._currentLogFile === undefined && this._opening) await this._opening;
       if (this._currentLogFile === undefined) throw new Error('no log file is open');
       await this._rotateLogIfNeeded();
       const line = `[${localIsoTime(new Date(nowMs()))}][${level}][${APP_VERSION}][${LOG_TAG}] ${record}\n`;

@@ -77,6 +77,24 @@ describe('LogSystem lines', () => {
     expect(printed).toEqual(['开始执行清理旧日志文件', '结束执行清理旧日志文件']);
   });
 
+  it('a line written before init is lost to the console; one written while init runs waits for the file', async () => {
+    LogSystem.resetForTests();
+    await logSystem().error('早');
+    expect(printed.filter((p) => p.startsWith('写入日志失败'))).toHaveLength(1);
+    let giveRoot: (root: string) => void = () => undefined;
+    const opening = logSystem().init(new Promise<string>((resolve) => (giveRoot = resolve)));
+    const written = logSystem().error('未捕获的异步异常', { error: 'side file' });
+    giveRoot(root);
+    await Promise.all([opening, written]);
+    await logSystem().flush();
+    expect((await read(TODAY)).split('\n')).toEqual([
+      '[2024-05-01T13:45:30.123][INFO][1.5.60][11] 日志初始化',
+      '[2024-05-01T13:45:30.123][ERROR][1.5.60][11] 未捕获的异步异常',
+      'Error: side file',
+      '',
+    ]);
+  });
+
   it('writes each level, masks the message and splits multi-line messages', async () => {
     await start();
     clock.advance(1);

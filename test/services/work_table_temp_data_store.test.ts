@@ -145,7 +145,8 @@ describe('saving', () => {
     beforeSave = () => new Promise<void>((r) => (release = r));
     const store = storeFor('8');
     const first = store.saveTempData();
-    await new Promise((r) => setTimeout(r, 10));
+    // The folder is made and the slots scanned before the save starts; that takes its time.
+    while (savesStarted === 0) await new Promise((r) => setTimeout(r, 5));
     expect(savesStarted).toBe(1);
     const more = [store.saveTempData(), store.saveTempData(), store.saveTempData()];
     expect(more.every((p) => p === first)).toBe(true);

@@ -98,8 +98,10 @@ describe('the work table screen state', () => {
     // The highlight is only shown: the chart's bytes are the same.
     expect([...rar.rarIdiImg!.pixelData]).toEqual([...before]);
     await state.colorReplace({ isCancelPop: true });
-    await new Promise((r) => setTimeout(r, 50));
-    expect([...rar.rarIdiImg!.pixelData]).toEqual([...picture(['bbb', '.b.'])]);
+    // The picker's choice runs the replacement on its own: wait until it has written the cells.
+    const replaced = [...picture(['bbb', '.b.'])];
+    for (let i = 0; i < 400 && [...rar.rarIdiImg!.pixelData].join() !== replaced.join(); i++) await new Promise((r) => setTimeout(r, 5));
+    expect([...rar.rarIdiImg!.pixelData]).toEqual(replaced);
     expect(rar.rarIdiImg!.mapNames.toRows(3)).toEqual([
       ['B1', 'B1', 'B1'],
       ['*', 'B1', '*'],

@@ -6,9 +6,11 @@
 // layer on top and the editor shows the stroke in the new colour. A second opening and "Cancel"
 // writes nothing. In edit mode the palette strip shows codes and the code search, the editor's
 // strip afterwards does not; the floating palette turns to its swatches in edit mode, asks before
-// a swatch is deleted and sorts them. "导出图纸" from the menu hands the sheet over. The first
-// opening without the tour done runs the three-step tour; after the app ends with the table open,
-// opening the drawing brings the table back on its autosave. E2E_SHOTS=<folder> keeps screenshots.
+// a swatch is deleted and sorts them; its window folds, and its close brings the code strip back
+// until the settings page is left with the floating palette still on. "导出图纸" from the menu
+// hands the sheet over. The first opening without the tour done runs the three-step tour; after
+// the app ends with the table open, opening the drawing brings the table back on its autosave.
+// E2E_SHOTS=<folder> keeps screenshots.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { closeDeviceSession, createChecks, openDeviceSession, root } from './support.mjs';
@@ -336,7 +338,7 @@ try {
       assert(after.join() === before.join(), `the drawing changed: ${after} vs ${before}`);
     });
 
-    await check(`${vp.name}: the settings page shows its defaults; the floating palette switch turns the strip into the floating panel`, async () => {
+    await check(`${vp.name}: the settings page shows its defaults; the floating palette switch turns the strip into the floating panel, which folds; its close brings the strip back, the settings page the window`, async () => {
       await openWorkTable();
       await tap('[data-testid=table-more]');
       await page.waitForSelector('[data-testid=work-table-more-sheet]', { timeout: 3000 });
@@ -388,6 +390,35 @@ try {
       await tap('[data-testid=table-mode]');
       await page.waitForSelector('[data-testid=table-floating-palette][data-page="0"]', { timeout: 5000 });
       await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 15000 });
+      // The window folds to its title bar and opens again.
+      const panelHeight = () => page.locator('[data-testid=table-floating-palette]').evaluate((el) => el.parentElement.getBoundingClientRect().height);
+      await tap('.floating-window-btn[aria-label=hide]');
+      await page.waitForFunction(() => document.querySelector('[data-testid=table-floating-palette]')?.parentElement.getBoundingClientRect().height === 0, null, { timeout: 3000 });
+      await shot('15-panel-folded');
+      await tap('.floating-window-btn[aria-label=show]');
+      await page.waitForFunction(() => document.querySelector('[data-testid=table-floating-palette]')?.parentElement.getBoundingClientRect().height === 185, null, { timeout: 3000 });
+      assert((await panelHeight()) === 185, 'the unfolded panel is not 185 high');
+      // Its close takes the window away and the codes come back in the strip, which still highlights.
+      await tap('.floating-window-btn[aria-label=close]');
+      await page.waitForSelector('[data-testid=table-floating-palette]', { state: 'detached', timeout: 3000 });
+      await page.waitForSelector('[data-testid=code-strip] [data-testid=code-item]', { timeout: 3000 });
+      await shot('16-panel-closed');
+      await tap('[data-testid=code-strip] [data-testid=code-item]');
+      await page.waitForSelector('[data-testid=table-count-direction]', { timeout: 5000 });
+      await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 15000 });
+      await tap('[data-testid=code-strip] [data-testid=code-item]');
+      await page.waitForSelector('[data-testid=table-count-direction]', { state: 'detached', timeout: 5000 });
+      await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 15000 });
+      // Leaving the settings page with the floating palette still on brings the window back.
+      await tap('[data-testid=table-more]');
+      await page.waitForSelector('[data-testid=work-table-more-sheet]', { timeout: 3000 });
+      await tap('[data-testid=work-table-more-sheet] [role=menuitem]:has-text("拼豆工作台配置")');
+      await page.waitForSelector('[data-testid=bead-table-configuration-page]', { timeout: 3000 });
+      assert(await page.isChecked('[data-testid=table-config-floating]'), 'the close turned the floating palette setting off');
+      await tap('[data-testid=bead-table-configuration-page-back]');
+      await page.waitForSelector('[data-testid=table-floating-palette][data-page="0"]', { timeout: 5000 });
+      assert((await page.locator('[data-testid=code-strip]').count()) === 0, 'the strip stays beside the window that came back');
+      await shot('17-panel-back');
       // Put the settings back for the next device's run.
       await page.evaluate(() => {
         localStorage.setItem('pimora.IsUseFloatingPaletteForRarIdiTable', '0');

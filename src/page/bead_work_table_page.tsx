@@ -374,6 +374,7 @@ function BeadWorkTable({ rgba, route }: { rgba: Uint8Array; route: () => Route |
       initialPage={mode === RarIdiWorkTableMode.edit ? 1 : 0}
       onTap={(code, color) => void highlight(code, rasterOf(color))}
       onLongPress={(code, color) => void longPressCode(code, rasterOf(color))}
+      onClose={() => state.closeFloatingPalette()}
     />
   );
   const colorArea = state.useFloatingPalette ? floatingPalette : mode === RarIdiWorkTableMode.edit ? (

@@ -212,13 +212,28 @@ function PanelSwatch({ index, color, name, selected, onTap, onLongPress }: {
   );
 }
 
-/** The panel in its floating window, 185 high (0 while collapsed). */
-export function FloatingPaletteWindow(props: Parameters<typeof CustomColorPickerBarForRarIdiTable>[0]) {
-  const [collapsed, setCollapsed] = useState(false);
+/**
+ * The panel in its floating window, 185 high (0 while folded). Folding is the editor's floating
+ * palette's fold too; `onClose` is the host's, which removes the window.
+ */
+export function FloatingPaletteWindow({ onClose, ...panel }: Parameters<typeof CustomColorPickerBarForRarIdiTable>[0] & { onClose: () => void }) {
+  const tools = useWatch(ToolParameterProvider);
+  const folded = tools.isFoldOverlayPalette;
+  const height = folded ? 0 : 185;
   return (
-    <FloatingWindow title={S.current.Color} contentHeight={collapsed ? 0 : 185} isHidden={collapsed} isPhone onHideAndShow={() => setCollapsed((c) => !c)} onClose={() => setCollapsed(true)}>
-      <div style={{ height: collapsed ? 0 : 185, overflow: 'hidden', transition: 'height 300ms' }}>
-        <CustomColorPickerBarForRarIdiTable {...props} />
+    <FloatingWindow
+      title={S.current.Color}
+      contentHeight={height}
+      isHidden={folded}
+      isPhone
+      onHideAndShow={() => {
+        tools.isFoldOverlayPalette = !tools.isFoldOverlayPalette;
+        tools.notifyListeners();
+      }}
+      onClose={onClose}
+    >
+      <div style={{ height, overflow: 'hidden', transition: 'height 300ms' }}>
+        <CustomColorPickerBarForRarIdiTable {...panel} />
       </div>
     </FloatingWindow>
   );

@@ -6,9 +6,11 @@
 // layer on top and the editor shows the stroke in the new colour. A second opening and "Cancel"
 // writes nothing. In edit mode the palette strip shows codes and the code search, the editor's
 // strip afterwards does not; the floating palette turns to its swatches in edit mode, asks before
-// a swatch is deleted and sorts them. "导出图纸" from the menu hands the sheet over. The first
-// opening without the tour done runs the three-step tour; after the app ends with the table open,
-// opening the drawing brings the table back on its autosave. E2E_SHOTS=<folder> keeps screenshots.
+// a swatch is deleted and sorts them; its window folds, and its close brings the code strip back
+// until the settings page is left with the floating palette still on. "导出图纸" from the menu
+// hands the sheet over. The first opening without the tour done runs the three-step tour; after
+// the app ends with the table open, opening the drawing brings the table back on its autosave.
+// E2E_SHOTS=<folder> keeps screenshots.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { closeDeviceSession, createChecks, openDeviceSession, root } from './support.mjs';
@@ -139,6 +141,42 @@ try {
       await page.waitForSelector('[data-testid=table-body][data-view]', { timeout: 15000 });
       await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 15000 });
       await page.waitForTimeout(300);
+    };
+    /** The work table's settings page, from its more-operations menu. */
+    const openTableSettings = async () => {
+      await tap('[data-testid=table-more]');
+      await page.waitForSelector('[data-testid=work-table-more-sheet]', { timeout: 3000 });
+      await tap('[data-testid=work-table-more-sheet] [role=menuitem]:has-text("拼豆工作台配置")');
+      await page.waitForSelector('[data-testid=bead-table-configuration-page]', { timeout: 3000 });
+    };
+    /** Leaves the work table with "Cancel", keeping the editor's palette. */
+    const leaveWithoutSaving = async () => {
+      await tap('[data-testid=table-back]');
+      await page.waitForSelector('[data-testid=save-new-layer-dialog]', { timeout: 5000 });
+      await tap('[data-testid=save-new-layer-cancel]');
+      if (await page.locator('[data-testid=palette-keep-dialog]').count()) await tap('[data-testid=palette-keep-previous]');
+      await page.waitForSelector('[data-testid=bead-work-table]', { state: 'detached', timeout: 5000 });
+    };
+    /** A tap on a code that turns its highlight on or off, and the preview run it starts. */
+    const tapHighlight = async (selector, on) => {
+      await tap(selector);
+      await page.waitForSelector('[data-testid=table-count-direction]', on ? { timeout: 5000 } : { state: 'detached', timeout: 5000 });
+      await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 15000 });
+    };
+    /** A press moved by (dx, dy) from (x, y) in 14 steps over 0.7 s, by touch or by mouse. */
+    const slowDrag = async (x, y, dx, dy) => {
+      if (vp.touch) await touch('touchStart', [[x, y]]);
+      else {
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+      }
+      for (let i = 1; i <= 14; i++) {
+        await page.waitForTimeout(50);
+        if (vp.touch) await touch('touchMove', [[x + (dx * i) / 14, y + (dy * i) / 14]]);
+        else await page.mouse.move(x + (dx * i) / 14, y + (dy * i) / 14);
+      }
+      if (vp.touch) await touch('touchEnd', []);
+      else await page.mouse.up();
     };
 
     await check(`${vp.name}: a stroke on a 16 × 16 canvas, then the work table opens on it`, async () => {
@@ -326,22 +364,15 @@ try {
       await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 15000 });
       await page.waitForTimeout(400);
       assert((await page.locator('[data-testid=code-item]').count()) === 0, 'the cleared code is still listed');
-      await tap('[data-testid=table-back]');
-      await page.waitForSelector('[data-testid=save-new-layer-dialog]', { timeout: 5000 });
-      await tap('[data-testid=save-new-layer-cancel]');
-      if (await page.locator('[data-testid=palette-keep-dialog]').count()) await tap('[data-testid=palette-keep-previous]');
-      await page.waitForSelector('[data-testid=bead-work-table]', { state: 'detached', timeout: 5000 });
+      await leaveWithoutSaving();
       await page.waitForTimeout(600);
       const after = (await editorCell(5, 8)).rgb;
       assert(after.join() === before.join(), `the drawing changed: ${after} vs ${before}`);
     });
 
-    await check(`${vp.name}: the settings page shows its defaults; the floating palette switch turns the strip into the floating panel`, async () => {
+    await check(`${vp.name}: the settings page shows its defaults; the floating palette switch turns the strip into the floating panel, which folds; its close brings the strip back, the settings page the window`, async () => {
       await openWorkTable();
-      await tap('[data-testid=table-more]');
-      await page.waitForSelector('[data-testid=work-table-more-sheet]', { timeout: 3000 });
-      await tap('[data-testid=work-table-more-sheet] [role=menuitem]:has-text("拼豆工作台配置")');
-      await page.waitForSelector('[data-testid=bead-table-configuration-page]', { timeout: 3000 });
+      await openTableSettings();
       await shot('11-settings');
       assert(await page.isChecked('[data-testid=table-config-sorted]'), 'sorting is not on by default');
       assert(await page.isChecked('[data-testid=table-config-ant-wire]'), 'marching ants are not on by default');
@@ -388,16 +419,34 @@ try {
       await tap('[data-testid=table-mode]');
       await page.waitForSelector('[data-testid=table-floating-palette][data-page="0"]', { timeout: 5000 });
       await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 15000 });
+      // The window folds to its title bar and opens again.
+      const panelHeight = () => page.locator('[data-testid=table-floating-palette]').evaluate((el) => el.parentElement.getBoundingClientRect().height);
+      await tap('.floating-window-btn[aria-label=hide]');
+      await page.waitForFunction(() => document.querySelector('[data-testid=table-floating-palette]')?.parentElement.getBoundingClientRect().height === 0, null, { timeout: 3000 });
+      await shot('15-panel-folded');
+      await tap('.floating-window-btn[aria-label=show]');
+      await page.waitForFunction(() => document.querySelector('[data-testid=table-floating-palette]')?.parentElement.getBoundingClientRect().height === 185, null, { timeout: 3000 });
+      assert((await panelHeight()) === 185, 'the unfolded panel is not 185 high');
+      // Its close takes the window away and the codes come back in the strip, which still highlights.
+      await tap('.floating-window-btn[aria-label=close]');
+      await page.waitForSelector('[data-testid=table-floating-palette]', { state: 'detached', timeout: 3000 });
+      await page.waitForSelector('[data-testid=code-strip] [data-testid=code-item]', { timeout: 3000 });
+      await shot('16-panel-closed');
+      await tapHighlight('[data-testid=code-strip] [data-testid=code-item]', true);
+      await tapHighlight('[data-testid=code-strip] [data-testid=code-item]', false);
+      // Leaving the settings page with the floating palette still on brings the window back.
+      await openTableSettings();
+      assert(await page.isChecked('[data-testid=table-config-floating]'), 'the close turned the floating palette setting off');
+      await tap('[data-testid=bead-table-configuration-page-back]');
+      await page.waitForSelector('[data-testid=table-floating-palette][data-page="0"]', { timeout: 5000 });
+      assert((await page.locator('[data-testid=code-strip]').count()) === 0, 'the strip stays beside the window that came back');
+      await shot('17-panel-back');
       // Put the settings back for the next device's run.
       await page.evaluate(() => {
         localStorage.setItem('pimora.IsUseFloatingPaletteForRarIdiTable', '0');
         localStorage.setItem('pimora.NonHighlightColorAlpha', '75');
       });
-      await tap('[data-testid=table-back]');
-      await page.waitForSelector('[data-testid=save-new-layer-dialog]', { timeout: 5000 });
-      await tap('[data-testid=save-new-layer-cancel]');
-      if (await page.locator('[data-testid=palette-keep-dialog]').count()) await tap('[data-testid=palette-keep-previous]');
-      await page.waitForSelector('[data-testid=bead-work-table]', { state: 'detached', timeout: 5000 });
+      await leaveWithoutSaving();
       assert(errors.length === 0, errors.join(' | '));
     });
 
@@ -470,11 +519,7 @@ try {
       // The chart came back from the slot: the stroke's code with its count.
       assert((await page.locator('[data-testid=code-count]').first().textContent()) === '12', 'the reopened chart lost the stroke');
       await shot('17-reopened');
-      await tap('[data-testid=table-back]');
-      await page.waitForSelector('[data-testid=save-new-layer-dialog]', { timeout: 5000 });
-      await tap('[data-testid=save-new-layer-cancel]');
-      if (await page.locator('[data-testid=palette-keep-dialog]').count()) await tap('[data-testid=palette-keep-previous]');
-      await page.waitForSelector('[data-testid=bead-work-table]', { state: 'detached', timeout: 5000 });
+      await leaveWithoutSaving();
       // Really closed: the slots go.
       await page.waitForFunction(async () => {
         const walk = async (dir, inside) => {
@@ -487,6 +532,76 @@ try {
         };
         return !(await walk(await navigator.storage.getDirectory(), false));
       }, null, { timeout: 5000, polling: 250 });
+      assert(errors.length === 0, errors.join(' | '));
+    });
+
+    await check(`${vp.name}: with more codes than the strip shows, a slow drag along it neither highlights nor opens the picker; a quick tap highlights, a slow press opens the picker; the same for the floating panel's chips`, async () => {
+      // Twelve strokes in the first twelve palette colours.
+      const rows = [0, 1, 2, 3, 4, 5, 6, 7, 9, 10, 11, 12];
+      for (const [i, row] of rows.entries()) {
+        await tap(`[data-testid=strip-swatch][data-index="${i}"]`);
+        await stroke(row);
+      }
+      await openWorkTable();
+      const list = '[data-testid=code-strip-list]';
+      const codeCount = await page.locator(`${list} [data-testid=code-item]`).count();
+      assert(codeCount >= 10, `the strip lists ${codeCount} codes`);
+      const highlighted = () => page.locator('[data-testid=table-count-direction]').count();
+      const box = await page.locator(list).boundingBox();
+      const y = box.y + box.height / 2;
+      const scrollLeft = () => page.locator(list).evaluate((el) => el.scrollLeft);
+      const scrollable = await page.locator(list).evaluate((el) => el.scrollWidth > el.clientWidth);
+      // From a chip near the right end, 200 pixels to the left.
+      const from = box.x + box.width - 60;
+      await slowDrag(from, y, -200, 0);
+      await page.waitForTimeout(700);
+      await shot('18-strip-dragged');
+      if (vp.touch && scrollable) assert((await scrollLeft()) > 0, 'the drag did not scroll the strip');
+      assert((await highlighted()) === 0, 'the drag highlighted a code');
+      assert((await page.locator('[data-testid=select-color-sheet]').count()) === 0, 'the drag opened the code picker');
+      // A quick tap highlights, a second one takes the highlight away.
+      const item = page.locator(`${list} [data-testid=code-item]`).nth(1);
+      const code = await item.getAttribute('data-code');
+      const chip = `${list} [data-testid=code-item][data-code="${code}"]`;
+      await tapHighlight(chip, true);
+      assert((await page.locator(chip).locator('span').first().evaluate((el) => getComputedStyle(el).fontStyle)) === 'italic', 'the highlighted code is not in italics');
+      await tapHighlight(chip, false);
+      // A slow press highlights the code and opens the picker to replace it.
+      await longPress(chip, 1200);
+      await page.waitForSelector('[data-testid=select-color-sheet]', { timeout: 15000 });
+      await shot('19-slow-press');
+      assert((await highlighted()) === 1, 'the slow press did not highlight the code');
+      await tap(`[data-testid=select-color-row][data-code="${code}"]`);
+      await page.waitForSelector('[data-testid=select-color-sheet]', { state: 'detached', timeout: 5000 });
+      await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 15000 });
+      if (await highlighted()) await tapHighlight(chip, false);
+      // The same in the floating panel's chips, whose grid scrolls up and down.
+      await openTableSettings();
+      await tap('[data-testid=table-config-floating]');
+      await tap('[data-testid=bead-table-configuration-page-back]');
+      await page.waitForSelector('[data-testid=table-floating-palette] [data-testid=panel-chip]', { timeout: 5000 });
+      const grid = page.locator('[data-testid=panel-chip]').first().locator('..');
+      const gridBox = await grid.boundingBox();
+      const gx = gridBox.x + gridBox.width / 4;
+      const gy = gridBox.y + gridBox.height - 30;
+      await slowDrag(gx, gy, 0, -120);
+      await page.waitForTimeout(700);
+      await shot('20-panel-dragged');
+      if (vp.touch) assert((await grid.evaluate((el) => el.scrollTop)) > 0, 'the drag did not scroll the chips');
+      assert((await highlighted()) === 0, 'the drag highlighted a code in the panel');
+      assert((await page.locator('[data-testid=select-color-sheet]').count()) === 0, 'the drag opened the code picker from the panel');
+      const panelChip = `[data-testid=panel-chip][data-code="${code}"]`;
+      await grid.evaluate((el) => (el.scrollTop = 0));
+      await tapHighlight(panelChip, true);
+      await tapHighlight(panelChip, false);
+      await longPress(panelChip, 1200);
+      await page.waitForSelector('[data-testid=select-color-sheet]', { timeout: 15000 });
+      assert((await highlighted()) === 1, 'the slow press on a panel chip did not highlight the code');
+      await tap(`[data-testid=select-color-row][data-code="${code}"]`);
+      await page.waitForSelector('[data-testid=select-color-sheet]', { state: 'detached', timeout: 5000 });
+      await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 15000 });
+      await page.evaluate(() => localStorage.setItem('pimora.IsUseFloatingPaletteForRarIdiTable', '0'));
+      await leaveWithoutSaving();
       assert(errors.length === 0, errors.join(' | '));
     });
     await context.close();

@@ -1,5 +1,6 @@
-// The press of a palette swatch: a tap picks it; a press held still for half a second, or a
-// right click, opens its menu instead, and the click that ends such a press is no tap.
+// The press of a palette swatch or a code chip: a tap picks it; a press held still for half a
+// second, or a right click, opens its menu (or its long-press action) instead, and the click
+// that ends such a press is no tap. A press that moves away, or turns into a scroll, is neither.
 import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 import { platform } from '../platform/platform';
 import type { TimerHandle } from '../platform/timers';

@@ -159,12 +159,8 @@ async function runEntry(context: AppContext, state: BeadWorkTableState, entry: M
       await showStatistics(context, state);
       return;
     case 'tableSettings': {
-      const before = Constants.isUseFloatingPaletteForRarIdiTable;
       await openBeadTableConfigurationPage(context);
-      if (Constants.isUseFloatingPaletteForRarIdiTable !== before) {
-        state.useFloatingPalette = Constants.isUseFloatingPaletteForRarIdiTable;
-        state.rebuild();
-      }
+      state.followFloatingPaletteSetting();
       return;
     }
     case 'stockCheck':

@@ -4,6 +4,7 @@ import { useAppContext, useNotifier, useWatch } from '../component/app_scope';
 import { ColorListView } from '../component/color_list_view';
 import { CustomShowcase, CustomShowCaseWidget, useShowCaseWidget } from '../component/custom_show_case_widget';
 import { useRestoringScreenOverlay } from '../component/restoring_screen_overlay';
+import { useSwatchPress } from '../component/swatch_press';
 import { useWindowSize } from '../component/use_window_size';
 import { showLoadDialog } from '../dialog/load_dialog';
 import { toast } from '../dialog/toast';
@@ -143,28 +144,14 @@ function PaletteKeepQuestion({ answer }: { answer: (v: { keepChart: boolean; alw
 function CodeItem(props: { code: string; text: string; count: number; italic: boolean; struck: boolean; onTap: () => void; onLongPress: () => void }) {
   const color = parseColor(props.text);
   const textColor = !isColorCloseToBlack(color) && isColorCloseToWhite(color) ? '#000' : '#fff';
-  const press = useRef<{ timer?: ReturnType<typeof setTimeout>; long: boolean }>({ long: false });
+  const press = useSwatchPress(props.onTap, () => props.onLongPress());
   const decoration = props.struck ? 'line-through' : 'none';
   return (
     <div
       role="button"
       data-testid="code-item"
       data-code={props.code}
-      onPointerDown={() => {
-        press.current.long = false;
-        clearTimeout(press.current.timer);
-        press.current.timer = setTimeout(() => {
-          press.current.long = true;
-          props.onLongPress();
-        }, 500);
-      }}
-      onPointerUp={() => clearTimeout(press.current.timer)}
-      onPointerLeave={() => clearTimeout(press.current.timer)}
-      onPointerCancel={() => clearTimeout(press.current.timer)}
-      onContextMenu={(e) => e.preventDefault()}
-      onClick={() => {
-        if (!press.current.long) props.onTap();
-      }}
+      {...press}
       style={{
         width: 90,
         height: 35,
@@ -374,6 +361,7 @@ function BeadWorkTable({ rgba, route }: { rgba: Uint8Array; route: () => Route |
       initialPage={mode === RarIdiWorkTableMode.edit ? 1 : 0}
       onTap={(code, color) => void highlight(code, rasterOf(color))}
       onLongPress={(code, color) => void longPressCode(code, rasterOf(color))}
+      onClose={() => state.closeFloatingPalette()}
     />
   );
   const colorArea = state.useFloatingPalette ? floatingPalette : mode === RarIdiWorkTableMode.edit ? (

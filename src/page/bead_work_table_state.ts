@@ -446,6 +446,28 @@ export class BeadWorkTableState extends ChangeNotifier {
     this.rebuild();
   }
 
+
+  /**
+   * The floating palette window's close: the editor's floating palette is closed with it (one
+   * flag for both), and this screen shows its colours in the bottom strip again. The window
+   * comes back when the settings page is left with the floating palette on, or at the next
+   * opening.
+   */
+  closeFloatingPalette(): void {
+    const tools = this.context.read(ToolParameterProvider);
+    tools.canvasProperty.showOverlayPalette = false;
+    tools.notifyListeners();
+    this.useFloatingPalette = false;
+    this.rebuild();
+  }
+
+  /** After the settings page: the floating palette as the setting now says. */
+  followFloatingPaletteSetting(): void {
+    const setting = Constants.isUseFloatingPaletteForRarIdiTable;
+    if (setting === this.useFloatingPalette) return;
+    this.useFloatingPalette = setting;
+    this.rebuild();
+  }
   /** A long press on a chart cell (preview and beading): highlight its code; empty cells are refused. */
   cellLongPress(cell: Offset): void {
     if (this.mode === RarIdiWorkTableMode.edit) return;

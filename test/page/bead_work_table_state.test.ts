@@ -4,6 +4,7 @@ import { ColorItem } from '../../src/model/color_item';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
 import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
 import { RarIdiWorkTableProvider } from '../../src/provider/rar_idi_work_table_provider';
+import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { BeadWorkTableState, writeChartIntoCurrentLayer, type BeadWorkTableHost } from '../../src/page/bead_work_table_state';
 import type { ImgColor } from '../../src/utils/color_utils';
 import { layerOf, openDocument } from '../support/document_fixture';
@@ -147,6 +148,46 @@ describe('the work table screen state', () => {
     const layers = app.context.read(LayerManagementProvider).getLayerList(app.context);
     expect(layers.every((l) => l.pixelData.every((v) => v === 0))).toBe(true);
     app.context.read(RarIdiWorkTableProvider).disposeTicker();
+  });
+});
+
+describe('the floating palette window', () => {
+  /** A screen opened with the floating palette setting on, the editor's floating palette shown. */
+  function openFloating() {
+    Constants.set('IsUseFloatingPaletteForRarIdiTable', true);
+    const tools = app.context.read(ToolParameterProvider);
+    tools.canvasProperty.showOverlayPalette = true;
+    const state = new BeadWorkTableState(app.context, openOn(['rb']), recordingHost().host);
+    state.initState();
+    let toolNotices = 0;
+    tools.addListener(() => void toolNotices++);
+    let screenBuilds = 0;
+    state.addListener(() => void screenBuilds++);
+    return { state, tools, counts: () => ({ toolNotices, screenBuilds }) };
+  }
+
+  it('its close hides it on this screen and closes the editor\'s floating palette, both told at once', () => {
+    const { state, tools, counts } = openFloating();
+    expect(state.useFloatingPalette).toBe(true);
+    state.closeFloatingPalette();
+    expect(state.useFloatingPalette).toBe(false);
+    expect(tools.canvasProperty.showOverlayPalette).toBe(false);
+    expect(counts()).toEqual({ toolNotices: 1, screenBuilds: 1 });
+  });
+
+  it.each([
+    { closed: true, settingAfter: true, shown: true, builds: 1, why: 'a closed window comes back when the setting is still on' },
+    { closed: true, settingAfter: false, shown: false, builds: 0, why: 'a closed window stays away when the setting was turned off' },
+    { closed: false, settingAfter: false, shown: false, builds: 1, why: 'an open window goes when the setting was turned off' },
+    { closed: false, settingAfter: true, shown: true, builds: 0, why: 'an open window stays, unchanged, when the setting stays on' },
+  ])('after the settings page: $why', ({ closed, settingAfter, shown, builds }) => {
+    const { state, counts } = openFloating();
+    if (closed) state.closeFloatingPalette();
+    const before = counts().screenBuilds;
+    Constants.set('IsUseFloatingPaletteForRarIdiTable', settingAfter);
+    state.followFloatingPaletteSetting();
+    expect(state.useFloatingPalette).toBe(shown);
+    expect(counts().screenBuilds - before).toBe(builds);
   });
 });
 

@@ -26,7 +26,7 @@ function highContrast(argb: number): string {
 }
 
 function Chip({ item, onTap, onLongPress }: { item: HighLightItem; onTap: () => void; onLongPress: () => void }) {
-  const press = useRef<{ timer?: ReturnType<typeof setTimeout>; long: boolean }>({ long: false });
+  const press = useSwatchPress(onTap, () => onLongPress());
   const textColor = isUiColorCloseToWhite(item.color) && !isUiColorCloseToBlack(item.color) ? '#000' : '#fff';
   const decoration = item.isDone ? 'line-through' : 'none';
   return (
@@ -34,21 +34,7 @@ function Chip({ item, onTap, onLongPress }: { item: HighLightItem; onTap: () => 
       role="button"
       data-testid="panel-chip"
       data-code={item.code}
-      onPointerDown={() => {
-        press.current.long = false;
-        clearTimeout(press.current.timer);
-        press.current.timer = setTimeout(() => {
-          press.current.long = true;
-          onLongPress();
-        }, 500);
-      }}
-      onPointerUp={() => clearTimeout(press.current.timer)}
-      onPointerLeave={() => clearTimeout(press.current.timer)}
-      onPointerCancel={() => clearTimeout(press.current.timer)}
-      onContextMenu={(e) => e.preventDefault()}
-      onClick={() => {
-        if (!press.current.long) onTap();
-      }}
+      {...press}
       style={{ height: 35, display: 'flex', borderRadius: 5, overflow: 'hidden', background: '#fff', cursor: 'pointer', userSelect: 'none' }}
     >
       <span style={{ width: 45, background: cssColor(item.color), color: textColor, display: 'flex', alignItems: 'center', justifyContent: 'center', fontStyle: item.isHighlighted ? 'italic' : 'normal', textDecoration: decoration, fontSize: 12 }}>
@@ -212,13 +198,28 @@ function PanelSwatch({ index, color, name, selected, onTap, onLongPress }: {
   );
 }
 
-/** The panel in its floating window, 185 high (0 while collapsed). */
-export function FloatingPaletteWindow(props: Parameters<typeof CustomColorPickerBarForRarIdiTable>[0]) {
-  const [collapsed, setCollapsed] = useState(false);
+/**
+ * The panel in its floating window, 185 high (0 while folded). Folding is the editor's floating
+ * palette's fold too; `onClose` is the host's, which removes the window.
+ */
+export function FloatingPaletteWindow({ onClose, ...panel }: Parameters<typeof CustomColorPickerBarForRarIdiTable>[0] & { onClose: () => void }) {
+  const tools = useWatch(ToolParameterProvider);
+  const folded = tools.isFoldOverlayPalette;
+  const height = folded ? 0 : 185;
   return (
-    <FloatingWindow title={S.current.Color} contentHeight={collapsed ? 0 : 185} isHidden={collapsed} isPhone onHideAndShow={() => setCollapsed((c) => !c)} onClose={() => setCollapsed(true)}>
-      <div style={{ height: collapsed ? 0 : 185, overflow: 'hidden', transition: 'height 300ms' }}>
-        <CustomColorPickerBarForRarIdiTable {...props} />
+    <FloatingWindow
+      title={S.current.Color}
+      contentHeight={height}
+      isHidden={folded}
+      isPhone
+      onHideAndShow={() => {
+        tools.isFoldOverlayPalette = !tools.isFoldOverlayPalette;
+        tools.notifyListeners();
+      }}
+      onClose={onClose}
+    >
+      <div style={{ height, overflow: 'hidden', transition: 'height 300ms' }}>
+        <CustomColorPickerBarForRarIdiTable {...panel} />
       </div>
     </FloatingWindow>
   );

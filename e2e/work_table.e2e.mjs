@@ -6,8 +6,8 @@
 // layer on top and the editor shows the stroke in the new colour. A second opening and "Cancel"
 // writes nothing. In edit mode the palette strip shows codes and the code search, the editor's
 // strip afterwards does not; the floating palette turns to its swatches in edit mode, asks before
-// a swatch is deleted and sorts them; its window folds, and its close brings the code strip back
-// until the settings page is left with the floating palette still on. "导出图纸" from the menu
+// a swatch is deleted and sorts them; its window folds, and its close leaves the table's panel
+// in place (it closes the editor's floating palette). "导出图纸" from the menu
 // hands the sheet over. The first opening without the tour done runs the three-step tour; after
 // the app ends with the table open, opening the drawing brings the table back on its autosave.
 // E2E_SHOTS=<folder> keeps screenshots.
@@ -370,7 +370,7 @@ try {
       assert(after.join() === before.join(), `the drawing changed: ${after} vs ${before}`);
     });
 
-    await check(`${vp.name}: the settings page shows its defaults; the floating palette switch turns the strip into the floating panel, which folds; its close brings the strip back, the settings page the window`, async () => {
+    await check(`${vp.name}: the settings page shows its defaults; the floating palette switch turns the strip into the floating panel, which folds; its close keeps the table's panel`, async () => {
       await openWorkTable();
       await openTableSettings();
       await shot('11-settings');
@@ -427,19 +427,21 @@ try {
       await tap('.floating-window-btn[aria-label=show]');
       await page.waitForFunction(() => document.querySelector('[data-testid=table-floating-palette]')?.parentElement.getBoundingClientRect().height === 185, null, { timeout: 3000 });
       assert((await panelHeight()) === 185, 'the unfolded panel is not 185 high');
-      // Its close takes the window away and the codes come back in the strip, which still highlights.
+      // Its close clears the editor's floating palette flag only: the table keeps its panel, whose
+      // chips still highlight, and the settings page left unchanged keeps it too.
       await tap('.floating-window-btn[aria-label=close]');
-      await page.waitForSelector('[data-testid=table-floating-palette]', { state: 'detached', timeout: 3000 });
-      await page.waitForSelector('[data-testid=code-strip] [data-testid=code-item]', { timeout: 3000 });
+      await page.waitForTimeout(300);
+      assert((await page.locator('[data-testid=table-floating-palette]').count()) === 1, 'the close took the panel away');
+      assert((await page.locator('[data-testid=code-strip]').count()) === 0, 'the close brought the strip beside the panel');
       await shot('16-panel-closed');
-      await tapHighlight('[data-testid=code-strip] [data-testid=code-item]', true);
-      await tapHighlight('[data-testid=code-strip] [data-testid=code-item]', false);
-      // Leaving the settings page with the floating palette still on brings the window back.
+      await page.waitForSelector('[data-testid=table-floating-palette] [data-testid=panel-chip]', { timeout: 5000 });
+      await tapHighlight('[data-testid=panel-chip]', true);
+      await tapHighlight('[data-testid=panel-chip]', false);
       await openTableSettings();
       assert(await page.isChecked('[data-testid=table-config-floating]'), 'the close turned the floating palette setting off');
       await tap('[data-testid=bead-table-configuration-page-back]');
-      await page.waitForSelector('[data-testid=table-floating-palette][data-page="0"]', { timeout: 5000 });
-      assert((await page.locator('[data-testid=code-strip]').count()) === 0, 'the strip stays beside the window that came back');
+      await page.waitForSelector('[data-testid=table-floating-palette]', { timeout: 5000 });
+      assert((await page.locator('[data-testid=code-strip]').count()) === 0, 'the strip came beside the panel');
       await shot('17-panel-back');
       // Put the settings back for the next device's run.
       await page.evaluate(() => {

@@ -159,8 +159,9 @@ async function runEntry(context: AppContext, state: BeadWorkTableState, entry: M
       await showStatistics(context, state);
       return;
     case 'tableSettings': {
+      const before = Constants.isUseFloatingPaletteForRarIdiTable;
       await openBeadTableConfigurationPage(context);
-      state.followFloatingPaletteSetting();
+      state.followFloatingPaletteSetting(before);
       return;
     }
     case 'stockCheck':

@@ -448,26 +448,24 @@ export class BeadWorkTableState extends ChangeNotifier {
 
 
   /**
-   * The floating palette window's close: the editor's floating palette is closed with it (one
-   * flag for both), and this screen shows its colours in the bottom strip again. The window
-   * comes back when the settings page is left with the floating palette on, or at the next
-   * opening.
+   * The floating palette window's close: it clears the flag by which the editor shows its own
+   * floating palette, so the editor's window is closed when the table is left. This screen
+   * keeps its panel: whether it floats is the work table setting's to say.
    */
   closeFloatingPalette(): void {
     const tools = this.context.read(ToolParameterProvider);
     tools.canvasProperty.showOverlayPalette = false;
     tools.notifyListeners();
-    this.useFloatingPalette = false;
-    this.rebuild();
   }
 
-  /** After the settings page: the floating palette as the setting now says. */
-  followFloatingPaletteSetting(): void {
+  /** After the settings page: a floating palette setting changed there is taken over at once. */
+  followFloatingPaletteSetting(before: boolean): void {
     const setting = Constants.isUseFloatingPaletteForRarIdiTable;
-    if (setting === this.useFloatingPalette) return;
+    if (setting === before) return;
     this.useFloatingPalette = setting;
     this.rebuild();
   }
+
   /** A long press on a chart cell (preview and beading): highlight its code; empty cells are refused. */
   cellLongPress(cell: Offset): void {
     if (this.mode === RarIdiWorkTableMode.edit) return;

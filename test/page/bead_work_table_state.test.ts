@@ -166,28 +166,27 @@ describe('the floating palette window', () => {
     return { state, tools, counts: () => ({ toolNotices, screenBuilds }) };
   }
 
-  it('its close hides it on this screen and closes the editor\'s floating palette, both told at once', () => {
+  it("its close clears the editor's floating palette flag and tells the tools; the table keeps its panel", () => {
     const { state, tools, counts } = openFloating();
     expect(state.useFloatingPalette).toBe(true);
     state.closeFloatingPalette();
-    expect(state.useFloatingPalette).toBe(false);
+    expect(state.useFloatingPalette).toBe(true);
     expect(tools.canvasProperty.showOverlayPalette).toBe(false);
-    expect(counts()).toEqual({ toolNotices: 1, screenBuilds: 1 });
+    expect(counts()).toEqual({ toolNotices: 1, screenBuilds: 0 });
   });
 
   it.each([
-    { closed: true, settingAfter: true, shown: true, builds: 1, why: 'a closed window comes back when the setting is still on' },
-    { closed: true, settingAfter: false, shown: false, builds: 0, why: 'a closed window stays away when the setting was turned off' },
-    { closed: false, settingAfter: false, shown: false, builds: 1, why: 'an open window goes when the setting was turned off' },
-    { closed: false, settingAfter: true, shown: true, builds: 0, why: 'an open window stays, unchanged, when the setting stays on' },
-  ])('after the settings page: $why', ({ closed, settingAfter, shown, builds }) => {
+    { before: true, after: false, shown: false, builds: 1, why: 'turned off there, the window goes' },
+    { before: true, after: true, shown: true, builds: 0, why: 'left on, the window stays as it is' },
+    { before: false, after: true, shown: true, builds: 1, why: 'turned on there, the window comes' },
+  ])('after the settings page: $why', ({ before, after, shown, builds }) => {
     const { state, counts } = openFloating();
-    if (closed) state.closeFloatingPalette();
-    const before = counts().screenBuilds;
-    Constants.set('IsUseFloatingPaletteForRarIdiTable', settingAfter);
-    state.followFloatingPaletteSetting();
+    state.useFloatingPalette = before;
+    const buildsBefore = counts().screenBuilds;
+    Constants.set('IsUseFloatingPaletteForRarIdiTable', after);
+    state.followFloatingPaletteSetting(before);
     expect(state.useFloatingPalette).toBe(shown);
-    expect(counts().screenBuilds - before).toBe(builds);
+    expect(counts().screenBuilds - buildsBefore).toBe(builds);
   });
 });
 

@@ -200,7 +200,7 @@ function PanelSwatch({ index, color, name, selected, onTap, onLongPress }: {
 
 /**
  * The panel in its floating window, 185 high (0 while folded). Folding is the editor's floating
- * palette's fold too; `onClose` is the host's, which removes the window.
+ * palette's fold too; `onClose` is the host's (it clears the editor's floating palette flag).
  */
 export function FloatingPaletteWindow({ onClose, ...panel }: Parameters<typeof CustomColorPickerBarForRarIdiTable>[0] & { onClose: () => void }) {
   const tools = useWatch(ToolParameterProvider);

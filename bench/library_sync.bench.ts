@@ -54,7 +54,7 @@ async function replay(requests: WebDavRecordedRequest[], source: WebDavTestServe
   const start = performance.now();
   for (const { method, path } of requests) {
     const url = target.origin + path;
-    if (method === 'PROPFIND') await to.customRequest('', { url, method, headers: { Depth: '1' }, data: LISTING_BODY });
+    if (method === 'PROPFIND') await to.getDirectoryContents(path.replace(/^\/dav/, '') || '/', { data: LISTING_BODY });
     else if (method === 'PUT') await to.customRequest('', { url, method, data: bodies.get(path) });
     else if (method === 'GET') await to.getFileContents(path.replace(/^\/dav/, ''), { format: 'binary' });
     else await to.customRequest('', { url, method });

@@ -128,6 +128,12 @@ interface SeenOnServer {
   serverFiles: Map<string, string>;
 }
 
+/** The archive of a project to send, made ahead of its turn, or why there is none. */
+type PreparedUpload =
+  | { kind: 'archive'; archive: Uint8Array; lastEdit: string }
+  | { kind: 'row-gone' }
+  | { kind: 'pack-failed'; error: unknown };
+
 export interface SyncHooks {
   showBusy?(text: string, job: Promise<unknown>): void;
 }
@@ -581,20 +587,22 @@ export class SyncServices {
     let sinceManifest = 0;
     const whitePictures = new Map<string, Uint8Array>();
     const m = items.length;
-    for (let j = 0; j < m; j++) {
-      onProgress(0.5 + (0.5 * j) / m);
-      const item = items[j];
-      const key = String(item.id);
+    // A project is sent when the server does not know it or knows an older state.
+    const isToSend = (item: ProjectItem): boolean => {
       const itemTime = isoOfRowTime(item);
-      const known = manifest.get(key);
-      if (known !== undefined && itemTime !== undefined && !earlier(known.last_edit_time, itemTime)) {
-        void logSystem().info('文件已经存在,不需要上传  项目ID ：' + key);
-        continue;
-      }
+      const known = manifest.get(String(item.id));
+      return known === undefined || itemTime === undefined || earlier(known.last_edit_time, itemTime);
+    };
+    const nextToSend = (from: number): number => {
+      let j = from;
+      while (j < m && !isToSend(items[j])) j++;
+      return j;
+    };
+    // The archive of the next project to send is made while the one before it is in flight.
+    const prepare = async (item: ProjectItem): Promise<PreparedUpload> => {
       const row = await searchProjectItem(item.id);
-      if (row === undefined) return GenerateErrorReturnData(SyncState.OtherMistakes);
-      const lastEdit = itemTime ?? formatLocalIsoDateTime(new Date(platform().timers.now()));
-      let archive: Uint8Array;
+      if (row === undefined) return { kind: 'row-gone' };
+      const lastEdit = isoOfRowTime(item) ?? formatLocalIsoDateTime(new Date(platform().timers.now()));
       try {
         const metadata = metadataText({
           id: item.id,
@@ -606,17 +614,40 @@ export class SyncServices {
         });
         const thumbnail = await thumbnailPng(item, whitePictures);
         const project = await files.readFile(join(root, 'canvas', basename(row.layerinformation)));
-        archive = packArchive(project, metadata, thumbnail);
+        return { kind: 'archive', archive: packArchive(project, metadata, thumbnail), lastEdit };
       } catch (error) {
+        return { kind: 'pack-failed', error };
+      }
+    };
+    let preparedIndex = nextToSend(0);
+    let preparing = preparedIndex < m ? prepare(items[preparedIndex]) : undefined;
+    for (let j = 0; j < m; j++) {
+      onProgress(0.5 + (0.5 * j) / m);
+      const item = items[j];
+      const key = String(item.id);
+      if (j !== preparedIndex || preparing === undefined) {
+        void logSystem().info('文件已经存在,不需要上传  项目ID ：' + key);
+        continue;
+      }
+      const prepared = await preparing;
+      preparedIndex = nextToSend(j + 1);
+      preparing = preparedIndex < m ? prepare(items[preparedIndex]) : undefined;
+      if (prepared.kind === 'row-gone') {
+        await preparing;
+        return GenerateErrorReturnData(SyncState.OtherMistakes);
+      }
+      if (prepared.kind === 'pack-failed') {
+        const { error } = prepared;
         void logSystem().error('准备上传本地文件到Webdav服务器阶段压缩文件失败', { error, stackTrace: stackOf(error) });
         continue;
       }
-      if (!(await service.uploadBytes(projectArchivePath(key), archive))) {
+      if (!(await service.uploadBytes(projectArchivePath(key), prepared.archive))) {
+        await preparing;
         return GenerateErrorReturnData(SyncState.FailedToUploadTheProjectFilesToTheWEBDAVServer);
       }
       void logSystem().info('上传完成 : ' + key);
       const version = versionState.versions.get(key) ?? { current_version: 1, base_version: 1 };
-      manifest.set(key, { version: version.current_version, last_edit_time: lastEdit, is_delete: false });
+      manifest.set(key, { version: version.current_version, last_edit_time: prepared.lastEdit, is_delete: false });
       pending.delete(key);
       sent++;
       sinceManifest++;

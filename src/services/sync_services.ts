@@ -346,6 +346,8 @@ export class SyncServices {
     const versionState = await loadVersionMap();
     const pending = await pendingServerDeletions();
 
+    // The rows read at once, not one query a folder; only a conflict copy adds a row of another id.
+    let rows = await projectRowsById();
     const n = listing.length;
     for (let i = 0; i < n; i++) {
       platform().system.debugPrint(`同步到本地进度 >>>  ${Math.ceil((i / n) * 100)}%`);
@@ -359,7 +361,7 @@ export class SyncServices {
       if (remoteEntry === undefined) continue;
       // Deleted for good here: the mark goes up in the upload phase; never bring it back.
       if (pending.has(key)) continue;
-      const row = await searchProjectItem(id);
+      const row = rows.get(id);
       const version = versionState.versions.get(key);
       const localChanges = version !== undefined && version.base_version !== version.current_version;
 
@@ -382,6 +384,7 @@ export class SyncServices {
         );
         if (localChanges && version.base_version !== remoteEntry.version && row !== undefined) {
           const copied = await this.copyProject(context, id, hooks);
+          rows = await projectRowsById();
           if (!copied) {
             void logSystem().error('冲突副本创建失败,跳过该项目 ID : ' + key);
             continue;
@@ -732,6 +735,11 @@ export class SyncServices {
 }
 
 onProcessReset(() => SyncServices.reset());
+
+/** Every project row by its id (without the project file path and palette). */
+async function projectRowsById(): Promise<Map<number, ProjectItem>> {
+  return new Map((await allProjectItem({ isHideLayerInformationAndPalette: true })).map((row) => [row.id, row]));
+}
 
 async function getThumbnailsDirectory(): Promise<string> {
   const path = await getThumbnailsPathByProjectID('0');

@@ -128,6 +128,9 @@ interface SeenOnServer {
   serverFiles: Map<string, string>;
 }
 
+/** How many archives the upload phase makes ahead of the one being sent. */
+const ARCHIVES_MADE_AHEAD = 1;
+
 /** The archive of a project to send, made ahead of its turn, or why there is none. */
 type PreparedUpload =
   | { kind: 'archive'; archive: Uint8Array; lastEdit: string }
@@ -622,21 +625,33 @@ export class SyncServices {
         return { kind: 'pack-failed', error };
       }
     };
-    let preparedIndex = nextToSend(0);
-    let preparing = preparedIndex < m ? prepare(items[preparedIndex]) : undefined;
+    const ahead: { index: number; prepared: Promise<PreparedUpload> }[] = [];
+    let scanned = 0;
+    const fillAhead = () => {
+      while (ahead.length < ARCHIVES_MADE_AHEAD) {
+        const index = nextToSend(scanned);
+        if (index >= m) return;
+        ahead.push({ index, prepared: prepare(items[index]) });
+        scanned = index + 1;
+      }
+    };
+    // Archives made ahead of a phase that ends early are let finish, not left running after it.
+    const settleAhead = () => Promise.all(ahead.map((next) => next.prepared));
+    fillAhead();
     for (let j = 0; j < m; j++) {
       onProgress(0.5 + (0.5 * j) / m);
       const item = items[j];
       const key = String(item.id);
-      if (j !== preparedIndex || preparing === undefined) {
+      const turn = ahead[0];
+      if (turn === undefined || turn.index !== j) {
         void logSystem().info('文件已经存在,不需要上传  项目ID ：' + key);
         continue;
       }
-      const prepared = await preparing;
-      preparedIndex = nextToSend(j + 1);
-      preparing = preparedIndex < m ? prepare(items[preparedIndex]) : undefined;
+      ahead.shift();
+      fillAhead();
+      const prepared = await turn.prepared;
       if (prepared.kind === 'row-gone') {
-        await preparing;
+        await settleAhead();
         return GenerateErrorReturnData(SyncState.OtherMistakes);
       }
       if (prepared.kind === 'pack-failed') {
@@ -645,7 +660,7 @@ export class SyncServices {
         continue;
       }
       if (!(await service.uploadBytes(projectArchivePath(key), prepared.archive))) {
-        await preparing;
+        await settleAhead();
         return GenerateErrorReturnData(SyncState.FailedToUploadTheProjectFilesToTheWEBDAVServer);
       }
       void logSystem().info('上传完成 : ' + key);

@@ -149,7 +149,9 @@ export class WebDavService {
       const bytes = await content();
       await pingPath(client, this._baseUrl, remotePath);
       await this._makeParents(client, remotePath);
-      const body = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+      // An array that is its whole buffer (a packed archive) is sent as it is, without a copy.
+      const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
+      const body = whole ? (bytes.buffer as ArrayBuffer) : (bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
       const answer = await client.customRequest(remotePath, {
         method: 'PUT',
         data: body,

@@ -20,6 +20,7 @@ import {
   insertOrUpdateProject,
   insertProjectItem,
   isExistProjectID,
+  projectEditTimes,
   searchProjectItem,
   type ProjectItem,
 } from '../database/db_operator_project';
@@ -129,7 +130,7 @@ interface SeenOnServer {
 }
 
 /** How many archives the upload phase makes ahead of the one being sent. */
-const ARCHIVES_MADE_AHEAD = 1;
+const ARCHIVES_MADE_AHEAD = 2;
 
 /** The archive of a project to send, made ahead of its turn, or why there is none. */
 type PreparedUpload =
@@ -349,8 +350,8 @@ export class SyncServices {
     const versionState = await loadVersionMap();
     const pending = await pendingServerDeletions();
 
-    // The rows read at once, not one query a folder; only a conflict copy adds a row of another id.
-    let rows = await projectRowsById();
+    // The rows' times read at once, not one query a folder; only a conflict copy adds a row of another id.
+    let editTimes = await projectEditTimes();
     const n = listing.length;
     for (let i = 0; i < n; i++) {
       platform().system.debugPrint(`同步到本地进度 >>>  ${Math.ceil((i / n) * 100)}%`);
@@ -364,30 +365,30 @@ export class SyncServices {
       if (remoteEntry === undefined) continue;
       // Deleted for good here: the mark goes up in the upload phase; never bring it back.
       if (pending.has(key)) continue;
-      const row = rows.get(id);
+      const rowEditTime = editTimes.get(id);
       const version = versionState.versions.get(key);
       const localChanges = version !== undefined && version.base_version !== version.current_version;
 
       if (remoteEntry.is_delete) {
-        if (row !== undefined && localChanges) {
+        if (rowEditTime !== undefined && localChanges) {
           // Changed here since the last exchange: kept, and sent again by the upload phase.
           void logSystem().info('云端已删除但本地有未同步的修改,保留项目 ID : ' + key);
           continue;
         }
-        if (row !== undefined) await deleteProject(id);
+        if (rowEditTime !== undefined) await deleteProject(id);
         continue;
       }
       const remoteTime = parseIsoDateTime(remoteEntry.last_edit_time);
       if (remoteTime === undefined) continue;
-      const rowTime = row === undefined ? undefined : parseIsoDateTime(row.lastEditTime);
-      let download = row === undefined || rowTime === undefined || rowTime.getTime() < remoteTime.getTime();
+      const rowTime = rowEditTime === undefined ? undefined : parseIsoDateTime(rowEditTime);
+      let download = rowEditTime === undefined || rowTime === undefined || rowTime.getTime() < remoteTime.getTime();
       if (version !== undefined) {
         void logSystem().info(
           `base_version : ${version.base_version}  current_version : ${version.current_version}  server version : ${remoteEntry.version}`,
         );
-        if (localChanges && version.base_version !== remoteEntry.version && row !== undefined) {
+        if (localChanges && version.base_version !== remoteEntry.version && rowEditTime !== undefined) {
           const copied = await this.copyProject(context, id, hooks);
-          rows = await projectRowsById();
+          editTimes = await projectEditTimes();
           if (!copied) {
             void logSystem().error('冲突副本创建失败,跳过该项目 ID : ' + key);
             continue;
@@ -750,11 +751,6 @@ export class SyncServices {
 }
 
 onProcessReset(() => SyncServices.reset());
-
-/** Every project row by its id (without the project file path and palette). */
-async function projectRowsById(): Promise<Map<number, ProjectItem>> {
-  return new Map((await allProjectItem({ isHideLayerInformationAndPalette: true })).map((row) => [row.id, row]));
-}
 
 async function getThumbnailsDirectory(): Promise<string> {
   const path = await getThumbnailsPathByProjectID('0');

@@ -12,6 +12,7 @@ import { layerOf, openDocument } from '../test/support/document_fixture';
 import { createHeadlessApp, type HeadlessApp } from '../test/support/headless_app';
 import { WebDavTestServer } from '../test/support/webdav_test_server';
 import { report } from './support';
+import type { WebDavRecordedRequest } from '../test/support/webdav_test_server';
 
 const PROJECTS = 50;
 const SIDE = 256;
@@ -33,6 +34,34 @@ async function seedLibrary(app: HeadlessApp): Promise<void> {
   }
 }
 
+const LISTING_BODY =
+  '<?xml version="1.0" encoding="utf-8"?><d:propfind xmlns:d="DAV:"><d:prop><d:resourcetype/><d:getcontentlength/></d:prop></d:propfind>';
+
+/**
+ * Makes the given requests again, one after another, against `target` with a plain client and
+ * no local work: what the sync's requests alone cost. A PUT sends the bytes `source` now holds
+ * at that path.
+ */
+async function replay(requests: WebDavRecordedRequest[], source: WebDavTestServer, target: WebDavTestServer): Promise<number> {
+  const from = createClient(source.baseUrl, { username: source.username, password: source.password });
+  const bodies = new Map<string, ArrayBuffer>();
+  for (const request of requests) {
+    if (request.method === 'PUT' && !bodies.has(request.path)) {
+      bodies.set(request.path, (await from.getFileContents(request.path.replace(/^\/dav/, ''))) as ArrayBuffer);
+    }
+  }
+  const to = createClient(target.baseUrl, { username: target.username, password: target.password });
+  const start = performance.now();
+  for (const { method, path } of requests) {
+    const url = target.origin + path;
+    if (method === 'PROPFIND') await to.getDirectoryContents(path.replace(/^\/dav/, '') || '/', { data: LISTING_BODY });
+    else if (method === 'PUT') await to.customRequest('', { url, method, data: bodies.get(path) });
+    else if (method === 'GET') await to.getFileContents(path.replace(/^\/dav/, ''), { format: 'binary' });
+    else await to.customRequest('', { url, method });
+  }
+  return performance.now() - start;
+}
+
 it('first sync of 50 projects of 256 × 256 against the same PUTs made directly; a second sync against the first', async () => {
   const root = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'pimora-sync-bench-'));
   const app = await createHeadlessApp({ storageRoot: root });
@@ -40,6 +69,8 @@ it('first sync of 50 projects of 256 × 256 against the same PUTs made directly;
   const firsts: number[] = [];
   const directs: number[] = [];
   const seconds: number[] = [];
+  const firstFloors: number[] = [];
+  const secondFloors: number[] = [];
   for (let round = 0; round < 3; round++) {
     const host = await WebDavTestServer.start();
     Cache.getInstance()!.setString('WebDavOrigin', host.origin);
@@ -49,6 +80,7 @@ it('first sync of 50 projects of 256 × 256 against the same PUTs made directly;
     let start = performance.now();
     if (!(await SyncServices.instance.syncFile(app.context, () => {}))) throw new Error('sync failed');
     firsts.push(performance.now() - start);
+    const firstRequests = host.requests.splice(0);
 
     // The same bytes, PUT straight to a fresh host: one request per archive and one manifest.
     const client = createClient(host.baseUrl, { username: host.username, password: host.password });
@@ -64,10 +96,18 @@ it('first sync of 50 projects of 256 × 256 against the same PUTs made directly;
     await direct.putFileContents('/manifest.json', manifest);
     directs.push(performance.now() - start);
     await other.close();
+    host.requests.length = 0;
 
     start = performance.now();
     if (!(await SyncServices.instance.syncFile(app.context, () => {}))) throw new Error('second sync failed');
     seconds.push(performance.now() - start);
+    const secondRequests = host.requests.splice(0);
+
+    // The floors: the same requests in the same order, without the sync's local work.
+    const empty = await WebDavTestServer.start();
+    firstFloors.push(await replay(firstRequests, host, empty));
+    secondFloors.push(await replay(secondRequests, host, empty));
+    await empty.close();
     await host.close();
   }
   const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
@@ -77,6 +117,9 @@ it('first sync of 50 projects of 256 × 256 against the same PUTs made directly;
   };
   report(`first sync, 50 projects 256² (range ${range(firsts, directs)})`, median(firsts), median(directs), '≤ 1.3');
   report(`second sync, nothing changed (range ${range(seconds, firsts)})`, median(seconds), median(firsts), '≤ 0.10');
+  report(`first sync's own requests made directly, against the same PUTs (range ${range(firstFloors, directs)})`, median(firstFloors), median(directs));
+  report(`first sync against its own requests made directly (range ${range(firsts, firstFloors)})`, median(firsts), median(firstFloors));
+  report(`second sync against its own requests made directly (range ${range(seconds, secondFloors)})`, median(seconds), median(secondFloors));
   await app.dispose();
   fs.rmSync(root, { recursive: true, force: true });
   fs.rmSync(root + '.private', { recursive: true, force: true });

@@ -61,6 +61,13 @@ export async function allProjectItem(options: { isHideLayerInformationAndPalette
   return items;
 }
 
+/** The last edit time of every project (the "lastEditTime" text of its row), by project id. */
+export async function projectEditTimes(): Promise<Map<number, string>> {
+  const db = await openedDatabase('database');
+  const rows = await db.select('SELECT id, lastEditTime FROM project_v2');
+  return new Map(rows.map((r) => [intColumn(r, 'project_v2', 'id'), textColumn(r, 'project_v2', 'lastEditTime', '')]));
+}
+
 /** The values of a project row, in the order the operations take them. */
 export type ProjectRowArgs = [
   id: number,

@@ -20,6 +20,7 @@ import {
   insertOrUpdateProject,
   insertProjectItem,
   isExistProjectID,
+  projectEditTimes,
   searchProjectItem,
   type ProjectItem,
 } from '../database/db_operator_project';
@@ -127,6 +128,15 @@ interface SeenOnServer {
   /** The texts of the folder and recycle-bin files as downloaded, by their remote names. */
   serverFiles: Map<string, string>;
 }
+
+/** How many archives the upload phase makes ahead of the one being sent. */
+const ARCHIVES_MADE_AHEAD = 2;
+
+/** The archive of a project to send, made ahead of its turn, or why there is none. */
+type PreparedUpload =
+  | { kind: 'archive'; archive: Uint8Array; lastEdit: string }
+  | { kind: 'row-gone' }
+  | { kind: 'pack-failed'; error: unknown };
 
 export interface SyncHooks {
   showBusy?(text: string, job: Promise<unknown>): void;
@@ -340,6 +350,8 @@ export class SyncServices {
     const versionState = await loadVersionMap();
     const pending = await pendingServerDeletions();
 
+    // The rows' times read at once, not one query a folder; only a conflict copy adds a row of another id.
+    let editTimes = await projectEditTimes();
     const n = listing.length;
     for (let i = 0; i < n; i++) {
       platform().system.debugPrint(`同步到本地进度 >>>  ${Math.ceil((i / n) * 100)}%`);
@@ -353,29 +365,30 @@ export class SyncServices {
       if (remoteEntry === undefined) continue;
       // Deleted for good here: the mark goes up in the upload phase; never bring it back.
       if (pending.has(key)) continue;
-      const row = await searchProjectItem(id);
+      const rowEditTime = editTimes.get(id);
       const version = versionState.versions.get(key);
       const localChanges = version !== undefined && version.base_version !== version.current_version;
 
       if (remoteEntry.is_delete) {
-        if (row !== undefined && localChanges) {
+        if (rowEditTime !== undefined && localChanges) {
           // Changed here since the last exchange: kept, and sent again by the upload phase.
           void logSystem().info('云端已删除但本地有未同步的修改,保留项目 ID : ' + key);
           continue;
         }
-        if (row !== undefined) await deleteProject(id);
+        if (rowEditTime !== undefined) await deleteProject(id);
         continue;
       }
       const remoteTime = parseIsoDateTime(remoteEntry.last_edit_time);
       if (remoteTime === undefined) continue;
-      const rowTime = row === undefined ? undefined : parseIsoDateTime(row.lastEditTime);
-      let download = row === undefined || rowTime === undefined || rowTime.getTime() < remoteTime.getTime();
+      const rowTime = rowEditTime === undefined ? undefined : parseIsoDateTime(rowEditTime);
+      let download = rowEditTime === undefined || rowTime === undefined || rowTime.getTime() < remoteTime.getTime();
       if (version !== undefined) {
         void logSystem().info(
           `base_version : ${version.base_version}  current_version : ${version.current_version}  server version : ${remoteEntry.version}`,
         );
-        if (localChanges && version.base_version !== remoteEntry.version && row !== undefined) {
+        if (localChanges && version.base_version !== remoteEntry.version && rowEditTime !== undefined) {
           const copied = await this.copyProject(context, id, hooks);
+          editTimes = await projectEditTimes();
           if (!copied) {
             void logSystem().error('冲突副本创建失败,跳过该项目 ID : ' + key);
             continue;
@@ -581,20 +594,22 @@ export class SyncServices {
     let sinceManifest = 0;
     const whitePictures = new Map<string, Uint8Array>();
     const m = items.length;
-    for (let j = 0; j < m; j++) {
-      onProgress(0.5 + (0.5 * j) / m);
-      const item = items[j];
-      const key = String(item.id);
+    // A project is sent when the server does not know it or knows an older state.
+    const isToSend = (item: ProjectItem): boolean => {
       const itemTime = isoOfRowTime(item);
-      const known = manifest.get(key);
-      if (known !== undefined && itemTime !== undefined && !earlier(known.last_edit_time, itemTime)) {
-        void logSystem().info('文件已经存在,不需要上传  项目ID ：' + key);
-        continue;
-      }
+      const known = manifest.get(String(item.id));
+      return known === undefined || itemTime === undefined || earlier(known.last_edit_time, itemTime);
+    };
+    const nextToSend = (from: number): number => {
+      let j = from;
+      while (j < m && !isToSend(items[j])) j++;
+      return j;
+    };
+    // The archive of the next project to send is made while the one before it is in flight.
+    const prepare = async (item: ProjectItem): Promise<PreparedUpload> => {
       const row = await searchProjectItem(item.id);
-      if (row === undefined) return GenerateErrorReturnData(SyncState.OtherMistakes);
-      const lastEdit = itemTime ?? formatLocalIsoDateTime(new Date(platform().timers.now()));
-      let archive: Uint8Array;
+      if (row === undefined) return { kind: 'row-gone' };
+      const lastEdit = isoOfRowTime(item) ?? formatLocalIsoDateTime(new Date(platform().timers.now()));
       try {
         const metadata = metadataText({
           id: item.id,
@@ -606,17 +621,52 @@ export class SyncServices {
         });
         const thumbnail = await thumbnailPng(item, whitePictures);
         const project = await files.readFile(join(root, 'canvas', basename(row.layerinformation)));
-        archive = packArchive(project, metadata, thumbnail);
+        return { kind: 'archive', archive: packArchive(project, metadata, thumbnail), lastEdit };
       } catch (error) {
+        return { kind: 'pack-failed', error };
+      }
+    };
+    const ahead: { index: number; prepared: Promise<PreparedUpload> }[] = [];
+    let scanned = 0;
+    const fillAhead = () => {
+      while (ahead.length < ARCHIVES_MADE_AHEAD) {
+        const index = nextToSend(scanned);
+        if (index >= m) return;
+        ahead.push({ index, prepared: prepare(items[index]) });
+        scanned = index + 1;
+      }
+    };
+    // Archives made ahead of a phase that ends early are let finish, not left running after it.
+    const settleAhead = () => Promise.all(ahead.map((next) => next.prepared));
+    fillAhead();
+    for (let j = 0; j < m; j++) {
+      onProgress(0.5 + (0.5 * j) / m);
+      const item = items[j];
+      const key = String(item.id);
+      const turn = ahead[0];
+      if (turn === undefined || turn.index !== j) {
+        void logSystem().info('文件已经存在,不需要上传  项目ID ：' + key);
+        continue;
+      }
+      ahead.shift();
+      fillAhead();
+      const prepared = await turn.prepared;
+      if (prepared.kind === 'row-gone') {
+        await settleAhead();
+        return GenerateErrorReturnData(SyncState.OtherMistakes);
+      }
+      if (prepared.kind === 'pack-failed') {
+        const { error } = prepared;
         void logSystem().error('准备上传本地文件到Webdav服务器阶段压缩文件失败', { error, stackTrace: stackOf(error) });
         continue;
       }
-      if (!(await service.uploadBytes(projectArchivePath(key), archive))) {
+      if (!(await service.uploadBytes(projectArchivePath(key), prepared.archive))) {
+        await settleAhead();
         return GenerateErrorReturnData(SyncState.FailedToUploadTheProjectFilesToTheWEBDAVServer);
       }
       void logSystem().info('上传完成 : ' + key);
       const version = versionState.versions.get(key) ?? { current_version: 1, base_version: 1 };
-      manifest.set(key, { version: version.current_version, last_edit_time: lastEdit, is_delete: false });
+      manifest.set(key, { version: version.current_version, last_edit_time: prepared.lastEdit, is_delete: false });
       pending.delete(key);
       sent++;
       sinceManifest++;

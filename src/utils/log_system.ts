@@ -95,6 +95,10 @@ export class LogSystem {
   private readonly _pendingWrites = new Set<Promise<void>>();
   /** `init` while it runs: a line written meanwhile waits for today's file instead of being lost. */
   private _opening: Promise<void> | undefined;
+  /** Lines logged while an append is in progress, in their order, for the next append. */
+  private readonly _waitingLines: string[] = [];
+  /** The appends in progress, until no line is left waiting. */
+  private _appending: Promise<void> | undefined;
 
   /**
    * Opens the log folder under `storageRoot` (the app's storage root, or the promise of it),
@@ -201,17 +205,39 @@ export class LogSystem {
     return p;
   }
 
-  private async _writeToFile(level: LogLevel, record: string): Promise<void> {
-    try {
+  private _writeToFile(level: LogLevel, record: string): Promise<void> {
+    if (this._currentLogFile === undefined) {
       // A line of a task started just before the log was opened (start-up does that) waits
       // for the file; before `init` is called at all there is no file to wait for.
-      if (this._currentLogFile === undefined && this._opening) await this._opening;
-      if (this._currentLogFile === undefined) throw new Error('no log file is open');
-      await this._rotateLogIfNeeded();
-      const line = `[${localIsoTime(new Date(nowMs()))}][${level}][${APP_VERSION}][${LOG_TAG}] ${record}\n`;
-      await files().appendFile(this._currentLogFile, new TextEncoder().encode(line));
-    } catch (e) {
-      debugConsole(failureText('写入日志失败: ', e));
+      if (this._opening) return this._opening.then(() => this._writeToFile(level, record));
+      debugConsole(failureText('写入日志失败: ', new Error('no log file is open')));
+      return Promise.resolve();
+    }
+    this._waitingLines.push(`[${localIsoTime(new Date(nowMs()))}][${level}][${APP_VERSION}][${LOG_TAG}] ${record}\n`);
+    this._appending ??= this._appendWaitingLines();
+    return this._appending;
+  }
+
+  /**
+   * Appends the waiting lines in the order they were logged: the lines logged while one append
+   * is in progress go to the file together in the next, so a burst of lines costs a few appends
+   * instead of one each.
+   */
+  private async _appendWaitingLines(): Promise<void> {
+    for (;;) {
+      const lines = this._waitingLines.splice(0);
+      if (lines.length === 0) {
+        this._appending = undefined;
+        return;
+      }
+      try {
+        await this._rotateLogIfNeeded();
+        const file = this._currentLogFile;
+        if (file === undefined) throw new Error('no log file is open');
+        await files().appendFile(file, new TextEncoder().encode(lines.join('')));
+      } catch (e) {
+        debugConsole(failureText('写入日志失败: ', e));
+      }
     }
   }
 

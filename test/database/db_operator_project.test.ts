@@ -6,6 +6,7 @@ import {
   insertOrUpdateProject,
   insertProjectItem,
   isExistProjectID,
+  projectEditTimes,
   searchProjectItem,
   searchProjectName,
   updateProjectItem,
@@ -142,5 +143,19 @@ describe('allProjectItem', () => {
       { id: 4, name: '', layerinformation: '', lastEditTime: '', width: 0, height: 0, colorpalette: '', thumbnailimage: new Uint8Array(0) },
       expect.objectContaining({ id: 3, name: 'old', thumbnailimage: new Uint8Array([9, 8]) }),
     ]);
+  });
+});
+
+describe('projectEditTimes', () => {
+  it('maps every project id to its last edit time text, a NULL time read as empty', async () => {
+    await insertProjectItem(7, 'a', '/r/a.kvp', new Uint8Array(0), 4, 4, '{}', { dateTime: NOON });
+    const db = await databaseHandles.database!;
+    await db.run('INSERT INTO project_v2(id) VALUES (?)', [9]);
+    expect(await projectEditTimes()).toEqual(
+      new Map([
+        [7, '2024-05-01 13:45:30.123'],
+        [9, ''],
+      ]),
+    );
   });
 });

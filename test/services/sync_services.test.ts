@@ -172,6 +172,30 @@ describe('a first sync to an empty account', () => {
     expect(Object.keys(await manifest())).toHaveLength(25);
   });
 
+  it('sends one request at a time: each archive after its own OPTIONS and folder, in project order', async () => {
+    const app = await device();
+    for (let id = 1; id <= 4; id++) await seedProject(app, id, { day: id, thumbnailFile: id % 2 === 0 });
+    expect(await sync(app)).toBe(true);
+    expect(host.maxInFlight).toBe(1);
+    const projectRequests = host.requests
+      .filter((r) => /^\/dav\/sync_kvp_app\/\d+\//.test(r.path))
+      .map((r) => `${r.method} ${r.path.slice('/dav/sync_kvp_app/'.length)}`);
+    expect(projectRequests).toEqual(
+      [4, 3, 2, 1].flatMap((id) => [`OPTIONS ${id}/details.zip`, `MKCOL ${id}/`, `PUT ${id}/details.zip`]),
+    );
+  });
+
+  it('ends the phase at a failed archive upload: nothing sent after it, no versions recorded', async () => {
+    const app = await device();
+    for (let id = 1; id <= 4; id++) await seedProject(app, id, { day: id });
+    host.intercept = (method, path) => (method === 'PUT' && path.endsWith('/3/details.zip') ? 507 : undefined);
+    expect(await sync(app)).toBe(false);
+    const last = host.requests[host.requests.length - 1];
+    expect(`${last.method} ${last.path}`).toBe('PUT /dav/sync_kvp_app/3/details.zip');
+    expect(puts('details.zip')).toBe(2);
+    expect(fs.existsSync(rootFile(app, 'version_meta.json'))).toBe(false);
+  });
+
   it('gives a project without a thumbnail file a white one of its canvas size', async () => {
     const app = await device();
     await seedProject(app, 5, { thumbnailFile: false, width: 2, height: 2 });

@@ -19,6 +19,9 @@ export class WebDavTestServer {
   readonly requests: WebDavRecordedRequest[] = [];
   /** Answers a request before the WebDAV host sees it: a status, 'drop', or undefined to pass. */
   intercept: (method: string, path: string) => number | 'drop' | undefined = () => undefined;
+  /** The most requests that were being answered at one moment. */
+  maxInFlight = 0;
+  private _inFlight = 0;
   private readonly _http: http.Server;
 
   private constructor(
@@ -39,6 +42,9 @@ export class WebDavTestServer {
       const method = req.method ?? '';
       const path = req.url ?? '';
       this.requests.push({ method, path, authorization: req.headers.authorization });
+      this._inFlight++;
+      this.maxInFlight = Math.max(this.maxInFlight, this._inFlight);
+      res.on('close', () => this._inFlight--);
       const answer = this.intercept(method, path);
       if (answer === 'drop') {
         req.socket.destroy();

@@ -111,6 +111,24 @@ describe('LogSystem lines', () => {
     ]);
   });
 
+  it('a burst of lines not waited for reaches the file whole, in the order logged, in a few appends', async () => {
+    const files = new NodeFileSystem(root);
+    let appends = 0;
+    const appendFile = files.appendFile.bind(files);
+    files.appendFile = (path, data) => {
+      appends++;
+      return appendFile(path, data);
+    };
+    install(files);
+    await start();
+    appends = 0;
+    for (let i = 0; i < 200; i++) void logSystem().info(`line ${i}`);
+    await logSystem().flush();
+    const lines = (await read(TODAY)).trimEnd().split('\n').slice(1);
+    expect(lines).toEqual(Array.from({ length: 200 }, (_, i) => `[2024-05-01T13:45:30.123][INFO][1.5.60][11] line ${i}`));
+    expect(appends).toBeLessThanOrEqual(2);
+  });
+
   it.each([
     [
       'error and stack trace',

@@ -13,13 +13,6 @@ export interface RemoteEntry {
   size: number;
 }
 
-function basicAuthorization(username: string, password: string): string {
-  const bytes = new TextEncoder().encode(`${username}:${password}`);
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return 'Basic ' + btoa(binary);
-}
-
 /** The HTTP status of an error of the WebDAV client, if it carries one. */
 function statusOf(error: unknown): number | undefined {
   if (typeof error !== 'object' || error === null) return undefined;
@@ -59,13 +52,14 @@ function localParentOf(path: string): string {
 }
 
 /**
- * The OPTIONS request on a path of the endpoint, which must answer 200. Sent with fetch so the
- * path is exactly the one asked for (the base path keeps its trailing slash).
+ * The OPTIONS request on a path of the endpoint, which must answer 200. Sent by the run's own
+ * client, so it shares that client's kept-alive connection with the transfer it precedes; the
+ * address is given whole so the path is exactly the one asked for (the base path keeps its
+ * trailing slash).
  */
-async function pingPath(baseUrl: string, path: string, username: string, password: string): Promise<void> {
+async function pingPath(client: RemoteClient, baseUrl: string, path: string): Promise<void> {
   const url = new URL(path.replace(/^\/+/, ''), baseUrl).toString();
-  const answer = await fetch(url, { method: 'OPTIONS', headers: { Authorization: basicAuthorization(username, password) } });
-  await answer.body?.cancel();
+  const answer = await client.customRequest('', { url, method: 'OPTIONS' });
   if (answer.status !== 200) throw new Error(`OPTIONS answered ${answer.status}`);
 }
 
@@ -80,8 +74,6 @@ export class WebDavService {
   private _baseUrl = '';
   /** Remote folders known to exist (made or listed by this service). */
   private readonly _knownFolders = new Set<string>(['/']);
-  private _username = '';
-  private _password = '';
 
   async connect(): Promise<boolean> {
     try {
@@ -92,10 +84,8 @@ export class WebDavService {
       const baseUrl = webDavBaseUrl();
       if (baseUrl === undefined) throw new Error('WebDAV address not allowed');
       this._baseUrl = baseUrl;
-      this._username = username;
-      this._password = password;
       this.client = createClient(baseUrl, { username, password });
-      await pingPath(baseUrl, '/', username, password);
+      await pingPath(this.client, baseUrl, '/');
       this.connected = true;
       return true;
     } catch (error) {
@@ -157,9 +147,11 @@ export class WebDavService {
     try {
       if (!isSafeRemotePath(remotePath)) throw new Error('unsafe remote path');
       const bytes = await content();
-      await pingPath(this._baseUrl, remotePath, this._username, this._password);
+      await pingPath(client, this._baseUrl, remotePath);
       await this._makeParents(client, remotePath);
-      const body = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+      // An array that is its whole buffer (a packed archive) is sent as it is, without a copy.
+      const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
+      const body = whole ? (bytes.buffer as ArrayBuffer) : (bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
       const answer = await client.customRequest(remotePath, {
         method: 'PUT',
         data: body,
@@ -186,7 +178,7 @@ export class WebDavService {
     const partial = `${localPath}.download`;
     try {
       if (!isSafeRemotePath(remotePath)) throw new Error('unsafe remote path');
-      await pingPath(this._baseUrl, remotePath, this._username, this._password);
+      await pingPath(client, this._baseUrl, remotePath);
       const body = (await client.getFileContents(remotePath, { format: 'binary' })) as ArrayBuffer;
       await platform().files.mkdir(localParentOf(localPath), { recursive: true });
       await platform().files.writeFile(partial, new Uint8Array(body), { flush: true });
@@ -208,7 +200,7 @@ export class WebDavService {
     if (!this.connected || client === undefined) return undefined;
     try {
       if (!isSafeRemotePath(remotePath)) throw new Error('unsafe remote path');
-      await pingPath(this._baseUrl, remotePath, this._username, this._password);
+      await pingPath(client, this._baseUrl, remotePath);
       const body = (await client.getFileContents(remotePath, { format: 'binary' })) as ArrayBuffer;
       if (body.byteLength > maxBytes) throw new Error(`remote file over ${maxBytes} bytes`);
       return new Uint8Array(body);
@@ -256,12 +248,15 @@ export class WebDAVClient {
 
   username = '';
   password = '';
-  private _client: { baseUrl: string; username: string; password: string } | undefined;
+  private _client: { baseUrl: string; remote: RemoteClient } | undefined;
 
   /** Builds the connection for the fixed endpoint from the current user name and password. */
   newWebDAVClient(): void {
     const baseUrl = webDavBaseUrl();
-    this._client = baseUrl === undefined ? undefined : { baseUrl, username: this.username, password: this.password };
+    this._client =
+      baseUrl === undefined
+        ? undefined
+        : { baseUrl, remote: createClient(baseUrl, { username: this.username, password: this.password }) };
   }
 
   /** True when the endpoint answers OPTIONS with 200 for these credentials; false on any failure. */
@@ -270,7 +265,7 @@ export class WebDAVClient {
       const client = this._client;
       if (client === undefined) throw new Error('WebDAV client not built');
       if (!platform().system.networkAvailable()) throw new Error('no network');
-      await pingPath(client.baseUrl, '/', client.username, client.password);
+      await pingPath(client.remote, client.baseUrl, '/');
       return true;
     } catch (error) {
       platform().system.debugPrint(error instanceof Error ? error.message : String(error));

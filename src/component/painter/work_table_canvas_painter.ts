@@ -688,22 +688,22 @@ export class WorkTableCanvasPainter {
     const s = inputs.scale;
     const { width: w, height: h } = cells;
     const n = Math.max(1, Math.trunc(inputs.gridInterval));
-    // Thin lines first, the thick ones over them.
+    // Thin lines first, the thick ones over them, each as a rectangle over the part in view: a
+    // stroked path of long lines costs the software rasteriser many times more.
+    const y0 = Math.max(0, range.top - 1);
+    const y1 = Math.min(h, range.bottom + 1);
+    const x0 = Math.max(0, range.left - 1);
+    const x1 = Math.min(w, range.right + 1);
     for (const thick of [false, true]) {
-      ctx.beginPath();
+      const lineWidth = (thick ? mainLineWidth(inputs.settings.mainLineThickness) : 1) / s;
+      const half = lineWidth / 2;
+      ctx.fillStyle = cssColor(thick ? inputs.largeIntervalColor : inputs.smallIntervalColor);
       for (let x = range.left; x < range.right; x++) {
-        if ((x % n === 0) !== thick) continue;
-        ctx.moveTo(x, 0);
-        ctx.lineTo(x, h);
+        if ((x % n === 0) === thick) ctx.fillRect(x - half, y0, lineWidth, y1 - y0);
       }
       for (let y = range.top; y < range.bottom; y++) {
-        if ((y % n === 0) !== thick) continue;
-        ctx.moveTo(0, y);
-        ctx.lineTo(w, y);
+        if ((y % n === 0) === thick) ctx.fillRect(x0, y - half, x1 - x0, lineWidth);
       }
-      ctx.strokeStyle = cssColor(thick ? inputs.largeIntervalColor : inputs.smallIntervalColor);
-      ctx.lineWidth = (thick ? mainLineWidth(inputs.settings.mainLineThickness) : 1) / s;
-      ctx.stroke();
     }
     const black = cssColor(0xff000000);
     // Measured before the font is set for drawing (measuring sets a font of its own).

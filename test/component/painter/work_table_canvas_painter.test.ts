@@ -283,8 +283,17 @@ describe('painting a frame', () => {
     [4, 5],
   ])('thickness setting %i draws thick lines %i view pixels wide', (thickness, pixels) => {
     const calls = paint(['AB', 'BA'], { scale: 10, settings: { mainLineThickness: thickness, nonHighlightAlpha: 75, useAntWire: true, antSubstituteColor: 0 } });
-    const strokes = calls.filter((c) => c.op === 'stroke');
-    expect(strokes.map((c) => c.width)).toEqual([1 / 10, pixels / 10]);
+    // Lines on cell edges 0 (thick, every 2nd) and 1 (thin), across the whole 2 × 2 chart, thin ones first.
+    const lines = calls.filter((c) => c.op === 'fillRect' && (c.style === 'rgba(17, 17, 17, 1)' || c.style === 'rgba(34, 34, 34, 1)'));
+    const thin = 1 / 10;
+    const thick = pixels / 10;
+    expect(lines.map((c) => [c.style, ...c.args])).toEqual([
+      ['rgba(17, 17, 17, 1)', 1 - thin / 2, 0, thin, 2],
+      ['rgba(17, 17, 17, 1)', 0, 1 - thin / 2, 2, thin],
+      ['rgba(34, 34, 34, 1)', -thick / 2, 0, thick, 2],
+      ['rgba(34, 34, 34, 1)', 0, -thick / 2, 2, thick],
+    ]);
+    expect(calls.some((c) => c.op === 'stroke')).toBe(false);
   });
 
   it('numbers the edges with row and column numbers, above, below, left and right', () => {
@@ -328,7 +337,7 @@ describe('painting a frame', () => {
 
   it('outlines highlighted areas with moving purple dashes, or plain lines without the ants', () => {
     const ants = paint(['AB'], { scale: 10, highlightCodes: ['A1'], antsPhase: 5 });
-    const strokes = ants.filter((c) => c.op === 'stroke').slice(2);
+    const strokes = ants.filter((c) => c.op === 'stroke');
     expect(strokes.map((c) => c.style)).toEqual(['#ffffff', 'rgba(156, 39, 176, 1)']);
     expect(strokes.every((c) => c.width === 3 / 10)).toBe(true);
     expect(ants.filter((c) => c.op === 'setLineDash').map((c) => c.args[0])).toContainEqual([0.6, 0.6]);
@@ -337,6 +346,6 @@ describe('painting a frame', () => {
       highlightCodes: ['A1'],
       settings: { mainLineThickness: 1, nonHighlightAlpha: 75, useAntWire: false, antSubstituteColor: 0xff00ff00 },
     });
-    expect(plain.filter((c) => c.op === 'stroke').slice(2).map((c) => c.style)).toEqual(['rgba(0, 255, 0, 1)']);
+    expect(plain.filter((c) => c.op === 'stroke').map((c) => c.style)).toEqual(['rgba(0, 255, 0, 1)']);
   });
 });

@@ -307,6 +307,73 @@ const LOOK_WHITE = 1;
 const LOOK_FADED_BLACK = 2;
 const LOOK_FADED_WHITE = 3;
 
+/** What a composed block was made from: a frame made from the same needs no new cells. */
+interface HeldBlock {
+  cells: WorkTableCells;
+  pixels: PixelBuffer;
+  image: unknown;
+  highlightCodes: string;
+  doneCodes: string;
+  alpha: number;
+  backdrop: number;
+  countDirection: number;
+  /** Device pixels a cell, cell (0, 0) at (originX, originY). */
+  k: number;
+  originX: number;
+  originY: number;
+  /** Where the block sits in the view. */
+  left: number;
+  top: number;
+  textRange: CellRange;
+}
+
+/** The same cells and texts at the same size and place in the view, wherever the chart lies under it. */
+function sameContent(a: HeldBlock, b: HeldBlock): boolean {
+  return (
+    a.cells === b.cells &&
+    a.cells.codeIndex === b.cells.codeIndex &&
+    a.cells.dark === b.cells.dark &&
+    a.cells.codes === b.cells.codes &&
+    a.pixels === b.pixels &&
+    a.image === b.image &&
+    a.highlightCodes === b.highlightCodes &&
+    a.doneCodes === b.doneCodes &&
+    a.alpha === b.alpha &&
+    a.backdrop === b.backdrop &&
+    a.countDirection === b.countDirection &&
+    a.k === b.k &&
+    a.left === b.left &&
+    a.top === b.top
+  );
+}
+
+/** The spans in one of [fromA, toA) and [fromB, toB) but not in both. */
+export function changedSpans(fromA: number, toA: number, fromB: number, toB: number): [number, number][] {
+  if (toA <= fromA) return toB > fromB ? [[fromB, toB]] : [];
+  if (toB <= fromB) return [[fromA, toA]];
+  const spans: [number, number][] = [];
+  if (fromA !== fromB) spans.push([Math.min(fromA, fromB), Math.max(fromA, fromB)]);
+  if (toA !== toB) spans.push([Math.min(toA, toB), Math.max(toA, toB)]);
+  return spans;
+}
+
+/**
+ * Moves the pixels of a `width` × `height` block by (`dx`, `dy`) whole pixels (|dx| < width,
+ * |dy| < height); the strips left behind keep what they held.
+ */
+export function movePixels(pixels: Uint32Array, width: number, height: number, dx: number, dy: number): void {
+  const span = width - Math.abs(dx);
+  const fromX = dx > 0 ? 0 : -dx;
+  const toX = dx > 0 ? dx : 0;
+  const copyRow = (row: number) => {
+    const from = (row - dy) * width + fromX;
+    pixels.copyWithin(row * width + toX, from, from + span);
+  };
+  // Rows are taken before they are written over: bottom up when moving down.
+  if (dy > 0) for (let row = height - 1; row >= dy; row--) copyRow(row);
+  else for (let row = 0; row < height + dy; row++) copyRow(row);
+}
+
 /**
  * The chart's cells in view with their texts as device pixels. Each text is rasterised once per
  * cell size into an alpha mask; each text on each cell colour is composed once into a cell tile;
@@ -322,6 +389,8 @@ export class CellComposer {
   private views = new WeakMap<Uint32Array, Uint32Array[][]>();
   private tileBytes = 0;
   private block?: PixelBlock;
+  /** What the block holds, so that a frame where only the view moved can move it instead. */
+  private held?: HeldBlock;
 
   constructor(private readonly facilities: PaintFacilities) {}
 
@@ -430,7 +499,10 @@ export class CellComposer {
     const bh = bottom - top;
     if (bw <= 0 || bh <= 0) return undefined;
     this.prepare(k);
-    if (!this.block || this.block.width !== bw || this.block.height !== bh) this.block = this.facilities.createPixelBlock(bw, bh);
+    if (!this.block || this.block.width !== bw || this.block.height !== bh) {
+      this.block = this.facilities.createPixelBlock(bw, bh);
+      this.held = undefined;
+    }
     const block = this.block;
     const out = new Uint32Array(block.data.buffer, block.data.byteOffset, bw * bh);
 
@@ -485,76 +557,118 @@ export class CellComposer {
     const rowViews: (Uint32Array[] | undefined)[] = new Array<Uint32Array[] | undefined>(columns);
     const rowBackgrounds = new Uint32Array(columns);
 
-    for (let y = cy0; y < cy1; y++) {
-      const y0 = Math.max(top, edge(y, originY));
-      const y1 = Math.min(bottom, edge(y + 1, originY));
-      if (y1 <= y0) continue;
-      const tileTop = y0 - edge(y, originY);
-      const textRow = y >= textRange.top && y < textRange.bottom;
-      let lastKey = -1;
-      let lastTile: Uint32Array | undefined;
-      for (let x = cx0; x < cx1; x++) {
-        const cell = x + y * w;
-        const p = cell * 4;
-        const a = pixels[p + 3];
-        let background: number;
-        if (a === 255) background = rgbaWord(pixels[p], pixels[p + 1], pixels[p + 2], 255);
-        else if (a === 0) background = rgbaWord(backR, backG, backB, 255);
-        else {
-          const f = a / 255;
-          background = rgbaWord(
-            backR + (pixels[p] - backR) * f,
-            backG + (pixels[p + 1] - backG) * f,
-            backB + (pixels[p + 2] - backB) * f,
-            255,
-          );
+    const composeCells = (fromX: number, toX: number, fromY: number, toY: number) => {
+      for (let y = fromY; y < toY; y++) {
+        const y0 = Math.max(top, edge(y, originY));
+        const y1 = Math.min(bottom, edge(y + 1, originY));
+        if (y1 <= y0) continue;
+        const tileTop = y0 - edge(y, originY);
+        const textRow = y >= textRange.top && y < textRange.bottom;
+        let lastKey = -1;
+        let lastTile: Uint32Array | undefined;
+        for (let x = fromX; x < toX; x++) {
+          const cell = x + y * w;
+          const p = cell * 4;
+          const a = pixels[p + 3];
+          let background: number;
+          if (a === 255) background = rgbaWord(pixels[p], pixels[p + 1], pixels[p + 2], 255);
+          else if (a === 0) background = rgbaWord(backR, backG, backB, 255);
+          else {
+            const f = a / 255;
+            background = rgbaWord(
+              backR + (pixels[p] - backR) * f,
+              backG + (pixels[p + 1] - backG) * f,
+              backB + (pixels[p + 2] - backB) * f,
+              255,
+            );
+          }
+          let glyph = -1;
+          let look = dark[cell] === 1 ? LOOK_WHITE : LOOK_BLACK;
+          if (showsCodesHere && textRow && x >= textRange.left && x < textRange.right) {
+            const ci = codeIndex[cell];
+            const g = codeGlyph[ci];
+            if (g >= 0) {
+              glyph = g;
+              if (codeFaded[ci] === 1) look += 2;
+            } else if (g === -2) {
+              const n = numbers[x - textRange.left + (y - textRange.top) * rw];
+              if (n !== 0) glyph = numberGlyph[n];
+            }
+          }
+          rowBackgrounds[x - cx0] = background;
+          if (glyph < 0) {
+            rowTiles[x - cx0] = undefined;
+            rowViews[x - cx0] = undefined;
+            continue;
+          }
+          const key = background * 0x100000 + glyph * 4 + look;
+          const tile = key === lastKey && lastTile ? lastTile : this.tile(background, glyph, look, alpha);
+          lastKey = key;
+          lastTile = tile;
+          rowTiles[x - cx0] = tile;
+          // Whole-width cells copy their tile's rows through views made once per tile and width.
+          rowViews[x - cx0] = colTileLeft[x - cx0] === 0 ? this.rowViews(tile, colSpan[x - cx0]) : undefined;
         }
-        let glyph = -1;
-        let look = dark[cell] === 1 ? LOOK_WHITE : LOOK_BLACK;
-        if (showsCodesHere && textRow && x >= textRange.left && x < textRange.right) {
-          const ci = codeIndex[cell];
-          const g = codeGlyph[ci];
-          if (g >= 0) {
-            glyph = g;
-            if (codeFaded[ci] === 1) look += 2;
-          } else if (g === -2) {
-            const n = numbers[x - textRange.left + (y - textRange.top) * rw];
-            if (n !== 0) glyph = numberGlyph[n];
+        // Row by row of device pixels, so the block is written front to back.
+        for (let row = y0, tr = tileTop; row < y1; row++, tr++) {
+          const rowStart = (row - top) * bw;
+          const tileRow = tr * t;
+          for (let c = fromX - cx0; c < toX - cx0; c++) {
+            const span = colSpan[c];
+            if (span === 0) continue;
+            const o = rowStart + colStart[c];
+            const tile = rowTiles[c];
+            if (tile === undefined) {
+              out.fill(rowBackgrounds[c], o, o + span);
+            } else {
+              const views = rowViews[c];
+              if (views !== undefined) out.set(views[tr], o);
+              else for (let q = o, end = o + span, from = tileRow + colTileLeft[c]; q < end; q++, from++) out[q] = tile[from];
+            }
           }
         }
-        rowBackgrounds[x - cx0] = background;
-        if (glyph < 0) {
-          rowTiles[x - cx0] = undefined;
-          rowViews[x - cx0] = undefined;
-          continue;
-        }
-        const key = background * 0x100000 + glyph * 4 + look;
-        const tile = key === lastKey && lastTile ? lastTile : this.tile(background, glyph, look, alpha);
-        lastKey = key;
-        lastTile = tile;
-        rowTiles[x - cx0] = tile;
-        // Whole-width cells copy their tile's rows through views made once per tile and width.
-        rowViews[x - cx0] = colTileLeft[x - cx0] === 0 ? this.rowViews(tile, colSpan[x - cx0]) : undefined;
       }
-      // Row by row of device pixels, so the block is written front to back.
-      for (let row = y0, tr = tileTop; row < y1; row++, tr++) {
-        const rowStart = (row - top) * bw;
-        const tileRow = tr * t;
-        for (let c = 0; c < columns; c++) {
-          const span = colSpan[c];
-          if (span === 0) continue;
-          const o = rowStart + colStart[c];
-          const tile = rowTiles[c];
-          if (tile === undefined) {
-            out.fill(rowBackgrounds[c], o, o + span);
-          } else {
-            const views = rowViews[c];
-            if (views !== undefined) out.set(views[tr], o);
-            else for (let q = o, end = o + span, from = tileRow + colTileLeft[c]; q < end; q++, from++) out[q] = tile[from];
-          }
-        }
-      }
+    };
+
+    const held = this.held;
+    const content: HeldBlock = {
+      cells,
+      pixels,
+      image: inputs.image,
+      highlightCodes: inputs.highlightCodes.join('\n'),
+      doneCodes: inputs.doneCodes.join('\n'),
+      alpha,
+      backdrop,
+      countDirection: inputs.countDirection,
+      k,
+      originX,
+      originY,
+      left,
+      top,
+      textRange,
+    };
+    this.held = content;
+    const dx = held ? originX - held.originX : 0;
+    const dy = held ? originY - held.originY : 0;
+    if (!held || !sameContent(held, content) || !Number.isInteger(dx) || !Number.isInteger(dy) || Math.abs(dx) >= bw || Math.abs(dy) >= bh) {
+      composeCells(cx0, cx1, cy0, cy1);
+      return { block, x: left, y: top };
     }
+    // Only the view moved, by whole device pixels: the pixels in view move along and only the
+    // cells uncovered at the edges, and those whose text came or went, are composed again.
+    movePixels(out, bw, bh, dx, dy);
+    const columnOf = (deviceX: number) => Math.floor((deviceX - originX) / k);
+    const rowOf = (deviceY: number) => Math.floor((deviceY - originY) / k);
+    const columnBands: [number, number][] = [];
+    const rowBands: [number, number][] = [];
+    if (dx > 0) columnBands.push([cx0, columnOf(left + dx) + 1]);
+    else if (dx < 0) columnBands.push([columnOf(right + dx), cx1]);
+    if (dy > 0) rowBands.push([cy0, rowOf(top + dy) + 1]);
+    else if (dy < 0) rowBands.push([rowOf(bottom + dy), cy1]);
+    columnBands.push(...changedSpans(held.textRange.left, held.textRange.right, textRange.left, textRange.right));
+    rowBands.push(...changedSpans(held.textRange.top, held.textRange.bottom, textRange.top, textRange.bottom));
+    for (const [from, to] of columnBands) composeCells(Math.max(cx0, from), Math.min(cx1, to), cy0, cy1);
+    for (const [from, to] of rowBands) composeCells(cx0, cx1, Math.max(cy0, from), Math.min(cy1, to));
     return { block, x: left, y: top };
   }
 }
@@ -621,8 +735,11 @@ export class WorkTableCanvasPainter {
     ctx.beginPath();
     ctx.rect(0, 0, size.width, size.height);
     ctx.clip();
-    // From here on one unit is one cell.
-    ctx.setTransform(k, 0, 0, k, o.x * k, o.y * k);
+    // From here on one unit is one cell, the chart's corner on a whole device pixel, so that a
+    // pan by whole pixels moves every cell edge alike.
+    const originX = Math.round(o.x * k);
+    const originY = Math.round(o.y * k);
+    ctx.setTransform(k, 0, 0, k, originX, originY);
     // Only what is in view is filled: the white frame of the edge numbers, then the backdrop.
     const vx0 = Math.max(-1, -o.x);
     const vy0 = Math.max(-1, -o.y);
@@ -656,8 +773,8 @@ export class WorkTableCanvasPainter {
         inputs,
         range,
         k,
-        o.x * k,
-        o.y * k,
+        originX,
+        originY,
         deviceWidth,
         deviceHeight,
       );

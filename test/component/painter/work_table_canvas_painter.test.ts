@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   CellComposer,
+  changedSpans,
   codeFlags,
+  movePixels,
   outlineSegments,
   runNumbers,
   showsCodes,
@@ -213,6 +215,91 @@ describe('composed cells', () => {
     expect(facilities.asked).toEqual([['A1', 'B2']]);
     composer.compose(cells, cells.pixels, flags, inputs, range, 24, 0, 0, 48, 48);
     expect(facilities.asked.length).toBe(2);
+  });
+});
+
+describe('moving the composed block with the view', () => {
+  // 7 × 5 cells of three codes, one highlighted so run numbers show.
+  const rows = ['ABAKBAA', 'BBAKAAB', 'AKKBABA', 'ABABAKK', 'KABBAAB'];
+  // Each text a cross through its whole cell, so a text shows even on a sliver of a cell.
+  const fakeFacilities = (): PaintFacilities => ({
+    rasterizeTexts: (texts, _fontPixels, tile, centre) =>
+      texts.map(() => {
+        const mask = new Uint8Array(tile * tile);
+        const middle = Math.floor(centre);
+        mask.fill(255, middle * tile, middle * tile + tile);
+        for (let row = 0; row < tile; row++) mask[row * tile + middle] = 255;
+        return mask;
+      }),
+    createPixelBlock: (width, height) => ({ data: new Uint8ClampedArray(width * height * 4), width, height }),
+  });
+  const device = { w: 90, h: 70 };
+  const composeAt = (composer: CellComposer, k: number, origin: { x: number; y: number }) => {
+    const cells = cellsOf(rows);
+    const inputs = inputsOf(cells, { scale: k, highlightCodes: ['B2'] });
+    const range = visibleCellRange({ width: device.w, height: device.h }, k, { x: origin.x / k, y: origin.y / k }, cells.width, cells.height);
+    const r = composer.compose(cells, cells.pixels, codeFlags(cells.codes, inputs.highlightCodes, inputs.doneCodes), inputs, range, k, origin.x, origin.y, device.w, device.h);
+    return r && { x: r.x, y: r.y, width: r.block.width, data: [...r.block.data] };
+  };
+  // One shared chart, so consecutive frames count as the same content.
+  const shared = cellsOf(rows);
+  const picture = {};
+  const composeShared = (composer: CellComposer, k: number, origin: { x: number; y: number }) => {
+    const inputs = inputsOf(shared, { scale: k, highlightCodes: ['B2'], image: picture });
+    const range = visibleCellRange({ width: device.w, height: device.h }, k, { x: origin.x / k, y: origin.y / k }, shared.width, shared.height);
+    const r = composer.compose(shared, shared.pixels, codeFlags(shared.codes, inputs.highlightCodes, inputs.doneCodes), inputs, range, k, origin.x, origin.y, device.w, device.h);
+    return r && { x: r.x, y: r.y, width: r.block.width, data: [...r.block.data] };
+  };
+
+  it.each([
+    ['left', 20, { x: -10, y: -5 }, { x: -17, y: -5 }],
+    ['right', 20, { x: -40, y: -20 }, { x: -31, y: -20 }],
+    ['right by 3 pixels, the last column falling under half in view (its text goes)', 20, { x: -20, y: -5 }, { x: -17, y: -5 }],
+    ['down by 3 pixels, the last row falling under half in view', 20, { x: -5, y: -20 }, { x: -5, y: -17 }],
+    ['up', 20, { x: -20, y: -5 }, { x: -20, y: -26 }],
+    ['down', 20, { x: -20, y: -25 }, { x: -20, y: -3 }],
+    ['diagonally, at a fractional cell size', 17.3, { x: -12, y: -9 }, { x: -25, y: -20 }],
+    ['by almost a whole view', 20, { x: -5, y: -3 }, { x: -49, y: -29 }],
+    ['not at all', 20, { x: -15, y: -15 }, { x: -15, y: -15 }],
+    ['by a fraction of a pixel', 20, { x: -15, y: -15 }, { x: -15.5, y: -15 }],
+  ])('a pan %s gives the pixels of a fresh composition', (_name, k, first, second) => {
+    const moving = new CellComposer(fakeFacilities());
+    composeShared(moving, k, first);
+    const moved = composeShared(moving, k, second);
+    const fresh = composeAt(new CellComposer(fakeFacilities()), k, second);
+    expect(moved).toBeDefined();
+    expect(moved!.data).toEqual(fresh!.data);
+  });
+
+  it('composes every cell again when the chart changes under the same view', () => {
+    const composer = new CellComposer(fakeFacilities());
+    composeShared(composer, 20, { x: -10, y: -10 });
+    const other = cellsOf(rows.map((row) => row.replaceAll('A', 'K')));
+    const inputs = inputsOf(other, { scale: 20 });
+    const range = visibleCellRange({ width: device.w, height: device.h }, 20, { x: -0.5, y: -0.5 }, other.width, other.height);
+    const r = composer.compose(other, other.pixels, codeFlags(other.codes, [], []), inputs, range, 20, -10, -10, device.w, device.h)!;
+    // Device (5, 5) lies in cell (0, 0), now K9's dark grey.
+    expect(pixelAt(r.block, 5, 5)).toEqual([16, 16, 16, 255]);
+  });
+
+  it('moves block pixels by whole pixels, rows and columns alike', () => {
+    // A 4 × 3 block holding 1 … 12, moved right by 1 and up by 1.
+    const block = Uint32Array.from({ length: 12 }, (_, i) => i + 1);
+    movePixels(block, 4, 3, 1, -1);
+    expect([...block]).toEqual([1, 5, 6, 7, 5, 9, 10, 11, 9, 10, 11, 12]);
+    const down = Uint32Array.from({ length: 12 }, (_, i) => i + 1);
+    movePixels(down, 4, 3, -2, 2);
+    expect([...down]).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 3, 4, 11, 12]);
+  });
+
+  it.each([
+    [[2, 6], [3, 7], [[2, 3], [6, 7]]],
+    [[2, 6], [2, 5], [[5, 6]]],
+    [[2, 6], [2, 6], []],
+    [[2, 2], [1, 3], [[1, 3]]],
+    [[1, 3], [4, 4], [[1, 3]]],
+  ])('the changed spans of %j and %j are %j', (a, b, spans) => {
+    expect(changedSpans(a[0], a[1], b[0], b[1])).toEqual(spans);
   });
 });
 

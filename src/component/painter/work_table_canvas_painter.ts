@@ -307,6 +307,47 @@ const LOOK_WHITE = 1;
 const LOOK_FADED_BLACK = 2;
 const LOOK_FADED_WHITE = 3;
 
+/** Grid lines drawn into the composed cells: widths in device pixels, colours as ARGB. */
+export interface GridPixels {
+  /** A thick line on every `interval`-th cell edge, thin ones on the others. */
+  interval: number;
+  thinColor: number;
+  thickColor: number;
+  thinWidth: number;
+  thickWidth: number;
+}
+
+/** The grid of a frame in device pixels, at `pixelRatio` device pixels a view pixel. */
+export function gridPixels(inputs: WorkTableCanvasPainterInputs, pixelRatio: number): GridPixels {
+  return {
+    interval: Math.max(1, Math.trunc(inputs.gridInterval)),
+    thinColor: inputs.smallIntervalColor,
+    thickColor: inputs.largeIntervalColor,
+    thinWidth: Math.max(1, Math.round(pixelRatio)),
+    thickWidth: Math.max(1, Math.round(mainLineWidth(inputs.settings.mainLineThickness) * pixelRatio)),
+  };
+}
+
+/** Sets pixels `from` … `to` − 1 of a block to an ARGB colour, blended over them when it is not opaque. */
+function paintSpan(out: Uint32Array, from: number, to: number, argb: number): void {
+  const a = argb >>> 24;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  if (a === 255) {
+    out.fill(rgbaWord(r, g, b, 255), from, to);
+    return;
+  }
+  const f = a / 255;
+  for (let p = from; p < to; p++) {
+    const under = out[p];
+    const ur = under & 0xff;
+    const ug = (under >>> 8) & 0xff;
+    const ub = (under >>> 16) & 0xff;
+    out[p] = rgbaWord(ur + (r - ur) * f, ug + (g - ug) * f, ub + (b - ub) * f, 255);
+  }
+}
+
 /** What a composed block was made from: a frame made from the same needs no new cells. */
 interface HeldBlock {
   cells: WorkTableCells;
@@ -325,6 +366,8 @@ interface HeldBlock {
   left: number;
   top: number;
   textRange: CellRange;
+  /** The grid's fields joined, or "" without one. */
+  grid: string;
 }
 
 /** The same cells and texts at the same size and place in the view, wherever the chart lies under it. */
@@ -343,7 +386,8 @@ function sameContent(a: HeldBlock, b: HeldBlock): boolean {
     a.countDirection === b.countDirection &&
     a.k === b.k &&
     a.left === b.left &&
-    a.top === b.top
+    a.top === b.top &&
+    a.grid === b.grid
   );
 }
 
@@ -468,8 +512,9 @@ export class CellComposer {
   /**
    * Composes the cells of the chart that touch a view of `deviceWidth` × `deviceHeight` device
    * pixels at `k` device pixels per cell, cell (0, 0) at (`originX`, `originY`). Texts go to
-   * the cells of `textRange` only. Answers the block and where it goes, or nothing when no cell
-   * is in view.
+   * the cells of `textRange` only, and the `grid` lines (if any) on every cell edge in view
+   * but the chart's right and bottom ones. Answers the block and where it goes, or nothing when
+   * no cell is in view.
    */
   compose(
     cells: WorkTableCells,
@@ -482,6 +527,7 @@ export class CellComposer {
     originY: number,
     deviceWidth: number,
     deviceHeight: number,
+    grid?: GridPixels,
   ): { block: PixelBlock; x: number; y: number } | undefined {
     const { width: w, height: h, codeIndex, codes, dark } = cells;
     const edge = (i: number, origin: number) => Math.round(origin + i * k);
@@ -646,12 +692,52 @@ export class CellComposer {
       left,
       top,
       textRange,
+      grid: grid ? `${grid.interval} ${grid.thinColor} ${grid.thickColor} ${grid.thinWidth} ${grid.thickWidth}` : '',
     };
     this.held = content;
+    // The cells fromX … toX − 1 by fromY … toY − 1, then the grid lines over the pixels they cover.
+    const composeArea = (fromX: number, toX: number, fromY: number, toY: number) => {
+      if (toX <= fromX || toY <= fromY) return;
+      composeCells(fromX, toX, fromY, toY);
+      if (!grid) return;
+      const x0 = Math.max(0, edge(fromX, originX) - left);
+      const x1 = Math.min(bw, edge(toX, originX) - left);
+      const y0 = Math.max(0, edge(fromY, originY) - top);
+      const y1 = Math.min(bh, edge(toY, originY) - top);
+      // Thin lines first, the thick ones over them.
+      for (const thick of [false, true]) {
+        const lineWidth = thick ? grid.thickWidth : grid.thinWidth;
+        const color = thick ? grid.thickColor : grid.thinColor;
+        const before = Math.floor(lineWidth / 2);
+        // The columns of the vertical lines, then row by row (a line is a few pixels wide).
+        const columns: number[] = [];
+        for (let x = cx0; x < cx1; x++) {
+          if ((x % grid.interval === 0) !== thick) continue;
+          const a = Math.max(x0, edge(x, originX) - left - before);
+          const b = Math.min(x1, edge(x, originX) - left - before + lineWidth);
+          for (let c = a; c < b; c++) columns.push(c);
+        }
+        if (color >>> 24 === 255) {
+          const word = rgbaWord((color >>> 16) & 0xff, (color >>> 8) & 0xff, color & 0xff, 255);
+          for (let row = y0; row < y1; row++) {
+            const start = row * bw;
+            for (const c of columns) out[start + c] = word;
+          }
+        } else {
+          for (let row = y0; row < y1; row++) for (const c of columns) paintSpan(out, row * bw + c, row * bw + c + 1, color);
+        }
+        for (let y = cy0; y < cy1; y++) {
+          if ((y % grid.interval === 0) !== thick) continue;
+          const a = Math.max(y0, edge(y, originY) - top - before);
+          const b = Math.min(y1, edge(y, originY) - top - before + lineWidth);
+          for (let row = a; row < b; row++) paintSpan(out, row * bw + x0, row * bw + x1, color);
+        }
+      }
+    };
     const dx = held ? originX - held.originX : 0;
     const dy = held ? originY - held.originY : 0;
     if (!held || !sameContent(held, content) || !Number.isInteger(dx) || !Number.isInteger(dy) || Math.abs(dx) >= bw || Math.abs(dy) >= bh) {
-      composeCells(cx0, cx1, cy0, cy1);
+      composeArea(cx0, cx1, cy0, cy1);
       return { block, x: left, y: top };
     }
     // Only the view moved, by whole device pixels: the pixels in view move along and only the
@@ -667,8 +753,8 @@ export class CellComposer {
     else if (dy < 0) rowBands.push([rowOf(bottom + dy), cy1]);
     columnBands.push(...changedSpans(held.textRange.left, held.textRange.right, textRange.left, textRange.right));
     rowBands.push(...changedSpans(held.textRange.top, held.textRange.bottom, textRange.top, textRange.bottom));
-    for (const [from, to] of columnBands) composeCells(Math.max(cx0, from), Math.min(cx1, to), cy0, cy1);
-    for (const [from, to] of rowBands) composeCells(cx0, cx1, Math.max(cy0, from), Math.min(cy1, to));
+    for (const [from, to] of columnBands) composeArea(Math.max(cx0, from), Math.min(cx1, to), cy0, cy1);
+    for (const [from, to] of rowBands) composeArea(cx0, cx1, Math.max(cy0, from), Math.min(cy1, to));
     return { block, x: left, y: top };
   }
 }
@@ -777,13 +863,18 @@ export class WorkTableCanvasPainter {
         originY,
         deviceWidth,
         deviceHeight,
+        showsGrid(s) ? gridPixels(inputs, pixelRatio) : undefined,
       );
       if (composed) ctx.putImageData(composed.block as never, composed.x, composed.y);
     } else {
       ctx.imageSmoothingEnabled = false;
       ctx.drawImage(inputs.image as never, 0, 0, w, h, 0, 0, w, h);
     }
-    if (showsGrid(s)) this.drawGrid(ctx, inputs, cells, range);
+    if (showsGrid(s)) {
+      // Composed cells carry their grid lines.
+      if (!composing) this.drawGridLines(ctx, inputs, cells, range);
+      this.drawEdgeNumbers(ctx, cells, range);
+    }
     if (codesShown && !composing) this.drawCodes(ctx, cells, flags, range, inputs);
     if (flags.anyHighlighted) this.drawOutline(ctx, cells, flags, range, inputs);
     ctx.restore();
@@ -801,7 +892,7 @@ export class WorkTableCanvasPainter {
     ctx.textBaseline = 'middle';
   }
 
-  private drawGrid(ctx: ChartCanvas, inputs: WorkTableCanvasPainterInputs, cells: WorkTableCells, range: CellRange): void {
+  private drawGridLines(ctx: ChartCanvas, inputs: WorkTableCanvasPainterInputs, cells: WorkTableCells, range: CellRange): void {
     const s = inputs.scale;
     const { width: w, height: h } = cells;
     const n = Math.max(1, Math.trunc(inputs.gridInterval));
@@ -822,6 +913,11 @@ export class WorkTableCanvasPainter {
         if ((y % n === 0) === thick) ctx.fillRect(x0, y - half, x1 - x0, lineWidth);
       }
     }
+  }
+
+  private drawEdgeNumbers(ctx: ChartCanvas, cells: WorkTableCells, range: CellRange): void {
+    const h = cells.height;
+    const w = cells.width;
     const black = cssColor(0xff000000);
     // Measured before the font is set for drawing (measuring sets a font of its own).
     for (let x = range.left; x < range.right; x++) this.textWidth(ctx, String(x + 1));

@@ -204,6 +204,30 @@ describe('composed cells', () => {
     for (let i = 3; i < d.length; i += 4) expect(d[i]).toBe(255);
   });
 
+  it.each([
+    ['opaque', 0xff111111, [17, 17, 17, 255]],
+    ['half transparent, over the cell', 0x80000000, [0, 127, 0, 255]],
+  ])('draws the grid into the cells, thin lines %s, thick ones over them', (_name, thinColor, thinPixel) => {
+    const cells = cellsOf(['AB', 'BA']);
+    const composer = new CellComposer(fakeFacilities());
+    const inputs = inputsOf(cells);
+    const range = { left: 0, top: 0, right: 2, bottom: 2 };
+    const grid = { interval: 2, thinColor, thickColor: 0xff222222, thinWidth: 1, thickWidth: 2 };
+    const block = composer.compose(cells, cells.pixels, codeFlags(cells.codes, [], []), inputs, range, 20, 0, 0, 40, 40, grid)!.block;
+    const thick = [34, 34, 34, 255];
+    // Edge 0 is thick (its left half lies outside the chart), edge 1 thin; the chart's far edges have none.
+    expect(pixelAt(block, 0, 5)).toEqual(thick);
+    expect(pixelAt(block, 1, 5)).toEqual([255, 0, 0, 255]);
+    // Edge 1 runs down the left of the green B2 cell.
+    expect(pixelAt(block, 20, 5)).toEqual(thinPixel);
+    expect(pixelAt(block, 19, 5)).toEqual([255, 0, 0, 255]);
+    expect(pixelAt(block, 21, 5)).toEqual([0, 255, 0, 255]);
+    expect(pixelAt(block, 5, 0)).toEqual(thick);
+    expect(pixelAt(block, 39, 39)).toEqual([255, 0, 0, 255]);
+    // Where edge 0 crosses edge 1 the thick line lies on top.
+    expect(pixelAt(block, 0, 20)).toEqual(thick);
+  });
+
   it('rasterises each text once for one cell size', () => {
     const cells = cellsOf(['AB', 'BA']);
     const facilities = fakeFacilities();
@@ -234,11 +258,12 @@ describe('moving the composed block with the view', () => {
     createPixelBlock: (width, height) => ({ data: new Uint8ClampedArray(width * height * 4), width, height }),
   });
   const device = { w: 90, h: 70 };
+  const grid = { interval: 3, thinColor: 0xff111111, thickColor: 0xff222222, thinWidth: 1, thickWidth: 3 };
   const composeAt = (composer: CellComposer, k: number, origin: { x: number; y: number }) => {
     const cells = cellsOf(rows);
     const inputs = inputsOf(cells, { scale: k, highlightCodes: ['B2'] });
     const range = visibleCellRange({ width: device.w, height: device.h }, k, { x: origin.x / k, y: origin.y / k }, cells.width, cells.height);
-    const r = composer.compose(cells, cells.pixels, codeFlags(cells.codes, inputs.highlightCodes, inputs.doneCodes), inputs, range, k, origin.x, origin.y, device.w, device.h);
+    const r = composer.compose(cells, cells.pixels, codeFlags(cells.codes, inputs.highlightCodes, inputs.doneCodes), inputs, range, k, origin.x, origin.y, device.w, device.h, grid);
     return r && { x: r.x, y: r.y, width: r.block.width, data: [...r.block.data] };
   };
   // One shared chart, so consecutive frames count as the same content.
@@ -247,7 +272,7 @@ describe('moving the composed block with the view', () => {
   const composeShared = (composer: CellComposer, k: number, origin: { x: number; y: number }) => {
     const inputs = inputsOf(shared, { scale: k, highlightCodes: ['B2'], image: picture });
     const range = visibleCellRange({ width: device.w, height: device.h }, k, { x: origin.x / k, y: origin.y / k }, shared.width, shared.height);
-    const r = composer.compose(shared, shared.pixels, codeFlags(shared.codes, inputs.highlightCodes, inputs.doneCodes), inputs, range, k, origin.x, origin.y, device.w, device.h);
+    const r = composer.compose(shared, shared.pixels, codeFlags(shared.codes, inputs.highlightCodes, inputs.doneCodes), inputs, range, k, origin.x, origin.y, device.w, device.h, grid);
     return r && { x: r.x, y: r.y, width: r.block.width, data: [...r.block.data] };
   };
 

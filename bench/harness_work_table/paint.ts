@@ -112,8 +112,9 @@ async function run(): Promise<PaintFigures> {
   const full = makeCanvas(side, side, 1);
   const painter = new WorkTableCanvasPainter(browserPaintFacilities);
   const size = { width: side, height: side };
-  const fullInputs = inputsFor(picture, rgba, cells, FULL_SCALE, 1, 1, []);
   const paintFull = () => {
+    // A new chart object each round: the painter composes every cell again rather than reusing the last frame's.
+    const fullInputs = inputsFor(picture, rgba, { ...cells }, FULL_SCALE, 1, 1, []);
     const t0 = performance.now();
     painter.paint(full.ctx as unknown as ChartCanvas, size, 1, fullInputs);
     flush(full.ctx);

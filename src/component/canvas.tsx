@@ -24,6 +24,14 @@ import { CanvasState, type CanvasHost } from './canvas_state';
 import { isTextEntry, keyboardActionOf } from './desktop_input_logic';
 import { Monitor } from './monitor';
 
+/**
+ * The editor's canvas hands its pixels to the display only when it is painted. A default 2D
+ * canvas without a GPU is copied whole (about 14 MB on a phone at 3 device pixels a pixel) on
+ * every display update of the page, even when only a list beside it scrolled, and that copy on
+ * the main thread makes scroll frames late.
+ */
+const EDITOR_CANVAS_OPTIONS: CanvasRenderingContext2DSettings = { desynchronized: true };
+
 export interface CanvasProps {
   /** y of the canvas area in the editor's stack: the status-bar inset plus 45. */
   top?: number;
@@ -167,7 +175,7 @@ class CanvasSurface {
     this.forced = false;
     this.last = inputs;
     this.lastHadExtras = extras;
-    const ctx = canvas.getContext('2d');
+    const ctx = canvas.getContext('2d', EDITOR_CANVAS_OPTIONS);
     if (!ctx) return;
     const dpr = this.dpr;
     ctx.setTransform(1, 0, 0, 1, 0, 0);

@@ -307,6 +307,117 @@ const LOOK_WHITE = 1;
 const LOOK_FADED_BLACK = 2;
 const LOOK_FADED_WHITE = 3;
 
+/** Grid lines drawn into the composed cells: widths in device pixels, colours as ARGB. */
+export interface GridPixels {
+  /** A thick line on every `interval`-th cell edge, thin ones on the others. */
+  interval: number;
+  thinColor: number;
+  thickColor: number;
+  thinWidth: number;
+  thickWidth: number;
+}
+
+/** The grid of a frame in device pixels, at `pixelRatio` device pixels a view pixel. */
+export function gridPixels(inputs: WorkTableCanvasPainterInputs, pixelRatio: number): GridPixels {
+  return {
+    interval: Math.max(1, Math.trunc(inputs.gridInterval)),
+    thinColor: inputs.smallIntervalColor,
+    thickColor: inputs.largeIntervalColor,
+    thinWidth: Math.max(1, Math.round(pixelRatio)),
+    thickWidth: Math.max(1, Math.round(mainLineWidth(inputs.settings.mainLineThickness) * pixelRatio)),
+  };
+}
+
+/** Sets pixels `from` … `to` − 1 of a block to an ARGB colour, blended over them when it is not opaque. */
+function paintSpan(out: Uint32Array, from: number, to: number, argb: number): void {
+  const a = argb >>> 24;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  if (a === 255) {
+    out.fill(rgbaWord(r, g, b, 255), from, to);
+    return;
+  }
+  const f = a / 255;
+  for (let p = from; p < to; p++) {
+    const under = out[p];
+    const ur = under & 0xff;
+    const ug = (under >>> 8) & 0xff;
+    const ub = (under >>> 16) & 0xff;
+    out[p] = rgbaWord(ur + (r - ur) * f, ug + (g - ug) * f, ub + (b - ub) * f, 255);
+  }
+}
+
+/** What a composed block was made from: a frame made from the same needs no new cells. */
+interface HeldBlock {
+  cells: WorkTableCells;
+  pixels: PixelBuffer;
+  image: unknown;
+  highlightCodes: string;
+  doneCodes: string;
+  alpha: number;
+  backdrop: number;
+  countDirection: number;
+  /** Device pixels a cell, cell (0, 0) at (originX, originY). */
+  k: number;
+  originX: number;
+  originY: number;
+  /** Where the block sits in the view. */
+  left: number;
+  top: number;
+  textRange: CellRange;
+  /** The grid's fields joined, or "" without one. */
+  grid: string;
+}
+
+/** The same cells and texts at the same size and place in the view, wherever the chart lies under it. */
+function sameContent(a: HeldBlock, b: HeldBlock): boolean {
+  return (
+    a.cells === b.cells &&
+    a.cells.codeIndex === b.cells.codeIndex &&
+    a.cells.dark === b.cells.dark &&
+    a.cells.codes === b.cells.codes &&
+    a.pixels === b.pixels &&
+    a.image === b.image &&
+    a.highlightCodes === b.highlightCodes &&
+    a.doneCodes === b.doneCodes &&
+    a.alpha === b.alpha &&
+    a.backdrop === b.backdrop &&
+    a.countDirection === b.countDirection &&
+    a.k === b.k &&
+    a.left === b.left &&
+    a.top === b.top &&
+    a.grid === b.grid
+  );
+}
+
+/** The spans in one of [fromA, toA) and [fromB, toB) but not in both. */
+export function changedSpans(fromA: number, toA: number, fromB: number, toB: number): [number, number][] {
+  if (toA <= fromA) return toB > fromB ? [[fromB, toB]] : [];
+  if (toB <= fromB) return [[fromA, toA]];
+  const spans: [number, number][] = [];
+  if (fromA !== fromB) spans.push([Math.min(fromA, fromB), Math.max(fromA, fromB)]);
+  if (toA !== toB) spans.push([Math.min(toA, toB), Math.max(toA, toB)]);
+  return spans;
+}
+
+/**
+ * Moves the pixels of a `width` × `height` block by (`dx`, `dy`) whole pixels (|dx| < width,
+ * |dy| < height); the strips left behind keep what they held.
+ */
+export function movePixels(pixels: Uint32Array, width: number, height: number, dx: number, dy: number): void {
+  const span = width - Math.abs(dx);
+  const fromX = dx > 0 ? 0 : -dx;
+  const toX = dx > 0 ? dx : 0;
+  const copyRow = (row: number) => {
+    const from = (row - dy) * width + fromX;
+    pixels.copyWithin(row * width + toX, from, from + span);
+  };
+  // Rows are taken before they are written over: bottom up when moving down.
+  if (dy > 0) for (let row = height - 1; row >= dy; row--) copyRow(row);
+  else for (let row = 0; row < height + dy; row++) copyRow(row);
+}
+
 /**
  * The chart's cells in view with their texts as device pixels. Each text is rasterised once per
  * cell size into an alpha mask; each text on each cell colour is composed once into a cell tile;
@@ -322,6 +433,8 @@ export class CellComposer {
   private views = new WeakMap<Uint32Array, Uint32Array[][]>();
   private tileBytes = 0;
   private block?: PixelBlock;
+  /** What the block holds, so that a frame where only the view moved can move it instead. */
+  private held?: HeldBlock;
 
   constructor(private readonly facilities: PaintFacilities) {}
 
@@ -399,8 +512,9 @@ export class CellComposer {
   /**
    * Composes the cells of the chart that touch a view of `deviceWidth` × `deviceHeight` device
    * pixels at `k` device pixels per cell, cell (0, 0) at (`originX`, `originY`). Texts go to
-   * the cells of `textRange` only. Answers the block and where it goes, or nothing when no cell
-   * is in view.
+   * the cells of `textRange` only, and the `grid` lines (if any) on every cell edge in view
+   * but the chart's right and bottom ones. Answers the block and where it goes, or nothing when
+   * no cell is in view.
    */
   compose(
     cells: WorkTableCells,
@@ -413,6 +527,7 @@ export class CellComposer {
     originY: number,
     deviceWidth: number,
     deviceHeight: number,
+    grid?: GridPixels,
   ): { block: PixelBlock; x: number; y: number } | undefined {
     const { width: w, height: h, codeIndex, codes, dark } = cells;
     const edge = (i: number, origin: number) => Math.round(origin + i * k);
@@ -430,7 +545,10 @@ export class CellComposer {
     const bh = bottom - top;
     if (bw <= 0 || bh <= 0) return undefined;
     this.prepare(k);
-    if (!this.block || this.block.width !== bw || this.block.height !== bh) this.block = this.facilities.createPixelBlock(bw, bh);
+    if (!this.block || this.block.width !== bw || this.block.height !== bh) {
+      this.block = this.facilities.createPixelBlock(bw, bh);
+      this.held = undefined;
+    }
     const block = this.block;
     const out = new Uint32Array(block.data.buffer, block.data.byteOffset, bw * bh);
 
@@ -485,76 +603,158 @@ export class CellComposer {
     const rowViews: (Uint32Array[] | undefined)[] = new Array<Uint32Array[] | undefined>(columns);
     const rowBackgrounds = new Uint32Array(columns);
 
-    for (let y = cy0; y < cy1; y++) {
-      const y0 = Math.max(top, edge(y, originY));
-      const y1 = Math.min(bottom, edge(y + 1, originY));
-      if (y1 <= y0) continue;
-      const tileTop = y0 - edge(y, originY);
-      const textRow = y >= textRange.top && y < textRange.bottom;
-      let lastKey = -1;
-      let lastTile: Uint32Array | undefined;
-      for (let x = cx0; x < cx1; x++) {
-        const cell = x + y * w;
-        const p = cell * 4;
-        const a = pixels[p + 3];
-        let background: number;
-        if (a === 255) background = rgbaWord(pixels[p], pixels[p + 1], pixels[p + 2], 255);
-        else if (a === 0) background = rgbaWord(backR, backG, backB, 255);
-        else {
-          const f = a / 255;
-          background = rgbaWord(
-            backR + (pixels[p] - backR) * f,
-            backG + (pixels[p + 1] - backG) * f,
-            backB + (pixels[p + 2] - backB) * f,
-            255,
-          );
+    const composeCells = (fromX: number, toX: number, fromY: number, toY: number) => {
+      for (let y = fromY; y < toY; y++) {
+        const y0 = Math.max(top, edge(y, originY));
+        const y1 = Math.min(bottom, edge(y + 1, originY));
+        if (y1 <= y0) continue;
+        const tileTop = y0 - edge(y, originY);
+        const textRow = y >= textRange.top && y < textRange.bottom;
+        let lastKey = -1;
+        let lastTile: Uint32Array | undefined;
+        for (let x = fromX; x < toX; x++) {
+          const cell = x + y * w;
+          const p = cell * 4;
+          const a = pixels[p + 3];
+          let background: number;
+          if (a === 255) background = rgbaWord(pixels[p], pixels[p + 1], pixels[p + 2], 255);
+          else if (a === 0) background = rgbaWord(backR, backG, backB, 255);
+          else {
+            const f = a / 255;
+            background = rgbaWord(
+              backR + (pixels[p] - backR) * f,
+              backG + (pixels[p + 1] - backG) * f,
+              backB + (pixels[p + 2] - backB) * f,
+              255,
+            );
+          }
+          let glyph = -1;
+          let look = dark[cell] === 1 ? LOOK_WHITE : LOOK_BLACK;
+          if (showsCodesHere && textRow && x >= textRange.left && x < textRange.right) {
+            const ci = codeIndex[cell];
+            const g = codeGlyph[ci];
+            if (g >= 0) {
+              glyph = g;
+              if (codeFaded[ci] === 1) look += 2;
+            } else if (g === -2) {
+              const n = numbers[x - textRange.left + (y - textRange.top) * rw];
+              if (n !== 0) glyph = numberGlyph[n];
+            }
+          }
+          rowBackgrounds[x - cx0] = background;
+          if (glyph < 0) {
+            rowTiles[x - cx0] = undefined;
+            rowViews[x - cx0] = undefined;
+            continue;
+          }
+          const key = background * 0x100000 + glyph * 4 + look;
+          const tile = key === lastKey && lastTile ? lastTile : this.tile(background, glyph, look, alpha);
+          lastKey = key;
+          lastTile = tile;
+          rowTiles[x - cx0] = tile;
+          // Whole-width cells copy their tile's rows through views made once per tile and width.
+          rowViews[x - cx0] = colTileLeft[x - cx0] === 0 ? this.rowViews(tile, colSpan[x - cx0]) : undefined;
         }
-        let glyph = -1;
-        let look = dark[cell] === 1 ? LOOK_WHITE : LOOK_BLACK;
-        if (showsCodesHere && textRow && x >= textRange.left && x < textRange.right) {
-          const ci = codeIndex[cell];
-          const g = codeGlyph[ci];
-          if (g >= 0) {
-            glyph = g;
-            if (codeFaded[ci] === 1) look += 2;
-          } else if (g === -2) {
-            const n = numbers[x - textRange.left + (y - textRange.top) * rw];
-            if (n !== 0) glyph = numberGlyph[n];
+        // Row by row of device pixels, so the block is written front to back.
+        for (let row = y0, tr = tileTop; row < y1; row++, tr++) {
+          const rowStart = (row - top) * bw;
+          const tileRow = tr * t;
+          for (let c = fromX - cx0; c < toX - cx0; c++) {
+            const span = colSpan[c];
+            if (span === 0) continue;
+            const o = rowStart + colStart[c];
+            const tile = rowTiles[c];
+            if (tile === undefined) {
+              out.fill(rowBackgrounds[c], o, o + span);
+            } else {
+              const views = rowViews[c];
+              if (views !== undefined) out.set(views[tr], o);
+              else for (let q = o, end = o + span, from = tileRow + colTileLeft[c]; q < end; q++, from++) out[q] = tile[from];
+            }
           }
         }
-        rowBackgrounds[x - cx0] = background;
-        if (glyph < 0) {
-          rowTiles[x - cx0] = undefined;
-          rowViews[x - cx0] = undefined;
-          continue;
-        }
-        const key = background * 0x100000 + glyph * 4 + look;
-        const tile = key === lastKey && lastTile ? lastTile : this.tile(background, glyph, look, alpha);
-        lastKey = key;
-        lastTile = tile;
-        rowTiles[x - cx0] = tile;
-        // Whole-width cells copy their tile's rows through views made once per tile and width.
-        rowViews[x - cx0] = colTileLeft[x - cx0] === 0 ? this.rowViews(tile, colSpan[x - cx0]) : undefined;
       }
-      // Row by row of device pixels, so the block is written front to back.
-      for (let row = y0, tr = tileTop; row < y1; row++, tr++) {
-        const rowStart = (row - top) * bw;
-        const tileRow = tr * t;
-        for (let c = 0; c < columns; c++) {
-          const span = colSpan[c];
-          if (span === 0) continue;
-          const o = rowStart + colStart[c];
-          const tile = rowTiles[c];
-          if (tile === undefined) {
-            out.fill(rowBackgrounds[c], o, o + span);
-          } else {
-            const views = rowViews[c];
-            if (views !== undefined) out.set(views[tr], o);
-            else for (let q = o, end = o + span, from = tileRow + colTileLeft[c]; q < end; q++, from++) out[q] = tile[from];
+    };
+
+    const held = this.held;
+    const content: HeldBlock = {
+      cells,
+      pixels,
+      image: inputs.image,
+      highlightCodes: inputs.highlightCodes.join('\n'),
+      doneCodes: inputs.doneCodes.join('\n'),
+      alpha,
+      backdrop,
+      countDirection: inputs.countDirection,
+      k,
+      originX,
+      originY,
+      left,
+      top,
+      textRange,
+      grid: grid ? `${grid.interval} ${grid.thinColor} ${grid.thickColor} ${grid.thinWidth} ${grid.thickWidth}` : '',
+    };
+    this.held = content;
+    // The cells fromX … toX − 1 by fromY … toY − 1, then the grid lines over the pixels they cover.
+    const composeArea = (fromX: number, toX: number, fromY: number, toY: number) => {
+      if (toX <= fromX || toY <= fromY) return;
+      composeCells(fromX, toX, fromY, toY);
+      if (!grid) return;
+      const x0 = Math.max(0, edge(fromX, originX) - left);
+      const x1 = Math.min(bw, edge(toX, originX) - left);
+      const y0 = Math.max(0, edge(fromY, originY) - top);
+      const y1 = Math.min(bh, edge(toY, originY) - top);
+      // Thin lines first, the thick ones over them.
+      for (const thick of [false, true]) {
+        const lineWidth = thick ? grid.thickWidth : grid.thinWidth;
+        const color = thick ? grid.thickColor : grid.thinColor;
+        const before = Math.floor(lineWidth / 2);
+        // The columns of the vertical lines, then row by row (a line is a few pixels wide).
+        const columns: number[] = [];
+        for (let x = cx0; x < cx1; x++) {
+          if ((x % grid.interval === 0) !== thick) continue;
+          const a = Math.max(x0, edge(x, originX) - left - before);
+          const b = Math.min(x1, edge(x, originX) - left - before + lineWidth);
+          for (let c = a; c < b; c++) columns.push(c);
+        }
+        if (color >>> 24 === 255) {
+          const word = rgbaWord((color >>> 16) & 0xff, (color >>> 8) & 0xff, color & 0xff, 255);
+          for (let row = y0; row < y1; row++) {
+            const start = row * bw;
+            for (const c of columns) out[start + c] = word;
           }
+        } else {
+          for (let row = y0; row < y1; row++) for (const c of columns) paintSpan(out, row * bw + c, row * bw + c + 1, color);
+        }
+        for (let y = cy0; y < cy1; y++) {
+          if ((y % grid.interval === 0) !== thick) continue;
+          const a = Math.max(y0, edge(y, originY) - top - before);
+          const b = Math.min(y1, edge(y, originY) - top - before + lineWidth);
+          for (let row = a; row < b; row++) paintSpan(out, row * bw + x0, row * bw + x1, color);
         }
       }
+    };
+    const dx = held ? originX - held.originX : 0;
+    const dy = held ? originY - held.originY : 0;
+    if (!held || !sameContent(held, content) || !Number.isInteger(dx) || !Number.isInteger(dy) || Math.abs(dx) >= bw || Math.abs(dy) >= bh) {
+      composeArea(cx0, cx1, cy0, cy1);
+      return { block, x: left, y: top };
     }
+    // Only the view moved, by whole device pixels: the pixels in view move along and only the
+    // cells uncovered at the edges, and those whose text came or went, are composed again.
+    movePixels(out, bw, bh, dx, dy);
+    const columnOf = (deviceX: number) => Math.floor((deviceX - originX) / k);
+    const rowOf = (deviceY: number) => Math.floor((deviceY - originY) / k);
+    const columnBands: [number, number][] = [];
+    const rowBands: [number, number][] = [];
+    if (dx > 0) columnBands.push([cx0, columnOf(left + dx) + 1]);
+    else if (dx < 0) columnBands.push([columnOf(right + dx), cx1]);
+    if (dy > 0) rowBands.push([cy0, rowOf(top + dy) + 1]);
+    else if (dy < 0) rowBands.push([rowOf(bottom + dy), cy1]);
+    columnBands.push(...changedSpans(held.textRange.left, held.textRange.right, textRange.left, textRange.right));
+    rowBands.push(...changedSpans(held.textRange.top, held.textRange.bottom, textRange.top, textRange.bottom));
+    for (const [from, to] of columnBands) composeArea(Math.max(cx0, from), Math.min(cx1, to), cy0, cy1);
+    for (const [from, to] of rowBands) composeArea(cx0, cx1, Math.max(cy0, from), Math.min(cy1, to));
     return { block, x: left, y: top };
   }
 }
@@ -621,8 +821,11 @@ export class WorkTableCanvasPainter {
     ctx.beginPath();
     ctx.rect(0, 0, size.width, size.height);
     ctx.clip();
-    // From here on one unit is one cell.
-    ctx.setTransform(k, 0, 0, k, o.x * k, o.y * k);
+    // From here on one unit is one cell, the chart's corner on a whole device pixel, so that a
+    // pan by whole pixels moves every cell edge alike.
+    const originX = Math.round(o.x * k);
+    const originY = Math.round(o.y * k);
+    ctx.setTransform(k, 0, 0, k, originX, originY);
     // Only what is in view is filled: the white frame of the edge numbers, then the backdrop.
     const vx0 = Math.max(-1, -o.x);
     const vy0 = Math.max(-1, -o.y);
@@ -656,17 +859,22 @@ export class WorkTableCanvasPainter {
         inputs,
         range,
         k,
-        o.x * k,
-        o.y * k,
+        originX,
+        originY,
         deviceWidth,
         deviceHeight,
+        showsGrid(s) ? gridPixels(inputs, pixelRatio) : undefined,
       );
       if (composed) ctx.putImageData(composed.block as never, composed.x, composed.y);
     } else {
       ctx.imageSmoothingEnabled = false;
       ctx.drawImage(inputs.image as never, 0, 0, w, h, 0, 0, w, h);
     }
-    if (showsGrid(s)) this.drawGrid(ctx, inputs, cells, range);
+    if (showsGrid(s)) {
+      // Composed cells carry their grid lines.
+      if (!composing) this.drawGridLines(ctx, inputs, cells, range);
+      this.drawEdgeNumbers(ctx, cells, range);
+    }
     if (codesShown && !composing) this.drawCodes(ctx, cells, flags, range, inputs);
     if (flags.anyHighlighted) this.drawOutline(ctx, cells, flags, range, inputs);
     ctx.restore();
@@ -684,27 +892,32 @@ export class WorkTableCanvasPainter {
     ctx.textBaseline = 'middle';
   }
 
-  private drawGrid(ctx: ChartCanvas, inputs: WorkTableCanvasPainterInputs, cells: WorkTableCells, range: CellRange): void {
+  private drawGridLines(ctx: ChartCanvas, inputs: WorkTableCanvasPainterInputs, cells: WorkTableCells, range: CellRange): void {
     const s = inputs.scale;
     const { width: w, height: h } = cells;
     const n = Math.max(1, Math.trunc(inputs.gridInterval));
-    // Thin lines first, the thick ones over them.
+    // Thin lines first, the thick ones over them, each as a rectangle over the part in view: a
+    // stroked path of long lines costs the software rasteriser many times more.
+    const y0 = Math.max(0, range.top - 1);
+    const y1 = Math.min(h, range.bottom + 1);
+    const x0 = Math.max(0, range.left - 1);
+    const x1 = Math.min(w, range.right + 1);
     for (const thick of [false, true]) {
-      ctx.beginPath();
+      const lineWidth = (thick ? mainLineWidth(inputs.settings.mainLineThickness) : 1) / s;
+      const half = lineWidth / 2;
+      ctx.fillStyle = cssColor(thick ? inputs.largeIntervalColor : inputs.smallIntervalColor);
       for (let x = range.left; x < range.right; x++) {
-        if ((x % n === 0) !== thick) continue;
-        ctx.moveTo(x, 0);
-        ctx.lineTo(x, h);
+        if ((x % n === 0) === thick) ctx.fillRect(x - half, y0, lineWidth, y1 - y0);
       }
       for (let y = range.top; y < range.bottom; y++) {
-        if ((y % n === 0) !== thick) continue;
-        ctx.moveTo(0, y);
-        ctx.lineTo(w, y);
+        if ((y % n === 0) === thick) ctx.fillRect(x0, y - half, x1 - x0, lineWidth);
       }
-      ctx.strokeStyle = cssColor(thick ? inputs.largeIntervalColor : inputs.smallIntervalColor);
-      ctx.lineWidth = (thick ? mainLineWidth(inputs.settings.mainLineThickness) : 1) / s;
-      ctx.stroke();
     }
+  }
+
+  private drawEdgeNumbers(ctx: ChartCanvas, cells: WorkTableCells, range: CellRange): void {
+    const h = cells.height;
+    const w = cells.width;
     const black = cssColor(0xff000000);
     // Measured before the font is set for drawing (measuring sets a font of its own).
     for (let x = range.left; x < range.right; x++) this.textWidth(ctx, String(x + 1));

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   CellComposer,
+  changedSpans,
   codeFlags,
+  movePixels,
   outlineSegments,
   runNumbers,
   showsCodes,
@@ -202,6 +204,30 @@ describe('composed cells', () => {
     for (let i = 3; i < d.length; i += 4) expect(d[i]).toBe(255);
   });
 
+  it.each([
+    ['opaque', 0xff111111, [17, 17, 17, 255]],
+    ['half transparent, over the cell', 0x80000000, [0, 127, 0, 255]],
+  ])('draws the grid into the cells, thin lines %s, thick ones over them', (_name, thinColor, thinPixel) => {
+    const cells = cellsOf(['AB', 'BA']);
+    const composer = new CellComposer(fakeFacilities());
+    const inputs = inputsOf(cells);
+    const range = { left: 0, top: 0, right: 2, bottom: 2 };
+    const grid = { interval: 2, thinColor, thickColor: 0xff222222, thinWidth: 1, thickWidth: 2 };
+    const block = composer.compose(cells, cells.pixels, codeFlags(cells.codes, [], []), inputs, range, 20, 0, 0, 40, 40, grid)!.block;
+    const thick = [34, 34, 34, 255];
+    // Edge 0 is thick (its left half lies outside the chart), edge 1 thin; the chart's far edges have none.
+    expect(pixelAt(block, 0, 5)).toEqual(thick);
+    expect(pixelAt(block, 1, 5)).toEqual([255, 0, 0, 255]);
+    // Edge 1 runs down the left of the green B2 cell.
+    expect(pixelAt(block, 20, 5)).toEqual(thinPixel);
+    expect(pixelAt(block, 19, 5)).toEqual([255, 0, 0, 255]);
+    expect(pixelAt(block, 21, 5)).toEqual([0, 255, 0, 255]);
+    expect(pixelAt(block, 5, 0)).toEqual(thick);
+    expect(pixelAt(block, 39, 39)).toEqual([255, 0, 0, 255]);
+    // Where edge 0 crosses edge 1 the thick line lies on top.
+    expect(pixelAt(block, 0, 20)).toEqual(thick);
+  });
+
   it('rasterises each text once for one cell size', () => {
     const cells = cellsOf(['AB', 'BA']);
     const facilities = fakeFacilities();
@@ -213,6 +239,92 @@ describe('composed cells', () => {
     expect(facilities.asked).toEqual([['A1', 'B2']]);
     composer.compose(cells, cells.pixels, flags, inputs, range, 24, 0, 0, 48, 48);
     expect(facilities.asked.length).toBe(2);
+  });
+});
+
+describe('moving the composed block with the view', () => {
+  // 7 × 5 cells of three codes, one highlighted so run numbers show.
+  const rows = ['ABAKBAA', 'BBAKAAB', 'AKKBABA', 'ABABAKK', 'KABBAAB'];
+  // Each text a cross through its whole cell, so a text shows even on a sliver of a cell.
+  const fakeFacilities = (): PaintFacilities => ({
+    rasterizeTexts: (texts, _fontPixels, tile, centre) =>
+      texts.map(() => {
+        const mask = new Uint8Array(tile * tile);
+        const middle = Math.floor(centre);
+        mask.fill(255, middle * tile, middle * tile + tile);
+        for (let row = 0; row < tile; row++) mask[row * tile + middle] = 255;
+        return mask;
+      }),
+    createPixelBlock: (width, height) => ({ data: new Uint8ClampedArray(width * height * 4), width, height }),
+  });
+  const device = { w: 90, h: 70 };
+  const grid = { interval: 3, thinColor: 0xff111111, thickColor: 0xff222222, thinWidth: 1, thickWidth: 3 };
+  const composeAt = (composer: CellComposer, k: number, origin: { x: number; y: number }) => {
+    const cells = cellsOf(rows);
+    const inputs = inputsOf(cells, { scale: k, highlightCodes: ['B2'] });
+    const range = visibleCellRange({ width: device.w, height: device.h }, k, { x: origin.x / k, y: origin.y / k }, cells.width, cells.height);
+    const r = composer.compose(cells, cells.pixels, codeFlags(cells.codes, inputs.highlightCodes, inputs.doneCodes), inputs, range, k, origin.x, origin.y, device.w, device.h, grid);
+    return r && { x: r.x, y: r.y, width: r.block.width, data: [...r.block.data] };
+  };
+  // One shared chart, so consecutive frames count as the same content.
+  const shared = cellsOf(rows);
+  const picture = {};
+  const composeShared = (composer: CellComposer, k: number, origin: { x: number; y: number }) => {
+    const inputs = inputsOf(shared, { scale: k, highlightCodes: ['B2'], image: picture });
+    const range = visibleCellRange({ width: device.w, height: device.h }, k, { x: origin.x / k, y: origin.y / k }, shared.width, shared.height);
+    const r = composer.compose(shared, shared.pixels, codeFlags(shared.codes, inputs.highlightCodes, inputs.doneCodes), inputs, range, k, origin.x, origin.y, device.w, device.h, grid);
+    return r && { x: r.x, y: r.y, width: r.block.width, data: [...r.block.data] };
+  };
+
+  it.each([
+    ['left', 20, { x: -10, y: -5 }, { x: -17, y: -5 }],
+    ['right', 20, { x: -40, y: -20 }, { x: -31, y: -20 }],
+    ['right by 3 pixels, the last column falling under half in view (its text goes)', 20, { x: -20, y: -5 }, { x: -17, y: -5 }],
+    ['down by 3 pixels, the last row falling under half in view', 20, { x: -5, y: -20 }, { x: -5, y: -17 }],
+    ['up', 20, { x: -20, y: -5 }, { x: -20, y: -26 }],
+    ['down', 20, { x: -20, y: -25 }, { x: -20, y: -3 }],
+    ['diagonally, at a fractional cell size', 17.3, { x: -12, y: -9 }, { x: -25, y: -20 }],
+    ['by almost a whole view', 20, { x: -5, y: -3 }, { x: -49, y: -29 }],
+    ['not at all', 20, { x: -15, y: -15 }, { x: -15, y: -15 }],
+    ['by a fraction of a pixel', 20, { x: -15, y: -15 }, { x: -15.5, y: -15 }],
+  ])('a pan %s gives the pixels of a fresh composition', (_name, k, first, second) => {
+    const moving = new CellComposer(fakeFacilities());
+    composeShared(moving, k, first);
+    const moved = composeShared(moving, k, second);
+    const fresh = composeAt(new CellComposer(fakeFacilities()), k, second);
+    expect(moved).toBeDefined();
+    expect(moved!.data).toEqual(fresh!.data);
+  });
+
+  it('composes every cell again when the chart changes under the same view', () => {
+    const composer = new CellComposer(fakeFacilities());
+    composeShared(composer, 20, { x: -10, y: -10 });
+    const other = cellsOf(rows.map((row) => row.replaceAll('A', 'K')));
+    const inputs = inputsOf(other, { scale: 20 });
+    const range = visibleCellRange({ width: device.w, height: device.h }, 20, { x: -0.5, y: -0.5 }, other.width, other.height);
+    const r = composer.compose(other, other.pixels, codeFlags(other.codes, [], []), inputs, range, 20, -10, -10, device.w, device.h)!;
+    // Device (5, 5) lies in cell (0, 0), now K9's dark grey.
+    expect(pixelAt(r.block, 5, 5)).toEqual([16, 16, 16, 255]);
+  });
+
+  it('moves block pixels by whole pixels, rows and columns alike', () => {
+    // A 4 × 3 block holding 1 … 12, moved right by 1 and up by 1.
+    const block = Uint32Array.from({ length: 12 }, (_, i) => i + 1);
+    movePixels(block, 4, 3, 1, -1);
+    expect([...block]).toEqual([1, 5, 6, 7, 5, 9, 10, 11, 9, 10, 11, 12]);
+    const down = Uint32Array.from({ length: 12 }, (_, i) => i + 1);
+    movePixels(down, 4, 3, -2, 2);
+    expect([...down]).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 3, 4, 11, 12]);
+  });
+
+  it.each([
+    [[2, 6], [3, 7], [[2, 3], [6, 7]]],
+    [[2, 6], [2, 5], [[5, 6]]],
+    [[2, 6], [2, 6], []],
+    [[2, 2], [1, 3], [[1, 3]]],
+    [[1, 3], [4, 4], [[1, 3]]],
+  ])('the changed spans of %j and %j are %j', (a, b, spans) => {
+    expect(changedSpans(a[0], a[1], b[0], b[1])).toEqual(spans);
   });
 });
 
@@ -283,8 +395,17 @@ describe('painting a frame', () => {
     [4, 5],
   ])('thickness setting %i draws thick lines %i view pixels wide', (thickness, pixels) => {
     const calls = paint(['AB', 'BA'], { scale: 10, settings: { mainLineThickness: thickness, nonHighlightAlpha: 75, useAntWire: true, antSubstituteColor: 0 } });
-    const strokes = calls.filter((c) => c.op === 'stroke');
-    expect(strokes.map((c) => c.width)).toEqual([1 / 10, pixels / 10]);
+    // Lines on cell edges 0 (thick, every 2nd) and 1 (thin), across the whole 2 × 2 chart, thin ones first.
+    const lines = calls.filter((c) => c.op === 'fillRect' && (c.style === 'rgba(17, 17, 17, 1)' || c.style === 'rgba(34, 34, 34, 1)'));
+    const thin = 1 / 10;
+    const thick = pixels / 10;
+    expect(lines.map((c) => [c.style, ...c.args])).toEqual([
+      ['rgba(17, 17, 17, 1)', 1 - thin / 2, 0, thin, 2],
+      ['rgba(17, 17, 17, 1)', 0, 1 - thin / 2, 2, thin],
+      ['rgba(34, 34, 34, 1)', -thick / 2, 0, thick, 2],
+      ['rgba(34, 34, 34, 1)', 0, -thick / 2, 2, thick],
+    ]);
+    expect(calls.some((c) => c.op === 'stroke')).toBe(false);
   });
 
   it('numbers the edges with row and column numbers, above, below, left and right', () => {
@@ -328,7 +449,7 @@ describe('painting a frame', () => {
 
   it('outlines highlighted areas with moving purple dashes, or plain lines without the ants', () => {
     const ants = paint(['AB'], { scale: 10, highlightCodes: ['A1'], antsPhase: 5 });
-    const strokes = ants.filter((c) => c.op === 'stroke').slice(2);
+    const strokes = ants.filter((c) => c.op === 'stroke');
     expect(strokes.map((c) => c.style)).toEqual(['#ffffff', 'rgba(156, 39, 176, 1)']);
     expect(strokes.every((c) => c.width === 3 / 10)).toBe(true);
     expect(ants.filter((c) => c.op === 'setLineDash').map((c) => c.args[0])).toContainEqual([0.6, 0.6]);
@@ -337,6 +458,6 @@ describe('painting a frame', () => {
       highlightCodes: ['A1'],
       settings: { mainLineThickness: 1, nonHighlightAlpha: 75, useAntWire: false, antSubstituteColor: 0xff00ff00 },
     });
-    expect(plain.filter((c) => c.op === 'stroke').slice(2).map((c) => c.style)).toEqual(['rgba(0, 255, 0, 1)']);
+    expect(plain.filter((c) => c.op === 'stroke').map((c) => c.style)).toEqual(['rgba(0, 255, 0, 1)']);
   });
 });

@@ -4,7 +4,9 @@
  * slot + ".writing" (flushed to storage, then renamed), so the slot on disk is always either
  * the old snapshot or the new one.
  */
+import { SLOT_HEADER_BYTES } from '../model/table_work_data_model';
 import { buildSlotBytes, saveJobFromTaskValues, type WorkTableSaveJob } from '../model/work_table_save_job';
+import type { FileWriter } from '../platform/files';
 import { dirname } from '../platform/path';
 import { platform } from '../platform/platform';
 import type { TaskValue } from '../platform/tasks';
@@ -12,27 +14,61 @@ import type { TaskValue } from '../platform/tasks';
 /** The worker name of the autosave. */
 export const WORK_TABLE_SAVE_TEMP_DATA_TASK = 'saveTempData';
 
+/** A file writer on `path`; the folder is created (with its parents) when the first open finds it missing. */
+async function openCreatingFolder(path: string): Promise<FileWriter> {
+  const files = platform().files;
+  try {
+    return await files.openWriter(path);
+  } catch (firstError) {
+    // Making sure of the folder on every save costs as much as the write; only a failed open asks.
+    if ((await files.stat(dirname(path)))?.kind === 'directory') throw firstError;
+    await files.mkdir(dirname(path), { recursive: true });
+    return files.openWriter(path);
+  }
+}
+
+/**
+ * Writes the file through path + ".writing": `fill` runs after the bytes from `heldBack` on have
+ * been handed to the disk (under Node they go out while it runs) and completes the bytes before
+ * them, which are written last; then everything is flushed and renamed over `path`.
+ *
+ * The folder is not flushed after the rename: were the rename lost to a power cut, the file it
+ * replaced would come back whole (its successor had been flushed under the other name), and the
+ * slots never need more than one of the two.
+ */
+async function writeThenRename(path: string, bytes: Uint8Array, heldBack: number, fill: () => void): Promise<void> {
+  const writing = path + '.writing';
+  const writer = await openCreatingFolder(writing);
+  try {
+    const tailWritten = writer.writeAt(bytes.subarray(heldBack), heldBack);
+    try {
+      fill();
+    } finally {
+      await tailWritten;
+    }
+    await writer.writeAt(bytes.subarray(0, heldBack), 0);
+    await writer.close();
+  } catch (error) {
+    await writer.abort().catch(() => undefined);
+    throw error;
+  }
+  await platform().files.rename(writing, path, { flushFolder: false });
+}
+
 /**
  * Writes `bytes` to path + ".writing", flushed, and renames that over `path`; the folder is
  * created (with its parents) when the first write finds it missing.
  */
 export async function atomicWriteBytes(path: string, bytes: Uint8Array): Promise<void> {
-  const files = platform().files;
-  const writing = path + '.writing';
-  try {
-    await files.writeFile(writing, bytes, { flush: true });
-  } catch (firstError) {
-    // Making sure of the folder on every save costs as much as the write; only a failed write asks.
-    if ((await files.stat(dirname(path)))?.kind === 'directory') throw firstError;
-    await files.mkdir(dirname(path), { recursive: true });
-    await files.writeFile(writing, bytes, { flush: true });
-  }
-  await files.rename(writing, path);
+  await writeThenRename(path, bytes, 0, () => undefined);
 }
 
-/** Writes one slot of the job. */
+/**
+ * Writes one slot of the job: the record goes to the disk while the envelope header (its CRC
+ * over the record) is worked out, and the header follows it.
+ */
 export async function saveSlot(job: WorkTableSaveJob): Promise<void> {
-  await atomicWriteBytes(job.slotPath, buildSlotBytes(job));
+  await writeThenRename(job.slotPath, job.prepared, SLOT_HEADER_BYTES, () => buildSlotBytes(job));
 }
 
 /** The task body: the job's plain values in, null out once the slot is on disk. */

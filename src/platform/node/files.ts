@@ -1,6 +1,6 @@
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
-import type { DirEntry, Directories, FileStat, FileSystem, FileWriter, WriteOptions } from '../files';
+import type { DirEntry, Directories, FileStat, FileSystem, FileWriter, RenameOptions, WriteOptions } from '../files';
 
 /**
  * Writes the whole file and flushes it to the disk (fsync) before answering. Used for every file
@@ -98,6 +98,12 @@ export class NodeFileSystem implements FileSystem {
         let at = 0;
         while (at < bytes.length) at += (await handle.write(bytes, at, bytes.length - at)).bytesWritten;
       },
+      // A positioned write (pwrite) leaves the append position where it was.
+      writeAt: async (bytes, position) => {
+        if (!open) throw new Error(`the file is closed: ${path}`);
+        let at = 0;
+        while (at < bytes.length) at += (await handle.write(bytes, at, bytes.length - at, position + at)).bytesWritten;
+      },
       close: () => shut(true),
       abort: () => shut(false),
     };
@@ -124,8 +130,9 @@ export class NodeFileSystem implements FileSystem {
     else await fs.unlink(p);
   }
 
-  async rename(from: string, to: string): Promise<void> {
-    await renameFlushed(this.real(from), this.real(to));
+  async rename(from: string, to: string, options?: RenameOptions): Promise<void> {
+    if (options?.flushFolder === false) await fs.rename(this.real(from), this.real(to));
+    else await renameFlushed(this.real(from), this.real(to));
   }
 
   async setMtime(path: string, mtimeMs: number): Promise<void> {

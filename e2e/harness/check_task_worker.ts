@@ -18,18 +18,6 @@ serveTasks(
       await files.rename(tmp, target);
       return [syncAccess, await files.readText(target)];
     },
-    // The same positioned writes as the page's, through the synchronous access handle.
-    positionedWrite: async (args) => {
-      const [path] = args as [string];
-      const syncAccess = 'createSyncAccessHandle' in FileSystemFileHandle.prototype;
-      const writer = await files.openWriter(path);
-      await writer.write(new TextEncoder().encode('abc'));
-      await writer.writeAt(new TextEncoder().encode('Z'), 0);
-      await writer.write(new TextEncoder().encode('de'));
-      await writer.writeAt(new TextEncoder().encode('q'), 8);
-      await writer.close();
-      return [syncAccess, await files.readFile(path)];
-    },
     fail: () => {
       throw new Error('task failed on purpose');
     },

@@ -209,22 +209,12 @@ async function tasks(p: Platform): Promise<void> {
     assert((await f.readText(`${DIR}/worker.txt`)) === 'worker text' && !(await f.exists(`${DIR}/worker.txt.tmp`)), 'the worker’s write is not in place');
   });
 
-  await check('files: positioned writes beside appends, on the page and in a worker; a rename into another folder', async () => {
+  await check('files: a rename into another folder; a missing file is refused', async () => {
     const f = p.files;
     await f.mkdir(`${DIR}/moved`, { recursive: true });
-    // Appends "abc", puts "Z" over the "a", appends "de", then "q" past the end (the gap reads as zeros).
-    const expected = [0x5a, 0x62, 0x63, 0x64, 0x65, 0, 0, 0, 0x71];
-    const writer = await f.openWriter(`${DIR}/positioned.bin`);
-    await writer.write(new TextEncoder().encode('abc'));
-    await writer.writeAt(new TextEncoder().encode('Z'), 0);
-    await writer.write(new TextEncoder().encode('de'));
-    await writer.writeAt(new TextEncoder().encode('q'), 8);
-    await writer.close();
-    assert(same(await f.readFile(`${DIR}/positioned.bin`), new Uint8Array(expected)), `page wrote ${[...(await f.readFile(`${DIR}/positioned.bin`))]}`);
-    const answer = await p.tasks.run('positionedWrite', [`${DIR}/positioned_worker.bin`]);
-    assert(same(answer, [true, new Uint8Array(expected)]), `worker answered ${JSON.stringify(answer)}`);
-    await f.rename(`${DIR}/positioned.bin`, `${DIR}/moved/positioned.bin`);
-    assert(same(await f.readFile(`${DIR}/moved/positioned.bin`), new Uint8Array(expected)) && !(await f.exists(`${DIR}/positioned.bin`)), 'the move into another folder');
+    await f.writeFile(`${DIR}/moving.bin`, new Uint8Array([5, 6, 7]));
+    await f.rename(`${DIR}/moving.bin`, `${DIR}/moved/moving.bin`);
+    assert(same(await f.readFile(`${DIR}/moved/moving.bin`), new Uint8Array([5, 6, 7])) && !(await f.exists(`${DIR}/moving.bin`)), 'the move into another folder');
     const missing = await f.rename(`${DIR}/nope`, `${DIR}/moved/nope`).then(() => '', (e: Error) => e.message);
     assert(/no such file/.test(missing), `moving a missing file: ${missing}`);
   });

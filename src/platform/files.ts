@@ -34,11 +34,6 @@ export interface RenameOptions {
 export interface FileWriter {
   /** Appends the bytes; the caller may reuse its buffer once the promise has settled. */
   write(bytes: Uint8Array): Promise<void>;
-  /**
-   * Writes the bytes at `position` (the file grows as needed; a gap reads as zeros) without
-   * moving where `write` appends. The caller may reuse its buffer once the promise has settled.
-   */
-  writeAt(bytes: Uint8Array, position: number): Promise<void>;
   /** Puts the content on the disk and closes the file. */
   close(): Promise<void>;
   /** Closes the file as it is (what was written stays). */

@@ -4,7 +4,6 @@
  * slot + ".writing" (flushed to storage, then renamed), so the slot on disk is always either
  * the old snapshot or the new one.
  */
-import { SLOT_HEADER_BYTES } from '../model/table_work_data_model';
 import { buildSlotBytes, saveJobFromTaskValues, type WorkTableSaveJob } from '../model/work_table_save_job';
 import type { FileWriter } from '../platform/files';
 import { dirname } from '../platform/path';
@@ -28,25 +27,27 @@ async function openCreatingFolder(path: string): Promise<FileWriter> {
 }
 
 /**
- * Writes the file through path + ".writing": `fill` runs after the bytes from `heldBack` on have
- * been handed to the disk (under Node they go out while it runs) and completes the bytes before
- * them, which are written last; then everything is flushed and renamed over `path`.
+ * Writes the bytes `seal` answers to path + ".writing", flushes them and renames that over
+ * `path`. The file is opened first and `seal` runs while the open is on its way (under Node on
+ * the I/O thread), so the slot's CRC costs little more than the open alone.
  *
  * The folder is not flushed after the rename: were the rename lost to a power cut, the file it
  * replaced would come back whole (its successor had been flushed under the other name), and the
  * slots never need more than one of the two.
  */
-async function writeThenRename(path: string, bytes: Uint8Array, heldBack: number, fill: () => void): Promise<void> {
+async function writeThenRename(path: string, seal: () => Uint8Array): Promise<void> {
   const writing = path + '.writing';
-  const writer = await openCreatingFolder(writing);
+  const opening = openCreatingFolder(writing);
+  let bytes: Uint8Array;
   try {
-    const tailWritten = writer.writeAt(bytes.subarray(heldBack), heldBack);
-    try {
-      fill();
-    } finally {
-      await tailWritten;
-    }
-    await writer.writeAt(bytes.subarray(0, heldBack), 0);
+    bytes = seal();
+  } catch (error) {
+    await opening.then((writer) => writer.abort()).catch(() => undefined);
+    throw error;
+  }
+  const writer = await opening;
+  try {
+    await writer.write(bytes);
     await writer.close();
   } catch (error) {
     await writer.abort().catch(() => undefined);
@@ -60,15 +61,12 @@ async function writeThenRename(path: string, bytes: Uint8Array, heldBack: number
  * created (with its parents) when the first write finds it missing.
  */
 export async function atomicWriteBytes(path: string, bytes: Uint8Array): Promise<void> {
-  await writeThenRename(path, bytes, 0, () => undefined);
+  await writeThenRename(path, () => bytes);
 }
 
-/**
- * Writes one slot of the job: the record goes to the disk while the envelope header (its CRC
- * over the record) is worked out, and the header follows it.
- */
+/** Writes one slot of the job, its envelope (with the CRC of the record) sealed while the file opens. */
 export async function saveSlot(job: WorkTableSaveJob): Promise<void> {
-  await writeThenRename(job.slotPath, job.prepared, SLOT_HEADER_BYTES, () => buildSlotBytes(job));
+  await writeThenRename(job.slotPath, () => buildSlotBytes(job));
 }
 
 /** The task body: the job's plain values in, null out once the slot is on disk. */

@@ -258,15 +258,6 @@ export class OpfsFileSystem implements FileSystem {
           }
           at += done;
         },
-        writeAt: async (bytes, position) => {
-          if (!open) throw new Error(`the file is closed: ${path}`);
-          let done = 0;
-          while (done < bytes.length) {
-            const written = sync.write(bytes.subarray(done), { at: position + done });
-            if (written <= 0) throw new Error('the file took no more bytes');
-            done += written;
-          }
-        },
         close: async () => {
           if (!open) return;
           open = false;
@@ -285,18 +276,10 @@ export class OpfsFileSystem implements FileSystem {
     }
     const writable = await handle.createWritable({ keepExistingData: false });
     let open = true;
-    // Where `write` appends; a positioned write moves the writable's own cursor, so each write says where it goes.
-    let appendAt = 0;
     return {
       write: async (bytes) => {
         if (!open) throw new Error(`the file is closed: ${path}`);
-        const position = appendAt;
-        appendAt += bytes.length;
-        await writable.write({ type: 'write', position, data: new Uint8Array(bytes) });
-      },
-      writeAt: async (bytes, position) => {
-        if (!open) throw new Error(`the file is closed: ${path}`);
-        await writable.write({ type: 'write', position, data: new Uint8Array(bytes) });
+        await writable.write(new Uint8Array(bytes));
       },
       close: async () => {
         if (!open) return;

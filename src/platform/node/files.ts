@@ -98,12 +98,6 @@ export class NodeFileSystem implements FileSystem {
         let at = 0;
         while (at < bytes.length) at += (await handle.write(bytes, at, bytes.length - at)).bytesWritten;
       },
-      // A positioned write (pwrite) leaves the append position where it was.
-      writeAt: async (bytes, position) => {
-        if (!open) throw new Error(`the file is closed: ${path}`);
-        let at = 0;
-        while (at < bytes.length) at += (await handle.write(bytes, at, bytes.length - at, position + at)).bytesWritten;
-      },
       close: () => shut(true),
       abort: () => shut(false),
     };

@@ -87,29 +87,3 @@ describe('flushed writes under Node', () => {
     expect(synced.slice(tmpSync + 1).some((p) => !p.endsWith('.tmp'))).toBe(true);
   });
 });
-
-describe('file writers under Node', () => {
-  const text = (t: string) => new TextEncoder().encode(t);
-  it.each([
-    ['a positioned write over appended bytes leaves the append position', [['append', 'abc'], ['at', 'Z', 0], ['append', 'de']], 'Zbcde'],
-    ['a positioned write past the end leaves zeros in the gap', [['append', 'ab'], ['at', 'q', 5]], 'ab\0\0\0q'],
-    ['the head written last, after the tail', [['at', 'tail', 4], ['at', 'head', 0]], 'headtail'],
-  ] as const)('%s', async (_what, steps, expected) => {
-    const files = new NodeFileSystem(dir);
-    const path = nodePath.join(dir, 'w.bin');
-    const writer = await files.openWriter(path);
-    for (const step of steps) {
-      if (step[0] === 'append') await writer.write(text(step[1]));
-      else await writer.writeAt(text(step[1]), step[2]);
-    }
-    await writer.close();
-    expect(fs.readFileSync(path, 'latin1')).toBe(expected);
-    expect(synced).toEqual([path]);
-  });
-
-  it('refuses a positioned write once closed', async () => {
-    const writer = await new NodeFileSystem(dir).openWriter(nodePath.join(dir, 'c.bin'));
-    await writer.close();
-    await expect(writer.writeAt(text('x'), 0)).rejects.toThrow('the file is closed');
-  });
-});

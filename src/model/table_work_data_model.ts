@@ -315,11 +315,7 @@ interface WebAssemblyApi {
 }
 
 const COMPILED_DATA_AT = 16384;
-/**
- * The input goes through the module's one page in pieces: no memory to grow in a fresh worker,
- * and the many short calls let the engine move on from its quick first compilation of the loop
- * to the optimised one while the input is still running through.
- */
+/** The input goes through the module's one page in pieces, so a fresh worker never grows its memory. */
 const COMPILED_PIECE_BYTES = 65536 - COMPILED_DATA_AT;
 const COMPILED_FROM_BYTES = 4096;
 let compiledCrc: CompiledCrc | null | undefined;

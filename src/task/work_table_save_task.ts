@@ -29,7 +29,7 @@ async function openCreatingFolder(path: string): Promise<FileWriter> {
 /**
  * Writes the bytes `seal` answers to path + ".writing", flushes them and renames that over
  * `path`. The file is opened first and `seal` runs while the open is on its way (under Node on
- * the I/O thread), so the slot's CRC costs little more than the open alone.
+ * the I/O thread), so the open costs next to nothing beyond the slot's CRC.
  *
  * The folder is not flushed after the rename: were the rename lost to a power cut, the file it
  * replaced would come back whole (its successor had been flushed under the other name), and the

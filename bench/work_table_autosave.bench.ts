@@ -38,6 +38,6 @@ it('writing one autosave slot of a 512 × 512 chart against writing the same byt
     copy.set(pixels.subarray(0, Math.min(pixels.length, slotBytes)));
     await platform().files.writeFile(plainPath, copy, { flush: true });
   };
-  const times = await pairedRuns(() => store.saveTempData(), plain, 15);
+  const times = await pairedRuns(() => store.saveTempData(), plain, 31);
   reportPaired('work table autosave slot 512×512 vs plain flushed write', times, '≤ 1.3');
 });

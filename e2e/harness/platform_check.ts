@@ -208,6 +208,16 @@ async function tasks(p: Platform): Promise<void> {
     assert(same(answer, [true, 'worker text']), `worker answered ${JSON.stringify(answer)}`);
     assert((await f.readText(`${DIR}/worker.txt`)) === 'worker text' && !(await f.exists(`${DIR}/worker.txt.tmp`)), 'the worker’s write is not in place');
   });
+
+  await check('files: a rename into another folder; a missing file is refused', async () => {
+    const f = p.files;
+    await f.mkdir(`${DIR}/moved`, { recursive: true });
+    await f.writeFile(`${DIR}/moving.bin`, new Uint8Array([5, 6, 7]));
+    await f.rename(`${DIR}/moving.bin`, `${DIR}/moved/moving.bin`);
+    assert(same(await f.readFile(`${DIR}/moved/moving.bin`), new Uint8Array([5, 6, 7])) && !(await f.exists(`${DIR}/moving.bin`)), 'the move into another folder');
+    const missing = await f.rename(`${DIR}/nope`, `${DIR}/moved/nope`).then(() => '', (e: Error) => e.message);
+    assert(/no such file/.test(missing), `moving a missing file: ${missing}`);
+  });
 }
 
 async function verify(p: Platform): Promise<void> {

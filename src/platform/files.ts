@@ -21,6 +21,15 @@ export interface WriteOptions {
   flush?: boolean;
 }
 
+export interface RenameOptions {
+  /**
+   * False: answers once the file is under its new name, without waiting for the folder's entry
+   * to reach the disk. A power loss soon after may bring back the file that was replaced (whole,
+   * never torn), so this suits only files whose previous version is as good as a fallback.
+   */
+  flushFolder?: boolean;
+}
+
 /** A file written from its start, piece after piece, without holding what was written. */
 export interface FileWriter {
   /** Appends the bytes; the caller may reuse its buffer once the promise has settled. */
@@ -56,8 +65,11 @@ export interface FileSystem {
   list(path: string): Promise<DirEntry[]>;
   /** Removes a file, or a folder (with its content when `recursive`); no error when missing. */
   delete(path: string, options?: { recursive?: boolean }): Promise<void>;
-  /** Moves a file over the target, replacing it; the rename itself is on the disk when it answers. */
-  rename(from: string, to: string): Promise<void>;
+  /**
+   * Moves a file over the target, replacing it; the rename itself is on the disk when it answers,
+   * unless `flushFolder` is false (see `RenameOptions`).
+   */
+  rename(from: string, to: string, options?: RenameOptions): Promise<void>;
   /** Sets the modification time (files restored from elsewhere; tests of ageing). */
   setMtime?(path: string, mtimeMs: number): Promise<void>;
 }

@@ -37,7 +37,7 @@ describe('CRC-32', () => {
 
   it('agrees with zlib at every length around the loops\' steps, compiled and portable, from any offset', () => {
     const bytes = Uint8Array.from({ length: (1 << 20) + 13 }, (_, i) => (i * 2654435761) >>> 24);
-    for (const length of [1, 7, 8, 9, 15, 16, 17, 1000, 4095, 4096, 4097, 65537, 1 << 20]) {
+    for (const length of [1, 7, 8, 9, 15, 16, 17, 1000, 4095, 4096, 4097, 57343, 57344, 57345, 65537, 2 * 57344 + 5, 1 << 20]) {
       for (const start of [0, 3]) {
         const part = bytes.subarray(start, start + length);
         const expected = zlib.crc32(part);

@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeData, packSlot, unpackSlot, decodeData } from '../../src/model/table_work_data_model';
 import { createNodePlatform } from '../../src/platform/node/index';
 import { installPlatform, uninstallPlatform } from '../../src/platform/platform';
@@ -278,6 +278,38 @@ describe('reopening after a crash', () => {
 });
 
 describe('the slot write', () => {
+  it.each([
+    ['2 × 1', 2, 1],
+    ['64 × 64', 64, 64],
+  ])('a %s chart is saved byte for byte as the envelope of its record, flushed under ".writing" before the rename', async (_size, width, height) => {
+    const pixels = Uint8Array.from({ length: width * height * 4 }, (_, i) => (i * 31 + 7) & 0xff);
+    const palette = [
+      { colorNo: 'A1', rgba: 0xff0000ff },
+      { colorNo: '色12', rgba: 0x01020304 },
+    ];
+    const store = new TempDataStore({ dirPath: dirOf('21'), getWidth: () => width, getHeight: () => height, getPixels: () => pixels, getPalette: () => palette, canvasId: '21' });
+    await store.saveTempData();
+    // Watch every fsync of the second save: only the temporary file, never the folder.
+    const probe = await fs.promises.open(nodePath.join(sandbox, 'probe'), 'w');
+    const proto = Object.getPrototypeOf(probe) as { sync: () => Promise<void> };
+    await probe.close();
+    const synced: string[] = [];
+    const sync = proto.sync;
+    const spy = vi.spyOn(proto, 'sync').mockImplementation(async function (this: fs.promises.FileHandle) {
+      synced.push(fs.readlinkSync(`/proc/self/fd/${this.fd}`));
+      return sync.call(this);
+    });
+    try {
+      await store.saveTempData();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(synced).toEqual([dirOf('21') + 'c2.writing']);
+    const expected = packSlot(encodeData({ canvasWidth: width, canvasHeight: height, canvasId: '21', palette, srcU8s: pixels }), 2n);
+    expect(new Uint8Array(fs.readFileSync(dirOf('21') + 'c2'))).toEqual(expected);
+    expect(fs.readdirSync(dirOf('21')).sort()).toEqual(['c1', 'c2']);
+  });
+
   it('creates the folder with its parents when it is missing, also after it was removed', async () => {
     const path = nodePath.join(sandbox, 'deep', 'er', 'c1');
     await atomicWriteBytes(path, new Uint8Array([1, 2]));

@@ -37,8 +37,10 @@ function normal(path: string): string {
   return pathOf(segmentsOf(path));
 }
 
+/** The bytes to write: the caller's own when they sit in a plain buffer (every write is done before it answers), a copy out of a shared one. */
 function toBytes(data: Uint8Array | string): Uint8Array<ArrayBuffer> {
-  return typeof data === 'string' ? new TextEncoder().encode(data) : new Uint8Array(data);
+  if (typeof data === 'string') return new TextEncoder().encode(data);
+  return data.buffer instanceof ArrayBuffer ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength) : new Uint8Array(data);
 }
 
 /**
@@ -107,7 +109,11 @@ export class OpfsFileSystem implements FileSystem {
     if (segs.length === 0) return this.root();
     const parent = await this.folder(segs.slice(0, -1), false);
     if (!parent) return undefined;
-    const name = segs[segs.length - 1];
+    return this.entryIn(parent, segs[segs.length - 1]);
+  }
+
+  /** The file or folder `name` in `parent`; undefined when there is none. */
+  private async entryIn(parent: Dir, name: string): Promise<FileSystemHandle | undefined> {
     try {
       return await parent.getFileHandle(name);
     } catch (e) {
@@ -328,6 +334,7 @@ export class OpfsFileSystem implements FileSystem {
     });
   }
 
+  /** The browser keeps a moved entry's folder itself, so a rename takes no options here. */
   async rename(from: string, to: string): Promise<void> {
     const [a, b] = [normal(from), normal(to)];
     if (a === '/') throw new Error('the root folder cannot be moved');
@@ -338,9 +345,14 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   private async move(from: string, to: string): Promise<void> {
-    const source = (await this.handleAt(from)) as MovableHandle | undefined;
+    const fromSegs = segmentsOf(from);
+    const toSegs = segmentsOf(to);
+    const fromFolder = await this.folder(fromSegs.slice(0, -1), false);
+    const source = fromFolder ? ((await this.entryIn(fromFolder, fromSegs[fromSegs.length - 1])) as MovableHandle | undefined) : undefined;
     if (!source) throw new Error(`no such file: ${from}`);
-    const { parent, name } = await this.parentOf(to);
+    // A file replaced through a temporary name beside it: the folder is looked up once, not twice.
+    const sameFolder = fromFolder && toSegs.length === fromSegs.length && toSegs.slice(0, -1).every((seg, i) => seg === fromSegs[i]);
+    const { parent, name } = sameFolder ? { parent: fromFolder, name: toSegs[toSegs.length - 1] } : await this.parentOf(to);
     if (source.move) {
       try {
         await source.move(parent, name);

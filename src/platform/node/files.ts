@@ -1,6 +1,6 @@
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
-import type { DirEntry, Directories, FileStat, FileSystem, FileWriter, WriteOptions } from '../files';
+import type { DirEntry, Directories, FileStat, FileSystem, FileWriter, RenameOptions, WriteOptions } from '../files';
 
 /**
  * Writes the whole file and flushes it to the disk (fsync) before answering. Used for every file
@@ -124,8 +124,9 @@ export class NodeFileSystem implements FileSystem {
     else await fs.unlink(p);
   }
 
-  async rename(from: string, to: string): Promise<void> {
-    await renameFlushed(this.real(from), this.real(to));
+  async rename(from: string, to: string, options?: RenameOptions): Promise<void> {
+    if (options?.flushFolder === false) await fs.rename(this.real(from), this.real(to));
+    else await renameFlushed(this.real(from), this.real(to));
   }
 
   async setMtime(path: string, mtimeMs: number): Promise<void> {

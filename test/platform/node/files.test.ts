@@ -44,6 +44,15 @@ describe('flushed writes under Node', () => {
     expect(fs.readFileSync(nodePath.join(dir, 'x.txt'), 'utf8')).toBe('b');
   });
 
+  it('a rename told not to flush its folder does not, and the file is under its new name', async () => {
+    const files = new NodeFileSystem(dir);
+    await files.writeFile(nodePath.join(dir, 'y.tmp'), 'c', { flush: true });
+    await files.rename(nodePath.join(dir, 'y.tmp'), nodePath.join(dir, 'y.txt'), { flushFolder: false });
+    expect(synced).toEqual([nodePath.join(dir, 'y.tmp')]);
+    expect(fs.readFileSync(nodePath.join(dir, 'y.txt'), 'utf8')).toBe('c');
+    expect(fs.existsSync(nodePath.join(dir, 'y.tmp'))).toBe(false);
+  });
+
   it.each([
     [
       'the settings file',

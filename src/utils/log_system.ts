@@ -90,8 +90,6 @@ export class LogSystem {
 
   private _logDirectory: string | undefined;
   private _currentLogFile: string | undefined;
-  /** The rotation check in progress; concurrent lines share it so a full file is archived once. */
-  private _rotationCheck: Promise<void> | undefined;
   private readonly _pendingWrites = new Set<Promise<void>>();
   /** `init` while it runs: a line written meanwhile waits for today's file instead of being lost. */
   private _opening: Promise<void> | undefined;
@@ -241,14 +239,8 @@ export class LogSystem {
     }
   }
 
-  private _rotateLogIfNeeded(): Promise<void> {
-    this._rotationCheck ??= this._checkRotation().finally(() => {
-      this._rotationCheck = undefined;
-    });
-    return this._rotationCheck;
-  }
-
-  private async _checkRotation(): Promise<void> {
+  /** Run by the one append in progress only, so a full file is archived once. */
+  private async _rotateLogIfNeeded(): Promise<void> {
     try {
       const previous = this._currentLogFile;
       if (previous === undefined) return;

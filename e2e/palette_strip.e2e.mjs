@@ -254,6 +254,36 @@ for (const device of devices.filter((d) => !process.env.PIMORA_DEVICE || d.name 
       await page.waitForTimeout(300);
     });
 
+    if (device.touch) {
+      await check(name('quick flings past the start of the strip neither scroll the page nor reach the editor as the back button'), async () => {
+        const list = page.getByTestId('palette-strip-list');
+        await list.evaluate((el) => {
+          el.scrollLeft = 0;
+          el.scrollTop = 0;
+          window.__pops = 0;
+          window.addEventListener('popstate', () => window.__pops++);
+        });
+        const box = await list.boundingBox();
+        const across = box.width > box.height;
+        const from = across ? [box.x + 20, box.y + box.height / 2] : [box.x + box.width / 2, box.y + 20];
+        const historyBefore = await page.evaluate(() => history.length);
+        for (let n = 0; n < 3; n++) {
+          // Stamped 8 ms apart, so the browser takes it for a quick finger and flings.
+          const start = Date.now() / 1000;
+          const at = (i) => (across ? [from[0] + 25 * i, from[1]] : [from[0], from[1] + 25 * i]);
+          const send = (type, points, i) => cdp.send('Input.dispatchTouchEvent', { type, timestamp: start + 0.008 * i, touchPoints: points.map(([x, y]) => ({ id: 1, x, y })) });
+          await send('touchStart', [at(0)], 0);
+          for (let i = 1; i <= 10; i++) await send('touchMove', [at(i)], i);
+          await send('touchEnd', [], 11);
+          await page.waitForTimeout(400);
+        }
+        const after = await page.evaluate(() => ({ pops: window.__pops, history: history.length, page: [scrollX, scrollY] }));
+        assert(after.pops === 0 && after.history === historyBefore, `the browser went back ${after.pops} times`);
+        assert(after.page[0] === 0 && after.page[1] === 0, `the page scrolled to ${after.page}`);
+        assert((await page.getByTestId('palette-strip').count()) === 1, 'the strip is gone');
+      });
+    }
+
     await check(name('a 500-entry strip renders only the swatches in view and scrolls to its end'), async () => {
       await snap('before-500');
       const many = entries(500);

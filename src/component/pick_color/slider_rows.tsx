@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { CustomOverlayEntry } from '../custom_overlay_entry';
 import { showPopup } from '../screen_overlay';
 import type { ColorSource } from './color_store';
-import { paintTrack } from './color_painters';
+import { paintTrack, TRACK_THUMB_RADIUS } from './color_painters';
 import { PickNumber } from './pick_number';
 import {
   buttonNumber,
@@ -36,8 +36,15 @@ function sameLook(a: TrackLook | undefined, b: TrackLook): boolean {
   return !!a && a.position === b.position && a.thumb === b.thumb && a.stops.length === b.stops.length && a.stops.every((s, i) => s === b.stops[i]);
 }
 
+/**
+ * How far the canvas reaches past each end of the track: a thumb at either end is drawn whole,
+ * over the gaps beside the track, not cut in half by the track's edge.
+ */
+const TRACK_OVERHANG = TRACK_THUMB_RADIUS;
+
 /** A row's track: its gradient and thumb painted again only when they change. */
 function SliderTrack({ channel, hsvColor, onChanged }: SliderRowProps) {
+  const track = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const size = useRef({ width: 0, height: ROW_HEIGHT });
   const painted = useRef<{ look: TrackLook; width: number } | undefined>(undefined);
@@ -50,8 +57,10 @@ function SliderTrack({ channel, hsvColor, onChanged }: SliderRowProps) {
     const look = trackLook(channel, hsvColor.color);
     const last = painted.current;
     if (!force && last && last.width === width && sameLook(last.look, look)) return;
-    const ctx = fitCanvas(c, width, height);
+    const ctx = fitCanvas(c, width + 2 * TRACK_OVERHANG, height);
     if (!ctx) return;
+    ctx.clearRect(0, 0, width + 2 * TRACK_OVERHANG, height);
+    ctx.translate(TRACK_OVERHANG, 0);
     paintTrack(ctx, width, height, look);
     painted.current = { look, width };
   };
@@ -59,8 +68,9 @@ function SliderTrack({ channel, hsvColor, onChanged }: SliderRowProps) {
   const latestPaint = useRef(paint);
   latestPaint.current = paint;
 
+  // The track's own box is measured (the canvas overhangs it), as the drag measures it.
   useLayoutEffect(() => {
-    const c = canvas.current;
+    const c = track.current;
     if (!c) return;
     const measure = (width: number) => {
       if (width === size.current.width) return;
@@ -74,8 +84,8 @@ function SliderTrack({ channel, hsvColor, onChanged }: SliderRowProps) {
   }, []);
 
   return (
-    <div className="slider-track" data-testid={`track-${channel}`} style={{ height: ROW_HEIGHT }} {...drag}>
-      <canvas ref={canvas} style={{ width: '100%', height: ROW_HEIGHT }} />
+    <div ref={track} className="slider-track" data-testid={`track-${channel}`} style={{ height: ROW_HEIGHT }} {...drag}>
+      <canvas ref={canvas} style={{ width: `calc(100% + ${2 * TRACK_OVERHANG}px)`, height: ROW_HEIGHT, marginLeft: -TRACK_OVERHANG }} />
     </div>
   );
 }

@@ -186,6 +186,38 @@ async function runViewport(vp) {
     // A tap beside the keypad closes it; the picker stays.
     await tapAt(10, vp.height - 10);
     await page.getByTestId('pick-number').waitFor({ state: 'detached', timeout: 2000 });
+  });
+
+  /**
+   * Whether the thumb of `channel`'s track is painted whole: the canvas pixels 4 px left, right,
+   * above and below the thumb's centre (at `fraction` of the track) are opaque.
+   */
+  const thumbWhole = (channel, fraction) =>
+    page.getByTestId(`track-${channel}`).evaluate((track, fraction) => {
+      const canvas = track.querySelector('canvas');
+      const t = track.getBoundingClientRect();
+      const c = canvas.getBoundingClientRect();
+      const [cx, cy] = [t.left + t.width * fraction, t.top + t.height / 2 - 1.5];
+      const ctx = canvas.getContext('2d');
+      return [[-4, 0], [4, 0], [0, -4], [0, 4]].every(([dx, dy]) => {
+        const [x, y] = [cx + dx, cy + dy];
+        if (x < c.left || x >= c.right || y < c.top || y >= c.bottom) return false;
+        const px = ctx.getImageData(Math.floor(((x - c.left) / c.width) * canvas.width), Math.floor(((y - c.top) / c.height) * canvas.height), 1, 1).data;
+        return px[3] > 200;
+      });
+    }, fraction);
+
+  await check(`${prefix}: thumbs dragged to either end of their tracks are drawn whole`, async () => {
+    for (const [channel, fraction] of [['saturation', 1], ['red', 0], ['hue', 1]]) {
+      const track = await page.getByTestId(`track-${channel}`).boundingBox();
+      const y = track.y + track.height / 2;
+      const to = fraction ? track.x + track.width + 40 : track.x - 40;
+      await drag([track.x + track.width / 2, y], [to, y], vp.dragSteps);
+      await page.waitForTimeout(100);
+      assert(await thumbWhole(channel, fraction), `the ${channel} thumb at ${fraction} is cut`);
+    }
+    await snap('thumbs-at-ends');
+    picked = await previewColour();
     await tapOn('picker-page-0');
   });
 

@@ -21,10 +21,11 @@ export interface GradientBoxProps {
  * moves the marker ring over them.
  */
 export function GradientBox({ hsvColor, onChanged, width, height, radius = 10 }: GradientBoxProps) {
+  const root = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const marker = useRef<HTMLDivElement>(null);
   const painted = useRef<{ hue: number; width: number; height: number } | undefined>(undefined);
-  const drag = useDrag({ onPoint: (x, y, w, h) => onChanged(gradientBoxPick(x, y, w, h, hsvColor.color)) });
+  const drag = useDrag(root, { onPoint: (x, y, w, h) => onChanged(gradientBoxPick(x, y, w, h, hsvColor.color)) });
 
   const ring = markerBox(BOX_MARKER_RADIUS, MARKER_STROKE);
   useColorEffect(hsvColor, (color) => {
@@ -44,6 +45,7 @@ export function GradientBox({ hsvColor, onChanged, width, height, radius = 10 }:
 
   return (
     <div
+      ref={root}
       className="gradient-box"
       data-testid="gradient-box"
       style={{ width, height, borderRadius: radius }}

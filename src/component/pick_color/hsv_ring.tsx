@@ -23,12 +23,13 @@ export interface HsvRingProps {
  * two-finger gesture anywhere on the area outside the middle picks the hue of its focal point.
  */
 export function HsvRing({ hsvColor, onChanged, size, isPhone, isSuspensionPalette = false, children }: HsvRingProps) {
+  const root = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const marker = useRef<HTMLDivElement>(null);
   const painted = useRef('');
   const ring = hsvRingGeometry(size, size, isPhone, isSuspensionPalette);
   const box = markerBox(RING_MARKER_RADIUS, MARKER_STROKE);
-  const drag = useDrag({
+  const drag = useDrag(root, {
     followFocalPoint: true,
     onPoint: (x, y, w, h) => onChanged(hueRingPick({ x, y }, { x: w / 2, y: h / 2 }, hsvColor.color)),
   });
@@ -53,7 +54,7 @@ export function HsvRing({ hsvColor, onChanged, size, isPhone, isSuspensionPalett
   );
 
   return (
-    <div className="hsv-ring" data-testid="hsv-ring" style={{ width: size, height: size }} {...drag}>
+    <div ref={root} className="hsv-ring" data-testid="hsv-ring" style={{ width: size, height: size }} {...drag}>
       <canvas ref={canvas} className="hsv-ring-canvas" style={{ width: size, height: size }} />
       <div ref={marker} className="color-marker" style={{ width: box.size, height: box.size, borderWidth: MARKER_STROKE }} />
       {children && <div className="hsv-ring-centre">{children}</div>}

@@ -48,7 +48,7 @@ function SliderTrack({ channel, hsvColor, onChanged }: SliderRowProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const size = useRef({ width: 0, height: ROW_HEIGHT });
   const painted = useRef<{ look: TrackLook; width: number } | undefined>(undefined);
-  const drag = useDrag({ onPoint: (x, _y, w) => onChanged(trackReport(channel, x, w)) });
+  const drag = useDrag(track, { onPoint: (x, _y, w) => onChanged(trackReport(channel, x, w)) });
 
   const paint = (force: boolean) => {
     const c = canvas.current;

@@ -1,4 +1,5 @@
-import { useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useMemo, useRef, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { useOwnTouchMoves } from '../own_touch_moves';
 
 export interface DragOptions {
   /** Called at the start of a drag and at every move, with the point in the element's own coordinates. */
@@ -15,9 +16,12 @@ interface DragState {
 /**
  * Pointer handlers for a drag surface: the element keeps the pointers it captured, its box is
  * measured once when the first pointer goes down (no layout read per move), and each down and
- * move reports the point. The press does not reach the elements below.
+ * move reports the point. The press does not reach the elements below. The touch moves on
+ * `surface` are its own, so a quick drag leaves no browser gesture behind that would swallow the
+ * next tap.
  */
-export function useDrag(options: DragOptions) {
+export function useDrag(surface: RefObject<HTMLElement | null>, options: DragOptions) {
+  useOwnTouchMoves(surface);
   const latest = useRef(options);
   latest.current = options;
   return useMemo(() => {

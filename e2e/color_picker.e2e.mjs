@@ -169,6 +169,39 @@ async function runViewport(vp) {
     assert(close(picked, argbOfHsv(90, 0.8, 0.7), 2), `after the ring touch ${picked}`);
   });
 
+  if (vp.touch) {
+    await check(`${prefix}: after a quick drag on the box, the ring or a track, the next tap on a page card is not lost`, async () => {
+      const shownPage = () => page.getByTestId('picker-color-widget').getAttribute('data-page');
+      /** A drag stamped 8 ms a step, so the browser takes it for a quick finger that may fling. */
+      async function quickDrag(testId, fromX, toX, atY) {
+        const b = await page.getByTestId(testId).boundingBox();
+        const y = b.y + b.height * atY;
+        const start = Date.now() / 1000;
+        const send = (type, points, i) => cdp.send('Input.dispatchTouchEvent', { type, timestamp: start + 0.008 * i, touchPoints: points.map(([x]) => ({ id: 1, x, y })) });
+        const at = (i) => [b.x + b.width * (fromX + ((toX - fromX) * i) / 10)];
+        await send('touchStart', [at(0)], 0);
+        for (let i = 1; i <= 10; i++) await send('touchMove', [at(i)], i);
+        await send('touchEnd', [], 11);
+        await page.waitForTimeout(200);
+      }
+      // [surface, page it is on, the card tapped next, the drag's height on the surface]
+      for (const [surface, on, next, atY] of [['gradient-box', '0', '1', 0.5], ['hsv-ring', '0', '2', 0.04], ['track-value', '2', '0', 0.5]]) {
+        if ((await shownPage()) !== on) await tapOn(`picker-page-${on}`);
+        await quickDrag(surface, 0.2, 0.8, atY);
+        await tapOn(`picker-page-${next}`);
+        await page.waitForTimeout(100);
+        assert((await shownPage()) === next, `after a quick drag on ${surface} the tap on card ${next} left page ${await shownPage()}`);
+      }
+      await tapOn('picker-page-0');
+      // The drags were for the taps; the colour of the checks below is set again.
+      await touchRing(0, 130);
+      const box = await page.getByTestId('gradient-box').boundingBox();
+      await drag([box.x + box.width * 0.5, box.y + box.height * 0.5], [box.x + box.width * 0.8, box.y + box.height * 0.3], 4);
+      await touchRing(90, 130);
+      picked = await previewColour();
+    });
+  }
+
   await check(`${prefix}: the blue keypad of the value page sets blue key by key`, async () => {
     await tapOn('picker-page-2');
     await page.getByTestId('value-blue').waitFor({ timeout: 2000 });

@@ -141,6 +141,40 @@ async function runViewport(vp) {
     await snap('open');
   });
 
+  if (!vp.touch) {
+    await check(`${prefix}: in a window too short for it the picker ends above the bottom edge and scrolls to its page cards`, async () => {
+      await tapAt(10, vp.height - 10);
+      await page.getByTestId('custom-picker-color').waitFor({ state: 'detached', timeout: 3000 });
+      const short = 600;
+      await page.setViewportSize({ width: vp.width, height: short });
+      try {
+        await page.waitForTimeout(300);
+        await tapOn('color-button');
+        await page.getByTestId('custom-picker-color').waitFor({ timeout: 3000 });
+        await page.waitForTimeout(200);
+        const popup = await page.getByTestId('custom-picker-color').boundingBox();
+        assert(popup.y + popup.height <= short, `the popup runs to ${popup.y + popup.height} in a window ${short} high`);
+        // The wheel over the popup scrolls its content, as a person would reach the cards.
+        await page.mouse.move(popup.x + popup.width / 2, popup.y + 20);
+        await page.mouse.wheel(0, 400);
+        await page.waitForTimeout(300);
+        const card = await page.getByTestId('picker-page-2').boundingBox();
+        assert(card.y + card.height <= short, `the page cards stay at ${card.y} after scrolling the popup`);
+        await tapOn('picker-page-2');
+        await page.getByTestId('value-blue').waitFor({ timeout: 2000 });
+        await snap('short-window');
+        await tapOn('picker-page-0');
+        await tapAt(10, short - 10);
+        await page.getByTestId('custom-picker-color').waitFor({ state: 'detached', timeout: 3000 });
+      } finally {
+        await page.setViewportSize({ width: vp.width, height: vp.height });
+      }
+      await page.waitForTimeout(300);
+      await tapOn('color-button');
+      await page.getByTestId('custom-picker-color').waitFor({ timeout: 3000 });
+    });
+  }
+
   /** Touches the ring `reach` px from its centre in the direction of `degrees` (0 right, 90 below). */
   async function touchRing(degrees, reach) {
     const ring = await page.getByTestId('hsv-ring').boundingBox();

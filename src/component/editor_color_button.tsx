@@ -2,11 +2,13 @@ import { useRef } from 'react';
 import { platform } from '../platform/platform';
 import { ThemeProvider } from '../provider/theme_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
+import { DeviceType } from '../tools/tool_property/device_property';
 import { AppTheme, cssColor } from '../themes/app_theme';
 import { withAlpha } from '../utils/color_conversions';
 import { useAppContext, useWatch } from './app_scope';
 import type { EditorLayoutState } from './editor_layout_state';
-import { showColorPickerPopup } from './pick_color/custom_picker_color_widget';
+import { colorPickerPopupSize, showColorPickerPopup } from './pick_color/custom_picker_color_widget';
+import { popupHeightOnScreen } from './pick_color/custom_picker_color_logic';
 import type { ColorButtonDrag } from './quick_fill_logic';
 
 /** How far a press on the colour button moves before it counts as a drag. */
@@ -46,8 +48,13 @@ export function EditorColorButton({ editor, drag, onDrop }: EditorColorButtonPro
     const dark = theme.effectiveBrightness(platform().system.platformBrightness()) === 'dark';
     const button = ref.current?.getBoundingClientRect();
     const frame = ref.current?.closest('.app-frame')?.getBoundingClientRect();
+    const top = (button?.top ?? 0) - (frame?.top ?? 0) + 35;
+    // On a screen too short for it (a phone held sideways, a zoomed-in desktop window) the box
+    // ends above the bottom edge and its content scrolls, so every page card stays in reach.
+    const isPhone = toolParameters.deviceProperty.deviceType === DeviceType.phone;
     showColorPickerPopup(context, {
-      placement: { top: (button?.top ?? 0) - (frame?.top ?? 0) + 35, right: 5 },
+      placement: { top, right: 5 },
+      height: popupHeightOnScreen(colorPickerPopupSize(isPhone).height, top, frame?.height ?? window.innerHeight),
       background: dark ? withAlpha(AppTheme.darkTheme.primaryColorDark, 200) : withAlpha(0xffffffff, 100),
       slot: 1,
       onClosed: () => editor.closeOverlayEntry(),

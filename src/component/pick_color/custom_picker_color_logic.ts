@@ -106,3 +106,15 @@ export class CustomPickerColorSession {
     this.context.read(ToolParameterProvider).notifyListeners();
   }
 }
+
+/** The least room the popup keeps at the bottom of the screen. */
+export const POPUP_BOTTOM_MARGIN = 5;
+
+/**
+ * The height of a popup box of `height` whose top stands `top` below the top of a screen
+ * `screenHeight` high: its own height where that fits, otherwise what is left above the bottom
+ * margin (its content then scrolls), never less than 0.
+ */
+export function popupHeightOnScreen(height: number, top: number, screenHeight: number): number {
+  return Math.max(0, Math.min(height, screenHeight - top - POPUP_BOTTOM_MARGIN));
+}

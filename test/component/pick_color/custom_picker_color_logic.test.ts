@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CustomPickerColorSession, type CustomPickerColorOptions } from '../../../src/component/pick_color/custom_picker_color_logic';
+import { CustomPickerColorSession, popupHeightOnScreen, type CustomPickerColorOptions } from '../../../src/component/pick_color/custom_picker_color_logic';
 import { ToolParameterProvider } from '../../../src/provider/tool_parameter_provider';
 import { hsvFromArgb, type HsvColor } from '../../../src/utils/color_conversions';
 import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
@@ -106,5 +106,18 @@ describe('with a handler the popup reports only to it', () => {
     options.onChanged = () => heard.push('second');
     session.change(halfBlue);
     expect(heard).toEqual(['first', 'second']);
+  });
+});
+
+describe('popupHeightOnScreen', () => {
+  it.each([
+    // [box height, top, screen height, height shown]
+    [570, 80, 844, 570], // a phone held upright: room to spare
+    [685, 80, 765, 680], // a tablet box 5 too tall for the room above the bottom margin
+    [685, 80, 770, 685], // and one that just fits
+    [570, 80, 390, 305], // a phone held sideways: cut to what is left, the content scrolls
+    [685, 400, 300, 0], // a top below the screen's end gives no negative height
+  ])('a %i-high box at top %i on a %i-high screen is %i high', (height, top, screenHeight, shown) => {
+    expect(popupHeightOnScreen(height, top, screenHeight)).toBe(shown);
   });
 });

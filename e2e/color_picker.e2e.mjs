@@ -175,6 +175,29 @@ async function runViewport(vp) {
     });
   }
 
+  if (!vp.touch) {
+    await check(`${prefix}: zoomed to 200 % while open, the box and the tracks are painted again at the new pixel ratio`, async () => {
+      await tapOn('picker-page-1');
+      await page.getByTestId('track-red').waitFor({ timeout: 2000 });
+      // Canvas backing width over shown width, per canvas of the page.
+      const ratios = () =>
+        page.evaluate(() => [...document.querySelectorAll('.custom-picker-color .picker-page canvas')].map((c) => c.width / c.getBoundingClientRect().width));
+      const before = await ratios();
+      assert(before.length >= 2 && before.every((r) => Math.abs(r - 1) < 0.02), `before zooming ${before}`);
+      // The browser's zoom: half the window in CSS pixels, two device pixels to one.
+      await cdp.send('Emulation.setDeviceMetricsOverride', { width: vp.width / 2, height: vp.height / 2, deviceScaleFactor: 2, mobile: false });
+      try {
+        await page.waitForTimeout(400);
+        const after = await ratios();
+        assert(after.every((r) => Math.abs(r - 2) < 0.02), `zoomed, the canvases have ${after} device pixels to one`);
+      } finally {
+        await cdp.send('Emulation.setDeviceMetricsOverride', { width: vp.width, height: vp.height, deviceScaleFactor: 1, mobile: false });
+        await page.waitForTimeout(300);
+        await tapOn('picker-page-0');
+      }
+    });
+  }
+
   /** Touches the ring `reach` px from its centre in the direction of `degrees` (0 right, 90 below). */
   async function touchRing(degrees, reach) {
     const ring = await page.getByTestId('hsv-ring').boundingBox();

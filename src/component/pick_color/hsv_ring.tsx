@@ -2,7 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import type { HsvColor } from '../../utils/color_conversions';
 import type { ColorSource } from './color_store';
 import { hsvRingGeometry, hueRingMarker, hueRingPick, MARKER_STROKE, paintHueRing, RING_MARKER_RADIUS } from './color_painters';
-import { fitCanvas, markerBox, useColorEffect } from './use_color_source';
+import { fitCanvas, markerBox, useColorEffect, useDevicePixelRatio } from './use_color_source';
 import { useDrag } from './use_drag';
 
 export interface HsvRingProps {
@@ -27,6 +27,7 @@ export function HsvRing({ hsvColor, onChanged, size, isPhone, isSuspensionPalett
   const canvas = useRef<HTMLCanvasElement>(null);
   const marker = useRef<HTMLDivElement>(null);
   const painted = useRef('');
+  const ratio = useDevicePixelRatio();
   const ring = hsvRingGeometry(size, size, isPhone, isSuspensionPalette);
   const box = markerBox(RING_MARKER_RADIUS, MARKER_STROKE);
   const drag = useDrag(root, {
@@ -38,7 +39,7 @@ export function HsvRing({ hsvColor, onChanged, size, isPhone, isSuspensionPalett
     hsvColor,
     (color) => {
       const c = canvas.current;
-      const look = `${size} ${ring.radius} ${ring.strokeWidth}`;
+      const look = `${size} ${ring.radius} ${ring.strokeWidth} ${ratio}`;
       if (c && painted.current !== look) {
         const ctx = fitCanvas(c, size, size);
         if (ctx) paintHueRing(ctx, size, size, ring);
@@ -50,7 +51,7 @@ export function HsvRing({ hsvColor, onChanged, size, isPhone, isSuspensionPalett
         m.style.transform = `translate(${p.x - box.half}px, ${p.y - box.half}px)`;
       }
     },
-    [size, isPhone, isSuspensionPalette],
+    [size, isPhone, isSuspensionPalette, ratio],
   );
 
   return (

@@ -18,7 +18,7 @@ import {
   type SliderChannel,
   type TrackLook,
 } from './slider_row_logic';
-import { fitCanvas, useColorEffect } from './use_color_source';
+import { fitCanvas, useColorEffect, useDevicePixelRatio } from './use_color_source';
 import { useDrag } from './use_drag';
 
 /** The colour controls' popup slot: palette menus and number keypads, one at a time. */
@@ -47,7 +47,8 @@ function SliderTrack({ channel, hsvColor, onChanged }: SliderRowProps) {
   const track = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const size = useRef({ width: 0, height: ROW_HEIGHT });
-  const painted = useRef<{ look: TrackLook; width: number } | undefined>(undefined);
+  const painted = useRef<{ look: TrackLook; width: number; ratio: number } | undefined>(undefined);
+  const ratio = useDevicePixelRatio();
   const drag = useDrag(track, { onPoint: (x, _y, w) => onChanged(trackReport(channel, x, w)) });
 
   const paint = (force: boolean) => {
@@ -56,15 +57,15 @@ function SliderTrack({ channel, hsvColor, onChanged }: SliderRowProps) {
     if (!c || width <= 0) return;
     const look = trackLook(channel, hsvColor.color);
     const last = painted.current;
-    if (!force && last && last.width === width && sameLook(last.look, look)) return;
+    if (!force && last && last.width === width && last.ratio === ratio && sameLook(last.look, look)) return;
     const ctx = fitCanvas(c, width + 2 * TRACK_OVERHANG, height);
     if (!ctx) return;
     ctx.clearRect(0, 0, width + 2 * TRACK_OVERHANG, height);
     ctx.translate(TRACK_OVERHANG, 0);
     paintTrack(ctx, width, height, look);
-    painted.current = { look, width };
+    painted.current = { look, width, ratio };
   };
-  useColorEffect(hsvColor, () => paint(false), [channel]);
+  useColorEffect(hsvColor, () => paint(false), [channel, ratio]);
   const latestPaint = useRef(paint);
   latestPaint.current = paint;
 

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { HsvColor } from '../../utils/color_conversions';
 import type { ColorSource } from './color_store';
 
@@ -37,4 +37,31 @@ export function fitCanvas(canvas: HTMLCanvasElement, width: number, height: numb
   if (!ctx) return undefined;
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   return ctx;
+}
+
+/** The screen's pixel ratio now. */
+function currentPixelRatio(): number {
+  return globalThis.devicePixelRatio || 1;
+}
+
+/**
+ * The screen's pixel ratio, followed as it changes (the browser zoomed, the window moved to
+ * another screen), so canvases sized by `fitCanvas` are painted again at the new ratio.
+ */
+export function useDevicePixelRatio(): number {
+  const [ratio, setRatio] = useState(currentPixelRatio);
+  useEffect(() => {
+    const changed = () => setRatio(currentPixelRatio());
+    // Zooming the browser also resizes the window; a screen of another ratio only answers the query.
+    const query = typeof globalThis.matchMedia === 'function' ? globalThis.matchMedia(`(resolution: ${ratio}dppx)`) : undefined;
+    query?.addEventListener('change', changed);
+    globalThis.addEventListener?.('resize', changed);
+    // A change between the render and this effect.
+    if (currentPixelRatio() !== ratio) changed();
+    return () => {
+      query?.removeEventListener('change', changed);
+      globalThis.removeEventListener?.('resize', changed);
+    };
+  }, [ratio]);
+  return ratio;
 }

@@ -50,7 +50,10 @@ describe('sprite rows', () => {
     const printed = apps().app!.platform.system.printed;
     const from = printed.length;
     await checkTableStructure();
-    expect(printed.slice(from)).toEqual([
+    // The app's start-up work (the folder list it reads) may print while the table is read.
+    const lines = printed.slice(from);
+    const at = lines.indexOf('=== spirit 表结构 ===');
+    expect(lines.slice(at, at + 10)).toEqual([
       '=== spirit 表结构 ===',
       '列名: id, 类型: INTEGER',
       '列名: lastEditTime, 类型: TEXT',

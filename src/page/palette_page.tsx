@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { showActionSheet } from '../component/action_sheet';
 import { useAppContext, useWatch } from '../component/app_scope';
 import { useWindowSize } from '../component/use_window_size';
@@ -21,6 +21,8 @@ import {
   ROW_EXTENT,
   setPaletteAsModePalette,
   switchPalette,
+  rowSlotCount,
+  sameRowWindow,
   visibleRows,
 } from './palette_page_logic';
 
@@ -65,8 +67,11 @@ function PaletteColorStrip({ colors, width, height }: { colors: readonly number[
     const canvas = canvasRef.current;
     if (!canvas) return;
     const ratio = window.devicePixelRatio || 1;
-    canvas.width = Math.max(1, Math.round(width * ratio));
-    canvas.height = Math.max(1, Math.round(height * ratio));
+    const pixelWidth = Math.max(1, Math.round(width * ratio));
+    const pixelHeight = Math.max(1, Math.round(height * ratio));
+    // A canvas given its size again drops its bitmap and makes a new one; a reused row keeps it.
+    if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
+    if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
     const g = canvas.getContext('2d');
     if (!g) return;
     g.clearRect(0, 0, canvas.width, canvas.height);
@@ -107,7 +112,7 @@ interface SavedPaletteRowProps {
 }
 
 /** One saved palette: its name and four actions over its colours. */
-function SavedPaletteRow({ colors, name, width, top, background }: SavedPaletteRowProps) {
+const SavedPaletteRow = memo(function SavedPaletteRow({ colors, name, width, top, background }: SavedPaletteRowProps) {
   const context = useAppContext();
   const run = (what: string, action: () => Promise<void> | void) => () => {
     Promise.resolve()
@@ -180,7 +185,7 @@ function SavedPaletteRow({ colors, name, width, top, background }: SavedPaletteR
       <PaletteColorStrip colors={colors} width={width} height={30} />
     </div>
   );
-}
+});
 
 /** The row background: white in the light look, the dark primary colour in the dark one. */
 function useRowBackground(): string {
@@ -191,7 +196,10 @@ function useRowBackground(): string {
 
 /**
  * The saved palettes, one row each in the order of the saved list, rebuilt whenever it changes.
- * Only the rows on screen (and two either side) are drawn, so a long list scrolls smoothly.
+ * Only the rows on screen (and two either side) are drawn, so a long list scrolls smoothly: the
+ * page renders again only when another row comes into view, and a row scrolling in reuses the
+ * element and canvas of one that went out (a canvas made and dropped for every row of a fling
+ * cost a full garbage collection every few flings, frames of 30-150 ms).
  */
 export function PalettePage() {
   const context = useAppContext();
@@ -228,12 +236,13 @@ export function PalettePage() {
   };
 
   const { first, end } = visibleRows(view.scrollTop, view.height, palettes.length);
+  const slots = rowSlotCount(view.height);
   const rows = [];
   for (let i = first; i < end; i++) {
     const palette = palettes[i];
     rows.push(
       <SavedPaletteRow
-        key={`${i}:${palette.paletteName}`}
+        key={i % slots}
         colors={colorsOf(palette)}
         name={palette.paletteName}
         width={width}
@@ -272,7 +281,8 @@ export function PalettePage() {
         data-testid="saved-palette-list"
         onScroll={(e) => {
           const list = e.currentTarget;
-          setView({ scrollTop: list.scrollTop, height: list.clientHeight });
+          const next = { scrollTop: list.scrollTop, height: list.clientHeight };
+          setView((now) => (sameRowWindow(now, next, palettes.length) ? now : next));
         }}
         style={{ flex: 1, overflowY: 'auto', position: 'relative', WebkitOverflowScrolling: 'touch' }}
       >

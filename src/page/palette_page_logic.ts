@@ -221,3 +221,20 @@ export function visibleRows(scrollTop: number, viewportHeight: number, rowCount:
   const end = Math.min(rowCount, Math.ceil((top + Math.max(0, viewportHeight)) / rowExtent) + overscan);
   return { first: Math.min(first, end), end };
 }
+
+/**
+ * How many rows `visibleRows` can draw at once in a viewport of `viewportHeight`: row i goes to
+ * slot i modulo this, so no two rows drawn together share a slot and a row that scrolls in takes
+ * the place (and the canvas) of one that scrolled out.
+ */
+export function rowSlotCount(viewportHeight: number, rowExtent = ROW_EXTENT, overscan = 2): number {
+  return Math.max(1, Math.ceil(Math.max(0, viewportHeight) / rowExtent) + 1 + 2 * overscan);
+}
+
+/** Whether two views of a list draw the same rows in the same slots. */
+export function sameRowWindow(a: { scrollTop: number; height: number }, b: { scrollTop: number; height: number }, rowCount: number): boolean {
+  if (a.height !== b.height) return false;
+  const x = visibleRows(a.scrollTop, a.height, rowCount);
+  const y = visibleRows(b.scrollTop, b.height, rowCount);
+  return x.first === y.first && x.end === y.end;
+}

@@ -13,6 +13,8 @@ import {
   savePaletteImg,
   setPaletteAsModePalette,
   switchPalette,
+  rowSlotCount,
+  sameRowWindow,
   visibleRows,
 } from '../../src/page/palette_page_logic';
 import { RecordingSaveFileHost } from '../../src/platform/node/share';
@@ -239,5 +241,27 @@ describe('the rows a list draws', () => {
     ['overscrolled above the top', -200, 800, 500, { first: 0, end: 11 }],
   ])('%s', (_what, scrollTop, height, count, expected) => {
     expect(visibleRows(scrollTop, height, count)).toEqual(expected);
+  });
+});
+
+describe('the slots rows are drawn in', () => {
+  it('never gives two rows drawn together one slot, at any offset and height', () => {
+    for (const height of [0, 1, 89, 90, 91, 500, 800.5, 1366]) {
+      const slots = rowSlotCount(height);
+      for (let scrollTop = -100; scrollTop < 3000; scrollTop += 7.25) {
+        const { first, end } = visibleRows(scrollTop, height, 500);
+        const used = new Set<number>();
+        for (let i = first; i < end; i++) used.add(i % slots);
+        expect(used.size, `height ${height}, offset ${scrollTop}`).toBe(end - first);
+      }
+    }
+  });
+
+  it.each([
+    ['a scroll that brings no row in or out draws the same rows', { scrollTop: 110, height: 800 }, { scrollTop: 170, height: 800 }, true],
+    ['a scroll that brings a row in does not', { scrollTop: 110, height: 800 }, { scrollTop: 270, height: 800 }, false],
+    ['another height does not', { scrollTop: 110, height: 800 }, { scrollTop: 110, height: 700 }, false],
+  ])('%s', (_what, a, b, same) => {
+    expect(sameRowWindow(a, b, 500)).toBe(same);
   });
 });

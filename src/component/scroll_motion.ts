@@ -4,15 +4,21 @@
 // so press handlers ask here before they start a long press or take a release for a tap.
 import { onProcessReset } from '../platform/process_state';
 
-/** A list whose last scroll step is at most this old (ms) is still moving: a fling advances every frame. */
+/**
+ * A list whose last two scroll steps lie at most this far (ms) apart and from the press is still
+ * moving: a fling advances every frame. One lone step (a jump to a place, as when an item is
+ * brought into view) is no motion.
+ */
 export const SCROLL_MOTION_MS = 100;
 
-/** The time (performance.now) of each element's last scroll step. */
-let lastScrollAt = new WeakMap<EventTarget, number>();
+/** The times (performance.now) of each element's last two scroll steps. */
+let scrollSteps = new WeakMap<EventTarget, { last: number; before: number }>();
 let watching: Document | undefined;
 
 const noteScroll = (e: Event): void => {
-  if (e.target) lastScrollAt.set(e.target, e.timeStamp);
+  if (!e.target) return;
+  const steps = scrollSteps.get(e.target);
+  scrollSteps.set(e.target, { last: e.timeStamp, before: steps ? steps.last : Number.NEGATIVE_INFINITY });
 };
 
 /** Starts noting scroll steps of every element of `doc` (once; scroll events reach the document in their capture phase). */
@@ -23,11 +29,11 @@ export function watchScrollMotion(doc: Document = document): void {
   watching = doc;
 }
 
-/** True when `target` lies in a scrolled element (or the page) that scrolled within `SCROLL_MOTION_MS` of `at`. */
+/** True when `target` lies in a scrolled element (or the page) that was moving at `at`. */
 export function pressStopsScroll(target: EventTarget | null, at: number): boolean {
   const moving = (el: EventTarget): boolean => {
-    const last = lastScrollAt.get(el);
-    return last !== undefined && at - last <= SCROLL_MOTION_MS;
+    const steps = scrollSteps.get(el);
+    return steps !== undefined && at - steps.last <= SCROLL_MOTION_MS && steps.last - steps.before <= SCROLL_MOTION_MS;
   };
   for (let node = target instanceof Node ? target : null; node; node = node.parentNode) {
     if (moving(node)) return true;
@@ -38,5 +44,5 @@ export function pressStopsScroll(target: EventTarget | null, at: number): boolea
 onProcessReset(() => {
   watching?.removeEventListener('scroll', noteScroll, true);
   watching = undefined;
-  lastScrollAt = new WeakMap();
+  scrollSteps = new WeakMap();
 });

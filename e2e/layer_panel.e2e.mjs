@@ -353,7 +353,8 @@ for (const device of DEVICES.filter((d) => !process.env.LAYERS_DEVICE || d.name 
       assert(Math.abs(again - offset) <= 1, `reopened at ${again}, left at ${offset}`);
     });
 
-    if (device.touch) {
+    // The tablet's panel shows nearly all 17 rows, which leaves its list no room for a fling.
+    if (device.touch && device.name === 'phone') {
       await check(`${D}: a finger that taps or holds the flung list stops it, and neither picks a layer, opens settings nor starts a drag`, async () => {
         const list = page.locator('[data-testid=layer-list]');
         const box = await list.boundingBox();

@@ -69,7 +69,9 @@ try {
     const previewBox = () => page.locator('[data-testid=sheet-preview]').boundingBox();
 
     await check(`${device.name}: the bead sheet button opens the sheet export screen with its preview`, async () => {
-      await startApp(page, app.server.url, { harness: false, settings: { IsRaridiMode: '1', IsFollowSystemLanguage: '0', IsChinese: '1' } });
+      // On the touch devices the watermark text colours hold 30 custom ones, a row to fling (settings are stored as JSON).
+      const customColors = device.touch ? { CustomWatermarkColor: JSON.stringify(Array.from({ length: 30 }, (_, i) => `${i * 8}-100-200`).join(',')) } : {};
+      await startApp(page, app.server.url, { harness: false, settings: { IsRaridiMode: '1', IsFollowSystemLanguage: '0', IsChinese: '1', ...customColors } });
       await page.click('[data-testid=entry-add]');
       await page.waitForSelector('[data-testid=new-canvas-page]', { timeout: 5000 });
       await page.fill('input[aria-label=宽度]', '16');
@@ -172,6 +174,42 @@ try {
       await page.waitForSelector('[data-testid=raridi-draw-setting-page]', { state: 'detached', timeout: 5000 });
       await page.waitForFunction(() => document.querySelector('[data-testid=sheet-preview]')?.naturalWidth > 0, null, { timeout: 30000 });
     });
+
+    if (device.touch) {
+      await check(`${device.name}: a finger held on the flung row of watermark colours stops it and offers to delete no colour`, async () => {
+        await tap('[data-testid=sheet-more-button]');
+        await page.waitForSelector('[data-testid=sheet-more-operations]', { timeout: 3000 });
+        await tap('[data-testid=sheet-more-operations] button:has-text("图纸样式和水印配置")');
+        await page.waitForSelector('[data-testid=raridi-draw-setting-page]', { timeout: 5000 });
+        const row = page.locator('[data-testid=watermark-text-colors]');
+        await row.scrollIntoViewIfNeeded();
+        await page.waitForTimeout(300);
+        const box = await row.boundingBox();
+        const y = box.y + box.height / 2;
+        const cdp = await context.newCDPSession(page);
+        // Towards the end, stamped 8 ms apart, so the browser takes it for a quick finger and flings.
+        const start = Date.now() / 1000;
+        const send = (type, points, i) => cdp.send('Input.dispatchTouchEvent', { type, timestamp: start + 0.008 * i, touchPoints: points.map(([px, py]) => ({ id: 1, x: px, y: py })) });
+        for (let i = 0; i <= 6; i++) await send(i === 0 ? 'touchStart' : 'touchMove', [[box.x + box.width * 0.8 - 25 * i, y]], i);
+        await send('touchEnd', [], 7);
+        await page.waitForTimeout(40);
+        const offset = () => row.evaluate((el) => el.scrollLeft);
+        const moving = [await offset(), (await page.waitForTimeout(32), await offset())];
+        assert(moving[1] > moving[0], `the row did not fling (${moving})`);
+        const x = box.x + box.width / 2;
+        const under = await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('[data-testid=watermark-text-custom]') !== null, [x, y]);
+        assert(under, 'no custom colour under the finger');
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ id: 1, x, y }] });
+        await page.waitForTimeout(800);
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await page.waitForTimeout(400);
+        await shot('style-held-on-fling');
+        assert((await page.locator('text=确定要删除这个颜色吗？').count()) === 0, 'the press offered to delete a colour');
+        await tap('[data-testid=raridi-draw-setting-page-back]');
+        await page.waitForSelector('[data-testid=raridi-draw-setting-page]', { state: 'detached', timeout: 5000 });
+        await page.waitForFunction(() => document.querySelector('[data-testid=sheet-preview]')?.naturalWidth > 0, null, { timeout: 30000 });
+      });
+    }
 
     await check(`${device.name}: the export information page turns the partner of a sort switch off`, async () => {
       await tap('[data-testid=sheet-more-button]');

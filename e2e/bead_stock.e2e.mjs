@@ -205,6 +205,35 @@ for (const device of DEVICES) {
       await page.waitForFunction(() => document.querySelector('[data-testid=bin-card]')?.textContent?.includes('| 7.4'), null, { timeout: 5000 });
     });
 
+    if (device.hasTouch) {
+      await check(`${device.name}: a finger held on the flung stock list stops it and chooses no code`, async () => {
+        await tap(page, device, '[data-testid=bin-card]');
+        await page.waitForSelector('[data-testid=bead-row-A1]');
+        const list = page.locator('[data-testid=bead-row-A1]').locator('..');
+        const box = await list.boundingBox();
+        const x = box.x + box.width / 3;
+        const cdp = await context.newCDPSession(page);
+        // Stamped 8 ms apart, so the browser takes it for a quick finger and flings.
+        const start = Date.now() / 1000;
+        const send = (type, points, i) => cdp.send('Input.dispatchTouchEvent', { type, timestamp: start + 0.008 * i, touchPoints: points.map(([px, py]) => ({ id: 1, x: px, y: py })) });
+        for (let i = 0; i <= 8; i++) await send(i === 0 ? 'touchStart' : 'touchMove', [[x, box.y + box.height * 0.8 - 30 * i]], i);
+        await send('touchEnd', [], 9);
+        await page.waitForTimeout(60);
+        const offset = () => list.evaluate((el) => el.scrollTop);
+        const moving = [await offset(), (await page.waitForTimeout(32), await offset())];
+        assert(moving[1] > moving[0], `the list did not fling (${moving})`);
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ id: 1, x, y: box.y + box.height / 2 }] });
+        await page.waitForTimeout(800);
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await page.waitForTimeout(400);
+        await shot(page, 'editor-held-on-fling');
+        const chosen = await page.$$eval('[aria-label^="选择 "][aria-pressed=true]', (els) => els.map((e) => e.getAttribute('aria-label')));
+        assert(chosen.length === 0, `the press chose ${chosen}`);
+        await tap(page, device, '[data-testid=detail-back]');
+        await page.waitForSelector('[data-testid=bin-list-page]');
+      });
+    }
+
     await check(`${device.name}: no page errors`, async () => {
       assert(errors.length === 0, errors.join('; '));
     });

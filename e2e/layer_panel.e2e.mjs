@@ -353,6 +353,43 @@ for (const device of DEVICES.filter((d) => !process.env.LAYERS_DEVICE || d.name 
       assert(Math.abs(again - offset) <= 1, `reopened at ${again}, left at ${offset}`);
     });
 
+    // The tablet's panel shows nearly all 17 rows, which leaves its list no room for a fling.
+    if (device.touch && device.name === 'phone') {
+      await check(`${D}: a finger that taps or holds the flung list stops it, and neither picks a layer, opens settings nor starts a drag`, async () => {
+        const list = page.locator('[data-testid=layer-list]');
+        const box = await list.boundingBox();
+        const x = box.x + box.width * 0.7;
+        const offset = () => list.evaluate((el) => el.scrollTop);
+        for (const hold of [50, 800]) {
+          await list.evaluate((el) => {
+            el.scrollTop = 0;
+          });
+          await page.waitForTimeout(300);
+          const before = await rows();
+          // Towards the top layers, stamped 8 ms apart, so the browser takes it for a quick finger and flings.
+          const start = Date.now() / 1000;
+          const send = (type, points, i) => cdp.send('Input.dispatchTouchEvent', { type, timestamp: start + 0.008 * i, touchPoints: points.map(([px, py]) => ({ id: 1, x: px, y: py })) });
+          // The list holds only a few rows more than it shows: a short quick swipe, so the fling is still going at the press.
+          for (let i = 0; i <= 4; i++) await send(i === 0 ? 'touchStart' : 'touchMove', [[x, box.y + 20 + 6 * i]], i);
+          await send('touchEnd', [], 5);
+          const moving = [await offset(), (await page.waitForTimeout(16), await offset())];
+          assert(moving[1] !== moving[0], `the list did not fling (${moving})`);
+          await touch('touchStart', [[1, x, box.y + box.height / 2]]);
+          await page.waitForTimeout(hold);
+          const ghost = await page.locator('[data-testid=layer-drag-ghost]').count();
+          await touch('touchEnd', []);
+          await page.waitForTimeout(400);
+          await shot(`11-held-${hold}-on-fling`);
+          assert(ghost === 0, `a ${hold} ms press on the flung list started a drag`);
+          assert((await page.locator('[data-testid=layer-settings-page]').count()) === 0, `a ${hold} ms press on the flung list opened the layer settings`);
+          const after = await rows();
+          const picked = (r) => r.filter((row) => row.selected).map((row) => row.name).join();
+          assert(picked(after) === picked(before), `a ${hold} ms press on the flung list made ${picked(after)} current (was ${picked(before)})`);
+          assert(after.map((r) => r.name).join() === before.map((r) => r.name).join(), 'the order changed');
+        }
+      });
+    }
+
     await check(`${D}: leaving stores the blend mode of the kept layer as its index in the project file`, async () => {
       await closePanel();
       // The layer given Multiply is the bottom one, under the 16 added since.

@@ -307,6 +307,41 @@ for (const device of devices.filter((d) => !process.env.PIMORA_DEVICE || d.name 
       await snap('end');
     });
 
+    if (device.touch) {
+      await check(name('a finger held on, or tapping, the flung 500-entry strip stops it and neither opens a swatch menu nor picks'), async () => {
+        const list = page.getByTestId('palette-strip-list');
+        const box = await list.boundingBox();
+        const across = box.width > box.height;
+        const offset = () => list.evaluate((el, a) => (a ? el.scrollLeft : el.scrollTop), across);
+        const centreOf = [box.x + box.width / 2, box.y + box.height / 2];
+        for (const hold of [800, 50]) {
+          await list.evaluate((el) => {
+            el.scrollLeft = el.scrollWidth;
+            el.scrollTop = el.scrollHeight;
+          });
+          await page.waitForTimeout(200);
+          const before = await editor('palette');
+          // Towards the start, stamped 8 ms apart, so the browser takes it for a quick finger and flings.
+          const start = Date.now() / 1000;
+          const at = (i) => (across ? [box.x + 20 + 25 * i, centreOf[1]] : [centreOf[0], box.y + 20 + 25 * i]);
+          const send = (type, points, i) => cdp.send('Input.dispatchTouchEvent', { type, timestamp: start + 0.008 * i, touchPoints: points.map(([x, y]) => ({ id: 1, x, y })) });
+          for (let i = 0; i <= 8; i++) await send(i === 0 ? 'touchStart' : 'touchMove', [at(i)], i);
+          await send('touchEnd', [], 9);
+          await page.waitForTimeout(60);
+          const moving = [await offset(), (await page.waitForTimeout(32), await offset())];
+          assert(moving[1] < moving[0], `the strip did not fling (${moving})`);
+          const under = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid=strip-swatch]')?.getAttribute('aria-label'), centreOf);
+          assert(under, 'no swatch under the finger');
+          await press(centreOf, hold);
+          await page.waitForTimeout(400);
+          await snap(`held-${hold}-on-fling`);
+          assert((await page.getByTestId('strip-menu').count()) === 0, `a ${hold} ms press on the flung strip opened the menu of ${under}`);
+          const after = await editor('palette');
+          assert(after.selected === before.selected, `a ${hold} ms press on the flung strip picked ${after.selected} (was ${before.selected})`);
+        }
+      });
+    }
+
     await check(name('bead mode shows the names, and the search lists matching codes in natural order'), async () => {
       await editor('setPalette', [
         { name: 'A10', color: 0xff102030 },

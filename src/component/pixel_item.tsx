@@ -9,6 +9,7 @@ import { platform } from '../platform/platform';
 import { PixelImageDataProvider, RECYCLE_BIN_ID } from '../provider/pixel_image_data_provider';
 import { showInputDeleteStrEnableDeleteOptDialog, inputStrDialog } from '../dialog/input_dialogs';
 import { showLoadDialog } from '../dialog/load_dialog';
+import { pressStopsScroll, watchScrollMotion } from './scroll_motion';
 import { openEditorScreen } from '../page/editor_route';
 import { pushFilePickerByFolderPage } from '../page/file_picker_by_folder_page';
 import {
@@ -72,18 +73,24 @@ function run(what: string, action: () => Promise<unknown>): void {
 function usePress(onTap: () => void, onLongPress: () => void, disabled = false) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const fired = useRef(false);
+  // The press stopped the library's fling: it is the list's, neither a tap nor a long press.
+  const stoppedScroll = useRef(false);
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
   const clear = () => {
     if (timer.current !== undefined) clearTimeout(timer.current);
     timer.current = undefined;
   };
-  useEffect(() => clear, []);
+  useEffect(() => {
+    watchScrollMotion();
+    return clear;
+  }, []);
   if (disabled) return {};
   return {
     onPointerDown: (e: React.PointerEvent) => {
       e.stopPropagation();
       fired.current = false;
-      if (e.button !== 0) return;
+      stoppedScroll.current = e.pointerType !== 'mouse' && pressStopsScroll(e.target, e.timeStamp);
+      if (e.button !== 0 || stoppedScroll.current) return;
       start.current = { x: e.clientX, y: e.clientY };
       clear();
       timer.current = setTimeout(() => {
@@ -102,15 +109,16 @@ function usePress(onTap: () => void, onLongPress: () => void, disabled = false) 
       e.preventDefault();
       e.stopPropagation();
       // A touch browser also reports a held finger as a context menu: the menu is open already.
-      if (fired.current) return;
+      if (fired.current || stoppedScroll.current) return;
       clear();
       fired.current = true;
       onLongPress();
     },
     onClick: (e: React.MouseEvent) => {
       e.stopPropagation();
-      if (fired.current) {
+      if (fired.current || stoppedScroll.current) {
         fired.current = false;
+        stoppedScroll.current = false;
         return;
       }
       onTap();

@@ -4,6 +4,7 @@
 import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 import { platform } from '../platform/platform';
 import type { TimerHandle } from '../platform/timers';
+import { pressStopsScroll, watchScrollMotion } from './scroll_motion';
 
 /** How long a press on a swatch lasts before its menu opens. */
 export const SWATCH_LONG_PRESS_MS = 500;
@@ -24,12 +25,16 @@ export interface SwatchPressHandlers {
  * began (or where the right click was).
  */
 export function useSwatchPress(onTap: () => void, onLongPress: (at: { x: number; y: number }) => void): SwatchPressHandlers {
-  const press = useRef<{ timer?: TimerHandle; fired: boolean; x: number; y: number }>({ fired: false, x: 0, y: 0 });
+  // `stoppedScroll`: the press stopped its list's fling, so it is the list's, neither tap nor long press.
+  const press = useRef<{ timer?: TimerHandle; fired: boolean; stoppedScroll: boolean; x: number; y: number }>({ fired: false, stoppedScroll: false, x: 0, y: 0 });
   const cancel = () => {
     press.current.timer?.cancel();
     press.current.timer = undefined;
   };
-  useEffect(() => cancel, []);
+  useEffect(() => {
+    watchScrollMotion();
+    return cancel;
+  }, []);
   return {
     onPointerDown: (e) => {
       const p = press.current;
@@ -37,7 +42,8 @@ export function useSwatchPress(onTap: () => void, onLongPress: (at: { x: number;
       p.x = e.clientX;
       p.y = e.clientY;
       cancel();
-      if (e.button !== 0) return;
+      p.stoppedScroll = e.pointerType !== 'mouse' && pressStopsScroll(e.target, e.timeStamp);
+      if (e.button !== 0 || p.stoppedScroll) return;
       p.timer = platform().timers.setTimeout(() => {
         p.timer = undefined;
         p.fired = true;
@@ -53,12 +59,12 @@ export function useSwatchPress(onTap: () => void, onLongPress: (at: { x: number;
     onContextMenu: (e) => {
       e.preventDefault();
       cancel();
-      if (press.current.fired) return;
+      if (press.current.fired || press.current.stoppedScroll) return;
       press.current.fired = true;
       onLongPress({ x: e.clientX, y: e.clientY });
     },
     onClick: () => {
-      if (!press.current.fired) onTap();
+      if (!press.current.fired && !press.current.stoppedScroll) onTap();
     },
   };
 }

@@ -3,10 +3,11 @@
  * watermark. Edits stay on the page until "保存"; the custom watermark colours are stored as they
  * are added or deleted.
  */
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppContext } from '../component/app_scope';
 import { showColorPickerPopup } from '../component/pick_color/custom_picker_color_widget';
 import { useScreenOverlay } from '../component/screen_overlay';
+import { pressStopsScroll, watchScrollMotion } from '../component/scroll_motion';
 import { showConfirmDialog } from '../dialog/question_dialog';
 import type { AppContext } from '../platform/context';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
@@ -88,15 +89,17 @@ function ColorChoice({ color, selected, onTap, onLongPress, testId }: { color: n
     if (timer.current !== undefined) clearTimeout(timer.current);
     timer.current = undefined;
   };
+  useEffect(() => watchScrollMotion(), []);
   return (
     <button
       type="button"
       data-testid={testId}
       aria-pressed={selected}
       aria-label={css(color)}
-      onPointerDown={() => {
+      onPointerDown={(e) => {
         longPressed.current = false;
-        if (!onLongPress) return;
+        // A finger that stops the flung row (or page) is the list's, not a long press on this colour.
+        if (!onLongPress || (e.pointerType !== 'mouse' && pressStopsScroll(e.target, e.timeStamp))) return;
         cancel();
         timer.current = setTimeout(() => {
           longPressed.current = true;

@@ -1,7 +1,8 @@
-import { useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useAppContext } from '../component/app_scope';
 import { CustomOverlayEntry } from '../component/custom_overlay_entry';
 import { PickNumberForDouble } from '../component/pick_color/pick_number';
+import { pressStopsScroll, watchScrollMotion } from '../component/scroll_motion';
 import { showPopup, useScreenOverlay } from '../component/screen_overlay';
 import { showDecimalInputSheet } from '../dialog/stock_dialogs';
 import { toast } from '../dialog/toast';
@@ -91,7 +92,10 @@ function BeadListItem(props: {
 }) {
   const { bead, index, selectionMode, selected } = props;
   const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const startPress = () => {
+  useEffect(() => watchScrollMotion(), []);
+  const startPress = (e: ReactPointerEvent) => {
+    // A finger that stops the flung list is the list's, not a long press on the row under it.
+    if (e.pointerType !== 'mouse' && pressStopsScroll(e.target, e.timeStamp)) return;
     press.current = setTimeout(() => props.onSelect(!selected), 500);
   };
   const endPress = () => clearTimeout(press.current);

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useAppContext, useWatch } from '../../../component/app_scope';
 import { LayerItem, LayerItemContent, layerRowSize } from '../../../component/layer_item';
+import { pressStopsScroll, watchScrollMotion } from '../../../component/scroll_motion';
 import type { Layer } from '../../../model/layer';
 import { LayerManagementProvider } from '../../../provider/layer_managment_provider';
 import { logSystem } from '../../../utils/log_system';
@@ -99,6 +100,7 @@ export function LayerListPage({ openSettings, showListNow, tablet }: LayerListPa
       if (own && e.cancelable) e.preventDefault();
     };
     el.addEventListener('touchmove', stopScrolling, { passive: false });
+    watchScrollMotion();
     return () => el.removeEventListener('touchmove', stopScrolling);
   }, []);
 
@@ -131,6 +133,8 @@ export function LayerListPage({ openSettings, showListNow, tablet }: LayerListPa
 
   const onRowPointerDown = (e: ReactPointerEvent<HTMLDivElement>, row: LayerRowModel) => {
     if (active.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    // A finger that stops the flung list is the list's: no tap, swipe or drag of the row under it.
+    if (e.pointerType !== 'mouse' && pressStopsScroll(e.target, e.timeStamp)) return;
     if (openRow && openRow !== row.layer) setOpenRow(undefined);
     const startOffset = openRow === row.layer ? -actionsWidth : 0;
     const rect = e.currentTarget.getBoundingClientRect();

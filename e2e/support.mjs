@@ -7,6 +7,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { chromium } from 'playwright-core';
 import { startStaticServer as serveFolder } from '../server/static_server.mjs';
+import { harnessOutDir } from './harness_builds.mjs';
 
 /** The checkout's root folder. */
 export const root = path.resolve(new URL('..', import.meta.url).pathname);
@@ -14,11 +15,21 @@ export const root = path.resolve(new URL('..', import.meta.url).pathname);
 /**
  * Builds a check page with its own vite config (`configPath` relative to the root) into `outDir`
  * (default: dist-<config folder, with "-" for "_">, e.g. dist-harness for e2e/harness) and
- * returns that folder. A failed build prints one line (by default "FAIL <name> build: <last
- * lines of vite's output>") and ends the process with status 1.
+ * returns that folder. Under e2e/run.mjs (PIMORA_E2E_PREBUILT set) every check page is already
+ * built in its default folder: that folder is used as it is, or copied to `outDir`. A failed
+ * build prints one line (by default "FAIL <name> build: <last lines of vite's output>") and ends
+ * the process with status 1.
  */
 export function buildHarness(configPath, { name = 'harness', outDir, emptyOutDir = false, failLine } = {}) {
-  const out = outDir ?? path.join(root, `dist-${path.basename(path.dirname(configPath)).replaceAll('_', '-')}`);
+  const built = harnessOutDir(configPath);
+  const out = outDir ?? built;
+  if (process.env.PIMORA_E2E_PREBUILT && fs.existsSync(built)) {
+    if (out !== built) {
+      if (emptyOutDir) fs.rmSync(out, { recursive: true, force: true });
+      fs.cpSync(built, out, { recursive: true });
+    }
+    return out;
+  }
   const args = [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', configPath, '--outDir', out];
   if (emptyOutDir) args.push('--emptyOutDir');
   const build = spawnSync(process.execPath, args, { cwd: root, encoding: 'utf8' });

@@ -10,6 +10,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { decode } from 'fast-png';
 import { devices, pathBetween, pointerOf, startApp } from './editor_support.mjs';
+import { pressOnFlungList } from './fling_press.mjs';
 import { closeDeviceSession, createChecks, openDeviceSession, root } from './support.mjs';
 
 const checks = createChecks({ lines: process.env.E2E_DEBUG ? 30 : 2 });
@@ -181,31 +182,29 @@ try {
         await page.waitForSelector('[data-testid=sheet-more-operations]', { timeout: 3000 });
         await tap('[data-testid=sheet-more-operations] button:has-text("图纸样式和水印配置")');
         await page.waitForSelector('[data-testid=raridi-draw-setting-page]', { timeout: 5000 });
-        const row = page.locator('[data-testid=watermark-text-colors]');
-        await row.scrollIntoViewIfNeeded();
-        await page.waitForTimeout(300);
-        const box = await row.boundingBox();
-        const y = box.y + box.height / 2;
-        const cdp = await context.newCDPSession(page);
-        // Towards the end, stamped 8 ms apart, so the browser takes it for a quick finger and flings.
-        const start = Date.now() / 1000;
-        const send = (type, points, i) => cdp.send('Input.dispatchTouchEvent', { type, timestamp: start + 0.008 * i, touchPoints: points.map(([px, py]) => ({ id: 1, x: px, y: py })) });
-        for (let i = 0; i <= 6; i++) await send(i === 0 ? 'touchStart' : 'touchMove', [[box.x + box.width * 0.8 - 25 * i, y]], i);
-        await send('touchEnd', [], 7);
-        await page.waitForTimeout(40);
-        const offset = () => row.evaluate((el) => el.scrollLeft);
-        const moving = [await offset(), (await page.waitForTimeout(32), await offset())];
-        assert(moving[1] > moving[0], `the row did not fling (${moving})`);
-        const x = box.x + box.width / 2;
-        const under = await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('[data-testid=watermark-text-custom]') !== null, [x, y]);
-        assert(under, 'no custom colour under the finger');
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ id: 1, x, y }] });
-        await page.waitForTimeout(800);
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-        await page.waitForTimeout(400);
-        await shot('style-held-on-fling');
-        assert((await page.locator('text=确定要删除这个颜色吗？').count()) === 0, 'the press offered to delete a colour');
-        await tap('[data-testid=raridi-draw-setting-page-back]');
+        try {
+          const row = page.locator('[data-testid=watermark-text-colors]');
+          await row.scrollIntoViewIfNeeded();
+          const box = await row.boundingBox();
+          const y = box.y + box.height / 2;
+          const cdp = await context.newCDPSession(page);
+          // Towards the end, a quick finger so the browser flings; then a finger held 800 ms on a custom colour.
+          await pressOnFlungList(page, cdp, {
+            list: row,
+            swipe: Array.from({ length: 7 }, (_, i) => [box.x + box.width * 0.8 - 25 * i, y]),
+            reset: () => row.evaluate((el) => (el.scrollLeft = 0)),
+            find: (el, [px, py]) => (document.elementFromPoint(px, py)?.closest('[data-testid=watermark-text-custom]') ? { x: px, y: py, under: 'custom' } : null),
+            findArg: [box.x + box.width / 2, y],
+            hold: 800,
+          });
+          await page.waitForTimeout(400);
+          await shot('style-held-on-fling');
+          assert((await page.locator('text=确定要删除这个颜色吗？').count()) === 0, 'the press offered to delete a colour');
+        } finally {
+          // Back to the sheet screen whatever happened, so the checks after this one start where they expect.
+          if ((await page.locator('text=确定要删除这个颜色吗？').count()) > 0) await tap('button:has-text("取消")');
+          await tap('[data-testid=raridi-draw-setting-page-back]');
+        }
         await page.waitForSelector('[data-testid=raridi-draw-setting-page]', { state: 'detached', timeout: 5000 });
         await page.waitForFunction(() => document.querySelector('[data-testid=sheet-preview]')?.naturalWidth > 0, null, { timeout: 30000 });
       });

@@ -6,6 +6,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { pressOnFlungList } from './fling_press.mjs';
 import { buildHarness, closeSession, createChecks, openSession, root } from './support.mjs';
 
 const site = fs.mkdtempSync(path.join(os.tmpdir(), 'pimora-e2e-stock-site-'));
@@ -213,18 +214,15 @@ for (const device of DEVICES) {
         const box = await list.boundingBox();
         const x = box.x + box.width / 3;
         const cdp = await context.newCDPSession(page);
-        // Stamped 8 ms apart, so the browser takes it for a quick finger and flings.
-        const start = Date.now() / 1000;
-        const send = (type, points, i) => cdp.send('Input.dispatchTouchEvent', { type, timestamp: start + 0.008 * i, touchPoints: points.map(([px, py]) => ({ id: 1, x: px, y: py })) });
-        for (let i = 0; i <= 8; i++) await send(i === 0 ? 'touchStart' : 'touchMove', [[x, box.y + box.height * 0.8 - 30 * i]], i);
-        await send('touchEnd', [], 9);
-        await page.waitForTimeout(60);
-        const offset = () => list.evaluate((el) => el.scrollTop);
-        const moving = [await offset(), (await page.waitForTimeout(32), await offset())];
-        assert(moving[1] > moving[0], `the list did not fling (${moving})`);
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ id: 1, x, y: box.y + box.height / 2 }] });
-        await page.waitForTimeout(800);
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        // A quick finger so the browser flings; then a finger held 800 ms on the moving list.
+        await pressOnFlungList(page, cdp, {
+          list,
+          swipe: Array.from({ length: 9 }, (_, i) => [x, box.y + box.height * 0.8 - 30 * i]),
+          reset: () => list.evaluate((el) => (el.scrollTop = 0)),
+          find: (el, [px, py]) => (document.elementFromPoint(px, py)?.closest('[data-testid^=bead-row-]') ? { x: px, y: py, under: 'row' } : null),
+          findArg: [x, box.y + box.height / 2],
+          hold: 800,
+        });
         await page.waitForTimeout(400);
         await shot(page, 'editor-held-on-fling');
         const chosen = await page.$$eval('[aria-label^="选择 "][aria-pressed=true]', (els) => els.map((e) => e.getAttribute('aria-label')));

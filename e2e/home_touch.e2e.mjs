@@ -11,6 +11,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { pressOnFlungList } from './fling_press.mjs';
 import { buildHarness, closeSession, createChecks, openSession, root } from './support.mjs';
 
 const site = fs.mkdtempSync(path.join(os.tmpdir(), 'pimora-e2e-home-touch-site-'));
@@ -261,38 +262,25 @@ async function runOn(device) {
         await page.goto(server.url);
         await page.waitForSelector(card('Many 59'), { timeout: 20000 });
         const list = page.locator('.pull-to-refresh').first();
-        const scrolled = () => list.evaluate((el) => el.scrollTop);
-        // Stamped 8 ms apart, so the browser takes it for a quick finger and flings.
-        const fling = async () => {
-          const start = Date.now() / 1000;
-          const send = (type, points, i) => cdp.send('Input.dispatchTouchEvent', { type, timestamp: start + 0.008 * i, touchPoints: points.map(([x, y]) => ({ id: 1, x, y })) });
-          for (let i = 0; i <= 6; i++) await send(i === 0 ? 'touchStart' : 'touchMove', [[width / 2, height * 0.75 - 30 * i]], i);
-          await send('touchEnd', [], 7);
-          await page.waitForTimeout(60);
-        };
         for (const hold of [800, 50]) {
-          await list.evaluate((el) => {
-            el.scrollTop = 0;
+          // A quick finger so the browser flings; then a finger on a card's picture of the moving library.
+          const { under } = await pressOnFlungList(page, cdp, {
+            list,
+            swipe: Array.from({ length: 7 }, (_, i) => [width / 2, height * 0.75 - 30 * i]),
+            reset: () => list.evaluate((el) => (el.scrollTop = 0)),
+            find: (el, [_x0, y0]) => {
+              const thumb = document.querySelector('.canvas-item-thumb').getBoundingClientRect();
+              const x = thumb.x + thumb.width / 2;
+              for (let y = y0; y < y0 + 300; y += 10) {
+                const hit = document.elementFromPoint(x, y);
+                if (hit?.closest('.canvas-item-thumb')) return { x, y, under: hit.closest('[data-testid=canvas-item]').getAttribute('data-name') };
+              }
+              return null;
+            },
+            findArg: [width / 2, height / 2],
+            hold,
           });
-          await page.waitForTimeout(300);
-          await fling();
-          const moving = [await scrolled(), (await page.waitForTimeout(32), await scrolled())];
-          assert(moving[1] > moving[0], `the library did not fling (${moving})`);
-          // A point on a card's picture at the middle of the screen, the list being where it is now.
-          const [x, y, under] = await page.evaluate(([x0, y0]) => {
-            const thumb = document.querySelector('.canvas-item-thumb').getBoundingClientRect();
-            const x = thumb.x + thumb.width / 2;
-            for (let y = y0; y < y0 + 300; y += 10) {
-              const name = document.elementFromPoint(x, y)?.closest('.canvas-item-thumb') && document.elementFromPoint(x, y).closest('[data-testid=canvas-item]').getAttribute('data-name');
-              if (name) return [x, y, name];
-            }
-            return [x0, y0, undefined];
-          }, [width / 2, height / 2]);
-          assert(under, 'no card under the finger');
-          await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ id: 1, x, y }] });
-          await page.waitForTimeout(hold);
           await shot(page, `held-${hold}-on-fling`);
-          await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
           await page.waitForTimeout(600);
           assert((await count(page, MENU)) === 0, `a ${hold} ms press on the flung list opened the menu of a card near ${under}`);
           assert(await page.isVisible('[data-testid=draw-page]'), `a ${hold} ms press on the flung list left the project browser`);

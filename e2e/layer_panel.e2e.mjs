@@ -4,13 +4,15 @@
 // open), reordered by long-press drags slow and quick and put back by one undo, given a blend
 // mode from the blend-mode page, an opacity from the keypad (150 stops at 100) and an empty
 // rename; merge down on the bottom layer and deleting the only layer refuse; leaving saves the
-// blend mode's index into the project file. Screenshots go to /tmp/shots/layers/.
+// blend mode's index into the project file.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { pressOnFlungList } from './fling_press.mjs';
 import { closeSession, createChecks, openSession, root } from './support.mjs';
 
-const SHOTS = '/tmp/shots/layers';
-fs.mkdirSync(SHOTS, { recursive: true });
+// E2E_SHOTS=<folder> keeps screenshots, under <folder>/layers/.
+const SHOTS = process.env.E2E_SHOTS ? `${process.env.E2E_SHOTS}/layers` : undefined;
+if (SHOTS) fs.mkdirSync(SHOTS, { recursive: true });
 const checks = createChecks({ lines: 3, stack: true });
 const { check, assert } = checks;
 
@@ -52,7 +54,7 @@ for (const device of DEVICES.filter((d) => !process.env.LAYERS_DEVICE || d.name 
     const cdp = await context.newCDPSession(page);
     if (device.touch) await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
     const touch = (type, points) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([id, x, y]) => ({ id, x, y })) });
-    const shot = (name) => page.screenshot({ path: path.join(SHOTS, `${D}-${name}.png`) });
+    const shot = async (name) => SHOTS && (await page.screenshot({ path: path.join(SHOTS, `${D}-${name}.png`) }));
 
     /** A tap at (x, y): a finger on the touch devices, the mouse on the desktop. */
     const tapAt = async (x, y) => {
@@ -359,25 +361,19 @@ for (const device of DEVICES.filter((d) => !process.env.LAYERS_DEVICE || d.name 
         const list = page.locator('[data-testid=layer-list]');
         const box = await list.boundingBox();
         const x = box.x + box.width * 0.7;
-        const offset = () => list.evaluate((el) => el.scrollTop);
         for (const hold of [50, 800]) {
-          await list.evaluate((el) => {
-            el.scrollTop = 0;
-          });
-          await page.waitForTimeout(300);
           const before = await rows();
-          // Towards the top layers, stamped 8 ms apart, so the browser takes it for a quick finger and flings.
-          const start = Date.now() / 1000;
-          const send = (type, points, i) => cdp.send('Input.dispatchTouchEvent', { type, timestamp: start + 0.008 * i, touchPoints: points.map(([px, py]) => ({ id: 1, x: px, y: py })) });
-          // The list holds only a few rows more than it shows: a short quick swipe, so the fling is still going at the press.
-          for (let i = 0; i <= 4; i++) await send(i === 0 ? 'touchStart' : 'touchMove', [[x, box.y + 20 + 6 * i]], i);
-          await send('touchEnd', [], 5);
-          const moving = [await offset(), (await page.waitForTimeout(16), await offset())];
-          assert(moving[1] !== moving[0], `the list did not fling (${moving})`);
-          await touch('touchStart', [[1, x, box.y + box.height / 2]]);
-          await page.waitForTimeout(hold);
-          const ghost = await page.locator('[data-testid=layer-drag-ghost]').count();
-          await touch('touchEnd', []);
+          // Towards the top layers, a quick finger so the browser flings. The list holds only a few
+          // rows more than it shows: a short quick swipe, so the fling is still going at the press.
+          const { held: ghost } = await pressOnFlungList(page, cdp, {
+            list,
+            swipe: Array.from({ length: 5 }, (_, i) => [x, box.y + 20 + 6 * i]),
+            reset: () => list.evaluate((el) => (el.scrollTop = 0)),
+            find: (el, [px, py]) => ({ x: px, y: py, under: 'list' }),
+            findArg: [x, box.y + box.height / 2],
+            hold,
+            whileHeld: () => page.locator('[data-testid=layer-drag-ghost]').count(),
+          });
           await page.waitForTimeout(400);
           await shot(`11-held-${hold}-on-fling`);
           assert(ghost === 0, `a ${hold} ms press on the flung list started a drag`);

@@ -9,6 +9,7 @@
 // folder to keep screenshots.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { pressOnFlungList } from './fling_press.mjs';
 import { buildHarness, closeSession, createChecks, openSession } from './support.mjs';
 import { cellCentre, devices, enterEditor } from './editor_support.mjs';
 
@@ -312,27 +313,25 @@ for (const device of devices.filter((d) => !process.env.PIMORA_DEVICE || d.name 
         const list = page.getByTestId('palette-strip-list');
         const box = await list.boundingBox();
         const across = box.width > box.height;
-        const offset = () => list.evaluate((el, a) => (a ? el.scrollLeft : el.scrollTop), across);
         const centreOf = [box.x + box.width / 2, box.y + box.height / 2];
         for (const hold of [800, 50]) {
-          await list.evaluate((el) => {
-            el.scrollLeft = el.scrollWidth;
-            el.scrollTop = el.scrollHeight;
-          });
-          await page.waitForTimeout(200);
           const before = await editor('palette');
-          // Towards the start, stamped 8 ms apart, so the browser takes it for a quick finger and flings.
-          const start = Date.now() / 1000;
-          const at = (i) => (across ? [box.x + 20 + 25 * i, centreOf[1]] : [centreOf[0], box.y + 20 + 25 * i]);
-          const send = (type, points, i) => cdp.send('Input.dispatchTouchEvent', { type, timestamp: start + 0.008 * i, touchPoints: points.map(([x, y]) => ({ id: 1, x, y })) });
-          for (let i = 0; i <= 8; i++) await send(i === 0 ? 'touchStart' : 'touchMove', [at(i)], i);
-          await send('touchEnd', [], 9);
-          await page.waitForTimeout(60);
-          const moving = [await offset(), (await page.waitForTimeout(32), await offset())];
-          assert(moving[1] < moving[0], `the strip did not fling (${moving})`);
-          const under = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid=strip-swatch]')?.getAttribute('aria-label'), centreOf);
-          assert(under, 'no swatch under the finger');
-          await press(centreOf, hold);
+          // Towards the start, a quick finger so the browser flings; then a finger on the moving strip's middle.
+          const { under } = await pressOnFlungList(page, cdp, {
+            list,
+            swipe: Array.from({ length: 9 }, (_, i) => (across ? [box.x + 20 + 25 * i, centreOf[1]] : [centreOf[0], box.y + 20 + 25 * i])),
+            reset: () =>
+              list.evaluate((el) => {
+                el.scrollLeft = el.scrollWidth;
+                el.scrollTop = el.scrollHeight;
+              }),
+            find: (el, [x, y]) => {
+              const label = document.elementFromPoint(x, y)?.closest('[data-testid=strip-swatch]')?.getAttribute('aria-label');
+              return label ? { x, y, under: label } : null;
+            },
+            findArg: centreOf,
+            hold,
+          });
           await page.waitForTimeout(400);
           await snap(`held-${hold}-on-fling`);
           assert((await page.getByTestId('strip-menu').count()) === 0, `a ${hold} ms press on the flung strip opened the menu of ${under}`);

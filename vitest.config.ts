@@ -5,5 +5,6 @@ export default defineConfig({
     include: ['test/**/*.test.ts', 'test/**/*.test.tsx'],
     environment: 'node',
     testTimeout: 20000,
+    globalSetup: ['test/support/temporary_folder_setup.ts'],
   },
 });

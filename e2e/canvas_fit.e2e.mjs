@@ -48,7 +48,7 @@ for (const device of devices) {
         }
         return out;
       }, BARS);
-      await page.screenshot({ path: `/tmp/shots/zoomfit/fit-${device.name}-${width}x${height}.png` });
+      if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/zoomfit/fit-${device.name}-${width}x${height}.png` });
       const near = (a, b) => Math.abs(a - b) < 0.01;
 
       await check(`${name} lies wholly inside the area the bars leave free and fills it on one axis`, async () => {

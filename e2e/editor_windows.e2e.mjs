@@ -3,7 +3,7 @@
 // operations tab goes through the crop screen into the current layer, fitted and centred; the
 // crop tool's corner handle, dragged inwards, and the check mark make the canvas smaller with
 // the picture kept in place; two frames of their own durations play and the stop bar ends the
-// preview on the frame shown last. Screenshots go to /tmp/shots/windows/.
+// preview on the frame shown last.
 import * as fs from 'node:fs';
 import { encode as encodePng } from 'fast-png';
 import { buildHarness, closeSession, createChecks, describeError, openSession } from './support.mjs';
@@ -12,8 +12,9 @@ import { devices, openNewCanvas, pointerOf, startApp } from './editor_support.mj
 const site = buildHarness('e2e/harness/vite.config.ts', { name: 'editor windows check' });
 const checks = createChecks({ lines: 3 });
 const { check, assert } = checks;
-const SHOTS = '/tmp/shots/windows';
-fs.mkdirSync(SHOTS, { recursive: true });
+// E2E_SHOTS=<folder> keeps screenshots, under <folder>/windows/.
+const SHOTS = process.env.E2E_SHOTS ? `${process.env.E2E_SHOTS}/windows` : undefined;
+if (SHOTS) fs.mkdirSync(SHOTS, { recursive: true });
 const WAIT = { timeout: 8000 };
 
 /** A 100 × 50 PNG: opaque blue with a half-transparent red left column. */
@@ -33,7 +34,7 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
   page.on('pageerror', (e) => errors.push(String(e)));
   const tap = (selector) => (device.touch ? page.locator(selector).first().tap() : page.locator(selector).first().click());
   const editor = (fn, arg) => page.evaluate(fn, arg);
-  const shot = (what) => page.screenshot({ path: `${SHOTS}/${device.name}-${what}.png` });
+  const shot = async (what) => SHOTS && (await page.screenshot({ path: `${SHOTS}/${device.name}-${what}.png` }));
   try {
     await startApp(page, server.url + 'editor_check.html');
     await openNewCanvas(page, { width: 32, height: 32 });

@@ -4,7 +4,7 @@
 // and the imported pixels are exactly the cropped part fitted by nearest neighbour; then the
 // outline panel previews an outline around the picture, takes its colour with the eyedropper,
 // applies it as one undo step "描边", and a second opening closed without Apply leaves the layer
-// byte-identical. Screenshots go to /tmp/shots/outline/.
+// byte-identical.
 import * as fs from 'node:fs';
 import { encode as encodePng } from 'fast-png';
 import { buildHarness, closeSession, createChecks, describeError, openSession } from './support.mjs';
@@ -13,8 +13,9 @@ import { devices, openNewCanvas, pointerOf, startApp } from './editor_support.mj
 const site = buildHarness('e2e/harness/vite.config.ts', { name: 'outline and import check' });
 const checks = createChecks({ lines: 3 });
 const { check, assert } = checks;
-const SHOTS = '/tmp/shots/outline';
-fs.mkdirSync(SHOTS, { recursive: true });
+// E2E_SHOTS=<folder> keeps screenshots, under <folder>/outline/.
+const SHOTS = process.env.E2E_SHOTS ? `${process.env.E2E_SHOTS}/outline` : undefined;
+if (SHOTS) fs.mkdirSync(SHOTS, { recursive: true });
 const WAIT = { timeout: 8000 };
 
 /** Picture pixel (x, y) of the 40 × 40 test picture: a 10 × 10 block at 15..24 whose colour tells its place, transparent elsewhere. */
@@ -54,7 +55,7 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
   const tap = (selector) => (device.touch ? page.locator(selector).first().tap() : page.locator(selector).first().click());
   const tapAt = async (x, y) => (device.touch ? page.touchscreen.tap(x, y) : page.mouse.click(x, y));
   const editor = (fn, arg) => page.evaluate(fn, arg);
-  const shot = (what) => page.screenshot({ path: `${SHOTS}/${device.name}-${what}.png` });
+  const shot = async (what) => SHOTS && (await page.screenshot({ path: `${SHOTS}/${device.name}-${what}.png` }));
   try {
     await startApp(page, server.url + 'editor_check.html');
     await openNewCanvas(page, { width: 32, height: 32 });

@@ -110,7 +110,7 @@ for (const device of devices) {
           const want = [{ x: 5 + MOVE[0], y: 4 + MOVE[1] }, { x: 16 + MOVE[0], y: 15 + MOVE[1] }];
           assert(same([sel.start, sel.stop], want), `moved to ${JSON.stringify([sel.start, sel.stop])}, not ${JSON.stringify(want)}`);
 
-          if (speed === 'slow') await page.screenshot({ path: `/tmp/shots/zoomfit/selection-${device.name}-${i}.png` });
+          if (speed === 'slow' && process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/zoomfit/selection-${device.name}-${i}.png` });
           // The floating pixels are drawn in the moved cells.
           for (const [[x, y], rgba] of marked) {
             const got = await shown(cellCentre(v, top, x + MOVE[0], y + MOVE[1]));

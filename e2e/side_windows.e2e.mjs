@@ -5,7 +5,7 @@
 // a drag move it instead of drawing, a zoom of the canvas takes it along, a JPEG replaces it
 // (the PNG file goes), and closing removes it. The reference window loads a picture, moves,
 // grows, zooms and gives a colour to a long press; the thumbnail window follows the composite.
-// Screenshots go to /tmp/shots/windows2/.
+//
 import * as fs from 'node:fs';
 import { Canvas } from '@napi-rs/canvas';
 import { encode as encodePng } from 'fast-png';
@@ -15,8 +15,9 @@ import { devices, openNewCanvas, pathBetween, pointerOf, startApp } from './edit
 const site = buildHarness('e2e/harness/vite.config.ts', { name: 'side windows check' });
 const checks = createChecks({ lines: 3 });
 const { check, assert } = checks;
-const SHOTS = '/tmp/shots/windows2';
-fs.mkdirSync(SHOTS, { recursive: true });
+// E2E_SHOTS=<folder> keeps screenshots, under <folder>/windows2/.
+const SHOTS = process.env.E2E_SHOTS ? `${process.env.E2E_SHOTS}/windows2` : undefined;
+if (SHOTS) fs.mkdirSync(SHOTS, { recursive: true });
 const WAIT = { timeout: 8000 };
 
 /** A 64 × 48 PNG: four coloured quarters. */
@@ -54,7 +55,7 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
   const tap = (selector) => (device.touch ? page.locator(selector).first().tap() : page.locator(selector).first().click());
   const tapText = (scope, text) => (device.touch ? page.locator(scope).getByText(text, { exact: true }).first().tap() : page.locator(scope).getByText(text, { exact: true }).first().click());
   const editor = (fn, arg) => page.evaluate(fn, arg);
-  const shot = (what) => page.screenshot({ path: `${SHOTS}/${device.name}-${what}.png` });
+  const shot = async (what) => SHOTS && (await page.screenshot({ path: `${SHOTS}/${device.name}-${what}.png` }));
   const underlayState = () => editor(() => window.__editor.underlay());
   const sideFiles = (folder) => editor((f) => window.__editor.sideFiles(f), folder);
   const placements = async () => JSON.parse((await editor(() => window.__editor.readSideText('backgroundImageCache/cache.json'))) ?? '{}');

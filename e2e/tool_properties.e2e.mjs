@@ -3,7 +3,7 @@
 // (1440 × 900 landscape, mouse) the row on the app bar. Each control is used as a person would
 // and the tool records are read back: the clear mode refuses all layers, the keypads set the
 // fill and the magic-wand tolerances apart, the custom-shape row, the size popups, the gradient
-// controls and the labels that only landscape shows. Screenshots go to /tmp/shots/tool_properties/.
+// controls and the labels that only landscape shows.
 import * as fs from 'node:fs';
 import { buildHarness, closeSession, createChecks, describeError, openSession } from './support.mjs';
 import { devices, openNewCanvas, startApp } from './editor_support.mjs';
@@ -11,8 +11,9 @@ import { devices, openNewCanvas, startApp } from './editor_support.mjs';
 const site = buildHarness('e2e/harness/vite.config.ts', { name: 'tool properties check' });
 const checks = createChecks({ lines: 3 });
 const { check, assert } = checks;
-const SHOTS = '/tmp/shots/tool_properties';
-fs.mkdirSync(SHOTS, { recursive: true });
+// E2E_SHOTS=<folder> keeps screenshots, under <folder>/tool_properties/.
+const SHOTS = process.env.E2E_SHOTS ? `${process.env.E2E_SHOTS}/tool_properties` : undefined;
+if (SHOTS) fs.mkdirSync(SHOTS, { recursive: true });
 const WAIT = { timeout: 8000 };
 const CLEAR_ONLY_CURRENT = 'Clear mode only supports sampling of the current layer';
 
@@ -26,7 +27,7 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
   const tap = (selector) => press(page.locator(selector));
   const records = () => page.evaluate(() => window.__editor.toolRecords());
   const until = (fn, arg) => page.waitForFunction(fn, arg, WAIT);
-  const shot = (what) => page.screenshot({ path: `${SHOTS}/${device.name}-${what}.png` });
+  const shot = async (what) => SHOTS && (await page.screenshot({ path: `${SHOTS}/${device.name}-${what}.png` }));
   const tapScreen = (x, y) => (device.touch ? page.touchscreen.tap(x, y) : page.mouse.click(x, y));
   /** Presses the keys of `digits` on the open keypad. */
   const typeOnKeypad = async (digits) => {

@@ -1,4 +1,5 @@
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { APP_STATE_CLASSES } from '../src/app_state';
@@ -63,7 +64,7 @@ describe('start-up on an empty storage root', () => {
   });
 
   it('reads the side files; an empty pin file gives no pins, an empty colour file logs an uncaught error', async () => {
-    const root = fs.mkdtempSync(nodePath.join(fs.realpathSync('/tmp'), 'pimora-side-'));
+    const root = fs.mkdtempSync(nodePath.join(fs.realpathSync(os.tmpdir()), 'pimora-side-'));
     fs.writeFileSync(nodePath.join(root, 'top_level_folder_metadata.json'), '');
     fs.writeFileSync(nodePath.join(root, 'dir_color_meta.json'), '');
     app = await createHeadlessApp({ storageRoot: root });
@@ -86,17 +87,21 @@ describe('start-up on an empty storage root', () => {
     app = await createHeadlessApp({ storageRoot: root });
     await waitFor(() => app!.platform.system.printed.some((l) => l.startsWith('topDirList : ')));
     expect(topDirList).toEqual([]);
-    fs.rmSync(root + '.private', { recursive: true, force: true });
+    await app.dispose();
+    app = undefined;
+    for (const dir of [root, root + '.private']) fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('keeps settings across a second launch over the same folders', async () => {
-    const root = fs.mkdtempSync(nodePath.join(fs.realpathSync('/tmp'), 'pimora-relaunch-'));
+    const root = fs.mkdtempSync(nodePath.join(fs.realpathSync(os.tmpdir()), 'pimora-relaunch-'));
     app = await createHeadlessApp({ storageRoot: root });
     Cache.getInstance()!.setString('themeMode', 'dark');
     await app.dispose();
     app = await createHeadlessApp({ storageRoot: root });
     expect(Cache.getInstance()!.getString('themeMode')).toBe('dark');
-    fs.rmSync(root + '.private', { recursive: true, force: true });
+    await app.dispose();
+    app = undefined;
+    for (const dir of [root, root + '.private']) fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('logs an escaped asynchronous error with its stack trace and goes on', async () => {

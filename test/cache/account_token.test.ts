@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { AccountToken } from '../../src/cache/account_token';
 import { Cache } from '../../src/cache/cache';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
@@ -12,6 +12,9 @@ const root = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'pimora-token-'));
 afterEach(async () => {
   await app?.dispose();
   app = undefined;
+});
+afterAll(() => {
+  for (const dir of [root, root + '.private']) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 /** Every file below the folders of the app, read as text. */

@@ -7,7 +7,7 @@
 // byte-identical.
 import * as fs from 'node:fs';
 import { encode as encodePng } from 'fast-png';
-import { buildHarness, closeSession, createChecks, describeError, openSession } from './support.mjs';
+import { boxWhen, buildHarness, closeSession, createChecks, describeError, openSession } from './support.mjs';
 import { devices, openNewCanvas, pointerOf, startApp } from './editor_support.mjs';
 
 const site = buildHarness('e2e/harness/vite.config.ts', { name: 'outline and import check' });
@@ -76,12 +76,13 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
       const steps = [];
       for (let i = 0; i <= 12; i++) steps.push([corner[0] - (20 * s * i) / 12, corner[1] - (20 * s * i) / 12]);
       await pointer.drag(steps, { stepMs: 30 });
-      const half = await page.getByTestId('picture-crop-box').boundingBox();
+      const cropBox = page.getByTestId('picture-crop-box');
+      const half = await boxWhen(cropBox, (b) => Math.abs(b.width - 20 * s) <= 2 && Math.abs(b.height - 20 * s) <= 2);
       assert(Math.abs(half.width - 20 * s) <= 2 && Math.abs(half.height - 20 * s) <= 2 && Math.abs(half.x - box.x) <= 1, `after the corner drag ${JSON.stringify(half)}`);
       // Then a quick drag from inside the box moves it by (10, 10) picture pixels.
       const from = [half.x + half.width / 2, half.y + half.height / 2];
       await pointer.drag([from, [from[0] + 5 * s, from[1] + 5 * s], [from[0] + 10 * s, from[1] + 10 * s]], { stepMs: 8 });
-      const moved = await page.getByTestId('picture-crop-box').boundingBox();
+      const moved = await boxWhen(cropBox, (b) => Math.abs(b.x - (box.x + 10 * s)) <= 2 && Math.abs(b.y - (box.y + 10 * s)) <= 2);
       assert(Math.abs(moved.x - (box.x + 10 * s)) <= 2 && Math.abs(moved.y - (box.y + 10 * s)) <= 2, `after the move ${JSON.stringify(moved)}`);
       await shot('crop-dragged');
       await tap('[data-testid=crop-done]');
@@ -107,6 +108,8 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
       await page.waitForTimeout(300);
       await shot('imported');
     });
+    // A failure above may leave the crop screen open: close it, so the checks below start in the editor.
+    if ((await page.getByTestId('picture-crop-page').count()) > 0) await tap('[data-testid=crop-cancel]');
 
     await check(`${device.name}: the outline panel previews, picks its colour with the eyedropper and applies one step "描边"`, async () => {
       const imported = (await editor(() => window.__editor.cells())).map(key).sort();

@@ -8,7 +8,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { decode as decodePng } from 'fast-png';
-import { buildHarness, closeSession, createChecks, openSession, root } from './support.mjs';
+import { buildHarness, closeSession, createChecks, openSession } from './support.mjs';
 
 const site = buildHarness('e2e/harness_palettes/vite.config.ts', { name: 'palettes' });
 // After a failed check the rest of that screen size is reported as skipped, not waited out.
@@ -279,6 +279,5 @@ async function runViewport(vp) {
   }
 }
 
-for (const vp of VIEWPORTS) await runViewport(vp);
-fs.rmSync(path.join(root, 'dist-harness-palettes'), { recursive: true, force: true });
+for (const vp of VIEWPORTS.filter((v) => !process.env.E2E_DEVICE || v.name === process.env.E2E_DEVICE)) await runViewport(vp);
 process.exit(checks.failures === 0 ? 0 : 1);

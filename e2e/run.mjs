@@ -5,8 +5,9 @@
 //
 //   node e2e/run.mjs [part-of-a-file-name ...]
 //
-// E2E_WORKERS sets how many files run at once (default: the cores less one, at most 8). Every
-// file runs with a temporary folder of its own as TMPDIR (its browser profiles, copied sites and
+// E2E_WORKERS sets how many files run at once (default: the cores less one, at most 8); a file that
+// reads E2E_DEVICE runs once per device, side by side. Every file runs with a temporary folder of
+// its own as TMPDIR (its browser profiles, copied sites and
 // downloads land there), removed when the file ends, whatever way it ended.
 import { spawn, spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -18,6 +19,8 @@ const root = path.resolve(new URL('..', import.meta.url).pathname);
 const vite = path.join(root, 'node_modules/vite/bin/vite.js');
 /** The longest a file may run before it is stopped and counted as failed. */
 const FILE_TIMEOUT_MS = 15 * 60 * 1000;
+/** The devices of a file that takes E2E_DEVICE (e2e/editor_support.mjs). */
+const DEVICES = ['phone', 'tablet', 'desktop'];
 
 function workerCount() {
   const asked = Number.parseInt(process.env.E2E_WORKERS ?? '', 10);
@@ -105,12 +108,17 @@ if (build.status !== 0) {
 
   if (failed === 0) {
     const runFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'pimora-e2e-run-'));
+    // A file that reads E2E_DEVICE runs as one job per device, side by side; its lines print in
+    // the devices' order.
+    const jobsOf = (f) => (fs.readFileSync(path.join(root, 'e2e', f), 'utf8').includes('process.env.E2E_DEVICE') ? DEVICES.map((device) => ({ f, device })) : [{ f }]);
+    const jobs = files.flatMap(jobsOf);
     const results = new Map();
+    const key = ({ f, device }) => (device ? `${f} (${device})` : f);
     let printed = 0;
     const printReady = () => {
-      while (printed < files.length && results.has(files[printed])) {
-        const f = files[printed++];
-        const { status, output } = results.get(f);
+      while (printed < jobs.length && results.has(key(jobs[printed]))) {
+        const job = jobs[printed++];
+        const { status, output } = results.get(key(job));
         process.stdout.write(output);
         if (output && !output.endsWith('\n')) process.stdout.write('\n');
         const p = (output.match(/^PASS /gm) ?? []).length;
@@ -118,22 +126,23 @@ if (build.status !== 0) {
         passed += p;
         failed += fl;
         if (status !== 0 && fl === 0) {
-          console.log(`FAIL ${f}: ${status === 'timeout' ? `still running after ${FILE_TIMEOUT_MS / 60000} minutes` : `exited with ${status}`}`);
+          console.log(`FAIL ${key(job)}: ${status === 'timeout' ? `still running after ${FILE_TIMEOUT_MS / 60000} minutes` : `exited with ${status}`}`);
           failed++;
         }
       }
     };
     // The largest files (by size, a fair guess at how long they run) start first.
-    const bySize = [...files].sort((a, b) => fs.statSync(path.join(root, 'e2e', b)).size - fs.statSync(path.join(root, 'e2e', a)).size);
+    const size = (f) => fs.statSync(path.join(root, 'e2e', f)).size;
+    const bySize = [...jobs].sort((a, b) => size(b.f) - size(a.f));
     try {
       await pool(
-        bySize.map((f) => async () => {
-          const tmp = fs.mkdtempSync(path.join(runFolder, `${f.replace(/\.e2e\.mjs$/, '')}-`));
-          const env = { ...process.env, TMPDIR: tmp, PIMORA_E2E_PREBUILT: '1' };
-          const r = await run([path.join(root, 'e2e', f)], { env, timeout: FILE_TIMEOUT_MS });
+        bySize.map((job) => async () => {
+          const tmp = fs.mkdtempSync(path.join(runFolder, `${job.f.replace(/\.e2e\.mjs$/, '')}-`));
+          const env = { ...process.env, TMPDIR: tmp, PIMORA_E2E_PREBUILT: '1', ...(job.device ? { E2E_DEVICE: job.device } : {}) };
+          const r = await run([path.join(root, 'e2e', job.f)], { env, timeout: FILE_TIMEOUT_MS });
           fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 5 });
-          results.set(f, r);
-          process.stderr.write(`e2e: ${f} ended after ${r.seconds.toFixed(0)} s (${results.size}/${files.length})\n`);
+          results.set(key(job), r);
+          process.stderr.write(`e2e: ${key(job)} ended after ${r.seconds.toFixed(0)} s (${results.size}/${jobs.length})\n`);
           printReady();
         }),
         workers,

@@ -171,3 +171,18 @@ export function createChecks({ lines = 1, stack = false, skip } = {}) {
     },
   };
 }
+
+/**
+ * The bounding box of `locator` once `fits(box)` holds: a drag's last moves may still be on their
+ * way to the screen when the drag returns, the more so on a busy machine. After `timeout` ms the
+ * last box is returned as it is, for the caller's assertion to report.
+ */
+export async function boxWhen(locator, fits, { timeout = 10000 } = {}) {
+  const deadline = Date.now() + timeout;
+  let box = await locator.boundingBox();
+  while (!(box && fits(box)) && Date.now() < deadline) {
+    await locator.page().evaluate(() => new Promise((done) => requestAnimationFrame(() => done())));
+    box = await locator.boundingBox();
+  }
+  return box;
+}

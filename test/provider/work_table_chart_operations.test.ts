@@ -62,15 +62,16 @@ function snapshot(table: RarIdiWorkTableProvider) {
 }
 
 describe('codes', () => {
-  it('sorts by the text before the digits, the number, then the rest', () => {
+  it('sorts by the text without its digits, then by the number of all digits; ties keep their order', () => {
     const codes = ['H12', 'B1', 'A10', '173+', 'AB1', 'H9', '12', 'A2', '173', '17+3', '5', 'N'];
-    expect([...codes].sort(compareCodes)).toEqual(['5', '12', '17+3', '173', '173+', 'A2', 'A10', 'AB1', 'B1', 'H9', 'H12', 'N']);
+    expect([...codes].sort(compareCodes)).toEqual(['5', '12', '173', '173+', '17+3', 'A2', 'A10', 'AB1', 'B1', 'H9', 'H12', 'N']);
   });
 
-  it('is a total order: different codes never tie, the same code always does', () => {
+  it('is antisymmetric; the same code, and codes of the same letters and number, tie', () => {
     const codes = ['173+', '17+3', 'A01', 'A1', 'a1', 'A1 ', ''];
-    for (const a of codes) for (const b of codes) expect(Math.sign(compareCodes(a, b))).toBe(a === b ? 0 : -Math.sign(compareCodes(b, a)));
-    for (const a of codes) for (const b of codes) if (a !== b) expect(compareCodes(a, b)).not.toBe(0);
+    for (const a of codes) for (const b of codes) expect(Math.sign(compareCodes(a, b)) + Math.sign(compareCodes(b, a))).toBe(0);
+    expect([compareCodes('A01', 'A1'), compareCodes('17+3', '173+'), compareCodes('A1', 'A1')]).toEqual([0, 0, 0]);
+    expect(compareCodes('A1', 'A1 ')).toBeLessThan(0);
   });
 
   it.each([

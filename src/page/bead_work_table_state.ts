@@ -514,8 +514,7 @@ export class BeadWorkTableState extends ChangeNotifier {
         this.highlightImage = undefined;
         void this.makePreviewImg(picture);
       },
-      chartMigrated: () => void this.refresh(),
-      toolType: () => WorkTableCanvasUtil.toolType,
+      chartMigrated: () => this.rebuild(),
     };
   }
 

@@ -340,10 +340,11 @@ export function replaceWorkingPalette(palette: ColorPaletteProvider, chosen: rea
 /**
  * Moves the chart onto the working palette by code: every cell whose code has an entry of that
  * name takes the entry's colour; empty cells, uncoded cells ("N") and codes the palette lacks
- * stay as they are. Pushes one undo step when any cell changed. Answers the
- * number of cells that changed colour.
+ * stay as they are. The chart changes in place and nothing else: no undo step is recorded, and
+ * the screen's chart picture, used codes, counts and highlight are left to the caller, who
+ * keeps them. Answers the number of cells that changed colour.
  */
-export function migrateChart(table: RarIdiWorkTableProvider, palette: ColorPaletteProvider, toolType: string): number {
+export function migrateChart(table: RarIdiWorkTableProvider, palette: ColorPaletteProvider): number {
   const img = table.rarIdiImg;
   if (!img) return 0;
   const width = Math.trunc(table.canvasSize.width);
@@ -367,6 +368,5 @@ export function migrateChart(table: RarIdiWorkTableProvider, palette: ColorPalet
   const after = new Uint32Array(img.pixelData.buffer, img.pixelData.byteOffset, width * height);
   let changed = 0;
   for (let cell = 0; cell < width * height; cell++) if (after[cell] !== before[cell]) changed++;
-  if (changed > 0) pushStep(table, toolType);
   return changed;
 }

@@ -290,7 +290,7 @@ describe('palette switch', () => {
     expect(palette.paletteItems.map((item) => item.name)).toEqual(['A2', 'A10', 'B2']);
   });
 
-  it('migrates cells by code: recoloured, code kept, cells without a match stay; one undo step', () => {
+  it('migrates cells by code: recoloured, code kept, cells without a match stay; no undo step', () => {
     const table = tableOf(['rg.', 'bwr']);
     const palette = new ColorPaletteProvider();
     const NEW_RED = 0xff200000;
@@ -300,7 +300,7 @@ describe('palette switch', () => {
       { name: 'H9', color: WHITE },
     ]);
     const before = snapshot(table);
-    expect(migrateChart(table, palette, 'PENCILTYPE')).toBe(2);
+    expect(migrateChart(table, palette)).toBe(2);
     const after = snapshot(table);
     expect(after.rows).toEqual(before.rows);
     expect(after.bytes.slice(0, 4)).toEqual([0x20, 0, 0, 0xff]);
@@ -310,10 +310,8 @@ describe('palette switch', () => {
     expect(after.dark[0]).toBe(1);
     const stats = chartStatistics(table, workingPaletteCodeMap(palette.paletteItems), true);
     expect(countOfCode(stats.showPaletteColorCount, '0xFF200000')).toBe(2);
-    expect(table.rarIdiImg!.simpleStack.undoCount).toBe(1);
-    undoChart(table);
-    expect(snapshot(table)).toEqual(before);
-    expect(migrateChart(table, new ColorPaletteProvider(), 'PENCILTYPE')).toBe(0);
     expect(table.rarIdiImg!.simpleStack.canUndo).toBe(false);
+    expect(migrateChart(table, new ColorPaletteProvider())).toBe(0);
+    expect(snapshot(table)).toEqual(after);
   });
 });

@@ -8,6 +8,7 @@ import { ToolParameterProvider } from '../../src/provider/tool_parameter_provide
 import { changePalette, MatchSource } from '../../src/page/work_table_palette_switch_logic';
 import { BeadWorkTableState, writeChartIntoCurrentLayer, type BeadWorkTableHost } from '../../src/page/bead_work_table_state';
 import type { ImgColor } from '../../src/utils/color_utils';
+import { LogSystem } from '../../src/utils/log_system';
 import { layerOf, openDocument } from '../support/document_fixture';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
@@ -148,6 +149,21 @@ describe('the work table screen state', () => {
     expect(shown.closed).toBe(0);
     const layers = app.context.read(LayerManagementProvider).getLayerList(app.context);
     expect(layers.every((l) => l.pixelData.every((v) => v === 0))).toBe(true);
+    app.context.read(RarIdiWorkTableProvider).disposeTicker();
+  });
+});
+
+describe('a failed chart drawing', () => {
+  it('shows its text as a notice and writes the same text to the log as an error line', async () => {
+    const { state, shown } = await openState(['rb']);
+    // A highlighted code that the working palette lacks makes the drawing fail.
+    await state.highlightColor('ZZ', { r: 1, g: 2, b: 3, a: 255 });
+    expect(shown.toasts).toHaveLength(1);
+    expect(shown.toasts[0]).toMatch(/^Error in generating bean drawing\. .*ZZ/);
+    await LogSystem.instance.flush();
+    const errorLines = (await LogSystem.instance.loadTodayLog()).split('\n').filter((line) => line.includes('[ERROR]'));
+    expect(errorLines).toHaveLength(1);
+    expect(errorLines[0].endsWith('] ' + shown.toasts[0])).toBe(true);
     app.context.read(RarIdiWorkTableProvider).disposeTicker();
   });
 });

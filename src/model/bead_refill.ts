@@ -3,6 +3,7 @@
  * for the clipboard and as CSV, and the chart counts they start from.
  */
 import { safeFileName } from '../utils/safe_file_name';
+import { compareCodes } from './bead_code_order';
 import type { WarehouseItem } from './warehouse_item';
 
 // ---- Counting a chart ------------------------------------------------------------------------
@@ -135,15 +136,6 @@ export function rowsFromBin(needed: ReadonlyMap<string, number>, bin: WarehouseI
     };
   });
   return sortItems(rows);
-}
-
-function compareCodes(a: string, b: string): number {
-  const la = a.replace(/[0-9]/g, '');
-  const lb = b.replace(/[0-9]/g, '');
-  if (la !== lb) return la < lb ? -1 : 1;
-  const na = Number(a.replace(/[^0-9]/g, '')) || 0;
-  const nb = Number(b.replace(/[^0-9]/g, '')) || 0;
-  return na - nb;
 }
 
 /** Orders the rows by the letters of their codes, then by their numbers (A2 before A10 before B1). */

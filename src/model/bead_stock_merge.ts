@@ -15,13 +15,31 @@ function indexById(bins: readonly WarehouseItem[]): Map<string, WarehouseItem> {
   return index;
 }
 
+/** Whether the server's bin is newer and the local one unchanged since they last agreed: the server's replaces it. */
+export function isServerNewer(local: WarehouseItem, remote: WarehouseItem): boolean {
+  return !remote.isDeleted && remote.version > local.baseVersion && local.version === local.baseVersion;
+}
+
+/** What the merge will do with each server bin that the local list also holds, in the server's order. */
+export type BinMergeCase = { kind: 'server_newer' | 'conflict'; bin: WarehouseItem };
+
+export function mergeCasesOf(local: readonly WarehouseItem[], remote: readonly WarehouseItem[]): BinMergeCase[] {
+  const index = indexById(local);
+  const cases: BinMergeCase[] = [];
+  for (const r of remote) {
+    const l = index.get(r.id);
+    if (l === undefined) continue;
+    if (isConflict(l, r)) cases.push({ kind: 'conflict', bin: r });
+    else if (isServerNewer(l, r)) cases.push({ kind: 'server_newer', bin: r });
+  }
+  return cases;
+}
+
 /** The conflicts of a merge, in the server's order: what the user is asked about. */
 export function conflictsOf(local: readonly WarehouseItem[], remote: readonly WarehouseItem[]): WarehouseItem[] {
-  const index = indexById(local);
-  return remote.filter((r) => {
-    const l = index.get(r.id);
-    return l !== undefined && isConflict(l, r);
-  });
+  return mergeCasesOf(local, remote)
+    .filter((c) => c.kind === 'conflict')
+    .map((c) => c.bin);
 }
 
 /**

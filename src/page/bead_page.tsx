@@ -22,7 +22,7 @@ import { platform } from '../platform/platform';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { importSampledPicture, NO_DEFAULT_PALETTE_QUESTION, NO_PREVIEW_NOTICE, type FallbackAnswer } from '../services/bead_sample_import';
 import { SAMPLING_TASK } from '../task/sampling_task';
-import { isTaskObject, paletteArgument, paletteValue, rasterArgument, rasterValue } from '../task/task_values';
+import { isTaskObject, paletteValue, rasterArgument, rasterValue } from '../task/task_values';
 import type { TaskValue } from '../platform/tasks';
 import { DeviceType } from '../tools/tool_property/device_property';
 import { logSystem } from '../utils/log_system';
@@ -30,6 +30,7 @@ import {
   flagSetByCompletedStep,
   GUIDE_MARGIN,
   importClosesScreen,
+  resultPaletteAfterSampling,
   INITIAL_GUIDE_LINES,
   PREVIEW_TOUR,
   recount,
@@ -214,7 +215,7 @@ export function BeadPage() {
   const [fineStep, setFineStep] = useState(false);
   const [label, setLabel] = useState('');
   const [corners, setCorners] = useState<{ corner1: Offset; corner2: Offset }>({ corner1: { x: 0, y: 0 }, corner2: { x: 0, y: 0 } });
-  const resultPalette = useRef<PaletteColor[]>([]);
+  const resultPalette = useRef<readonly PaletteColor[]>([]);
   const chosenPalette = useRef<PaletteColor[] | undefined>(undefined);
   const viewer = useRef<ViewerTransform>({ offset: { x: 0, y: 0 }, scale: 1 });
   const linesRef = useRef(lines);
@@ -315,8 +316,7 @@ export function BeadPage() {
       return false;
     }
     setPreview(rasterArgument(reply.newImage, 'the sampled picture'));
-    // A new sampling replaces the result palette, so an imported canvas's palette matches its pixels.
-    resultPalette.current = paletteArgument(reply.palette, 'the sampled palette');
+    resultPalette.current = resultPaletteAfterSampling(resultPalette.current, reply.palette);
     return true;
   };
 

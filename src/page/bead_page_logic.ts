@@ -3,7 +3,9 @@
  * label, and the pan-and-zoom arithmetic of its picture viewers.
  */
 import type { Offset, Size } from '../model/geometry';
+import type { TaskValue } from '../platform/tasks';
 import { MAX_SAMPLED_CELLS, samplingGrid, TOO_MANY_CELLS_MESSAGE } from '../task/sampling_task';
+import { paletteArgument, type PaletteEntry } from '../task/task_values';
 
 /** The guide lines in view units of the guide square: left, top, right, bottom. */
 export interface GuideLines {
@@ -204,4 +206,18 @@ export function flagSetByCompletedStep(key: string): BeadTourFlag | undefined {
   if (key === SPLIT_TOUR[SPLIT_TOUR.length - 1].key) return 'IsRaridiPage1Guided';
   if (key === PREVIEW_TOUR[PREVIEW_TOUR.length - 1].key) return 'IsRaridiPage2Guided';
   return undefined;
+}
+
+/**
+ * The result palette after a successful sampling: the first sampling that answers a palette sets
+ * it, and it stays for as long as the screen is open; later filter changes and palette switches
+ * change only the preview picture.
+ */
+export function resultPaletteAfterSampling(current: readonly PaletteEntry[], replied: TaskValue | undefined): readonly PaletteEntry[] {
+  if (current.length > 0 || !Array.isArray(replied)) return current;
+  try {
+    return paletteArgument(replied, 'the sampled palette');
+  } catch {
+    return current;
+  }
 }

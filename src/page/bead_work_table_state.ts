@@ -256,6 +256,8 @@ export class BeadWorkTableState extends ChangeNotifier {
       });
       const reply = await platform().tasks.run(GENERATING_ILLUSTRATIONS_TASK, args);
       done();
+      // A failed drawing is written to the log as an error line with the text of its notice.
+      if (isReply(reply) && reply.Error !== 'not error') void logSystem().error(String(reply.Error));
       if (!this.host.isMounted()) return;
       if (!isReply(reply)) return;
       if (reply.Error !== 'not error') {
@@ -514,8 +516,7 @@ export class BeadWorkTableState extends ChangeNotifier {
         this.highlightImage = undefined;
         void this.makePreviewImg(picture);
       },
-      chartMigrated: () => void this.refresh(),
-      toolType: () => WorkTableCanvasUtil.toolType,
+      chartMigrated: () => this.rebuild(),
     };
   }
 

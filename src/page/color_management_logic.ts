@@ -150,6 +150,22 @@ export function replaceWithHex(entry: HexEntry): { color: number } | { notice: s
   }
 }
 
+/** One sRGB channel (0..255) on the linear scale. */
+function linearChannel(value: number): number {
+  const c = value / 255;
+  return c <= 0.03928 ? c / 12.92 : Math.pow((c + 0.055) / 1.055, 2.4);
+}
+
+/** The relative luminance of an ARGB colour, over its linearised red, green and blue. */
+export function relativeLuminance(argb: number): number {
+  return 0.2126 * linearChannel((argb >>> 16) & 0xff) + 0.7152 * linearChannel((argb >>> 8) & 0xff) + 0.0722 * linearChannel(argb & 0xff);
+}
+
+/** The text colour on the hex page's preview: black over a colour of luminance above 0.5, else white. */
+export function previewTextColor(argb: number): '#000' | '#fff' {
+  return relativeLuminance(argb) > 0.5 ? '#000' : '#fff';
+}
+
 /** The box of the colour picker popup of a colour row. */
 export interface PopupBox {
   left: number;

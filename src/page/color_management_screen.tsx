@@ -40,6 +40,7 @@ import {
   updateHexEntry,
   validateBeadCode,
   type ColorGroup,
+  previewTextColor,
 } from './color_management_logic';
 
 const ROW_HEIGHT = 50;
@@ -109,7 +110,6 @@ function ColorPickerPage({ onDone }: { onDone: (color: number | undefined) => vo
   const [entry, setEntry] = useState(INITIAL_HEX_ENTRY);
   const [typed, setTyped] = useState('');
   const c = entry.color;
-  const luminance = (0.2126 * ((c >>> 16) & 255) + 0.7152 * ((c >>> 8) & 255) + 0.0722 * (c & 255)) / 255;
   const replace = () => {
     const result = replaceWithHex(entry);
     if ('color' in result) onDone(result.color);
@@ -137,7 +137,7 @@ function ColorPickerPage({ onDone }: { onDone: (color: number | undefined) => vo
         </label>
         {entry.error && <div style={{ color: '#d32f2f', fontSize: 13 }}>{entry.error}</div>}
       </div>
-      <div data-testid="hex-preview" style={{ height: 200, background: cssColor(c), display: 'flex', alignItems: 'center', justifyContent: 'center', color: luminance > 0.5 ? '#000' : '#fff' }}>
+      <div data-testid="hex-preview" style={{ height: 200, background: cssColor(c), display: 'flex', alignItems: 'center', justifyContent: 'center', color: previewTextColor(c) }}>
         {'Color: ' + entry.text}
       </div>
     </div>

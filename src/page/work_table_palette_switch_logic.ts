@@ -1,8 +1,8 @@
 /**
  * The work table's palette switch: the chosen bead palette becomes the working palette, and the
  * chart then follows it, matched again from the picture the table was opened with, matched
- * again from the chart as edited, or migrated cell by cell by code (one undo step; cells whose
- * code the new palette lacks stay). The screen's parts come in through `PaletteSwitchHost`.
+ * again from the chart as edited, or migrated cell by cell by code (no undo step, no recount;
+ * cells whose code the new palette lacks stay). The screen's parts come in through `PaletteSwitchHost`.
  */
 import type { RasterImage } from '../model/display_image';
 import type { ColorPaletteProvider } from '../provider/color_palette_provider';
@@ -33,10 +33,11 @@ export interface PaletteSwitchHost {
   notice(text: string): void;
   /** Takes the picture as the chart, drops the highlight and starts a preview run on it (not awaited). */
   rematch(picture: RasterImage): void;
-  /** The chart was changed in place: the screen renders it and rebuilds its counts. */
+  /**
+   * The chart was changed in place: the screen rebuilds, keeping its chart picture, used codes,
+   * counts and highlight as they were.
+   */
   chartMigrated(): void;
-  /** The current tool of the chart canvas, written into the undo step. */
-  toolType(): string;
 }
 
 export type PaletteSwitchOutcome = 'unchanged' | 'palette_only' | 'rematched' | 'migrated';
@@ -56,7 +57,7 @@ export async function changePalette(host: PaletteSwitchHost): Promise<PaletteSwi
   const width = Math.trunc(table.canvasSize.width);
   const height = Math.trunc(table.canvasSize.height);
   if (choice === MatchSource.migrate) {
-    migrateChart(table, host.palette, host.toolType());
+    migrateChart(table, host.palette);
     host.chartMigrated();
     return 'migrated';
   }

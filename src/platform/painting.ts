@@ -81,15 +81,24 @@ export interface Painting {
    */
   decodePicture(bytes: Uint8Array): Promise<DecodedPicture | undefined>;
   /**
-   * The text on one line in the app's font at the size, in the ARGB colour over a black copy of
-   * itself (a shadow without offset or blur), as straight-alpha RGBA exactly as large as the
-   * laid-out line (1 × 1 when it has no extent). Painting sets without text do not offer it.
+   * The text on one line in one of the app's fonts (its own by default) at the size, in the ARGB
+   * colour over a black copy of itself (a shadow without offset or blur), as straight-alpha RGBA
+   * exactly as large as the laid-out line (1 × 1 when it has no extent). Characters the display
+   * font lacks are drawn in the app's font. Painting sets without text do not offer it.
    */
-  renderText?(text: string, fontSize: number, argb: number): Promise<DecodedPicture>;
+  renderText?(text: string, fontSize: number, argb: number, family?: TextFontFamily): Promise<DecodedPicture>;
 }
 
 /** The font family the app ships and draws its texts in. */
 export const APP_FONT_FAMILY = 'Noto Sans SC';
+
+/**
+ * The display font the app ships beside it (ZCOOL KuaiLe, OFL), which the pattern sheets may use
+ * for their titles, sheet names and watermark texts.
+ */
+export const DISPLAY_FONT_FAMILY = 'ZCOOL KuaiLe';
+
+export type TextFontFamily = typeof APP_FONT_FAMILY | typeof DISPLAY_FONT_FAMILY;
 
 /** The layout box of a measured line: its advance width and the font's line height, at least 1 × 1. */
 export function textLineBox(metrics: { width: number; fontBoundingBoxAscent: number; fontBoundingBoxDescent: number }): { width: number; height: number; baseline: number } {

@@ -6,6 +6,7 @@
  *
  * Colours are 32-bit ARGB numbers throughout; the counts are keyed by them.
  */
+import { compareCodes } from '../model/bead_code_order';
 import { ColorItem } from '../model/color_item';
 import { EMPTY_CODE } from '../model/rar_idi_img';
 import { RarIdiWorkTableMode } from './rar_idi_work_table_provider';
@@ -22,30 +23,7 @@ export type ColorCounts = Map<number, number>;
 
 // ---- codes ----
 
-/** Splits a code into the text before its first digit, the number of that digit run (−1 without digits) and the rest. */
-function codeParts(code: string): [string, number, string] {
-  const match = /^(\D*)(\d*)([\s\S]*)$/.exec(code);
-  const prefix = match?.[1] ?? code;
-  const digits = match?.[2] ?? '';
-  const rest = match?.[3] ?? '';
-  return [prefix, digits === '' ? -1 : Number(digits), rest];
-}
-
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/**
- * The order of colour codes: by the text before the first digit, then by the first run of
- * digits as a number, then by the rest as text, then by the whole text; so A2 < A10 < AB1 <
- * B1, 5 < 12 < 173 < 173+, and two different codes never compare equal.
- */
-export function compareCodes(a: string, b: string): number {
-  if (a === b) return 0;
-  const [prefixA, numberA, restA] = codeParts(a);
-  const [prefixB, numberB, restB] = codeParts(b);
-  return compareText(prefixA, prefixB) || numberA - numberB || compareText(restA, restB) || compareText(a, b);
-}
+export { compareCodes };
 
 /**
  * Whether a working-palette name carries no bead code: only the names the palette generates
@@ -362,10 +340,11 @@ export function replaceWorkingPalette(palette: ColorPaletteProvider, chosen: rea
 /**
  * Moves the chart onto the working palette by code: every cell whose code has an entry of that
  * name takes the entry's colour; empty cells, uncoded cells ("N") and codes the palette lacks
- * stay as they are. Pushes one undo step when any cell changed. Answers the
- * number of cells that changed colour.
+ * stay as they are. The chart changes in place and nothing else: no undo step is recorded, and
+ * the screen's chart picture, used codes, counts and highlight are left to the caller, who
+ * keeps them. Answers the number of cells that changed colour.
  */
-export function migrateChart(table: RarIdiWorkTableProvider, palette: ColorPaletteProvider, toolType: string): number {
+export function migrateChart(table: RarIdiWorkTableProvider, palette: ColorPaletteProvider): number {
   const img = table.rarIdiImg;
   if (!img) return 0;
   const width = Math.trunc(table.canvasSize.width);
@@ -389,6 +368,5 @@ export function migrateChart(table: RarIdiWorkTableProvider, palette: ColorPalet
   const after = new Uint32Array(img.pixelData.buffer, img.pixelData.byteOffset, width * height);
   let changed = 0;
   for (let cell = 0; cell < width * height; cell++) if (after[cell] !== before[cell]) changed++;
-  if (changed > 0) pushStep(table, toolType);
   return changed;
 }

@@ -6,7 +6,7 @@
  */
 import { SYNC_FOLDER } from '../dio/webdav/services/sync_files';
 import { WebDavService } from '../dio/webdav/services/webdav_service';
-import { conflictsOf, mergeBins, type ConflictAnswer } from '../model/bead_stock_merge';
+import { mergeBins, mergeCasesOf, type ConflictAnswer } from '../model/bead_stock_merge';
 import { Warehouse } from '../model/warehouse';
 import { uuidV4 } from '../model/warehouse_item';
 import { warehouseProblems } from '../model/warehouse_validation';
@@ -96,9 +96,13 @@ export async function syncDouCangData(context: AppContext, hooks: StockSyncHooks
   // The questions first, in the server's order; the file is then changed in one write.
   const answers = new Map<string, ConflictAnswer>();
   if (remote.kind === 'stock') {
-    for (const r of conflictsOf(local.warehouse.items, remote.warehouse.items)) {
-      platform().system.debugPrint('发现冲突：ID ' + r.id);
-      answers.set(r.id, (await hooks.confirmOverwrite()) ?? 1);
+    for (const { kind, bin } of mergeCasesOf(local.warehouse.items, remote.warehouse.items)) {
+      if (kind === 'server_newer') {
+        platform().system.debugPrint('自动合并：服务器有新版本，本地未修改，直接覆盖本地');
+        continue;
+      }
+      platform().system.debugPrint('发现冲突：ID ' + bin.id);
+      answers.set(bin.id, (await hooks.confirmOverwrite()) ?? 1);
     }
   }
   let merged: Warehouse;

@@ -1,5 +1,6 @@
 import { Constants } from '../cache/constants';
 import type { RasterImage } from '../model/display_image';
+import { APP_FONT_FAMILY, DISPLAY_FONT_FAMILY, type TextFontFamily } from '../platform/painting';
 import { platform } from '../platform/platform';
 import { argbOf } from '../utils/color_conversions';
 import { watermarkAlpha } from '../utils/gen_watermark';
@@ -23,14 +24,22 @@ export function watermarkColorOf(setting: string, opacity: number): number {
 }
 
 /**
- * The text rendered on one line in the colour and font size, as a picture exactly as large as
- * the laid-out text; nothing for an empty text.
+ * The font of the rendered sheet texts (titles, sheet names, watermarks): the display font when
+ * `IsUseMaiCaiFont` is on, else the app's own.
+ */
+export function sheetTextFontFamily(): TextFontFamily {
+  return Constants.isUseMaiCaiFont ? DISPLAY_FONT_FAMILY : APP_FONT_FAMILY;
+}
+
+/**
+ * The text rendered on one line in the colour and font size, in the font `IsUseMaiCaiFont`
+ * chooses, as a picture exactly as large as the laid-out text; nothing for an empty text.
  */
 export async function constructText(colour: number, text: string, size: number): Promise<RasterImage | undefined> {
   if (text === '') return undefined;
   const painting = platform().painting;
   if (!painting.renderText) throw new Error('this platform draws no text');
-  return painting.renderText(text, size, colour);
+  return painting.renderText(text, size, colour, sheetTextFontFamily());
 }
 
 /** The watermark map: the settings of the sheet watermark with the text picture and the two colours (line colour first). */

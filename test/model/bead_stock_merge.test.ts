@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { conflictsOf, mergeBins, type ConflictAnswer } from '../../src/model/bead_stock_merge';
+import { conflictsOf, mergeBins, mergeCasesOf, type ConflictAnswer } from '../../src/model/bead_stock_merge';
 import { WarehouseItem } from '../../src/model/warehouse_item';
 
 /** A bin "name@version/base" with id `id`; a trailing "x" marks it deleted. */
@@ -45,5 +45,11 @@ describe('merging the bins of the server into the local ones', () => {
   it('counts a conflict without an answer as the copy', () => {
     const merged = mergeBins([bin('a', 'L@4/2')], [bin('a', 'S@3/2')], new Map(), () => 'copy');
     expect(show(merged)).toEqual(['copy:L@4/2', 'a:S@3/3']);
+  });
+
+  it('names the cases the sync reports, in the server\'s order: taken over, or asked about', () => {
+    const local = [bin('a', 'L@2/2'), bin('b', 'L@4/2'), bin('c', 'L@3/3'), bin('d', 'L@2/2')];
+    const remote = [bin('b', 'S@3/2'), bin('z', 'S@1/1'), bin('a', 'S@3/2'), bin('c', 'S@3/3'), bin('d', 'S@5/2x')];
+    expect(mergeCasesOf(local, remote).map((c) => `${c.kind}:${c.bin.id}`)).toEqual(['conflict:b', 'server_newer:a']);
   });
 });

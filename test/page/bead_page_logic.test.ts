@@ -8,11 +8,15 @@ import {
   gestureStep,
   INITIAL_GUIDE_LINES,
   recount,
+  resultPaletteAfterSampling,
   setGuideLine,
   startGesture,
   stepGuideLine,
   type GuideLine,
 } from '../../src/page/bead_page_logic';
+import type { TaskValue } from '../../src/platform/tasks';
+import { samplingTask } from '../../src/task/sampling_task';
+import { rasterValue } from '../../src/task/task_values';
 
 describe('guide lines', () => {
   const side = 300;
@@ -97,5 +101,30 @@ describe('tour flags', () => {
   ])('%s: closing marks %s, completing marks %s', (key, closed, completed) => {
     expect(tourFlagOfStep(key)).toBe(closed);
     expect(flagSetByCompletedStep(key)).toBe(completed);
+  });
+});
+
+describe('result palette', () => {
+  // One row of four cells: two near greys and two reds; lines two pixels apart, one cell a pixel.
+  const pixels = [[100, 100, 100, 255], [110, 90, 120, 255], [250, 0, 0, 255], [250, 0, 0, 255]];
+  const picture = { width: 4, height: 4, rgba: Uint8Array.from([pixels, pixels, pixels, pixels].flat(2)) };
+  const sample = (tolerance: number, palette: TaskValue = []) =>
+    samplingTask([rasterValue(picture), 1, [0, 0], 30, 30, 32, 32, 4, 4, palette, tolerance]) as { [k: string]: TaskValue };
+  const unfiltered = [{ name: '_0', color: 0xff646464 }, { name: '_1', color: 0xff6e5a78 }, { name: '_2', color: 0xfffa0000 }];
+
+  it.each<[string, [number, TaskValue][]]>([
+    ['the first sampling sets it', [[5, []]]],
+    ['a high filter afterwards does not replace it', [[5, []], [20, []]]],
+    ['a bead palette chosen afterwards does not replace it', [[5, []], [0, [{ name: 'K', color: 0xff000000 }]]]],
+  ])('%s', (_name, runs) => {
+    let palette: readonly { name: string; color: number }[] = [];
+    for (const [tolerance, chosen] of runs) palette = resultPaletteAfterSampling(palette, sample(tolerance, chosen).palette);
+    expect(palette).toEqual(unfiltered);
+  });
+
+  it('stays empty while replies carry no list, and is set by the next one that does', () => {
+    expect(resultPaletteAfterSampling([], undefined)).toEqual([]);
+    expect(resultPaletteAfterSampling([], 'none')).toEqual([]);
+    expect(resultPaletteAfterSampling([], sample(20).palette)).toEqual([{ name: '_0', color: 0xff646464 }, { name: '_2', color: 0xfffa0000 }]);
   });
 });

@@ -5,8 +5,10 @@ import { ColorPaletteProvider } from '../../src/provider/color_palette_provider'
 import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
 import { RarIdiWorkTableProvider } from '../../src/provider/rar_idi_work_table_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
+import { changePalette, MatchSource } from '../../src/page/work_table_palette_switch_logic';
 import { BeadWorkTableState, writeChartIntoCurrentLayer, type BeadWorkTableHost } from '../../src/page/bead_work_table_state';
 import type { ImgColor } from '../../src/utils/color_utils';
+import { LogSystem } from '../../src/utils/log_system';
 import { layerOf, openDocument } from '../support/document_fixture';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
@@ -148,6 +150,43 @@ describe('the work table screen state', () => {
     const layers = app.context.read(LayerManagementProvider).getLayerList(app.context);
     expect(layers.every((l) => l.pixelData.every((v) => v === 0))).toBe(true);
     app.context.read(RarIdiWorkTableProvider).disposeTicker();
+  });
+});
+
+describe('a failed chart drawing', () => {
+  it('shows its text as a notice and writes the same text to the log as an error line', async () => {
+    const { state, shown } = await openState(['rb']);
+    // A highlighted code that the working palette lacks makes the drawing fail.
+    await state.highlightColor('ZZ', { r: 1, g: 2, b: 3, a: 255 });
+    expect(shown.toasts).toHaveLength(1);
+    expect(shown.toasts[0]).toMatch(/^Error in generating bean drawing\. .*ZZ/);
+    await LogSystem.instance.flush();
+    const errorLines = (await LogSystem.instance.loadTodayLog()).split('\n').filter((line) => line.includes('[ERROR]'));
+    expect(errorLines).toHaveLength(1);
+    expect(errorLines[0].endsWith('] ' + shown.toasts[0])).toBe(true);
+    app.context.read(RarIdiWorkTableProvider).disposeTicker();
+  });
+});
+
+describe('the palette switch', () => {
+  it('"迁移" recolours the cells by code and records nothing: no undo step; chart picture, used codes, counts and highlight as they were', async () => {
+    const { state } = await openState(['rrb', '.r.']);
+    const rar = app.context.read(RarIdiWorkTableProvider);
+    await state.highlightColor('R1', { r: 255, g: 0, b: 0, a: 255 });
+    const kept = { chartImage: state.chartImage, codes: [...state.showPalettes], counts: [...state.showPaletteColorCount], highlight: [...state.highlightCodes] };
+    const chosen = [{ name: 'R1', color: 0xff00c000 }, { name: 'B1', color: 0xff0000ff }];
+    const outcome = await changePalette(state.paletteSwitchHost(async () => chosen, async () => MatchSource.migrate));
+    expect(outcome).toBe('migrated');
+    expect([...rar.rarIdiImg!.pixelData.subarray(0, 4)]).toEqual([0, 0xc0, 0, 255]);
+    expect(rar.rarIdiImg!.mapNames.toRows(3)[0]).toEqual(['R1', 'R1', 'B1']);
+    expect(rar.rarIdiImg!.simpleStack.undoCount).toBe(0);
+    expect(state.chartImage).toBe(kept.chartImage);
+    expect([...state.chartImage!.rgba.subarray(0, 4)]).toEqual(RED);
+    expect([...state.showPalettes]).toEqual(kept.codes);
+    expect([...state.showPaletteColorCount]).toEqual(kept.counts);
+    expect(state.highlightCodes).toEqual(kept.highlight);
+    expect(state.highlightActive).toBe(true);
+    rar.disposeTicker();
   });
 });
 

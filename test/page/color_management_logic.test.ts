@@ -18,6 +18,8 @@ import {
   savePalette,
   sortedView,
   updateHexEntry,
+  previewTextColor,
+  relativeLuminance,
 } from '../../src/page/color_management_logic';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
@@ -112,6 +114,18 @@ describe('the hex colour page', () => {
     const entry = typing(...texts);
     expect(replaceWithHex(entry)).toEqual(answer);
     expect(entry.error).toBe(error);
+  });
+
+  it.each<[string, number, number, '#000' | '#fff']>([
+    ['#999999 is dark by relative luminance', 0xff999999, 0.3185, '#fff'],
+    ['#BBBBBB is still under 0.5', 0xffbbbbbb, 0.497, '#fff'],
+    ['#BCBCBC is over 0.5', 0xffbcbcbc, 0.503, '#000'],
+    ['white', 0xffffffff, 1, '#000'],
+    ['pure green', 0xff00ff00, 0.7152, '#000'],
+    ['black', 0xff000000, 0, '#fff'],
+  ])('preview text over %s', (_name, argb, luminance, text) => {
+    expect(relativeLuminance(argb)).toBeCloseTo(luminance, 3);
+    expect(previewTextColor(argb)).toBe(text);
   });
 });
 

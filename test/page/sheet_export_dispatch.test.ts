@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import { createRequire } from 'node:module';
 import * as nodePath from 'node:path';
+import { Canvas, GlobalFonts } from '@napi-rs/canvas';
 import { decode as decodePng, encode as encodePng } from 'fast-png';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Constants } from '../../src/cache/constants';
@@ -203,6 +204,59 @@ describe('exporting a standard sheet', () => {
     Constants.set('DefaultName', 'Cat');
     await run(1);
     expect(calls[1].args[12]).not.toBeNull();
+  });
+});
+
+describe('the display font switch', () => {
+  // A plain reference: the two packaged font files measured on a canvas of the test's own.
+  GlobalFonts.registerFromPath(require.resolve('@fontsource/zcool-kuaile/files/zcool-kuaile-chinese-simplified-400-normal.woff2'), 'Reference Display');
+  GlobalFonts.registerFromPath(require.resolve('@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-400-normal.woff2'), 'Reference Regular');
+  const widthIn = (family: string, size: number, text: string) => {
+    const g = new Canvas(1, 1).getContext('2d');
+    g.font = `${size}px "${family}"`;
+    return Math.max(1, Math.ceil(g.measureText(text).width));
+  };
+  const writeOne = (folder: string, answer: (path: string) => Record<string, TaskValue>): TaskBody => (args) => {
+    const dir = nodePath.join(String(args[13]), folder);
+    fs.mkdirSync(dir, { recursive: true });
+    const path = nodePath.join(dir, 'sheet.png');
+    fs.writeFileSync(path, encodePng({ width: 1, height: 1, data: new Uint8Array([0, 0, 255, 255]), channels: 4 }));
+    return answer(path);
+  };
+  // Kind, export type, pattern, title and name size (45, or 2 % of the sheet's cell rows at 52 pixels), task, task body.
+  const sheets: [string, number, Raster, number, string, TaskBody][] = [
+    ['standard', 1, picture(['rg', 'bb']), 45, SHEET_TASKS.standard, pngSheet],
+    ['crochet', 2, picture(['rg', 'bb']), 45, SHEET_TASKS.crochet, pngSheet],
+    ['per-code', 3, picture(['rg', 'bb']), 45, SHEET_TASKS.perCode, writeOne('tmpSplitImgs', () => ({ Error: 'NoError', Data: new Uint8Array(0), Width: 1, Height: 1 }))],
+    ['PDF', 5, picture(['rg', 'bb']), 45, SHEET_TASKS.pdf, () => ({ Error: 'NoError', Data: new TextEncoder().encode('%PDF-1.7'), Width: 1, Height: 1 })],
+    [
+      'streamed',
+      1,
+      { width: 257, height: 256, rgba: new Uint8Array(257 * 256 * 4).fill(255) },
+      266,
+      SHEET_TASKS.streamed,
+      writeOne('write_stream', (path) => ({ Version: 1, WriteType: 0, Error: 'NoError', Path: path, Width: 1, Height: 1 })),
+    ],
+  ];
+
+  it.each(sheets)('%s sheet: "导出图纸使用买菜体(字体)" draws the title, the sheet name and the watermark text in the display font', async (_name, type, pattern, size, task, body) => {
+    pendingBeadPaletteName.value = 'MyPal';
+    Constants.set('IsShowNameOnTopRight', true);
+    Constants.set('IsUseDefaultName', true);
+    Constants.set('DefaultName', '图纸甲');
+    Constants.set('IsDrawWatermark', true);
+    Constants.set('WatermarkText', '水印Ab');
+    installTasks({ [task]: body });
+    for (const on of [false, true]) {
+      Constants.set('IsUseMaiCaiFont', on);
+      await run(type, pattern);
+    }
+    expect(calls.map((c) => c.task)).toEqual([task, task]);
+    const texts = (args: TaskValue[]) => [readRaster(args[11]), readRaster(args[12]), readRaster((args[8] as { watermark: TaskValue }).watermark)].map((p) => p.width);
+    const expected = (family: string) => [widthIn(family, size, 'Pimora  | MyPal'), widthIn(family, size, '图纸甲'), widthIn(family, 16, '水印Ab')];
+    expect(texts(calls[0].args)).toEqual(expected('Reference Regular'));
+    expect(texts(calls[1].args)).toEqual(expected('Reference Display'));
+    expect(expected('Reference Display')).not.toEqual(expected('Reference Regular'));
   });
 });
 

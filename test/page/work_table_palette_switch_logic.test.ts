@@ -39,7 +39,6 @@ function hostFor(answers: { chosen?: readonly ChosenBeadColor[]; source?: MatchS
     notice: (text) => events.push(text),
     rematch: (picture) => rematched.push(picture),
     chartMigrated: () => events.push('migrated'),
-    toolType: () => 'PENCILTYPE',
   };
   return { host, table, palette, events, rematched, source };
 }
@@ -79,7 +78,7 @@ describe('palette switch', () => {
     expect(edited.rematched[0].rgba).not.toBe(edited.table.rarIdiImg?.pixelData);
   });
 
-  it('"迁移" recolours by code in one undo step and leaves codes the palette lacks', async () => {
+  it('"迁移" recolours by code without an undo step and leaves codes the palette lacks', async () => {
     const { host, table, events } = hostFor({ chosen: [{ name: 'A1', color: 0xffff0000 }], source: MatchSource.migrate });
     expect(await changePalette(host)).toBe('migrated');
     const img = table.rarIdiImg!;
@@ -87,7 +86,7 @@ describe('palette switch', () => {
     expect([...img.pixelData.subarray(0, 4)]).toEqual([0xff, 0, 0, 0xff]);
     expect([...img.pixelData.subarray(4, 8)]).toEqual([0xf0, 0xf0, 0xf0, 0xff]);
     expect(img.mapColors[0]).toBe(0);
-    expect(img.simpleStack.undoCount).toBe(1);
+    expect(img.simpleStack.undoCount).toBe(0);
     expect(events.at(-1)).toBe('migrated');
   });
 });

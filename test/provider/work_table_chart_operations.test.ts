@@ -62,15 +62,16 @@ function snapshot(table: RarIdiWorkTableProvider) {
 }
 
 describe('codes', () => {
-  it('sorts by the text before the digits, the number, then the rest', () => {
+  it('sorts by the text without its digits, then by the number of all digits; ties keep their order', () => {
     const codes = ['H12', 'B1', 'A10', '173+', 'AB1', 'H9', '12', 'A2', '173', '17+3', '5', 'N'];
-    expect([...codes].sort(compareCodes)).toEqual(['5', '12', '17+3', '173', '173+', 'A2', 'A10', 'AB1', 'B1', 'H9', 'H12', 'N']);
+    expect([...codes].sort(compareCodes)).toEqual(['5', '12', '173', '173+', '17+3', 'A2', 'A10', 'AB1', 'B1', 'H9', 'H12', 'N']);
   });
 
-  it('is a total order: different codes never tie, the same code always does', () => {
+  it('is antisymmetric; the same code, and codes of the same letters and number, tie', () => {
     const codes = ['173+', '17+3', 'A01', 'A1', 'a1', 'A1 ', ''];
-    for (const a of codes) for (const b of codes) expect(Math.sign(compareCodes(a, b))).toBe(a === b ? 0 : -Math.sign(compareCodes(b, a)));
-    for (const a of codes) for (const b of codes) if (a !== b) expect(compareCodes(a, b)).not.toBe(0);
+    for (const a of codes) for (const b of codes) expect(Math.sign(compareCodes(a, b)) + Math.sign(compareCodes(b, a))).toBe(0);
+    expect([compareCodes('A01', 'A1'), compareCodes('17+3', '173+'), compareCodes('A1', 'A1')]).toEqual([0, 0, 0]);
+    expect(compareCodes('A1', 'A1 ')).toBeLessThan(0);
   });
 
   it.each([
@@ -289,7 +290,7 @@ describe('palette switch', () => {
     expect(palette.paletteItems.map((item) => item.name)).toEqual(['A2', 'A10', 'B2']);
   });
 
-  it('migrates cells by code: recoloured, code kept, cells without a match stay; one undo step', () => {
+  it('migrates cells by code: recoloured, code kept, cells without a match stay; no undo step', () => {
     const table = tableOf(['rg.', 'bwr']);
     const palette = new ColorPaletteProvider();
     const NEW_RED = 0xff200000;
@@ -299,7 +300,7 @@ describe('palette switch', () => {
       { name: 'H9', color: WHITE },
     ]);
     const before = snapshot(table);
-    expect(migrateChart(table, palette, 'PENCILTYPE')).toBe(2);
+    expect(migrateChart(table, palette)).toBe(2);
     const after = snapshot(table);
     expect(after.rows).toEqual(before.rows);
     expect(after.bytes.slice(0, 4)).toEqual([0x20, 0, 0, 0xff]);
@@ -309,10 +310,8 @@ describe('palette switch', () => {
     expect(after.dark[0]).toBe(1);
     const stats = chartStatistics(table, workingPaletteCodeMap(palette.paletteItems), true);
     expect(countOfCode(stats.showPaletteColorCount, '0xFF200000')).toBe(2);
-    expect(table.rarIdiImg!.simpleStack.undoCount).toBe(1);
-    undoChart(table);
-    expect(snapshot(table)).toEqual(before);
-    expect(migrateChart(table, new ColorPaletteProvider(), 'PENCILTYPE')).toBe(0);
     expect(table.rarIdiImg!.simpleStack.canUndo).toBe(false);
+    expect(migrateChart(table, new ColorPaletteProvider())).toBe(0);
+    expect(snapshot(table)).toEqual(after);
   });
 });

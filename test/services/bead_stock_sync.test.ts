@@ -31,6 +31,17 @@ async function device(root?: string): Promise<HeadlessApp> {
 }
 
 const notices = () => noticeHost().history;
+/** Sync hooks that give one answer to every conflict and count the questions. */
+function answering(answer: 1 | 2 | 3) {
+  const hooks = {
+    asked: 0,
+    confirmOverwrite: async () => {
+      hooks.asked++;
+      return answer;
+    },
+  };
+  return hooks;
+}
 const serverBins = async () =>
   JSON.parse((await remote.getFileContents('/sync_kvp_app/bead_warehouse.json', { format: 'text' })) as string).items as {
     id: string;
@@ -83,18 +94,32 @@ describe('the bead stock sync', () => {
     const again = await device(aRoot);
     const onA = (await localBins())[0];
     await renameBin(onA.id, 'box on a');
-    let asked = 0;
-    await syncDouCangData(again.context, {
-      confirmOverwrite: async () => {
-        asked++;
-        return 1;
-      },
-    });
-    expect(asked).toBe(1);
+    const hooks = answering(1);
+    await syncDouCangData(again.context, hooks);
+    expect(hooks.asked).toBe(1);
     const names = (await localBins()).map((bin) => bin.name).sort();
     expect(names).toEqual(['box on a', 'box on b']);
     expect((await serverBins()).map((bin) => bin.name).sort()).toEqual(['box on a', 'box on b']);
     expect((await localBins()).every((bin) => bin.version === bin.baseVersion)).toBe(true);
+  });
+
+  it('a bin newer on the server and unchanged here is taken over, and the console says so once', async () => {
+    const a = await device();
+    await createBin('box', []);
+    const aRoot = a.storageRoot;
+    await syncDouCangData(a.context, { confirmOverwrite: async () => 3 });
+    const b = await device();
+    await syncDouCangData(b.context, { confirmOverwrite: async () => 3 });
+    await renameBin((await localBins())[0].id, 'box on b');
+    await syncDouCangData(b.context, { confirmOverwrite: async () => 3 });
+    expect(b.platform.system.printed).not.toContain('自动合并：服务器有新版本，本地未修改，直接覆盖本地');
+
+    const again = await device(aRoot);
+    const hooks = answering(3);
+    await syncDouCangData(again.context, hooks);
+    expect(hooks.asked).toBe(0);
+    expect(again.platform.system.printed.filter((line) => line === '自动合并：服务器有新版本，本地未修改，直接覆盖本地')).toHaveLength(1);
+    expect((await localBins()).map((bin) => [bin.name, bin.version, bin.baseVersion])).toEqual([['box on b', 2, 2]]);
   });
 
   it('stops without touching either file when the server copy does not read', async () => {

@@ -1,5 +1,7 @@
+import displayFontUrl from '@fontsource/zcool-kuaile/files/zcool-kuaile-chinese-simplified-400-normal.woff2?url';
 import {
   APP_FONT_FAMILY,
+  DISPLAY_FONT_FAMILY,
   argbToCss,
   checkBitmapInput,
   textLineBox,
@@ -10,6 +12,7 @@ import {
   type Painting,
   type PaintingContext,
   type Surface,
+  type TextFontFamily,
 } from '../painting';
 
 /**
@@ -59,10 +62,12 @@ export class BrowserPainting implements Painting {
     }
   }
 
-  async renderText(text: string, fontSize: number, argb: number): Promise<DecodedPicture> {
-    const font = `${fontSize}px "${APP_FONT_FAMILY}", sans-serif`;
+  async renderText(text: string, fontSize: number, argb: number, family: TextFontFamily = APP_FONT_FAMILY): Promise<DecodedPicture> {
+    const fonts = fontSetOfScope();
+    const display = family === DISPLAY_FONT_FAMILY;
+    if (display && fonts) await loadDisplayFont(fonts);
+    const font = display ? `${fontSize}px "${DISPLAY_FONT_FAMILY}", "${APP_FONT_FAMILY}", sans-serif` : `${fontSize}px "${APP_FONT_FAMILY}", sans-serif`;
     // The font files come in on demand: wait for the ones this text needs.
-    const fonts = (globalThis as { fonts?: { load(font: string, text: string): Promise<unknown> } }).fonts;
     await fonts?.load(font, text).catch(() => undefined);
     const measuring = new OffscreenCanvas(1, 1).getContext('2d');
     if (!measuring) throw new Error('this browser offers no 2D context on OffscreenCanvas');
@@ -80,6 +85,33 @@ export class BrowserPainting implements Painting {
     const data = ctx.getImageData(0, 0, box.width, box.height).data;
     return { width: box.width, height: box.height, rgba: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
   }
+}
+
+/** The font set of this scope: the document's in a page, the worker's own in a worker. */
+function fontSetOfScope(): FontFaceSet | undefined {
+  const scope = globalThis as { document?: { fonts?: FontFaceSet }; fonts?: FontFaceSet };
+  return scope.document?.fonts ?? scope.fonts;
+}
+
+let displayFont: Promise<void> | undefined;
+
+/**
+ * Adds the display font (one file, which holds the Latin letters too) to the font set and waits
+ * for it, once; a failed load is tried again at the next text, and the text meanwhile falls back
+ * to the app's font.
+ */
+function loadDisplayFont(fonts: FontFaceSet): Promise<void> {
+  if (!displayFont) {
+    const face = new FontFace(DISPLAY_FONT_FAMILY, `url(${JSON.stringify(displayFontUrl)}) format('woff2')`);
+    const attempt = face.load().then((loaded) => {
+      fonts.add(loaded);
+    });
+    attempt.catch(() => {
+      if (displayFont === attempt) displayFont = undefined;
+    });
+    displayFont = attempt;
+  }
+  return displayFont.catch(() => undefined);
 }
 
 class OffscreenSurface implements Surface {

@@ -2,6 +2,7 @@ import { Canvas, GlobalFonts, ImageData, loadImage, type Image, type SKRSContext
 import { createRequire } from 'node:module';
 import {
   APP_FONT_FAMILY,
+  DISPLAY_FONT_FAMILY,
   argbToCss,
   checkBitmapInput,
   textLineBox,
@@ -12,6 +13,7 @@ import {
   type Painting,
   type PaintingContext,
   type Surface,
+  type TextFontFamily,
 } from '../painting';
 
 /**
@@ -49,9 +51,10 @@ export class NodePainting implements Painting {
     return { width: image.width, height: image.height, rgba: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
   }
 
-  async renderText(text: string, fontSize: number, argb: number): Promise<DecodedPicture> {
+  async renderText(text: string, fontSize: number, argb: number, family: TextFontFamily = APP_FONT_FAMILY): Promise<DecodedPicture> {
     registerAppFont();
-    const font = `${fontSize}px "${APP_FONT_FAMILY}"`;
+    if (family === DISPLAY_FONT_FAMILY) registerDisplayFont();
+    const font = family === DISPLAY_FONT_FAMILY ? `${fontSize}px "${DISPLAY_FONT_FAMILY}", "${APP_FONT_FAMILY}"` : `${fontSize}px "${APP_FONT_FAMILY}"`;
     const measuring = new Canvas(1, 1).getContext('2d');
     measuring.font = font;
     const box = textLineBox(measuring.measureText(text));
@@ -78,6 +81,16 @@ function registerAppFont(): void {
     GlobalFonts.registerFromPath(require.resolve(`@fontsource/noto-sans-sc/files/noto-sans-sc-${subset}-400-normal.woff2`), APP_FONT_FAMILY);
   }
   appFontRegistered = true;
+}
+
+let displayFontRegistered = false;
+
+/** The display font's file (its simplified Chinese file holds the Latin letters too), registered once. */
+function registerDisplayFont(): void {
+  if (displayFontRegistered) return;
+  const require = createRequire(import.meta.url);
+  GlobalFonts.registerFromPath(require.resolve('@fontsource/zcool-kuaile/files/zcool-kuaile-chinese-simplified-400-normal.woff2'), DISPLAY_FONT_FAMILY);
+  displayFontRegistered = true;
 }
 
 class CanvasBitmap implements Bitmap {

@@ -3,6 +3,7 @@
  * block, rulers, grid, legend and statistics lines, the legend swatch places of both styles, the
  * two legend orders and the label offsets. Shared by every sheet kind.
  */
+import { compareCodes } from '../../model/bead_code_order';
 
 export interface SheetGeometryInput {
   /** Chart columns W and rows H. */
@@ -143,25 +144,7 @@ export function compareByCount(a: LegendEntry, b: LegendEntry): number {
   return b.count - a.count;
 }
 
-function codeLetters(code: string): string {
-  return code.replace(/[0-9]/g, '');
-}
-
-function codeNumber(code: string): number {
-  const digits = code.replace(/[^0-9]/g, '');
-  return digits === '' ? 0 : Number(digits);
-}
-
-/**
- * The code order: the codes without their digits compared by UTF-16 code units (A before AB,
- * upper case before lower case), then the numbers their digits form (A2 before A10).
- */
-export function compareCodes(a: string, b: string): number {
-  const la = codeLetters(a);
-  const lb = codeLetters(b);
-  if (la !== lb) return la < lb ? -1 : 1;
-  return codeNumber(a) - codeNumber(b);
-}
+export { compareCodes };
 
 /** The legend in the order the options ask: count order, else code order, else code-map order. */
 export function orderLegend(entries: readonly LegendEntry[], sortByCount: boolean, sortByCode: boolean): LegendEntry[] {

@@ -107,7 +107,9 @@ if (build.status !== 0) {
   }
 
   if (failed === 0) {
-    const runFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'pimora-e2e-run-'));
+    // Short names: chromium makes a socket in a folder under TMPDIR, and a socket's path has room
+    // for about 100 characters only.
+    const runFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'pe2e-'));
     // A file that reads E2E_DEVICE runs as one job per device, side by side; its lines print in
     // the devices' order.
     const jobsOf = (f) => (fs.readFileSync(path.join(root, 'e2e', f), 'utf8').includes('process.env.E2E_DEVICE') ? DEVICES.map((device) => ({ f, device })) : [{ f }]);
@@ -136,8 +138,9 @@ if (build.status !== 0) {
     const bySize = [...jobs].sort((a, b) => size(b.f) - size(a.f));
     try {
       await pool(
-        bySize.map((job) => async () => {
-          const tmp = fs.mkdtempSync(path.join(runFolder, `${job.f.replace(/\.e2e\.mjs$/, '')}-`));
+        bySize.map((job, index) => async () => {
+          const tmp = path.join(runFolder, String(index));
+          fs.mkdirSync(tmp);
           const env = { ...process.env, TMPDIR: tmp, PIMORA_E2E_PREBUILT: '1', ...(job.device ? { E2E_DEVICE: job.device } : {}) };
           const r = await run([path.join(root, 'e2e', job.f)], { env, timeout: FILE_TIMEOUT_MS });
           fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 5 });

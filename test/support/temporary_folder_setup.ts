@@ -7,7 +7,7 @@ import * as nodePath from 'node:path';
 
 export default function setup(): () => void {
   const previous = process.env.TMPDIR;
-  const folder = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'pimora-vitest-'));
+  const folder = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'pvt-'));
   process.env.TMPDIR = folder;
   return () => {
     if (previous === undefined) delete process.env.TMPDIR;

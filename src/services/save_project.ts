@@ -1,7 +1,7 @@
 import { formatLocalIsoDateTime } from '../cache/constants';
 import { BeadPaletteAndCanvasIdMapManager, pendingBeadPaletteName } from '../cache/bead_palette_and_canvas_id_map_manager';
 import { getStorageDirectory, getThumbnailsDirPath, getThumbnailsPathByProjectID, projectFilePath } from '../cache/storage_utils';
-import { insertOrUpdateProject, searchProjectName, updateProjectName } from '../database/db_operator_project';
+import { insertOrUpdateProject } from '../database/db_operator_project';
 import { inFileQueue, IoOperator, writeFileAtomically } from '../dio/io_operator/io_operator';
 import { loadJsonFile } from '../dio/io_operator/json_file';
 import type { AppContext } from '../platform/context';
@@ -138,17 +138,6 @@ export async function saveData(context: AppContext): Promise<void> {
   );
   await bumpVersion(root, id);
   if (folderFailure !== undefined) throw folderFailure;
-}
-
-/**
- * Renames a saved project: its row's name and last edit time, and its save counter, so the next
- * sync sends the new name instead of taking the server's old one back. Nothing for an id
- * without a row.
- */
-export async function renameProject(id: number, name: string): Promise<void> {
-  if ((await searchProjectName(id)) === undefined) return;
-  await updateProjectName(id, name, new Date(platform().timers.now()));
-  await bumpVersion(await getStorageDirectory(), id);
 }
 
 /** Writes the thumbnail PNG of a project into the thumbnails folder; answers the path. */

@@ -120,6 +120,22 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
       await shot('underlay');
     });
 
+    await check(`${device.name}: "垫图" of the operations tab keeps its panel, covered by the crop screen, and closes it once the picture is placed`, async () => {
+      await tap('[data-testid=more-button]');
+      await tap('[data-testid=tab-operator] button');
+      const panel = page.getByTestId('more-operator-panel');
+      await panel.waitFor(WAIT);
+      const chooser = page.waitForEvent('filechooser', WAIT);
+      await tapText('[data-testid=more-operator-panel]', '垫图');
+      await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: underlayPng() });
+      await page.getByTestId('picture-crop-page').waitFor(WAIT);
+      assert((await panel.count()) === 1 && !(await panel.isVisible()), 'the panel is gone or shows over the crop screen');
+      await tap('[data-testid=crop-done]');
+      await page.getByTestId('picture-crop-page').waitFor({ state: 'detached', ...WAIT });
+      await panel.waitFor({ state: 'detached', ...WAIT });
+      assert((await underlayState()).size?.join() === '64,48', 'no underlay');
+    });
+
     await check(`${device.name}: "上" five times moves the underlay five screen pixels up; the slider, the keypad and the hide switch fade it; the panel folds`, async () => {
       const before = await underlayState();
       for (let i = 0; i < 5; i++) await tapText(underlayPanel, '上');

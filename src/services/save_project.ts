@@ -14,6 +14,7 @@ import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { logSystem } from '../utils/log_system';
 import { maskFilePath } from '../utils/mask_file_path';
 import { serialiseOpenProject } from './serialise_project';
+import { storeKeptSidePictures, type UnderlayPlacement } from './side_pictures';
 import { THUMBNAIL_PNG_TASK } from '../task/thumbnail_png_task';
 
 // ---- saving the open project for good ----
@@ -105,7 +106,8 @@ export async function saveData(context: AppContext): Promise<void> {
   const property = context.read(ToolParameterProvider).canvasProperty;
 
   let folderFailure: unknown;
-  if (property.projectId === -1) {
+  const firstSave = property.projectId === -1;
+  if (firstSave) {
     const id = Math.floor(platform().timers.now());
     property.projectId = id;
     logUnawaited(
@@ -137,7 +139,21 @@ export async function saveData(context: AppContext): Promise<void> {
     }),
   );
   await bumpVersion(root, id);
+  if (firstSave) {
+    // The project is written; a side picture that cannot be is logged, not a failed save.
+    await storeKeptSidePictures(id, underlayPlacementOf(context)).catch((error: unknown) => {
+      void logSystem().error('保存垫图或参考图失败', { error, stackTrace: error instanceof Error ? error.stack : undefined });
+    });
+  }
   if (folderFailure !== undefined) throw folderFailure;
+}
+
+/** The placement of the shown underlay as the placement file holds it (its opacity is the editor's), or undefined. */
+function underlayPlacementOf(context: AppContext): UnderlayPlacement | undefined {
+  const tools = context.read(ToolParameterProvider);
+  if (!tools.isShowBackgroundImg) return undefined;
+  const cp = tools.canvasProperty;
+  return { drawOffset: { ...cp.offset }, scale: cp.scale, refImgDrawScale: tools.refImgDrawScale, refImgDrawOffset: { ...tools.refImgDrawOffset } };
 }
 
 /** Writes the thumbnail PNG of a project into the thumbnails folder; answers the path. */

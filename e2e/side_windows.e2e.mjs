@@ -107,6 +107,8 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
     await check(`${device.name}: an underlay picked in the quick panel shows under the canvas with its panel, stored as "<id>.png" with its placement`, async () => {
       await quickPanel();
       await pickThroughCrop(() => tapText('[data-testid=quick-panel]', '垫图'), { name: 'photo.jpeg', mimeType: 'image/png', buffer: underlayPng() });
+      // The quick panel waited under the crop screen and closes once the picture is placed.
+      await page.getByTestId('quick-panel').waitFor({ state: 'detached', ...WAIT });
       await page.getByTestId('underlay-layer').waitFor(WAIT);
       await page.locator(underlayPanel).waitFor(WAIT);
       const u = await underlayState();

@@ -191,7 +191,7 @@ describe('pictures picked on a canvas never saved', () => {
     expect(listing('referencePicture')).toEqual([`${id}.png`]);
     tools.canvasProperty.referenceImage = undefined;
     expect(await autoLoadReferencePicture(context)).toBe(true);
-    expect(tools.canvasProperty.referenceImage?.height).toBe(6);
+    expect(context.read(ToolParameterProvider).canvasProperty.referenceImage?.height).toBe(6);
   });
 
   it('an underlay or reference picture closed before the first save is not written', async () => {

@@ -52,6 +52,23 @@ try {
     assert((await d(() => window.__dialogs.answers.input)) === '我的画', 'not trimmed');
   });
 
+  await check('the input dialog asked for the text as typed answers it unchanged, an empty text too', async () => {
+    for (const typed of ['  仓 库  ', '']) {
+      await d(() => {
+        delete window.__dialogs.answers.input;
+        window.__dialogs.input('重命名仓库', true);
+      });
+      const dialog = page.getByRole('dialog', { name: '重命名仓库' });
+      await dialog.waitFor();
+      if (typed !== '') await page.keyboard.type(typed);
+      await dialog.getByRole('button', { name: '确定' }).click();
+      await page.waitForFunction(() => window.__dialogs.answers.input !== undefined);
+      const answer = await d(() => window.__dialogs.answers.input);
+      assert(answer === typed, `answered ${JSON.stringify(answer)} for ${JSON.stringify(typed)}`);
+      await dialog.waitFor({ state: 'detached' });
+    }
+  });
+
   await check('the delete confirmation needs the typed word', async () => {
     await d(() => window.__dialogs.confirmDelete('删除多个项目'));
     const dialog = page.getByRole('dialog', { name: '删除多个项目' });

@@ -1,7 +1,7 @@
 // The layer panel of the editor in Chromium on a phone (touch), a tablet (touch) and a desktop
 // (mouse): a 16 × 16 canvas with a black stroke on its layer, the layer button opens the panel;
 // layers are added, hidden and shown with the eye (the canvas changes while the panel stays
-// open), reordered by long-press drags slow and quick and put back by one undo, given a blend
+// open), reordered by long-press drags slow and quick (a drop adds no undo step), given a blend
 // mode from the blend-mode page, an opacity from the keypad (150 stops at 100) and an empty
 // rename; merge down on the bottom layer and deleting the only layer refuse; leaving saves the
 // blend mode's index into the project file.
@@ -228,15 +228,20 @@ for (const device of DEVICES.filter((d) => !process.env.LAYERS_DEVICE || d.name 
       await shot('04-dragged-slow');
     });
 
-    await check(`${D}: one undo puts the order back`, async () => {
+    await check(`${D}: an undo after the drag takes back the stroke, not the order; a drag back restores it`, async () => {
       await closePanel();
-      await page.waitForTimeout(300);
-      await shot('04b-panel-closed');
+      await page.waitForFunction(() => !document.querySelector('[data-testid=layer-list-page]'));
+      const drawn = await strokeShade();
       await tap(`[data-testid=${device.undo}]`);
-      await page.waitForTimeout(200);
+      let tries = 0;
+      while ((await strokeShade()) === drawn) assert(++tries < 50, 'the undo did not take back the stroke');
       await openPanel();
+      assert((await names()) === 'Background Layer | New Layer_2 | New Layer_1', `order after undo ${await names()}`);
+      const [x, y] = await rowCentre(2);
+      const [, bottomY] = await rowCentre(0);
+      await longPressDrag(x, y, bottomY, 16, 800);
       assert((await names()) === 'New Layer_2 | New Layer_1 | Background Layer', `order ${await names()}`);
-      assert((await rows())[2].selected, 'layer 0 not current after undo');
+      assert((await rows())[2].selected, 'layer 0 not current after the drag back');
     });
 
     await check(`${D}: a quick drag swaps with the row it lands on and the skipped row keeps its place`, async () => {

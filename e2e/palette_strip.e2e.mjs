@@ -1,7 +1,7 @@
 // The palette strip, the floating palette and quick fill in the whole app on a phone and a
 // tablet (touch) and a desktop (mouse): a tap on a swatch picks its colour; a long press opens
 // the swatch menu, which stays open after the release; "移动到最前面" and "删除颜色" reorder the
-// working palette (a delete in front of the selected entry keeps its colour selected); a
+// working palette (any delete makes the front entry the colour and the selection); a
 // 500-entry strip renders only what is in view and scrolls to its end; bead mode shows the
 // names and the colour-code search in natural order; the floating palette takes the strip's
 // place; dragging the colour button onto a closed region fills it as one undo step "快速填充",
@@ -137,28 +137,31 @@ for (const device of devices.filter((d) => !process.env.PIMORA_DEVICE || d.name 
       assert((await page.getByTestId('strip-menu').count()) === 0, 'menu still open');
     });
 
-    await check(name('deleting an entry in front of the selected one keeps the same colour selected'), async () => {
+    await check(name('deleting an entry in front of the selected one makes the front entry the colour and the selection'), async () => {
       await tap(swatch(4));
-      await page.waitForTimeout(100);
+      await page.waitForFunction(() => window.__editor.palette().selected === 4);
       const before = await editor('palette');
       assert(before.entries[4].name === 'c3', `entry 4 is ${before.entries[4].name}`);
       await press(await centre(swatch(1)), 800);
-      await page.waitForTimeout(200);
+      await page.getByTestId('strip-menu').getByText('删除颜色').waitFor();
       await tap(page.getByTestId('strip-menu').getByText('删除颜色'));
-      await page.waitForTimeout(150);
+      await page.waitForFunction(() => window.__editor.palette().entries.length === 39);
       const p = await editor('palette');
-      assert(p.entries.length === 39 && !p.entries.some((e) => e.name === 'c0'), `entries ${p.entries.length}`);
-      assert(p.selected === 3 && p.entries[3].name === 'c3' && p.current === palette[3].color, `selected ${p.selected} (${p.entries[p.selected].name}), colour ${p.current}`);
-      assert((await swatch(3).getAttribute('data-selected')) === 'true', 'the mark did not follow its entry');
+      assert(!p.entries.some((e) => e.name === 'c0'), `entries ${p.entries.map((e) => e.name).slice(0, 5)}`);
+      assert(p.selected === 0 && p.current === p.entries[0].color, `selected ${p.selected} (${p.entries[p.selected].name}), colour ${p.current}`);
+      await page.waitForFunction(() => document.querySelector('[data-testid=strip-swatch][data-index="0"]')?.getAttribute('data-selected') === 'true');
     });
 
     await check(name('deleting the selected entry makes the front entry the drawing colour'), async () => {
+      await tap(swatch(3));
+      await page.waitForFunction(() => window.__editor.palette().selected === 3);
+      const gone = (await editor('palette')).entries[3].name;
       await press(await centre(swatch(3)), 800);
-      await page.waitForTimeout(200);
+      await page.getByTestId('strip-menu').getByText('删除颜色').waitFor();
       await tap(page.getByTestId('strip-menu').getByText('删除颜色'));
-      await page.waitForTimeout(150);
+      await page.waitForFunction(() => window.__editor.palette().entries.length === 38);
       const p = await editor('palette');
-      assert(p.selected === 0 && p.current === p.entries[0].color && !p.entries.some((e) => e.name === 'c3'), `selected ${p.selected}, colour ${p.current}`);
+      assert(p.selected === 0 && p.current === p.entries[0].color && !p.entries.some((e) => e.name === gone), `selected ${p.selected}, colour ${p.current}`);
     });
 
     // A closed square outline (cells 2..9) in the front colour, its inside transparent.

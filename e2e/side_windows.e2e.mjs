@@ -108,6 +108,8 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
     await check(`${device.name}: an underlay picked in the quick panel shows under the canvas with its panel, stored as "<id>.png" with its placement`, async () => {
       await quickPanel();
       await pickThroughCrop(() => tapText('[data-testid=quick-panel]', '垫图'), { name: 'photo.jpeg', mimeType: 'image/png', buffer: underlayPng() });
+      // The quick panel waited under the crop screen and closes once the picture is placed.
+      await page.getByTestId('quick-panel').waitFor({ state: 'detached', ...WAIT });
       await page.getByTestId('underlay-layer').waitFor(WAIT);
       await page.locator(underlayPanel).waitFor(WAIT);
       const u = await underlayState();
@@ -119,6 +121,22 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
       assert(!('transparency' in entry) && Math.abs(entry.refImgDrawScale - u.scale) < 1e-9, `placement ${JSON.stringify(entry)}`);
       await page.waitForTimeout(300);
       await shot('underlay');
+    });
+
+    await check(`${device.name}: "垫图" of the operations tab keeps its panel, covered by the crop screen, and closes it once the picture is placed`, async () => {
+      await tap('[data-testid=more-button]');
+      await tap('[data-testid=tab-operator] button');
+      const panel = page.getByTestId('more-operator-panel');
+      await panel.waitFor(WAIT);
+      const chooser = page.waitForEvent('filechooser', WAIT);
+      await tapText('[data-testid=more-operator-panel]', '垫图');
+      await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: underlayPng() });
+      await page.getByTestId('picture-crop-page').waitFor(WAIT);
+      assert((await panel.count()) === 1 && !(await panel.isVisible()), 'the panel is gone or shows over the crop screen');
+      await tap('[data-testid=crop-done]');
+      await page.getByTestId('picture-crop-page').waitFor({ state: 'detached', ...WAIT });
+      await panel.waitFor({ state: 'detached', ...WAIT });
+      assert((await underlayState()).size?.join() === '64,48', 'no underlay');
     });
 
     await check(`${device.name}: "上" five times moves the underlay five screen pixels up; the slider, the keypad and the hide switch fade it; the panel folds`, async () => {

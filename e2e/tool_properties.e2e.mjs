@@ -124,6 +124,18 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
         const labels = await host.locator('.segmented-label').count();
         assert(landscape ? labels > 3 : labels === 3, `${labels} segment labels`);
         await shot('fill-row');
+        // The gradient's colour popups start from the drawing colour, not from the stored gradient colour.
+        await page.evaluate(() => window.__editor.setPalette([{ name: 'c1', color: 0xff336699 }]));
+        for (const at of [0, 1]) {
+          await press(host.locator('.gradient-swatch').nth(at));
+          const last = page.getByTestId('picker-last-color');
+          await last.waitFor(WAIT);
+          const shown = await last.evaluate((el) => getComputedStyle(el).backgroundColor);
+          assert(shown === 'rgb(51, 102, 153)', `the ${at === 0 ? 'start' : 'end'} colour popup starts from ${shown}`);
+          assert((await records()).fill.fillMode === 1, 'the fill changed with the popup');
+          await tapScreen(10, device.options.viewport.height - 10);
+          await page.getByTestId('custom-picker-color').waitFor({ state: 'detached', ...WAIT });
+        }
         // Clear hides the gradient controls and takes the sampling to the current layer; all layers is refused.
         await press(host.getByRole('radio', { name: 'Clear', exact: true }));
         await until(() => window.__editor.toolRecords().fill.sampleMode === 0);

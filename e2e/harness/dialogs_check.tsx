@@ -41,7 +41,8 @@ Object.assign(window, {
       }),
     post: (n: number) => progressListener?.(n),
     finishProgress: () => finishProgress?.(),
-    input: (title: string) => void inputStrDialog(ctx, title, 'placeholder').then((v) => (answers.input = v ?? null)),
+    input: (title: string, asTyped = false) =>
+      void inputStrDialog(ctx, title, 'placeholder', { asTyped }).then((v) => (answers.input = v ?? null)),
     confirmDelete: (title: string) =>
       void showInputDeleteStrEnableDeleteOptDialog(ctx, title, 'msg').then((v) => (answers.confirmDelete = v)),
     answers,

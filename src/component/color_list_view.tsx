@@ -39,7 +39,7 @@ export interface ColorListViewProps {
   selectedIndex: number;
   /** dx: left margin, dy: bottom margin of the horizontal strip. */
   offset: { x: number; y: number };
-  /** A swatch was tapped, or (with 0) the selected entry was deleted. */
+  /** A swatch was tapped, or (with 0) an entry was deleted. */
   onTap: (index: number) => void;
   /** On a phone the horizontal strip starts 35 from the left edge instead of dx. */
   phoneLeftInset: boolean;
@@ -247,9 +247,7 @@ export function ColorListView(props: ColorListViewProps): ReactNode {
           run: () => {
             const result = deleteStripEntry(context, index);
             if (result.kind === 'refused') toast(context, result.notice);
-            if (result.kind !== 'deleted') return;
-            if (result.selectedWentAway) onTap(0);
-            else toolParameters.notifyListeners();
+            if (result.kind === 'deleted') onTap(result.selectedIndex);
           },
         },
       ],

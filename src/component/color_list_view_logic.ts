@@ -189,18 +189,13 @@ export function moveEntryToFront(context: AppContext, index: number): number | u
   return 0;
 }
 
-/** What a delete from the strip did. */
-export type StripDeleteResult =
-  | { kind: 'refused'; notice: string }
-  | { kind: 'deleted'; selectedIndex: number; selectedWentAway: boolean }
-  | { kind: 'none' };
+/** What a delete from the strip did; after a delete the owner hears `onTap(selectedIndex)`. */
+export type StripDeleteResult = { kind: 'refused'; notice: string } | { kind: 'deleted'; selectedIndex: 0 } | { kind: 'none' };
 
 /**
  * "删除颜色" on entry `index`. A palette of fewer than two entries keeps its entries (the notice
- * says so). Otherwise the entry goes; when it was the selected one, the front entry becomes the
- * drawing colour and the selection; when another entry goes, the selected entry stays selected
- * (its index moves down by one when the deleted entry lay in front of it) and the drawing colour
- * stays.
+ * says so). Otherwise the entry goes and, whichever entry it was, the front entry becomes the
+ * drawing colour and the selection.
  */
 export function deleteStripEntry(context: AppContext, index: number): StripDeleteResult {
   const palette = context.read(ColorPaletteProvider);
@@ -208,15 +203,10 @@ export function deleteStripEntry(context: AppContext, index: number): StripDelet
   if (count < 2) return { kind: 'refused', notice: CANNOT_REMOVE_ALL_COLORS };
   if (index < 0 || index >= count) return { kind: 'none' };
   const cp = context.read(ToolParameterProvider).canvasProperty;
-  const selected = cp.selectedColorIndex;
   palette.removePaletteItem(index);
-  if (index === selected) {
-    cp.currentColor = palette.paletteItems[0].color;
-    cp.selectedColorIndex = 0;
-    return { kind: 'deleted', selectedIndex: 0, selectedWentAway: true };
-  }
-  if (index < selected) cp.selectedColorIndex = selected - 1;
-  return { kind: 'deleted', selectedIndex: cp.selectedColorIndex, selectedWentAway: false };
+  cp.currentColor = palette.paletteItems[0].color;
+  cp.selectedColorIndex = 0;
+  return { kind: 'deleted', selectedIndex: 0 };
 }
 
 /** One row of the colour-code search: the entry's name and its colour as "0x" + AARRGGBB. */

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { NavigatorState, Route } from '../platform/navigator';
 import { useOpeningPressGuard } from './opening_press_guard';
+import { PageShown } from './screen_overlay';
 
 /**
  * One route of the app frame's stack: a modal route over a barrier (a tap on the barrier closes
@@ -26,7 +27,7 @@ export function RouteView({ route, navigator, shown }: { route: Route; navigator
   }
   return (
     <div className="page" {...guard} style={{ display: shown ? undefined : 'none' }}>
-      {content}
+      <PageShown.Provider value={shown}>{content}</PageShown.Provider>
     </div>
   );
 }

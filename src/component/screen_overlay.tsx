@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { Singleton, type OverlayEntry, type OverlayLayer, type OverlaySlot } from '../utils/singleton';
@@ -77,10 +77,18 @@ export function useAppFrame(): { anchor: ReactNode; frame: HTMLElement | undefin
   return { anchor: <span ref={ref} hidden />, frame };
 }
 
-/** Shows the popups of one overlay, in insertion order, above the pages of the app frame. */
+/** Whether the page a component sits in is the one shown; a page opened over it hides it. */
+export const PageShown = createContext(true);
+
+/**
+ * Shows the popups of one overlay, in insertion order, above the pages of the app frame. While
+ * another page is opened over the overlay's own screen, its popups stay (and keep their state)
+ * but are not shown, as that page covers them.
+ */
 export function Overlay({ state }: { state: OverlayState }) {
   useNotifier(state);
   const { anchor, frame } = useAppFrame();
+  const shown = useContext(PageShown);
   const entries = state.entries;
   return (
     <>
@@ -88,7 +96,7 @@ export function Overlay({ state }: { state: OverlayState }) {
       {frame &&
         entries.length > 0 &&
         createPortal(
-          <div className="screen-overlay">
+          <div className="screen-overlay" style={shown ? undefined : { display: 'none' }}>
             {entries.map((e) => (
               <div key={e.id} className="screen-overlay-entry">
                 {e.builder()}

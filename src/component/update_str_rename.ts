@@ -1,12 +1,12 @@
 import type { AppContext } from '../platform/context';
 import { loadDirDesc, PixelImageDataProvider, saveDirDesc } from '../provider/pixel_image_data_provider';
+import { updateProjectName } from '../database/db_operator_project';
 import { LAYER_NAME_MAX_BYTES } from '../dio/file/offset/kvp_layout';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
 import { cutToUtf8Length } from '../utils/utf8_text';
 import { formatLocalIsoDateTime } from '../cache/constants';
 import { platform } from '../platform/platform';
-import { renameProject } from '../services/save_project';
 
 /** The notice of a layer name cut to what the project file holds. */
 export const LAYER_NAME_CUT_NOTICE = '名称过长，已截断为 65535 字节';
@@ -23,20 +23,21 @@ export interface RenameRequest {
 }
 
 /**
- * The name a rename field gives: the typed text without leading and trailing blanks, or
- * undefined when nothing is left (the name then stays as it was).
+ * The name a rename field gives: the typed text as it stands, blanks included, or undefined for
+ * an empty field (the name then stays as it was).
  */
 export function renameText(text: string): string | undefined {
-  const name = text.trim();
-  return name === '' ? undefined : name;
+  return text === '' ? undefined : text;
 }
 
 /**
  * Applies what the rename popup closes with. A layer only hears `onChanged`, with a name longer
  * than the project file holds cut between characters and a notice saying so; a library item
- * also gets the new name in its project row (not waited for), in the item the project browser
- * shows, and, for a folder, in its entry of "dir.json" (only the "name" of the first entry
- * with its id; nothing else changes). The name stays plain text in every place it goes.
+ * also gets the new name in its project row (not waited for; the project's last edit time, file
+ * and save counter stay, so the name travels to other devices with the project's next save), in
+ * the item the project browser shows, and, for a folder, in its entry of "dir.json" (only the
+ * "name" of the first entry with its id, and its change time). The name stays plain text in
+ * every place it goes.
  */
 export async function applyRename(context: AppContext, req: RenameRequest): Promise<void> {
   const name = renameText(req.text);
@@ -50,7 +51,7 @@ export async function applyRename(context: AppContext, req: RenameRequest): Prom
   }
   req.onChanged(name);
 
-  renameProject(req.id, name).catch((error: unknown) => {
+  updateProjectName(req.id, name).catch((error: unknown) => {
     void logSystem().error('修改项目名称失败', { error, stackTrace: error instanceof Error ? error.stack : undefined });
   });
 

@@ -142,12 +142,11 @@ export async function searchProjectName(id: number): Promise<string | undefined>
   return rows.length > 0 ? textColumn(rows[0], 'project_v2', 'name', '') : undefined;
 }
 
-/** Sets the project's name; with `editedAt` also its last edit time (a rename the sync sends). */
-export async function updateProjectName(id: number, name: string, editedAt?: Date): Promise<void> {
+/** Sets the project's name; its last edit time and everything else stay. */
+export async function updateProjectName(id: number, name: string): Promise<void> {
   const key = sqlInteger(id, 'the project id');
   const db = await openedDatabase('database');
-  if (editedAt === undefined) await db.run('UPDATE project_v2 SET name = ? WHERE id = ?', [name, key]);
-  else await db.run('UPDATE project_v2 SET name = ?, lastEditTime = ? WHERE id = ?', [name, editTimeText(editedAt), key]);
+  await db.run('UPDATE project_v2 SET name = ? WHERE id = ?', [name, key]);
 }
 
 export async function deleteProject(id: number): Promise<void> {

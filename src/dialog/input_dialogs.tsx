@@ -24,7 +24,15 @@ function AlertFrame({ title, children, actions }: { title: string; children: Rea
   );
 }
 
-function InputStrView({ route, context, title, placeholder }: { route: Route; context: AppContext; title: string; placeholder: string }) {
+interface InputStrViewProps {
+  route: Route;
+  context: AppContext;
+  title: string;
+  placeholder: string;
+  asTyped: boolean;
+}
+
+function InputStrView({ route, context, title, placeholder, asTyped }: InputStrViewProps) {
   const [text, setText] = useState('');
   const nav = navigatorOf(context);
   return (
@@ -33,7 +41,7 @@ function InputStrView({ route, context, title, placeholder }: { route: Route; co
       actions={
         <>
           <button onClick={() => nav.remove(route, undefined)}>取消</button>
-          <button onClick={() => nav.remove(route, text.trim())}>确定</button>
+          <button onClick={() => nav.remove(route, asTyped ? text : text.trim())}>确定</button>
         </>
       }
     >
@@ -50,9 +58,19 @@ function InputStrView({ route, context, title, placeholder }: { route: Route; co
   );
 }
 
-/** A one-line text dialog: "确定" answers the trimmed text (maybe empty), "取消" or back answers nothing. */
-export function inputStrDialog(context: AppContext, title: string, placeholder: string): Promise<string | undefined> {
-  return navigatorOf(context).push<string>((route) => <InputStrView route={route} context={context} title={title} placeholder={placeholder} />, {
+/**
+ * A one-line text dialog: "确定" answers the trimmed text (maybe empty), or with `asTyped` the
+ * field's text unchanged; "取消" or back answers nothing.
+ */
+export function inputStrDialog(
+  context: AppContext,
+  title: string,
+  placeholder: string,
+  options: { asTyped?: boolean } = {},
+): Promise<string | undefined> {
+  const asTyped = options.asTyped === true;
+  const view = (route: Route) => <InputStrView route={route} context={context} title={title} placeholder={placeholder} asTyped={asTyped} />;
+  return navigatorOf(context).push<string>(view, {
     modal: true,
     barrierDismissible: false,
     name: 'input-dialog',

@@ -6,7 +6,6 @@ import type { DisplayImage, PixelBuffer } from './display_image';
 import type { FailureReport } from './failure_report';
 import type { Size } from './geometry';
 import { LayerBlendMode } from './layer_blend_mode';
-import { applyLayerOrder, type LayerOrderChange } from './layer_order';
 import { SimpleStack } from './simple_stack';
 import { onProcessReset } from '../platform/process_state';
 
@@ -18,8 +17,6 @@ export interface UndoStep {
   tool_type: Tools;
   step_name: string;
   pixelData: PixelBuffer;
-  /** Set on a step that reordered the frame's layers: undo and redo put the order back too. */
-  layerOrder?: LayerOrderChange<Layer>;
 }
 
 /** The fields of a layer record of the project file, already decoded. */
@@ -157,17 +154,14 @@ export class Layer {
     this.simpleStack.addStep(step);
   }
 
-  /** Steps back; when the step left reordered the layers, their order before it comes back. */
+  /** Steps back to the step before the current one. */
   undo(): void {
-    const leaving = this.simpleStack.currentEntries.layerOrder;
-    if (!this.simpleStack.undo()) return;
-    if (leaving) applyLayerOrder(leaving, 'before', this);
+    this.simpleStack.undo();
   }
 
-  /** Steps forward; a step that reordered the layers puts them in its order again. */
+  /** Steps forward to the step after the current one. */
   redo(): void {
-    const entered = this.simpleStack.redo();
-    if (entered?.layerOrder) applyLayerOrder(entered.layerOrder, 'after', this);
+    this.simpleStack.redo();
   }
 
   /**

@@ -77,7 +77,8 @@ export function BeadNumberManagePage() {
         return;
       }
       case 'rename': {
-        const name = await inputStrDialog(context, '重命名仓库', '输入新名称');
+        // The bin takes the field's text unchanged, blanks and an empty text included.
+        const name = await inputStrDialog(context, '重命名仓库', '输入新名称', { asTyped: true });
         if (name !== undefined) await change(() => renameBin(bin.id, name));
         return;
       }

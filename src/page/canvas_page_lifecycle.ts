@@ -14,6 +14,7 @@ import { SelectionToolParametersProvider } from '../provider/selection_tool_para
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { reportUncaughtAsyncError } from '../utils/guarded_scope';
 import { saveData } from '../services/save_project';
+import { forgetKeptSidePictures } from '../services/side_pictures';
 import { Tools } from '../model/tools';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
@@ -143,6 +144,8 @@ export class CanvasPageLifecycle {
   /** The opening sequence; the asynchronous steps are started, not awaited. */
   open(): void {
     this._open = true;
+    // Pictures kept for the first save of a canvas left before it was ever saved are dropped.
+    forgetKeptSidePictures();
     const context = this.context;
     const tools = context.read(ToolParameterProvider);
     const property = tools.canvasProperty;

@@ -3,6 +3,7 @@ import type { AppContext } from '../platform/context';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import {
   deleteSidePictures,
+  keepUntilFirstSave,
   loadStoredReferencePicture,
   loadStoredUnderlay,
   REFERENCE_FOLDER,
@@ -38,14 +39,15 @@ export async function autoLoadReferencePicture(context: AppContext): Promise<boo
 }
 
 /**
- * "切换垫图" with a picked picture: it becomes the underlay, fitted and shown, and (for a saved
- * project) replaces the stored picture of any type, with its placement, so the picture and the
- * placement found on the next opening belong together. Answers when both are written.
+ * "切换垫图" with a picked picture: it becomes the underlay, fitted and shown, and replaces the
+ * stored picture of any type, with its placement, so the picture and the placement found on the
+ * next opening belong together (a canvas never saved keeps it for its first save). Answers when
+ * both are written.
  */
 export async function replaceUnderlay(context: AppContext, underlay: UnderlayController, picked: PickedSidePicture): Promise<void> {
   await underlay.showPicture(picked.picture);
   const projectId = context.read(ToolParameterProvider).canvasProperty.projectId;
-  if (projectId < 0) return;
+  if (projectId < 0) return keepUntilFirstSave(UNDERLAY_FOLDER, picked.bytes);
   await storeSidePicture(UNDERLAY_FOLDER, projectId, picked.bytes);
   underlay.save();
 }
@@ -55,17 +57,19 @@ export async function closeUnderlay(context: AppContext, underlay: UnderlayContr
   underlay.hide();
   const projectId = context.read(ToolParameterProvider).canvasProperty.projectId;
   if (projectId >= 0) await removeStoredUnderlay(projectId);
+  else keepUntilFirstSave(UNDERLAY_FOLDER, undefined);
 }
 
 /**
- * A picked reference picture: stored for a saved project (replacing the earlier picture of any
- * type) and shown, unless the window was closed meanwhile.
+ * A picked reference picture: stored (replacing the earlier picture of any type; a canvas never
+ * saved keeps it for its first save) and shown, unless the window was closed meanwhile.
  */
 export async function importReferencePicture(context: AppContext, picked: PickedSidePicture): Promise<boolean> {
   const tools = context.read(ToolParameterProvider);
   const cp = tools.canvasProperty;
   if (!cp.showReferenceImage) return false;
   if (cp.projectId >= 0) await storeSidePicture(REFERENCE_FOLDER, cp.projectId, picked.bytes);
+  else keepUntilFirstSave(REFERENCE_FOLDER, picked.bytes);
   cp.referenceImage = await makeDisplayImage(picked.picture.rgba, picked.picture.width, picked.picture.height);
   tools.flush();
   return true;
@@ -78,5 +82,7 @@ export function closeReferenceWindow(context: AppContext): Promise<void> {
   cp.showReferenceImage = false;
   cp.referenceImage = undefined;
   tools.flush();
-  return cp.projectId >= 0 ? deleteSidePictures(REFERENCE_FOLDER, cp.projectId) : Promise.resolve();
+  if (cp.projectId >= 0) return deleteSidePictures(REFERENCE_FOLDER, cp.projectId);
+  keepUntilFirstSave(REFERENCE_FOLDER, undefined);
+  return Promise.resolve();
 }

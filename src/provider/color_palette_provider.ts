@@ -90,10 +90,10 @@ export class ColorPaletteProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Sorts the entries by name in natural order ("A2" before "A10"). */
-  sortPaletteItems(): void {
+  /** Sorts the entries by name in natural order ("A2" before "A10"); listeners are told unless `notify` is false. */
+  sortPaletteItems(options: { notify?: boolean } = {}): void {
     this.paletteItems.sort((a, b) => NaturalSorter.compare(a.name, b.name));
-    this.notifyListeners();
+    if (options.notify !== false) this.notifyListeners();
   }
 
   /**

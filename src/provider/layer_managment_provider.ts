@@ -7,8 +7,6 @@ import type { FrameItem } from '../model/frame_item';
 import type { Offset, Size } from '../model/geometry';
 import { Layer } from '../model/layer';
 import { LayerBlendMode } from '../model/layer_blend_mode';
-import type { LayerOrderChange } from '../model/layer_order';
-import { Tools } from '../model/tools';
 import { ChangeNotifier } from '../platform/change_notifier';
 import type { AppContext } from '../platform/context';
 import { platform } from '../platform/platform';
@@ -514,31 +512,6 @@ export class LayerManagementProvider extends ChangeNotifier {
     return true;
   }
 
-  /**
-   * Records a finished reordering of `frame` (its layers were in the order `before`) as one undo
-   * step "调整图层顺序" of the edit layer, whose pixels it keeps as they are; undoing it puts the
-   * layers back in the order `before`. Nothing is recorded when the order did not change or the
-   * frame is no longer the current one. Answers whether a step was pushed.
-   */
-  addLayerOrderStep(context: AppContext, frame: FrameItem, before: readonly Layer[]): boolean {
-    if (currentFrameOf(context) !== frame) return false;
-    const after = frame.layers.slice();
-    if (after.length === before.length && after.every((l, i) => l === before[i])) return false;
-    const edit = frame.layers[frame.editLayerIndex];
-    if (!edit) return false;
-    const layerOrder: LayerOrderChange<Layer> = {
-      frame,
-      before: before.slice(),
-      after,
-      onRestored: () => {
-        this.isLayerCacheDirty = true;
-        this.notifyListeners();
-      },
-    };
-    edit.addStep({ tool_type: Tools.none, step_name: LAYER_ORDER_STEP_NAME, pixelData: edit.pixelData.slice(), layerOrder });
-    return true;
-  }
-
   /** Stops the loop when the app-wide objects go away. */
   override dispose(): void {
     this.fullComposites.reset();
@@ -588,8 +561,6 @@ function drawOverNothingInPlace(px: PixelBuffer, opacity: number): void {
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
-/** The name of the undo step of a reordering of the layers. */
-export const LAYER_ORDER_STEP_NAME = '调整图层顺序';
 
 /** Whether the layer at `index` of `frame` is `expected`, when the caller named one. */
 function isExpected(frame: FrameItem, index: number, expected: Layer | undefined): boolean {

@@ -1,7 +1,7 @@
 import { formatLocalIsoDateTime } from '../cache/constants';
 import { BeadPaletteAndCanvasIdMapManager, pendingBeadPaletteName } from '../cache/bead_palette_and_canvas_id_map_manager';
 import { getStorageDirectory, getThumbnailsDirPath, getThumbnailsPathByProjectID, projectFilePath } from '../cache/storage_utils';
-import { insertOrUpdateProject, searchProjectName, updateProjectName } from '../database/db_operator_project';
+import { insertOrUpdateProject } from '../database/db_operator_project';
 import { inFileQueue, IoOperator, writeFileAtomically } from '../dio/io_operator/io_operator';
 import { loadJsonFile } from '../dio/io_operator/json_file';
 import type { AppContext } from '../platform/context';
@@ -14,6 +14,7 @@ import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { logSystem } from '../utils/log_system';
 import { maskFilePath } from '../utils/mask_file_path';
 import { serialiseOpenProject } from './serialise_project';
+import { storeKeptSidePictures, type UnderlayPlacement } from './side_pictures';
 import { THUMBNAIL_PNG_TASK } from '../task/thumbnail_png_task';
 
 // ---- saving the open project for good ----
@@ -105,7 +106,8 @@ export async function saveData(context: AppContext): Promise<void> {
   const property = context.read(ToolParameterProvider).canvasProperty;
 
   let folderFailure: unknown;
-  if (property.projectId === -1) {
+  const firstSave = property.projectId === -1;
+  if (firstSave) {
     const id = Math.floor(platform().timers.now());
     property.projectId = id;
     logUnawaited(
@@ -137,18 +139,21 @@ export async function saveData(context: AppContext): Promise<void> {
     }),
   );
   await bumpVersion(root, id);
+  if (firstSave) {
+    // The project is written; a side picture that cannot be is logged, not a failed save.
+    await storeKeptSidePictures(id, underlayPlacementOf(context)).catch((error: unknown) => {
+      void logSystem().error('保存垫图或参考图失败', { error, stackTrace: error instanceof Error ? error.stack : undefined });
+    });
+  }
   if (folderFailure !== undefined) throw folderFailure;
 }
 
-/**
- * Renames a saved project: its row's name and last edit time, and its save counter, so the next
- * sync sends the new name instead of taking the server's old one back. Nothing for an id
- * without a row.
- */
-export async function renameProject(id: number, name: string): Promise<void> {
-  if ((await searchProjectName(id)) === undefined) return;
-  await updateProjectName(id, name, new Date(platform().timers.now()));
-  await bumpVersion(await getStorageDirectory(), id);
+/** The placement of the shown underlay as the placement file holds it (its opacity is the editor's), or undefined. */
+function underlayPlacementOf(context: AppContext): UnderlayPlacement | undefined {
+  const tools = context.read(ToolParameterProvider);
+  if (!tools.isShowBackgroundImg) return undefined;
+  const cp = tools.canvasProperty;
+  return { drawOffset: { ...cp.offset }, scale: cp.scale, refImgDrawScale: tools.refImgDrawScale, refImgDrawOffset: { ...tools.refImgDrawOffset } };
 }
 
 /** Writes the thumbnail PNG of a project into the thumbnails folder; answers the path. */

@@ -4,6 +4,7 @@ import type { RasterImage } from '../model/display_image';
 import type { Offset } from '../model/geometry';
 import { safeJoin } from '../platform/path';
 import { platform } from '../platform/platform';
+import { onProcessReset } from '../platform/process_state';
 import { checkPictureSize, pngHeaderSize } from '../utils/image_processing/picture_size';
 import { pngToRgba } from './thumbnail_image';
 
@@ -315,4 +316,37 @@ export function loadStoredReferencePicture(projectId: number): Promise<RasterIma
 export async function removeStoredUnderlay(projectId: number): Promise<void> {
   await deleteSidePictures(UNDERLAY_FOLDER, projectId);
   await removePlacement(projectId);
+}
+
+// ---- pictures picked on a canvas never saved ----
+
+/**
+ * The side pictures of the open canvas while it has no project id yet, by folder: nothing can be
+ * named by its id before the first save, so they are kept here and written by that save.
+ */
+const keptUntilFirstSave = new Map<SidePictureFolder, Uint8Array>();
+onProcessReset(() => keptUntilFirstSave.clear());
+
+/** Keeps the picture of one kind for the first save of the open canvas; undefined forgets it. */
+export function keepUntilFirstSave(folderName: SidePictureFolder, bytes: Uint8Array | undefined): void {
+  if (bytes === undefined) keptUntilFirstSave.delete(folderName);
+  else keptUntilFirstSave.set(folderName, bytes);
+}
+
+/** Forgets every kept picture (a new editing session starts). */
+export function forgetKeptSidePictures(): void {
+  keptUntilFirstSave.clear();
+}
+
+/**
+ * The first save of a canvas gave it `projectId`: its kept pictures are written under that id,
+ * the underlay with `underlayPlacement` (when it is still shown). A picture kept again while
+ * this runs stays kept.
+ */
+export async function storeKeptSidePictures(projectId: number, underlayPlacement: UnderlayPlacement | undefined): Promise<void> {
+  for (const [folderName, bytes] of [...keptUntilFirstSave]) {
+    await storeSidePicture(folderName, projectId, bytes);
+    if (folderName === UNDERLAY_FOLDER && underlayPlacement) await writePlacement(projectId, underlayPlacement);
+    if (keptUntilFirstSave.get(folderName) === bytes) keptUntilFirstSave.delete(folderName);
+  }
 }

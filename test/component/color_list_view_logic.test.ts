@@ -164,17 +164,16 @@ describe('the strip on the working palette', () => {
   });
 
   it.each([
-    ['in front of the selected one: the same colour stays selected', 1, 3, 2, false],
-    ['behind the selected one: nothing else changes', 4, 3, 3, false],
-    ['the selected one: the front entry becomes the colour', 3, 3, 0, true],
-  ])('deleting an entry %s', (_name, index, selected, after, wentAway) => {
+    ['in front of the selected one', 1, 3, C[0]],
+    ['behind the selected one', 4, 3, C[0]],
+    ['the selected one', 3, 3, C[0]],
+    ['at the front, not selected', 0, 2, C[1]],
+  ])('deleting an entry %s makes entry 0 the colour and the selection, told as a tap on 0', (_name, index, selected, front) => {
     select(selected);
-    const colour = toolParameters.canvasProperty.currentColor;
-    expect(deleteStripEntry(app.context, index)).toEqual({ kind: 'deleted', selectedIndex: after, selectedWentAway: wentAway });
+    expect(deleteStripEntry(app.context, index)).toEqual({ kind: 'deleted', selectedIndex: 0 });
     expect(palette.paletteItems).toHaveLength(4);
     expect(palette.findItem(new ColorItem(`c${index}`, C[index]))).toBe(-1);
-    expect(toolParameters.canvasProperty.selectedColorIndex).toBe(after);
-    expect(toolParameters.canvasProperty.currentColor).toBe(wentAway ? palette.paletteItems[0].color : colour);
+    expect([toolParameters.canvasProperty.selectedColorIndex, toolParameters.canvasProperty.currentColor]).toEqual([0, front]);
   });
 
   it('refuses to delete from a palette of one entry', () => {

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { applyRename, renameText } from '../../src/component/update_str_rename';
-import { insertProjectItem, searchProjectName } from '../../src/database/db_operator_project';
+import { insertProjectItem, searchProjectItem, searchProjectName } from '../../src/database/db_operator_project';
 import { PixelImageDataProvider } from '../../src/provider/pixel_image_data_provider';
 import { noticeHost } from '../../src/utils/notice_host';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
@@ -10,6 +10,7 @@ import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 let app: HeadlessApp;
 let library: PixelImageDataProvider;
 const dirFile = () => nodePath.join(app.storageRoot, 'dir.json');
+const versionFile = () => nodePath.join(app.storageRoot, 'version_meta.json');
 
 function folder(id: number, name: string) {
   return { create_at: '2024-05-01T12:00:00.000', update_at: '2024-05-02T08:30:00.000', subfolders: [], subproject: [], name, id, is_deleted: false };
@@ -18,7 +19,8 @@ function folder(id: number, name: string) {
 beforeEach(async () => {
   app = await createHeadlessApp();
   library = app.context.read(PixelImageDataProvider);
-  await insertProjectItem(1700000000001, 'old project', '', new Uint8Array(0), 8, 8, '');
+  await insertProjectItem(1700000000001, 'old project', '', new Uint8Array(0), 8, 8, '', { dateTime: new Date(2024, 4, 3, 9, 15) });
+  fs.writeFileSync(versionFile(), JSON.stringify({ 1700000000001: { current_version: 4, base_version: 3 } }));
   fs.writeFileSync(dirFile(), JSON.stringify({ dir_items: [folder(1700000000100, 'A'), folder(1700000000200, 'B')] }));
   await library.initDatabase(app.context);
 });
@@ -39,10 +41,10 @@ const shown = (id: number) => library.shownItems.find((i) => i.id === id);
 
 describe('renameText', () => {
   it.each([
-    ['  New name ', 'New name'],
+    ['  New name ', '  New name '],
     ['名字', '名字'],
     ['', undefined],
-    ['   ', undefined],
+    ['   ', '   '],
   ])('%j → %j', (text, name) => {
     expect(renameText(text)).toBe(name);
   });
@@ -50,7 +52,7 @@ describe('renameText', () => {
 
 describe('applyRename of a layer name', () => {
   it.each<[string, string, string, string[]]>([
-    ['a short name is taken as it is', '  背景 ', '背景', []],
+    ['a short name is taken as it is, blanks included', '  背景 ', '  背景 ', []],
     ['65,535 UTF-8 bytes fit', 'a'.repeat(65532) + '图', 'a'.repeat(65532) + '图', []],
     ['65,538 bytes are cut between characters, with a notice', '图'.repeat(21846), '图'.repeat(21845), ['名称过长，已截断为 65535 字节']],
     ['an emoji past the limit is left out whole', 'a'.repeat(65533) + '😀', 'a'.repeat(65533), ['名称过长，已截断为 65535 字节']],
@@ -67,12 +69,14 @@ describe('applyRename of a layer name', () => {
 });
 
 describe('applyRename', () => {
-  it('renames a project row and its shown item with the trimmed text, leaving dir.json alone', async () => {
+  it('renames a project row and its shown item with the untrimmed text, keeping its last edit time and save counter', async () => {
     const before = fs.readFileSync(dirFile(), 'utf8');
-    expect(await rename(1700000000001, '  New   name  ')).toEqual(['New   name']);
-    expect(await searchProjectName(1700000000001)).toBe('New   name');
-    expect(shown(1700000000001)?.name).toBe('New   name');
+    expect(await rename(1700000000001, '  New   name  ')).toEqual(['  New   name  ']);
+    const row = await searchProjectItem(1700000000001);
+    expect([row?.name, row?.lastEditTime]).toEqual(['  New   name  ', '2024-05-03 09:15:00.000']);
+    expect(shown(1700000000001)?.name).toBe('  New   name  ');
     expect(fs.readFileSync(dirFile(), 'utf8')).toBe(before);
+    expect(JSON.parse(fs.readFileSync(versionFile(), 'utf8'))).toEqual({ 1700000000001: { current_version: 4, base_version: 3 } });
   });
 
   it('keeps outside text as plain text in the row and in dir.json', async () => {
@@ -95,12 +99,19 @@ describe('applyRename', () => {
     expect(shown(1700000000200)?.name).toBe('Renamed');
   });
 
-  it('an empty or blank field changes nothing and calls no onChanged', async () => {
+  it('an empty field changes nothing and calls no onChanged', async () => {
     const before = fs.readFileSync(dirFile(), 'utf8');
-    expect(await rename(1700000000200, '   ')).toEqual([]);
+    expect(await rename(1700000000200, '')).toEqual([]);
     expect(await rename(1700000000001, '')).toEqual([]);
     expect(fs.readFileSync(dirFile(), 'utf8')).toBe(before);
     expect(await searchProjectName(1700000000001)).toBe('old project');
+  });
+
+  it('a field of blanks only is a name like any other', async () => {
+    expect(await rename(1700000000200, '   ')).toEqual(['   ']);
+    expect(JSON.parse(fs.readFileSync(dirFile(), 'utf8')).dir_items[1].name).toBe('   ');
+    expect(await rename(1700000000001, ' ')).toEqual([' ']);
+    expect(await searchProjectName(1700000000001)).toBe(' ');
   });
 
   it('a layer rename only tells onChanged and writes nothing', async () => {

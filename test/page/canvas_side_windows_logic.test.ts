@@ -13,7 +13,10 @@ import {
   importReferencePicture,
   replaceUnderlay,
 } from '../../src/page/canvas_side_windows_logic';
+import { IllustrationSheet } from '../../src/page/overlay_entry/aaa_ov_logic';
+import { saveData } from '../../src/services/save_project';
 import { readPlacements, writePlacement } from '../../src/services/side_pictures';
+import { compositeOnce, openDocument, solid } from '../support/document_fixture';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
 let app: HeadlessApp;
@@ -140,5 +143,65 @@ describe('the reference picture', () => {
     expect(await importReferencePicture(context, { picture: p, bytes: pngOf(p) })).toBe(false);
     expect(fs.existsSync(folder('referencePicture'))).toBe(false);
     expect(tools.canvasProperty.referenceImage).toBeUndefined();
+  });
+});
+
+describe('pictures picked on a canvas never saved', () => {
+  const pick = (p: ReturnType<typeof picture>) => ({ picture: p, bytes: pngOf(p) });
+  /** A drawn canvas of id −1; answers its first save, which gives the id. */
+  async function neverSavedCanvas(): Promise<() => Promise<number>> {
+    openDocument(context, 4, 4, [[solid('L', 4, 4, [1, 2, 3, 255])]]);
+    tools.canvasProperty.projectId = -1;
+    await compositeOnce(app);
+    return async () => {
+      await saveData(context);
+      return tools.canvasProperty.projectId;
+    };
+  }
+  const underlayPicks: [string, (p: ReturnType<typeof picture>) => Promise<unknown>][] = [
+    ['the quick panel or the operations tab', (p) => IllustrationSheet(context, async () => pick(p), (e) => failures.push(e))],
+    ['"切换垫图"', (p) => replaceUnderlay(context, underlay, pick(p))],
+  ];
+
+  it.each(underlayPicks)('an underlay picked from %s is written under the id of the first save and comes back on reopening', async (_from, pickUnderlay) => {
+    const save = await neverSavedCanvas();
+    await pickUnderlay(picture(5, 3, [40, 80, 120]));
+    expect(fs.existsSync(folder('backgroundImageCache'))).toBe(false);
+    const id = await save();
+    expect(id).toBeGreaterThan(0);
+    expect(listing('backgroundImageCache')).toEqual([`${id}.png`, 'cache.json']);
+    const placed = tools.refImgDrawScale;
+    tools.isShowBackgroundImg = false;
+    tools.refImgDrawScale = 1;
+    const reopened = new UnderlayController(context, { write: writePlacement, onFailed: (e) => failures.push(e) });
+    expect(await autoLoadBackgroundImg(context, reopened)).toBe(true);
+    expect([tools.backgroundImgPixels?.width, tools.backgroundImgPixels?.height, tools.refImgDrawScale]).toEqual([5, 3, placed]);
+    reopened.dispose();
+    // Written once: a later save writes nothing more.
+    fs.rmSync(folder('backgroundImageCache'), { recursive: true });
+    await save();
+    expect(fs.existsSync(folder('backgroundImageCache'))).toBe(false);
+  });
+
+  it('a reference picture picked before the first save is written under its id and comes back on reopening', async () => {
+    const save = await neverSavedCanvas();
+    tools.canvasProperty.showReferenceImage = true;
+    expect(await importReferencePicture(context, pick(picture(2, 6, [7, 7, 7])))).toBe(true);
+    const id = await save();
+    expect(listing('referencePicture')).toEqual([`${id}.png`]);
+    tools.canvasProperty.referenceImage = undefined;
+    expect(await autoLoadReferencePicture(context)).toBe(true);
+    expect(context.read(ToolParameterProvider).canvasProperty.referenceImage?.height).toBe(6);
+  });
+
+  it('an underlay or reference picture closed before the first save is not written', async () => {
+    const save = await neverSavedCanvas();
+    await replaceUnderlay(context, underlay, pick(picture(2, 2, [1, 1, 1])));
+    tools.canvasProperty.showReferenceImage = true;
+    await importReferencePicture(context, pick(picture(2, 2, [2, 2, 2])));
+    await closeUnderlay(context, underlay);
+    await closeReferenceWindow(context);
+    await save();
+    expect([fs.existsSync(folder('backgroundImageCache')), fs.existsSync(folder('referencePicture'))]).toEqual([false, false]);
   });
 });

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { decode as decodePng } from 'fast-png';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { insertOrUpdateProject, searchProjectItem } from '../../src/database/db_operator_project';
+import { insertOrUpdateProject, searchProjectItem, updateProjectName } from '../../src/database/db_operator_project';
 import { checlKvpFileVaild, toKvpFile } from '../../src/provider/kvp_file';
 import { ColorItem } from '../../src/model/color_item';
 import type { FileSystem } from '../../src/platform/files';
@@ -14,7 +14,7 @@ import { LibraryFileDamagedError, PixelImageDataProvider } from '../../src/provi
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { IoOperator } from '../../src/dio/io_operator/io_operator';
 import { loadJsonFile } from '../../src/dio/io_operator/json_file';
-import { renameProject, saveData, saveThumbnailToFile } from '../../src/services/save_project';
+import { saveData, saveThumbnailToFile } from '../../src/services/save_project';
 import { maskFilePath } from '../../src/utils/mask_file_path';
 import { pendingBeadPaletteName } from '../../src/cache/bead_palette_and_canvas_id_map_manager';
 import { compositeOnce, layerOf, openDocument } from '../support/document_fixture';
@@ -192,12 +192,17 @@ describe('saving the open project', () => {
     expect(fs.readdirSync(rootFile('canvas'))).toEqual([`frame_data_id_${NOW}.kvp`]);
   });
 
-  it('renames of several projects at once each raise their own save counter', async () => {
+  it('renames of several projects at once change their names only: no save counter, no last edit time', async () => {
     const ids = [11, 12, 13, 14, 15];
     for (const id of ids) await insertOrUpdateProject(id, `p${id}`, rootFile('canvas', `frame_data_id_${id}.kvp`), new Uint8Array(0), 4, 4, '[]');
-    fs.writeFileSync(rootFile('version_meta.json'), JSON.stringify(Object.fromEntries(ids.map((id) => [id, { current_version: 3, base_version: 3 }]))));
-    await Promise.all(ids.map((id) => renameProject(id, `renamed ${id}`)));
-    expect(readJson('version_meta.json')).toEqual(Object.fromEntries(ids.map((id) => [id, { current_version: 4, base_version: 3 }])));
+    const before = await Promise.all(ids.map((id) => searchProjectItem(id)));
+    const versions = JSON.stringify(Object.fromEntries(ids.map((id) => [id, { current_version: 3, base_version: 3 }])));
+    fs.writeFileSync(rootFile('version_meta.json'), versions);
+    timers.advance(60_000);
+    await Promise.all(ids.map((id) => updateProjectName(id, `renamed ${id}`)));
+    expect(fs.readFileSync(rootFile('version_meta.json'), 'utf8')).toBe(versions);
+    const after = await Promise.all(ids.map((id) => searchProjectItem(id)));
+    expect(after).toEqual(before.map((row) => ({ ...row, name: `renamed ${row?.id}` })));
   });
 
   it('a damaged version entry fails the save instead of replacing the agreed version', async () => {

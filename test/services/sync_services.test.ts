@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import * as os from 'node:os';
 import { strToU8, unzipSync, zipSync } from 'fflate';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createClient, type WebDAVClient } from 'webdav';
 import { Cache } from '../../src/cache/cache';
 import { searchProjectItem, allProjectItem } from '../../src/database/db_operator_project';
@@ -383,7 +383,7 @@ describe('what comes from the server is checked', () => {
 });
 
 describe('renames', () => {
-  it('keep a folder and a project renamed here since the last sync', async () => {
+  it('keep a folder and a project renamed here since the last sync; the project name travels with its next save', async () => {
     const a = await device();
     await seedProject(a, 111, { name: 'old project', day: 1 });
     writeJson(a, 'dir.json', { dir_items: [folderEntry(7, [[111, false]], [], { name: 'old folder' })] });
@@ -393,14 +393,27 @@ describe('renames', () => {
     for (const id of [7, 111]) {
       await applyRename(a.context, { text: id === 7 ? 'new folder' : 'new project', isLibraryItem: true, id, onChanged: () => {} });
     }
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(async () => expect((await searchProjectItem(111))?.name).toBe('new project'));
+    const agreed = versions(a);
     expect(await sync(a)).toBe(true);
     expect(readJson(a, 'dir.json').dir_items[0].name).toBe('new folder');
     expect((await searchProjectItem(111))?.name).toBe('new project');
+    // A rename alone is no change of the project: nothing is sent and no version moves.
+    expect(versions(a)).toEqual(agreed);
+    expect(JSON.parse(new TextDecoder().decode((await archive(111))['metadata.json'])).name).toBe('old project');
 
+    const aRoot = a.storageRoot;
     const b = await device();
     expect(await sync(b)).toBe(true);
-    expect((await searchProjectItem(111))?.name).toBe('new project');
+    expect((await searchProjectItem(111))?.name).toBe('old project');
     expect(readJson(b, 'dir.json').dir_items[0].name).toBe('new folder');
+    const bRoot = b.storageRoot;
+
+    const aAgain = await device(aRoot);
+    await editLocally(aAgain, 111, [9, 9, 9, 255], 2);
+    expect(await sync(aAgain)).toBe(true);
+    const bAgain = await device(bRoot);
+    expect(await sync(bAgain)).toBe(true);
+    expect((await searchProjectItem(111))?.name).toBe('new project');
   });
 });

@@ -121,9 +121,9 @@ export function sortMenuPlacement(press: { x: number; y: number }, isPhone: bool
 /**
  * "删除颜色" on the entry at `index`. `selectedAtOpen` is the selected palette index when the
  * menu opened. When the selected entry itself goes and others remain, the front entry becomes
- * the drawing colour and the selection. When an entry in front of the selected one goes, the
- * selection moves down with its entry, so the same colour stays selected. The tool state is
- * told either way.
+ * the drawing colour and the selection; when another entry goes, the drawing colour and the
+ * selected index stay as they were, even when it lay in front of the selected one. The tool
+ * state is told either way.
  */
 export function deletePaletteEntry(context: AppContext, index: number, selectedAtOpen: number): void {
   const palette = context.read(ColorPaletteProvider);
@@ -135,14 +135,15 @@ export function deletePaletteEntry(context: AppContext, index: number, selectedA
   if (remaining > 0 && index === selectedAtOpen) {
     canvas.currentColor = palette.paletteItems[0].color;
     canvas.selectedColorIndex = 0;
-  } else if (index < canvas.selectedColorIndex) {
-    canvas.selectedColorIndex -= 1;
   }
   toolParameters.notifyListeners();
 }
 
-/** "排序": the working palette by name in natural order ("c9" before "c10"); the tool state is told. */
+/**
+ * "排序": the working palette by name in natural order ("c9" before "c10"); the tool state is
+ * told, the palette's own listeners are not (the picker rebuilds its grids itself).
+ */
 export function sortWorkingPalette(context: AppContext): void {
-  context.read(ColorPaletteProvider).sortPaletteItems();
+  context.read(ColorPaletteProvider).sortPaletteItems({ notify: false });
   context.read(ToolParameterProvider).notifyListeners();
 }

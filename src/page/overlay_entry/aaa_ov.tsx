@@ -70,11 +70,10 @@ export function AAAOV({ onClose, context }: AAAOVProps) {
       key="underlay"
       label="垫图"
       onTap={() => {
-        // The panel goes first: the crop screen opens over the editor, not under the panel.
-        onClose();
-        IllustrationSheet(context, () => pickAndCropPicture(context, (text) => toast(context, text)), (e) => logFailure('保存垫图失败', e)).catch((e: unknown) =>
-          logFailure('垫图失败', e),
-        );
+        // The panel stays while the picture is picked and cropped (the crop screen covers it), then closes.
+        IllustrationSheet(context, () => pickAndCropPicture(context, (text) => toast(context, text)), (e) => logFailure('保存垫图失败', e))
+          .catch((e: unknown) => logFailure('垫图失败', e))
+          .finally(onClose);
       }}
     />,
     <OperatorItem

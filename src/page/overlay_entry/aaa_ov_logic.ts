@@ -6,7 +6,7 @@ import { LayerManagementProvider } from '../../provider/layer_managment_provider
 import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
 import { Tools } from '../../model/tools';
 import { makeDisplayImage } from '../../utils/image_conversions';
-import { decodeSidePicture, storeSidePicture, UNDERLAY_FOLDER, writePlacement } from '../../services/side_pictures';
+import { decodeSidePicture, keepUntilFirstSave, storeSidePicture, UNDERLAY_FOLDER, writePlacement } from '../../services/side_pictures';
 import type { PickedSidePicture } from '../side_picture_pick';
 
 /** The quick panel's switches, read once when it opens. */
@@ -111,9 +111,10 @@ export async function convertUint8ListToImage(bytes: Uint8Array): Promise<Displa
 
 /**
  * Makes a picked picture the underlay of the open project: the underlay pictures, fitted into
- * the view, shown; then (for a saved project) stored in "backgroundImageCache" under the project
- * id, replacing the earlier picture of any type, with its placement without an opacity (started,
- * not waited for). Answers false when nothing was picked, and nothing changes then.
+ * the view, shown; then stored in "backgroundImageCache" under the project id, replacing the
+ * earlier picture of any type, with its placement without an opacity (started, not waited for);
+ * a canvas never saved keeps it for its first save. Answers false when nothing was picked, and
+ * nothing changes then.
  */
 export async function IllustrationSheet(
   context: AppContext,
@@ -134,6 +135,9 @@ export async function IllustrationSheet(
     storeSidePicture(UNDERLAY_FOLDER, projectId, bytes)
       .then(() => saveBackgroundImgPositionData(context))
       .catch(onStoreFailed);
+  } else {
+    // A canvas never saved has no id to name the file by: its first save writes it.
+    keepUntilFirstSave(UNDERLAY_FOLDER, bytes);
   }
   return true;
 }

@@ -143,8 +143,6 @@ export interface BeadPaletteImportDeps {
   askName(): Promise<string | undefined>;
   /** The picked file's size in bytes, checked before it is read. */
   fileSize?(path: string): Promise<number | undefined>;
-  /** Asks whether the stored palette of this name may be replaced; without it, it is replaced. */
-  confirmReplace?(name: string): Promise<boolean>;
   notice(text: string): void;
   onStoreFailed(error: unknown): void;
 }
@@ -155,7 +153,8 @@ export const PALETTE_IMPORTED = '导入成功';
 
 /**
  * Imports a bead palette share file picked by the user and stores it (replacing a stored one of
- * the same name); the store is started, not waited for. Answers what happened.
+ * the same name). When its name is stored already, the user's trimmed text is the name instead,
+ * whatever it is (a stored palette of that name is replaced). Answers what happened.
  */
 export async function importBeadPaletteFile(deps: BeadPaletteImportDeps): Promise<'cancelled' | 'broken' | 'no-name' | 'imported'> {
   const path = await deps.pickFile();
@@ -172,13 +171,11 @@ export async function importBeadPaletteFile(deps: BeadPaletteImportDeps): Promis
   let name = parsed.name;
   if ((await deps.searchBeadPaletteItem(name)) !== undefined) {
     const typed = await deps.askName();
-    if (typed === undefined || typed.trim() === '') {
+    if (typed === undefined) {
       deps.notice(PALETTE_NAME_MISSING);
       return 'no-name';
     }
     name = typed.trim();
-    // A typed name that is stored too replaces that palette only when the user agrees.
-    if ((await deps.searchBeadPaletteItem(name)) !== undefined && deps.confirmReplace && !(await deps.confirmReplace(name))) return 'cancelled';
   }
   try {
     await deps.insertBeadPaletteItem({ name, colors: parsed.colors });

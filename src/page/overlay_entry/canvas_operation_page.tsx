@@ -14,7 +14,6 @@ import { pick_file_or_dir } from '../../utils/pick_file_dir';
 import { getStorageDirectory } from '../../cache/storage_utils';
 import { IllustrationSheet, IMPORT_TO_CURRENT_LAYER, IMPORT_TO_NEW_LAYER, Outline } from './aaa_ov_logic';
 import { clearCurrentLayer, cropCanvas, importBeadPaletteFile, startRecording, switchToBeadPalette } from './canvas_operation_logic';
-import { confirmPaletteReplace } from '../bead_palette_page';
 import { ItemSpacing } from './component/item_spacing';
 import { OperatorItem } from './component/operator_item';
 import {
@@ -65,7 +64,6 @@ function importBeadPalette(context: AppContext): Promise<unknown> {
     insertBeadPaletteItem,
     askName: () => inputStrDialog(context, '请输入文件名', '文件名'),
     fileSize: async (path) => (await platform().files.stat(path))?.size,
-    confirmReplace: (name) => confirmPaletteReplace(context, name),
     notice: (text) => toast(context, text),
     onStoreFailed: (e) => logFailure('保存拼豆调色板失败', e),
   });
@@ -95,10 +93,15 @@ function pageOperations({ onClose, context, editor }: CanvasOperationPageProps) 
       Outline(context);
       onClose();
     },
-    // The panel goes first: the crop screen opens over the editor, not under the panel.
-    illustrationSheet: closeFirst('垫图', () =>
-      IllustrationSheet(context, () => pickAndCropPicture(context, (text) => toast(context, text)), (e) => logFailure('保存垫图失败', e)),
-    ),
+    // The panel stays while the picture is picked and cropped (the crop screen covers it), then closes.
+    illustrationSheet: () =>
+      run('垫图', async () => {
+        try {
+          await IllustrationSheet(context, () => pickAndCropPicture(context, (text) => toast(context, text)), (e) => logFailure('保存垫图失败', e));
+        } finally {
+          onClose();
+        }
+      }),
     adaptiveCentering: () => {
       onClose();
       const toolParameters = context.read(ToolParameterProvider);

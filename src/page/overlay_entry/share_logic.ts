@@ -140,3 +140,32 @@ export async function exportImage(context: AppContext, format: string, options: 
   toast(context, ok ? `${s.Download} ${s.Sucess}` : `${s.Download} ${s.Fail}`);
   return ok;
 }
+
+/** What "导出拼豆图纸" needs of the share tab around it. */
+export interface BeadSheetExportHost {
+  /** Whether the share tab is still shown. */
+  isShown(): boolean;
+  /** Closes the more-operations panel. */
+  close(): void;
+  /** Opens the sheet export screen on the picture; answers when the user has left it. */
+  openSheet(picture: DisplayImage): Promise<unknown>;
+}
+
+/**
+ * "导出拼豆图纸": takes the composite picture, then (when the tab is still shown) closes the
+ * panel, stops the compositing loop while the sheet export screen is open and starts it again
+ * once the user has left that screen. Answers whether the screen was opened.
+ */
+export async function exportBeadSheetFromEditor(context: AppContext, host: BeadSheetExportHost): Promise<boolean> {
+  const picture = await exportComposite(context);
+  if (!picture || !host.isShown()) return false;
+  host.close();
+  const layers = context.read(LayerManagementProvider);
+  layers.disposeTicker();
+  try {
+    await host.openSheet(picture);
+  } finally {
+    layers.startTicker(context);
+  }
+  return true;
+}

@@ -1,4 +1,4 @@
-import { Fragment, useState, type ComponentType, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { GaussianBlur } from '../../component/blur';
 import { useWindowSize } from '../../component/use_window_size';
 import { ExecDialog } from '../../dialog/load_dialog';
@@ -16,6 +16,7 @@ import { ItemSpacing } from './component/item_spacing';
 import { OperatorItem } from './component/operator_item';
 import { PropertyTitle } from './component/property_title';
 import {
+  exportBeadSheetFromEditor,
   exportComposite,
   exportImage,
   GIF_SCALE_MAX,
@@ -202,14 +203,18 @@ export function showExportAnimationDialog(context: AppContext): Promise<unknown>
   });
 }
 
-/** Opens the bead sheet export with the drawing, when that screen is part of this build. */
-async function openBeadSheetExport(context: AppContext): Promise<void> {
+/** Opens the bead sheet export on the drawing, when that screen is part of this build. */
+async function openBeadSheetExport(context: AppContext, isShown: () => boolean, close: () => void): Promise<void> {
   const load = beadSheetPages['../pixel_art_gen_page.tsx'];
   if (!load) return;
-  const picture = await exportComposite(context);
-  if (!picture) return;
-  const { ExportRarIdiDrawPage } = await load();
-  await navigatorOf(context).push(() => <ExportRarIdiDrawPage picture={picture} title="Pimora" cellSize={52} flag={true} />, { name: 'export-rar-idi-draw-page' });
+  await exportBeadSheetFromEditor(context, {
+    isShown,
+    close,
+    openSheet: async (picture) => {
+      const { ExportRarIdiDrawPage } = await load();
+      await navigatorOf(context).push(() => <ExportRarIdiDrawPage picture={picture} title="Pimora" cellSize={52} flag={true} />, { name: 'export-rar-idi-draw-page' });
+    },
+  });
 }
 
 /** Opens the bead work table with the drawing, when it is part of this build. */
@@ -227,7 +232,12 @@ async function openBeadWorkTable(context: AppContext): Promise<void> {
 /** The share tab of the more-operations panel: picture, animation and palette export, and the bead tools. */
 export function SharePage({ onClose, context }: { onClose: () => void; context: AppContext }) {
   const s = S.current;
-  // Every row closes the panel first; what it opens lives on the editor's navigator.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => void (shown.current = false);
+  }, []);
+  // These rows close the panel first; what they open lives on the editor's navigator.
   const closeThen = (what: string, open: () => Promise<unknown>) => () => {
     onClose();
     open().catch((e: unknown) => logFailure(what, e));
@@ -254,7 +264,10 @@ export function SharePage({ onClose, context }: { onClose: () => void; context: 
         {s.HamaBeads}
       </div>
       <Gap height={5} />
-      <OperatorItem label={s.ExportTheBeanDrawing} onTap={closeThen('拼豆图纸导出', () => openBeadSheetExport(context))} />
+      <OperatorItem
+        label={s.ExportTheBeanDrawing}
+        onTap={() => openBeadSheetExport(context, () => shown.current, onClose).catch((e: unknown) => logFailure('拼豆图纸导出', e))}
+      />
       <Gap height={5} />
       <OperatorItem label={s.OpenRarIdiWorkbench} onTap={closeThen('拼豆工作台', () => openBeadWorkTable(context))} />
     </div>

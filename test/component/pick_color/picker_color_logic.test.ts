@@ -90,14 +90,14 @@ describe('palette menus', () => {
     expect(toolNotices).toBe(1);
   });
 
-  it('deleting an entry in front of the selected one keeps the same colour selected', () => {
-    paletteOf('a', 'b', 'c');
+  it('deleting an entry in front of the selected one keeps the selected index and the drawing colour', () => {
+    paletteOf('a', 'b', 'c', 'd');
     tools.canvasProperty.selectedColorIndex = 2;
     tools.canvasProperty.currentColor = 0xff000003;
     deletePaletteEntry(app.context, 0, 2);
-    expect(names()).toEqual(['b', 'c']);
-    expect(palette.paletteItems[tools.canvasProperty.selectedColorIndex].name).toBe('c');
-    expect(tools.canvasProperty.currentColor).toBe(0xff000003);
+    expect(names()).toEqual(['b', 'c', 'd']);
+    expect([tools.canvasProperty.currentColor, tools.canvasProperty.selectedColorIndex]).toEqual([0xff000003, 2]);
+    expect(toolNotices).toBe(1);
   });
 
   it('deleting an entry behind the selected one changes nothing else', () => {
@@ -125,10 +125,12 @@ describe('palette menus', () => {
     expect([tools.canvasProperty.currentColor, tools.canvasProperty.selectedColorIndex]).toEqual([0xff000001, 0]);
   });
 
-  it('sorting puts names in natural order and tells the tool state', () => {
+  it('sorting puts names in natural order and tells the tool state, not the palette', () => {
     paletteOf('c10', 'c9', 'a');
+    let paletteNotices = 0;
+    palette.addListener(() => paletteNotices++);
     sortWorkingPalette(app.context);
     expect(names()).toEqual(['a', 'c9', 'c10']);
-    expect(toolNotices).toBe(1);
+    expect([toolNotices, paletteNotices]).toEqual([1, 0]);
   });
 });

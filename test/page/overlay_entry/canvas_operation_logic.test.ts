@@ -156,19 +156,20 @@ describe('bead palette import', () => {
     expect([read, d.notices]).toEqual([false, ['调色板文件异常']]);
   });
 
-  it('asks before a typed name replaces another stored palette, and keeps it when refused', async () => {
+  it.each([
+    ['blanks around it are cut', '  New ', 'New'],
+    ['blanks only give the empty name', '   ', ''],
+    ['the same name again replaces that palette', 'M', 'M'],
+  ])('a typed name is taken trimmed, without a second search: %s', async (_what, typed, stored) => {
     await insertBeadPaletteItem({ name: 'M', colors: [] });
-    await insertBeadPaletteItem({ name: 'Other', colors: [{ name: 'X', color: 0xff000000, isUse: false }] });
-    const d = deps(shareFile({ palette_name: 'M', palette_data: [{ name: 'A1', color: 0xff010203 }] }), 'Other');
-    const asked: string[] = [];
-    d.deps.confirmReplace = async (name) => {
-      asked.push(name);
-      return false;
-    };
-    expect(await importBeadPaletteFile(d.deps)).toBe('cancelled');
-    expect(asked).toEqual(['Other']);
-    expect((await searchBeadPaletteItem('Other'))?.colors).toEqual([{ name: 'X', color: 0xff000000, isUse: false }]);
-    expect(d.notices).toEqual([]);
+    const d = deps(shareFile({ palette_name: 'M', palette_data: [{ name: 'A1', color: 0xff010203 }] }), typed);
+    let searches = 0;
+    const search = d.deps.searchBeadPaletteItem;
+    d.deps.searchBeadPaletteItem = (name) => (searches++, search(name));
+    expect(await importBeadPaletteFile(d.deps)).toBe('imported');
+    await settle();
+    expect([searches, d.asked.length, d.notices]).toEqual([1, 1, ['导入成功']]);
+    expect((await searchBeadPaletteItem(stored))?.colors).toEqual([{ name: 'A1', color: 0xff010203, isUse: true }]);
   });
 
   it('says "导入成功" only after the palette is stored, and not when the store fails', async () => {

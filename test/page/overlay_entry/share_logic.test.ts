@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Cache } from '../../../src/cache/cache';
 import { Constants } from '../../../src/cache/constants';
 import { noticeHost } from '../../../src/dialog/toast';
@@ -7,6 +7,7 @@ import { FrameModelProvider } from '../../../src/provider/frame_model_provider';
 import { LayerManagementProvider } from '../../../src/provider/layer_managment_provider';
 import { DeviceType } from '../../../src/tools/tool_property/device_property';
 import {
+  exportBeadSheetFromEditor,
   exportImage,
   imageDialogTitle,
   imageDialogWidth,
@@ -108,5 +109,43 @@ describe('the share tab and its export dialogs', () => {
     expect(await exportImage(app.context, 'BMP', { scale: 1, retainTransparency: true, gridLines: false, watermark: false }, busy)).toBe(false);
     expect(busy.open).toBe(false);
     expect(Constants.exportPngImageScale).toBe(1);
+  });
+
+  describe('"导出拼豆图纸"', () => {
+    /** Runs the row with a sheet screen that notes what it finds; answers the notes in order. */
+    async function exportSheet(shown: boolean): Promise<{ opened: boolean; log: string[] }> {
+      openDocument(app.context, 3, 2, [[solid('a', 3, 2, [9, 8, 7, 255])]]);
+      const layers = app.context.read(LayerManagementProvider);
+      layers.startTicker(app.context);
+      const log: string[] = [];
+      let left!: () => void;
+      const opened = exportBeadSheetFromEditor(app.context, {
+        isShown: () => shown,
+        close: () => void log.push(`close, ticker ${layers.isTickerRunning}`),
+        openSheet: (picture) => {
+          log.push(`sheet ${picture.width}×${picture.height} [${[...picture.rgba.slice(0, 4)]}], ticker ${layers.isTickerRunning}`);
+          return new Promise<void>((r) => (left = r));
+        },
+      });
+      if (shown) {
+        await vi.waitFor(() => expect(log).toHaveLength(2));
+        log.push(`while open, ticker ${layers.isTickerRunning}`);
+        left();
+      }
+      const result = await opened;
+      log.push(`after, ticker ${layers.isTickerRunning}`);
+      return { opened: result, log };
+    }
+
+    it('closes the panel after the picture is taken, stops the loop while the sheet screen is open and starts it again after', async () => {
+      expect(await exportSheet(true)).toEqual({
+        opened: true,
+        log: ['close, ticker true', 'sheet 3×2 [9,8,7,255], ticker false', 'while open, ticker false', 'after, ticker true'],
+      });
+    });
+
+    it('a tab no longer shown once the picture is taken opens nothing and leaves the loop running', async () => {
+      expect(await exportSheet(false)).toEqual({ opened: false, log: ['after, ticker true'] });
+    });
   });
 });

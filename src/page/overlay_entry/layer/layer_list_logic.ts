@@ -123,15 +123,13 @@ export async function rowOperation(
 
 /**
  * One long-press drag of a row. Each row the dragged copy enters swaps places with the dragged
- * layer's current place; the drop records the whole change as one undo step of the current
- * layer, so one undo puts the layers back in the order they had when the drag began.
+ * layer's current place; the drop only ends the drag: the layers already stand where the swaps
+ * put them, and no undo step is recorded.
  */
 export class LayerDragSession {
   /** The index at which the dragged layer now lies; −1 once the drag has ended. */
   position: number;
   private readonly frame: FrameItem | undefined;
-  private readonly before: readonly Layer[];
-  private ended = false;
   readonly layer: Layer;
 
   constructor(
@@ -140,7 +138,6 @@ export class LayerDragSession {
     layer: Layer,
   ) {
     this.frame = context.read(FrameModelProvider).currentFrame;
-    this.before = this.frame ? this.frame.layers.slice() : [];
     this.layer = layer;
     this.position = this.frame?.layers[index] === layer ? index : -1;
   }
@@ -166,12 +163,8 @@ export class LayerDragSession {
     return true;
   }
 
-  /** Drop, end or cancellation: the drag is over; a changed order becomes one undo step. */
+  /** Drop, end or cancellation: the drag is over and changes nothing more. */
   end(): void {
     this.position = -1;
-    if (this.ended || !this.frame) return;
-    this.ended = true;
-    const layerManagement = this.context.read(LayerManagementProvider);
-    if (layerManagement.addLayerOrderStep(this.context, this.frame, this.before)) layerManagement.notifyListeners();
   }
 }

@@ -37,7 +37,7 @@ export function setLayerOpacity(context: AppContext, layer: Layer, value: number
   return opacity;
 }
 
-/** Renames the layer to the confirmed text; an empty text (blanks only) keeps the name. Answers whether it changed. */
+/** Renames the layer to the confirmed text as typed; only an empty text keeps the name. Answers whether it changed. */
 export function renameLayer(context: AppContext, layer: Layer, text: string): boolean {
   const name = renameText(text);
   if (name === undefined || !isInCurrentFrame(context, layer)) return false;

@@ -171,7 +171,7 @@ function GradientColorRow({ label, color, onPicked }: { label: string; color: nu
       <SelectColorBtn
         label={label}
         color={color}
-        onTap={() => openColorPopup(context, phoneColorPopupBox(anchorOf(ref), device.width, device.topPadding, device.deviceType === DeviceType.phone), color, onPicked)}
+        onTap={() => openColorPopup(context, phoneColorPopupBox(anchorOf(ref), device.width, device.topPadding, device.deviceType === DeviceType.phone), onPicked)}
       />
     </div>
   );

@@ -208,7 +208,7 @@ export function FillToolProperty({ onClose, orientation }: TabletPanelProps) {
   const labels = orientation === 'landscape';
   const selectColor = (which: 'start' | 'end') => (el: HTMLButtonElement) => {
     const box = tabletColorPopupBox(anchorOf({ current: el }), toolParameters.deviceProperty.width, toolParameters.deviceProperty.deviceType === DeviceType.phone);
-    openColorPopup(context, box, which === 'start' ? fill.startColor : fill.endColor, (argb) => {
+    openColorPopup(context, box, (argb) => {
       setGradientColor(context, which, argb);
       refresh();
     });

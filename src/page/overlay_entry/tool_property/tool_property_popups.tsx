@@ -24,16 +24,15 @@ export function anchorOf(ref: RefObject<HTMLElement | null>): { left: number; to
 }
 
 /**
- * Opens the colour picker popup at `box` in the panel popup slot, starting from `color`. Each
- * colour goes to `onChanged` only: the drawing colour stays.
+ * Opens the colour picker popup at `box` in the panel popup slot, starting from the drawing
+ * colour. Each colour goes to `onChanged` only: the drawing colour stays.
  */
-export function openColorPopup(context: AppContext, box: { left: number; top: number; width: number; height: number }, color: number, onChanged: (argb: number) => void): void {
+export function openColorPopup(context: AppContext, box: { left: number; top: number; width: number; height: number }, onChanged: (argb: number) => void): void {
   showColorPickerPopup(context, {
     placement: { left: box.left, top: box.top },
     width: box.width,
     height: box.height,
     slot: PANEL_POPUP_SLOT,
-    initialColor: color,
     onChanged,
   });
 }

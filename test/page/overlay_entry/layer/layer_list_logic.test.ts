@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EditorLayoutState } from '../../../../src/component/editor_layout_state';
-import { undoStep, redoStep } from '../../../../src/component/editor_buttons_logic';
+import { undoStep } from '../../../../src/component/editor_buttons_logic';
 import { noticeHost, resetNoticeHostForTests } from '../../../../src/dialog/toast';
 import type { Layer } from '../../../../src/model/layer';
+import { Tools } from '../../../../src/model/tools';
 import { FakeTimers } from '../../../../src/platform/timers';
 import { FrameModelProvider } from '../../../../src/provider/frame_model_provider';
 import { LayerManagementProvider } from '../../../../src/provider/layer_managment_provider';
@@ -23,7 +24,7 @@ import {
 } from '../../../../src/page/overlay_entry/layer/layer_list_scroll';
 import { RowGesture, rowIndexAt } from '../../../../src/page/overlay_entry/layer/layer_row_gesture';
 import { createHeadlessApp, type HeadlessApp } from '../../../support/headless_app';
-import { flush, openDocument, solid } from '../../../support/document_fixture';
+import { openDocument, solid } from '../../../support/document_fixture';
 
 const W = 2;
 const H = 2;
@@ -159,7 +160,7 @@ describe('layer rows', () => {
 });
 
 describe('reordering by drag', () => {
-  it('three layers, layer 0 current: dragging the bottom row up two rows puts it on top, still current; one undo restores the order', async () => {
+  it('three layers, layer 0 current: dragging the bottom row up two rows puts it on top, still current; the drop records no undo step', async () => {
     const layers = frameOf('ABC', 0);
     const drag = new LayerDragSession(app.context, 0, layers[0]);
     expect(drag.enter(1)).toBe(true);
@@ -167,15 +168,24 @@ describe('reordering by drag', () => {
     expect(drag.enter(2)).toBe(true);
     drag.end();
     expect([order(), current(), layerManagement.getCurrentEditLayout(app.context)]).toEqual(['BCA', 'A', 2]);
-    // The editor's undo button takes back the whole drag in one step, and redo does it again.
+    expect(layers.map((l) => l.canUndo)).toEqual([false, false, false]);
+    // The editor's undo button has nothing to take back: the order stays.
     const editor = new EditorLayoutState(app.context, () => {});
-    expect(await undoStep(app.context, editor, { recordInteraction: true })).toBe(true);
-    expect([order(), current()]).toEqual(['ABC', 'A']);
-    expect(layers[0].canUndo).toBe(false);
-    expect(layerManagement.isLayerCacheDirty).toBe(true);
-    expect(await redoStep(app.context, editor, { recordInteraction: true })).toBe(true);
+    expect(await undoStep(app.context, editor, { recordInteraction: true })).toBe(false);
     expect([order(), current()]).toEqual(['BCA', 'A']);
     editor.dispose();
+  });
+
+  it('an undo after a drag takes back the last drawing step of the current layer and leaves the order', () => {
+    const layers = frameOf('ABC', 0);
+    const drawn = solid('A', W, H, [9, 9, 9, 255]).pixelData;
+    layers[0].pixelData = drawn.slice();
+    layers[0].addStep({ tool_type: Tools.brush, step_name: 'brush', pixelData: drawn.slice() });
+    const drag = new LayerDragSession(app.context, 0, layers[0]);
+    drag.enter(1);
+    drag.end();
+    layers[0].undo();
+    expect([order(), current(), layers[0].canUndo]).toEqual(['BAC', 'A', false]);
   });
 
   it('a fast drag that skips a row swaps with the row it enters; the skipped row keeps its place', () => {
@@ -184,9 +194,6 @@ describe('reordering by drag', () => {
     drag.enter(2);
     drag.end();
     expect([order(), current()]).toEqual(['CBAD', 'D']);
-    // The step belongs to the current layer, which was not dragged.
-    layers[3].undo();
-    expect([order(), current()]).toEqual(['ABCD', 'D']);
   });
 
   it('the current layer moves with a swap of the layer it was swapped with', () => {
@@ -197,7 +204,7 @@ describe('reordering by drag', () => {
     expect([order(), layerManagement.getCurrentEditLayout(app.context), current()]).toEqual(['BAC', 0, 'B']);
   });
 
-  it('a drag back to where it began, or a drop with no move, records no step', () => {
+  it('a drag back to where it began, or a drop with no move, changes nothing', () => {
     const layers = frameOf('ABC', 0);
     const drag = new LayerDragSession(app.context, 0, layers[0]);
     drag.enter(1);
@@ -206,20 +213,6 @@ describe('reordering by drag', () => {
     drag.end();
     expect(order()).toBe('ABC');
     expect(layers.map((l) => l.canUndo)).toEqual([false, false, false]);
-  });
-
-  it('undo of a reorder keeps a layer added since in its place and does not bring back a removed one', () => {
-    const layers = frameOf('ABC', 0);
-    const drag = new LayerDragSession(app.context, 0, layers[0]);
-    drag.enter(1);
-    drag.enter(2);
-    drag.end();
-    layerManagement.addAutoLayer(app.context);
-    layerManagement.removeLayer(app.context, 0);
-    layerManagement.setCurrentEditLayout(app.context, 1);
-    expect(order()).toBe('CANew Layer_3');
-    layers[0].undo();
-    expect([order(), current()]).toEqual(['ACNew Layer_3', 'A']);
   });
 
   it('a swap refuses when the dragged layer is no longer where the drag put it, or the frame changed', () => {
@@ -233,21 +226,6 @@ describe('reordering by drag', () => {
     expect(snapshot()).toBe(before);
   });
 
-  it('undo reorders the frame the step was made in, also when another frame is current', async () => {
-    const a = solid('A', W, H, [1, 0, 0, 255]);
-    const b = solid('B', W, H, [2, 0, 0, 255]);
-    openDocument(app.context, W, H, [[a, b], [solid('X', W, H, [3, 0, 0, 255])]], 0, 0);
-    const drag = new LayerDragSession(app.context, 0, a);
-    drag.enter(1);
-    drag.end();
-    await flush();
-    const fmp = app.context.read(FrameModelProvider);
-    fmp.currentFrameIndex = 1;
-    a.undo();
-    expect(fmp.frames[0].layers.map((l) => l.layerName)).toEqual(['A', 'B']);
-    expect(fmp.frames[0].editLayerIndex).toBe(0);
-    expect(order()).toBe('X');
-  });
 });
 
 describe('row gestures', () => {

@@ -66,8 +66,8 @@ describe('opacity, rename and the keypad box', () => {
 
   it.each([
     ['', 'A'],
-    ['   ', 'A'],
-    ['  sky  ', 'sky'],
+    ['   ', '   '],
+    ['  sky  ', '  sky  '],
   ])('renaming to %j leaves the name %j', (text, name) => {
     const [a] = frameOf('A');
     renameLayer(app.context, a, text);

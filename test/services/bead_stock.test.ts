@@ -127,12 +127,21 @@ describe('the bin file as the bin operations write it', () => {
     ]);
   });
 
-  it('the content before a change is kept as ".bak" and no ".tmp" stays behind', async () => {
-    const bin = await createBin('a', []);
-    const first = read(binFile);
+  it('after every kind of change the bin folder holds the bin file alone', async () => {
+    const bin = await createBin('a', [{ name: 'A1', color: RED }]);
+    const folder = () => fs.readdirSync(nodePath.dirname(binFile));
+    const seen = [folder()];
     await renameBin(bin.id, 'b');
-    expect(read(binFile + '.bak')).toBe(first);
-    expect(fs.existsSync(binFile + '.tmp')).toBe(false);
+    seen.push(folder());
+    const edited = (await live())[0];
+    edited.beads[0].number = 9;
+    await saveBinStock(edited);
+    seen.push(folder());
+    await deductChart(...chart({ A1: 100 }), bin.id, { id: 1, name: 'x' }, () => Promise.resolve(true));
+    seen.push(folder());
+    await rollbackConsumption((await loadRecords(bin.id))[0], bin.id);
+    seen.push(folder(), fs.readdirSync(nodePath.dirname(recordFile(bin.id))));
+    expect(seen).toEqual([...Array(5).fill(['bead_warehouse.json']), [bin.id + '.json']]);
   });
 
   it.each([
@@ -184,6 +193,8 @@ describe('consumption and its undo', () => {
     app.platform.timers.now = () => new Date(2025, 2, 9, 8, 0, 0, 1).getTime();
     await rollbackConsumption(consumed, bin.id);
     expect((await live())[0].beads.map((b) => b.number)).toEqual([10, 1, 1]);
+    // Neither the deduction nor its undo is an edit of the bin: the sync decides on the version.
+    expect([(await live())[0].version, (await live())[0].baseVersion]).toEqual([bin.version, bin.baseVersion]);
     const records = await loadRecords(bin.id);
     expect(records.map((r) => [ConsumptionType[r.type], r.rollbackOf?.epochMs])).toEqual([
       ['addition', consumed.time.epochMs],

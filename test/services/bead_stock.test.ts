@@ -309,6 +309,36 @@ describe('consumption and its undo', () => {
     ]);
   });
 
+  const entry = '{"time": "2025-03-08T09:05:42.517", "detailed_information": {"A1": 6}, "type": "consumption"}';
+  it.each([
+    ['the last member an empty array of another name', `{\n  "record": [],\n  "x": [\n  ]\n}`, { x: [] }],
+    ['the last member a list of another name', `{\n  "record": [\n    ${entry}\n  ],\n  "x": [\n    1\n  ]\n}`, { x: [1] }],
+    ['"record" null at the end', `{\n  "id": "k",\n  "record": null\n}`, { id: 'k' }],
+    ['one compact line', `{"record":[${entry}],"id":"k"}`, { id: 'k' }],
+    ['the form this app writes', `{\n  "id": "k",\n  "record": [\n    ${entry}\n  ]\n}`, { id: 'k' }],
+  ])('a deduction appends to a history with %s, and the reader takes the result', async (_n, text, kept) => {
+    const bin = await binWith({ A1: 10 });
+    fs.mkdirSync(nodePath.dirname(recordFile(bin.id)), { recursive: true });
+    fs.writeFileSync(recordFile(bin.id), text);
+    const old = (JSON.parse(text) as { record: unknown[] | null }).record ?? [];
+    await deductChart(...chart({ A1: 100 }), bin.id, { id: 5, name: 'n' }, () => Promise.resolve(true));
+    const written = JSON.parse(read(recordFile(bin.id))) as Record<string, unknown>;
+    expect(written).toEqual({ ...kept, record: [...old, expect.objectContaining({ consumption_canvas_id: 5 })] });
+    expect((await loadRecords(bin.id)).length).toBe(old.length + 1);
+  });
+
+  it.each([
+    ['"record" not a list', '{\n  "record": {\n    "a": [\n    ]\n  }\n}'],
+    ['not JSON', '{\n  "record": [\n  ]\n'],
+  ])('a deduction onto a history with %s is refused and changes neither file', async (_n, text) => {
+    const bin = await binWith({ A1: 10 });
+    fs.mkdirSync(nodePath.dirname(recordFile(bin.id)), { recursive: true });
+    fs.writeFileSync(recordFile(bin.id), text);
+    const before = read(binFile);
+    await expect(deductChart(...chart({ A1: 100 }), bin.id, { id: 5, name: 'n' }, () => Promise.resolve(true))).rejects.toThrow();
+    expect([read(binFile), read(recordFile(bin.id))]).toEqual([before, text]);
+  });
+
   it.each([
     ['not JSON', '{"record": ['],
     ['a record without a time', '{"record": [{"detailed_information": {}}]}'],

@@ -129,10 +129,15 @@ function stockFile(binPath: string): (target: string) => boolean {
   };
 }
 
-/** Completes a change of the bin file and a history that a stop of the process left half made. Run inside the bin file's queue. */
+/**
+ * Completes a change of the bin file and a history that a stop of the process left half made,
+ * and removes what a stop (or an older release's backup copy) left beside the bin file. Run
+ * inside the bin file's queue.
+ */
 async function finishPendingChange(binPath: string): Promise<void> {
   if (await finishReplacements(intentPathOf(binPath), stockFile(binPath))) lastWritten = undefined;
-  await platform().files.delete(binPath + '.tmp');
+  const files = platform().files;
+  await Promise.all([files.delete(binPath + '.tmp'), files.delete(binPath + '.bak')]);
 }
 
 /**

@@ -128,6 +128,9 @@ describe('the bin file as the bin operations write it', () => {
   });
 
   it('after every kind of change the bin folder holds the bin file alone', async () => {
+    // A backup copy an older release left goes with the first change.
+    fs.mkdirSync(nodePath.dirname(binFile), { recursive: true });
+    fs.writeFileSync(binFile + '.bak', '{"items":[]}');
     const bin = await createBin('a', [{ name: 'A1', color: RED }]);
     const folder = () => fs.readdirSync(nodePath.dirname(binFile));
     const seen = [folder()];

@@ -11,7 +11,8 @@ import * as nodePath from 'node:path';
 import { copyBin, createBin, deleteBin, loadBins, renameBin, saveBinStock } from '../../src/services/bead_stock';
 import { crc32 } from '../../src/utils/recovery_copy_records';
 import { createHeadlessApp } from '../support/headless_app';
-import { noteInJournal, seededRandom } from './session_bundle';
+import { seededRandom } from '../support/seeded_random';
+import { noteInJournal } from './session_bundle';
 
 const [root, journalPath, seedText] = process.argv.slice(2);
 const random = seededRandom(Number(seedText));

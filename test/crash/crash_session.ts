@@ -28,7 +28,8 @@ import { SAVE_TEMP_DATA_SUCCESS, SAVE_TEMP_DATA_TASK } from '../../src/task/save
 import { crc32 } from '../../src/utils/recovery_copy_records';
 import { layerOf, openDocument } from '../support/document_fixture';
 import { createHeadlessApp } from '../support/headless_app';
-import { noteInJournal, seededRandom } from './session_bundle';
+import { seededRandom } from '../support/seeded_random';
+import { noteInJournal } from './session_bundle';
 
 const [root, journalPath, seedText, holdFlag, holdAtText] = process.argv.slice(2);
 const holdAtOpening = holdFlag === 'hold-first-copy' ? Number(holdAtText) : 0;

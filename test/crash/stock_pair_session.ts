@@ -10,7 +10,8 @@ import * as nodePath from 'node:path';
 import { deductChart, loadRecords, rollbackConsumption } from '../../src/services/bead_consumption';
 import { createBin, loadBins, saveBinStock } from '../../src/services/bead_stock';
 import { createHeadlessApp } from '../support/headless_app';
-import { noteInJournal, seededRandom } from './session_bundle';
+import { seededRandom } from '../support/seeded_random';
+import { noteInJournal } from './session_bundle';
 
 const [mode, storageRoot, documentsDir, journalPath, seedText] = process.argv.slice(2);
 const random = seededRandom(Number(seedText));

@@ -2,7 +2,7 @@
  * What the seeded fuzz tests share: how many cases a run tries (a few hundred in `npm test`,
  * `npm run fuzz:files -- 20000` asks for more) and seeded mutations of a text.
  */
-import { seededRandom } from '../crash/session_bundle';
+import { seededRandom } from '../support/seeded_random';
 
 export const FUZZ_CASES = Number(process.env.PIMORA_FUZZ_CASES ?? 300);
 export const FUZZ_SEED = Number(process.env.PIMORA_FUZZ_SEED ?? 1);

@@ -5,7 +5,7 @@ import { createFolder, deleteDir, setFolderColor, toggleFolderPin } from '../../
 import { moveProjectToRecycleBin, recoverProject } from '../../src/services/project_operations';
 import { noticeHost } from '../../src/utils/notice_host';
 import { operationFailedNotice, runOperation } from '../../src/utils/operation_failure';
-import { seededRandom } from '../crash/session_bundle';
+import { seededRandom } from '../support/seeded_random';
 import { binEntry, folderEntry, startLibraryApp, stopLibraryApp, type LibraryTestApp } from '../services/library_fixture';
 import { FUZZ_CASES, FUZZ_SEED, mutateText } from './fuzz_support';
 

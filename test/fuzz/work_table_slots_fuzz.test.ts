@@ -8,7 +8,7 @@ import { installPlatform, uninstallPlatform } from '../../src/platform/platform'
 import { FakeTimers } from '../../src/platform/timers';
 import { TempDataStore, workTableAutosaveToReopen, workTableTempDirectory } from '../../src/services/work_table_temp_data_store';
 import { TASK_BODIES } from '../../src/task/task_bodies';
-import { seededRandom } from '../crash/session_bundle';
+import { seededRandom } from '../support/seeded_random';
 import { FUZZ_CASES, FUZZ_SEED } from './fuzz_support';
 
 let sandbox: string;

@@ -28,6 +28,7 @@ import {
 } from '../services/folder_operations';
 import { syncGuardBlocks } from '../services/library_sync';
 import { logSystem } from '../utils/log_system';
+import { reportOperationFailure } from '../utils/operation_failure';
 import { toast } from '../utils/notice_host';
 import { FILE_TOO_LARGE_NOTICE } from '../services/open_kvp_project';
 import {
@@ -56,13 +57,10 @@ export const SHARE_NAME_TITLE = '项目名称';
 export const SHARE_NAME_PLACEHOLDER = '请输入项目名称';
 const LONG_PRESS_MS = 500;
 
-function logFailure(what: string, error: unknown): void {
-  void logSystem().error(what, { error, stackTrace: error instanceof Error ? error.stack : undefined });
-}
 
 /** Runs an action of a card; a failure is logged (the library reload reports its own). */
 function run(what: string, action: () => Promise<unknown>): void {
-  action().catch((e: unknown) => logFailure(what, e));
+  action().catch((e: unknown) => reportOperationFailure(undefined, what, e));
 }
 
 /**
@@ -207,7 +205,7 @@ export function CanvasItem(props: CanvasItemProps) {
         if (alive) setImage(picture);
       } catch (e) {
         if (alive) setImage(undefined);
-        logFailure('读取缩略图失败', e);
+        void logSystem().error('读取缩略图失败', { error: e, stackTrace: e instanceof Error ? e.stack : undefined });
       }
     })();
     return () => {
@@ -315,7 +313,7 @@ export function CanvasItem(props: CanvasItemProps) {
     });
     if (picked === undefined) return;
     const [label, action] = entries[picked];
-    await Promise.resolve(action()).catch((e: unknown) => logFailure(label, e));
+    await Promise.resolve(action()).catch((e: unknown) => reportOperationFailure(context, label, e));
   };
 
   const cardPress = usePress(
@@ -505,7 +503,7 @@ export function DirItemWidget({ id, name: givenName, color, width: w }: DirItemW
     });
     if (picked === undefined) return;
     const [label, action] = entries[picked];
-    await Promise.resolve(action()).catch((e: unknown) => logFailure(label, e));
+    await Promise.resolve(action()).catch((e: unknown) => reportOperationFailure(context, label, e));
   };
 
   const press = usePress(

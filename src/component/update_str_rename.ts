@@ -70,7 +70,7 @@ export async function applyRename(context: AppContext, req: RenameRequest): Prom
     entry.update_at = formatLocalIsoDateTime(new Date(platform().timers.now()));
     await saveDirDesc(desc);
   } catch (error) {
-    // A damaged folder file is left as it is; the new name then lives in memory only.
+    // A damaged folder file has been set aside and a fresh one started; the new name then lives in memory only.
     void logSystem().error('修改文件夹名称失败', { error, stackTrace: error instanceof Error ? error.stack : undefined });
   }
 }

@@ -183,15 +183,36 @@ export function recordDocumentText(document: OrderedJson): string {
   return stringifyOrderedJson(document, 2);
 }
 
+/** The "record" array of a history text as the reader takes it; undefined when the reader refuses the text. */
+function recordsInText(text: string): unknown[] | undefined {
+  let document: unknown;
+  try {
+    document = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof document !== 'object' || document === null || Array.isArray(document)) return undefined;
+  const records = (document as Record<string, unknown>)['record'];
+  if (records === undefined || records === null) return [];
+  return Array.isArray(records) ? records : undefined;
+}
+
 /**
  * The text of a record document with `entry` appended, made from the document's own text when
  * it is in the form this app writes (the "record" array last, two blanks per level), so the
- * history need not be decoded and encoded again; undefined for any other form. `text` must
- * already be known to be a valid record document.
+ * history need not be decoded and encoded again; undefined for any other form. The text made so
+ * is checked: it must read as the old "record" array with `entry` added at its end, else
+ * undefined (the caller then decodes and rewrites the document whole).
  */
 export function appendedRecordDocumentText(text: string, entry: OrderedJson): string | undefined {
   const entryText = stringifyOrderedJson(entry, 2).replace(/\n/g, '\n    ');
-  if (text.endsWith('\n  ]\n}')) return text.slice(0, -'\n  ]\n}'.length) + ',\n    ' + entryText + '\n  ]\n}';
-  if (text.endsWith('\n  "record": []\n}')) return text.slice(0, -'[]\n}'.length) + '[\n    ' + entryText + '\n  ]\n}';
-  return undefined;
+  let appended: string;
+  if (text.endsWith('\n  ]\n}')) appended = text.slice(0, -'\n  ]\n}'.length) + ',\n    ' + entryText + '\n  ]\n}';
+  else if (text.endsWith('\n  "record": []\n}')) appended = text.slice(0, -'[]\n}'.length) + '[\n    ' + entryText + '\n  ]\n}';
+  else return undefined;
+  const before = recordsInText(text);
+  const after = recordsInText(appended);
+  const added = after?.[after.length - 1];
+  if (!before || !after || after.length !== before.length + 1 || JSON.stringify(added) !== JSON.stringify(JSON.parse(entryText))) return undefined;
+  return appended;
 }

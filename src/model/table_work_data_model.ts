@@ -8,6 +8,12 @@
  * - the TMP1 envelope around one record: magic "TMP1", version 1, the sequence number (int64),
  *   the body length and the CRC-32 of the body; the file is exactly header + body.
  *
+ * The CRC of the envelope covers the body only, so this writer puts a second check after the
+ * record's last palette entry (where readers of the record ignore any bytes): "HDR1" and the
+ * CRC-32 of the envelope header's first 20 bytes (magic, version, sequence, body length). The
+ * body CRC covers that check in turn, so a slot whose sequence number was changed is refused;
+ * a slot without the check (from an older writer) is read as before.
+ *
  * Readers refuse anything out of shape with a `FormatError` and hand back views on the bytes
  * they were given, never copies.
  */
@@ -55,6 +61,9 @@ const SLOT_MAGIC = [0x54, 0x4d, 0x50, 0x31];
 const SLOT_VERSION = 1;
 export const SLOT_HEADER_BYTES = 24;
 const MAX_CODE_BYTES = 0xffff;
+const HEADER_CHECK_MAGIC = [0x48, 0x44, 0x52, 0x31];
+/** "HDR1" and the CRC-32 of the envelope header's first 20 bytes. */
+const HEADER_CHECK_BYTES = 8;
 const MAX_BODY_BYTES = 0xffffffff;
 
 const utf8Encoder = new TextEncoder();
@@ -85,7 +94,10 @@ export function encodeData({
   return encodeRecord({ canvasWidth, canvasHeight, canvasId, palette, srcU8s }, 0);
 }
 
-/** The record written at `offset` into a buffer of `offset` + its length (the bytes before stay 0). */
+/**
+ * The record written at `offset` into a buffer of `offset` + its length + `roomAfter` (the bytes
+ * before and after stay 0).
+ */
 function encodeRecord(
   {
     canvasWidth,
@@ -95,6 +107,7 @@ function encodeRecord(
     srcU8s,
   }: { canvasWidth: number; canvasHeight: number; canvasId: string; palette: readonly WorkTablePaletteItem[]; srcU8s?: Uint8Array },
   offset: number,
+  roomAfter = 0,
 ): Uint8Array<ArrayBuffer> {
   if (canvasWidth < 0 || canvasHeight < 0) throw new ArgumentError('canvasWidth/canvasHeight 不能为负数');
   const idBytes = utf8Encoder.encode(canvasId);
@@ -106,7 +119,7 @@ function encodeRecord(
   const pixelBytes = srcU8s?.length ?? 0;
   let total = RECORD_HEADER_BYTES + idBytes.length + pixelBytes;
   for (const code of codes) total += code.length + 6;
-  const buffer = new Uint8Array(offset + total);
+  const buffer = new Uint8Array(offset + total + roomAfter);
   const out = buffer.subarray(offset);
   const view = viewOf(out);
   out.set(RECORD_MAGIC, 0);
@@ -135,6 +148,11 @@ function encodeRecord(
 
 /** Reads a PAL1 record; the palette entries are checked but not returned. */
 export function decodeData(bytes: Uint8Array): EncodedPayload {
+  return readRecord(bytes).payload;
+}
+
+/** Reads a PAL1 record and answers where its last palette entry ends. */
+function readRecord(bytes: Uint8Array): { payload: EncodedPayload; end: number } {
   if (bytes.length < RECORD_HEADER_BYTES) throw new FormatError('数据长度不足');
   if (!hasMagic(bytes, RECORD_MAGIC)) throw new FormatError('magic 不匹配，可能不是这个格式的数据');
   const view = viewOf(bytes);
@@ -165,7 +183,7 @@ export function decodeData(bytes: Uint8Array): EncodedPayload {
   }
   const payload: EncodedPayload = { canvasWidth, canvasHeight, canvasId };
   if (srcU8s) payload.srcU8s = srcU8s;
-  return payload;
+  return { payload, end: at };
 }
 
 /** The TMP1 envelope of a body under a sequence number. */
@@ -177,8 +195,11 @@ export function packSlot(body: Uint8Array, sequence: bigint): Uint8Array {
   return out;
 }
 
-/** Fills the envelope header in front of a body that already sits at byte 24. */
-function writeSlotHeader(slot: Uint8Array, sequence: bigint): void {
+/**
+ * Fills the envelope header in front of a body that already sits at byte 24; with `headerCheck`
+ * the body's last 8 bytes (left free for it) receive the check of the header first.
+ */
+function writeSlotHeader(slot: Uint8Array, sequence: bigint, headerCheck = false): void {
   const body = slot.subarray(SLOT_HEADER_BYTES);
   if (body.length > MAX_BODY_BYTES) throw new ArgumentError('body 太大');
   const view = viewOf(slot);
@@ -186,6 +207,11 @@ function writeSlotHeader(slot: Uint8Array, sequence: bigint): void {
   view.setUint32(4, SLOT_VERSION, true);
   view.setBigInt64(8, BigInt.asIntN(64, sequence), true);
   view.setUint32(16, body.length, true);
+  if (headerCheck) {
+    const at = slot.length - HEADER_CHECK_BYTES;
+    slot.set(HEADER_CHECK_MAGIC, at);
+    view.setUint32(at + 4, crc32(slot.subarray(0, 20)), true);
+  }
   view.setUint32(20, crc32(body), true);
 }
 
@@ -193,25 +219,27 @@ function writeSlotHeader(slot: Uint8Array, sequence: bigint): void {
 export type WorkTableRecord = Parameters<typeof encodeData>[0];
 
 /**
- * A slot file in the making: 24 bytes left for the envelope header, then the record. The
- * pixels are copied once, straight to their place in the file.
+ * A slot file in the making: 24 bytes left for the envelope header, then the record, then room
+ * for the header's check. The pixels are copied once, straight to their place in the file.
  */
 export function prepareSlot(record: WorkTableRecord): Uint8Array<ArrayBuffer> {
-  return encodeRecord(record, SLOT_HEADER_BYTES);
+  return encodeRecord(record, SLOT_HEADER_BYTES, HEADER_CHECK_BYTES);
 }
 
 /**
  * Completes a prepared slot in place: the record behind the header room is checked (a slot is
- * never written that its readers would refuse) and the envelope header with its CRC filled in.
+ * never written that its readers would refuse), then the envelope header, the header's check
+ * and the body's CRC are filled in.
  */
 export function sealSlot(prepared: Uint8Array, sequence: bigint): Uint8Array {
-  if (prepared.length < SLOT_HEADER_BYTES) throw new FormatError('slot 数据太短');
-  decodeData(prepared.subarray(SLOT_HEADER_BYTES));
-  writeSlotHeader(prepared, sequence);
+  if (prepared.length < SLOT_HEADER_BYTES + HEADER_CHECK_BYTES) throw new FormatError('slot 数据太短');
+  const { end } = readRecord(prepared.subarray(SLOT_HEADER_BYTES, prepared.length - HEADER_CHECK_BYTES));
+  if (end !== prepared.length - SLOT_HEADER_BYTES - HEADER_CHECK_BYTES) throw new FormatError('slot 数据长度不匹配');
+  writeSlotHeader(prepared, sequence, true);
   return prepared;
 }
 
-/** The same bytes as `packSlot(encodeData(record), sequence)`, built in one buffer. */
+/** A slot as this app writes it: `packSlot` over `encodeData` with the header's check after the record, built in one buffer. */
 export function encodeSlot(record: WorkTableRecord, sequence: bigint): Uint8Array {
   return sealSlot(prepareSlot(record), sequence);
 }
@@ -228,6 +256,26 @@ export function unpackSlot(bytes: Uint8Array): UnpackedSlot {
   const body = bytes.subarray(SLOT_HEADER_BYTES);
   if (crc32(body) !== view.getUint32(20, true)) throw new FormatError('slot crc32 不匹配');
   return { sequence: view.getBigInt64(8, true), body };
+}
+
+/** A slot opened and read through: its sequence number and record. */
+export interface OpenedSlot {
+  sequence: bigint;
+  payload: EncodedPayload;
+}
+
+/**
+ * Opens a slot and reads its record: the envelope's checks, the record's, and the header's
+ * check where the slot has one (exactly 8 bytes after the last palette entry, starting "HDR1").
+ */
+export function openSlot(bytes: Uint8Array): OpenedSlot {
+  const { sequence, body } = unpackSlot(bytes);
+  const { payload, end } = readRecord(body);
+  const after = body.subarray(end);
+  if (after.length === HEADER_CHECK_BYTES && hasMagic(after, HEADER_CHECK_MAGIC)) {
+    if (viewOf(after).getUint32(4, true) !== crc32(bytes.subarray(0, 20))) throw new FormatError('slot header 校验不匹配');
+  }
+  return { sequence, payload };
 }
 
 let crc32Table: Int32Array | undefined;

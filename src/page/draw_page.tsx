@@ -31,6 +31,7 @@ import { showLoadDialog } from '../dialog/load_dialog';
 import { PullToRefresh } from '../component/pull_to_refresh';
 import { isSyncInProgress, onSyncInProgressChanged, runLibrarySync, syncGuardBlocks } from '../services/library_sync';
 import { logSystem } from '../utils/log_system';
+import { reportOperationFailure, runOperation } from '../utils/operation_failure';
 import { toast } from '../utils/notice_host';
 import { openKvpProject as loadKvpProject } from '../services/open_kvp_project';
 import { IMPORT_TOO_LARGE_SUFFIX, importPictureAsDrawing } from '../services/picture_import';
@@ -89,9 +90,6 @@ async function pushOptionalPage(context: AppContext, file: string, exportName: s
   return true;
 }
 
-function logFailure(what: string, error: unknown): void {
-  void logSystem().error(what, { error, stackTrace: error instanceof Error ? error.stack : undefined });
-}
 
 // ---- actions of the screen (also reached from its cards) ----
 
@@ -179,7 +177,7 @@ async function openImageFromGallery(context: AppContext, isMounted: () => boolea
     picture = await decodePicture(file);
   } catch (e) {
     // The import is abandoned; the editor does not open.
-    logFailure('导入图片失败', e);
+    void logSystem().error('导入图片失败', { error: e, stackTrace: e instanceof Error ? e.stack : undefined });
     toast(context, '文件读取失败');
     return;
   }
@@ -313,7 +311,7 @@ export function DrawPage() {
   const act = (what: string, action: () => Promise<unknown> | void) => () => {
     Promise.resolve()
       .then(action)
-      .catch((e: unknown) => logFailure(what, e));
+      .catch((e: unknown) => reportOperationFailure(context, what, e));
   };
 
   const syncServices = () =>
@@ -440,7 +438,7 @@ export function DrawPage() {
       </header>
       <div className="home-grid-area">
         <PullToRefresh onRefresh={syncServices}>
-          <PixelImageList onOpenFile={(path) => void openKvpProject(context, path).catch((e: unknown) => logFailure('打开项目文件失败', e))} />
+          <PixelImageList onOpenFile={(path) => void runOperation(context, '打开项目文件失败', () => openKvpProject(context, path))} />
         </PullToRefresh>
         {syncing && (
           <div className="sync-progress" data-testid="sync-progress">

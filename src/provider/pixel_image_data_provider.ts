@@ -6,10 +6,10 @@ import type { DrawItem } from '../model/draw_item';
 import { PixelImage } from '../model/pixel_image';
 import { ChangeNotifier } from '../platform/change_notifier';
 import type { AppContext } from '../platform/context';
-import { basename } from '../platform/path';
 import { platform } from '../platform/platform';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
+import { DamagedJsonFileError, parseJsonObjectFile, readRepairingDamage, requireList, type DamagedFileRepair } from '../utils/damaged_file';
 import { topDirList } from '../utils/side_files';
 import { getDirDescriptionFilePath, getTrashBinPath } from '../cache/storage_utils';
 
@@ -26,16 +26,13 @@ function projectCreateAt(): Date {
 }
 
 /**
- * A folder file "dir.json" whose text is not what it should be. The file is left exactly as it
- * is, so whatever it still holds can be recovered; nothing overwrites it. (A damaged recycle-bin
- * file is set aside and replaced instead, see `loadTrashDesc`.)
+ * A library file ("dir.json", "trash.json") whose text is not what the app writes: not a JSON
+ * object, a list that is not a list, or nesting deeper than such a file has. Readers set such a
+ * file aside under a dated name and start a fresh one (see `loadDirDesc`, `loadTrashDesc`).
  */
-export class LibraryFileDamagedError extends Error {
-  constructor(
-    readonly path: string,
-    readonly reason: string,
-  ) {
-    super(`"${basename(path)}" is damaged and was left as it is: ${reason}`);
+export class LibraryFileDamagedError extends DamagedJsonFileError {
+  constructor(path: string, reason: string) {
+    super(path, reason);
     this.name = 'LibraryFileDamagedError';
   }
 }
@@ -44,25 +41,30 @@ function isJsonObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+/** The lists inside an entry of a library file: absent, null or a list; anything else may hold entries and is damage. */
+const ENTRY_LISTS: Readonly<Record<string, readonly string[]>> = { dir_items: ['subfolders', 'subproject'], delete_items: [] };
 
 /**
  * Parses a library file's text into an object whose `listKey` is a list (added empty when the
- * object has none). Text that is not such an object fails with `LibraryFileDamagedError`.
+ * object has none), each entry's own lists checked too. Text that is not such an object fails
+ * with `LibraryFileDamagedError`; nothing is dropped or replaced to make it fit.
  */
 function parseLibraryFile(path: string, text: string, listKey: string): JsonObject {
-  let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    const parsed = parseJsonObjectFile(path, text);
+    const entries = requireList(path, parsed, listKey);
+    entries.forEach((entry, i) => {
+      if (!isJsonObject(entry)) return;
+      for (const key of ENTRY_LISTS[listKey] ?? []) {
+        const value = entry[key];
+        if (value !== undefined && value !== null && !Array.isArray(value)) throw new DamagedJsonFileError(path, `"${listKey}"[${i}]."${key}" is not a list`);
+      }
+    });
+    return parsed;
   } catch (e) {
-    throw new LibraryFileDamagedError(path, 'not JSON (' + errorText(e) + ')');
+    if (e instanceof DamagedJsonFileError && !(e instanceof LibraryFileDamagedError)) throw new LibraryFileDamagedError(path, e.reason);
+    throw e;
   }
-  if (!isJsonObject(parsed)) throw new LibraryFileDamagedError(path, 'not a JSON object');
-  if (parsed[listKey] === undefined) parsed[listKey] = [];
-  if (!Array.isArray(parsed[listKey])) throw new LibraryFileDamagedError(path, `"${listKey}" is not a list`);
-  return parsed;
 }
 
 /** Whether the text parses as JSON. */
@@ -75,9 +77,33 @@ export function isValidJson(text: string): boolean {
   }
 }
 
+/** The notice shown once when a damaged folder file has been set aside. */
+export function damagedFolderFileNotice(copyName: string): string {
+  return `文件夹文件已损坏，已另存为 ${copyName}，并新建了空的文件夹列表`;
+}
+
+/** The notice shown once when a damaged recycle-bin file has been set aside. */
+export function damagedTrashNotice(copyName: string): string {
+  return `回收站文件已损坏，已另存为 ${copyName}，并新建了空的回收站`;
+}
+
+const folderFileRepair = (path: string): DamagedFileRepair<JsonObject> => ({
+  read: (text) => (text.trim() === '' ? { dir_items: [] } : parseLibraryFile(path, text, 'dir_items')),
+  fresh: () => ({ text: '', value: { dir_items: [] } }),
+  notice: damagedFolderFileNotice,
+});
+
+const trashFileRepair = (path: string): DamagedFileRepair<JsonObject> => ({
+  read: (text) => (text.trim() === '' ? { delete_items: [] } : parseLibraryFile(path, text, 'delete_items')),
+  fresh: () => ({ text: JSON.stringify({ delete_items: [] }), value: { delete_items: [] } }),
+  notice: damagedTrashNotice,
+});
+
 /**
  * The folder file as an object {"dir_items": [...]}. A missing file is created empty; an empty
- * file means no folders. A damaged file fails with `LibraryFileDamagedError` and stays as it is.
+ * file means no folders. A damaged file is moved aside under a dated name (so the folders it
+ * still holds can be recovered by hand), a fresh empty file takes its place, and one notice and
+ * one log line say so: it is never rewritten from a partial reading.
  */
 export async function loadDirDesc(): Promise<JsonObject> {
   const path = await getDirDescriptionFilePath();
@@ -86,9 +112,7 @@ export async function loadDirDesc(): Promise<JsonObject> {
     await files.writeFile(path, '');
     return { dir_items: [] };
   }
-  const text = await files.readText(path);
-  if (text.trim() === '') return { dir_items: [] };
-  return parseLibraryFile(path, text, 'dir_items');
+  return readRepairingDamage(path, await files.readText(path), folderFileRepair(path));
 }
 
 /**
@@ -107,11 +131,6 @@ export async function saveDirDesc(desc: JsonObject): Promise<void> {
   await writeLibraryFile(await getDirDescriptionFilePath(), JSON.stringify(desc));
 }
 
-/** The notice shown once when a damaged recycle-bin file has been set aside. */
-export function damagedTrashNotice(copyName: string): string {
-  return `回收站文件已损坏，已另存为 ${copyName}，并新建了空的回收站`;
-}
-
 /**
  * The recycle-bin file as an object {"delete_items": [...]}. A missing file is created holding
  * no entries; an empty file means no entries. A damaged file is moved aside under a dated name
@@ -125,55 +144,7 @@ export async function loadTrashDesc(): Promise<JsonObject> {
     await files.writeFile(path, JSON.stringify({ delete_items: [] }));
     return { delete_items: [] };
   }
-  const text = await files.readText(path);
-  if (text.trim() === '') return { delete_items: [] };
-  try {
-    return parseLibraryFile(path, text, 'delete_items');
-  } catch (e) {
-    if (!(e instanceof LibraryFileDamagedError)) throw e;
-    return replaceDamagedTrash(path);
-  }
-}
-
-/** Repairs of the recycle-bin file run one after another, so a damaged file is set aside once. */
-let trashRepairTail: Promise<unknown> = Promise.resolve();
-
-function replaceDamagedTrash(path: string): Promise<JsonObject> {
-  const run = trashRepairTail.then(async (): Promise<JsonObject> => {
-    const files = platform().files;
-    // An earlier repair may have replaced the file while this one waited.
-    const text = (await files.exists(path)) ? await files.readText(path) : '';
-    let reason: string;
-    try {
-      if (text.trim() === '') return { delete_items: [] };
-      return parseLibraryFile(path, text, 'delete_items');
-    } catch (e) {
-      if (!(e instanceof LibraryFileDamagedError)) throw e;
-      reason = e.reason;
-    }
-    const copy = await freeDatedName(path, new Date(platform().timers.now()));
-    await files.rename(path, copy);
-    await files.writeFile(path, JSON.stringify({ delete_items: [] }));
-    void logSystem().error(`"${basename(path)}" was damaged (${reason}): moved to "${basename(copy)}", a new empty recycle bin was started`);
-    toast(undefined, damagedTrashNotice(basename(copy)));
-    return { delete_items: [] };
-  });
-  trashRepairTail = run.catch(() => undefined);
-  return run;
-}
-
-/** "trash.json" → "trash.damaged-20240501-134530.json" beside it, numbered when that name is taken. */
-async function freeDatedName(path: string, at: Date): Promise<string> {
-  const p = (n: number) => String(n).padStart(2, '0');
-  const stamp = `${at.getFullYear()}${p(at.getMonth() + 1)}${p(at.getDate())}-${p(at.getHours())}${p(at.getMinutes())}${p(at.getSeconds())}`;
-  const dot = path.lastIndexOf('.');
-  const stem = dot > path.lastIndexOf('/') ? path.slice(0, dot) : path;
-  const extension = dot > path.lastIndexOf('/') ? path.slice(dot) : '';
-  const files = platform().files;
-  for (let n = 1; ; n++) {
-    const candidate = `${stem}.damaged-${stamp}${n === 1 ? '' : '-' + n}${extension}`;
-    if (!(await files.exists(candidate))) return candidate;
-  }
+  return readRepairingDamage(path, await files.readText(path), trashFileRepair(path));
 }
 
 /** Writes the recycle-bin file, replacing it whole (never left half written). */
@@ -340,22 +311,15 @@ export class PixelImageDataProvider extends ChangeNotifier {
 
   /**
    * The folder entries of "dir.json", or undefined when the file does not exist (it is not
-   * created here). A damaged file is logged and the library is built without folders, so every
-   * project stays reachable; the file itself is not touched.
+   * created here). A damaged file is set aside as `loadDirDesc` does, and the library is built
+   * without folders, so every project stays reachable.
    */
   private async _readFolderEntries(): Promise<unknown[] | undefined> {
     const path = await getDirDescriptionFilePath();
     const files = platform().files;
     if (!(await files.exists(path))) return undefined;
-    const text = await files.readText(path);
-    if (text.trim() === '') return [];
-    try {
-      return parseLibraryFile(path, text, 'dir_items').dir_items as unknown[];
-    } catch (e) {
-      if (!(e instanceof LibraryFileDamagedError)) throw e;
-      void logSystem().error(e.message + '; the library is shown without folders', { error: e });
-      return undefined;
-    }
+    const desc = await readRepairingDamage(path, await files.readText(path), folderFileRepair(path));
+    return desc.dir_items as unknown[];
   }
 
   /**

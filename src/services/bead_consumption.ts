@@ -1,9 +1,9 @@
 /**
  * Consumption of bead stock: the work table's deduction of a chart from a bin with its history
  * entry, the history of a bin, and the undo of one consumption. A deduction and an undo write
- * the bin's change and the history with its new entry together: both new files are written
- * before the bin file is renamed into place and then the history, and a failure of either puts
- * the bin file back, so the history never holds an entry the bin did not get.
+ * the bin's change and the history with its new entry as one step that a stop of the process
+ * cannot split, and every reader of a history first completes a step left half made: the
+ * history never holds an entry the bin did not get, nor the bin a change without its entry.
  */
 import { inFileQueue, type CompanionWrite } from '../dio/io_operator/io_operator';
 import { appDocumentsPath } from '../cache/storage_utils';
@@ -26,9 +26,9 @@ import { safeJoin } from '../platform/path';
 import { onProcessReset } from '../platform/process_state';
 import { platform } from '../platform/platform';
 import { parseOrderedJson, type OrderedJson } from '../utils/ordered_json';
-import { BinFileUnreadableError, BinNotFoundError, changeBinGrams, loadBins } from './bead_stock';
+import { BinFileUnreadableError, BinNotFoundError, RECORD_FOLDER, changeBinGrams, loadBins, settleStockFiles } from './bead_stock';
 
-export const RECORD_FOLDER = 'bead_consumption_record';
+export { RECORD_FOLDER };
 export const RECORD_FOLDER_MISSING = '记录目录不存在';
 export const RECORD_FILE_MISSING = '豆仓记录文件不存在';
 export const ALREADY_UNDONE = '该消耗已经被撤销';
@@ -67,6 +67,7 @@ function isObject(v: unknown): v is Record<string, unknown> {
 export async function loadRecords(binId: string): Promise<ConsumptionRecord[]> {
   const path = await recordFilePath(binId);
   const files = platform().files;
+  await settleStockFiles();
   if ((await files.stat(await recordFolder()))?.kind !== 'directory' || !(await files.exists(path))) return [];
   const records = recordArray(await readDocument(path)).map((r) => ConsumptionRecord.fromJson(r));
   return records.sort((a, b) => compareNewestFirst(a.time, b.time));
@@ -75,6 +76,7 @@ export async function loadRecords(binId: string): Promise<ConsumptionRecord[]> {
 /** Whether the bin's history already holds a consumption of the project. */
 export async function projectConsumedBefore(binId: string, canvasId: number): Promise<boolean> {
   const path = await recordFilePath(binId);
+  await settleStockFiles();
   const text = await readHistoryText(path);
   return text !== undefined && consumedCanvases(path, text).has(canvasId);
 }
@@ -176,6 +178,7 @@ export async function deductChart(
   const path = await recordFilePath(binId);
   // The history is held in its queue from the repeat check to the new entry.
   return inFileQueue(path, async (): Promise<DeductionOutcome> => {
+    await settleStockFiles();
     let history = await readHistoryText(path);
     const counts = chartCodeCounts(showPalettes, showPaletteColorCount);
     const consumedBefore = history === undefined ? new Set<number>() : consumedCanvases(path, history);
@@ -188,6 +191,7 @@ export async function deductChart(
       const check = checkCodeCounts(counts, current);
       if (check.error) return { kind: 'check_failed', check };
       if (!(await confirmRepeat())) return { kind: 'cancelled' };
+      await settleStockFiles();
       history = await readHistoryText(path);
       if (history !== undefined) consumedCanvases(path, history);
     }
@@ -229,6 +233,7 @@ export async function rollbackConsumption(record: ConsumptionRecord, binId: stri
   const path = await recordFilePath(binId);
   return inFileQueue(path, async () => {
     const files = platform().files;
+    await settleStockFiles();
     if ((await files.stat(await recordFolder()))?.kind !== 'directory') throw new RollbackRefusedError(RECORD_FOLDER_MISSING);
     const history = await readHistoryText(path);
     if (history === undefined) throw new RollbackRefusedError(RECORD_FILE_MISSING);

@@ -1,16 +1,19 @@
 /**
  * The bead bins as the app changes them. Every change reads the full bin file (bins marked
  * deleted included: only a successful sync drops them), changes it and writes the full list,
- * inside one queue per file; the file is replaced through name + ".tmp" with the old content
- * kept as name + ".bak". A file that cannot be read, or that holds values unfit for use, is
- * never overwritten. Every change of grams or settings raises the bin's `version`.
+ * inside one queue per file; the file is replaced through name + ".tmp" (flushed, then renamed),
+ * so nothing but the bin file stays in its folder. A change written together with a bin's
+ * history entry is one step that a stop of the process cannot split (see `replaceTogether`). A
+ * file that cannot be read, or that holds values unfit for use, is never overwritten. Renames,
+ * stock edits, threshold changes and deletions raise the bin's `version`; the deduction and
+ * its undo leave it as it is.
  */
-import { inFileQueue, replaceKeepingBackup, replaceWithCompanion, type CompanionWrite } from '../dio/io_operator/io_operator';
+import { finishReplacements, inFileQueue, replaceTogether, writeFileAtomically, type CompanionWrite } from '../dio/io_operator/io_operator';
 import { Bead } from '../model/bead';
 import { Warehouse } from '../model/warehouse';
 import { WarehouseItem, uuidV4 } from '../model/warehouse_item';
-import { warehouseProblems } from '../model/warehouse_validation';
-import { dirname } from '../platform/path';
+import { isBinId, warehouseProblems } from '../model/warehouse_validation';
+import { basename, dirname } from '../platform/path';
 import { platform } from '../platform/platform';
 import { onProcessReset } from '../platform/process_state';
 import { getBeadWarehouseFilePath } from './bead_warehouse_reader';
@@ -40,7 +43,7 @@ export type BinLoad =
 
 interface CheckedRead {
   load: BinLoad;
-  /** The file's bytes as read, for the backup copy; undefined when there is no file. */
+  /** The file's bytes as read; undefined when there is no file. */
   bytes?: Uint8Array;
 }
 
@@ -109,14 +112,59 @@ async function readChecked(keepDeleted: boolean): Promise<CheckedRead> {
   return { load: { ok: true, warehouse, exists: true }, bytes };
 }
 
+/** The intent file of a change of the bin file written together with a bin's history. */
+function intentPathOf(binPath: string): string {
+  return binPath + '.pending';
+}
+
+/** The folder of the bins' history files. */
+export const RECORD_FOLDER = 'bead_consumption_record';
+
+/** Whether a file named in the intent file may be replaced: the bin file or a bin's history file. */
+function stockFile(binPath: string): (target: string) => boolean {
+  return (target) => {
+    if (target === binPath) return true;
+    const name = basename(target);
+    return basename(dirname(target)) === RECORD_FOLDER && name.endsWith('.json') && isBinId(name.slice(0, -'.json'.length));
+  };
+}
+
+/**
+ * Completes a change of the bin file and a history that a stop of the process left half made,
+ * and removes what a stop (or an older release's backup copy) left beside the bin file. Run
+ * inside the bin file's queue.
+ */
+async function finishPendingChange(binPath: string): Promise<void> {
+  if (await finishReplacements(intentPathOf(binPath), stockFile(binPath))) lastWritten = undefined;
+  const files = platform().files;
+  await Promise.all([files.delete(binPath + '.tmp'), files.delete(binPath + '.bak')]);
+}
+
+/**
+ * Completes a change of the bin file and a history left half made, if any: every reader of a
+ * history calls it first, so an entry and the bin's change are seen together or not at all.
+ */
+export async function settleStockFiles(): Promise<void> {
+  const path = await getBeadWarehouseFilePath();
+  await inFileQueue(path, () => finishPendingChange(path));
+}
+
+async function readSettled(keepDeleted: boolean): Promise<BinLoad> {
+  const path = await getBeadWarehouseFilePath();
+  return inFileQueue(path, async () => {
+    await finishPendingChange(path);
+    return (await readChecked(keepDeleted)).load;
+  });
+}
+
 /** The live bins (bins marked deleted dropped), checked; a failure names the reason. */
-export async function loadBins(): Promise<BinLoad> {
-  return (await readChecked(false)).load;
+export function loadBins(): Promise<BinLoad> {
+  return readSettled(false);
 }
 
 /** The full list, bins marked deleted included (what the sync merges). */
-export async function loadAllBins(): Promise<BinLoad> {
-  return (await readChecked(true)).load;
+export function loadAllBins(): Promise<BinLoad> {
+  return readSettled(true);
 }
 
 /**
@@ -127,13 +175,15 @@ export type BinCompanion<T> = (answer: T) => Promise<CompanionWrite>;
 
 /**
  * Reads the full list, hands it to `change` and writes it back, all inside the file's queue.
- * `change` may throw to write nothing. With a companion, its file is replaced together with the
- * bin file (see `replaceWithCompanion`): a failure of either leaves both as they were. Answers
- * what `change` answers.
+ * `change` may throw to write nothing. With a companion, its file and the bin file are replaced
+ * as one step (the companion renamed first): after a stop of the process, or a failure, either
+ * both hold the new content or neither does, once the next use has completed a pending step.
+ * Answers what `change` answers.
  */
 export async function changeBinFile<T>(change: (all: Warehouse) => T, companion?: BinCompanion<T>): Promise<T> {
   const path = await getBeadWarehouseFilePath();
   return inFileQueue(path, async () => {
+    await finishPendingChange(path);
     const { load, bytes } = await readChecked(true);
     if (!load.ok) throw new BinFileUnreadableError(load.path, load.error);
     const answer = change(load.warehouse);
@@ -142,8 +192,8 @@ export async function changeBinFile<T>(change: (all: Warehouse) => T, companion?
     if (!bytes) await platform().files.mkdir(dirname(path), { recursive: true });
     const written = new TextEncoder().encode(load.warehouse.toJsonText());
     lastWritten = undefined;
-    if (companion) await replaceWithCompanion(path, written, bytes, await companion(answer));
-    else await replaceKeepingBackup(path, written, bytes);
+    if (companion) await replaceTogether(intentPathOf(path), [await companion(answer), { path, data: written }]);
+    else await writeFileAtomically(path, written);
     lastWritten = { path, bytes: written, bins: copyOfBins(load.warehouse.items) };
     return answer;
   });
@@ -237,14 +287,14 @@ export function setBinThresholds(binId: string, settings: BinThresholds): Promis
 }
 
 /**
- * Changes the grams of one live bin in place (the deduction and its undo); raises its version.
- * A companion (the history entry) is written together with the bin file.
+ * Changes the grams of one live bin in place (the deduction and its undo), leaving its `version`
+ * and `baseVersion` as they are. A companion (the history entry) is written together with the
+ * bin file.
  */
 export function changeBinGrams(binId: string, change: (bin: WarehouseItem) => void, companion?: BinCompanion<WarehouseItem>): Promise<WarehouseItem> {
   return changeBinFile((all) => {
     const bin = liveBin(all, binId);
     change(bin);
-    bin.version += 1;
     return bin;
   }, companion);
 }

@@ -2,7 +2,6 @@ import { colorToText } from '../cache/constants';
 import { deleteProject } from '../database/db_operator_project';
 import { writeFileAtomically } from '../dio/io_operator/io_operator';
 import type { AppContext } from '../platform/context';
-import { join } from '../platform/path';
 import { platform } from '../platform/platform';
 import {
   loadDirDesc,
@@ -20,15 +19,17 @@ import {
   dirItemsOf,
   entriesOf,
   idOf,
-  isJsonObject,
   markInTrash,
   nowIso,
   trashItemsOf,
 } from './project_operations';
 import {
+  colorFileRepair,
   DIR_COLOR_META_FILE,
   loadDirColorMeta,
   loadTopDirList,
+  pinFileRepair,
+  readSideFileObject,
   TOP_LEVEL_FOLDER_METADATA_FILE,
   topDirList,
 } from '../utils/side_files';
@@ -245,25 +246,10 @@ export async function clearRecycleBin(context: AppContext): Promise<boolean> {
 
 // ---- folder colours and pinning (side files of the app documents directory) ----
 
-async function documentsFile(name: string): Promise<string> {
-  return join(await platform().directories.applicationDocumentsDirectory(), name);
-}
-
-/** The JSON object of a side file; `fallback` when the file is missing or blank. */
-async function readSideFile(name: string, fallback: () => JsonObject): Promise<[string, JsonObject]> {
-  const path = await documentsFile(name);
-  const files = platform().files;
-  if (!(await files.exists(path))) return [path, fallback()];
-  const text = await files.readText(path);
-  if (text.trim() === '') return [path, fallback()];
-  const parsed: unknown = JSON.parse(text);
-  if (!isJsonObject(parsed)) throw new Error(`${name} does not hold a JSON object`);
-  return [path, parsed];
-}
-
 /** Stores the folder's colour in "dir_color_meta.json" and reloads the colours and the library. */
 export async function setFolderColor(context: AppContext, id: number, argb: number): Promise<void> {
-  const [path, map] = await readSideFile(DIR_COLOR_META_FILE, () => ({}));
+  const { path, value } = await readSideFileObject(DIR_COLOR_META_FILE, colorFileRepair);
+  const map = value ?? {};
   map[String(id)] = colorToText(argb);
   await writeFileAtomically(path, JSON.stringify(map));
   await loadDirColorMeta();
@@ -277,8 +263,8 @@ export function isFolderPinned(id: number): boolean {
 
 /** Pins the folder, or unpins it when it is pinned; reloads the pinned list and the library. */
 export async function toggleFolderPin(context: AppContext, id: number): Promise<void> {
-  const [path, obj] = await readSideFile(TOP_LEVEL_FOLDER_METADATA_FILE, () => ({ items: [] }));
-  if (!Array.isArray(obj.items)) obj.items = [];
+  const { path, value } = await readSideFileObject(TOP_LEVEL_FOLDER_METADATA_FILE, pinFileRepair);
+  const obj = value ?? { items: [] };
   const items = obj.items as unknown[];
   const text = String(id);
   if (isFolderPinned(id)) {

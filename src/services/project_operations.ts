@@ -57,7 +57,9 @@ export function idOf(v: unknown): number | undefined {
 
 /** The object entries of a list field, creating the list when the object has none. */
 export function entriesOf(obj: JsonObject, key: string): JsonObject[] {
-  if (!Array.isArray(obj[key])) obj[key] = [];
+  // The readers refuse a library file whose lists are not lists, so nothing here replaces one.
+  if (obj[key] === undefined || obj[key] === null) obj[key] = [];
+  if (!Array.isArray(obj[key])) throw new RangeError(`"${key}" is not a list`);
   return (obj[key] as unknown[]).filter(isJsonObject);
 }
 

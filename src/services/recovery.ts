@@ -12,7 +12,7 @@ import { Constants } from '../cache/constants';
 import { SettingKeys } from '../cache/setting_keys';
 import { insertOrUpdateProject } from '../database/db_operator_project';
 import { allProjectItem, doesDatabaseExist, type OldProjectItem } from '../database/old_version_project';
-import { applyKvpProject, checlKvpFileVaild, fromKvpFile, readCheckedKvpFile, toKvpFile } from '../provider/kvp_file';
+import { applyKvpProject, checlKvpFileVaild, readCheckedKvpFile, toKvpFile } from '../provider/kvp_file';
 import { writeFileAtomically } from '../dio/io_operator/io_operator';
 import { S } from '../generated/l10n';
 import { ColorItem } from '../model/color_item';
@@ -123,22 +123,27 @@ async function readSideFile(path: string): Promise<unknown> {
   }
 }
 
+/** A recovery copy with where it stands among the others. */
+export interface RecoveryCandidate extends RecoveryCopy {
+  isFirstCopy: boolean;
+  /** Whether its bytes pass the project file check (as read when the list was made). */
+  valid: boolean;
+}
+
 /**
- * The recovery copy to offer. When the side file holds copy records (every side file this
- * release writes), only copies whose bytes match a record count, the previous run's copies kept
- * aside as "c_temp*.kvp" included; the newest valid one is offered, or, when none is valid, the
- * newest one (which the caller then reports invalid). A side file without records (an older
- * release's) leaves the choice between "temp.kvp" and "temp2.kvp": the newer of the two unless
- * it fails validation, then the other one (B when both have the same time); the only one when
- * just one exists.
+ * The recovery copies in the order they are offered. When the side file holds copy records
+ * (every side file this release writes), only copies whose bytes match a record count, the
+ * previous run's copies kept aside as "c_temp*.kvp" included, the newest first. A side file
+ * without records (an older release's) leaves "temp.kvp" and "temp2.kvp", the newer first (B
+ * when both have the same time).
  */
-export async function chooseRecoveryCopy(root: string): Promise<CopyChoice> {
+export async function recoveryCandidates(root: string): Promise<RecoveryCandidate[]> {
   const { a, b, details } = recoveryPaths(root);
   const files = platform().files;
   const records = copyRecordsOf(await readSideFile(details));
   if (records) {
     const folder = join(root, RECOVERY_FOLDER);
-    const paired: (RecoveryCopy & { sequence: number; valid: boolean })[] = [];
+    const paired: (RecoveryCandidate & { sequence: number })[] = [];
     for (const name of [RECOVERY_COPY_A, RECOVERY_COPY_B, KEPT_ASIDE_COPY_A, KEPT_ASIDE_COPY_B]) {
       const path = join(folder, name);
       if ((await files.stat(path))?.kind !== 'file') continue;
@@ -150,25 +155,31 @@ export async function chooseRecoveryCopy(root: string): Promise<CopyChoice> {
       }
       const record = recordOfCopy(records, bytes);
       if (!record) continue;
-      paired.push({ path, details: detailsOf(record), sequence: record.sequence, valid: await checlKvpFileVaild(bytes) });
+      paired.push({ path, details: detailsOf(record), sequence: record.sequence, valid: await checlKvpFileVaild(bytes), isFirstCopy: path === a });
     }
-    paired.sort((x, y) => y.sequence - x.sequence);
-    const best = paired.find((c) => c.valid) ?? paired[0];
-    if (!best) return { kind: 'none' };
-    return { kind: 'chosen', path: best.path, details: best.details, isFirstCopy: best.path === a };
+    return paired.sort((x, y) => y.sequence - x.sequence).map(({ sequence: _sequence, ...candidate }) => candidate);
   }
   const sa = await files.stat(a);
   const sb = await files.stat(b);
-  const existsA = sa?.kind === 'file';
-  const existsB = sb?.kind === 'file';
-  if (!existsA && !existsB) return { kind: 'none' };
-  const choose = (first: boolean): CopyChoice => ({ kind: 'chosen', path: first ? a : b, isFirstCopy: first });
-  if (existsA && existsB) {
-    const aIsNewer = sa.mtimeMs > sb.mtimeMs;
-    if (aIsNewer) return choose((await isValidCopy(a)) ? true : false);
-    return choose((await isValidCopy(b)) ? false : true);
-  }
-  return choose(existsA);
+  const present: { path: string; mtimeMs: number; isFirstCopy: boolean }[] = [];
+  if (sa?.kind === 'file') present.push({ path: a, mtimeMs: sa.mtimeMs, isFirstCopy: true });
+  if (sb?.kind === 'file') present.push({ path: b, mtimeMs: sb.mtimeMs, isFirstCopy: false });
+  // The newer first; on equal times B.
+  present.sort((x, y) => (x.mtimeMs === y.mtimeMs ? (x.isFirstCopy ? 1 : -1) : y.mtimeMs - x.mtimeMs));
+  const candidates: RecoveryCandidate[] = [];
+  for (const c of present) candidates.push({ path: c.path, isFirstCopy: c.isFirstCopy, valid: await isValidCopy(c.path) });
+  return candidates;
+}
+
+/**
+ * The recovery copy to offer: the first of `recoveryCandidates` that passes the check, or, when
+ * none does, the first one (which the caller then reports invalid).
+ */
+export async function chooseRecoveryCopy(root: string): Promise<CopyChoice> {
+  const candidates = await recoveryCandidates(root);
+  const best = candidates.find((c) => c.valid) ?? candidates[0];
+  if (!best) return { kind: 'none' };
+  return { kind: 'chosen', path: best.path, details: best.details, isFirstCopy: best.isFirstCopy };
 }
 
 /**
@@ -248,15 +259,19 @@ async function detailsOfCopy(root: string, bytes: Uint8Array): Promise<RecoveryD
  * Loads a recovery copy (true: "temp.kvp", false: "temp2.kvp", or the copy the boot screen
  * chose) into the open-document state objects with the project's id, name and palette of its
  * side data; frame 0 becomes current and the palette's front colour the drawing
- * colour. Throws (with the document emptied again) when the side file or the copy is damaged.
- * A palette text of the side file that cannot be read keeps the copy's own palette.
+ * colour. Only a copy that passes the project file check, the same check as a project's open,
+ * is restored. Throws, with the open document untouched, when the side file or the copy is
+ * damaged. A palette text of the side file that cannot be read keeps the copy's own palette.
  */
 export async function restoreRecoveryCopy(context: AppContext, copy: boolean | RecoveryCopy): Promise<void> {
   const root = await getStorageDirectory();
-  const paths = recoveryPaths(root);
-  const path = typeof copy === 'boolean' ? (copy ? paths.a : paths.b) : copy.path;
+  const path = copyPath(root, copy);
   const bytes = await platform().files.readFile(path);
   const details = (typeof copy !== 'boolean' ? copy.details : undefined) ?? (await detailsOfCopy(root, bytes));
+  // Checked and read in one walk, before anything of the open document changes.
+  const project = await readCheckedKvpFile(bytes);
+  await logSystem().info('KVP文件有效性检查 : ' + String(project !== undefined));
+  if (!project) throw new Error(`${basename(path)} fails the project file check`);
 
   const tools = context.read(ToolParameterProvider);
   const property = tools.canvasProperty;
@@ -267,15 +282,10 @@ export async function restoreRecoveryCopy(context: AppContext, copy: boolean | R
   property.projectId = details.id;
   property.projectName = details.title;
 
-  // Checked and read in one walk; a copy that fails the check is still read as it is.
-  const project = await readCheckedKvpFile(bytes);
-  await logSystem().info('KVP文件有效性检查 : ' + String(project !== undefined));
-
   frames.frames = [];
   frames.currentFrameIndex = -1;
   try {
-    if (project) applyKvpProject(context, project);
-    else await fromKvpFile(context, bytes);
+    applyKvpProject(context, project);
   } catch (e) {
     frames.frames = [];
     frames.currentFrameIndex = -1;
@@ -295,16 +305,33 @@ export async function restoreRecoveryCopy(context: AppContext, copy: boolean | R
   frames.notifyListeners();
 }
 
+function copyPath(root: string, copy: boolean | RecoveryCopy): string {
+  const paths = recoveryPaths(root);
+  return typeof copy === 'boolean' ? (copy ? paths.a : paths.b) : copy.path;
+}
+
 /**
  * Restores a recovery copy and, 500 ms later, opens the editor on it; `SaveNormally` stays 0,
- * the editor takes it over. A copy that cannot be restored ends in the hand-over instead, with
- * the notice of an invalid copy and `SaveNormally` = 1; the files stay as they are.
+ * the editor takes it over. A copy that cannot be restored (it fails its check, or its side
+ * data is damaged) gives way to the next copy that passes the check, in the order they are
+ * offered; when none is left the hand-over follows instead, with the notice of an invalid copy
+ * and `SaveNormally` = 1. The files stay as they are.
  */
 export async function loadTempDataWith(host: RecoveryHost, copy: boolean | RecoveryCopy): Promise<void> {
-  try {
-    await restoreRecoveryCopy(host.context, copy);
-  } catch (e) {
-    await logSystem().error(RESTORE_FAILED_LOG, { error: e, stackTrace: stackOf(e) });
+  const tried = new Set<string>();
+  let next: boolean | RecoveryCopy | undefined = copy;
+  while (next !== undefined) {
+    try {
+      await restoreRecoveryCopy(host.context, next);
+      break;
+    } catch (e) {
+      await logSystem().error(RESTORE_FAILED_LOG, { error: e, stackTrace: stackOf(e) });
+      const root = await getStorageDirectory();
+      tried.add(copyPath(root, next));
+      next = (await recoveryCandidates(root).catch(() => [])).find((c) => c.valid && !tried.has(c.path));
+    }
+  }
+  if (next === undefined) {
     toast(host.context, INVALID_COPY_NOTICE);
     cache().setInt(SettingKeys.SaveNormally, 1);
     goHomeLater(host);

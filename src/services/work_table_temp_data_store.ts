@@ -3,9 +3,11 @@
  * of three rotating slot files ("c1", "c2", "c3"), written by a background worker through a
  * temporary name and a rename. Each canvas has a folder of its own under "workbenchtmpsave",
  * so the slots of one canvas never overwrite or delete another canvas's. Readers take the
- * valid slot with the highest sequence number; a damaged slot is passed over.
+ * valid slot with the highest sequence number; a damaged slot (its sequence number included:
+ * the slot carries a check of its header) is passed over, and so is one the reader cannot use,
+ * in favour of the next valid one.
  */
-import { buildPaletteItems, decodeData, prepareSlot, unpackSlot, type EncodedPayload, type WorkTablePaletteItem } from '../model/table_work_data_model';
+import { buildPaletteItems, openSlot, prepareSlot, type EncodedPayload, type WorkTablePaletteItem } from '../model/table_work_data_model';
 import { saveJobToTaskValues, type WorkTableSaveJob } from '../model/work_table_save_job';
 import { join } from '../platform/path';
 import { platform } from '../platform/platform';
@@ -48,24 +50,28 @@ async function tryReadSlotAt(dirPath: string, index: number): Promise<LoadedSlot
   try {
     const files = platform().files;
     if (!(await files.exists(path))) return undefined;
-    const slot = unpackSlot(await files.readFile(path));
-    const payload = decodeData(slot.body);
+    const { sequence, payload } = openSlot(await files.readFile(path));
     const pixels = payload.srcU8s;
     if (!pixels || pixels.length !== payload.canvasWidth * payload.canvasHeight * 4) return undefined;
-    return { slotIndex: index, sequence: slot.sequence, payload };
+    return { slotIndex: index, sequence, payload };
   } catch {
     return undefined;
   }
 }
 
-/** The valid slot with the highest sequence number; on equal numbers the lower index. */
-async function readLatestValidSlotAt(dirPath: string): Promise<LoadedSlot | undefined> {
-  let best: LoadedSlot | undefined;
+/** The valid slots, newest first (the highest sequence number; on equal numbers the lower index). */
+async function readValidSlotsAt(dirPath: string): Promise<LoadedSlot[]> {
+  const slots: LoadedSlot[] = [];
   for (let i = 0; i < SLOT_COUNT; i++) {
     const slot = await tryReadSlotAt(dirPath, i);
-    if (slot && (!best || slot.sequence > best.sequence)) best = slot;
+    if (slot) slots.push(slot);
   }
-  return best;
+  return slots.sort((a, b) => (a.sequence === b.sequence ? a.slotIndex - b.slotIndex : a.sequence > b.sequence ? -1 : 1));
+}
+
+/** The valid slot with the highest sequence number; on equal numbers the lower index. */
+async function readLatestValidSlotAt(dirPath: string): Promise<LoadedSlot | undefined> {
+  return (await readValidSlotsAt(dirPath))[0];
 }
 
 /** What a store reads at each save. */
@@ -111,6 +117,11 @@ export class TempDataStore {
   /** The record of the newest valid slot in the directory, or none. */
   static async peekLatestTempData(dirPath: string): Promise<EncodedPayload | undefined> {
     return (await readLatestValidSlotAt(dirPath))?.payload;
+  }
+
+  /** The records of the valid slots in the directory, newest first. */
+  static async validTempData(dirPath: string): Promise<EncodedPayload[]> {
+    return (await readValidSlotsAt(dirPath)).map((slot) => slot.payload);
   }
 
   /** Saves every 10 s from now on (the first save 10 s after the call). */
@@ -258,21 +269,26 @@ export interface WorkTableAutosave {
 }
 
 /**
- * The editor's check when a canvas opens: the newest valid slot of this canvas, when its size
- * is the canvas size and it names this canvas; a slot of another size is logged and passed over.
+ * The editor's check when a canvas opens: the newest valid slot of this canvas whose size is the
+ * canvas size and that names this canvas; a slot of another size is logged and passed over, and
+ * so is one naming another canvas, in favour of the next valid slot.
  */
 export async function workTableAutosaveToReopen(storageRoot: string, projectId: number, width: number, height: number): Promise<WorkTableAutosave | undefined> {
   const canvasId = String(projectId);
   const dirPath = workTableTempDirectory(storageRoot, canvasId);
-  const payload = await TempDataStore.peekLatestTempData(dirPath);
-  if (!payload?.srcU8s) return undefined;
+  const payloads = await TempDataStore.validTempData(dirPath);
+  if (payloads.length === 0) return undefined;
   void logSystem().info('存在工作台临时文件');
-  if (payload.canvasWidth !== Math.trunc(width) || payload.canvasHeight !== Math.trunc(height)) {
-    void logSystem().error(
-      `工作台临时文件异常.当前工作台画布大小:${Math.trunc(width)}x${Math.trunc(height)},临时文件画布大小:${payload.canvasWidth}x${payload.canvasHeight}`,
-    );
-    return undefined;
+  for (const payload of payloads) {
+    if (!payload.srcU8s) continue;
+    if (payload.canvasWidth !== Math.trunc(width) || payload.canvasHeight !== Math.trunc(height)) {
+      void logSystem().error(
+        `工作台临时文件异常.当前工作台画布大小:${Math.trunc(width)}x${Math.trunc(height)},临时文件画布大小:${payload.canvasWidth}x${payload.canvasHeight}`,
+      );
+      continue;
+    }
+    if (payload.canvasId !== canvasId) continue;
+    return { width: payload.canvasWidth, height: payload.canvasHeight, pixels: payload.srcU8s.slice() };
   }
-  if (payload.canvasId !== canvasId) return undefined;
-  return { width: payload.canvasWidth, height: payload.canvasHeight, pixels: payload.srcU8s.slice() };
+  return undefined;
 }

@@ -135,10 +135,13 @@ describe('applyRename', () => {
     expect(fs.readFileSync(dirFile(), 'utf8')).toBe(before);
   });
 
-  it('a damaged dir.json is left as it is', async () => {
+  it('a damaged dir.json is set aside under a dated name, never rewritten; the new name is shown', async () => {
     fs.writeFileSync(dirFile(), '{"dir_items": [');
     await rename(1700000000200, 'X');
-    expect(fs.readFileSync(dirFile(), 'utf8')).toBe('{"dir_items": [');
+    const folder = nodePath.dirname(dirFile());
+    const copies = fs.readdirSync(folder).filter((n) => n.startsWith('dir.damaged-'));
+    expect(copies.map((n) => fs.readFileSync(nodePath.join(folder, n), 'utf8'))).toEqual(['{"dir_items": [']);
+    expect(fs.readFileSync(dirFile(), 'utf8')).toBe('');
     expect(shown(1700000000200)?.name).toBe('X');
   });
 });

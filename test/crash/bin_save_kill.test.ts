@@ -2,49 +2,22 @@ import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Warehouse } from '../../src/model/warehouse';
 import { crc32 } from '../../src/utils/recovery_copy_records';
+import { readJournal, sessionBundle } from './session_bundle';
 
 const projectRoot = nodePath.resolve(new URL('../..', import.meta.url).pathname);
-// One bundle per test process, so two runs in one checkout never replace each other's.
-const bundleDir = nodePath.join(projectRoot, `node_modules/.cache/bin_save_session_${process.pid}`);
-const bundle = nodePath.join(bundleDir, 'bin_save_session.mjs');
+const session = sessionBundle('bin_save_session');
+const bundle = session.path;
 const KILLS = Number(process.env.PIMORA_BIN_KILLS ?? 8);
 
-beforeAll(async () => {
-  await build({
-    configFile: false,
-    root: projectRoot,
-    logLevel: 'warn',
-    publicDir: false,
-    build: {
-      ssr: nodePath.join(projectRoot, 'test/crash/bin_save_session.ts'),
-      outDir: bundleDir,
-      emptyOutDir: true,
-      minify: false,
-      rollupOptions: { output: { entryFileNames: 'bin_save_session.mjs', format: 'es' } },
-    },
-  });
-}, 60_000);
-afterAll(() => fs.rmSync(bundleDir, { recursive: true, force: true }));
+beforeAll(() => session.build(), 60_000);
+afterAll(() => session.remove());
 
 type Entry = { kind: string; crc?: number; message?: string };
 
-function journal(path: string): Entry[] {
-  if (!fs.existsSync(path)) return [];
-  return fs
-    .readFileSync(path, 'utf8')
-    .split('\n')
-    .flatMap((line) => {
-      try {
-        return line.trim() === '' ? [] : [JSON.parse(line) as Entry];
-      } catch {
-        return []; // the line the kill cut
-      }
-    });
-}
+const journal = (path: string) => readJournal<Entry>(path);
 
 /**
  * Runs one session, kills it `killAfterMs` after its second completed save (so the kill falls

@@ -11,22 +11,12 @@ import * as nodePath from 'node:path';
 import { copyBin, createBin, deleteBin, loadBins, renameBin, saveBinStock } from '../../src/services/bead_stock';
 import { crc32 } from '../../src/utils/recovery_copy_records';
 import { createHeadlessApp } from '../support/headless_app';
+import { seededRandom } from '../support/seeded_random';
+import { noteInJournal } from './session_bundle';
 
 const [root, journalPath, seedText] = process.argv.slice(2);
-let state = (Number(seedText) >>> 0) || 1;
-
-function random(): number {
-  state ^= state << 13;
-  state >>>= 0;
-  state ^= state >>> 17;
-  state ^= state << 5;
-  state >>>= 0;
-  return state / 0x100000000;
-}
-
-function note(entry: Record<string, unknown>): void {
-  fs.appendFileSync(journalPath, JSON.stringify(entry) + '\n');
-}
+const random = seededRandom(Number(seedText));
+const note = (entry: Record<string, unknown>) => noteInJournal(journalPath, entry);
 
 async function main(): Promise<void> {
   await createHeadlessApp({ storageRoot: root, compositorPainting: null });

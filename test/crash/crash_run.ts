@@ -10,7 +10,6 @@ import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
-import { build } from 'vite';
 import { Cache } from '../../src/cache/cache';
 import { SettingKeys } from '../../src/cache/setting_keys';
 import { allProjectItem } from '../../src/database/db_operator_project';
@@ -19,33 +18,17 @@ import { ToolParameterProvider } from '../../src/provider/tool_parameter_provide
 import { chooseRecoveryCopy, restoreRecoveryCopy } from '../../src/services/recovery';
 import { crc32 } from '../../src/utils/recovery_copy_records';
 import { createHeadlessApp } from '../support/headless_app';
+import { sessionBundle } from './session_bundle';
 
 const projectRoot = nodePath.resolve(new URL('../..', import.meta.url).pathname);
-// One bundle per test process, so two runs in one checkout never replace each other's.
-const bundleDir = nodePath.join(projectRoot, `node_modules/.cache/crash_session_${process.pid}`);
-const bundle = nodePath.join(bundleDir, 'crash_session.mjs');
+const session = sessionBundle('crash_session');
+const bundle = session.path;
 
 /** Bundles the session for plain Node (the packages stay outside, found in node_modules). */
-export async function buildSession(): Promise<void> {
-  await build({
-    configFile: false,
-    root: projectRoot,
-    logLevel: 'warn',
-    publicDir: false,
-    build: {
-      ssr: nodePath.join(projectRoot, 'test/crash/crash_session.ts'),
-      outDir: bundleDir,
-      emptyOutDir: true,
-      minify: false,
-      rollupOptions: { output: { entryFileNames: 'crash_session.mjs', format: 'es' } },
-    },
-  });
-}
+export const buildSession = (): Promise<void> => session.build();
 
 /** Removes this process's bundle. */
-export function removeSession(): void {
-  fs.rmSync(bundleDir, { recursive: true, force: true });
-}
+export const removeSession = (): void => session.remove();
 
 type JournalEntry = { kind: string; id?: number; crc?: number; inBin?: boolean; name?: string; message?: string };
 

@@ -10,7 +10,6 @@
  * recovery copy of the N-th editor opening waits for ever (after the previous copies were put
  * aside), so the parent can kill the session inside that window.
  */
-import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { Cache } from '../../src/cache/cache';
 import { SettingKeys } from '../../src/cache/setting_keys';
@@ -29,25 +28,16 @@ import { SAVE_TEMP_DATA_SUCCESS, SAVE_TEMP_DATA_TASK } from '../../src/task/save
 import { crc32 } from '../../src/utils/recovery_copy_records';
 import { layerOf, openDocument } from '../support/document_fixture';
 import { createHeadlessApp } from '../support/headless_app';
+import { seededRandom } from '../support/seeded_random';
+import { noteInJournal } from './session_bundle';
 
 const [root, journalPath, seedText, holdFlag, holdAtText] = process.argv.slice(2);
 const holdAtOpening = holdFlag === 'hold-first-copy' ? Number(holdAtText) : 0;
-let state = (Number(seedText) >>> 0) || 1;
-
-/** xorshift32: the same seed plays the same session. */
-function random(): number {
-  state ^= state << 13;
-  state >>>= 0;
-  state ^= state >>> 17;
-  state ^= state << 5;
-  state >>>= 0;
-  return state / 0x100000000;
-}
+/** The same seed plays the same session. */
+const random = seededRandom(Number(seedText));
 const between = (lo: number, hi: number) => lo + Math.floor(random() * (hi - lo + 1));
 
-function note(entry: Record<string, unknown>): void {
-  fs.appendFileSync(journalPath, JSON.stringify(entry) + '\n');
-}
+const note = (entry: Record<string, unknown>) => noteInJournal(journalPath, entry);
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 

@@ -1,4 +1,5 @@
 import * as zlib from 'node:zlib';
+import { expectedSlotBytes } from '../support/work_table_slot';
 import { describe, expect, it } from 'vitest';
 import {
   buildPaletteItems,
@@ -200,10 +201,10 @@ describe('colour texts', () => {
 });
 
 describe('one-buffer slot', () => {
-  it('encodeSlot gives the bytes of packSlot over encodeData, for odd lengths too', () => {
+  it('encodeSlot gives the bytes of packSlot over encodeData with the check of the header after it, for odd lengths too', () => {
     for (const cells of [0, 1, 3, 7]) {
       const record = { canvasWidth: cells, canvasHeight: 1, canvasId: '-1', palette: [{ colorNo: '173+', rgba: 0x01020304 }], srcU8s: Uint8Array.from({ length: cells * 4 }, (_, i) => i * 7) };
-      expect([...encodeSlot(record, 9n)]).toEqual([...packSlot(encodeData(record), 9n)]);
+      expect([...encodeSlot(record, 9n)]).toEqual([...expectedSlotBytes(record, 9n)]);
     }
   });
 });

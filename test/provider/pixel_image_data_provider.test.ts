@@ -7,7 +7,6 @@ import type { DrawItem } from '../../src/model/draw_item';
 import type { FileSystem } from '../../src/platform/files';
 import { installPlatform } from '../../src/platform/platform';
 import {
-  LibraryFileDamagedError,
   loadDirDesc,
   loadTrashDesc,
   PixelImageDataProvider,
@@ -177,16 +176,18 @@ describe('the library reload', () => {
 });
 
 describe('damaged library files', () => {
-  it('a damaged folder file is left as it is: the library shows every project, loading it fails clearly', async () => {
+  it('a damaged folder file is set aside under a dated name: the library shows every project, the folder file starts anew', async () => {
     await project(1, 1);
     await project(2, 2);
     fs.writeFileSync(rootFile('dir.json'), '{"dir_items": [');
     await reload();
     expect(ids(library.shownItems)).toEqual([2, 1, 8]);
-    await expect(loadDirDesc()).rejects.toThrow(LibraryFileDamagedError);
-    await expect(loadDirDesc()).rejects.toThrow('"dir.json" is damaged and was left as it is');
-    expect(fs.readFileSync(rootFile('dir.json'), 'utf8')).toBe('{"dir_items": [');
-    expect(await logText()).toContain('"dir.json" is damaged');
+    expect(await loadDirDesc()).toEqual({ dir_items: [] });
+    const copies = fs.readdirSync(app.storageRoot).filter((n) => n.startsWith('dir.damaged-'));
+    expect(copies.map((n) => fs.readFileSync(rootFile(n), 'utf8'))).toEqual(['{"dir_items": [']);
+    expect(fs.readFileSync(rootFile('dir.json'), 'utf8')).toBe('');
+    expect(noticeHost().history).toEqual([`文件夹文件已损坏，已另存为 ${copies[0]}，并新建了空的文件夹列表`]);
+    expect(await logText()).toContain('"dir.json" was damaged');
   });
 
   it('a damaged recycle-bin file does not stop the reload: it is set aside and the bin shows empty', async () => {

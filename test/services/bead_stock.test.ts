@@ -127,12 +127,24 @@ describe('the bin file as the bin operations write it', () => {
     ]);
   });
 
-  it('the content before a change is kept as ".bak" and no ".tmp" stays behind', async () => {
-    const bin = await createBin('a', []);
-    const first = read(binFile);
+  it('after every kind of change the bin folder holds the bin file alone', async () => {
+    // A backup copy an older release left goes with the first change.
+    fs.mkdirSync(nodePath.dirname(binFile), { recursive: true });
+    fs.writeFileSync(binFile + '.bak', '{"items":[]}');
+    const bin = await createBin('a', [{ name: 'A1', color: RED }]);
+    const folder = () => fs.readdirSync(nodePath.dirname(binFile));
+    const seen = [folder()];
     await renameBin(bin.id, 'b');
-    expect(read(binFile + '.bak')).toBe(first);
-    expect(fs.existsSync(binFile + '.tmp')).toBe(false);
+    seen.push(folder());
+    const edited = (await live())[0];
+    edited.beads[0].number = 9;
+    await saveBinStock(edited);
+    seen.push(folder());
+    await deductChart(...chart({ A1: 100 }), bin.id, { id: 1, name: 'x' }, () => Promise.resolve(true));
+    seen.push(folder());
+    await rollbackConsumption((await loadRecords(bin.id))[0], bin.id);
+    seen.push(folder(), fs.readdirSync(nodePath.dirname(recordFile(bin.id))));
+    expect(seen).toEqual([...Array(5).fill(['bead_warehouse.json']), [bin.id + '.json']]);
   });
 
   it.each([
@@ -184,6 +196,8 @@ describe('consumption and its undo', () => {
     app.platform.timers.now = () => new Date(2025, 2, 9, 8, 0, 0, 1).getTime();
     await rollbackConsumption(consumed, bin.id);
     expect((await live())[0].beads.map((b) => b.number)).toEqual([10, 1, 1]);
+    // Neither the deduction nor its undo is an edit of the bin: the sync decides on the version.
+    expect([(await live())[0].version, (await live())[0].baseVersion]).toEqual([bin.version, bin.baseVersion]);
     const records = await loadRecords(bin.id);
     expect(records.map((r) => [ConsumptionType[r.type], r.rollbackOf?.epochMs])).toEqual([
       ['addition', consumed.time.epochMs],
@@ -296,6 +310,36 @@ describe('consumption and its undo', () => {
       ['consumption', 204, [['B1', 12], ['10', 6], ['2', 7]]],
       ['update', 0, []],
     ]);
+  });
+
+  const entry = '{"time": "2025-03-08T09:05:42.517", "detailed_information": {"A1": 6}, "type": "consumption"}';
+  it.each([
+    ['the last member an empty array of another name', `{\n  "record": [],\n  "x": [\n  ]\n}`, { x: [] }],
+    ['the last member a list of another name', `{\n  "record": [\n    ${entry}\n  ],\n  "x": [\n    1\n  ]\n}`, { x: [1] }],
+    ['"record" null at the end', `{\n  "id": "k",\n  "record": null\n}`, { id: 'k' }],
+    ['one compact line', `{"record":[${entry}],"id":"k"}`, { id: 'k' }],
+    ['the form this app writes', `{\n  "id": "k",\n  "record": [\n    ${entry}\n  ]\n}`, { id: 'k' }],
+  ])('a deduction appends to a history with %s, and the reader takes the result', async (_n, text, kept) => {
+    const bin = await binWith({ A1: 10 });
+    fs.mkdirSync(nodePath.dirname(recordFile(bin.id)), { recursive: true });
+    fs.writeFileSync(recordFile(bin.id), text);
+    const old = (JSON.parse(text) as { record: unknown[] | null }).record ?? [];
+    await deductChart(...chart({ A1: 100 }), bin.id, { id: 5, name: 'n' }, () => Promise.resolve(true));
+    const written = JSON.parse(read(recordFile(bin.id))) as Record<string, unknown>;
+    expect(written).toEqual({ ...kept, record: [...old, expect.objectContaining({ consumption_canvas_id: 5 })] });
+    expect((await loadRecords(bin.id)).length).toBe(old.length + 1);
+  });
+
+  it.each([
+    ['"record" not a list', '{\n  "record": {\n    "a": [\n    ]\n  }\n}'],
+    ['not JSON', '{\n  "record": [\n  ]\n'],
+  ])('a deduction onto a history with %s is refused and changes neither file', async (_n, text) => {
+    const bin = await binWith({ A1: 10 });
+    fs.mkdirSync(nodePath.dirname(recordFile(bin.id)), { recursive: true });
+    fs.writeFileSync(recordFile(bin.id), text);
+    const before = read(binFile);
+    await expect(deductChart(...chart({ A1: 100 }), bin.id, { id: 5, name: 'n' }, () => Promise.resolve(true))).rejects.toThrow();
+    expect([read(binFile), read(recordFile(bin.id))]).toEqual([before, text]);
   });
 
   it.each([

@@ -17,6 +17,7 @@ import {
   toggleFolderPin,
 } from '../../src/services/folder_operations';
 import { setSyncInProgress, SYNC_BUSY_NOTICE } from '../../src/services/library_sync';
+import { moveProjectToRecycleBin, recoverProject } from '../../src/services/project_operations';
 import { noticeHost } from '../../src/utils/notice_host';
 import { dirColorMetaMap, topDirList } from '../../src/utils/side_files';
 import type { HeadlessApp } from '../support/headless_app';
@@ -36,6 +37,36 @@ afterEach(() => stopLibraryApp(t));
 
 const reload = () => library.initDatabase(app.context);
 const shownIds = () => library.shownItems.map((i) => i.id);
+
+describe('a damaged library file is set aside under a dated name, never rewritten from a partial reading', () => {
+  const deep = (inner: string) => '['.repeat(100_000) + inner + ']'.repeat(100_000);
+  type Case = [string, 'root' | 'documents', string, string, () => Promise<unknown>, unknown, (copy: string) => string];
+  const folderNotice = (copy: string) => `文件夹文件已损坏，已另存为 ${copy}，并新建了空的文件夹列表`;
+  const binNotice = (copy: string) => `回收站文件已损坏，已另存为 ${copy}，并新建了空的回收站`;
+  const pinNotice = (copy: string) => `文件夹置顶文件已损坏，已另存为 ${copy}，置顶已清空`;
+  const colorNotice = (copy: string) => `文件夹颜色文件已损坏，已另存为 ${copy}，文件夹颜色已恢复默认`;
+  it.each<Case>([
+    ['a cut-off folder file, then a folder made', 'root', 'dir.json', '{"dir_items": [', () => createFolder(app.context, 'n'), { dir_items: [expect.objectContaining({ name: 'n' })] }, folderNotice],
+    ['a folder whose projects are no list, then a project binned', 'root', 'dir.json', '{"dir_items":[{"id":1,"name":"a","subproject":{"0":{"id":"5"}}}]}', () => moveProjectToRecycleBin(5), { dir_items: [] }, folderNotice],
+    ['a folder file nested 100,000 deep, then a folder made', 'root', 'dir.json', `{"dir_items":[],"x":${deep('')}}`, () => createFolder(app.context, 'n'), { dir_items: [expect.objectContaining({ name: 'n' })] }, folderNotice],
+    ['a recycle bin nested 100,000 deep, then a project binned', 'root', 'trash.json', `{"delete_items":[${deep('')}]}`, () => moveProjectToRecycleBin(5), { delete_items: [expect.objectContaining({ id: 5 })] }, binNotice],
+    ['a recycle bin whose entries are no list, then a project recovered', 'root', 'trash.json', '{"delete_items":{"id":5}}', () => recoverProject(5), { delete_items: [] }, binNotice],
+    ['pins that are no list, then a folder pinned', 'documents', 'top_level_folder_metadata.json', '{"items":{"a":"1"}}', () => toggleFolderPin(app.context, 2), { items: ['2'] }, pinNotice],
+    ['a cut-off pin file, then a folder pinned', 'documents', 'top_level_folder_metadata.json', '{"items": [', () => toggleFolderPin(app.context, 2), { items: ['2'] }, pinNotice],
+    ['a cut-off colour file, then a colour set', 'documents', 'dir_color_meta.json', '{oops', () => setFolderColor(app.context, 7, 0xff000000), { '7': expect.any(String) }, colorNotice],
+    ['a colour file nested 100,000 deep, then a colour set', 'documents', 'dir_color_meta.json', `{"1":${deep('')}}`, () => setFolderColor(app.context, 7, 0xff000000), { '7': expect.any(String) }, colorNotice],
+  ])('%s', async (_name, where, name, damaged, operation, fresh, notice) => {
+    const dir = where === 'root' ? app.storageRoot : app.documentsDir;
+    fs.writeFileSync(`${dir}/${name}`, damaged);
+    await operation();
+    const stem = name.slice(0, -'.json'.length);
+    const copies = fs.readdirSync(dir).filter((n) => n.startsWith(stem + '.damaged-'));
+    expect(copies).toEqual([expect.stringMatching(/\.damaged-\d{8}-\d{6}\.json$/)]);
+    expect(fs.readFileSync(`${dir}/${copies[0]}`, 'utf8')).toBe(damaged);
+    expect(JSON.parse(fs.readFileSync(`${dir}/${name}`, 'utf8') || '{"dir_items":[]}')).toEqual(fresh);
+    expect(noticeHost().history).toEqual([notice(copies[0])]);
+  });
+});
 
 describe('creating folders and moving through them', () => {
   it('a folder made at the top level is one new entry in the form of the folder file', async () => {
@@ -176,12 +207,6 @@ describe('folder colours and pinning', () => {
     expect(dirColorMetaMap['7']).toBe('68,58,73');
     await setFolderColor(app.context, 7, 0xff0c0c0c);
     expect(readDocJson(app, 'dir_color_meta.json')['7']).toBe('12,12,12');
-  });
-
-  it('a damaged colour file is left as it is', async () => {
-    writeDocFile(app, 'dir_color_meta.json', '{oops');
-    await expect(setFolderColor(app.context, 7, 0xff000000)).rejects.toThrow();
-    expect(fs.readFileSync(`${app.documentsDir}/dir_color_meta.json`, 'utf8')).toBe('{oops');
   });
 
   it('pinning appends the id as text, unpinning removes it, and pinned folders come first', async () => {

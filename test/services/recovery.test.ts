@@ -22,6 +22,7 @@ import {
   COPIES_MISSING_LOG,
   initAbnormal,
   INVALID_COPY_NOTICE,
+  loadTempDataWith,
   RECOVERY_STATUS_TEXT,
   type RecoveryHost,
 } from '../../src/services/recovery';
@@ -253,6 +254,36 @@ describe('the recovery decision at start', () => {
     expect(cache().getInt('SaveNormally')).toBe(1);
     expect(app.context.read(FrameModelProvider).frames).toEqual([]);
     expect(new Uint8Array(fs.readFileSync(file('tmpData', 'temp.kvp')))).toEqual(bytes);
+  });
+});
+
+describe('a copy that fails its check', () => {
+  /** A copy whose canvas height no longer fits its layers: the check refuses it, a lenient read would not. */
+  function damagedCopy(): Uint8Array {
+    const bytes = projectBytes([9, 9, 9, 255], [0xff000009]);
+    bytes[11] = H + 1;
+    return bytes;
+  }
+
+  it.each([
+    ['the other copy valid', true],
+    ['no other copy valid', false],
+  ])('is never restored; the next valid copy is, else the notice (%s)', async (_name, otherValid) => {
+    const other = otherValid ? projectBytes([4, 4, 4, 255], [0xff000004]) : damagedCopy();
+    writeCopy('temp.kvp', other, 1000);
+    writeCopy('temp2.kvp', damagedCopy(), 2000);
+    writeDetails(DETAILS);
+    cache().setInt('SaveNormally', 0);
+    const h = host(true);
+    // The copy offered (temp2.kvp, the newer) was damaged after the offer.
+    await loadTempDataWith(h, false);
+    await settle();
+    timers.advance(500);
+    await until(() => h.events.length > 0);
+    const frames = app.context.read(FrameModelProvider).frames;
+    expect([h.events, noticeHost().history, cache().getInt('SaveNormally')]).toEqual(otherValid ? [['editor'], [], 0] : [['home'], [INVALID_COPY_NOTICE], 1]);
+    expect(frames.map((f) => Array.from(f.layers[0].pixelData.slice(0, 4)))).toEqual(otherValid ? [[4, 4, 4, 255]] : []);
+    expect(new Uint8Array(fs.readFileSync(file('tmpData', 'temp.kvp')))).toEqual(other);
   });
 });
 

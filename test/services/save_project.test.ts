@@ -10,7 +10,7 @@ import { installPlatform } from '../../src/platform/platform';
 import { FakeTimers } from '../../src/platform/timers';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
 import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
-import { LibraryFileDamagedError, PixelImageDataProvider } from '../../src/provider/pixel_image_data_provider';
+import { PixelImageDataProvider } from '../../src/provider/pixel_image_data_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { IoOperator } from '../../src/dio/io_operator/io_operator';
 import { loadJsonFile } from '../../src/dio/io_operator/json_file';
@@ -155,14 +155,15 @@ describe('saving the open project', () => {
     expect((readJson('dir.json').dir_items as ReturnType<typeof folderEntry>[])[1].subproject).toHaveLength(1);
   });
 
-  it('a damaged folder file fails the save only after the project itself is written', async () => {
+  it('a damaged folder file is set aside and the save completes: project file, row and version entry', async () => {
     fs.writeFileSync(rootFile('dir.json'), '{"dir_items": [');
     const library = app.context.read(PixelImageDataProvider);
     library.isInFolder = true;
     library.folderIdPath = ['100'];
     await drawnDocument();
-    await expect(saveData(app.context)).rejects.toThrow(LibraryFileDamagedError);
-    expect(fs.readFileSync(rootFile('dir.json'), 'utf8')).toBe('{"dir_items": [');
+    await saveData(app.context);
+    const copies = fs.readdirSync(app.storageRoot).filter((n) => n.startsWith('dir.damaged-'));
+    expect(copies.map((n) => fs.readFileSync(rootFile(n), 'utf8'))).toEqual(['{"dir_items": [']);
     expect(fs.existsSync(rootFile('canvas', `frame_data_id_${NOW}.kvp`))).toBe(true);
     expect(await searchProjectItem(NOW)).toBeDefined();
     expect(readJson('version_meta.json')).toEqual({ [NOW]: { current_version: 1, base_version: 1 } });

@@ -2,12 +2,13 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodeData, packSlot, unpackSlot, decodeData } from '../../src/model/table_work_data_model';
+import { encodeData, encodeSlot, packSlot, unpackSlot, decodeData } from '../../src/model/table_work_data_model';
 import { createNodePlatform } from '../../src/platform/node/index';
 import { installPlatform, uninstallPlatform } from '../../src/platform/platform';
 import { FakeTimers } from '../../src/platform/timers';
 import type { TaskBody, TaskValue } from '../../src/platform/tasks';
 import { RarIdiWorkTableProvider } from '../../src/provider/rar_idi_work_table_provider';
+import { expectedSlotBytes } from '../support/work_table_slot';
 import { TempDataStore, tempDataStoreForWorkTable, workTableAutosaveToReopen, workTableTempDirectory } from '../../src/services/work_table_temp_data_store';
 import { TASK_BODIES } from '../../src/task/task_bodies';
 import { atomicWriteBytes, WORK_TABLE_SAVE_TEMP_DATA_TASK } from '../../src/task/work_table_save_task';
@@ -250,8 +251,9 @@ describe('deleting and canvases', () => {
     const payload = decodeData(unpackSlot(bytes).body);
     expect(payload).toMatchObject({ canvasWidth: 2, canvasHeight: 1, canvasId: '-1' });
     expect([...(payload.srcU8s ?? [])]).toEqual([0x10, 0x20, 0x30, 0xff, 0x40, 0x50, 0x60, 0x80]);
-    // One entry after the pixels: length 2, "A1", 0x102030FF.
-    expect([...bytes.subarray(bytes.length - 8)]).toEqual([2, 0, 0x41, 0x31, 0xff, 0x30, 0x20, 0x10]);
+    // One entry after the pixels: length 2, "A1", 0x102030FF; then the check of the header.
+    expect([...bytes.subarray(bytes.length - 16, bytes.length - 8)]).toEqual([2, 0, 0x41, 0x31, 0xff, 0x30, 0x20, 0x10]);
+    expect(bytes.subarray(bytes.length - 8)).toEqual(expectedSlotBytes({ canvasWidth: 2, canvasHeight: 1, canvasId: '-1', palette: [{ colorNo: 'A1', rgba: 0x102030ff }], srcU8s: payload.srcU8s }, 1n).subarray(bytes.length - 8));
   });
 });
 
@@ -274,6 +276,44 @@ describe('reopening after a crash', () => {
     fs.mkdirSync(dirOf('78'), { recursive: true });
     fs.writeFileSync(dirOf('78') + 'c1', packSlot(record, 3n));
     expect(await workTableAutosaveToReopen(root, 78, 2, 1)).toBeUndefined();
+  });
+});
+
+describe('reopening passes over every slot it refuses to the next valid one', () => {
+  /** Slots c1..c3 as the app writes them, sequence n + 1 in slot n, the first cell's red 10 × the sequence. */
+  function writeAppSlots(canvasId: string, sizes: [number, number][] = [[2, 1], [2, 1], [2, 1]], ids = [canvasId, canvasId, canvasId]): void {
+    fs.mkdirSync(dirOf(canvasId), { recursive: true });
+    sizes.forEach(([w, h], i) => {
+      const pixels = new Uint8Array(w * h * 4);
+      pixels[0] = 10 * (i + 1);
+      fs.writeFileSync(dirOf(canvasId) + `c${i + 1}`, encodeSlot({ canvasWidth: w, canvasHeight: h, canvasId: ids[i], palette: [], srcU8s: pixels }, BigInt(i + 1)));
+    });
+  }
+  const changeSequence = (canvasId: string, slot: number, sequence: bigint) => {
+    const path = dirOf(canvasId) + `c${slot}`;
+    const bytes = new Uint8Array(fs.readFileSync(path));
+    new DataView(bytes.buffer).setBigInt64(8, sequence, true);
+    fs.writeFileSync(path, bytes);
+  };
+
+  it.each([
+    ['none refused', () => writeAppSlots('5'), 30],
+    ['the newest of another size', () => writeAppSlots('5', [[2, 1], [2, 1], [3, 1]]), 20],
+    ['the two newest of other sizes', () => writeAppSlots('5', [[2, 1], [1, 2], [3, 1]]), 10],
+    ['the newest naming another canvas', () => writeAppSlots('5', undefined, ['5', '5', '6']), 20],
+    ['the oldest with its sequence raised', () => (writeAppSlots('5'), changeSequence('5', 1, 9n)), 30],
+    ['the newest with its sequence lowered', () => (writeAppSlots('5'), changeSequence('5', 3, 0n)), 20],
+  ])('%s', async (_name, prepare, offeredRed) => {
+    prepare();
+    expect((await workTableAutosaveToReopen(root, 5, 2, 1))?.pixels[0]).toBe(offeredRed);
+  });
+
+  it('after a slot with a changed sequence, the next save is the one offered', async () => {
+    writeAppSlots('5');
+    changeSequence('5', 1, 99n);
+    await storeFor('5', () => pixelsWith(77)).saveTempData();
+    expect(sequences('5')).toEqual(['4', '2', '3']);
+    expect((await workTableAutosaveToReopen(root, 5, 2, 1))?.pixels[0]).toBe(77);
   });
 });
 
@@ -305,7 +345,7 @@ describe('the slot write', () => {
       spy.mockRestore();
     }
     expect(synced).toEqual([dirOf('21') + 'c2.writing']);
-    const expected = packSlot(encodeData({ canvasWidth: width, canvasHeight: height, canvasId: '21', palette, srcU8s: pixels }), 2n);
+    const expected = expectedSlotBytes({ canvasWidth: width, canvasHeight: height, canvasId: '21', palette, srcU8s: pixels }, 2n);
     expect(new Uint8Array(fs.readFileSync(dirOf('21') + 'c2'))).toEqual(expected);
     expect(fs.readdirSync(dirOf('21')).sort()).toEqual(['c1', 'c2']);
   });

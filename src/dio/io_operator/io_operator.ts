@@ -99,66 +99,77 @@ export function inFileQueue<T>(path: string, job: () => Promise<T>): Promise<T> 
   return withPathLock(path + '\0queue', job);
 }
 
-/**
- * Replaces the file at `path` and keeps the content it held before as path + ".bak": the new
- * content is written to path + ".tmp" (flushed), the old content to path + ".bak",
- * then the ".tmp" file is renamed over `path`. `previous`, when given, is the content the caller
- * has just read from `path` (it saves reading it again). `path` itself always holds either the old or the
- * new content, whenever the process stops. Run it inside the file's queue.
- */
-export async function replaceKeepingBackup(path: string, data: Uint8Array | string, previous?: Uint8Array): Promise<void> {
-  const files = platform().files;
-  const tmp = path + '.tmp';
-  try {
-    // The backup is a convenience copy written alongside the new content: `path` itself is
-    // replaced by the rename alone, after both writes have landed.
-    await Promise.all([files.writeFile(tmp, data, { flush: true }), keepBackup(path, previous)]);
-    await files.rename(tmp, path);
-  } catch (e) {
-    await files.delete(tmp).catch(() => undefined);
-    throw e;
-  }
-}
-
-async function keepBackup(path: string, previous: Uint8Array | undefined): Promise<void> {
-  const files = platform().files;
-  const old = previous ?? ((await files.exists(path)) ? await files.readFile(path) : undefined);
-  if (old) await files.writeFile(path + '.bak', old);
-}
-
-/** A second file replaced together with a first one. */
+/** A file written as part of a replacement of several files together. */
 export interface CompanionWrite {
   path: string;
   data: Uint8Array | string;
 }
 
+/** The targets an intent file names; undefined when it is not one `replaceTogether` wrote. */
+function pendingTargets(text: string): string[] | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const targets = typeof value === 'object' && value !== null ? (value as Record<string, unknown>)['files'] : undefined;
+  return Array.isArray(targets) && targets.every((t): t is string => typeof t === 'string') ? targets : undefined;
+}
+
 /**
- * Replaces `path` as `replaceKeepingBackup` does and `companion.path` as `writeFileAtomically`
- * does, one after the other: both new contents are written to their ".tmp" files (flushed)
- * before either is renamed, then `path` is renamed into place, then the companion. When the
- * companion cannot be written nothing has changed; when its rename fails, `path` is given back
- * `previous` (its content before). So whenever the process stops the companion is never newer
- * than `path`. Run it inside `path`'s queue.
+ * Replaces the files of `writes` as one step that a stop of the process cannot split: every new
+ * content is written to its path + ".tmp" (flushed), then the intent file at `intentPath` names
+ * the targets, then each ".tmp" file is renamed over its target in the order given and the intent
+ * file is removed. When a new content cannot be written, or the first rename fails, nothing has
+ * changed. When a later rename fails the intent stays: `finishReplacements` completes the step
+ * before the files are used again. Run it inside the queue that guards all the targets.
  */
-export async function replaceWithCompanion(path: string, data: Uint8Array | string, previous: Uint8Array | undefined, companion: CompanionWrite): Promise<void> {
+export async function replaceTogether(intentPath: string, writes: readonly CompanionWrite[]): Promise<void> {
   const files = platform().files;
-  const tmp = path + '.tmp';
-  const companionTmp = companion.path + '.tmp';
-  await withPathLock(companion.path, async () => {
-    try {
-      await Promise.all([files.writeFile(tmp, data, { flush: true }), files.writeFile(companionTmp, companion.data, { flush: true }), keepBackup(path, previous)]);
-      await files.rename(tmp, path);
-    } catch (e) {
-      await Promise.all([files.delete(tmp).catch(() => undefined), files.delete(companionTmp).catch(() => undefined)]);
-      throw e;
-    }
-    try {
-      await files.rename(companionTmp, companion.path);
-    } catch (e) {
-      await files.delete(companionTmp).catch(() => undefined);
-      if (previous) await replaceKeepingBackup(path, previous);
-      else await files.delete(path);
-      throw e;
-    }
-  });
+  const dropTemporaries = () => Promise.all(writes.map((w) => files.delete(w.path + '.tmp').catch(() => undefined)));
+  try {
+    await Promise.all(writes.map((w) => files.writeFile(w.path + '.tmp', w.data, { flush: true })));
+    await writeFileAtomically(intentPath, JSON.stringify({ files: writes.map((w) => w.path) }));
+  } catch (e) {
+    await dropTemporaries();
+    throw e;
+  }
+  try {
+    await files.rename(writes[0].path + '.tmp', writes[0].path);
+  } catch (e) {
+    // Nothing is replaced yet: the step is given up (the intent first, so it can never be finished).
+    await files.delete(intentPath);
+    await dropTemporaries();
+    throw e;
+  }
+  for (const w of writes.slice(1)) await files.rename(w.path + '.tmp', w.path);
+  await files.delete(intentPath);
+}
+
+/**
+ * Completes a replacement that `replaceTogether` left unfinished (the process stopped, or a rename
+ * failed): every target's ".tmp" file still there is renamed over it, then the intent file is
+ * removed. An intent file that `replaceTogether` cannot have written (not its form, or naming a
+ * target that `allowed` refuses) is removed without touching anything else: it is written
+ * whole through a rename, so only a change from outside makes one. Without an intent file it
+ * only removes a temporary intent file that a stop left. Answers whether a replacement was
+ * completed.
+ */
+export async function finishReplacements(intentPath: string, allowed: (target: string) => boolean): Promise<boolean> {
+  const files = platform().files;
+  if (!(await files.exists(intentPath))) {
+    await files.delete(intentPath + '.tmp');
+    return false;
+  }
+  const targets = pendingTargets(await files.readText(intentPath));
+  if (!targets || !targets.every(allowed)) {
+    await files.delete(intentPath);
+    return false;
+  }
+  for (const target of targets) {
+    if ((await files.stat(target + '.tmp'))?.kind === 'file') await files.rename(target + '.tmp', target);
+  }
+  await files.delete(intentPath);
+  return true;
 }

@@ -1,5 +1,6 @@
 import { basename } from '../../platform/path';
 import { platform } from '../../platform/platform';
+import { MAX_JSON_NESTING, nestsDeeperThan } from '../../utils/damaged_file';
 import { IoOperator, readBetweenReplacements } from './io_operator';
 
 /** A parsed JSON object. */
@@ -15,9 +16,10 @@ function isJsonFileObject(v: unknown): v is JsonFileObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** The JSON object a file's text holds; fails on text that is not one. */
+/** The JSON object a file's text holds; fails on text that is not one, or that nests deeper than such a file does. */
 export function jsonObjectOfText(text: string, name: string, whenEmpty: EmptyJsonFile): JsonFileObject {
   if (whenEmpty === 'empty-object' && text.trim() === '') return {};
+  if (nestsDeeperThan(text, MAX_JSON_NESTING)) throw new Error(`${name} nests deeper than ${MAX_JSON_NESTING} levels`);
   const parsed: unknown = JSON.parse(text);
   if (!isJsonFileObject(parsed)) throw new Error(`${name} does not hold a JSON object`);
   return parsed;

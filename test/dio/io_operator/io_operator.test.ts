@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { IoOperator, replaceWithCompanion, writeFileAtomically } from '../../../src/dio/io_operator/io_operator';
+import { IoOperator, finishReplacements, replaceTogether, writeFileAtomically } from '../../../src/dio/io_operator/io_operator';
 import type { FileSystem } from '../../../src/platform/files';
 import { installPlatform } from '../../../src/platform/platform';
 import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
@@ -122,28 +122,81 @@ describe('flushing before the rename', () => {
 });
 
 
-describe('replaceWithCompanion', () => {
+describe('replaceTogether', () => {
   const companion = () => nodePath.join(app.storageRoot, 'history.json');
+  const intent = () => nodePath.join(app.storageRoot, 'version_meta.json.pending');
   const all = () => fs.readdirSync(app.storageRoot).filter((n) => n.startsWith('version_meta.json') || n.startsWith('history.json')).sort();
-
-  it('replaces both files, keeps the old main file as ".bak" and leaves no ".tmp"', async () => {
+  const contents = () => [file, companion()].map((f) => (fs.existsSync(f) ? fs.readFileSync(f, 'utf8') : null));
+  const writes = () => [
+    { path: companion(), data: 'new history' },
+    { path: file, data: 'new' },
+  ];
+  const old = () => {
     fs.writeFileSync(file, 'old');
     fs.writeFileSync(companion(), 'old history');
-    await replaceWithCompanion(file, 'new', new TextEncoder().encode('old'), { path: companion(), data: 'new history' });
-    expect([fs.readFileSync(file, 'utf8'), fs.readFileSync(file + '.bak', 'utf8'), fs.readFileSync(companion(), 'utf8')]).toEqual(['new', 'old', 'new history']);
-    expect(all()).toEqual(['history.json', 'version_meta.json', 'version_meta.json.bak']);
+  };
+
+  it('replaces both files and leaves nothing else beside them', async () => {
+    old();
+    await replaceTogether(intent(), writes());
+    expect(contents()).toEqual(['new', 'new history']);
+    expect(all()).toEqual(['history.json', 'version_meta.json']);
   });
 
   it.each([
     // A folder in the way of the companion's temporary file: it is never written.
     ['the companion cannot be written', () => fs.mkdirSync(companion() + '.tmp')],
-    // A folder holding a file where the companion goes: its rename fails after the main file was replaced.
-    ['the companion cannot be renamed', () => fs.mkdirSync(nodePath.join(companion(), 'in-the-way'), { recursive: true })],
-  ])('when %s, the main file keeps its old content', async (_name, block) => {
-    fs.writeFileSync(file, 'old');
+    // A folder holding a file where the companion goes: its rename, the first one, fails.
+    ['the companion cannot be renamed', () => {
+      fs.rmSync(companion());
+      fs.mkdirSync(nodePath.join(companion(), 'in-the-way'), { recursive: true });
+    }],
+  ])('when %s, nothing changes and no intent stays', async (_name, block) => {
+    old();
     block();
-    await expect(replaceWithCompanion(file, 'new', new TextEncoder().encode('old'), { path: companion(), data: 'new history' })).rejects.toThrow();
+    await expect(replaceTogether(intent(), writes())).rejects.toThrow();
     expect(fs.readFileSync(file, 'utf8')).toBe('old');
-    expect(fs.existsSync(file + '.tmp')).toBe(false);
+    expect([fs.existsSync(file + '.tmp'), fs.existsSync(intent())]).toEqual([false, false]);
+  });
+
+  it('when the second rename fails, the intent stays and the next finish completes the step', async () => {
+    old();
+    fs.rmSync(file);
+    fs.mkdirSync(nodePath.join(file, 'in-the-way'), { recursive: true });
+    await expect(replaceTogether(intent(), writes())).rejects.toThrow();
+    expect(fs.existsSync(intent())).toBe(true);
+    fs.rmSync(file, { recursive: true });
+    expect(await finishReplacements(intent(), () => true)).toBe(true);
+    expect(contents()).toEqual(['new', 'new history']);
+    expect(all()).toEqual(['history.json', 'version_meta.json']);
+  });
+
+  const intentText = () => JSON.stringify({ files: [companion(), file] });
+  it.each<[string, boolean, string[], string[]]>([
+    ['intent and both new files written', true, ['history.json.tmp', 'version_meta.json.tmp'], ['new', 'new history']],
+    ['the first rename done', true, ['version_meta.json.tmp'], ['new', 'new history']],
+    ['both renames done', true, [], ['new', 'new history']],
+    ['the new files written, no intent yet', false, ['history.json.tmp', 'version_meta.json.tmp'], ['old', 'old history']],
+  ])('a step stopped with %s ends with both files old or both new', async (_name, withIntent, temporaries, expected) => {
+    fs.writeFileSync(file, temporaries.includes('version_meta.json.tmp') || !withIntent ? 'old' : 'new');
+    fs.writeFileSync(companion(), temporaries.includes('history.json.tmp') || !withIntent ? 'old history' : 'new history');
+    for (const t of temporaries) fs.writeFileSync(nodePath.join(app.storageRoot, t), t.startsWith('history') ? 'new history' : 'new');
+    if (withIntent) fs.writeFileSync(intent(), intentText());
+    expect(await finishReplacements(intent(), () => true)).toBe(withIntent);
+    expect(contents()).toEqual(expected);
+    expect(fs.existsSync(intent())).toBe(false);
+  });
+
+  it.each([
+    ['not JSON', () => '{"files": [', () => true],
+    ['not a list of names', () => '{"files": 3}', () => true],
+    ['a file the caller does not allow', () => intentText(), (t: string) => t !== file],
+  ])('an intent file holding %s is dropped and renames nothing', async (_name, text, allowed) => {
+    old();
+    for (const w of writes()) fs.writeFileSync(w.path + '.tmp', w.data);
+    fs.writeFileSync(intent(), text());
+    expect(await finishReplacements(intent(), allowed)).toBe(false);
+    expect(contents()).toEqual(['old', 'old history']);
+    expect(fs.existsSync(intent())).toBe(false);
   });
 });

@@ -63,16 +63,25 @@ describe('start-up on an empty storage root', () => {
     expect(topDirList).toEqual([]);
   });
 
-  it('reads the side files; an empty pin file gives no pins, an empty colour file logs an uncaught error', async () => {
+  it('reads the side files; empty ones give no pins and no colours, a damaged colour file is set aside', async () => {
     const root = fs.mkdtempSync(nodePath.join(fs.realpathSync(os.tmpdir()), 'pimora-side-'));
     fs.writeFileSync(nodePath.join(root, 'top_level_folder_metadata.json'), '');
     fs.writeFileSync(nodePath.join(root, 'dir_color_meta.json'), '');
     app = await createHeadlessApp({ storageRoot: root });
-    const log = todayLogPath(root);
-    await waitFor(() => fs.existsSync(log) && fs.readFileSync(log, 'utf8').includes('未捕获的异步异常'));
+    await waitFor(() => app!.platform.system.printed.some((l) => l.startsWith('topDirList : ')));
     expect(topDirList).toEqual([]);
     expect(dirColorMetaMap).toEqual({});
-    expect(fs.readFileSync(log, 'utf8').match(/未捕获的异步异常/g)).toHaveLength(1);
+    await app.dispose();
+
+    fs.writeFileSync(nodePath.join(root, 'dir_color_meta.json'), '{"17": ');
+    app = await createHeadlessApp({ storageRoot: root });
+    // Set aside under a dated name, and a fresh file in its place.
+    await waitFor(
+      () => fs.readdirSync(root).some((name) => /^dir_color_meta\.damaged-\d{8}-\d{6}\.json$/.test(name)) && fs.readFileSync(nodePath.join(root, 'dir_color_meta.json'), 'utf8') === '{}',
+    );
+    expect(dirColorMetaMap).toEqual({});
+    const log = todayLogPath(root);
+    expect(fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : '').not.toContain('未捕获的异步异常');
     await app.dispose();
 
     fs.writeFileSync(nodePath.join(root, 'top_level_folder_metadata.json'), JSON.stringify({ items: ['17', '42'] }));

@@ -21,6 +21,11 @@ function todayLogPath(root: string): string {
   return nodePath.join(root, 'logs', name);
 }
 
+/** The text of a file, or undefined while there is none. */
+function readIfThere(path: string): string | undefined {
+  return fs.existsSync(path) ? fs.readFileSync(path, 'utf8') : undefined;
+}
+
 /** Polls until the condition holds; a condition that never holds fails by the test's timeout. */
 async function waitFor(cond: () => boolean): Promise<void> {
   while (!cond()) await new Promise((r) => setTimeout(r, 10));
@@ -77,7 +82,7 @@ describe('start-up on an empty storage root', () => {
     app = await createHeadlessApp({ storageRoot: root });
     // Set aside under a dated name, and a fresh file in its place.
     await waitFor(
-      () => fs.readdirSync(root).some((name) => /^dir_color_meta\.damaged-\d{8}-\d{6}\.json$/.test(name)) && fs.readFileSync(nodePath.join(root, 'dir_color_meta.json'), 'utf8') === '{}',
+      () => fs.readdirSync(root).some((name) => /^dir_color_meta\.damaged-\d{8}-\d{6}\.json$/.test(name)) && readIfThere(nodePath.join(root, 'dir_color_meta.json')) === '{}',
     );
     expect(dirColorMetaMap).toEqual({});
     const log = todayLogPath(root);

@@ -17,6 +17,8 @@ export interface TickFigures {
   cached: number;
   /** One putImageData of a whole 512 × 512 layer into a canvas. */
   putFull: number;
+  /** Whether the page is cross-origin isolated (its clock then steps by 5 µs, not 100 µs). */
+  isolated: boolean;
 }
 
 declare global {
@@ -45,13 +47,24 @@ interface Scenario {
   times: number[];
 }
 
-/** One awaited tick of the scenario's document, in milliseconds. */
+// The screen: each tick's composite is painted on it as the editor paints it, and one pixel
+// read back, so that drawing the canvas may defer is done within the tick's time.
+const screen = document.createElement('canvas');
+screen.width = W;
+screen.height = H;
+document.body.append(screen);
+const screenContext = screen.getContext('2d')!;
+
+/** One awaited tick of the scenario's document, painted on the screen, in milliseconds. */
 async function tick(s: Scenario): Promise<number> {
   if (s.edit) s.doc.stroke();
   Constants.set('IsDynamicCache', s.cache === true);
   try {
     const t0 = performance.now();
     await s.doc.layerManagement.blend(s.doc.context, s.doc.size);
+    const bitmap = s.doc.layerManagement.compositeImage?.bitmap as CanvasImageSource | undefined;
+    if (bitmap) screenContext.drawImage(bitmap, 0, 0);
+    screenContext.getImageData(0, 0, 1, 1);
     return performance.now() - t0;
   } finally {
     Constants.set('IsDynamicCache', false);
@@ -101,6 +114,7 @@ async function run(): Promise<TickFigures> {
     idle: median(idle.times),
     cached: median(cached.times),
     putFull: median(putTimes),
+    isolated: globalThis.crossOriginIsolated === true,
   };
 }
 

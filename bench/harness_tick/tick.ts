@@ -4,7 +4,7 @@
 // there. The figures land in window.__tickResult.
 import { Constants } from '../../src/cache/constants';
 import { makeFixtureLayers } from './layer_fixture';
-import { installBrowserApp, layersOf, openTickDocument, type TickDocument } from './tick_document';
+import { installBrowserApp, layersOf, openTickDocument, paintOnScreen, type TickDocument } from './tick_document';
 
 export interface TickFigures {
   /** 1-layer document, its layer edited. */
@@ -47,14 +47,6 @@ interface Scenario {
   times: number[];
 }
 
-// The screen: each tick's composite is painted on it as the editor paints it, and one pixel
-// read back, so that drawing the canvas may defer is done within the tick's time.
-const screen = document.createElement('canvas');
-screen.width = W;
-screen.height = H;
-document.body.append(screen);
-const screenContext = screen.getContext('2d')!;
-
 /** One awaited tick of the scenario's document, painted on the screen, in milliseconds. */
 async function tick(s: Scenario): Promise<number> {
   if (s.edit) s.doc.stroke();
@@ -62,9 +54,7 @@ async function tick(s: Scenario): Promise<number> {
   try {
     const t0 = performance.now();
     await s.doc.layerManagement.blend(s.doc.context, s.doc.size);
-    const bitmap = s.doc.layerManagement.compositeImage?.bitmap as CanvasImageSource | undefined;
-    if (bitmap) screenContext.drawImage(bitmap, 0, 0);
-    screenContext.getImageData(0, 0, 1, 1);
+    paintOnScreen(s.doc);
     return performance.now() - t0;
   } finally {
     Constants.set('IsDynamicCache', false);

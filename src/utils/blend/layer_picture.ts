@@ -228,7 +228,11 @@ export class IncrementalRasterizer {
     const painting = compositorPainting();
     this._reusedLast = false;
     if (!isDrawable(picture, painting, w, h)) {
-      this.reset();
+      // The last composite may still be on screen, drawn from the kept base: that is closed
+      // once the surface has been cleared.
+      if (this.base?.bitmap) this.retired.push(this.base.bitmap);
+      this.base = undefined;
+      this.last = undefined;
       return rasterizePicture(picture, w, h);
     }
     // The recording is not drawn on afterwards, but a copy keeps what was compared fixed.

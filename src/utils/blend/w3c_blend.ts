@@ -916,16 +916,24 @@ function normalStack(d: Int32Array, sources: Int32Array[], ops: number[]): void 
   const top = sources.length - 1;
   // Per layer, `word >> 24` of a source word that covers whole: −1 (opaque) at full opacity;
   // at a lower opacity no word covers, and 256 is no word's.
-  const covering = ops.map((op) => (op === 255 ? -1 : 256));
+  const covering = Int32Array.from(ops, (op) => (op === 255 ? -1 : 256));
+  const opacities = Int32Array.from(ops);
+  // The words of the pixel at hand read on the way down, by layer.
+  const seen = new Int32Array(sources.length);
   for (let p = 0; p < n; p++) {
     let k = top;
-    while (k > 0 && sources[k][p] >> 24 !== covering[k]) k--;
+    let sp = sources[k][p];
+    while (sp >> 24 !== covering[k] && k > 0) {
+      seen[k] = sp;
+      sp = sources[--k][p];
+    }
     let word = 0;
-    if (sources[k][p] >> 24 === covering[k]) word = sources[k++][p];
-    for (; k <= top; k++) {
-      const sp = sources[k][p];
+    if (sp >> 24 === covering[k]) word = sp;
+    else if ((sp & -16777216) !== 0) word = normalOver(sp, 0, opacities[k]);
+    for (k++; k <= top; k++) {
+      sp = seen[k];
       if ((sp & -16777216) === 0) continue;
-      word = sp >> 24 === covering[k] ? sp : normalOver(sp, word, ops[k]);
+      word = sp >> 24 === covering[k] ? sp : normalOver(sp, word, opacities[k]);
     }
     d[p] = word;
   }

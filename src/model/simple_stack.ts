@@ -202,12 +202,27 @@ interface Compactable {
   compact(): void;
 }
 
-/** Histories whose current step is held whole, waiting for the machine to be idle. */
-const waitingForIdle = new Set<Compactable>();
+/**
+ * Histories whose current step is held whole, waiting for the machine to be idle. Held weakly:
+ * a history nobody uses any more (its layer deleted) is not kept alive for its upkeep.
+ */
+const waitingForIdle = new Set<WeakRef<Compactable>>();
+const waitingRefOf = new WeakMap<Compactable, WeakRef<Compactable>>();
 let idleTimer: TimerHandle | undefined;
 
+function stopWaiting(stack: Compactable): void {
+  const ref = waitingRefOf.get(stack);
+  if (ref === undefined) return;
+  waitingRefOf.delete(stack);
+  waitingForIdle.delete(ref);
+}
+
 function compactWhenIdle(stack: Compactable): void {
-  waitingForIdle.add(stack);
+  if (!waitingRefOf.has(stack)) {
+    const ref = new WeakRef(stack);
+    waitingRefOf.set(stack, ref);
+    waitingForIdle.add(ref);
+  }
   // Without upkeep timers histories are compacted when asked.
   const timers: Timers | undefined = hasPlatform() ? platform().upkeepTimers : undefined;
   if (timers === undefined) return;
@@ -219,14 +234,23 @@ function compactWhenIdle(stack: Compactable): void {
 export function compactIdleHistories(): void {
   idleTimer?.cancel();
   idleTimer = undefined;
-  const stacks = [...waitingForIdle];
+  const refs = [...waitingForIdle];
   waitingForIdle.clear();
-  for (const stack of stacks) stack.compact();
+  for (const ref of refs) {
+    const stack = ref.deref();
+    if (stack === undefined) continue;
+    waitingRefOf.delete(stack);
+    stack.compact();
+  }
 }
 
 onProcessReset(() => {
   idleTimer?.cancel();
   idleTimer = undefined;
+  for (const ref of waitingForIdle) {
+    const stack = ref.deref();
+    if (stack !== undefined) waitingRefOf.delete(stack);
+  }
   waitingForIdle.clear();
 });
 
@@ -368,7 +392,7 @@ export class SimpleStack<T extends PixelStep> implements Compactable {
 
   /** Takes `stream`, a zlib stream of exactly the current step's pixels, as their compact form. */
   keepCurrentStream(stream: Uint8Array): void {
-    waitingForIdle.delete(this);
+    stopWaiting(this);
     this._current = { kind: 'stream', stream, length: lengthOf(this._current) };
   }
 

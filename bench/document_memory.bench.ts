@@ -1,5 +1,6 @@
 import { it } from 'vitest';
 import type { Layer } from '../src/model/layer';
+import { compactIdleHistories } from '../src/model/simple_stack';
 import { Tools } from '../src/model/tools';
 import { FrameModelProvider } from '../src/provider/frame_model_provider';
 import { readCheckedKvpFile, applyKvpProject, toKvpFile } from '../src/provider/kvp_file';
@@ -59,6 +60,10 @@ it('memory of a document of 24 frames × 4 layers of 512² after 31 strokes agai
   }
   const all = model.frames.flatMap((f) => f.layers);
   const raw = all.length * DOCUMENT_SIDE * DOCUMENT_SIDE * 4;
+  // While strokes follow each other the edited layers' histories hold their current step whole.
+  const inUse = documentBytes(all, model.frames.map((f) => f.thumbnail));
+  console.log(`BENCH document history while in use: ${(inUse.history / MiB).toFixed(1)} MiB`);
+  compactIdleHistories();
   const parts = documentBytes(all, model.frames.map((f) => f.thumbnail));
   const total = parts.pixels + parts.history + parts.drawn;
   const detail = Object.entries(parts)

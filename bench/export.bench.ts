@@ -77,15 +77,12 @@ it('animated GIF of 100 frames of 256 × 256 in 64 colours, against gifenc encod
   if (sink === -1) console.log(sink);
 });
 
-it('PNG export of 512 × 512 at scale 8 with grid lines, against fflate deflating the same output bytes at level 9', () => {
-  const next = lcg(3);
-  const colours = Array.from({ length: 32 }, () => [next() >>> 24, next() >>> 24, next() >>> 24, 255]);
-  const rgba = new Uint8Array(512 * 512 * 4);
-  for (let i = 0; i < 512 * 512; i++) rgba.set(colours[((i >> 3) * 5 + (i >> 12)) & 31], i * 4);
-  const request = { rgba, width: 512, height: 512, scale: 8, gridLines: true, format: 'PNG', addWatermark: false, density: 1 } as const;
+/** Times the PNG export of `rgba` against fflate deflating the very scanlines it writes, at level 9. */
+function pngExportAgainstDeflate(name: string, rgba: Uint8Array, side: number, scale: number, gridLines: boolean, runs: number, goal: string): void {
+  const request = { rgba, width: side, height: side, scale, gridLines, format: 'PNG', addWatermark: false, density: 1 } as const;
   const info = { isDrawWatermark: false, watermark: undefined, watermarkPosition: 'fill', watermarkO: 0, xOffset: 0, yOffset: 0, watermarkColor: 0, watermarkLineColor: 0 };
-  const output = pngScanlineTarget(4096, 4096);
-  scaleIntoTarget(rgba, 512, 512, 8, true, output);
+  const output = pngScanlineTarget(side * scale, side * scale);
+  scaleIntoTarget(rgba, side, side, scale, gridLines, output);
   let sink = 0;
   const { ours, baseline } = pairedMedians(
     () => {
@@ -94,8 +91,24 @@ it('PNG export of 512 × 512 at scale 8 with grid lines, against fflate deflatin
     () => {
       sink += zlibSync(output.data, { level: 9 }).length;
     },
-    3,
+    runs,
   );
-  report('PNG export 512² × 8 with grid', ours, baseline, '≤ 1.3');
+  report(name, ours, baseline, goal);
   if (sink === -1) console.log(sink);
+}
+
+it('PNG export of 512 × 512 at scale 8 with grid lines, against fflate deflating the same output bytes at level 9', () => {
+  const next = lcg(3);
+  const colours = Array.from({ length: 32 }, () => [next() >>> 24, next() >>> 24, next() >>> 24, 255]);
+  const rgba = new Uint8Array(512 * 512 * 4);
+  for (let i = 0; i < 512 * 512; i++) rgba.set(colours[((i >> 3) * 5 + (i >> 12)) & 31], i * 4);
+  pngExportAgainstDeflate('PNG export 512² × 8 with grid', rgba, 512, 8, true, 3, '≤ 1.3');
+});
+
+it('PNG export of 1024 × 1024 at scale 1, against fflate deflating the same output bytes at level 9', () => {
+  const next = lcg(5);
+  const colours = Array.from({ length: 32 }, () => [next() >>> 24, next() >>> 24, next() >>> 24, next() >>> 31 === 0 ? 255 : 128]);
+  const rgba = new Uint8Array(1024 * 1024 * 4);
+  for (let i = 0; i < 1024 * 1024; i++) rgba.set(colours[((i >> 2) * 5 + (i >> 13)) & 31], i * 4);
+  pngExportAgainstDeflate('PNG export 1024² × 1', rgba, 1024, 1, false, 5, '≤ 1.1');
 });

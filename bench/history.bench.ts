@@ -1,5 +1,6 @@
 import { it } from 'vitest';
 import { Layer } from '../src/model/layer';
+import { compactIdleHistories } from '../src/model/simple_stack';
 import { Tools } from '../src/model/tools';
 import { medianMs, report } from './support';
 
@@ -30,8 +31,12 @@ it('history of 31 strokes on a 512 × 512 layer: memory, and one undo against on
     layer.addStep({ tool_type: Tools.brush, step_name: '画笔', pixelData: layer.pixelData.slice() });
     addTimes.push(performance.now() - t);
   }
+  const inUse = layer.simpleStack.memoryBytes();
+  compactIdleHistories();
   const held = layer.simpleStack.memoryBytes();
-  console.log(`BENCH history memory after 31 strokes: ${(held / MiB).toFixed(2)} MiB (32 full copies: ${((32 * W * W * 4) / MiB).toFixed(0)} MiB)`);
+  console.log(
+    `BENCH history memory after 31 strokes: ${(held / MiB).toFixed(2)} MiB once idle, ${(inUse / MiB).toFixed(2)} MiB in use (32 full copies: ${((32 * W * W * 4) / MiB).toFixed(0)} MiB)`,
+  );
 
   const buffer = new Uint8Array(W * W * 4);
   let sink = 0;

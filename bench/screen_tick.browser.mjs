@@ -10,6 +10,14 @@ const { server, context } = session;
 let status = 0;
 try {
   const page = context.pages()[0] ?? (await context.newPage());
+  // Served cross-origin isolated, the page's clock steps by 5 µs instead of 100 µs.
+  await page.route('**/*', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      headers: { ...response.headers(), 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' },
+    });
+  });
   await page.goto(`${server.url}tick.html`);
   await page.waitForFunction(() => window.__tickResult !== undefined, null, { timeout: 120_000 });
   const r = await page.evaluate(() => window.__tickResult);
@@ -17,8 +25,10 @@ try {
     console.log(`screen tick bench failed: ${r.error}`);
     status = 1;
   } else {
-    // The page's clock steps by 0.1 ms; a median below one step is shown as such.
-    const fmt = (ms) => (ms < 0.1 ? 'under 0.1 ms' : `${ms.toFixed(2)} ms`);
+    if (!r.isolated) console.log('screen tick bench: the page is not cross-origin isolated, its clock steps by 0.1 ms');
+    // A median below one step of the page's clock is shown as such.
+    const step = r.isolated ? 0.005 : 0.1;
+    const fmt = (ms) => (ms < step ? `under ${step} ms` : ms < 1 ? `${(ms * 1000).toFixed(0)} µs` : `${ms.toFixed(2)} ms`);
     const ratio = (ms) => (ms / r.one).toFixed(2);
     const where = (i) => (i === 0 ? 'bottom' : i === 15 ? 'top' : 'mid-stack');
     for (const { index, ms } of r.edited) {
@@ -26,7 +36,7 @@ try {
         `BENCH provider tick, 16 × 512² mixed modes, layer ${index} (${where(index)}) edited: ${fmt(ms)} vs 1-layer tick ${fmt(r.one)} = ratio ${ratio(ms)} (goal ≤ 4)`,
       );
       console.log(
-        `BENCH provider tick, 16 × 512² mixed modes, layer ${index} (${where(index)}) edited: ${fmt(ms)} vs one putImageData of a whole 512² layer ${fmt(r.putFull)} = ratio ${(ms / Math.max(r.putFull, 0.05)).toFixed(2)}${index === 8 ? ' (goal ≤ 20)' : ''}`,
+        `BENCH provider tick, 16 × 512² mixed modes, layer ${index} (${where(index)}) edited: ${fmt(ms)} vs one putImageData of a whole 512² layer ${fmt(r.putFull)} = ratio ${(ms / Math.max(r.putFull, step / 2)).toFixed(2)}${index === 8 ? ' (goal ≤ 20)' : ''}`,
       );
     }
     console.log(`BENCH provider tick, 16 × 512², nothing changed: ${fmt(r.idle)} vs 1-layer tick ${fmt(r.one)} = ratio ${ratio(r.idle)}`);

@@ -6,7 +6,7 @@
 import { Constants } from '../../src/cache/constants';
 import { LayerDragSession } from '../../src/page/overlay_entry/layer/layer_list_logic';
 import { makeFixtureLayers } from '../harness_tick/layer_fixture';
-import { installBrowserApp, layersOf, openTickDocument, type TickDocument } from '../harness_tick/tick_document';
+import { installBrowserApp, layersOf, openTickDocument, paintOnScreen, type TickDocument } from '../harness_tick/tick_document';
 
 export interface ReorderFigures {
   /** One tick with the edit layer (the middle one) written. */
@@ -39,12 +39,13 @@ interface Scenario {
   turn: number;
 }
 
-/** One measured step: the scenario's change, then the loop's tick awaited until its composite is there. */
+/** One measured step: the scenario's change, then the loop's tick awaited until its composite is on screen. */
 async function step(s: Scenario): Promise<number> {
   Constants.set('IsDynamicCache', false);
   const t0 = performance.now();
   s.run(s, s.turn++);
   await s.doc.layerManagement.blend(s.doc.context, s.doc.size);
+  paintOnScreen(s.doc);
   return performance.now() - t0;
 }
 

@@ -4,7 +4,7 @@
 // there. The figures land in window.__tickResult.
 import { Constants } from '../../src/cache/constants';
 import { makeFixtureLayers } from './layer_fixture';
-import { installBrowserApp, layersOf, openTickDocument, type TickDocument } from './tick_document';
+import { installBrowserApp, layersOf, openTickDocument, paintOnScreen, type TickDocument } from './tick_document';
 
 export interface TickFigures {
   /** 1-layer document, its layer edited. */
@@ -17,6 +17,8 @@ export interface TickFigures {
   cached: number;
   /** One putImageData of a whole 512 × 512 layer into a canvas. */
   putFull: number;
+  /** Whether the page is cross-origin isolated (its clock then steps by 5 µs, not 100 µs). */
+  isolated: boolean;
 }
 
 declare global {
@@ -45,13 +47,14 @@ interface Scenario {
   times: number[];
 }
 
-/** One awaited tick of the scenario's document, in milliseconds. */
+/** One awaited tick of the scenario's document, painted on the screen, in milliseconds. */
 async function tick(s: Scenario): Promise<number> {
   if (s.edit) s.doc.stroke();
   Constants.set('IsDynamicCache', s.cache === true);
   try {
     const t0 = performance.now();
     await s.doc.layerManagement.blend(s.doc.context, s.doc.size);
+    paintOnScreen(s.doc);
     return performance.now() - t0;
   } finally {
     Constants.set('IsDynamicCache', false);
@@ -101,6 +104,7 @@ async function run(): Promise<TickFigures> {
     idle: median(idle.times),
     cached: median(cached.times),
     putFull: median(putTimes),
+    isolated: globalThis.crossOriginIsolated === true,
   };
 }
 

@@ -22,6 +22,25 @@ export interface TickDocument {
   stroke(): void;
 }
 
+let screen: CanvasRenderingContext2D | undefined;
+
+/**
+ * Paints the document's composite on a screen canvas of the page as the editor paints it, and
+ * reads one pixel back, so that drawing the browser may defer is done before the clock stops.
+ */
+export function paintOnScreen(doc: TickDocument): void {
+  if (!screen) {
+    const canvas = document.createElement('canvas');
+    canvas.width = doc.size.width;
+    canvas.height = doc.size.height;
+    document.body.append(canvas);
+    screen = canvas.getContext('2d')!;
+  }
+  const bitmap = doc.layerManagement.compositeImage?.bitmap as CanvasImageSource | undefined;
+  if (bitmap) screen.drawImage(bitmap, 0, 0);
+  screen.getImageData(0, 0, 1, 1);
+}
+
 /** Installs the browser platform (once per page); these pages run no background tasks. */
 export async function installBrowserApp(): Promise<void> {
   if (hasPlatform()) return;

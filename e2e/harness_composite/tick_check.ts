@@ -47,6 +47,8 @@ function countingPainting(): { painting: Painting; draws: () => number } {
       context2d: () => counted,
       readPixels: () => surface.readPixels(),
       toBitmap: () => surface.toBitmap(),
+      transferToBitmap: () => surface.transferToBitmap(),
+      liveBitmap: surface.liveBitmap,
     };
   };
   return {
@@ -103,7 +105,9 @@ export async function checkIncrementalTick(): Promise<CheckDetail[]> {
       const drawn = draws() - before;
       if (name === undefined) return;
       const full = await rasterizePicture(await doc.layerManagement.blendLayers(doc.context, doc.size), W, H);
-      pairs.push({ name, tick: doc.layerManagement.compositeImage!.bitmap as Bitmap, full: full.bitmap as Bitmap, drawn, expected });
+      // A composite's bitmap shows the latest composite: what this tick drew is copied to be kept.
+      const tick = await createImageBitmap(doc.layerManagement.compositeImage!.bitmap as ImageBitmap);
+      pairs.push({ name, tick, full: full.bitmap as Bitmap, drawn, expected });
     };
     const stroke = () => doc.stroke();
     const nothing = () => undefined;

@@ -57,6 +57,8 @@ export class Layer {
   pixelVersion = 0;
   /** The pixels as the project file's zlib stream, made at `version`; stale once the version moved on. */
   compressedPixels?: { version: number; stream: Uint8Array };
+  /** `pixelVersion` right after the history's current step was last shown. */
+  private _shownStepVersion = -1;
   // Pixels changed since the last decode into `cachedImage`.
   private _isDirty = true;
   // Protection: no pixel writes at all / writes only where alpha is 255.
@@ -133,6 +135,15 @@ export class Layer {
     if (this.cachedImage === undefined) return;
     this.cachedImage = undefined;
     this._isDirty = true;
+  }
+
+  /**
+   * Keeps `stream`, a zlib stream of the pixels as they were at `version`, for the next save;
+   * when those were the history's current step unchanged, the history keeps it too.
+   */
+  keepCompressedPixels(version: number, stream: Uint8Array): void {
+    this.compressedPixels = { version, stream };
+    if (version === this._shownStepVersion) this.simpleStack.keepCurrentStream(stream);
   }
 
   /** The zlib stream of the pixels when one made at the present version is kept. */
@@ -220,6 +231,7 @@ export class Layer {
     layerHistoryState.lastStepName = step.step_name;
     this.pixelData = step.pixelData;
     this.isDirty = true;
+    this._shownStepVersion = this.pixelVersion;
   }
 }
 

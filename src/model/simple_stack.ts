@@ -1,5 +1,8 @@
 import { deflateSync, inflateSync, unzlibSync } from 'fflate';
 import type { PixelBuffer } from './display_image';
+import { hasPlatform, platform } from '../platform/platform';
+import { onProcessReset } from '../platform/process_state';
+import type { TimerHandle, Timers } from '../platform/timers';
 
 /** What every step map of a history carries: the full pixel bytes after the change. */
 export interface PixelStep {
@@ -136,42 +139,134 @@ function packedSize(p: PackedBytes): number {
 }
 
 /**
- * The current step's pixels in compact form: the difference from an all-transparent buffer
- * (what differs from zero, packed), or a zlib stream of them kept from elsewhere (a layer read
- * from a file hands over its checked stream).
+ * The current step's pixels: nothing but their length while they are all transparent; a buffer
+ * of the history's own while they were changed lately (so that the next change, undo or redo
+ * costs a few passes over them and no compression); and, once the history has been idle a
+ * while, in compact form: the difference from an all-transparent buffer (what differs from
+ * zero, packed), or a zlib stream of exactly them kept from elsewhere (a layer read from a file
+ * hands over its checked stream, a save hands over the stream it made).
  */
-type Snapshot = { kind: 'sparse'; edge: XorEdge; length: number } | { kind: 'stream'; stream: Uint8Array; length: number };
+type Snapshot =
+  | { kind: 'zeros'; length: number }
+  | { kind: 'raw'; bytes: Uint8Array }
+  | { kind: 'sparse'; edge: XorEdge; length: number }
+  | { kind: 'stream'; stream: Uint8Array; length: number };
 
 function snapshotOf(bytes: Uint8Array): Snapshot {
   const aligned = bytes.byteOffset % 4 === 0 ? bytes : bytes.slice();
   return { kind: 'sparse', edge: makeXorEdge(new Uint8Array(aligned.length), aligned), length: aligned.length };
 }
 
+function isAllZero(bytes: Uint8Array): boolean {
+  const words = bytes.length >> 2;
+  if (bytes.byteOffset % 4 === 0) {
+    const w = new Uint32Array(bytes.buffer, bytes.byteOffset, words);
+    for (let i = 0; i < words; i++) if (w[i] !== 0) return false;
+  } else {
+    for (let i = 0; i < words << 2; i++) if (bytes[i] !== 0) return false;
+  }
+  for (let i = words << 2; i < bytes.length; i++) if (bytes[i] !== 0) return false;
+  return true;
+}
+
+function lengthOf(snapshot: Snapshot): number {
+  return snapshot.kind === 'raw' ? snapshot.bytes.length : snapshot.length;
+}
+
 /** A fresh buffer of the snapshot's pixels. */
 function materialise(snapshot: Snapshot): Uint8Array {
+  if (snapshot.kind === 'raw') return snapshot.bytes.slice();
   const out = new Uint8Array(snapshot.length);
   if (snapshot.kind === 'sparse') applyXorEdge(snapshot.edge, out);
-  else unzlibSync(snapshot.stream, { out });
+  else if (snapshot.kind === 'stream') unzlibSync(snapshot.stream, { out });
   return out;
 }
 
 function snapshotSize(snapshot: Snapshot): number {
-  return snapshot.kind === 'sparse' ? snapshot.edge.spans.buffer.byteLength + packedSize(snapshot.edge.data) : snapshot.stream.length;
+  switch (snapshot.kind) {
+    case 'zeros':
+      return 0;
+    case 'raw':
+      return snapshot.bytes.buffer.byteLength;
+    case 'sparse':
+      return snapshot.edge.spans.buffer.byteLength + packedSize(snapshot.edge.data);
+    default:
+      return snapshot.stream.length;
+  }
 }
+
+/** How long a history stays untouched before its current step is put in compact form. */
+export const HISTORY_IDLE_MS = 1500;
+
+interface Compactable {
+  compact(): void;
+}
+
+/**
+ * Histories whose current step is held whole, waiting for the machine to be idle. Held weakly:
+ * a history nobody uses any more (its layer deleted) is not kept alive for its upkeep.
+ */
+const waitingForIdle = new Set<WeakRef<Compactable>>();
+const waitingRefOf = new WeakMap<Compactable, WeakRef<Compactable>>();
+let idleTimer: TimerHandle | undefined;
+
+function stopWaiting(stack: Compactable): void {
+  const ref = waitingRefOf.get(stack);
+  if (ref === undefined) return;
+  waitingRefOf.delete(stack);
+  waitingForIdle.delete(ref);
+}
+
+function compactWhenIdle(stack: Compactable): void {
+  if (!waitingRefOf.has(stack)) {
+    const ref = new WeakRef(stack);
+    waitingRefOf.set(stack, ref);
+    waitingForIdle.add(ref);
+  }
+  // Without upkeep timers histories are compacted when asked.
+  const timers: Timers | undefined = hasPlatform() ? platform().upkeepTimers : undefined;
+  if (timers === undefined) return;
+  idleTimer?.cancel();
+  idleTimer = timers.setTimeout(compactIdleHistories, HISTORY_IDLE_MS);
+}
+
+/** Puts the current step of every history changed lately in compact form now. */
+export function compactIdleHistories(): void {
+  idleTimer?.cancel();
+  idleTimer = undefined;
+  const refs = [...waitingForIdle];
+  waitingForIdle.clear();
+  for (const ref of refs) {
+    const stack = ref.deref();
+    if (stack === undefined) continue;
+    waitingRefOf.delete(stack);
+    stack.compact();
+  }
+}
+
+onProcessReset(() => {
+  idleTimer?.cancel();
+  idleTimer = undefined;
+  for (const ref of waitingForIdle) {
+    const stack = ref.deref();
+    if (stack !== undefined) waitingRefOf.delete(stack);
+  }
+  waitingForIdle.clear();
+});
 
 /**
  * A bounded undo history of step maps: the current step, the changes that can be undone
  * (oldest first) and those that can be redone (next first). A change leads from one step to
  * the next, so the history is one chain of steps with the current step somewhere on it.
  *
- * No step's pixels are held whole: the layer that owns the history holds the only full copy.
- * The current step is kept as its difference from a transparent buffer (or a zlib stream of
- * it), and every other step is reached from its neighbour through the bytes that differ
+ * Every step but the current one is reached from its neighbour through the bytes that differ
  * between the two, so a stroke that changes a few hundred pixels costs a few kilobytes however
- * large the canvas is. Step maps handed out (`state`, the applied step) always carry a full
- * copy of their pixels of their own.
+ * large the canvas is. The current step's pixels are held whole only while the history is in
+ * use (see `Snapshot`): a new history of transparent pixels holds nothing, and after
+ * `HISTORY_IDLE_MS` without a change the whole copy gives way to a compact form. Step maps
+ * handed out (`state`, the applied step) always carry a full copy of their pixels of their own.
  */
-export class SimpleStack<T extends PixelStep> {
+export class SimpleStack<T extends PixelStep> implements Compactable {
   /** Changes beyond `limit` + 1 are dropped, oldest first. */
   readonly limit = 30;
 
@@ -179,13 +274,13 @@ export class SimpleStack<T extends PixelStep> {
   /** `_edges[i]` leads between `_steps[i]` and `_steps[i + 1]`. */
   private readonly _edges: Edge[] = [];
   private _cursor = 0;
-  /** The pixels of the current step, compact. */
+  /** The pixels of the current step. */
   private _current: Snapshot;
 
   /**
    * `onApply` receives every step that becomes current through `addStep`, `undo` or `redo`;
    * the step's pixels are a fresh copy that the receiver may keep. `initialStream`, when given,
-   * is a zlib stream of exactly the initial pixels, kept instead of their difference from zero.
+   * is a zlib stream of exactly the initial pixels, kept instead of a copy of them.
    */
   constructor(
     initial: T,
@@ -194,10 +289,10 @@ export class SimpleStack<T extends PixelStep> {
   ) {
     this._steps.push(this._store(initial));
     const given = initial.pixelData;
-    this._current =
-      initialStream !== undefined
-        ? { kind: 'stream', stream: initialStream, length: given.length }
-        : snapshotOf(new Uint8Array(given.buffer, given.byteOffset, given.length));
+    const bytes = new Uint8Array(given.buffer, given.byteOffset, given.length);
+    if (initialStream !== undefined) this._current = { kind: 'stream', stream: initialStream, length: given.length };
+    else if (isAllZero(bytes)) this._current = { kind: 'zeros', length: given.length };
+    else this._current = this._held(ownBytes(bytes));
   }
 
   /** The current step, with a copy of its pixels. */
@@ -232,21 +327,25 @@ export class SimpleStack<T extends PixelStep> {
   addStep(step: T): T {
     this._steps.length = this._cursor + 1;
     this._edges.length = this._cursor;
-    const older = materialise(this._current);
     const given = step.pixelData;
     // Our own buffers always start on a 4-byte boundary; the caller's may not.
     const newer = given.byteOffset % 4 === 0 ? new Uint8Array(given.buffer, given.byteOffset, given.length) : ownBytes(given);
-    let shown: Uint8Array;
-    if (newer.length === older.length) {
-      this._edges.push(makeXorEdge(older, newer));
-      // The buffer of the older pixels is not needed any more: it becomes the copy handed out.
-      older.set(newer);
-      shown = older;
+    if (newer.length === lengthOf(this._current)) {
+      const held = this._wholeCurrent();
+      const edge = makeXorEdge(held, newer);
+      this._edges.push(edge);
+      // The two differ only within the edge's spans.
+      const spans = edge.spans;
+      for (let s = 0; s < spans.length; s += 2) {
+        held.set(newer.subarray(spans[s] * edge.unit, (spans[s] + spans[s + 1]) * edge.unit), spans[s] * edge.unit);
+      }
+      this._current = this._held(held);
     } else {
-      shown = ownBytes(newer);
-      this._edges.push({ kind: 'swap', older: pack(older), newer: pack(shown.slice()) });
+      const older = materialise(this._current);
+      const kept = ownBytes(newer);
+      this._edges.push({ kind: 'swap', older: pack(older), newer: pack(kept.slice()) });
+      this._current = this._held(kept);
     }
-    this._current = snapshotOf(shown);
     this._steps.push(this._store(step));
     this._cursor++;
     if (this._cursor > this.limit + 1) {
@@ -254,7 +353,7 @@ export class SimpleStack<T extends PixelStep> {
       this._edges.shift();
       this._cursor--;
     }
-    return this._applyCurrent(shown);
+    return this._applyCurrent(materialise(this._current));
   }
 
   /** Steps back one change and applies the step before it; nothing when there is none. */
@@ -275,7 +374,7 @@ export class SimpleStack<T extends PixelStep> {
     return this._applyCurrent(bytes);
   }
 
-  /** Bytes of pixel data the history holds: the current step's compact form and every edge. */
+  /** Bytes of pixel data the history holds: the current step's pixels in their present form and every edge. */
   memoryBytes(): number {
     let total = snapshotSize(this._current);
     for (const e of this._edges) {
@@ -284,17 +383,42 @@ export class SimpleStack<T extends PixelStep> {
     return total;
   }
 
+  /** Puts the current step's pixels in compact form, when they are held whole. */
+  compact(): void {
+    const current = this._current;
+    if (current.kind !== 'raw') return;
+    this._current = isAllZero(current.bytes) ? { kind: 'zeros', length: current.bytes.length } : snapshotOf(current.bytes);
+  }
+
+  /** Takes `stream`, a zlib stream of exactly the current step's pixels, as their compact form. */
+  keepCurrentStream(stream: Uint8Array): void {
+    stopWaiting(this);
+    this._current = { kind: 'stream', stream, length: lengthOf(this._current) };
+  }
+
   /** The pixels at the other end of `edge` from the current step, which they then become. */
   private _walk(edge: Edge, to: 'older' | 'newer'): Uint8Array {
-    let bytes: Uint8Array;
     if (edge.kind === 'xor') {
-      bytes = materialise(this._current);
-      applyXorEdge(edge, bytes);
+      const held = this._wholeCurrent();
+      applyXorEdge(edge, held);
+      this._current = this._held(held);
     } else {
-      bytes = unpack(edge[to]).slice();
+      const side = edge[to];
+      const bytes = unpack(side);
+      this._current = this._held(side.packed ? bytes : bytes.slice());
     }
-    this._current = snapshotOf(bytes);
-    return bytes;
+    return materialise(this._current);
+  }
+
+  /** The current step's pixels as a whole buffer the history may change (it stays theirs until replaced). */
+  private _wholeCurrent(): Uint8Array {
+    return this._current.kind === 'raw' ? this._current.bytes : materialise(this._current);
+  }
+
+  /** `bytes`, a buffer of the history's own, as the current step's pixels until the history is idle. */
+  private _held(bytes: Uint8Array): Snapshot {
+    compactWhenIdle(this);
+    return { kind: 'raw', bytes };
   }
 
   private _store(step: T): StoredStep<T> {

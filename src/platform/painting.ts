@@ -64,6 +64,18 @@ export interface Surface {
   readPixels(): Uint8ClampedArray;
   /** A bitmap of what the surface shows now; later drawing on the surface does not change it. */
   toBitmap(): Promise<Bitmap>;
+  /**
+   * What the surface shows now as a bitmap, handed over instead of copied where the platform
+   * can: afterwards the surface is transparent (its drawing settings stay as they were).
+   */
+  transferToBitmap(): Bitmap;
+  /**
+   * The surface itself as a bitmap: drawing it draws what the surface shows at that moment, so
+   * it changes with every later drawing on the surface. Nothing is copied; closing it does
+   * nothing. For a picture that is shown and then replaced by the next one drawn on the same
+   * surface.
+   */
+  readonly liveBitmap: Bitmap;
 }
 
 export interface Painting {

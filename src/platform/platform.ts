@@ -17,6 +17,11 @@ export interface Platform {
   readonly directories: Directories;
   readonly sqlite: SqliteDriver;
   readonly timers: Timers;
+  /**
+   * Timers for upkeep done once the app has been idle a while (putting recent undo history in
+   * compact form); absent where that upkeep waits until it is asked for.
+   */
+  readonly upkeepTimers?: Timers;
   readonly tickers: TickerFactory;
   readonly tasks: TaskRunner;
   readonly system: SystemFacilities;

@@ -209,7 +209,7 @@ export function keepMadeStreams(save: OpenProjectSavePlan, result: KvpSaveResult
   result.madeStreams.forEach((stream, i) => {
     const layer = save.layers[i];
     if (stream !== null && layer !== undefined && layer.pixelVersion === save.versions[i]) {
-      layer.compressedPixels = { version: save.versions[i], stream };
+      layer.keepCompressedPixels(save.versions[i], stream);
     }
   });
 }

@@ -160,7 +160,8 @@ export class LayerManagementProvider extends ChangeNotifier {
     }
     // A composite that shows the very bitmap painted last changes nothing on screen: while the
     // document stays as it is, the canvas is not painted again.
-    if (previous?.bitmap !== undefined && this.compositeImage.bitmap === previous.bitmap) return;
+    // (A composite drawn anew on the same surface shows other pixels through the same bitmap.)
+    if (previous?.bitmap !== undefined && this.compositeImage.bitmap === previous.bitmap && (cached || this.fullComposites.reusedLast)) return;
     this.notifyListeners();
   }
 

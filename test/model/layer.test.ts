@@ -1,3 +1,4 @@
+import { zlibSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 import { S } from '../../src/generated/l10n';
 import type { PixelBuffer } from '../../src/model/display_image';
@@ -95,6 +96,26 @@ describe('Layer history', () => {
     expect(layer.isDirty).toBe(true);
     layer.simpleStack.redo();
     expect(layer.pixelData).toEqual(filled(2));
+  });
+
+  it.each([
+    ['made while the shown step was unchanged', false],
+    ['made while a stroke was under way', true],
+  ])('a stream kept from a save %s leaves every step intact', (_name, drawFirst) => {
+    const layer = new Layer('L', filled(1), 100, true);
+    layer.addStep(step('a', filled(2)));
+    if (drawFirst) {
+      layer.setPixel(0, 0, 0xff0000ff, SIZE);
+      layer.isDirty = true;
+    }
+    const stream = zlibSync(new Uint8Array(layer.pixelData));
+    layer.keepCompressedPixels(layer.pixelVersion, stream);
+    expect(layer.currentCompressedPixels).toBe(stream);
+    layer.addStep(step('b', layer.pixelData.slice()));
+    layer.undo();
+    expect(layer.pixelData).toEqual(filled(2));
+    layer.undo();
+    expect(layer.pixelData).toEqual(filled(1));
   });
 
   it('Layer.simple takes the decoded record and starts a fresh history', () => {

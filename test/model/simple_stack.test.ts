@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { zlibSync } from 'fflate';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { PixelBuffer } from '../../src/model/display_image';
-import { SimpleStack } from '../../src/model/simple_stack';
+import { compactIdleHistories, HISTORY_IDLE_MS, SimpleStack } from '../../src/model/simple_stack';
+import { installPlatform, uninstallPlatform, type Platform } from '../../src/platform/platform';
+import { resetProcessState } from '../../src/platform/process_state';
+import { FakeTimers } from '../../src/platform/timers';
 
 interface Step {
   tool_type: number;
@@ -157,5 +161,67 @@ describe('SimpleStack compact storage', () => {
     expect(stack.memoryBytes()).toBeLessThan(2 * MiB);
     walkBothWays(stack, expected);
     expect(stack.memoryBytes()).toBeLessThan(2 * MiB);
+  });
+});
+
+describe('SimpleStack whole and compact current step', () => {
+  afterEach(async () => {
+    uninstallPlatform();
+    await resetProcessState();
+  });
+
+  const LENGTH = 64 * 64 * 4;
+  const starts: [string, (rand: () => number) => Uint8Array, boolean][] = [
+    ['transparent pixels', () => new Uint8Array(LENGTH), false],
+    ['drawn pixels', (rand) => Uint8Array.from({ length: LENGTH }, (_, i) => (i % 3 === 0 ? Math.floor(rand() * 256) : 0)), false],
+    ['drawn pixels from their stream', (rand) => Uint8Array.from({ length: LENGTH }, () => Math.floor(rand() * 256)), true],
+  ];
+  const compactions: [string, (k: number) => 'none' | 'compact' | 'stream'][] = [
+    ['never compacted', () => 'none'],
+    ['compacted after every step', () => 'compact'],
+    ['handed a stream of the current step now and then', (k) => (k % 3 === 0 ? 'stream' : k % 3 === 1 ? 'compact' : 'none')],
+  ];
+  const cases = starts.flatMap(([start, make, fromStream]) => compactions.map(([when, pick]) => [`${start}, ${when}`, make, fromStream, pick] as const));
+
+  it.each(cases)('%s: every step comes back exactly', (_name, make, fromStream, pick) => {
+    const rand = rng(LENGTH + _name.length);
+    const first = make(rand);
+    const stack = new SimpleStack<Step>({ tool_type: 11, pixelData: first }, undefined, fromStream ? { initialStream: zlibSync(first) } : {});
+    const expected = [first.slice()];
+    first.fill(1); // the history keeps no view of the caller's buffer
+    for (let k = 0; k < 12; k++) {
+      const next = edit(k, expected[expected.length - 1], rand);
+      expected.push(next.slice());
+      stack.addStep({ tool_type: 0, pixelData: next });
+      const what = pick(k);
+      if (what === 'compact') compactIdleHistories();
+      if (what === 'stream') stack.keepCurrentStream(zlibSync(expected[expected.length - 1]));
+      if (k === 6) {
+        walkBothWays(stack, expected);
+        compactIdleHistories();
+      }
+    }
+    walkBothWays(stack, expected);
+  });
+
+  it('holds nothing for transparent pixels, the whole buffer while in use, and a compact form once idle', () => {
+    const timers = new FakeTimers();
+    installPlatform({ upkeepTimers: timers } as unknown as Platform);
+    const stack = new SimpleStack<Step>({ tool_type: 11, pixelData: new Uint8Array(LENGTH) });
+    expect(stack.memoryBytes()).toBe(0);
+    const drawn = new Uint8Array(LENGTH);
+    drawn.fill(200, 1000, 1400);
+    stack.addStep({ tool_type: 0, pixelData: drawn });
+    expect(stack.memoryBytes()).toBeGreaterThanOrEqual(LENGTH);
+    timers.advance(HISTORY_IDLE_MS - 1);
+    stack.undo();
+    timers.advance(HISTORY_IDLE_MS - 1);
+    expect(stack.memoryBytes()).toBeGreaterThanOrEqual(LENGTH);
+    timers.advance(1);
+    expect(stack.memoryBytes()).toBeLessThan(LENGTH / 8);
+    expect(firstDifference(stack.redo()!.pixelData, drawn)).toBe(-1);
+    timers.advance(HISTORY_IDLE_MS);
+    expect(stack.memoryBytes()).toBeLessThan(LENGTH / 8);
+    expect(firstDifference(stack.state.pixelData, drawn)).toBe(-1);
   });
 });

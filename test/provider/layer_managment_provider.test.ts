@@ -508,6 +508,17 @@ describe('on-screen ticks of the full path', () => {
     }
   });
 
+  it('tell the listeners after every tick that drew, though each shows its pixels through the same bitmap, and after no other', async () => {
+    await strokingDocument();
+    let told = 0;
+    layerManagement.addListener(() => told++);
+    for (const [change, expected] of [[stroke, 1], [() => undefined, 0], [stroke, 1], [stroke, 1], [() => undefined, 0]] as const) {
+      const before = told;
+      await tick(change);
+      expect(told - before).toBe(expected);
+    }
+  });
+
   it('with nothing changed draw nothing and make a new composite of the same bitmap and exact pixels', async () => {
     const layers = await strokingDocument();
     const previous = layerManagement.compositeImage!;

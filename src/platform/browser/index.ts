@@ -41,6 +41,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     directories,
     sqlite: new BrowserSqliteDriver(),
     timers: new RealTimers(),
+    upkeepTimers: new RealTimers(),
     tickers: new RafTickerFactory(),
     tasks: new WorkerTaskRunner(options.taskWorkerFactory),
     system,

@@ -117,6 +117,8 @@ function loadDisplayFont(fonts: FontFaceSet): Promise<void> {
 class OffscreenSurface implements Surface {
   private readonly canvas: OffscreenCanvas;
   private readonly ctx: OffscreenCanvasRenderingContext2D;
+  /** drawImage takes the canvas itself. */
+  readonly liveBitmap: Bitmap;
 
   constructor(
     readonly width: number,
@@ -126,6 +128,7 @@ class OffscreenSurface implements Surface {
     const ctx = this.canvas.getContext('2d');
     if (!ctx) throw new Error('this browser offers no 2D context on OffscreenCanvas');
     this.ctx = ctx;
+    this.liveBitmap = Object.assign(this.canvas, { close: () => undefined });
   }
 
   context2d(): PaintingContext {
@@ -139,6 +142,11 @@ class OffscreenSurface implements Surface {
 
   toBitmap(): Promise<Bitmap> {
     return createImageBitmap(this.canvas);
+  }
+
+  transferToBitmap(): Bitmap {
+    // The canvas's pixels become the bitmap's; the canvas starts again from a blank buffer.
+    return this.canvas.transferToImageBitmap();
   }
 }
 

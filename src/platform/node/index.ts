@@ -23,6 +23,8 @@ export interface NodePlatformOptions {
   /** No file outside this folder is touched (default: the file system's root). */
   fsRoot?: string;
   timers?: Timers;
+  /** Timers for idle upkeep; without them it is done only when asked for. */
+  upkeepTimers?: Timers;
   taskBodies?: Record<string, TaskBody>;
   /** The save-file dialog's host (default: none, every request fails). */
   saveFileHost?: SaveFileHost;
@@ -67,6 +69,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     directories: new NodeDirectories(documentsDir, tempDir, databasesDir),
     sqlite: new NodeSqliteDriver(databasesDir),
     timers: options.timers ?? new RealTimers(),
+    upkeepTimers: options.upkeepTimers,
     tickers,
     tasks: new NodeTaskRunner(options.taskBodies ?? {}),
     system: new RecordingSystemFacilities(),

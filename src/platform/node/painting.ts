@@ -96,7 +96,11 @@ function registerDisplayFont(): void {
 class CanvasBitmap implements Bitmap {
   private closed = false;
 
-  constructor(private readonly canvas: Canvas) {}
+  /** `closable` false: the bitmap shows a surface's own canvas, which closing must leave alone. */
+  constructor(
+    private readonly canvas: Canvas,
+    private readonly closable = true,
+  ) {}
 
   get width(): number {
     return this.canvas.width;
@@ -107,7 +111,7 @@ class CanvasBitmap implements Bitmap {
   }
 
   close(): void {
-    this.closed = true;
+    if (this.closable) this.closed = true;
   }
 
   /** The canvas to draw; a closed bitmap cannot be drawn, as in the browser. */
@@ -121,6 +125,7 @@ class CanvasSurface implements Surface {
   private readonly canvas: Canvas;
   private readonly ctx: SKRSContext2D;
   private readonly wrapped: PaintingContext;
+  readonly liveBitmap: Bitmap;
 
   constructor(
     readonly width: number,
@@ -129,6 +134,7 @@ class CanvasSurface implements Surface {
     this.canvas = new Canvas(width, height);
     this.ctx = this.canvas.getContext('2d');
     this.wrapped = new CanvasContext(this.ctx);
+    this.liveBitmap = new CanvasBitmap(this.canvas, false);
   }
 
   context2d(): PaintingContext {
@@ -140,6 +146,19 @@ class CanvasSurface implements Surface {
   }
 
   async toBitmap(): Promise<Bitmap> {
+    return this.copy();
+  }
+
+  transferToBitmap(): Bitmap {
+    const bitmap = this.copy();
+    this.ctx.save();
+    this.ctx.setTransform(1, 0, 0, 1, 0, 0);
+    this.ctx.clearRect(0, 0, this.width, this.height);
+    this.ctx.restore();
+    return bitmap;
+  }
+
+  private copy(): CanvasBitmap {
     const copy = new Canvas(this.width, this.height);
     copy.getContext('2d').drawImage(this.canvas, 0, 0);
     return new CanvasBitmap(copy);

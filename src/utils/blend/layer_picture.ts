@@ -141,9 +141,9 @@ export function rasterizePicture(picture: LayerPicture, width: number, height: n
   const ctx = surface.context2d();
   ctx.clearRect(0, 0, w, h);
   drawRecorded(ctx, picture.draws, 0, picture.draws.length, w, h);
-  // The snapshot is taken now, so the surface may be drawn again before the bitmap arrives.
-  const snapshot = surface.toBitmap();
-  return snapshot.then((bitmap) => lazyImage(w, h, bitmap, () => picture.toRgba(w, h)));
+  // The surface's pixels are handed over (no copy): it is cleared before its next use anyway.
+  const bitmap = surface.transferToBitmap();
+  return Promise.resolve(lazyImage(w, h, bitmap, () => picture.toRgba(w, h)));
 }
 
 /** Whether every image of the recording can be drawn on screen at w × h. */
@@ -202,20 +202,37 @@ interface LastComposite extends DrawnState {
  * frame makes other draws there, and the base is drawn afresh. When the recording is alike
  * to the last composite in full, its bitmap is reused and nothing is drawn.
  *
+ * A composite's bitmap is the surface itself (`Surface.liveBitmap`), drawn to the screen as it
+ * is, without a copy per tick: it shows the latest composite, so a composite's bitmap is for
+ * showing it until the next one is made; its exact pixels (`rgba`) stay its own.
+ *
  * Without a painting facility the exact pixels are made as `rasterizePicture` makes them.
  */
 export class IncrementalRasterizer {
   private surface?: { painting: Painting; surface: Surface };
   private base?: KeptBase;
   private last?: LastComposite;
+  /** Bases given up, closed once the surface they were drawn on has been cleared. */
+  private retired: Bitmap[] = [];
+  private _reusedLast = false;
+
+  /** Whether the last `rasterize` drew nothing and answered the composite before it again. */
+  get reusedLast(): boolean {
+    return this._reusedLast;
+  }
 
   /** The composite of `picture` at width × height (integer parts), as `rasterizePicture` answers it. */
   rasterize(picture: LayerPicture, width: number, height: number): DisplayImage | Promise<DisplayImage> {
     const w = Math.max(0, Math.trunc(width));
     const h = Math.max(0, Math.trunc(height));
     const painting = compositorPainting();
+    this._reusedLast = false;
     if (!isDrawable(picture, painting, w, h)) {
-      this.reset();
+      // The last composite may still be on screen, drawn from the kept base: that is closed
+      // once the surface has been cleared.
+      if (this.base?.bitmap) this.retired.push(this.base.bitmap);
+      this.base = undefined;
+      this.last = undefined;
       return rasterizePicture(picture, w, h);
     }
     // The recording is not drawn on afterwards, but a copy keeps what was compared fixed.
@@ -226,13 +243,17 @@ export class IncrementalRasterizer {
     if (last && changedAt === draws.length && last.draws.length === draws.length) {
       // Nothing changed: the last composite's bitmap shows these very pixels (bitmaps of
       // composites are shared, never closed). Its own exact pixels are worked out anew.
+      this._reusedLast = true;
       return last.image.then((previous) => lazyImage(w, h, previous.bitmap as Bitmap, exact));
     }
 
     const surface = this.surfaceFor(painting, w, h);
     const ctx = surface.context2d();
     ctx.clearRect(0, 0, w, h);
-    const retired: Bitmap[] = [];
+    // Nothing drawn before the clearing needs them any more.
+    for (const b of this.retired) b.close();
+    this.retired = [];
+    const retired = this.retired;
     let from = 0;
     const base = this.base;
     if (base && !(sameTarget(base, painting, w, h) && sharedDraws(base.draws, draws) === base.draws.length)) {
@@ -252,12 +273,8 @@ export class IncrementalRasterizer {
       from = changedAt;
     }
     drawRecorded(ctx, draws, from, draws.length, w, h);
-    const snapshot = surface.toBitmap();
-    const image = Promise.all([snapshot, baseArrived]).then(([bitmap]) => {
-      // Bitmaps drawn above are closed only once the composite's snapshot is made.
-      for (const b of retired) b.close();
-      return lazyImage(w, h, bitmap, exact);
-    });
+    const bitmap = surface.liveBitmap;
+    const image = Promise.resolve(baseArrived).then(() => lazyImage(w, h, bitmap, exact));
     const made: LastComposite = { painting, width: w, height: h, draws, image };
     this.last = made;
     image.catch(() => {
@@ -268,6 +285,8 @@ export class IncrementalRasterizer {
 
   /** Forgets the kept base and the last composite (their bitmaps are no longer drawn). */
   reset(): void {
+    for (const b of this.retired) b.close();
+    this.retired = [];
     this.base?.bitmap?.close();
     this.base = undefined;
     this.last = undefined;

@@ -882,10 +882,59 @@ export function compositeLayers(
     dst = out;
   }
   const [from, to] = resolveRange(layers.length, range);
+  const drawn: { rgba: PixelBuffer; mode: LayerBlendMode; op: number }[] = [];
   for (let i = from; i < to; i++) {
     const layer = layers[i];
     if (!layer.visible || layer.rgba.length !== size) continue;
-    blendLayerInto(dst, layer.rgba, drawnBlendMode(i, layer.blendMode), opacityByte(layer.transparence));
+    const op = opacityByte(layer.transparence);
+    if (op > 0) drawn.push({ rgba: layer.rgba, mode: drawnBlendMode(i, layer.blendMode), op });
   }
+  if (drawn.length > 1 && drawn.every((l) => l.mode === LayerBlendMode.normal)) {
+    const d32 = u32View(dst);
+    const aligned = d32 ?? new Int32Array(size >> 2);
+    normalStack(
+      aligned,
+      drawn.map((l) => u32View(l.rgba) ?? new Int32Array(new Uint8Array(l.rgba).buffer)),
+      drawn.map((l) => l.op),
+    );
+    if (d32 === null) dst.set(new Uint8Array(aligned.buffer));
+    return dst;
+  }
+  for (const l of drawn) blendLayerInto(dst, l.rgba, l.mode, l.op);
   return dst;
+}
+
+/**
+ * Layers all of the normal mode drawn bottom to top onto a transparent backdrop `d`, a pixel
+ * at a time: a pixel starts at the topmost layer that covers it whole (opaque, at full
+ * opacity), since what lies under that layer never shows, and takes the layers above it one by
+ * one as `normalPass` does. The same bytes as a pass per layer, with the layers under the
+ * covering one never read.
+ */
+function normalStack(d: Int32Array, sources: Int32Array[], ops: number[]): void {
+  const n = d.length;
+  const top = sources.length - 1;
+  // Per layer, `word >> 24` of a source word that covers whole: −1 (opaque) at full opacity;
+  // at a lower opacity no word covers, and 256 is no word's.
+  const covering = Int32Array.from(ops, (op) => (op === 255 ? -1 : 256));
+  const opacities = Int32Array.from(ops);
+  // The words of the pixel at hand read on the way down, by layer.
+  const seen = new Int32Array(sources.length);
+  for (let p = 0; p < n; p++) {
+    let k = top;
+    let sp = sources[k][p];
+    while (sp >> 24 !== covering[k] && k > 0) {
+      seen[k] = sp;
+      sp = sources[--k][p];
+    }
+    let word = 0;
+    if (sp >> 24 === covering[k]) word = sp;
+    else if ((sp & -16777216) !== 0) word = normalOver(sp, 0, opacities[k]);
+    for (k++; k <= top; k++) {
+      sp = seen[k];
+      if ((sp & -16777216) === 0) continue;
+      word = sp >> 24 === covering[k] ? sp : normalOver(sp, word, opacities[k]);
+    }
+    d[p] = word;
+  }
 }

@@ -13,7 +13,7 @@ function linearChannel(c: number): number {
 // The linearised value of every 8-bit channel value, worked out once.
 const LINEAR = Float64Array.from({ length: 256 }, (_, c) => linearChannel(c));
 
-function labInto(argb: number, out: Float64Array, at: number): void {
+export function labInto(argb: number, out: Float64Array, at: number): void {
   const r = LINEAR[(argb >>> 16) & 0xff];
   const g = LINEAR[(argb >>> 8) & 0xff];
   const b = LINEAR[argb & 0xff];
@@ -37,34 +37,72 @@ function pow7(x: number): number {
   return x2 * x2 * x2 * x;
 }
 
-/** The CIEDE2000 difference of two Lab colours, all three weighting factors 1. */
-export function ciede2000Lab(L1: number, a1: number, b1: number, L2: number, a2: number, b2: number): number {
-  return ciede2000Within(L1, a1, b1, L2, a2, b2, Infinity);
+/** √(C⁷ / (C⁷ + 25⁷)), the weight CIEDE2000 gives a mean chroma C in G and in R_C. */
+function chromaSaturation(chroma: number): number {
+  const c7 = pow7(chroma);
+  return Math.sqrt(c7 / (c7 + POW25_7));
 }
 
+/** Above the largest value of CIEDE2000's hue weighting T (1.5725). */
+const HUE_WEIGHT_MAX = 1.58;
+/** Above sin 60°, the largest |sin 2Δθ|. */
+const ROTATION_SINE_MAX = 0.8660255;
+
 /**
- * The CIEDE2000 difference, or Infinity as soon as the lightness and chroma terms alone show it
- * to be above `limit`. The hue terms add at least −3/4 of the chroma term (|R_T| ≤ 2 sin 60°,
- * so c² + h² + R_T·c·h ≥ c²/4), hence ΔE00² ≥ l² + c²/4; a small margin keeps rounding from
- * ruling out a difference that would equal `limit`. Below the limit the value is exactly
- * `ciede2000Lab`'s.
+ * Whether CIEDE2000 of (L₁, a₁, b₁) and (L₂, a₂, b₂), whose chromas √(a² + b²) are C₁ and C₂
+ * and whose lightness term is at least `lightnessFloor`, is surely above `limit`, by a lower
+ * bound worked out without angles. The chroma term c is exact; the hue term's size |h| is at
+ * least |ΔH′| / max S_H, where ΔH′² = Δa′² + Δb′² − ΔC′² and S_H ≤ 1 + 0.015 · C̄′ · max T; and
+ * |R_T| ≤ ρ = R_C sin 60°, so c² + h² + R_T·c·h ≥ c² + h² − ρ|c||h|, whose least value over
+ * |h| ≥ h_min is at h_min or at ρ|c|/2 (never below c²/4). A small margin keeps rounding from
+ * ruling out a difference that would equal `limit`.
  */
-function ciede2000Within(L1: number, a1: number, b1: number, L2: number, a2: number, b2: number, limit: number): number {
-  const C1 = Math.sqrt(a1 * a1 + b1 * b1);
-  const C2 = Math.sqrt(a2 * a2 + b2 * b2);
-  const Cb7 = pow7((C1 + C2) / 2);
-  const G = 0.5 * (1 - Math.sqrt(Cb7 / (Cb7 + POW25_7)));
+function surelyAbove(
+  a1: number,
+  b1: number,
+  C1: number,
+  a2: number,
+  b2: number,
+  C2: number,
+  lightnessFloor: number,
+  limit: number,
+): boolean {
+  const ceiling = limit * limit * (1 + 1e-9) + 1e-12;
+  const lightnessSquared = lightnessFloor > 0 ? lightnessFloor * lightnessFloor : 0;
+  const G = 0.5 * (1 - chromaSaturation((C1 + C2) / 2));
   const a1p = (1 + G) * a1;
   const a2p = (1 + G) * a2;
   const C1p = Math.sqrt(a1p * a1p + b1 * b1);
   const C2p = Math.sqrt(a2p * a2p + b2 * b2);
-  if (limit !== Infinity) {
-    const meanL = (L1 + L2) / 2 - 50;
-    const lightnessTerm = (L2 - L1) / (1 + (0.015 * meanL * meanL) / Math.sqrt(20 + meanL * meanL));
-    const chromaTerm = (C2p - C1p) / (1 + 0.045 * ((C1p + C2p) / 2));
-    const bound = Math.sqrt(lightnessTerm * lightnessTerm + (chromaTerm * chromaTerm) / 4) * (1 - 1e-9) - 1e-12;
-    if (bound > limit) return Infinity;
+  const meanChroma = (C1p + C2p) / 2;
+  const chromaTerm = (C2p - C1p) / (1 + 0.045 * meanChroma);
+  const chromaSquared = chromaTerm * chromaTerm;
+  if (lightnessSquared + chromaSquared / 4 > ceiling) return true;
+  const da = a2p - a1p;
+  const db = b2 - b1;
+  const hueDifferenceSquared = Math.max(0, (da * da + db * db) * (1 - 1e-9) - (C2p - C1p) * (C2p - C1p));
+  const hueWeight = 1 + 0.015 * HUE_WEIGHT_MAX * meanChroma;
+  const hueMinSquared = hueDifferenceSquared / (hueWeight * hueWeight);
+  const rho = ROTATION_SINE_MAX * 2 * chromaSaturation(meanChroma);
+  const chromaSize = Math.abs(chromaTerm);
+  let hueAndChroma: number;
+  if (4 * hueMinSquared >= rho * rho * chromaSquared) {
+    hueAndChroma = chromaSquared + hueMinSquared - rho * chromaSize * Math.sqrt(hueMinSquared);
+  } else {
+    hueAndChroma = chromaSquared * (1 - (rho * rho) / 4);
   }
+  return lightnessSquared + hueAndChroma > ceiling;
+}
+
+/** The CIEDE2000 difference of two Lab colours, all three weighting factors 1. */
+export function ciede2000Lab(L1: number, a1: number, b1: number, L2: number, a2: number, b2: number): number {
+  const C1 = Math.sqrt(a1 * a1 + b1 * b1);
+  const C2 = Math.sqrt(a2 * a2 + b2 * b2);
+  const G = 0.5 * (1 - chromaSaturation((C1 + C2) / 2));
+  const a1p = (1 + G) * a1;
+  const a2p = (1 + G) * a2;
+  const C1p = Math.sqrt(a1p * a1p + b1 * b1);
+  const C2p = Math.sqrt(a2p * a2p + b2 * b2);
   const hue = (b: number, a: number) => {
     if (b === 0 && a === 0) return 0;
     const h = Math.atan2(b, a) / DEG;
@@ -96,8 +134,7 @@ function ciede2000Within(L1: number, a1: number, b1: number, L2: number, a2: num
     0.32 * Math.cos((3 * hbp + 6) * DEG) -
     0.2 * Math.cos((4 * hbp - 63) * DEG);
   const dTheta = 30 * Math.exp(-Math.pow((hbp - 275) / 25, 2));
-  const Cbp7 = pow7(Cbp);
-  const Rc = 2 * Math.sqrt(Cbp7 / (Cbp7 + POW25_7));
+  const Rc = 2 * chromaSaturation(Cbp);
   const l50 = (Lbp - 50) * (Lbp - 50);
   const Sl = 1 + (0.015 * l50) / Math.sqrt(20 + l50);
   const Sc = 1 + 0.045 * Cbp;
@@ -126,10 +163,22 @@ function lightnessBound(sourceLightness: number, candidateLightness: number): nu
   return (Math.abs(candidateLightness - sourceLightness) / weight) * (1 - 1e-9) - 1e-12;
 }
 
+/**
+ * The hue and chroma terms together bound CIEDE2000 from below by the a*b* distance: with
+ * |R_T| ≤ 2 sin 60°, c² + h² + R_T·c·h ≥ (1 − sin 60°)(c² + h²); ΔC′² + ΔH′² is the squared
+ * a′b′ distance, at least the a*b* distance (G ≥ 0 only stretches a*); and S_H ≤ S_C ≤
+ * 1 + 0.045 · 1.5 · (C₁ + C₂) / 2, since C′ ≤ 1.5 C and |T| ≤ 1.93. Taken a little below the
+ * exact constant, so rounding never rules out a candidate that would tie.
+ */
+const HUE_CHROMA_WEIGHT = 0.1339;
+const CHROMA_WEIGHT_PER_UNIT = 0.0675;
+
 /** The L*a*b* values of a list of colours, three per colour, worked out once. */
 export class PaletteLab {
   readonly colors: Uint32Array;
   readonly lab: Float64Array;
+  /** The chroma √(a*² + b*²) of each colour. */
+  private readonly chroma: Float64Array;
   // Palette indexes sorted by lightness, and the lightness of each in that order.
   private readonly byLightness: Int32Array;
   private readonly sortedLightness: Float64Array;
@@ -138,6 +187,7 @@ export class PaletteLab {
     this.colors = Uint32Array.from(colors, (c) => c >>> 0);
     this.lab = new Float64Array(colors.length * 3);
     for (let i = 0; i < this.colors.length; i++) labInto(this.colors[i], this.lab, i * 3);
+    this.chroma = Float64Array.from({ length: this.colors.length }, (_, i) => Math.sqrt(this.lab[i * 3 + 1] ** 2 + this.lab[i * 3 + 2] ** 2));
     const order = Array.from({ length: this.colors.length }, (_, i) => i);
     order.sort((p, q) => this.lab[p * 3] - this.lab[q * 3] || p - q);
     this.byLightness = Int32Array.from(order);
@@ -154,19 +204,33 @@ export class PaletteLab {
   /**
    * Index of the palette colour nearest to `argb` by CIEDE2000, −1 when empty: the same answer
    * as a scan in palette order that takes a colour only when it is strictly nearer (so the first
-   * of equal minima wins and NaN never does). The search starts at the source's lightness and
-   * stops in each direction once the lightness bound rules out every further colour.
+   * of equal minima wins and NaN never does). `hint`, a palette index likely to be near (the
+   * answer for a similar colour), gives the search a good first difference. The search starts
+   * at the source's lightness and stops in each direction once the lightness bound rules out
+   * every further colour; a colour whose lightness and a*b* distance together rule it out is
+   * passed over without working out its difference.
    */
-  nearestIndex(argb: number): number {
+  nearestIndex(argb: number, hint = -1): number {
     const src = sourceLab;
     labInto(argb, src, 0);
     const L = src[0];
     const A = src[1];
     const B = src[2];
+    const C = Math.sqrt(A * A + B * B);
     const lab = this.lab;
+    const chroma = this.chroma;
     const order = this.byLightness;
     const lightness = this.sortedLightness;
     const n = order.length;
+    let best = Infinity;
+    let at = -1;
+    if (hint >= 0 && hint < n) {
+      const d = ciede2000Lab(L, A, B, lab[hint * 3], lab[hint * 3 + 1], lab[hint * 3 + 2]);
+      if (!Number.isNaN(d)) {
+        best = d;
+        at = hint;
+      }
+    }
     // First sorted position whose lightness is not below the source's.
     let lo = 0;
     let hi = n;
@@ -175,22 +239,36 @@ export class PaletteLab {
       if (lightness[mid] < L) lo = mid + 1;
       else hi = mid;
     }
-    let best = Infinity;
-    let at = -1;
     let up = lo;
     let down = lo - 1;
     let upOpen = up < n;
     let downOpen = down >= 0;
+    let upBound = upOpen ? lightnessBound(L, lightness[up]) : Infinity;
+    let downBound = downOpen ? lightnessBound(L, lightness[down]) : Infinity;
     while (upOpen || downOpen) {
-      if (upOpen && lightnessBound(L, lightness[up]) > best) upOpen = false;
-      if (downOpen && lightnessBound(L, lightness[down]) > best) downOpen = false;
+      if (upOpen && upBound > best) upOpen = false;
+      if (downOpen && downBound > best) downOpen = false;
       if (!upOpen && !downOpen) break;
       // Take the nearer side in lightness first, so a good best is found early.
       const takeUp = upOpen && (!downOpen || lightness[up] - L <= L - lightness[down]);
-      const i = takeUp ? order[up++] : order[down--];
-      if (takeUp) upOpen = up < n;
-      else downOpen = down >= 0;
-      const d = ciede2000Within(L, A, B, lab[i * 3], lab[i * 3 + 1], lab[i * 3 + 2], best);
+      const i = takeUp ? order[up] : order[down];
+      const bound = takeUp ? upBound : downBound;
+      if (takeUp) {
+        up++;
+        upOpen = up < n;
+        if (upOpen) upBound = lightnessBound(L, lightness[up]);
+      } else {
+        down--;
+        downOpen = down >= 0;
+        if (downOpen) downBound = lightnessBound(L, lightness[down]);
+      }
+      const da = A - lab[i * 3 + 1];
+      const db = B - lab[i * 3 + 2];
+      const weight = 1 + CHROMA_WEIGHT_PER_UNIT * (C + chroma[i]);
+      const floor = Math.max(0, bound) ** 2 + (HUE_CHROMA_WEIGHT * (da * da + db * db)) / (weight * weight);
+      if (floor > best * best * (1 + 1e-9) + 1e-12) continue;
+      if (surelyAbove(A, B, C, lab[i * 3 + 1], lab[i * 3 + 2], chroma[i], bound, best)) continue;
+      const d = ciede2000Lab(L, A, B, lab[i * 3], lab[i * 3 + 1], lab[i * 3 + 2]);
       if (d < best || (d === best && i < at)) {
         best = d;
         at = i;
@@ -258,12 +336,19 @@ export class ColorPaletteReplacer {
     // Runs of one colour are common in pictures: the last key and answer skip the map lookup.
     let lastKey = -1;
     let lastAnswer = 0;
+    // Neighbouring colours mostly share their nearest palette colour: the last one found starts each search.
+    let lastIndex = -1;
     for (let i = 0; i < end; i += 4) {
       const key = ((rgba[i + 3] << 24) | (rgba[i] << 16) | (rgba[i + 1] << 8) | rgba[i + 2]) >>> 0;
       if (key !== lastKey) {
         let answer = memo.get(key);
         if (answer === undefined) {
-          answer = closestArgb(key, lab);
+          if (key >>> 24 === 0 || lab.colors.length === 0) answer = 0;
+          else {
+            const at = lab.nearestIndex(key, lastIndex);
+            answer = at < 0 ? 0 : lab.colors[at];
+            if (at >= 0) lastIndex = at;
+          }
           memo.set(key, answer);
         }
         lastKey = key;

@@ -57,6 +57,11 @@ export function scaleIntoTarget(rgba: PixelBuffer, width: number, height: number
   if (target.width !== width * scale || target.height !== height * scale) throw new RangeError('the target does not have the scaled size');
   const drawsGrid = gridLines && scale >= 8;
   const rowBytes = target.width * 4;
+  if (scale === 1) {
+    // Each row of the picture is a row of the output as it is.
+    for (let y = 0; y < height; y++) target.data.set(rgba.subarray(y * rowBytes, (y + 1) * rowBytes), target.firstByte + y * target.rowStride);
+    return;
+  }
   // One scaled row is built in an aligned buffer, then copied into each of its scale rows.
   const row = new Uint8Array(rowBytes);
   const rowPixels = new Uint32Array(row.buffer);
@@ -67,7 +72,10 @@ export function scaleIntoTarget(rgba: PixelBuffer, width: number, height: number
   const aligned = rgba.byteOffset % 4 === 0 ? new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length >> 2) : new Uint32Array(new Uint8Array(rgba).buffer);
   for (let y = 0; y < height; y++) {
     const from = y * width;
-    for (let x = 0; x < width; x++) rowPixels.fill(aligned[from + x], x * scale, x * scale + scale);
+    for (let x = 0, at = 0; x < width; x++) {
+      const pixel = aligned[from + x];
+      for (const end = at + scale; at < end; at++) rowPixels[at] = pixel;
+    }
     if (drawsGrid) for (let x = 0; x < target.width; x += scale) rowPixels[x] = black;
     for (let k = 0; k < scale; k++) {
       const at = target.firstByte + (y * scale + k) * target.rowStride;

@@ -26,6 +26,19 @@ describe('NodePainting', () => {
     expect([...surface.readPixels()]).toEqual([255, 0, 0, 255]);
   });
 
+  it('hands its pixels over as a bitmap and is transparent afterwards, with its settings kept', async () => {
+    const surface = painting.createSurface(1, 1);
+    const ctx = surface.context2d();
+    ctx.drawImage(await painting.createBitmap(new Uint8Array([255, 0, 0, 255]), 1, 1), 0, 0);
+    ctx.globalAlpha = 0.5;
+    const handed = surface.transferToBitmap();
+    expect([...surface.readPixels()]).toEqual([0, 0, 0, 0]);
+    expect(ctx.globalAlpha).toBe(0.5);
+    ctx.globalAlpha = 1;
+    ctx.drawImage(handed, 0, 0);
+    expect([...surface.readPixels()]).toEqual([255, 0, 0, 255]);
+  });
+
   it('forwards the compositing state to the canvas', async () => {
     const surface = painting.createSurface(1, 1);
     const ctx = surface.context2d();

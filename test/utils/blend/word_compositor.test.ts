@@ -125,6 +125,31 @@ describe('the word-wide compositor gives the bytes of the floating-point one', (
     expect(firstDifference(got, expected)).toBeUndefined();
   });
 
+  it.each<[string, readonly number[], boolean]>([
+    ['every opacity, some layers hidden', [100, 80, 50, 33, 1, 0], false],
+    ['full opacity, mostly opaque pixels', [100], false],
+    ['full and half opacity, on buffers off a word boundary', [100, 50], true],
+  ])('composites a stack of normal layers alike: %s', (_name, opacities, unaligned) => {
+    const rnd = random(77 + opacities.length);
+    const width = 40;
+    const height = 30;
+    const place = (bytes: Uint8ClampedArray) => {
+      if (!unaligned) return bytes;
+      const backing = new Uint8ClampedArray(bytes.length + 1);
+      backing.set(bytes, 1);
+      return backing.subarray(1);
+    };
+    const layers = Array.from({ length: 12 }, (_, i) => ({
+      rgba: place(randomPixels(width * height, rnd)),
+      visible: opacities.length === 1 || i % 5 !== 2,
+      transparence: opacities[i % opacities.length],
+      blendMode: M.normal,
+    }));
+    const out = place(new Uint8ClampedArray(width * height * 4).fill(9));
+    compositeLayers(layers, width, height, out);
+    expect(firstDifference(new Uint8ClampedArray(out), floatCompositeLayers(layers, width, height))).toBeUndefined();
+  });
+
   it('gives the same bytes on plain and unaligned buffers', () => {
     const rnd = random(99);
     const dst = randomPixels(500, rnd);

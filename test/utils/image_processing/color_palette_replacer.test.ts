@@ -70,6 +70,20 @@ describe('ciede2000 against an independent implementation', () => {
   });
 });
 
+/** The index a plain scan in palette order finds: the first strict minimum. */
+function plainNearest(color: number, palette: readonly number[]): number {
+  let best = Infinity;
+  let at = -1;
+  palette.forEach((p, i) => {
+    const d = ColorPaletteReplacer.ciede2000(color, p);
+    if (d < best) {
+      best = d;
+      at = i;
+    }
+  });
+  return at;
+}
+
 describe('the nearest colour of the fallback palette', () => {
   const mardColors = [...mard.values()].map(parseUiColor);
 
@@ -85,16 +99,7 @@ describe('the nearest colour of the fallback palette', () => {
     for (let n = 0; n < 3000; n++) {
       s = (Math.imul(s, 1103515245) + 12345) >>> 0;
       const color = (0xff000000 | (s & 0xffffff)) >>> 0;
-      let best = Infinity;
-      let at = -1;
-      mardColors.forEach((p, i) => {
-        const d = ColorPaletteReplacer.ciede2000(color, p);
-        if (d < best) {
-          best = d;
-          at = i;
-        }
-      });
-      const c = mardColors[at];
+      const c = mardColors[plainNearest(color, mardColors)];
       expect(replacer.findClosestColor(color, mardColors)).toEqual({ r: (c >>> 16) & 255, g: (c >>> 8) & 255, b: c & 255, a: 255 });
     }
   });
@@ -125,5 +130,38 @@ describe('replaceColorsWithPalette', () => {
     replacer.replaceColorsWithPalette([0xff0000ff, 0xffff0000], image);
     expect([...replacer.memo.keys()]).toEqual([0xffc81e1e, 0x80c81e1e]);
     expect([...image.rgba]).toEqual([255, 0, 0, 255].concat([255, 0, 0, 255], [255, 0, 0, 255], [255, 0, 0, 255]));
+  });
+
+  describe('gives the first minimum of a plain scan for every pixel of a noisy picture', () => {
+    const fallback = [...mard.values()].map(parseUiColor);
+    const spread = (n: number) => Array.from({ length: n }, (_, i) => (0xff000000 | (Math.imul(i + 1, 0x9e3779b1) & 0xffffff)) >>> 0);
+    it.each<[string, number[]]>([
+      ['the 221-colour fallback palette', fallback],
+      ['a 291-colour palette', [...fallback, ...spread(70)]],
+      ['a palette holding each colour twice, later copies opaque', [...spread(40).map((c) => (c & 0xffffff) >>> 0 | 0xfe000000), ...spread(40)]],
+      ['a palette of near neighbours', Array.from({ length: 60 }, (_, i) => (0xff000000 | ((100 + (i % 4)) << 16) | ((90 + (i >> 2)) << 8) | 80) >>> 0)],
+    ])('%s', (_name, palette) => {
+      // Smooth gradients with ±12 noise per channel: neighbours are similar, hardly any repeats.
+      const side = 48;
+      const rgba = new Uint8Array(side * side * 4);
+      let s = 77;
+      const jitter = () => ((s = (Math.imul(s, 1103515245) + 12345) >>> 0) >>> 16) % 25 - 12;
+      const clamp = (v: number) => Math.max(0, Math.min(255, v));
+      for (let i = 0; i < side * side; i++) {
+        const x = i % side;
+        const y = Math.floor(i / side);
+        rgba.set([clamp(x * 5 + jitter()), clamp(y * 5 + jitter()), clamp(90 + ((x + y) % 40) + jitter()), 255], i * 4);
+      }
+      const image = { width: side, height: side, rgba: rgba.slice() };
+      new ColorPaletteReplacer().replaceColorsWithPalette(palette, image);
+      for (let i = 0; i < side * side; i++) {
+        const color = ((0xff << 24) | (rgba[i * 4] << 16) | (rgba[i * 4 + 1] << 8) | rgba[i * 4 + 2]) >>> 0;
+        const c = palette[plainNearest(color, palette)];
+        const got = image.rgba.subarray(i * 4, i * 4 + 4);
+        if (got[0] !== ((c >>> 16) & 255) || got[1] !== ((c >>> 8) & 255) || got[2] !== (c & 255) || got[3] !== c >>> 24) {
+          expect([i, ...got]).toEqual([i, (c >>> 16) & 255, (c >>> 8) & 255, c & 255, c >>> 24]);
+        }
+      }
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { Canvas, loadImage } from '@napi-rs/canvas';
 import { decode as decodePng } from 'fast-png';
 import { unzlibSync } from 'fflate';
@@ -128,6 +129,25 @@ describe('picture export: scale and grid lines', () => {
     expect(() => exportPictureBytes({ ...picture, scale: 1024, gridLines: false, format: 'PNG', watermarkInfo: NO_WATERMARK, addWatermark: false, density: 1 })).toThrow(
       /larger than an export/,
     );
+  });
+
+  // The files as this encoder has always written them (fflate 0.8.4, level 9), for a 23 × 23
+  // picture of varied bytes, read from an aligned buffer and from one starting off a word boundary.
+  it.each<[number, boolean, string]>([
+    [1, false, 'c5ce0c967e757a705c4deb8e3ab06788e0929c423b8197738d29b6ed1a48272b'],
+    [2, false, '0ec947c9654defeb0c4d388d5d5008348b39f1b264ea859ee55600839934ece7'],
+    [3, true, 'df124fba14923ab443c170de5021011e9a2417dc8b2b680d41fa1f8798a0006c'],
+    [8, true, 'e221405fa4ae3625e2af385f2cb3f6508a7cd576b53750c3a25699b498913e2f'],
+    [9, false, '880805a0f66e9c535935644fa05f4333fb3e5bb54498593cd5b95d27f3e6e45b'],
+  ])('scale %d, grid %s: the very same file bytes as ever', (scale, gridLines, sha256) => {
+    const side = 23;
+    const backing = new Uint8Array(side * side * 4 + 1);
+    for (const offset of [0, 1]) {
+      const rgba = backing.subarray(offset, offset + side * side * 4);
+      for (let i = 0; i < rgba.length; i++) rgba[i] = (i * 37 + (i >> 5) * 11) & 0xff;
+      const png = exportPictureBytes({ rgba, width: side, height: side, scale, gridLines, format: 'PNG', watermarkInfo: NO_WATERMARK, addWatermark: false, density: 1 });
+      expect(createHash('sha256').update(png).digest('hex'), `offset ${offset}`).toBe(sha256);
+    }
   });
 
   it('at scale 1 an independent PNG decoder reads exactly the input, half-transparent pixels included', () => {

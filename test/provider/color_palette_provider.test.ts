@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ColorItem } from '../../src/model/color_item';
-import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
+import { ColorPaletteProvider, PALETTE_JSON_MAX_LENGTH } from '../../src/provider/color_palette_provider';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
 const RED = 0xfff44336;
@@ -202,14 +202,6 @@ describe('palette JSON', () => {
     expect(entries(p)).toEqual(expected);
   });
 
-  it('reads any number of entries', () => {
-    const colors = Array.from({ length: 700 }, (_, i) => 0xff000000 + i);
-    const p = new ColorPaletteProvider();
-    p.formJson(JSON.stringify({ colors, names: colors.map((_, i) => 'C' + i) }));
-    expect(p.paletteItems).toHaveLength(700);
-    expect(p.paletteItems[0].name).toBe('C0');
-  });
-
   it.each([
     ['fewer names than colours', '{"colors":[4278190080,4294967295],"names":["a"]}'],
     ['the empty text', ''],
@@ -223,6 +215,55 @@ describe('palette JSON', () => {
     expect(() => p.formJson(json)).toThrow();
     expect(p.paletteItems.map((i) => i.name)).toEqual(['A1']);
     expect(p.getItemByColorName('A1')?.color).toBe(RED);
+  });
+});
+
+describe('palette JSON of more than 500 entries', () => {
+  let app: HeadlessApp;
+  beforeEach(async () => {
+    app = await createHeadlessApp();
+  });
+  afterEach(async () => {
+    await app.dispose();
+  });
+
+  const colorsOf = (n: number) => Array.from({ length: n }, (_, i) => 0xff000000 + i);
+  const named = (n: number) => JSON.stringify({ colors: colorsOf(n), names: colorsOf(n).map((_, i) => 'C' + i) });
+
+  it.each<[string, string, [string, number], [string, number], string | undefined]>([
+    ['500 named entries, all taken', named(500), ['C0', 0xff000000], ['C499', 0xff000000 + 499], undefined],
+    ['700 named entries, the first 500 taken', named(700), ['C0', 0xff000000], ['C499', 0xff000000 + 499], '调色板文本有 700 种颜色，只读取前 500 种，舍去第 501 至第 700 种'],
+    ['701 legacy colours, the first 500 taken', JSON.stringify(colorsOf(701)), ['_499', 0xff000000 + 499], ['_', 0xff000000], '调色板文本有 701 种颜色，只读取前 500 种，舍去第 501 至第 701 种'],
+  ])('%s', (_case, json, front, back, logged) => {
+    const p = new ColorPaletteProvider();
+    p.formJson(json);
+    expect(p.paletteItems).toHaveLength(500);
+    expect(entries(p)[0]).toEqual(front);
+    expect(entries(p)[499]).toEqual(back);
+    expectIndexesMatch(p);
+    const said = app.platform.system.printed.filter((line) => line.startsWith('调色板文本有'));
+    expect(said).toEqual(logged ? [logged] : []);
+  });
+
+  it('a text longer than any 500-entry palette is refused before it is parsed, leaving the palette as it was', () => {
+    const p = paletteOf(['A1', RED]);
+    // 320,000 colours, 6.6 MB: refused on its length alone.
+    const huge = named(320_000);
+    expect(() => p.formJson(huge)).toThrow(`palette JSON of ${huge.length} characters is longer than a palette of 500 colours can be (200000)`);
+    // Not JSON beyond the limit, yet refused for its length, not as broken JSON.
+    expect(() => p.formJson('[' + ' '.repeat(PALETTE_JSON_MAX_LENGTH))).toThrow(/is longer than a palette of 500 colours/);
+    expect(entries(p)).toEqual([['A1', RED]]);
+  });
+
+  it('the longest palette the limit is made for reads: 500 entries whose 64-unit names are all written as escapes', () => {
+    const p = new ColorPaletteProvider();
+    // A lone surrogate half is written as a six-character escape.
+    const names = colorsOf(500).map((_, i) => String(i).padStart(3, '0') + '\ud800'.repeat(61));
+    const text = JSON.stringify({ colors: colorsOf(500).map((c) => c + 0x00ffff00), names: names.map((n) => JSON.parse(`"${n}"`) as string) });
+    expect(text.length).toBeLessThanOrEqual(PALETTE_JSON_MAX_LENGTH);
+    expect(text.length).toBeGreaterThan(PALETTE_JSON_MAX_LENGTH * 0.95);
+    p.formJson(text);
+    expect(p.paletteItems).toHaveLength(500);
   });
 });
 

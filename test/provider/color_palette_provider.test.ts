@@ -24,6 +24,18 @@ function countNotifications(p: ColorPaletteProvider): { count: number } {
   return seen;
 }
 
+/** A headless app for each test of the describe block it is called in (its printed lines are read). */
+function useHeadlessApp(): () => HeadlessApp {
+  let app: HeadlessApp;
+  beforeEach(async () => {
+    app = await createHeadlessApp();
+  });
+  afterEach(async () => {
+    await app.dispose();
+  });
+  return () => app;
+}
+
 /** Checks that both indexes hold exactly the list's entries. */
 function expectIndexesMatch(p: ColorPaletteProvider): void {
   for (const e of p.paletteItems) {
@@ -219,13 +231,7 @@ describe('palette JSON', () => {
 });
 
 describe('palette JSON of more than 500 entries', () => {
-  let app: HeadlessApp;
-  beforeEach(async () => {
-    app = await createHeadlessApp();
-  });
-  afterEach(async () => {
-    await app.dispose();
-  });
+  const app = useHeadlessApp();
 
   const colorsOf = (n: number) => Array.from({ length: n }, (_, i) => 0xff000000 + i);
   const named = (n: number) => JSON.stringify({ colors: colorsOf(n), names: colorsOf(n).map((_, i) => 'C' + i) });
@@ -241,7 +247,7 @@ describe('palette JSON of more than 500 entries', () => {
     expect(entries(p)[0]).toEqual(front);
     expect(entries(p)[499]).toEqual(back);
     expectIndexesMatch(p);
-    const said = app.platform.system.printed.filter((line) => line.startsWith('调色板文本有'));
+    const said = app().platform.system.printed.filter((line) => line.startsWith('调色板文本有'));
     expect(said).toEqual(logged ? [logged] : []);
   });
 
@@ -268,13 +274,7 @@ describe('palette JSON of more than 500 entries', () => {
 });
 
 describe('snapshot and change detection', () => {
-  let app: HeadlessApp;
-  beforeEach(async () => {
-    app = await createHeadlessApp();
-  });
-  afterEach(async () => {
-    await app.dispose();
-  });
+  const app = useHeadlessApp();
 
   it.each<[string, (p: ColorPaletteProvider) => void, boolean]>([
     ['nothing done', () => {}, false],
@@ -293,7 +293,7 @@ describe('snapshot and change detection', () => {
     change(p);
     expect(p.checkChangeDetailed()).toBe(changed);
     expect(p.checkChange()).toBe(changed);
-    expect(app.platform.system.printed).toContain('checkChange Detailed: ' + changed);
+    expect(app().platform.system.printed).toContain('checkChange Detailed: ' + changed);
   });
 
   it('with no snapshot counts any entry as a change', () => {
@@ -310,12 +310,12 @@ describe('snapshot and change detection', () => {
     p.setPaletter([new ColorItem('B1', BLUE)]);
     p.getCachePalette();
     expect(entries(p)).toEqual(saved);
-    expect(app.platform.system.printed).toContain('获取缓存的调色板');
+    expect(app().platform.system.printed).toContain('获取缓存的调色板');
   });
 
   it('prints the name index', () => {
     paletteOf(['A1', 0xff000000]).printColorNameMap();
-    expect(app.platform.system.printed.at(-1)).toMatch(/^_colorNameMap : .*A1/);
+    expect(app().platform.system.printed.at(-1)).toMatch(/^_colorNameMap : .*A1/);
   });
 });
 

@@ -1,4 +1,4 @@
-// `npm run fuzz -- [count] [seed]`: builds the mutation run for Node and runs it (not part of npm test).
+// `npm run fuzz -- [count] [seed]`: builds the mutation run of project files for Node and runs it (not part of npm test).
 // `npm run fuzz -- files`: the validator's and the reader's time and peak memory on the hostile
 // files of bench/kvp_hostile_files.ts, each in a process of its own.
 import { spawnSync } from 'node:child_process';

@@ -7,7 +7,7 @@
 // 500 colours, an input after which the process's peak memory passes the bound), the slowest
 // inputs and the peak memory; fails when there is any fault or any input over 2 s.
 import { baseFiles, largeBaseFile, mutate, mutateValues, runThroughValidatorAndReader, Seeded } from '../test/support/kvp_mutation';
-import { OPEN_MEMORY_BOUND_BYTES, peakResidentBytes, runThroughOpenPath } from '../test/support/kvp_open_mutation';
+import { PEAK_MEMORY_BOUND_BYTES, peakResidentBytes, runThroughOpenPath } from '../test/support/kvp_open_mutation';
 import { createHeadlessApp } from '../test/support/headless_app';
 import { resetNoticeHostForTests } from '../src/utils/notice_host';
 
@@ -39,8 +39,8 @@ try {
     const open = await runThroughOpenPath(app.context, bytes);
     if (open.opened) opened++;
     if (open.escaped || open.wrongDocument || open.paletteOverLimit) faults.push(`#${i} opened: ${JSON.stringify(open)}`);
-    if (open.peakBytes > OPEN_MEMORY_BOUND_BYTES && !faults.some((f) => f.includes('memory'))) {
-      faults.push(`#${i}: the peak memory passed ${OPEN_MEMORY_BOUND_BYTES / 1048576} MiB (${(open.peakBytes / 1048576).toFixed(0)} MiB)`);
+    if (open.peakBytes > PEAK_MEMORY_BOUND_BYTES && !faults.some((f) => f.includes('memory'))) {
+      faults.push(`#${i}: the peak memory passed ${PEAK_MEMORY_BOUND_BYTES / 1048576} MiB (${(open.peakBytes / 1048576).toFixed(0)} MiB)`);
     }
     // Each reader on its own: the validator and reader of the codec, and the open.
     const milliseconds = Math.max(outcome.milliseconds, open.milliseconds);
@@ -63,6 +63,6 @@ console.log(`mutated project files: ${count} (seed ${seed}), accepted by the val
 console.log(`faults: ${faults.length}${faults.length ? '\n  ' + faults.slice(0, 20).join('\n  ') : ''}`);
 console.log(`hangs (over ${HANG_MILLISECONDS} ms): ${hangs}`);
 console.log(`slowest: ${slowest.map((s) => `#${s.index} ${s.milliseconds.toFixed(1)} ms (${s.length} bytes)`).join(', ')}`);
-console.log(`peak memory: ${mib(peakResidentBytes())} resident (bound ${mib(OPEN_MEMORY_BOUND_BYTES)}), ${mib(peakArrayBuffers)} in array buffers (sampled)`);
+console.log(`peak memory: ${mib(peakResidentBytes())} resident (bound ${mib(PEAK_MEMORY_BOUND_BYTES)}), ${mib(peakArrayBuffers)} in array buffers (sampled)`);
 console.log(`total: ${((performance.now() - started) / 1000).toFixed(1)} s`);
 process.exit(faults.length || hangs ? 1 : 0);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { baseFiles, largeBaseFile, mutate, mutateValues, Seeded } from '../support/kvp_mutation';
-import { OPEN_MEMORY_BOUND_BYTES, runThroughOpenPath } from '../support/kvp_open_mutation';
+import { PEAK_MEMORY_BOUND_BYTES, runThroughOpenPath } from '../support/kvp_open_mutation';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
 let app: HeadlessApp;
@@ -33,7 +33,7 @@ describe('mutated project files opened as the app opens a picked file', () => {
         opened++;
         if (fromLarge) openedLarge++;
       }
-      if (outcome.escaped || outcome.wrongDocument || outcome.paletteOverLimit || outcome.peakBytes > OPEN_MEMORY_BOUND_BYTES) {
+      if (outcome.escaped || outcome.wrongDocument || outcome.paletteOverLimit || outcome.peakBytes > PEAK_MEMORY_BOUND_BYTES) {
         faults.push(`mutation ${i}: ${JSON.stringify(outcome)}`);
       }
     }

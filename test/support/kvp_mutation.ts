@@ -187,19 +187,54 @@ export function mutateValues(base: Uint8Array, random: Seeded): Uint8Array {
   return bytes;
 }
 
+/** The mutations of plain bytes that any file format gets. */
+export type ByteMutation = 'flip' | 'set' | 'cut' | 'grow' | 'shrink';
+
+/**
+ * `bytes` with one plain mutation at `at`: a bit flipped or the byte set (in place), cut there,
+ * 1 to 64 random bytes put in, or 1 to 64 bytes taken out.
+ */
+export function byteMutation(bytes: Uint8Array, at: number, random: Seeded, which: ByteMutation): Uint8Array {
+  switch (which) {
+    case 'flip':
+      bytes[at] ^= 1 << random.below(8);
+      return bytes;
+    case 'set':
+      bytes[at] = random.below(256);
+      return bytes;
+    case 'cut':
+      return bytes.slice(0, at);
+    case 'grow': {
+      const extra = Uint8Array.from({ length: 1 + random.below(64) }, () => random.below(256));
+      const grown = new Uint8Array(bytes.length + extra.length);
+      grown.set(bytes.subarray(0, at));
+      grown.set(extra, at);
+      grown.set(bytes.subarray(at), at + extra.length);
+      return grown;
+    }
+    case 'shrink': {
+      const end = Math.min(bytes.length, at + 1 + random.below(64));
+      const cut = new Uint8Array(bytes.length - (end - at));
+      cut.set(bytes.subarray(0, at));
+      cut.set(bytes.subarray(end), at);
+      return cut;
+    }
+  }
+}
+
 /** One mutation of `base`: changed, cut, grown or spliced bytes, or a field set to a boundary value. */
 export function mutate(base: Uint8Array, random: Seeded): Uint8Array {
-  let bytes = base.slice();
+  let bytes: Uint8Array = base.slice();
   const count = 1 + random.below(4);
   for (let k = 0; k < count; k++) {
     const fields = fieldOffsets(bytes);
     const at = random.below(bytes.length);
     switch (random.below(10)) {
       case 0:
-        bytes[at] ^= 1 << random.below(8);
+        bytes = byteMutation(bytes, at, random, 'flip');
         break;
       case 1:
-        bytes[at] = random.below(256);
+        bytes = byteMutation(bytes, at, random, 'set');
         break;
       case 2: {
         const field = fields.u16[random.below(fields.u16.length)];
@@ -222,25 +257,14 @@ export function mutate(base: Uint8Array, random: Seeded): Uint8Array {
         break;
       }
       case 4:
-        bytes = bytes.slice(0, at);
+        bytes = byteMutation(bytes, at, random, 'cut');
         break;
-      case 5: {
-        const extra = Uint8Array.from({ length: 1 + random.below(64) }, () => random.below(256));
-        const grown = new Uint8Array(bytes.length + extra.length);
-        grown.set(bytes.subarray(0, at));
-        grown.set(extra, at);
-        grown.set(bytes.subarray(at), at + extra.length);
-        bytes = grown;
+      case 5:
+        bytes = byteMutation(bytes, at, random, 'grow');
         break;
-      }
-      case 6: {
-        const end = Math.min(bytes.length, at + 1 + random.below(64));
-        const cut = new Uint8Array(bytes.length - (end - at));
-        cut.set(bytes.subarray(0, at));
-        cut.set(bytes.subarray(end), at);
-        bytes = cut;
+      case 6:
+        bytes = byteMutation(bytes, at, random, 'shrink');
         break;
-      }
       case 7: {
         // Damage inside a layer stream.
         const stream = fields.streams[random.below(fields.streams.length)];

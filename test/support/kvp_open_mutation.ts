@@ -7,8 +7,8 @@ import { openKvpBytes } from '../../src/services/open_kvp_project';
 // Project files opened through the app's own open path (the picked-file open of the editor),
 // with what each input cost: time and the process's peak memory.
 
-/** The most memory one opened input may take: the process's peak resident memory stays below it. */
-export const OPEN_MEMORY_BOUND_BYTES = 500 * 1024 * 1024;
+/** The most memory one input may take: the process's peak resident memory stays below it (500 MiB). */
+export const PEAK_MEMORY_BOUND_BYTES = 500 * 1024 * 1024;
 
 /** The process's peak resident memory so far, as the system counts it. */
 export function peakResidentBytes(): number {

@@ -18,7 +18,11 @@ function u32(value: number): number[] {
 
 /** One chunk: length, type, data and a CRC of zeros (the reader does not check CRCs). */
 export function pngChunk(type: string, data: ArrayLike<number>): Uint8Array {
-  return Uint8Array.from([...u32(data.length), ...Array.from(type, (c) => c.charCodeAt(0)), ...Array.from(data), 0, 0, 0, 0]);
+  const chunk = new Uint8Array(12 + data.length);
+  chunk.set(u32(data.length));
+  chunk.set(Array.from(type, (c) => c.charCodeAt(0)), 4);
+  chunk.set(data, 8);
+  return chunk;
 }
 
 export function ihdrChunk(h: PngHeaderFields): Uint8Array {

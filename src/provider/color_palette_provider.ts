@@ -144,12 +144,21 @@ export class ColorPaletteProvider extends ChangeNotifier {
     if (text.length > PALETTE_JSON_MAX_LENGTH) {
       throw new Error(`palette JSON of ${text.length} characters is longer than a palette of ${MAX_BULK_ENTRIES} colours can be (${PALETTE_JSON_MAX_LENGTH})`);
     }
+    this._readJson(text, MAX_BULK_ENTRIES);
+  }
+
+  /**
+   * Reads a palette JSON text, taking at most `limit` entries. The snapshot is read without a
+   * limit: it is a copy of this palette as it was, which single additions may have grown past
+   * 500 entries.
+   */
+  private _readJson(text: string, limit: number): void {
     // Parse first, empty afterwards.
     const named = text.includes('names');
     const parsed: unknown = JSON.parse(text);
     const { colors, names } = named ? parseNamedPalette(parsed) : { colors: parseColorList(parsed, 'palette'), names: undefined };
-    if (colors.length > MAX_BULK_ENTRIES) logDroppedEntries(colors.length);
-    const items = colors.slice(0, MAX_BULK_ENTRIES).map((c, i) => new ColorItem(names ? names[i] : '_', c));
+    if (colors.length > limit) logDroppedEntries(colors.length);
+    const items = colors.slice(0, limit).map((c, i) => new ColorItem(names ? names[i] : '_', c));
     this.clearPalette();
     if (named) {
       for (let i = items.length - 1; i >= 0; i--) this.addPaletteItem(items[i]);
@@ -163,10 +172,10 @@ export class ColorPaletteProvider extends ChangeNotifier {
     this._cachePaletteJson = this.toJson();
   }
 
-  /** Restores the palette from the snapshot. */
+  /** Restores the palette from the snapshot, whole. */
   getCachePalette(): void {
     debugPrint('获取缓存的调色板');
-    this.formJson(this._cachePaletteJson);
+    this._readJson(this._cachePaletteJson, Number.POSITIVE_INFINITY);
   }
 
   /**
@@ -178,7 +187,7 @@ export class ColorPaletteProvider extends ChangeNotifier {
       if (this._cachePaletteJson === '') return this.paletteItems.length > 0;
       const cached = new ColorPaletteProvider();
       try {
-        cached.formJson(this._cachePaletteJson);
+        cached._readJson(this._cachePaletteJson, Number.POSITIVE_INFINITY);
         if (cached.paletteItems.length !== this.paletteItems.length) return true;
         const [oldByName, oldByColor] = indexesOf(cached.paletteItems);
         const [newByName, newByColor] = indexesOf(this.paletteItems);

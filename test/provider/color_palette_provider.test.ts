@@ -251,6 +251,18 @@ describe('palette JSON of more than 500 entries', () => {
     expect(said).toEqual(logged ? [logged] : []);
   });
 
+  it('a palette grown past 500 by single additions keeps its snapshot whole: unchanged, and restored with every entry', () => {
+    const p = new ColorPaletteProvider();
+    for (const c of colorsOf(600)) p.addPaletteItem(new ColorItem('_', c));
+    p.cachePalette();
+    expect(p.checkChangeDetailed()).toBe(false);
+    const before = entries(p);
+    p.setPaletter([new ColorItem('B1', BLUE)]);
+    p.getCachePalette();
+    expect(entries(p)).toEqual(before);
+    expect(app().platform.system.printed.filter((line) => line.startsWith('调色板文本有'))).toEqual([]);
+  });
+
   it('a text longer than any 500-entry palette is refused before it is parsed, leaving the palette as it was', () => {
     const p = paletteOf(['A1', RED]);
     // 320,000 colours, 6.6 MB: refused on its length alone.

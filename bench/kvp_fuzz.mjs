@@ -1,6 +1,8 @@
-// `npm run fuzz -- [count] [seed]`: builds the mutation run for Node and runs it (not part of npm test).
+// `npm run fuzz -- [count] [seed]`: builds the mutation run of project files for Node and runs it (not part of npm test).
 // `npm run fuzz -- files`: the validator's and the reader's time and peak memory on the hostile
 // files of bench/kvp_hostile_files.ts, each in a process of its own.
+// `npm run fuzz -- png [count] [seed]`, `npm run fuzz -- palette [count] [seed]`: the mutation
+// runs of the picture reader and the palette reader (bench/reader_fuzz.ts).
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -10,7 +12,8 @@ const root = path.resolve(new URL('..', import.meta.url).pathname);
 const outDir = path.join(root, 'node_modules', '.pimora-fuzz');
 const vite = path.join(root, 'node_modules/vite/bin/vite.js');
 const files = process.argv[2] === 'files';
-const script = files ? 'kvp_hostile_files' : 'kvp_fuzz';
+const reader = process.argv[2] === 'png' || process.argv[2] === 'palette';
+const script = files ? 'kvp_hostile_files' : reader ? 'reader_fuzz' : 'kvp_fuzz';
 const build = spawnSync(process.execPath, [vite, 'build', '--ssr', `bench/${script}.ts`, '--outDir', outDir, '--logLevel', 'warn', '--emptyOutDir'], {
   cwd: root,
   stdio: 'inherit',

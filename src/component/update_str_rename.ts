@@ -4,7 +4,7 @@ import { updateProjectName } from '../database/db_operator_project';
 import { LAYER_NAME_MAX_BYTES } from '../dio/file/offset/kvp_layout';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
-import { cutToUtf8Length } from '../utils/utf8_text';
+import { normalizeTypedName } from '../utils/typed_name';
 import { formatLocalIsoDateTime } from '../cache/constants';
 import { platform } from '../platform/platform';
 
@@ -31,22 +31,29 @@ export function renameText(text: string): string | undefined {
 }
 
 /**
- * Applies what the rename popup closes with. A layer only hears `onChanged`, with a name longer
- * than the project file holds cut between characters and a notice saying so; a library item
- * also gets the new name in its project row (not waited for; the project's last edit time, file
- * and save counter stay, so the name travels to other devices with the project's next save), in
- * the item the project browser shows, and, for a folder, in its entry of "dir.json" (only the
- * "name" of the first entry with its id, and its change time). The name stays plain text in
- * every place it goes.
+ * A typed layer name in the form the project file keeps: a lone surrogate half becomes U+FFFD
+ * and a name longer than the 65,535 UTF-8 bytes the file holds is cut between characters, with
+ * a notice saying so.
+ */
+export function typedLayerName(context: AppContext, typed: string): string {
+  const { name, cut } = normalizeTypedName(typed, { utf8Bytes: LAYER_NAME_MAX_BYTES });
+  if (cut) toast(context, LAYER_NAME_CUT_NOTICE);
+  return name;
+}
+
+/**
+ * Applies what the rename popup closes with. A layer only hears `onChanged`, with the name in
+ * the form the project file keeps (see `typedLayerName`); a library item also gets the new name
+ * in its project row (not waited for; the project's last edit time, file and save counter stay,
+ * so the name travels to other devices with the project's next save), in the item the project
+ * browser shows, and, for a folder, in its entry of "dir.json" (only the "name" of the first
+ * entry with its id, and its change time). The name stays plain text in every place it goes.
  */
 export async function applyRename(context: AppContext, req: RenameRequest): Promise<void> {
   const name = renameText(req.text);
   if (name === undefined) return;
   if (!req.isLibraryItem) {
-    // The project file holds a layer name of at most 65,535 UTF-8 bytes.
-    const fitting = cutToUtf8Length(name, LAYER_NAME_MAX_BYTES);
-    if (fitting !== name) toast(context, LAYER_NAME_CUT_NOTICE);
-    req.onChanged(fitting);
+    req.onChanged(typedLayerName(context, name));
     return;
   }
   req.onChanged(name);

@@ -12,6 +12,7 @@ import type { AppContext } from '../platform/context';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { bytesToBase64 } from '../utils/base64';
 import { safeFileName } from '../utils/safe_file_name';
+import { normalizeTypedName } from '../utils/typed_name';
 
 export const SHARE_FILE_SUFFIX = '.kvp_palette';
 export const PALETTE_FILE_BROKEN = '调色板文件异常';
@@ -21,6 +22,19 @@ export const SHARE_FILE_MAX_BYTES = 1024 * 1024;
 export const SHARE_NAME_MAX_LENGTH = 100;
 export const SHARE_MAX_COLORS = 2048;
 export const SHARE_CODE_MAX_LENGTH = 16;
+
+/** The notice of a typed bead palette name cut to what a share file takes. */
+export const BEAD_PALETTE_NAME_CUT_NOTICE = '名称过长，已截断为 100 个字符';
+
+/**
+ * A typed bead palette name in its one form: without leading and trailing blanks, a lone
+ * surrogate half as U+FFFD, and at most the 100 characters a share file takes (cut between
+ * characters; `cut` says so, for `BEAD_PALETTE_NAME_CUT_NOTICE`), so that a palette's own export
+ * imports again under the same name.
+ */
+export function typedBeadPaletteName(typed: string): { name: string; cut: boolean } {
+  return normalizeTypedName(typed.trim(), { units: SHARE_NAME_MAX_LENGTH });
+}
 
 /** Base64 of the UTF-8 bytes of a text. */
 export function base64EncodeJson(text: string): string {

@@ -6,6 +6,7 @@
 import { deleteBeadPaletteItem, getAllBeadPalette, insertBeadPaletteItem, isContainsBeadPaletteName, updateBeadPaletteItem } from '../database/db_operator_bead_palettes';
 import type { BeadColor, LoaclBeadColor } from '../model/bead_color';
 import { NaturalSorter } from '../utils/natural_sorter';
+import { BEAD_PALETTE_NAME_CUT_NOTICE, typedBeadPaletteName } from './bead_palette_page_logic';
 import { colorText } from '../utils/raridi_func';
 
 export interface ColorGroup {
@@ -20,19 +21,26 @@ export async function loadPaletteGroups(): Promise<ColorGroup[]> {
   return (await getAllBeadPalette()).map((p) => ({ name: p.name, colors: [...p.colors] }));
 }
 
-/** Creates an empty palette under the trimmed name unless the list has it; answers the notice to show, if any. */
+/**
+ * Creates an empty palette under the typed name (see `typedBeadPaletteName`) unless the list has
+ * it; answers the notice to show, if any: the name is taken, or it was cut.
+ */
 export async function addPalette(groups: readonly ColorGroup[], typed: string): Promise<string | undefined> {
-  const name = typed.trim();
+  const { name, cut } = typedBeadPaletteName(typed);
   if (groups.some((g) => g.name === name)) return NAME_TAKEN_NOTICE;
   await insertBeadPaletteItem({ name, colors: [] });
-  return undefined;
+  return cut ? BEAD_PALETTE_NAME_CUT_NOTICE : undefined;
 }
 
-/** Gives a palette a new name unless a stored palette has it (its own included); answers whether it was renamed. */
-export async function renamePalette(group: ColorGroup, typed: string): Promise<boolean> {
-  const name = typed.trim();
+/**
+ * Gives a palette the typed name (see `typedBeadPaletteName`) unless a stored palette has it (its
+ * own included); answers whether it was renamed. A name that had to be cut is told to `notice`.
+ */
+export async function renamePalette(group: ColorGroup, typed: string, notice: (text: string) => void = () => undefined): Promise<boolean> {
+  const { name, cut } = typedBeadPaletteName(typed);
   if (await isContainsBeadPaletteName(name)) return false;
   await updateBeadPaletteItem({ name, colors: group.colors }, group.name);
+  if (cut) notice(BEAD_PALETTE_NAME_CUT_NOTICE);
   return true;
 }
 

@@ -290,7 +290,7 @@ export function ColorManagementScreen() {
   const rename = async (group: ColorGroup) => {
     const typed = await inputStrDialog(context, '调色板名称', '请输入调色板名称');
     try {
-      if (typed !== undefined) await renamePalette(group, typed);
+      if (typed !== undefined) await renamePalette(group, typed, (text) => toast(context, text));
     } catch (e) {
       logFailure('重命名拼豆调色板失败', e);
     }

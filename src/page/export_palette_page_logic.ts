@@ -7,6 +7,7 @@ import { ColorPaletteManager } from '../provider/color_palette_manager';
 import { ColorPaletteProvider } from '../provider/color_palette_provider';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
+import { wellFormedText } from '../utils/typed_name';
 
 export const EMPTY_NAME_NOTICE = '调色板名称不能为空';
 export const SAVED_NOTICE = '调色板导出成功';
@@ -17,7 +18,7 @@ export const SAVE_FAILED_NOTICE = '调色板导出失败';
  * standing alone (it has no UTF-8 form) becomes U+FFFD, as the database would make it.
  */
 export function storableName(typed: string): string {
-  return typed.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
+  return wellFormedText(typed);
 }
 
 export type SavePaletteResult = { kind: 'empty-name' } | { kind: 'saved'; name: string } | { kind: 'failed'; error: unknown };

@@ -16,6 +16,7 @@ import { ColorPaletteProvider } from '../provider/color_palette_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
+import { wellFormedText } from '../utils/typed_name';
 
 /** The one action of the page's menu. */
 export const IMPORT_DEFAULT_PALETTES = '导入默认调色版';
@@ -147,13 +148,14 @@ const MAX_BASE_NAME_CHARACTERS = 80;
 
 /**
  * A palette name made safe as the start of a file name: no separators, reserved marks, control
- * or direction characters (each becomes "_"), no "..", no leading dots, no trailing dots or
- * blanks, at most 80 characters; "palette" when nothing is left.
+ * or direction characters (each becomes "_"), no lone surrogate half (each becomes U+FFFD, as in
+ * `safeFileName`), no "..", no leading dots, no trailing dots or blanks, at most 80 characters;
+ * "palette" when nothing is left.
  */
 export function safeFileBaseName(name: string): string {
   let text = name.replace(UNSAFE_IN_FILE_NAME, '_').replace(/\.{2,}/g, '_');
-  // Lone surrogate halves cannot be written as a file name.
-  text = text.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '_');
+  // A lone surrogate half has no UTF-8 form: U+FFFD, as the name reads back from the table.
+  text = wellFormedText(text);
   text = Array.from(text).slice(0, MAX_BASE_NAME_CHARACTERS).join('');
   text = text.replace(/^\.+/, '').replace(/[. ]+$/, '');
   return text === '' ? 'palette' : text;

@@ -1,10 +1,20 @@
 import { ColorItem } from '../model/color_item';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { hasPlatform, platform } from '../platform/platform';
+import { logSystem } from '../utils/log_system';
 import { NaturalSorter } from '../utils/natural_sorter';
 
-/** The bulk setter takes at most this many entries of its argument. */
-const MAX_BULK_ENTRIES = 500;
+/** The bulk setter and the palette JSON reader take at most this many entries. */
+export const MAX_BULK_ENTRIES = 500;
+
+/**
+ * The longest palette JSON text read: what a palette of 500 entries takes with names of up to 64
+ * UTF-16 units written as \u escapes (6 characters each): 500 × (10 digits and a comma + 64 × 6,
+ * two quotes and a comma), rounded up. Names are bead codes (16 characters at most in a share
+ * file) and generated names ("_1999", "N_1999"), so every palette the app writes fits with room to
+ * spare; a longer text is refused before it is parsed.
+ */
+export const PALETTE_JSON_MAX_LENGTH = 200_000;
 /** Generated "_k" and "N_k" names stop below this number. */
 const MAX_NAME_NUMBER = 2000;
 
@@ -124,14 +134,31 @@ export class ColorPaletteProvider extends ChangeNotifier {
 
   /**
    * Replaces the palette by the one in a palette JSON text, in the stored order. The legacy form,
-   * a bare array of colours, gives entries named "_", "_1", … standing in reverse order. A text
-   * that is not palette JSON throws before anything is emptied, so the palette stays as it was.
+   * a bare array of colours, gives entries named "_", "_1", … standing in reverse order. At most
+   * the first 500 entries of the text are taken; the log says how many were dropped. A text that
+   * is not palette JSON, or longer than a palette of 500 entries can be
+   * (`PALETTE_JSON_MAX_LENGTH`, refused before it is parsed), throws before anything is emptied,
+   * so the palette stays as it was.
    */
   formJson(text: string): void {
+    if (text.length > PALETTE_JSON_MAX_LENGTH) {
+      throw new Error(`palette JSON of ${text.length} characters is longer than a palette of ${MAX_BULK_ENTRIES} colours can be (${PALETTE_JSON_MAX_LENGTH})`);
+    }
+    this._readJson(text, MAX_BULK_ENTRIES);
+  }
+
+  /**
+   * Reads a palette JSON text, taking at most `limit` entries. The snapshot is read without a
+   * limit: it is a copy of this palette as it was, which single additions may have grown past
+   * 500 entries.
+   */
+  private _readJson(text: string, limit: number): void {
     // Parse first, empty afterwards.
     const named = text.includes('names');
     const parsed: unknown = JSON.parse(text);
-    const items = named ? parseNamedPalette(parsed) : parseColorList(parsed, 'palette').map((c) => new ColorItem('_', c));
+    const { colors, names } = named ? parseNamedPalette(parsed) : { colors: parseColorList(parsed, 'palette'), names: undefined };
+    if (colors.length > limit) logDroppedEntries(colors.length);
+    const items = colors.slice(0, limit).map((c, i) => new ColorItem(names ? names[i] : '_', c));
     this.clearPalette();
     if (named) {
       for (let i = items.length - 1; i >= 0; i--) this.addPaletteItem(items[i]);
@@ -145,10 +172,10 @@ export class ColorPaletteProvider extends ChangeNotifier {
     this._cachePaletteJson = this.toJson();
   }
 
-  /** Restores the palette from the snapshot. */
+  /** Restores the palette from the snapshot, whole. */
   getCachePalette(): void {
     debugPrint('获取缓存的调色板');
-    this.formJson(this._cachePaletteJson);
+    this._readJson(this._cachePaletteJson, Number.POSITIVE_INFINITY);
   }
 
   /**
@@ -160,7 +187,7 @@ export class ColorPaletteProvider extends ChangeNotifier {
       if (this._cachePaletteJson === '') return this.paletteItems.length > 0;
       const cached = new ColorPaletteProvider();
       try {
-        cached.formJson(this._cachePaletteJson);
+        cached._readJson(this._cachePaletteJson, Number.POSITIVE_INFINITY);
         if (cached.paletteItems.length !== this.paletteItems.length) return true;
         const [oldByName, oldByColor] = indexesOf(cached.paletteItems);
         const [newByName, newByColor] = indexesOf(this.paletteItems);
@@ -238,8 +265,11 @@ function parseColorList(value: unknown, what: string): number[] {
   return value.map((v: number) => v >>> 0);
 }
 
-/** The entries of a palette JSON object, in stored order; extra names are ignored, a missing one throws. */
-function parseNamedPalette(value: unknown): ColorItem[] {
+/**
+ * The colours and names of a palette JSON object, in stored order: "names" a list of texts, at
+ * least one per colour (extra names are ignored, a missing one throws).
+ */
+function parseNamedPalette(value: unknown): { colors: number[]; names: string[] } {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new Error('palette JSON must be an object with "colors" and "names"');
   }
@@ -251,7 +281,18 @@ function parseNamedPalette(value: unknown): ColorItem[] {
   if (names.length < colorList.length) {
     throw new Error(`palette JSON has ${colorList.length} colours but only ${names.length} names`);
   }
-  return colorList.map((c, i) => new ColorItem(names[i] as string, c));
+  return { colors: colorList, names: names as string[] };
+}
+
+/** Says in the log that a palette text held more entries than are taken, and which ones were left out. */
+function logDroppedEntries(count: number): void {
+  const message = `调色板文本有 ${count} 种颜色，只读取前 ${MAX_BULK_ENTRIES} 种，舍去第 ${MAX_BULK_ENTRIES + 1} 至第 ${count} 种`;
+  debugPrint(message);
+  try {
+    logSystem().warning(message).catch(() => undefined);
+  } catch {
+    // The palette does not depend on the log.
+  }
 }
 
 /** Name → colour and colour → name of a list of entries. */

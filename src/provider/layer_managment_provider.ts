@@ -14,6 +14,8 @@ import type { Ticker } from '../platform/timers';
 import { drawnBlendMode, opacityByte } from '../utils/blend/composite_rules';
 import { blendLayerInto, compositeLayers, type CompositeLayer } from '../utils/blend/w3c_blend';
 import { logSystem } from '../utils/log_system';
+import { cutToUtf8Length } from '../utils/utf8_text';
+import { LAYER_NAME_MAX_BYTES } from '../dio/file/offset/kvp_layout';
 import { FrameModelProvider, transparentBuffer } from './frame_model_provider';
 import { IncrementalRasterizer, LayerPicture, prepareForScreen, rasterizePicture } from '../utils/blend/layer_picture';
 import { ToolParameterProvider } from './tool_parameter_provider';
@@ -388,7 +390,7 @@ export class LayerManagementProvider extends ChangeNotifier {
 
   /**
    * Appends on top a copy of the layer at `index` (the edit layer when none is given) named
-   * "<name>_copy" with its pixels, opacity and visibility, and edits it. Answers the text of a
+   * "<name>_copy" (see `copyNameOf`) with its pixels, opacity and visibility, and edits it. Answers the text of a
    * refusal when there is no such layer or, given `expected`, it is another layer now.
    */
   copyLayer(context: AppContext, index?: number, expected?: Layer): string | undefined {
@@ -397,7 +399,7 @@ export class LayerManagementProvider extends ChangeNotifier {
     const target = index ?? frame.editLayerIndex;
     if (!isIndexOf(target, frame.layers.length) || !isExpected(frame, target, expected)) return S.current.TheCurrentLayerDoesNotExist;
     const source = frame.layers[target];
-    frame.layers.push(new Layer(`${source.layerName}_copy`, source.pixelData.slice(), source.transparence, source.visible));
+    frame.layers.push(new Layer(copyNameOf(source.layerName), source.pixelData.slice(), source.transparence, source.visible));
     frame.editLayerIndex = frame.layers.length - 1;
     this.notifyListeners();
     return undefined;
@@ -570,4 +572,14 @@ function isExpected(frame: FrameItem, index: number, expected: Layer | undefined
 
 function isIndexOf(index: number, length: number): boolean {
   return Number.isInteger(index) && index >= 0 && index < length;
+}
+
+const COPY_SUFFIX = '_copy';
+
+/**
+ * The name of a layer's copy: the name and "_copy", the name cut between characters where both
+ * would take more than the 65,535 bytes the project file holds, so that the suffix is kept.
+ */
+export function copyNameOf(name: string): string {
+  return cutToUtf8Length(name, LAYER_NAME_MAX_BYTES - COPY_SUFFIX.length) + COPY_SUFFIX;
 }

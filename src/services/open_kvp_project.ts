@@ -31,19 +31,32 @@ function isGone(context: AppContext): boolean {
  * editor, which the caller then opens; false when it was cancelled, failed (a notice says why) or
  * the screen went away.
  */
-export async function openKvpProject(context: AppContext, path?: string): Promise<boolean> {
-  try {
-    let bytes: Uint8Array | undefined;
-    if (path !== undefined && path.trim() !== '') {
-      bytes = await KvpFileReader.readPathOrUriBytes(path);
-    } else {
-      bytes = await KvpFileReader.pickKvpBytes();
-      if (isGone(context)) return false;
-      if (bytes === undefined) {
-        toast(context, S.current.CancelImport);
-        return false;
-      }
+export function openKvpProject(context: AppContext, path?: string): Promise<boolean> {
+  return openReadBytes(context, path, async () => {
+    if (path !== undefined && path.trim() !== '') return KvpFileReader.readPathOrUriBytes(path);
+    const bytes = await KvpFileReader.pickKvpBytes();
+    if (isGone(context)) return 'gone';
+    if (bytes === undefined) {
+      toast(context, S.current.CancelImport);
+      return 'cancelled';
     }
+    return bytes;
+  });
+}
+
+/**
+ * Opens the bytes of a project file as the document exactly as `openKvpProject` opens the bytes
+ * it read: checked first, the document replaced only when the whole file passed, every failure
+ * ending in a notice and false.
+ */
+export function openKvpBytes(context: AppContext, bytes: Uint8Array): Promise<boolean> {
+  return openReadBytes(context, undefined, async () => bytes);
+}
+
+async function openReadBytes(context: AppContext, path: string | undefined, read: () => Promise<Uint8Array | 'cancelled' | 'gone'>): Promise<boolean> {
+  try {
+    const bytes = await read();
+    if (typeof bytes === 'string') return false;
     if (bytes.length === 0) throw new KvpFileException(FILE_READ_ERROR, 'empty bytes');
     if (isKvpFileOverPixelBudget(bytes)) throw new FileTooLargeError('the layers need more pixels than the app opens');
     // Checked and read in one walk; the document is touched only once the whole file passed.

@@ -5,7 +5,7 @@
  * project is never replaced by a download that does not validate, and never deleted while it
  * holds changes the server has not seen.
  */
-import { decode as decodePng, encode as encodePng } from 'fast-png';
+import { encode as encodePng } from 'fast-png';
 import { formatLocalIsoDateTime, parseIsoDateTime } from '../cache/constants';
 import {
   getDirDescriptionFilePath,
@@ -58,6 +58,7 @@ import { loadDirDesc, loadTrashDesc, PixelImageDataProvider, saveDirDesc, saveTr
 import { COPY_PROJECT_SUCCESS, COPY_PROJECT_TASK } from '../task/save_task';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
+import { readPng } from '../utils/png/png_reader';
 
 export const WEBDAV_CONNECT_FAILED_NOTICE = '连接到WEBDAV服务器失败';
 const VERSION_META_FILE = 'version_meta.json';
@@ -450,8 +451,8 @@ export class SyncServices {
     }
     let thumbnail: Uint8Array;
     try {
-      const image = decodePng(archive.thumbnail);
-      thumbnail = encodePng(image);
+      const image = readPng(archive.thumbnail);
+      thumbnail = encodePng({ width: image.width, height: image.height, data: image.rgba, channels: 4, depth: 8 });
     } catch (error) {
       void logSystem().error(`云端缩略图无法解码,跳过 ID : ${id}`, { error });
       return 'invalid';

@@ -1,7 +1,8 @@
-import { decode as decodePng, encode as encodePng } from 'fast-png';
+import { encode as encodePng } from 'fast-png';
 import type { Offset } from '../model/geometry';
 import { hasPlatform, platform } from '../platform/platform';
 import { onProcessReset } from '../platform/process_state';
+import { isPngFile, readPng } from './png/png_reader';
 
 /** One clipboard entry: an RGBA picture and where its box's top-left corner was on the canvas. */
 export class ShearPlate {
@@ -111,13 +112,12 @@ export async function ensureEncodedImage(entry: ShearPlate): Promise<Uint8Array 
   }
 }
 
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
 /** The bytes as a PNG when they form a readable picture; undefined for anything else. */
 async function decodeEncodedPicture(bytes: Uint8Array): Promise<Uint8Array | undefined> {
-  if (bytes.length >= PNG_SIGNATURE.length && PNG_SIGNATURE.every((b, i) => bytes[i] === b)) {
+  if (isPngFile(bytes)) {
     try {
-      decodePng(bytes);
+      // Read to the end (inflated no further than its size needs): a damaged file is no picture.
+      readPng(bytes);
       // Already its PNG form.
       return new Uint8Array(bytes);
     } catch {

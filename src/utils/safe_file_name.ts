@@ -1,3 +1,4 @@
+import { wellFormedText } from './typed_name';
 import { cutToUtf8Length } from './utf8_text';
 
 /**
@@ -14,7 +15,8 @@ const INVISIBLE_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u20
 const DEVICE_NAME = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/i;
 
 /**
- * One safe file name made of a typed name and a suffix (such as ".kvp"): separators and
+ * One safe file name made of a typed name and a suffix (such as ".kvp"): a lone surrogate half
+ * becomes U+FFFD (as the name reads back from a table or a file), separators and
  * reserved characters become "_", controls, NUL and direction marks are dropped, runs of dots
  * become one dot (so no ".." is left), leading dots and blanks and trailing dots and blanks go,
  * a device name gets a "_" in front, and the name is cut between characters so that it takes
@@ -22,7 +24,7 @@ const DEVICE_NAME = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/i;
  * left.
  */
 export function safeFileName(typed: string, suffix: string): string | undefined {
-  let name = typed
+  let name = wellFormedText(typed)
     .replace(INVISIBLE_CHARACTERS, '')
     .replace(RESERVED_CHARACTERS, '_')
     .replace(/\.{2,}/g, '.')

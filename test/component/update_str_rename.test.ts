@@ -56,6 +56,7 @@ describe('applyRename of a layer name', () => {
     ['65,535 UTF-8 bytes fit', 'a'.repeat(65532) + '图', 'a'.repeat(65532) + '图', []],
     ['65,538 bytes are cut between characters, with a notice', '图'.repeat(21846), '图'.repeat(21845), ['名称过长，已截断为 65535 字节']],
     ['an emoji past the limit is left out whole', 'a'.repeat(65533) + '😀', 'a'.repeat(65533), ['名称过长，已截断为 65535 字节']],
+    ['a lone surrogate half becomes U+FFFD, as the file reads it back', 'a\udc00b', 'a\ufffdb', []],
   ])('%s', async (_label, text, name, notices) => {
     expect(await rename(0, text, false)).toEqual([name]);
     expect(noticeHost().history).toEqual(notices);

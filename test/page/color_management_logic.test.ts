@@ -21,6 +21,7 @@ import {
   previewTextColor,
   relativeLuminance,
 } from '../../src/page/color_management_logic';
+import { decodeShareFile, encodeShareFile } from '../../src/page/bead_palette_page_logic';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
 let app: HeadlessApp;
@@ -42,6 +43,26 @@ describe('stored palettes on the management screen', () => {
     expect((await getAllBeadPalette()).map((p) => p.name)).toEqual([tricky + '2']);
     expect(await deletePalette(tricky + '2')).toBe(`调色板${tricky}2删除成功`);
     expect(await getAllBeadPalette()).toEqual([]);
+  });
+
+  it.each<[string, string, string, string | undefined]>([
+    ['a name of 100 characters is kept', 'n'.repeat(100), 'n'.repeat(100), undefined],
+    ['a longer one is cut to the 100 a share file takes, with a notice', '调'.repeat(150), '调'.repeat(100), '名称过长，已截断为 100 个字符'],
+    ['an emoji at the cut is left out whole', 'n'.repeat(99) + '🎨', 'n'.repeat(99), '名称过长，已截断为 100 个字符'],
+    ['a lone surrogate half becomes U+FFFD', ' a\ud800b ', 'a\ufffdb', undefined],
+  ])('%s: shown, stored, exported and imported under one name', async (_what, typed, name, notice) => {
+    expect(await addPalette([], typed)).toBe(notice);
+    expect((await loadPaletteGroups()).map((g) => g.name)).toEqual([name]);
+    expect(decodeShareFile(encodeShareFile(name, [color('A1')])).name).toBe(name);
+  });
+
+  it('a rename to a name longer than a share file takes is cut the same way, with a notice', async () => {
+    await insertBeadPaletteItem({ name: 'P', colors: [color('A1')] });
+    const [group] = await loadPaletteGroups();
+    const notices: string[] = [];
+    expect(await renamePalette(group, '图'.repeat(101), (text) => notices.push(text))).toBe(true);
+    expect((await loadPaletteGroups()).map((g) => g.name)).toEqual(['图'.repeat(100)]);
+    expect(notices).toEqual(['名称过长，已截断为 100 个字符']);
   });
 
   it('refuses a name the list has, and renames to a stored name (its own included) silently not at all', async () => {

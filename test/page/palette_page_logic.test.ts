@@ -213,7 +213,7 @@ describe('file names from palette names', () => {
     ['empty', '', 'palette'],
     ['SQL text', "x'); DROP TABLE palettes;--", "x'); DROP TABLE palettes;--"],
     ['emoji and Chinese', '调色板🎨', '调色板🎨'],
-    ['a lone surrogate half', 'a\ud800b', 'a_b'],
+    ['a lone surrogate half, as the table stores it', 'a\ud800b', 'a\ufffdb'],
   ])('%s', (_what, name, expected) => {
     expect(safeFileBaseName(name)).toBe(expected);
   });

@@ -77,9 +77,18 @@ describe('saved palettes', () => {
     expect((await settled()).map((r) => r.name)).toEqual(['B']);
   });
 
+  it('a saved palette of 700 colours loads with its first 500', async () => {
+    const colors = Array.from({ length: 700 }, (_, i) => 0xff000000 + i);
+    await insertPaletteItem({ name: 'big', colors: JSON.stringify({ colors, names: colors.map((_, i) => 'c' + i) }) });
+    await manager.loadColorPalettesForDatabase();
+    const big = manager.colorPalettes[0].paletteItems;
+    expect([big.length, big[0].name, big[499].name]).toEqual([500, 'c0', 'c499']);
+  });
+
   it.each([
     ['not palette JSON', 'nope'],
     ['not text', new Uint8Array([1])],
+    ['longer than a palette of 500 colours can be', '[' + '4294967295,'.repeat(30_000) + '1]'],
   ])('a row whose colours are %s fails the whole load, keeping the list and notifying nobody', async (_n, colors) => {
     manager.addColorPalette('Kept', [1], '[1]');
     await settled();

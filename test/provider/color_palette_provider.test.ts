@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ColorItem } from '../../src/model/color_item';
-import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
+import { ColorPaletteProvider, PALETTE_JSON_MAX_LENGTH } from '../../src/provider/color_palette_provider';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
 const RED = 0xfff44336;
@@ -22,6 +22,18 @@ function countNotifications(p: ColorPaletteProvider): { count: number } {
   const seen = { count: 0 };
   p.addListener(() => seen.count++);
   return seen;
+}
+
+/** A headless app for each test of the describe block it is called in (its printed lines are read). */
+function useHeadlessApp(): () => HeadlessApp {
+  let app: HeadlessApp;
+  beforeEach(async () => {
+    app = await createHeadlessApp();
+  });
+  afterEach(async () => {
+    await app.dispose();
+  });
+  return () => app;
 }
 
 /** Checks that both indexes hold exactly the list's entries. */
@@ -202,14 +214,6 @@ describe('palette JSON', () => {
     expect(entries(p)).toEqual(expected);
   });
 
-  it('reads any number of entries', () => {
-    const colors = Array.from({ length: 700 }, (_, i) => 0xff000000 + i);
-    const p = new ColorPaletteProvider();
-    p.formJson(JSON.stringify({ colors, names: colors.map((_, i) => 'C' + i) }));
-    expect(p.paletteItems).toHaveLength(700);
-    expect(p.paletteItems[0].name).toBe('C0');
-  });
-
   it.each([
     ['fewer names than colours', '{"colors":[4278190080,4294967295],"names":["a"]}'],
     ['the empty text', ''],
@@ -226,14 +230,63 @@ describe('palette JSON', () => {
   });
 });
 
+describe('palette JSON of more than 500 entries', () => {
+  const app = useHeadlessApp();
+
+  const colorsOf = (n: number) => Array.from({ length: n }, (_, i) => 0xff000000 + i);
+  const named = (n: number) => JSON.stringify({ colors: colorsOf(n), names: colorsOf(n).map((_, i) => 'C' + i) });
+
+  it.each<[string, string, [string, number], [string, number], string | undefined]>([
+    ['500 named entries, all taken', named(500), ['C0', 0xff000000], ['C499', 0xff000000 + 499], undefined],
+    ['700 named entries, the first 500 taken', named(700), ['C0', 0xff000000], ['C499', 0xff000000 + 499], '调色板文本有 700 种颜色，只读取前 500 种，舍去第 501 至第 700 种'],
+    ['701 legacy colours, the first 500 taken', JSON.stringify(colorsOf(701)), ['_499', 0xff000000 + 499], ['_', 0xff000000], '调色板文本有 701 种颜色，只读取前 500 种，舍去第 501 至第 701 种'],
+  ])('%s', (_case, json, front, back, logged) => {
+    const p = new ColorPaletteProvider();
+    p.formJson(json);
+    expect(p.paletteItems).toHaveLength(500);
+    expect(entries(p)[0]).toEqual(front);
+    expect(entries(p)[499]).toEqual(back);
+    expectIndexesMatch(p);
+    const said = app().platform.system.printed.filter((line) => line.startsWith('调色板文本有'));
+    expect(said).toEqual(logged ? [logged] : []);
+  });
+
+  it('a palette grown past 500 by single additions keeps its snapshot whole: unchanged, and restored with every entry', () => {
+    const p = new ColorPaletteProvider();
+    for (const c of colorsOf(600)) p.addPaletteItem(new ColorItem('_', c));
+    p.cachePalette();
+    expect(p.checkChangeDetailed()).toBe(false);
+    const before = entries(p);
+    p.setPaletter([new ColorItem('B1', BLUE)]);
+    p.getCachePalette();
+    expect(entries(p)).toEqual(before);
+    expect(app().platform.system.printed.filter((line) => line.startsWith('调色板文本有'))).toEqual([]);
+  });
+
+  it('a text longer than any 500-entry palette is refused before it is parsed, leaving the palette as it was', () => {
+    const p = paletteOf(['A1', RED]);
+    // 320,000 colours, 6.6 MB: refused on its length alone.
+    const huge = named(320_000);
+    expect(() => p.formJson(huge)).toThrow(`palette JSON of ${huge.length} characters is longer than a palette of 500 colours can be (200000)`);
+    // Not JSON beyond the limit, yet refused for its length, not as broken JSON.
+    expect(() => p.formJson('[' + ' '.repeat(PALETTE_JSON_MAX_LENGTH))).toThrow(/is longer than a palette of 500 colours/);
+    expect(entries(p)).toEqual([['A1', RED]]);
+  });
+
+  it('the longest palette the limit is made for reads: 500 entries whose 64-unit names are all written as escapes', () => {
+    const p = new ColorPaletteProvider();
+    // A lone surrogate half is written as a six-character escape.
+    const names = colorsOf(500).map((_, i) => String(i).padStart(3, '0') + '\ud800'.repeat(61));
+    const text = JSON.stringify({ colors: colorsOf(500).map((c) => c + 0x00ffff00), names: names.map((n) => JSON.parse(`"${n}"`) as string) });
+    expect(text.length).toBeLessThanOrEqual(PALETTE_JSON_MAX_LENGTH);
+    expect(text.length).toBeGreaterThan(PALETTE_JSON_MAX_LENGTH * 0.95);
+    p.formJson(text);
+    expect(p.paletteItems).toHaveLength(500);
+  });
+});
+
 describe('snapshot and change detection', () => {
-  let app: HeadlessApp;
-  beforeEach(async () => {
-    app = await createHeadlessApp();
-  });
-  afterEach(async () => {
-    await app.dispose();
-  });
+  const app = useHeadlessApp();
 
   it.each<[string, (p: ColorPaletteProvider) => void, boolean]>([
     ['nothing done', () => {}, false],
@@ -252,7 +305,7 @@ describe('snapshot and change detection', () => {
     change(p);
     expect(p.checkChangeDetailed()).toBe(changed);
     expect(p.checkChange()).toBe(changed);
-    expect(app.platform.system.printed).toContain('checkChange Detailed: ' + changed);
+    expect(app().platform.system.printed).toContain('checkChange Detailed: ' + changed);
   });
 
   it('with no snapshot counts any entry as a change', () => {
@@ -269,12 +322,12 @@ describe('snapshot and change detection', () => {
     p.setPaletter([new ColorItem('B1', BLUE)]);
     p.getCachePalette();
     expect(entries(p)).toEqual(saved);
-    expect(app.platform.system.printed).toContain('获取缓存的调色板');
+    expect(app().platform.system.printed).toContain('获取缓存的调色板');
   });
 
   it('prints the name index', () => {
     paletteOf(['A1', 0xff000000]).printColorNameMap();
-    expect(app.platform.system.printed.at(-1)).toMatch(/^_colorNameMap : .*A1/);
+    expect(app().platform.system.printed.at(-1)).toMatch(/^_colorNameMap : .*A1/);
   });
 });
 

@@ -202,6 +202,18 @@ describe('layer operations', () => {
     expect(copy.pixelData).not.toBe(layers[0].pixelData);
     expect(copy.canUndo).toBe(false);
   });
+
+  it.each<[string, string, string]>([
+    ['a short name', 'L0', 'L0_copy'],
+    ['a name of 65,530 bytes, with room for the suffix', 'a'.repeat(65_530), 'a'.repeat(65_530) + '_copy'],
+    ['a name of the full 65,535 bytes, cut so that the suffix fits', '图'.repeat(21_845), '图'.repeat(21_843) + '_copy'],
+  ])('the copy of %s is named within what the project file holds', async (_what, name, copyName) => {
+    const layers = oneFrame(1, 0);
+    layers[0].layerName = name;
+    await copyLayer(app.context, { layerIndex: 0 });
+    expect(layerNames()[1]).toBe(copyName);
+    expect(new TextEncoder().encode(copyName).length).toBeLessThanOrEqual(65_535);
+  });
 });
 
 describe('merging', () => {

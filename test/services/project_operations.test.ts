@@ -297,6 +297,21 @@ describe('opening a library project', () => {
     expect(property.currentColor >>> 0).toBe(0xffff0000);
   });
 
+  it('a row palette of 320,000 colours is refused on its length: the project opens with purple and yellow', async () => {
+    const colors = Array.from({ length: 320_000 }, (_, i) => 0xff000000 + i);
+    await seedProject(app, 101, { palette: JSON.stringify({ colors, names: colors.map((_, i) => 'c' + i) }) });
+    expect(await openEditPage(app.context, card)).toBe('loaded');
+    expect(app.context.read(ColorPaletteProvider).paletteItems.map((e) => e.color >>> 0)).toEqual([0xffffeb3b, 0xff9c27b0]);
+  });
+
+  it('a row palette of 700 colours opens with its first 500', async () => {
+    const colors = Array.from({ length: 700 }, (_, i) => 0xff000000 + i);
+    await seedProject(app, 101, { palette: JSON.stringify({ colors, names: colors.map((_, i) => 'c' + i) }) });
+    expect(await openEditPage(app.context, card)).toBe('loaded');
+    const names = app.context.read(ColorPaletteProvider).paletteItems.map((e) => e.name);
+    expect([names.length, names[0], names[499]]).toEqual([500, 'c0', 'c499']);
+  });
+
   it.each(['', 'not json'])('a row palette %j opens with purple and yellow, yellow first and current', async (text) => {
     await seedProject(app, 101, { palette: text });
     expect(await openEditPage(app.context, card)).toBe('loaded');

@@ -21,6 +21,7 @@ import {
 } from '../../src/services/side_pictures';
 import { pngToRgba } from '../../src/services/thumbnail_image';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
+import { pngWithStream, zeroBombStream } from '../support/png_fixture';
 
 let app: HeadlessApp;
 beforeEach(async () => {
@@ -130,6 +131,10 @@ describe('reading pictures', () => {
     })(), 'bad-size'],
   ])('%s: %s', async (_what, bytes, failure) => {
     expect(await decodeSidePicture(bytes)).toBe(failure);
+  });
+
+  it('a 100 × 100 PNG whose data inflates to 51 MB is unreadable: read past the 40,100 bytes its size needs, it would decode', async () => {
+    expect(await decodeSidePicture(pngWithStream({ width: 100, height: 100 }, zeroBombStream(200_000)))).toBe('unreadable');
   });
 
   it('reads a PNG exactly and a JPEG through the decoder', async () => {

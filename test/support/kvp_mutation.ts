@@ -98,14 +98,49 @@ export function baseFiles(): Uint8Array[] {
   ];
 }
 
+/**
+ * A 512 × 512 document of 16 layers in two frames, each layer a few filled rectangles: drawings
+ * compress to a few kilobytes a layer, as real ones do, so mutations stay cheap to make while the
+ * open inflates 16 MB of layers.
+ */
+export function largeBaseFile(): Uint8Array {
+  // Made once: compressing its layers takes about a second.
+  return (largeBase ??= makeLargeBaseFile()).slice();
+}
+
+let largeBase: Uint8Array | undefined;
+
+function makeLargeBaseFile(): Uint8Array {
+  const side = 512;
+  const random = new Seeded(512);
+  const layer = (name: string) => {
+    const pixels = new Uint8Array(side * side * 4);
+    const words = new Uint32Array(pixels.buffer);
+    for (let r = 0; r < 6; r++) {
+      const x0 = random.below(side);
+      const y0 = random.below(side);
+      const w = 1 + random.below(side - x0);
+      const h = 1 + random.below(side - y0);
+      const color = (0xff000000 | random.below(0x1000000)) >>> 0;
+      for (let y = y0; y < y0 + h; y++) words.fill(color, y * side + x0, y * side + x0 + w);
+    }
+    return new Layer(name, pixels, 100, true);
+  };
+  const frames = [10, 6].map((count, f) => Object.assign(new FrameItem(), { frameTime: 120, editLayerIndex: 0, layers: Array.from({ length: count }, (_, l) => layer(`帧${f} 图层${l}`)) }));
+  return encodeKvpProject({ canvasSize: { width: side, height: side }, frames, palette: Array.from({ length: 40 }, (_, i) => (0xff000000 + i * 997) >>> 0) });
+}
+
 const BOUNDARY_U16 = [0, 1, 2, 29, 30, 31, 255, 256, 0x7fff, 0x8000, 0xfffe, 0xffff];
 const BOUNDARY_U32 = [0, 1, 5, 6, 7, 19, 20, 29, 30, 0x7fffffff, 0x80000000, 0xfffffffe, 0xffffffff];
 
 /** Offsets of the length and count fields of a file, found by walking it as far as it holds together. */
-function fieldOffsets(bytes: Uint8Array): { u16: number[]; u32: number[]; streams: { at: number; length: number }[] } {
+function fieldOffsets(bytes: Uint8Array): { u16: number[]; u32: number[]; streams: { at: number; length: number }[]; values: number[] } {
   const u16 = [6, 8, 10];
   const u32 = [0];
   const streams: { at: number; length: number }[] = [];
+  // Bytes that hold values rather than structure: flags, blend modes, opacities, names, frame
+  // times and edit layers, palette colours.
+  const values: number[] = [];
   const rd16 = (at: number) => (at + 2 <= bytes.length ? (bytes[at] << 8) | bytes[at + 1] : -1);
   const rd32 = (at: number) => (at + 4 <= bytes.length ? ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0 : -1);
   let offset = 256;
@@ -114,6 +149,7 @@ function fieldOffsets(bytes: Uint8Array): { u16: number[]; u32: number[]; stream
     const length = rd32(offset);
     u32.push(offset);
     u16.push(offset + 6, offset + 8, offset + 10);
+    values.push(offset + 8, offset + 9, offset + 10, offset + 11);
     let p = offset + 30;
     const layers = rd16(offset + 6);
     for (let l = 0; l < layers && p + 26 <= bytes.length; l++) {
@@ -122,6 +158,8 @@ function fieldOffsets(bytes: Uint8Array): { u16: number[]; u32: number[]; stream
       u16.push(p + 6 + 10, p + 6 + 14);
       const n = rd16(p + 6 + 14);
       streams.push({ at: p + 6 + 20 + n, length: rd32(p + 6 + 16) });
+      values.push(p + 6 + 1, p + 6 + 11, p + 6 + 12);
+      for (let k = 0; k < n && k < 64; k++) values.push(p + 6 + 20 + k);
       if (envelope < 6) break;
       p += envelope;
     }
@@ -129,22 +167,74 @@ function fieldOffsets(bytes: Uint8Array): { u16: number[]; u32: number[]; stream
     offset += length;
   }
   u16.push(offset + 4);
-  return { u16, u32, streams };
+  for (let at = offset + 6; at < bytes.length && at < offset + 6 + 256; at++) values.push(at);
+  return { u16, u32, streams, values: values.filter((at) => at < bytes.length) };
+}
+
+/**
+ * One mutation of `base` that keeps its structure: one to three of its value bytes (flags,
+ * blend modes, opacities, names, frame times, edit layers, palette colours) changed. Most such
+ * files still pass the check, so they reach the part of a reader that builds the document.
+ */
+export function mutateValues(base: Uint8Array, random: Seeded): Uint8Array {
+  const bytes = base.slice();
+  const { values } = fieldOffsets(bytes);
+  const count = 1 + random.below(3);
+  for (let k = 0; k < count && values.length > 0; k++) {
+    const at = values[random.below(values.length)];
+    bytes[at] = random.below(2) ? bytes[at] ^ (1 << random.below(8)) : random.below(256);
+  }
+  return bytes;
+}
+
+/** The mutations of plain bytes that any file format gets. */
+export type ByteMutation = 'flip' | 'set' | 'cut' | 'grow' | 'shrink';
+
+/**
+ * `bytes` with one plain mutation at `at`: a bit flipped or the byte set (in place), cut there,
+ * 1 to 64 random bytes put in, or 1 to 64 bytes taken out.
+ */
+export function byteMutation(bytes: Uint8Array, at: number, random: Seeded, which: ByteMutation): Uint8Array {
+  switch (which) {
+    case 'flip':
+      bytes[at] ^= 1 << random.below(8);
+      return bytes;
+    case 'set':
+      bytes[at] = random.below(256);
+      return bytes;
+    case 'cut':
+      return bytes.slice(0, at);
+    case 'grow': {
+      const extra = Uint8Array.from({ length: 1 + random.below(64) }, () => random.below(256));
+      const grown = new Uint8Array(bytes.length + extra.length);
+      grown.set(bytes.subarray(0, at));
+      grown.set(extra, at);
+      grown.set(bytes.subarray(at), at + extra.length);
+      return grown;
+    }
+    case 'shrink': {
+      const end = Math.min(bytes.length, at + 1 + random.below(64));
+      const cut = new Uint8Array(bytes.length - (end - at));
+      cut.set(bytes.subarray(0, at));
+      cut.set(bytes.subarray(end), at);
+      return cut;
+    }
+  }
 }
 
 /** One mutation of `base`: changed, cut, grown or spliced bytes, or a field set to a boundary value. */
 export function mutate(base: Uint8Array, random: Seeded): Uint8Array {
-  let bytes = base.slice();
+  let bytes: Uint8Array = base.slice();
   const count = 1 + random.below(4);
   for (let k = 0; k < count; k++) {
     const fields = fieldOffsets(bytes);
     const at = random.below(bytes.length);
     switch (random.below(10)) {
       case 0:
-        bytes[at] ^= 1 << random.below(8);
+        bytes = byteMutation(bytes, at, random, 'flip');
         break;
       case 1:
-        bytes[at] = random.below(256);
+        bytes = byteMutation(bytes, at, random, 'set');
         break;
       case 2: {
         const field = fields.u16[random.below(fields.u16.length)];
@@ -167,25 +257,14 @@ export function mutate(base: Uint8Array, random: Seeded): Uint8Array {
         break;
       }
       case 4:
-        bytes = bytes.slice(0, at);
+        bytes = byteMutation(bytes, at, random, 'cut');
         break;
-      case 5: {
-        const extra = Uint8Array.from({ length: 1 + random.below(64) }, () => random.below(256));
-        const grown = new Uint8Array(bytes.length + extra.length);
-        grown.set(bytes.subarray(0, at));
-        grown.set(extra, at);
-        grown.set(bytes.subarray(at), at + extra.length);
-        bytes = grown;
+      case 5:
+        bytes = byteMutation(bytes, at, random, 'grow');
         break;
-      }
-      case 6: {
-        const end = Math.min(bytes.length, at + 1 + random.below(64));
-        const cut = new Uint8Array(bytes.length - (end - at));
-        cut.set(bytes.subarray(0, at));
-        cut.set(bytes.subarray(end), at);
-        bytes = cut;
+      case 6:
+        bytes = byteMutation(bytes, at, random, 'shrink');
         break;
-      }
       case 7: {
         // Damage inside a layer stream.
         const stream = fields.streams[random.below(fields.streams.length)];

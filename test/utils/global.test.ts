@@ -3,6 +3,7 @@ import { decode, encode } from 'fast-png';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ensureEncodedImage, Global, ShearPlate, SuperShearPlateManager } from '../../src/utils/global';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
+import { pngWithStream, zeroBombStream } from '../support/png_fixture';
 
 const manager = () => Global.getInstance().superShearPlateManager;
 const plate = (n: number) => new ShearPlate(new Uint8Array([n, 0, 0, 255]), 1, 1, { x: n, y: 0 });
@@ -58,6 +59,7 @@ describe('entry thumbnails', () => {
   it.each([
     ['empty pixels', new ShearPlate(new Uint8Array(0), 0, 0, { x: 0, y: 0 })],
     ['pixels that do not fit the size', new ShearPlate(new Uint8Array(7), 2, 1, { x: 0, y: 0 })],
+    ['a 100 × 100 PNG whose data inflates to 51 MB', new ShearPlate(pngWithStream({ width: 100, height: 100 }, zeroBombStream(200_000)), 100, 100, { x: 0, y: 0 })],
   ])('%s give no thumbnail', async (_n, entry) => {
     expect(await ensureEncodedImage(entry)).toBeUndefined();
   });

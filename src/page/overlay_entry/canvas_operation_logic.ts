@@ -1,5 +1,5 @@
 import type { StoredBeadPalette } from '../../database/bead_palette_json';
-import { decodeShareFile, SHARE_FILE_MAX_BYTES } from '../bead_palette_page_logic';
+import { BEAD_PALETTE_NAME_CUT_NOTICE, decodeShareFile, SHARE_FILE_MAX_BYTES, typedBeadPaletteName } from '../bead_palette_page_logic';
 import { ColorItem } from '../../model/color_item';
 import type { AppContext } from '../../platform/context';
 import { ColorPaletteProvider } from '../../provider/color_palette_provider';
@@ -175,7 +175,9 @@ export async function importBeadPaletteFile(deps: BeadPaletteImportDeps): Promis
       deps.notice(PALETTE_NAME_MISSING);
       return 'no-name';
     }
-    name = typed.trim();
+    const typedName = typedBeadPaletteName(typed.trim());
+    name = typedName.name;
+    if (typedName.cut) deps.notice(BEAD_PALETTE_NAME_CUT_NOTICE);
   }
   try {
     await deps.insertBeadPaletteItem({ name, colors: parsed.colors });

@@ -1,3 +1,5 @@
+import { isPngFile } from '../png/png_reader';
+
 /** The size checks of a picked picture, before its pixels are made. */
 
 /** The most pixels a picked picture may have: 40 million, 160 MB of RGBA. */
@@ -12,11 +14,9 @@ export function checkPictureSize(width: number, height: number): 'ok' | 'empty' 
   return 'ok';
 }
 
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
 /** The size a PNG file's header gives, or undefined for bytes that are not a PNG file. */
 export function pngHeaderSize(bytes: Uint8Array): { width: number; height: number } | undefined {
-  if (bytes.length < 24 || !PNG_SIGNATURE.every((b, i) => bytes[i] === b)) return undefined;
+  if (bytes.length < 24 || !isPngFile(bytes)) return undefined;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   return { width: view.getUint32(16), height: view.getUint32(20) };
 }

@@ -115,6 +115,15 @@ describe('bead palette import', () => {
     expect((await searchBeadPaletteItem('M'))?.colors).toEqual([]);
   });
 
+  it('a typed name longer than a share file takes is cut to its 100 characters, with a notice', async () => {
+    await insertBeadPaletteItem({ name: 'M', colors: [] });
+    const d = deps(shareFile({ palette_name: 'M', palette_data: [{ name: 'A1', color: 1 }] }), '色'.repeat(120));
+    expect(await importBeadPaletteFile(d.deps)).toBe('imported');
+    await settle();
+    expect(d.notices).toEqual(['名称过长，已截断为 100 个字符', '导入成功']);
+    expect((await getAllBeadPalette()).map((p) => p.name).sort()).toEqual(['M', '色'.repeat(100)]);
+  });
+
   it('a cancelled name stores nothing and says "未输入调色板名称，导入失败"', async () => {
     await insertBeadPaletteItem({ name: 'M', colors: [] });
     const d = deps(shareFile({ palette_name: 'M', palette_data: [{ name: 'A1', color: 1 }] }), undefined);

@@ -1,4 +1,4 @@
-import { Inflate, inflateSync } from 'fflate';
+import { checkZlibHeader, inflateWithinRoom, maxInflatedLength } from '../../../utils/bounded_inflate';
 
 /**
  * The byte layout of a project file (".kvp"): a 256-byte header, one frame block per frame
@@ -188,90 +188,13 @@ export function zlibStreamBound(length: number): number {
   return n + Math.floor(n / 4096) + Math.floor(n / 16384) + Math.floor(n / 33554432) + 13;
 }
 
-/**
- * The most bytes a deflate stream of `length` bytes can produce: a match of 258 bytes costs at
- * least 2 bits, so at most 1032 bytes come out per byte that goes in.
- */
-function maxInflatedLength(length: number): number {
-  return length * 1032 + 1032;
-}
-
 /** Smallest zlib stream: the 2-byte header, an empty deflate stream would follow, the 4-byte checksum. */
 const ZLIB_MIN_LENGTH = 6;
 const ZLIB_HEADER_LENGTH = 2;
 const ZLIB_CHECKSUM_LENGTH = 4;
 
-/**
- * Input bytes handed to the inflater at a time. A deflate byte yields at most 1032 bytes, so
- * one chunk yields at most about 4 MB before the output is looked at again. Smaller chunks
- * make stored blocks (what incompressible pixels compress to) slow: the inflater waits for a
- * whole stored block, copying what it holds on every chunk.
- */
-const INFLATE_CHUNK_LENGTH = 4096;
-
-/**
- * A body inflated in one go can make the inflater work through everything it holds, whatever
- * lands past the room. It is done in one go (without the streaming inflater's copies, about a
- * fifth of the time of a layer) when that can cost no more than inflating this many rooms:
- * layer streams of a few kilobytes, as most drawings compress to, on any canvas of 512².
- */
-const WHOLE_INFLATE_ROOMS = 8;
-
-/** Refuses a zlib header that is not deflate with a window of at most 32 KiB and no preset dictionary. */
-function checkZlibHeader(stream: Uint8Array): void {
-  const method = stream[0];
-  const flags = stream[1];
-  if ((method & 0x0f) !== 8 || method >>> 4 > 7 || ((method << 8) | flags) % 31 !== 0) {
-    throw new KvpFileError('zlib stream damaged: invalid header');
-  }
-  if (flags & 0x20) throw new KvpFileError('zlib stream damaged: it asks for a preset dictionary');
-}
-
 function damaged(e: unknown): KvpFileError {
   return new KvpFileError('zlib stream damaged: ' + (e instanceof Error ? e.message : String(e)));
-}
-
-/**
- * Inflates a deflate body in one go into `out` (whatever would go past its end is dropped) and
- * answers the bytes written; for bodies whose worst case is bounded (see `WHOLE_INFLATE_ROOMS`).
- */
-function inflateWhole(body: Uint8Array, out: Uint8Array): number {
-  try {
-    return inflateSync(body, { out }).length;
-  } catch (e) {
-    throw damaged(e);
-  }
-}
-
-/**
- * Inflates a deflate body chunk by chunk into `out`, stopping as soon as the output passes
- * `room` bytes; answers the bytes written, or room + 1 when it stopped.
- */
-function inflateInChunks(body: Uint8Array, out: Uint8Array, room: number): number {
-  let written = 0;
-  let overflow = false;
-  let finished = false;
-  const inflater = new Inflate((data: Uint8Array, final: boolean) => {
-    if (final) finished = true;
-    if (overflow) return;
-    if (written + data.length > room) {
-      overflow = true;
-      return;
-    }
-    out.set(data, written);
-    written += data.length;
-  });
-  for (let at = 0; at < body.length && !overflow && !finished; at += INFLATE_CHUNK_LENGTH) {
-    const end = Math.min(at + INFLATE_CHUNK_LENGTH, body.length);
-    try {
-      inflater.push(body.subarray(at, end), end === body.length);
-    } catch (e) {
-      throw damaged(e);
-    }
-  }
-  if (overflow) return room + 1;
-  if (!finished) throw new KvpFileError('zlib stream damaged: it ends before its last block');
-  return written;
 }
 
 /**
@@ -295,14 +218,22 @@ export function inflateCapped(
   const capacity = Math.max(0, Math.trunc(limit));
   // Refused as one holding more than the limit: no deflater writes it for `limit` bytes.
   if (stream.length > zlibStreamBound(capacity)) return undefined;
-  checkZlibHeader(stream);
+  try {
+    checkZlibHeader(stream);
+  } catch (e) {
+    throw damaged(e);
+  }
   // A tiny stream claiming a huge canvas gets only the room it could fill.
   const room = Math.min(capacity, maxInflatedLength(stream.length));
   // One byte more than the room: a full buffer tells a stream that holds more.
   const out = scratch ? scratch.take(room + 1) : new Uint8Array(room + 1);
   const body = stream.subarray(ZLIB_HEADER_LENGTH, stream.length - ZLIB_CHECKSUM_LENGTH);
-  const whole = body.length <= INFLATE_CHUNK_LENGTH || maxInflatedLength(body.length) <= WHOLE_INFLATE_ROOMS * (room + 1);
-  const written = whole ? inflateWhole(body, out) : inflateInChunks(body, out, room);
+  let written: number;
+  try {
+    written = inflateWithinRoom(body, out);
+  } catch (e) {
+    throw damaged(e);
+  }
   if (written > room) return undefined;
   const data = out.subarray(0, written);
   if (verifyChecksum) {

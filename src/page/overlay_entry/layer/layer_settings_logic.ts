@@ -1,6 +1,6 @@
 import { S } from '../../../generated/l10n';
 import type { Layer } from '../../../model/layer';
-import { renameText } from '../../../component/update_str_rename';
+import { renameText, typedLayerName } from '../../../component/update_str_rename';
 import type { AppContext } from '../../../platform/context';
 import { dynamicCacheRefreshAndHighRefreshRate } from '../../../provider/dynamic_cache_refresh';
 import { hFilp, vFilp } from '../../../provider/filp';
@@ -37,11 +37,14 @@ export function setLayerOpacity(context: AppContext, layer: Layer, value: number
   return opacity;
 }
 
-/** Renames the layer to the confirmed text as typed; only an empty text keeps the name. Answers whether it changed. */
+/**
+ * Renames the layer to the confirmed text as typed, in the form the project file keeps (see
+ * `typedLayerName`); only an empty text keeps the name. Answers whether it changed.
+ */
 export function renameLayer(context: AppContext, layer: Layer, text: string): boolean {
   const name = renameText(text);
   if (name === undefined || !isInCurrentFrame(context, layer)) return false;
-  layer.layerName = name;
+  layer.layerName = typedLayerName(context, name);
   return true;
 }
 

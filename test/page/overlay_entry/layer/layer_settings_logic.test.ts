@@ -74,6 +74,21 @@ describe('opacity, rename and the keypad box', () => {
     expect(a.layerName).toBe(name);
   });
 
+  it.each<[string, string, string, string[]]>([
+    ['a 100 KB name is cut to the 65,535 bytes the file holds, with a notice', 'a'.repeat(100_000), 'a'.repeat(65_535), ['名称过长，已截断为 65535 字节']],
+    ['a lone surrogate half becomes U+FFFD', 'x\ud83dy', 'x\ufffdy', []],
+  ])('%s, and the project file gives the same name back', (_what, text, name, notices) => {
+    const [a] = frameOf('A');
+    expect(renameLayer(app.context, a, text)).toBe(true);
+    expect(a.layerName).toBe(name);
+    expect(noticeHost().history).toEqual(notices);
+    const file = toKvpFile(app.context);
+    app.context.read(FrameModelProvider).frames = [];
+    return fromKvpFile(app.context, file).then(() => {
+      expect(app.context.read(FrameModelProvider).frames[0].layers[0].layerName).toBe(name);
+    });
+  });
+
   it.each([
     ['opacity', (l: Layer) => setLayerOpacity(app.context, l, 10)],
     ['rename', (l: Layer) => renameLayer(app.context, l, 'x')],

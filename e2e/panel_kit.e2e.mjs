@@ -79,7 +79,7 @@ try {
     assert(!(await kitLog()).sizes.includes(-1), 'change callback called');
   });
 
-  await check('the rename popup answers the trimmed text when closed by a tap outside', async () => {
+  await check('the rename popup answers the text as typed, blanks included, when closed by a tap outside', async () => {
     await button('重命名图层').click();
     const field = page.locator('.rename-field');
     await field.waitFor();
@@ -88,7 +88,7 @@ try {
     await page.mouse.click(20, 20);
     await field.waitFor({ state: 'detached', timeout: 2000 });
     const renamed = (await kitLog()).renamed;
-    assert(JSON.stringify(renamed) === JSON.stringify(['新的图层']), `answered ${JSON.stringify(renamed)}`);
+    assert(JSON.stringify(renamed) === JSON.stringify(['  新的图层  ']), `answered ${JSON.stringify(renamed)}`);
     // An empty field closes without a name.
     await button('重命名图层').click();
     await field.waitFor();

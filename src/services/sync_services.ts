@@ -64,6 +64,7 @@ const VERSION_META_FILE = 'version_meta.json';
 /** Projects deleted for good here whose mark has not reached the server yet. */
 const PENDING_DELETIONS_FILE = 'pending_server_deletions.json';
 const COPY_PROJECT_TEXT = 'Copy Project...';
+const LISTING_FAILED_LOG = '云端文件列表无法读取,同步停止';
 
 /** The outcome of a phase, in the order the results are numbered. */
 export enum SyncState {
@@ -305,7 +306,12 @@ export class SyncServices {
       void logSystem().error(WEBDAV_CONNECT_FAILED_NOTICE);
       return false;
     }
-    const rootListing = await service.listFiles('/');
+    const rootListing = await service.listFolder('/');
+    if (rootListing === undefined) {
+      // Without the account's real listing a run cannot tell a first sync from a failed answer.
+      void logSystem().error(LISTING_FAILED_LOG);
+      return false;
+    }
     await files.mkdir(await temporaryPath('dw', 'details'), { recursive: true });
     await files.mkdir(join(await getStorageDirectory(), 'canvas'), { recursive: true });
     await files.mkdir(await temporaryPath('uw'), { recursive: true });
@@ -331,7 +337,11 @@ export class SyncServices {
       void logSystem().info('当前为同步到本地步骤,没有找到文件夹sync_kvp_app,退出');
       return GenerateErrorReturnData(SyncState.WebdavServerNotProjectDir);
     }
-    const listing = await service.listFiles('/' + SYNC_FOLDER);
+    const listing = await service.listFolder('/' + SYNC_FOLDER);
+    if (listing === undefined) {
+      void logSystem().error(LISTING_FAILED_LOG);
+      return GenerateErrorReturnData(SyncState.FailedToConnectToTheWEBDAVServer);
+    }
     this._seen = { service, listing, manifest: undefined, serverFiles: new Map() };
     if (listing.length === 0 || !listing.some((e) => e.name === MANIFEST_FILE)) {
       void logSystem().info(
@@ -560,7 +570,12 @@ export class SyncServices {
     }
     const seen = this._seen?.service === service ? this._seen : undefined;
     this._seen = undefined;
-    const listing = seen?.listing ?? (await service.listFiles('/' + SYNC_FOLDER));
+    const listing = seen?.listing ?? (await service.listFolder('/' + SYNC_FOLDER));
+    if (listing === undefined) {
+      // Nothing is sent over a server state this run could not read.
+      void logSystem().error(LISTING_FAILED_LOG);
+      return GenerateErrorReturnData(SyncState.FailedToConnectToTheWEBDAVServer);
+    }
     let manifest: Manifest = new Map();
     if (listing.some((e) => e.name === MANIFEST_FILE) || listing.length > 100) {
       // Copied: the download phase's map is not changed by what this phase sends.

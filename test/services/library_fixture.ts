@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { encode as encodePng } from 'fast-png';
-import { insertProjectItem } from '../../src/database/db_operator_project';
+import { insertProjectItem, searchProjectItem } from '../../src/database/db_operator_project';
 import { toKvpFile } from '../../src/provider/kvp_file';
 import { ColorItem } from '../../src/model/color_item';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
@@ -90,6 +90,22 @@ export async function seedProject(app: HeadlessApp, id: number, o: SeedOptions =
     o.palette ?? '{"colors":[4278255360],"names":["a"]}',
     { dateTime: new Date(2024, 4, o.day ?? 1, 12) },
   );
+  return bytes;
+}
+
+/** The version map of a device. */
+export function versions(app: HeadlessApp): Record<string, { current_version: number; base_version: number }> {
+  return JSON.parse(fs.readFileSync(rootFile(app, 'version_meta.json'), 'utf8'));
+}
+
+/** A save on this device: new pixels, a later edit time, the save counter raised. */
+export async function editLocally(app: HeadlessApp, id: number, rgba: number[], day: number): Promise<Uint8Array> {
+  const name = (await searchProjectItem(id))?.name;
+  const bytes = await seedProject(app, id, { rgba, day, name });
+  const meta = fs.existsSync(rootFile(app, 'version_meta.json')) ? versions(app) : {};
+  const entry = meta[id] ?? { current_version: 1, base_version: 1 };
+  meta[id] = { current_version: entry.current_version + 1, base_version: entry.base_version };
+  writeJson(app, 'version_meta.json', meta);
   return bytes;
 }
 

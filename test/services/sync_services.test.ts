@@ -11,7 +11,7 @@ import { applyRename } from '../../src/component/update_str_rename';
 import { WebDavCredentialStore } from '../../src/utils/webdav_credential_store';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 import { WebDavTestServer } from '../support/webdav_test_server';
-import { canvasFile, folderEntry, readJson, rootFile, seedProject, writeJson } from './library_fixture';
+import { canvasFile, editLocally, folderEntry, readJson, rootFile, seedProject, versions, writeJson } from './library_fixture';
 
 let host: WebDavTestServer;
 let remote: WebDAVClient;
@@ -53,21 +53,6 @@ async function putArchive(id: number, entries: Record<string, Uint8Array>): Prom
   await remote.createDirectory(`/sync_kvp_app/${id}`, { recursive: true });
   const zip = zipSync(entries);
   await remote.putFileContents(`/sync_kvp_app/${id}/details.zip`, zip.buffer.slice(zip.byteOffset, zip.byteOffset + zip.byteLength) as ArrayBuffer);
-}
-
-function versions(app: HeadlessApp): Record<string, { current_version: number; base_version: number }> {
-  return JSON.parse(fs.readFileSync(rootFile(app, 'version_meta.json'), 'utf8'));
-}
-
-/** A save on this device: new pixels, a later edit time, the save counter raised. */
-async function editLocally(app: HeadlessApp, id: number, rgba: number[], day: number): Promise<Uint8Array> {
-  const name = (await searchProjectItem(id))?.name;
-  const bytes = await seedProject(app, id, { rgba, day, name });
-  const meta = fs.existsSync(rootFile(app, 'version_meta.json')) ? versions(app) : {};
-  const entry = meta[id] ?? { current_version: 1, base_version: 1 };
-  meta[id] = { current_version: entry.current_version + 1, base_version: entry.base_version };
-  writeJson(app, 'version_meta.json', meta);
-  return bytes;
 }
 
 const puts = (path: string) => host.requests.filter((r) => r.method === 'PUT' && r.path.endsWith(path)).length;

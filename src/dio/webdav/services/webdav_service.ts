@@ -96,24 +96,38 @@ export class WebDavService {
 
   /** The entries of a remote folder, one level deep; empty on any failure. */
   async listFiles(remotePath: string): Promise<RemoteEntry[]> {
+    return (await this.listFolder(remotePath)) ?? [];
+  }
+
+  /**
+   * The entries of a remote folder, one level deep; undefined when the listing failed (an error
+   * status, an answer that is no listing, a lost connection), so a caller never takes a failed
+   * listing for an empty folder.
+   */
+  async listFolder(remotePath: string): Promise<RemoteEntry[] | undefined> {
     const client = this.client;
-    if (!this.connected || client === undefined) return [];
+    if (!this.connected || client === undefined) return undefined;
     try {
       if (!isSafeRemotePath(remotePath)) throw new Error('unsafe remote path');
-      const contents = (await client.getDirectoryContents(remotePath, { data: LISTING_PROPERTIES })) as FileStat[];
+      const contents: unknown = await client.getDirectoryContents(remotePath, { data: LISTING_PROPERTIES });
+      if (!Array.isArray(contents)) throw new Error('the listing is not a list');
       const folder = remotePath.replace(/\/+$/, '') || '/';
-      this._knownFolders.add(folder);
-      for (const entry of contents) {
-        if (entry.type === 'directory') this._knownFolders.add(`${folder === '/' ? '' : folder}/${entry.basename}`);
+      const entries: RemoteEntry[] = [];
+      for (const entry of contents as FileStat[]) {
+        if (typeof entry?.basename !== 'string' || (entry.type !== 'directory' && entry.type !== 'file')) {
+          throw new Error('a listing entry of the wrong kind');
+        }
+        const isDirectory = entry.type === 'directory';
+        entries.push({ name: entry.basename, isDirectory, size: isDirectory ? 0 : Number(entry.size) || 0 });
       }
-      return contents.map((entry) => ({
-        name: entry.basename,
-        isDirectory: entry.type === 'directory',
-        size: entry.type === 'directory' ? 0 : entry.size,
-      }));
+      this._knownFolders.add(folder);
+      for (const entry of entries) {
+        if (entry.isDirectory) this._knownFolders.add(`${folder === '/' ? '' : folder}/${entry.name}`);
+      }
+      return entries;
     } catch (error) {
       void logSystem().error('获取文件列表错误', { error });
-      return [];
+      return undefined;
     }
   }
 

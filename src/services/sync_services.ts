@@ -44,9 +44,11 @@ import {
   REMOTE_TRASH_FILE,
   SYNC_FOLDER,
   unpackArchive,
+  utcTimeText,
   versionMapText,
   type JsonObject,
   type Manifest,
+  type ManifestEntry,
   type VersionEntry,
 } from '../dio/webdav/services/sync_files';
 import { WebDavService, type RemoteEntry } from '../dio/webdav/services/webdav_service';
@@ -135,7 +137,7 @@ const ARCHIVES_MADE_AHEAD = 2;
 
 /** The archive of a project to send, made ahead of its turn, or why there is none. */
 type PreparedUpload =
-  | { kind: 'archive'; archive: Uint8Array; lastEdit: string }
+  | { kind: 'archive'; archive: Uint8Array; lastEdit: string; lastEditUtc: string }
   | { kind: 'row-gone' }
   | { kind: 'pack-failed'; error: unknown };
 
@@ -157,10 +159,16 @@ function earlier(a: unknown, b: unknown): boolean {
   return ta !== undefined && tb !== undefined && ta.getTime() < tb.getTime();
 }
 
-/** A row's last edit time as the manifest writes it. */
-function isoOfRowTime(row: ProjectItem): string | undefined {
-  const date = parseIsoDateTime(row.lastEditTime);
-  return date === undefined ? undefined : formatLocalIsoDateTime(date);
+/**
+ * The moment a manifest entry names: its UTC text, else its local text read in this device's
+ * zone (an entry of an older writer; a text without zone is the writer's local time).
+ */
+function entryInstant(entry: ManifestEntry): number | undefined {
+  if (entry.last_edit_time_utc !== undefined) {
+    const instant = Date.parse(entry.last_edit_time_utc);
+    if (Number.isFinite(instant)) return instant;
+  }
+  return parseIsoDateTime(entry.last_edit_time)?.getTime();
 }
 
 async function temporaryPath(...names: string[]): Promise<string> {
@@ -388,29 +396,50 @@ export class SyncServices {
         if (rowEditTime !== undefined) await deleteProject(id);
         continue;
       }
-      const remoteTime = parseIsoDateTime(remoteEntry.last_edit_time);
-      if (remoteTime === undefined) continue;
-      const rowTime = rowEditTime === undefined ? undefined : parseIsoDateTime(rowEditTime);
-      let download = rowEditTime === undefined || rowTime === undefined || rowTime.getTime() < remoteTime.getTime();
+      const remoteInstant = entryInstant(remoteEntry);
+      if (remoteInstant === undefined) continue;
+      const rowInstant = rowEditTime === undefined ? undefined : parseIsoDateTime(rowEditTime)?.getTime();
       if (version !== undefined) {
         void logSystem().info(
           `base_version : ${version.base_version}  current_version : ${version.current_version}  server version : ${remoteEntry.version}`,
         );
-        if (localChanges && version.base_version !== remoteEntry.version && rowEditTime !== undefined) {
-          const copied = await this.copyProject(context, id, hooks);
-          editTimes = await projectEditTimes();
-          if (!copied) {
-            void logSystem().error('冲突副本创建失败,跳过该项目 ID : ' + key);
-            continue;
-          }
-          download = true;
+      }
+      // Decided on the versions wherever they tell: times come from clocks and zones that
+      // differ between devices, so they only settle what the versions leave open.
+      let download: boolean;
+      let conflict = false;
+      if (rowEditTime === undefined) {
+        download = true;
+      } else if (version === undefined) {
+        // No record of the last exchange: a newer server state comes in beside a copy of this one.
+        download = conflict = rowInstant === undefined || rowInstant < remoteInstant;
+      } else if (localChanges) {
+        if (remoteEntry.version === version.current_version && remoteInstant === rowInstant) {
+          // The server holds this very state (sent by a run that ended before it recorded so).
+          versionState.versions.set(key, { current_version: version.current_version, base_version: version.current_version });
+          await saveVersionMap(versionState);
+          download = false;
+        } else {
+          // Changes made here since the last exchange are never overwritten: the server's state
+          // comes in only when it changed too, and then beside a copy of them.
+          download = conflict = version.base_version !== remoteEntry.version;
+        }
+      } else {
+        download = version.base_version !== remoteEntry.version || rowInstant === undefined || rowInstant < remoteInstant;
+      }
+      if (conflict) {
+        const copied = await this.copyProject(context, id, hooks);
+        editTimes = await projectEditTimes();
+        if (!copied) {
+          void logSystem().error('冲突副本创建失败,跳过该项目 ID : ' + key);
+          continue;
         }
       }
       if (!download) {
         void logSystem().info('不需要同步 项目ID : ' + key);
         continue;
       }
-      const installed = await this._install(service, id, remoteTime);
+      const installed = await this._install(service, id, new Date(remoteInstant));
       if (installed === 'download-failed') {
         this._downloadFailures++;
         if (this._downloadFailures >= 3) {
@@ -610,10 +639,17 @@ export class SyncServices {
     const whitePictures = new Map<string, Uint8Array>();
     const m = items.length;
     // A project is sent when the server does not know it or knows an older state.
+    // Changes made here since the last exchange are sent whatever the clocks say; otherwise a
+    // later edit time (a rename) is, compared as moments.
     const isToSend = (item: ProjectItem): boolean => {
-      const itemTime = isoOfRowTime(item);
-      const known = manifest.get(String(item.id));
-      return known === undefined || itemTime === undefined || earlier(known.last_edit_time, itemTime);
+      const key = String(item.id);
+      const known = manifest.get(key);
+      if (known === undefined) return true;
+      const version = versionState.versions.get(key);
+      if (version !== undefined && version.current_version !== version.base_version) return true;
+      const itemInstant = parseIsoDateTime(item.lastEditTime)?.getTime();
+      const knownInstant = entryInstant(known);
+      return itemInstant === undefined || knownInstant === undefined || knownInstant < itemInstant;
     };
     const nextToSend = (from: number): number => {
       let j = from;
@@ -624,7 +660,8 @@ export class SyncServices {
     const prepare = async (item: ProjectItem): Promise<PreparedUpload> => {
       const row = await searchProjectItem(item.id);
       if (row === undefined) return { kind: 'row-gone' };
-      const lastEdit = isoOfRowTime(item) ?? formatLocalIsoDateTime(new Date(platform().timers.now()));
+      const lastEditDate = parseIsoDateTime(item.lastEditTime) ?? new Date(platform().timers.now());
+      const lastEdit = formatLocalIsoDateTime(lastEditDate);
       try {
         const metadata = metadataText({
           id: item.id,
@@ -636,7 +673,7 @@ export class SyncServices {
         });
         const thumbnail = await thumbnailPng(item, whitePictures);
         const project = await files.readFile(join(root, 'canvas', basename(row.layerinformation)));
-        return { kind: 'archive', archive: packArchive(project, metadata, thumbnail), lastEdit };
+        return { kind: 'archive', archive: packArchive(project, metadata, thumbnail), lastEdit, lastEditUtc: utcTimeText(lastEditDate.getTime()) };
       } catch (error) {
         return { kind: 'pack-failed', error };
       }
@@ -681,7 +718,12 @@ export class SyncServices {
       }
       void logSystem().info('上传完成 : ' + key);
       const version = versionState.versions.get(key) ?? { current_version: 1, base_version: 1 };
-      manifest.set(key, { version: version.current_version, last_edit_time: prepared.lastEdit, is_delete: false });
+      manifest.set(key, {
+        version: version.current_version,
+        last_edit_time: prepared.lastEdit,
+        is_delete: false,
+        last_edit_time_utc: prepared.lastEditUtc,
+      });
       pending.delete(key);
       sent++;
       sinceManifest++;

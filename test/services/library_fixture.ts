@@ -58,6 +58,8 @@ export interface SeedOptions {
   /** Write the thumbnail PNG file (default true). */
   thumbnailFile?: boolean;
   day?: number;
+  /** The row's edit moment, instead of noon of `day`. */
+  editedAt?: Date;
 }
 
 /**
@@ -88,7 +90,7 @@ export async function seedProject(app: HeadlessApp, id: number, o: SeedOptions =
     w,
     h,
     o.palette ?? '{"colors":[4278255360],"names":["a"]}',
-    { dateTime: new Date(2024, 4, o.day ?? 1, 12) },
+    { dateTime: o.editedAt ?? new Date(2024, 4, o.day ?? 1, 12) },
   );
   return bytes;
 }
@@ -99,9 +101,9 @@ export function versions(app: HeadlessApp): Record<string, { current_version: nu
 }
 
 /** A save on this device: new pixels, a later edit time, the save counter raised. */
-export async function editLocally(app: HeadlessApp, id: number, rgba: number[], day: number): Promise<Uint8Array> {
+export async function editLocally(app: HeadlessApp, id: number, rgba: number[], when: number | Date): Promise<Uint8Array> {
   const name = (await searchProjectItem(id))?.name;
-  const bytes = await seedProject(app, id, { rgba, day, name });
+  const bytes = await seedProject(app, id, { rgba, name, ...(typeof when === 'number' ? { day: when } : { editedAt: when }) });
   const meta = fs.existsSync(rootFile(app, 'version_meta.json')) ? versions(app) : {};
   const entry = meta[id] ?? { current_version: 1, base_version: 1 };
   meta[id] = { current_version: entry.current_version + 1, base_version: entry.base_version };

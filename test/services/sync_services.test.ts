@@ -76,8 +76,9 @@ describe('a first sync to an empty account', () => {
     expect(await sync(app)).toBe(true);
 
     expect(await manifest()).toEqual({
-      '12': { version: 1, last_edit_time: '2024-05-03T12:00:00.000', is_delete: false },
-      '11': { version: 1, last_edit_time: '2024-05-02T12:00:00.000', is_delete: false },
+      // The local text of the writer's zone, and the same moment in UTC beside it.
+      '12': { version: 1, last_edit_time: '2024-05-03T12:00:00.000', is_delete: false, last_edit_time_utc: new Date(2024, 4, 3, 12).toISOString() },
+      '11': { version: 1, last_edit_time: '2024-05-02T12:00:00.000', is_delete: false, last_edit_time_utc: new Date(2024, 4, 2, 12).toISOString() },
     });
     for (const [id, bytes, name] of [[11, first, 'one'], [12, second, 'two']] as const) {
       const entries = await archive(id);

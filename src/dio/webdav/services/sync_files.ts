@@ -46,12 +46,24 @@ export function remoteProjectId(value: unknown): number | undefined {
 
 export interface ManifestEntry {
   version: number;
-  /** ISO-8601 local time without zone. */
+  /** ISO-8601 local time without zone, in the zone of the device that wrote it. */
   last_edit_time: string;
   is_delete: boolean;
+  /**
+   * The same moment in UTC ("…Z"), written beside the local text so that devices in other
+   * zones, or whose zone changed, read the moment the writer meant; absent in older entries.
+   */
+  last_edit_time_utc?: string;
+}
+
+/** The UTC text of a moment, as `last_edit_time_utc` holds it. */
+export function utcTimeText(instant: number): string {
+  return new Date(instant).toISOString();
 }
 
 export type Manifest = Map<string, ManifestEntry>;
+
+const UTC_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?Z$/;
 
 /**
  * Reads the manifest's JSON. Entries whose key is no project id or whose fields are not of
@@ -69,9 +81,11 @@ export function parseManifest(text: string): Manifest | undefined {
   const manifest: Manifest = new Map();
   for (const [key, raw] of Object.entries(parsed)) {
     if (remoteProjectId(key) === undefined || !isJsonObject(raw)) continue;
-    const { version, last_edit_time: lastEditTime, is_delete: isDelete } = raw;
+    const { version, last_edit_time: lastEditTime, is_delete: isDelete, last_edit_time_utc: utc } = raw;
     if (!Number.isSafeInteger(version) || typeof lastEditTime !== 'string') continue;
-    manifest.set(key, { version: version as number, last_edit_time: lastEditTime, is_delete: isDelete === true });
+    const entry: ManifestEntry = { version: version as number, last_edit_time: lastEditTime, is_delete: isDelete === true };
+    if (typeof utc === 'string' && UTC_TIME.test(utc) && Number.isFinite(Date.parse(utc))) entry.last_edit_time_utc = utc;
+    manifest.set(key, entry);
   }
   return manifest;
 }
@@ -80,7 +94,9 @@ export function parseManifest(text: string): Manifest | undefined {
 export function manifestText(manifest: Manifest): string {
   const out: JsonObject = {};
   for (const [key, entry] of manifest) {
-    out[key] = { version: entry.version, last_edit_time: entry.last_edit_time, is_delete: entry.is_delete };
+    const value: JsonObject = { version: entry.version, last_edit_time: entry.last_edit_time, is_delete: entry.is_delete };
+    if (entry.last_edit_time_utc !== undefined) value.last_edit_time_utc = entry.last_edit_time_utc;
+    out[key] = value;
   }
   return JSON.stringify(out);
 }

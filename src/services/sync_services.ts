@@ -66,6 +66,8 @@ const VERSION_META_FILE = 'version_meta.json';
 /** Projects deleted for good here whose mark has not reached the server yet. */
 const PENDING_DELETIONS_FILE = 'pending_server_deletions.json';
 const COPY_PROJECT_TEXT = 'Copy Project...';
+/** Said when a downloaded archive does not unpack; the project id follows. */
+export const DAMAGED_ARCHIVE_NOTICE = '云端项目文件已损坏，本次跳过：';
 const LISTING_FAILED_LOG = '云端文件列表无法读取,同步停止';
 
 /** The outcome of a phase, in the order the results are numbered. */
@@ -440,14 +442,17 @@ export class SyncServices {
         continue;
       }
       const installed = await this._install(service, id, new Date(remoteInstant));
-      if (installed === 'download-failed') {
+      if (installed === 'unpack-failed') {
+        // A cut or broken archive is as good as missing for this run: said, skipped, counted.
+        toast(context, DAMAGED_ARCHIVE_NOTICE + key);
+      }
+      if (installed === 'download-failed' || installed === 'unpack-failed') {
         this._downloadFailures++;
         if (this._downloadFailures >= 3) {
           return GenerateErrorReturnData(SyncState.FailedToDownloadFilesFromTheWebdavServerInDownloadKvpFileStage);
         }
         continue;
       }
-      if (installed === 'unpack-failed') return GenerateErrorReturnData(SyncState.FailedToExtractTheFile);
       if (installed === 'invalid') continue;
       versionState.versions.set(key, { current_version: remoteEntry.version, base_version: remoteEntry.version });
       await saveVersionMap(versionState);
@@ -472,7 +477,7 @@ export class SyncServices {
   ): Promise<'installed' | 'download-failed' | 'unpack-failed' | 'invalid'> {
     const files = platform().files;
     const archivePath = await temporaryPath('dw', ARCHIVE_FILE);
-    if (!(await service.downloadFile(projectArchivePath(String(id)), archivePath))) return 'download-failed';
+    if (!(await service.downloadFile(projectArchivePath(String(id)), archivePath, MAX_ARCHIVE_BYTES))) return 'download-failed';
     let archive;
     try {
       const stat = await files.stat(archivePath);

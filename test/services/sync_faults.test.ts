@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { allProjectItem } from '../../src/database/db_operator_project';
+import { allProjectItem, searchProjectItem } from '../../src/database/db_operator_project';
 import { runLibrarySync } from '../../src/services/library_sync';
 import { SyncServices } from '../../src/services/sync_services';
 import { noticeHost } from '../../src/utils/notice_host';
 import { FaultProxy, type Fault } from '../support/fault_proxy';
 import { SyncDevices } from '../support/sync_devices';
 import { WebDavTestServer } from '../support/webdav_test_server';
-import { seedProject } from './library_fixture';
+import * as fs from 'node:fs';
+import { canvasFile, editLocally, seedProject } from './library_fixture';
 
 let host: WebDavTestServer;
 let proxy: FaultProxy;
@@ -73,4 +74,75 @@ describe('a listing that fails', () => {
       });
     },
   );
+});
+
+/** The paths of a project's archive, under its own name or the temporary one it is sent under. */
+const archivePath = (id: number) => new RegExp(`^/dav/sync_kvp_app/${id}/details\\.zip(\\.[0-9a-f]{16}\\.uploading)?$`);
+
+describe('archives cut off in transfer', () => {
+  it.each([
+    ['cut off mid-upload, the host keeping the piece', { kind: 'cut-upload', bytes: 100 } as Fault],
+    ['dropped before an answer', { kind: 'drop' } as Fault],
+    ['refused with 507', { kind: 'status', status: 507 } as Fault],
+  ])('an upload %s leaves the last whole archive under its name for every device', async (_case, fault) => {
+    const a = await account.device();
+    const rootA = a.storageRoot;
+    const first = await seedProject(a, 1, { day: 1 });
+    expect(await account.sync(a)).toBe(true);
+    const edited = await editLocally(a, 1, [0, 0, 255, 255], 3);
+    proxy.inject('PUT', archivePath(1), fault);
+    expect(await account.sync(a)).toBe(false);
+    expect((await account.archive(1))['details.kvp']).toEqual(first);
+
+    const b = await account.device();
+    const rootB = b.storageRoot;
+    expect(await account.sync(b)).toBe(true);
+    expect(fs.readFileSync(canvasFile(b, 1))).toEqual(Buffer.from(first));
+
+    expect(await account.sync(await account.device(rootA))).toBe(true);
+    const again = await account.device(rootB);
+    expect(await account.sync(again)).toBe(true);
+    expect(fs.readFileSync(canvasFile(again, 1))).toEqual(Buffer.from(edited));
+    expect((await allProjectItem()).map((r) => r.name)).toEqual(['P1']); // no conflict copy
+  });
+
+  it.each([
+    ['a cut archive on the server', 'server'],
+    ['an answer cut off mid-body', 'answer'],
+  ])('%s is skipped and said for that run while the other projects come in', async (_case, where) => {
+    const a = await account.device();
+    await seedProject(a, 1, { name: 'whole', day: 1 });
+    await seedProject(a, 2, { name: 'cut', day: 1 });
+    await seedProject(a, 3, { name: 'also whole', day: 1 });
+    expect(await account.sync(a)).toBe(true);
+    const good = new Uint8Array((await account.remote.getFileContents('/sync_kvp_app/2/details.zip')) as ArrayBuffer);
+    if (where === 'server') {
+      const cut = good.slice(0, Math.floor(good.length / 2));
+      await account.remote.putFileContents('/sync_kvp_app/2/details.zip', cut.buffer);
+    } else {
+      proxy.inject('GET', archivePath(2), { kind: 'cut-answer', bytes: Math.floor(good.length / 2) });
+    }
+
+    const b = await account.device();
+    expect(await account.sync(b)).toBe(true);
+    expect((await allProjectItem()).map((r) => r.name).sort()).toEqual(['also whole', 'whole']);
+    if (where === 'server') expect(noticeHost().history).toContain('云端项目文件已损坏，本次跳过：2');
+
+    await account.remote.putFileContents('/sync_kvp_app/2/details.zip', good.buffer);
+    expect(await account.sync(b)).toBe(true);
+    expect((await searchProjectItem(2))?.name).toBe('cut');
+  });
+
+  it('takes up a run that stopped after sending archives without a conflict copy', async () => {
+    const a = await account.device();
+    for (let id = 1; id <= 12; id++) await seedProject(a, id, { day: 1 });
+    expect(await account.sync(a)).toBe(true);
+    for (let id = 1; id <= 12; id++) await editLocally(a, id, [id, 0, 0, 255], 2);
+    // Projects go newest id first: the manifest is sent after the 10th, then the 11th fails.
+    proxy.inject('PUT', archivePath(2), { kind: 'status', status: 500 });
+    expect(await account.sync(a)).toBe(false);
+    expect(await account.sync(a)).toBe(true);
+    expect((await allProjectItem()).length).toBe(12);
+    expect(Object.values(await account.manifest()).map((e) => e.version)).toEqual(new Array(12).fill(2));
+  });
 });

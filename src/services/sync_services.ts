@@ -28,6 +28,7 @@ import { checkKvpFile } from '../dio/file/offset/check_kvp_file_vaild';
 import { IoOperator, writeFileAtomically } from '../dio/io_operator/io_operator';
 import { jsonObjectOfText, loadJsonFile } from '../dio/io_operator/json_file';
 import {
+  ArchiveContentError,
   ARCHIVE_FILE,
   isJsonObject,
   MANIFEST_FILE,
@@ -68,6 +69,8 @@ const PENDING_DELETIONS_FILE = 'pending_server_deletions.json';
 const COPY_PROJECT_TEXT = 'Copy Project...';
 /** Said when a downloaded archive does not unpack; the project id follows. */
 export const DAMAGED_ARCHIVE_NOTICE = '云端项目文件已损坏，本次跳过：';
+/** Said when an archive holds what no project can have; the project id follows. */
+export const REFUSED_ARCHIVE_NOTICE = '云端项目内容无效，本次跳过：';
 const LISTING_FAILED_LOG = '云端文件列表无法读取,同步停止';
 
 /** The outcome of a phase, in the order the results are numbered. */
@@ -359,7 +362,8 @@ export class SyncServices {
       );
       return GenerateErrorReturnData(SyncState.NoProjectMetaFileWasFound);
     }
-    const manifest = await downloadManifest(service);
+    const listedSize = listing.find((e) => e.name === MANIFEST_FILE)?.size ?? 0;
+    const manifest = listedSize > MAX_JSON_FILE_BYTES ? undefined : await downloadManifest(service);
     if (manifest === undefined) {
       // Listed but unreadable: going on would install nothing and upload over it.
       void logSystem().error('云端项目描述文件无法读取,同步停止');
@@ -453,7 +457,11 @@ export class SyncServices {
         }
         continue;
       }
-      if (installed === 'invalid') continue;
+      if (installed === 'invalid') {
+        // Refused as no project can be; the local library stays as it was.
+        toast(context, REFUSED_ARCHIVE_NOTICE + key);
+        continue;
+      }
       versionState.versions.set(key, { current_version: remoteEntry.version, base_version: remoteEntry.version });
       await saveVersionMap(versionState);
     }
@@ -484,6 +492,10 @@ export class SyncServices {
       if (stat === undefined || stat.size > MAX_ARCHIVE_BYTES) throw new Error('archive too large');
       archive = unpackArchive(await files.readFile(archivePath), id);
     } catch (error) {
+      if (error instanceof ArchiveContentError) {
+        void logSystem().error(`云端项目内容无效,跳过 ID : ${id}`, { error });
+        return 'invalid';
+      }
       void logSystem().error('同步(下载阶段+解压文件)异常', { error, stackTrace: stackOf(error) });
       return 'unpack-failed';
     }

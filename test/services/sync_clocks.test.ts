@@ -82,7 +82,7 @@ describe('devices in different time zones', () => {
     await seedProject(a, 2, { editedAt: at(0) });
     expect(await account.sync(a)).toBe(true);
     const manifest = await account.manifest();
-    delete (manifest['2'] as { last_edit_time_utc?: string }).last_edit_time_utc;
+    delete manifest['2'].last_edit_time_utc;
     await account.remote.putFileContents('/sync_kvp_app/all_project_metadata.json', JSON.stringify(manifest));
 
     const b = await account.device();
@@ -105,7 +105,7 @@ describe('a manifest entry dated in the future', () => {
     expect(await account.sync(a)).toBe(true);
     const manifest = await account.manifest();
     manifest['3'] = { ...manifest['3'], last_edit_time: local, ...(utc === undefined ? {} : { last_edit_time_utc: utc }) };
-    if (utc === undefined) delete (manifest['3'] as { last_edit_time_utc?: string }).last_edit_time_utc;
+    if (utc === undefined) delete manifest['3'].last_edit_time_utc;
     await account.remote.putFileContents('/sync_kvp_app/all_project_metadata.json', JSON.stringify(manifest));
 
     const edit = await editLocally(a, 3, [1, 2, 3, 255], at(5));

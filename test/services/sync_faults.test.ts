@@ -7,6 +7,8 @@ import { FaultProxy, type Fault } from '../support/fault_proxy';
 import { SyncDevices } from '../support/sync_devices';
 import { WebDavTestServer } from '../support/webdav_test_server';
 import * as fs from 'node:fs';
+import { strToU8, zipSync } from 'fflate';
+import { encode as encodePng } from 'fast-png';
 import { canvasFile, editLocally, seedProject } from './library_fixture';
 
 let host: WebDavTestServer;
@@ -144,5 +146,73 @@ describe('archives cut off in transfer', () => {
     expect(await account.sync(a)).toBe(true);
     expect((await allProjectItem()).length).toBe(12);
     expect(Object.values(await account.manifest()).map((e) => e.version)).toEqual(new Array(12).fill(2));
+  });
+});
+
+describe('bodies past their caps', () => {
+  const MB = 1024 * 1024;
+
+  it.each([
+    ['a 600 MB archive', archivePath(5), 600 * MB, false, 0],
+    ['a 300 MB manifest', /^\/dav\/sync_kvp_app\/all_project_metadata\.json$/, 300 * MB, false, 0],
+    ['a 300 MB manifest of unknown length', /^\/dav\/sync_kvp_app\/all_project_metadata\.json$/, 300 * MB, true, 64 * MB],
+  ])('%s is refused before more than its cap is read', async (what, path, bytes, chunked, cap) => {
+    const a = await account.device();
+    await seedProject(a, 5, { day: 1 });
+    expect(await account.sync(a)).toBe(true);
+    const before = await account.manifestText();
+
+    const b = await account.device();
+    await seedProject(b, 6, { day: 2 });
+    proxy.inject('GET', path, { kind: 'huge-body', bytes, chunked }, Infinity);
+    const ok = await account.sync(b);
+    const served = proxy.requests.filter((r) => r.fault === 'huge-body');
+    expect(served.length).toBeGreaterThan(0);
+    // What was sent before the device closed: its cap and what the connection buffers, no more.
+    for (const r of served) expect(r.sent).toBeLessThan(cap + 32 * MB);
+    if (what.includes('archive')) {
+      expect(ok).toBe(true); // skipped like an archive that failed to download
+      expect(await searchProjectItem(5)).toBeUndefined();
+    } else {
+      expect(ok).toBe(false);
+      expect(await account.manifestText()).toBe(before);
+    }
+  });
+});
+
+describe('archive content no project can have', () => {
+  const pngOfSize = (width: number, height: number) => {
+    // A header that claims the size; nothing may decode it.
+    const bytes = new Uint8Array(33);
+    bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+    new DataView(bytes.buffer).setUint32(16, width);
+    new DataView(bytes.buffer).setUint32(20, height);
+    bytes.set([8, 6, 0, 0, 0], 24);
+    return bytes;
+  };
+  const goodPng = encodePng({ width: 4, height: 3, data: new Uint8Array(48).fill(200), depth: 8, channels: 4 });
+
+  it.each([
+    ['a width of -5', { width: -5 }, goodPng],
+    ['a height of 1e12', { height: 1e12 }, goodPng],
+    ['a width of 513', { width: 513 }, goodPng],
+    ['a name of 3 MB', { name: 'x'.repeat(3 * 1024 * 1024) }, goodPng],
+    ['a 12000 × 12000 thumbnail', {}, pngOfSize(12000, 12000)],
+  ])('is refused with a notice: %s; the local project stays as it was', async (_case, change, thumbnail) => {
+    const a = await account.device();
+    const local = await seedProject(a, 7, { name: 'mine', day: 1 });
+    expect(await account.sync(a)).toBe(true);
+    const manifest = await account.manifest();
+    manifest['7'] = { ...manifest['7'], version: 9, last_edit_time: '2024-05-09T12:00:00.000', last_edit_time_utc: new Date(2024, 4, 9, 12).toISOString() };
+    await account.remote.putFileContents('/sync_kvp_app/all_project_metadata.json', JSON.stringify(manifest));
+    const metadata = { id: 7, name: 'theirs', width: 4, height: 3, last_edit_time: '2024-05-09T12:00:00.000', palette: '', ...change };
+    const zip = zipSync({ 'details.kvp': local, 'metadata.json': strToU8(JSON.stringify(metadata)), 'thumbnail_image.png': thumbnail });
+    await account.remote.putFileContents('/sync_kvp_app/7/details.zip', zip.buffer.slice(zip.byteOffset, zip.byteOffset + zip.byteLength));
+
+    const rowBefore = await searchProjectItem(7);
+    await account.sync(a);
+    expect(noticeHost().history).toContain('云端项目内容无效，本次跳过：7');
+    expect(await searchProjectItem(7)).toEqual(rowBefore);
+    expect(fs.readFileSync(canvasFile(a, 7))).toEqual(Buffer.from(local));
   });
 });

@@ -13,6 +13,7 @@ export interface ManifestEntryValue {
   version: number;
   last_edit_time: string;
   is_delete: boolean;
+  last_edit_time_utc?: string;
 }
 
 /** An account on a WebDAV host: where the app talks to, and a client of the tests' own on the host. */

@@ -4,6 +4,8 @@
  * file. Everything here checks what comes from the server before anything uses it.
  */
 import { unzipSync, zipSync } from 'fflate';
+import { LAYER_NAME_MAX_BYTES } from '../../file/offset/kvp_layout';
+import { pngHeaderSize } from '../../../utils/image_processing/picture_size';
 
 /** The account folder every synced file lies in. */
 export const SYNC_FOLDER = 'sync_kvp_app';
@@ -24,6 +26,20 @@ const MAX_ENTRY_BYTES: Record<string, number> = {
   [ARCHIVE_METADATA_ENTRY]: 4 * 1024 * 1024,
   [ARCHIVE_THUMBNAIL_ENTRY]: 64 * 1024 * 1024,
 };
+
+/** The sides a canvas can have. */
+export const CANVAS_MIN_SIDE = 1;
+export const CANVAS_MAX_SIDE = 512;
+/** The longest side of a thumbnail an archive may bring (larger ones are never decoded). */
+export const MAX_THUMBNAIL_SIDE = 2048;
+
+/**
+ * An archive that unpacked but holds what no project can have (a canvas size, a name too long
+ * for the project file, an oversized thumbnail): refused, as opposed to one that is cut or broken.
+ */
+export class ArchiveContentError extends Error {
+  override name = 'ArchiveContentError';
+}
 
 export type JsonObject = Record<string, unknown>;
 
@@ -205,6 +221,14 @@ export function unpackArchive(bytes: Uint8Array, folderId: number): ProjectArchi
   }
   if (typeof width !== 'number' || typeof height !== 'number' || !Number.isFinite(width) || !Number.isFinite(height)) {
     throw new Error('metadata size of the wrong kind');
+  }
+  const side = (v: number) => Math.trunc(v) >= CANVAS_MIN_SIDE && Math.trunc(v) <= CANVAS_MAX_SIDE;
+  if (!side(width) || !side(height)) throw new ArchiveContentError(`no canvas is ${width} × ${height}`);
+  if (new TextEncoder().encode(name).length > LAYER_NAME_MAX_BYTES) throw new ArchiveContentError('name too long for a project');
+  const picture = pngHeaderSize(thumbnail);
+  if (picture === undefined) throw new ArchiveContentError('thumbnail is not a PNG');
+  if (picture.width < 1 || picture.height < 1 || picture.width > MAX_THUMBNAIL_SIDE || picture.height > MAX_THUMBNAIL_SIDE) {
+    throw new ArchiveContentError(`thumbnail of ${picture.width} × ${picture.height}`);
   }
   return { project, thumbnail, metadata: { id, name, width, height, last_edit_time: lastEditTime, palette } };
 }

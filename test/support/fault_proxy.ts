@@ -7,6 +7,8 @@ export type Fault =
   | { kind: 'status'; status: number; body?: string; headers?: Record<string, string> }
   /** Closes the connection without an answer; the host never sees the request. */
   | { kind: 'drop' }
+  /** Writes these bytes as the whole answer (a status line no server would send) and closes. */
+  | { kind: 'raw'; text: string }
   /** Passes the request on, sends the first `bytes` of the host's answer body, then drops the connection. */
   | { kind: 'cut-answer'; bytes: number }
   /**
@@ -102,6 +104,10 @@ export class FaultProxy {
         req.resume();
         req.socket.destroy();
         return;
+      case 'raw':
+        req.resume();
+        req.socket.end(fault.text);
+        return;
       case 'huge-body':
         req.resume();
         this._sendHuge(res, fault, record);
@@ -136,7 +142,12 @@ export class FaultProxy {
   }
 
   private _pass(req: http.IncomingMessage, res: http.ServerResponse, fault: Fault | undefined): void {
-    const headers = { ...req.headers, host: this._target.host };
+    const headers: http.OutgoingHttpHeaders = { ...req.headers, host: this._target.host };
+    if (typeof headers.destination === 'string') {
+      // COPY and MOVE name their target on this proxy; the host wants its own address.
+      const destination = new URL(headers.destination, this.origin);
+      headers.destination = this._target.origin + destination.pathname + destination.search;
+    }
     const cutUpload = fault?.kind === 'cut-upload' ? fault.bytes : undefined;
     if (cutUpload !== undefined) {
       headers['content-length'] = String(cutUpload);

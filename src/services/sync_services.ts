@@ -634,8 +634,16 @@ export class SyncServices {
       manifest = loaded;
     }
     let manifestFailed = false;
+    // A project counts as exchanged only once a manifest that names its version is on the
+    // server: an archive sent without it leaves its versions as they were, so it goes again.
+    const awaitingManifest = new Map<string, VersionEntry>();
     const sendManifest = async () => {
-      if (!(await uploadText(service, manifestText(manifest), remote(MANIFEST_FILE)))) manifestFailed = true;
+      if (!(await uploadText(service, manifestText(manifest), remote(MANIFEST_FILE)))) {
+        manifestFailed = true;
+        return;
+      }
+      for (const [key, entry] of awaitingManifest) versionState.versions.set(key, entry);
+      awaitingManifest.clear();
     };
 
     // Deletions made while the server was out of reach.
@@ -744,12 +752,12 @@ export class SyncServices {
       pending.delete(key);
       sent++;
       sinceManifest++;
+      awaitingManifest.set(key, { current_version: version.current_version, base_version: version.current_version });
       if (sinceManifest === 10) {
         void logSystem().info('上传满10个文件触发一次上传项目描述元文件...');
         await sendManifest();
         sinceManifest = 0;
       }
-      versionState.versions.set(key, { current_version: version.current_version, base_version: version.current_version });
     }
     if (sent > 0 || marked) {
       void logSystem().info('上传项目描述元文件...');

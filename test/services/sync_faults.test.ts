@@ -135,6 +135,29 @@ describe('archives cut off in transfer', () => {
     expect((await searchProjectItem(2))?.name).toBe('cut');
   });
 
+  it('counts an archive as exchanged only once the manifest naming it is on the server', async () => {
+    const a = await account.device();
+    const rootA = a.storageRoot;
+    await seedProject(a, 1, { day: 1 });
+    expect(await account.sync(a)).toBe(true);
+    const b = await account.device();
+    const rootB = b.storageRoot;
+    expect(await account.sync(b)).toBe(true);
+
+    const againA = await account.device(rootA);
+    const fromA = await editLocally(againA, 1, [0, 255, 0, 255], 2);
+    proxy.inject('PUT', /all_project_metadata\.json/, { kind: 'status', status: 507 });
+    expect(await account.sync(againA)).toBe(false);
+    const againB = await account.device(rootB);
+    const fromB = await editLocally(againB, 1, [0, 0, 255, 255], 3);
+    expect(await account.sync(await account.device(rootA))).toBe(true);
+    const lastB = await account.device(rootB);
+    expect(await account.sync(lastB)).toBe(true);
+    const contents = (await allProjectItem()).map((row) => fs.readFileSync(canvasFile(lastB, row.id)));
+    expect(contents).toContainEqual(Buffer.from(fromA));
+    expect(contents).toContainEqual(Buffer.from(fromB));
+  });
+
   it('takes up a run that stopped after sending archives without a conflict copy', async () => {
     const a = await account.device();
     for (let id = 1; id <= 12; id++) await seedProject(a, id, { day: 1 });

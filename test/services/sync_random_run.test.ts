@@ -15,7 +15,7 @@ import { startStaticServer } from '../../server/static_server.mjs';
 import { createWebDavRelay } from '../../server/webdav_relay.mjs';
 import { FaultProxy, type Fault } from '../support/fault_proxy';
 import { REAL_DAV_KINDS, type RealDavHost } from '../support/real_dav_hosts';
-import type { DeviceState } from '../support/sync_device_child';
+import type { DeviceCommand, DeviceState } from '../support/sync_device_child';
 import { bundleDeviceProgram, DeviceProcess } from '../support/sync_device_process';
 
 const ROUNDS = Number(process.env.SYNC_RANDOM_ROUNDS ?? 36);
@@ -44,13 +44,12 @@ const FAULTS: [string, string | undefined, RegExp, Fault][] = [
   ['a refused login', 'PUT', /./, { kind: 'status', status: 401 }],
 ];
 
-/** An edit made on a device that must survive until both devices have seen it. */
+/** An edit made on a device since that device's last sync: it must reach both devices. */
 interface PendingEdit {
   device: number;
   id: number;
   content: string;
-  /** The devices that have the edit (the one that made it, and one that synced after it went up). */
-  seenBy: Set<number>;
+  /** The device has synced since: a deletion for good on either device may now take it. */
   uploaded: boolean;
 }
 
@@ -95,16 +94,18 @@ describe.each(REAL_DAV_KINDS.filter((k) => k.missing === undefined))('a random t
     const projectsMade = new Set<number>();
     const pending: PendingEdit[] = [];
     const lost: string[] = [];
+    /** What each round did, shown when a check fails. */
+    const trace: string[] = [];
 
+    const act = (d: number, command: DeviceCommand) => {
+      trace.push(`device ${d}: ${JSON.stringify(command)}`);
+      return devices[d].send(command);
+    };
     const sync = async (d: number): Promise<boolean> => {
       syncs++;
       const ok = await devices[d].sync();
-      if (ok) {
-        for (const edit of pending) {
-          if (edit.device === d) edit.uploaded = true;
-          else if (edit.uploaded) edit.seenBy.add(d);
-        }
-      }
+      trace.push(`device ${d}: sync ${ok}`);
+      if (ok) for (const edit of pending) if (edit.device === d) edit.uploaded = true;
       return ok;
     };
 
@@ -125,48 +126,52 @@ describe.each(REAL_DAV_KINDS.filter((k) => k.missing === undefined))('a random t
           }
         }
       }
-      expect(lost).toEqual([]);
+      expect(lost, trace.join('\n')).toEqual([]);
     };
 
     for (let round = 1; round <= ROUNDS; round++) {
+      trace.push(`round ${round}`);
       const d = Math.floor(random() * devices.length);
       const device = devices[d];
       const state = await device.state();
       const ids = state.projects.map((p) => p.id);
       const roll = random();
+
       if (roll < 0.2 || ids.length === 0) {
         const id = nextId++;
         projectsMade.add(id);
-        const content = (await device.send({ op: 'create', id, rgba: colour(), name: `p${id}` })) as string;
-        pending.push({ device: d, id, content, seenBy: new Set([d]), uploaded: false });
+        const content = (await act(d, { op: 'create', id, rgba: colour(), name: `p${id}` })) as string;
+        pending.push({ device: d, id, content, uploaded: false });
       } else if (roll < 0.45) {
         const id = pick(ids);
-        const content = (await device.send({ op: 'edit', id, rgba: colour() })) as string;
+        const content = (await act(d, { op: 'edit', id, rgba: colour() })) as string;
         // A later edit of the same project on the same device replaces the earlier one.
         const earlier = pending.findIndex((e) => e.device === d && e.id === id && !e.uploaded);
         if (earlier >= 0) pending.splice(earlier, 1);
-        pending.push({ device: d, id, content, seenBy: new Set([d]), uploaded: false });
+        pending.push({ device: d, id, content, uploaded: false });
       } else if (roll < 0.53) {
-        await device.send({ op: 'rename', id: pick(ids), name: `n${Math.floor(random() * 1000)}` });
+        await act(d, { op: 'rename', id: pick(ids), name: `n${Math.floor(random() * 1000)}` });
       } else if (roll < 0.6) {
-        await device.send({ op: 'bin', id: pick(ids) });
+        await act(d, { op: 'bin', id: pick(ids) });
       } else if (roll < 0.65 && state.bin.length > 0) {
-        await device.send({ op: 'restore', id: pick(state.bin) });
+        await act(d, { op: 'restore', id: pick(state.bin) });
       } else if (roll < 0.69) {
         const id = pick(ids);
-        await device.send({ op: 'delete', id });
-        // An edit this device has seen may go with the project; one it has not must survive.
+        await act(d, { op: 'delete', id });
+        // Its own edits go with it, and so may those already on the server; an edit another
+        // device has not sent yet must survive the deletion.
         for (let i = pending.length - 1; i >= 0; i--) {
-          if (pending[i].id === id && pending[i].seenBy.has(d)) pending.splice(i, 1);
+          if (pending[i].id === id && (pending[i].device === d || pending[i].uploaded)) pending.splice(i, 1);
         }
       } else if (roll < 0.74) {
-        await device.send({ op: 'folder', name: `f${round}` });
+        await act(d, { op: 'folder', name: `f${round}` });
       } else if (roll < 0.76 && state.folders.length > 0) {
-        await device.send({ op: 'dropFolder', id: pick(state.folders).id });
+        await act(d, { op: 'dropFolder', id: pick(state.folders).id });
       } else {
         if (random() < 0.5) {
-          const [, method, path, fault] = pick(FAULTS);
+          const [name, method, path, fault] = pick(FAULTS);
           proxy!.inject(method, path, fault);
+          trace.push(`fault: ${name}`);
           faults++;
         }
         await sync(d);

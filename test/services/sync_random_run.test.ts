@@ -44,12 +44,16 @@ const FAULTS: [string, string | undefined, RegExp, Fault][] = [
   ['a refused login', 'PUT', /./, { kind: 'status', status: 401 }],
 ];
 
-/** An edit made on a device since that device's last sync: it must reach both devices. */
+/**
+ * An edit that must reach both devices: until a device that has it (the one that made it, or
+ * one that synced after it went up) changes or deletes that project again.
+ */
 interface PendingEdit {
   device: number;
   id: number;
   content: string;
-  /** The device has synced since: a deletion for good on either device may now take it. */
+  seenBy: Set<number>;
+  /** Its device has synced since: a deletion for good on either device may now take it. */
   uploaded: boolean;
 }
 
@@ -105,7 +109,12 @@ describe.each(REAL_DAV_KINDS.filter((k) => k.missing === undefined))('a random t
       syncs++;
       const ok = await devices[d].sync();
       trace.push(`device ${d}: sync ${ok}`);
-      if (ok) for (const edit of pending) if (edit.device === d) edit.uploaded = true;
+      if (ok) {
+        for (const edit of pending) {
+          if (edit.device === d) edit.uploaded = true;
+          else if (edit.uploaded) edit.seenBy.add(d);
+        }
+      }
       return ok;
     };
 
@@ -122,11 +131,11 @@ describe.each(REAL_DAV_KINDS.filter((k) => k.missing === undefined))('a random t
       for (const edit of pending.splice(0)) {
         for (const [d, state] of states.entries()) {
           if (!state.projects.some((p) => p.content === edit.content)) {
-            lost.push(`round ${round}: the edit of ${edit.id} made on device ${edit.device} is gone from device ${d}`);
+            lost.push(`round ${round}: the edit ${edit.content.slice(0, 8)} of ${edit.id} made on device ${edit.device} is gone from device ${d}`);
           }
         }
       }
-      expect(lost, trace.join('\n')).toEqual([]);
+      expect(lost, [...trace, JSON.stringify(states)].join('\n')).toEqual([]);
     };
 
     for (let round = 1; round <= ROUNDS; round++) {
@@ -141,14 +150,14 @@ describe.each(REAL_DAV_KINDS.filter((k) => k.missing === undefined))('a random t
         const id = nextId++;
         projectsMade.add(id);
         const content = (await act(d, { op: 'create', id, rgba: colour(), name: `p${id}` })) as string;
-        pending.push({ device: d, id, content, uploaded: false });
+        pending.push({ device: d, id, content, seenBy: new Set([d]), uploaded: false });
       } else if (roll < 0.45) {
         const id = pick(ids);
         const content = (await act(d, { op: 'edit', id, rgba: colour() })) as string;
-        // A later edit of the same project on the same device replaces the earlier one.
-        const earlier = pending.findIndex((e) => e.device === d && e.id === id && !e.uploaded);
-        if (earlier >= 0) pending.splice(earlier, 1);
-        pending.push({ device: d, id, content, uploaded: false });
+        trace.push(`  -> ${content.slice(0, 8)}`);
+        // It replaces the edits of the project this device has.
+        for (let i = pending.length - 1; i >= 0; i--) if (pending[i].id === id && pending[i].seenBy.has(d)) pending.splice(i, 1);
+        pending.push({ device: d, id, content, seenBy: new Set([d]), uploaded: false });
       } else if (roll < 0.53) {
         await act(d, { op: 'rename', id: pick(ids), name: `n${Math.floor(random() * 1000)}` });
       } else if (roll < 0.6) {
@@ -161,7 +170,7 @@ describe.each(REAL_DAV_KINDS.filter((k) => k.missing === undefined))('a random t
         // Its own edits go with it, and so may those already on the server; an edit another
         // device has not sent yet must survive the deletion.
         for (let i = pending.length - 1; i >= 0; i--) {
-          if (pending[i].id === id && (pending[i].device === d || pending[i].uploaded)) pending.splice(i, 1);
+          if (pending[i].id === id && (pending[i].seenBy.has(d) || pending[i].uploaded)) pending.splice(i, 1);
         }
       } else if (roll < 0.74) {
         await act(d, { op: 'folder', name: `f${round}` });

@@ -76,10 +76,19 @@ async function* chunksOf(body: unknown): AsyncGenerator<Uint8Array> {
   if (body === null || body === undefined) return;
   if (typeof (body as ReadableStream<Uint8Array>).getReader === 'function') {
     const reader = (body as ReadableStream<Uint8Array>).getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      yield value;
+    let finished = false;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) {
+          finished = true;
+          return;
+        }
+        yield value;
+      }
+    } finally {
+      // A body left part-read (over its cap) is cancelled, so the rest is never fetched.
+      if (!finished) void reader.cancel().catch(() => undefined);
     }
   }
   if (typeof (body as AsyncIterable<unknown>)[Symbol.asyncIterator] === 'function') {

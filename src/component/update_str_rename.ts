@@ -4,7 +4,7 @@ import { LAYER_NAME_MAX_BYTES } from '../dio/file/offset/kvp_layout';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
 import { cutToUtf8Length } from '../utils/utf8_text';
-import { formatLocalIsoDateTime } from '../cache/constants';
+import { formatLocalIsoDateTimeWithOffset } from '../cache/constants';
 import { platform } from '../platform/platform';
 import { renameProject } from '../services/save_project';
 
@@ -66,7 +66,7 @@ export async function applyRename(context: AppContext, req: RenameRequest): Prom
     if (!entry) return;
     entry.name = name;
     // The later time makes the next sync keep this name over the server's.
-    entry.update_at = formatLocalIsoDateTime(new Date(platform().timers.now()));
+    entry.update_at = formatLocalIsoDateTimeWithOffset(new Date(platform().timers.now()));
     await saveDirDesc(desc);
   } catch (error) {
     // A damaged folder file is left as it is; the new name then lives in memory only.

@@ -136,7 +136,13 @@ export function binEntry(id: number, is_restore = false, is_delete = false) {
 
 /** 2024-06-01 10:00:00.000 local time: the clock of the library tests, and every "update_at" they expect. */
 export const NOW = new Date(2024, 5, 1, 10, 0, 0, 0).getTime();
-export const NOW_TEXT = '2024-06-01T10:00:00.000';
+/** This machine's zone offset at a moment, as "+hh:mm": the library writes its folder and bin times with it. */
+export function zoneAt(instant: number): string {
+  const minutes = -new Date(instant).getTimezoneOffset();
+  const abs = Math.abs(minutes);
+  return `${minutes < 0 ? '-' : '+'}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
+}
+export const NOW_TEXT = '2024-06-01T10:00:00.000' + zoneAt(NOW);
 
 export interface LibraryTestApp {
   app: HeadlessApp;

@@ -4,7 +4,10 @@ import { allProjectItem, searchProjectItem } from '../../src/database/db_operato
 import { parseIsoDateTime } from '../../src/cache/constants';
 import { SyncDevices } from '../support/sync_devices';
 import { WebDavTestServer } from '../support/webdav_test_server';
-import { canvasFile, editLocally, seedProject, versions } from './library_fixture';
+import { applyRename } from '../../src/component/update_str_rename';
+import { PixelImageDataProvider } from '../../src/provider/pixel_image_data_provider';
+import type { HeadlessApp } from '../support/headless_app';
+import { canvasFile, editLocally, folderEntry, readJson, seedProject, versions, writeJson } from './library_fixture';
 
 let host: WebDavTestServer;
 let account: SyncDevices;
@@ -118,5 +121,40 @@ describe('a manifest entry dated in the future', () => {
     const b = await account.device();
     expect(await account.sync(b)).toBe(true);
     expect(fs.readFileSync(canvasFile(b, 3))).toEqual(Buffer.from(edit));
+  });
+});
+
+describe('folder changes in different zones', () => {
+  async function renameFolder(app: HeadlessApp, id: number, name: string): Promise<void> {
+    await app.context.read(PixelImageDataProvider).initDatabase(app.context);
+    await applyRename(app.context, { text: name, isLibraryItem: true, id, onChanged: () => {} });
+  }
+
+  it('the later rename wins, though it was made in a zone whose clock texts read earlier', async () => {
+    inZone('Asia/Shanghai');
+    const a = await account.device();
+    const rootA = a.storageRoot;
+    await seedProject(a, 8, { day: 1 }); // folders travel with a manifest
+    writeJson(a, 'dir.json', { dir_items: [folderEntry(7, [[8, false]], [], { name: 'first' })] });
+    expect(await account.sync(a)).toBe(true);
+    inZone('America/Los_Angeles');
+    const b = await account.device();
+    const rootB = b.storageRoot;
+    expect(await account.sync(b)).toBe(true);
+
+    inZone('Asia/Shanghai');
+    const againA = await account.device(rootA);
+    await renameFolder(againA, 7, 'earlier, in Shanghai');
+    expect(await account.sync(againA)).toBe(true);
+    inZone('America/Los_Angeles');
+    const againB = await account.device(rootB);
+    await renameFolder(againB, 7, 'later, in Los Angeles');
+    expect(await account.sync(againB)).toBe(true);
+    expect(readJson(againB, 'dir.json').dir_items[0].name).toBe('later, in Los Angeles');
+
+    inZone('Asia/Shanghai');
+    const lastA = await account.device(rootA);
+    expect(await account.sync(lastA)).toBe(true);
+    expect(readJson(lastA, 'dir.json').dir_items[0].name).toBe('later, in Los Angeles');
   });
 });

@@ -737,7 +737,8 @@ export class SyncServices {
         void logSystem().error('准备上传本地文件到Webdav服务器阶段压缩文件失败', { error, stackTrace: stackOf(error) });
         continue;
       }
-      if (!(await service.uploadBytes(projectArchivePath(key), prepared.archive))) {
+      // An archive the manifest does not name yet is read by no other device: sent in place.
+      if (!(await service.uploadBytes(projectArchivePath(key), prepared.archive, { inPlace: !manifest.has(key) }))) {
         await settleAhead();
         return GenerateErrorReturnData(SyncState.FailedToUploadTheProjectFilesToTheWEBDAVServer);
       }

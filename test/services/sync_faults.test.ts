@@ -108,6 +108,26 @@ describe('archives cut off in transfer', () => {
     expect((await allProjectItem()).map((r) => r.name)).toEqual(['P1']); // no conflict copy
   });
 
+  it('a new archive cut off mid-upload is named by no manifest, so no device reads it until it is whole', async () => {
+    const a = await account.device();
+    const rootA = a.storageRoot;
+    await seedProject(a, 1, { day: 1 });
+    expect(await account.sync(a)).toBe(true);
+    const fresh = await seedProject(a, 2, { name: 'new', day: 2 });
+    proxy.inject('PUT', archivePath(2), { kind: 'cut-upload', bytes: 100 });
+    expect(await account.sync(a)).toBe(false);
+    expect(Object.keys(await account.manifest())).toEqual(['1']);
+
+    const b = await account.device();
+    const rootB = b.storageRoot;
+    expect(await account.sync(b)).toBe(true);
+    expect(await searchProjectItem(2)).toBeUndefined();
+    expect(await account.sync(await account.device(rootA))).toBe(true);
+    const again = await account.device(rootB);
+    expect(await account.sync(again)).toBe(true);
+    expect(fs.readFileSync(canvasFile(again, 2))).toEqual(Buffer.from(fresh));
+  });
+
   it.each([
     ['a cut archive on the server', 'server'],
     ['an answer cut off mid-body', 'answer'],

@@ -57,8 +57,14 @@ async function putArchive(id: number, entries: Record<string, Uint8Array>): Prom
 
 /** The name a request's path stands for: an upload goes to a temporary name beside it first. */
 const stored = (path: string) => path.replace(/\.[0-9a-f]{16}\.uploading$/, '');
-/** Files stored under that name: each is sent under a temporary name and moved over it. */
-const puts = (path: string) => host.requests.filter((r) => r.method === 'MOVE' && stored(r.path).endsWith(path)).length;
+/**
+ * Files sent to that name: a new archive straight to it, any other file under a temporary name
+ * and then moved over it.
+ */
+const puts = (path: string) =>
+  host.requests.filter(
+    (r) => (r.method === 'MOVE' || (r.method === 'PUT' && stored(r.path) === r.path)) && stored(r.path).endsWith(path),
+  ).length;
 
 beforeEach(async () => {
   host = await WebDavTestServer.start('me@example.com', 'app-pass');
@@ -119,7 +125,7 @@ describe('a first sync to an empty account', () => {
     };
     const runs: [string, () => Promise<unknown>, Record<string, number>][] = [
       // The sync folder and two project folders made; two archives, the manifest, the folder and recycle-bin files sent.
-      ['first', async () => undefined, { OPTIONS: 5, PROPFIND: 2, MKCOL: 3, PUT: 4, MOVE: 4 }],
+      ['first', async () => undefined, { OPTIONS: 5, PROPFIND: 2, MKCOL: 3, PUT: 4, MOVE: 2 }],
       // One project saved again: its folder is in the listing already. The folder file was empty
       // and comes back written out, and the recycle-bin file the browser made is new to the server.
       ['one edit', () => editLocally(app, 11, [9, 9, 9, 255], 5), { OPTIONS: 7, PROPFIND: 2, GET: 2, PUT: 4, MOVE: 4 }],
@@ -170,7 +176,7 @@ describe('a first sync to an empty account', () => {
       .filter((r) => /^\/dav\/sync_kvp_app\/\d+\//.test(r.path))
       .map((r) => `${r.method} ${stored(r.path).slice('/dav/sync_kvp_app/'.length)}`);
     expect(projectRequests).toEqual(
-      [4, 3, 2, 1].flatMap((id) => [`OPTIONS ${id}/details.zip`, `MKCOL ${id}/`, `PUT ${id}/details.zip`, `MOVE ${id}/details.zip`]),
+      [4, 3, 2, 1].flatMap((id) => [`OPTIONS ${id}/details.zip`, `MKCOL ${id}/`, `PUT ${id}/details.zip`]),
     );
   });
 
@@ -179,12 +185,9 @@ describe('a first sync to an empty account', () => {
     for (let id = 1; id <= 4; id++) await seedProject(app, id, { day: id });
     host.intercept = (method, path) => (method === 'PUT' && stored(path).endsWith('/3/details.zip') ? 507 : undefined);
     expect(await sync(app)).toBe(false);
-    // The refused transfer's temporary name is cleared away, and nothing follows.
-    expect(host.requests.slice(-2).map((r) => `${r.method} ${stored(r.path)}`)).toEqual([
-      'PUT /dav/sync_kvp_app/3/details.zip',
-      'DELETE /dav/sync_kvp_app/3/details.zip',
-    ]);
-    expect(puts('details.zip')).toBe(1); // the archive before it; the refused one never got its name
+    const last = host.requests[host.requests.length - 1];
+    expect(`${last.method} ${last.path}`).toBe('PUT /dav/sync_kvp_app/3/details.zip');
+    expect(puts('details.zip')).toBe(2);
     expect(fs.existsSync(rootFile(app, 'version_meta.json'))).toBe(false);
   });
 

@@ -243,17 +243,20 @@ export class WebDavService {
     return this._upload(remotePath, () => platform().files.readFile(localPath));
   }
 
-  /** Uploads bytes held in memory, as `uploadFile` does a file's. */
-  async uploadBytes(remotePath: string, bytes: Uint8Array): Promise<boolean> {
-    return this._upload(remotePath, async () => bytes);
+  /**
+   * Uploads bytes held in memory, as `uploadFile` does a file's. `inPlace` sends them straight
+   * to the target, for a file no other device reads yet (an archive the manifest does not name).
+   */
+  async uploadBytes(remotePath: string, bytes: Uint8Array, options: { inPlace?: boolean } = {}): Promise<boolean> {
+    return this._upload(remotePath, async () => bytes, options.inPlace === true);
   }
 
   /**
    * Sends the bytes under a temporary name beside the target and moves them over it once the
    * host took them whole, so a transfer cut off at any point never leaves a piece of a file
-   * under the name other devices read.
+   * under the name other devices read (unless `inPlace`: a name nobody reads yet).
    */
-  private async _upload(remotePath: string, content: () => Promise<Uint8Array>): Promise<boolean> {
+  private async _upload(remotePath: string, content: () => Promise<Uint8Array>, inPlace = false): Promise<boolean> {
     const client = this.client;
     if (!this.connected || client === undefined) return false;
     let temporary: string | undefined;
@@ -262,11 +265,12 @@ export class WebDavService {
       const bytes = await content();
       await pingPath(client, this._baseUrl, remotePath);
       await this._makeParents(client, remotePath);
-      temporary = `${remotePath}.${randomHex()}.uploading`;
+      const target = inPlace ? remotePath : `${remotePath}.${randomHex()}.uploading`;
+      temporary = inPlace ? undefined : target;
       // An array that is its whole buffer (a packed archive) is sent as it is, without a copy.
       const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
       const body = whole ? (bytes.buffer as ArrayBuffer) : (bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
-      const answer = await client.customRequest(temporary, {
+      const answer = await client.customRequest(target, {
         method: 'PUT',
         data: body,
         headers: { 'Content-Type': 'application/octet-stream' },
@@ -274,7 +278,7 @@ export class WebDavService {
       if (answer.status !== 200 && answer.status !== 201 && answer.status !== 204) {
         throw new Error(`PUT answered ${answer.status}`);
       }
-      await client.moveFile(temporary, remotePath, { overwrite: true });
+      if (temporary !== undefined) await client.moveFile(temporary, remotePath, { overwrite: true });
       temporary = undefined;
       return true;
     } catch (error) {

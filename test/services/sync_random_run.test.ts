@@ -37,7 +37,7 @@ function generator(seed: number): () => number {
 
 const FAULTS: [string, string | undefined, RegExp, Fault][] = [
   ['a failed listing', 'PROPFIND', /^\/dav\/sync_kvp_app\/?$/, { kind: 'status', status: 500 }],
-  ['an archive upload cut off', 'PUT', /\/details\.zip\./, { kind: 'cut-upload', bytes: 64 }],
+  ['an archive upload cut off', 'PUT', /\/details\.zip(\.|$)/, { kind: 'cut-upload', bytes: 64 }],
   ['an archive download cut off', 'GET', /\/details\.zip$/, { kind: 'cut-answer', bytes: 40 }],
   ['a move dropped', 'MOVE', /./, { kind: 'drop' }],
   ['a full disk on the manifest', 'PUT', /all_project_metadata\.json\./, { kind: 'status', status: 507 }],

@@ -44,10 +44,12 @@ const LISTING_BODY =
  */
 async function replay(requests: WebDavRecordedRequest[], source: WebDavTestServer, target: WebDavTestServer): Promise<number> {
   const from = createClient(source.baseUrl, { username: source.username, password: source.password });
+  // An upload goes to a temporary name and is moved over its own: the bytes are under the latter.
+  const stored = (path: string) => path.replace(/\.[0-9a-f]{16}\.uploading$/, '');
   const bodies = new Map<string, ArrayBuffer>();
   for (const request of requests) {
     if (request.method === 'PUT' && !bodies.has(request.path)) {
-      bodies.set(request.path, (await from.getFileContents(request.path.replace(/^\/dav/, ''))) as ArrayBuffer);
+      bodies.set(request.path, (await from.getFileContents(stored(request.path).replace(/^\/dav/, ''))) as ArrayBuffer);
     }
   }
   const to = createClient(target.baseUrl, { username: target.username, password: target.password });
@@ -57,6 +59,7 @@ async function replay(requests: WebDavRecordedRequest[], source: WebDavTestServe
     if (method === 'PROPFIND') await to.getDirectoryContents(path.replace(/^\/dav/, '') || '/', { data: LISTING_BODY });
     else if (method === 'PUT') await to.customRequest('', { url, method, data: bodies.get(path) });
     else if (method === 'GET') await to.getFileContents(path.replace(/^\/dav/, ''), { format: 'binary' });
+    else if (method === 'MOVE') await to.customRequest('', { url, method, headers: { Destination: target.origin + stored(path), Overwrite: 'T' } });
     else await to.customRequest('', { url, method });
   }
   return performance.now() - start;

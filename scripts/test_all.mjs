@@ -11,6 +11,8 @@ import * as path from 'node:path';
 const root = path.resolve(new URL('..', import.meta.url).pathname);
 const node = process.execPath;
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'pimora-test-'));
+// Servers the tests start under another user (Apache as root runs as www-data) reach their folders through it.
+fs.chmodSync(tmp, 0o755);
 const env = { ...process.env, TMPDIR: tmp };
 const report = path.join(tmp, 'vitest.json');
 

@@ -115,16 +115,37 @@ export function createWebDavRelay(originText = DEFAULT_WEBDAV_ORIGIN, { log = ()
     const upstream = transport.request(
       { protocol: target.protocol, hostname: target.hostname, port: target.port || undefined, method, path, headers },
       (answer) => {
+        answer.on('error', () => res.destroy());
+        const status = answer.statusCode;
+        // A status the browser cannot be given (a "000" line, an informational code as the
+        // final answer) is the host's fault: a 502 for this request, never an end of the server.
+        if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
+          answer.resume();
+          log(`WebDAV relay: ${method} ${path} answered an unusable status`);
+          refuse(res, 502, 'unusable answer from the WebDAV host');
+          return;
+        }
         const back = {};
         for (const name of ANSWER_HEADERS) {
           const value = answer.headers[name];
           if (value === undefined) continue;
-          back[name] = name === 'location' ? rewriteLocation(String(value), origin) : value;
+          if (name === 'location') {
+            const location = rewriteLocation(String(value), origin, path);
+            if (location !== undefined) back[name] = location;
+          } else {
+            back[name] = value;
+          }
         }
         back['cache-control'] = 'no-store';
-        res.writeHead(answer.statusCode ?? 502, back);
+        try {
+          res.writeHead(status, back);
+        } catch (error) {
+          answer.resume();
+          log(`WebDAV relay: ${method} ${path} answer not passed on: ${error.message}`);
+          if (!res.headersSent) refuse(res, 502, 'unusable answer from the WebDAV host');
+          return;
+        }
         answer.pipe(res);
-        answer.on('error', () => res.destroy());
       },
     );
     upstream.setTimeout(UPSTREAM_TIMEOUT_MS, () => upstream.destroy(new Error('timeout')));
@@ -151,12 +172,18 @@ function rewriteDestination(text, origin) {
   return path === undefined ? undefined : origin + path;
 }
 
-function rewriteLocation(text, origin) {
-  // A Location on the WebDAV host becomes a path on this server; any other is dropped to a path.
+/**
+ * A redirect of the WebDAV host as a path of this server, or undefined to drop it: only a
+ * target on the configured origin under the relayed folder passes, and it comes out as a path
+ * that starts with `/dav/` (never `//…` or `/\…`, which a browser reads as another host).
+ */
+function rewriteLocation(text, origin, requestPath) {
+  let url;
   try {
-    const url = new URL(text, origin);
-    return url.origin === origin ? url.pathname + url.search : url.pathname;
+    url = new URL(text, origin + requestPath);
   } catch {
-    return text;
+    return undefined;
   }
+  if (url.origin !== origin) return undefined;
+  return relayablePath(url.pathname + url.search);
 }

@@ -227,6 +227,17 @@ export function formatLocalIsoDateTime(date: Date): string {
   );
 }
 
+/**
+ * The local time with this zone's offset, "yyyy-MM-ddTHH:mm:ss.SSS+hh:mm": still local time in
+ * ISO-8601, and the same moment on a device in any other zone.
+ */
+export function formatLocalIsoDateTimeWithOffset(date: Date): string {
+  const offset = -date.getTimezoneOffset();
+  const p = (n: number) => String(n).padStart(2, '0');
+  const sign = offset < 0 ? '-' : '+';
+  return `${formatLocalIsoDateTime(date)}${sign}${p(Math.floor(Math.abs(offset) / 60))}:${p(Math.abs(offset) % 60)}`;
+}
+
 function colourOrThrow(key: string, text: string): number {
   const c = parseColorText(text);
   if (c === undefined) throw new SettingValueError(key, text, 'a colour text "r,g,b"');

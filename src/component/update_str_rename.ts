@@ -5,7 +5,7 @@ import { LAYER_NAME_MAX_BYTES } from '../dio/file/offset/kvp_layout';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
 import { normalizeTypedName } from '../utils/typed_name';
-import { formatLocalIsoDateTime } from '../cache/constants';
+import { formatLocalIsoDateTimeWithOffset } from '../cache/constants';
 import { platform } from '../platform/platform';
 
 /** The notice of a layer name cut to what the project file holds. */
@@ -74,7 +74,7 @@ export async function applyRename(context: AppContext, req: RenameRequest): Prom
     if (!entry) return;
     entry.name = name;
     // The later time makes the next sync keep this name over the server's.
-    entry.update_at = formatLocalIsoDateTime(new Date(platform().timers.now()));
+    entry.update_at = formatLocalIsoDateTimeWithOffset(new Date(platform().timers.now()));
     await saveDirDesc(desc);
   } catch (error) {
     // A damaged folder file has been set aside and a fresh one started; the new name then lives in memory only.

@@ -39,8 +39,15 @@ type RemoteStock = { kind: 'none' } | { kind: 'stock'; warehouse: Warehouse } | 
 
 /** The server's bin file: none when it lists none, unreadable when it lists one that does not read. */
 async function downloadDouCangDataFromWebDav(service: WebDavService, remotePath: string): Promise<RemoteStock> {
-  const listing = await service.listFiles(dirname(remotePath));
-  if (!listing.some((e) => e.name === BEAD_WAREHOUSE_FILE)) {
+  const listing = await service.listFolder(dirname(remotePath));
+  if (listing === undefined) {
+    // A failed listing is no empty folder: only a root that lists no sync folder means none.
+    const root = await service.listFolder('/');
+    if (root === undefined || root.some((e) => e.name === SYNC_FOLDER)) {
+      return { kind: 'unreadable', reason: '云端文件列表无法读取' };
+    }
+  }
+  if (listing === undefined || !listing.some((e) => e.name === BEAD_WAREHOUSE_FILE)) {
     platform().system.debugPrint('WebDav服务器上没有找到豆仓数据文件');
     return { kind: 'none' };
   }

@@ -1,6 +1,6 @@
 import { encode as encodePng } from 'fast-png';
 import { Cache } from '../cache/cache';
-import { formatLocalIsoDateTime } from '../cache/constants';
+import { formatLocalIsoDateTimeWithOffset } from '../cache/constants';
 import { SettingKeys } from '../cache/setting_keys';
 import { deleteProject, insertProjectItem, isExistProjectID, searchProjectItem, type ProjectItem } from '../database/db_operator_project';
 import { applyKvpProject, isKvpFileOverPixelBudget, readCheckedKvpFile } from '../provider/kvp_file';
@@ -42,7 +42,7 @@ import { loadUiImageFromFile, thumbnailPathOf } from './thumbnail_image';
 
 /** The current local time as the files keep it ("2024-05-01T13:45:30.123"). */
 export function nowIso(): string {
-  return formatLocalIsoDateTime(new Date(platform().timers.now()));
+  return formatLocalIsoDateTimeWithOffset(new Date(platform().timers.now()));
 }
 
 export function isJsonObject(v: unknown): v is JsonObject {

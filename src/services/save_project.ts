@@ -1,4 +1,4 @@
-import { formatLocalIsoDateTime } from '../cache/constants';
+import { formatLocalIsoDateTimeWithOffset } from '../cache/constants';
 import { BeadPaletteAndCanvasIdMapManager, pendingBeadPaletteName } from '../cache/bead_palette_and_canvas_id_map_manager';
 import { getStorageDirectory, getThumbnailsDirPath, getThumbnailsPathByProjectID, projectFilePath } from '../cache/storage_utils';
 import { insertOrUpdateProject } from '../database/db_operator_project';
@@ -56,7 +56,7 @@ async function addToOpenFolder(context: AppContext, id: number): Promise<void> {
   (folder.subproject as unknown[]).push({
     id: String(id),
     is_remove: false,
-    update_at: formatLocalIsoDateTime(new Date(platform().timers.now())),
+    update_at: formatLocalIsoDateTimeWithOffset(new Date(platform().timers.now())),
   });
   await saveDirDesc(desc);
 }

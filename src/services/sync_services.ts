@@ -28,6 +28,7 @@ import { checkKvpFile } from '../dio/file/offset/check_kvp_file_vaild';
 import { IoOperator, writeFileAtomically } from '../dio/io_operator/io_operator';
 import { jsonObjectOfText, loadJsonFile } from '../dio/io_operator/json_file';
 import {
+  ArchiveContentError,
   ARCHIVE_FILE,
   isJsonObject,
   MANIFEST_FILE,
@@ -44,9 +45,11 @@ import {
   REMOTE_TRASH_FILE,
   SYNC_FOLDER,
   unpackArchive,
+  utcTimeText,
   versionMapText,
   type JsonObject,
   type Manifest,
+  type ManifestEntry,
   type VersionEntry,
 } from '../dio/webdav/services/sync_files';
 import { WebDavService, type RemoteEntry } from '../dio/webdav/services/webdav_service';
@@ -65,6 +68,11 @@ const VERSION_META_FILE = 'version_meta.json';
 /** Projects deleted for good here whose mark has not reached the server yet. */
 const PENDING_DELETIONS_FILE = 'pending_server_deletions.json';
 const COPY_PROJECT_TEXT = 'Copy Project...';
+/** Said when a downloaded archive does not unpack; the project id follows. */
+export const DAMAGED_ARCHIVE_NOTICE = '云端项目文件已损坏，本次跳过：';
+/** Said when an archive holds what no project can have; the project id follows. */
+export const REFUSED_ARCHIVE_NOTICE = '云端项目内容无效，本次跳过：';
+const LISTING_FAILED_LOG = '云端文件列表无法读取,同步停止';
 
 /** The outcome of a phase, in the order the results are numbered. */
 export enum SyncState {
@@ -135,7 +143,7 @@ const ARCHIVES_MADE_AHEAD = 2;
 
 /** The archive of a project to send, made ahead of its turn, or why there is none. */
 type PreparedUpload =
-  | { kind: 'archive'; archive: Uint8Array; lastEdit: string }
+  | { kind: 'archive'; archive: Uint8Array; lastEdit: string; lastEditUtc: string }
   | { kind: 'row-gone' }
   | { kind: 'pack-failed'; error: unknown };
 
@@ -157,10 +165,16 @@ function earlier(a: unknown, b: unknown): boolean {
   return ta !== undefined && tb !== undefined && ta.getTime() < tb.getTime();
 }
 
-/** A row's last edit time as the manifest writes it. */
-function isoOfRowTime(row: ProjectItem): string | undefined {
-  const date = parseIsoDateTime(row.lastEditTime);
-  return date === undefined ? undefined : formatLocalIsoDateTime(date);
+/**
+ * The moment a manifest entry names: its UTC text, else its local text read in this device's
+ * zone (an entry of an older writer; a text without zone is the writer's local time).
+ */
+function entryInstant(entry: ManifestEntry): number | undefined {
+  if (entry.last_edit_time_utc !== undefined) {
+    const instant = Date.parse(entry.last_edit_time_utc);
+    if (Number.isFinite(instant)) return instant;
+  }
+  return parseIsoDateTime(entry.last_edit_time)?.getTime();
 }
 
 async function temporaryPath(...names: string[]): Promise<string> {
@@ -306,7 +320,12 @@ export class SyncServices {
       void logSystem().error(WEBDAV_CONNECT_FAILED_NOTICE);
       return false;
     }
-    const rootListing = await service.listFiles('/');
+    const rootListing = await service.listFolder('/');
+    if (rootListing === undefined) {
+      // Without the account's real listing a run cannot tell a first sync from a failed answer.
+      void logSystem().error(LISTING_FAILED_LOG);
+      return false;
+    }
     await files.mkdir(await temporaryPath('dw', 'details'), { recursive: true });
     await files.mkdir(join(await getStorageDirectory(), 'canvas'), { recursive: true });
     await files.mkdir(await temporaryPath('uw'), { recursive: true });
@@ -332,7 +351,11 @@ export class SyncServices {
       void logSystem().info('当前为同步到本地步骤,没有找到文件夹sync_kvp_app,退出');
       return GenerateErrorReturnData(SyncState.WebdavServerNotProjectDir);
     }
-    const listing = await service.listFiles('/' + SYNC_FOLDER);
+    const listing = await service.listFolder('/' + SYNC_FOLDER);
+    if (listing === undefined) {
+      void logSystem().error(LISTING_FAILED_LOG);
+      return GenerateErrorReturnData(SyncState.FailedToConnectToTheWEBDAVServer);
+    }
     this._seen = { service, listing, manifest: undefined, serverFiles: new Map() };
     if (listing.length === 0 || !listing.some((e) => e.name === MANIFEST_FILE)) {
       void logSystem().info(
@@ -340,7 +363,8 @@ export class SyncServices {
       );
       return GenerateErrorReturnData(SyncState.NoProjectMetaFileWasFound);
     }
-    const manifest = await downloadManifest(service);
+    const listedSize = listing.find((e) => e.name === MANIFEST_FILE)?.size ?? 0;
+    const manifest = listedSize > MAX_JSON_FILE_BYTES ? undefined : await downloadManifest(service);
     if (manifest === undefined) {
       // Listed but unreadable: going on would install nothing and upload over it.
       void logSystem().error('云端项目描述文件无法读取,同步停止');
@@ -379,38 +403,66 @@ export class SyncServices {
         if (rowEditTime !== undefined) await deleteProject(id);
         continue;
       }
-      const remoteTime = parseIsoDateTime(remoteEntry.last_edit_time);
-      if (remoteTime === undefined) continue;
-      const rowTime = rowEditTime === undefined ? undefined : parseIsoDateTime(rowEditTime);
-      let download = rowEditTime === undefined || rowTime === undefined || rowTime.getTime() < remoteTime.getTime();
+      const remoteInstant = entryInstant(remoteEntry);
+      if (remoteInstant === undefined) continue;
+      const rowInstant = rowEditTime === undefined ? undefined : parseIsoDateTime(rowEditTime)?.getTime();
       if (version !== undefined) {
         void logSystem().info(
           `base_version : ${version.base_version}  current_version : ${version.current_version}  server version : ${remoteEntry.version}`,
         );
-        if (localChanges && version.base_version !== remoteEntry.version && rowEditTime !== undefined) {
-          const copied = await this.copyProject(context, id, hooks);
-          editTimes = await projectEditTimes();
-          if (!copied) {
-            void logSystem().error('冲突副本创建失败,跳过该项目 ID : ' + key);
-            continue;
-          }
-          download = true;
+      }
+      // Decided on the versions wherever they tell: times come from clocks and zones that
+      // differ between devices, so they only settle what the versions leave open.
+      let download: boolean;
+      let conflict = false;
+      if (rowEditTime === undefined) {
+        download = true;
+      } else if (version === undefined) {
+        // No record of the last exchange: a newer server state comes in beside a copy of this one.
+        download = conflict = rowInstant === undefined || rowInstant < remoteInstant;
+      } else if (localChanges) {
+        if (remoteEntry.version === version.current_version && remoteInstant === rowInstant) {
+          // The server holds this very state (sent by a run that ended before it recorded so).
+          versionState.versions.set(key, { current_version: version.current_version, base_version: version.current_version });
+          await saveVersionMap(versionState);
+          download = false;
+        } else {
+          // Changes made here since the last exchange are never overwritten: the server's state
+          // comes in only when it changed too, and then beside a copy of them.
+          download = conflict = version.base_version !== remoteEntry.version;
+        }
+      } else {
+        download = version.base_version !== remoteEntry.version || rowInstant === undefined || rowInstant < remoteInstant;
+      }
+      if (conflict) {
+        const copied = await this.copyProject(context, id, hooks);
+        editTimes = await projectEditTimes();
+        if (!copied) {
+          void logSystem().error('冲突副本创建失败,跳过该项目 ID : ' + key);
+          continue;
         }
       }
       if (!download) {
         void logSystem().info('不需要同步 项目ID : ' + key);
         continue;
       }
-      const installed = await this._install(service, id, remoteTime);
-      if (installed === 'download-failed') {
+      const installed = await this._install(service, id, new Date(remoteInstant));
+      if (installed === 'unpack-failed') {
+        // A cut or broken archive is as good as missing for this run: said, skipped, counted.
+        toast(context, DAMAGED_ARCHIVE_NOTICE + key);
+      }
+      if (installed === 'download-failed' || installed === 'unpack-failed') {
         this._downloadFailures++;
         if (this._downloadFailures >= 3) {
           return GenerateErrorReturnData(SyncState.FailedToDownloadFilesFromTheWebdavServerInDownloadKvpFileStage);
         }
         continue;
       }
-      if (installed === 'unpack-failed') return GenerateErrorReturnData(SyncState.FailedToExtractTheFile);
-      if (installed === 'invalid') continue;
+      if (installed === 'invalid') {
+        // Refused as no project can be; the local library stays as it was.
+        toast(context, REFUSED_ARCHIVE_NOTICE + key);
+        continue;
+      }
       versionState.versions.set(key, { current_version: remoteEntry.version, base_version: remoteEntry.version });
       await saveVersionMap(versionState);
     }
@@ -434,13 +486,17 @@ export class SyncServices {
   ): Promise<'installed' | 'download-failed' | 'unpack-failed' | 'invalid'> {
     const files = platform().files;
     const archivePath = await temporaryPath('dw', ARCHIVE_FILE);
-    if (!(await service.downloadFile(projectArchivePath(String(id)), archivePath))) return 'download-failed';
+    if (!(await service.downloadFile(projectArchivePath(String(id)), archivePath, MAX_ARCHIVE_BYTES))) return 'download-failed';
     let archive;
     try {
       const stat = await files.stat(archivePath);
       if (stat === undefined || stat.size > MAX_ARCHIVE_BYTES) throw new Error('archive too large');
       archive = unpackArchive(await files.readFile(archivePath), id);
     } catch (error) {
+      if (error instanceof ArchiveContentError) {
+        void logSystem().error(`云端项目内容无效,跳过 ID : ${id}`, { error });
+        return 'invalid';
+      }
       void logSystem().error('同步(下载阶段+解压文件)异常', { error, stackTrace: stackOf(error) });
       return 'unpack-failed';
     }
@@ -561,7 +617,12 @@ export class SyncServices {
     }
     const seen = this._seen?.service === service ? this._seen : undefined;
     this._seen = undefined;
-    const listing = seen?.listing ?? (await service.listFiles('/' + SYNC_FOLDER));
+    const listing = seen?.listing ?? (await service.listFolder('/' + SYNC_FOLDER));
+    if (listing === undefined) {
+      // Nothing is sent over a server state this run could not read.
+      void logSystem().error(LISTING_FAILED_LOG);
+      return GenerateErrorReturnData(SyncState.FailedToConnectToTheWEBDAVServer);
+    }
     let manifest: Manifest = new Map();
     if (listing.some((e) => e.name === MANIFEST_FILE) || listing.length > 100) {
       // Copied: the download phase's map is not changed by what this phase sends.
@@ -574,8 +635,16 @@ export class SyncServices {
       manifest = loaded;
     }
     let manifestFailed = false;
+    // A project counts as exchanged only once a manifest that names its version is on the
+    // server: an archive sent without it leaves its versions as they were, so it goes again.
+    const awaitingManifest = new Map<string, VersionEntry>();
     const sendManifest = async () => {
-      if (!(await uploadText(service, manifestText(manifest), remote(MANIFEST_FILE)))) manifestFailed = true;
+      if (!(await uploadText(service, manifestText(manifest), remote(MANIFEST_FILE)))) {
+        manifestFailed = true;
+        return;
+      }
+      for (const [key, entry] of awaitingManifest) versionState.versions.set(key, entry);
+      awaitingManifest.clear();
     };
 
     // Deletions made while the server was out of reach.
@@ -596,10 +665,17 @@ export class SyncServices {
     const whitePictures = new Map<string, Uint8Array>();
     const m = items.length;
     // A project is sent when the server does not know it or knows an older state.
+    // Changes made here since the last exchange are sent whatever the clocks say; otherwise a
+    // later edit time (a rename) is, compared as moments.
     const isToSend = (item: ProjectItem): boolean => {
-      const itemTime = isoOfRowTime(item);
-      const known = manifest.get(String(item.id));
-      return known === undefined || itemTime === undefined || earlier(known.last_edit_time, itemTime);
+      const key = String(item.id);
+      const known = manifest.get(key);
+      if (known === undefined) return true;
+      const version = versionState.versions.get(key);
+      if (version !== undefined && version.current_version !== version.base_version) return true;
+      const itemInstant = parseIsoDateTime(item.lastEditTime)?.getTime();
+      const knownInstant = entryInstant(known);
+      return itemInstant === undefined || knownInstant === undefined || knownInstant < itemInstant;
     };
     const nextToSend = (from: number): number => {
       let j = from;
@@ -610,7 +686,8 @@ export class SyncServices {
     const prepare = async (item: ProjectItem): Promise<PreparedUpload> => {
       const row = await searchProjectItem(item.id);
       if (row === undefined) return { kind: 'row-gone' };
-      const lastEdit = isoOfRowTime(item) ?? formatLocalIsoDateTime(new Date(platform().timers.now()));
+      const lastEditDate = parseIsoDateTime(item.lastEditTime) ?? new Date(platform().timers.now());
+      const lastEdit = formatLocalIsoDateTime(lastEditDate);
       try {
         const metadata = metadataText({
           id: item.id,
@@ -622,7 +699,7 @@ export class SyncServices {
         });
         const thumbnail = await thumbnailPng(item, whitePictures);
         const project = await files.readFile(join(root, 'canvas', basename(row.layerinformation)));
-        return { kind: 'archive', archive: packArchive(project, metadata, thumbnail), lastEdit };
+        return { kind: 'archive', archive: packArchive(project, metadata, thumbnail), lastEdit, lastEditUtc: utcTimeText(lastEditDate.getTime()) };
       } catch (error) {
         return { kind: 'pack-failed', error };
       }
@@ -661,22 +738,28 @@ export class SyncServices {
         void logSystem().error('准备上传本地文件到Webdav服务器阶段压缩文件失败', { error, stackTrace: stackOf(error) });
         continue;
       }
-      if (!(await service.uploadBytes(projectArchivePath(key), prepared.archive))) {
+      // An archive the manifest does not name yet is read by no other device: sent in place.
+      if (!(await service.uploadBytes(projectArchivePath(key), prepared.archive, { inPlace: !manifest.has(key) }))) {
         await settleAhead();
         return GenerateErrorReturnData(SyncState.FailedToUploadTheProjectFilesToTheWEBDAVServer);
       }
       void logSystem().info('上传完成 : ' + key);
       const version = versionState.versions.get(key) ?? { current_version: 1, base_version: 1 };
-      manifest.set(key, { version: version.current_version, last_edit_time: prepared.lastEdit, is_delete: false });
+      manifest.set(key, {
+        version: version.current_version,
+        last_edit_time: prepared.lastEdit,
+        is_delete: false,
+        last_edit_time_utc: prepared.lastEditUtc,
+      });
       pending.delete(key);
       sent++;
       sinceManifest++;
+      awaitingManifest.set(key, { current_version: version.current_version, base_version: version.current_version });
       if (sinceManifest === 10) {
         void logSystem().info('上传满10个文件触发一次上传项目描述元文件...');
         await sendManifest();
         sinceManifest = 0;
       }
-      versionState.versions.set(key, { current_version: version.current_version, base_version: version.current_version });
     }
     if (sent > 0 || marked) {
       void logSystem().info('上传项目描述元文件...');

@@ -123,6 +123,66 @@ describe('the WebDAV relay', () => {
   );
 });
 
+/** A host that answers every request with the same raw bytes (made from its own origin) and closes. */
+async function startRawHost(answer: (origin: string) => string): Promise<{ origin: string; close: () => Promise<void> }> {
+  let origin = '';
+  const server = net.createServer((socket) => {
+    socket.once('data', () => socket.end(answer(origin)));
+    socket.on('error', () => undefined);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
+  return { origin, close: () => new Promise((resolve) => server.close(() => resolve())) };
+}
+
+describe('the relay with a hostile host', () => {
+  let raw: { origin: string; close: () => Promise<void> } | undefined;
+  let hostile: { url: string; port: number; close: () => Promise<void> } | undefined;
+
+  afterEach(async () => {
+    await hostile?.close();
+    await raw?.close();
+    hostile = raw = undefined;
+  });
+
+  async function through(answer: (origin: string) => string): Promise<Response> {
+    raw = await startRawHost(answer);
+    hostile = await startStaticServer(site, { handle: createWebDavRelay(raw.origin) });
+    return fetch(new URL('/dav/a/b', hostile.url), { headers: { Authorization: AUTH }, redirect: 'manual' });
+  }
+
+  it.each([
+    ['a status line "000"', 'HTTP/1.1 000 Nothing\r\nContent-Length: 0\r\n\r\n'],
+    ['an informational status as the answer', 'HTTP/1.1 102 Processing\r\n\r\nHTTP/1.1 099 Odd\r\nContent-Length: 0\r\n\r\n'],
+    ['a status past 599', 'HTTP/1.1 999 Odd\r\nContent-Length: 0\r\n\r\n'],
+    ['a status line that is no HTTP', 'SSH-2.0-OpenSSH\r\n\r\n'],
+  ])('answers 502 for %s and keeps serving', async (_case, answer) => {
+    expect((await through(() => answer)).status).toBe(502);
+    // The server is still up: the app's files and another relayed request are answered.
+    expect(await (await fetch(hostile!.url)).text()).toBe('<p>app</p>');
+    expect((await fetch(new URL('/dav/x', hostile!.url))).status).toBe(502);
+  });
+
+  it.each([
+    ['a path on the origin', (o: string) => `${o}/dav/b/`, '/dav/b/'],
+    ['a relative path', () => 'c/', '/dav/a/c/'],
+    ['a path with a query', (o: string) => `${o}/dav/b?x=1`, '/dav/b?x=1'],
+    ['another host with a doubled slash', () => 'http://evil.example//evil2.example/x', null],
+    ['the origin with a doubled-slash path', (o: string) => `${o}//evil2.example/x`, null],
+    ['the origin with a backslash path', (o: string) => `${o}/\\evil2.example/x`, null],
+    ['a protocol-relative target', () => '//evil2.example/dav/x', null],
+    ['a path outside the relayed folder', (o: string) => `${o}/admin/`, null],
+    ['a dot segment out of it', (o: string) => `${o}/dav/%2e%2e/admin`, null],
+    ['another scheme', () => 'javascript:alert(1)', null],
+  ])('passes on a redirect to %s only when it stays under /dav/ of the origin', async (_case, target, expected) => {
+    const answer = await through(
+      (origin) => `HTTP/1.1 301 Moved\r\nLocation: ${target(origin)}\r\nContent-Length: 0\r\n\r\n`,
+    );
+    expect(answer.status).toBe(301);
+    expect(answer.headers.get('location')).toBe(expected);
+  });
+});
+
 describe('the app through the relay', () => {
   let app: HeadlessApp;
 

@@ -134,6 +134,21 @@ describe('the bead stock sync', () => {
     expect(await remote.getFileContents('/sync_kvp_app/bead_warehouse.json', { format: 'text' })).toBe('{"items": [{"name": 5}]}');
   });
 
+  it.each([
+    ['the sync folder', /^\/dav\/sync_kvp_app\/?$/],
+    ['the sync folder and the account root', /^\/dav\/(sync_kvp_app\/?)?$/],
+  ])('never sends its file over the server copy when the listing of %s fails', async (_case, path) => {
+    const a = await device();
+    await createBin('box', []);
+    await remote.createDirectory('/sync_kvp_app');
+    await remote.putFileContents('/sync_kvp_app/bead_warehouse.json', '{"items":[]}');
+    host.requests.length = 0;
+    host.intercept = (method, requestPath) => (method === 'PROPFIND' && path.test(requestPath) ? 500 : undefined);
+    expect(await syncDouCangData(a.context, { confirmOverwrite: async () => 1 })).toBeUndefined();
+    expect(notices()).toContain('服务器上的豆仓数据无法读取，本次未同步');
+    expect(host.requests.filter((r) => r.method === 'PUT')).toEqual([]);
+  });
+
   it('reports a failed upload instead of success and keeps the base versions', async () => {
     const a = await device();
     await createBin('box', []);

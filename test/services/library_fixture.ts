@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { encode as encodePng } from 'fast-png';
-import { insertProjectItem } from '../../src/database/db_operator_project';
+import { insertProjectItem, searchProjectItem } from '../../src/database/db_operator_project';
 import { toKvpFile } from '../../src/provider/kvp_file';
 import { ColorItem } from '../../src/model/color_item';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
@@ -58,6 +58,8 @@ export interface SeedOptions {
   /** Write the thumbnail PNG file (default true). */
   thumbnailFile?: boolean;
   day?: number;
+  /** The row's edit moment, instead of noon of `day`. */
+  editedAt?: Date;
 }
 
 /**
@@ -88,8 +90,24 @@ export async function seedProject(app: HeadlessApp, id: number, o: SeedOptions =
     w,
     h,
     o.palette ?? '{"colors":[4278255360],"names":["a"]}',
-    { dateTime: new Date(2024, 4, o.day ?? 1, 12) },
+    { dateTime: o.editedAt ?? new Date(2024, 4, o.day ?? 1, 12) },
   );
+  return bytes;
+}
+
+/** The version map of a device. */
+export function versions(app: HeadlessApp): Record<string, { current_version: number; base_version: number }> {
+  return JSON.parse(fs.readFileSync(rootFile(app, 'version_meta.json'), 'utf8'));
+}
+
+/** A save on this device: new pixels, a later edit time, the save counter raised. */
+export async function editLocally(app: HeadlessApp, id: number, rgba: number[], when: number | Date): Promise<Uint8Array> {
+  const name = (await searchProjectItem(id))?.name;
+  const bytes = await seedProject(app, id, { rgba, name, ...(typeof when === 'number' ? { day: when } : { editedAt: when }) });
+  const meta = fs.existsSync(rootFile(app, 'version_meta.json')) ? versions(app) : {};
+  const entry = meta[id] ?? { current_version: 1, base_version: 1 };
+  meta[id] = { current_version: entry.current_version + 1, base_version: entry.base_version };
+  writeJson(app, 'version_meta.json', meta);
   return bytes;
 }
 
@@ -118,7 +136,13 @@ export function binEntry(id: number, is_restore = false, is_delete = false) {
 
 /** 2024-06-01 10:00:00.000 local time: the clock of the library tests, and every "update_at" they expect. */
 export const NOW = new Date(2024, 5, 1, 10, 0, 0, 0).getTime();
-export const NOW_TEXT = '2024-06-01T10:00:00.000';
+/** This machine's zone offset at a moment, as "+hh:mm": the library writes its folder and bin times with it. */
+export function zoneAt(instant: number): string {
+  const minutes = -new Date(instant).getTimezoneOffset();
+  const abs = Math.abs(minutes);
+  return `${minutes < 0 ? '-' : '+'}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
+}
+export const NOW_TEXT = '2024-06-01T10:00:00.000' + zoneAt(NOW);
 
 export interface LibraryTestApp {
   app: HeadlessApp;

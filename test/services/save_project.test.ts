@@ -19,6 +19,7 @@ import { maskFilePath } from '../../src/utils/mask_file_path';
 import { pendingBeadPaletteName } from '../../src/cache/bead_palette_and_canvas_id_map_manager';
 import { compositeOnce, layerOf, openDocument } from '../support/document_fixture';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
+import { zoneAt } from './library_fixture';
 
 const W = 5;
 const H = 3;
@@ -149,7 +150,7 @@ describe('saving the open project', () => {
     await saveData(app.context);
     const items = readJson('dir.json').dir_items as ReturnType<typeof folderEntry>[];
     expect(items[0].subproject).toEqual([]);
-    expect(items[1].subproject).toEqual([{ id: String(NOW), is_remove: false, update_at: '2024-05-01T13:45:30.123' }]);
+    expect(items[1].subproject).toEqual([{ id: String(NOW), is_remove: false, update_at: '2024-05-01T13:45:30.123' + zoneAt(NOW) }]);
 
     await saveData(app.context);
     expect((readJson('dir.json').dir_items as ReturnType<typeof folderEntry>[])[1].subproject).toHaveLength(1);

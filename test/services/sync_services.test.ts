@@ -11,7 +11,7 @@ import { applyRename } from '../../src/component/update_str_rename';
 import { WebDavCredentialStore } from '../../src/utils/webdav_credential_store';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 import { WebDavTestServer } from '../support/webdav_test_server';
-import { canvasFile, folderEntry, readJson, rootFile, seedProject, writeJson } from './library_fixture';
+import { canvasFile, editLocally, folderEntry, readJson, rootFile, seedProject, versions, writeJson } from './library_fixture';
 
 let host: WebDavTestServer;
 let remote: WebDAVClient;
@@ -55,22 +55,16 @@ async function putArchive(id: number, entries: Record<string, Uint8Array>): Prom
   await remote.putFileContents(`/sync_kvp_app/${id}/details.zip`, zip.buffer.slice(zip.byteOffset, zip.byteOffset + zip.byteLength) as ArrayBuffer);
 }
 
-function versions(app: HeadlessApp): Record<string, { current_version: number; base_version: number }> {
-  return JSON.parse(fs.readFileSync(rootFile(app, 'version_meta.json'), 'utf8'));
-}
-
-/** A save on this device: new pixels, a later edit time, the save counter raised. */
-async function editLocally(app: HeadlessApp, id: number, rgba: number[], day: number): Promise<Uint8Array> {
-  const name = (await searchProjectItem(id))?.name;
-  const bytes = await seedProject(app, id, { rgba, day, name });
-  const meta = fs.existsSync(rootFile(app, 'version_meta.json')) ? versions(app) : {};
-  const entry = meta[id] ?? { current_version: 1, base_version: 1 };
-  meta[id] = { current_version: entry.current_version + 1, base_version: entry.base_version };
-  writeJson(app, 'version_meta.json', meta);
-  return bytes;
-}
-
-const puts = (path: string) => host.requests.filter((r) => r.method === 'PUT' && r.path.endsWith(path)).length;
+/** The name a request's path stands for: an upload goes to a temporary name beside it first. */
+const stored = (path: string) => path.replace(/\.[0-9a-f]{16}\.uploading$/, '');
+/**
+ * Files sent to that name: a new archive straight to it, any other file under a temporary name
+ * and then moved over it.
+ */
+const puts = (path: string) =>
+  host.requests.filter(
+    (r) => (r.method === 'MOVE' || (r.method === 'PUT' && stored(r.path) === r.path)) && stored(r.path).endsWith(path),
+  ).length;
 
 beforeEach(async () => {
   host = await WebDavTestServer.start('me@example.com', 'app-pass');
@@ -91,8 +85,9 @@ describe('a first sync to an empty account', () => {
     expect(await sync(app)).toBe(true);
 
     expect(await manifest()).toEqual({
-      '12': { version: 1, last_edit_time: '2024-05-03T12:00:00.000', is_delete: false },
-      '11': { version: 1, last_edit_time: '2024-05-02T12:00:00.000', is_delete: false },
+      // The local text of the writer's zone, and the same moment in UTC beside it.
+      '12': { version: 1, last_edit_time: '2024-05-03T12:00:00.000', is_delete: false, last_edit_time_utc: new Date(2024, 4, 3, 12).toISOString() },
+      '11': { version: 1, last_edit_time: '2024-05-02T12:00:00.000', is_delete: false, last_edit_time_utc: new Date(2024, 4, 2, 12).toISOString() },
     });
     for (const [id, bytes, name] of [[11, first, 'one'], [12, second, 'two']] as const) {
       const entries = await archive(id);
@@ -130,10 +125,10 @@ describe('a first sync to an empty account', () => {
     };
     const runs: [string, () => Promise<unknown>, Record<string, number>][] = [
       // The sync folder and two project folders made; two archives, the manifest, the folder and recycle-bin files sent.
-      ['first', async () => undefined, { OPTIONS: 5, PROPFIND: 2, MKCOL: 3, PUT: 4 }],
+      ['first', async () => undefined, { OPTIONS: 5, PROPFIND: 2, MKCOL: 3, PUT: 4, MOVE: 2 }],
       // One project saved again: its folder is in the listing already. The folder file was empty
       // and comes back written out, and the recycle-bin file the browser made is new to the server.
-      ['one edit', () => editLocally(app, 11, [9, 9, 9, 255], 5), { OPTIONS: 7, PROPFIND: 2, GET: 2, PUT: 4 }],
+      ['one edit', () => editLocally(app, 11, [9, 9, 9, 255], 5), { OPTIONS: 7, PROPFIND: 2, GET: 2, PUT: 4, MOVE: 4 }],
       // The server holds the folder and recycle-bin files as they are here.
       ['nothing changed', async () => undefined, { OPTIONS: 4, PROPFIND: 2, GET: 3 }],
     ];
@@ -179,7 +174,7 @@ describe('a first sync to an empty account', () => {
     expect(host.maxInFlight).toBe(1);
     const projectRequests = host.requests
       .filter((r) => /^\/dav\/sync_kvp_app\/\d+\//.test(r.path))
-      .map((r) => `${r.method} ${r.path.slice('/dav/sync_kvp_app/'.length)}`);
+      .map((r) => `${r.method} ${stored(r.path).slice('/dav/sync_kvp_app/'.length)}`);
     expect(projectRequests).toEqual(
       [4, 3, 2, 1].flatMap((id) => [`OPTIONS ${id}/details.zip`, `MKCOL ${id}/`, `PUT ${id}/details.zip`]),
     );
@@ -188,7 +183,7 @@ describe('a first sync to an empty account', () => {
   it('ends the phase at a failed archive upload: nothing sent after it, no versions recorded', async () => {
     const app = await device();
     for (let id = 1; id <= 4; id++) await seedProject(app, id, { day: id });
-    host.intercept = (method, path) => (method === 'PUT' && path.endsWith('/3/details.zip') ? 507 : undefined);
+    host.intercept = (method, path) => (method === 'PUT' && stored(path).endsWith('/3/details.zip') ? 507 : undefined);
     expect(await sync(app)).toBe(false);
     const last = host.requests[host.requests.length - 1];
     expect(`${last.method} ${last.path}`).toBe('PUT /dav/sync_kvp_app/3/details.zip');
@@ -361,7 +356,7 @@ describe('what comes from the server is checked', () => {
   it('reports a failed upload of the folder file instead of success', async () => {
     const app = await device();
     await seedProject(app, 95, { day: 1 });
-    host.intercept = (method, path) => (method === 'PUT' && path.endsWith('/dir.json') ? 507 : undefined);
+    host.intercept = (method, path) => (method === 'PUT' && stored(path).endsWith('/dir.json') ? 507 : undefined);
     expect(await sync(app)).toBe(false);
   });
 

@@ -8,6 +8,8 @@ import * as nodePath from 'node:path';
 export default function setup(): () => void {
   const previous = process.env.TMPDIR;
   const folder = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'pvt-'));
+  // Servers the tests start under another user (Apache as root runs as www-data) reach their folders through it.
+  fs.chmodSync(folder, 0o755);
   process.env.TMPDIR = folder;
   return () => {
     if (previous === undefined) delete process.env.TMPDIR;

@@ -4,6 +4,8 @@
  * file. Everything here checks what comes from the server before anything uses it.
  */
 import { unzipSync, zipSync } from 'fflate';
+import { LAYER_NAME_MAX_BYTES } from '../../file/offset/kvp_layout';
+import { pngHeaderSize } from '../../../utils/image_processing/picture_size';
 
 /** The account folder every synced file lies in. */
 export const SYNC_FOLDER = 'sync_kvp_app';
@@ -24,6 +26,20 @@ const MAX_ENTRY_BYTES: Record<string, number> = {
   [ARCHIVE_METADATA_ENTRY]: 4 * 1024 * 1024,
   [ARCHIVE_THUMBNAIL_ENTRY]: 64 * 1024 * 1024,
 };
+
+/** The sides a canvas can have. */
+export const CANVAS_MIN_SIDE = 1;
+export const CANVAS_MAX_SIDE = 512;
+/** The longest side of a thumbnail an archive may bring (larger ones are never decoded). */
+export const MAX_THUMBNAIL_SIDE = 2048;
+
+/**
+ * An archive that unpacked but holds what no project can have (a canvas size, a name too long
+ * for the project file, an oversized thumbnail): refused, as opposed to one that is cut or broken.
+ */
+export class ArchiveContentError extends Error {
+  override name = 'ArchiveContentError';
+}
 
 export type JsonObject = Record<string, unknown>;
 
@@ -46,12 +62,24 @@ export function remoteProjectId(value: unknown): number | undefined {
 
 export interface ManifestEntry {
   version: number;
-  /** ISO-8601 local time without zone. */
+  /** ISO-8601 local time without zone, in the zone of the device that wrote it. */
   last_edit_time: string;
   is_delete: boolean;
+  /**
+   * The same moment in UTC ("…Z"), written beside the local text so that devices in other
+   * zones, or whose zone changed, read the moment the writer meant; absent in older entries.
+   */
+  last_edit_time_utc?: string;
+}
+
+/** The UTC text of a moment, as `last_edit_time_utc` holds it. */
+export function utcTimeText(instant: number): string {
+  return new Date(instant).toISOString();
 }
 
 export type Manifest = Map<string, ManifestEntry>;
+
+const UTC_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?Z$/;
 
 /**
  * Reads the manifest's JSON. Entries whose key is no project id or whose fields are not of
@@ -69,9 +97,11 @@ export function parseManifest(text: string): Manifest | undefined {
   const manifest: Manifest = new Map();
   for (const [key, raw] of Object.entries(parsed)) {
     if (remoteProjectId(key) === undefined || !isJsonObject(raw)) continue;
-    const { version, last_edit_time: lastEditTime, is_delete: isDelete } = raw;
+    const { version, last_edit_time: lastEditTime, is_delete: isDelete, last_edit_time_utc: utc } = raw;
     if (!Number.isSafeInteger(version) || typeof lastEditTime !== 'string') continue;
-    manifest.set(key, { version: version as number, last_edit_time: lastEditTime, is_delete: isDelete === true });
+    const entry: ManifestEntry = { version: version as number, last_edit_time: lastEditTime, is_delete: isDelete === true };
+    if (typeof utc === 'string' && UTC_TIME.test(utc) && Number.isFinite(Date.parse(utc))) entry.last_edit_time_utc = utc;
+    manifest.set(key, entry);
   }
   return manifest;
 }
@@ -80,7 +110,9 @@ export function parseManifest(text: string): Manifest | undefined {
 export function manifestText(manifest: Manifest): string {
   const out: JsonObject = {};
   for (const [key, entry] of manifest) {
-    out[key] = { version: entry.version, last_edit_time: entry.last_edit_time, is_delete: entry.is_delete };
+    const value: JsonObject = { version: entry.version, last_edit_time: entry.last_edit_time, is_delete: entry.is_delete };
+    if (entry.last_edit_time_utc !== undefined) value.last_edit_time_utc = entry.last_edit_time_utc;
+    out[key] = value;
   }
   return JSON.stringify(out);
 }
@@ -189,6 +221,14 @@ export function unpackArchive(bytes: Uint8Array, folderId: number): ProjectArchi
   }
   if (typeof width !== 'number' || typeof height !== 'number' || !Number.isFinite(width) || !Number.isFinite(height)) {
     throw new Error('metadata size of the wrong kind');
+  }
+  const side = (v: number) => Math.trunc(v) >= CANVAS_MIN_SIDE && Math.trunc(v) <= CANVAS_MAX_SIDE;
+  if (!side(width) || !side(height)) throw new ArchiveContentError(`no canvas is ${width} × ${height}`);
+  if (new TextEncoder().encode(name).length > LAYER_NAME_MAX_BYTES) throw new ArchiveContentError('name too long for a project');
+  const picture = pngHeaderSize(thumbnail);
+  if (picture === undefined) throw new ArchiveContentError('thumbnail is not a PNG');
+  if (picture.width < 1 || picture.height < 1 || picture.width > MAX_THUMBNAIL_SIDE || picture.height > MAX_THUMBNAIL_SIDE) {
+    throw new ArchiveContentError(`thumbnail of ${picture.width} × ${picture.height}`);
   }
   return { project, thumbnail, metadata: { id, name, width, height, last_edit_time: lastEditTime, palette } };
 }

@@ -63,6 +63,99 @@ async function pingPath(client: RemoteClient, baseUrl: string, path: string): Pr
   if (answer.status !== 200) throw new Error(`OPTIONS answered ${answer.status}`);
 }
 
+/** The largest file a download takes when its caller names no smaller cap. */
+export const MAX_DOWNLOAD_BYTES = 512 * 1024 * 1024;
+
+function randomHex(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(8));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The pieces of an answer's body: a web stream (browsers, Node's fetch) or a Node stream. */
+async function* chunksOf(body: unknown): AsyncGenerator<Uint8Array> {
+  if (body === null || body === undefined) return;
+  if (typeof (body as ReadableStream<Uint8Array>).getReader === 'function') {
+    const reader = (body as ReadableStream<Uint8Array>).getReader();
+    let finished = false;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) {
+          finished = true;
+          return;
+        }
+        yield value;
+      }
+    } finally {
+      // A body left part-read (over its cap) is cancelled, so the rest is never fetched.
+      if (!finished) void reader.cancel().catch(() => undefined);
+    }
+  }
+  if (typeof (body as AsyncIterable<unknown>)[Symbol.asyncIterator] === 'function') {
+    for await (const chunk of body as AsyncIterable<unknown>) {
+      if (!(chunk instanceof Uint8Array)) throw new Error('the answer body is not bytes');
+      yield chunk;
+    }
+    return;
+  }
+  throw new Error('the answer has no readable body');
+}
+
+/** Stops an answer's body from being read any further. */
+function cancelBody(body: unknown): void {
+  try {
+    const stream = body as { cancel?: () => Promise<void>; destroy?: () => void; locked?: boolean };
+    if (typeof stream.destroy === 'function') stream.destroy();
+    else if (typeof stream.cancel === 'function' && stream.locked !== true) void stream.cancel().catch(() => undefined);
+  } catch {
+    // already closed
+  }
+}
+
+/**
+ * GETs a remote file and hands its body on piece by piece; answers the bytes read. Refuses a
+ * declared length over `maxBytes` before reading, stops reading as soon as the body passes it,
+ * and refuses a body shorter or longer than its declared length (a cut transfer).
+ */
+async function readBody(
+  client: RemoteClient,
+  remotePath: string,
+  maxBytes: number,
+  onChunk: (chunk: Uint8Array) => Promise<void>,
+): Promise<number> {
+  const answer = await client.customRequest(remotePath, { method: 'GET' });
+  const body: unknown = (answer as unknown as { body?: unknown }).body;
+  if (answer.status !== 200) {
+    cancelBody(body);
+    throw new Error(`GET answered ${answer.status}`);
+  }
+  const lengthText = answer.headers.get('content-length');
+  const declared = lengthText === null || lengthText.trim() === '' ? undefined : Number(lengthText);
+  if (declared !== undefined && (!Number.isFinite(declared) || declared > maxBytes)) {
+    cancelBody(body);
+    throw new Error(`remote file of ${lengthText} bytes, over ${maxBytes}`);
+  }
+  // A compressed answer declares the compressed length; only a plain one is checked against it.
+  const encoding = (answer.headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
+  let total = 0;
+  const chunks = chunksOf(body);
+  try {
+    for await (const chunk of chunks) {
+      total += chunk.length;
+      if (total > maxBytes) throw new Error(`remote file over ${maxBytes} bytes`);
+      await onChunk(chunk);
+    }
+  } catch (error) {
+    await chunks.return(undefined);
+    cancelBody(body);
+    throw error;
+  }
+  if (declared !== undefined && encoding === 'identity' && total !== declared) {
+    throw new Error(`remote file cut short: ${total} of ${declared} bytes`);
+  }
+  return total;
+}
+
 /**
  * The connection of one synchronisation run (or one remote operation) to the WebDAV account
  * with the stored credentials. Usable only after `connect` answered true; no operation raises,
@@ -96,24 +189,38 @@ export class WebDavService {
 
   /** The entries of a remote folder, one level deep; empty on any failure. */
   async listFiles(remotePath: string): Promise<RemoteEntry[]> {
+    return (await this.listFolder(remotePath)) ?? [];
+  }
+
+  /**
+   * The entries of a remote folder, one level deep; undefined when the listing failed (an error
+   * status, an answer that is no listing, a lost connection), so a caller never takes a failed
+   * listing for an empty folder.
+   */
+  async listFolder(remotePath: string): Promise<RemoteEntry[] | undefined> {
     const client = this.client;
-    if (!this.connected || client === undefined) return [];
+    if (!this.connected || client === undefined) return undefined;
     try {
       if (!isSafeRemotePath(remotePath)) throw new Error('unsafe remote path');
-      const contents = (await client.getDirectoryContents(remotePath, { data: LISTING_PROPERTIES })) as FileStat[];
+      const contents: unknown = await client.getDirectoryContents(remotePath, { data: LISTING_PROPERTIES });
+      if (!Array.isArray(contents)) throw new Error('the listing is not a list');
       const folder = remotePath.replace(/\/+$/, '') || '/';
-      this._knownFolders.add(folder);
-      for (const entry of contents) {
-        if (entry.type === 'directory') this._knownFolders.add(`${folder === '/' ? '' : folder}/${entry.basename}`);
+      const entries: RemoteEntry[] = [];
+      for (const entry of contents as FileStat[]) {
+        if (typeof entry?.basename !== 'string' || (entry.type !== 'directory' && entry.type !== 'file')) {
+          throw new Error('a listing entry of the wrong kind');
+        }
+        const isDirectory = entry.type === 'directory';
+        entries.push({ name: entry.basename, isDirectory, size: isDirectory ? 0 : Number(entry.size) || 0 });
       }
-      return contents.map((entry) => ({
-        name: entry.basename,
-        isDirectory: entry.type === 'directory',
-        size: entry.type === 'directory' ? 0 : entry.size,
-      }));
+      this._knownFolders.add(folder);
+      for (const entry of entries) {
+        if (entry.isDirectory) this._knownFolders.add(`${folder === '/' ? '' : folder}/${entry.name}`);
+      }
+      return entries;
     } catch (error) {
       void logSystem().error('获取文件列表错误', { error });
-      return [];
+      return undefined;
     }
   }
 
@@ -136,23 +243,34 @@ export class WebDavService {
     return this._upload(remotePath, () => platform().files.readFile(localPath));
   }
 
-  /** Uploads bytes held in memory, as `uploadFile` does a file's. */
-  async uploadBytes(remotePath: string, bytes: Uint8Array): Promise<boolean> {
-    return this._upload(remotePath, async () => bytes);
+  /**
+   * Uploads bytes held in memory, as `uploadFile` does a file's. `inPlace` sends them straight
+   * to the target, for a file no other device reads yet (an archive the manifest does not name).
+   */
+  async uploadBytes(remotePath: string, bytes: Uint8Array, options: { inPlace?: boolean } = {}): Promise<boolean> {
+    return this._upload(remotePath, async () => bytes, options.inPlace === true);
   }
 
-  private async _upload(remotePath: string, content: () => Promise<Uint8Array>): Promise<boolean> {
+  /**
+   * Sends the bytes under a temporary name beside the target and moves them over it once the
+   * host took them whole, so a transfer cut off at any point never leaves a piece of a file
+   * under the name other devices read (unless `inPlace`: a name nobody reads yet).
+   */
+  private async _upload(remotePath: string, content: () => Promise<Uint8Array>, inPlace = false): Promise<boolean> {
     const client = this.client;
     if (!this.connected || client === undefined) return false;
+    let temporary: string | undefined;
     try {
       if (!isSafeRemotePath(remotePath)) throw new Error('unsafe remote path');
       const bytes = await content();
       await pingPath(client, this._baseUrl, remotePath);
       await this._makeParents(client, remotePath);
+      const target = inPlace ? remotePath : `${remotePath}.${randomHex()}.uploading`;
+      temporary = inPlace ? undefined : target;
       // An array that is its whole buffer (a packed archive) is sent as it is, without a copy.
       const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
       const body = whole ? (bytes.buffer as ArrayBuffer) : (bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
-      const answer = await client.customRequest(remotePath, {
+      const answer = await client.customRequest(target, {
         method: 'PUT',
         data: body,
         headers: { 'Content-Type': 'application/octet-stream' },
@@ -160,32 +278,42 @@ export class WebDavService {
       if (answer.status !== 200 && answer.status !== 201 && answer.status !== 204) {
         throw new Error(`PUT answered ${answer.status}`);
       }
+      if (temporary !== undefined) await client.moveFile(temporary, remotePath, { overwrite: true });
+      temporary = undefined;
       return true;
     } catch (error) {
+      if (temporary !== undefined) await client.deleteFile(temporary).catch(() => undefined);
       void logSystem().error('上传文件错误', { error });
       return false;
     }
   }
 
   /**
-   * Downloads a remote file to a local path (missing local folders are made). The body goes to
-   * a side file first and replaces the local file only once it is whole, so a failure at any
-   * point leaves an earlier local file as it was.
+   * Downloads a remote file of at most `maxBytes` to a local path (missing local folders are
+   * made). The body streams to a side file, is refused as soon as it passes the cap (or its
+   * declared length does), and replaces the local file only once it is whole, so a failure at
+   * any point leaves an earlier local file as it was.
    */
-  async downloadFile(remotePath: string, localPath: string): Promise<boolean> {
+  async downloadFile(remotePath: string, localPath: string, maxBytes = MAX_DOWNLOAD_BYTES): Promise<boolean> {
     const client = this.client;
     if (!this.connected || client === undefined) return false;
+    const files = platform().files;
     const partial = `${localPath}.download`;
+    let writer: Awaited<ReturnType<typeof files.openWriter>> | undefined;
     try {
       if (!isSafeRemotePath(remotePath)) throw new Error('unsafe remote path');
       await pingPath(client, this._baseUrl, remotePath);
-      const body = (await client.getFileContents(remotePath, { format: 'binary' })) as ArrayBuffer;
-      await platform().files.mkdir(localParentOf(localPath), { recursive: true });
-      await platform().files.writeFile(partial, new Uint8Array(body), { flush: true });
-      await platform().files.rename(partial, localPath);
+      await files.mkdir(localParentOf(localPath), { recursive: true });
+      const opened = await files.openWriter(partial);
+      writer = opened;
+      await readBody(client, remotePath, maxBytes, (chunk) => opened.write(chunk));
+      writer = undefined;
+      await opened.close();
+      await files.rename(partial, localPath);
       return true;
     } catch (error) {
-      await platform().files.delete(partial).catch(() => undefined);
+      await writer?.abort().catch(() => undefined);
+      await files.delete(partial).catch(() => undefined);
       void logSystem().error('从webdav服务器下载文件错误', { error });
       return false;
     }
@@ -193,7 +321,8 @@ export class WebDavService {
 
   /**
    * The bytes of a remote file of at most `maxBytes`, held in memory (the small JSON files of the
-   * sync folder); undefined on any failure, a larger file included.
+   * sync folder); undefined on any failure, a larger file included, which is refused before
+   * more than the cap of it is read.
    */
   async downloadBytes(remotePath: string, maxBytes: number): Promise<Uint8Array | undefined> {
     const client = this.client;
@@ -201,9 +330,15 @@ export class WebDavService {
     try {
       if (!isSafeRemotePath(remotePath)) throw new Error('unsafe remote path');
       await pingPath(client, this._baseUrl, remotePath);
-      const body = (await client.getFileContents(remotePath, { format: 'binary' })) as ArrayBuffer;
-      if (body.byteLength > maxBytes) throw new Error(`remote file over ${maxBytes} bytes`);
-      return new Uint8Array(body);
+      const chunks: Uint8Array[] = [];
+      const total = await readBody(client, remotePath, maxBytes, async (chunk) => void chunks.push(chunk));
+      const bytes = new Uint8Array(total);
+      let at = 0;
+      for (const chunk of chunks) {
+        bytes.set(chunk, at);
+        at += chunk.length;
+      }
+      return bytes;
     } catch (error) {
       void logSystem().error('从webdav服务器下载文件错误', { error });
       return undefined;

@@ -55,6 +55,15 @@ describe('remote project ids', () => {
   });
 });
 
+/** The start of a PNG file of that size: signature and header, as far as a size check reads. */
+function png(width: number, height: number): Uint8Array {
+  const bytes = new Uint8Array(33);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  new DataView(bytes.buffer).setUint32(16, width);
+  new DataView(bytes.buffer).setUint32(20, height);
+  return bytes;
+}
+
 describe('unpacking an archive', () => {
   const metadata = (extra: Record<string, unknown> = {}) =>
     strToU8(JSON.stringify({ id: 3, name: 'n', width: 2, height: 2, last_edit_time: T1, palette: '', ...extra }));
@@ -63,6 +72,11 @@ describe('unpacking an archive', () => {
     ['a missing project entry', { 'metadata.json': metadata(), 'thumbnail_image.png': new Uint8Array(1) }, 'lacks'],
     ['metadata of another id', { 'details.kvp': new Uint8Array(1), 'metadata.json': metadata({ id: 4 }), 'thumbnail_image.png': new Uint8Array(1) }, 'does not match'],
     ['a name of the wrong kind', { 'details.kvp': new Uint8Array(1), 'metadata.json': metadata({ name: 5 }), 'thumbnail_image.png': new Uint8Array(1) }, 'wrong kind'],
+    ['a width of 0', { 'details.kvp': new Uint8Array(1), 'metadata.json': metadata({ width: 0 }), 'thumbnail_image.png': png(1, 1) }, 'no canvas'],
+    ['a height of 513', { 'details.kvp': new Uint8Array(1), 'metadata.json': metadata({ height: 513 }), 'thumbnail_image.png': png(1, 1) }, 'no canvas'],
+    ['a name past 65,535 bytes', { 'details.kvp': new Uint8Array(1), 'metadata.json': metadata({ name: '豆'.repeat(21846) }), 'thumbnail_image.png': png(1, 1) }, 'name too long'],
+    ['a thumbnail that is no PNG', { 'details.kvp': new Uint8Array(1), 'metadata.json': metadata(), 'thumbnail_image.png': new Uint8Array(40) }, 'not a PNG'],
+    ['a thumbnail of 2049 × 1', { 'details.kvp': new Uint8Array(1), 'metadata.json': metadata(), 'thumbnail_image.png': png(2049, 1) }, 'thumbnail of'],
   ])('refuses %s', (_case, entries, reason) => {
     expect(() => unpackArchive(zipSync(entries), 3)).toThrow(reason);
   });
@@ -72,7 +86,7 @@ describe('unpacking an archive', () => {
       zipSync({
         'details.kvp': new Uint8Array([1, 2]),
         'metadata.json': metadata(),
-        'thumbnail_image.png': new Uint8Array([3]),
+        'thumbnail_image.png': png(1, 1),
         '../evil': strToU8('x'),
       }),
       3,

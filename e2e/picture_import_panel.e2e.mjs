@@ -62,7 +62,7 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
   const shot = (what) => page.screenshot({ path: `${SHOTS}/${device.name}-${what}.png` });
   const editor = (fn, arg) => page.evaluate(fn, arg);
   try {
-    await startApp(page, server.url + 'editor_check.html', { settings: { themeMode: JSON.stringify('dark') } });
+    await startApp(page, server.url + 'editor_font_check.html', { settings: { themeMode: JSON.stringify('dark') } });
     await openNewCanvas(page, { width: 40, height: 30 });
     const pointer = await pointerOf(page, device);
 

@@ -27,6 +27,7 @@ export default defineConfig({
         panel_kit_check: fileURLToPath(new URL('./panel_kit_check.html', import.meta.url)),
         stroke_input_check: fileURLToPath(new URL('./stroke_input_check.html', import.meta.url)),
         editor_check: fileURLToPath(new URL('./editor_check.html', import.meta.url)),
+        editor_font_check: fileURLToPath(new URL('./editor_font_check.html', import.meta.url)),
       },
     },
   },

@@ -4,9 +4,13 @@
 // - with a code highlighted, the ⋯ sheet (17 entries) stays on the screen and scrolls, so its
 //   last entry and then "开始拼豆" are reached;
 // - after beading with a highlighted code, "退出拼豆" and "编辑模式", a pencil stroke (slow on
-//   the phone, quick elsewhere) shows on the chart at once in the pencil's colour.
+//   the phone, quick elsewhere) shows on the chart at once in the pencil's colour;
+// - "分色号导出数格子图纸" shows the task's progress and hands every sheet over in one step, named by
+//   its code: one share sheet with all files on the phone (a Web Share stand-in), one ZIP archive
+//   download on the tablet and the desktop; "导出成功" only after that.
 // Screenshots go to /tmp/shots/work-table-screen/.
 import * as fs from 'node:fs';
+import { unzipSync } from 'fflate';
 import { buildHarness, closeSession, createChecks, describeError, openSession } from './support.mjs';
 import { devices, openNewCanvas, pointerOf, startApp } from './editor_support.mjs';
 
@@ -56,6 +60,26 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.setDefaultTimeout(15000);
+  // The phone shares files (a stand-in for the system share sheet); the others download.
+  const share = device.name === 'phone';
+  await context.addInitScript((withShare) => {
+    if (!withShare) {
+      Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+      Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined, configurable: true });
+      return;
+    }
+    window.__shared = [];
+    navigator.canShare = (data) => Array.isArray(data?.files) && data.files.every((f) => f instanceof File);
+    navigator.share = async (data) => {
+      const files = [];
+      for (const f of data.files) files.push({ name: f.name, head: Array.from(new Uint8Array(await f.arrayBuffer()).subarray(0, 8)) });
+      const saidDone = [...document.querySelectorAll('.toast-text')].some((t) => t.textContent === '导出成功');
+      window.__shared.push({ files, saidDone });
+    };
+  }, share);
+  page.on("console", (m) => { if (process.env.E2E_LOG) console.log("console:", m.text()); });
+  const downloads = [];
+  page.on('download', (d) => downloads.push(d));
   const tap = (selector) => (device.touch ? page.locator(selector).first().tap() : page.locator(selector).first().click());
   const shot = (what) => page.screenshot({ path: `${SHOTS}/${device.name}-${what}.png` });
   const idle = () => page.waitForSelector('.busy-panel', { state: 'detached', ...WAIT });
@@ -197,6 +221,48 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
           throw new Error(`the chart shows ${await page.evaluate(chartCellColor, cells[0])} and ${await page.evaluate(chartCellColor, cells[1])} after the stroke, the pencil holds ${color}`);
         });
       await shot('edit-stroke');
+    });
+
+    await check(`${device.name}: "分色号导出数格子图纸" shows its progress and hands every sheet over in one step, named by its code`, async () => {
+      await tap('[data-testid=table-mode]');
+      await title('预览');
+      await idle();
+      const codes = await page.locator('[data-testid=code-item]').evaluateAll((els) => els.map((e) => e.dataset.code));
+      assert(codes.length >= 2, `codes ${codes}`);
+      // Every progress value the dialog shows while the export runs.
+      await page.evaluate(() => {
+        window.__progressSeen = [];
+        new MutationObserver(() => {
+          for (const el of document.querySelectorAll('.progress-panel')) window.__progressSeen.push(el.textContent);
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      const before = downloads.length;
+      await tap('[data-testid=table-more]');
+      await page.locator(MENU).waitFor(WAIT);
+      await page.waitForFunction((sel) => document.querySelector(sel)?.getAnimations().every((a) => a.playState === 'finished'), MENU, WAIT);
+      await tap(`${MENU} [role=menuitem]:has-text("分色号导出数格子图纸")`);
+      await page.locator(".toast-text", { hasText: /^导出成功$/ }).first().waitFor({ timeout: 60000 });
+      await idle();
+      const seen = await page.evaluate(() => window.__progressSeen);
+      assert(seen.some((t) => /[1-9]\d*%/.test(t)), `the dialog showed no progress: ${[...new Set(seen)].join(' | ').slice(0, 200)}`);
+      const wanted = codes.map((c) => `${c}.png`).sort();
+      if (share) {
+        const shared = await page.evaluate(() => window.__shared);
+        assert(shared.length === 1, `${shared.length} share sheets`);
+        const names = shared[0].files.map((f) => f.name).sort();
+        assert(JSON.stringify(names) === JSON.stringify(wanted), `shared ${names} for the codes ${codes}`);
+        assert(shared[0].files.every((f) => f.head.join() === '137,80,78,71,13,10,26,10'), 'a shared file is no PNG');
+        assert(!shared[0].saidDone, '"导出成功" was said before the sheets were handed over');
+      } else {
+        assert(downloads.length - before === 1, `${downloads.length - before} downloads`);
+        const archive = downloads[downloads.length - 1];
+        assert(/^per_code_sheets_\d+\.zip$/.test(archive.suggestedFilename()), `archive ${archive.suggestedFilename()}`);
+        const entries = unzipSync(new Uint8Array(fs.readFileSync(await archive.path())));
+        const names = Object.keys(entries).sort();
+        assert(JSON.stringify(names) === JSON.stringify(wanted), `archive holds ${names} for the codes ${codes}`);
+        assert(Object.values(entries).every((b) => [...b.subarray(0, 8)].join() === '137,80,78,71,13,10,26,10'), 'an archived file is no PNG');
+      }
+      await shot('per-code-done');
     });
 
     await check(`${device.name}: no page errors`, async () => {

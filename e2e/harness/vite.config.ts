@@ -9,6 +9,8 @@ export default defineConfig({
   plugins: [react()],
   root: here,
   base: './',
+  // The app's own files (the icon the sheets draw as their logo) are served beside the pages.
+  publicDir: fileURLToPath(new URL('../../public', import.meta.url)),
   logLevel: 'warn',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -229,7 +229,7 @@ export function LayerListPage({ openSettings, showListNow, tablet }: LayerListPa
         <span className="panel-gap-10" />
         <button
           type="button"
-          className="layer-header-btn"
+          className="layer-header-btn touch-target"
           aria-label="add layer"
           data-testid="layer-add"
           onClick={() => run('添加图层', () => addLayerFromList(context, showListNow))}
@@ -237,13 +237,13 @@ export function LayerListPage({ openSettings, showListNow, tablet }: LayerListPa
           <LayerIcon name="add" size={tablet ? 38 : 23} />
         </button>
         <span style={{ flex: 1 }} />
-        <button type="button" className="layer-header-btn tinted" aria-label="lock" data-testid="layer-lock" onClick={() => toggleCurrentLock(context, 'lock')}>
+        <button type="button" className="layer-header-btn tinted touch-target hit-before-gap" aria-label="lock" data-testid="layer-lock" onClick={() => toggleCurrentLock(context, 'lock')}>
           <LayerIcon name="lock" size={tablet ? 30 : 20} />
         </button>
         <span className="panel-gap-10" />
         <button
           type="button"
-          className="layer-header-btn tinted"
+          className="layer-header-btn tinted touch-target hit-after-gap"
           aria-label="alpha lock"
           data-testid="layer-alpha-lock"
           onClick={() => toggleCurrentLock(context, 'alphaLock')}

@@ -14,7 +14,7 @@ export function LayerPageHeader({ title, onBack, backTestId, tablet }: LayerPage
   return (
     <div className="layer-page-header" style={{ height: tablet ? PAGE_HEADER_HEIGHT.tablet : PAGE_HEADER_HEIGHT.phone }}>
       <span className="panel-gap-10" />
-      <button type="button" className="layer-header-btn" aria-label="back" data-testid={backTestId} onClick={onBack}>
+      <button type="button" className="layer-header-btn touch-target" aria-label="back" data-testid={backTestId} onClick={onBack}>
         <LayerIcon name="chevron_left" size={tablet ? 24 : 16} />
       </button>
       <span className="panel-gap-10" />

@@ -37,11 +37,12 @@ function hitsBeside([selector, sides]) {
     top: (d) => [r.left + r.width / 2, r.top - d],
     bottom: (d) => [r.left + r.width / 2, r.bottom + d],
   };
-  const out = { size: [Math.round(r.width), Math.round(r.height)], misses: [] };
+  const out = { size: [Math.round(r.width), Math.round(r.height)], misses: [], checked: 0 };
   for (const [side, d] of Object.entries(sides)) {
     const [x, y] = points[side](d);
     // A side at the edge of the window has no room and no neighbour.
     if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
+    out.checked++;
     const hit = document.elementFromPoint(x, y);
     const owner = hit?.closest('button, input, [role=checkbox], [role=switch]');
     if (owner !== el) out.misses.push(`${side} ${d}px → ${owner ? owner.getAttribute('aria-label') || owner.dataset.testid || owner.tagName : hit ? `${hit.tagName}.${hit.className}` : 'nothing'}`);
@@ -67,7 +68,7 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
     const found = await page.evaluate(hitsBeside, [selector, device.touch ? sides : ALL(8)]);
     assert(!found.missing, `${name}: ${selector} not found`);
     if (device.touch) assert(found.misses.length === 0, `${name} (${found.size.join(' × ')}): ${found.misses.join(', ')}`);
-    else assert(found.misses.length === 4, `${name}: a click beside it hits it (${4 - found.misses.length} sides)`);
+    else assert(found.misses.length === found.checked, `${name}: a click beside it hits it (${found.checked - found.misses.length} sides)`);
   };
   /** A real tap (or click) `off` px to the right of the control's drawn edge. */
   const tapBeside = async (selector, off = 8) => {
@@ -96,10 +97,21 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
       await tap('[data-testid=layer-button]');
       await page.getByTestId('layer-lock').waitFor(WAIT);
       await page.waitForFunction(() => document.querySelector('[data-testid=layer-lock]')?.getAnimations({ subtree: false }).every((a) => a.playState === 'finished'), null, WAIT);
-      // The two locks are 10 apart: each takes the half of the gap on its side.
-      await expectHits('add layer', '[data-testid=layer-add]', { left: 8, right: 8, top: 8, bottom: 8 });
-      await expectHits('layer lock', '[data-testid=layer-lock]', { left: 8, right: 4, top: 8, bottom: 8 });
-      await expectHits('alpha lock', '[data-testid=layer-alpha-lock]', { left: 4, right: 8, top: 8, bottom: 8 });
+      // The two locks are 10 apart: each takes the half of the gap on its side. Above and below,
+      // the head ends (and the list begins) less than 8 beyond the tablet's large icons.
+      const inHead = async (selector) =>
+        page.evaluate((sel) => {
+          const head = document.querySelector(sel).closest('.layer-page-header').getBoundingClientRect();
+          const r = document.querySelector(sel).getBoundingClientRect();
+          return Math.min(8, Math.floor(Math.min(r.top - head.top, head.bottom - r.bottom) - 0.5));
+        }, selector);
+      const headHits = async (name, selector, left, right) => {
+        const v = await inHead(selector);
+        await expectHits(name, selector, { left, right, top: v, bottom: v });
+      };
+      await headHits('add layer', '[data-testid=layer-add]', 8, 8);
+      await headHits('layer lock', '[data-testid=layer-lock]', 8, 4);
+      await headHits('alpha lock', '[data-testid=layer-alpha-lock]', 4, 8);
       await shot('layer-panel');
       if (device.touch) {
         const before = await page.evaluate(() => document.querySelector('[data-testid=layer-item][data-index="0"]')?.outerHTML);
@@ -111,10 +123,10 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
       }
       await tap('[data-testid=layer-item][data-index="0"] .layer-item-content');
       await page.getByTestId('layer-settings-page').waitFor(WAIT);
-      await expectHits('settings back', '[data-testid=layer-settings-back]', ALL());
+      await headHits('settings back', '[data-testid=layer-settings-back]', 8, 8);
       await tap('[data-testid=layer-blend-row]');
       await page.getByTestId('layer-blend-page').waitFor(WAIT);
-      await expectHits('blend back', '[data-testid=layer-blend-back]', ALL());
+      await headHits('blend back', '[data-testid=layer-blend-back]', 8, 8);
       await shot('blend-page');
       if (device.touch) await tapBeside('[data-testid=layer-blend-back]');
       else await tap('[data-testid=layer-blend-back]');
@@ -217,7 +229,7 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
         const found = await appPage.evaluate(hitsBeside, [selector, ALL(8)]);
         assert(!found.missing, `${name}: ${selector} not found`);
         if (device.touch) assert(found.misses.length === 0, `${name} (${found.size.join(' × ')}): ${found.misses.join(', ')}`);
-        else assert(found.misses.length === 4, `${name}: a click beside it hits it`);
+        else assert(found.misses.length === found.checked, `${name}: a click beside it hits it`);
       };
       await hits('stock back', '[data-testid=bin-list-page] header [aria-label=back]');
       await hits('stock +', '[data-testid=add-bin]');

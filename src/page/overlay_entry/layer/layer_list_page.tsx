@@ -19,6 +19,7 @@ import {
 import { rememberLayerListOffset, rememberedLayerListOffset, restoredLayerListOffset } from './layer_list_scroll';
 import { LONG_PRESS_MS, RowGesture, rowIndexAt, SWIPE_ACTIONS_SHARE } from './layer_row_gesture';
 import { PAGE_HEADER_HEIGHT } from './layer_panel_layout';
+import { layerHeaderStyle } from './layer_page_header';
 
 export interface LayerListPageProps {
   /** Called with the row's index when the current layer's row is tapped. */
@@ -225,7 +226,7 @@ export function LayerListPage({ openSettings, showListNow, tablet }: LayerListPa
         if (open && !open.contains(e.target as Node)) setOpenRow(undefined);
       }}
     >
-      <div className="layer-page-header" style={{ height: header }}>
+      <div className="layer-page-header" style={layerHeaderStyle(header)}>
         <span className="panel-gap-10" />
         <button
           type="button"

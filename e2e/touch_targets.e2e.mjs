@@ -4,7 +4,7 @@
 // they do not, halfway to the neighbour or to the end of its bar), and such a tap never reaches
 // the neighbour; real taps beside the home "+", the layer lock and a checkbox act on them. With
 // a mouse nothing grows: a click beside a control misses it.
-// Controls: the home "+", the stock page's back and "+", the layer panel's add, lock and alpha
+// Controls: the home "+", the stock page's back and "+", the consumption page's back, the layer panel's add, lock and alpha
 // lock, the back chevrons of the layer settings and blend pages, the floating window's hide and
 // close, the work table settings' checkboxes and the work table's tool buttons.
 // The stock page is checked in the built app (build it first with vite). Screenshots go to
@@ -234,6 +234,28 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
       await hits('stock back', '[data-testid=bin-list-page] header [aria-label=back]');
       await hits('stock +', '[data-testid=add-bin]');
       await appPage.screenshot({ path: `${SHOTS}/${device.name}-stock.png` });
+    });
+
+    await check(`${device.name}: the consumption page's back`, async () => {
+      const press = (selector) => (device.touch ? appPage.locator(selector).first().tap() : appPage.locator(selector).first().click());
+      // A bin of the built-in Mard221 palette, then its consumption records.
+      await press('[data-testid=add-bin]');
+      await appPage.getByTestId('create-bin-page').waitFor(WAIT);
+      await appPage.fill('[data-testid=bin-name]', '豆仓');
+      await press('[data-testid=choose-palette]');
+      await appPage.getByTestId('bead-palette-page').waitFor(WAIT);
+      await press('[data-testid=bead-palette-row][data-name="Mard221"] [data-testid=switch-palette]');
+      await appPage.waitForSelector('[data-testid=bin-palette][data-count="221"]', WAIT);
+      await press('[data-testid=create-bin]');
+      await appPage.getByTestId('bin-card').waitFor(WAIT);
+      await press('[data-testid=bin-more]');
+      await press('[data-testid=bin-actions] >> text=消耗记录');
+      await appPage.getByTestId('consumption-page').waitFor(WAIT);
+      const found = await appPage.evaluate(hitsBeside, ['[data-testid=consumption-page] [aria-label=back]', ALL(8)]);
+      assert(!found.missing, 'no back button');
+      if (device.touch) assert(found.misses.length === 0, `consumption back (${found.size.join(' × ')}): ${found.misses.join(', ')}`);
+      else assert(found.misses.length === found.checked, 'consumption back: a click beside it hits it');
+      await appPage.screenshot({ path: `${SHOTS}/${device.name}-consumption.png` });
     });
   } catch (e) {
     checks.fail(`${device.name} stock page touch targets`, describeError(e, { lines: 3 }));

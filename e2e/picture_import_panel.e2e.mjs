@@ -135,6 +135,8 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
       await page.getByTestId('more-operator-page').waitFor({ state: 'visible', ...WAIT });
       assert(await page.locator('[data-testid=more-operator-page] >> text=/^导入图片到新图层$/').isVisible(), 'the operations tab is not shown again');
       await shot('operations-back');
+      // The notice goes before the next import, whose crop screen it would cover.
+      await page.locator('.toast-text', { hasText: '取消导入' }).first().waitFor({ state: 'detached', ...WAIT });
     });
 
     await check(`${device.name}: a slow corner drag keeps 4:3, one tap on ✓ crops, and the picture fills the 40 × 30 canvas`, async () => {

@@ -53,7 +53,7 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
       await tap('[data-testid=crop-square]');
       const square = await page.getByTestId('picture-crop-box').boundingBox();
       assert(square && Math.abs(square.width - square.height) <= 1, `square box ${JSON.stringify(square)}`);
-      await tap('[data-testid=crop-free]');
+      await tap('[data-testid=crop-picture-ratio]');
       await tap('[data-testid=crop-done]');
       await page.getByTestId('picture-crop-page').waitFor({ state: 'detached', ...WAIT });
       await page.getByTestId('filter-confirm-dialog').waitFor(WAIT);

@@ -9,6 +9,8 @@ export default defineConfig({
   plugins: [react()],
   root: here,
   base: './',
+  // The app's own files (the icon the sheets draw as their logo) are served beside the pages.
+  publicDir: fileURLToPath(new URL('../../public', import.meta.url)),
   logLevel: 'warn',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
@@ -27,6 +29,7 @@ export default defineConfig({
         panel_kit_check: fileURLToPath(new URL('./panel_kit_check.html', import.meta.url)),
         stroke_input_check: fileURLToPath(new URL('./stroke_input_check.html', import.meta.url)),
         editor_check: fileURLToPath(new URL('./editor_check.html', import.meta.url)),
+        editor_font_check: fileURLToPath(new URL('./editor_font_check.html', import.meta.url)),
       },
     },
   },

@@ -68,6 +68,11 @@ function showPanel(entry: ScreenOverlayEntry): void {
   new Singleton().showEntry(1, entry);
 }
 
+/** Hides the editor's open panel while a screen opened from it is shown, or shows it again. */
+export function setEditorPanelHidden(hidden: boolean): void {
+  new Singleton().setEntryHidden(1, hidden);
+}
+
 /**
  * The layer button: bars away, the button highlighted, the compositing loop stopped while the
  * layer panel is open. Without a layer panel in this build nothing happens.

@@ -108,6 +108,8 @@ export function FloatingToolbar() {
   };
 
   const radius = placement.isExpanded ? 12 : 21;
+  // The button is the item's whole 42 × 42 cell, so a finger beside the drawn 34 × 34 box still
+  // takes it; the box inside is drawn as before.
   const item = (key: string, selected: boolean, onTap: () => void, content: React.ReactNode, label: string) => (
     <button
       key={key}
@@ -116,24 +118,25 @@ export function FloatingToolbar() {
       aria-pressed={selected}
       className="floating-toolbar-item"
       onClick={onTap}
-      style={{
-        flex: '0 0 auto',
-        width: 34,
-        height: 34,
-        margin: 4,
-        padding: 0,
-        borderRadius: key === 'close' ? 17 : 8,
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: selected ? 'rgba(33, 150, 243, 0.15)' : '#ffffff',
-        border: selected ? '1.5px solid #1976d2' : '1px solid rgba(158, 158, 158, 0.1)',
-        cursor: 'pointer',
-        color: '#000',
-      }}
+      style={{ flex: '0 0 auto', width: 42, height: 42, margin: 0, padding: 4, border: 'none', background: 'transparent', boxSizing: 'border-box', cursor: 'pointer' }}
     >
-      {content}
+      <span
+        className="floating-toolbar-face"
+        style={{
+          width: 34,
+          height: 34,
+          borderRadius: key === 'close' ? 17 : 8,
+          boxSizing: 'border-box',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: selected ? 'rgba(33, 150, 243, 0.15)' : '#ffffff',
+          border: selected ? '1.5px solid #1976d2' : '1px solid rgba(158, 158, 158, 0.1)',
+          color: '#000',
+        }}
+      >
+        {content}
+      </span>
     </button>
   );
 

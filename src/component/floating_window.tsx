@@ -99,11 +99,11 @@ export function FloatingWindow({ children, onClose, onHideAndShow, title, conten
               <div className="floating-window-title one-line" style={{ fontSize: metrics.titleFontSize }}>
                 {title}
               </div>
-              <button type="button" className="floating-window-btn" aria-label={isHidden ? 'show' : 'hide'} onClick={onHideAndShow}>
+              <button type="button" className="floating-window-btn touch-target hit-before-gap" aria-label={isHidden ? 'show' : 'hide'} onClick={onHideAndShow}>
                 {isHidden ? <ArrowCircleIcon down /> : <ArrowCircleIcon down={false} />}
               </button>
               <div style={{ width: 10, flex: 'none' }} />
-              <button type="button" className="floating-window-btn" aria-label="close" onClick={onClose}>
+              <button type="button" className="floating-window-btn touch-target hit-after-gap" aria-label="close" onClick={onClose}>
                 <CrossIcon />
               </button>
               <div style={{ width: 10, flex: 'none' }} />

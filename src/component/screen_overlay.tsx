@@ -9,6 +9,7 @@ export class ScreenOverlayEntry implements OverlayEntry {
   private _layer: OverlayState | undefined;
   private static _nextId = 1;
   readonly id = ScreenOverlayEntry._nextId++;
+  private _hidden = false;
 
   constructor(readonly builder: () => ReactNode) {}
 
@@ -21,6 +22,18 @@ export class ScreenOverlayEntry implements OverlayEntry {
     const layer = this._layer;
     this._layer = undefined;
     layer?.removeEntry(this);
+  }
+
+  /** Whether the popup is kept out of sight (see `setHidden`). */
+  get hidden(): boolean {
+    return this._hidden;
+  }
+
+  /** Keeps the popup on its overlay, with its state, but neither drawn nor reached by taps. */
+  setHidden(hidden: boolean): void {
+    if (this._hidden === hidden) return;
+    this._hidden = hidden;
+    this.markNeedsBuild();
   }
 
   /** Builds the popup again (its owner's values changed). */
@@ -98,7 +111,7 @@ export function Overlay({ state }: { state: OverlayState }) {
         createPortal(
           <div className="screen-overlay" style={shown ? undefined : { display: 'none' }}>
             {entries.map((e) => (
-              <div key={e.id} className="screen-overlay-entry">
+              <div key={e.id} className="screen-overlay-entry" hidden={e.hidden}>
                 {e.builder()}
               </div>
             ))}

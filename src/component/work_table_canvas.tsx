@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { DisplayImage } from '../model/display_image';
 import { ColorItem } from '../model/color_item';
-import type { Offset, Size } from '../model/geometry';
+import type { EdgeInsets, Offset, Size } from '../model/geometry';
 import type { AppContext } from '../platform/context';
 import { platform } from '../platform/platform';
 import type { TimerHandle } from '../platform/timers';
@@ -29,6 +29,8 @@ export interface WorkTableCanvasProps {
   /** The view's size in logical pixels. */
   viewWidth: number;
   viewHeight: number;
+  /** How far the screen's bars reach into the view from each edge; the chart is fitted beside them. */
+  fitInsets?: EdgeInsets;
   /** Chart width and height in cells. */
   canvasSize: Size;
   gridInterval: number;
@@ -176,7 +178,7 @@ class WorkTableSurface {
     const image = this.image;
     if (!this.fitted && image) {
       this.fitted = true;
-      this.state.fit(this.props.viewWidth, this.props.viewHeight);
+      this.state.fit(this.props.viewWidth, this.props.viewHeight, this.props.fitInsets);
     }
     // The display loop notifies every frame; only a new image needs painting.
     if (image !== this.lastImage) this.schedule();

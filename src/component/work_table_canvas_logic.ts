@@ -1,4 +1,4 @@
-import type { Offset } from '../model/geometry';
+import type { EdgeInsets, Offset } from '../model/geometry';
 import type { CodeGrid } from '../model/rar_idi_img';
 import { platform } from '../platform/platform';
 import { onProcessReset } from '../platform/process_state';
@@ -68,18 +68,23 @@ export function transitionPosition(offset: Offset, point: Offset, scale: number)
 /**
  * The view that shows a `width` × `height` chart whole in a view of `viewWidth` × `viewHeight`
  * pixels: centred across, and up to 50 pixels above the centre up and down (never above the
- * view's top). Undefined for an empty chart or view.
+ * view's top). With `free`, the parts of the view the screen's bars cover (in view pixels from
+ * each edge): the chart and its one-cell frame of edge numbers are fitted into what they leave
+ * free, so no row, column or number lies under a bar. Undefined for an empty chart or view.
  */
-export function fitChart(viewWidth: number, viewHeight: number, width: number, height: number): ViewTransform | undefined {
+export function fitChart(viewWidth: number, viewHeight: number, width: number, height: number, free?: EdgeInsets): ViewTransform | undefined {
   if (!(width >= 1 && height >= 1)) return undefined;
-  const scale = Math.min(viewHeight / height, viewWidth / width);
+  const frame = free ? 1 : 0;
+  const insets = free ?? { left: 0, top: 0, right: 0, bottom: 0 };
+  const freeWidth = viewWidth - insets.left - insets.right;
+  const freeHeight = viewHeight - insets.top - insets.bottom;
+  const scale = Math.min(freeHeight / (height + 2 * frame), freeWidth / (width + 2 * frame));
   if (!(scale > 0 && Number.isFinite(scale))) return undefined;
-  // Raised by at most the room there is: a chart as tall as the view keeps its top row in view.
-  const room = (viewHeight - height * scale) / 2;
-  return {
-    scale,
-    offset: { x: (viewWidth - width * scale) / 2 / scale, y: (room - Math.min(FIT_RAISE, room)) / scale },
-  };
+  // Raised by at most the room there is: a chart as tall as the free part keeps its top row in view.
+  const room = (freeHeight - (height + 2 * frame) * scale) / 2;
+  const left = insets.left + (freeWidth - (width + 2 * frame) * scale) / 2 + frame * scale;
+  const top = insets.top + room - Math.min(FIT_RAISE, room) + frame * scale;
+  return { scale, offset: { x: left / scale, y: top / scale } };
 }
 
 /** Whether p lies in the 15 × 15 square centred on `anchor` (left and top edges inside, right and bottom outside). */
@@ -171,12 +176,12 @@ export class WorkTableCanvasState {
     return this.host.provider;
   }
 
-  /** Fits the chart into the view; nothing without a chart. */
-  fit(viewWidth: number, viewHeight: number): void {
+  /** Fits the chart into the view (beside the bars given by `free`, see `fitChart`); nothing without a chart. */
+  fit(viewWidth: number, viewHeight: number, free?: EdgeInsets): void {
     const image = this.provider.displayImage;
     const size = image ? { width: image.width, height: image.height } : this.provider.rarIdiImg?.size;
     if (!size) return;
-    const view = fitChart(viewWidth, viewHeight, Math.trunc(size.width), Math.trunc(size.height));
+    const view = fitChart(viewWidth, viewHeight, Math.trunc(size.width), Math.trunc(size.height), free);
     if (!view) return;
     this.scale = view.scale;
     this.offset = view.offset;

@@ -25,7 +25,7 @@ function RecordCard({ record, records, onUndo }: { record: ConsumptionRecord; re
         <span style={{ flex: 1 }} />
         <span style={{ color: 'grey' }}>{formatRecordTime(record.time)}</span>
         {canRollback(record, records) && (
-          <button type="button" title="撤销消耗" aria-label="撤销消耗" onClick={onUndo}>
+          <button type="button" className="touch-target" title="撤销消耗" aria-label="撤销消耗" onClick={onUndo}>
             ↶
           </button>
         )}
@@ -119,7 +119,7 @@ export function WarehouseConsumptionPage({ binId }: { binId: string }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="consumption-page">
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, height: 56, padding: '0 8px', flex: 'none' }}>
-        <button type="button" aria-label="back" onClick={() => navigatorOf(context).maybePop()}>
+        <button type="button" className="touch-target" aria-label="back" onClick={() => navigatorOf(context).maybePop()}>
           ←
         </button>
         <h1 style={{ fontSize: 20, margin: 0, fontWeight: 500 }}>豆仓消耗记录</h1>

@@ -131,11 +131,11 @@ export function BeadNumberManagePage() {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="bin-list-page">
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, height: 56, padding: '0 8px', flex: 'none' }}>
-        <button type="button" aria-label="back" onClick={() => navigatorOf(context).maybePop()}>
+        <button type="button" className="touch-target" aria-label="back" onClick={() => navigatorOf(context).maybePop()}>
           ←
         </button>
         <h1 style={{ fontSize: 20, margin: 0, fontWeight: 500, flex: 1 }}>豆子管理</h1>
-        <button type="button" title="添加新仓库" aria-label="添加新仓库" data-testid="add-bin" disabled={unreadable !== undefined} onClick={() => void create()}>
+        <button type="button" className="touch-target" title="添加新仓库" aria-label="添加新仓库" data-testid="add-bin" disabled={unreadable !== undefined} onClick={() => void create()}>
           +
         </button>
       </header>

@@ -1,3 +1,5 @@
+import type { EdgeInsets } from '../model/geometry';
+
 /**
  * Where the work table screen puts its parts: the app bar, the chart box below it, the code
  * strip along the bottom and the fitted chart inside its box. Phone, tablet and desktop share
@@ -16,6 +18,14 @@ export interface WorkTableLayout {
   bodyHeight: number;
   stripHeight: number;
   stripBottom: number;
+}
+
+/**
+ * What the bars over the chart box take from its edges when the chart is first fitted: the code
+ * strip along the bottom, unless the floating palette stands in for it (it floats and can be moved).
+ */
+export function chartFitInsets(layout: WorkTableLayout, useFloatingPalette: boolean): EdgeInsets {
+  return { left: 0, top: 0, right: 0, bottom: useFloatingPalette ? 0 : layout.stripHeight + layout.stripBottom };
 }
 
 export function workTableLayout(screen: { width: number; height: number }, topInset: number): WorkTableLayout {

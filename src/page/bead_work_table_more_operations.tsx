@@ -90,7 +90,7 @@ function blockOf(picture: RasterImage, block: { x: number; y: number; width: num
 }
 
 /**
- * One sheet export entry: the busy dialog (with progress for the standard sheet) bound to the
+ * One sheet export entry: the busy dialog (with progress for the standard and the per-code sheets) bound to the
  * export's completion, the export itself, and the success notice only when the export did not
  * report a failure by completing the dialog itself.
  */
@@ -186,7 +186,7 @@ async function runEntry(context: AppContext, state: BeadWorkTableState, entry: M
       return;
     }
     case 'perCodeSheets':
-      if (chart) await exportSheets(context, state, 3, [chart], false, '导出成功');
+      if (chart) await exportSheets(context, state, 3, [chart], true, '导出成功');
       return;
     case 'crochetSheet':
       if (chart) await exportSheets(context, state, 2, [chart], false, '导出成功');

@@ -19,7 +19,7 @@ import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { cssColor } from '../themes/app_theme';
 import type { ImgColor } from '../utils/color_utils';
 import { isColorCloseToBlack, isColorCloseToWhite, parseColor, type CodeMap } from '../utils/raridi_func';
-import { workTableLayout } from './bead_work_table_layout';
+import { chartFitInsets, workTableLayout } from './bead_work_table_layout';
 import { appBarControls, compareDigitsFirst, MARKED_PALETTE_CHOICES, MARKED_PALETTE_QUESTION, titleOf } from './bead_work_table_logic';
 import { countDirectionLabel, countOfCode, doneMarkDialog, modeButtonLabel, shownDoneCodes, toggleDoneCode } from '../provider/work_table_chart_operations';
 import { WorkTableCanvas } from '../component/work_table_canvas';
@@ -400,6 +400,7 @@ function BeadWorkTable({ rgba, route }: { rgba: Uint8Array; route: () => Route |
             canvasSize={rar.canvasSize}
             viewWidth={layout.bodyWidth}
             viewHeight={layout.bodyHeight}
+            fitInsets={chartFitInsets(layout, state.useFloatingPalette)}
             gridInterval={Math.max(1, state.gridInterval)}
             smallIntervalColor={state.smallIntervalColor}
             largeIntervalColor={state.largeIntervalColor}

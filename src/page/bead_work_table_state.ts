@@ -430,6 +430,9 @@ export class BeadWorkTableState extends ChangeNotifier {
     if (this.mode === RarIdiWorkTableMode.edit) await this.refresh();
     const next = nextMode(this.mode);
     this.mode = next.mode;
+    // The dimmed picture a beading highlight left is the chart before any edit: edit mode shows
+    // the chart itself, so every stroke is painted at once.
+    if (next.mode === RarIdiWorkTableMode.edit) this.highlightImage = undefined;
     this.rebuild();
     this.rar.onModeChanged?.(next.modeChanged);
   }

@@ -229,7 +229,20 @@ function offerBeadMode(context: AppContext): void {
 
 // ---- the screen ----
 
-function Entry({ label, onTap, onLongPress, testId }: { label: ReactNode; onTap: () => void; onLongPress?: () => void; testId?: string }) {
+function Entry({
+  label,
+  onTap,
+  onLongPress,
+  testId,
+  touchTarget = false,
+}: {
+  label: ReactNode;
+  onTap: () => void;
+  onLongPress?: () => void;
+  testId?: string;
+  /** A small entry: on touch screens it takes taps from an area around it (see `.touch-target`). */
+  touchTarget?: boolean;
+}) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const long = useRef(false);
   const clear = () => {
@@ -239,7 +252,7 @@ function Entry({ label, onTap, onLongPress, testId }: { label: ReactNode; onTap:
   return (
     <button
       type="button"
-      className="home-entry"
+      className={touchTarget ? 'home-entry touch-target' : 'home-entry'}
       data-testid={testId}
       onPointerDown={() => {
         long.current = false;
@@ -392,6 +405,7 @@ export function DrawPage() {
           <Entry
             label={<span className="home-add">+</span>}
             testId="entry-add"
+            touchTarget
             onTap={act('打开新建画布失败', () => {
               if (!syncGuardBlocks(context)) void navigatorOf(context).push(() => <CreateCanvasPage />, { name: CREATE_CANVAS_ROUTE_NAME });
             })}

@@ -16,6 +16,8 @@ export interface PictureImportHost {
   notice: (text: string) => void;
   /** Close the panel before the picker opens (the operations tab's current-layer import). */
   closeFirst?: boolean;
+  /** Hides the panel while the picker, the crop screen and the questions after it are shown, or shows it again. */
+  setPanelHidden?: (hidden: boolean) => void;
 }
 
 /** The title, text and buttons of the question before an import. */
@@ -137,13 +139,20 @@ export async function importImageIntoLayer(host: PictureImportHost, target: Pict
   const close = () => {
     if (closed) return;
     closed = true;
+    host.setPanelHidden?.(false);
     host.close();
   };
+  // A cancelled import leaves the panel as it was: shown again over the editor.
+  const cancelled = () => {
+    if (!closed) host.setPanelHidden?.(false);
+    notice(IMPORT_CANCELLED_NOTICE);
+  };
   if (host.closeFirst) close();
+  else host.setPanelHidden?.(true);
   try {
     const file = await pickPictureFile();
     if (!file) {
-      notice(IMPORT_CANCELLED_NOTICE);
+      cancelled();
       return;
     }
     const decoded = await decodePictureBytes(new Uint8Array(await file.arrayBuffer()));
@@ -154,12 +163,12 @@ export async function importImageIntoLayer(host: PictureImportHost, target: Pict
     }
     const cropped = await cropPictureOnScreen(context, decoded.picture);
     if (!cropped) {
-      notice(IMPORT_CANCELLED_NOTICE);
+      cancelled();
       return;
     }
     const result = await importPictureIntoLayer(context, cropped, target, { prepare: (fitted) => filterChoice(context, fitted) });
     if (result === 'cancelled') {
-      notice(IMPORT_CANCELLED_NOTICE);
+      cancelled();
       return;
     }
     if (result === 'too-small' || result === 'bad-picture') notice(PICTURE_SIZE_NOTICE);

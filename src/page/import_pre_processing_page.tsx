@@ -77,7 +77,9 @@ export function ImportPreProcessingPage({ picture, onDone }: { picture: RasterIm
         <BeadReferenceImg img={shown} width={windowSize.width} height={windowSize.height - 56} isPhone={isPhone} testId="pre-processing-viewer" />
         <div
           onPointerDown={(e) => e.stopPropagation()}
-          style={{ position: 'absolute', left: 10, bottom: 80, width: windowSize.width - 20, height: 85, boxSizing: 'border-box', padding: 8, borderRadius: 10, background: 'var(--sheet-bg, #fff)', boxShadow: '0 2px 8px rgba(0,0,0,0.25)' }}
+          className="pre-processing-panel"
+          data-testid="pre-processing-panel"
+          style={{ position: 'absolute', left: 10, bottom: 80, width: windowSize.width - 20, height: 85, boxSizing: 'border-box', padding: 8, borderRadius: 10, boxShadow: '0 2px 8px rgba(0,0,0,0.25)' }}
         >
           <div style={{ fontSize: 13, marginBottom: 6 }}>过滤等级(等级越高杂色越少)</div>
           <div style={{ display: 'flex', justifyContent: 'space-around' }}>

@@ -1,7 +1,10 @@
 import type { Offset, Rect, Size } from '../model/geometry';
 
-/** The crop screen's two aspect choices: any ratio (starting from the picture's own) or square. */
-export type CropAspect = 'free' | 'square';
+/**
+ * The aspect of the crop box: any ratio, held to the picture's own ratio, or square. The crop
+ * screen offers the picture's own ratio and square.
+ */
+export type CropAspect = 'free' | 'picture' | 'square';
 
 /** What a press on the crop box grabs: one of its corners, or the whole box. */
 export type CropHandle = 'leftTop' | 'rightTop' | 'leftBottom' | 'rightBottom' | 'move';
@@ -9,7 +12,7 @@ export type CropHandle = 'leftTop' | 'rightTop' | 'leftBottom' | 'rightBottom' |
 /** The box an aspect choice starts from: the whole picture, or the largest centred square. */
 export function initialCropRect(picture: Size, aspect: CropAspect): Rect {
   const { width: w, height: h } = picture;
-  if (aspect === 'free') return { left: 0, top: 0, right: w, bottom: h };
+  if (aspect !== 'square') return { left: 0, top: 0, right: w, bottom: h };
   const side = Math.min(w, h);
   const left = Math.trunc((w - side) / 2);
   const top = Math.trunc((h - side) / 2);
@@ -40,6 +43,43 @@ export function hitCropHandle(rect: Rect, point: Offset, reach: number): CropHan
   return undefined;
 }
 
+function greatestCommonDivisor(a: number, b: number): number {
+  while (b) [a, b] = [b, a % b];
+  return a;
+}
+
+/** Fewest sizes a ratio-held box should be able to take along its shorter side. */
+const MIN_RATIO_STEPS = 8;
+
+/**
+ * The smallest whole box of the picture's ratio, which every ratio-held box is a multiple of:
+ * the picture's sides divided by their greatest common divisor (800 × 600 gives 4 × 3). When
+ * that leaves fewer than eight sizes (sides without a large common divisor, 801 × 600), the
+ * closest ratio of small whole numbers that does (a continued-fraction convergent) is used; a
+ * picture too small for any keeps its own sides (the box is then the whole picture).
+ */
+export function ratioUnit(picture: Size): Size {
+  const W = Math.trunc(picture.width);
+  const H = Math.trunc(picture.height);
+  const g = greatestCommonDivisor(W, H);
+  const limitW = Math.max(1, Math.floor(W / MIN_RATIO_STEPS));
+  const limitH = Math.max(1, Math.floor(H / MIN_RATIO_STEPS));
+  if (W / g <= limitW && H / g <= limitH) return { width: W / g, height: H / g };
+  // Convergents p / q of W / H, kept while both stay within the limits.
+  let best = { width: W / g, height: H / g };
+  let [p0, q0, p1, q1] = [0, 1, 1, 0];
+  let [a, b] = [W, H];
+  while (b) {
+    const t = Math.floor(a / b);
+    const [p2, q2] = [t * p1 + p0, t * q1 + q0];
+    if (p2 > limitW || q2 > limitH) break;
+    if (p2 >= 1 && q2 >= 1) best = { width: p2, height: q2 };
+    [p0, q0, p1, q1] = [p1, q1, p2, q2];
+    [a, b] = [b, a - t * b];
+  }
+  return best;
+}
+
 function clamp(v: number, lo: number, hi: number): number {
   return v < lo ? lo : v > hi ? hi : v;
 }
@@ -47,7 +87,8 @@ function clamp(v: number, lo: number, hi: number): number {
 /**
  * The box after dragging `handle` by (dx, dy) picture pixels from the box `start` it had at the
  * press. The box stays inside the picture in whole pixels, at least 1 × 1; a moved box keeps its
- * size; a square box stays square, sized by the larger of the two drags and held by the corner
+ * size; a square box stays square and a box held to the picture's ratio keeps that ratio exactly
+ * (a whole multiple of `ratioUnit`), sized by the larger of the two drags and held by the corner
  * opposite the dragged one.
  */
 export function dragCropRect(start: Rect, handle: CropHandle, dx: number, dy: number, picture: Size, aspect: CropAspect): Rect {
@@ -69,10 +110,12 @@ export function dragCropRect(start: Rect, handle: CropHandle, dx: number, dy: nu
   const roomY = movesTop ? fixedY : H - fixedY;
   let w = clamp(Math.round((movesLeft ? start.right - (start.left + dx) : start.right + dx - start.left)), 1, roomX);
   let h = clamp(Math.round((movesTop ? start.bottom - (start.top + dy) : start.bottom + dy - start.top)), 1, roomY);
-  if (aspect === 'square') {
-    const side = clamp(Math.max(w, h), 1, Math.min(roomX, roomY));
-    w = side;
-    h = side;
+  if (aspect !== 'free') {
+    const unit = aspect === 'square' ? { width: 1, height: 1 } : ratioUnit(picture);
+    const most = Math.max(1, Math.min(Math.floor(roomX / unit.width), Math.floor(roomY / unit.height)));
+    const times = clamp(Math.round(Math.max(w / unit.width, h / unit.height)), 1, most);
+    w = times * unit.width;
+    h = times * unit.height;
   }
   const left = movesLeft ? fixedX - w : fixedX;
   const top = movesTop ? fixedY - h : fixedY;

@@ -47,13 +47,13 @@ function CropButton({ label, active, onTap, children }: { label: string; active?
 
 /**
  * The crop screen before a picture is imported: the picture fitted in the screen under a box with
- * four corner handles; a drag inside the box moves it. Free or square; the check mark answers the
+ * four corner handles; a drag inside the box moves it. Held to the picture's ratio or square; the check mark answers the
  * part inside the box, the close button and the back action answer nothing.
  */
 function PictureCropPage({ picture, onDone }: { picture: RasterImage; onDone: (cropped: RasterImage | undefined) => void }) {
   const size = { width: picture.width, height: picture.height };
-  const [aspect, setAspect] = useState<CropAspect>('free');
-  const [rect, setRect] = useState<Rect>(() => initialCropRect(size, 'free'));
+  const [aspect, setAspect] = useState<CropAspect>('picture');
+  const [rect, setRect] = useState<Rect>(() => initialCropRect(size, 'picture'));
   const [view, setView] = useState<PictureView>({ scale: 1, left: 0, top: 0 });
   const area = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -155,7 +155,7 @@ function PictureCropPage({ picture, onDone }: { picture: RasterImage; onDone: (c
         </div>
       </div>
       <footer style={{ display: 'flex', justifyContent: 'center', gap: 16, height: BAR_HEIGHT, alignItems: 'center', flex: 'none' }}>
-        <CropButton label="crop-free" active={aspect === 'free'} onTap={() => choose('free')}>
+        <CropButton label="crop-picture-ratio" active={aspect === 'picture'} onTap={() => choose('picture')}>
           <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
             <rect x="3" y="6" width="18" height="12" fill="none" stroke="#fff" strokeWidth="2" />
           </svg>

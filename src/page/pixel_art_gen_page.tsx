@@ -342,7 +342,9 @@ export function RarIdiDrawingGenerator({ picture, cellSize }: { picture: RasterI
       const map = codeMapOf(workingPaletteColors(context));
       const busy = new BusySignal();
       const port = new ProgressPort();
-      void showLoadDialog(context, generationTitle(), busy.future);
+      // The per-code task reports how far its series is; the crochet task reports nothing.
+      if (type === SHEET_TYPE_PER_CODE) void showLoadDialogWithProgress(context, generationTitle(), busy.future, port);
+      else void showLoadDialog(context, generationTitle(), busy.future);
       await exportDrawing(context, copyPicture(picture), map, busy, type, port);
       port.close();
       if (!busy.isCompleted) {

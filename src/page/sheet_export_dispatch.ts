@@ -18,7 +18,8 @@ import { platform } from '../platform/platform';
 import { saveFileDialog, type SaveFileAnswer } from '../platform/share';
 import type { TaskValue } from '../platform/tasks';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { picturesDirectory, saveFileToGallery } from '../services/picture_export';
+import { mimeTypeOf, picturesDirectory, saveFileToGallery } from '../services/picture_export';
+import { SheetChart } from '../utils/sheet/sheet_chart';
 import { packageFontInformation, packageMemberDrawExportInformation, packageStyleInformation } from '../services/sheet_task_information';
 import { loadSheetLogo, loadSheetPdfFont } from '../services/sheet_assets';
 import { constructText, currentWatermarkInformation, type WatermarkInformation } from '../services/watermark_information';
@@ -39,6 +40,7 @@ import {
   mirroredCopy,
   mirrorTitleText,
   outputSheetName,
+  perCodeSheetFiles,
   pngFileNames,
   PREVIEW_TITLE_PREFIX,
   SHEET_TYPE_CROCHET,
@@ -238,10 +240,10 @@ async function runSheetTask(kind: SheetKind, pass: SheetPass, progressPort: Prog
   }
 }
 
-/** Hands one file to the user; a refusal of the platform counts as a failure. */
-async function handOver(path: string): Promise<HandOver> {
+/** Hands one file to the user (under its own name or `fileName`); a refusal of the platform counts as a failure. */
+async function handOver(path: string, fileName?: string): Promise<HandOver> {
   try {
-    return await saveFileToGallery(path);
+    return await saveFileToGallery(path, fileName);
   } catch (e) {
     debugPrint('保存文件时出错 ' + path + ': ' + errorText(e));
     return 'failed';
@@ -262,31 +264,62 @@ export async function saveRarIdiImgTask(values: [Uint8Array, string]): Promise<b
 }
 
 /**
- * Hands every PNG file of "tmpSplitImgs" under the storage root to the user, in listing order,
- * and answers how many were handed over and whether one failed or was cancelled. A missing
+ * Hands every PNG file of "tmpSplitImgs" under the storage root to the user and answers how many
+ * were handed over and whether the hand-over failed or was cancelled. The sheets go in the order
+ * of the series, each named by its code when `codes` (the series' codes in order) matches them,
+ * and all in one step where the platform can (one share sheet, or one archive), so that no
+ * browser drops some of many downloads; elsewhere one at a time, each waited for. A missing
  * folder throws "目录不存在: " + the folder.
  */
-export async function saveAllPngFilesToGallery(storageRoot: string): Promise<{ handedOver: number; total: number; outcome: HandOver }> {
+export async function saveAllPngFilesToGallery(storageRoot: string, codes: readonly string[] = []): Promise<{ handedOver: number; total: number; outcome: HandOver }> {
   const folder = join(storageRoot, SPLIT_SHEETS_FOLDER);
   const files = platform().files;
   if ((await files.stat(folder))?.kind !== 'directory') throw new Error('目录不存在: ' + folder);
-  const names = pngFileNames(await files.list(folder));
-  if (names.length === 0) {
+  const sheets = perCodeSheetFiles(pngFileNames(await files.list(folder)), codes);
+  if (sheets.length === 0) {
     debugPrint(NO_SHEETS_NOTICE);
     return { handedOver: 0, total: 0, outcome: 'saved' };
   }
+  const host = platform().saveFileHost;
+  if (host.saveFiles && sheets.length > 1) {
+    let outcome: HandOver;
+    try {
+      const requests = [];
+      for (const sheet of sheets) requests.push({ fileName: sheet.name, bytes: await files.readFile(join(folder, sheet.file)), mimeType: mimeTypeOf(sheet.name) });
+      outcome = await host.saveFiles(requests, `${PER_CODE_ARCHIVE_PREFIX}${Math.trunc(platform().timers.now())}.zip`);
+    } catch (e) {
+      debugPrint('保存文件时出错 ' + folder + ': ' + errorText(e));
+      outcome = 'failed';
+    }
+    debugPrint((outcome === 'saved' ? '成功保存: ' : '保存失败: ') + folder);
+    return { handedOver: outcome === 'saved' ? sheets.length : 0, total: sheets.length, outcome };
+  }
   let handedOver = 0;
-  for (const name of names) {
-    const path = join(folder, name);
-    const outcome = await handOver(path);
+  for (const sheet of sheets) {
+    const path = join(folder, sheet.file);
+    const outcome = await handOver(path, sheet.name);
     if (outcome !== 'saved') {
       debugPrint('保存失败: ' + path);
-      return { handedOver, total: names.length, outcome };
+      return { handedOver, total: sheets.length, outcome };
     }
     debugPrint('成功保存: ' + path);
     handedOver++;
   }
-  return { handedOver, total: names.length, outcome: 'saved' };
+  return { handedOver, total: sheets.length, outcome: 'saved' };
+}
+
+/** The per-code sheets' archive is named this + the time in milliseconds + ".zip". */
+export const PER_CODE_ARCHIVE_PREFIX = 'per_code_sheets_';
+
+/** The codes of the per-code sheets in the order the task draws them: the used codes in code-map order. */
+function perCodeSeries(picture: RasterImage, codeMap: CodeMap): string[] {
+  try {
+    const copy = { width: picture.width, height: picture.height, rgba: picture.rgba.slice() };
+    return new SheetChart(copy, [...codeMap]).legend.map((entry) => entry.code);
+  } catch {
+    // The task refuses such a map itself; the sheets then keep their numbers.
+    return [];
+  }
 }
 
 /**
@@ -380,7 +413,7 @@ export async function exportDrawing(
       return;
     }
     if (kind === 'perCode') {
-      const saved = await saveAllPngFilesToGallery(storageDir);
+      const saved = await saveAllPngFilesToGallery(storageDir, perCodeSeries(picture, codeMap));
       await removeQuietly(join(storageDir, SPLIT_SHEETS_FOLDER), { recursive: true });
       if (saved.total === 0) return fail(NO_SHEETS_NOTICE, false);
       if (saved.outcome === 'failed') return fail(S.current.FailedToExportTheDrawing, false);

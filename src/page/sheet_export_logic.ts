@@ -79,6 +79,41 @@ export function outputSheetName(nowMs: number, mirrored: boolean): string {
 }
 
 /** Entries of a folder listing that are PNG files, by their extension in any case, in listing order. */
+/** One per-code sheet as it is handed to the user: the file the task wrote and the name the user gets. */
+export interface PerCodeSheetFile {
+  file: string;
+  name: string;
+}
+
+/** Characters no file name may hold on the common systems, and control characters. */
+const UNSAFE_NAME_CHARACTERS = /[\\/:*?"<>|\u0000-\u001f]/g;
+
+/**
+ * The per-code sheets in the order of the series ("1.png", "2.png", …, by number), each named
+ * by its code: sheet k takes codes[k − 1] + ".png", characters a file name cannot hold replaced
+ * by "_", a name already taken followed by "_" + k. Files that are not numbered sheets, or a
+ * list of codes that does not match the sheets one to one, keep their own names.
+ */
+export function perCodeSheetFiles(files: readonly string[], codes: readonly string[]): PerCodeSheetFile[] {
+  const numberOf = (file: string) => {
+    const m = /^(\d+)\.png$/i.exec(file);
+    return m ? Number(m[1]) : undefined;
+  };
+  const ordered = [...files].sort((a, b) => (numberOf(a) ?? Infinity) - (numberOf(b) ?? Infinity));
+  const byCode = files.length === codes.length && ordered.every((f, i) => numberOf(f) === i + 1);
+  const taken = new Set<string>();
+  return ordered.map((file, i) => {
+    let name = file;
+    if (byCode) {
+      const stem = codes[i].replace(UNSAFE_NAME_CHARACTERS, '_').trim() || '_';
+      name = `${stem}.png`;
+      if (taken.has(name.toLowerCase())) name = `${stem}_${i + 1}.png`;
+    }
+    taken.add(name.toLowerCase());
+    return { file, name };
+  });
+}
+
 export function pngFileNames(entries: readonly { name: string; kind: 'file' | 'directory' }[]): string[] {
   return entries.filter((e) => e.kind === 'file' && e.name.toLowerCase().endsWith('.png')).map((e) => e.name);
 }

@@ -13,6 +13,12 @@ export interface SaveFileRequest {
 
 export interface SaveFileHost {
   saveFile(request: SaveFileRequest): Promise<SaveFileAnswer>;
+  /**
+   * Hands several files to the user in one step, so that none is dropped: in the browser one
+   * share sheet with all of them, or else one ZIP archive named `archiveName` holding them.
+   * A host without it takes the files one at a time through `saveFile`.
+   */
+  saveFiles?(requests: readonly SaveFileRequest[], archiveName: string): Promise<SaveFileAnswer>;
 }
 
 /** The host of a platform without a save-file dialog: every request fails. */

@@ -36,16 +36,20 @@ export function exportedPictureName(format: string, nowMs: number): string {
 
 const MIME_TYPES: Record<string, string> = { '.png': 'image/png', '.bmp': 'image/bmp', '.gif': 'image/gif' };
 
-/**
- * Hands the file at the path to the user's gallery: the system share sheet with the file where
- * the device offers it, else a download. Answers "saved" only when the hand-over took place.
- */
-export async function saveFileToGallery(path: string): Promise<'saved' | 'cancelled'> {
-  const bytes = await platform().files.readFile(path);
-  const fileName = basename(path);
+/** The type of a file by its name's extension. */
+export function mimeTypeOf(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
-  const mimeType = MIME_TYPES[dot < 0 ? '' : fileName.slice(dot).toLowerCase()] ?? 'application/octet-stream';
-  return saveFileDialog({ fileName, bytes, mimeType });
+  return MIME_TYPES[dot < 0 ? '' : fileName.slice(dot).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * Hands the file at the path to the user's gallery, under its own name or `fileName`: the
+ * system share sheet with the file where the device offers it, else a download. Answers
+ * "saved" only when the hand-over took place.
+ */
+export async function saveFileToGallery(path: string, fileName = basename(path)): Promise<'saved' | 'cancelled'> {
+  const bytes = await platform().files.readFile(path);
+  return saveFileDialog({ fileName, bytes, mimeType: mimeTypeOf(fileName) });
 }
 
 /** A picture for export: width × height straight-alpha RGBA. */

@@ -20,11 +20,11 @@ export const EXPORT_PER_CODE_SHEETS_TASK = 'ExportTheDrawingByColorCode';
 export const SPLIT_SHEETS_FOLDER = 'tmpSplitImgs';
 
 /**
- * Writes the sheets and answers {"Data": the PNG of the last sheet (of the bare page when the
+ * Writes the sheets, reporting after each one the share of the series done (1 to 100), and answers {"Data": the PNG of the last sheet (of the bare page when the
  * chart uses no code), "Width", "Height", "Error": NoError}, or {"Error": OtherError,
  * "ErrorMsg"}; the sheets written before a failure stay in the folder.
  */
-export async function ExportTheDrawingByColorCode(values: TaskValue[]): Promise<TaskValue> {
+export async function ExportTheDrawingByColorCode(values: TaskValue[], progress: (message: TaskValue) => void = () => undefined): Promise<TaskValue> {
   try {
     const items = readSheetItems(values, true);
     const storageDir = readText(values, SheetItem.storageDir, 'the storage folder');
@@ -47,6 +47,7 @@ export async function ExportTheDrawingByColorCode(values: TaskValue[]): Promise<
       const path = join(folder, `${index + 1}.png`);
       await files.writeFile(path, last);
       system.debugPrint('写入 。。。 ' + path + '     count : ' + count);
+      progress(Math.trunc(((index + 1) * 100) / renderer.series.length));
     }
     last ??= renderPngInBands(sheetWidth, sheetHeight, paper, (band) => renderer.renderTemplateBand(band));
     return resultValue({ Data: last, Width: sheetWidth, Height: sheetHeight, Error: ErrorType.NoError });

@@ -4,6 +4,8 @@ export interface OverlayEntry {
   /** Whether the entry is on the screen now. */
   readonly mounted: boolean;
   remove(): void;
+  /** Keeps the entry on its overlay but out of sight and out of reach (its state is kept). */
+  setHidden?(hidden: boolean): void;
 }
 
 /** The overlay layer of a page or panel, on which its popups are placed. */
@@ -46,6 +48,14 @@ export class Singleton {
     const entry = this._entry(slot);
     if (entry?.mounted) entry.remove();
     this._setEntry(slot, undefined);
+  }
+
+  /**
+   * Hides the slot's popup while a screen opened from it is shown, or shows it again; the popup
+   * keeps its state and stays in the slot, so `closeEntry` still removes it.
+   */
+  setEntryHidden(slot: OverlaySlot, hidden: boolean): void {
+    this._entry(slot)?.setHidden?.(hidden);
   }
 
   private _state(slot: OverlaySlot): OverlayLayer | undefined {

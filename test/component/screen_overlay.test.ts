@@ -24,6 +24,25 @@ describe('screen overlay popups', () => {
     expect(overlay.entries).toEqual([]);
   });
 
+  it('a hidden slot popup stays on its overlay with its state, shows again, and a close still takes it off', () => {
+    const overlay = new OverlayState();
+    new Singleton().overlayState1 = overlay;
+    const entry = new ScreenOverlayEntry(() => null);
+    new Singleton().showEntry(1, entry);
+    let builds = 0;
+    overlay.addListener(() => builds++);
+    new Singleton().setEntryHidden(1, true);
+    expect([entry.hidden, entry.mounted, builds]).toEqual([true, true, 1]);
+    new Singleton().setEntryHidden(1, true);
+    expect(builds).toBe(1);
+    new Singleton().setEntryHidden(1, false);
+    expect([entry.hidden, entry.mounted, builds]).toEqual([false, true, 2]);
+    new Singleton().setEntryHidden(1, true);
+    new Singleton().closeEntry(1);
+    expect(overlay.entries).toEqual([]);
+    expect(new Singleton().overlayEntry1).toBeUndefined();
+  });
+
   it('a late close of an older popup leaves the newer one in its slot', () => {
     const overlay = new OverlayState();
     new Singleton().overlayState1 = overlay;

@@ -96,6 +96,29 @@ describe('view maths', () => {
     expect(fitChart(vw, vh, w, h)).toEqual(expected);
   });
 
+  it.each([
+    // 16 × 16 under a 56-pixel app bar on a 1440 × 900 desktop, a 49-pixel code strip at the bottom: 18 cells of 795 / 18.
+    ['a desktop body with the code strip', 1440, 844, 16, 16, { left: 0, top: 0, right: 0, bottom: 49 }],
+    ['a phone body: the frame fits across', 390, 788, 16, 16, { left: 0, top: 0, right: 0, bottom: 49 }],
+    ['a wide chart on a tablet body', 1024, 1310, 40, 30, { left: 0, top: 0, right: 0, bottom: 49 }],
+    ['bars on every side', 500, 500, 10, 20, { left: 30, top: 20, right: 10, bottom: 60 }],
+  ])('fits the chart and its edge numbers beside the bars: %s', (_n, vw, vh, w, h, free) => {
+    const view = fitChart(vw, vh, w, h, free)!;
+    const at = (cells: number, offset: number) => (cells + offset) * view.scale;
+    // The one-cell frame of edge numbers: from cell -1 to cell w (or h) + 1, inside the free part.
+    const [left, right] = [at(-1, view.offset.x), at(w + 1, view.offset.x)];
+    const [top, bottom] = [at(-1, view.offset.y), at(h + 1, view.offset.y)];
+    const eps = 1e-9;
+    expect(left).toBeGreaterThanOrEqual(free.left - eps);
+    expect(right).toBeLessThanOrEqual(vw - free.right + eps);
+    expect(top).toBeGreaterThanOrEqual(free.top - eps);
+    expect(bottom).toBeLessThanOrEqual(vh - free.bottom + eps);
+    // As large as that allows: it touches two opposite edges of the free part.
+    const touchesAcross = Math.abs(left - free.left) < 1e-6 && Math.abs(right - (vw - free.right)) < 1e-6;
+    const touchesDown = Math.abs(bottom - top - (vh - free.top - free.bottom)) < 1e-6;
+    expect(touchesAcross || touchesDown).toBe(true);
+  });
+
   it('fits nothing for an empty chart', () => {
     expect(fitChart(400, 200, 0, 10)).toBeUndefined();
   });

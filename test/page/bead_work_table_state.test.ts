@@ -3,7 +3,7 @@ import { Constants } from '../../src/cache/constants';
 import { ColorItem } from '../../src/model/color_item';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
 import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
-import { RarIdiWorkTableProvider } from '../../src/provider/rar_idi_work_table_provider';
+import { RarIdiWorkTableMode, RarIdiWorkTableProvider } from '../../src/provider/rar_idi_work_table_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { changePalette, MatchSource } from '../../src/page/work_table_palette_switch_logic';
 import { BeadWorkTableState, writeChartIntoCurrentLayer, type BeadWorkTableHost } from '../../src/page/bead_work_table_state';
@@ -114,6 +114,19 @@ describe('the work table screen state', () => {
     await state.undoOrRedo('undo');
     expect([...rar.rarIdiImg!.pixelData]).toEqual([...before]);
     expect(state.showPaletteColorCount.get(0xffff0000)).toBe(3);
+    rar.disposeTicker();
+  });
+
+  it('after beading with a highlight, "退出拼豆" keeps the dimmed picture, and edit mode shows the chart itself', async () => {
+    const { state } = await openState(['rrb', '.r.']);
+    const rar = app.context.read(RarIdiWorkTableProvider);
+    state.mode = RarIdiWorkTableMode.rarIdi;
+    await state.highlightColor('R1', { r: 255, g: 0, b: 0, a: 255 });
+    expect(state.highlightImage).toBeDefined();
+    state.exitBeading();
+    expect([state.mode, state.highlightImage !== undefined]).toEqual([RarIdiWorkTableMode.preview, true]);
+    await state.changeRaridiWorkTableMode();
+    expect([state.mode, state.highlightImage]).toEqual([RarIdiWorkTableMode.edit, undefined]);
     rar.disposeTicker();
   });
 

@@ -10,7 +10,7 @@ import { exportDrawing, saveAllPngFilesToGallery, savePdfWithDialog, saveRarIdiI
 import { installPlatform } from '../../src/platform/platform';
 import { RecordingSaveFileHost } from '../../src/platform/node/share';
 import { NodeTaskRunner } from '../../src/platform/node/tasks';
-import type { SaveFileHost } from '../../src/platform/save_file_host';
+import type { SaveFileAnswer, SaveFileHost, SaveFileRequest } from '../../src/platform/save_file_host';
 import type { TaskBody, TaskValue } from '../../src/platform/tasks';
 import { S } from '../../src/generated/l10n';
 import { installSheetAssetReader, SHEET_LOGO_URL } from '../../src/services/sheet_assets';
@@ -287,12 +287,48 @@ describe('the rendered PDF sheet', () => {
 });
 
 describe('the rendered per-code and crochet sheets', () => {
-  it('hands over one sheet per used code, then removes them', async () => {
+  it('hands over one sheet per used code, each named by its code, then removes them', async () => {
     const { busy, notices } = await run(3, picture(['rg', 'bb']));
     expect([busy.isCompleted, notices]).toEqual([false, []]);
-    expect(host.requests.map((r) => r.fileName).sort()).toEqual(['1.png', '2.png', '3.png']);
+    expect(host.requests.map((r) => r.fileName).sort()).toEqual(['B1.png', 'G1.png', 'R1.png']);
     for (const r of host.requests) expect(decodePng(r.bytes).width).toBeGreaterThan(2 * 52);
     expect(fs.existsSync(nodePath.join(app.storageRoot, 'tmpSplitImgs'))).toBe(false);
+  });
+
+  /** A platform that hands many files over in one step: records each batch, answers `answer` (or throws it). */
+  const oneStepHost = (answer: SaveFileAnswer | Error) => {
+    const batches: { names: string[]; archive: string; widths: number[] }[] = [];
+    const oneStep: SaveFileHost = {
+      saveFile: (request) => host.saveFile(request),
+      saveFiles: async (requests: readonly SaveFileRequest[], archive: string) => {
+        batches.push({ names: requests.map((r) => r.fileName), archive, widths: requests.map((r) => decodePng(r.bytes).width) });
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+    };
+    return { oneStep, batches };
+  };
+
+  it('hands the per-code sheets over in one step, in the series order and named by code, with the progress of each sheet', async () => {
+    const { oneStep, batches } = oneStepHost('saved');
+    installTasks({}, oneStep);
+    const { busy, notices, progress } = await run(3, picture(['rg', 'bb']));
+    expect([busy.isCompleted, notices, host.requests.length]).toEqual([false, [], 0]);
+    expect(batches.map((b) => b.names)).toEqual([['R1.png', 'G1.png', 'B1.png']]);
+    expect(batches[0].archive).toMatch(/^per_code_sheets_\d+\.zip$/);
+    expect(batches[0].widths.every((w) => w > 2 * 52)).toBe(true);
+    expect(progress).toEqual([33, 66, 100]);
+    expect(fs.existsSync(nodePath.join(app.storageRoot, 'tmpSplitImgs'))).toBe(false);
+  });
+
+  it.each([
+    ['closed by the user: no notice', 'cancelled' as const, []],
+    ['refused by the platform: the failure notice', new Error('no share'), ['导出图纸失败']],
+  ])('a one-step hand-over %s, and the export ends', async (_name, answer, wanted) => {
+    const { oneStep, batches } = oneStepHost(answer);
+    installTasks({}, oneStep);
+    const { busy, notices } = await run(3, picture(['rg', 'bb']));
+    expect([batches.length, busy.isCompleted, notices]).toEqual([1, true, wanted]);
   });
 
   it('hands over one crochet sheet, mirrored copy or not', async () => {

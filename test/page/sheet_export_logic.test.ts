@@ -3,6 +3,7 @@ import {
   mirroredCopy,
   mirrorTitleText,
   outputSheetName,
+  perCodeSheetFiles,
   pngFileNames,
   sheetKindFor,
   sheetTitleText,
@@ -127,5 +128,16 @@ describe('file names', () => {
       { name: 'png', kind: 'file' as const },
     ];
     expect(pngFileNames(entries)).toEqual(['2.PNG', '1.png', '3.Png']);
+  });
+});
+
+describe('the per-code sheets as the user gets them', () => {
+  it.each([
+    ['in series order, named by code', ['2.png', '10.png', '1.png', '3.PNG', '4.png', '5.png', '6.png', '7.png', '8.png', '9.png'], ['A1', 'B2', 'C3', 'D4', 'E5', 'F6', 'G7', 'H8', 'I9', 'J10'], ['1.png:A1.png', '2.png:B2.png', '3.PNG:C3.png', '4.png:D4.png', '5.png:E5.png', '6.png:F6.png', '7.png:G7.png', '8.png:H8.png', '9.png:I9.png', '10.png:J10.png']],
+    ['unsafe characters replaced, a name taken twice numbered', ['1.png', '2.png', '3.png'], ['a/b', 'a:b', ' '], ['1.png:a_b.png', '2.png:a_b_2.png', '3.png:_.png']],
+    ['codes that do not match the sheets: their own names', ['1.png', '2.png'], ['A1'], ['1.png:1.png', '2.png:2.png']],
+    ['sheets not numbered one to n: their own names', ['1.png', '3.png'], ['A1', 'B2'], ['1.png:1.png', '3.png:3.png']],
+  ])('%s', (_name, files, codes, want) => {
+    expect(perCodeSheetFiles(files, codes).map((f) => `${f.file}:${f.name}`)).toEqual(want);
   });
 });

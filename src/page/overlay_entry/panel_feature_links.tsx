@@ -7,6 +7,7 @@ import type { PictureImportTarget } from '../../services/layer_picture_import';
 import { pickSidePicture, type PickedSidePicture } from '../side_picture_pick';
 import { encodeGif } from '../../services/gif_export';
 import { showLoadDialog } from '../../dialog/load_dialog';
+import { setEditorPanelHidden } from '../../component/editor_buttons_logic';
 
 /**
  * The screens and operations that the editor's panels lead to and that live in modules of their
@@ -79,8 +80,11 @@ export function pickAndCropPicture(context: AppContext, notice: (text: string) =
   return pickSidePicture(context, notice);
 }
 
-/** Imports a gallery picture into the current or a new layer (always part of this build: answers true). */
+/**
+ * Imports a gallery picture into the current or a new layer (always part of this build: answers
+ * true). The editor's panel that started it is hidden while the import's screens are shown.
+ */
 export async function runPictureImport(host: PictureImportHost, target: PictureImportTarget): Promise<boolean> {
-  await importImageIntoLayer(host, target);
+  await importImageIntoLayer({ setPanelHidden: setEditorPanelHidden, ...host }, target);
   return true;
 }

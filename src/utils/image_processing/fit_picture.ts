@@ -3,13 +3,15 @@ import type { Size } from '../../model/geometry';
 /**
  * The size of a w × h picture fitted into a W × H canvas: scaled by the smaller of W / w and
  * H / h (enlarged as well as reduced), each side truncated to whole pixels. A side may truncate
- * to 0 for a very narrow or flat picture.
+ * to 0 for a very narrow or flat picture. The side whose factor is taken fills the canvas side
+ * and the other is h · W / w (or w · H / h) truncated, computed as one division so that a picture
+ * of the canvas's own ratio fills the canvas exactly (W / w · w is not always W in doubles).
  */
 export function fitPictureSize(canvas: Size, picture: Size): Size {
-  const sx = canvas.width / picture.width;
-  const sy = canvas.height / picture.height;
-  const s = sx <= sy ? sx : sy;
-  return { width: Math.trunc(picture.width * s), height: Math.trunc(picture.height * s) };
+  const { width: W, height: H } = canvas;
+  const { width: w, height: h } = picture;
+  if (W * h <= H * w) return { width: Math.trunc(W), height: Math.trunc((h * W) / w) };
+  return { width: Math.trunc((w * H) / h), height: Math.trunc(H) };
 }
 
 /** The top-left corner at which a picture of `fitted` size is centred on the canvas, truncated. */

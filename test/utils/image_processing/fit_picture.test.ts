@@ -33,6 +33,10 @@ describe('fitting a picture into the canvas', () => {
     ['3000 × 2000 on 512 × 512', [512, 512], [3000, 2000], [512, 341], [0, 85]],
     ['30 × 20 on 16 × 16', [16, 16], [30, 20], [16, 10], [0, 3]],
     ['4000 × 3 on 16 × 16 (one side truncates to 0)', [16, 16], [4000, 3], [16, 0], [0, 8]],
+    ['a 4:3 crop of 308 × 231 fills 40 × 30', [40, 30], [308, 231], [40, 30], [0, 0]],
+    ['a 4:3 crop of 156 × 117 fills 40 × 30', [40, 30], [156, 117], [40, 30], [0, 0]],
+    ['a 4:3 crop of 188 × 141 fills 48 × 36', [48, 36], [188, 141], [48, 36], [0, 0]],
+    ['315 × 237 (not 4:3) on 40 × 30', [40, 30], [315, 237], [39, 30], [0, 0]],
   ])('%s', (_name, [W, H], [w, h], [fw, fh], [left, top]) => {
     const fitted = fitPictureSize({ width: W, height: H }, { width: w, height: h });
     expect(fitted).toEqual({ width: fw, height: fh });

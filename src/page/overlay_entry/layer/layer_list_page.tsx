@@ -19,6 +19,7 @@ import {
 import { rememberLayerListOffset, rememberedLayerListOffset, restoredLayerListOffset } from './layer_list_scroll';
 import { LONG_PRESS_MS, RowGesture, rowIndexAt, SWIPE_ACTIONS_SHARE } from './layer_row_gesture';
 import { PAGE_HEADER_HEIGHT } from './layer_panel_layout';
+import { layerHeaderStyle } from './layer_page_header';
 
 export interface LayerListPageProps {
   /** Called with the row's index when the current layer's row is tapped. */
@@ -225,11 +226,11 @@ export function LayerListPage({ openSettings, showListNow, tablet }: LayerListPa
         if (open && !open.contains(e.target as Node)) setOpenRow(undefined);
       }}
     >
-      <div className="layer-page-header" style={{ height: header }}>
+      <div className="layer-page-header" style={layerHeaderStyle(header)}>
         <span className="panel-gap-10" />
         <button
           type="button"
-          className="layer-header-btn"
+          className="layer-header-btn touch-target"
           aria-label="add layer"
           data-testid="layer-add"
           onClick={() => run('添加图层', () => addLayerFromList(context, showListNow))}
@@ -237,13 +238,13 @@ export function LayerListPage({ openSettings, showListNow, tablet }: LayerListPa
           <LayerIcon name="add" size={tablet ? 38 : 23} />
         </button>
         <span style={{ flex: 1 }} />
-        <button type="button" className="layer-header-btn tinted" aria-label="lock" data-testid="layer-lock" onClick={() => toggleCurrentLock(context, 'lock')}>
+        <button type="button" className="layer-header-btn tinted touch-target hit-before-gap" aria-label="lock" data-testid="layer-lock" onClick={() => toggleCurrentLock(context, 'lock')}>
           <LayerIcon name="lock" size={tablet ? 30 : 20} />
         </button>
         <span className="panel-gap-10" />
         <button
           type="button"
-          className="layer-header-btn tinted"
+          className="layer-header-btn tinted touch-target hit-after-gap"
           aria-label="alpha lock"
           data-testid="layer-alpha-lock"
           onClick={() => toggleCurrentLock(context, 'alphaLock')}

@@ -263,12 +263,12 @@ try {
       await page.waitForSelector('.busy-panel', { state: 'detached', timeout: 5000 });
     });
 
-    await check(`${device.name}: the per-code export hands over the sheet of the one code used, then "导出成功"`, async () => {
+    await check(`${device.name}: the per-code export hands over the sheet of the one code used, named by its code, then "导出成功"`, async () => {
       const since = await page.evaluate(() => performance.now());
       await tap('[data-testid=sheet-more-button]');
       await page.waitForSelector('[data-testid=sheet-more-operations]', { timeout: 3000 });
       const files = await handedOverAll(1, () => tap('[data-testid=sheet-more-operations] button:has-text("分色号导出数格子图纸")'));
-      assert(files.length === 1 && files[0].name === '1.png', JSON.stringify(files));
+      assert(files.length === 1 && files[0].name === 'A1.png', JSON.stringify(files));
       const notice = await noticeAfter('导出成功', since);
       assert(notice.at >= files[0].at - 50, 'the notice came before the hand-over');
       await page.waitForSelector('[data-testid=sheet-more-operations]', { state: 'detached', timeout: 5000 });

@@ -22,13 +22,8 @@ import { picturesDirectory, saveFileToGallery } from '../services/picture_export
 import { packageFontInformation, packageMemberDrawExportInformation, packageStyleInformation } from '../services/sheet_task_information';
 import { loadSheetLogo, loadSheetPdfFont } from '../services/sheet_assets';
 import { constructText, currentWatermarkInformation, type WatermarkInformation } from '../services/watermark_information';
-import { EXPORT_IMAGE_TASK_V2 } from '../task/export_image_task';
-import { EXPORT_IMAGE_TASK_V2_STREAM_WRITING } from '../task/export_image_task_v2_stream_writeing';
-import { EXPORT_PDF_SHEET_TASK } from '../task/export_pdf_sheet_task';
-import { EXPORT_CROCHET_SHEET_TASK } from '../task/export_crochet_sheet_task';
-import { EXPORT_PER_CODE_SHEETS_TASK } from '../task/export_per_code_sheet_task';
+import { EXPORT_IMAGE_TASK_V2, EXPORT_IMAGE_TASK_V2_STREAM_WRITING, EXPORT_PDF_SHEET_TASK, EXPORT_CROCHET_SHEET_TASK, EXPORT_PER_CODE_SHEETS_TASK, SAVE_RAR_IDI_IMG_TASK } from '../task/task_names';
 import { ErrorType, readSheetTaskResult, sheetTaskValues, type SheetTaskResult } from '../task/sheet_task_values';
-import { SAVE_RAR_IDI_IMG_TASK } from '../task/save_rar_idi_img_task';
 import { argbOf, lStr2ImgColor } from '../utils/color_conversions';
 import type { BusySignal, ProgressPort } from '../utils/busy_signal';
 import { logSystem } from '../utils/log_system';

@@ -14,7 +14,7 @@ import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { logSystem } from '../utils/log_system';
 import { maskFilePath } from '../utils/mask_file_path';
 import { serialiseOpenProject } from './serialise_project';
-import { THUMBNAIL_PNG_TASK } from '../task/thumbnail_png_task';
+import { THUMBNAIL_PNG_TASK } from '../task/task_names';
 
 // ---- saving the open project for good ----
 

@@ -55,7 +55,8 @@ import { basename, join } from '../platform/path';
 import { platform } from '../platform/platform';
 import { onProcessReset } from '../platform/process_state';
 import { loadDirDesc, loadTrashDesc, PixelImageDataProvider, saveDirDesc, saveTrashDesc } from '../provider/pixel_image_data_provider';
-import { COPY_PROJECT_SUCCESS, COPY_PROJECT_TASK } from '../task/save_task';
+import { COPY_PROJECT_TASK } from '../task/task_names';
+import { COPY_PROJECT_SUCCESS } from '../task/save_task';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
 

@@ -9,6 +9,7 @@ import { ThemeProvider } from '../provider/theme_provider';
 import { reportUncaughtAsyncError } from '../utils/guarded_scope';
 import { loadTempDataWith } from '../services/recovery';
 import { openEditorScreen } from './editor_route';
+import { markFirstScreenShown } from './first_screen';
 import { pushHomePage } from './my_home_page';
 import { currentScreenMetrics, recordScreenMetrics, startBootScreen, type BootScreenHost } from './start_page_tasks';
 
@@ -63,11 +64,20 @@ function bootScreenHost(context: AppContext, setStatus: (text: string) => void):
     askConsent: (summary) => {
       const model = new ProtocolModel();
       model.summary = summary;
-      return model.showProtocolDialog(context);
+      const answer = model.showProtocolDialog(context);
+      markFirstScreenShown();
+      return answer;
     },
-    askRecovery: () => showRecoverySheet(context),
-    goHome: () => void pushHomePage(context),
-    openEditor: () => openEditorScreen(context),
+    askRecovery: () => {
+      const answer = showRecoverySheet(context);
+      markFirstScreenShown();
+      return answer;
+    },
+    goHome: () => {
+      void pushHomePage(context);
+      markFirstScreenShown();
+    },
+    openEditor: () => openEditorScreen(context).finally(markFirstScreenShown),
     reportError: (e) => void reportUncaughtAsyncError(e),
   };
 }

@@ -1,14 +1,14 @@
 // The memory of the whole app in Chromium with the editor open on a 16-layer document of
 // 512 × 512 layers, once it has settled: the page's V8 heap and ArrayBuffer memory (after a
 // garbage collection) and the browser's own measure of the page with its workers
-// (`performance.measureUserAgentSpecificMemory`, the page served cross-origin isolated), each
+// (`performance.measureUserAgentSpecificMemory`, the page served cross-origin isolated; it answers
+// after the browser's next garbage collection), each
 // against the document's own pixel bytes.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { chromium } from 'playwright-core';
 import { startStaticServer } from '../server/static_server.mjs';
-import { buildHarness, findChromium } from '../e2e/support.mjs';
+import { buildHarness, launchChromium } from '../e2e/support.mjs';
 import { enterEditor } from '../e2e/editor_support.mjs';
 
 const W = 512;
@@ -25,24 +25,7 @@ const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'pimora-bench-memory-'));
 let status = 0;
 let context;
 try {
-  context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // The browser's measure answers at once instead of at the next garbage collection.
-      '--enable-blink-features=ForceEagerMeasureMemory',
-    ],
-  });
+  context = await launchChromium(profile, { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
   const page = context.pages()[0] ?? (await context.newPage());
   await enterEditor(page, `${server.url}editor_check.html`, { width: W, height: W });
   await page.evaluate((count) => window.__editor.fillLayers(count), LAYERS);

@@ -23,6 +23,10 @@ try {
   console.log(
     `BENCH autosave after one stroke, 16 layers of 512×512 (Chromium): ${save.toFixed(1)} ms vs compressing the changed layer ${compress.toFixed(1)} ms = ratio ${(save / compress).toFixed(2)} (goal ≤ 3)`,
   );
+  if (result.coldAutosaveMs.length > 0) {
+    const cold = median(result.coldAutosaveMs);
+    console.log(`BENCH autosave after one stroke with no worker kept (Chromium): ${cold.toFixed(1)} ms vs compressing the changed layer ${compress.toFixed(1)} ms = ratio ${(cold / compress).toFixed(2)} (goal ≤ 3)`);
+  }
 } catch (e) {
   console.log(`task pool bench failed: ${e instanceof Error ? e.message : String(e)}`);
   status = 1;

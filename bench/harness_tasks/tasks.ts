@@ -21,6 +21,8 @@ export interface TasksFigures {
   /** Milliseconds per autosave after one stroke, and per compression of the changed layer. */
   autosaveMs: number[];
   compressMs: number[];
+  /** Milliseconds per autosave after one stroke once the task runner has ended its idle workers (-1: it keeps none). */
+  coldAutosaveMs: number[];
 }
 
 declare global {
@@ -87,7 +89,17 @@ async function run(): Promise<TasksFigures> {
     compressPixels(new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.byteLength));
     compressMs.push(performance.now() - t0);
   }
-  return { coldMs, taskMs, echoMs, autosaveMs, compressMs };
+  // The same once the task runner has ended its idle workers, as between two timed autosaves.
+  const coldAutosaveMs: number[] = [];
+  const pool = tasks as { workerCount?: number };
+  for (let i = 0; i < 3 && pool.workerCount !== undefined; i++) {
+    while (pool.workerCount > 0) await new Promise((resolve) => setTimeout(resolve, 100));
+    doc.stroke();
+    t0 = performance.now();
+    await autoSave.saveTempData();
+    coldAutosaveMs.push(performance.now() - t0);
+  }
+  return { coldMs, taskMs, echoMs, autosaveMs, compressMs, coldAutosaveMs };
 }
 
 run().then(

@@ -7,7 +7,12 @@ export type TaskWorker = Pick<Worker, 'postMessage' | 'terminate' | 'onmessage' 
 export interface WorkerPoolOptions {
   /** Workers that may run tasks at the same time; further calls wait their turn. */
   maxWorkers?: number;
-  /** A worker left without work this long is ended (it gives its memory back). */
+  /**
+   * A worker left without work this long is ended. An idle worker runs no garbage collection:
+   * it keeps the memory of its last task (a project file's layers, tens of MiB) until it works
+   * again, so workers stay for a burst of tasks (an autosave's two, an export's) but not between
+   * autosaves.
+   */
   idleMs?: number;
   /**
    * A task that sends nothing (no progress, no answer) for this long is taken to hang: its
@@ -57,7 +62,7 @@ export class WorkerTaskRunner implements TaskRunner {
     options: WorkerPoolOptions = {},
   ) {
     this.maxWorkers = Math.max(1, Math.floor(options.maxWorkers ?? defaultMaxWorkers()));
-    this.idleMs = options.idleMs ?? 60_000;
+    this.idleMs = options.idleMs ?? 3_000;
     this.silenceMs = options.silenceMs ?? 300_000;
   }
 

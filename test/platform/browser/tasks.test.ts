@@ -16,6 +16,13 @@ const bodies: Record<string, TaskBody> = {
   },
   gate: (args) => new Promise((resolve) => gates.set(String(args[0]), () => resolve(args[0]))),
   hang: () => new Promise<TaskValue>(() => {}),
+  /** Posts a progress message when the gate "progress" opens, and answers when the gate "end" does. */
+  slow: async (_args, progress) => {
+    await new Promise<void>((resolve) => gates.set('progress', resolve));
+    progress('still here');
+    await new Promise<void>((resolve) => gates.set('end', resolve));
+    return 'done';
+  },
 };
 
 /**
@@ -149,6 +156,21 @@ describe('WorkerTaskRunner', () => {
     expect(workers[0].terminated).toBe(true);
     expect(await runner.run('echo', [1])).toEqual([1]);
     expect(workers).toHaveLength(2);
+  });
+
+  it('counts silence from the last progress message, not from the start of the task', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { runner, workers } = pool({ maxWorkers: 1, silenceMs: 5_000 });
+    const progress: TaskValue[] = [];
+    const answer = runner.run('slow', [], (m) => progress.push(m));
+    await until(() => gates.has('progress'));
+    await vi.advanceTimersByTimeAsync(4_000);
+    gates.get('progress')?.();
+    await until(() => progress.length === 1 && gates.has('end'));
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(workers[0].terminated).toBe(false);
+    gates.get('end')?.();
+    expect(await answer).toBe('done');
   });
 
   it('ends a worker left idle, and starts a new one for the next call', async () => {

@@ -196,7 +196,16 @@ try {
         const offset = () => row.evaluate((el) => el.scrollLeft);
         const moving = [await offset(), (await page.waitForTimeout(32), await offset())];
         assert(moving[1] > moving[0], `the row did not fling (${moving})`);
-        const x = box.x + box.width / 2;
+        // The finger goes down on the custom colour nearest the middle of the row as it moves
+        // (the middle itself may fall between two colours, wherever the fling has got to).
+        const x = await row.evaluate((el) => {
+          const middle = el.getBoundingClientRect().left + el.clientWidth / 2;
+          const centres = [...el.querySelectorAll('[data-testid=watermark-text-custom]')].map((b) => {
+            const r = b.getBoundingClientRect();
+            return r.left + r.width / 2;
+          });
+          return centres.reduce((best, c) => (Math.abs(c - middle) < Math.abs(best - middle) ? c : best), Infinity);
+        });
         const under = await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('[data-testid=watermark-text-custom]') !== null, [x, y]);
         assert(under, 'no custom colour under the finger');
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ id: 1, x, y }] });

@@ -9,7 +9,8 @@ import * as path from 'node:path';
 import { startStaticServer } from '../server/static_server.mjs';
 import { launchChromium, root } from '../e2e/support.mjs';
 
-const dist = path.join(root, 'dist');
+// BENCH_DIST names another build to measure (to set two builds side by side).
+const dist = process.env.BENCH_DIST ?? path.join(root, 'dist');
 const BLANK = '__blank_first_visit.html';
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 const FIRST_SCREEN = '[data-testid=protocol-dialog]';

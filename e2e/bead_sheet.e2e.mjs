@@ -193,8 +193,18 @@ try {
             list: row,
             swipe: Array.from({ length: 7 }, (_, i) => [box.x + box.width * 0.8 - 25 * i, y]),
             reset: () => row.evaluate((el) => (el.scrollLeft = 0)),
-            find: (el, [px, py]) => (document.elementFromPoint(px, py)?.closest('[data-testid=watermark-text-custom]') ? { x: px, y: py, under: 'custom' } : null),
-            findArg: [box.x + box.width / 2, y],
+            // The custom colour nearest the middle of the row as it moves (the middle itself may
+            // fall between two colours, wherever the fling has got to).
+            find: (el, py) => {
+              const middle = el.getBoundingClientRect().left + el.clientWidth / 2;
+              const centres = [...el.querySelectorAll('[data-testid=watermark-text-custom]')].map((b) => {
+                const r = b.getBoundingClientRect();
+                return r.left + r.width / 2;
+              });
+              const x = centres.reduce((best, c) => (Math.abs(c - middle) < Math.abs(best - middle) ? c : best), Infinity);
+              return document.elementFromPoint(x, py)?.closest('[data-testid=watermark-text-custom]') ? { x, y: py, under: 'custom' } : null;
+            },
+            findArg: y,
             hold: 800,
           });
           await page.waitForTimeout(400);

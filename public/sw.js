@@ -1,8 +1,12 @@
 // Keeps the app available offline. On install it stores the page, the manifest and every
 // built file the page needs (scripts, styles, workers, the SQLite wasm, lazily loaded chunks,
-// icons), found by following the references from the page and each script. Requests go to the
-// network first; when the network cannot be reached the stored copy answers, and a page request
-// falls back to the stored page.
+// icons), found by following the references from the page and each script: first the files
+// the first screens load (the page, its styles and the scripts its entry imports, which the page
+// has just fetched), then the rest. The page registers this worker only once its first screen
+// is up and it is idle, so none of this competes with that screen; files whose names carry their
+// content hash are taken from the browser's HTTP cache when it has them, never fetched twice.
+// Requests go to the network first; when the network cannot be reached the stored copy answers,
+// and a page request falls back to the stored page.
 //
 // The app's Chinese font comes in about a hundred pieces (some 2.5 MB in all), one per Unicode
 // range, and a page fetches only the pieces holding the characters it shows. The install step
@@ -22,6 +26,10 @@ const MAX_FILES = 400;
 // Attribute values in the page, and quoted file names in scripts and styles.
 const HTML_REFS = /(?:src|href)\s*=\s*["']([^"'#?]+)["']/g;
 const CODE_REFS = /["'`(]((?:\.{0,2}\/)?(?:[\w.-]+\/)*[\w.-]+\.(?:js|mjs|css|wasm|webmanifest|png|svg|woff2?))["'`)]/g;
+// The scripts a script imports statically ("import … from './x.js'", "import './x.js'").
+const STATIC_IMPORTS = /(?:\bfrom|\bimport)\s*["']((?:\.{0,2}\/)?(?:[\w.-]+\/)*[\w.-]+\.m?js)["']/g;
+// Built files named after a hash of their content ("assets/index-B1x_9aQz.js") never change.
+const HASHED_NAME = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 function inScope(url) {
   return url.origin === SCOPE.origin && url.pathname.startsWith(SCOPE.pathname);
@@ -105,15 +113,25 @@ async function precacheFontPieces(faces, codePoints) {
 
 async function precacheShell() {
   const cache = await caches.open(CACHE);
-  const queue = [PAGE, new URL('./manifest.webmanifest', SCOPE).href];
-  const seen = new Set(queue);
+  // Two queues: the first screens' files (the page and what it loads without waiting), then the rest.
+  const first = [PAGE, new URL('./manifest.webmanifest', SCOPE).href];
+  const rest = [];
+  const seen = new Set(first);
   const faces = [];
   const codePoints = new Set();
-  while (queue.length > 0 && seen.size <= MAX_FILES) {
-    const url = queue.shift();
+  const enqueue = (ref, queue) => {
+    if (seen.has(ref) || isFontFile(new URL(ref))) return;
+    seen.add(ref);
+    queue.push(ref);
+  };
+  while ((first.length > 0 || rest.length > 0) && seen.size <= MAX_FILES) {
+    const fromFirst = first.length > 0;
+    const url = fromFirst ? first.shift() : rest.shift();
     let res;
     try {
-      res = await fetch(url, { cache: 'reload' });
+      // A hashed file the page already fetched comes from the HTTP cache; the page and other
+      // unhashed files are asked of the server again.
+      res = await fetch(url, { cache: HASHED_NAME.test(new URL(url).pathname) ? 'default' : 'no-cache' });
     } catch {
       continue;
     }
@@ -128,12 +146,13 @@ async function precacheShell() {
       fontCodePoints(text, codePoints);
       faces.push(...fontFacesOf(text, new URL(url)));
     }
-    const refs = referencesOf(text, new URL(url), isPage ? HTML_REFS : CODE_REFS);
-    for (const ref of refs) {
-      if (seen.has(ref) || isFontFile(new URL(ref))) continue;
-      seen.add(ref);
-      queue.push(ref);
+    const base = new URL(url);
+    if (isPage) {
+      for (const ref of referencesOf(text, base, HTML_REFS)) enqueue(ref, first);
+      continue;
     }
+    if (fromFirst) for (const ref of referencesOf(text, base, STATIC_IMPORTS)) enqueue(ref, first);
+    for (const ref of referencesOf(text, base, CODE_REFS)) enqueue(ref, rest);
   }
   await precacheFontPieces(faces, codePoints);
 }

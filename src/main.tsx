@@ -3,7 +3,8 @@ import { createAppStateRegistry } from './app_state';
 import { createDatabase } from './database/create_database';
 import { MyApp } from './my_app';
 import { createBrowserPlatform } from './platform/browser/index';
-import { registerServiceWorker } from './platform/browser/service_worker';
+import { registerServiceWorker, whenIdle } from './platform/browser/service_worker';
+import { firstScreenShown } from './page/first_screen';
 import { installPlatform } from './platform/platform';
 import { reportUncaughtAsyncError, runStartUp } from './startup';
 // The app's own Chinese font, regular weight only (bold text is made bold by the browser), cut by
@@ -40,4 +41,10 @@ function main(): void {
 
 main();
 
-if (import.meta.env.PROD) registerServiceWorker();
+// The service worker stores the whole app for offline use: it starts once the first screen is
+// up and the page is idle, so that its downloads do not hold up that screen.
+if (import.meta.env.PROD) {
+  void firstScreenShown()
+    .then(() => whenIdle())
+    .then(registerServiceWorker);
+}

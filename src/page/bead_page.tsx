@@ -21,7 +21,7 @@ import type { Route } from '../platform/navigator';
 import { platform } from '../platform/platform';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { importSampledPicture, NO_DEFAULT_PALETTE_QUESTION, NO_PREVIEW_NOTICE, type FallbackAnswer } from '../services/bead_sample_import';
-import { SAMPLING_TASK } from '../task/sampling_task';
+import { SAMPLING_TASK } from '../task/task_names';
 import { isTaskObject, paletteValue, rasterArgument, rasterValue } from '../task/task_values';
 import type { TaskValue } from '../platform/tasks';
 import { DeviceType } from '../tools/tool_property/device_property';

@@ -13,13 +13,9 @@ import { RarIdiWorkTableProvider } from '../provider/rar_idi_work_table_provider
 import { BusySignal, ProgressPort } from '../utils/busy_signal';
 import { showLoadDialog, showLoadDialogWithProgress } from '../dialog/load_dialog';
 import { toast } from '../dialog/toast';
-import { exportDrawing } from './sheet_export_dispatch';
 import { requestWriteExternalStoreage } from '../utils/permissions';
 import { trimImage } from '../utils/image_processing/trim_image';
 import { convertUiToImage } from '../utils/image_conversions';
-import { RaridiDrawSettingPage } from './raridi_draw_setting_page';
-import { ConfigExportInterfacePage } from './config_export_interface_page';
-import { DivideTheBeansIntoPiecesPage } from './divide_the_beans_into_pieces_page';
 import { CurrentPageForBeanStatisticsOnThePage } from './current_page_for_bean_statistics_on_the_page';
 import { checkStockForChart, consumeStockForChart } from './work_table_stock_check';
 import { changePalette } from './work_table_palette_switch_logic';
@@ -95,6 +91,8 @@ function blockOf(picture: RasterImage, block: { x: number; y: number; width: num
  * report a failure by completing the dialog itself.
  */
 async function exportSheets(context: AppContext, state: BeadWorkTableState, type: number, pictures: readonly RasterImage[], withProgress: boolean, success: string): Promise<void> {
+  // The sheet export is loaded with the first export, before its dialog shows.
+  const { exportDrawing } = await import('./sheet_export_dispatch');
   const codeMap = state.workingCodeMap();
   const busy = new BusySignal();
   const port = new ProgressPort();
@@ -128,11 +126,14 @@ async function runEntry(context: AppContext, state: BeadWorkTableState, entry: M
     case 'merge':
       state.mergeIntoSimilarColors();
       return;
-    case 'drawStyle':
+    // The screens below are loaded when they open.
+    case 'drawStyle': {
+      const { RaridiDrawSettingPage } = await import('./raridi_draw_setting_page');
       await nav.push(() => <RaridiDrawSettingPage />, { name: 'raridi-draw-setting-page' });
       state.reloadDrawSettings();
       if (state.chartImage) void state.makePreviewImg(state.chartImage);
       return;
+    }
     case 'palette':
       await changePalette(state.paletteSwitchHost(openLocalBeadPalettePage, showMatchSourceDialog));
       return;
@@ -140,6 +141,7 @@ async function runEntry(context: AppContext, state: BeadWorkTableState, entry: M
       const image = context.read(RarIdiWorkTableProvider).displayImage;
       if (!image) return;
       const picture = await convertUiToImage(image);
+      const { DivideTheBeansIntoPiecesPage } = await import('./divide_the_beans_into_pieces_page');
       await nav.push(
         () => <DivideTheBeansIntoPiecesPage picture={{ width: picture.width, height: picture.height, rgba: new Uint8Array(picture.rgba) }} codeMap={[...state.workingCodeMap()]} blockSize={state.gridInterval || 1} />,
         { name: 'divide-the-beans-into-pieces-page' },
@@ -170,9 +172,11 @@ async function runEntry(context: AppContext, state: BeadWorkTableState, entry: M
     case 'consumption':
       await consumeStockForChart(context, state);
       return;
-    case 'exportInfo':
+    case 'exportInfo': {
+      const { ConfigExportInterfacePage } = await import('./config_export_interface_page');
       await nav.push(() => <ConfigExportInterfacePage />, { name: 'config-export-interface-page' });
       return;
+    }
     case 'sheet': {
       if (!chart || !(await requestWriteExternalStoreage())) return;
       const copy = { width: chart.width, height: chart.height, rgba: chart.rgba.slice() };

@@ -30,8 +30,6 @@ import { highLightItems } from '../component/pick_color/custom_color_picker_bar_
 import { BeadWorkTableState, type BeadWorkTableHost } from './bead_work_table_state';
 import { openMoreOperations } from './bead_work_table_more_operations';
 import { showSelectColorBottomSheet } from './select_color_bottom_sheet';
-import { getStorageDirectory } from '../cache/storage_utils';
-import { workTableAutosaveToReopen } from '../services/work_table_temp_data_store';
 
 export { SelectColorBottomSheet } from './select_color_bottom_sheet';
 
@@ -522,15 +520,4 @@ export async function pushBeadWorkTable(context: AppContext, rgba: Uint8Array, {
   tools.notifyListeners();
   rar.disposeTicker();
   layerManagement.startTicker(context);
-}
-
-/**
- * Run when the editor opens a canvas: when the work table left autosave slots of this canvas
- * (the app ended while it was open), it opens again on the newest valid slot's chart, provided
- * the slot has the canvas's size and id.
- */
-export async function checkWorkTableTmpData(context: AppContext): Promise<void> {
-  const canvas = context.read(ToolParameterProvider).canvasProperty;
-  const found = await workTableAutosaveToReopen(await getStorageDirectory(), canvas.projectId, canvas.canvasSize.width, canvas.canvasSize.height);
-  if (found) await pushBeadWorkTable(context, found.pixels);
 }

@@ -43,19 +43,33 @@ import { ThumbImgWidget } from '../component/thumb_img_widget';
 import { UnderlayController } from '../component/underlay_logic';
 import { UnderlayView } from '../component/underlay_view';
 import { writePlacement } from '../services/side_pictures';
+import { workTableAutosaveToReopen } from '../services/work_table_temp_data_store';
+import { getStorageDirectory } from '../cache/storage_utils';
 import { ReferenceWindowHost, UnderlaySettingsWindow } from './canvas_side_windows';
 import { autoLoadBackgroundImg, autoLoadReferencePicture } from './canvas_side_windows_logic';
 import { OutlineWindow } from './suspencion/outline_panel';
 
+// The work table screen and what it loads (the sheet export screens) come when it opens.
 const beadWorkTablePages = import.meta.glob<{
   pushBeadWorkTable: (context: AppContext, rgba: Uint8Array) => Promise<void>;
-  checkWorkTableTmpData: (context: AppContext) => Promise<void>;
 }>('./bead_work_table_page.tsx');
 
 /** The bead work table on the drawing's bytes, when it is part of this build. */
 async function openBeadWorkTable(context: AppContext, rgba: Uint8Array): Promise<void> {
   const load = beadWorkTablePages['./bead_work_table_page.tsx'];
   if (load) await (await load()).pushBeadWorkTable(context, rgba);
+}
+
+/**
+ * Run when the editor opens a canvas: when the work table left autosave slots of this canvas
+ * (the app ended while it was open), it opens again on the newest valid slot's chart, provided
+ * the slot has the canvas's size and id. The work table's module is loaded only then.
+ */
+async function reopenWorkTableAutosave(context: AppContext): Promise<void> {
+  if (!beadWorkTablePages['./bead_work_table_page.tsx']) return;
+  const canvas = context.read(ToolParameterProvider).canvasProperty;
+  const found = await workTableAutosaveToReopen(await getStorageDirectory(), canvas.projectId, canvas.canvasSize.width, canvas.canvasSize.height);
+  if (found) await openBeadWorkTable(context, found.pixels);
 }
 
 /** The editor's page colour behind the canvas. */
@@ -233,12 +247,7 @@ function CanvasPage() {
     editor.hooks = hooks;
     lifecycle.open();
     // A work table that was open when the app ended comes back on its last autosave.
-    const loadWorkTable = beadWorkTablePages['./bead_work_table_page.tsx'];
-    if (loadWorkTable) {
-      loadWorkTable()
-        .then((m) => m.checkWorkTableTmpData(context))
-        .catch((e: unknown) => void reportUncaughtAsyncError(e));
-    }
+    reopenWorkTableAutosave(context).catch((e: unknown) => void reportUncaughtAsyncError(e));
     // The project's underlay and reference picture come back where they were left.
     autoLoadBackgroundImg(context, underlay).catch((e: unknown) => void reportUncaughtAsyncError(e));
     autoLoadReferencePicture(context).catch((e: unknown) => void reportUncaughtAsyncError(e));

@@ -13,7 +13,7 @@ import { navigatorOf, type AppContext } from '../platform/context';
 import { platform } from '../platform/platform';
 import type { TaskValue } from '../platform/tasks';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { SAMPLING_TASK_SIMPLE } from '../task/sampling_task_simple';
+import { SAMPLING_TASK_SIMPLE } from '../task/task_names';
 import { isTaskObject, paletteValue, rasterArgument, rasterValue, type PaletteEntry } from '../task/task_values';
 import { DeviceType } from '../tools/tool_property/device_property';
 import { BeadReferenceImg } from './bead_page_viewers';

@@ -27,7 +27,6 @@ import { BusySignal, ProgressPort } from '../utils/busy_signal';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
 import { requestWriteExternalStoreage } from '../utils/permissions';
-import { ConfigExportInterfacePage } from './config_export_interface_page';
 import { openLocalBeadPalettePage } from './local_bead_palette_page';
 import { clampPreview, fitPreview, panPreview, zoomPreview, type Extent, type PreviewView } from './pixel_art_gen_layout';
 import {
@@ -51,7 +50,6 @@ import {
   TOUR_TEXT,
   type MoreOperation,
 } from './pixel_art_gen_screen_logic';
-import { RaridiDrawSettingPage } from './raridi_draw_setting_page';
 import { exportDrawing, renderPreviewSheet } from './sheet_export_dispatch';
 import { SHEET_TYPE_CROCHET, SHEET_TYPE_PER_CODE, SHEET_TYPE_STANDARD } from './sheet_export_logic';
 import { trimImage } from '../utils/image_processing/trim_image';
@@ -361,13 +359,16 @@ export function RarIdiDrawingGenerator({ picture, cellSize }: { picture: RasterI
       void makeRarIdiImg();
     };
 
+    // The settings screens are loaded when they open.
     const changeDrawStyleAndWatermarks = async () => {
+      const { RaridiDrawSettingPage } = await import('./raridi_draw_setting_page');
       await navigatorOf(context).push(() => <RaridiDrawSettingPage />, { name: 'raridi-draw-setting-page' });
       interval.current = gridInterval(Constants.exportRaridiGridSize);
       void makeRarIdiImg();
     };
 
     const configExportInformation = async () => {
+      const { ConfigExportInterfacePage } = await import('./config_export_interface_page');
       await navigatorOf(context).push(() => <ConfigExportInterfacePage />, { name: 'config-export-interface-page' });
       void makeRarIdiImg();
     };

@@ -9,7 +9,7 @@ import { ThemeProvider } from '../provider/theme_provider';
 import { reportUncaughtAsyncError } from '../utils/guarded_scope';
 import { loadTempDataWith } from '../services/recovery';
 import { openEditorScreen } from './editor_route';
-import { pushHomePage } from './my_home_page';
+import { markFirstScreenShown } from './first_screen';
 import { currentScreenMetrics, recordScreenMetrics, startBootScreen, type BootScreenHost } from './start_page_tasks';
 
 const OWNER_NOTICE = 'Copyright © Pimora. All rights reserved.';
@@ -54,6 +54,20 @@ export async function showRecoverySheet(context: AppContext): Promise<boolean> {
   return answer === true;
 }
 
+/**
+ * The home screen's module (the project browser and all it brings), loaded once the boot screen
+ * knows it goes there: the first screen of a first visit, the consent dialog, does not wait for
+ * it. A failed load is tried again by the next call.
+ */
+let homeModule: Promise<typeof import('./my_home_page')> | undefined;
+function loadHomeModule(): Promise<typeof import('./my_home_page')> {
+  const attempt = (homeModule ??= import('./my_home_page'));
+  attempt.catch(() => {
+    if (homeModule === attempt) homeModule = undefined;
+  });
+  return attempt;
+}
+
 /** The boot screen's side of the start-up work. */
 function bootScreenHost(context: AppContext, setStatus: (text: string) => void): BootScreenHost {
   return {
@@ -63,11 +77,26 @@ function bootScreenHost(context: AppContext, setStatus: (text: string) => void):
     askConsent: (summary) => {
       const model = new ProtocolModel();
       model.summary = summary;
-      return model.showProtocolDialog(context);
+      const answer = model.showProtocolDialog(context);
+      markFirstScreenShown();
+      return answer;
     },
-    askRecovery: () => showRecoverySheet(context),
-    goHome: () => void pushHomePage(context),
-    openEditor: () => openEditorScreen(context),
+    askRecovery: () => {
+      const answer = showRecoverySheet(context);
+      markFirstScreenShown();
+      return answer;
+    },
+    prepareHome: () => void loadHomeModule().catch(() => undefined),
+    goHome: () => {
+      loadHomeModule().then(
+        (home) => {
+          void home.pushHomePage(context);
+          markFirstScreenShown();
+        },
+        (e: unknown) => void reportUncaughtAsyncError(e),
+      );
+    },
+    openEditor: () => openEditorScreen(context).finally(markFirstScreenShown),
     reportError: (e) => void reportUncaughtAsyncError(e),
   };
 }

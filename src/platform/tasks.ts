@@ -1,6 +1,6 @@
 /**
  * Background tasks: a task body takes a list of plain values (bytes, numbers, texts) and
- * answers once. In the browser each call runs in a module Web Worker of its own; under Node
+ * answers once. In the browser calls run on a small pool of module Web Workers; under Node
  * the same body runs in-process.
  */
 export type TaskValue = number | string | boolean | null | Uint8Array | ArrayBuffer | TaskValue[] | { [k: string]: TaskValue };

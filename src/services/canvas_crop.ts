@@ -8,7 +8,7 @@ import { FrameModelProvider } from '../provider/frame_model_provider';
 import { LayerManagementProvider } from '../provider/layer_managment_provider';
 import { isIdle, RETRY_MS, runWhen } from '../provider/operation_gate';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { CROP_TASK } from '../task/crop_task';
+import { CROP_TASK } from '../task/task_names';
 import { cropResultSize } from '../tools/algorithm/canvas_crop';
 
 /** What a crop of the whole document came to. */

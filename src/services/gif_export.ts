@@ -6,7 +6,7 @@ import { platform } from '../platform/platform';
 import { FrameModelProvider } from '../provider/frame_model_provider';
 import { LayerManagementProvider } from '../provider/layer_managment_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { ENCODE_RECORD_GIF_TASK } from '../task/record_gif_task';
+import { ENCODE_RECORD_GIF_TASK } from '../task/task_names';
 import { encodeAnimatedGif } from '../utils/gif/animated_gif';
 import { resizeNearestRgba } from '../utils/image_processing/fit_picture';
 import { logSystem } from '../utils/log_system';

@@ -1,10 +1,10 @@
 /**
  * The TrueType bytes of the PDF sheet font. The app ships its font (Noto Sans SC, OFL) as
  * WOFF2 only; the PDF writer embeds TrueType, so the simplified Chinese file (which also holds
- * the Latin letters and digits of the codes) is decompressed once and kept for the process.
+ * the Latin letters and digits of the codes) is decompressed on the first PDF export and kept
+ * for the process.
  */
 import fontUrl from '@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-400-normal.woff2?url';
-import { decompress as decompressWoff2 } from 'woff2-encoder';
 import { onProcessReset } from '../platform/process_state';
 
 /** Where the app serves the WOFF2 file of the sheet font. */
@@ -19,9 +19,13 @@ async function fetchAsset(url: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-/** The TrueType bytes of a WOFF2 font file. */
+/**
+ * The TrueType bytes of a WOFF2 font file. The decompressor (a WebAssembly module with a large
+ * memory of its own) is loaded on the first call, not with the screens that may ask for it.
+ */
 export async function sheetFontFromWoff2(woff2: Uint8Array): Promise<Uint8Array> {
-  return decompressWoff2(woff2);
+  const { decompress } = await import('woff2-encoder');
+  return decompress(woff2);
 }
 
 let loaded: Promise<Uint8Array> | undefined;

@@ -4,11 +4,8 @@ import type { AppContext } from '../platform/context';
 import { basename, join } from '../platform/path';
 import { platform } from '../platform/platform';
 import { saveFileDialog } from '../platform/share';
-import {
-  DOWNLOAD_PNG_FORMAT_IMAGE_TASK,
-  SAVE_SUCCESS_ANSWER,
-  watermarkInformationToTask,
-} from '../task/download_png_format_image_task';
+import { DOWNLOAD_PNG_FORMAT_IMAGE_TASK } from '../task/task_names';
+import { SAVE_SUCCESS_ANSWER, watermarkInformationToTask } from '../task/download_png_format_image_task';
 import { toast } from '../utils/notice_host';
 import { flattenOnBackground } from '../utils/picture_export/export_raster';
 import { exportSizeAllowed } from '../utils/picture_export/picture_export';

@@ -23,8 +23,9 @@ import {
   type JsonObject,
 } from '../provider/pixel_image_data_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { DOWNLOAD_KVP_FILE_FAILED, DOWNLOAD_KVP_FILE_SUCCESS, DOWNLOAD_KVP_FILE_TASK } from '../task/download_kvp_file_task';
-import { COPY_PROJECT_SUCCESS, COPY_PROJECT_TASK } from '../task/save_task';
+import { DOWNLOAD_KVP_FILE_TASK, COPY_PROJECT_TASK } from '../task/task_names';
+import { DOWNLOAD_KVP_FILE_FAILED, DOWNLOAD_KVP_FILE_SUCCESS } from '../task/download_kvp_file_task';
+import { COPY_PROJECT_SUCCESS } from '../task/save_task';
 import { projectFilePath, getDirDescriptionFilePath, getStorageDirectory } from '../cache/storage_utils';
 import { startServerWork, syncGuardBlocks, appServices } from './library_sync';
 import { logSystem } from '../utils/log_system';

@@ -56,6 +56,8 @@ export interface RecoveryHost {
   askRecovery(): Promise<boolean>;
   /** Replaces the whole navigation stack with the home screen. */
   goHome(): void;
+  /** Starts loading the home screen's code, so that it is ready when `goHome` comes. */
+  prepareHome?(): void;
   /** Pushes the editor over the boot screen; answers false when the editor is not part of this build. */
   openEditor(): Promise<boolean>;
 }
@@ -79,6 +81,7 @@ function after(ms: number, fn: () => void): void {
 }
 
 function goHomeLater(host: RecoveryHost): void {
+  host.prepareHome?.();
   after(HAND_OVER_DELAY_MS, () => host.goHome());
 }
 

@@ -15,7 +15,7 @@ import { logSystem } from '../utils/log_system';
 import { maskFilePath } from '../utils/mask_file_path';
 import { serialiseOpenProject } from './serialise_project';
 import { storeKeptSidePictures, type UnderlayPlacement } from './side_pictures';
-import { THUMBNAIL_PNG_TASK } from '../task/thumbnail_png_task';
+import { THUMBNAIL_PNG_TASK } from '../task/task_names';
 
 // ---- saving the open project for good ----
 

@@ -3,7 +3,7 @@ import type { AppContext } from '../platform/context';
 import { platform } from '../platform/platform';
 import type { TaskValue } from '../platform/tasks';
 import { keepMadeStreams, openProjectSavePlan } from '../provider/kvp_file';
-import { SERIALISE_PROJECT_TASK } from '../task/serialise_project_task';
+import { SERIALISE_PROJECT_TASK } from '../task/task_names';
 
 function saveResultOf(answer: TaskValue, layerCount: number): KvpSaveResult {
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer) || answer instanceof Uint8Array || answer instanceof ArrayBuffer) {

@@ -13,7 +13,7 @@ import { join } from '../platform/path';
 import { platform } from '../platform/platform';
 import type { TimerHandle } from '../platform/timers';
 import type { RarIdiWorkTableProvider } from '../provider/rar_idi_work_table_provider';
-import { WORK_TABLE_SAVE_TEMP_DATA_TASK } from '../task/work_table_save_task';
+import { WORK_TABLE_SAVE_TEMP_DATA_TASK } from '../task/task_names';
 import { logSystem } from '../utils/log_system';
 
 /** The folder of all work table slots, under the storage root. */

@@ -9,7 +9,7 @@ import { ColorPaletteReplacer } from '../utils/image_processing/color_palette_re
 import { parseUiColor } from '../utils/raridi_func';
 import { GLYPH_STEP, createRaster, drawStraightLine, drawText, fillRect, type RgbaColor } from '../utils/raster/raster_image';
 
-export const BLOCK_SHEET_TASK = 'generatingIllustrations';
+export { BLOCK_SHEET_TASK } from './task_names';
 export const BLOCK_SHEET_NO_ERROR = 'not error';
 export const BLOCK_SHEET_ERROR_PREFIX = 'Error in generating bean drawing. ';
 

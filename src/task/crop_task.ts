@@ -2,8 +2,7 @@ import type { Rect } from '../model/geometry';
 import type { TaskValue } from '../platform/tasks';
 import { cropLayerBuffer } from '../tools/algorithm/canvas_crop';
 
-/** Name of the background body that crops every layer of every frame. */
-export const CROP_TASK = 'cropTask';
+export { CROP_TASK } from './task_names';
 
 function numbers(value: TaskValue | undefined, count: number, what: string): number[] {
   if (!Array.isArray(value) || value.length !== count || !value.every((v) => typeof v === 'number' && Number.isFinite(v))) {

@@ -3,7 +3,7 @@ import { dirname } from '../platform/path';
 import { platform } from '../platform/platform';
 import type { TaskValue } from '../platform/tasks';
 
-export const DOWNLOAD_KVP_FILE_TASK = 'downloadKvpFile';
+export { DOWNLOAD_KVP_FILE_TASK } from './task_names';
 /** What the task answers once the copy is written. */
 export const DOWNLOAD_KVP_FILE_SUCCESS = 'save sucess';
 /** The start of the answer of a copy that could not be made. */

@@ -4,8 +4,7 @@ import { platform } from '../platform/platform';
 import type { TaskValue } from '../platform/tasks';
 import { exportPictureBytes, type WatermarkInformation } from '../utils/picture_export/picture_export';
 
-/** Name of the background body of the picture export. */
-export const DOWNLOAD_PNG_FORMAT_IMAGE_TASK = 'downloadPngFormatImgTask';
+export { DOWNLOAD_PNG_FORMAT_IMAGE_TASK } from './task_names';
 /** The answers of the picture export task. */
 export const SAVE_SUCCESS_ANSWER = 'save sucess';
 export const SAVE_FAIL_ANSWER = 'save fail';

@@ -9,7 +9,7 @@ import { CrochetSheetRenderer } from '../utils/sheet/crochet_sheet_renderer';
 import { ErrorType, errorParts, resultValue } from './sheet_task_values';
 import { readBandedSheetInput, readSheetItems } from './standard_sheet_input';
 
-export const EXPORT_CROCHET_SHEET_TASK = 'exportGouzhiImageTask';
+export { EXPORT_CROCHET_SHEET_TASK } from './task_names';
 
 /** The most cells the crochet and per-code sheets are drawn for: the streamed sheet takes over above it. */
 export const IN_MEMORY_SHEET_CELLS = 65536;

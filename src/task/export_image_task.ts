@@ -13,7 +13,7 @@ import { prepareChart, readFonts, readMirrorFlags, readSheetItems, standardSheet
 
 export { drawRRect } from '../utils/sheet/sheet_band';
 
-export const EXPORT_IMAGE_TASK_V2 = 'exportImageTaskV2';
+export { EXPORT_IMAGE_TASK_V2 } from './task_names';
 
 type ProgressPoint = 'read' | 'usedCodes' | 'geometry' | SheetStep | 'reply';
 

@@ -13,7 +13,7 @@ import { StandardSheetRenderer } from '../utils/sheet/standard_sheet_renderer';
 import { ErrorType, SheetItem, WriteType, errorParts, readText, resultValue, type SheetTaskResult } from './sheet_task_values';
 import { prepareChart, readFonts, readMirrorFlags, readSheetItems, standardSheetInput } from './standard_sheet_input';
 
-export const EXPORT_IMAGE_TASK_V2_STREAM_WRITING = 'exportImageTaskV2StreamWriting';
+export { EXPORT_IMAGE_TASK_V2_STREAM_WRITING } from './task_names';
 
 /** The version of the streamed sheet's replies. */
 export const STREAM_REPLY_VERSION = 2;

@@ -21,7 +21,7 @@ import { SheetItem, readInteger, readMap, watermarkOf } from './sheet_task_value
 import { prepareChart, readMirrorFlags, readSheetItems, type SheetItems } from './standard_sheet_input';
 import { errorText, stackText } from './task_values';
 
-export const EXPORT_PDF_SHEET_TASK = 'exportPdfTaskV2';
+export { EXPORT_PDF_SHEET_TASK } from './task_names';
 
 /** The page layout in points, top-left coordinates (see `pdfSheetLayout`). */
 export interface PdfSheetLayout {

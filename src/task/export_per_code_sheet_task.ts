@@ -14,7 +14,7 @@ import { clearDirectory } from './export_image_task';
 import { ErrorType, SheetItem, errorParts, readText, resultValue } from './sheet_task_values';
 import { readBandedSheetInput, readSheetItems } from './standard_sheet_input';
 
-export const EXPORT_PER_CODE_SHEETS_TASK = 'ExportTheDrawingByColorCode';
+export { EXPORT_PER_CODE_SHEETS_TASK } from './task_names';
 
 /** The folder under the storage root that holds the sheets of the last per-code export. */
 export const SPLIT_SHEETS_FOLDER = 'tmpSplitImgs';

@@ -19,7 +19,7 @@ import {
 } from '../utils/raridi_func';
 import { errorText, isTaskObject, numberArgument, rasterArgument, rasterValue, type TaskObject } from './task_values';
 
-export const GENERATING_ILLUSTRATIONS_TASK = 'generatingIllustrationsTask';
+export { GENERATING_ILLUSTRATIONS_TASK } from './task_names';
 
 /** What the preview is made from. */
 export interface GeneratingIllustrationsParameter {

@@ -4,8 +4,7 @@ import type { TaskValue } from '../platform/tasks';
 import { TimeLapseGifWriter, timeLapseScale } from '../utils/gif/time_lapse_gif';
 import { resizeNearestRgba } from '../utils/image_processing/fit_picture';
 
-/** Name of the background body that turns the recorded frames into a GIF. */
-export const ENCODE_RECORD_GIF_TASK = 'encodePngtoGifTask';
+export { ENCODE_RECORD_GIF_TASK } from './task_names';
 
 /** Names of the GIFs made for export: the fixed prefix, digits, ".gif". */
 export const EXPORTED_GIF_NAME = /^show_\d+\.gif$/;

@@ -20,7 +20,7 @@ import {
   type TaskObject,
 } from './task_values';
 
-export const SAMPLING_TASK = 'samplingTask';
+export { SAMPLING_TASK } from './task_names';
 
 /** The most columns or rows a sampling may give. */
 export const MAX_SAMPLED_CELLS = 512;

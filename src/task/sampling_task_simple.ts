@@ -7,7 +7,7 @@ import type { RasterImage } from '../model/display_image';
 import type { TaskValue } from '../platform/tasks';
 import { errorText, numberArgument, paletteArgument, paletteValue, rasterArgument, rasterValue, stackText, type PaletteEntry } from './task_values';
 
-export const SAMPLING_TASK_SIMPLE = 'samplingTaskSimple';
+export { SAMPLING_TASK_SIMPLE } from './task_names';
 
 export interface ReducedPicture {
   picture: RasterImage;

@@ -6,7 +6,7 @@ import { decode as decodePng } from 'fast-png';
 import { platform } from '../platform/platform';
 import type { TaskValue } from '../platform/tasks';
 
-export const SAVE_RAR_IDI_IMG_TASK = 'saveRarIdiImgTask';
+export { SAVE_RAR_IDI_IMG_TASK } from './task_names';
 
 /** Values: the PNG bytes, then the target path. Answers true once the file holds the PNG; false on any fault. */
 export async function saveRarIdiImgTaskBody(values: TaskValue[]): Promise<boolean> {

@@ -6,9 +6,7 @@ import type { TaskValue } from '../platform/tasks';
 
 // ---- background bodies: recovery copies, recordings and project copies ----
 
-/** Names of the background task bodies of this file (see task_bodies). */
-export const SAVE_TEMP_DATA_TASK = 'saveTempDataTask';
-export const COPY_PROJECT_TASK = 'copyProjectTask';
+export { SAVE_TEMP_DATA_TASK, COPY_PROJECT_TASK } from './task_names';
 
 /** What the recovery-copy task answers once both files are written. */
 export const SAVE_TEMP_DATA_SUCCESS = 'Sucess';

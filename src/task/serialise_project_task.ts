@@ -1,8 +1,7 @@
 import { encodeKvpSavePlan, type KvpFramePlan, type KvpLayerPlan, type KvpSavePlan } from '../dio/file/offset/kvp_save_plan';
 import type { TaskValue } from '../platform/tasks';
 
-/** Name of the background body that writes a project file from a save plan (see task_bodies). */
-export const SERIALISE_PROJECT_TASK = 'serialiseProjectTask';
+export { SERIALISE_PROJECT_TASK } from './task_names';
 
 type TaskRecord = { [k: string]: TaskValue };
 

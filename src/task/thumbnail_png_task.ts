@@ -1,8 +1,7 @@
 import { encode as encodePng } from 'fast-png';
 import type { TaskValue } from '../platform/tasks';
 
-/** Name of the background body that encodes a project thumbnail as PNG (see task_bodies). */
-export const THUMBNAIL_PNG_TASK = 'thumbnailPngTask';
+export { THUMBNAIL_PNG_TASK } from './task_names';
 
 /** The body: values [RGBA bytes, width, height]; answers the PNG (8-bit RGBA) of the picture. */
 export function thumbnailPngTask(values: TaskValue[]): TaskValue {

@@ -10,8 +10,7 @@ import { dirname } from '../platform/path';
 import { platform } from '../platform/platform';
 import type { TaskValue } from '../platform/tasks';
 
-/** The worker name of the autosave. */
-export const WORK_TABLE_SAVE_TEMP_DATA_TASK = 'saveTempData';
+export { WORK_TABLE_SAVE_TEMP_DATA_TASK } from './task_names';
 
 /** A file writer on `path`; the folder is created (with its parents) when the first open finds it missing. */
 async function openCreatingFolder(path: string): Promise<FileWriter> {

@@ -404,6 +404,7 @@ describe('the start of the boot screen', () => {
       ...hostAnswering(true),
       isDark: () => true,
       goHome: () => events.push('home'),
+      prepareHome: () => events.push('prepare'),
     };
     const { tasks } = startBootScreen(h);
     await flush();
@@ -419,8 +420,9 @@ describe('the start of the boot screen', () => {
     expect(app.context.read(ColorPaletteManager).colorPalettes.map((p) => p.paletteName)).toEqual(['Saved']);
     for (let i = 0; i < 100 && !Constants.tokenIsValid; i++) await new Promise((r) => setTimeout(r, 5));
     expect(Constants.tokenIsValid).toBe(true);
-    expect(events).toEqual([]);
+    // The home screen's code starts loading as the hand-over delay begins.
+    expect(events).toEqual(['prepare']);
     timers.advance(500);
-    expect(events).toEqual(['home']);
+    expect(events).toEqual(['prepare', 'home']);
   });
 });

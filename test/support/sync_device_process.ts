@@ -22,7 +22,8 @@ export async function bundleDeviceProgram(): Promise<{ path: string; dispose: ()
       // Packages stay imports of the repository's own node_modules.
       external: (id) => !id.startsWith('.') && !nodePath.isAbsolute(id),
       logLevel: 'silent',
-      output: { file, format: 'esm' },
+      // One file: the app's lazily loaded modules are bundled in.
+      output: { file, format: 'esm', codeSplitting: false },
     });
     return { path: file, dispose: () => fs.rmSync(dir, { recursive: true, force: true }) };
   } catch (error) {

@@ -15,7 +15,7 @@ import { WorkerTaskRunner } from './tasks';
 import { RafTickerFactory } from './ticker';
 
 export interface BrowserPlatformOptions {
-  /** Starts the module worker that serves the task bodies (one per task call). */
+  /** Starts a module worker that serves the task bodies (the task runner keeps a few and reuses them). */
   taskWorkerFactory: () => Worker;
 }
 

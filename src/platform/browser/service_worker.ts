@@ -25,3 +25,11 @@ function handFontsTo(container: ServiceWorkerContainer): void {
   // A piece that was on its way when the worker took over is listed once it has arrived.
   new PerformanceObserver((list) => send(list.getEntries())).observe({ type: 'resource' });
 }
+
+/** Resolves when the page is next idle (at the latest after `timeoutMs`). */
+export function whenIdle(timeoutMs = 2000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    else setTimeout(resolve, 0);
+  });
+}

@@ -11,8 +11,7 @@ import type { TargetLayer, ToolHost, ToolPalette, ToolParameters } from '../tool
 import { getToolName } from '../tools';
 import { Tools } from '../../model/tools';
 
-/** The background task that writes one time-lapse frame: [storage directory, RGBA bytes, frame number]. */
-export const SAVE_RECORD_DATA_TASK = 'saveRecordDataTask';
+export { SAVE_RECORD_DATA_TASK } from '../../task/task_names';
 
 /** Failures the model objects report to a tool go to the log. */
 export const logFailure: FailureReport = (message) => void logSystem().error(message);

@@ -1,4 +1,4 @@
-import { createClient, type FileStat, type WebDAVClient as RemoteClient } from 'webdav';
+import type { FileStat, WebDAVClient as RemoteClient } from 'webdav';
 import { platform } from '../../../platform/platform';
 import { onProcessReset } from '../../../platform/process_state';
 import { logSystem } from '../../../utils/log_system';
@@ -57,6 +57,12 @@ function localParentOf(path: string): string {
  * address is given whole so the path is exactly the one asked for (the base path keeps its
  * trailing slash).
  */
+/** A client of the WebDAV library, which is loaded with the first connection (not at start). */
+async function newRemoteClient(baseUrl: string, username: string, password: string): Promise<RemoteClient> {
+  const { createClient } = await import('webdav');
+  return createClient(baseUrl, { username, password });
+}
+
 async function pingPath(client: RemoteClient, baseUrl: string, path: string): Promise<void> {
   const url = new URL(path.replace(/^\/+/, ''), baseUrl).toString();
   const answer = await client.customRequest('', { url, method: 'OPTIONS' });
@@ -177,7 +183,7 @@ export class WebDavService {
       const baseUrl = webDavBaseUrl();
       if (baseUrl === undefined) throw new Error('WebDAV address not allowed');
       this._baseUrl = baseUrl;
-      this.client = createClient(baseUrl, { username, password });
+      this.client = await newRemoteClient(baseUrl, username, password);
       await pingPath(this.client, baseUrl, '/');
       this.connected = true;
       return true;
@@ -383,15 +389,19 @@ export class WebDAVClient {
 
   username = '';
   password = '';
-  private _client: { baseUrl: string; remote: RemoteClient } | undefined;
+  private _client: { baseUrl: string; remote: Promise<RemoteClient> } | undefined;
 
   /** Builds the connection for the fixed endpoint from the current user name and password. */
   newWebDAVClient(): void {
     const baseUrl = webDavBaseUrl();
-    this._client =
-      baseUrl === undefined
-        ? undefined
-        : { baseUrl, remote: createClient(baseUrl, { username: this.username, password: this.password }) };
+    if (baseUrl === undefined) {
+      this._client = undefined;
+      return;
+    }
+    const remote = newRemoteClient(baseUrl, this.username, this.password);
+    // A library that cannot be loaded fails the ping; unasked, it is no error of its own.
+    remote.catch(() => undefined);
+    this._client = { baseUrl, remote };
   }
 
   /** True when the endpoint answers OPTIONS with 200 for these credentials; false on any failure. */
@@ -400,7 +410,7 @@ export class WebDAVClient {
       const client = this._client;
       if (client === undefined) throw new Error('WebDAV client not built');
       if (!platform().system.networkAvailable()) throw new Error('no network');
-      await pingPath(client.remote, client.baseUrl, '/');
+      await pingPath(await client.remote, client.baseUrl, '/');
       return true;
     } catch (error) {
       platform().system.debugPrint(error instanceof Error ? error.message : String(error));

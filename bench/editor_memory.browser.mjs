@@ -1,0 +1,56 @@
+// The memory of the whole app in Chromium with the editor open on a 16-layer document of
+// 512 × 512 layers, once it has settled: the page's V8 heap and ArrayBuffer memory (after a
+// garbage collection) and the browser's own measure of the page with its workers
+// (`performance.measureUserAgentSpecificMemory`, the page served cross-origin isolated; it answers
+// after the browser's next garbage collection), each
+// against the document's own pixel bytes.
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { startStaticServer } from '../server/static_server.mjs';
+import { buildHarness, launchChromium } from '../e2e/support.mjs';
+import { enterEditor } from '../e2e/editor_support.mjs';
+
+const W = 512;
+const LAYERS = 16;
+const site = buildHarness('e2e/harness/vite.config.ts', { name: 'editor memory bench' });
+const server = await startStaticServer(site, {
+  handle: (_req, res) => {
+    res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+    res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
+    return false;
+  },
+});
+const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'pimora-bench-memory-'));
+let status = 0;
+let context;
+try {
+  context = await launchChromium(profile, { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await enterEditor(page, `${server.url}editor_check.html`, { width: W, height: W });
+  await page.evaluate((count) => window.__editor.fillLayers(count), LAYERS);
+  // The first composite of the new layers and the editor's start-up work (its first recovery copy).
+  await page.waitForTimeout(3000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const pageBytes = heap.usedSize + (heap.backingStorageSize ?? 0);
+  const measured = await page.evaluate(async () =>
+    window.crossOriginIsolated && typeof performance.measureUserAgentSpecificMemory === 'function' ? (await performance.measureUserAgentSpecificMemory()).bytes : -1,
+  );
+  const documentBytes = LAYERS * W * W * 4;
+  const mib = (n) => `${(n / 1048576).toFixed(1)} MiB`;
+  console.log(
+    `BENCH editor memory, ${LAYERS} layers of ${W}×${W} (Chromium): V8 heap ${mib(heap.usedSize)} + ArrayBuffers ${mib(heap.backingStorageSize ?? 0)} = ${mib(pageBytes)} vs the document's pixels ${mib(documentBytes)} = ratio ${(pageBytes / documentBytes).toFixed(2)}` +
+      (measured >= 0 ? `; the browser's measure with workers ${mib(measured)} = ratio ${(measured / documentBytes).toFixed(2)}` : '; the browser gave no measure'),
+  );
+} catch (e) {
+  console.log(`editor memory bench failed: ${e instanceof Error ? e.message : String(e)}`);
+  status = 1;
+} finally {
+  await context?.close();
+  await server.close();
+  fs.rmSync(profile, { recursive: true, force: true });
+}
+process.exit(status);

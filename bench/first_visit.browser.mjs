@@ -1,0 +1,117 @@
+// A first visit and a warm start of the built app in Chromium on a phone viewport with the CPU
+// slowed 4 ×, from the app's own server (brotli copies): the bytes the server sent before the
+// first screen (the consent dialog) showed, and in all once the visit went quiet (the service
+// worker's store included); the time to the first screen, and on a warm start (the same profile,
+// consent given) the time to the project browser, against a blank page from the same server.
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { startStaticServer } from '../server/static_server.mjs';
+import { launchChromium, root } from '../e2e/support.mjs';
+
+// BENCH_DIST names another build to measure (to set two builds side by side).
+const dist = process.env.BENCH_DIST ?? path.join(root, 'dist');
+const BLANK = '__blank_first_visit.html';
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
+const FIRST_SCREEN = '[data-testid=protocol-dialog]';
+const PROJECT_BROWSER = '[data-testid=draw-page]';
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const QUIET_MS = 3000;
+
+/** Every chunk the server sends, with the time it went out. */
+const sent = [];
+const server = await startStaticServer(dist, {
+  handle: (req, res) => {
+    const write = res.write.bind(res);
+    res.write = (chunk, ...rest) => {
+      sent.push({ at: Date.now(), url: req.url, bytes: typeof chunk === 'string' ? Buffer.byteLength(chunk) : chunk.length });
+      return write(chunk, ...rest);
+    };
+    return false;
+  },
+});
+const bytesSince = (from, to = Infinity) => sent.filter((c) => c.at >= from && c.at <= to).reduce((sum, c) => sum + c.bytes, 0);
+
+/** Resolves once the server has sent nothing for QUIET_MS (at most a minute). */
+async function quiet() {
+  const until = Date.now() + 60_000;
+  for (;;) {
+    const last = sent.length > 0 ? sent[sent.length - 1].at : 0;
+    if (Date.now() - last >= QUIET_MS || Date.now() > until) return;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+// The page notes, on its own clocks, when an element matching the selector first shows.
+const watchFor = (selector) => {
+  const look = () => {
+    if (window.__shown === undefined && document.querySelector(selector)) window.__shown = { at: performance.now(), wall: Date.now() };
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  look();
+};
+
+async function openPage(context) {
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return page;
+}
+
+/** Loads `url` and answers when `selector` showed: milliseconds from the navigation and the wall time. */
+async function load(page, url, selector) {
+  await page.goto('about:blank');
+  await page.addInitScript(watchFor, selector);
+  await page.goto(url);
+  await page.waitForFunction(() => window.__shown !== undefined, null, { timeout: 60_000, polling: 50 });
+  return page.evaluate(() => window.__shown);
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
+const firstBytes = [];
+const totalBytes = [];
+const firstMs = [];
+const warmMs = [];
+const blankMs = [];
+let status = 0;
+fs.writeFileSync(path.join(dist, BLANK), '<!doctype html><title>blank</title><div id="x">x</div>');
+try {
+  for (let run = 0; run < RUNS; run++) {
+    const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'pimora-bench-visit-'));
+    const context = await launchChromium(profile, PHONE);
+    try {
+      const page = await openPage(context);
+      const start = Date.now();
+      const shown = await load(page, server.url, FIRST_SCREEN);
+      firstMs.push(shown.at);
+      firstBytes.push(bytesSince(start, shown.wall));
+      if (process.env.BENCH_VERBOSE && run === 0) {
+        const files = new Map();
+        for (const c of sent) if (c.at >= start && c.at <= shown.wall) files.set(c.url, (files.get(c.url) ?? 0) + c.bytes);
+        for (const [url, bytes] of [...files].sort((a, b) => b[1] - a[1])) console.log(`  before the first screen: ${kib(bytes)} ${url}`);
+      }
+      await quiet();
+      totalBytes.push(bytesSince(start));
+      await page.click(`${FIRST_SCREEN} >> text=同意`);
+      await page.waitForSelector(PROJECT_BROWSER, { timeout: 60_000 });
+      const warm = await load(page, server.url, PROJECT_BROWSER);
+      warmMs.push(warm.at);
+      blankMs.push((await load(page, server.url + BLANK, '#x')).at);
+    } finally {
+      await context.close();
+      fs.rmSync(profile, { recursive: true, force: true });
+    }
+  }
+  const blank = median(blankMs);
+  console.log(`BENCH first visit, phone at 4× CPU: ${kib(median(firstBytes))} sent before the first screen (goal ≤ 400 KB), ${kib(median(totalBytes))} in the whole visit`);
+  console.log(`BENCH first screen, phone at 4× CPU: ${median(firstMs).toFixed(0)} ms vs blank page ${blank.toFixed(0)} ms = ratio ${(median(firstMs) / blank).toFixed(1)} (goal ≤ 800 ms)`);
+  console.log(`BENCH project browser on a warm start, phone at 4× CPU: ${median(warmMs).toFixed(0)} ms vs blank page ${blank.toFixed(0)} ms = ratio ${(median(warmMs) / blank).toFixed(1)} (goal ≤ 800 ms)`);
+} catch (e) {
+  console.log(`first visit bench failed: ${e instanceof Error ? e.message : String(e)}`);
+  status = 1;
+} finally {
+  fs.rmSync(path.join(dist, BLANK), { force: true });
+  await server.close();
+}
+process.exit(status);

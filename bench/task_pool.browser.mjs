@@ -1,0 +1,36 @@
+// Background tasks in Chromium through the app's task runner and task worker: a trivial task's
+// round trip once a worker is warm, against a bare message round trip to an echoing worker; and
+// the autosave after one stroke on a 16-layer document of 512 × 512 layers, against compressing
+// the changed layer on the page.
+import { buildHarness, closeSession, openSession } from '../e2e/support.mjs';
+
+const session = await openSession(buildHarness('bench/harness_tasks/vite.config.ts', { name: 'task pool bench' }), 'pimora-bench-tasks-');
+let status = 0;
+try {
+  const page = session.context.pages()[0] ?? (await session.context.newPage());
+  await page.goto(`${session.server.url}tasks.html`);
+  await page.waitForFunction(() => window.__tasksResult !== undefined, null, { timeout: 240_000 });
+  const result = await page.evaluate(() => window.__tasksResult);
+  if (result.error) throw new Error(result.error);
+  const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+  const task = median(result.taskMs);
+  const echo = median(result.echoMs);
+  const save = median(result.autosaveMs);
+  const compress = median(result.compressMs);
+  console.log(
+    `BENCH trivial background task (Chromium): first ${result.coldMs.toFixed(1)} ms, warm ${task.toFixed(2)} ms vs bare worker echo ${echo.toFixed(2)} ms = ratio ${(task / Math.max(0.01, echo)).toFixed(2)} (goal: warm ≤ 5 ms)`,
+  );
+  console.log(
+    `BENCH autosave after one stroke, 16 layers of 512×512 (Chromium): ${save.toFixed(1)} ms vs compressing the changed layer ${compress.toFixed(1)} ms = ratio ${(save / compress).toFixed(2)} (goal ≤ 3)`,
+  );
+  if (result.coldAutosaveMs.length > 0) {
+    const cold = median(result.coldAutosaveMs);
+    console.log(`BENCH autosave after one stroke with no worker kept (Chromium): ${cold.toFixed(1)} ms vs compressing the changed layer ${compress.toFixed(1)} ms = ratio ${(cold / compress).toFixed(2)} (goal ≤ 3)`);
+  }
+} catch (e) {
+  console.log(`task pool bench failed: ${e instanceof Error ? e.message : String(e)}`);
+  status = 1;
+} finally {
+  await closeSession(session);
+}
+process.exit(status);

@@ -90,17 +90,23 @@ export async function pointerOf(page, device) {
     };
   }
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type, points) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y]) => ({ id: 1, x, y })) });
+  // Each event is stamped with the moment it stands for (the start, the hold, then one step
+  // apart), so the browser reads the finger's speed as the drag means it however late a busy
+  // machine delivers it: a slow drag never ends in a fling whose stop swallows the next tap.
+  const touch = (type, points, at) => cdp.send('Input.dispatchTouchEvent', { type, timestamp: at, touchPoints: points.map(([x, y]) => ({ id: 1, x, y })) });
   return {
     async drag(points, { stepMs = 16, holdMs = 0 } = {}) {
       const [first, ...rest] = points;
-      await touch('touchStart', [first]);
+      // A stamp never runs ahead of the moment the event is sent.
+      const start = Date.now() / 1000;
+      await touch('touchStart', [first], start);
       if (holdMs) await page.waitForTimeout(holdMs);
-      for (const p of rest) {
-        await touch('touchMove', [p]);
+      const moved = start + holdMs / 1000 + 0.001;
+      for (let i = 0; i < rest.length; i++) {
+        await touch('touchMove', [rest[i]], moved + (i * stepMs) / 1000);
         if (stepMs) await page.waitForTimeout(stepMs);
       }
-      await touch('touchEnd', []);
+      await touch('touchEnd', [], moved + (rest.length * stepMs) / 1000);
     },
   };
 }
@@ -115,4 +121,23 @@ export function pathBetween(a, b, n) {
 /** The screen point at the middle of canvas cell (x, y) for the view `v` with the canvas area's top at `top`. */
 export function cellCentre(v, top, x, y) {
   return [(x + 0.5 + v.offset.x) * v.scale, top + (y + 0.5 + v.offset.y) * v.scale];
+}
+
+/**
+ * A tap of one finger at (x, y) whose touch start and end leave together: sent one after the
+ * other with their answers awaited, a busy machine can hold the end back past the browser's
+ * long-press time, and a long press makes no click.
+ */
+export async function quickTap(page, x, y) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const at = Date.now() / 1000;
+    const points = [{ id: 1, x, y }];
+    await Promise.all([
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', timestamp: at, touchPoints: points }),
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', timestamp: at + 0.05, touchPoints: [] }),
+    ]);
+  } finally {
+    await cdp.detach();
+  }
 }

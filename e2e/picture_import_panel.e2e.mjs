@@ -10,7 +10,7 @@
 import * as fs from 'node:fs';
 import { encode as encodePng } from 'fast-png';
 import { buildHarness, closeSession, createChecks, describeError, openSession } from './support.mjs';
-import { devices, openNewCanvas, pointerOf, startApp } from './editor_support.mjs';
+import { devices, openNewCanvas, pointerOf, quickTap, startApp } from './editor_support.mjs';
 
 const site = buildHarness('e2e/harness/vite.config.ts', { name: 'picture import check' });
 const checks = createChecks({ lines: 3 });
@@ -54,7 +54,7 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   const tap = (selector) => (device.touch ? page.locator(selector).first().tap() : page.locator(selector).first().click());
-  const tapAt = (x, y) => (device.touch ? page.touchscreen.tap(x, y) : page.mouse.click(x, y));
+  const tapAt = (x, y) => (device.touch ? quickTap(page, x, y) : page.mouse.click(x, y));
   const centre = async (selector) => {
     const b = await page.locator(selector).first().boundingBox();
     return [b.x + b.width / 2, b.y + b.height / 2];

@@ -77,11 +77,17 @@ for (const device of devices.filter((d) => !process.env.DEVICE || d.name === pro
   };
   const underlayPanel = '.floating-window:has([data-testid=underlay-panel])';
   /** Polls `probe` (run here, it may read the page) until it answers true; fails with `what` after 8 s. */
+  // A probe that fails counts as "not yet": a side file is briefly missing while the app replaces it.
   const until = async (what, probe) => {
     const end = Date.now() + WAIT.timeout;
+    let last;
     for (;;) {
-      if (await probe()) return;
-      if (Date.now() > end) throw new Error(`timed out: ${what}`);
+      try {
+        if (await probe()) return;
+      } catch (e) {
+        last = e;
+      }
+      if (Date.now() > end) throw new Error(`timed out: ${what}${last ? ` (${describeError(last)})` : ''}`);
       await page.waitForTimeout(100);
     }
   };

@@ -18,13 +18,39 @@ interface Drag {
   pointerId: number;
 }
 
+/**
+ * A button of the crop screen. A finger's tap acts when it lifts on the button: a page busy
+ * drawing the last moves of a drag can answer the browser's touch so late that it takes the tap
+ * for a long press and makes no click, and the tap would be lost. A click (mouse, keyboard)
+ * acts as usual, once.
+ */
 function CropButton({ label, active, onTap, children }: { label: string; active?: boolean; onTap: () => void; children: React.ReactNode }) {
+  const pressed = useRef<number | undefined>(undefined);
+  const tookTouch = useRef(false);
   return (
     <button
       type="button"
       aria-label={label}
       data-testid={label}
-      onClick={onTap}
+      onPointerDown={(e) => {
+        tookTouch.current = false;
+        pressed.current = e.pointerType === 'mouse' ? undefined : e.pointerId;
+      }}
+      onPointerCancel={() => (pressed.current = undefined)}
+      onPointerUp={(e) => {
+        if (pressed.current !== e.pointerId) return;
+        pressed.current = undefined;
+        // A finger held on the button but lifted off it (a touch keeps its button to the end) is no tap.
+        const box = e.currentTarget.getBoundingClientRect();
+        if (e.clientX < box.left || e.clientX > box.right || e.clientY < box.top || e.clientY > box.bottom) return;
+        tookTouch.current = true;
+        onTap();
+      }}
+      onClick={() => {
+        // The click that follows a finger's tap has been acted on at the lift.
+        if (tookTouch.current) tookTouch.current = false;
+        else onTap();
+      }}
       style={{
         minWidth: 48,
         height: 40,

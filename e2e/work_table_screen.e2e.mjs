@@ -19,7 +19,8 @@ const { check, assert } = checks;
 // E2E_SHOTS=<folder> keeps screenshots, under <folder>/work-table-screen/.
 const SHOTS = process.env.E2E_SHOTS ? `${process.env.E2E_SHOTS}/work-table-screen` : undefined;
 if (SHOTS) fs.mkdirSync(SHOTS, { recursive: true });
-const WAIT = { timeout: 15000 };
+// Generous: the work table opens in a worker and its chunk loads on first use, slowly on a busy machine.
+const WAIT = { timeout: 30000 };
 const MENU = '[data-testid=work-table-more-sheet]';
 
 /** The chart's geometry on screen: its cell size, the box of the chart with its edge numbers, the app bar's bottom and the code strip's top. */

@@ -207,7 +207,6 @@ try {
             findArg: y,
             hold: 800,
           });
-          await page.waitForTimeout(400);
           await shot('style-held-on-fling');
           assert((await page.locator('text=确定要删除这个颜色吗？').count()) === 0, 'the press offered to delete a colour');
         } finally {

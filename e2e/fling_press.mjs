@@ -12,7 +12,8 @@ const MOVING_MS = 80;
  * Flings `list` (a locator of the scrolled element) with a quick finger along `swipe` ([x, y]
  * points stamped 8 ms apart), waits until it moves, and puts a finger down where `find` (run in the
  * page as `find(listElement, findArg)`, returning `{ x, y, under }` or null while nothing fits)
- * says, holds it `hold` ms, runs `whileHeld` (async, its answer kept as `held`) and lifts it.
+ * says, holds it `hold` ms (counted in the page from the press), runs `whileHeld` (async, its
+ * answer kept as `held`) and lifts it, resolving once the lift has reached the page.
  * `reset` (async) puts the list back before each try. Resolves with `{ under, held, tries }`;
  * throws when no try landed on the moving list.
  */
@@ -56,9 +57,12 @@ export async function pressOnFlungList(page, cdp, { list, swipe, find, findArg =
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ id: 1, x: point.x, y: point.y }] });
     const landed = await page.waitForFunction(() => window.__flingPress, null, { timeout: 10000 }).then((h) => h.jsonValue());
     if (landed === 'moving') {
-      await page.waitForTimeout(hold);
+      // Held for `hold` ms as the page counts from the press it saw, however late it came.
+      await page.waitForFunction((ms) => performance.now() - window.__flingPressAt >= ms, hold, { polling: 'raf', timeout: hold + 30000 });
       const held = whileHeld ? await whileHeld() : undefined;
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      // The lift has reached the page's handlers once two frames have passed.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
       await page.evaluate(removeGuard);
       return { under: point.under, held, tries: attempt };
     }
@@ -90,6 +94,7 @@ function installGuard(el) {
     const n = steps.length;
     const moving = n >= 2 && e.timeStamp - steps[n - 1] <= ms && steps[n - 1] - steps[n - 2] <= ms;
     window.__flingPress = moving ? 'moving' : 'still';
+    window.__flingPressAt = e.timeStamp;
     if (!moving) {
       window.__flingHeld = true;
       e.stopImmediatePropagation();

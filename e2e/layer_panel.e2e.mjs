@@ -233,8 +233,12 @@ for (const device of DEVICES.filter((d) => !process.env.LAYERS_DEVICE || d.name 
       await page.waitForFunction(() => !document.querySelector('[data-testid=layer-list-page]'));
       const drawn = await strokeShade();
       await tap(`[data-testid=${device.undo}]`);
-      let tries = 0;
-      while ((await strokeShade()) === drawn) assert(++tries < 50, 'the undo did not take back the stroke');
+      // The undo reaches the screen at a later frame, the later the busier the machine.
+      const deadline = Date.now() + 15000;
+      while ((await strokeShade()) === drawn) {
+        assert(Date.now() < deadline, 'the undo did not take back the stroke');
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done())));
+      }
       await openPanel();
       assert((await names()) === 'Background Layer | New Layer_2 | New Layer_1', `order after undo ${await names()}`);
       const [x, y] = await rowCentre(2);

@@ -8,6 +8,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { pressOnFlungList } from './fling_press.mjs';
 import { buildHarness, closeSession, createChecks, openSession, root } from './support.mjs';
+import { ALL, hitsBeside } from './hit_areas.mjs';
 
 const site = fs.mkdtempSync(path.join(os.tmpdir(), 'pimora-e2e-stock-site-'));
 buildHarness('e2e/harness/vite.config.ts', { name: 'bead stock check', outDir: site, emptyOutDir: true });
@@ -41,6 +42,11 @@ async function openBrowser(page, server) {
 
 const summary = (page) => page.textContent('[data-testid=bin-card] >> nth=0');
 const tap = (page, device, selector) => (device.hasTouch ? page.tap(selector) : page.click(selector));
+/** A real finger tap 8 px below the control's drawn edge. */
+async function tapBelow(page, selector) {
+  const b = await page.locator(selector).first().boundingBox();
+  await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height + 8);
+}
 
 for (const device of DEVICES) {
   const session = await openSession(site, `pimora-e2e-stock-${device.name}-`, {
@@ -108,6 +114,18 @@ for (const device of DEVICES) {
       for (let i = 0; i < 3; i++) await tap(page, device, '[aria-label="A2 +0.1"]');
       const a2 = await page.textContent('[data-testid=grams-A2]');
       assert(a2 === '0.3', `A2 shows ${a2}`);
+      if (device.hasTouch) {
+        // The small − and + take a finger 8 px off their drawn edges, never the grams between them.
+        // The grams lie 4 px away: the two areas meet halfway.
+        for (const [step, sides] of [['A2 −0.1', { ...ALL(8), right: 1 }], ['A2 +0.1', { ...ALL(8), left: 1 }]]) {
+          const found = await page.evaluate(hitsBeside, [`[aria-label="${step}"]`, sides]);
+          assert(!found.missing && found.misses.length === 0, `${step} (${found.size}): ${found.misses}`);
+        }
+        await tapBelow(page, '[aria-label="A2 +0.1"]');
+        await page.waitForFunction(() => document.querySelector('[data-testid=grams-A2]')?.textContent === '0.4', null, { timeout: 5000 });
+        await tapBelow(page, '[aria-label="A2 −0.1"]');
+        await page.waitForFunction(() => document.querySelector('[data-testid=grams-A2]')?.textContent === '0.3', null, { timeout: 5000 });
+      }
       await shot(page, 'editor');
       // Dragging the letter bar to M shows the letter and scrolls the first M code to the top (as
       // far as the list goes).
@@ -153,7 +171,12 @@ for (const device of DEVICES) {
       await page.waitForSelector('[data-testid=record-card]');
       const card = await page.textContent('[data-testid=record-card]');
       assert(card.includes('CONSUMPTION') && card.includes('A1 × 250') && card.includes('A2 × 7'), card);
-      await tap(page, device, '[aria-label=撤销消耗]');
+      if (device.hasTouch) {
+        // The small undo takes a finger 8 px off its drawn edge.
+        const found = await page.evaluate(hitsBeside, ['[aria-label=撤销消耗]', ALL(8)]);
+        assert(!found.missing && found.misses.length === 0, `undo (${found.size}): ${found.misses}`);
+        await tapBelow(page, '[aria-label=撤销消耗]');
+      } else await tap(page, device, '[aria-label=撤销消耗]');
       await tap(page, device, '[data-testid=rollback-confirm] button:has-text("确认撤销")');
       await page.waitForSelector('[data-testid=rollback-strip]');
       await page.waitForSelector('[data-testid=record-card][data-undone=true]');

@@ -12,6 +12,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { buildHarness, closeSession, createChecks, describeError, openSession, root } from './support.mjs';
 import { devices, startApp } from './editor_support.mjs';
+import { ALL, hitsBeside } from './hit_areas.mjs';
 
 const site = buildHarness('e2e/harness/vite.config.ts', { name: 'touch target check' });
 const checks = createChecks({ lines: 3 });
@@ -21,36 +22,6 @@ const SHOTS = process.env.E2E_SHOTS ? `${process.env.E2E_SHOTS}/touch-targets` :
 if (SHOTS) fs.mkdirSync(SHOTS, { recursive: true });
 const WAIT = { timeout: 15000 };
 
-/**
- * For each side given, whether the topmost element `off` px beyond the control's drawn edge (at
- * the middle of that edge) belongs to the control. `sides`: side → offset in px.
- */
-function hitsBeside([selector, sides]) {
-  const drawn = document.querySelector(selector);
-  if (!drawn) return { missing: selector };
-  // The drawn box may be the face inside its button.
-  const el = drawn.closest('button, input') ?? drawn;
-  const r = drawn.getBoundingClientRect();
-  const points = {
-    left: (d) => [r.left - d, r.top + r.height / 2],
-    right: (d) => [r.right + d, r.top + r.height / 2],
-    top: (d) => [r.left + r.width / 2, r.top - d],
-    bottom: (d) => [r.left + r.width / 2, r.bottom + d],
-  };
-  const out = { size: [Math.round(r.width), Math.round(r.height)], misses: [], checked: 0 };
-  for (const [side, d] of Object.entries(sides)) {
-    const [x, y] = points[side](d);
-    // A side at the edge of the window has no room and no neighbour.
-    if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
-    out.checked++;
-    const hit = document.elementFromPoint(x, y);
-    const owner = hit?.closest('button, input, [role=checkbox], [role=switch]');
-    if (owner !== el) out.misses.push(`${side} ${d}px → ${owner ? owner.getAttribute('aria-label') || owner.dataset.testid || owner.tagName : hit ? `${hit.tagName}.${hit.className}` : 'nothing'}`);
-  }
-  return out;
-}
-
-const ALL = (d = 8) => ({ left: d, right: d, top: d, bottom: d });
 
 for (const device of devices.filter((d) => !process.env.DEVICE || d.name === process.env.DEVICE)) {
   const session = await openSession(site, `pimora-e2e-touch-targets-${device.name}-`, device.options);

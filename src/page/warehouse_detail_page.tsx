@@ -69,13 +69,13 @@ function IncrementDecrementField({ grams, onChange, code }: { grams: number; onC
   };
   return (
     <div style={{ display: 'flex', width: 170, alignItems: 'center', gap: 4 }}>
-      <button type="button" aria-label={`${code} −0.1`} onClick={() => change(steppedValue(value, -1))}>
+      <button type="button" className="touch-target hit-before-gap stock-step" aria-label={`${code} −0.1`} onClick={() => change(steppedValue(value, -1))}>
         −
       </button>
       <button ref={button} type="button" style={{ flex: 1 }} data-testid={`grams-${code}`} onClick={openKeypad}>
         {typed ?? oneDecimal(value)}
       </button>
-      <button type="button" aria-label={`${code} +0.1`} onClick={() => change(steppedValue(value, 1))}>
+      <button type="button" className="touch-target hit-after-gap stock-step" aria-label={`${code} +0.1`} onClick={() => change(steppedValue(value, 1))}>
         +
       </button>
     </div>

@@ -69,6 +69,8 @@ try {
     ]),
     // The pure core type-checked without the DOM library (tsconfig.core.json).
     check('core types', [path.join(root, 'node_modules/typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.core.json']),
+    // The whole code type-checked: app, tests, benches (tsconfig.json).
+    check('types', [path.join(root, 'node_modules/typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.json']),
     // The linter over the whole code (eslint.config.js).
     check('lint', [path.join(root, 'node_modules/eslint/bin/eslint.js'), '--concurrency=auto', 'src', 'test', 'bench', 'e2e']),
   ]);

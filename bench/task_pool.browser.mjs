@@ -27,6 +27,11 @@ try {
     const cold = median(result.coldAutosaveMs);
     console.log(`BENCH autosave after one stroke with no worker kept (Chromium): ${cold.toFixed(1)} ms vs compressing the changed layer ${compress.toFixed(1)} ms = ratio ${(cold / compress).toFixed(2)} (goal ≤ 3)`);
   }
+  const blob = median(result.blobMs);
+  for (const [what, times] of [['PNG export', result.exportMs], ['save', result.saveMs]]) {
+    const ours = median(times);
+    console.log(`BENCH ${what} after one stroke, 16 layers of 512×512 (Chromium): ${ours.toFixed(1)} ms vs convertToBlob of the composite written to the same files ${blob.toFixed(1)} ms = ratio ${(ours / blob).toFixed(2)} (goal ≤ 1)`);
+  }
 } catch (e) {
   console.log(`task pool bench failed: ${e instanceof Error ? e.message : String(e)}`);
   status = 1;

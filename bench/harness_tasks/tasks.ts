@@ -4,10 +4,13 @@
 // on a 16-layer document of 512 × 512 layers (the project file built in a task, the recovery
 // copy written by another, the timeline copy), against compressing the changed layer on the page
 // as the project file compresses it. The figures land in window.__tasksResult.
+import { createDatabaseForDefault } from '../../src/database/create_database';
 import { compressPixels } from '../../src/dio/file/offset/layer_record';
 import { EditorAutoSave } from '../../src/page/canvas_page_autosave';
 import { createBrowserPlatform } from '../../src/platform/browser/index';
 import { installPlatform, platform } from '../../src/platform/platform';
+import { downloadPngFormatImg } from '../../src/services/picture_export';
+import { saveData } from '../../src/services/save_project';
 import { CROP_TASK } from '../../src/task/crop_task';
 import { makeFixtureLayers } from '../harness_tick/layer_fixture';
 import { layersOf, openTickDocument } from '../harness_tick/tick_document';
@@ -23,6 +26,15 @@ export interface TasksFigures {
   compressMs: number[];
   /** Milliseconds per autosave after one stroke once the task runner has ended its idle workers (-1: it keeps none). */
   coldAutosaveMs: number[];
+  /**
+   * Milliseconds per PNG export after one stroke (the user's path: flattened, encoded and written
+   * by the task, then handed over as a download), per save after one stroke (the project file,
+   * its row and its thumbnail), and per plain `OffscreenCanvas.convertToBlob` of the same
+   * composite written to the same file system, the reference of both.
+   */
+  exportMs: number[];
+  saveMs: number[];
+  blobMs: number[];
 }
 
 declare global {
@@ -99,7 +111,40 @@ async function run(): Promise<TasksFigures> {
     await autoSave.saveTempData();
     coldAutosaveMs.push(performance.now() - t0);
   }
-  return { coldMs, taskMs, echoMs, autosaveMs, compressMs, coldAutosaveMs };
+  const { exportMs, saveMs, blobMs } = await exportAndSave(doc);
+  return { coldMs, taskMs, echoMs, autosaveMs, compressMs, coldAutosaveMs, exportMs, saveMs, blobMs };
+}
+
+async function exportAndSave(doc: ReturnType<typeof openTickDocument>): Promise<{ exportMs: number[]; saveMs: number[]; blobMs: number[] }> {
+  createDatabaseForDefault();
+  const exportMs: number[] = [];
+  const saveMs: number[] = [];
+  const blobMs: number[] = [];
+  const canvas = new OffscreenCanvas(W, W);
+  const canvas2d = canvas.getContext('2d')!;
+  const files = platform().files;
+  await files.mkdir('/bench', { recursive: true });
+  // The first save writes every layer and the project's row; later ones only what changed.
+  await doc.layerManagement.blend(doc.context, doc.size);
+  await saveData(doc.context);
+  for (let i = 0; i < AUTOSAVES; i++) {
+    doc.stroke();
+    await doc.layerManagement.blend(doc.context, doc.size);
+    const image = doc.layerManagement.compositeImage!;
+    let t0 = performance.now();
+    const exported = await downloadPngFormatImg(doc.context, { width: W, height: W, rgba: image.rgba }, 1, 2, false, 'png', false);
+    exportMs.push(performance.now() - t0);
+    if (!exported) throw new Error('the PNG export failed');
+    t0 = performance.now();
+    await saveData(doc.context);
+    saveMs.push(performance.now() - t0);
+    t0 = performance.now();
+    canvas2d.putImageData(new ImageData(new Uint8ClampedArray(image.rgba.buffer as ArrayBuffer, image.rgba.byteOffset, image.rgba.byteLength), W, W), 0, 0);
+    const blob = await canvas.convertToBlob({ type: 'image/png' });
+    await files.writeFile(`/bench/reference_${i}.png`, new Uint8Array(await blob.arrayBuffer()));
+    blobMs.push(performance.now() - t0);
+  }
+  return { exportMs, saveMs, blobMs };
 }
 
 run().then(

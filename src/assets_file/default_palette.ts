@@ -4,15 +4,16 @@
  * from default_palette.json; a palette whose values that file lacks has an empty list here and
  * is left out of the paired lists `paletteNameItems` / `paletteItems`.
  */
+import { hexDigitsToArgb } from '../utils/raridi_func';
 import data from './default_palette.json';
-
-const ARGB_TEXT = /^[0-9A-Fa-f]{8}$/;
 
 function colorsOf(name: string): readonly number[] {
   const entry = data.palettes.find((p) => p.name === name);
   const colors = (entry?.colors ?? []).map((text) => {
-    if (!ARGB_TEXT.test(text)) throw new Error(`bad colour ${JSON.stringify(text)} in the built-in palette ${name}`);
-    return parseInt(text, 16) >>> 0;
+    // Eight digits, alpha first.
+    const argb = text.length === 8 ? hexDigitsToArgb(text) : undefined;
+    if (argb === undefined) throw new Error(`bad colour ${JSON.stringify(text)} in the built-in palette ${name}`);
+    return argb;
   });
   return Object.freeze(colors);
 }

@@ -2,10 +2,10 @@ import type { CSSProperties } from 'react';
 import { Tools } from '../model/tools';
 
 /**
- * The editor's line icons on a 24 × 24 grid, drawn in the current text colour. Each entry is a
- * list of path data; a leading "F" marks a filled path.
+ * The line icons of the editor and its panels on a 24 × 24 grid, drawn in the current text
+ * colour. Each entry is a list of path data; a leading "F" marks a filled path.
  */
-const ICON_PATHS: Record<string, readonly string[]> = {
+const ICON_PATHS = {
   // tools
   pencil: ['M4 20l1-5L15.5 4.5l4 4L9 19z', 'M13.5 6.5l4 4'],
   eraser: ['M8 20h12', 'M4.5 15.5l9-9 6 6-7.5 7.5H9z', 'M9.5 10.5l6 6'],
@@ -52,11 +52,28 @@ const ICON_PATHS: Record<string, readonly string[]> = {
   image: ['M3 5h18v14H3z', 'M3 16l5-5 4 4 3-3 6 6', 'M15.5 8a1.5 1.5 0 1 0 0.01 0'],
   rect_outline: ['M5 5h14v14H5z'],
   line: ['M5 19L19 5'],
-};
+  // layer panel
+  add: ['M12 3a9 9 0 1 0 0.01 0', 'M12 7.5v9M7.5 12h9'],
+  eye: ['M2 12c2.5-4.5 6-7 10-7s7.5 2.5 10 7c-2.5 4.5-6 7-10 7s-7.5-2.5-10-7z', 'F M12 8.5a3.5 3.5 0 1 0 0.01 0'],
+  chevron_left: ['M15 4l-8 8 8 8'],
+  chevron_right: ['M9 4l8 8-8 8'],
+  merge: ['M7 3v6a5 5 0 0 0 5 5 5 5 0 0 0 5-5V3', 'M12 14v7', 'M8.5 17.5L12 21l3.5-3.5'],
+  lock: ['M6 11h12v10H6z', 'M8.5 11V7.5a3.5 3.5 0 0 1 7 0V11', 'F M12 14.5a1.5 1.5 0 1 0 0.01 0'],
+  transparency: ['M4 4h16v16H4z', 'F M4 4h4v4H4zM12 4h4v4h-4zM8 8h4v4H8zM16 8h4v4h-4zM4 12h4v4H4zM12 12h4v4h-4zM8 16h4v4H8zM16 16h4v4h-4z'],
+  rename: ['M4 20h4L19 9l-4-4L4 16z', 'M13 7l4 4', 'M12 20h8'],
+  backspace: ['M8 5h12v14H8l-6-7z', 'M11 9l6 6M17 9l-6 6'],
+  reset: ['M4 12a8 8 0 1 0 2.5-5.8', 'M4 4v4h4'],
+} satisfies Record<string, readonly string[]>;
 
-export type EditorIconName = keyof typeof ICON_PATHS;
+/** A name of the table; the screens also pass names they read from their own lists. */
+export type EditorIconName = string;
 
-const TOOL_ICONS: Partial<Record<Tools, EditorIconName>> = {
+/** A name the table holds. */
+export type DrawnIconName = keyof typeof ICON_PATHS;
+
+const PATHS_BY_NAME: Readonly<Record<string, readonly string[]>> = ICON_PATHS;
+
+const TOOL_ICONS: Partial<Record<Tools, DrawnIconName>> = {
   [Tools.brush]: 'pencil',
   [Tools.eraser]: 'eraser',
   [Tools.fill]: 'fill',
@@ -82,14 +99,28 @@ export interface EditorIconProps {
 
 /** One icon, `size` a side. */
 export function EditorIcon({ name, size, color, rotation, style }: EditorIconProps) {
-  const paths = ICON_PATHS[name] ?? [];
+  return <LineIcon name={name} size={size} color={color} transform={rotation ? `rotate(${rotation}rad)` : undefined} style={style} />;
+}
+
+export interface LineIconProps {
+  name: EditorIconName;
+  size: number;
+  color?: string;
+  /** A CSS transform of the icon. */
+  transform?: string;
+  style?: CSSProperties;
+}
+
+/** One icon of the table, `size` a side, drawn in the current text colour unless `color` is given. */
+export function LineIcon({ name, size, color, transform, style }: LineIconProps) {
+  const paths = PATHS_BY_NAME[name] ?? [];
   return (
     <svg
       viewBox="0 0 24 24"
       width={size}
       height={size}
       aria-hidden="true"
-      style={{ color, flex: 'none', transform: rotation ? `rotate(${rotation}rad)` : undefined, ...style }}
+      style={{ color, flex: 'none', transform, ...style }}
       fill="none"
       stroke="currentColor"
       strokeWidth="1.8"

@@ -5,6 +5,7 @@
  */
 
 import type { BeadPaletteItem, LoaclBeadColor } from '../model/bead_color';
+import { hexDigitsToArgb } from '../utils/raridi_func';
 
 /** A bead colour of a stored palette: its code, ARGB colour and whether it takes part. */
 export type StoredBeadColor = LoaclBeadColor;
@@ -22,8 +23,6 @@ export interface StoredBeadPaletteJson {
   name: string;
   colors: StoredBeadColorJson[];
 }
-
-const HEX_DIGITS = /^[0-9a-fA-F]+$/;
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -43,8 +42,8 @@ export function loaclBeadColorFromJson(json: unknown): StoredBeadColor {
   const { name, color, use } = json;
   if (typeof name !== 'string') throw new Error('the "name" of a bead colour must be a text');
   const digits = color === undefined || color === null ? '' : String(color);
-  if (!HEX_DIGITS.test(digits)) throw new Error(`invalid hexadecimal colour: ${JSON.stringify(digits)}`);
-  const argb = Number(BigInt('0x' + digits) & 0xffffffffn);
+  const argb = hexDigitsToArgb(digits);
+  if (argb === undefined) throw new Error(`invalid hexadecimal colour: ${JSON.stringify(digits)}`);
   return { name, color: argb, isUse: use === 1 };
 }
 

@@ -2,6 +2,7 @@
  * The built-in bead palette list: {"data": [record, ...], "total": n}; each record carries "id",
  * "name" and "colors", a JSON text (or object) {"palette": name, "colors": [{code: "0x…"}, ...]}.
  */
+import { hexDigitsToArgb } from '../utils/raridi_func';
 import type { BeadColor } from './bead_color';
 
 /** A palette of the built-in list. */
@@ -11,7 +12,6 @@ export interface BeadPalette {
   colors: BeadColor[];
 }
 
-const HEX = /^[0-9a-fA-F]{1,16}$/;
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -20,9 +20,10 @@ function isObject(v: unknown): v is Record<string, unknown> {
 /** A built-in colour text: "0x" and hexadecimal digits, of which the low 32 bits are the ARGB colour. */
 function builtInColor(value: unknown): number {
   if (typeof value !== 'string' || !value.startsWith('0x')) throw new Error('Invalid color format');
-  const digits = value.slice(2);
-  if (!HEX.test(digits)) throw new Error(`FormatException: ${JSON.stringify(value)} is not hexadecimal`);
-  return Number(BigInt('0x' + digits) & 0xffffffffn);
+  // At most 16 digits: a number of 64 bits.
+  const argb = value.length <= 18 ? hexDigitsToArgb(value, 2) : undefined;
+  if (argb === undefined) throw new Error(`FormatException: ${JSON.stringify(value)} is not hexadecimal`);
+  return argb;
 }
 
 /** One record of the built-in list; a mistyped member or a colour text without "0x" throws. */

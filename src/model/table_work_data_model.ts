@@ -17,6 +17,7 @@
  * Readers refuse anything out of shape with a `FormatError` and hand back views on the bytes
  * they were given, never copies.
  */
+import { hexDigitsToArgb } from '../utils/raridi_func';
 
 /** A record or slot that is not of this format; the message says what is wrong. */
 export class FormatError extends Error {
@@ -429,8 +430,6 @@ export function crc32Portable(bytes: Uint8Array): number {
   return (crc ^ -1) >>> 0;
 }
 
-const HEX_DIGITS = /^[0-9a-fA-F]{8}$/;
-
 /** "0xAARRGGBB", "#RRGGBB", "RRGGBB" and the like → 0xAARRGGBB; six digits are opaque. */
 export function parseArgbHex(text: string): number {
   let digits = text.trim();
@@ -438,8 +437,9 @@ export function parseArgbHex(text: string): number {
   else if (digits.startsWith('#')) digits = digits.slice(1);
   if (digits.length === 6) digits = 'FF' + digits;
   if (digits.length !== 8) throw new FormatError('颜色格式错误: ' + text);
-  if (!HEX_DIGITS.test(digits)) throw new FormatError(`颜色格式错误: ${text} 含有不是十六进制的字符`);
-  return Number.parseInt(digits, 16) >>> 0;
+  const argb = hexDigitsToArgb(digits);
+  if (argb === undefined) throw new FormatError(`颜色格式错误: ${text} 含有不是十六进制的字符`);
+  return argb;
 }
 
 /** One entry per code of the map, in its order, the colour turned from 0xAARRGGBB into 0xRRGGBBAA. */

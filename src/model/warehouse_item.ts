@@ -9,16 +9,6 @@ import {
   type JsonMap,
 } from './warehouse_json';
 
-/** A version 4 UUID in the lower-case 8-4-4-4-12 form. */
-export function uuidV4(): string {
-  const b = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(b);
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-}
-
 export interface WarehouseItemJson {
   name: string;
   beads: ReturnType<Bead['toJson']>[];
@@ -60,7 +50,7 @@ export class WarehouseItem {
     const where = 'bin';
     const name = expectString(map, 'name', where);
     const beads = expectArray(map, 'beads', where).map((b, i) => Bead.fromJson(asJsonMap(b, `bin "beads"[${i}]`)));
-    const id = optional(map, 'id', undefined, (m, k) => expectString(m, k, where)) ?? uuidV4();
+    const id = optional(map, 'id', undefined, (m, k) => expectString(m, k, where)) ?? crypto.randomUUID();
     const integer = (m: JsonMap, k: string) => Math.trunc(expectNumber(m, k, where));
     const boolean = (m: JsonMap, k: string) => expectBoolean(m, k, where);
     return new WarehouseItem(

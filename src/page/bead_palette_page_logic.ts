@@ -10,7 +10,7 @@ import { S } from '../generated/l10n';
 import type { BeadColor, LoaclBeadColor } from '../model/bead_color';
 import type { AppContext } from '../platform/context';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { bytesToBase64 } from '../utils/base64';
+import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { safeFileName } from '../utils/safe_file_name';
 import { normalizeTypedName } from '../utils/typed_name';
 
@@ -55,9 +55,8 @@ const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
 export function base64DecodeJson(text: string): string {
   const clean = text.trim();
   if (clean.length % 4 !== 0 || !BASE64_TEXT.test(clean)) throw new PaletteFileError('not Base64 text');
-  const binary = atob(clean);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  const bytes = base64ToBytes(clean);
+  if (!bytes) throw new PaletteFileError('not Base64 text');
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {

@@ -9,6 +9,7 @@
 import { compareCodes } from '../model/bead_code_order';
 import { ColorItem } from '../model/color_item';
 import { EMPTY_CODE } from '../model/rar_idi_img';
+import { parseArgbHex } from '../model/table_work_data_model';
 import { RarIdiWorkTableMode } from './rar_idi_work_table_provider';
 import type { RarIdiWorkTableProvider } from './rar_idi_work_table_provider';
 import type { ColorPaletteProvider } from './color_palette_provider';
@@ -53,15 +54,6 @@ export function lStr2UiColor(text: string): number {
     return value & 0xff;
   });
   return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
-}
-
-/** A code map's colour text ("0x", "0X" or "#" before six or eight hex digits) → ARGB; six digits are opaque. */
-export function hexStringToImgColor(text: string): number {
-  let digits = text.trim().replace('0x', '').replace('0X', '').replace('#', '');
-  if (digits.length === 6) digits = 'FF' + digits;
-  if (digits.length !== 8) throw new Error('颜色格式错误: ' + text);
-  if (!/^[0-9a-fA-F]{8}$/.test(digits)) throw new Error(`颜色格式错误: ${text} 含有不是十六进制的字符`);
-  return Number.parseInt(digits, 16) >>> 0;
 }
 
 /** The CIEDE2000 difference of the red, green and blue of two ARGB colours. */
@@ -245,7 +237,7 @@ export function mergeTarget(highlighted: number, showPalettes: CodeMap): { code:
   let best: { code: string; argb: number } | undefined;
   let bestDifference = Infinity;
   for (const [code, text] of showPalettes) {
-    const argb = hexStringToImgColor(text);
+    const argb = parseArgbHex(text);
     if (argb === highlighted >>> 0) continue;
     const difference = ciede2000(highlighted, argb);
     if (best === undefined || difference < bestDifference) {

@@ -11,7 +11,7 @@
 import { finishReplacements, inFileQueue, replaceTogether, writeFileAtomically, type CompanionWrite } from '../dio/io_operator/io_operator';
 import { Bead } from '../model/bead';
 import { Warehouse } from '../model/warehouse';
-import { WarehouseItem, uuidV4 } from '../model/warehouse_item';
+import { WarehouseItem } from '../model/warehouse_item';
 import { isBinId, warehouseProblems } from '../model/warehouse_validation';
 import { basename, dirname } from '../platform/path';
 import { platform } from '../platform/platform';
@@ -213,7 +213,7 @@ export interface BinColor {
 }
 
 function newBin(name: string, beads: Bead[]): WarehouseItem {
-  return new WarehouseItem(name, beads, uuidV4(), 1, 1, false, false, true, 10.0);
+  return new WarehouseItem(name, beads, crypto.randomUUID(), 1, 1, false, false, true, 10.0);
 }
 
 /** Appends a new bin with 0 g of every colour, in the palette's order. */

@@ -8,7 +8,6 @@ import { SYNC_FOLDER } from '../dio/webdav/services/sync_files';
 import { WebDavService } from '../dio/webdav/services/webdav_service';
 import { mergeBins, mergeCasesOf, type ConflictAnswer } from '../model/bead_stock_merge';
 import { Warehouse } from '../model/warehouse';
-import { uuidV4 } from '../model/warehouse_item';
 import { warehouseProblems } from '../model/warehouse_validation';
 import type { AppContext } from '../platform/context';
 import { dirname, join } from '../platform/path';
@@ -115,13 +114,13 @@ export async function syncDouCangData(context: AppContext, hooks: StockSyncHooks
   let merged: Warehouse;
   try {
     merged = await changeBinFile((all) => {
-      if (remote.kind === 'stock') all.items = mergeBins(all.items, remote.warehouse.items, answers, uuidV4);
+      if (remote.kind === 'stock') all.items = mergeBins(all.items, remote.warehouse.items, answers, () => crypto.randomUUID());
       return new Warehouse([...all.items]);
     });
   } catch (error) {
     void logSystem().error('豆仓文件写入失败', { error });
     const inMemory = new Warehouse(local.warehouse.items);
-    if (remote.kind === 'stock') inMemory.items = mergeBins(inMemory.items, remote.warehouse.items, answers, uuidV4);
+    if (remote.kind === 'stock') inMemory.items = mergeBins(inMemory.items, remote.warehouse.items, answers, () => crypto.randomUUID());
     return inMemory;
   }
 

@@ -27,6 +27,7 @@ import { LayerManagementProvider } from '../provider/layer_managment_provider';
 import { PixelImageDataProvider } from '../provider/pixel_image_data_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { projectFilePath, getStorageDirectory } from '../cache/storage_utils';
+import { base64ToBytes } from '../utils/base64';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
 import { copyRecordsOf, detailsOf, recordOfCopy, type RecoveryDetails } from '../utils/recovery_copy_records';
@@ -367,13 +368,6 @@ function intMember(obj: unknown, key: string, what: string): number {
   return v as number;
 }
 
-function decodeBase64(text: string): Uint8Array {
-  const bin = atob(text);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
-
 /** The layers of an old frame object, bottom first; each buffer must hold the canvas exactly. */
 function oldLayers(frame: unknown, what: string, pixelBytes: number): Layer[] {
   const count = intMember(frame, 'layerCount', what);
@@ -388,7 +382,8 @@ function oldLayers(frame: unknown, what: string, pixelBytes: number): Layer[] {
     if (typeof name !== 'string' || typeof image !== 'string' || typeof visible !== 'boolean' || !Number.isFinite(opacity)) {
       throw new Error(`${lw} is not a layer`);
     }
-    const pixels = decodeBase64(image);
+    const pixels = base64ToBytes(image);
+    if (!pixels) throw new Error(`${lw}: "ImageData" is not Base64`);
     if (pixels.length !== pixelBytes) throw new Error(`${lw} holds ${pixels.length} bytes, the canvas ${pixelBytes}`);
     layers.push(new Layer(name, pixels, opacity as number, visible));
   }
@@ -448,7 +443,7 @@ async function migrateRow(context: AppContext, root: string, row: OldProjectItem
   if (!layerManagement.compositeImage && frames.length > 0) {
     layerManagement.compositeImage = await layerManagement.blendLayers2(context, property.canvasSize, frames[0]);
   }
-  await saveData(context);
+  await saveMigratedProject(context);
 }
 
 /**
@@ -474,10 +469,11 @@ export async function migrateData(host: Pick<RecoveryHost, 'context' | 'setStatu
 }
 
 /**
- * The boot screen's save of a migrated project: project file and project row (with the
- * composite's raw RGBA bytes as its thumbnail). Nothing is written without a composite.
+ * The boot screen's save of a migrated project, a reduced form of the editor's save: project
+ * file and project row (with the composite's raw RGBA bytes as its thumbnail); no thumbnail
+ * file, folder entry or version counter. Nothing is written without a composite.
  */
-export async function saveData(context: AppContext): Promise<void> {
+async function saveMigratedProject(context: AppContext): Promise<void> {
   const image = context.read(LayerManagementProvider).compositeImage;
   if (!image) return;
   const bytes = toKvpFile(context);

@@ -4,7 +4,6 @@
  * band's rows handed to the streaming PNG writer, and the path of the finished file answered.
  * The whole sheet is never in memory.
  */
-import { uuidV4 } from '../model/warehouse_item';
 import { platform } from '../platform/platform';
 import type { TaskValue } from '../platform/tasks';
 import { abortExport, finishExport, startExport, writeChunk } from '../utils/png/streaming_writing_to_png';
@@ -60,7 +59,7 @@ export async function exportImageTaskV2StreamWriting(values: TaskValue[], progre
 
     const folder = storageDir.replace(/\/+$/, '') + '/write_stream';
     await files.mkdir(folder, { recursive: true });
-    const path = `${folder}/${uuidV4()}.png`;
+    const path = `${folder}/${crypto.randomUUID()}.png`;
     const expectedRows = sheetHeight;
     const startStatus = await startExport(path, sheetWidth, sheetHeight);
     if (startStatus !== 0) {

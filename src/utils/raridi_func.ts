@@ -9,23 +9,22 @@ import type { ImgColor } from './color_utils';
 /** An insertion-ordered map from bead code to colour text ("0x" + eight hexadecimal digits, alpha first). */
 export type CodeMap = ReadonlyMap<string, string>;
 
-const HEX = /^[0-9a-fA-F]{1,16}$/;
-
 /**
- * The common form read without building texts: "0x" and one to eight hexadecimal digits.
- * Anything else (another "0x" inside needs an "x", which is no digit) is left to the full reading.
+ * The ARGB colour of the hexadecimal digits of `text` from `start` on: the low 32 bits of their
+ * value, that is their last eight digits. Undefined when there is no digit or anything else.
+ * Every reader of a colour text reads its digits with this.
  */
-function shortColorText(text: string): number | undefined {
+export function hexDigitsToArgb(text: string, start = 0): number | undefined {
   const length = text.length;
-  if (length < 3 || length > 10 || text.charCodeAt(0) !== 48 || text.charCodeAt(1) !== 120) return undefined;
+  if (start >= length) return undefined;
   let value = 0;
-  for (let i = 2; i < length; i++) {
+  for (let i = start; i < length; i++) {
     const c = text.charCodeAt(i);
     const digit = c >= 48 && c <= 57 ? c - 48 : c >= 97 && c <= 102 ? c - 87 : c >= 65 && c <= 70 ? c - 55 : -1;
     if (digit < 0) return undefined;
-    value = value * 16 + digit;
+    value = ((value << 4) | digit) >>> 0;
   }
-  return value >>> 0;
+  return value;
 }
 
 /**
@@ -34,11 +33,13 @@ function shortColorText(text: string): number | undefined {
  * throws a format error.
  */
 export function parseUiColor(text: string): number {
-  const quick = shortColorText(text);
-  if (quick !== undefined) return quick;
-  const digits = text.split('0x').join('');
-  if (!HEX.test(digits)) throw new Error(`colour text ${JSON.stringify(text)} is not hexadecimal`);
-  return digits.length <= 8 ? Number.parseInt(digits, 16) >>> 0 : Number(BigInt('0x' + digits) & 0xffffffffn);
+  // The usual text has only its leading "0x": its digits are read in place.
+  const inPlace = text.startsWith('0x') && text.indexOf('0x', 2) < 0;
+  const digits = inPlace ? text : text.split('0x').join('');
+  const start = inPlace ? 2 : 0;
+  const argb = digits.length - start <= 16 ? hexDigitsToArgb(digits, start) : undefined;
+  if (argb === undefined) throw new Error(`colour text ${JSON.stringify(text)} is not hexadecimal`);
+  return argb;
 }
 
 /** A colour text → raster colour (red, green, blue, alpha); the same reading as `parseUiColor`. */

@@ -302,7 +302,8 @@ describe('the mouse and the keyboard', () => {
     const f = { x: 73, y: 41 };
     const under = canvasAt(f);
     state.onWheel(wheel({ deltaY: -100 }), f);
-    expect(cp.scale).toBeCloseTo(SCALE * Math.exp(0.2));
+    // 10 × e^(100 × 0.002) = 10 × 1.22140
+    expect(cp.scale).toBeCloseTo(12.214, 3);
     expect(canvasAt(f).x).toBeCloseTo(under.x);
     expect(canvasAt(f).y).toBeCloseTo(under.y);
     expect(notices).toEqual([`${S.current.ZoomItBy} 1221 %`]);

@@ -179,6 +179,7 @@ describe('colour texts', () => {
     ['0x112233', 0xff112233],
     ['0X112233', 0xff112233],
     ['  0xff112233 ', 0xff112233],
+    [' 0XFF112233 ', 0xff112233],
   ])('%j → %s', (text, argb) => {
     expect(parseArgbHex(text)).toBe(argb);
   });
@@ -187,6 +188,8 @@ describe('colour texts', () => {
     ['0x12345', '颜色格式错误: 0x12345'],
     [' #1234567890 ', '颜色格式错误:  #1234567890 '],
     ['0xGG112233', '颜色格式错误: 0xGG112233'],
+    ['#1234567', '颜色格式错误: #1234567'],
+    ['red', '颜色格式错误: red'],
   ])('refuses %j', (text, message) => {
     expect(() => parseArgbHex(text)).toThrow(message);
   });

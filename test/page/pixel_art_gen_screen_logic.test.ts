@@ -121,9 +121,10 @@ describe('preview viewer', () => {
 
   it('fits the whole sheet into the body, centred', () => {
     const v = fitPreview(body, sheet);
-    expect(v.scale).toBeCloseTo(400 / 1204);
+    // 400 / 1204 = 0.33223: the sheet shows 518.60 high in 800, 140.70 from the top.
+    expect(v.scale).toBeCloseTo(0.33223, 5);
     expect(v.x).toBeCloseTo(0);
-    expect(v.y).toBeCloseTo((800 - 1561 * v.scale) / 2);
+    expect(v.y).toBeCloseTo(140.698, 3);
   });
 
   it('keeps the sheet point under the focal point while zooming', () => {

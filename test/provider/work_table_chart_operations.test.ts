@@ -15,7 +15,6 @@ import {
   doneMarkDialog,
   emptyHighlight,
   flipCountDirection,
-  hexStringToImgColor,
   highlightColor,
   isUncodedName,
   lStr2UiColor,
@@ -101,18 +100,6 @@ describe('codes', () => {
 });
 
 describe('colour texts', () => {
-  it.each([
-    ['#112233', 0xff112233],
-    ['0x80112233', 0x80112233],
-    [' 0XFF112233 ', 0xff112233],
-  ])('hexStringToImgColor(%j)', (text, argb) => {
-    expect(hexStringToImgColor(text)).toBe(argb);
-  });
-
-  it.each(['0x12345', '#1234567', 'red'])('hexStringToImgColor refuses %j', (text) => {
-    expect(() => hexStringToImgColor(text)).toThrow('颜色格式错误: ' + text);
-  });
-
   it.each([
     ['250,250,250', 0xfffafafa],
     ['0,0,0', 0xff000000],

@@ -1,5 +1,4 @@
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { AccountTestServer, type Answer, type RecordedRequest } from '../dio/network/_account_server';
 
 export interface AccountServiceRequest {
   method: string;
@@ -28,43 +27,35 @@ export class AccountTestService {
   readonly locks = new Set<string>();
   private readonly accounts = new Map<string, { uid: string; token: string; consent: string | undefined }>();
   private readonly faults = new Map<string, AccountFault>();
-  private readonly server: http.Server;
   private next = 1;
 
-  private constructor() {
-    this.server = http.createServer((req, res) => {
-      const chunks: Buffer[] = [];
-      req.on('data', (c: Buffer) => chunks.push(c));
-      req.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        let body: Record<string, string> | undefined;
-        try {
-          body = text === '' ? undefined : (JSON.parse(text) as Record<string, string>);
-        } catch {
-          body = undefined;
-        }
-        const path = req.url ?? '';
-        this.requests.push({ method: req.method ?? '', path, authorization: req.headers.authorization, body });
-        this.onRequest(req.method ?? '', path);
-        const fault = this.faults.get(path);
-        if (fault === 'drop') {
-          req.socket.destroy();
-          return;
-        }
-        const [status, answer] = fault ? [fault.status, fault.body ?? ''] : this.answer(path, req.headers.authorization, body ?? {});
-        res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' }).end(answer);
-      });
-    });
+  private constructor(private readonly server: AccountTestServer) {
+    server.responder = (request) => this.respond(request);
   }
 
   static async start(): Promise<AccountTestService> {
-    const s = new AccountTestService();
-    await new Promise<void>((resolve) => s.server.listen(0, '127.0.0.1', resolve));
-    return s;
+    return new AccountTestService(await AccountTestServer.start());
   }
 
   get baseUrl(): string {
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return this.server.baseUrl;
+  }
+
+  private respond(request: RecordedRequest): Answer {
+    let body: Record<string, string> | undefined;
+    try {
+      body = request.body === undefined ? undefined : (JSON.parse(request.body) as Record<string, string>);
+    } catch {
+      body = undefined;
+    }
+    const { method, path } = request;
+    const authorization = request.headers.authorization;
+    this.requests.push({ method, path, authorization, body });
+    this.onRequest(method, path);
+    const fault = this.faults.get(path);
+    if (fault === 'drop') return 'drop';
+    const [status, answer] = fault ? [fault.status, fault.body ?? ''] : this.answer(path, authorization, body ?? {});
+    return { status, body: answer };
   }
 
   fail(path: string, fault: AccountFault | undefined): void {
@@ -140,7 +131,6 @@ export class AccountTestService {
   }
 
   close(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((resolve) => this.server.close(() => resolve()));
+    return this.server.close();
   }
 }

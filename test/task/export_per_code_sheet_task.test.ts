@@ -23,11 +23,17 @@ const CODES: [string, string][] = [
 const WHITE = { r: 255, g: 255, b: 255, a: 255 };
 const BLACK = { r: 0, g: 0, b: 0, a: 255 };
 const K = 52;
-const GRID = 30 + K;
+/** The chart's first cell: after the 30 margin and the ruler of one cell. */
+const GRID = 82;
 const rgba = (c: number[]) => ({ r: c[0], g: c[1], b: c[2], a: c[3] });
 
-/** A dimmed cell's colour over the grid area (250, 250, 250): a = 100 / 255 of the bead, alpha 194. */
-const dimmed = (c: number[]) => ({ r: Math.round(250 * (155 / 255) + c[0] * (100 / 255)), g: Math.round(250 * (155 / 255) + c[1] * (100 / 255)), b: Math.round(250 * (155 / 255) + c[2] * (100 / 255)), a: 194 });
+/**
+ * Dimmed cells over the grid area (250, 250, 250): 100 / 255 of the bead and 155 / 255 of the
+ * paper, alpha 194. The paper's share is 250 × 155 / 255 = 151.96; A's red 220 adds 86.27
+ * (238.2), its 40 adds 15.69 (167.6); B's 20 adds 7.84 (159.8), its 90 adds 35.29 (187.3).
+ */
+const DIMMED_A = { r: 238, g: 168, b: 168, a: 194 };
+const DIMMED_B = { r: 160, g: 160, b: 187, a: 194 };
 
 async function exportSheets(values: TaskValue[]) {
   const reply = (await ExportTheDrawingByColorCode(values)) as Record<string, TaskValue>;
@@ -65,11 +71,13 @@ describe('the per-code sheets', () => {
     expect(files).toEqual(['1.png', '2.png', '3.png']);
     // 3 × 2 cells, no title: 2·30 + 3·52 + 104 wide; 2·52 + 60 + 104 + (38 + 15) + 35 high.
     expect([reply.Width, reply.Height]).toEqual([320, 356]);
-    const legendText = 30 + K + 2 * K + K + 30 + Math.trunc((38 - 22) / 2);
+    // The legend's text row: margin 30, ruler 52, two rows of 52, ruler 52, 30 below it, and
+    // (38 − 22) / 2 = 8 into the legend row: 276. The mark ends 30 from the right edge, five
+    // characters of 11: x = 320 − 30 − 55 = 235.
     for (const [n, mark] of [[1, '(1/3)'], [2, '(2/3)'], [3, '(3/3)']] as const) {
       const s = sheet(n);
       expect([s.width, s.height]).toEqual([320, 356]);
-      const [got, want] = textAt(s, mark, 320 - 30 - 11 * mark.length, legendText);
+      const [got, want] = textAt(s, mark, 235, 276);
       expect(got, `the mark of sheet ${n}`).toBe(want);
     }
     // The reply carries the last sheet.
@@ -79,27 +87,27 @@ describe('the per-code sheets', () => {
   it('focus cells show run lengths, the others are dimmed with their code; an empty cell ends a run', async () => {
     const { sheet } = await exportSheets(valuesOf(chartOf(['AABAAA', 'AA.A..'], { A, B })));
     const focusA = sheet(1);
-    const row0 = [expectedCell(K, rgba(A), '1', BLACK), expectedCell(K, rgba(A), '2', BLACK), expectedCell(K, dimmed(B), 'B1', { ...WHITE, a: 130 }), expectedCell(K, rgba(A), '1', BLACK), expectedCell(K, rgba(A), '2', BLACK), expectedCell(K, rgba(A), '3', BLACK)];
+    const row0 = [expectedCell(K, rgba(A), '1', BLACK), expectedCell(K, rgba(A), '2', BLACK), expectedCell(K, DIMMED_B, 'B1', { ...WHITE, a: 130 }), expectedCell(K, rgba(A), '1', BLACK), expectedCell(K, rgba(A), '2', BLACK), expectedCell(K, rgba(A), '3', BLACK)];
     row0.forEach((want, x) => expect(cellInside(focusA, GRID + K * x, GRID, K), `A sheet, cell ${x}`).toBe(want));
     expect(cellInside(focusA, GRID + K * 3, GRID + K, K)).toBe(expectedCell(K, rgba(A), '1', BLACK));
     const focusB = sheet(2);
-    expect(cellInside(focusB, GRID, GRID, K)).toBe(expectedCell(K, dimmed(A), 'A1', { ...BLACK, a: 130 }));
+    expect(cellInside(focusB, GRID, GRID, K)).toBe(expectedCell(K, DIMMED_A, 'A1', { ...BLACK, a: 130 }));
     expect(cellInside(focusB, GRID + 2 * K, GRID, K)).toBe(expectedCell(K, rgba(B), '1', WHITE));
-    expect(focusB.pixel(GRID + 5, GRID + 5)).toEqual([Math.round(250 * (155 / 255) + 220 * (100 / 255)), Math.round(250 * (155 / 255) + 40 * (100 / 255)), Math.round(250 * (155 / 255) + 40 * (100 / 255)), 194]);
+    expect(focusB.pixel(GRID + 5, GRID + 5)).toEqual([238, 168, 168, 194]);
   });
 
   it('two codes of one colour: the cells belong to the first, the second sheet has a count of 0', async () => {
     const twins: [string, string][] = [['A1', '0xFFDC2828'], ['A2', '0xFFDC2828']];
     const { files, sheet } = await exportSheets(valuesOf(chartOf(['AAA'], { A }), twins));
     expect(files).toEqual(['1.png', '2.png']);
-    const legendText = 30 + K + K + K + 30 + Math.trunc((38 - 22) / 2);
-    // A chart three cells wide: the swatch is (260 − 75) / 6 wide, so the count stands on the paper.
+    // One chart row: the legend's text row is 30 + 52 + 52 + 52 + 30 + 8 = 224. A chart three
+    // cells wide: the swatch is (260 − 75) / 6 wide, so the count stands on the paper at 30 + 90.
     const [first, second] = [sheet(1), sheet(2)];
     for (const [s, count] of [[first, '(3)'], [second, '(0)']] as const) {
-      const [got, want] = textAt(s, count, 30 + 90, legendText);
+      const [got, want] = textAt(s, count, 120, 224);
       expect(got).toBe(want);
     }
-    expect(cellInside(second, GRID, GRID, K)).toBe(expectedCell(K, dimmed(A), 'A1', { ...BLACK, a: 130 }));
+    expect(cellInside(second, GRID, GRID, K)).toBe(expectedCell(K, DIMMED_A, 'A1', { ...BLACK, a: 130 }));
   });
 
   it('a chart without an opaque cell writes no sheet and answers the bare page', async () => {

@@ -3,7 +3,6 @@ import { decode } from 'fast-png';
 import type { TaskValue } from '../../src/platform/tasks';
 import { readSheetFont, sheetFontFile } from '../../src/utils/raster/sheet_fonts';
 import { createBand, drawText, type RgbaColor } from '../../src/utils/sheet/sheet_band';
-import { labelOffset } from '../../src/utils/sheet/sheet_geometry';
 
 export interface DecodedSheet {
   width: number;
@@ -37,9 +36,18 @@ export function cellInside(sheet: DecodedSheet, left: number, top: number, K: nu
   return rows.join(' ');
 }
 
+/**
+ * Where a label of 1 to 5 characters (11 pixels each) starts in a cell of 52: half of what the
+ * label leaves free, rounded toward 0 ((52 − 11) / 2 = 20.5 → 20, … (52 − 55) / 2 = −1.5 → −1);
+ * its top is (52 − 22) / 2 = 15.
+ */
+const LABEL_LEFT_IN_52 = [20, 15, 9, 4, -1];
+const LABEL_TOP_IN_52 = 15;
+
 export function expectedCell(K: number, fill: RgbaColor, label: string, ink: RgbaColor): string {
+  if (K !== 52 || label.length > 5) throw new Error('the reference cells are worked out for cells of 52 and labels of up to 5 characters');
   const band = createBand(K, 0, K, fill);
-  if (label !== '') drawText(band, font14, label, labelOffset(K, label.length), Math.trunc((K - 22) / 2), ink);
+  if (label !== '') drawText(band, font14, label, LABEL_LEFT_IN_52[label.length - 1], LABEL_TOP_IN_52, ink);
   const rows: string[] = [];
   for (let y = 3; y < K - 3; y++) for (let x = 3; x < K - 3; x++) rows.push(Array.from(band.rgba.slice((y * K + x) * 4, (y * K + x) * 4 + 4)).join());
   return rows.join(' ');

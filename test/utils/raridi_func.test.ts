@@ -4,6 +4,7 @@ import {
   calculateMinRowColumn,
   countNonTransparentPixels,
   findColorName,
+  hexDigitsToArgb,
   isColorCloseToBlack,
   isColorCloseToWhite,
   isUiColorCloseToBlack,
@@ -34,6 +35,23 @@ describe('colour texts', () => {
   it.each(['', '0x', '0XFFFFFAD5', '#FFFFFF', 'red', '0xFF FF', '0x11112222333344445', '0xFFG', '0x-1', '0x+1'])('%j raises a format error', (text) => {
     expect(() => parseUiColor(text)).toThrow();
     expect(() => parseColor(text)).toThrow();
+  });
+});
+
+describe('the digits of a colour text', () => {
+  it.each<[string, number, number | undefined]>([
+    ['FFFFFAD5', 0, 0xfffffad5],
+    ['fffffad5', 0, 0xfffffad5],
+    ['0xFF112233', 2, 0xff112233],
+    ['7', 0, 7],
+    ['123456789ABCDEF01', 0, 0xabcdef01], // seventeen digits: the last eight
+    ['', 0, undefined],
+    ['0x', 2, undefined],
+    ['FFG1', 0, undefined],
+    [' FF', 0, undefined],
+    ['0xFF', 0, undefined],
+  ])('%j from %i → %s', (text, start, argb) => {
+    expect(hexDigitsToArgb(text, start)).toBe(argb);
   });
 });
 

@@ -14,7 +14,11 @@ declare function clearInterval(id: number | undefined): void;
 declare function atob(data: string): string;
 
 declare var performance: { now(): number };
-declare var crypto: { getRandomValues<T extends ArrayBufferView>(array: T): T };
+declare var crypto: {
+  getRandomValues<T extends ArrayBufferView>(array: T): T;
+  /** A version 4 UUID in the lower-case 8-4-4-4-12 form (in a page only in a secure context). */
+  randomUUID(): `${string}-${string}-${string}-${string}-${string}`;
+};
 
 declare class TextEncoder {
   encode(input?: string): Uint8Array<ArrayBuffer>;

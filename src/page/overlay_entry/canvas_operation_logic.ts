@@ -1,5 +1,12 @@
 import type { StoredBeadPalette } from '../../database/bead_palette_json';
-import { BEAD_PALETTE_NAME_CUT_NOTICE, decodeShareFile, SHARE_FILE_MAX_BYTES, typedBeadPaletteName } from '../bead_palette_page_logic';
+import {
+  BEAD_PALETTE_NAME_CUT_NOTICE,
+  decodeShareFile,
+  PALETTE_FILE_BROKEN,
+  PaletteFileError,
+  SHARE_FILE_MAX_BYTES,
+  typedBeadPaletteName,
+} from '../bead_palette_page_logic';
 import { ColorItem } from '../../model/color_item';
 import type { AppContext } from '../../platform/context';
 import { ColorPaletteProvider } from '../../provider/color_palette_provider';
@@ -80,58 +87,6 @@ export function checkPaletteJsonFileVaild(text: string): boolean {
   return true;
 }
 
-/** A bead palette file that cannot be imported. */
-export class BeadPaletteFileError extends Error {
-  constructor(why: string) {
-    super(why);
-    this.name = 'BeadPaletteFileError';
-  }
-}
-
-/** Base64 (standard alphabet, padding optional, white space ignored) to bytes; throws on anything else. */
-export function decodeBase64(text: string): Uint8Array {
-  const clean = text.replace(/\s+/g, '');
-  const body = clean.replace(/=+$/, '');
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(clean) || body.length % 4 === 1) throw new BeadPaletteFileError('not Base64 text');
-  const binary = atob(body.padEnd(Math.ceil(body.length / 4) * 4, '='));
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
-}
-
-/** Strict UTF-8 to text; throws on bytes that are not UTF-8. */
-export function decodeUtf8(bytes: Uint8Array): string {
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    throw new BeadPaletteFileError('not UTF-8 text');
-  }
-}
-
-/** The decoded text of a bead palette share file (Base64 of UTF-8 JSON). */
-export function base64DecodeJson(text: string): string {
-  return decodeUtf8(decodeBase64(text));
-}
-
-/** The palette name and the colours of a checked share file's text; throws when a value has the wrong type. */
-export function parseBeadPaletteFile(text: string): { name: string; colors: StoredBeadPalette['colors'] } {
-  const json: unknown = JSON.parse(text);
-  if (!isObject(json)) throw new BeadPaletteFileError('not a JSON object');
-  const name = json.palette_name;
-  const data = json.palette_data;
-  if (typeof name !== 'string') throw new BeadPaletteFileError('"palette_name" is not text');
-  if (!Array.isArray(data)) throw new BeadPaletteFileError('"palette_data" is not a list');
-  const colors = data.map((entry: unknown) => {
-    if (!isObject(entry)) throw new BeadPaletteFileError('an entry is not an object');
-    const code = entry.name;
-    const color = entry.color;
-    if (typeof code !== 'string') throw new BeadPaletteFileError('a colour code is not text');
-    if (typeof color !== 'number' || !Number.isInteger(color)) throw new BeadPaletteFileError('a colour is not an integer');
-    return { name: code, color: color >>> 0, isUse: true };
-  });
-  return { name, colors };
-}
-
 /** What the bead palette import needs from outside: the file, the stored palettes and the user. */
 export interface BeadPaletteImportDeps {
   /** The picked file's path, or undefined when the pick was cancelled. */
@@ -147,7 +102,6 @@ export interface BeadPaletteImportDeps {
   onStoreFailed(error: unknown): void;
 }
 
-export const PALETTE_FILE_BROKEN = '调色板文件异常';
 export const PALETTE_NAME_MISSING = '未输入调色板名称，导入失败';
 export const PALETTE_IMPORTED = '导入成功';
 
@@ -162,7 +116,7 @@ export async function importBeadPaletteFile(deps: BeadPaletteImportDeps): Promis
   let parsed: { name: string; colors: StoredBeadPalette['colors'] };
   try {
     const size = await deps.fileSize?.(path);
-    if (size !== undefined && size > SHARE_FILE_MAX_BYTES) throw new BeadPaletteFileError('the file is too large');
+    if (size !== undefined && size > SHARE_FILE_MAX_BYTES) throw new PaletteFileError('the file is too large');
     parsed = decodeShareFile(await deps.readText(path));
   } catch {
     deps.notice(PALETTE_FILE_BROKEN);

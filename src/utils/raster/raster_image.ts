@@ -31,8 +31,11 @@ export function createRaster(width: number, height: number, fill?: RgbaColor): R
   return { width, height, rgba };
 }
 
-/** Blends `c` with coverage `alpha` (0..255) over the pixel at byte offset `at` (source-over). */
-function blendAt(rgba: Uint8Array, at: number, c: RgbaColor, alpha: number): void {
+/**
+ * Straight-alpha source-over of `c` at coverage `alpha` (0..255) onto the pixel at byte `at`:
+ * nothing below 1, the colour itself (opaque) from 255 up.
+ */
+export function blendAt(rgba: Uint8Array, at: number, c: RgbaColor, alpha: number): void {
   if (alpha <= 0) return;
   if (alpha >= 255) {
     rgba[at] = c.r;
@@ -44,10 +47,10 @@ function blendAt(rgba: Uint8Array, at: number, c: RgbaColor, alpha: number): voi
   const sa = alpha / 255;
   const da = rgba[at + 3] / 255;
   const oa = sa + da * (1 - sa);
-  const mix = (s: number, d: number) => Math.round((s * sa + d * da * (1 - sa)) / oa);
-  rgba[at] = mix(c.r, rgba[at]);
-  rgba[at + 1] = mix(c.g, rgba[at + 1]);
-  rgba[at + 2] = mix(c.b, rgba[at + 2]);
+  const keep = da * (1 - sa);
+  rgba[at] = Math.round((c.r * sa + rgba[at] * keep) / oa);
+  rgba[at + 1] = Math.round((c.g * sa + rgba[at + 1] * keep) / oa);
+  rgba[at + 2] = Math.round((c.b * sa + rgba[at + 2] * keep) / oa);
   rgba[at + 3] = Math.round(oa * 255);
 }
 

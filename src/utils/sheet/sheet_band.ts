@@ -5,14 +5,10 @@
  * every primitive writes only the pixels it covers and clips to the band.
  */
 import type { RasterImage } from '../../model/display_image';
+import { blendAt, type RgbaColor } from '../raster/raster_image';
 import { glyphOf, type SheetFont } from '../raster/sheet_fonts';
 
-export interface RgbaColor {
-  r: number;
-  g: number;
-  b: number;
-  a: number;
-}
+export type { RgbaColor };
 
 export interface SheetBand {
   /** The sheet's width; the band holds whole rows. */
@@ -44,26 +40,6 @@ export function reuseBand(band: SheetBand, top: number, rows: number, fill: Rgba
 
 export function colorWord(c: RgbaColor): number {
   return ((c.a << 24) | (c.b << 16) | (c.g << 8) | c.r) >>> 0;
-}
-
-/** Straight-alpha source-over of `c` at coverage `alpha` (0..255) onto the pixel at byte `at`. */
-function blendAt(rgba: Uint8Array, at: number, c: RgbaColor, alpha: number): void {
-  if (alpha <= 0) return;
-  if (alpha >= 255) {
-    rgba[at] = c.r;
-    rgba[at + 1] = c.g;
-    rgba[at + 2] = c.b;
-    rgba[at + 3] = 255;
-    return;
-  }
-  const sa = alpha / 255;
-  const da = rgba[at + 3] / 255;
-  const oa = sa + da * (1 - sa);
-  const keep = da * (1 - sa);
-  rgba[at] = Math.round((c.r * sa + rgba[at] * keep) / oa);
-  rgba[at + 1] = Math.round((c.g * sa + rgba[at + 1] * keep) / oa);
-  rgba[at + 2] = Math.round((c.b * sa + rgba[at + 2] * keep) / oa);
-  rgba[at + 3] = Math.round(oa * 255);
 }
 
 /**

@@ -33,12 +33,21 @@ describe('the floating palette panel', () => {
     expect(highLightItems(used, counts, ['B2'], [], false)[1].isDone).toBe(false);
   });
 
+  // A phone row holds 5 cells of 38 (215 / 38 = 5.7) and shows 180; a tablet row holds 6 cells
+  // of 38⅓ (230 / 38⅓ = 6) and shows 210.
   it.each([
+    // 5 rows of 38 less 180 leave 10: row 4 (152) is held back to 10
     [20, 23, true, 10],
     [0, 23, true, 0],
+    // one row is shorter than the view: never below 0
     [3, 4, true, 0],
-    [24, 60, false, (115 / 3) * 4],
-    [30, 60, false, (115 / 3) * 10 - 210],
+    [5, 60, false, 0],
+    // row 1 of the tablet
+    [6, 60, false, 38.333],
+    // row 4: 4 × 38⅓ = 153⅓, within 10 rows × 38⅓ − 210 = 173⅓
+    [24, 60, false, 153.333],
+    // row 5 (191⅔) is held back to 173⅓
+    [30, 60, false, 173.333],
   ])('entry %i of %i (phone %s) scrolls to %d', (index, length, isPhone, offset) => {
     expect(paletteScrollOffset(index, length, isPhone)).toBeCloseTo(offset);
   });

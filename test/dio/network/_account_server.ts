@@ -17,9 +17,16 @@ export interface Reply {
   contentType?: string;
 }
 
-export type Responder = (req: RecordedRequest) => Reply | 'hang' | Promise<Reply | 'hang'>;
+/** A reply, or a request left without an answer ('hang') or its connection dropped ('drop'). */
+export type Answer = Reply | 'hang' | 'drop';
 
-/** A small account service on 127.0.0.1 that records every request and answers as told. */
+export type Responder = (req: RecordedRequest) => Answer | Promise<Answer>;
+
+/**
+ * A small account service on 127.0.0.1 that records every request and answers as told; the
+ * account service that behaves like the real one (test/support/account_test_service.ts) answers
+ * through it.
+ */
 export class AccountTestServer {
   readonly requests: RecordedRequest[] = [];
   private readonly _server: http.Server;
@@ -43,6 +50,10 @@ export class AccountTestServer {
         void Promise.resolve(this.responder(rec)).then((reply) => {
           if (reply === 'hang') {
             this._hanging.add(res);
+            return;
+          }
+          if (reply === 'drop') {
+            req.socket.destroy();
             return;
           }
           res.statusCode = reply.status;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readSheetFont, sheetFontFile } from '../../../src/utils/raster/sheet_fonts';
-import { createBand } from '../../../src/utils/sheet/sheet_band';
+import { createBand, drawText } from '../../../src/utils/sheet/sheet_band';
 import { SheetChart } from '../../../src/utils/sheet/sheet_chart';
 import { StandardSheetRenderer, type SheetLayoutOptions, type StandardSheetInput } from '../../../src/utils/sheet/standard_sheet_renderer';
 import { LOGO_PNG, TEN_CODES, chartOf, cyclingChart, titlePicture } from '../../task/sheet_fixture';
@@ -117,10 +117,25 @@ describe('the standard sheet renderer', () => {
     expect([...inkIn(2)]).toEqual(['240,240,240,255']);
   });
 
-  it('labels longer than five characters are placed by the same rule instead of failing', () => {
+  it('labels longer than five characters are placed by the same rule: "LONGCODE", 88 wide, starts (52 − 88) / 2 = 18 left of its cell', () => {
     const codes: [string, string][] = [['LONGCODE', '0xFFDC1E1E']];
     const r = renderer({ chart: new SheetChart(chartOf(['r'], { r: RED }), codes) });
-    expect(() => whole(r)).not.toThrow();
+    const sheet = whole(r);
+    const { gridLeft: R, gridTop: U } = r.geometry;
+    // The label alone in black on the cell's red, its left edge at 0 and its top 15 above the sheet's (the cell's inset).
+    const label = createBand(88, 0, 24, { r: 220, g: 30, b: 30, a: 255 });
+    drawText(label, font14, 'LONGCODE', 0, 0, { r: 0, g: 0, b: 0, a: 255 });
+    const got: string[] = [];
+    const want: string[] = [];
+    // Inside the cell, clear of its grid lines: columns 21 to 66 of the label.
+    for (let y = 0; y < 24; y++) {
+      for (let x = R + 3; x < R + 49; x++) {
+        got.push(pixelOf(sheet, x, U + 15 + y).join());
+        want.push(pixelOf(label, x - (R - 18), y).join());
+      }
+    }
+    expect(want).toContain('0,0,0,255');
+    expect(got.join(' ')).toBe(want.join(' '));
   });
 
   it('a colour text that does not parse fails before anything is drawn', () => {

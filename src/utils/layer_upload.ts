@@ -43,15 +43,57 @@ export function changedRectangle(before: PixelBuffer, after: PixelBuffer, width:
   return { x: left, y: top, width: right - left + 1, height: bottom - top + 1 };
 }
 
+/** How many uploads back `changedRegionBetween` can still tell what changed. */
+const KEPT_CHANGES = 8;
+
+/** Where a display image came from: the layer's uploads and the number of its picture there. */
+interface ImageOrigin {
+  uploads: LayerUploads;
+  serial: number;
+}
+
+const origins = new WeakMap<DisplayImage, ImageOrigin>();
+
+/**
+ * The rectangle holding every pixel whose drawing differs between `before` and `after`, two
+ * display images of one layer's canvas (`before` made first): an empty rectangle (width 0)
+ * when they draw alike; undefined when that is not known (other canvases, or `before` too many
+ * pictures back). While `after` is the canvas's latest picture its bitmap draws its pixels, so
+ * a drawing of `before` made earlier differs from one of `after` inside the rectangle only.
+ */
+export function changedRegionBetween(before: DisplayImage, after: DisplayImage): PixelRectangle | undefined {
+  const from = origins.get(before);
+  const to = origins.get(after);
+  if (!from || !to || from.uploads !== to.uploads) return undefined;
+  return to.uploads.regionBetween(from.serial, to.serial);
+}
+
+/** The smallest rectangle holding both; an empty rectangle holds nothing. */
+export function rectangleUnion(a: PixelRectangle, b: PixelRectangle): PixelRectangle {
+  if (a.width < 1 || a.height < 1) return b;
+  if (b.width < 1 || b.height < 1) return a;
+  const x = Math.min(a.x, b.x);
+  const y = Math.min(a.y, b.y);
+  return { x, y, width: Math.max(a.x + a.width, b.x + b.width) - x, height: Math.max(a.y + a.height, b.y + b.height) - y };
+}
+
+const NOTHING: PixelRectangle = Object.freeze({ x: 0, y: 0, width: 0, height: 0 });
+
 /**
  * A layer's pictures for the screen. Where the platform gives layers a canvas of their own,
  * each new picture uploads into it only the rectangle that differs from the picture before,
  * and every display image of the layer draws that canvas; elsewhere each picture gets its
- * own bitmap as display images do.
+ * own bitmap as display images do. The rectangles of the last uploads are kept, so that a
+ * composite drawn with an earlier picture can be brought up to date where it changed only.
  */
 export class LayerUploads {
   private canvas?: LayerCanvas;
   private shown?: PixelBuffer;
+  // The number of the latest picture on the canvas, and the first picture of that canvas.
+  private serial = 0;
+  private firstOnCanvas = 0;
+  // The rectangle uploaded for picture k (k > firstOnCanvas) sits at k % KEPT_CHANGES.
+  private readonly changes: PixelRectangle[] = [];
 
   /** The display image of `rgba` (width × height RGBA, which nothing changes afterwards). */
   async displayImage(rgba: PixelBuffer, width: number, height: number): Promise<DisplayImage> {
@@ -59,16 +101,30 @@ export class LayerUploads {
     if (!make) return makeDisplayImage(rgba, width, height);
     let canvas = this.canvas;
     const shown = this.shown;
+    const serial = ++this.serial;
     if (!canvas || canvas.width !== width || canvas.height !== height || !shown || shown.length !== rgba.length) {
       canvas?.bitmap.close();
       canvas = make(width, height);
       canvas.upload(rgba, 0, 0, width, height);
+      this.firstOnCanvas = serial;
     } else {
       const changed = changedRectangle(shown, rgba, width, height);
       if (changed) canvas.upload(rgba, changed.x, changed.y, changed.width, changed.height);
+      this.changes[serial % KEPT_CHANGES] = changed ?? NOTHING;
     }
     this.canvas = canvas;
     this.shown = rgba;
-    return { width, height, rgba, bitmap: canvas.bitmap };
+    const image: DisplayImage = { width, height, rgba, bitmap: canvas.bitmap };
+    origins.set(image, { uploads: this, serial });
+    return image;
+  }
+
+  /** What changed on the canvas from picture `from` to picture `to`, see `changedRegionBetween`. */
+  regionBetween(from: number, to: number): PixelRectangle | undefined {
+    // Only the latest picture is drawn by the canvas; earlier ones show its pixels too.
+    if (to !== this.serial || from > to || from < this.firstOnCanvas || to - from > KEPT_CHANGES) return undefined;
+    let region = NOTHING;
+    for (let k = from + 1; k <= to; k++) region = rectangleUnion(region, this.changes[k % KEPT_CHANGES]);
+    return region;
   }
 }

@@ -162,6 +162,13 @@ export async function checkIncrementalTick(): Promise<CheckDetail[]> {
       doc.layerManagement.setCurrentEditLayout(doc.context, 15);
       stroke();
     }, 'a stroke on the top layer', 15, pixel);
+    await step(() => {
+      doc.layerManagement.setCurrentEditLayout(doc.context, 6);
+      const block: { x: number; y: number }[] = [];
+      // Every other pixel of a block, half-transparent: the block's other pixels stay as they were.
+      for (let y = 300; y < 340; y++) for (let x = 200 + (y % 2); x < 260; x += 2) block.push({ x, y });
+      doc.layerManagement.setPixelColor(block, 0x80c03060, doc.context);
+    }, 'a block of pixels written on layer 6', 15, '60 × 40');
 
     const snapshot = await snapshotPair(painting);
     const rows = pairs.length + 1;

@@ -54,18 +54,22 @@ interface ImageOrigin {
 
 const origins = new WeakMap<DisplayImage, ImageOrigin>();
 
+const NOTHING: PixelRectangle = Object.freeze({ x: 0, y: 0, width: 0, height: 0 });
+
 /**
- * The rectangle holding every pixel whose drawing differs between `before` and `after`, two
- * display images of one layer's canvas (`before` made first): an empty rectangle (width 0)
- * when they draw alike; undefined when that is not known (other canvases, or `before` too many
- * pictures back). While `after` is the canvas's latest picture its bitmap draws its pixels, so
- * a drawing of `before` made earlier differs from one of `after` inside the rectangle only.
+ * The rectangle holding every pixel where drawing `after` now can differ from a drawing of
+ * `before` made when `before` was made (`after` is `before` or a later picture of the same
+ * layer): an empty rectangle (width 0) when they draw alike; undefined when that is not known
+ * (pictures of other canvases, or `before` too many pictures back). A picture of a layer
+ * canvas draws the canvas, which shows its latest picture, so the rectangle reaches up to that
+ * one; a picture with a bitmap of its own always draws alike.
  */
 export function changedRegionBetween(before: DisplayImage, after: DisplayImage): PixelRectangle | undefined {
   const from = origins.get(before);
+  if (before === after && !from) return NOTHING;
   const to = origins.get(after);
-  if (!from || !to || from.uploads !== to.uploads) return undefined;
-  return to.uploads.regionBetween(from.serial, to.serial);
+  if (!from || !to || from.uploads !== to.uploads || from.serial > to.serial) return undefined;
+  return to.uploads.changedSince(from.serial);
 }
 
 /** The smallest rectangle holding both; an empty rectangle holds nothing. */
@@ -76,8 +80,6 @@ export function rectangleUnion(a: PixelRectangle, b: PixelRectangle): PixelRecta
   const y = Math.min(a.y, b.y);
   return { x, y, width: Math.max(a.x + a.width, b.x + b.width) - x, height: Math.max(a.y + a.height, b.y + b.height) - y };
 }
-
-const NOTHING: PixelRectangle = Object.freeze({ x: 0, y: 0, width: 0, height: 0 });
 
 /**
  * A layer's pictures for the screen. Where the platform gives layers a canvas of their own,
@@ -119,12 +121,11 @@ export class LayerUploads {
     return image;
   }
 
-  /** What changed on the canvas from picture `from` to picture `to`, see `changedRegionBetween`. */
-  regionBetween(from: number, to: number): PixelRectangle | undefined {
-    // Only the latest picture is drawn by the canvas; earlier ones show its pixels too.
-    if (to !== this.serial || from > to || from < this.firstOnCanvas || to - from > KEPT_CHANGES) return undefined;
+  /** What changed on the canvas from picture `from` to its latest one, see `changedRegionBetween`. */
+  changedSince(from: number): PixelRectangle | undefined {
+    if (from < this.firstOnCanvas || this.serial - from > KEPT_CHANGES) return undefined;
     let region = NOTHING;
-    for (let k = from + 1; k <= to; k++) region = rectangleUnion(region, this.changes[k % KEPT_CHANGES]);
+    for (let k = from + 1; k <= this.serial; k++) region = rectangleUnion(region, this.changes[k % KEPT_CHANGES]);
     return region;
   }
 }

@@ -105,7 +105,7 @@ describe('a layer on a platform that gives layers a canvas', () => {
     expect(made).toHaveLength(1);
   });
 
-  it('tells what changed between two pictures of one canvas while the later one is its latest', async () => {
+  it('tells what changed on one canvas since a picture of it was drawn', async () => {
     const size = { width: 6, height: 5 };
     const layer = new Layer('L', grid(['ab....', '......', '......', '......', '....cd']), 100, true);
     const other = new Layer('M', grid(['ab....', '......', '......', '......', '....cd']), 100, true);
@@ -125,9 +125,10 @@ describe('a layer on a platform that gives layers a canvas', () => {
     expect(changedRegionBetween(third, same)).toEqual({ x: 0, y: 0, width: 0, height: 0 });
     expect(changedRegionBetween(second, same)).toEqual({ x: 4, y: 3, width: 1, height: 1 });
     expect(changedRegionBetween(first, same)).toEqual({ x: 2, y: 1, width: 3, height: 3 });
-    // Not known: an earlier picture as the later one (the canvas shows newer pixels), the order
-    // turned round, a picture of another layer.
-    expect(changedRegionBetween(first, second)).toBeUndefined();
+    // Drawing an earlier picture draws the canvas, which shows the latest one.
+    expect(changedRegionBetween(first, second)).toEqual({ x: 2, y: 1, width: 3, height: 3 });
+    expect(changedRegionBetween(first, first)).toEqual({ x: 2, y: 1, width: 3, height: 3 });
+    // Not known: the order turned round, a picture of another layer.
     expect(changedRegionBetween(same, first)).toBeUndefined();
     expect(changedRegionBetween(otherPicture, same)).toBeUndefined();
     // Eight pictures back are still known, nine are not.

@@ -172,8 +172,8 @@ function sharedDraws(a: readonly PictureDraw[], b: readonly PictureDraw[]): numb
 
 /**
  * Where the drawing of `next` can differ from that of `previous` when the two are alike but
- * for new pictures of the same layers (same modes and opacities, each new image a later
- * picture of the same layer canvas, whose changes are known); undefined otherwise.
+ * for new pictures of the same layers (same modes and opacities, each image the same or a
+ * later picture of the same layer canvas, whose changes are known); undefined otherwise.
  */
 function changedRegionOf(previous: readonly PictureDraw[], next: readonly PictureDraw[]): PixelRectangle | undefined {
   if (previous.length !== next.length) return undefined;
@@ -182,7 +182,7 @@ function changedRegionOf(previous: readonly PictureDraw[], next: readonly Pictur
     const a = previous[i];
     const b = next[i];
     if (a.mode !== b.mode || a.opacity !== b.opacity) return undefined;
-    if (a.image === b.image) continue;
+    // Also for the same image: a layer canvas may show a later picture than it did.
     const changed = changedRegionBetween(a.image, b.image);
     if (changed === undefined) return undefined;
     region = rectangleUnion(region, changed);

@@ -170,14 +170,22 @@ function sharedDraws(a: readonly PictureDraw[], b: readonly PictureDraw[]): numb
   return i;
 }
 
+/** Where a recording's drawing can differ from the last composite's, and the first draw that changed. */
+interface ChangedRegion {
+  region: PixelRectangle;
+  /** The index of the first draw whose drawing changed (the length when none did). */
+  firstChanged: number;
+}
+
 /**
  * Where the drawing of `next` can differ from that of `previous` when the two are alike but
  * for new pictures of the same layers (same modes and opacities, each image the same or a
  * later picture of the same layer canvas, whose changes are known); undefined otherwise.
  */
-function changedRegionOf(previous: readonly PictureDraw[], next: readonly PictureDraw[]): PixelRectangle | undefined {
+function changedRegionOf(previous: readonly PictureDraw[], next: readonly PictureDraw[]): ChangedRegion | undefined {
   if (previous.length !== next.length) return undefined;
   let region: PixelRectangle = { x: 0, y: 0, width: 0, height: 0 };
+  let firstChanged = next.length;
   for (let i = 0; i < next.length; i++) {
     const a = previous[i];
     const b = next[i];
@@ -185,9 +193,10 @@ function changedRegionOf(previous: readonly PictureDraw[], next: readonly Pictur
     // Also for the same image: a layer canvas may show a later picture than it did.
     const changed = changedRegionBetween(a.image, b.image);
     if (changed === undefined) return undefined;
+    if (changed.width > 0 && changed.height > 0 && firstChanged === next.length) firstChanged = i;
     region = rectangleUnion(region, changed);
   }
-  return region;
+  return { region, firstChanged };
 }
 
 /** What a bitmap kept by `IncrementalRasterizer` shows: these draws, on this painting, at this size. */
@@ -274,8 +283,8 @@ export class IncrementalRasterizer {
       return last.image.then((previous) => lazyImage(w, h, previous.bitmap as Bitmap, exact));
     }
 
-    const region = last && changedAt < draws.length && sameTarget(last, painting, w, h) ? changedRegionOf(last.draws, draws) : undefined;
-    if (last && region) return this.redrawRegion(last, draws, region, exact);
+    const changed = last && changedAt < draws.length && sameTarget(last, painting, w, h) ? changedRegionOf(last.draws, draws) : undefined;
+    if (last && changed) return this.redrawRegion(last, draws, changed, exact);
 
     const surface = this.surfaceFor(painting, w, h);
     const ctx = surface.context2d();
@@ -318,7 +327,7 @@ export class IncrementalRasterizer {
    * some layers) inside `region` only: there it is cleared and drawn again as a full redraw
    * draws it, from the kept base when that still holds; outside it the pixels are alike anyway.
    */
-  private redrawRegion(last: LastComposite, draws: PictureDraw[], region: PixelRectangle, exact: () => PixelBuffer): Promise<DisplayImage> {
+  private redrawRegion(last: LastComposite, draws: PictureDraw[], { region, firstChanged }: ChangedRegion, exact: () => PixelBuffer): Promise<DisplayImage> {
     const { painting, width: w, height: h } = last;
     const surface = this.surfaceFor(painting, w, h);
     const x = Math.max(0, region.x);
@@ -334,7 +343,7 @@ export class IncrementalRasterizer {
       ctx.clearRect(x, y, width, height);
       let from = 0;
       const base = this.base;
-      if (base && sharedDraws(base.draws, draws) < base.draws.length) {
+      if (base && (sharedDraws(base.draws, draws) < base.draws.length || firstChanged < base.draws.length)) {
         // A layer of the base has changed: it shows other pixels now.
         this.base = undefined;
         if (base.bitmap) this.retired.push(base.bitmap);

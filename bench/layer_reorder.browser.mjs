@@ -1,7 +1,8 @@
 // A reorder of one layer in a 16-layer document of 512 × 512 layers in Chromium, as the layer
 // list's drag makes it (swap, drop recorded as an undo step), until the next composite of the
 // loop is on screen, as a ratio to one on-screen tick of the same document with one layer
-// written; also the bottom layer dragged to the top through all 15 rows.
+// written and to a tick that draws again from the middle layer up; also the bottom layer
+// dragged to the top through all 15 rows.
 import { buildHarness, closeSession, openSession } from '../e2e/support.mjs';
 
 const site = buildHarness('bench/harness_layers/vite.config.ts', { failLine: (output) => `layer reorder bench: build failed: ${output}` });
@@ -21,6 +22,9 @@ try {
     const ratio = (ms) => (ms / r.tick).toFixed(2);
     console.log(
       `BENCH layer reorder, 16 × 512², middle layer swapped with its neighbour until the next composite: ${fmt(r.swap)} vs one-dirty-layer tick ${fmt(r.tick)} = ratio ${ratio(r.swap)} (goal ≤ 3)`,
+    );
+    console.log(
+      `BENCH layer reorder, 16 × 512², middle layer swapped with its neighbour until the next composite: ${fmt(r.swap)} vs a tick drawing again from the middle layer up ${fmt(r.redraw)} = ratio ${(r.swap / r.redraw).toFixed(2)}`,
     );
     console.log(
       `BENCH layer reorder, 16 × 512², bottom layer dragged to the top through 15 rows until the next composite: ${fmt(r.bottomToTop)} vs one-dirty-layer tick ${fmt(r.tick)} = ratio ${ratio(r.bottomToTop)}`,

@@ -1,8 +1,9 @@
 // Times a reorder of the layer list in the browser, as the list's drag makes it: one swap of a
 // layer with its neighbour (and, for comparison, the bottom layer dragged to the top through
 // every row), the drop recorded as an undo step, until the next composite of the loop is on
-// screen; the baseline is one tick of the same 16-layer document with one layer written. The
-// figures land in window.__reorderResult.
+// screen; the baseline is one tick of the same 16-layer document with one layer written (which
+// redraws only the rectangle that changed), and beside it a tick that draws again from the middle
+// layer up over the whole canvas (its opacity changed). The figures land in window.__reorderResult.
 import { Constants } from '../../src/cache/constants';
 import { LayerDragSession } from '../../src/page/overlay_entry/layer/layer_list_logic';
 import { makeFixtureLayers } from '../harness_tick/layer_fixture';
@@ -11,6 +12,8 @@ import { installBrowserApp, layersOf, openTickDocument, paintOnScreen, type Tick
 export interface ReorderFigures {
   /** One tick with the edit layer (the middle one) written. */
   tick: number;
+  /** One tick after the opacity of the middle layer changed: everything from that layer up drawn again, over the whole canvas. */
+  redraw: number;
   /** The middle layer swapped with the one above it, then the tick. */
   swap: number;
   /** The bottom layer dragged to the top through every row, then the tick. */
@@ -68,10 +71,11 @@ async function run(): Promise<ReorderFigures> {
     turn: 0,
   });
   const tick = make((s) => s.doc.stroke());
+  const redraw = make((s, turn) => (s.doc.layers[8].transparence = turn % 2 === 0 ? 99 : 100));
   // Back and forth, so that every step is a real swap.
   const swap = make((s, turn) => (turn % 2 === 0 ? drag(s.doc, 8, 9) : drag(s.doc, 9, 8)));
   const bottomToTop = make((s, turn) => (turn % 2 === 0 ? drag(s.doc, 0, LAYERS - 1) : drag(s.doc, LAYERS - 1, 0)));
-  const scenarios = [tick, swap, bottomToTop];
+  const scenarios = [tick, redraw, swap, bottomToTop];
   for (const s of scenarios) for (let i = 0; i < WARM_UP; i++) await step(s);
   for (const s of scenarios) s.times.length = 0;
   for (let round = 0; round < ROUNDS; round++) {
@@ -80,7 +84,7 @@ async function run(): Promise<ReorderFigures> {
   for (const s of scenarios) {
     if (!s.doc.layerManagement.compositeImage?.bitmap) throw new Error('the steps made no on-screen composite');
   }
-  return { tick: median(tick.times), swap: median(swap.times), bottomToTop: median(bottomToTop.times) };
+  return { tick: median(tick.times), redraw: median(redraw.times), swap: median(swap.times), bottomToTop: median(bottomToTop.times) };
 }
 
 run().then(

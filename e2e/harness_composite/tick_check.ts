@@ -20,10 +20,11 @@ export interface CheckDetail {
 const W = 512;
 const H = 512;
 
-/** The browser's painting, counting the images drawn on its surfaces. */
-function countingPainting(): { painting: Painting; draws: () => number } {
+/** The browser's painting, counting the images drawn on its surfaces and the sizes of the rectangles clipped to. */
+function countingPainting(): { painting: Painting; draws: () => number; clips: string[] } {
   const inner = new BrowserPainting();
   let draws = 0;
+  const clips: string[] = [];
   const wrap = (surface: Surface): Surface => {
     const ctx = surface.context2d();
     const counted = new Proxy(ctx, {
@@ -32,6 +33,12 @@ function countingPainting(): { painting: Painting; draws: () => number } {
           return (image: Bitmap, dx: number, dy: number) => {
             draws++;
             target.drawImage(image, dx, dy);
+          };
+        }
+        if (key === 'rect') {
+          return (x: number, y: number, width: number, height: number) => {
+            clips.push(`${width} × ${height}`);
+            target.rect(x, y, width, height);
           };
         }
         const value = Reflect.get(target, key, target) as unknown;
@@ -58,6 +65,7 @@ function countingPainting(): { painting: Painting; draws: () => number } {
       decodePicture: (bytes) => inner.decodePicture(bytes),
     },
     draws: () => draws,
+    clips,
   };
 }
 
@@ -68,6 +76,9 @@ interface Pair {
   /** Images the tick drew, and how many it should have drawn. */
   drawn: number;
   expected: number;
+  /** The rectangles the tick redrew in alone (none: it drew the whole surface), and those it should have. */
+  clipped: string;
+  expectedClips: string;
 }
 
 /** A surface snapshot drawn plainly on a cleared surface, then a further layer over both. */
@@ -90,35 +101,44 @@ async function snapshotPair(painting: Painting): Promise<{ a: Bitmap; b: Bitmap 
 
 export async function checkIncrementalTick(): Promise<CheckDetail[]> {
   await installBrowserApp();
-  const { painting, draws } = countingPainting();
+  const { painting, draws, clips } = countingPainting();
   const installed = platform();
   installPlatform({ ...installed, compositorPainting: painting });
   try {
     const layers = layersOf(makeFixtureLayers(16, W, H, true));
     const doc = openTickDocument(layers, W, H, 8);
     const pairs: Pair[] = [];
-    /** One tick after `change`; with `expected`, the composite is kept beside a full redraw. */
-    const step = async (change: () => void, name?: string, expected = 0) => {
+    /**
+     * One tick after `change`; with `expected`, the composite is kept beside a full redraw. A
+     * stroke writes one pixel, so a tick after strokes alone redraws a 1 × 1 rectangle.
+     */
+    const step = async (change: () => void, name?: string, expected = 0, expectedClips = '') => {
       change();
       const before = draws();
+      clips.length = 0;
       await doc.layerManagement.blend(doc.context, doc.size);
       const drawn = draws() - before;
+      const clipped = clips.join(', ');
       if (name === undefined) return;
       const full = await rasterizePicture(await doc.layerManagement.blendLayers(doc.context, doc.size), W, H);
       // A composite's bitmap shows the latest composite: what this tick drew is copied to be kept.
       const tick = await createImageBitmap(doc.layerManagement.compositeImage!.bitmap as ImageBitmap);
-      pairs.push({ name, tick, full: full.bitmap as Bitmap, drawn, expected });
+      pairs.push({ name, tick, full: full.bitmap as Bitmap, drawn, expected, clipped, expectedClips });
     };
     const stroke = () => doc.stroke();
     const nothing = () => undefined;
 
+    const pixel = '1 × 1';
     await step(nothing); // the first composite: every layer
-    await step(stroke); // layer 8 changed: the layers below it are kept
-    await step(stroke, 'a stroke on layer 8 of 16', 1 + 8);
+    await step(stroke, 'a stroke on layer 8 of 16, no layers below kept', 16, pixel);
     await step(nothing, 'a tick with nothing changed', 0);
     await step(() => (layers[3].transparence = 50), 'the opacity of layer 3 changed', 16);
-    await step(stroke);
-    await step(stroke, 'a stroke after a change below', 1 + 8);
+    // The layers below layer 3 are kept from now on.
+    await step(stroke, 'a stroke after a change below', 1 + 13, pixel);
+    await step(() => {
+      stroke();
+      stroke();
+    }, 'two strokes between ticks', 1 + 13, `${1 + 37} × ${1 + 11}`);
     await step(() => {
       layers[2].visible = false;
       stroke();
@@ -132,7 +152,23 @@ export async function checkIncrementalTick(): Promise<CheckDetail[]> {
     await step(() => {
       layers[12].blendMode = M.multiply;
       stroke();
-    }, 'a stroke while a layer above changed its mode', 1 + 8);
+    }, 'a stroke while a layer above changed its mode', 1 + 4 + 8);
+    await step(stroke, 'a stroke on layer 8 with the layers below it kept', 1 + 8, pixel);
+    await step(() => {
+      doc.layerManagement.setCurrentEditLayout(doc.context, 0);
+      stroke();
+    }, 'a stroke on the bottom layer', 15, pixel);
+    await step(() => {
+      doc.layerManagement.setCurrentEditLayout(doc.context, 15);
+      stroke();
+    }, 'a stroke on the top layer', 15, pixel);
+    await step(() => {
+      doc.layerManagement.setCurrentEditLayout(doc.context, 6);
+      const block: { x: number; y: number }[] = [];
+      // Every other pixel of a block, half-transparent: the block's other pixels stay as they were.
+      for (let y = 300; y < 340; y++) for (let x = 200 + (y % 2); x < 260; x += 2) block.push({ x, y });
+      doc.layerManagement.setPixelColor(block, 0x80c03060, doc.context);
+    }, 'a block of pixels written on layer 6', 15, '60 × 40');
 
     const snapshot = await snapshotPair(painting);
     const rows = pairs.length + 1;
@@ -169,10 +205,11 @@ export async function checkIncrementalTick(): Promise<CheckDetail[]> {
     };
     const details: CheckDetail[] = pairs.map((p, row) => {
       const { count, opaque } = differing(row);
+      const where = p.expected === 0 ? '' : p.expectedClips === '' ? ' on the whole surface' : ` within ${p.expectedClips}`;
       return {
-        name: `on-screen tick: ${p.name}: same bytes as a full redraw, ${p.expected} images drawn`,
-        ok: count === 0 && opaque > 0 && p.drawn === p.expected,
-        why: `${count} bytes differ, ${opaque} pixels not transparent, ${p.drawn} images drawn`,
+        name: `on-screen tick: ${p.name}: same bytes as a full redraw, ${p.expected} images drawn${where}`,
+        ok: count === 0 && opaque > 0 && p.drawn === p.expected && p.clipped === p.expectedClips,
+        why: `${count} bytes differ, ${opaque} pixels not transparent, ${p.drawn} images drawn, clipped to [${p.clipped}]`,
       };
     });
     const snap = differing(pairs.length);

@@ -47,6 +47,12 @@ export interface PaintingContext {
   imageSmoothingEnabled: boolean;
   drawImage(image: Bitmap, dx: number, dy: number): void;
   clearRect(x: number, y: number, width: number, height: number): void;
+  /** Starts a new path (the clip path is built from one). */
+  beginPath(): void;
+  /** Adds a rectangle to the path. */
+  rect(x: number, y: number, width: number, height: number): void;
+  /** Narrows what later drawing and clearing touch to the path (until `restore`). */
+  clip(): void;
   save(): void;
   restore(): void;
 }

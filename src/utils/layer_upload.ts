@@ -43,15 +43,59 @@ export function changedRectangle(before: PixelBuffer, after: PixelBuffer, width:
   return { x: left, y: top, width: right - left + 1, height: bottom - top + 1 };
 }
 
+/** How many uploads back `changedRegionBetween` can still tell what changed. */
+const KEPT_CHANGES = 8;
+
+/** Where a display image came from: the layer's uploads and the number of its picture there. */
+interface ImageOrigin {
+  uploads: LayerUploads;
+  serial: number;
+}
+
+const origins = new WeakMap<DisplayImage, ImageOrigin>();
+
+const NOTHING: PixelRectangle = Object.freeze({ x: 0, y: 0, width: 0, height: 0 });
+
+/**
+ * The rectangle holding every pixel where drawing `after` now can differ from a drawing of
+ * `before` made when `before` was made (`after` is `before` or a later picture of the same
+ * layer): an empty rectangle (width 0) when they draw alike; undefined when that is not known
+ * (pictures of other canvases, or `before` too many pictures back). A picture of a layer
+ * canvas draws the canvas, which shows its latest picture, so the rectangle reaches up to that
+ * one; a picture with a bitmap of its own always draws alike.
+ */
+export function changedRegionBetween(before: DisplayImage, after: DisplayImage): PixelRectangle | undefined {
+  const from = origins.get(before);
+  if (before === after && !from) return NOTHING;
+  const to = origins.get(after);
+  if (!from || !to || from.uploads !== to.uploads || from.serial > to.serial) return undefined;
+  return to.uploads.changedSince(from.serial);
+}
+
+/** The smallest rectangle holding both; an empty rectangle holds nothing. */
+export function rectangleUnion(a: PixelRectangle, b: PixelRectangle): PixelRectangle {
+  if (a.width < 1 || a.height < 1) return b;
+  if (b.width < 1 || b.height < 1) return a;
+  const x = Math.min(a.x, b.x);
+  const y = Math.min(a.y, b.y);
+  return { x, y, width: Math.max(a.x + a.width, b.x + b.width) - x, height: Math.max(a.y + a.height, b.y + b.height) - y };
+}
+
 /**
  * A layer's pictures for the screen. Where the platform gives layers a canvas of their own,
  * each new picture uploads into it only the rectangle that differs from the picture before,
  * and every display image of the layer draws that canvas; elsewhere each picture gets its
- * own bitmap as display images do.
+ * own bitmap as display images do. The rectangles of the last uploads are kept, so that a
+ * composite drawn with an earlier picture can be brought up to date where it changed only.
  */
 export class LayerUploads {
   private canvas?: LayerCanvas;
   private shown?: PixelBuffer;
+  // The number of the latest picture on the canvas, and the first picture of that canvas.
+  private serial = 0;
+  private firstOnCanvas = 0;
+  // The rectangle uploaded for picture k (k > firstOnCanvas) sits at k % KEPT_CHANGES.
+  private readonly changes: PixelRectangle[] = [];
 
   /** The display image of `rgba` (width × height RGBA, which nothing changes afterwards). */
   async displayImage(rgba: PixelBuffer, width: number, height: number): Promise<DisplayImage> {
@@ -59,16 +103,29 @@ export class LayerUploads {
     if (!make) return makeDisplayImage(rgba, width, height);
     let canvas = this.canvas;
     const shown = this.shown;
+    const serial = ++this.serial;
     if (!canvas || canvas.width !== width || canvas.height !== height || !shown || shown.length !== rgba.length) {
       canvas?.bitmap.close();
       canvas = make(width, height);
       canvas.upload(rgba, 0, 0, width, height);
+      this.firstOnCanvas = serial;
     } else {
       const changed = changedRectangle(shown, rgba, width, height);
       if (changed) canvas.upload(rgba, changed.x, changed.y, changed.width, changed.height);
+      this.changes[serial % KEPT_CHANGES] = changed ?? NOTHING;
     }
     this.canvas = canvas;
     this.shown = rgba;
-    return { width, height, rgba, bitmap: canvas.bitmap };
+    const image: DisplayImage = { width, height, rgba, bitmap: canvas.bitmap };
+    origins.set(image, { uploads: this, serial });
+    return image;
+  }
+
+  /** What changed on the canvas from picture `from` to its latest one, see `changedRegionBetween`. */
+  changedSince(from: number): PixelRectangle | undefined {
+    if (from < this.firstOnCanvas || this.serial - from > KEPT_CHANGES) return undefined;
+    let region = NOTHING;
+    for (let k = from + 1; k <= this.serial; k++) region = rectangleUnion(region, this.changes[k % KEPT_CHANGES]);
+    return region;
   }
 }

@@ -416,11 +416,13 @@ describe('on screen', () => {
   });
 });
 
-/** Node painting that counts the images drawn on its surfaces. */
-function countingPainting(): { painting: Painting; drawn: () => number } {
+/** Node painting that counts the images drawn on its surfaces and records the rectangles clipped to. */
+function countingPainting(): { painting: Painting; drawn: () => number; clips: string[] } {
   const node = new NodePainting();
   let drawn = 0;
+  const clips: string[] = [];
   return {
+    clips,
     painting: {
       createBitmap: (rgba, w, h) => node.createBitmap(rgba, w, h),
       decodePicture: (bytes) => node.decodePicture(bytes),
@@ -434,7 +436,12 @@ function countingPainting(): { painting: Painting; drawn: () => number } {
                   drawn++;
                   target.drawImage(image, x, y);
                 }
-              : Reflect.get(target, key, target),
+              : key === 'rect'
+                ? (x: number, y: number, w: number, h: number) => {
+                    clips.push(`${w} × ${h} at ${x}, ${y}`);
+                    target.rect(x, y, w, h);
+                  }
+                : Reflect.get(target, key, target),
           set: (target, key, value) => Reflect.set(target, key, value, target),
         }) as PaintingContext;
         return Object.assign(Object.create(surface) as typeof surface, { context2d: () => counted });
@@ -444,40 +451,42 @@ function countingPainting(): { painting: Painting; drawn: () => number } {
   };
 }
 
+/** Six layers of w × h of the modes, with distinct opacities and transparent and half-transparent spots. */
+function sixLayersOf(w: number, h: number, modes: M[], seed = 0): Layer[] {
+  return modes.map((mode, i) =>
+    layerOf(`S${i}`, w, h, (x, y) => [(x * 70 + i * 40 + seed) & 255, (y * 90 + i * 30) & 255, (i * 45 + seed * 3) & 255, [0, 255, 128, 255, 60][(x + y + i) % 5]], {
+      blendMode: mode,
+      transparence: [100, 80, 100, 50, 100, 70][i],
+    }),
+  );
+}
+
+/** The stored pixels of a bitmap of w × h, read through a cleared surface. */
+function storedPixels(bitmap: unknown, w: number, h: number): Uint8ClampedArray {
+  const surface = new NodePainting().createSurface(w, h);
+  drawPlainly(surface.context2d(), bitmap as Bitmap);
+  return surface.readPixels();
+}
+
+/** Every visible layer of the current frame drawn afresh, bottom to top, at w × h. */
+async function fullRedrawOf(w: number, h: number): Promise<Uint8ClampedArray> {
+  const size = { width: w, height: h };
+  return storedPixels((await rasterizePicture(await layerManagement.blendLayers(app.context, size), w, h)).bitmap, w, h);
+}
+
 describe('on-screen ticks of the full path', () => {
   const N = 6;
   const E = 3;
   let counting: ReturnType<typeof countingPainting>;
-  const node = new NodePainting();
 
   beforeEach(() => {
     counting = countingPainting();
     useCompositorPainting(counting.painting);
   });
 
-  /** Six layers of distinct modes and opacities with transparent and half-transparent spots. */
-  function sixLayers(seed = 0): Layer[] {
-    const modes = [M.normal, M.multiply, M.screen, M.overlay, M.difference, M.hue];
-    return modes.map((mode, i) =>
-      layerOf(`S${i}`, W, H, (x, y) => [(x * 70 + i * 40 + seed) & 255, (y * 90 + i * 30) & 255, (i * 45 + seed * 3) & 255, [0, 255, 128, 255, 60][(x + y + i) % 5]], {
-        blendMode: mode,
-        transparence: [100, 80, 100, 50, 100, 70][i],
-      }),
-    );
-  }
-
-  /** The stored pixels of a bitmap, read through a cleared surface. */
-  function pixelsOf(bitmap: unknown): Uint8ClampedArray {
-    const surface = node.createSurface(W, H);
-    drawPlainly(surface.context2d(), bitmap as Bitmap);
-    return surface.readPixels();
-  }
-
-  /** Every visible layer of the current frame drawn afresh, bottom to top. */
-  async function fullRedraw(): Promise<Uint8ClampedArray> {
-    const size = { width: W, height: H };
-    return pixelsOf((await rasterizePicture(await layerManagement.blendLayers(app.context, size), W, H)).bitmap);
-  }
+  const sixLayers = (seed = 0) => sixLayersOf(W, H, [M.normal, M.multiply, M.screen, M.overlay, M.difference, M.hue], seed);
+  const pixelsOf = (bitmap: unknown) => storedPixels(bitmap, W, H);
+  const fullRedraw = () => fullRedrawOf(W, H);
 
   /** One tick; answers how many images it drew. */
   async function tick(change: () => void = () => undefined): Promise<number> {
@@ -579,6 +588,81 @@ describe('on-screen ticks of the full path', () => {
     // Back on the full path: the kept layers below the edit layer still serve.
     expect(await tick(stroke)).toBe(1 + (N - E));
     expect(pixelsOf(layerManagement.compositeImage!.bitmap)).toEqual(await fullRedraw());
+  });
+});
+
+describe('on-screen ticks of layers with canvases of their own', () => {
+  const N = 6;
+  const SW = 9;
+  const SH = 7;
+  const node = new NodePainting();
+  let counting: ReturnType<typeof countingPainting>;
+
+  beforeEach(() => {
+    counting = countingPainting();
+    installPlatform({ ...app.platform, compositorPainting: counting.painting, layerCanvases: (w, h) => node.createLayerCanvas(w, h) });
+  });
+
+  const sixLayers = () => sixLayersOf(SW, SH, [M.normal, M.multiply, M.colorBurn, M.overlay, M.difference, M.hue], 5);
+  const pixelsOf = (bitmap: unknown) => storedPixels(bitmap, SW, SH);
+  const fullRedraw = () => fullRedrawOf(SW, SH);
+
+  /** One tick after `change`: the images it drew and the rectangles it clipped to. */
+  async function tick(change: () => void = () => undefined): Promise<{ drawn: number; clips: string[] }> {
+    change();
+    const before = counting.drawn();
+    counting.clips.length = 0;
+    await layerManagement.blend(app.context, canvasSizeOf(app.context));
+    return { drawn: counting.drawn() - before, clips: [...counting.clips] };
+  }
+
+  const paint = (points: { x: number; y: number }[], colour: number) => () => layerManagement.setPixelColor(points, colour, app.context);
+
+  // The edit layer, the changes of one tick, what that tick draws and the rectangle it redraws in.
+  it.each<[string, number, () => void, number, string[]]>([
+    ['a pixel of the bottom layer', 0, paint([{ x: 2, y: 3 }], 0xff102030), N, ['1 × 1 at 2, 3']],
+    ['a pixel of a middle layer', 3, paint([{ x: 8, y: 0 }], 0x80ff0000), N, ['1 × 1 at 8, 0']],
+    ['a pixel of the top layer', 5, paint([{ x: 0, y: 6 }], 0xff00ff00), N, ['1 × 1 at 0, 6']],
+    ['pixels far apart', 2, paint([{ x: 1, y: 1 }, { x: 7, y: 5 }], 0xc0123456), N, ['7 × 5 at 1, 1']],
+    ['a pixel made transparent', 4, paint([{ x: 4, y: 4 }], 0), N, ['1 × 1 at 4, 4']],
+  ])('after %s redraw every layer in the changed rectangle alone, with the pixels of a full redraw', async (_name, edit, change, drawn, clips) => {
+    const layers = sixLayers();
+    openDocument(app.context, SW, SH, [layers], 0, edit);
+    expect(await tick()).toEqual({ drawn: N, clips: [] });
+    expect(await tick(change)).toEqual({ drawn, clips });
+    expect(pixelsOf(layerManagement.compositeImage!.bitmap)).toEqual(await fullRedraw());
+    expect(layerManagement.compositeImage!.rgba).toEqual(compositeLayers(inputs(layers), SW, SH));
+  });
+
+  it('keep the layers below a changed layer as they were kept, redraw whole on other changes, and draw nothing for unchanged pixels', async () => {
+    const layers = sixLayers();
+    openDocument(app.context, SW, SH, [layers], 0, 3);
+    await tick();
+    // A change of opacity redraws from that layer up and keeps the layers below it.
+    expect(await tick(() => (layers[2].transparence = 60))).toEqual({ drawn: N, clips: [] });
+    expect(await tick(paint([{ x: 5, y: 2 }], 0xff0000ff))).toEqual({ drawn: 1 + (N - 2), clips: ['1 × 1 at 5, 2'] });
+    expect(pixelsOf(layerManagement.compositeImage!.bitmap)).toEqual(await fullRedraw());
+    // Two pictures of the edit layer between ticks: the rectangle holding both changes.
+    paint([{ x: 1, y: 6 }], 0xff00ffff)();
+    await renderLayer(layers[3], { width: SW, height: SH });
+    expect(await tick(paint([{ x: 6, y: 1 }], 0xff00ff00))).toEqual({ drawn: 1 + (N - 2), clips: ['6 × 6 at 1, 1'] });
+    expect(pixelsOf(layerManagement.compositeImage!.bitmap)).toEqual(await fullRedraw());
+    // A stroke together with a change of mode: everything from the first change up, unclipped.
+    expect(await tick(() => ((layers[4].blendMode = M.screen), paint([{ x: 0, y: 0 }], 0xff808080)()))).toEqual({ drawn: 1 + (N - 2), clips: [] });
+    expect(pixelsOf(layerManagement.compositeImage!.bitmap)).toEqual(await fullRedraw());
+    // A new picture with the same pixels shows the same bitmap and tells no listener.
+    let told = 0;
+    layerManagement.addListener(() => told++);
+    expect(await tick(() => (layers[3].isDirty = true))).toEqual({ drawn: 0, clips: [] });
+    expect(told).toBe(0);
+    // A stroke below the kept layers gives them up.
+    const writeBelow = () => {
+      layers[1].setPixel(3, 3, 0xff445566, { width: SW, height: SH });
+      layers[1].isDirty = true;
+    };
+    expect(await tick(writeBelow)).toEqual({ drawn: N, clips: ['1 × 1 at 3, 3'] });
+    expect(pixelsOf(layerManagement.compositeImage!.bitmap)).toEqual(await fullRedraw());
+    expect(layerManagement.compositeImage!.rgba).toEqual(compositeLayers(inputs(layers), SW, SH));
   });
 });
 

@@ -6,7 +6,7 @@ import { Layer } from '../../src/model/layer';
 import { createNodePlatform } from '../../src/platform/node/index';
 import type { Bitmap, LayerCanvas } from '../../src/platform/painting';
 import { installPlatform, uninstallPlatform } from '../../src/platform/platform';
-import { changedRectangle, type PixelRectangle } from '../../src/utils/layer_upload';
+import { changedRectangle, changedRegionBetween, type PixelRectangle } from '../../src/utils/layer_upload';
 
 /** A picture from rows of characters: '.' transparent, any other letter one opaque colour of its own. */
 function grid(rows: string[]): Uint8ClampedArray {
@@ -103,6 +103,44 @@ describe('a layer on a platform that gives layers a canvas', () => {
     await layer.render(size);
     expect(canvas.uploads).toHaveLength(2);
     expect(made).toHaveLength(1);
+  });
+
+  it('tells what changed on one canvas since a picture of it was drawn', async () => {
+    const size = { width: 6, height: 5 };
+    const layer = new Layer('L', grid(['ab....', '......', '......', '......', '....cd']), 100, true);
+    const other = new Layer('M', grid(['ab....', '......', '......', '......', '....cd']), 100, true);
+    const pictures = [(await layer.render(size))!];
+    const otherPicture = (await other.render(size))!;
+    const paint = async (x: number, y: number) => {
+      layer.setPixel(x, y, 0xff000000 + pictures.length, size);
+      layer.isDirty = true;
+      pictures.push((await layer.render(size))!);
+    };
+    await paint(2, 1);
+    await paint(4, 3);
+    layer.isDirty = true; // a picture with the same pixels
+    pictures.push((await layer.render(size))!);
+    const [first, second, third, same] = pictures;
+    expect(changedRegionBetween(same, same)).toEqual({ x: 0, y: 0, width: 0, height: 0 });
+    expect(changedRegionBetween(third, same)).toEqual({ x: 0, y: 0, width: 0, height: 0 });
+    expect(changedRegionBetween(second, same)).toEqual({ x: 4, y: 3, width: 1, height: 1 });
+    expect(changedRegionBetween(first, same)).toEqual({ x: 2, y: 1, width: 3, height: 3 });
+    // Drawing an earlier picture draws the canvas, which shows the latest one.
+    expect(changedRegionBetween(first, second)).toEqual({ x: 2, y: 1, width: 3, height: 3 });
+    expect(changedRegionBetween(first, first)).toEqual({ x: 2, y: 1, width: 3, height: 3 });
+    // Not known: the order turned round, a picture of another layer.
+    expect(changedRegionBetween(same, first)).toBeUndefined();
+    expect(changedRegionBetween(otherPicture, same)).toBeUndefined();
+    // Eight pictures back are still known, nine are not.
+    for (let i = 0; i < 8; i++) await paint(i % 6, 4);
+    const latest = pictures[pictures.length - 1];
+    expect(changedRegionBetween(pictures[pictures.length - 9], latest)).toEqual({ x: 0, y: 4, width: 6, height: 1 });
+    expect(changedRegionBetween(pictures[pictures.length - 10], latest)).toBeUndefined();
+    // A canvas of another size starts afresh: what was drawn before it is not comparable.
+    layer.pixelData = new Uint8Array(7 * 5 * 4);
+    layer.isDirty = true;
+    const wider = (await layer.render({ width: 7, height: 5 }))!;
+    expect(changedRegionBetween(latest, wider)).toBeUndefined();
   });
 
   it('makes a new canvas of the new size when the canvas size changed', async () => {

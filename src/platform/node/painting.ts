@@ -10,6 +10,7 @@ import {
   type Bitmap,
   type CompositeOperation,
   type DecodedPicture,
+  type LayerCanvas,
   type Painting,
   type PaintingContext,
   type Surface,
@@ -33,6 +34,12 @@ export class NodePainting implements Painting {
     const data = new Uint8ClampedArray(rgba.buffer, rgba.byteOffset, rgba.length);
     canvas.getContext('2d').putImageData(new ImageData(data, width, height), 0, 0);
     return new CanvasBitmap(canvas);
+  }
+
+  /** A layer's canvas: a canvas that surfaces draw as they draw a bitmap. */
+  createLayerCanvas(width: number, height: number): LayerCanvas {
+    checkPaintingSize(width, height);
+    return new NodeLayerCanvas(width, height);
   }
 
   async decodePicture(bytes: Uint8Array): Promise<DecodedPicture | undefined> {
@@ -121,6 +128,26 @@ class CanvasBitmap implements Bitmap {
   }
 }
 
+class NodeLayerCanvas implements LayerCanvas {
+  readonly bitmap: CanvasBitmap;
+  private readonly canvas: Canvas;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.canvas = new Canvas(width, height);
+    this.bitmap = new CanvasBitmap(this.canvas);
+  }
+
+  upload(rgba: Uint8Array | Uint8ClampedArray, x: number, y: number, width: number, height: number): void {
+    checkBitmapInput(rgba, this.width, this.height);
+    if (width < 1 || height < 1) return;
+    const data = new Uint8ClampedArray(rgba.buffer, rgba.byteOffset, rgba.length);
+    this.canvas.getContext('2d').putImageData(new ImageData(data, this.width, this.height), 0, 0, x, y, width, height);
+  }
+}
+
 class CanvasSurface implements Surface {
   private readonly canvas: Canvas;
   private readonly ctx: SKRSContext2D;
@@ -200,6 +227,18 @@ class CanvasContext implements PaintingContext {
 
   clearRect(x: number, y: number, width: number, height: number): void {
     this.ctx.clearRect(x, y, width, height);
+  }
+
+  beginPath(): void {
+    this.ctx.beginPath();
+  }
+
+  rect(x: number, y: number, width: number, height: number): void {
+    this.ctx.rect(x, y, width, height);
+  }
+
+  clip(): void {
+    this.ctx.clip();
   }
 
   save(): void {

@@ -5,6 +5,7 @@ import { hasPlatform, platform } from '../../platform/platform';
 import { drawLayerBitmap, drawPlainly } from './screen_composite';
 import { blendLayerInto } from './w3c_blend';
 import { onProcessReset } from '../../platform/process_state';
+import { changedRegionBetween, rectangleUnion, type PixelRectangle } from '../layer_upload';
 
 /**
  * A recorded drawing of layer images and its rasterisation.
@@ -169,6 +170,35 @@ function sharedDraws(a: readonly PictureDraw[], b: readonly PictureDraw[]): numb
   return i;
 }
 
+/** Where a recording's drawing can differ from the last composite's, and the first draw that changed. */
+interface ChangedRegion {
+  region: PixelRectangle;
+  /** The index of the first draw whose drawing changed (the length when none did). */
+  firstChanged: number;
+}
+
+/**
+ * Where the drawing of `next` can differ from that of `previous` when the two are alike but
+ * for new pictures of the same layers (same modes and opacities, each image the same or a
+ * later picture of the same layer canvas, whose changes are known); undefined otherwise.
+ */
+function changedRegionOf(previous: readonly PictureDraw[], next: readonly PictureDraw[]): ChangedRegion | undefined {
+  if (previous.length !== next.length) return undefined;
+  let region: PixelRectangle = { x: 0, y: 0, width: 0, height: 0 };
+  let firstChanged = next.length;
+  for (let i = 0; i < next.length; i++) {
+    const a = previous[i];
+    const b = next[i];
+    if (a.mode !== b.mode || a.opacity !== b.opacity) return undefined;
+    // Also for the same image: a layer canvas may show a later picture than it did.
+    const changed = changedRegionBetween(a.image, b.image);
+    if (changed === undefined) return undefined;
+    if (changed.width > 0 && changed.height > 0 && firstChanged === next.length) firstChanged = i;
+    region = rectangleUnion(region, changed);
+  }
+  return { region, firstChanged };
+}
+
 /** What a bitmap kept by `IncrementalRasterizer` shows: these draws, on this painting, at this size. */
 interface DrawnState {
   painting: Painting;
@@ -201,6 +231,12 @@ interface LastComposite extends DrawnState {
  * visibility, opacity or mode, of the order, of the number of layers, of the size or of the
  * frame makes other draws there, and the base is drawn afresh. When the recording is alike
  * to the last composite in full, its bitmap is reused and nothing is drawn.
+ *
+ * When the recording differs from the last composite only by new pictures of some layers
+ * whose changed rectangles their layer canvases know (a stroke, a fill), the surface still
+ * shows the last composite and only the bounding rectangle of those changes is cleared and
+ * drawn again, clipped to it, from the kept base when it still holds: every canvas operation
+ * works on each pixel by itself, so the pixels are again those of a full redraw.
  *
  * A composite's bitmap is the surface itself (`Surface.liveBitmap`), drawn to the screen as it
  * is, without a copy per tick: it shows the latest composite, so a composite's bitmap is for
@@ -247,6 +283,9 @@ export class IncrementalRasterizer {
       return last.image.then((previous) => lazyImage(w, h, previous.bitmap as Bitmap, exact));
     }
 
+    const changed = last && changedAt < draws.length && sameTarget(last, painting, w, h) ? changedRegionOf(last.draws, draws) : undefined;
+    if (last && changed) return this.redrawRegion(last, draws, changed, exact);
+
     const surface = this.surfaceFor(painting, w, h);
     const ctx = surface.context2d();
     ctx.clearRect(0, 0, w, h);
@@ -280,6 +319,46 @@ export class IncrementalRasterizer {
     image.catch(() => {
       if (this.last === made) this.last = undefined;
     });
+    return image;
+  }
+
+  /**
+   * Brings the surface, which shows `last`, up to `draws` (alike to it but for new pictures of
+   * some layers) inside `region` only: there it is cleared and drawn again as a full redraw
+   * draws it, from the kept base when that still holds; outside it the pixels are alike anyway.
+   */
+  private redrawRegion(last: LastComposite, draws: PictureDraw[], { region, firstChanged }: ChangedRegion, exact: () => PixelBuffer): Promise<DisplayImage> {
+    const { painting, width: w, height: h } = last;
+    const surface = this.surfaceFor(painting, w, h);
+    const x = Math.max(0, region.x);
+    const y = Math.max(0, region.y);
+    const width = Math.min(w, region.x + region.width) - x;
+    const height = Math.min(h, region.y + region.height) - y;
+    if (width > 0 && height > 0) {
+      const ctx = surface.context2d();
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(x, y, width, height);
+      ctx.clip();
+      ctx.clearRect(x, y, width, height);
+      let from = 0;
+      const base = this.base;
+      if (base && (sharedDraws(base.draws, draws) < base.draws.length || firstChanged < base.draws.length)) {
+        // A layer of the base has changed: it shows other pixels now.
+        this.base = undefined;
+        if (base.bitmap) this.retired.push(base.bitmap);
+      } else if (base?.bitmap) {
+        drawPlainly(ctx, base.bitmap);
+        from = base.draws.length;
+      }
+      drawRecorded(ctx, draws, from, draws.length, w, h);
+      ctx.restore();
+    } else {
+      // No pixel changed: the surface shows these very pixels.
+      this._reusedLast = true;
+    }
+    const image = Promise.resolve(lazyImage(w, h, surface.liveBitmap, exact));
+    this.last = { painting, width: w, height: h, draws, image };
     return image;
   }
 

@@ -918,20 +918,26 @@ function normalStack(d: Int32Array, sources: Int32Array[], ops: number[]): void 
   // at a lower opacity no word covers, and 256 is no word's.
   const covering = Int32Array.from(ops, (op) => (op === 255 ? -1 : 256));
   const opacities = Int32Array.from(ops);
-  // The words of the pixel at hand read on the way down, by layer.
-  const seen = new Int32Array(sources.length);
+  const topWords = sources[top];
+  const topCovering = covering[top];
   for (let p = 0; p < n; p++) {
+    let sp = topWords[p];
+    // The top layer covers the pixel: nothing under it shows.
+    if (sp >> 24 === topCovering) {
+      d[p] = sp;
+      continue;
+    }
     let k = top;
-    let sp = sources[k][p];
-    while (sp >> 24 !== covering[k] && k > 0) {
-      seen[k] = sp;
+    while (k > 0) {
       sp = sources[--k][p];
+      if (sp >> 24 === covering[k]) break;
     }
     let word = 0;
     if (sp >> 24 === covering[k]) word = sp;
     else if ((sp & -16777216) !== 0) word = normalOver(sp, 0, opacities[k]);
+    // The layers above, read again on the way up (their words are still in the cache).
     for (k++; k <= top; k++) {
-      sp = seen[k];
+      sp = sources[k][p];
       if ((sp & -16777216) === 0) continue;
       word = sp >> 24 === covering[k] ? sp : normalOver(sp, word, opacities[k]);
     }

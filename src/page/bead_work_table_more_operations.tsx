@@ -15,7 +15,7 @@ import { showLoadDialog, showLoadDialogWithProgress } from '../dialog/load_dialo
 import { toast } from '../dialog/toast';
 import { requestWriteExternalStoreage } from '../utils/permissions';
 import { trimImage } from '../utils/image_processing/trim_image';
-import { convertUiToImage } from '../utils/image_conversions';
+import { convertUiToImage } from '../model/image_conversions';
 import { CurrentPageForBeanStatisticsOnThePage } from './current_page_for_bean_statistics_on_the_page';
 import { checkStockForChart, consumeStockForChart } from './work_table_stock_check';
 import { changePalette } from './work_table_palette_switch_logic';

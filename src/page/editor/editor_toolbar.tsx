@@ -17,7 +17,7 @@ import {
 import { useAppContext, useNotifier, useWatch } from '../../component/app_scope';
 import { GaussianBlur } from '../../component/blur';
 import { CustomShowcase } from '../../component/custom_show_case_widget';
-import { openClipboardAndPaste } from '../../component/editor_buttons_logic';
+import { openClipboardAndPaste } from '../super_clipboard_page';
 import { RedoButton, runAction, showQuickOperations, UndoButton } from '../../component/editor_buttons';
 import { EditorIcon, toolIconName, type EditorIconName } from '../../component/editor_icons';
 import type { EditorLayoutState } from '../../component/editor_layout_state';

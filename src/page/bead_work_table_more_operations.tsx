@@ -21,6 +21,7 @@ import { checkStockForChart, consumeStockForChart } from './work_table_stock_che
 import { changePalette } from './work_table_palette_switch_logic';
 import { showMatchSourceDialog } from './work_table_palette_switch';
 import { openLocalBeadPalettePage } from './local_bead_palette_page';
+import { SHEET_EXPORT_DIALOGS } from './sheet_export_dialogs';
 
 function labelOf(entry: MoreEntry, paletteSize: number): string {
   const s = S.current;
@@ -100,7 +101,7 @@ async function exportSheets(context: AppContext, state: BeadWorkTableState, type
   else void showLoadDialog(context, S.current.Generation + '...', busy.future);
   let failed = false;
   for (const picture of pictures) {
-    await exportDrawing(context, picture, codeMap, busy, type, port);
+    await exportDrawing(context, picture, codeMap, busy, type, port, SHEET_EXPORT_DIALOGS);
     // A failed export completes the signal itself; later blocks still go out.
     if (busy.isCompleted) failed = true;
   }

@@ -66,6 +66,42 @@ module.exports = {
       from: { path: '^src/', pathNot: [...SCREENS, '^src/[^/]+$'] },
       to: { path: SCREENS },
     },
+    // Folder pairs inside one layer import one way only: what both sides need lives in the lower one.
+    {
+      name: 'component-not-to-page',
+      comment: 'components are the parts screens are made of: what a component needs of a screen is handed in or lives in component/',
+      severity: 'error',
+      from: { path: '^src/component/' },
+      to: { path: '^src/page/' },
+    },
+    {
+      name: 'dialog-not-to-page',
+      comment: 'dialogs serve the screens: what a dialog needs of a screen lives beside the dialog',
+      severity: 'error',
+      from: { path: '^src/dialog/' },
+      to: { path: '^src/page/' },
+    },
+    {
+      name: 'model-not-to-utils',
+      comment: 'utils/ builds on the model (display images, geometry, blend modes); the model takes nothing from utils/',
+      severity: 'error',
+      from: { path: '^src/model/' },
+      to: { path: '^src/utils/' },
+    },
+    {
+      name: 'tools-and-services-not-to-painters',
+      comment: 'tools/painter/ holds what screens paint with; tools and services keep their state elsewhere (tools/tool/)',
+      severity: 'error',
+      from: { path: ['^src/tools/tool/', '^src/services/'] },
+      to: { path: '^src/tools/painter/' },
+    },
+    {
+      name: 'algorithms-not-to-tool-properties',
+      comment: 'the algorithms own their types; tool settings (tools/tool_property/) build on them, not the other way',
+      severity: 'error',
+      from: { path: '^src/tools/algorithm/' },
+      to: { path: '^src/tools/tool_property/' },
+    },
     {
       name: 'pure-without-react-or-dom',
       comment: 'the pure layer imports no React, no DOM-only module and no platform implementation',

@@ -6,7 +6,7 @@ import { createAppStateRegistry } from '../../src/app_state';
 import { AppContextProvider, useNotifier } from '../../src/component/app_scope';
 import { UndoButton, RedoButton } from '../../src/component/editor_buttons';
 import { EditorLayoutState } from '../../src/component/editor_layout_state';
-import { CropSizeLabel, EditorToolbars, NoticeStrip, ToolPropertyHost } from '../../src/component/editor_toolbar';
+import { CropSizeLabel, EditorToolbars, NoticeStrip, ToolPropertyHost } from '../../src/page/editor/editor_toolbar';
 import { useScreenOverlay } from '../../src/component/screen_overlay';
 import { SelectionActionBar } from '../../src/component/selection_action_bar';
 import { ToolSizeSlider } from '../../src/component/tool_size_slider';

@@ -4,7 +4,7 @@
  * from default_palette.json; a palette whose values that file lacks has an empty list here and
  * is left out of the paired lists `paletteNameItems` / `paletteItems`.
  */
-import { hexDigitsToArgb } from '../utils/raridi_func';
+import { hexDigitsToArgb } from '../model/color_text';
 import data from './default_palette.json';
 
 function colorsOf(name: string): readonly number[] {

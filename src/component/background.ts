@@ -2,7 +2,7 @@ import { Cache } from '../cache/cache';
 import type { DisplayImage } from '../model/display_image';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { hasPlatform, platform } from '../platform/platform';
-import { makeDisplayImage } from '../utils/image_conversions';
+import { makeDisplayImage } from '../model/image_conversions';
 import { logSystem } from '../utils/log_system';
 
 /** The light and dark cells of the transparency checkerboard (ARGB). */

@@ -7,7 +7,6 @@ import { FrameModelProvider } from '../provider/frame_model_provider';
 import { LayerManagementProvider } from '../provider/layer_managment_provider';
 import { SelectionToolParametersProvider } from '../provider/selection_tool_parameters_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { openSuperClipboardPage } from '../page/super_clipboard_page';
 import { Tools } from '../model/tools';
 import { ScreenOverlayEntry } from './screen_overlay';
 import { Singleton } from '../utils/singleton';
@@ -116,13 +115,6 @@ export function showQuickMenuOverlayEntry(context: AppContext, editor: EditorLay
   if (!build) return false;
   showPanel(new ScreenOverlayEntry(() => build(() => editor.closeOverlayEntry(), context)));
   return true;
-}
-
-/** The paste button's long press: the clipboard page, then a paste of the entry picked there. */
-export async function openClipboardAndPaste(context: AppContext, editor: EditorLayoutState): Promise<void> {
-  const index = await openSuperClipboardPage(context);
-  if (index === undefined || index === -1) return;
-  await editor.hooks.paste?.(index);
 }
 
 /**

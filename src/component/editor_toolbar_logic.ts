@@ -10,7 +10,7 @@ import { SelectionToolParametersProvider } from '../provider/selection_tool_para
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { DeviceType } from '../tools/tool_property/device_property';
 import { Tools } from '../model/tools';
-import { convertUiToImage } from '../utils/image_conversions';
+import { convertUiToImage } from '../model/image_conversions';
 import type { EditorLayoutState } from './editor_layout_state';
 
 export type EditorLayout = 'phone' | 'tablet';

@@ -7,11 +7,13 @@ import { PixelImageDataProvider } from '../provider/pixel_image_data_provider';
 import { getItemWidth } from '../utils/get_item_width';
 import { dirColorMetaMap } from '../utils/side_files';
 import { useAppContext, useWatch } from './app_scope';
-import { CanvasItem, DirItemWidget } from './pixel_item';
+import { CanvasItem, DirItemWidget, type ProjectCardRoutes } from './pixel_item';
 
 export interface PixelImageListProps {
   /** Opens a project file as a new document; handed to every project card. */
   onOpenFile: (path: string) => void;
+  /** The screens a project card opens. */
+  routes: ProjectCardRoutes;
 }
 
 /** The colour of a folder card: its own "r,g,b" entry, else the setting `DirColor`. */
@@ -33,7 +35,7 @@ function useWindowWidth(): number {
 }
 
 /** The project browser's grid: folder cards and project cards of the open folder, equal in size. */
-export function PixelImageList({ onOpenFile }: PixelImageListProps) {
+export function PixelImageList({ onOpenFile, routes }: PixelImageListProps) {
   const context = useAppContext();
   const library = useWatch(PixelImageDataProvider);
   useWindowWidth();
@@ -64,6 +66,7 @@ export function PixelImageList({ onOpenFile }: PixelImageListProps) {
             isSelectMode={library.isMultiSelect}
             isSelected={selected.has(item.id)}
             onOpenFile={onOpenFile}
+            routes={routes}
             width={w}
           />
         ),

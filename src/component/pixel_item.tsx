@@ -10,8 +10,6 @@ import { PixelImageDataProvider, RECYCLE_BIN_ID } from '../provider/pixel_image_
 import { showInputDeleteStrEnableDeleteOptDialog, inputStrDialog } from '../dialog/input_dialogs';
 import { showLoadDialog } from '../dialog/load_dialog';
 import { pressStopsScroll, watchScrollMotion } from './scroll_motion';
-import { openEditorScreen } from '../page/editor_route';
-import { pushFilePickerByFolderPage } from '../page/file_picker_by_folder_page';
 import {
   CLEAR_BIN_TEXT,
   CLEAR_BIN_TITLE,
@@ -162,6 +160,14 @@ function openRenamePopup(id: number, name: string, onChanged: (name: string) => 
 
 // ---- the project card ----
 
+/** The screens a project card opens; the screen that shows the grid hands them in. */
+export interface ProjectCardRoutes {
+  /** Opens the editor on the document just loaded. */
+  openEditor: () => Promise<unknown>;
+  /** Lets the user pick one file of `folderPath`; answers its path, or undefined. */
+  pickFileInFolder: (folderPath: string) => Promise<string | undefined>;
+}
+
 export interface CanvasItemProps {
   id: number;
   name: string;
@@ -172,13 +178,14 @@ export interface CanvasItemProps {
   isSelected: boolean;
   /** Opens a project file as a new document (the browser's `openKvpProject`). */
   onOpenFile: (path: string) => void;
+  routes: ProjectCardRoutes;
   /** The card width w of the grid. */
   width: number;
 }
 
 /** The card of one project: thumbnail, name and size; tap opens, tap on the name renames, long press shows the menu. */
 export function CanvasItem(props: CanvasItemProps) {
-  const { id, canvasSize, thumbnailBytes, isSelectMode, isSelected, onOpenFile, width: w } = props;
+  const { id, canvasSize, thumbnailBytes, isSelectMode, isSelected, onOpenFile, routes, width: w } = props;
   const context = useAppContext();
   const library = useWatch(PixelImageDataProvider);
   const isMounted = useMounted();
@@ -219,7 +226,7 @@ export function CanvasItem(props: CanvasItemProps) {
     const result = await openEditPage(context, card, isMounted);
     if (result === 'restart-needed') await showNoticeDialog(context, '提示', RESTART_NEEDED_TEXT, '确认');
     else if (result === 'too-large') toast(context, FILE_TOO_LARGE_NOTICE);
-    else if (result === 'loaded' && isMounted()) await openEditorScreen(context);
+    else if (result === 'loaded' && isMounted()) await routes.openEditor();
   };
 
   const open = async () => {
@@ -269,7 +276,7 @@ export function CanvasItem(props: CanvasItemProps) {
 
   const loadTimelineCopy = async () => {
     const folder = join(await getStorageDirectory(), TIMELINE_FOLDER, String(id));
-    const path = await pushFilePickerByFolderPage(context, folder);
+    const path = await routes.pickFileInFolder(folder);
     if (path === undefined) return;
     platform().system.debugPrint('选择的文件路径：' + path);
     onOpenFile(path);

@@ -6,7 +6,7 @@ import { platform } from '../platform/platform';
 import type { TimerHandle } from '../platform/timers';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import type { UnderlayPlacement } from '../services/side_pictures';
-import { makeDisplayImage } from '../utils/image_conversions';
+import { makeDisplayImage } from '../model/image_conversions';
 import type { Details } from '../utils/gesture_math';
 import { CANVAS_TOP_BAR } from '../utils/view_transform';
 

@@ -4,7 +4,7 @@ import { updateProjectName } from '../database/db_operator_project';
 import { LAYER_NAME_MAX_BYTES } from '../dio/file/offset/kvp_layout';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
-import { normalizeTypedName } from '../utils/typed_name';
+import { normalizeTypedName } from '../model/typed_name';
 import { formatLocalIsoDateTimeWithOffset } from '../cache/constants';
 import { platform } from '../platform/platform';
 

@@ -9,6 +9,7 @@ import type { Details } from '../utils/gesture_math';
 import { logSystem } from '../utils/log_system';
 import { zoomPanStep, MAX_VIEW_SCALE, MIN_VIEW_SCALE, type ViewTransform } from '../utils/view_transform';
 import { wheelViewStep, type WheelInput } from './desktop_input_logic';
+import { COLOR_PICKER_TYPE, ERASER_TYPE, FILL_TYPE, PENCIL_TYPE, WorkTableCanvasUtil } from '../provider/work_table_tool';
 
 /**
  * The work table's chart view without the screen: the view transform (fit, pinch zoom, pan,
@@ -17,34 +18,13 @@ import { wheelViewStep, type WheelInput } from './desktop_input_logic';
  * it was, and every edit gesture ends with exactly one undo step.
  */
 
-export const PENCIL_TYPE = 'PENCILTYPE';
-export const ERASER_TYPE = 'ERASERTYPE';
-export const FILL_TYPE = 'FILLTYPE';
-export const COLOR_PICKER_TYPE = 'COLORPICKERTYPE';
-
-/** The process-wide current tool of the work table. */
-export class WorkTableCanvasUtil {
-  static toolType = PENCIL_TYPE;
-
-  static get isPencil(): boolean {
-    return WorkTableCanvasUtil.toolType === PENCIL_TYPE;
-  }
-  static get isEraser(): boolean {
-    return WorkTableCanvasUtil.toolType === ERASER_TYPE;
-  }
-  static get isFill(): boolean {
-    return WorkTableCanvasUtil.toolType === FILL_TYPE;
-  }
-  static get isColorPicker(): boolean {
-    return WorkTableCanvasUtil.toolType === COLOR_PICKER_TYPE;
-  }
-}
+// The work table's current tool lives with the state objects; the canvas and its bars name it from here too.
+export { COLOR_PICKER_TYPE, ERASER_TYPE, FILL_TYPE, PENCIL_TYPE, WorkTableCanvasUtil };
 
 /** The slot through which the screen's "2.6" toggle runs the view's real-size glide. */
 export const scaleToRealSizeHook: { current?: () => Promise<void> } = {};
 
 onProcessReset(() => {
-  WorkTableCanvasUtil.toolType = PENCIL_TYPE;
   scaleToRealSizeHook.current = undefined;
 });
 

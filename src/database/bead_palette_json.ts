@@ -5,7 +5,7 @@
  */
 
 import type { BeadPaletteItem, LoaclBeadColor } from '../model/bead_color';
-import { hexDigitsToArgb } from '../utils/raridi_func';
+import { hexDigitsToArgb } from '../model/color_text';
 
 /** A bead colour of a stored palette: its code, ARGB colour and whether it takes part. */
 export type StoredBeadColor = LoaclBeadColor;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { navigatorOf, type AppContext } from '../platform/context';
 import type { Route } from '../platform/navigator';
-import { decimalInputPrefix, parseDecimalInput } from '../page/warehouse_detail_logic';
+import { decimalInputPrefix, parseDecimalInput } from './stock_dialogs_logic';
 
 export { showConfirmDialog, type ConfirmOptions } from './question_dialog';
 

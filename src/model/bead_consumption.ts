@@ -3,7 +3,7 @@
  * chart is given as the work table holds it: its codes in use (code → colour text) and its
  * count of cells per colour (32-bit ARGB colour → count).
  */
-import { parseUiColor } from '../utils/raridi_func';
+import { parseUiColor } from './color_text';
 import { MINIMUM_COUNTED_BEADS, addTenths, tenthsForBeads } from './bead_grams';
 import type { Bead } from './bead';
 import type { WarehouseItem } from './warehouse_item';

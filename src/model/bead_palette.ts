@@ -2,7 +2,7 @@
  * The built-in bead palette list: {"data": [record, ...], "total": n}; each record carries "id",
  * "name" and "colors", a JSON text (or object) {"palette": name, "colors": [{code: "0x…"}, ...]}.
  */
-import { hexDigitsToArgb } from '../utils/raridi_func';
+import { hexDigitsToArgb } from './color_text';
 import type { BeadColor } from './bead_color';
 
 /** A palette of the built-in list. */

@@ -2,7 +2,7 @@
  * What a bin or a set of patterns lacks: the needed-versus-stock table, the refill lists as text
  * for the clipboard and as CSV, and the chart counts they start from.
  */
-import { safeFileName } from '../utils/safe_file_name';
+import { safeFileName } from './safe_file_name';
 import { compareCodes } from './bead_code_order';
 import type { WarehouseItem } from './warehouse_item';
 

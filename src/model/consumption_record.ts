@@ -3,7 +3,7 @@
  * written whole with an indent of two blanks. The work table appends consumptions, the undo
  * appends additions that point at the consumption they undo.
  */
-import { stringifyOrderedJson, type OrderedJson } from '../utils/ordered_json';
+import { stringifyOrderedJson, type OrderedJson } from './ordered_json';
 import { WarehouseFormatError } from './warehouse_json';
 
 export enum ConsumptionType {

@@ -1,7 +1,7 @@
 import { S } from '../generated/l10n';
 import type { PlainAccessorKey } from '../generated/intl/messages_en';
 import { Tools } from './tools';
-import { LayerUploads } from '../utils/layer_upload';
+import { LayerUploads } from './layer_upload';
 import type { DisplayImage, PixelBuffer } from './display_image';
 import type { FailureReport } from './failure_report';
 import type { Size } from './geometry';

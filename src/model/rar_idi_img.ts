@@ -1,7 +1,7 @@
 import type { DisplayImage } from './display_image';
 import type { Size } from './geometry';
 import { deflateSync, inflateSync } from 'fflate';
-import { makeDisplayImage } from '../utils/image_conversions';
+import { makeDisplayImage } from './image_conversions';
 import { diffSpans } from './simple_stack';
 
 /**

@@ -17,7 +17,7 @@
  * Readers refuse anything out of shape with a `FormatError` and hand back views on the bytes
  * they were given, never copies.
  */
-import { hexDigitsToArgb } from '../utils/raridi_func';
+import { hexDigitsToArgb } from './color_text';
 
 /** A record or slot that is not of this format; the message says what is wrong. */
 export class FormatError extends Error {

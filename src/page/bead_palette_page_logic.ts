@@ -11,8 +11,8 @@ import type { BeadColor, LoaclBeadColor } from '../model/bead_color';
 import type { AppContext } from '../platform/context';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
-import { safeFileName } from '../utils/safe_file_name';
-import { normalizeTypedName } from '../utils/typed_name';
+import { safeFileName } from '../model/safe_file_name';
+import { normalizeTypedName } from '../model/typed_name';
 
 export const SHARE_FILE_SUFFIX = '.kvp_palette';
 export const PALETTE_FILE_BROKEN = '调色板文件异常';

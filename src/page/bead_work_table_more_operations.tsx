@@ -15,12 +15,13 @@ import { showLoadDialog, showLoadDialogWithProgress } from '../dialog/load_dialo
 import { toast } from '../dialog/toast';
 import { requestWriteExternalStoreage } from '../utils/permissions';
 import { trimImage } from '../utils/image_processing/trim_image';
-import { convertUiToImage } from '../utils/image_conversions';
+import { convertUiToImage } from '../model/image_conversions';
 import { CurrentPageForBeanStatisticsOnThePage } from './current_page_for_bean_statistics_on_the_page';
 import { checkStockForChart, consumeStockForChart } from './work_table_stock_check';
 import { changePalette } from './work_table_palette_switch_logic';
 import { showMatchSourceDialog } from './work_table_palette_switch';
 import { openLocalBeadPalettePage } from './local_bead_palette_page';
+import { SHEET_EXPORT_DIALOGS } from './sheet_export_dialogs';
 
 function labelOf(entry: MoreEntry, paletteSize: number): string {
   const s = S.current;
@@ -100,7 +101,7 @@ async function exportSheets(context: AppContext, state: BeadWorkTableState, type
   else void showLoadDialog(context, S.current.Generation + '...', busy.future);
   let failed = false;
   for (const picture of pictures) {
-    await exportDrawing(context, picture, codeMap, busy, type, port);
+    await exportDrawing(context, picture, codeMap, busy, type, port, SHEET_EXPORT_DIALOGS);
     // A failed export completes the signal itself; later blocks still go out.
     if (busy.isCompleted) failed = true;
   }

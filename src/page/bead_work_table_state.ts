@@ -33,8 +33,8 @@ import { logSystem } from '../utils/log_system';
 import { parseColor, parseUiColor, type CodeMap } from '../utils/raridi_func';
 import { cellsOfColor, countChartColors, lStr2UiColor, mergeTarget, nextMode, usedCodesOf } from '../provider/work_table_chart_operations';
 import type { DisplayImage } from '../model/display_image';
-import { makeDisplayImage } from '../utils/image_conversions';
-import { PENCIL_TYPE, WorkTableCanvasUtil } from '../component/work_table_canvas_logic';
+import { makeDisplayImage } from '../model/image_conversions';
+import { PENCIL_TYPE, WorkTableCanvasUtil } from '../provider/work_table_tool';
 import type { MatchSource, PaletteSwitchHost } from './work_table_palette_switch_logic';
 import {
   argbOf,

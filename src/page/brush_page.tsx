@@ -7,7 +7,7 @@ import { navigatorOf, type AppContext } from '../platform/context';
 import type { Route } from '../platform/navigator';
 import { chooseBrush, decodePictureRow, deleteBrush, loadBrushItems } from '../services/brush_library';
 import { getItemWidth } from '../utils/get_item_width';
-import { makeDisplayImage } from '../utils/image_conversions';
+import { makeDisplayImage } from '../model/image_conversions';
 import { logSystem } from '../utils/log_system';
 
 function DeleteSheet({ route, context }: { route: Route; context: AppContext }) {

@@ -11,7 +11,7 @@ import {
   storeSidePicture,
   UNDERLAY_FOLDER,
 } from '../services/side_pictures';
-import { makeDisplayImage } from '../utils/image_conversions';
+import { makeDisplayImage } from '../model/image_conversions';
 import type { PickedSidePicture } from './side_picture_pick';
 
 /**

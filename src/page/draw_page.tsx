@@ -49,6 +49,7 @@ import {
 import { pngToRgba } from '../services/thumbnail_image';
 import { deleteOldTimelineCopies } from '../services/timeline_cleanup';
 import { openEditorScreen } from './editor_route';
+import { pushFilePickerByFolderPage } from './file_picker_by_folder_page';
 import { CreateCanvasPage, CREATE_CANVAS_ROUTE_NAME } from './new_canvas_page';
 
 /** The tour steps of the home screen: the RarIdi entry first, the "+" entry last. */
@@ -452,7 +453,10 @@ export function DrawPage() {
       </header>
       <div className="home-grid-area">
         <PullToRefresh onRefresh={syncServices}>
-          <PixelImageList onOpenFile={(path) => void runOperation(context, '打开项目文件失败', () => openKvpProject(context, path))} />
+          <PixelImageList
+            onOpenFile={(path) => void runOperation(context, '打开项目文件失败', () => openKvpProject(context, path))}
+            routes={{ openEditor: () => openEditorScreen(context), pickFileInFolder: (folder) => pushFilePickerByFolderPage(context, folder) }}
+          />
         </PullToRefresh>
         {syncing && (
           <div className="sync-progress" data-testid="sync-progress">

@@ -16,7 +16,7 @@ import { ColorPaletteProvider } from '../provider/color_palette_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
-import { wellFormedText } from '../utils/typed_name';
+import { wellFormedText } from '../model/typed_name';
 
 /** The one action of the page's menu. */
 export const IMPORT_DEFAULT_PALETTES = '导入默认调色版';

@@ -36,7 +36,6 @@ import {
   copyPicture,
   cropPicture,
   EXPORT_DONE_NOTICE,
-  gridInterval,
   hasPreview,
   MIXED_CODES_ANSWERS,
   MIXED_CODES_QUESTION,
@@ -51,7 +50,8 @@ import {
   type MoreOperation,
 } from './pixel_art_gen_screen_logic';
 import { exportDrawing, renderPreviewSheet } from './sheet_export_dispatch';
-import { SHEET_TYPE_CROCHET, SHEET_TYPE_PER_CODE, SHEET_TYPE_STANDARD } from './sheet_export_logic';
+import { SHEET_EXPORT_DIALOGS } from './sheet_export_dialogs';
+import { gridInterval, SHEET_TYPE_CROCHET, SHEET_TYPE_PER_CODE, SHEET_TYPE_STANDARD } from './sheet_export_logic';
 import { trimImage } from '../utils/image_processing/trim_image';
 
 export interface ExportRarIdiDrawPageProps {
@@ -281,7 +281,7 @@ export function RarIdiDrawingGenerator({ picture, cellSize }: { picture: RasterI
       });
       setPreviewDone(false);
       setProgress(0);
-      const reply = await renderPreviewSheet(context, picture, codeMap.current, { cellSize, margin, interval: interval.current }, port);
+      const reply = await renderPreviewSheet(context, picture, codeMap.current, { cellSize, margin, interval: interval.current }, port, SHEET_EXPORT_DIALOGS);
       if (!alive.current || rendering.current !== mine) return;
       setPreviewDone(true);
       const outcome = previewOutcome(reply);
@@ -306,7 +306,7 @@ export function RarIdiDrawingGenerator({ picture, cellSize }: { picture: RasterI
       void showLoadDialogWithProgress(context, generationTitle(), busy.future, port);
       const copy = copyPicture(picture);
       const sheet = Constants.automaticallyResizeToTheSmallestDrawingSize ? trimImage(copy) : copy;
-      await exportDrawing(context, sheet, codeMap.current, busy, SHEET_TYPE_STANDARD, port);
+      await exportDrawing(context, sheet, codeMap.current, busy, SHEET_TYPE_STANDARD, port, SHEET_EXPORT_DIALOGS);
       port.close();
       if (!busy.isCompleted) {
         busy.complete();
@@ -323,7 +323,7 @@ export function RarIdiDrawingGenerator({ picture, cellSize }: { picture: RasterI
       let failed = false;
       for (const rect of blockRects(picture.width, picture.height, Constants.exportRaridiGridSize)) {
         const blockSignal = new BusySignal();
-        await exportDrawing(context, cropPicture(picture, rect), codeMap.current, blockSignal, SHEET_TYPE_STANDARD, port);
+        await exportDrawing(context, cropPicture(picture, rect), codeMap.current, blockSignal, SHEET_TYPE_STANDARD, port, SHEET_EXPORT_DIALOGS);
         // A failing block has shown its notice; the following blocks are still exported.
         if (blockSignal.isCompleted) failed = true;
       }
@@ -343,7 +343,7 @@ export function RarIdiDrawingGenerator({ picture, cellSize }: { picture: RasterI
       // The per-code task reports how far its series is; the crochet task reports nothing.
       if (type === SHEET_TYPE_PER_CODE) void showLoadDialogWithProgress(context, generationTitle(), busy.future, port);
       else void showLoadDialog(context, generationTitle(), busy.future);
-      await exportDrawing(context, copyPicture(picture), map, busy, type, port);
+      await exportDrawing(context, copyPicture(picture), map, busy, type, port, SHEET_EXPORT_DIALOGS);
       port.close();
       if (!busy.isCompleted) {
         busy.complete();

@@ -111,11 +111,6 @@ export function copyPicture(picture: RasterImage): RasterImage {
   return { width: picture.width, height: picture.height, rgba: new Uint8Array(picture.rgba) };
 }
 
-/** The grid interval the screen uses: the setting, 0 or less counting as 1. */
-export function gridInterval(setting: number): number {
-  return Number.isFinite(setting) && setting >= 1 ? Math.trunc(setting) : 1;
-}
-
 /** How the preview reply is answered on screen. */
 export type PreviewOutcome =
   | { kind: 'preview'; png: Uint8Array; width: number; height: number }

@@ -9,7 +9,6 @@ import { Constants } from '../cache/constants';
 import { BeadPaletteAndCanvasIdMapManager, pendingBeadPaletteName } from '../cache/bead_palette_and_canvas_id_map_manager';
 import { getStorageDirectory } from '../cache/storage_utils';
 import { searchProjectName } from '../database/db_operator_project';
-import { inputStrDialog } from '../dialog/input_dialogs';
 import { S } from '../generated/l10n';
 import type { RasterImage } from '../model/display_image';
 import type { AppContext } from '../platform/context';
@@ -28,10 +27,10 @@ import { ErrorType, readSheetTaskResult, sheetTaskValues, type SheetTaskResult }
 import { argbOf, lStr2ImgColor } from '../utils/color_conversions';
 import type { BusySignal, ProgressPort } from '../utils/busy_signal';
 import { logSystem } from '../utils/log_system';
-import { gridInterval } from './pixel_art_gen_screen_logic';
 import { toast } from '../utils/notice_host';
 import type { CodeMap } from '../utils/raridi_func';
 import {
+  gridInterval,
   mirroredCopy,
   mirrorTitleText,
   outputSheetName,
@@ -47,6 +46,12 @@ import {
 } from './sheet_export_logic';
 
 export type { BusySignal, ProgressPort } from '../utils/busy_signal';
+
+/** What an export asks of the screen that starts it. */
+export interface SheetExportPorts {
+  /** Asks the user for the sheet name; undefined when cancelled. */
+  askSheetName: (context: AppContext) => Promise<string | undefined>;
+}
 
 /** The folder the per-code task leaves its sheets in, below the storage root. */
 export const SPLIT_SHEETS_FOLDER = 'tmpSplitImgs';
@@ -99,7 +104,7 @@ function titleColor(): number {
  * The sheet name of the top right corner, when `IsShowNameOnTopRight` is on: the project's name,
  * the default name, or what the user types ("请输入图纸名称"); none when cancelled or empty.
  */
-async function sheetName(context: AppContext): Promise<string | undefined> {
+async function sheetName(context: AppContext, ports: SheetExportPorts): Promise<string | undefined> {
   if (!Constants.isShowNameOnTopRight) return undefined;
   let name: string | undefined;
   if (Constants.isUseCanvasNameAsPaperName) {
@@ -108,7 +113,7 @@ async function sheetName(context: AppContext): Promise<string | undefined> {
   } else if (Constants.isUseDefaultName) {
     name = Constants.defaultName;
   } else {
-    name = await inputStrDialog(context, '请输入图纸名称', '图纸名称');
+    name = await ports.askSheetName(context);
   }
   return name === undefined || name === '' ? undefined : name;
 }
@@ -129,6 +134,7 @@ export async function makeSheetTitlePictures(
   context: AppContext,
   heightInCells: number,
   options: { prefix?: string; withMirrorTitle: boolean },
+  ports: SheetExportPorts,
 ): Promise<SheetTitlePictures> {
   const size = titlePictureSize(heightInCells);
   const title = sheetTitleText(
@@ -149,7 +155,7 @@ export async function makeSheetTitlePictures(
       mirrorTitle = await constructText(color, mirrorTitleText(title, Constants.isWhetherAdditionalInformationShouldBeInEnglish), size);
     }
   }
-  const name = await sheetName(context);
+  const name = await sheetName(context, ports);
   return { title: titlePicture, mirrorTitle, name: name === undefined ? undefined : await constructText(color, name, size) };
 }
 
@@ -370,6 +376,7 @@ export async function exportDrawing(
   busySignal: BusySignal,
   type: number,
   progressPort: ProgressPort,
+  ports: SheetExportPorts,
 ): Promise<void> {
   const fail = (message: string, log: boolean) => {
     toast(context, message);
@@ -378,7 +385,7 @@ export async function exportDrawing(
   };
   try {
     const kind = sheetKindFor(type, picture.width * picture.height);
-    const titles = await makeSheetTitlePictures(context, picture.height, { withMirrorTitle: true });
+    const titles = await makeSheetTitlePictures(context, picture.height, { withMirrorTitle: true }, ports);
     const watermark = await currentWatermarkInformation();
     const storageDir = await getStorageDirectory();
     const first = await runSheetTask(
@@ -467,9 +474,10 @@ export async function renderPreviewSheet(
   codeMap: CodeMap,
   view: { cellSize: number; margin: number; interval: number },
   progressPort: ProgressPort,
+  ports: SheetExportPorts,
 ): Promise<SheetReply> {
   try {
-    const titles = await makeSheetTitlePictures(context, picture.height, { prefix: PREVIEW_TITLE_PREFIX, withMirrorTitle: false });
+    const titles = await makeSheetTitlePictures(context, picture.height, { prefix: PREVIEW_TITLE_PREFIX, withMirrorTitle: false }, ports);
     const watermark = await currentWatermarkInformation();
     return await runSheetTask(
       'standard',

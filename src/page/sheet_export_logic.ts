@@ -118,3 +118,7 @@ export function pngFileNames(entries: readonly { name: string; kind: 'file' | 'd
   return entries.filter((e) => e.kind === 'file' && e.name.toLowerCase().endsWith('.png')).map((e) => e.name);
 }
 
+/** The grid interval a sheet and the export screen use: the setting, 0 or less counting as 1. */
+export function gridInterval(setting: number): number {
+  return Number.isFinite(setting) && setting >= 1 ? Math.trunc(setting) : 1;
+}

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAppContext } from '../component/app_scope';
+import type { EditorLayoutState } from '../component/editor_layout_state';
 import { navigatorOf, type AppContext } from '../platform/context';
 import { ensureEncodedImage, Global, type ShearPlate } from '../utils/global';
 
@@ -102,4 +103,11 @@ export function SuperClipboardPage() {
 /** Opens the clipboard page and answers the index of the entry picked, or undefined. */
 export function openSuperClipboardPage(context: AppContext): Promise<number | undefined> {
   return navigatorOf(context).push<number>(() => <SuperClipboardPage />, { name: 'super-clipboard' });
+}
+
+/** The paste button's long press: the clipboard page, then a paste of the entry picked there. */
+export async function openClipboardAndPaste(context: AppContext, editor: EditorLayoutState): Promise<void> {
+  const index = await openSuperClipboardPage(context);
+  if (index === undefined || index === -1) return;
+  await editor.hooks.paste?.(index);
 }

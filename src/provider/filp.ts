@@ -2,7 +2,7 @@ import type { DisplayImage } from '../model/display_image';
 import type { Layer } from '../model/layer';
 import type { AppContext } from '../platform/context';
 import { Tools } from '../model/tools';
-import { convertImageToUi, convertUiToImage } from '../utils/image_conversions';
+import { convertImageToUi, convertUiToImage } from '../model/image_conversions';
 import { canvasSizeOf, LayerManagementProvider, renderLayer } from './layer_managment_provider';
 import { isContextMounted, isIdle, RETRY_MS, runWhen } from './operation_gate';
 

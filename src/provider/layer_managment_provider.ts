@@ -14,7 +14,7 @@ import type { Ticker } from '../platform/timers';
 import { drawnBlendMode, opacityByte } from '../utils/blend/composite_rules';
 import { blendLayerInto, compositeLayers, type CompositeLayer } from '../utils/blend/w3c_blend';
 import { logSystem } from '../utils/log_system';
-import { cutToUtf8Length } from '../utils/utf8_text';
+import { cutToUtf8Length } from '../model/utf8_text';
 import { LAYER_NAME_MAX_BYTES } from '../dio/file/offset/kvp_layout';
 import { FrameModelProvider, transparentBuffer } from './frame_model_provider';
 import { IncrementalRasterizer, LayerPicture, prepareForScreen, rasterizePicture } from '../utils/blend/layer_picture';

@@ -5,7 +5,7 @@ import type { AppContext } from '../platform/context';
 import { hasPlatform, platform } from '../platform/platform';
 import { createRasterImage, flipImage, resizeNearest } from '../tools/selection/raster_image';
 import { normalizedBox, SelectionMap } from '../tools/selection/selection_map';
-import { makeDisplayImage } from '../utils/image_conversions';
+import { makeDisplayImage } from '../model/image_conversions';
 import { logSystem } from '../utils/log_system';
 import { canvasSizeOf, LayerManagementProvider } from './layer_managment_provider';
 

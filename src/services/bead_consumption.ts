@@ -25,7 +25,7 @@ import { isBinId } from '../model/warehouse_validation';
 import { safeJoin } from '../platform/path';
 import { onProcessReset } from '../platform/process_state';
 import { platform } from '../platform/platform';
-import { parseOrderedJson, type OrderedJson } from '../utils/ordered_json';
+import { parseOrderedJson, type OrderedJson } from '../model/ordered_json';
 import { BinFileUnreadableError, BinNotFoundError, RECORD_FOLDER, changeBinGrams, loadBins, settleStockFiles } from './bead_stock';
 
 export { RECORD_FOLDER };

@@ -1,6 +1,6 @@
 import { allBrushItem, deleteBrushItem, type BrushItem } from '../database/db_operator_brush';
 import type { DisplayImage } from '../model/display_image';
-import { BrushShaderManager } from '../tools/painter/brush_shader_manager';
+import { BrushShaderManager } from '../tools/tool/brush_shader_manager';
 import { base64ToBytes } from '../utils/base64';
 import { logSystem } from '../utils/log_system';
 

@@ -29,7 +29,7 @@ import { COPY_PROJECT_SUCCESS } from '../task/save_task';
 import { projectFilePath, getDirDescriptionFilePath, getStorageDirectory } from '../cache/storage_utils';
 import { startServerWork, syncGuardBlocks, appServices } from './library_sync';
 import { logSystem } from '../utils/log_system';
-import { safeFileName } from '../utils/safe_file_name';
+import { safeFileName } from '../model/safe_file_name';
 import { loadUiImageFromFile, thumbnailPathOf } from './thumbnail_image';
 
 /**

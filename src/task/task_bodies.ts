@@ -1,5 +1,5 @@
 import type { TaskBody } from '../platform/tasks';
-import { RGBA8_CONVERSION_TASK } from '../utils/image_conversions';
+import { RGBA8_CONVERSION_TASK } from '../model/image_conversions';
 import {
   BLOCK_SHEET_TASK,
   COPY_PROJECT_TASK,
@@ -29,7 +29,7 @@ import {
  * of the tasks it has run.
  */
 const TASK_MODULES: Record<string, () => Promise<TaskBody>> = {
-  [RGBA8_CONVERSION_TASK]: async () => (await import('../utils/image_conversions')).convertImageToRgba8Task,
+  [RGBA8_CONVERSION_TASK]: async () => (await import('../model/image_conversions')).convertImageToRgba8Task,
   [SAVE_TEMP_DATA_TASK]: async () => (await import('./save_task')).saveTempDataTask,
   [COPY_PROJECT_TASK]: async () => (await import('./save_task')).copyProjectTask,
   [DOWNLOAD_KVP_FILE_TASK]: async () => (await import('./download_kvp_file_task')).downloadKvpFile,

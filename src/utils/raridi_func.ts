@@ -4,43 +4,13 @@
  * Pure functions without state, shared by the screens and the background tasks.
  */
 import type { RasterImage } from '../model/display_image';
+import { hexDigitsToArgb, parseUiColor } from '../model/color_text';
 import type { ImgColor } from './color_utils';
+
+export { hexDigitsToArgb, parseUiColor };
 
 /** An insertion-ordered map from bead code to colour text ("0x" + eight hexadecimal digits, alpha first). */
 export type CodeMap = ReadonlyMap<string, string>;
-
-/**
- * The ARGB colour of the hexadecimal digits of `text` from `start` on: the low 32 bits of their
- * value, that is their last eight digits. Undefined when there is no digit or anything else.
- * Every reader of a colour text reads its digits with this.
- */
-export function hexDigitsToArgb(text: string, start = 0): number | undefined {
-  const length = text.length;
-  if (start >= length) return undefined;
-  let value = 0;
-  for (let i = start; i < length; i++) {
-    const c = text.charCodeAt(i);
-    const digit = c >= 48 && c <= 57 ? c - 48 : c >= 97 && c <= 102 ? c - 87 : c >= 65 && c <= 70 ? c - 55 : -1;
-    if (digit < 0) return undefined;
-    value = ((value << 4) | digit) >>> 0;
-  }
-  return value;
-}
-
-/**
- * A colour text ("0xAARRGGBB"; every "0x" is removed, the rest read as one hexadecimal number
- * of at most 64 bits) → the ARGB colour of its low 32 bits. A text that is not hexadecimal
- * throws a format error.
- */
-export function parseUiColor(text: string): number {
-  // The usual text has only its leading "0x": its digits are read in place.
-  const inPlace = text.startsWith('0x') && text.indexOf('0x', 2) < 0;
-  const digits = inPlace ? text : text.split('0x').join('');
-  const start = inPlace ? 2 : 0;
-  const argb = digits.length - start <= 16 ? hexDigitsToArgb(digits, start) : undefined;
-  if (argb === undefined) throw new Error(`colour text ${JSON.stringify(text)} is not hexadecimal`);
-  return argb;
-}
 
 /** A colour text → raster colour (red, green, blue, alpha); the same reading as `parseUiColor`. */
 export function parseColor(text: string): ImgColor {

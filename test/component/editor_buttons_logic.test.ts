@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRefreshManager } from '../../src/cache/dynamic_refresh_controller';
 import {
-  openClipboardAndPaste,
   redoStep,
   showFrameManagementDialogFor,
   showLayerManagementOverlayEntry,
@@ -10,6 +9,7 @@ import {
   undoStep,
 } from '../../src/component/editor_buttons_logic';
 import { CurrentSelectedBtn, EditorLayoutState } from '../../src/component/editor_layout_state';
+import { openClipboardAndPaste } from '../../src/page/super_clipboard_page';
 import type { Layer } from '../../src/model/layer';
 import type { AppContext } from '../../src/platform/context';
 import { FakeTimers } from '../../src/platform/timers';

@@ -6,12 +6,11 @@ import { canRollback, formatRecordTime, historyRows, isRollbacked, typeLabel } f
 import {
   StockEditorState,
   amountKeypadBox,
-  decimalInputPrefix,
   keypadAmount,
   fieldValue,
-  parseDecimalInput,
   steppedValue,
 } from '../../src/page/warehouse_detail_logic';
+import { decimalInputPrefix, parseDecimalInput } from '../../src/dialog/stock_dialogs_logic';
 
 const ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 

@@ -3,11 +3,11 @@ import {
   blockRects,
   chooseCodeMap,
   cropPicture,
-  gridInterval,
   hasPreview,
   previewOutcome,
   type CodeMapSources,
 } from '../../src/page/pixel_art_gen_screen_logic';
+import { gridInterval } from '../../src/page/sheet_export_logic';
 import { clampPreview, fitPreview, panPreview, zoomPreview } from '../../src/page/pixel_art_gen_layout';
 
 describe('preview limit', () => {

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Constants } from '../../src/cache/constants';
 import { pendingBeadPaletteName } from '../../src/cache/bead_palette_and_canvas_id_map_manager';
 import { exportDrawing, saveAllPngFilesToGallery, savePdfWithDialog, saveRarIdiImgTask, SHEET_TASKS } from '../../src/page/sheet_export_dispatch';
+import { SHEET_EXPORT_DIALOGS } from '../../src/page/sheet_export_dialogs';
 import { installPlatform } from '../../src/platform/platform';
 import { RecordingSaveFileHost } from '../../src/platform/node/share';
 import { NodeTaskRunner } from '../../src/platform/node/tasks';
@@ -97,7 +98,7 @@ async function run(type: number, p: Raster = picture(['rg', 'bb'])) {
   const port = new ProgressPort();
   const progress: number[] = [];
   port.listen((v) => progress.push(v));
-  await exportDrawing(app.context, p, codes, busy, type, port);
+  await exportDrawing(app.context, p, codes, busy, type, port, SHEET_EXPORT_DIALOGS);
   return { busy, progress, notices: noticeHost().history.slice() };
 }
 

@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { Cache } from '../../src/cache/cache';
 import { Constants, formatLocalIsoDateTime } from '../../src/cache/constants';
 import { ACCOUNT_SERVICE_BASE_URL_KEY } from '../../src/dio/network/account_service_config';
+import { BOOT_CONSENT_SUMMARY } from '../../src/component/protocol_model';
 import {
-  BOOT_CONSENT_SUMMARY,
   checkTokenValid,
   LOGGED_OUT_NOTICE,
   migrateWebDavPassword,

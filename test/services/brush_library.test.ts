@@ -4,12 +4,12 @@ import { allBrushItem, insertBrushItem } from '../../src/database/db_operator_br
 import type { AppContext } from '../../src/platform/context';
 import { FakeTimers } from '../../src/platform/timers';
 import { SelectionToolParametersProvider } from '../../src/provider/selection_tool_parameters_provider';
-import { BrushShaderManager } from '../../src/tools/painter/brush_shader_manager';
+import { BrushShaderManager } from '../../src/tools/tool/brush_shader_manager';
 import { saveSelectedBoxAsBrushLibratry } from '../../src/tools/selection/selected_box_operator';
 import { customBrushSizeSource } from '../../src/tools/tool/tool_base';
 import { base64ToBytes, bytesToBase64 } from '../../src/utils/base64';
 import { chooseBrush, decodePictureRow, deleteBrush, loadBrushItems } from '../../src/services/brush_library';
-import { makeDisplayImage } from '../../src/utils/image_conversions';
+import { makeDisplayImage } from '../../src/model/image_conversions';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 import { layerOf, openDocument } from '../support/document_fixture';
 

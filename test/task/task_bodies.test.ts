@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { TaskValue } from '../../src/platform/tasks';
 import { TASK_BODIES } from '../../src/task/task_bodies';
 import * as taskNames from '../../src/task/task_names';
-import { RGBA8_CONVERSION_TASK } from '../../src/utils/image_conversions';
+import { RGBA8_CONVERSION_TASK } from '../../src/model/image_conversions';
 
 describe('TASK_BODIES', () => {
   it('has a body for every task name, and no other', () => {

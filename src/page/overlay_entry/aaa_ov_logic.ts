@@ -5,7 +5,7 @@ import type { AppContext } from '../../platform/context';
 import { LayerManagementProvider } from '../../provider/layer_managment_provider';
 import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
 import { Tools } from '../../model/tools';
-import { makeDisplayImage } from '../../utils/image_conversions';
+import { makeDisplayImage } from '../../model/image_conversions';
 import { decodeSidePicture, keepUntilFirstSave, storeSidePicture, UNDERLAY_FOLDER, writePlacement } from '../../services/side_pictures';
 import type { PickedSidePicture } from '../side_picture_pick';
 

@@ -1,6 +1,12 @@
 import type { PixelBuffer, RasterImage } from '../../model/display_image';
 import type { Offset } from '../../model/geometry';
-import { DitherType } from '../tool_property/fill_property';
+
+/** The Bayer threshold matrix of a gradient fill: index 0, 1, 2 for 2 × 2, 4 × 4, 8 × 8. */
+export enum DitherType {
+  Bayer2x2,
+  Bayer4x4,
+  Bayer8x8,
+}
 
 /**
  * Two-colour gradients with an ordered (Bayer) dither: each pixel takes the start or the end

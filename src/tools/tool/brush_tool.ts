@@ -1,11 +1,11 @@
 import type { Offset } from '../../model/geometry';
-import { makeDisplayImage } from '../../utils/image_conversions';
+import { makeDisplayImage } from '../../model/image_conversions';
 import { Algos, circleFootprint, getU8sColor, PixelPerfectQueue } from '../algorithm/algos';
 import { OffsetView, PixelSet, PointList } from '../algorithm/point_list';
 import { symmetryDrawInto } from '../algorithm/symmetry';
 import { BrushShape } from '../tool_property/brush_property';
 import { Tools } from '../../model/tools';
-import { BrushShaderManager } from '../painter/brush_shader_manager';
+import { BrushShaderManager } from './brush_shader_manager';
 import { ToolBase, logFailure } from './tool_base';
 
 /** Steps of a custom-shape stroke after which the layer's buffer is brought up to its display image. */

@@ -1,3 +1,8 @@
+import { DitherType } from '../algorithm/dither';
+
+// The gradient fill's matrix is the dither's own type; tool settings name it from here too.
+export { DitherType };
+
 /** Whether the bucket paints the region or makes it transparent. */
 export enum BucketMode {
   fill,
@@ -15,13 +20,6 @@ export enum FillMode {
 export enum SampleMode {
   currentLayer,
   allLayers,
-}
-
-/** The Bayer threshold matrix of a gradient fill: index 0, 1, 2 for 2 × 2, 4 × 4, 8 × 8. */
-export enum DitherType {
-  Bayer2x2,
-  Bayer4x4,
-  Bayer8x8,
 }
 
 /** Bucket and gradient fill settings. */

@@ -5,7 +5,7 @@ import { hasPlatform, platform } from '../../platform/platform';
 import { drawLayerBitmap, drawPlainly } from './screen_composite';
 import { blendLayerInto } from './w3c_blend';
 import { onProcessReset } from '../../platform/process_state';
-import { changedRegionBetween, rectangleUnion, type PixelRectangle } from '../layer_upload';
+import { changedRegionBetween, rectangleUnion, type PixelRectangle } from '../../model/layer_upload';
 
 /**
  * A recorded drawing of layer images and its rasterisation.

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getAllBeadPalette, insertBeadPaletteItem, searchBeadPaletteItem } from '../../../src/database/db_operator_bead_palettes';
-import { makeDisplayImage } from '../../../src/utils/image_conversions';
+import { makeDisplayImage } from '../../../src/model/image_conversions';
 import type { AppContext } from '../../../src/platform/context';
 import { platform } from '../../../src/platform/platform';
 import { ColorPaletteProvider } from '../../../src/provider/color_palette_provider';

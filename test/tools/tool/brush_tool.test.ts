@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DisplayImage } from '../../../src/model/display_image';
 import { platform } from '../../../src/platform/platform';
-import { BrushShaderManager } from '../../../src/tools/painter/brush_shader_manager';
+import { BrushShaderManager } from '../../../src/tools/tool/brush_shader_manager';
 import { BrushTool } from '../../../src/tools/tool/brush_tool';
 import { EraserTool } from '../../../src/tools/tool/eraser_tool';
 import { BrushShape } from '../../../src/tools/tool_property/brush_property';

@@ -10,7 +10,7 @@ import type { Bitmap } from '../../../src/platform/painting';
 import { installPlatform, uninstallPlatform } from '../../../src/platform/platform';
 import { IncrementalRasterizer, LayerPicture, rasterizePicture } from '../../../src/utils/blend/layer_picture';
 import { drawPlainly } from '../../../src/utils/blend/screen_composite';
-import { LayerUploads } from '../../../src/utils/layer_upload';
+import { LayerUploads } from '../../../src/model/layer_upload';
 
 const W = 7;
 const H = 5;

@@ -2,7 +2,7 @@ import { zlibSync } from 'fflate';
 import type { PixelBuffer } from '../../../model/display_image';
 import type { Layer, LayerRecordFields } from '../../../model/layer';
 import type { LayerBlendMode } from '../../../model/layer_blend_mode';
-import { cutToUtf8Length } from '../../../utils/utf8_text';
+import { cutToUtf8Length } from '../../../model/utf8_text';
 import {
   BLEND_MODE_COUNT,
   FLAG_ALPHA_LOCKED,

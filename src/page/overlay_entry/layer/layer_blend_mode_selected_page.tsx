@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useAppContext, useWatch } from '../../../component/app_scope';
-import { LayerOperatorItem } from '../../../component/layer_operator_item';
+import { LayerOperatorItem } from './layer_operator_item';
 import { useWindowSize } from '../../../component/use_window_size';
 import { S } from '../../../generated/l10n';
 import { getBlendModeString } from '../../../model/layer';

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useAppContext, useWatch } from '../../../component/app_scope';
-import { LayerItem, LayerItemContent, layerRowSize } from '../../../component/layer_item';
+import { LayerItem, LayerItemContent, layerRowSize } from './layer_item';
 import { pressStopsScroll, watchScrollMotion } from '../../../component/scroll_motion';
 import type { Layer } from '../../../model/layer';
 import { LayerManagementProvider } from '../../../provider/layer_managment_provider';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAppContext, useWatch } from '../../../component/app_scope';
 import { CustomOverlayEntry } from '../../../component/custom_overlay_entry';
-import { LayerOperatorItem, type LayerOperatorItemModel } from '../../../component/layer_operator_item';
+import { LayerOperatorItem, type LayerOperatorItemModel } from './layer_operator_item';
 import { PickNumber } from '../../../component/pick_color/pick_number';
 import { showPopup } from '../../../component/screen_overlay';
 import { UpdateStrOverlayEntry } from '../../../component/update_str_overlay_entry';

@@ -1,11 +1,11 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
-import { Constants } from '../cache/constants';
-import { S } from '../generated/l10n';
-import { CropToolParametersProvider } from '../provider/crop_tool_parameters_provider';
-import { LayerManagementProvider } from '../provider/layer_managment_provider';
-import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import type { AppContext } from '../platform/context';
-import { Tools } from '../model/tools';
+import { Constants } from '../../cache/constants';
+import { S } from '../../generated/l10n';
+import { CropToolParametersProvider } from '../../provider/crop_tool_parameters_provider';
+import { LayerManagementProvider } from '../../provider/layer_managment_provider';
+import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
+import type { AppContext } from '../../platform/context';
+import { Tools } from '../../model/tools';
 import {
   EraserToolProperty,
   FillToolProperty,
@@ -13,14 +13,14 @@ import {
   SelectedBoxToolProperty,
   ShapeToolProperty,
   type ScreenOrientation,
-} from '../page/overlay_entry/tool_property/tablet_tool_property';
-import { useAppContext, useNotifier, useWatch } from './app_scope';
-import { GaussianBlur } from './blur';
-import { CustomShowcase } from './custom_show_case_widget';
-import { openClipboardAndPaste } from './editor_buttons_logic';
-import { RedoButton, runAction, showQuickOperations, UndoButton } from './editor_buttons';
-import { EditorIcon, toolIconName, type EditorIconName } from './editor_icons';
-import type { EditorLayoutState } from './editor_layout_state';
+} from '../overlay_entry/tool_property/tablet_tool_property';
+import { useAppContext, useNotifier, useWatch } from '../../component/app_scope';
+import { GaussianBlur } from '../../component/blur';
+import { CustomShowcase } from '../../component/custom_show_case_widget';
+import { openClipboardAndPaste } from '../super_clipboard_page';
+import { RedoButton, runAction, showQuickOperations, UndoButton } from '../../component/editor_buttons';
+import { EditorIcon, toolIconName, type EditorIconName } from '../../component/editor_icons';
+import type { EditorLayoutState } from '../../component/editor_layout_state';
 import {
   APP_BAR_HEIGHT,
   cropSizeText,
@@ -40,8 +40,8 @@ import {
   tourStepOf,
   type EditorLayout,
   type ToolBarButton,
-} from './editor_toolbar_logic';
-import { orientationOf, useWindowSize } from './use_window_size';
+} from '../../component/editor_toolbar_logic';
+import { orientationOf, useWindowSize } from '../../component/use_window_size';
 
 /** A press held this long is a long press. */
 const LONG_PRESS_MS = 600;

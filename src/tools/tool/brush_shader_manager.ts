@@ -1,6 +1,6 @@
 import type { DisplayImage } from '../../model/display_image';
 import type { Size } from '../../model/geometry';
-import { customBrushSizeSource } from '../tool/tool_base';
+import { customBrushSizeSource } from './tool_base';
 
 /** The identity 4 × 4 transform, column-major. */
 function identity4(): Float64Array {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { safeFileBaseName } from '../../src/page/palette_page_logic';
-import { safeFileName } from '../../src/utils/safe_file_name';
-import { normalizeTypedName, wellFormedText, type NameLimit } from '../../src/utils/typed_name';
+import { safeFileName } from '../../src/model/safe_file_name';
+import { normalizeTypedName, wellFormedText, type NameLimit } from '../../src/model/typed_name';
 
 describe('a typed name in its one form', () => {
   it.each<[string, string, NameLimit, string, boolean]>([

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { LayerIcon } from '../page/overlay_entry/layer/layer_icons';
+import { LayerIcon } from './layer_icons';
 
 /** One row of the layer settings and blend-mode lists: a label, an optional icon and what a tap does. */
 export interface LayerOperatorItemModel {

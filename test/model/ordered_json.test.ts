@@ -7,7 +7,7 @@ import {
   emptyRecordDocument,
   recordDocumentText,
 } from '../../src/model/consumption_record';
-import { parseOrderedJson, stringifyOrderedJson, type OrderedJson } from '../../src/utils/ordered_json';
+import { parseOrderedJson, stringifyOrderedJson, type OrderedJson } from '../../src/model/ordered_json';
 
 describe('JSON keeping the order of keys', () => {
   it('keeps numeric-looking keys where they stand, and round-trips texts and numbers', () => {

@@ -1,8 +1,8 @@
 import type { PointerEvent as ReactPointerEvent, Ref } from 'react';
-import { S } from '../generated/l10n';
-import type { LayerRowModel } from '../page/overlay_entry/layer/layer_list_logic';
-import { LayerIcon } from '../page/overlay_entry/layer/layer_icons';
-import { ThumbImgPainter } from './thumb_img_painter';
+import { S } from '../../../generated/l10n';
+import type { LayerRowModel } from './layer_list_logic';
+import { LayerIcon } from './layer_icons';
+import { ThumbImgPainter } from '../../../component/thumb_img_painter';
 
 export interface LayerItemProps {
   row: LayerRowModel;

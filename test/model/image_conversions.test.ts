@@ -9,7 +9,7 @@ import {
   convertUiToImage,
   RGBA8_CONVERSION_TASK,
   type ChannelImage,
-} from '../../src/utils/image_conversions';
+} from '../../src/model/image_conversions';
 
 let taskCalls: number;
 

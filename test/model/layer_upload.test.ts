@@ -6,7 +6,7 @@ import { Layer } from '../../src/model/layer';
 import { createNodePlatform } from '../../src/platform/node/index';
 import type { Bitmap, LayerCanvas } from '../../src/platform/painting';
 import { installPlatform, uninstallPlatform } from '../../src/platform/platform';
-import { changedRectangle, changedRegionBetween, type PixelRectangle } from '../../src/utils/layer_upload';
+import { changedRectangle, changedRegionBetween, type PixelRectangle } from '../../src/model/layer_upload';
 
 /** A picture from rows of characters: '.' transparent, any other letter one opaque colour of its own. */
 function grid(rows: string[]): Uint8ClampedArray {

@@ -1,4 +1,4 @@
-import type { DisplayImage, PixelBuffer, RasterImage } from '../model/display_image';
+import type { DisplayImage, PixelBuffer, RasterImage } from './display_image';
 import { hasPlatform, platform } from '../platform/platform';
 import type { TaskValue } from '../platform/tasks';
 

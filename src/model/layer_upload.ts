@@ -1,4 +1,4 @@
-import type { DisplayImage, PixelBuffer } from '../model/display_image';
+import type { DisplayImage, PixelBuffer } from './display_image';
 import type { LayerCanvas } from '../platform/painting';
 import { hasPlatform, platform } from '../platform/platform';
 import { makeDisplayImage } from './image_conversions';

@@ -1,20 +1,20 @@
 import type { ReactNode } from 'react';
-import { Constants } from '../cache/constants';
-import { platform } from '../platform/platform';
-import { LayerManagementProvider } from '../provider/layer_managment_provider';
-import { ThemeProvider } from '../provider/theme_provider';
-import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { cssColor } from '../themes/app_theme';
-import { DeviceType } from '../tools/tool_property/device_property';
-import { Tools } from '../model/tools';
-import { useAppContext, useNotifier, useWatch } from './app_scope';
-import { GaussianBlur } from './blur';
-import { CustomShowcase } from './custom_show_case_widget';
-import { FrameButton, LayerManagementButton, MoreOperatorButton, RedoButton, UndoButton } from './editor_buttons';
-import { EditorIcon } from './editor_icons';
+import { Constants } from '../../cache/constants';
+import { platform } from '../../platform/platform';
+import { LayerManagementProvider } from '../../provider/layer_managment_provider';
+import { ThemeProvider } from '../../provider/theme_provider';
+import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
+import { cssColor } from '../../themes/app_theme';
+import { DeviceType } from '../../tools/tool_property/device_property';
+import { Tools } from '../../model/tools';
+import { useAppContext, useNotifier, useWatch } from '../../component/app_scope';
+import { GaussianBlur } from '../../component/blur';
+import { CustomShowcase } from '../../component/custom_show_case_widget';
+import { FrameButton, LayerManagementButton, MoreOperatorButton, RedoButton, UndoButton } from '../../component/editor_buttons';
+import { EditorIcon } from '../../component/editor_icons';
 import { ToolPropertyHost } from './editor_toolbar';
-import { orientationOf, useWindowSize } from './use_window_size';
-import type { EditorLayoutState } from './editor_layout_state';
+import { orientationOf, useWindowSize } from '../../component/use_window_size';
+import type { EditorLayoutState } from '../../component/editor_layout_state';
 import {
   APP_BAR_BACKGROUND,
   APP_BAR_ROW_HEIGHT,
@@ -22,7 +22,7 @@ import {
   CLOSE_ICON_COLOR,
   CLOSE_ICON_SIZE,
   type AppBarItem,
-} from './editor_app_bar_layout';
+} from '../../component/editor_app_bar_layout';
 
 /** Tour keys and texts of the app bar's steps (the frame button carries its own step). */
 export const CLOSE_BUTTON_TOUR_KEY = 'fourteenForCanvasPage';

@@ -18,7 +18,7 @@ function makeDocument(): AppContext {
   const context = createAppContext(createAppStateRegistry());
   const toolParameters = context.read(ToolParameterProvider);
   toolParameters.canvasProperty.canvasSize = { width: SIZE, height: SIZE };
-  toolParameters.symmetryCenter = { x: SIZE / 2, y: SIZE / 2 };
+  toolParameters.toolSettings.symmetryCenter = { x: SIZE / 2, y: SIZE / 2 };
   const frame = new FrameItem();
   const px = new Uint8Array(SIZE * SIZE * 4);
   for (let i = 0; i < px.length; i += 4) px.set([200, 210, 220, 255], i);
@@ -85,9 +85,9 @@ it('a 200-point brush stroke with symmetry and pixel perfect on 512 × 512 again
 
     report('brush stroke, size 1, xy symmetry, pixel perfect: press + moves + release', timed(whole), base, '≤ 10');
     report('brush stroke, size 1, xy symmetry, pixel perfect: press + moves (no undo step)', timed(() => void strokeOnly()), base, '≤ 3');
-    toolParameters.brushProperty.size = { x: 8, y: 8 };
+    toolParameters.toolSettings.brushProperty.size = { x: 8, y: 8 };
     report('brush stroke, square 8, xy symmetry: press + moves + release', timed(whole), base, '≤ 15');
-    toolParameters.brushProperty.shape = BrushShape.circle;
+    toolParameters.toolSettings.brushProperty.shape = BrushShape.circle;
     report('brush stroke, circle 8, xy symmetry: press + moves + release', timed(whole), base, '≤ 15');
     if (sink === 0.5) console.log(sink);
   } finally {

@@ -4,12 +4,8 @@
 // desktop view and on a phone view at 3 device pixels per logical pixel. Every frame is flushed
 // (one pixel read back) so the rasterising is timed too. The figures land in window.__paintResult.
 import { browserPaintFacilities } from '../../src/component/painter/work_table_paint_facilities';
-import {
-  WorkTableCanvasPainter,
-  type ChartCanvas,
-  type WorkTableCanvasPainterInputs,
-  type WorkTableCells,
-} from '../../src/component/painter/work_table_canvas_painter';
+import { WorkTableCanvasPainter, type ChartCanvas } from '../../src/component/painter/work_table_canvas_painter';
+import type { WorkTableCanvasPainterInputs, WorkTableCells } from '../../src/component/painter/work_table_chart_cells';
 
 export interface PaintFigures {
   fullPainter: number;

@@ -139,17 +139,17 @@ Object.assign(window, {
     toolRecords: () => {
       const t = tools();
       return {
-        brush: { size: t.brushProperty.size.x, shape: t.brushProperty.shape },
-        eraser: { shape: t.eraserProperty.shape },
-        fill: { tolerance: t.fillProperty.tolerance, bucketMode: t.fillProperty.bucketMode, sampleMode: t.fillProperty.sampleMode, fillMode: t.fillProperty.fillMode, ditherType: t.fillProperty.ditherType },
-        box: { tolerance: t.boxProperty.tolerance, boxType: t.boxProperty.boxType },
-        shape: { size: t.shapeProperty.size.x, shapeType: t.shapeProperty.shapeType },
+        brush: { size: t.toolSettings.brushProperty.size.x, shape: t.toolSettings.brushProperty.shape },
+        eraser: { shape: t.toolSettings.eraserProperty.shape },
+        fill: { tolerance: t.toolSettings.fillProperty.tolerance, bucketMode: t.toolSettings.fillProperty.bucketMode, sampleMode: t.toolSettings.fillProperty.sampleMode, fillMode: t.toolSettings.fillProperty.fillMode, ditherType: t.toolSettings.fillProperty.ditherType },
+        box: { tolerance: t.toolSettings.boxProperty.tolerance, boxType: t.toolSettings.boxProperty.boxType },
+        shape: { size: t.toolSettings.shapeProperty.size.x, shapeType: t.toolSettings.shapeProperty.shapeType },
         tool: t.canvasProperty.toolType,
       };
     },
     /** Sets the eraser's shape record (0 rect, 1 circle, 2 custom) as a loaded setting would. */
     setEraserShape: (shape: number) => {
-      tools().eraserProperty.shape = shape;
+      tools().toolSettings.eraserProperty.shape = shape;
       tools().notifyListeners();
     },
     setFramePreviewing: (on: boolean) => {
@@ -170,10 +170,10 @@ Object.assign(window, {
     underlay: () => {
       const t = tools();
       return {
-        shown: t.isShowBackgroundImg,
-        size: t.backgroundImgPixels ? [t.backgroundImgPixels.width, t.backgroundImgPixels.height] : undefined,
-        scale: t.refImgDrawScale,
-        offset: { ...t.refImgDrawOffset },
+        shown: t.panels.isShowBackgroundImg,
+        size: t.panels.backgroundImgPixels ? [t.panels.backgroundImgPixels.width, t.panels.backgroundImgPixels.height] : undefined,
+        scale: t.panels.refImgDrawScale,
+        offset: { ...t.panels.refImgDrawOffset },
         projectId: t.canvasProperty.projectId,
       };
     },

@@ -87,10 +87,10 @@ Object.assign(window, {
       const sel = ctx.read(SelectionToolParametersProvider);
       return {
         tool: Tools[toolParameters.canvasProperty.toolType],
-        brush: toolParameters.brushProperty.size.x,
-        eraser: toolParameters.eraserProperty.size.x,
-        shapeType: toolParameters.shapeProperty.shapeType,
-        boxType: toolParameters.boxProperty.boxType,
+        brush: toolParameters.toolSettings.brushProperty.size.x,
+        eraser: toolParameters.toolSettings.eraserProperty.size.x,
+        shapeType: toolParameters.toolSettings.shapeProperty.shapeType,
+        boxType: toolParameters.toolSettings.boxProperty.boxType,
         hasBox: sel.hasBox,
         notice: editor.noticeText,
         toolBarOffset: editor.toolBarOffset,

@@ -59,7 +59,7 @@ Object.assign(window, {
     setView: doc.setView,
     setTool: (name: 'brush' | 'rect') => {
       toolParameters.canvasProperty.toolType = name === 'brush' ? Tools.brush : Tools.boxSelect;
-      toolParameters.boxProperty.boxType = SelectedBoxType.rect;
+      toolParameters.toolSettings.boxProperty.boxType = SelectedBoxType.rect;
       toolParameters.notifyListeners();
     },
     selection: () => ({ hasBox: sel.hasBox, start: { ...sel.startPoint }, stop: { ...sel.stopPoint } }),

@@ -306,7 +306,7 @@ export class CanvasState {
       return;
     }
     if (this.endedSinceStart) return;
-    if (this.toolType === Tools.boxSelect && this.toolParameters.boxProperty.boxType === SelectedBoxType.lasso) sel.lassoPoints = [];
+    if (this.toolType === Tools.boxSelect && this.toolParameters.toolSettings.boxProperty.boxType === SelectedBoxType.lasso) sel.lassoPoints = [];
     GlobalSingleTimer.instance.cancel();
     this.viewGesture = true;
 
@@ -428,7 +428,8 @@ export class CanvasState {
       } else {
         this.toolType = this.savedTool;
         if (cp.savedShapeSize) {
-          this.toolParameters.shapeProperty.size = { ...cp.savedShapeSize };
+          this.toolParameters.toolSettings.shapeProperty.size = { ...cp.savedShapeSize };
+          this.toolParameters.toolSettings.flush();
           cp.savedShapeSize = undefined;
         }
       }
@@ -553,7 +554,7 @@ export class CanvasState {
   }
 
   private gradientPreviewOff(): void {
-    const g = this.toolParameters.gradientFillRenderProperty;
+    const g = this.toolParameters.toolSettings.gradientFillRenderProperty;
     g.isRender = false;
     g.startPoint = { x: 0, y: 0 };
     g.endPoint = { x: 0, y: 0 };
@@ -605,11 +606,12 @@ export class CanvasState {
     const toolParameters = this.toolParameters;
     const cp = toolParameters.canvasProperty;
     cp.previousTool = Tools.brush;
-    cp.savedShapeSize = { ...toolParameters.shapeProperty.size };
+    cp.savedShapeSize = { ...toolParameters.toolSettings.shapeProperty.size };
     this.savedTool = this.toolType;
     this.toolType = Tools.shape;
-    toolParameters.shapeProperty.shapeType = ShapeType.line;
-    toolParameters.shapeProperty.size = { ...toolParameters.brushProperty.size };
+    toolParameters.toolSettings.shapeProperty.shapeType = ShapeType.line;
+    toolParameters.toolSettings.shapeProperty.size = { ...toolParameters.toolSettings.brushProperty.size };
+    toolParameters.toolSettings.flush();
     const tool = getToolBase(Tools.shape, this.toolHost);
     this.tool = tool;
     if (tool instanceof ShapeTool) {
@@ -666,9 +668,9 @@ export class CanvasState {
   /** The underlay pixel under the area point f while the underlay is shown. */
   private underlayAt(f: Offset): number | undefined {
     const toolParameters = this.toolParameters;
-    const image = toolParameters.backgroundImgPixels;
-    if (!toolParameters.isShowBackgroundImg || !image) return undefined;
-    const u = transitionPosition(toolParameters.refImgDrawOffset, f, toolParameters.refImgDrawScale);
+    const image = toolParameters.panels.backgroundImgPixels;
+    if (!toolParameters.panels.isShowBackgroundImg || !image) return undefined;
+    const u = transitionPosition(toolParameters.panels.refImgDrawOffset, f, toolParameters.panels.refImgDrawScale);
     if (!(u.x >= 0 && u.y >= 0 && u.x < image.width && u.y < image.height)) return undefined;
     const i = (Math.trunc(u.x) + Math.trunc(u.y) * Math.trunc(image.width)) * 4;
     const b = image.rgba;
@@ -679,7 +681,7 @@ export class CanvasState {
   get showsMagnifier(): boolean {
     const toolParameters = this.toolParameters;
     const tool = toolParameters.canvasProperty.toolType;
-    return (tool === Tools.straw && this.magnifierShown) || (tool === Tools.outline && toolParameters.outlineProperty.pickTarget !== -1);
+    return (tool === Tools.straw && this.magnifierShown) || (tool === Tools.outline && toolParameters.toolSettings.outlineProperty.pickTarget !== -1);
   }
 
   // ---- painting ----
@@ -691,7 +693,7 @@ export class CanvasState {
     const phase = this.antsPhase;
     switch (toolParameters.canvasProperty.toolType) {
       case Tools.boxSelect:
-        if (toolParameters.boxProperty.boxType === SelectedBoxType.rect) {
+        if (toolParameters.toolSettings.boxProperty.boxType === SelectedBoxType.rect) {
           const inputs = selectedBoxOperatorInputsOf(host, phase);
           return (canvas, size) => SelectedBoxOperatorPainter.paint(canvas, size, inputs);
         } else {
@@ -703,7 +705,7 @@ export class CanvasState {
         return (canvas, size) => CropOperatorPainter.paint(canvas, size, inputs);
       }
       case Tools.fill:
-        if (!toolParameters.gradientFillRenderProperty.isRender) return undefined;
+        if (!toolParameters.toolSettings.gradientFillRenderProperty.isRender) return undefined;
         {
           const inputs = ditherFillInputsOf(host);
           return (canvas, size) => DitherFillPainter.paint(canvas, size, inputs);

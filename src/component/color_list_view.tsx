@@ -211,11 +211,11 @@ export function ColorListView(props: ColorListViewProps): ReactNode {
       animateScrollTo(el, colorListViewLayout(now).vertical ? 'y' : 'x', scrollTargetFor(index, count, now));
     };
     // A strip opened over another (the work table's over the editor's) hands the hook back on closing.
-    const previous = toolParameters.onScrollToColorItem;
-    toolParameters.onScrollToColorItem = scrollTo;
+    const previous = toolParameters.panels.onScrollToColorItem;
+    toolParameters.panels.onScrollToColorItem = scrollTo;
     return () => {
       mounted.current = false;
-      if (toolParameters.onScrollToColorItem === scrollTo) toolParameters.onScrollToColorItem = previous;
+      if (toolParameters.panels.onScrollToColorItem === scrollTo) toolParameters.panels.onScrollToColorItem = previous;
     };
   }, [context]);
 

@@ -266,12 +266,12 @@ export function applyScreeningColor(context: AppContext, color: number): void {
   cp.currentColor = color >>> 0;
   if (index < 0) {
     palette.addPaletteItem(new PaletteEntry('_', color));
-    toolParameters.onStrawColor?.(color >>> 0);
+    toolParameters.panels.onStrawColor?.(color >>> 0);
     cp.selectedColorIndex = 0;
   } else {
-    toolParameters.onStrawColor?.(color >>> 0);
+    toolParameters.panels.onStrawColor?.(color >>> 0);
     cp.selectedColorIndex = index;
-    toolParameters.onScrollToColorItem?.(index);
+    toolParameters.panels.onScrollToColorItem?.(index);
   }
   toolParameters.notifyListeners();
 }

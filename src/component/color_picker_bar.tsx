@@ -101,10 +101,10 @@ function BarPaletteGrid({ isPhone, width, height, session, overlay }: { isPhone:
       if (!el || !el.isConnected) return;
       animateScrollTo(el, 'y', paletteGridScrollTarget(index, latest.current, isPhone));
     };
-    const previous = toolParameters.onScrollToColorItem;
-    toolParameters.onScrollToColorItem = scrollTo;
+    const previous = toolParameters.panels.onScrollToColorItem;
+    toolParameters.panels.onScrollToColorItem = scrollTo;
     return () => {
-      if (toolParameters.onScrollToColorItem === scrollTo) toolParameters.onScrollToColorItem = previous;
+      if (toolParameters.panels.onScrollToColorItem === scrollTo) toolParameters.panels.onScrollToColorItem = previous;
     };
   }, [toolParameters, isPhone]);
 

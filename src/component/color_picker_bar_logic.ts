@@ -97,8 +97,8 @@ export class ColorPickerBarSession {
   /** Registers the colour hook (the last component to register wins; closing hands it back). */
   register(): void {
     const toolParameters = this.context.read(ToolParameterProvider);
-    if (toolParameters.onStrawColor !== this._followColor) this._previousFollower = toolParameters.onStrawColor;
-    toolParameters.onStrawColor = this._followColor;
+    if (toolParameters.panels.onStrawColor !== this._followColor) this._previousFollower = toolParameters.panels.onStrawColor;
+    toolParameters.panels.onStrawColor = this._followColor;
   }
 
   /** A colour from the ring, the box or a hue, saturation or value row. */
@@ -127,7 +127,7 @@ export class ColorPickerBarSession {
     if (this._disposed) return;
     this._disposed = true;
     const toolParameters = this.context.read(ToolParameterProvider);
-    if (toolParameters.onStrawColor === this._followColor) toolParameters.onStrawColor = this._previousFollower;
+    if (toolParameters.panels.onStrawColor === this._followColor) toolParameters.panels.onStrawColor = this._previousFollower;
     if (this._notifyPending) {
       this._notifyPending = false;
       toolParameters.notifyListeners();

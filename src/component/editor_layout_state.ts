@@ -191,8 +191,8 @@ export class EditorLayoutState extends ChangeNotifier {
     this.currentSelectedBtn = CurrentSelectedBtn.none;
     const toolParameters = this.context.read(ToolParameterProvider);
     const tool = toolParameters.canvasProperty.toolType;
-    if (tool === Tools.brush) this.sliderValue = Math.trunc(toolParameters.brushProperty.size.x);
-    else if (tool === Tools.eraser) this.sliderValue = Math.trunc(toolParameters.eraserProperty.size.x);
+    if (tool === Tools.brush) this.sliderValue = Math.trunc(toolParameters.toolSettings.brushProperty.size.x);
+    else if (tool === Tools.eraser) this.sliderValue = Math.trunc(toolParameters.toolSettings.eraserProperty.size.x);
     if (tool === Tools.crop) this.hideToolBarAndToolSizeAdjustmentBar();
     this.notifyListeners();
   }

@@ -68,9 +68,10 @@ export function EditorPaletteStrip() {
 /** The floating palette window, while its flag is on: the panel in a window titled "Color" that folds and closes. */
 export function OverlayPalette() {
   const tools = useWatch(ToolParameterProvider);
+  useNotifier(tools.panels);
   if (!tools.canvasProperty.showOverlayPalette) return null;
   const isPhone = tools.deviceProperty.deviceType === DeviceType.phone;
-  const folded = tools.isFoldOverlayPalette;
+  const folded = tools.panels.isFoldOverlayPalette;
   const height = folded ? 0 : pickerBarLayout(isPhone).contentHeight;
   return (
     <FloatingWindow
@@ -78,8 +79,8 @@ export function OverlayPalette() {
       contentHeight={height}
       isHidden={folded}
       onHideAndShow={() => {
-        tools.isFoldOverlayPalette = !tools.isFoldOverlayPalette;
-        tools.notifyListeners();
+        tools.panels.isFoldOverlayPalette = !tools.panels.isFoldOverlayPalette;
+        tools.panels.flush();
       }}
       onClose={() => {
         tools.canvasProperty.showOverlayPalette = false;

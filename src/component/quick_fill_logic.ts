@@ -76,7 +76,7 @@ export function quickFill(context: AppContext, drop: Offset): QuickFillResult {
   const cp = toolParameters.canvasProperty;
   const size = cp.canvasSize;
   const point = quickFillCanvasPoint(drop, toolParameters.deviceProperty.topPadding, cp.offset, cp.scale);
-  const fp = toolParameters.fillProperty;
+  const fp = toolParameters.toolSettings.fillProperty;
   const source = fp.sampleMode === SampleMode.allLayers ? compositeSample(layerManagement.getLayerList(context), Math.trunc(size.width), Math.trunc(size.height)) : layer.pixelData;
   const region = fillRegionAt(source, size, point, fp.tolerance, true);
   writeRegionColor(layer.pixelData, Math.trunc(size.width), region, cp.currentColor, layer.isAlphaLocked);

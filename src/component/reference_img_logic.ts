@@ -131,7 +131,7 @@ export function applyReferenceColor(context: AppContext, picked: number): number
   }
   const cp = tools.canvasProperty;
   cp.currentColor = color;
-  tools.onStrawColor?.(color);
+  tools.panels.onStrawColor?.(color);
   cp.selectedColorIndex = 0;
   tools.flush();
   palette.notifyListeners();

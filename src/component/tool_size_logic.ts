@@ -29,11 +29,11 @@ export function getToolSize(context: AppContext, tool: Tools): number {
   const toolParameters = context.read(ToolParameterProvider);
   switch (tool) {
     case Tools.brush:
-      return Math.trunc(toolParameters.brushProperty.size.x);
+      return Math.trunc(toolParameters.toolSettings.brushProperty.size.x);
     case Tools.eraser:
-      return Math.trunc(toolParameters.eraserProperty.size.x);
+      return Math.trunc(toolParameters.toolSettings.eraserProperty.size.x);
     case Tools.shape:
-      return Math.trunc(toolParameters.shapeProperty.size.x);
+      return Math.trunc(toolParameters.toolSettings.shapeProperty.size.x);
     default:
       return 1;
   }
@@ -56,9 +56,9 @@ function applySize(context: AppContext, tool: Tools, n: number, feedback: SizeFe
   const s = S.current;
   let record: { size: Offset };
   let label: string;
-  if (tool === Tools.brush) [record, label] = [toolParameters.brushProperty, s.Brush];
-  else if (tool === Tools.eraser) [record, label] = [toolParameters.eraserProperty, s.Eraser];
-  else if (tool === Tools.shape) [record, label] = [toolParameters.shapeProperty, s.Shape];
+  if (tool === Tools.brush) [record, label] = [toolParameters.toolSettings.brushProperty, s.Brush];
+  else if (tool === Tools.eraser) [record, label] = [toolParameters.toolSettings.eraserProperty, s.Eraser];
+  else if (tool === Tools.shape) [record, label] = [toolParameters.toolSettings.shapeProperty, s.Shape];
   else return false;
   if (record.size.x !== n) feedback.vibrate();
   record.size = { x: n, y: n };
@@ -71,7 +71,9 @@ function applySize(context: AppContext, tool: Tools, n: number, feedback: SizeFe
 export function updateToolSize(context: AppContext, tool: Tools, y: number, feedback: SizeFeedback): number {
   const n = sizeFromTrackY(y);
   applySize(context, tool, n, feedback);
-  context.read(ToolParameterProvider).flush();
+  const toolParameters = context.read(ToolParameterProvider);
+  toolParameters.toolSettings.flush();
+  toolParameters.flush();
   return n;
 }
 

@@ -53,21 +53,22 @@ export class UnderlayController extends ChangeNotifier {
   /** An underlay is shown (placed and drawn). */
   get isShown(): boolean {
     const tools = this.tools;
-    return tools.isShowBackgroundImg && tools.backgroundImg !== undefined;
+    return tools.panels.isShowBackgroundImg && tools.panels.backgroundImg !== undefined;
   }
 
   get scale(): number {
-    return this.tools.refImgDrawScale;
+    return this.tools.panels.refImgDrawScale;
   }
 
   get offset(): Offset {
-    return this.tools.refImgDrawOffset;
+    return this.tools.panels.refImgDrawOffset;
   }
 
   private place(scale: number, offset: Offset): void {
     const tools = this.tools;
-    tools.refImgDrawScale = scale;
-    tools.refImgDrawOffset = offset;
+    tools.panels.refImgDrawScale = scale;
+    tools.panels.refImgDrawOffset = offset;
+    tools.panels.flush();
     tools.flush();
   }
 
@@ -95,8 +96,8 @@ export class UnderlayController extends ChangeNotifier {
     const u = this.scale;
     const q = this.offset;
     const next = u * factor;
-    this.tools.refImgDrawScale = next;
-    this.tools.refImgDrawOffset = {
+    this.tools.panels.refImgDrawScale = next;
+    this.tools.panels.refImgDrawOffset = {
       x: q.x + f.x / next - f.x / u + (f.x - last.x) / u,
       y: q.y + f.y / next - f.y / u + (f.y - last.y) / u,
     };
@@ -225,10 +226,11 @@ export class UnderlayController extends ChangeNotifier {
   /** Makes a picture the underlay, fitted into the free part of the screen, and shows it. */
   async showPicture(picture: RasterImage): Promise<void> {
     const tools = this.tools;
-    tools.backgroundImg = await makeDisplayImage(picture.rgba, picture.width, picture.height);
-    tools.backgroundImgPixels = picture;
+    tools.panels.backgroundImg = await makeDisplayImage(picture.rgba, picture.width, picture.height);
+    tools.panels.backgroundImgPixels = picture;
     tools.c_o_s();
-    tools.isShowBackgroundImg = true;
+    tools.panels.isShowBackgroundImg = true;
+    tools.panels.flush();
     tools.flush();
     this.notifyListeners();
   }
@@ -239,14 +241,15 @@ export class UnderlayController extends ChangeNotifier {
    */
   async restore(picture: RasterImage, placement: UnderlayPlacement): Promise<void> {
     const tools = this.tools;
-    tools.isShowBackgroundImg = true;
-    tools.backgroundImg = await makeDisplayImage(picture.rgba, picture.width, picture.height);
-    tools.backgroundImgPixels = picture;
+    tools.panels.isShowBackgroundImg = true;
+    tools.panels.backgroundImg = await makeDisplayImage(picture.rgba, picture.width, picture.height);
+    tools.panels.backgroundImgPixels = picture;
     tools.canvasProperty.offset = { ...placement.drawOffset };
     tools.canvasProperty.scale = placement.scale;
-    tools.refImgDrawScale = placement.refImgDrawScale;
-    tools.refImgDrawOffset = { ...placement.refImgDrawOffset };
+    tools.panels.refImgDrawScale = placement.refImgDrawScale;
+    tools.panels.refImgDrawOffset = { ...placement.refImgDrawOffset };
     if (placement.transparency !== undefined) this.opacity = placement.transparency;
+    tools.panels.flush();
     tools.flush();
     this.notifyListeners();
   }
@@ -254,13 +257,14 @@ export class UnderlayController extends ChangeNotifier {
   /** The underlay closed: no longer shown nor adjusted; the pictures stay in memory until the editor is left. */
   hide(): void {
     const tools = this.tools;
-    tools.isShowBackgroundImg = false;
-    tools.isFoldBackgroundImgConfig = false;
+    tools.panels.isShowBackgroundImg = false;
+    tools.panels.isFoldBackgroundImgConfig = false;
     this.adjustMode = false;
     this.pendingSave = false;
     this.settleTimer?.cancel();
     this.settleTimer = undefined;
     this.settledWrite = undefined;
+    tools.panels.flush();
     tools.flush();
     this.notifyListeners();
   }

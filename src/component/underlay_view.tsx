@@ -27,17 +27,18 @@ function spanOf(points: Pointer[]): { focal: Pointer; distance: number } {
  */
 export function UnderlayView({ controller, top }: { controller: UnderlayController; top: number }) {
   const tools = useWatch(ToolParameterProvider);
+  useNotifier(tools.panels);
   useNotifier(controller);
   const areaRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const pointers = useRef(new Map<number, Pointer>());
   const last = useRef<{ focal: Pointer; distance: number } | undefined>(undefined);
-  const shown = tools.isShowBackgroundImg && tools.backgroundImg !== undefined && tools.canvasProperty.toolType !== Tools.crop;
+  const shown = tools.panels.isShowBackgroundImg && tools.panels.backgroundImg !== undefined && tools.canvasProperty.toolType !== Tools.crop;
 
   useLayoutEffect(() => {
     const area = areaRef.current;
     const canvas = canvasRef.current;
-    const image = tools.backgroundImg;
+    const image = tools.panels.backgroundImg;
     if (!area || !canvas || !image) return;
     const width = area.clientWidth;
     const height = area.clientHeight;
@@ -54,8 +55,8 @@ export function UnderlayView({ controller, top }: { controller: UnderlayControll
     ctx.clearRect(0, 0, bw, bh);
     const src = drawableOf(image);
     if (!src) return;
-    const u = tools.refImgDrawScale;
-    const q = tools.refImgDrawOffset;
+    const u = tools.panels.refImgDrawScale;
+    const q = tools.panels.refImgDrawOffset;
     ctx.setTransform(dpr * u, 0, 0, dpr * u, dpr * q.x * u, dpr * q.y * u);
     ctx.imageSmoothingEnabled = false;
     ctx.globalAlpha = controller.opacity;

@@ -12,7 +12,8 @@ import { DeviceType } from '../tools/tool_property/device_property';
 import { ScreenDpi } from '../utils/screen_dpi';
 import { useAppContext } from './app_scope';
 import { Monitor } from './monitor';
-import { workTablePainterSettings, WorkTableCanvasPainter, type ChartCanvas } from './painter/work_table_canvas_painter';
+import { WorkTableCanvasPainter, type ChartCanvas } from './painter/work_table_canvas_painter';
+import { workTablePainterSettings } from './painter/work_table_chart_cells';
 import { browserPaintFacilities } from './painter/work_table_paint_facilities';
 import { scaleToRealSizeHook, WorkTableCanvasState, type WorkTableCanvasHost } from './work_table_canvas_logic';
 

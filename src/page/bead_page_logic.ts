@@ -1,11 +1,13 @@
 /**
  * The bead grid sampling page without its screen: the guide lines and their limits, the count
- * label, and the pan-and-zoom arithmetic of its picture viewers.
+ * label, the pan-and-zoom arithmetic of its picture viewers, and the sampling task's arguments
+ * and reply.
  */
+import type { RasterImage } from '../model/display_image';
 import type { Offset, Size } from '../model/geometry';
 import type { TaskValue } from '../platform/tasks';
 import { MAX_SAMPLED_CELLS, samplingGrid, TOO_MANY_CELLS_MESSAGE } from '../task/sampling_task';
-import { paletteArgument, type PaletteEntry } from '../task/task_values';
+import { isTaskObject, paletteArgument, paletteValue, rasterArgument, rasterValue, type PaletteEntry } from '../task/task_values';
 
 /** The guide lines in view units of the guide square: left, top, right, bottom. */
 export interface GuideLines {
@@ -220,4 +222,36 @@ export function resultPaletteAfterSampling(current: readonly PaletteEntry[], rep
   } catch {
     return current;
   }
+}
+
+/** A plus or minus tap that widens the right line or raises the bottom one counts the cells at once; the others after a pause. */
+export function stepRecountsNow(line: GuideLine, outward: boolean): boolean {
+  return (line === 'x2' && outward) || (line === 'y2' && !outward);
+}
+
+/**
+ * The sampling task's arguments: the picture, the viewer's scale and offset, the four guide
+ * lines, the picture's size, the palette to match against (none: the picture's own colours)
+ * and the filter tolerance.
+ */
+export function samplingTaskArgs(picture: RasterImage, view: ViewerTransform, lines: GuideLines, palette: readonly PaletteEntry[], tolerance: number): TaskValue[] {
+  return [rasterValue(picture), view.scale, [view.offset.x, view.offset.y], lines.x1, lines.y1, lines.x2, lines.y2, picture.width, picture.height, paletteValue(palette), tolerance];
+}
+
+/** The notice of a sampling that failed without a message of its own. */
+export const SAMPLING_FAILED_NOTICE = '对图片采样出错:';
+
+/** The reply that stands for a sampling task that threw. */
+export function samplingErrorReply(error: unknown): TaskValue {
+  return { Error: SAMPLING_FAILED_NOTICE + (error instanceof Error ? error.message : String(error)) };
+}
+
+/** A sampling reply read: the sampled picture and the palette it answered, or the notice to show. */
+export type SamplingOutcome = { kind: 'sampled'; picture: RasterImage; palette: TaskValue | undefined } | { kind: 'failed'; notice: string };
+
+/** Reads a sampling reply; a reply that is not "not error" is shown as its error text. */
+export function samplingOutcome(reply: TaskValue): SamplingOutcome {
+  if (!isTaskObject(reply)) return { kind: 'failed', notice: SAMPLING_FAILED_NOTICE };
+  if (reply.Error !== 'not error') return { kind: 'failed', notice: String(reply.Error) };
+  return { kind: 'sampled', picture: rasterArgument(reply.newImage, 'the sampled picture'), palette: reply.palette };
 }

@@ -126,6 +126,17 @@ export function titleOf(mode: WorkTableMode): string {
 /** The app bar's controls from left to right. */
 export type AppBarControl = 'countDirection' | 'mode' | 'exitBeading' | 'undo' | 'redo' | 'moreOperations' | 'help';
 
+/** What a long press on a code of the strip does: in beading mode it marks the code done or not, in preview it replaces its colour. */
+export function codeLongPressAction(mode: WorkTableMode): 'markDone' | 'replace' | 'none' {
+  if (mode === rarIdi) return 'markDone';
+  return mode === preview ? 'replace' : 'none';
+}
+
+/** The strip's codes for the filter sheet: digits-first order of the codes. */
+export function codesDigitsFirst(codes: Iterable<[string, string]>): CodeMap {
+  return new Map([...codes].sort((a, b) => compareDigitsFirst(a[0], b[0])));
+}
+
 export function appBarControls(mode: WorkTableMode, highlightActive: boolean, hasChart: boolean): AppBarControl[] {
   const controls: AppBarControl[] = [];
   if (highlightActive) controls.push('countDirection');

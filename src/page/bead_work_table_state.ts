@@ -35,6 +35,7 @@ import { cellsOfColor, countChartColors, lStr2UiColor, mergeTarget, nextMode, us
 import type { DisplayImage } from '../model/display_image';
 import { makeDisplayImage } from '../model/image_conversions';
 import { PENCIL_TYPE, WorkTableCanvasUtil } from '../provider/work_table_tool';
+import { scaleToRealSizeHook } from '../component/work_table_canvas_logic';
 import type { MatchSource, PaletteSwitchHost } from './work_table_palette_switch_logic';
 import {
   argbOf,
@@ -86,7 +87,8 @@ function settingColor(text: string, fallback: number): number {
   }
 }
 
-function rasterOfArgb(argb: number): ImgColor {
+/** An ARGB colour as a raster colour. */
+export function rasterOfArgb(argb: number): ImgColor {
   return { r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff, a: argb >>> 24 };
 }
 
@@ -140,6 +142,25 @@ export class BeadWorkTableState extends ChangeNotifier {
 
   rebuild(): void {
     this.notifyListeners();
+  }
+
+  /** Edit mode's colour strip: entry `index` of the working palette becomes the drawing colour; nothing for an index past its end. */
+  selectWorkingColor(index: number): void {
+    const item = this.context.read(ColorPaletteProvider).paletteItems[index];
+    if (!item) return;
+    const tools = this.context.read(ToolParameterProvider);
+    tools.canvasProperty.currentColor = item.color;
+    tools.canvasProperty.selectedColorIndex = index;
+    this.selectedStripIndex = index;
+    tools.notifyListeners();
+    this.rebuild();
+  }
+
+  /** The "2.6" toggle: real size on or off; switched on, the view glides to it. */
+  toggleRealSize(): void {
+    this.isRealSize = !this.isRealSize;
+    this.rebuild();
+    if (this.isRealSize) void scaleToRealSizeHook.current?.();
   }
 
   /** The code map of the working palette, front entry first. */

@@ -80,7 +80,7 @@ export function handleSymmetryLine(context: AppContext): void {
   const tools = context.read(ToolParameterProvider);
   const { width: w, height: h } = tools.canvasProperty.canvasSize;
   const stored = Cache.getInstance()?.getInt(SettingKeys.SymmetryLineFailureProcess);
-  const centre = { ...tools.symmetryCenter };
+  const centre = { ...tools.toolSettings.symmetryCenter };
   const repair = (value: number, side: number, mode: number, hide: () => void): number => {
     switch (mode) {
       case 0:
@@ -98,7 +98,7 @@ export function handleSymmetryLine(context: AppContext): void {
   };
   if (centre.x > w) centre.x = repair(centre.x, w, stored ?? 0, () => Constants.set('IsShowXSymmetryLine', false));
   if (centre.y > h) centre.y = repair(centre.y, h, stored ?? 3, () => Constants.set('IsShowYSymmetryLine', false));
-  tools.symmetryCenter = centre;
+  tools.toolSettings.symmetryCenter = centre;
 }
 
 /**
@@ -151,8 +151,8 @@ export class CanvasPageLifecycle {
     const property = tools.canvasProperty;
     AppRefreshManager.instance.recordUserInteraction();
     platform().system.debugPrint('画布页面注册回调函数...');
-    tools.onRefImgTransform = this._onRefImgTransform;
-    if (tools.isShowBackgroundImg) tools.c_o_s();
+    tools.panels.onRefImgTransform = this._onRefImgTransform;
+    if (tools.panels.isShowBackgroundImg) tools.c_o_s();
     property.toolType = Tools.brush;
     property.selectedColorIndex = 0;
     // The crash flag is read before it is written: 0 found here means a restored copy.
@@ -247,18 +247,18 @@ export class CanvasPageLifecycle {
       }
       this.host.vibrate();
       // An outline only previewed in the outline panel is not saved with the drawing.
-      if (tools.outlineBackupPixels) closeOutlineWindow(context, () => {});
-      tools.isShowBackgroundImg = false;
-      tools.refImgDrawOffset = { x: 0, y: 0 };
-      tools.refImgDrawScale = 1;
-      tools.backgroundImg = undefined;
-      tools.backgroundImgPixels = undefined;
+      if (tools.panels.outlineBackupPixels) closeOutlineWindow(context, () => {});
+      tools.panels.isShowBackgroundImg = false;
+      tools.panels.refImgDrawOffset = { x: 0, y: 0 };
+      tools.panels.refImgDrawScale = 1;
+      tools.panels.backgroundImg = undefined;
+      tools.panels.backgroundImgPixels = undefined;
       property.showReferenceImage = false;
       property.referenceImage = undefined;
-      if (tools.recordProperty.isRecording) await this.host.askSaveRecording();
+      if (tools.toolSettings.recordProperty.isRecording) await this.host.askSaveRecording();
       if (!this._open) return;
-      tools.recordProperty.isRecording = false;
-      tools.recordProperty.recordIndex = 0;
+      tools.toolSettings.recordProperty.isRecording = false;
+      tools.toolSettings.recordProperty.recordIndex = 0;
       ExecDialog.instance.showExecDialog(context, S.current.Saving + '...');
       context.read(LayerManagementProvider).disposeTicker();
       this.host.resetLayerListScroll?.();
@@ -326,6 +326,6 @@ export class CanvasPageLifecycle {
     for (const t of this._timers.splice(0)) t.cancel();
     // A later editor may have registered its own callback meanwhile.
     const tools = this.context.read(ToolParameterProvider);
-    if (tools.onRefImgTransform === this._onRefImgTransform) tools.onRefImgTransform = undefined;
+    if (tools.panels.onRefImgTransform === this._onRefImgTransform) tools.panels.onRefImgTransform = undefined;
   }
 }

@@ -35,18 +35,19 @@ async function confirmCloseUnderlay(context: AppContext, underlay: UnderlayContr
 
 /** The floating window "垫图操作" with the underlay settings, while an underlay is shown. */
 export function UnderlaySettingsWindow({ context, notice, underlay }: SideWindowProps & { underlay: UnderlayController }) {
-  const tools = useWatch(ToolParameterProvider);
+  const tools = context.read(ToolParameterProvider);
+  useNotifier(tools.panels);
   useNotifier(underlay);
-  if (!tools.isShowBackgroundImg || !tools.backgroundImg) return null;
-  const folded = tools.isFoldBackgroundImgConfig;
+  if (!tools.panels.isShowBackgroundImg || !tools.panels.backgroundImg) return null;
+  const folded = tools.panels.isFoldBackgroundImgConfig;
   return (
     <FloatingWindow
       title="垫图操作"
       contentHeight={folded ? 0 : UNDERLAY_PANEL_HEIGHT}
       isHidden={folded}
       onHideAndShow={() => {
-        tools.isFoldBackgroundImgConfig = !folded;
-        tools.flush();
+        tools.panels.isFoldBackgroundImgConfig = !folded;
+        tools.panels.flush();
       }}
       onClose={() => void confirmCloseUnderlay(context, underlay).catch((e: unknown) => logFailure('关闭垫图失败', e))}
     >

@@ -211,8 +211,8 @@ export async function createCanvas(context: AppContext, form: CanvasForm, isMoun
   context.read(LayerManagementProvider).compositeImage = undefined;
   frames.addFrame(undefined, size);
   frames.switchFrame();
-  tools.brushProperty.reset();
-  tools.eraserProperty.reset();
+  tools.toolSettings.brushProperty.reset();
+  tools.toolSettings.eraserProperty.reset();
   // The transparency background (checkerboard of `GridSize` cells) is built by the editor's canvas.
   if (!isMounted()) return { kind: 'closed' };
 

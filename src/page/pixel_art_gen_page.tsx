@@ -3,7 +3,8 @@
  * 128 cells), the palette switch, the two sheet settings pages, and the exports of the standard
  * sheet, the block sheets, one sheet per colour code and the crochet sheet.
  */
-import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject, type WheelEvent as ReactWheelEvent } from 'react';
+import { mard } from '../assets_file/default_bean_palette';
 import { Cache } from '../cache/cache';
 import { Constants } from '../cache/constants';
 import { SettingKeys } from '../cache/setting_keys';
@@ -12,34 +13,26 @@ import { CustomShowcase, CustomShowCaseWidget, useShowCaseWidget } from '../comp
 import { useOwnTouchMoves } from '../component/own_touch_moves';
 import { useWindowSize } from '../component/use_window_size';
 import { searchBeadPaletteItem } from '../database/db_operator_bead_palettes';
-import { showLoadDialog, showLoadDialogWithProgress } from '../dialog/load_dialog';
 import { S } from '../generated/l10n';
-import { mard } from '../assets_file/default_bean_palette';
 import type { RasterImage } from '../model/display_image';
 import { navigatorOf, type AppContext } from '../platform/context';
 import type { Route } from '../platform/navigator';
-import { platform } from '../platform/platform';
-import { ColorPaletteProvider } from '../provider/color_palette_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { DeviceType } from '../tools/tool_property/device_property';
-import { BeadPaletteAndCanvasIdMapManager, pendingBeadPaletteName } from '../cache/bead_palette_and_canvas_id_map_manager';
-import { BusySignal, ProgressPort } from '../utils/busy_signal';
+import { ProgressPort } from '../utils/busy_signal';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
-import { requestWriteExternalStoreage } from '../utils/permissions';
 import { openLocalBeadPalettePage } from './local_bead_palette_page';
+import { exportBlockSheets, exportStandardSheet, exportWithWorkingPalette, printRememberedPalette, reportFailure, workingPaletteColors } from './pixel_art_gen_exports';
 import { clampPreview, fitPreview, panPreview, zoomPreview, type Extent, type PreviewView } from './pixel_art_gen_layout';
 import {
-  blockRects,
   chooseCodeMap,
   codeMapOf,
-  copyPicture,
-  cropPicture,
-  EXPORT_DONE_NOTICE,
   hasPreview,
   MIXED_CODES_ANSWERS,
   MIXED_CODES_QUESTION,
   MORE_OPERATIONS,
+  moreOperationPlan,
   NO_PREVIEW_TEXT,
   OUT_OF_MEMORY_LOG,
   OUT_OF_MEMORY_NOTICE,
@@ -48,11 +41,11 @@ import {
   TOUR_KEY,
   TOUR_TEXT,
   type MoreOperation,
+  type SheetAction,
 } from './pixel_art_gen_screen_logic';
-import { exportDrawing, renderPreviewSheet } from './sheet_export_dispatch';
+import { renderPreviewSheet } from './sheet_export_dispatch';
 import { SHEET_EXPORT_DIALOGS } from './sheet_export_dialogs';
-import { gridInterval, SHEET_TYPE_CROCHET, SHEET_TYPE_PER_CODE, SHEET_TYPE_STANDARD } from './sheet_export_logic';
-import { trimImage } from '../utils/image_processing/trim_image';
+import { gridInterval, SHEET_TYPE_CROCHET, SHEET_TYPE_PER_CODE } from './sheet_export_logic';
 
 export interface ExportRarIdiDrawPageProps {
   /** One pixel per bead: the composite of the canvas. */
@@ -104,11 +97,6 @@ async function askMixedCodes(context: AppContext): Promise<number> {
     { modal: true, barrierDismissible: true, name: 'mixed-codes-dialog' },
   );
   return typeof answer === 'number' ? answer : 0;
-}
-
-/** The working palette's entries as bead colours, in palette order. */
-function workingPaletteColors(context: AppContext): { name: string; color: number }[] {
-  return context.read(ColorPaletteProvider).paletteItems.map((item) => ({ name: item.name, color: item.color }));
 }
 
 /** The more-operations menu: a sheet from the bottom that stays open while an export runs under it. */
@@ -242,21 +230,85 @@ interface PreviewState {
   height: number;
 }
 
-/** The screen proper: the preview and the export actions for one picture. */
-export function RarIdiDrawingGenerator({ picture, cellSize }: { picture: RasterImage; cellSize: number }) {
-  const context = useAppContext();
-  const tour = useShowCaseWidget();
-  const windowSize = useWindowSize();
+/** The app bar of the sheet export screen: back, the more-operations button with its tour step, and help. */
+function SheetExportBar({ isPhone, onBack, onMore, onHelp }: { isPhone: boolean; onBack: () => void; onMore: () => void; onHelp: () => void }) {
+  const barButton = { width: 44, height: 44, border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', color: 'inherit' } as const;
+  return (
+    <header style={{ display: 'flex', alignItems: 'center', height: 56, flex: 'none', paddingTop: 'env(safe-area-inset-top)', boxShadow: '0 0.5px 0 rgba(0,0,0,0.2)' }}>
+      <button type="button" aria-label="返回" data-testid="export-rar-idi-draw-page-back" onClick={onBack} style={barButton}>
+        ←
+      </button>
+      <h1 className="one-line" style={{ flex: 1, fontSize: isPhone ? 18 : 20, margin: 0, fontWeight: 500 }}>
+        {S.current.ExportTheBeanDrawing}
+      </h1>
+      <CustomShowcase showcaseKey={TOUR_KEY} description={TOUR_TEXT} isFirst isLast onClose={() => rememberTourSeen()}>
+        <button type="button" aria-label="更多操作" title={S.current.CropCanvas} data-testid="sheet-more-button" onClick={onMore} style={barButton}>
+          ⋯
+        </button>
+      </CustomShowcase>
+      <button type="button" aria-label="帮助" data-testid="sheet-help-button" onClick={onHelp} style={{ ...barButton, fontSize: 18 }}>
+        <span style={{ display: 'inline-flex', width: 22, height: 22, borderRadius: '50%', border: '2px solid currentColor', alignItems: 'center', justifyContent: 'center', fontSize: 14, fontWeight: 700 }}>?</span>
+      </button>
+    </header>
+  );
+}
+
+interface SheetPreviewAreaProps {
+  showsPreview: boolean;
+  preview: PreviewState | undefined;
+  previewDone: boolean;
+  /** Percent of the preview rendered. */
+  progress: number;
+  viewWidth: number;
+  onExport: () => void;
+}
+
+/** The preview with its progress bar, or for a picture too large to preview the note and the export button. */
+function SheetPreviewArea({ showsPreview, preview, previewDone, progress, viewWidth, onExport }: SheetPreviewAreaProps) {
+  return (
+    <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
+      {showsPreview ? (
+        preview ? (
+          <PreviewViewer url={preview.url} sheet={{ width: preview.width, height: preview.height }} />
+        ) : (
+          <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <div className="spinner dark" data-testid="sheet-preview-spinner" />
+          </div>
+        )
+      ) : (
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+          <div style={{ margin: 30, textAlign: 'center', maxWidth: Math.max(200, viewWidth - 60) }} data-testid="sheet-no-preview">
+            {NO_PREVIEW_TEXT}
+          </div>
+          <div style={{ height: 20 }} />
+          <button type="button" className="primary-button" data-testid="sheet-export-large" onClick={onExport} style={{ padding: '10px 20px', fontSize: 16, borderRadius: 8, border: 'none', background: '#2196f3', color: '#fff', cursor: 'pointer' }}>
+            {S.current.ExportTheBeanDrawing}
+          </button>
+        </div>
+      )}
+      {showsPreview && !previewDone && (
+        <div role="progressbar" aria-valuenow={progress} data-testid="sheet-preview-progress" style={{ position: 'absolute', left: 0, right: 0, top: 0, height: 3, background: 'rgba(33,150,243,0.2)' }}>
+          <div style={{ height: 3, width: `${Math.max(0, Math.min(100, progress))}%`, background: '#2196f3' }} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** What the preview is rendered with, kept by the screen: the code map, the grid interval, and whether the screen is still open. */
+interface PreviewSources {
+  codeMap: RefObject<Map<string, string>>;
+  interval: RefObject<number>;
+  alive: RefObject<boolean>;
+}
+
+/** The preview sheet of the picture, rendered again on request; only the latest rendering's answer is shown. */
+function usePreviewSheet(context: AppContext, picture: RasterImage, cellSize: number, { codeMap, interval, alive }: PreviewSources) {
   const [progress, setProgress] = useState(0);
   const [previewDone, setPreviewDone] = useState(false);
   const [preview, setPreview] = useState<PreviewState | undefined>(undefined);
-  const codeMap = useRef<Map<string, string>>(new Map());
-  const interval = useRef(5);
   const progressPort = useRef<ProgressPort | undefined>(undefined);
   const rendering = useRef(0);
-  const alive = useRef(true);
-  const margin = 30;
-  const showsPreview = hasPreview(picture.width, picture.height);
 
   useEffect(() => {
     alive.current = true;
@@ -264,12 +316,11 @@ export function RarIdiDrawingGenerator({ picture, cellSize }: { picture: RasterI
       alive.current = false;
       progressPort.current?.close();
     };
-  }, []);
+  }, [alive]);
   useEffect(() => () => (preview ? URL.revokeObjectURL(preview.url) : undefined), [preview]);
 
-  const actions = useMemo(() => {
-    /** Renders the preview sheet; only the latest rendering's answer is shown. */
-    const makeRarIdiImg = async () => {
+  const render = useMemo(
+    () => async () => {
       if (!hasPreview(picture.width, picture.height)) return;
       const mine = ++rendering.current;
       setPreview(undefined);
@@ -281,7 +332,7 @@ export function RarIdiDrawingGenerator({ picture, cellSize }: { picture: RasterI
       });
       setPreviewDone(false);
       setProgress(0);
-      const reply = await renderPreviewSheet(context, picture, codeMap.current, { cellSize, margin, interval: interval.current }, port, SHEET_EXPORT_DIALOGS);
+      const reply = await renderPreviewSheet(context, picture, codeMap.current, { cellSize, margin: PREVIEW_MARGIN, interval: interval.current }, port, SHEET_EXPORT_DIALOGS);
       if (!alive.current || rendering.current !== mine) return;
       setPreviewDone(true);
       const outcome = previewOutcome(reply);
@@ -295,68 +346,33 @@ export function RarIdiDrawingGenerator({ picture, cellSize }: { picture: RasterI
         toast(context, outcome.message);
         void logSystem().error(outcome.message + PREVIEW_ERROR_SUFFIX);
       }
-    };
+    },
+    [context, picture, cellSize, codeMap, interval, alive],
+  );
+  return { progress, previewDone, preview, render };
+}
 
-    const generationTitle = () => `${S.current.Generation}...`;
+/** The margin of the preview sheet round its chart. */
+const PREVIEW_MARGIN = 30;
 
-    /** The standard sheet of the whole picture (trimmed when the setting says so). */
-    const saveImg = async () => {
-      const busy = new BusySignal();
-      const port = new ProgressPort();
-      void showLoadDialogWithProgress(context, generationTitle(), busy.future, port);
-      const copy = copyPicture(picture);
-      const sheet = Constants.automaticallyResizeToTheSmallestDrawingSize ? trimImage(copy) : copy;
-      await exportDrawing(context, sheet, codeMap.current, busy, SHEET_TYPE_STANDARD, port, SHEET_EXPORT_DIALOGS);
-      port.close();
-      if (!busy.isCompleted) {
-        busy.complete();
-        toast(context, S.current.ExportTheDrawingSuccessfully);
-      }
-    };
+/** The screen proper: the preview and the export actions for one picture. */
+export function RarIdiDrawingGenerator({ picture, cellSize }: { picture: RasterImage; cellSize: number }) {
+  const context = useAppContext();
+  const tour = useShowCaseWidget();
+  const windowSize = useWindowSize();
+  const codeMap = useRef<Map<string, string>>(new Map());
+  const interval = useRef(5);
+  const alive = useRef(true);
+  const sheet = usePreviewSheet(context, picture, cellSize, { codeMap, interval, alive });
+  const render = sheet.render;
+  const showsPreview = hasPreview(picture.width, picture.height);
 
-    /** One standard sheet per block of `ExportRaridiGridSize` cells, rows from the top. */
-    const exportBlocks = async (closeMenu: () => void) => {
-      if (!(await requestWriteExternalStoreage())) return;
-      const busy = new BusySignal();
-      const port = new ProgressPort();
-      void showLoadDialog(context, generationTitle(), busy.future);
-      let failed = false;
-      for (const rect of blockRects(picture.width, picture.height, Constants.exportRaridiGridSize)) {
-        const blockSignal = new BusySignal();
-        await exportDrawing(context, cropPicture(picture, rect), codeMap.current, blockSignal, SHEET_TYPE_STANDARD, port, SHEET_EXPORT_DIALOGS);
-        // A failing block has shown its notice; the following blocks are still exported.
-        if (blockSignal.isCompleted) failed = true;
-      }
-      port.close();
-      busy.complete();
-      if (!failed) {
-        toast(context, EXPORT_DONE_NOTICE);
-        closeMenu();
-      }
-    };
-
-    /** The per-code or crochet sheet from the working palette as it is now. */
-    const exportWithWorkingPalette = async (type: number, closeMenu: () => void) => {
-      const map = codeMapOf(workingPaletteColors(context));
-      const busy = new BusySignal();
-      const port = new ProgressPort();
-      // The per-code task reports how far its series is; the crochet task reports nothing.
-      if (type === SHEET_TYPE_PER_CODE) void showLoadDialogWithProgress(context, generationTitle(), busy.future, port);
-      else void showLoadDialog(context, generationTitle(), busy.future);
-      await exportDrawing(context, copyPicture(picture), map, busy, type, port, SHEET_EXPORT_DIALOGS);
-      port.close();
-      if (!busy.isCompleted) {
-        busy.complete();
-        toast(context, EXPORT_DONE_NOTICE);
-        closeMenu();
-      }
-    };
-
+  const actions = useMemo(() => {
     const changePalette = async () => {
       const chosen = await openLocalBeadPalettePage(context);
       if (!chosen || !alive.current) return;
       codeMap.current = codeMapOf(chosen);
-      void makeRarIdiImg();
+      void render();
     };
 
     // The settings screens are loaded when they open.
@@ -364,40 +380,28 @@ export function RarIdiDrawingGenerator({ picture, cellSize }: { picture: RasterI
       const { RaridiDrawSettingPage } = await import('./raridi_draw_setting_page');
       await navigatorOf(context).push(() => <RaridiDrawSettingPage />, { name: 'raridi-draw-setting-page' });
       interval.current = gridInterval(Constants.exportRaridiGridSize);
-      void makeRarIdiImg();
+      void render();
     };
 
     const configExportInformation = async () => {
       const { ConfigExportInterfacePage } = await import('./config_export_interface_page');
       await navigatorOf(context).push(() => <ConfigExportInterfacePage />, { name: 'config-export-interface-page' });
-      void makeRarIdiImg();
+      void render();
     };
 
-    const report = (what: string) => (e: unknown) => {
-      void logSystem().error(what, { error: e, stackTrace: e instanceof Error ? e.stack : undefined });
+    const run: Record<SheetAction, (close: () => void) => Promise<void>> = {
+      changePalette: () => changePalette(),
+      styleAndWatermarks: () => changeDrawStyleAndWatermarks(),
+      crochetSheet: (close) => exportWithWorkingPalette(context, picture, SHEET_TYPE_CROCHET, close),
+      exportInformation: () => configExportInformation(),
+      perCodeSheet: (close) => exportWithWorkingPalette(context, picture, SHEET_TYPE_PER_CODE, close),
+      blockSheets: (close) => exportBlockSheets(context, picture, codeMap.current, close),
+      standardSheet: () => exportStandardSheet(context, picture, codeMap.current),
     };
-
     const pick = (label: MoreOperation, close: () => void) => {
-      switch (label) {
-        case '切换拼豆调色版':
-          close();
-          return void changePalette().catch(report(label));
-        case '图纸样式和水印配置':
-          close();
-          return void changeDrawStyleAndWatermarks().catch(report(label));
-        case '导出钩织优化图纸':
-          return void exportWithWorkingPalette(SHEET_TYPE_CROCHET, close).catch(report(label));
-        case '配置导出信息':
-          close();
-          return void configExportInformation().catch(report(label));
-        case '分色号导出数格子图纸':
-          return void exportWithWorkingPalette(SHEET_TYPE_PER_CODE, close).catch(report(label));
-        case '分块导出拼豆图纸':
-          return void exportBlocks(close).catch(report(label));
-        case '导出图纸':
-          close();
-          return void saveImg().catch(report(label));
-      }
+      const plan = moreOperationPlan(label);
+      if (plan.closesFirst) close();
+      void run[plan.action](close).catch(reportFailure(label));
     };
 
     const showMoreOpr = () =>
@@ -406,13 +410,6 @@ export function RarIdiDrawingGenerator({ picture, cellSize }: { picture: RasterI
         barrierDismissible: true,
         name: 'sheet-more-operations',
       });
-
-    /** The diagnostic line of the palette remembered for the canvas. */
-    const test = async () => {
-      const id = context.read(ToolParameterProvider).canvasProperty.projectId;
-      const value = id === -1 ? pendingBeadPaletteName.value : await BeadPaletteAndCanvasIdMapManager.readValue(String(id));
-      platform().system.debugPrint('writeKeyValue id : ' + id + '  -> value : ' + value);
-    };
 
     const start = async () => {
       codeMap.current = await chooseCodeMap(workingPaletteColors(context), {
@@ -424,65 +421,31 @@ export function RarIdiDrawingGenerator({ picture, cellSize }: { picture: RasterI
       });
       if (!alive.current) return;
       interval.current = gridInterval(Constants.exportRaridiGridSize);
-      await makeRarIdiImg();
+      await render();
     };
 
-    return { start, saveImg, showMoreOpr, test, report };
-  }, [context, picture, cellSize]);
+    return { start, showMoreOpr };
+  }, [context, picture, render]);
 
   const startNow = useLatest(actions);
   useEffect(() => {
-    void startNow.current.test().catch(startNow.current.report('writeKeyValue'));
-    const timer = setTimeout(() => void startNow.current.start().catch(startNow.current.report('导出拼豆图纸页面')), 10);
+    void printRememberedPalette(context).catch(reportFailure('writeKeyValue'));
+    const timer = setTimeout(() => void startNow.current.start().catch(reportFailure('导出拼豆图纸页面')), 10);
     return () => clearTimeout(timer);
-  }, [startNow]);
+  }, [context, startNow]);
 
   const isPhone = context.read(ToolParameterProvider).deviceProperty.deviceType === DeviceType.phone;
-  const barButton = { width: 44, height: 44, border: 'none', background: 'none', fontSize: 22, cursor: 'pointer', color: 'inherit' } as const;
   return (
     <div data-testid="export-rar-idi-draw-page" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--page-bg, #f5f5f5)' }}>
-      <header style={{ display: 'flex', alignItems: 'center', height: 56, flex: 'none', paddingTop: 'env(safe-area-inset-top)', boxShadow: '0 0.5px 0 rgba(0,0,0,0.2)' }}>
-        <button type="button" aria-label="返回" data-testid="export-rar-idi-draw-page-back" onClick={() => navigatorOf(context).maybePop()} style={barButton}>
-          ←
-        </button>
-        <h1 className="one-line" style={{ flex: 1, fontSize: isPhone ? 18 : 20, margin: 0, fontWeight: 500 }}>
-          {S.current.ExportTheBeanDrawing}
-        </h1>
-        <CustomShowcase showcaseKey={TOUR_KEY} description={TOUR_TEXT} isFirst isLast onClose={() => rememberTourSeen()}>
-          <button type="button" aria-label="更多操作" title={S.current.CropCanvas} data-testid="sheet-more-button" onClick={() => void actions.showMoreOpr()} style={barButton}>
-            ⋯
-          </button>
-        </CustomShowcase>
-        <button type="button" aria-label="帮助" data-testid="sheet-help-button" onClick={() => tour.startShowCase([TOUR_KEY])} style={{ ...barButton, fontSize: 18 }}>
-          <span style={{ display: 'inline-flex', width: 22, height: 22, borderRadius: '50%', border: '2px solid currentColor', alignItems: 'center', justifyContent: 'center', fontSize: 14, fontWeight: 700 }}>?</span>
-        </button>
-      </header>
-      <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
-        {showsPreview ? (
-          preview ? (
-            <PreviewViewer url={preview.url} sheet={{ width: preview.width, height: preview.height }} />
-          ) : (
-            <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <div className="spinner dark" data-testid="sheet-preview-spinner" />
-            </div>
-          )
-        ) : (
-          <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-            <div style={{ margin: 30, textAlign: 'center', maxWidth: Math.max(200, windowSize.width - 60) }} data-testid="sheet-no-preview">
-              {NO_PREVIEW_TEXT}
-            </div>
-            <div style={{ height: 20 }} />
-            <button type="button" className="primary-button" data-testid="sheet-export-large" onClick={() => void actions.saveImg().catch(actions.report('导出图纸'))} style={{ padding: '10px 20px', fontSize: 16, borderRadius: 8, border: 'none', background: '#2196f3', color: '#fff', cursor: 'pointer' }}>
-              {S.current.ExportTheBeanDrawing}
-            </button>
-          </div>
-        )}
-        {showsPreview && !previewDone && (
-          <div role="progressbar" aria-valuenow={progress} data-testid="sheet-preview-progress" style={{ position: 'absolute', left: 0, right: 0, top: 0, height: 3, background: 'rgba(33,150,243,0.2)' }}>
-            <div style={{ height: 3, width: `${Math.max(0, Math.min(100, progress))}%`, background: '#2196f3' }} />
-          </div>
-        )}
-      </div>
+      <SheetExportBar isPhone={isPhone} onBack={() => navigatorOf(context).maybePop()} onMore={() => void actions.showMoreOpr()} onHelp={() => tour.startShowCase([TOUR_KEY])} />
+      <SheetPreviewArea
+        showsPreview={showsPreview}
+        preview={sheet.preview}
+        previewDone={sheet.previewDone}
+        progress={sheet.progress}
+        viewWidth={windowSize.width}
+        onExport={() => void exportStandardSheet(context, picture, codeMap.current).catch(reportFailure('导出图纸'))}
+      />
     </div>
   );
 }

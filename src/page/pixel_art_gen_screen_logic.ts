@@ -46,6 +46,32 @@ export const MORE_OPERATIONS = [
 ] as const;
 export type MoreOperation = (typeof MORE_OPERATIONS)[number];
 
+/** What an entry of the more-operations menu starts. */
+export type SheetAction = 'changePalette' | 'styleAndWatermarks' | 'crochetSheet' | 'exportInformation' | 'perCodeSheet' | 'blockSheets' | 'standardSheet';
+
+/**
+ * The action of a menu entry, and whether the menu closes before it starts; the other exports
+ * keep the menu open under their dialog and close it only when they succeed.
+ */
+export function moreOperationPlan(label: MoreOperation): { action: SheetAction; closesFirst: boolean } {
+  switch (label) {
+    case '切换拼豆调色版':
+      return { action: 'changePalette', closesFirst: true };
+    case '图纸样式和水印配置':
+      return { action: 'styleAndWatermarks', closesFirst: true };
+    case '导出钩织优化图纸':
+      return { action: 'crochetSheet', closesFirst: false };
+    case '配置导出信息':
+      return { action: 'exportInformation', closesFirst: true };
+    case '分色号导出数格子图纸':
+      return { action: 'perCodeSheet', closesFirst: false };
+    case '分块导出拼豆图纸':
+      return { action: 'blockSheets', closesFirst: false };
+    case '导出图纸':
+      return { action: 'standardSheet', closesFirst: true };
+  }
+}
+
 /** A working palette entry is custom when its code holds "_" or "N". */
 export function isCustomCode(code: string): boolean {
   return code.includes('_') || code.includes('N');

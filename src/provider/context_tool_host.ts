@@ -16,6 +16,7 @@ import { canvasSizeOf, LayerManagementProvider } from './layer_managment_provide
 import { SelectionToolParametersProvider } from './selection_tool_parameters_provider';
 import { ThemeProvider } from './theme_provider';
 import { ToolParameterProvider } from './tool_parameter_provider';
+import { toolParametersOf } from './tool_parameters_view';
 
 /**
  * The tool host over the app's state objects: the tool parameters, the working palette, the
@@ -31,7 +32,7 @@ export class ContextToolHost implements ToolHost {
   ) {}
 
   get parameters(): ToolParameters {
-    return this.context.read(ToolParameterProvider);
+    return toolParametersOf(this.context.read(ToolParameterProvider));
   }
 
   get palette(): ToolPalette {

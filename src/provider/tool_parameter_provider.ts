@@ -1,21 +1,12 @@
 import { CanvasProperty } from '../model/canvas_property';
-import type { DisplayImage, PixelBuffer, RasterImage } from '../model/display_image';
 import type { Offset, VectorPath } from '../model/geometry';
-import type { Layer } from '../model/layer';
 import { ChangeNotifier } from '../platform/change_notifier';
 import type { AppContext } from '../platform/context';
 import { Algos } from '../tools/algorithm/algos';
-import { BoxProperty } from '../tools/tool_property/box_property';
-import { BrushProperty } from '../tools/tool_property/brush_property';
 import { DeviceProperty } from '../tools/tool_property/device_property';
-import { EraserProperty } from '../tools/tool_property/eraser_property';
-import { FillProperty } from '../tools/tool_property/fill_property';
-import { GradientFillRenderProperty } from '../tools/tool_property/gradient_fill_render_property';
-import { MoveProperty } from '../tools/tool_property/move_property';
-import { OutlineProperty } from '../tools/tool_property/outline_property';
-import { RecordProperty } from '../tools/tool_property/record_property';
-import { ShapeProperty } from '../tools/tool_property/shape_property';
 import { fitIntoFreeArea } from '../utils/view_transform';
+import { EditorPanelsProvider } from './editor_panels_provider';
+import { ToolSettingsProvider } from './tool_settings_provider';
 
 /** Height of the editor's top bar in logical pixels; the canvas area starts below it. */
 const TOP_BAR_HEIGHT = 45;
@@ -26,56 +17,19 @@ interface Fit {
   offset: Offset;
 }
 
-/** The editor's tool state: how the next touch draws, the open canvas record, and editor panel state. */
+/**
+ * The editor's canvas state: the open canvas record (size, zoom, offset, drawing colour, tool)
+ * and the screen metrics, the outline of the area the tool will touch, and the animation
+ * preview flag. The tool settings and the editor's panels live in the two parts it holds,
+ * each telling its own listeners.
+ */
 export class ToolParameterProvider extends ChangeNotifier {
-  // The point both mirror axes pass through (x: vertical axis, y: horizontal axis), in canvas pixels.
-  symmetryCenter: Offset = { x: 0, y: 0 };
-  // Settings of each tool, the screen metrics, and the open canvas.
-  brushProperty = new BrushProperty();
-  eraserProperty = new EraserProperty();
-  shapeProperty = new ShapeProperty();
-  fillProperty = new FillProperty();
-  boxProperty = new BoxProperty();
+  /** How the next touch draws: the settings of each tool. */
+  readonly toolSettings = new ToolSettingsProvider();
+  /** The editor's panels and floating windows, and the background image. */
+  readonly panels = new EditorPanelsProvider();
   deviceProperty = new DeviceProperty();
   canvasProperty = new CanvasProperty();
-  // Gradient drag preview, move tool, time-lapse recording, outline colours.
-  gradientFillRenderProperty = new GradientFillRenderProperty();
-  moveProperty = new MoveProperty();
-  recordProperty = new RecordProperty();
-  outlineProperty = new OutlineProperty();
-  // Registered by the palette strip: scroll to a working-palette index.
-  onScrollToColorItem?: (index: number) => void;
-  // The background (underlay) image, for painting and as pixels for the eyedropper.
-  isShowBackgroundImg = false;
-  backgroundImg?: DisplayImage;
-  backgroundImgPixels?: RasterImage;
-  // Folded floating panels: palette, outline, background-image settings.
-  isFoldOverlayPalette = false;
-  isFoldOutlineWidget = false;
-  isFoldBackgroundImgConfig = false;
-  // Where and at what scale the background image is drawn.
-  refImgDrawOffset: Offset = { x: 0, y: 0 };
-  refImgDrawScale = 1;
-  // The edited layer's pixels as they were when the outline panel opened, and that layer.
-  outlineBackupPixels?: PixelBuffer;
-  outlineBackupLayer?: Layer;
-  // Registered by the editor screen (background image fit) and the colour picker bar (eyedropper colour).
-  onRefImgTransform?: (offset: Offset, scale: number) => void;
-  onStrawColor?: (color: number) => void;
-  /** The palette scroll slot, by the name the palette panels register with (one slot, not two). */
-  get scrollToColorIndex(): ((index: number) => void) | undefined {
-    return this.onScrollToColorItem;
-  }
-  set scrollToColorIndex(scroll: ((index: number) => void) | undefined) {
-    this.onScrollToColorItem = scroll;
-  }
-  /** The drawing-colour slot that the eyedropper and the colour searches call, by the panels' name for it. */
-  get onCurrentColorChanged(): ((color: number) => void) | undefined {
-    return this.onStrawColor;
-  }
-  set onCurrentColorChanged(follow: ((color: number) => void) | undefined) {
-    this.onStrawColor = follow;
-  }
   // Outline of the area the tool will touch.
   touchAreaPath?: VectorPath;
   // An animation preview is playing.
@@ -88,18 +42,20 @@ export class ToolParameterProvider extends ChangeNotifier {
 
   /**
    * Back to the defaults of the tool records and the canvas record before a project from outside
-   * the library is opened. Symmetry centre, device, gradient preview, recording, outline, the
-   * background image's placement, fold flags, callbacks and the preview flag stay. Tells nobody.
+   * the library is opened; the background image is hidden. Symmetry centre, device, gradient
+   * preview, recording, outline, the background image's placement, fold flags, callbacks and the
+   * preview flag stay. Tells nobody.
    */
   reset(): void {
-    this.isShowBackgroundImg = false;
-    this.brushProperty.reset();
-    this.eraserProperty.reset();
-    this.shapeProperty.reset();
-    this.fillProperty.reset();
-    this.boxProperty.reset();
+    this.panels.isShowBackgroundImg = false;
+    this.toolSettings.reset();
     this.canvasProperty.reset();
-    this.moveProperty.reset();
+  }
+
+  override dispose(): void {
+    this.toolSettings.dispose();
+    this.panels.dispose();
+    super.dispose();
   }
 
   /**
@@ -121,13 +77,14 @@ export class ToolParameterProvider extends ChangeNotifier {
 
   /** Fits the background image as `initData` fits the canvas and tells the editor's underlay view. */
   c_o_s(): void {
-    const image = this.backgroundImg ?? this.backgroundImgPixels;
+    const panels = this.panels;
+    const image = panels.backgroundImg ?? panels.backgroundImgPixels;
     if (!image) return;
     const fit = this._fitFree(image.width, image.height);
     if (!fit) return;
-    this.refImgDrawScale = fit.scale;
-    this.refImgDrawOffset = fit.offset;
-    this.onRefImgTransform?.(fit.offset, fit.scale);
+    panels.refImgDrawScale = fit.scale;
+    panels.refImgDrawOffset = fit.offset;
+    panels.onRefImgTransform?.(fit.offset, fit.scale);
   }
 
   /** The free-area fit of a w × h picture; none for a picture under 1 × 1 or an unknown screen. */

@@ -97,7 +97,7 @@ export async function exportAnimation(context: AppContext, scale: number, busy: 
  */
 export async function encodeGif(context: AppContext, busy: BusyDialog): Promise<boolean> {
   const tools = context.read(ToolParameterProvider);
-  const record = tools.recordProperty;
+  const record = tools.toolSettings.recordProperty;
   if (!record.isRecording) {
     toast(context, NOT_RECORDING_NOTICE);
     return false;

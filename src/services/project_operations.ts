@@ -335,8 +335,8 @@ export async function openEditPage(context: AppContext, card: OpenCard, isMounte
   const palette = context.read(ColorPaletteProvider);
   loadRowPalette(palette, row.colorpalette);
   property.currentColor = palette.paletteItems[0].color;
-  tools.brushProperty.reset();
-  tools.eraserProperty.reset();
+  tools.toolSettings.brushProperty.reset();
+  tools.toolSettings.eraserProperty.reset();
   if (!isMounted()) return 'gone';
   dynamicCacheRefreshAndHighRefreshRate(context);
   return 'loaded';

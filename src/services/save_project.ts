@@ -151,9 +151,9 @@ export async function saveData(context: AppContext): Promise<void> {
 /** The placement of the shown underlay as the placement file holds it (its opacity is the editor's), or undefined. */
 function underlayPlacementOf(context: AppContext): UnderlayPlacement | undefined {
   const tools = context.read(ToolParameterProvider);
-  if (!tools.isShowBackgroundImg) return undefined;
+  if (!tools.panels.isShowBackgroundImg) return undefined;
   const cp = tools.canvasProperty;
-  return { drawOffset: { ...cp.offset }, scale: cp.scale, refImgDrawScale: tools.refImgDrawScale, refImgDrawOffset: { ...tools.refImgDrawOffset } };
+  return { drawOffset: { ...cp.offset }, scale: cp.scale, refImgDrawScale: tools.panels.refImgDrawScale, refImgDrawOffset: { ...tools.panels.refImgDrawOffset } };
 }
 
 /** Writes the thumbnail PNG of a project into the thumbnails folder; answers the path. */

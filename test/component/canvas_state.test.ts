@@ -274,7 +274,7 @@ describe('zoom and pan', () => {
     timers.advance(240);
     expect(state.antsPhase).toBe(3);
     expect(rebuilds).toBe(3);
-    const g = toolParameters().gradientFillRenderProperty;
+    const g = toolParameters().toolSettings.gradientFillRenderProperty;
     g.isRender = true;
     g.startPoint = { x: 3, y: 3 };
     state.onScaleStart(d({ x: 50, y: 50 }, 2));
@@ -419,7 +419,7 @@ describe('long press and pause to line', () => {
 
   it('a brush pause of 500 ms replaces the freehand stroke by a line from the press point', async () => {
     Constants.set('IsBrushToolSwitchToLineTool', true);
-    const shape = toolParameters().shapeProperty;
+    const shape = toolParameters().toolSettings.shapeProperty;
     shape.size = { x: 3, y: 3 };
     state.onScaleStart(d(at(1, 1), 1));
     state.onScaleUpdate(d(at(1, 8), 1)); // leaves the long-press square; freehand down column 1

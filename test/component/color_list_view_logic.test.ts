@@ -184,8 +184,8 @@ describe('the strip on the working palette', () => {
 
   it('a searched colour already in the palette is selected where it stands and the strip scrolls to it', () => {
     const heard: string[] = [];
-    toolParameters.onStrawColor = (c) => heard.push(`colour ${c.toString(16)}`);
-    toolParameters.onScrollToColorItem = (i) => heard.push(`scroll ${i}`);
+    toolParameters.panels.onStrawColor = (c) => heard.push(`colour ${c.toString(16)}`);
+    toolParameters.panels.onScrollToColorItem = (i) => heard.push(`scroll ${i}`);
     let told = 0;
     toolParameters.addListener(() => told++);
     applyScreeningColor(app.context, C[3]);

@@ -89,12 +89,12 @@ describe('the panel colour', () => {
   it('follows the colours other tools set while open, and no longer once closed', () => {
     const s = session();
     s.register();
-    toolParameters.onStrawColor?.(0xff00ff00);
+    toolParameters.panels.onStrawColor?.(0xff00ff00);
     expect(s.store.color.hue).toBeCloseTo(120, 6);
     s.change(hsv(1, 0, 1, 1));
     s.dispose();
     expect(told).toBe(1);
-    expect(toolParameters.onStrawColor).toBeUndefined();
+    expect(toolParameters.panels.onStrawColor).toBeUndefined();
     frames.forEach((f) => f());
     expect(told).toBe(1);
   });
@@ -105,7 +105,7 @@ describe('the panel colour', () => {
     const second = session();
     second.register();
     first.dispose();
-    toolParameters.onStrawColor?.(0xffff0000);
+    toolParameters.panels.onStrawColor?.(0xffff0000);
     expect(second.store.color.hue).toBe(0);
     expect(second.store.color.saturation).toBe(1);
   });
@@ -116,7 +116,7 @@ describe('the panel colour', () => {
     const over = session();
     over.register();
     over.dispose();
-    toolParameters.onStrawColor?.(0xff0000ff);
+    toolParameters.panels.onStrawColor?.(0xff0000ff);
     expect(under.store.color.hue).toBeCloseTo(240, 6);
   });
 });

@@ -100,7 +100,7 @@ describe('closeOverlayEntry', () => {
   it('shows the bars, empties the panel slot, clears the highlight and takes the slider value', () => {
     const toolParameters = app.context.read(ToolParameterProvider);
     toolParameters.canvasProperty.toolType = Tools.eraser;
-    toolParameters.eraserProperty.size = { x: 7.8, y: 7.8 };
+    toolParameters.toolSettings.eraserProperty.size = { x: 7.8, y: 7.8 };
     const entry = fakeEntry();
     new Singleton().showEntry(1, entry);
     editor.hideToolBarAndToolSizeAdjustmentBar();

@@ -111,7 +111,7 @@ describe('quick fill', () => {
   it('on an alpha-locked layer changes only the opaque pixels of the region', async () => {
     const layer = gridLayer(['oooh', 'ohoo', 'oooo'], { isAlphaLocked: true });
     const { toolParameters, context } = await open([layer], 4, 3);
-    toolParameters.fillProperty.tolerance = 255;
+    toolParameters.toolSettings.fillProperty.tolerance = 255;
     quickFill(context, over(0, 0));
     expect(gridOf(layer, 4, 3, FILL_RGBA)).toEqual(['FFFh', 'FhFF', 'FFFF']);
   });
@@ -120,13 +120,13 @@ describe('quick fill', () => {
     const outline = gridLayer(RING);
     const blank = gridLayer(['......', '......', '......', '......', '......']);
     const { toolParameters, context } = await open([outline, blank]);
-    toolParameters.fillProperty.sampleMode = SampleMode.allLayers;
+    toolParameters.toolSettings.fillProperty.sampleMode = SampleMode.allLayers;
     quickFill(context, over(2, 2));
     expect(gridOf(blank, 6, 5, FILL_RGBA)).toEqual(['......', '.FFF..', '.FFF..', '......', '......']);
     expect(gridOf(outline, 6, 5, FILL_RGBA)).toEqual(RING);
     const other = gridLayer(['......', '......', '......', '......', '......']);
     const again = await open([gridLayer(RING), other]);
-    again.toolParameters.fillProperty.sampleMode = SampleMode.currentLayer;
+    again.toolParameters.toolSettings.fillProperty.sampleMode = SampleMode.currentLayer;
     quickFill(again.context, over(2, 2));
     expect(gridOf(other, 6, 5, FILL_RGBA).every((row) => row === 'FFFFFF')).toBe(true);
   });

@@ -206,7 +206,7 @@ describe('handing over a picked colour', () => {
     Constants.set('IsRaridiMode', bead);
     const tools = context.read(ToolParameterProvider);
     const told: number[] = [];
-    tools.onStrawColor = (c) => told.push(c);
+    tools.panels.onStrawColor = (c) => told.push(c);
     tools.canvasProperty.selectedColorIndex = 1;
     applyReferenceColor(context, picked);
     const front = context.read(ColorPaletteProvider).paletteItems[0];

@@ -55,7 +55,7 @@ describe('tablet track', () => {
     [Tools.shape, 'shapeProperty', 'Shape Size: 10'],
   ] as const)('writes (n, n) into the record of tool %i, vibrates on a change only, and tells the tool state', (tool, record, text) => {
     updateToolSize(ctx, tool, 100, feedback);
-    expect(toolParameters[record].size).toEqual({ x: 10, y: 10 });
+    expect(toolParameters.toolSettings[record].size).toEqual({ x: 10, y: 10 });
     expect(buzzes).toBe(1);
     updateToolSize(ctx, tool, 100, feedback);
     // The notice comes at every update; the vibration only when the size changed.
@@ -76,7 +76,7 @@ describe('tablet track', () => {
     expect(getToolSize(ctx, Tools.fill)).toBe(1);
     updateToolSize(ctx, Tools.fill, 10, feedback);
     expect([buzzes, notices.length, changes]).toEqual([0, 0, 1]);
-    expect(toolParameters.brushProperty.size).toEqual({ x: 1, y: 1 });
+    expect(toolParameters.toolSettings.brushProperty.size).toEqual({ x: 1, y: 1 });
   });
 
   it('puts the knob at the bottom for 1 and at the top for 32', () => {
@@ -100,9 +100,9 @@ describe('phone knob', () => {
   it('writes the size without a change notice and ignores updates out of range', () => {
     const drag = { dragStartSize: 5, dragStartPoint: { x: 0, y: 300 } };
     expect(phoneKnobUpdate(ctx, Tools.eraser, drag, { x: 0, y: 241 }, feedback)).toBe(14);
-    expect(toolParameters.eraserProperty.size).toEqual({ x: 14, y: 14 });
+    expect(toolParameters.toolSettings.eraserProperty.size).toEqual({ x: 14, y: 14 });
     expect(phoneKnobUpdate(ctx, Tools.eraser, drag, { x: 0, y: 400 }, feedback)).toBeUndefined();
-    expect(toolParameters.eraserProperty.size).toEqual({ x: 14, y: 14 });
+    expect(toolParameters.toolSettings.eraserProperty.size).toEqual({ x: 14, y: 14 });
     expect(notices).toEqual(['Eraser Size: 14']);
     expect([buzzes, changes]).toEqual([1, 0]);
   });

@@ -35,8 +35,8 @@ beforeEach(async () => {
   cp.scale = 8;
   cp.offset = { x: 3, y: 5 };
   await underlay.showPicture({ width: 4, height: 2, rgba: new Uint8Array(32) });
-  tools.refImgDrawScale = 2;
-  tools.refImgDrawOffset = { x: 10, y: -4 };
+  tools.panels.refImgDrawScale = 2;
+  tools.panels.refImgDrawOffset = { x: 10, y: -4 };
 });
 
 afterEach(async () => {
@@ -45,7 +45,7 @@ afterEach(async () => {
 });
 
 /** Where an underlay pixel shows in the canvas area, and which canvas point lies there. */
-const underlayOnScreen = (p: Offset): Offset => ({ x: (p.x + tools.refImgDrawOffset.x) * tools.refImgDrawScale, y: (p.y + tools.refImgDrawOffset.y) * tools.refImgDrawScale });
+const underlayOnScreen = (p: Offset): Offset => ({ x: (p.x + tools.panels.refImgDrawOffset.x) * tools.panels.refImgDrawScale, y: (p.y + tools.panels.refImgDrawOffset.y) * tools.panels.refImgDrawScale });
 const canvasPointAt = (screen: Offset): Offset => {
   const cp = tools.canvasProperty;
   return { x: screen.x / cp.scale - cp.offset.x, y: screen.y / cp.scale - cp.offset.y };
@@ -112,10 +112,10 @@ describe('following the canvas', () => {
     expect(writes).toHaveLength(1);
     canvasGesture([{ scale: 1.1, focal: { x: 10, y: 10 } }]);
     underlay.onViewGestureEnd(false);
-    const scale = tools.refImgDrawScale;
+    const scale = tools.panels.refImgDrawScale;
     // Leaving the editor resets the underlay's placement before the screen goes.
-    tools.refImgDrawScale = 1;
-    tools.isShowBackgroundImg = false;
+    tools.panels.refImgDrawScale = 1;
+    tools.panels.isShowBackgroundImg = false;
     underlay.dispose();
     expect(writes).toHaveLength(2);
     expect(writes[1].placement.refImgDrawScale).toBe(scale);
@@ -160,7 +160,7 @@ describe('the panel controls', () => {
     const underMiddle = { x: middle.x / 2 - 10, y: middle.y / 2 + 4 };
     underlay.stepZoom(0.01);
     underlay.stepZoom(-0.01);
-    expect(tools.refImgDrawScale).toBeCloseTo(2 * 1.01 * 0.99, 12);
+    expect(tools.panels.refImgDrawScale).toBeCloseTo(2 * 1.01 * 0.99, 12);
     const shown = underlayOnScreen(underMiddle);
     expect(shown.x).toBeCloseTo(middle.x, 9);
     expect(shown.y).toBeCloseTo(middle.y, 9);
@@ -169,7 +169,7 @@ describe('the panel controls', () => {
 
   it('ten presses of "放大" scale by 1.01 ten times and write ten times', () => {
     for (let i = 0; i < 10; i++) underlay.stepZoom(0.01);
-    expect(tools.refImgDrawScale / 2).toBeCloseTo(1.01 ** 10, 9);
+    expect(tools.panels.refImgDrawScale / 2).toBeCloseTo(1.01 ** 10, 9);
     expect(writes).toHaveLength(10);
   });
 
@@ -213,6 +213,6 @@ describe('the panel controls', () => {
     expect(underlay.adjustMode).toBe(true);
     underlay.hide();
     expect(underlay.adjustMode).toBe(false);
-    expect(tools.isShowBackgroundImg).toBe(false);
+    expect(tools.panels.isShowBackgroundImg).toBe(false);
   });
 });

@@ -9,9 +9,13 @@ import {
   INITIAL_GUIDE_LINES,
   recount,
   resultPaletteAfterSampling,
+  samplingErrorReply,
+  samplingOutcome,
+  samplingTaskArgs,
   setGuideLine,
   startGesture,
   stepGuideLine,
+  stepRecountsNow,
   type GuideLine,
 } from '../../src/page/bead_page_logic';
 import type { TaskValue } from '../../src/platform/tasks';
@@ -126,5 +130,45 @@ describe('result palette', () => {
     expect(resultPaletteAfterSampling([], undefined)).toEqual([]);
     expect(resultPaletteAfterSampling([], 'none')).toEqual([]);
     expect(resultPaletteAfterSampling([], sample(20).palette)).toEqual([{ name: '_0', color: 0xff646464 }, { name: '_2', color: 0xfffa0000 }]);
+  });
+});
+
+describe('sampling round', () => {
+  it.each<[GuideLine, boolean, boolean]>([
+    ['x2', true, true],
+    ['y2', false, true],
+    ['x2', false, false],
+    ['y2', true, false],
+    ['x1', true, false],
+    ['y1', false, false],
+  ])('a step of %s (outward %s) counts the cells at once: %s', (line, outward, now) => {
+    expect(stepRecountsNow(line, outward)).toBe(now);
+  });
+
+  // 4 × 4 pixels, one cell a pixel (lines two pixels apart at scale 1): dark grey on the left half, near white on the right.
+  const row = [[10, 10, 10, 255], [10, 10, 10, 255], [250, 250, 250, 255], [250, 250, 250, 255]];
+  const picture = { width: 4, height: 4, rgba: Uint8Array.from([row, row, row, row].flat(2)) };
+  const view = { scale: 1, offset: { x: 0, y: 0 } };
+  const palette = [{ name: 'K', color: 0xff000000 }, { name: 'W', color: 0xffffffff }];
+
+  it('hands the task the picture, the view, the lines, the size, the palette and the tolerance, and reads its picture back', () => {
+    const args = samplingTaskArgs(picture, view, { x1: 30, y1: 30, x2: 32, y2: 32 }, palette, 0);
+    expect(args.slice(1)).toEqual([1, [0, 0], 30, 30, 32, 32, 4, 4, palette, 0]);
+    const outcome = samplingOutcome(samplingTask(args));
+    expect(outcome.kind).toBe('sampled');
+    if (outcome.kind !== 'sampled') return;
+    const black = [0, 0, 0, 255];
+    const white = [255, 255, 255, 255];
+    const sampledRow = [black, black, white, white];
+    expect([outcome.picture.width, outcome.picture.height]).toEqual([4, 4]);
+    expect(Array.from(outcome.picture.rgba)).toEqual([sampledRow, sampledRow, sampledRow, sampledRow].flat(2));
+  });
+
+  it.each<[string, TaskValue, string]>([
+    ['a refused grid shows its own text', { Error: '请确保四根线都在图片内' }, '请确保四根线都在图片内'],
+    ['a reply that is no object shows the plain notice', 'broken', '对图片采样出错:'],
+    ['a task that threw shows its message after the notice', samplingErrorReply(new Error('worker gone')), '对图片采样出错:worker gone'],
+  ])('%s', (_name, reply, notice) => {
+    expect(samplingOutcome(reply)).toEqual({ kind: 'failed', notice });
   });
 });

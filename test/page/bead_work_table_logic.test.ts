@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   appBarControls,
   backPressLeaves,
+  codeLongPressAction,
   codeMapOf,
+  codesDigitsFirst,
   compareDigitsFirst,
   defaultPaletteNotice,
   exportBlocks,
@@ -155,5 +157,30 @@ describe('screen rules', () => {
     [10, 10, 5, [[0, 0, 5, 5], [5, 0, 5, 5], [0, 5, 5, 5], [5, 5, 5, 5]]],
   ])('a %i × %i chart in blocks of %i', (w, h, n, blocks) => {
     expect(exportBlocks(w, h, n).map((b) => [b.x, b.y, b.width, b.height])).toEqual(blocks);
+  });
+});
+
+describe('the code strip', () => {
+  it.each([
+    [RarIdiWorkTableMode.rarIdi, 'markDone'],
+    [RarIdiWorkTableMode.preview, 'replace'],
+    [RarIdiWorkTableMode.edit, 'none'],
+  ] as const)('a long press in mode %s: %s', (mode, action) => {
+    expect(codeLongPressAction(mode)).toBe(action);
+  });
+
+  it('lists the codes for the filter sheet with their colour texts, digits first', () => {
+    const codes = new Map([
+      ['B2', '0xFF0000FF'],
+      ['10', '0xFF111111'],
+      ['A1', '0xFFFF0000'],
+      ['2', '0xFF222222'],
+    ]);
+    expect([...codesDigitsFirst(codes)]).toEqual([
+      ['2', '0xFF222222'],
+      ['10', '0xFF111111'],
+      ['A1', '0xFFFF0000'],
+      ['B2', '0xFF0000FF'],
+    ]);
   });
 });

@@ -242,6 +242,38 @@ describe('the floating palette window', () => {
   });
 });
 
+describe('the edit mode colour strip and the real-size toggle', () => {
+  function openPlain() {
+    const state = new BeadWorkTableState(app.context, openOn(['rb']), recordingHost().host);
+    state.initState();
+    const tools = app.context.read(ToolParameterProvider);
+    let toolNotices = 0;
+    tools.addListener(() => void toolNotices++);
+    let screenBuilds = 0;
+    state.addListener(() => void screenBuilds++);
+    return { state, tools, counts: () => ({ toolNotices, screenBuilds }) };
+  }
+
+  it('a tap on a strip entry makes its colour the drawing colour and marks it; past the end nothing changes', () => {
+    const { state, tools, counts } = openPlain();
+    state.selectWorkingColor(1);
+    expect([tools.canvasProperty.currentColor, tools.canvasProperty.selectedColorIndex, state.selectedStripIndex]).toEqual([0xff0000ff, 1, 1]);
+    expect(counts()).toEqual({ toolNotices: 1, screenBuilds: 1 });
+    state.selectWorkingColor(2);
+    expect([tools.canvasProperty.currentColor, tools.canvasProperty.selectedColorIndex, state.selectedStripIndex]).toEqual([0xff0000ff, 1, 1]);
+    expect(counts()).toEqual({ toolNotices: 1, screenBuilds: 1 });
+  });
+
+  it('the toggle turns real size on and off, rebuilding each time', () => {
+    const { state, counts } = openPlain();
+    state.toggleRealSize();
+    expect(state.isRealSize).toBe(true);
+    state.toggleRealSize();
+    expect(state.isRealSize).toBe(false);
+    expect(counts().screenBuilds).toBe(2);
+  });
+});
+
 describe('the write-back into a layer', () => {
   const cases: [string, { isLocked?: boolean; isAlphaLocked?: boolean }, string[], string[], string[]][] = [
     ['a plain layer takes every cell, transparent ones included', {}, ['r.', 'br'], ['bb', 'bb'], ['r.', 'br']],

@@ -191,18 +191,18 @@ describe('symmetry axes at opening', () => {
     Constants.set('IsShowXSymmetryLine', true);
     Constants.set('IsShowYSymmetryLine', true);
     property().canvasSize = { width: 10, height: 7 };
-    tools().symmetryCenter = { x: 20, y: 20 };
+    tools().toolSettings.symmetryCenter = { x: 20, y: 20 };
     handleSymmetryLine(app.context);
-    expect(tools().symmetryCenter).toEqual(centre);
+    expect(tools().toolSettings.symmetryCenter).toEqual(centre);
     expect(Constants.isShowXSymmetryLine).toBe(xShown);
     expect(Constants.isShowYSymmetryLine).toBe(yShown);
   });
 
   it('a centre exactly on the width or height stays', () => {
     property().canvasSize = { width: 10, height: 7 };
-    tools().symmetryCenter = { x: 10, y: 7 };
+    tools().toolSettings.symmetryCenter = { x: 10, y: 7 };
     handleSymmetryLine(app.context);
-    expect(tools().symmetryCenter).toEqual({ x: 10, y: 7 });
+    expect(tools().toolSettings.symmetryCenter).toEqual({ x: 10, y: 7 });
   });
 });
 
@@ -349,17 +349,17 @@ describe('leaving', () => {
     openDrawing(ID);
     await openEditor();
     const t = tools();
-    t.isShowBackgroundImg = true;
-    t.refImgDrawOffset = { x: 3, y: 4 };
-    t.refImgDrawScale = 2;
-    t.backgroundImg = { width: 1, height: 1, rgba: new Uint8Array(4) };
+    t.panels.isShowBackgroundImg = true;
+    t.panels.refImgDrawOffset = { x: 3, y: 4 };
+    t.panels.refImgDrawScale = 2;
+    t.panels.backgroundImg = { width: 1, height: 1, rgba: new Uint8Array(4) };
     property().showReferenceImage = true;
-    t.recordProperty.isRecording = true;
-    t.recordProperty.recordIndex = 12;
+    t.toolSettings.recordProperty.isRecording = true;
+    t.toolSettings.recordProperty.recordIndex = 12;
     await page.retuenMainPage();
     expect(host.recordingAsked).toBe(1);
-    expect(t.recordProperty).toMatchObject({ isRecording: false, recordIndex: 0 });
-    expect(t).toMatchObject({ isShowBackgroundImg: false, refImgDrawOffset: { x: 0, y: 0 }, refImgDrawScale: 1, backgroundImg: undefined });
+    expect(t.toolSettings.recordProperty).toMatchObject({ isRecording: false, recordIndex: 0 });
+    expect(t.panels).toMatchObject({ isShowBackgroundImg: false, refImgDrawOffset: { x: 0, y: 0 }, refImgDrawScale: 1, backgroundImg: undefined });
     expect(property().showReferenceImage).toBe(false);
     await settle(() => !routeNames().includes('editor'));
   });

@@ -64,9 +64,9 @@ describe('opening a project with an underlay', () => {
     put('backgroundImageCache', { '7.png': pngOf(picture(3, 2, [1, 2, 3])), 'cache.json': JSON.stringify({ 7: entry }) });
     expect(await autoLoadBackgroundImg(context, underlay)).toBe(true);
     const cp = tools.canvasProperty;
-    expect([cp.scale, cp.offset, tools.refImgDrawScale, tools.refImgDrawOffset, underlay.opacity]).toEqual([4, { x: 10, y: 20 }, 0.5, { x: -8, y: 0 }, 0.3]);
-    expect(tools.isShowBackgroundImg).toBe(true);
-    expect([tools.backgroundImgPixels?.width, tools.backgroundImgPixels?.height]).toEqual([3, 2]);
+    expect([cp.scale, cp.offset, tools.panels.refImgDrawScale, tools.panels.refImgDrawOffset, underlay.opacity]).toEqual([4, { x: 10, y: 20 }, 0.5, { x: -8, y: 0 }, 0.3]);
+    expect(tools.panels.isShowBackgroundImg).toBe(true);
+    expect([tools.panels.backgroundImgPixels?.width, tools.panels.backgroundImgPixels?.height]).toEqual([3, 2]);
   });
 
   it('an entry written by the import has no opacity: the underlay opens at 0.5', async () => {
@@ -80,7 +80,7 @@ describe('opening a project with an underlay', () => {
     put('backgroundImageCache', { 'cache.json': JSON.stringify({ 7: entry }) });
     tools.canvasProperty.scale = 9;
     expect(await autoLoadBackgroundImg(context, underlay)).toBe(false);
-    expect([tools.isShowBackgroundImg, tools.canvasProperty.scale]).toEqual([false, 9]);
+    expect([tools.panels.isShowBackgroundImg, tools.canvasProperty.scale]).toEqual([false, 9]);
   });
 });
 
@@ -91,12 +91,12 @@ describe('replacing and closing the underlay', () => {
     await replaceUnderlay(context, underlay, { picture: next, bytes: pngOf(next) });
     await writePlacement(99, { drawOffset: { x: 0, y: 0 }, scale: 1, refImgDrawScale: 1, refImgDrawOffset: { x: 0, y: 0 } });
     expect(listing('backgroundImageCache')).toEqual(['7.png', '8.png', 'cache.json']);
-    const placed = tools.refImgDrawScale;
-    tools.refImgDrawScale = 1;
-    tools.isShowBackgroundImg = false;
+    const placed = tools.panels.refImgDrawScale;
+    tools.panels.refImgDrawScale = 1;
+    tools.panels.isShowBackgroundImg = false;
     const reopened = new UnderlayController(context, { write: writePlacement, onFailed: (e) => failures.push(e) });
     expect(await autoLoadBackgroundImg(context, reopened)).toBe(true);
-    expect([tools.backgroundImgPixels?.width, tools.refImgDrawScale]).toEqual([4, placed]);
+    expect([tools.panels.backgroundImgPixels?.width, tools.panels.refImgDrawScale]).toEqual([4, placed]);
     reopened.dispose();
   });
 
@@ -109,14 +109,14 @@ describe('replacing and closing the underlay', () => {
     await closeUnderlay(context, underlay);
     expect(listing('backgroundImageCache')).toEqual(['8.png', 'cache.json']);
     expect(Object.keys(await readPlacements())).toEqual(['8']);
-    expect([tools.isShowBackgroundImg, underlay.adjustMode]).toEqual([false, false]);
+    expect([tools.panels.isShowBackgroundImg, underlay.adjustMode]).toEqual([false, false]);
   });
 
   it('a canvas not saved yet shows the replacement and stores nothing', async () => {
     tools.canvasProperty.projectId = -1;
     const p = picture(2, 2, [5, 5, 5]);
     await replaceUnderlay(context, underlay, { picture: p, bytes: pngOf(p) });
-    expect(tools.isShowBackgroundImg).toBe(true);
+    expect(tools.panels.isShowBackgroundImg).toBe(true);
     expect(fs.existsSync(folder('backgroundImageCache'))).toBe(false);
   });
 });
@@ -170,12 +170,12 @@ describe('pictures picked on a canvas never saved', () => {
     const id = await save();
     expect(id).toBeGreaterThan(0);
     expect(listing('backgroundImageCache')).toEqual([`${id}.png`, 'cache.json']);
-    const placed = tools.refImgDrawScale;
-    tools.isShowBackgroundImg = false;
-    tools.refImgDrawScale = 1;
+    const placed = tools.panels.refImgDrawScale;
+    tools.panels.isShowBackgroundImg = false;
+    tools.panels.refImgDrawScale = 1;
     const reopened = new UnderlayController(context, { write: writePlacement, onFailed: (e) => failures.push(e) });
     expect(await autoLoadBackgroundImg(context, reopened)).toBe(true);
-    expect([tools.backgroundImgPixels?.width, tools.backgroundImgPixels?.height, tools.refImgDrawScale]).toEqual([5, 3, placed]);
+    expect([tools.panels.backgroundImgPixels?.width, tools.panels.backgroundImgPixels?.height, tools.panels.refImgDrawScale]).toEqual([5, 3, placed]);
     reopened.dispose();
     // Written once: a later save writes nothing more.
     fs.rmSync(folder('backgroundImageCache'), { recursive: true });

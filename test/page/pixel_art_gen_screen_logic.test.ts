@@ -4,6 +4,7 @@ import {
   chooseCodeMap,
   cropPicture,
   hasPreview,
+  moreOperationPlan,
   previewOutcome,
   type CodeMapSources,
 } from '../../src/page/pixel_art_gen_screen_logic';
@@ -151,5 +152,19 @@ describe('preview viewer', () => {
     // A body wider than the sheet and both margins keeps the sheet centred.
     const wide = { width: 5000, height: 5000 };
     expect(clampPreview({ x: 0, y: 0, scale: 1 }, wide, sheet)).toMatchObject({ x: (5000 - 1204) / 2, y: (5000 - 1561) / 2 });
+  });
+});
+
+describe('more operations menu', () => {
+  it.each([
+    ['切换拼豆调色版', 'changePalette', true],
+    ['图纸样式和水印配置', 'styleAndWatermarks', true],
+    ['导出钩织优化图纸', 'crochetSheet', false],
+    ['配置导出信息', 'exportInformation', true],
+    ['分色号导出数格子图纸', 'perCodeSheet', false],
+    ['分块导出拼豆图纸', 'blockSheets', false],
+    ['导出图纸', 'standardSheet', true],
+  ] as const)('%s starts %s; closes the menu first: %s', (label, action, closesFirst) => {
+    expect(moreOperationPlan(label)).toEqual({ action, closesFirst });
   });
 });

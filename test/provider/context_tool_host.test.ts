@@ -5,6 +5,7 @@ import { CropToolParametersProvider } from '../../src/provider/crop_tool_paramet
 import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
 import { SelectionToolParametersProvider } from '../../src/provider/selection_tool_parameters_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
+import { toolParametersOf } from '../../src/provider/tool_parameters_view';
 import { layerOf, openDocument } from '../support/document_fixture';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
@@ -26,7 +27,10 @@ const grey = () => [50, 50, 50, 255];
 describe('the tool host over the app', () => {
   it('reaches the app-wide state objects, read at the moment of use', () => {
     const { context } = app;
-    expect(host.parameters).toBe(context.read(ToolParameterProvider));
+    const tools = context.read(ToolParameterProvider);
+    expect(host.parameters).toBe(toolParametersOf(tools));
+    expect(host.parameters.canvasProperty).toBe(tools.canvasProperty);
+    expect(host.parameters.brushProperty).toBe(tools.toolSettings.brushProperty);
     expect(host.palette).toBe(context.read(ColorPaletteProvider));
     expect(host.selection).toBe(context.read(SelectionToolParametersProvider));
     expect(host.crop).toBe(context.read(CropToolParametersProvider));

@@ -39,8 +39,9 @@ describe('app-wide state objects at creation', () => {
     }],
     ['FrameModelProvider', FrameModelProvider, { frames: [], currentFrameIndex: -1 }],
     ['ToolParameterProvider', ToolParameterProvider, {
-      symmetryCenter: { x: 0, y: 0 }, isShowBackgroundImg: false, refImgDrawScale: 1,
-      isFoldOverlayPalette: false, isFramePreviewing: false, onStrawColor: undefined,
+      toolSettings: { symmetryCenter: { x: 0, y: 0 } },
+      panels: { isShowBackgroundImg: false, refImgDrawScale: 1, isFoldOverlayPalette: false, onStrawColor: undefined },
+      isFramePreviewing: false,
     }],
     ['CropToolParametersProvider', CropToolParametersProvider, {
       startPoint: { x: 0, y: 0 }, endPoint: { x: 0, y: 0 }, cropRect: { left: 0, top: 0, right: 0, bottom: 0 },
@@ -60,10 +61,10 @@ describe('app-wide state objects at creation', () => {
   it('gives every object its own lists and records', () => {
     const a = new ToolParameterProvider();
     const b = new ToolParameterProvider();
-    a.brushProperty.size.x = 5;
-    a.symmetryCenter.x = 3;
-    expect(b.brushProperty.size).toEqual({ x: 1, y: 1 });
-    expect(b.symmetryCenter).toEqual({ x: 0, y: 0 });
+    a.toolSettings.brushProperty.size.x = 5;
+    a.toolSettings.symmetryCenter.x = 3;
+    expect(b.toolSettings.brushProperty.size).toEqual({ x: 1, y: 1 });
+    expect(b.toolSettings.symmetryCenter).toEqual({ x: 0, y: 0 });
   });
 
   it('starts the tool state from the tool defaults', () => {
@@ -72,17 +73,17 @@ describe('app-wide state objects at creation', () => {
       canvasSize: { width: 0, height: 0 }, scale: 1, projectId: -1, projectName: '',
       currentColor: 0xff000000, toolType: Tools.brush, previousTool: undefined, selectedColorIndex: 0,
     });
-    expect(t.brushProperty).toMatchObject({ size: { x: 1, y: 1 }, shape: BrushShape.rect });
-    expect(t.eraserProperty).toMatchObject({ size: { x: 1, y: 1 }, isPixelPerfect: false });
-    expect(t.shapeProperty.shapeType).toBe(ShapeType.angleRect);
-    expect(t.fillProperty).toMatchObject({
+    expect(t.toolSettings.brushProperty).toMatchObject({ size: { x: 1, y: 1 }, shape: BrushShape.rect });
+    expect(t.toolSettings.eraserProperty).toMatchObject({ size: { x: 1, y: 1 }, isPixelPerfect: false });
+    expect(t.toolSettings.shapeProperty.shapeType).toBe(ShapeType.angleRect);
+    expect(t.toolSettings.fillProperty).toMatchObject({
       bucketMode: BucketMode.fill, fillMode: FillMode.pureColor, sampleMode: SampleMode.allLayers,
       isConnect: true, startColor: 0xffffffff, endColor: 0xff9c27b0, ditherType: DitherType.Bayer2x2, tolerance: 0,
     });
-    expect(t.boxProperty).toMatchObject({ boxType: SelectedBoxType.rect, tolerance: 0 });
+    expect(t.toolSettings.boxProperty).toMatchObject({ boxType: SelectedBoxType.rect, tolerance: 0 });
     expect(t.deviceProperty.deviceType).toBe(DeviceType.phone);
-    expect(t.outlineProperty).toMatchObject({ bgColor: 0, outlineColor: 0xff000000, pickTarget: 0 });
-    expect(t.recordProperty).toMatchObject({ isRecording: false, recordIndex: 0 });
+    expect(t.toolSettings.outlineProperty).toMatchObject({ bgColor: 0, outlineColor: 0xff000000, pickTarget: 0 });
+    expect(t.toolSettings.recordProperty).toMatchObject({ isRecording: false, recordIndex: 0 });
   });
 });
 
@@ -103,7 +104,7 @@ describe('record resets', () => {
   });
 
   it('FillProperty.reset keeps endColor and tolerance', () => {
-    const f = new ToolParameterProvider().fillProperty;
+    const f = new ToolParameterProvider().toolSettings.fillProperty;
     Object.assign(f, { bucketMode: BucketMode.clear, isConnect: false, startColor: 1, endColor: 2, tolerance: 9 });
     f.reset();
     expect(f).toMatchObject({ bucketMode: BucketMode.fill, isConnect: true, startColor: 0xffffffff, endColor: 2, tolerance: 9 });

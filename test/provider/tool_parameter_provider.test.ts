@@ -11,27 +11,28 @@ import { Tools } from '../../src/model/tools';
 /** A tool state with every setting moved away from its default. */
 function changedEverything(): ToolParameterProvider {
   const t = new ToolParameterProvider();
-  t.symmetryCenter = { x: 5, y: 6 };
-  Object.assign(t.brushProperty, { size: { x: 7, y: 7 }, shape: BrushShape.customShape });
-  Object.assign(t.eraserProperty, { size: { x: 4, y: 4 }, shape: BrushShape.circle, isPixelPerfect: true });
-  Object.assign(t.shapeProperty, { shapeType: ShapeType.line, size: { x: 3, y: 3 } });
-  Object.assign(t.fillProperty, {
+  t.toolSettings.symmetryCenter = { x: 5, y: 6 };
+  Object.assign(t.toolSettings.brushProperty, { size: { x: 7, y: 7 }, shape: BrushShape.customShape });
+  Object.assign(t.toolSettings.eraserProperty, { size: { x: 4, y: 4 }, shape: BrushShape.circle, isPixelPerfect: true });
+  Object.assign(t.toolSettings.shapeProperty, { shapeType: ShapeType.line, size: { x: 3, y: 3 } });
+  Object.assign(t.toolSettings.fillProperty, {
     bucketMode: BucketMode.clear, fillMode: FillMode.radial, sampleMode: SampleMode.currentLayer,
     isConnect: false, startColor: 0xff123456, endColor: 0xff654321, ditherType: DitherType.Bayer8x8, tolerance: 40,
   });
-  Object.assign(t.boxProperty, { boxType: SelectedBoxType.magicWand, tolerance: 12 });
+  Object.assign(t.toolSettings.boxProperty, { boxType: SelectedBoxType.magicWand, tolerance: 12 });
   Object.assign(t.deviceProperty, { width: 800, height: 600, deviceType: DeviceType.tablet, topPadding: 24 });
   Object.assign(t.canvasProperty, {
     canvasSize: { width: 32, height: 16 }, scale: 3, offset: { x: 1, y: 2 }, projectName: 'p', projectId: 9,
     currentColor: 0xff00ff00, toolType: Tools.crop, previousTool: Tools.fill, selectedColorIndex: 3,
   });
-  Object.assign(t.gradientFillRenderProperty, { startPoint: { x: 1, y: 1 }, endPoint: { x: 2, y: 2 }, isRender: true });
-  Object.assign(t.recordProperty, { isRecording: true, recordIndex: 8 });
-  Object.assign(t.outlineProperty, { bgColor: 0xff111111, outlineColor: 0xff222222, pickTarget: -1 });
-  Object.assign(t, {
+  Object.assign(t.toolSettings.gradientFillRenderProperty, { startPoint: { x: 1, y: 1 }, endPoint: { x: 2, y: 2 }, isRender: true });
+  Object.assign(t.toolSettings.recordProperty, { isRecording: true, recordIndex: 8 });
+  Object.assign(t.toolSettings.outlineProperty, { bgColor: 0xff111111, outlineColor: 0xff222222, pickTarget: -1 });
+  Object.assign(t.panels, {
     isShowBackgroundImg: true, isFoldOverlayPalette: true, isFoldOutlineWidget: true, isFoldBackgroundImgConfig: true,
-    refImgDrawOffset: { x: 3, y: 4 }, refImgDrawScale: 2, isFramePreviewing: true,
+    refImgDrawOffset: { x: 3, y: 4 }, refImgDrawScale: 2,
   });
+  t.isFramePreviewing = true;
   return t;
 }
 
@@ -42,28 +43,29 @@ describe('ToolParameterProvider.reset', () => {
     t.addListener(() => told++);
     t.reset();
     expect(told).toBe(0);
-    expect(t.isShowBackgroundImg).toBe(false);
-    expect(t.brushProperty).toMatchObject({ size: { x: 1, y: 1 }, shape: BrushShape.rect });
-    expect(t.eraserProperty).toMatchObject({ size: { x: 1, y: 1 }, shape: BrushShape.rect, isPixelPerfect: false });
-    expect(t.shapeProperty).toMatchObject({ shapeType: ShapeType.angleRect, size: { x: 1, y: 1 } });
-    expect(t.fillProperty).toMatchObject({
+    expect(t.panels.isShowBackgroundImg).toBe(false);
+    expect(t.toolSettings.brushProperty).toMatchObject({ size: { x: 1, y: 1 }, shape: BrushShape.rect });
+    expect(t.toolSettings.eraserProperty).toMatchObject({ size: { x: 1, y: 1 }, shape: BrushShape.rect, isPixelPerfect: false });
+    expect(t.toolSettings.shapeProperty).toMatchObject({ shapeType: ShapeType.angleRect, size: { x: 1, y: 1 } });
+    expect(t.toolSettings.fillProperty).toMatchObject({
       bucketMode: BucketMode.fill, fillMode: FillMode.pureColor, sampleMode: SampleMode.allLayers, isConnect: true,
       startColor: 0xffffffff, ditherType: DitherType.Bayer2x2, endColor: 0xff654321, tolerance: 40,
     });
-    expect(t.boxProperty).toMatchObject({ boxType: SelectedBoxType.rect, tolerance: 0 });
+    expect(t.toolSettings.boxProperty).toMatchObject({ boxType: SelectedBoxType.rect, tolerance: 0 });
     expect(t.canvasProperty).toMatchObject({
       canvasSize: { width: 0, height: 0 }, scale: 1, offset: { x: 0, y: 0 }, projectName: '', projectId: -1,
       currentColor: 0xff010101, toolType: Tools.brush, previousTool: undefined, selectedColorIndex: 0,
     });
     // Untouched by the reset.
     expect(t).toMatchObject({
-      symmetryCenter: { x: 5, y: 6 }, isFoldOverlayPalette: true, isFoldOutlineWidget: true,
-      isFoldBackgroundImgConfig: true, refImgDrawOffset: { x: 3, y: 4 }, refImgDrawScale: 2, isFramePreviewing: true,
+      toolSettings: { symmetryCenter: { x: 5, y: 6 } },
+      panels: { isFoldOverlayPalette: true, isFoldOutlineWidget: true, isFoldBackgroundImgConfig: true, refImgDrawOffset: { x: 3, y: 4 }, refImgDrawScale: 2 },
+      isFramePreviewing: true,
     });
     expect(t.deviceProperty).toMatchObject({ width: 800, height: 600, deviceType: DeviceType.tablet, topPadding: 24 });
-    expect(t.gradientFillRenderProperty.isRender).toBe(true);
-    expect(t.recordProperty).toMatchObject({ isRecording: true, recordIndex: 8 });
-    expect(t.outlineProperty).toMatchObject({ bgColor: 0xff111111, outlineColor: 0xff222222, pickTarget: -1 });
+    expect(t.toolSettings.gradientFillRenderProperty.isRender).toBe(true);
+    expect(t.toolSettings.recordProperty).toMatchObject({ isRecording: true, recordIndex: 8 });
+    expect(t.toolSettings.outlineProperty).toMatchObject({ bgColor: 0xff111111, outlineColor: 0xff222222, pickTarget: -1 });
   });
 
   it('flush tells every listener once', () => {
@@ -71,7 +73,7 @@ describe('ToolParameterProvider.reset', () => {
     const told: string[] = [];
     t.addListener(() => told.push('a'));
     t.addListener(() => told.push('b'));
-    t.brushProperty.size = { x: 2, y: 2 };
+    t.toolSettings.brushProperty.size = { x: 2, y: 2 };
     expect(told).toEqual([]);
     t.flush();
     expect(told).toEqual(['a', 'b']);
@@ -119,20 +121,20 @@ describe('fitting into the screen', () => {
   it('c_o_s fits the background image, stores it and tells the underlay view', () => {
     const t = fitted(1080, 1800, 0, 1, 1);
     const told: unknown[] = [];
-    t.onRefImgTransform = (o, s) => told.push([o, s]);
-    t.backgroundImg = { width: 32, height: 16, rgba: new Uint8Array(32 * 16 * 4) };
+    t.panels.onRefImgTransform = (o, s) => told.push([o, s]);
+    t.panels.backgroundImg = { width: 32, height: 16, rgba: new Uint8Array(32 * 16 * 4) };
     t.c_o_s();
-    expect(t.refImgDrawScale).toBe(33.75);
-    expect(t.refImgDrawOffset).toEqual({ x: 0, y: 18 });
+    expect(t.panels.refImgDrawScale).toBe(33.75);
+    expect(t.panels.refImgDrawOffset).toEqual({ x: 0, y: 18 });
     expect(told).toEqual([[{ x: 0, y: 18 }, 33.75]]);
   });
 
   it('c_o_s without a background image changes nothing', () => {
     const t = fitted(1080, 1800, 0, 1, 1);
     let told = 0;
-    t.onRefImgTransform = () => told++;
+    t.panels.onRefImgTransform = () => told++;
     t.c_o_s();
-    expect(t).toMatchObject({ refImgDrawScale: 1, refImgDrawOffset: { x: 0, y: 0 } });
+    expect(t.panels).toMatchObject({ refImgDrawScale: 1, refImgDrawOffset: { x: 0, y: 0 } });
     expect(told).toBe(0);
   });
 });

@@ -97,7 +97,7 @@ describe('GIF exports', () => {
   it('a time-lapse of 6 frames of 32 × 32: a 1024 × 1024 GIF of 6 frames, frames and GIF removed, a second encode refused', async () => {
     openDocument(app.context, 32, 32, [[solid('a', 32, 32, [0, 0, 0, 0])]]);
     await recordFrames(6, 32, 32);
-    const record = app.context.read(ToolParameterProvider).recordProperty;
+    const record = app.context.read(ToolParameterProvider).toolSettings.recordProperty;
     record.isRecording = true;
     record.recordIndex = 6;
     const busy = recordingBusy();
@@ -117,7 +117,7 @@ describe('GIF exports', () => {
   it('leaving the editor resets the frame count right after the encode starts: the recorded frames are still encoded', async () => {
     openDocument(app.context, 8, 8, [[solid('a', 8, 8, [0, 0, 0, 0])]]);
     await recordFrames(2, 8, 8);
-    const record = app.context.read(ToolParameterProvider).recordProperty;
+    const record = app.context.read(ToolParameterProvider).toolSettings.recordProperty;
     record.isRecording = true;
     record.recordIndex = 2;
     const encoding = encodeGif(app.context, recordingBusy());
@@ -129,7 +129,7 @@ describe('GIF exports', () => {
   it('a missing frame fails the time-lapse quietly: recording off, count kept, the frames read so far gone', async () => {
     openDocument(app.context, 8, 8, [[solid('a', 8, 8, [0, 0, 0, 0])]]);
     await recordFrames(2, 8, 8);
-    const record = app.context.read(ToolParameterProvider).recordProperty;
+    const record = app.context.read(ToolParameterProvider).toolSettings.recordProperty;
     record.isRecording = true;
     record.recordIndex = 3;
     const busy = recordingBusy();

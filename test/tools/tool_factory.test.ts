@@ -58,12 +58,12 @@ describe('getToolBase', () => {
     const toolParameters = app.context.read(ToolParameterProvider);
     const kinds: [ShapeType, unknown][] = [[ShapeType.line, LineTool], [ShapeType.angleRect, RectTool], [ShapeType.circle, CircleTool]];
     for (const [kind, cls] of kinds) {
-      toolParameters.shapeProperty.shapeType = kind;
+      toolParameters.toolSettings.shapeProperty.shapeType = kind;
       expect(getToolBase(Tools.shape, host)).toBeInstanceOf(cls);
     }
     const boxes: [SelectedBoxType, unknown][] = [[SelectedBoxType.magicWand, MagicWandTool], [SelectedBoxType.lasso, LassoTool], [SelectedBoxType.rect, RectSelectionTool]];
     for (const [kind, cls] of boxes) {
-      toolParameters.boxProperty.boxType = kind;
+      toolParameters.toolSettings.boxProperty.boxType = kind;
       expect(getToolBase(Tools.boxSelect, host)).toBeInstanceOf(cls);
     }
   });

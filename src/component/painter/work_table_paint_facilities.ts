@@ -1,4 +1,5 @@
-import type { PaintFacilities, PixelBlock } from './work_table_canvas_painter';
+import type { PaintFacilities } from './work_table_cell_composer';
+import type { PixelBlock } from './work_table_pixel_block';
 
 const FONT_FAMILY = '"Noto Sans SC", sans-serif';
 /** Texts rasterised side by side in rows of at most this many device pixels. */

@@ -8,7 +8,7 @@ import { cssColor } from '../../themes/app_theme';
 import { DeviceType } from '../../tools/tool_property/device_property';
 import { isUiColorCloseToBlack, isUiColorCloseToWhite } from '../../utils/raridi_func';
 import { animateScrollTo } from '../animate_scroll';
-import { useAppContext, useWatch } from '../app_scope';
+import { useAppContext, useNotifier, useWatch } from '../app_scope';
 import { FloatingWindow } from '../floating_window';
 import { DELETE_COLOR } from '../color_list_view_logic';
 import { openSlotMenu } from '../color_list_view';
@@ -89,18 +89,18 @@ export function CustomColorPickerBarForRarIdiTable({
     const follow = (color: number) => {
       if (mounted.current) setCurrentColor(color >>> 0);
     };
-    const previousScroll = toolParameters.scrollToColorIndex;
-    const previousFollow = toolParameters.onCurrentColorChanged;
+    const previousScroll = toolParameters.panels.scrollToColorIndex;
+    const previousFollow = toolParameters.panels.onCurrentColorChanged;
     workTable.onModeChanged = turnPage;
-    toolParameters.scrollToColorIndex = scrollToColorItem;
-    toolParameters.onCurrentColorChanged = follow;
+    toolParameters.panels.scrollToColorIndex = scrollToColorItem;
+    toolParameters.panels.onCurrentColorChanged = follow;
     return () => {
       mounted.current = false;
       // A closed panel is not reached any more and hands the hooks back to the editor's strip;
       // what others registered since stays theirs.
       if (workTable.onModeChanged === turnPage) workTable.onModeChanged = undefined;
-      if (toolParameters.scrollToColorIndex === scrollToColorItem) toolParameters.scrollToColorIndex = previousScroll;
-      if (toolParameters.onCurrentColorChanged === follow) toolParameters.onCurrentColorChanged = previousFollow;
+      if (toolParameters.panels.scrollToColorIndex === scrollToColorItem) toolParameters.panels.scrollToColorIndex = previousScroll;
+      if (toolParameters.panels.onCurrentColorChanged === follow) toolParameters.panels.onCurrentColorChanged = previousFollow;
     };
   }, [context]);
 
@@ -203,8 +203,9 @@ function PanelSwatch({ index, color, name, selected, onTap, onLongPress }: {
  * palette's fold too; `onClose` is the host's (it clears the editor's floating palette flag).
  */
 export function FloatingPaletteWindow({ onClose, ...panel }: Parameters<typeof CustomColorPickerBarForRarIdiTable>[0] & { onClose: () => void }) {
-  const tools = useWatch(ToolParameterProvider);
-  const folded = tools.isFoldOverlayPalette;
+  const tools = useAppContext().read(ToolParameterProvider);
+  useNotifier(tools.panels);
+  const folded = tools.panels.isFoldOverlayPalette;
   const height = folded ? 0 : 185;
   return (
     <FloatingWindow
@@ -213,8 +214,8 @@ export function FloatingPaletteWindow({ onClose, ...panel }: Parameters<typeof C
       isHidden={folded}
       isPhone
       onHideAndShow={() => {
-        tools.isFoldOverlayPalette = !tools.isFoldOverlayPalette;
-        tools.notifyListeners();
+        tools.panels.isFoldOverlayPalette = !tools.panels.isFoldOverlayPalette;
+        tools.panels.flush();
       }}
       onClose={onClose}
     >

@@ -54,8 +54,9 @@ export function setSymmetryLine(context: AppContext, axis: 'x' | 'y', on: boolea
   Constants.set(axis === 'x' ? 'IsShowXSymmetryLine' : 'IsShowYSymmetryLine', on);
   if (on) {
     const { width, height } = toolParameters.canvasProperty.canvasSize;
-    toolParameters.symmetryCenter = axis === 'x' ? { x: width / 2, y: toolParameters.symmetryCenter.y } : { x: toolParameters.symmetryCenter.x, y: height / 2 };
+    toolParameters.toolSettings.symmetryCenter = axis === 'x' ? { x: width / 2, y: toolParameters.toolSettings.symmetryCenter.y } : { x: toolParameters.toolSettings.symmetryCenter.x, y: height / 2 };
   }
+  toolParameters.toolSettings.flush();
   toolParameters.flush();
 }
 
@@ -80,7 +81,8 @@ export function Outline(context: AppContext): void {
   cp.showOutlinePanel = true;
   cp.previousTool = cp.toolType;
   cp.toolType = Tools.outline;
-  toolParameters.outlineProperty.pickTarget = -1;
+  toolParameters.toolSettings.outlineProperty.pickTarget = -1;
+  toolParameters.toolSettings.flush();
   toolParameters.flush();
 }
 
@@ -95,9 +97,9 @@ export async function saveBackgroundImgPositionData(context: AppContext, transpa
   await writePlacement(cp.projectId, {
     drawOffset: { ...cp.offset },
     scale: cp.scale,
-    refImgDrawScale: toolParameters.refImgDrawScale,
+    refImgDrawScale: toolParameters.panels.refImgDrawScale,
     transparency,
-    refImgDrawOffset: { ...toolParameters.refImgDrawOffset },
+    refImgDrawOffset: { ...toolParameters.panels.refImgDrawOffset },
   });
   return true;
 }
@@ -125,10 +127,11 @@ export async function IllustrationSheet(
   if (!picked) return false;
   const toolParameters = context.read(ToolParameterProvider);
   const { picture, bytes } = picked;
-  toolParameters.backgroundImg = await makeDisplayImage(picture.rgba, picture.width, picture.height);
-  toolParameters.backgroundImgPixels = picture;
+  toolParameters.panels.backgroundImg = await makeDisplayImage(picture.rgba, picture.width, picture.height);
+  toolParameters.panels.backgroundImgPixels = picture;
   toolParameters.c_o_s();
-  toolParameters.isShowBackgroundImg = true;
+  toolParameters.panels.isShowBackgroundImg = true;
+  toolParameters.panels.flush();
   toolParameters.flush();
   const projectId = toolParameters.canvasProperty.projectId;
   if (projectId >= 0) {

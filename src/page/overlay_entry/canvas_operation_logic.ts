@@ -176,7 +176,7 @@ export interface RecordingDeps {
  * the count becomes 1.
  */
 export async function startRecording(context: AppContext, deps: RecordingDeps): Promise<void> {
-  const record = context.read(ToolParameterProvider).recordProperty;
+  const record = context.read(ToolParameterProvider).toolSettings.recordProperty;
   record.isRecording = true;
   record.recordIndex = 0;
   const composite = context.read(LayerManagementProvider).compositeImage;

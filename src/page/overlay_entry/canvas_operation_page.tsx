@@ -131,7 +131,7 @@ function pageOperations({ onClose, context, editor }: CanvasOperationPageProps) 
       }),
     _encodeGif: closeFirst(s.EncodeAndSaveLocally, async () => {
       // Without the encoder the recording at least stops, so frames do not pile up unseen.
-      if (!(await runEncodeGif(context))) context.read(ToolParameterProvider).recordProperty.isRecording = false;
+      if (!(await runEncodeGif(context))) context.read(ToolParameterProvider).toolSettings.recordProperty.isRecording = false;
     }),
   };
 }

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useReducer, useRef } from 'react';
-import { useAppContext, useWatch } from '../../component/app_scope';
+import { useAppContext, useNotifier, useWatch } from '../../component/app_scope';
 import { EditorIcon } from '../../component/editor_icons';
 import type { EditorLayoutState } from '../../component/editor_layout_state';
 import { FloatingWindow } from '../../component/floating_window';
@@ -90,7 +90,7 @@ export function OutlineSuspensionWidget({ actions }: { actions: ReadonlyMap<stri
     return () => timer.cancel();
   }, [context, session]);
 
-  const settings = tools.outlineProperty;
+  const settings = tools.toolSettings.outlineProperty;
   useEffect(() => session.followColors(), [session, settings.bgColor, settings.outlineColor]);
   const themeData = dark ? AppTheme.darkTheme : AppTheme.lightTheme;
   const chosen = cssColor(themeData.primaryColor);
@@ -189,6 +189,7 @@ export function OutlineSuspensionWidget({ actions }: { actions: ReadonlyMap<stri
 export function OutlineWindow({ editor }: { editor: EditorLayoutState }) {
   const context = useAppContext();
   const tools = useWatch(ToolParameterProvider);
+  useNotifier(tools.panels);
   const shown = tools.canvasProperty.showOutlinePanel;
   const actions = useMemo(() => new Map([[SHOW_BARS_ACTION, () => editor.showToolBarAndToolSizeAdjustmentBar()]]), [editor]);
   useEffect(() => {
@@ -196,7 +197,7 @@ export function OutlineWindow({ editor }: { editor: EditorLayoutState }) {
   }, [editor, shown]);
   if (!shown) return null;
   const isPhone = tools.deviceProperty.deviceType === DeviceType.phone;
-  const folded = tools.isFoldOutlineWidget;
+  const folded = tools.panels.isFoldOutlineWidget;
   const height = outlineWindowContentHeight(isPhone, folded);
   return (
     <FloatingWindow
@@ -205,8 +206,8 @@ export function OutlineWindow({ editor }: { editor: EditorLayoutState }) {
       contentHeight={height}
       isHidden={folded}
       onHideAndShow={() => {
-        tools.isFoldOutlineWidget = !tools.isFoldOutlineWidget;
-        tools.flush();
+        tools.panels.isFoldOutlineWidget = !tools.panels.isFoldOutlineWidget;
+        tools.panels.flush();
       }}
       onClose={() => closeOutlineWindow(context, () => editor.showToolBarAndToolSizeAdjustmentBar())}
     >

@@ -70,8 +70,8 @@ export class OutlinePanelSession {
     this.layer = layer;
     if (!layer) return;
     this.sourcePixels = layer.pixelData.slice();
-    this.tools.outlineBackupPixels = layer.pixelData.slice();
-    this.tools.outlineBackupLayer = layer;
+    this.tools.panels.outlineBackupPixels = layer.pixelData.slice();
+    this.tools.panels.outlineBackupLayer = layer;
   }
 
   /**
@@ -97,7 +97,7 @@ export class OutlinePanelSession {
       toast(this.context, OUTLINE_FAILED_NOTICE);
       return;
     }
-    const settings = this.tools.outlineProperty;
+    const settings = this.tools.toolSettings.outlineProperty;
     this.previewedColors = { bgColor: settings.bgColor, outlineColor: settings.outlineColor };
     const indexes = outlinePixels(image, settings.bgColor, this.outlineMode, neighbourhood);
     writeOutline(working, indexes, settings.outlineColor, layer);
@@ -113,7 +113,7 @@ export class OutlinePanelSession {
    * outline tool also takes a colour on a tap while no eyedropper is armed.
    */
   followColors(): void {
-    const settings = this.tools.outlineProperty;
+    const settings = this.tools.toolSettings.outlineProperty;
     const last = this.previewedColors;
     if (!last || (last.bgColor === settings.bgColor && last.outlineColor === settings.outlineColor)) return;
     this.refresh();
@@ -131,7 +131,7 @@ export class OutlinePanelSession {
 
   /** A colour from a picker, or "透明": stored in the outline settings, then previewed. */
   setColor(slot: OutlineColorSlot, argb: number): void {
-    const settings = this.tools.outlineProperty;
+    const settings = this.tools.toolSettings.outlineProperty;
     if (slot === 0) settings.bgColor = argb >>> 0;
     else settings.outlineColor = argb >>> 0;
     this.refresh();
@@ -152,9 +152,10 @@ export class OutlinePanelSession {
   armEyedropper(slot: OutlineColorSlot): void {
     this.showSource();
     const tools = this.tools;
-    tools.outlineProperty.pickTarget = slot;
+    tools.toolSettings.outlineProperty.pickTarget = slot;
     tools.canvasProperty.showOutlinePanel = false;
     tools.canvasProperty.toolType = Tools.outline;
+    tools.toolSettings.flush();
     tools.flush();
   }
 
@@ -167,9 +168,11 @@ export class OutlinePanelSession {
     if (layer) layer.addStep({ tool_type: Tools.outline, step_name: OUTLINE_STEP_NAME, pixelData: layer.pixelData.slice() });
     const tools = this.tools;
     // Applied: closing the window later has nothing to put back.
-    tools.outlineBackupPixels = undefined;
-    tools.outlineBackupLayer = undefined;
+    tools.panels.outlineBackupPixels = undefined;
+    tools.panels.outlineBackupLayer = undefined;
     leaveOutlineMode(tools);
+    tools.toolSettings.flush();
+    tools.panels.flush();
     tools.flush();
     this.actions.get(SHOW_BARS_ACTION)?.();
   }
@@ -185,7 +188,7 @@ export class OutlinePanelSession {
 
 /** No colour being picked, the outline window down, and the tool used before the outline (or the brush). */
 function leaveOutlineMode(tools: ToolParameterProvider): void {
-  tools.outlineProperty.pickTarget = -1;
+  tools.toolSettings.outlineProperty.pickTarget = -1;
   const cp = tools.canvasProperty;
   cp.toolType = cp.previousTool ?? Tools.brush;
   cp.showOutlinePanel = false;
@@ -198,16 +201,18 @@ function leaveOutlineMode(tools: ToolParameterProvider): void {
  */
 export function closeOutlineWindow(context: AppContext, showBars: () => void): void {
   const tools = context.read(ToolParameterProvider);
-  const backup = tools.outlineBackupPixels;
-  const layer = tools.outlineBackupLayer ?? context.read(LayerManagementProvider).currentEditLayer(context);
+  const backup = tools.panels.outlineBackupPixels;
+  const layer = tools.panels.outlineBackupLayer ?? context.read(LayerManagementProvider).currentEditLayer(context);
   if (layer) {
     // A backup of another size (the canvas changed meanwhile) is not the layer's any more.
     if (backup && backup.length === layer.pixelData.length) layer.pixelData = backup;
     layer.isDirty = true;
   }
-  tools.outlineBackupPixels = undefined;
-  tools.outlineBackupLayer = undefined;
+  tools.panels.outlineBackupPixels = undefined;
+  tools.panels.outlineBackupLayer = undefined;
   leaveOutlineMode(tools);
+  tools.toolSettings.flush();
+  tools.panels.flush();
   tools.flush();
   showBars();
 }

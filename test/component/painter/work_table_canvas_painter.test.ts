@@ -1,20 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { WorkTableCanvasPainter, type ChartCanvas } from '../../../src/component/painter/work_table_canvas_painter';
+import { CellComposer, type PaintFacilities } from '../../../src/component/painter/work_table_cell_composer';
 import {
-  CellComposer,
-  changedSpans,
   codeFlags,
-  movePixels,
   outlineSegments,
   runNumbers,
   showsCodes,
   showsGrid,
   visibleCellRange,
-  WorkTableCanvasPainter,
-  type ChartCanvas,
-  type PaintFacilities,
   type WorkTableCanvasPainterInputs,
   type WorkTableCells,
-} from '../../../src/component/painter/work_table_canvas_painter';
+} from '../../../src/component/painter/work_table_chart_cells';
+import { changedSpans, movePixels } from '../../../src/component/painter/work_table_pixel_block';
 import { chartOf } from '../../support/chart_fixture';
 
 const LEGEND = {

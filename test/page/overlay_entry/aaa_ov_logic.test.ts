@@ -70,32 +70,32 @@ describe('the import row', () => {
 describe('symmetry lines', () => {
   it('puts the X line in the middle of a 31 × 20 canvas when turned on, and leaves the centre when turned off', () => {
     openDocument(ctx, 31, 20, [[blank(31, 20)]]);
-    toolParameters.symmetryCenter = { x: 3, y: 4 };
+    toolParameters.toolSettings.symmetryCenter = { x: 3, y: 4 };
     setSymmetryLine(ctx, 'x', true);
-    expect(toolParameters.symmetryCenter).toEqual({ x: 15.5, y: 4 });
+    expect(toolParameters.toolSettings.symmetryCenter).toEqual({ x: 15.5, y: 4 });
     expect(Cache.getInstance()!.getInt('IsShowXSymmetryLine')).toBe(1);
     expect(Constants.isShowXSymmetryLine).toBe(true);
-    toolParameters.symmetryCenter = { x: 7, y: 4 };
+    toolParameters.toolSettings.symmetryCenter = { x: 7, y: 4 };
     setSymmetryLine(ctx, 'x', false);
-    expect(toolParameters.symmetryCenter).toEqual({ x: 7, y: 4 });
+    expect(toolParameters.toolSettings.symmetryCenter).toEqual({ x: 7, y: 4 });
     expect(Cache.getInstance()!.getInt('IsShowXSymmetryLine')).toBe(0);
   });
 
   it('puts the Y line in the middle of a 31 × 21 canvas', () => {
     openDocument(ctx, 31, 21, [[blank(31, 21)]]);
-    toolParameters.symmetryCenter = { x: 3, y: 4 };
+    toolParameters.toolSettings.symmetryCenter = { x: 3, y: 4 };
     setSymmetryLine(ctx, 'y', true);
-    expect(toolParameters.symmetryCenter).toEqual({ x: 3, y: 10.5 });
+    expect(toolParameters.toolSettings.symmetryCenter).toEqual({ x: 3, y: 10.5 });
   });
 });
 
 describe('outline', () => {
   it('switches to the outline tool and its panel with no colour being picked', () => {
     toolParameters.canvasProperty.toolType = Tools.eraser;
-    toolParameters.outlineProperty.pickTarget = 1;
+    toolParameters.toolSettings.outlineProperty.pickTarget = 1;
     Outline(ctx);
     expect(toolParameters.canvasProperty).toMatchObject({ showOutlinePanel: true, toolType: Tools.outline, previousTool: Tools.eraser });
-    expect(toolParameters.outlineProperty.pickTarget).toBe(-1);
+    expect(toolParameters.toolSettings.outlineProperty.pickTarget).toBe(-1);
   });
 });
 
@@ -127,8 +127,8 @@ describe('underlay placement', () => {
     cp.projectId = 12;
     cp.offset = { x: 1.5, y: -2 };
     cp.scale = 4;
-    toolParameters.refImgDrawScale = 0.5;
-    toolParameters.refImgDrawOffset = { x: 10, y: 20 };
+    toolParameters.panels.refImgDrawScale = 0.5;
+    toolParameters.panels.refImgDrawOffset = { x: 10, y: 20 };
     expect(await saveBackgroundImgPositionData(ctx, 0.25)).toBe(true);
     expect(JSON.parse(fs.readFileSync(cacheFile(), 'utf8'))).toEqual({
       3: { scale: 9 },

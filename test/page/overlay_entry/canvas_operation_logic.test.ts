@@ -260,7 +260,7 @@ describe('recording', () => {
   it('on a canvas never drawn on: recording with count 0, no frame written', async () => {
     const saved: number[] = [];
     await startRecording(ctx, { storageDirectory: getStorageDirectory, saveFrame: (_d, _b, i) => void saved.push(i) });
-    const record = ctx.read(ToolParameterProvider).recordProperty;
+    const record = ctx.read(ToolParameterProvider).toolSettings.recordProperty;
     expect(record).toMatchObject({ isRecording: true, recordIndex: 0 });
     expect(saved).toEqual([]);
   });
@@ -268,7 +268,7 @@ describe('recording', () => {
   it('with a composite: frame 0 is the composite, written to record/0.kvp, and the count is 1', async () => {
     const rgba = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]);
     ctx.read(LayerManagementProvider).compositeImage = await makeDisplayImage(rgba, 2, 1);
-    const record = ctx.read(ToolParameterProvider).recordProperty;
+    const record = ctx.read(ToolParameterProvider).toolSettings.recordProperty;
     record.recordIndex = 7;
     let done: Promise<unknown> = Promise.resolve();
     await startRecording(ctx, {

@@ -166,8 +166,8 @@ describe('closing and applying', () => {
     expect(layer.simpleStack.pastLength).toBe(steps);
     expect(barsShown).toBe(1);
     expect(tools.canvasProperty).toMatchObject({ showOutlinePanel: false, toolType: Tools.eraser });
-    expect(tools.outlineProperty.pickTarget).toBe(-1);
-    expect(tools.outlineBackupPixels).toBeUndefined();
+    expect(tools.toolSettings.outlineProperty.pickTarget).toBe(-1);
+    expect(tools.panels.outlineBackupPixels).toBeUndefined();
   });
 
   it('Apply keeps what the canvas shows as one undo step "描边" of the outline tool', () => {
@@ -221,7 +221,7 @@ describe('the eyedroppers', () => {
     const { layer, session } = openPanel();
     session.armEyedropper(1);
     expect(rowsOf(layer, 5)).toEqual(SHAPE);
-    expect(tools.outlineProperty.pickTarget).toBe(1);
+    expect(tools.toolSettings.outlineProperty.pickTarget).toBe(1);
     expect(tools.canvasProperty).toMatchObject({ showOutlinePanel: false, toolType: Tools.outline });
   });
 
@@ -230,7 +230,7 @@ describe('the eyedroppers', () => {
     session.setOutlineMode(1);
     session.armEyedropper(1);
     await pickAt(2, 2);
-    expect(tools.outlineProperty.outlineColor).toBe(RED);
+    expect(tools.toolSettings.outlineProperty.outlineColor).toBe(RED);
     expect(tools.canvasProperty.showOutlinePanel).toBe(true);
     // The new panel starts from the defaults with the picked colour.
     const again = new OutlinePanelSession(ctx);
@@ -245,7 +245,7 @@ describe('the eyedroppers', () => {
   it('a tap on the canvas with no eyedropper armed takes the outline colour, and the preview follows it', async () => {
     const { layer, session } = openPanel();
     await pickAt(2, 2);
-    expect(tools.outlineProperty.outlineColor).toBe(RED);
+    expect(tools.toolSettings.outlineProperty.outlineColor).toBe(RED);
     session.followColors();
     expect(rowsOf(layer, 5)).toEqual(['..r..', '.rhr.', 'rhrhr', '.rrr.']);
   });
@@ -257,7 +257,7 @@ describe('the eyedroppers', () => {
     closeOutlineWindow(ctx, () => {});
     const next = openPanel();
     expect(next.session).toMatchObject({ outlineMode: 0, neighbourMode: 1, isPreview: true });
-    expect(tools.outlineProperty).toMatchObject({ bgColor: GREEN, outlineColor: RED });
+    expect(tools.toolSettings.outlineProperty).toMatchObject({ bgColor: GREEN, outlineColor: RED });
   });
 });
 

@@ -115,13 +115,13 @@ describe('rotating a quarter turn', () => {
   ])('a %i × %i box at (10, 10) becomes a square around its middle', async (w, h, start, stop, picture) => {
     const layer = open();
     await liftNumberedBox(layer, 10, 10, w, h);
-    ctx.read(ToolParameterProvider).boxProperty.boxType = SelectedBoxType.lasso;
+    ctx.read(ToolParameterProvider).toolSettings.boxProperty.boxType = SelectedBoxType.lasso;
     await rotate90(host);
     expect([sel.startPoint, sel.stopPoint]).toEqual([start, stop]);
     const img = sel.operatorImg!;
     expect(redsOf(img.rgba, img.width, img.height)).toEqual(picture);
     expect(messages).toEqual(['向右旋转90度']);
-    expect(ctx.read(ToolParameterProvider).boxProperty.boxType).toBe(SelectedBoxType.rect);
+    expect(ctx.read(ToolParameterProvider).toolSettings.boxProperty.boxType).toBe(SelectedBoxType.rect);
     // The whole new box is selected (inside the canvas) and the step holds the turned picture.
     expect(sel.selectionMap.isValidForPoint(start.x, start.y)).toBe(true);
     const step = lastStep(layer);

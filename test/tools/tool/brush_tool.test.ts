@@ -57,8 +57,8 @@ describe('BrushTool strokes', () => {
     ['circle 3', BrushShape.circle, 3, [10, 10], [[10, 9], [9, 10], [10, 10], [11, 10], [10, 11]]],
     ['circle 2 = square 2', BrushShape.circle, 2, [10, 10], block(9, 10, 9, 10)],
   ])('a tap with a %s footprint', async (_n, shape, n, at, expected) => {
-    bed.toolParameters.brushProperty.shape = shape;
-    bed.toolParameters.brushProperty.size = { x: n, y: n };
+    bed.toolParameters.toolSettings.brushProperty.shape = shape;
+    bed.toolParameters.toolSettings.brushProperty.size = { x: n, y: n };
     await bed.stroke(brush(), [at]);
     expect(bed.changed()).toEqual(keys(expected));
   });
@@ -69,9 +69,9 @@ describe('BrushTool strokes', () => {
   });
 
   it('after an eraser stroke of size 5 the square brush still paints its own size', async () => {
-    bed.toolParameters.eraserProperty.size = { x: 5, y: 5 };
+    bed.toolParameters.toolSettings.eraserProperty.size = { x: 5, y: 5 };
     await bed.stroke(new EraserTool(bed.host), [[2, 2]]);
-    bed.toolParameters.brushProperty.size = { x: 3, y: 3 };
+    bed.toolParameters.toolSettings.brushProperty.size = { x: 3, y: 3 };
     await bed.stroke(brush(), [[10, 10]]);
     expect(bed.changed().filter((k) => !k.startsWith('0,') && Number(k.split(',')[0]) > 5)).toEqual(keys(block(9, 11, 9, 11)));
   });
@@ -97,17 +97,17 @@ describe('pixel perfect', () => {
 
   it('the mirror image of a removed corner is restored too', async () => {
     bed.set({ isShowXSymmetryLine: true });
-    bed.toolParameters.symmetryCenter = { x: 8, y: 8 };
+    bed.toolParameters.toolSettings.symmetryCenter = { x: 8, y: 8 };
     await bed.stroke(brush(), [[0.5, 0.5], [1.5, 0.5], [1.5, 1.5]]);
     expect(bed.changed()).toEqual(keys([[0, 0], [1, 1], [15, 0], [14, 1]]));
   });
 
   it('is not applied above size 1, nor when the setting is off', async () => {
-    bed.toolParameters.brushProperty.size = { x: 2, y: 2 };
+    bed.toolParameters.toolSettings.brushProperty.size = { x: 2, y: 2 };
     await bed.stroke(brush(), [[4.5, 4.5], [6.5, 4.5], [6.5, 6.5]]);
     expect(bed.changed()).toContain('6,4');
     bed.set({ isPixelPerfect: false });
-    bed.toolParameters.brushProperty.size = { x: 1, y: 1 };
+    bed.toolParameters.toolSettings.brushProperty.size = { x: 1, y: 1 };
     await bed.stroke(brush(), [[10.5, 10.5], [11.5, 10.5], [11.5, 11.5]]);
     expect(bed.changed()).toContain('11,10');
   });
@@ -116,7 +116,7 @@ describe('pixel perfect', () => {
     const eraser = () => new EraserTool(bed.host);
     await bed.stroke(eraser(), [[0.5, 0.5], [1.5, 0.5], [1.5, 1.5]]);
     expect(bed.px(1, 0)).toEqual([0, 0, 0, 0]);
-    bed.toolParameters.eraserProperty.isPixelPerfect = true;
+    bed.toolParameters.toolSettings.eraserProperty.isPixelPerfect = true;
     bed.set({ isPixelPerfect: false });
     await bed.stroke(eraser(), [[5.5, 5.5], [6.5, 5.5], [6.5, 6.5]]);
     expect(bed.px(6, 5)).toEqual([...BG]);
@@ -182,7 +182,7 @@ describe('working palette on press and release', () => {
   it('the custom shape and the eraser never reorder', async () => {
     setPalette(bed.palette, colors);
     bed.set({ isSortPaletteByLetter: false });
-    bed.toolParameters.brushProperty.shape = BrushShape.customShape;
+    bed.toolParameters.toolSettings.brushProperty.shape = BrushShape.customShape;
     await bed.stroke(brush(), [[1, 1]]);
     expect(bed.palette.paletteItems[5].color).toBe(RED);
     await bed.stroke(new EraserTool(bed.host), [[1, 1]]);
@@ -193,7 +193,7 @@ describe('working palette on press and release', () => {
 describe('custom shape', () => {
   beforeEach(async () => {
     bed = await toolTestBed(8, 8, [0, 0, 0, 0]);
-    bed.toolParameters.brushProperty.shape = BrushShape.customShape;
+    bed.toolParameters.toolSettings.brushProperty.shape = BrushShape.customShape;
     // A 2 × 2 brush picture: opaque blue on the left column, transparent on the right.
     const rgba = new Uint8Array([0, 0, 255, 255, 0, 0, 0, 0, 0, 0, 255, 255, 0, 0, 0, 0]);
     BrushShaderManager.initShader({ width: 2, height: 2, rgba } satisfies DisplayImage);
@@ -207,7 +207,7 @@ describe('custom shape', () => {
 
   it('stamps the repeated picture around each centre, ignores symmetry and lands in the undo step', async () => {
     bed.set({ isShowXSymmetryLine: true });
-    bed.toolParameters.symmetryCenter = { x: 4, y: 4 };
+    bed.toolParameters.toolSettings.symmetryCenter = { x: 4, y: 4 };
     await bed.stroke(brush(), [[3, 3]]);
     // Rectangle (2, 2)–(3, 3); the picture repeats from the canvas origin, so column 2 is blue.
     expect(bed.changed([0, 0, 0, 0])).toEqual(keys([[2, 2], [2, 3]]));
@@ -247,12 +247,12 @@ describe('time-lapse frame', () => {
 
   it('while recording with a composite, release hands the composite to the frame writer and counts on', async () => {
     const run = vi.spyOn(platform().tasks, 'run').mockResolvedValue(null);
-    bed.toolParameters.recordProperty.isRecording = true;
-    bed.toolParameters.recordProperty.recordIndex = 3;
+    bed.toolParameters.toolSettings.recordProperty.isRecording = true;
+    bed.toolParameters.toolSettings.recordProperty.recordIndex = 3;
     await bed.stroke(brush(), [[1, 1]]);
     // No composite yet: skipped, the number stays.
     expect(run).not.toHaveBeenCalled();
-    expect(bed.toolParameters.recordProperty.recordIndex).toBe(3);
+    expect(bed.toolParameters.toolSettings.recordProperty.recordIndex).toBe(3);
     bed.layerManagement.compositeImage = { width: 4, height: 4, rgba: new Uint8Array(64).fill(7) };
     await bed.stroke(brush(), [[2, 2]]);
     expect(run).toHaveBeenCalledTimes(1);
@@ -261,6 +261,6 @@ describe('time-lapse frame', () => {
     expect(args[0]).toBe(bed.app.storageRoot);
     expect([...(args[1] as Uint8Array)]).toEqual(new Array(64).fill(7));
     expect(args[2]).toBe(3);
-    expect(bed.toolParameters.recordProperty.recordIndex).toBe(4);
+    expect(bed.toolParameters.toolSettings.recordProperty.recordIndex).toBe(4);
   });
 });

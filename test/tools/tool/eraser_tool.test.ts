@@ -29,14 +29,14 @@ describe('EraserTool', () => {
     [BrushShape.rect, 3, keys(block(5, 7, 5, 7))],
     [BrushShape.circle, 3, keys([[6, 5], [5, 6], [6, 6], [7, 6], [6, 7]])],
   ])('shape %i size %i footprint', async (shape, n, expected) => {
-    bed.toolParameters.eraserProperty.shape = shape;
-    bed.toolParameters.eraserProperty.size = { x: n, y: n };
+    bed.toolParameters.toolSettings.eraserProperty.shape = shape;
+    bed.toolParameters.toolSettings.eraserProperty.size = { x: n, y: n };
     await bed.stroke(eraser(), [[6.2, 6.7]]);
     expect(bed.changed()).toEqual(expected);
   });
 
   it('with the custom shape a stroke changes no pixel and still pushes one step', async () => {
-    bed.toolParameters.eraserProperty.shape = BrushShape.customShape;
+    bed.toolParameters.toolSettings.eraserProperty.shape = BrushShape.customShape;
     await bed.layer.render({ width: 12, height: 12 });
     await bed.stroke(eraser(), [[1, 1], [8, 8]]);
     expect(bed.changed()).toEqual([]);
@@ -44,7 +44,7 @@ describe('EraserTool', () => {
   });
 
   it('with the custom shape a stale display image never overwrites newer pixels', async () => {
-    bed.toolParameters.eraserProperty.shape = BrushShape.customShape;
+    bed.toolParameters.toolSettings.eraserProperty.shape = BrushShape.customShape;
     await bed.layer.render({ width: 12, height: 12 });
     bed.layer.pixelData.set([1, 2, 3, 255], 0);
     bed.layer.isDirty = true;

@@ -94,7 +94,7 @@ describe('solid, replace and clear fills', () => {
     },
   ])('$name', async ({ rows, set, at, expected }) => {
     const layer = await open([gridLayer('L', rows)]);
-    Object.assign(bed.toolParameters.fillProperty, { sampleMode: SampleMode.currentLayer, ...set });
+    Object.assign(bed.toolParameters.toolSettings.fillProperty, { sampleMode: SampleMode.currentLayer, ...set });
     await tap(at as P);
     expect(rowsOf(layer, 4, 3)).toEqual(expected);
     expect(layer.simpleStack.pastLength).toBe(1);
@@ -108,7 +108,7 @@ describe('solid, replace and clear fills', () => {
     // A wall drawn on the upper layer cuts the region that the lower layer alone would not.
     const top = gridLayer('top', ['t#tt', 't#tt', 't#tt']);
     await open([bottom, top], 0);
-    bed.toolParameters.fillProperty.sampleMode = SampleMode.allLayers;
+    bed.toolParameters.toolSettings.fillProperty.sampleMode = SampleMode.allLayers;
     await tap([3, 0]);
     expect(rowsOf(bottom, 4, 3)).toEqual(['..RR', '..RR', '..RR']);
     expect(rowsOf(top, 4, 3)).toEqual(['t#tt', 't#tt', 't#tt']);
@@ -119,7 +119,7 @@ describe('solid, replace and clear fills', () => {
     const multiply = gridLayer('m', ['##..', '##..', '##..'], { blendMode: LayerBlendMode.multiply });
     const hidden = gridLayer('hidden', ['####', '####', '####'], { visible: false });
     await open([bottom, multiply, hidden], 0);
-    Object.assign(bed.toolParameters.fillProperty, { sampleMode: SampleMode.allLayers, isConnect: false });
+    Object.assign(bed.toolParameters.toolSettings.fillProperty, { sampleMode: SampleMode.allLayers, isConnect: false });
     await tap([3, 2]);
     expect(rowsOf(bottom, 4, 3)).toEqual(['aaRR', 'aaRR', 'aaRR']);
   });
@@ -128,7 +128,7 @@ describe('solid, replace and clear fills', () => {
     const bottom = gridLayer('bottom', ['aaaa', 'aaaa', 'aaaa']);
     const top = gridLayer('top', ['tt##', 'tttt', '#ttt']);
     await open([bottom, top], 0);
-    Object.assign(bed.toolParameters.fillProperty, { sampleMode: SampleMode.allLayers, isConnect: false });
+    Object.assign(bed.toolParameters.toolSettings.fillProperty, { sampleMode: SampleMode.allLayers, isConnect: false });
     await tap([3, 0]);
     expect(rowsOf(bottom, 4, 3)).toEqual(['aaRR', 'aaaa', 'Raaa']);
   });
@@ -139,7 +139,7 @@ describe('solid, replace and clear fills', () => {
     { mode: 'replace', set: { isConnect: false } },
   ])('a $mode tap outside the canvas changes nothing and pushes no undo step', async ({ set }) => {
     const layer = await open([gridLayer('L', ['aaaa', 'aaaa', 'aaaa'])]);
-    Object.assign(bed.toolParameters.fillProperty, set);
+    Object.assign(bed.toolParameters.toolSettings.fillProperty, set);
     for (const p of [[-0.5, 1], [4, 0], [1, 3]] as P[]) await tap(p);
     expect(rowsOf(layer, 4, 3)).toEqual(['aaaa', 'aaaa', 'aaaa']);
     expect(layer.simpleStack.pastLength).toBe(0);
@@ -148,7 +148,7 @@ describe('solid, replace and clear fills', () => {
   it('a locked layer is never written, in any mode', async () => {
     const layer = await open([gridLayer('L', ['aaaa', 'aaaa', 'aaaa'], { isLocked: true })]);
     for (const set of [{}, { isConnect: false }, { bucketMode: BucketMode.clear }]) {
-      Object.assign(bed.toolParameters.fillProperty, { bucketMode: BucketMode.fill, isConnect: true }, set);
+      Object.assign(bed.toolParameters.toolSettings.fillProperty, { bucketMode: BucketMode.fill, isConnect: true }, set);
       await tap([1, 1]);
     }
     expect(rowsOf(layer, 4, 3)).toEqual(['aaaa', 'aaaa', 'aaaa']);
@@ -161,7 +161,7 @@ describe('solid, replace and clear fills', () => {
   ])('the alpha lock does not apply to the fills: half-transparent and transparent pixels change too ($name)', async ({ set, at, expected }) => {
     // With the tolerance at 255 the region takes every pixel, the half-transparent and the transparent one too.
     const layer = await open([gridLayer('L', ['aaha', 'aaaa', 'aaat'], { isAlphaLocked: true })]);
-    Object.assign(bed.toolParameters.fillProperty, { sampleMode: SampleMode.currentLayer }, set);
+    Object.assign(bed.toolParameters.toolSettings.fillProperty, { sampleMode: SampleMode.currentLayer }, set);
     await tap(at as P);
     expect(rowsOf(layer, 4, 3)).toEqual(expected);
   });
@@ -173,7 +173,7 @@ describe('gradient fills', () => {
 
   async function gradientBed(rows: string[], mode = FillMode.linear, attrs: Parameters<typeof layerOf>[4] = {}) {
     const layer = await open([gridLayer('L', rows, attrs)], 0, rows[0].length, rows.length);
-    Object.assign(bed.toolParameters.fillProperty, {
+    Object.assign(bed.toolParameters.toolSettings.fillProperty, {
       fillMode: mode,
       startColor: START,
       endColor: END,
@@ -187,7 +187,7 @@ describe('gradient fills', () => {
     const layer = await gradientBed(['.....', '#####']);
     const t = tool();
     await t.press({ x: 0, y: 0 });
-    const g = bed.toolParameters.gradientFillRenderProperty;
+    const g = bed.toolParameters.toolSettings.gradientFillRenderProperty;
     expect(g.isRender).toBe(true);
     await t.move({ x: 2, y: 0 });
     expect(g.endPoint).toEqual({ x: 2, y: 0 });
@@ -232,7 +232,7 @@ describe('gradient fills', () => {
 
   it('non-contiguous mode fills every pixel of the colour inside its bounding box', async () => {
     const layer = await gradientBed(['.#.', '#.#']);
-    bed.toolParameters.fillProperty.isConnect = false;
+    bed.toolParameters.toolSettings.fillProperty.isConnect = false;
     await bed.stroke(tool(), [[0, 0], [2, 0]]);
     // Region box (0, 0)–(3, 2); t = 0, 0.5, 1 on row 0 and on row 1 only x = 1 (t = 0.5 vs 0.375).
     expect(rowsOf(layer, 3, 2)).toEqual(['G#R', '#R#']);
@@ -240,8 +240,8 @@ describe('gradient fills', () => {
 
   it('the alpha lock does not apply to the gradient: the half-transparent pixel takes it as well, at every move', async () => {
     const layer = await gradientBed(['..h..'], FillMode.linear, { isAlphaLocked: true });
-    bed.toolParameters.fillProperty.tolerance = 255;
-    bed.toolParameters.fillProperty.startColor = 0x8000ff00;
+    bed.toolParameters.toolSettings.fillProperty.tolerance = 255;
+    bed.toolParameters.toolSettings.fillProperty.startColor = 0x8000ff00;
     const t = tool();
     await t.press({ x: 0, y: 0 });
     await t.move({ x: 4, y: 0 });
@@ -257,7 +257,7 @@ describe('gradient fills', () => {
 
 it('a source colour that cannot be read is reported as a notice', async () => {
   const layer = await open([gridLayer('L', ['aaaa', 'aaaa', 'aaaa'])]);
-  bed.toolParameters.fillProperty.isConnect = false;
+  bed.toolParameters.toolSettings.fillProperty.isConnect = false;
   const t = tool();
   await t.press({ x: 1, y: 1 });
   // The layer has no pixel to answer there.

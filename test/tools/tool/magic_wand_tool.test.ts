@@ -51,7 +51,7 @@ describe('MagicWandTool', () => {
     },
   ])('$name', async ({ rows, tol, at, expected, corners }) => {
     await open(rows);
-    bed.toolParameters.boxProperty.tolerance = tol;
+    bed.toolParameters.toolSettings.boxProperty.tolerance = tol;
     await bed.drag(wand(), [at]);
     expect(bed.selected()).toEqual(expected.sort());
     expect(bed.corners()).toEqual(corners);

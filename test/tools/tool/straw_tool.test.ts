@@ -28,8 +28,8 @@ beforeEach(async () => {
   await compositeOnce(bed.app);
   scrolled = [];
   announced = [];
-  bed.toolParameters.onScrollToColorItem = (k) => scrolled.push(k);
-  bed.toolParameters.onStrawColor = (c) => announced.push(c);
+  bed.toolParameters.panels.onScrollToColorItem = (k) => scrolled.push(k);
+  bed.toolParameters.panels.onStrawColor = (c) => announced.push(c);
   bed.toolParameters.canvasProperty.currentColor = 0xff111111;
 });
 afterEach(async () => {
@@ -98,12 +98,12 @@ describe('StrawTool', () => {
       const rgba = new Uint8Array(4 * 4 * 4);
       for (let i = 0; i < 16; i++) rgba.set([0, 200, 0, 255], i * 4);
       rgba.set([9, 9, 9, 0], (3 + 3 * 4) * 4);
-      bed.toolParameters.isShowBackgroundImg = true;
-      bed.toolParameters.backgroundImgPixels = { width: 4, height: 4, rgba };
+      bed.toolParameters.panels.isShowBackgroundImg = true;
+      bed.toolParameters.panels.backgroundImgPixels = { width: 4, height: 4, rgba };
       bed.toolParameters.canvasProperty.offset = { x: 0, y: 0 };
       bed.toolParameters.canvasProperty.scale = 1;
-      bed.toolParameters.refImgDrawOffset = { x: 0, y: 0 };
-      bed.toolParameters.refImgDrawScale = 2;
+      bed.toolParameters.panels.refImgDrawOffset = { x: 0, y: 0 };
+      bed.toolParameters.panels.refImgDrawScale = 2;
     });
 
     it('under a transparent pixel the underlay colour is picked, even a transparent one', async () => {
@@ -116,11 +116,11 @@ describe('StrawTool', () => {
     it('off the canvas the underlay colour goes to the front unsnapped, also in bead mode', async () => {
       bed.set({ isRaridiMode: true });
       setPalette(bed.palette, [RED]);
-      bed.toolParameters.refImgDrawScale = 0.5;
+      bed.toolParameters.panels.refImgDrawScale = 0.5;
       await bed.stroke(straw(), [[-0.5, 1]]);
       // Outside the shown underlay: the notice.
       expect(bed.messages).toEqual(['请勿吸取透明色']);
-      bed.toolParameters.refImgDrawOffset = { x: -1.5, y: 0 };
+      bed.toolParameters.panels.refImgDrawOffset = { x: -1.5, y: 0 };
       await bed.stroke(straw(), [[-0.5, 1]]);
       expect(bed.toolParameters.canvasProperty.currentColor).toBe(0xff00c800);
       expect(bed.palette.paletteItems[0].color).toBe(0xff00c800);
@@ -144,19 +144,19 @@ describe('OutlineTool', () => {
     [1, [2, 1], BLUE, 'outlineColor'],
     [0, [6, 6], 0, 'bgColor'],
   ])('slot %i armed: the tapped colour goes into its slot, which is disarmed, and the panel shows', async (slot, at, color, field) => {
-    bed.toolParameters.outlineProperty.pickTarget = slot;
-    bed.toolParameters.outlineProperty.bgColor = 0xff777777;
+    bed.toolParameters.toolSettings.outlineProperty.pickTarget = slot;
+    bed.toolParameters.toolSettings.outlineProperty.bgColor = 0xff777777;
     await bed.stroke(outline(), [[0, 0], at]);
-    expect(bed.toolParameters.outlineProperty[field]).toBe(color);
-    expect(bed.toolParameters.outlineProperty.pickTarget).toBe(-1);
+    expect(bed.toolParameters.toolSettings.outlineProperty[field]).toBe(color);
+    expect(bed.toolParameters.toolSettings.outlineProperty.pickTarget).toBe(-1);
     expect(bed.toolParameters.canvasProperty.showOutlinePanel).toBe(true);
     expect(bed.layer.simpleStack.pastLength).toBe(0);
   });
 
   it('a tap outside the canvas changes nothing and leaves the slot armed', async () => {
-    bed.toolParameters.outlineProperty.pickTarget = 1;
+    bed.toolParameters.toolSettings.outlineProperty.pickTarget = 1;
     await bed.stroke(outline(), [[9, 1]]);
-    expect(bed.toolParameters.outlineProperty.pickTarget).toBe(1);
+    expect(bed.toolParameters.toolSettings.outlineProperty.pickTarget).toBe(1);
     expect(bed.toolParameters.canvasProperty.showOutlinePanel).toBe(false);
   });
 });

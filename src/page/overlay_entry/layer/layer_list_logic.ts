@@ -168,3 +168,19 @@ export class LayerDragSession {
     this.position = -1;
   }
 }
+
+/** How far a row is slid left: the swipe under way on it, else the width of the open row's buttons, else 0. */
+export function rowSlide(layer: Layer, swipe: { layer: Layer; offset: number } | undefined, openRow: Layer | undefined, actionsWidth: number): number {
+  if (swipe?.layer === layer) return swipe.offset;
+  return openRow === layer ? -actionsWidth : 0;
+}
+
+/** The rows' places on screen with their layers' indexes in `list`; a row whose layer has left the list is left out. */
+export function rowBoxes(list: readonly Layer[], rects: Iterable<readonly [Layer, { top: number; bottom: number }]>): { index: number; top: number; bottom: number }[] {
+  const boxes: { index: number; top: number; bottom: number }[] = [];
+  for (const [layer, r] of rects) {
+    const index = list.indexOf(layer);
+    if (index >= 0) boxes.push({ index, top: r.top, bottom: r.bottom });
+  }
+  return boxes;
+}

@@ -1,25 +1,26 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useAppContext, useWatch } from '../../../component/app_scope';
 import { LayerItem, LayerItemContent, layerRowSize } from './layer_item';
-import { pressStopsScroll, watchScrollMotion } from '../../../component/scroll_motion';
+import { pressStopsScroll } from '../../../component/scroll_motion';
 import type { Layer } from '../../../model/layer';
 import { LayerManagementProvider } from '../../../provider/layer_managment_provider';
 import { logSystem } from '../../../utils/log_system';
-import { LayerIcon } from './layer_icons';
+import { LayerListHeader } from './layer_list_header';
+import { useListOwnsTouchMoves, useRememberedListOffset } from './layer_list_hooks';
 import {
   addLayerFromList,
   LayerDragSession,
   layerRows,
+  rowBoxes,
   rowOperation,
+  rowSlide,
   tapRow,
   toggleCurrentLock,
   toggleVisible,
   type LayerRowModel,
 } from './layer_list_logic';
-import { rememberLayerListOffset, rememberedLayerListOffset, restoredLayerListOffset } from './layer_list_scroll';
+import { rememberLayerListOffset } from './layer_list_scroll';
 import { LONG_PRESS_MS, RowGesture, rowIndexAt, SWIPE_ACTIONS_SHARE } from './layer_row_gesture';
-import { PAGE_HEADER_HEIGHT } from './layer_panel_layout';
-import { layerHeaderStyle } from './layer_page_header';
 
 export interface LayerListPageProps {
   /** Called with the row's index when the current layer's row is tapped. */
@@ -76,34 +77,9 @@ export function LayerListPage({ openSettings, showListNow, tablet }: LayerListPa
   const [openRow, setOpenRow] = useState<Layer | undefined>(undefined);
   const [swipe, setSwipe] = useState<{ layer: Layer; offset: number } | undefined>(undefined);
 
-  // The list starts at the remembered offset and, after its first frame, keeps it within range.
-  useLayoutEffect(() => {
-    const el = listRef.current;
-    if (!el) return;
-    el.scrollTop = -rememberedLayerListOffset();
-    const frame = requestAnimationFrame(() => {
-      const { offset, jump } = restoredLayerListOffset(-el.scrollTop, el.scrollHeight - el.clientHeight);
-      if (jump) el.scrollTop = -offset;
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      rememberLayerListOffset(-el.scrollTop);
-    };
-  }, []);
-
-  // While a row is dragged the list must not scroll under the finger; a row's swipe is the row's
-  // own too, so that it leaves no fling behind to swallow the tap on its buttons.
-  useEffect(() => {
-    const el = listRef.current;
-    if (!el) return;
-    const stopScrolling = (e: TouchEvent) => {
-      const own = drag.current?.active === true || active.current?.gesture.kind === 'swipe';
-      if (own && e.cancelable) e.preventDefault();
-    };
-    el.addEventListener('touchmove', stopScrolling, { passive: false });
-    watchScrollMotion();
-    return () => el.removeEventListener('touchmove', stopScrolling);
-  }, []);
+  useRememberedListOffset(listRef);
+  // A row's swipe is the row's own too, so that it leaves no fling behind to swallow the tap on its buttons.
+  useListOwnsTouchMoves(listRef, () => drag.current?.active === true || active.current?.gesture.kind === 'swipe');
 
   // A gesture still running when the page goes away ends with it (the drag's order is recorded).
   useEffect(
@@ -174,15 +150,9 @@ export function LayerListPage({ openSettings, showListNow, tablet }: LayerListPa
     const session = drag.current;
     if (kind !== 'drag' || !session) return;
     setGhost((old) => (old ? { ...old, top: ghostTop(e.clientY, g.grabY) } : old));
-    const boxes: { index: number; top: number; bottom: number }[] = [];
     const list = context.read(LayerManagementProvider).getLayerList(context);
-    for (const [layer, el] of rowEls.current) {
-      const index = list.indexOf(layer);
-      if (index < 0) continue;
-      const r = el.getBoundingClientRect();
-      boxes.push({ index, top: r.top, bottom: r.bottom });
-    }
-    const target = rowIndexAt(e.clientY, boxes);
+    const rects = [...rowEls.current].map(([layer, el]): [Layer, DOMRect] => [layer, el.getBoundingClientRect()]);
+    const target = rowIndexAt(e.clientY, rowBoxes(list, rects));
     if (target >= 0 && session.enter(target)) setDragPosition(session.position);
   };
 
@@ -209,12 +179,6 @@ export function LayerListPage({ openSettings, showListNow, tablet }: LayerListPa
     }
   };
 
-  const offsetOf = (layer: Layer) => {
-    if (swipe?.layer === layer) return swipe.offset;
-    return openRow === layer ? -actionsWidth : 0;
-  };
-
-  const header = tablet ? PAGE_HEADER_HEIGHT.tablet : PAGE_HEADER_HEIGHT.phone;
   return (
     <div
       className="layer-list-page"
@@ -226,33 +190,12 @@ export function LayerListPage({ openSettings, showListNow, tablet }: LayerListPa
         if (open && !open.contains(e.target as Node)) setOpenRow(undefined);
       }}
     >
-      <div className="layer-page-header" style={layerHeaderStyle(header)}>
-        <span className="panel-gap-10" />
-        <button
-          type="button"
-          className="layer-header-btn touch-target"
-          aria-label="add layer"
-          data-testid="layer-add"
-          onClick={() => run('添加图层', () => addLayerFromList(context, showListNow))}
-        >
-          <LayerIcon name="add" size={tablet ? 38 : 23} />
-        </button>
-        <span style={{ flex: 1 }} />
-        <button type="button" className="layer-header-btn tinted touch-target hit-before-gap" aria-label="lock" data-testid="layer-lock" onClick={() => toggleCurrentLock(context, 'lock')}>
-          <LayerIcon name="lock" size={tablet ? 30 : 20} />
-        </button>
-        <span className="panel-gap-10" />
-        <button
-          type="button"
-          className="layer-header-btn tinted touch-target hit-after-gap"
-          aria-label="alpha lock"
-          data-testid="layer-alpha-lock"
-          onClick={() => toggleCurrentLock(context, 'alphaLock')}
-        >
-          <LayerIcon name="transparency" size={tablet ? 45 : 23} />
-        </button>
-        <span className="panel-gap-10" />
-      </div>
+      <LayerListHeader
+        tablet={tablet}
+        onAdd={() => run('添加图层', () => addLayerFromList(context, showListNow))}
+        onLock={() => toggleCurrentLock(context, 'lock')}
+        onAlphaLock={() => toggleCurrentLock(context, 'alphaLock')}
+      />
       <div className="layer-page-divider" />
       <div
         ref={listRef}
@@ -272,7 +215,7 @@ export function LayerListPage({ openSettings, showListNow, tablet }: LayerListPa
             row={row}
             tablet={tablet}
             dragPosition={dragPosition}
-            swipeOffset={offsetOf(row.layer)}
+            swipeOffset={rowSlide(row.layer, swipe, openRow, actionsWidth)}
             actionsWidth={actionsWidth}
             rowRef={(el) => {
               if (el) rowEls.current.set(row.layer, el);

@@ -103,7 +103,7 @@ function Page({ children }: { children: ReactNode }) {
 export function BrushToolPropertyPage({ onClose }: { onClose: () => void }) {
   const context = useAppContext();
   const s = S.current;
-  const [type, chooseType] = useRadioSetting(BRUSH_TYPE, () => tools(context).brushProperty.shape, (shape) => setBrushShape(context, shape, true));
+  const [type, chooseType] = useRadioSetting(BRUSH_TYPE, () => tools(context).toolSettings.brushProperty.shape, (shape) => setBrushShape(context, shape, true));
   return (
     <Page>
       <PixelPerfectSwitch initial={isPixelPerfect} store={setPixelPerfect} />
@@ -129,7 +129,7 @@ export function BrushToolPropertyPage({ onClose }: { onClose: () => void }) {
 export function PhoneEraserToolPropertyPage() {
   const context = useAppContext();
   const s = S.current;
-  const eraser = tools(context).eraserProperty;
+  const eraser = tools(context).toolSettings.eraserProperty;
   const [type, chooseType] = useRadioSetting(ERASER_TYPE, () => eraser.shape, (shape) => setEraserShape(context, shape, true));
   return (
     <Page>
@@ -260,7 +260,7 @@ export function PhoneFillToolPropertyPage() {
 export function PhoneSelctedBoxPropertyPage() {
   const context = useAppContext();
   const s = S.current;
-  const box = tools(context).boxProperty;
+  const box = tools(context).toolSettings.boxProperty;
   const [type, chooseType] = useRadioSetting(SELECTION_TYPE, () => box.boxType, (boxType) => setBoxType(context, boxType));
   const [, setTolerance] = useState(box.tolerance);
   useEffect(() => bindPanelPopupSlot(), []);
@@ -283,7 +283,7 @@ export function PhoneSelctedBoxPropertyPage() {
 export function PhoneShapeToolPropertyPage() {
   const context = useAppContext();
   const s = S.current;
-  const [type, chooseType] = useRadioSetting(SHAPE_TYPE, () => tools(context).shapeProperty.shapeType, (shape) => setShapeType(context, shape, true));
+  const [type, chooseType] = useRadioSetting(SHAPE_TYPE, () => tools(context).toolSettings.shapeProperty.shapeType, (shape) => setShapeType(context, shape, true));
   return (
     <Page>
       <Radios title={s.ShapeTheToolType} group={SHAPE_TYPE} labels={[s.Rectangle, s.Circle, s.Line]} value={type} onChanged={chooseType} />

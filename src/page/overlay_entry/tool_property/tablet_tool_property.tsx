@@ -107,7 +107,7 @@ export function PencilToolProperty({ onClose, orientation }: TabletPanelProps) {
   const context = useAppContext();
   const toolParameters = useWatch(ToolParameterProvider);
   const refresh = useRefresh();
-  const brush = toolParameters.brushProperty;
+  const brush = toolParameters.toolSettings.brushProperty;
   const s = S.current;
   return (
     <div className="tool-property-row" style={{ width: toolParameters.deviceProperty.width - 225 }}>
@@ -147,7 +147,7 @@ export function EraserToolProperty({ onClose, orientation }: TabletPanelProps) {
   const context = useAppContext();
   const toolParameters = useWatch(ToolParameterProvider);
   const refresh = useRefresh();
-  const eraser = toolParameters.eraserProperty;
+  const eraser = toolParameters.toolSettings.eraserProperty;
   return (
     <div className="tool-property-row scroll-x" style={{ width: toolParameters.deviceProperty.width - 225 }}>
       <span className="panel-gap-10" />
@@ -203,7 +203,7 @@ export function FillToolProperty({ onClose, orientation }: TabletPanelProps) {
   const toolParameters = useWatch(ToolParameterProvider);
   const refresh = useRefresh();
   useEffect(() => bindPanelPopupSlot(), []);
-  const fill = toolParameters.fillProperty;
+  const fill = toolParameters.toolSettings.fillProperty;
   const s = S.current;
   const labels = orientation === 'landscape';
   const selectColor = (which: 'start' | 'end') => (el: HTMLButtonElement) => {
@@ -300,7 +300,7 @@ export function FillToolProperty({ onClose, orientation }: TabletPanelProps) {
 export function SelectedBoxToolProperty({ onClose, orientation }: TabletPanelProps) {
   const context = useAppContext();
   const toolParameters = useWatch(ToolParameterProvider);
-  const box = toolParameters.boxProperty;
+  const box = toolParameters.toolSettings.boxProperty;
   const s = S.current;
   return (
     <div className="tool-property-row">
@@ -331,7 +331,7 @@ export function ShapeToolProperty({ onClose }: { onClose: () => void }) {
   const context = useAppContext();
   const toolParameters = useWatch(ToolParameterProvider);
   const refresh = useRefresh();
-  const shape = toolParameters.shapeProperty;
+  const shape = toolParameters.toolSettings.shapeProperty;
   const s = S.current;
   return (
     <div className="tool-property-row scroll-x" style={{ width: toolParameters.deviceProperty.width - 225 }}>

@@ -16,18 +16,25 @@ function tools(context: AppContext): ToolParameterProvider {
   return context.read(ToolParameterProvider);
 }
 
+/** Tells the tool settings' listeners, and the editor's, that a tool record changed. */
+function tellToolChange(context: AppContext): void {
+  const toolParameters = tools(context);
+  toolParameters.toolSettings.flush();
+  toolParameters.flush();
+}
+
 /** Pencil size ⌊v⌋ × ⌊v⌋, told, and the shared square footprint made for it. */
 export function setBrushSize(context: AppContext, v: number): void {
   const n = Math.floor(v);
   const toolParameters = tools(context);
-  toolParameters.brushProperty.size = { x: n, y: n };
-  toolParameters.flush();
+  toolParameters.toolSettings.brushProperty.size = { x: n, y: n };
+  tellToolChange(context);
   Algos.getRectBurshPoints(n);
 }
 
 export function setBrushShape(context: AppContext, shape: BrushShape, notify: boolean): void {
-  tools(context).brushProperty.shape = shape;
-  if (notify) tools(context).flush();
+  tools(context).toolSettings.brushProperty.shape = shape;
+  if (notify) tellToolChange(context);
 }
 
 /** The pencil's pixel-perfect switch: a stored setting (`IsPixelPerfect`, 1 or 0). */
@@ -42,38 +49,38 @@ export function isPixelPerfect(): boolean {
 /** Eraser size v × v, told. */
 export function setEraserSize(context: AppContext, v: number): void {
   const toolParameters = tools(context);
-  toolParameters.eraserProperty.size = { x: v, y: v };
-  toolParameters.flush();
+  toolParameters.toolSettings.eraserProperty.size = { x: v, y: v };
+  tellToolChange(context);
 }
 
 export function setEraserShape(context: AppContext, shape: BrushShape, notify: boolean): void {
-  tools(context).eraserProperty.shape = shape;
-  if (notify) tools(context).flush();
+  tools(context).toolSettings.eraserProperty.shape = shape;
+  if (notify) tellToolChange(context);
 }
 
 export function setEraserPixelPerfect(context: AppContext, value: boolean, notify: boolean): void {
-  tools(context).eraserProperty.isPixelPerfect = value;
-  if (notify) tools(context).flush();
+  tools(context).toolSettings.eraserProperty.isPixelPerfect = value;
+  if (notify) tellToolChange(context);
 }
 
 /** Fill tolerance: the whole part of v, told. */
 export function setFillTolerance(context: AppContext, v: number): void {
   const toolParameters = tools(context);
-  toolParameters.fillProperty.tolerance = Math.trunc(v);
-  toolParameters.flush();
+  toolParameters.toolSettings.fillProperty.tolerance = Math.trunc(v);
+  tellToolChange(context);
 }
 
 /** Bucket mode, told; clearing works on the current layer only, so the sample mode follows. */
 export function setBucketMode(context: AppContext, mode: BucketMode): void {
-  const fill = tools(context).fillProperty;
+  const fill = tools(context).toolSettings.fillProperty;
   fill.bucketMode = mode;
   if (mode === BucketMode.clear) fill.sampleMode = SampleMode.currentLayer;
-  tools(context).flush();
+  tellToolChange(context);
 }
 
 export function setFillMode(context: AppContext, mode: FillMode, notify: boolean): void {
-  tools(context).fillProperty.fillMode = mode;
-  if (notify) tools(context).flush();
+  tools(context).toolSettings.fillProperty.fillMode = mode;
+  if (notify) tellToolChange(context);
 }
 
 /**
@@ -81,30 +88,30 @@ export function setFillMode(context: AppContext, mode: FillMode, notify: boolean
  * the current layer and `refused` is called with nothing else changed. Answers the mode now held.
  */
 export function setSampleMode(context: AppContext, mode: SampleMode, notify: boolean, refused: () => void): SampleMode {
-  const fill = tools(context).fillProperty;
+  const fill = tools(context).toolSettings.fillProperty;
   if (mode === SampleMode.allLayers && fill.bucketMode === BucketMode.clear) {
     fill.sampleMode = SampleMode.currentLayer;
     refused();
     return fill.sampleMode;
   }
   fill.sampleMode = mode;
-  if (notify) tools(context).flush();
+  if (notify) tellToolChange(context);
   return mode;
 }
 
 export function setFillConnect(context: AppContext, value: boolean, notify: boolean): void {
-  tools(context).fillProperty.isConnect = value;
-  if (notify) tools(context).flush();
+  tools(context).toolSettings.fillProperty.isConnect = value;
+  if (notify) tellToolChange(context);
 }
 
 export function setDitherType(context: AppContext, type: DitherType, notify: boolean): void {
-  tools(context).fillProperty.ditherType = type;
-  if (notify) tools(context).flush();
+  tools(context).toolSettings.fillProperty.ditherType = type;
+  if (notify) tellToolChange(context);
 }
 
 /** A gradient end colour from a picker: written without telling anyone. */
 export function setGradientColor(context: AppContext, which: 'start' | 'end', argb: number): void {
-  const fill = tools(context).fillProperty;
+  const fill = tools(context).toolSettings.fillProperty;
   if (which === 'start') fill.startColor = argb;
   else fill.endColor = argb;
 }
@@ -117,25 +124,25 @@ export function showsGradientControls(bucketMode: BucketMode, fillMode: FillMode
 /** Magic-wand tolerance: the whole part of v, told. */
 export function setBoxTolerance(context: AppContext, v: number): void {
   const toolParameters = tools(context);
-  toolParameters.boxProperty.tolerance = Math.trunc(v);
-  toolParameters.flush();
+  toolParameters.toolSettings.boxProperty.tolerance = Math.trunc(v);
+  tellToolChange(context);
 }
 
 export function setBoxType(context: AppContext, type: SelectedBoxType): void {
-  tools(context).boxProperty.boxType = type;
-  tools(context).flush();
+  tools(context).toolSettings.boxProperty.boxType = type;
+  tellToolChange(context);
 }
 
 /** Shape stroke v × v, told. */
 export function setShapeSize(context: AppContext, v: number): void {
   const toolParameters = tools(context);
-  toolParameters.shapeProperty.size = { x: v, y: v };
-  toolParameters.flush();
+  toolParameters.toolSettings.shapeProperty.size = { x: v, y: v };
+  tellToolChange(context);
 }
 
 export function setShapeType(context: AppContext, type: ShapeType, notify: boolean): void {
-  tools(context).shapeProperty.shapeType = type;
-  if (notify) tools(context).flush();
+  tools(context).toolSettings.shapeProperty.shapeType = type;
+  if (notify) tellToolChange(context);
 }
 
 // ---- the phone pages' radio values ----
@@ -203,7 +210,7 @@ export const SHAPE_TYPE = radioGroup<ShapeType>(
 
 /** The fill page's choices as it starts, read from the fill record. */
 export function fillPageState(context: AppContext) {
-  const fill = tools(context).fillProperty;
+  const fill = tools(context).toolSettings.fillProperty;
   return {
     bucketMode: FILL_TYPE.fromRecord(fill.bucketMode),
     isConnect: fill.isConnect,

@@ -11,7 +11,9 @@ import {
   addLayerFromList,
   LayerDragSession,
   layerRows,
+  rowBoxes,
   rowOperation,
+  rowSlide,
   tapRow,
   toggleCurrentLock,
   toggleVisible,
@@ -267,6 +269,29 @@ describe('row gestures', () => {
       { index: 0, top: 90, bottom: 135 },
     ];
     expect([rowIndexAt(44.9, rows), rowIndexAt(45, rows), rowIndexAt(134, rows), rowIndexAt(140, rows)]).toEqual([2, 1, 0, -1]);
+  });
+
+  it('places rows by their layers’ indexes and leaves out a row whose layer has gone', () => {
+    const [a, b, gone] = ['a', 'b', 'gone'].map((name) => ({ name }) as unknown as Layer);
+    const boxes = rowBoxes([a, b], [
+      [b, { top: 0, bottom: 45 }],
+      [gone, { top: 45, bottom: 90 }],
+      [a, { top: 90, bottom: 135 }],
+    ]);
+    expect(boxes).toEqual([
+      { index: 1, top: 0, bottom: 45 },
+      { index: 0, top: 90, bottom: 135 },
+    ]);
+  });
+
+  it.each([
+    ['the row being swiped follows the finger', 'a', 'b', -30],
+    ['the open row shows its buttons', undefined, 'a', -138],
+    ['another row lies flat', undefined, 'b', 0],
+  ] as const)('%s', (_name, swiped, open, slide) => {
+    const layers = { a: { name: 'a' } as unknown as Layer, b: { name: 'b' } as unknown as Layer };
+    const swipe = swiped ? { layer: layers[swiped], offset: -30 } : undefined;
+    expect(rowSlide(layers.a, swipe, layers[open], 138)).toBe(slide);
   });
 });
 

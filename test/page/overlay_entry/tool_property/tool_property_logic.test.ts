@@ -55,7 +55,7 @@ afterEach(async () => {
 describe('size and tolerance controls', () => {
   it('the size popup at its right end makes the pencil 32 × 32 with its footprint', () => {
     setBrushSize(ctx, sliderStepValue(31, 1, 32));
-    expect(toolParameters.brushProperty.size).toEqual({ x: 32, y: 32 });
+    expect(toolParameters.toolSettings.brushProperty.size).toEqual({ x: 32, y: 32 });
     expect(Algos.rectBrushOffset).toHaveLength(32 * 32);
     expect(told).toBe(1);
   });
@@ -63,7 +63,7 @@ describe('size and tolerance controls', () => {
   it('the 31-step tolerance popup gives k × 255 / 31 cut to whole numbers, never 127', () => {
     const values = Array.from({ length: 32 }, (_, k) => {
       setBoxTolerance(ctx, sliderStepValue(k, 0, 255));
-      return toolParameters.boxProperty.tolerance;
+      return toolParameters.toolSettings.boxProperty.tolerance;
     });
     expect(values.slice(0, 6)).toEqual([0, 8, 16, 24, 32, 41]);
     expect(values.slice(15, 17)).toEqual([123, 131]);
@@ -73,27 +73,27 @@ describe('size and tolerance controls', () => {
 
   it('keypad and slider set the fill and magic-wand tolerances separately', () => {
     setFillTolerance(ctx, 200.7);
-    expect([toolParameters.fillProperty.tolerance, toolParameters.boxProperty.tolerance]).toEqual([200, 0]);
+    expect([toolParameters.toolSettings.fillProperty.tolerance, toolParameters.toolSettings.boxProperty.tolerance]).toEqual([200, 0]);
     setBoxTolerance(ctx, 200);
-    expect([toolParameters.fillProperty.tolerance, toolParameters.boxProperty.tolerance]).toEqual([200, 200]);
+    expect([toolParameters.toolSettings.fillProperty.tolerance, toolParameters.toolSettings.boxProperty.tolerance]).toEqual([200, 200]);
   });
 
   it('the shape size popup gives every size 1..32', () => {
     const sizes = Array.from({ length: 32 }, (_, k) => sliderStepValue(k, 1, 32));
     expect(sizes).toEqual(Array.from({ length: 32 }, (_, k) => k + 1));
     setShapeSize(ctx, 7);
-    expect(toolParameters.shapeProperty.size).toEqual({ x: 7, y: 7 });
+    expect(toolParameters.toolSettings.shapeProperty.size).toEqual({ x: 7, y: 7 });
   });
 });
 
 describe('choices', () => {
   it('choosing clear moves the sampling to the current layer; all layers is then refused until fill', () => {
     let refusals = 0;
-    expect(toolParameters.fillProperty.sampleMode).toBe(SampleMode.allLayers);
+    expect(toolParameters.toolSettings.fillProperty.sampleMode).toBe(SampleMode.allLayers);
     setBucketMode(ctx, BucketMode.clear);
-    expect(toolParameters.fillProperty.sampleMode).toBe(SampleMode.currentLayer);
+    expect(toolParameters.toolSettings.fillProperty.sampleMode).toBe(SampleMode.currentLayer);
     expect(setSampleMode(ctx, SampleMode.allLayers, true, () => refusals++)).toBe(SampleMode.currentLayer);
-    expect([toolParameters.fillProperty.sampleMode, refusals]).toEqual([SampleMode.currentLayer, 1]);
+    expect([toolParameters.toolSettings.fillProperty.sampleMode, refusals]).toEqual([SampleMode.currentLayer, 1]);
     setBucketMode(ctx, BucketMode.fill);
     expect(setSampleMode(ctx, SampleMode.allLayers, true, () => refusals++)).toBe(SampleMode.allLayers);
     expect(refusals).toBe(1);
@@ -113,7 +113,7 @@ describe('choices', () => {
     setBrushShape(ctx, BrushShape.circle, false);
     expect(told).toBe(0);
     setBoxType(ctx, SelectedBoxType.magicWand);
-    expect([toolParameters.shapeProperty.shapeType, toolParameters.brushProperty.shape, toolParameters.boxProperty.boxType, told]).toEqual([
+    expect([toolParameters.toolSettings.shapeProperty.shapeType, toolParameters.toolSettings.brushProperty.shape, toolParameters.toolSettings.boxProperty.boxType, told]).toEqual([
       ShapeType.circle,
       BrushShape.circle,
       SelectedBoxType.magicWand,
@@ -149,7 +149,7 @@ describe('phone page start-up values', () => {
   });
 
   it('the fill page starts from the fill record', () => {
-    Object.assign(toolParameters.fillProperty, { ditherType: DitherType.Bayer8x8, fillMode: FillMode.linear, tolerance: 40, isConnect: false });
+    Object.assign(toolParameters.toolSettings.fillProperty, { ditherType: DitherType.Bayer8x8, fillMode: FillMode.linear, tolerance: 40, isConnect: false });
     expect(fillPageState(ctx)).toMatchObject({
       bucketMode: 'fill',
       fillType: 'linear',

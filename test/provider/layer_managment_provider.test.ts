@@ -650,11 +650,14 @@ describe('on-screen ticks of layers with canvases of their own', () => {
     // A stroke together with a change of mode: everything from the first change up, unclipped.
     expect(await tick(() => ((layers[4].blendMode = M.screen), paint([{ x: 0, y: 0 }], 0xff808080)()))).toEqual({ drawn: 1 + (N - 2), clips: [] });
     expect(pixelsOf(layerManagement.compositeImage!.bitmap)).toEqual(await fullRedraw());
-    // A new picture with the same pixels shows the same bitmap and tells no listener.
+    // A new picture with the same pixels draws nothing, but the document changed (clearing an
+    // empty layer pushes an undo step): the listeners, the undo buttons among them, are told.
     let told = 0;
     layerManagement.addListener(() => told++);
     expect(await tick(() => (layers[3].isDirty = true))).toEqual({ drawn: 0, clips: [] });
-    expect(told).toBe(0);
+    expect(told).toBe(1);
+    expect(await tick()).toEqual({ drawn: 0, clips: [] });
+    expect(told).toBe(1);
     // A stroke below the kept layers gives them up.
     const writeBelow = () => {
       layers[1].setPixel(3, 3, 0xff445566, { width: SW, height: SH });

@@ -353,10 +353,10 @@ export class IncrementalRasterizer {
       }
       drawRecorded(ctx, draws, from, draws.length, w, h);
       ctx.restore();
-    } else {
-      // No pixel changed: the surface shows these very pixels.
-      this._reusedLast = true;
     }
+    // A layer took a new picture even where no pixel changed (a cleared empty layer, a stroke in
+    // the colour already there): the document changed, and what watches it (the undo buttons,
+    // the layer thumbnails) is told as after any other new picture, so this is no reuse.
     const image = Promise.resolve(lazyImage(w, h, surface.liveBitmap, exact));
     this.last = { painting, width: w, height: h, draws, image };
     return image;

@@ -19,14 +19,13 @@ import {
 
 /**
  * The nearest palette colour by CIEDE2000 through a grid over the RGB cube. Each cell of
- * 8 × 8 × 8 colour values, made when a colour first falls in it, keeps the palette colours that
- * can be nearest to some colour of the cell, proven by bounds: an upper bound U on the
- * difference from every colour of the cell to one palette colour, and for every palette colour
- * a lower bound on its difference to any colour of the cell; a palette colour whose lower bound
- * is above U is never the nearest (nor tied with it) for any colour of the cell. The kept colours
- * are sorted by their lower bound, so the scan for one colour stops at the first whose bound is
- * above the best difference found; a cell that keeps one colour answers without any difference
- * worked out.
+ * 16 × 16 × 16 colour values, made when a colour first falls in it, has an L*a*b* box that holds
+ * all its colours, a reach (a difference within which most of its colours have a palette colour)
+ * and the list of palette colours whose lower bound over the box is within the reach, smallest
+ * bound first. For one colour the list is scanned from the palette colour found for the previous
+ * colour, and the scan stops at the first bound above the best difference; when that best is
+ * within the reach, no colour left off the list can be as near, so the answer is exact, ties
+ * included. A colour whose nearest lies beyond the reach is searched for over the whole palette.
  */
 
 const CELL_SHIFT = 4;
@@ -82,7 +81,7 @@ interface CellBox {
 const cornerLab = new Float64Array(6);
 
 /**
- * The box for the colours whose channels lie in [r0, r0 + 7] × [g0, g0 + 7] × [b0, b0 + 7].
+ * The box for the colours whose channels lie in [r0, r0 + 15] × [g0, g0 + 15] × [b0, b0 + 15].
  * L* rises with each channel, so its range is its value at the two far corners. a* and b* are
  * bounded by the mean value theorem over the box of linearised channels: each a* = 500 (f(X) −
  * f(Y)) is its value at the box's middle plus at most the sum over the channels of the largest |∂a* ∕ ∂ℓ| times the half width, each

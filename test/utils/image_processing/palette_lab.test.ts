@@ -70,8 +70,9 @@ describe('the nearest palette index is the first minimum of a plain scan', () =>
     expect(wrong).toEqual([]);
   });
 
-  // Every colour of some whole cells of 8 × 8 × 8: near black (the linear part of the L*a*b*
-  // mapping and its knee), the corners of the cube, saturated and grey colours.
+  // Every colour of blocks of 8 × 8 × 8 neighbouring colours: near black (the linear part of the
+  // L*a*b* mapping and its knee), the corners of the cube, saturated and grey colours, and blocks
+  // that straddle the edges of the search grid's cells.
   it.each<[string, number]>([
     ['black', 0x000000],
     ['near black where the mapping bends', 0x080808],
@@ -83,7 +84,9 @@ describe('the nearest palette index is the first minimum of a plain scan', () =>
     ['mid grey', 0x808080],
     ['a blue where the rotation term acts', 0x4050c0],
     ['skin tone', 0xd8a080],
-  ])('every colour of the cell at %s, against the fallback palette', (_name, corner) => {
+    ['dark grey across cell edges', 0x0c0c0c],
+    ['an orange across cell edges', 0xcc7c3c],
+  ])('every colour of the block at %s, against the fallback palette', (_name, corner) => {
     const lab = new PaletteLab(fallback);
     const wrong: number[][] = [];
     for (let i = 0; i < 512; i++) {

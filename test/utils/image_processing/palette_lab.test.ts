@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { mard } from '../../../src/assets_file/default_bean_palette';
-import { chromaHueFloor, ciede2000Lab, labInto, lightnessBound, surelyAbove } from '../../../src/utils/image_processing/ciede2000';
+import { ciede2000Lab, labInto } from '../../../src/utils/image_processing/ciede2000';
 import { ColorMemo } from '../../../src/utils/image_processing/color_memo';
-import { PaletteLab } from '../../../src/utils/image_processing/palette_lab';
+import { chromaHueFloor, differenceAtMost, lightnessBound, PaletteLab, surelyAbove } from '../../../src/utils/image_processing/palette_lab';
 import { parseUiColor } from '../../../src/utils/raridi_func';
 
 /** The reference: every palette colour in list order, the first strict minimum wins (−1 when none is a number). */
@@ -122,8 +122,8 @@ describe('ColorMemo', () => {
   });
 });
 
-describe('the lower bounds never rule out a difference they should not', () => {
-  it('for near and far pairs of colours, at a limit equal to the exact difference', () => {
+describe('the bounds hold the exact difference between them', () => {
+  it('for near and far pairs of colours', () => {
     const next = generator(31);
     const first = new Float64Array(3);
     const second = new Float64Array(3);
@@ -146,6 +146,7 @@ describe('the lower bounds never rule out a difference they should not', () => {
       const light = Math.max(0, lightnessBound(L1, L2)) ** 2;
       if (surelyAbove(a1, b1, C1, a2, b2, C2, lightnessBound(L1, L2), d)) wrong.push([color, other, d, 0]);
       if (light + chromaHueFloor(a1 - a2, b1 - b2, C1 + C2, b1 >= 0 && b2 >= 0) > d * d * (1 + 1e-9) + 1e-12) wrong.push([color, other, d, 1]);
+      if (!(differenceAtMost(L1, a1, b1, C1, L2, a2, b2, C2) >= d)) wrong.push([color, other, d, 2]);
     }
     expect(wrong).toEqual([]);
   });

@@ -1,14 +1,13 @@
 /**
- * A map from 32-bit colours to 32-bit answers held in typed arrays: an open-addressing table of
- * positions into two lists kept in the order the keys were first set. A picture of hundreds of
- * thousands of colours costs no object per colour.
+ * A map from 32-bit colours to 32-bit answers held in typed arrays: an open-addressing table
+ * whose slots each hold a key's position in the order of first setting (plus one; 0 marks an
+ * empty slot), the key and its answer side by side, so that a lookup reads one place in memory.
+ * A picture of hundreds of thousands of colours costs no object per colour.
  */
 export class ColorMemo {
-  // Each slot holds a key's position in the lists plus one; 0 marks an empty slot.
-  private slots = new Int32Array(64);
+  private table = new Uint32Array(64 * 3);
   private shift = 32 - 6;
   private keyList = new Uint32Array(32);
-  private valueList = new Uint32Array(32);
   private count = 0;
 
   /** How many keys the memo holds. */
@@ -16,39 +15,47 @@ export class ColorMemo {
     return this.count;
   }
 
+  /** Where `key` is in the table, or the empty slot where it would go. */
   private slotOf(key: number): number {
-    return Math.imul(key, 0x9e3779b1) >>> this.shift;
+    const table = this.table;
+    const mask = (table.length / 3 - 1) | 0;
+    let s = Math.imul(key, 0x9e3779b1) >>> this.shift;
+    while (table[s * 3] !== 0 && table[s * 3 + 1] !== key) s = (s + 1) & mask;
+    return s;
   }
 
-  /** The answer kept for `key` (a 32-bit colour), or undefined. */
+  /** The answer kept for `key` (a 32-bit colour), or −1 when there is none. */
+  lookup(key: number): number {
+    const s = this.slotOf(key >>> 0);
+    return this.table[s * 3] === 0 ? -1 : this.table[s * 3 + 2];
+  }
+
+  /** The answer kept for `key`, or undefined. */
   get(key: number): number | undefined {
-    const k = key >>> 0;
-    const slots = this.slots;
-    const mask = slots.length - 1;
-    for (let s = this.slotOf(k); ; s = (s + 1) & mask) {
-      const at = slots[s];
-      if (at === 0) return undefined;
-      if (this.keyList[at - 1] === k) return this.valueList[at - 1];
-    }
+    const answer = this.lookup(key);
+    return answer < 0 ? undefined : answer;
   }
 
   /** Keeps `value` (32 bits) as the answer for `key`. */
   set(key: number, value: number): void {
     const k = key >>> 0;
-    const mask = this.slots.length - 1;
-    for (let s = this.slotOf(k); ; s = (s + 1) & mask) {
-      const at = this.slots[s];
-      if (at === 0) break;
-      if (this.keyList[at - 1] === k) {
-        this.valueList[at - 1] = value;
-        return;
-      }
+    const s = this.slotOf(k);
+    if (this.table[s * 3] !== 0) {
+      this.table[s * 3 + 2] = value;
+      return;
     }
-    if (this.count === this.keyList.length) this.grow();
+    if (this.count === this.keyList.length) {
+      const keys = new Uint32Array(this.keyList.length * 2);
+      keys.set(this.keyList);
+      this.keyList = keys;
+    }
     this.keyList[this.count] = k;
-    this.valueList[this.count] = value;
     this.count++;
-    this.place(k, this.count);
+    this.table[s * 3] = this.count;
+    this.table[s * 3 + 1] = k;
+    this.table[s * 3 + 2] = value;
+    // At most half full: doubled and every key placed anew.
+    if (this.count * 2 > this.table.length / 3) this.grow();
   }
 
   /** The keys in the order they were first set. */
@@ -56,23 +63,16 @@ export class ColorMemo {
     for (let i = 0; i < this.count; i++) yield this.keyList[i];
   }
 
-  private place(key: number, position: number): void {
-    const mask = this.slots.length - 1;
-    let s = this.slotOf(key);
-    while (this.slots[s] !== 0) s = (s + 1) & mask;
-    this.slots[s] = position;
-  }
-
-  // Doubles the lists and the table (kept at most half full) and places every key anew.
   private grow(): void {
-    const keys = new Uint32Array(this.keyList.length * 2);
-    keys.set(this.keyList);
-    const values = new Uint32Array(this.valueList.length * 2);
-    values.set(this.valueList);
-    this.keyList = keys;
-    this.valueList = values;
-    this.slots = new Int32Array(this.slots.length * 2);
+    const old = this.table;
+    this.table = new Uint32Array(old.length * 2);
     this.shift--;
-    for (let i = 0; i < this.count; i++) this.place(keys[i], i + 1);
+    for (let s = 0; s < old.length; s += 3) {
+      if (old[s] === 0) continue;
+      const at = this.slotOf(old[s + 1]);
+      this.table[at * 3] = old[s];
+      this.table[at * 3 + 1] = old[s + 1];
+      this.table[at * 3 + 2] = old[s + 2];
+    }
   }
 }

@@ -70,8 +70,8 @@ export class ColorPaletteReplacer {
     for (let i = 0; i < end; i += 4) {
       const key = ((rgba[i + 3] << 24) | (rgba[i] << 16) | (rgba[i + 1] << 8) | rgba[i + 2]) >>> 0;
       if (key !== lastKey) {
-        let answer = memo.get(key);
-        if (answer === undefined) {
+        let answer = memo.lookup(key);
+        if (answer < 0) {
           if (key >>> 24 === 0 || lab.colors.length === 0) answer = 0;
           else {
             const at = lab.nearestIndex(key, lastIndex);

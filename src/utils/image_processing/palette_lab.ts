@@ -440,6 +440,11 @@ export class PaletteLab {
   private pool = new Int32Array(0);
   private poolBounds = new Float64Array(0);
   private poolUsed = 0;
+  // The quick lower bounds on the difference of the first `estimated` colours of the list being
+  // scanned (the square of the whole, and the lightness term).
+  private readonly floors: Float64Array;
+  private readonly lightnessFloors: Float64Array;
+  private estimated = 0;
   // Working lists for making one cell.
   private readonly candidates: Int32Array;
   private readonly candidateBounds: Float64Array;
@@ -453,6 +458,8 @@ export class PaletteLab {
     order.sort((p, q) => this.lab[p * 3] - this.lab[q * 3] || p - q);
     this.byLightness = Int32Array.from(order);
     this.sortedLightness = Float64Array.from(order, (i) => this.lab[i * 3]);
+    this.floors = new Float64Array(this.colors.length);
+    this.lightnessFloors = new Float64Array(this.colors.length);
     this.candidates = new Int32Array(this.colors.length);
     this.candidateBounds = new Float64Array(this.colors.length);
   }
@@ -639,9 +646,14 @@ export class PaletteLab {
       if (at >= 0) {
         const ceiling = best * best * (1 + 1e-9) + 1e-12;
         if (poolBounds[start + j] > ceiling) break;
-        const bound = lightnessFloor(L, lab[i * 3]);
-        const light = bound * bound;
-        if (light + chromaHueFloor(A - lab[i * 3 + 1], B - lab[i * 3 + 2], C + chroma[i], B >= 0 && lab[i * 3 + 2] >= 0) > ceiling) continue;
+        let bound: number;
+        if (j < this.estimated) {
+          bound = this.lightnessFloors[j];
+          if (this.floors[j] > ceiling) continue;
+        } else {
+          bound = lightnessFloor(L, lab[i * 3]);
+          if (bound * bound + chromaHueFloor(A - lab[i * 3 + 1], B - lab[i * 3 + 2], C + chroma[i], B >= 0 && lab[i * 3 + 2] >= 0) > ceiling) continue;
+        }
         if (surelyAbove(A, B, C, lab[i * 3 + 1], lab[i * 3 + 2], chroma[i], bound, best)) continue;
         if (!exact) {
           best = ciede2000Lab(L, A, B, lab[at * 3], lab[at * 3 + 1], lab[at * 3 + 2]);
@@ -660,20 +672,27 @@ export class PaletteLab {
     return this.searchEverywhere(L, A, B, C, best, at);
   }
 
-  /** The listed colour of the smallest estimated difference among those whose bound is within `limit`. */
+  /**
+   * The listed colour of the smallest estimated difference among those whose bound is within
+   * `limit`; on the way, the quick lower bounds of those colours are kept for the scan.
+   */
   private likeliest(L: number, A: number, B: number, C: number, start: number, length: number, limit: number): number {
     const lab = this.lab;
     const chroma = this.chroma;
     const ceiling = limit * limit * (1 + 1e-9) + 1e-12;
     let guess = -1;
     let least = Infinity;
-    for (let j = 0; j < length; j++) {
+    let j = 0;
+    for (; j < length; j++) {
       if (this.poolBounds[start + j] > ceiling) break;
       const i = this.pool[start + j];
       const dl = lab[i * 3] - L;
       const dc = chroma[i] - C;
       const da = lab[i * 3 + 1] - A;
       const db = lab[i * 3 + 2] - B;
+      const bound = lightnessFloor(L, lab[i * 3]);
+      this.lightnessFloors[j] = bound;
+      this.floors[j] = bound * bound + chromaHueFloor(da, db, C + chroma[i], B >= 0 && lab[i * 3 + 2] >= 0);
       const mean = (chroma[i] + C) / 2;
       const chromaWeight = 1 + 0.045 * mean;
       const hueWeight = 1 + 0.015 * mean;
@@ -683,6 +702,7 @@ export class PaletteLab {
         guess = i;
       }
     }
+    this.estimated = j;
     return guess;
   }
 

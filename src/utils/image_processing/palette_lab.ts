@@ -12,13 +12,15 @@ const INVERSE_LIGHTNESS_WEIGHT = Float64Array.from({ length: 50 * TABLE_STEPS_PE
 
 /** A lower bound on `chromaSaturation` (it rises with the chroma), read from a table. */
 function saturationAtLeast(chroma: number): number {
-  const k = Math.floor(chroma * TABLE_STEPS_PER_UNIT);
+  // Chromas are never negative: truncation is the floor.
+  const k = (chroma * TABLE_STEPS_PER_UNIT) | 0;
   return k >= SATURATION_TABLE.length ? SATURATION_TABLE[SATURATION_TABLE.length - 1] - 1e-12 : k < 0 ? 0 : SATURATION_TABLE[k] - 1e-12;
 }
 
 /** An upper bound on `chromaSaturation`, read from a table. */
 function saturationAtMost(chroma: number): number {
-  const k = Math.ceil(chroma * TABLE_STEPS_PER_UNIT);
+  // The step above the truncation (one step high when the chroma falls on a step).
+  const k = ((chroma * TABLE_STEPS_PER_UNIT) | 0) + 1;
   return k >= SATURATION_TABLE.length ? 1 : k < 0 ? 0 : SATURATION_TABLE[k] + 1e-12;
 }
 

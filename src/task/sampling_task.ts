@@ -161,14 +161,11 @@ export function fitImgColor(picture: RasterImage, colors: readonly number[]): Ra
   const known = new Map<number, number>();
   const src = picture.rgba;
   const out = new Uint8Array(src.length);
-  // The answer for the last new colour starts the next search (neighbours are mostly alike).
-  let lastIndex = -1;
   for (let i = 0; i < src.length; i += 4) {
     const rgb = (src[i] << 16) | (src[i + 1] << 8) | src[i + 2];
     let answer = known.get(rgb);
     if (answer === undefined) {
-      const at = lab.nearestIndex((0xff000000 | rgb) >>> 0, lastIndex);
-      if (at >= 0) lastIndex = at;
+      const at = lab.nearestIndex((0xff000000 | rgb) >>> 0);
       answer = at < 0 ? 0 : lab.colors[at] & 0xffffff;
       known.set(rgb, answer);
     }

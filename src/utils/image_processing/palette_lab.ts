@@ -1,0 +1,759 @@
+import { chromaSaturation, ciede2000Lab, CURVE_KNEE, DEG, labCurve, labInto, LINEAR, X_OF_RGB, Y_OF_RGB, Z_OF_RGB } from './ciede2000';
+
+// Bounds on CIEDE2000 that let the search pass over palette colours without working out their difference.
+
+/** Table steps of chroma and of lightness distance from 50 for the quick bounds below. */
+const TABLE_STEPS_PER_UNIT = 4;
+const SATURATION_TABLE = Float64Array.from({ length: 256 * TABLE_STEPS_PER_UNIT + 1 }, (_, k) => chromaSaturation(k / TABLE_STEPS_PER_UNIT));
+const INVERSE_LIGHTNESS_WEIGHT = Float64Array.from({ length: 50 * TABLE_STEPS_PER_UNIT + 2 }, (_, k) => {
+  const squared = (k / TABLE_STEPS_PER_UNIT) ** 2;
+  return 1 / (1 + (0.015 * squared) / Math.sqrt(20 + squared));
+});
+
+/** A lower bound on `chromaSaturation` (it rises with the chroma), read from a table. */
+function saturationAtLeast(chroma: number): number {
+  // Chromas are never negative: truncation is the floor.
+  const k = (chroma * TABLE_STEPS_PER_UNIT) | 0;
+  return k >= SATURATION_TABLE.length ? SATURATION_TABLE[SATURATION_TABLE.length - 1] - 1e-12 : k < 0 ? 0 : SATURATION_TABLE[k] - 1e-12;
+}
+
+/** An upper bound on `chromaSaturation`, read from a table. */
+function saturationAtMost(chroma: number): number {
+  // The step above the truncation (one step high when the chroma falls on a step).
+  const k = ((chroma * TABLE_STEPS_PER_UNIT) | 0) + 1;
+  return k >= SATURATION_TABLE.length ? 1 : k < 0 ? 0 : SATURATION_TABLE[k] + 1e-12;
+}
+
+/**
+ * A lower bound on CIEDE2000's lightness term |ΔL| / S_L, S_L read from a table at a mean
+ * lightness at least as far from 50 (S_L grows with that distance). Without the monotony of
+ * `lightnessBound` in the candidate's lightness; for judging one candidate alone.
+ */
+function lightnessFloor(sourceLightness: number, candidateLightness: number): number {
+  const distance = Math.abs((sourceLightness + candidateLightness) / 2 - 50);
+  const k = Math.min(INVERSE_LIGHTNESS_WEIGHT.length - 1, Math.ceil(distance * TABLE_STEPS_PER_UNIT));
+  return Math.abs(candidateLightness - sourceLightness) * INVERSE_LIGHTNESS_WEIGHT[k] * (1 - 1e-9);
+}
+
+/** Above the largest value of CIEDE2000's hue weighting T (1.5725). */
+const HUE_WEIGHT_MAX = 1.58;
+/** Above sin 60°, the largest |sin 2Δθ|. */
+const ROTATION_SINE_MAX = 0.8660255;
+/**
+ * Above sin 2Δθ for every mean hue in [0°, 180°] (5.6e-7 at 180°, far from the blue at 275°
+ * where the rotation term acts). Two colours whose b* are both at least 0 have hues in that
+ * half, a hue difference of at most 180° and so their mean hue there.
+ */
+const UPPER_HALF_ROTATION_SINE = 1e-6;
+
+/** CIEDE2000's hue weighting T at a mean hue in degrees. */
+function hueWeighting(meanHue: number): number {
+  return (
+    1 -
+    0.17 * Math.cos((meanHue - 30) * DEG) +
+    0.24 * Math.cos(2 * meanHue * DEG) +
+    0.32 * Math.cos((3 * meanHue + 6) * DEG) -
+    0.2 * Math.cos((4 * meanHue - 63) * DEG)
+  );
+}
+
+/** sin 2Δθ of CIEDE2000's rotation term at a mean hue in degrees (never below 0). */
+function rotationSine(meanHue: number): number {
+  return Math.sin(2 * 30 * Math.exp(-Math.pow((meanHue - 275) / 25, 2)) * DEG);
+}
+
+const HUE_BINS = 720;
+const HUE_BIN_WIDTH = 360 / HUE_BINS;
+
+/**
+ * For mean hues cut into bins of half a degree, the least and largest T and the largest sin 2Δθ over each
+ * bin, made on first use. Each bin is sampled at 17 points; T changes by at most 0.042 and
+ * sin 2Δθ by at most 0.036 per degree, so between samples (1/32°) neither moves by 0.0014, and
+ * a margin of 0.003 makes each value a true bound over its bin.
+ */
+interface HueTables {
+  weightMin: Float64Array;
+  weightMax: Float64Array;
+  rotationMax: Float64Array;
+}
+
+let hueTables: HueTables | undefined;
+
+function hueTablesMade(): HueTables {
+  if (hueTables) return hueTables;
+  const weightMin = new Float64Array(HUE_BINS);
+  const weightMax = new Float64Array(HUE_BINS);
+  const rotationMax = new Float64Array(HUE_BINS);
+  for (let bin = 0; bin < HUE_BINS; bin++) {
+    let low = Infinity;
+    let high = -Infinity;
+    let rotation = -Infinity;
+    for (let k = 0; k <= 16; k++) {
+      const hue = (bin + k / 16) * HUE_BIN_WIDTH;
+      const weight = hueWeighting(hue);
+      low = Math.min(low, weight);
+      high = Math.max(high, weight);
+      rotation = Math.max(rotation, rotationSine(hue));
+    }
+    weightMin[bin] = low - 0.003;
+    weightMax[bin] = high + 0.003;
+    rotationMax[bin] = rotation + 0.003;
+  }
+  hueTables = { weightMin, weightMax, rotationMax };
+  return hueTables;
+}
+
+/** A hue angle in degrees, [0, 360), as CIEDE2000 works it out (0 for a colour without chroma). */
+function hueAngle(b: number, a: number): number {
+  if (b === 0 && a === 0) return 0;
+  const h = Math.atan2(b, a) / DEG;
+  return h < 0 ? h + 360 : h;
+}
+
+/** The hue difference Δh′ of two hue angles as CIEDE2000 takes it, in [−180°, 180°]. */
+function hueDifferenceOf(h1: number, h2: number): number {
+  const difference = h2 - h1;
+  if (difference > 180) return difference - 360;
+  if (difference < -180) return difference + 360;
+  return difference;
+}
+
+/** The bin of the tables above that holds the mean hue of two hue angles as CIEDE2000 works it out. */
+function meanHueBin(h1: number, h2: number): number {
+  let meanHue: number;
+  if (Math.abs(h1 - h2) <= 180) meanHue = (h1 + h2) / 2;
+  else if (h1 + h2 < 360) meanHue = (h1 + h2 + 360) / 2;
+  else meanHue = (h1 + h2 - 360) / 2;
+  return Math.max(0, Math.min(HUE_BINS - 1, Math.floor(meanHue / HUE_BIN_WIDTH)));
+}
+
+/**
+ * The least value of c² + h² + R_T·c·h for an exact chroma term c, a hue term of size at
+ * least √hueMinSquared and |R_T| ≤ rotation when c and h may share a sign (R_T ≤ 0 always):
+ * at the least |h|, or at rotation · |c| / 2 when that is larger.
+ */
+function chromaAndHueLeast(chromaSquared: number, hueMinSquared: number, rotation: number, sameSign: boolean): number {
+  if (!sameSign) return chromaSquared + hueMinSquared;
+  if (4 * hueMinSquared >= rotation * rotation * chromaSquared) {
+    return chromaSquared + hueMinSquared - rotation * Math.sqrt(chromaSquared) * Math.sqrt(hueMinSquared);
+  }
+  return chromaSquared * (1 - (rotation * rotation) / 4);
+}
+
+/**
+ * Whether CIEDE2000 of (L₁, a₁, b₁) and (L₂, a₂, b₂), whose chromas √(a² + b²) are C₁ and C₂
+ * and whose lightness term is at least `lightnessFloor`, is surely above `limit`, by lower
+ * bounds that leave out the costly parts of the difference. The chroma term c is exact and the
+ * hue term's size |h| is |ΔH′| / S_H, where ΔH′² = Δa′² + Δb′² − ΔC′². R_T = −sin 2Δθ · R_C is
+ * never positive, so R_T·c·h lowers the sum only when c and h share a sign; then |R_T|·|c|·|h| is
+ * subtracted at its largest. First without angles: S_H ≤ 1 + 0.015 · C̄′ · max T, |R_T| ≤ R_C sin
+ * 60°, and the sign of h read from the a′b′ cross product where it is clear. Then with the two
+ * hue angles worked out as the difference does: the mean hue's bin bounds T and sin 2Δθ, and the
+ * sign of h is that of the hue difference. A small margin keeps rounding from ruling out a
+ * difference that would equal `limit`.
+ */
+export function surelyAbove(
+  a1: number,
+  b1: number,
+  C1: number,
+  a2: number,
+  b2: number,
+  C2: number,
+  lightnessFloor: number,
+  limit: number,
+): boolean {
+  const ceiling = limit * limit * (1 + 1e-9) + 1e-12;
+  const lightnessSquared = lightnessFloor > 0 ? lightnessFloor * lightnessFloor : 0;
+  const G = 0.5 * (1 - chromaSaturation((C1 + C2) / 2));
+  const a1p = (1 + G) * a1;
+  const a2p = (1 + G) * a2;
+  const C1p = Math.sqrt(a1p * a1p + b1 * b1);
+  const C2p = Math.sqrt(a2p * a2p + b2 * b2);
+  const meanChroma = (C1p + C2p) / 2;
+  const chromaDifference = C2p - C1p;
+  const chromaTerm = chromaDifference / (1 + 0.045 * meanChroma);
+  const chromaSquared = chromaTerm * chromaTerm;
+  if (lightnessSquared + chromaSquared / 4 > ceiling) return true;
+  // Without hue, R_T·c·h = 0 and the sum is the lightness and chroma terms alone.
+  if (C1p * C2p === 0) return lightnessSquared + chromaSquared > ceiling;
+  const da = a2p - a1p;
+  const db = b2 - b1;
+  const hueDifferenceSquared = Math.max(0, (da * da + db * db) * (1 - 1e-9) - chromaDifference * chromaDifference);
+  const hueWeight = 1 + 0.015 * HUE_WEIGHT_MAX * meanChroma;
+  const saturation = saturationAtMost(meanChroma);
+  // A cross product well clear of rounding gives the hue difference's sign, in (0°, 180°) or (−180°, 0°).
+  const cross = a1p * b2 - b1 * a2p;
+  const clear = Math.abs(cross) > 1e-6 * C1p * C2p;
+  const sameSign = !clear || (cross > 0) === (chromaDifference > 0);
+  const sineMax = b1 >= 0 && b2 >= 0 ? UPPER_HALF_ROTATION_SINE : ROTATION_SINE_MAX;
+  const rough = chromaAndHueLeast(chromaSquared, hueDifferenceSquared / (hueWeight * hueWeight), 2 * saturation * sineMax, sameSign && chromaDifference !== 0);
+  if (lightnessSquared + rough > ceiling) return true;
+  const h1 = hueAngle(b1, a1p);
+  const h2 = hueAngle(b2, a2p);
+  const hueDifference = hueDifferenceOf(h1, h2);
+  const tables = hueTablesMade();
+  const bin = meanHueBin(h1, h2);
+  const binWeight = 1 + 0.015 * meanChroma * tables.weightMax[bin];
+  const fine = chromaAndHueLeast(
+    chromaSquared,
+    hueDifferenceSquared / (binWeight * binWeight),
+    2 * saturation * tables.rotationMax[bin],
+    chromaDifference * hueDifference > 0,
+  );
+  return lightnessSquared + fine > ceiling;
+}
+
+/**
+ * An upper bound on CIEDE2000 of (L₁, a₁, b₁) and (L₂, a₂, b₂), whose chromas are C₁ and C₂,
+ * without the costly parts of the difference: the lightness and chroma terms as the difference
+ * works them out; the hue term's size at most |ΔH′| over S_H with T at its least over the mean
+ * hue's bin; and R_T·c·h, never positive when c and h share a sign, otherwise at most
+ * R_C · (largest sin 2Δθ of the bin) · |c| · |h|. Taken a little high against rounding.
+ */
+export function differenceAtMost(L1: number, a1: number, b1: number, C1: number, L2: number, a2: number, b2: number, C2: number): number {
+  const G = 0.5 * (1 - chromaSaturation((C1 + C2) / 2));
+  const a1p = (1 + G) * a1;
+  const a2p = (1 + G) * a2;
+  const C1p = Math.sqrt(a1p * a1p + b1 * b1);
+  const C2p = Math.sqrt(a2p * a2p + b2 * b2);
+  const l50 = ((L1 + L2) / 2 - 50) * ((L1 + L2) / 2 - 50);
+  const lightnessTerm = (L2 - L1) / (1 + (0.015 * l50) / Math.sqrt(20 + l50));
+  const meanChroma = (C1p + C2p) / 2;
+  const chromaDifference = C2p - C1p;
+  const chromaTerm = chromaDifference / (1 + 0.045 * meanChroma);
+  let sum = lightnessTerm * lightnessTerm + chromaTerm * chromaTerm;
+  if (C1p * C2p !== 0) {
+    const da = a2p - a1p;
+    const db = b2 - b1;
+    const hueDifferenceSquared = Math.max(0, (da * da + db * db) * (1 + 1e-9) - chromaDifference * chromaDifference * (1 - 1e-9));
+    const h1 = hueAngle(b1, a1p);
+    const h2 = hueAngle(b2, a2p);
+    const hueDifference = hueDifferenceOf(h1, h2);
+    const tables = hueTablesMade();
+    const bin = meanHueBin(h1, h2);
+    const hueWeight = 1 + 0.015 * meanChroma * tables.weightMin[bin];
+    const hueSquared = hueDifferenceSquared / (hueWeight * hueWeight);
+    sum += hueSquared;
+    if (chromaDifference * hueDifference < 0) {
+      sum += 2 * saturationAtMost(meanChroma) * tables.rotationMax[bin] * Math.abs(chromaTerm) * Math.sqrt(hueSquared);
+    }
+  }
+  return Math.sqrt(sum * (1 + 1e-9)) + 1e-12;
+}
+
+/**
+ * The lightness term alone bounds CIEDE2000 from below: the chroma and hue terms together never
+ * go below 0 (|R_T| ≤ 2), so ΔE00 ≥ |ΔL| / S_L, S_L taken at the mean lightness. Moving a
+ * candidate's lightness away from the source's only raises this bound (S_L grows by less than
+ * 0.015 per unit of mean lightness), so a search outward in lightness can stop at the first
+ * candidate whose bound exceeds the best difference. The small margin keeps rounding from
+ * ruling out a candidate that would tie.
+ */
+export function lightnessBound(sourceLightness: number, candidateLightness: number): number {
+  const mean = (sourceLightness + candidateLightness) / 2 - 50;
+  const squared = mean * mean;
+  const weight = 1 + (0.015 * squared) / Math.sqrt(20 + squared);
+  return (Math.abs(candidateLightness - sourceLightness) / weight) * (1 - 1e-9) - 1e-12;
+}
+
+/**
+ * A lower bound on the chroma and hue part c² + h² + R_T·c·h of CIEDE2000's square by the a*b*
+ * distance (Δa, Δb) of two colours whose chromas add up to `chromaSum`: the part is at least
+ * (1 − |R_T| / 2)(c² + h²), with |R_T| / 2 = R_C / 2 · sin 2Δθ, R_C / 2 at most its value at the
+ * largest C̄′ and sin 2Δθ at most sin 60° (next to nothing when both b* are at least 0); c² + h² is
+ * at least the squared a′b′ distance, itself at least the a*b* distance (G ≥ 0 only stretches
+ * a*), over the larger weight S_C = 1 + 0.045 · C̄′; and C̄′ ≤ (1 + G) C̄, G at least
+ * (an upper bound of) the difference's. Taken a little low, so rounding never rules out a tie.
+ */
+export function chromaHueFloor(da: number, db: number, chromaSum: number, bothUpperHalf: boolean): number {
+  const mean = chromaSum / 2;
+  const meanPrimeHigh = (1.5 - 0.5 * saturationAtLeast(mean)) * mean * (1 + 1e-9);
+  const weight = 1 + 0.045 * meanPrimeHigh;
+  const rotation = bothUpperHalf ? UPPER_HALF_ROTATION_SINE : ROTATION_SINE_MAX * saturationAtMost(meanPrimeHigh);
+  return ((1 - rotation) * (1 - 1e-9) * (da * da + db * db)) / (weight * weight);
+}
+
+/**
+ * The nearest palette colour by CIEDE2000 through a grid over the RGB cube. Each cell of
+ * 16 × 16 × 16 colour values, made when a colour first falls in it, has an L*a*b* box that holds
+ * all its colours, a reach (a difference within which most of its colours have a palette colour)
+ * and the list of palette colours whose lower bound over the box is within the reach, smallest
+ * bound first. For one colour the list is scanned from the palette colour found for the previous
+ * colour, and the scan stops at the first bound above the best difference; when that best is
+ * within the reach, no colour left off the list can be as near, so the answer is exact, ties
+ * included. A colour whose nearest lies beyond the reach is searched for over the whole palette.
+ */
+
+const CELL_SHIFT = 4;
+const CELL_LEVELS = 1 << CELL_SHIFT;
+const CELL_SIDE = 256 >> CELL_SHIFT;
+const CELL_COUNT = CELL_SIDE * CELL_SIDE * CELL_SIDE;
+
+/** Widens a cell's L*a*b* box beyond rounding and the mapping's tiny step at its knee (3.3e-7 in f). */
+const BOX_MARGIN = 2e-3;
+/** How much of a cell's L*a*b* diagonal its reach adds to the middle colour's nearest difference. */
+const REACH_SCALE = 0.2;
+/** The largest lightness weight S_L, at lightness 0 or 100 (1.7470). */
+const LIGHTNESS_WEIGHT_MAX = 1.7471;
+
+/** CIEDE2000's lightness weight S_L at a mean lightness. */
+function lightnessWeight(meanLightness: number): number {
+  const squared = (meanLightness - 50) * (meanLightness - 50);
+  return 1 + (0.015 * squared) / Math.sqrt(20 + squared);
+}
+
+/** The greatest slope of the L*a*b* mapping f over [low, high] (it falls with t, but for its knee). */
+function curveSlopeMax(low: number): number {
+  return low > CURVE_KNEE ? 1 / (3 * Math.cbrt(low * low)) : 7.7874;
+}
+
+/** The least slope of the L*a*b* mapping f over [low, high]. */
+function curveSlopeMin(high: number): number {
+  return high > CURVE_KNEE ? Math.min(7.787, 1 / (3 * Math.cbrt(high * high))) : 7.787;
+}
+
+/** Distance from `v` to the interval [low, high]. */
+function outside(v: number, low: number, high: number): number {
+  return v < low ? low - v : v > high ? v - high : 0;
+}
+
+/** Largest distance from `v` to a point of the interval [low, high]. */
+function farthest(v: number, low: number, high: number): number {
+  return Math.max(Math.abs(v - low), Math.abs(v - high));
+}
+
+/** The L*a*b* box that holds every colour of one cell, with the range of its chroma. */
+interface CellBox {
+  lightLow: number;
+  lightHigh: number;
+  aLow: number;
+  aHigh: number;
+  bLow: number;
+  bHigh: number;
+  chromaLow: number;
+  chromaHigh: number;
+}
+
+const cornerLab = new Float64Array(6);
+
+/**
+ * The box for the colours whose channels lie in [r0, r0 + 15] × [g0, g0 + 15] × [b0, b0 + 15].
+ * L* rises with each channel, so its range is its value at the two far corners. a* and b* are
+ * bounded by the mean value theorem over the box of linearised channels: each a* = 500 (f(X) −
+ * f(Y)) is its value at the box's middle plus at most the sum over the channels of the largest |∂a* ∕ ∂ℓ| times the half width, each
+ * partial derivative's size bounded by the ranges of f′(X) and f′(Y) over the box.
+ */
+function cellBox(r0: number, g0: number, b0: number, out: CellBox): void {
+  const last = CELL_LEVELS - 1;
+  labInto(((r0 << 16) | (g0 << 8) | b0) >>> 0, cornerLab, 0);
+  labInto((((r0 + last) << 16) | ((g0 + last) << 8) | (b0 + last)) >>> 0, cornerLab, 3);
+  const low = [LINEAR[r0], LINEAR[g0], LINEAR[b0]];
+  const high = [LINEAR[r0 + last], LINEAR[g0 + last], LINEAR[b0 + last]];
+  const xyz = (m: readonly number[], l: readonly number[]) => m[0] * l[0] + m[1] * l[1] + m[2] * l[2];
+  const middle = [(low[0] + high[0]) / 2, (low[1] + high[1]) / 2, (low[2] + high[2]) / 2];
+  const xLow = xyz(X_OF_RGB, low);
+  const xHigh = xyz(X_OF_RGB, high);
+  const yLow = xyz(Y_OF_RGB, low);
+  const yHigh = xyz(Y_OF_RGB, high);
+  const zLow = xyz(Z_OF_RGB, low);
+  const zHigh = xyz(Z_OF_RGB, high);
+  const fxMiddle = labCurve(xyz(X_OF_RGB, middle));
+  const fyMiddle = labCurve(xyz(Y_OF_RGB, middle));
+  const fzMiddle = labCurve(xyz(Z_OF_RGB, middle));
+  const slopeX = [curveSlopeMin(xHigh), curveSlopeMax(xLow)];
+  const slopeY = [curveSlopeMin(yHigh), curveSlopeMax(yLow)];
+  const slopeZ = [curveSlopeMin(zHigh), curveSlopeMax(zLow)];
+  let aReach = 0;
+  let bReach = 0;
+  for (let c = 0; c < 3; c++) {
+    const half = (high[c] - low[c]) / 2;
+    // ∂(fX − fY)/∂ℓ lies in [f′X min · mX − f′Y max · mY, f′X max · mX − f′Y min · mY].
+    const aSlope = Math.max(
+      Math.abs(slopeX[0] * X_OF_RGB[c] - slopeY[1] * Y_OF_RGB[c]),
+      Math.abs(slopeX[1] * X_OF_RGB[c] - slopeY[0] * Y_OF_RGB[c]),
+    );
+    const bSlope = Math.max(
+      Math.abs(slopeY[0] * Y_OF_RGB[c] - slopeZ[1] * Z_OF_RGB[c]),
+      Math.abs(slopeY[1] * Y_OF_RGB[c] - slopeZ[0] * Z_OF_RGB[c]),
+    );
+    aReach += 500 * aSlope * half;
+    bReach += 200 * bSlope * half;
+  }
+  const aMiddle = 500 * (fxMiddle - fyMiddle);
+  const bMiddle = 200 * (fyMiddle - fzMiddle);
+  out.lightLow = cornerLab[0] - BOX_MARGIN;
+  out.lightHigh = cornerLab[3] + BOX_MARGIN;
+  out.aLow = aMiddle - aReach - BOX_MARGIN;
+  out.aHigh = aMiddle + aReach + BOX_MARGIN;
+  out.bLow = bMiddle - bReach - BOX_MARGIN;
+  out.bHigh = bMiddle + bReach + BOX_MARGIN;
+  const aNear = outside(0, out.aLow, out.aHigh);
+  const bNear = outside(0, out.bLow, out.bHigh);
+  const aFar = farthest(0, out.aLow, out.aHigh);
+  const bFar = farthest(0, out.bLow, out.bHigh);
+  out.chromaLow = Math.sqrt(aNear * aNear + bNear * bNear);
+  out.chromaHigh = Math.sqrt(aFar * aFar + bFar * bFar);
+}
+
+/**
+ * A lower bound on the square of CIEDE2000 between any colour of the box and (L, a, b) of
+ * chroma C: the lightness term over S_L at its largest; and c² + h² + R_T·c·h ≥
+ * (1 − |R_T| / 2)(c² + h²), c² + h² at least the squared a′b′ distance, at least (1 + G)² Δa*² +
+ * Δb*² with G at its least, over S_C², S_C ≤ 1 + 0.045 · C̄′ with C̄′ ≤ (1 + G) C̄ at its largest.
+ * Taken a little low, so rounding never rules out a colour that would tie.
+ */
+function squaredDifferenceAtLeast(box: CellBox, L: number, a: number, b: number, C: number): number {
+  const lightGap = outside(L, box.lightLow, box.lightHigh);
+  let light = 0;
+  if (lightGap > 0) {
+    const weight = Math.max(lightnessWeight((L + box.lightLow) / 2), lightnessWeight((L + box.lightHigh) / 2));
+    light = lightGap / weight;
+  }
+  const stretchLow = 1.5 - 0.5 * chromaSaturation((box.chromaHigh + C) / 2);
+  const stretchHigh = 1.5 - 0.5 * chromaSaturation((box.chromaLow + C) / 2);
+  const meanPrimeHigh = (stretchHigh * (box.chromaHigh + C)) / 2;
+  const da = outside(a, box.aLow, box.aHigh) * stretchLow;
+  const db = outside(b, box.bLow, box.bHigh);
+  const weight = 1 + 0.045 * meanPrimeHigh;
+  const rotation = 2 * chromaSaturation(meanPrimeHigh) * (box.bLow >= 0 && b >= 0 ? UPPER_HALF_ROTATION_SINE : ROTATION_SINE_MAX);
+  const bound = light * light + ((1 - rotation / 2) * (da * da + db * db)) / (weight * weight);
+  return bound * (1 - 1e-9) - 1e-12;
+}
+
+const sourceLab = new Float64Array(3);
+const middleLab = new Float64Array(3);
+const box: CellBox = { lightLow: 0, lightHigh: 0, aLow: 0, aHigh: 0, bLow: 0, bHigh: 0, chromaLow: 0, chromaHigh: 0 };
+
+/** The L*a*b* values of a list of colours, three per colour, worked out once. */
+export class PaletteLab {
+  readonly colors: Uint32Array;
+  readonly lab: Float64Array;
+  /** The chroma √(a*² + b*²) of each colour. */
+  private readonly chroma: Float64Array;
+  // Palette indexes sorted by lightness, and the lightness of each in that order.
+  private readonly byLightness: Int32Array;
+  private readonly sortedLightness: Float64Array;
+  // The grid, made on the first search: where each cell's colours start in the pool (−1 for a
+  // cell not made yet) and how many it keeps; the pool holds palette indexes, each with the
+  // square of its lower bound.
+  private cellStart: Int32Array | undefined;
+  private cellLength: Int32Array | undefined;
+  private cellReach: Float64Array | undefined;
+  private pool = new Int32Array(0);
+  private poolBounds = new Float64Array(0);
+  private poolUsed = 0;
+  // The quick lower bounds on the difference of the first `estimated` colours of the list being
+  // scanned (the square of the whole, and the lightness term).
+  private readonly floors: Float64Array;
+  private readonly lightnessFloors: Float64Array;
+  private estimated = 0;
+  // Working lists for making one cell.
+  private readonly candidates: Int32Array;
+  private readonly candidateBounds: Float64Array;
+
+  constructor(colors: readonly number[]) {
+    this.colors = Uint32Array.from(colors, (c) => c >>> 0);
+    this.lab = new Float64Array(colors.length * 3);
+    for (let i = 0; i < this.colors.length; i++) labInto(this.colors[i], this.lab, i * 3);
+    this.chroma = Float64Array.from({ length: this.colors.length }, (_, i) => Math.sqrt(this.lab[i * 3 + 1] ** 2 + this.lab[i * 3 + 2] ** 2));
+    const order = Array.from({ length: this.colors.length }, (_, i) => i);
+    order.sort((p, q) => this.lab[p * 3] - this.lab[q * 3] || p - q);
+    this.byLightness = Int32Array.from(order);
+    this.sortedLightness = Float64Array.from(order, (i) => this.lab[i * 3]);
+    this.floors = new Float64Array(this.colors.length);
+    this.lightnessFloors = new Float64Array(this.colors.length);
+    this.candidates = new Int32Array(this.colors.length);
+    this.candidateBounds = new Float64Array(this.colors.length);
+  }
+
+  /** Whether the list holds the same colours in the same order. */
+  matches(colors: readonly number[]): boolean {
+    if (colors.length !== this.colors.length) return false;
+    for (let i = 0; i < colors.length; i++) if (colors[i] >>> 0 !== this.colors[i]) return false;
+    return true;
+  }
+
+  /** First sorted position whose lightness is not below `L`. */
+  private lightnessRank(L: number): number {
+    const lightness = this.sortedLightness;
+    let lo = 0;
+    let hi = lightness.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (lightness[mid] < L) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /**
+   * Makes the cell's list: the palette colours whose lower bound over the cell is within the
+   * cell's reach, a difference that most colours of the cell have a palette colour within (the
+   * difference from the cell's middle colour to the nearer of the two palette colours nearest it
+   * in L*a*b*, plus the box's half diagonal). A colour whose nearest lies beyond the reach is
+   * searched for over the whole palette. Answers where the list starts in the pool.
+   */
+  private makeCell(cell: number): number {
+    const cellStart = this.cellStart as Int32Array;
+    const cellLength = this.cellLength as Int32Array;
+    const cellReach = this.cellReach as Float64Array;
+    const r0 = (cell >> (2 * (8 - CELL_SHIFT))) << CELL_SHIFT;
+    const g0 = ((cell >> (8 - CELL_SHIFT)) & (CELL_SIDE - 1)) << CELL_SHIFT;
+    const b0 = (cell & (CELL_SIDE - 1)) << CELL_SHIFT;
+    cellBox(r0, g0, b0, box);
+    const lab = this.lab;
+    const chroma = this.chroma;
+    const n = this.colors.length;
+    const half = CELL_LEVELS >> 1;
+    labInto(((r0 + half) << 16) | ((g0 + half) << 8) | (b0 + half), middleLab, 0);
+    const L = middleLab[0];
+    const A = middleLab[1];
+    const B = middleLab[2];
+    let first = -1;
+    let second = -1;
+    let firstDistance = Infinity;
+    let secondDistance = Infinity;
+    for (let i = 0; i < n; i++) {
+      const dl = lab[i * 3] - L;
+      const da = lab[i * 3 + 1] - A;
+      const db = lab[i * 3 + 2] - B;
+      const d = dl * dl + da * da + db * db;
+      if (d < firstDistance) {
+        second = first;
+        secondDistance = firstDistance;
+        first = i;
+        firstDistance = d;
+      } else if (d < secondDistance) {
+        second = i;
+        secondDistance = d;
+      }
+    }
+    let middleNearest = ciede2000Lab(L, A, B, lab[first * 3], lab[first * 3 + 1], lab[first * 3 + 2]);
+    if (second >= 0) middleNearest = Math.min(middleNearest, ciede2000Lab(L, A, B, lab[second * 3], lab[second * 3 + 1], lab[second * 3 + 2]));
+    const dl = box.lightHigh - box.lightLow;
+    const da = box.aHigh - box.aLow;
+    const db = box.bHigh - box.bLow;
+    let reach = middleNearest + REACH_SCALE * Math.sqrt(dl * dl + da * da + db * db);
+    if (!(reach < Infinity)) reach = Infinity;
+    const ceiling = reach * reach * (1 + 1e-9) + 1e-12;
+    // Only colours within the lightness reach can have a lower bound within it.
+    const lightReach = reach * LIGHTNESS_WEIGHT_MAX + BOX_MARGIN;
+    const from = this.lightnessRank(box.lightLow - lightReach);
+    const to = this.lightnessRank(box.lightHigh + lightReach + 1e-9);
+    const candidates = this.candidates;
+    const bounds = this.candidateBounds;
+    let count = 0;
+    for (let s = from; s < to; s++) {
+      const i = this.byLightness[s];
+      // A quick look first: the lightness gap at the largest S_L and the a*b* gap to the box.
+      const lightGap = outside(lab[i * 3], box.lightLow, box.lightHigh) / LIGHTNESS_WEIGHT_MAX;
+      const quick =
+        lightGap * lightGap +
+        chromaHueFloor(outside(lab[i * 3 + 1], box.aLow, box.aHigh), outside(lab[i * 3 + 2], box.bLow, box.bHigh), box.chromaHigh + chroma[i], box.bLow >= 0 && lab[i * 3 + 2] >= 0);
+      if (quick * (1 - 1e-9) > ceiling) continue;
+      const floor = squaredDifferenceAtLeast(box, lab[i * 3], lab[i * 3 + 1], lab[i * 3 + 2], chroma[i]);
+      if (floor > ceiling) continue;
+      // Insertion by lower bound, smallest first.
+      let at = count++;
+      while (at > 0 && bounds[at - 1] > floor) {
+        candidates[at] = candidates[at - 1];
+        bounds[at] = bounds[at - 1];
+        at--;
+      }
+      candidates[at] = i;
+      bounds[at] = floor;
+    }
+    if (this.poolUsed + count > this.pool.length) {
+      const size = Math.max(1024, 2 * (this.poolUsed + count));
+      const pool = new Int32Array(size);
+      pool.set(this.pool.subarray(0, this.poolUsed));
+      const poolBounds = new Float64Array(size);
+      poolBounds.set(this.poolBounds.subarray(0, this.poolUsed));
+      this.pool = pool;
+      this.poolBounds = poolBounds;
+    }
+    const start = this.poolUsed;
+    this.pool.set(candidates.subarray(0, count), start);
+    this.poolBounds.set(bounds.subarray(0, count), start);
+    this.poolUsed += count;
+    cellStart[cell] = start;
+    cellLength[cell] = count;
+    cellReach[cell] = reach;
+    return start;
+  }
+
+  /**
+   * Index of the palette colour nearest to `argb` by CIEDE2000, −1 when empty: the same answer
+   * as a scan in palette order that takes a colour only when it is strictly nearer (so the first
+   * of equal minima wins and NaN never does). `hint`, a palette index likely to be near (the
+   * answer for a similar colour), is tried first. The colour's cell lists the palette colours
+   * whose lower bound is within the cell's reach, smallest bound first; the scan stops at the
+   * first whose bound is above the best difference, and passes over one that a bound for this
+   * colour rules out. Every colour left off the list is beyond the reach, so a best difference
+   * within the reach is the answer; otherwise the whole palette is searched.
+   */
+  nearestIndex(argb: number, hint = -1): number {
+    const n = this.colors.length;
+    if (n === 0) return -1;
+    if (!this.cellStart) {
+      this.cellStart = new Int32Array(CELL_COUNT).fill(-1);
+      this.cellLength = new Int32Array(CELL_COUNT);
+      this.cellReach = new Float64Array(CELL_COUNT);
+    }
+    const cell =
+      (((argb >>> (16 + CELL_SHIFT)) & (CELL_SIDE - 1)) << (2 * (8 - CELL_SHIFT))) |
+      (((argb >>> (8 + CELL_SHIFT)) & (CELL_SIDE - 1)) << (8 - CELL_SHIFT)) |
+      ((argb >>> CELL_SHIFT) & (CELL_SIDE - 1));
+    let start = this.cellStart[cell];
+    if (start < 0) start = this.makeCell(cell);
+    const length = (this.cellLength as Int32Array)[cell];
+    const pool = this.pool;
+    const poolBounds = this.poolBounds;
+    const src = sourceLab;
+    labInto(argb, src, 0);
+    const L = src[0];
+    const A = src[1];
+    const B = src[2];
+    const C = Math.sqrt(A * A + B * B);
+    const lab = this.lab;
+    const chroma = this.chroma;
+    // The best so far: its index, an upper bound on its difference, and whether that bound is
+    // its exact difference (worked out only when another colour cannot be ruled out by bounds).
+    let at = hint >= 0 && hint < n ? hint : -1;
+    let best = Infinity;
+    let exact = false;
+    if (at >= 0) best = differenceAtMost(L, A, B, C, lab[at * 3], lab[at * 3 + 1], lab[at * 3 + 2], chroma[at]);
+    // The likeliest nearest by a cheap estimate of the difference (its lightness, chroma and hue
+    // terms, T taken as 1, without R_T) starts the scan when its upper bound is the lower.
+    const guess = this.likeliest(L, A, B, C, start, length, best);
+    if (guess >= 0 && guess !== at) {
+      const upper = differenceAtMost(L, A, B, C, lab[guess * 3], lab[guess * 3 + 1], lab[guess * 3 + 2], chroma[guess]);
+      if (!(upper >= best)) {
+        at = guess;
+        best = upper;
+      }
+    }
+    if (!(best < Infinity)) {
+      // Not a number: the exact difference decides.
+      best = at >= 0 ? ciede2000Lab(L, A, B, lab[at * 3], lab[at * 3 + 1], lab[at * 3 + 2]) : Infinity;
+      exact = true;
+      if (Number.isNaN(best)) {
+        best = Infinity;
+        at = -1;
+      }
+    }
+    for (let j = 0; j < length; j++) {
+      const i = pool[start + j];
+      if (i === at) continue;
+      if (at >= 0) {
+        const ceiling = best * best * (1 + 1e-9) + 1e-12;
+        if (poolBounds[start + j] > ceiling) break;
+        let bound: number;
+        if (j < this.estimated) {
+          bound = this.lightnessFloors[j];
+          if (this.floors[j] > ceiling) continue;
+        } else {
+          bound = lightnessFloor(L, lab[i * 3]);
+          if (bound * bound + chromaHueFloor(A - lab[i * 3 + 1], B - lab[i * 3 + 2], C + chroma[i], B >= 0 && lab[i * 3 + 2] >= 0) > ceiling) continue;
+        }
+        if (surelyAbove(A, B, C, lab[i * 3 + 1], lab[i * 3 + 2], chroma[i], bound, best)) continue;
+        if (!exact) {
+          best = ciede2000Lab(L, A, B, lab[at * 3], lab[at * 3 + 1], lab[at * 3 + 2]);
+          exact = true;
+        }
+      }
+      const d = ciede2000Lab(L, A, B, lab[i * 3], lab[i * 3 + 1], lab[i * 3 + 2]);
+      if (d < best || (d === best && i < at)) {
+        best = d;
+        at = i;
+      }
+    }
+    if (best <= (this.cellReach as Float64Array)[cell]) return at;
+    if (!exact && at >= 0) best = ciede2000Lab(L, A, B, lab[at * 3], lab[at * 3 + 1], lab[at * 3 + 2]);
+    if (best <= (this.cellReach as Float64Array)[cell]) return at;
+    return this.searchEverywhere(L, A, B, C, best, at);
+  }
+
+  /**
+   * The listed colour of the smallest estimated difference among those whose bound is within
+   * `limit`; on the way, the quick lower bounds of those colours are kept for the scan.
+   */
+  private likeliest(L: number, A: number, B: number, C: number, start: number, length: number, limit: number): number {
+    const lab = this.lab;
+    const chroma = this.chroma;
+    const ceiling = limit * limit * (1 + 1e-9) + 1e-12;
+    let guess = -1;
+    let least = Infinity;
+    let j = 0;
+    for (; j < length; j++) {
+      if (this.poolBounds[start + j] > ceiling) break;
+      const i = this.pool[start + j];
+      const dl = lab[i * 3] - L;
+      const dc = chroma[i] - C;
+      const da = lab[i * 3 + 1] - A;
+      const db = lab[i * 3 + 2] - B;
+      const bound = lightnessFloor(L, lab[i * 3]);
+      this.lightnessFloors[j] = bound;
+      this.floors[j] = bound * bound + chromaHueFloor(da, db, C + chroma[i], B >= 0 && lab[i * 3 + 2] >= 0);
+      const mean = (chroma[i] + C) / 2;
+      const chromaWeight = 1 + 0.045 * mean;
+      const hueWeight = 1 + 0.015 * mean;
+      const estimate = dl * dl + (dc * dc) / (chromaWeight * chromaWeight) + (da * da + db * db - dc * dc) / (hueWeight * hueWeight);
+      if (estimate < least) {
+        least = estimate;
+        guess = i;
+      }
+    }
+    this.estimated = j;
+    return guess;
+  }
+
+  /**
+   * The nearest palette colour over the whole palette, from a best difference and index found
+   * so far: outward in lightness from the colour's own, each way stopping once the lightness
+   * bound rules out every further colour; a colour whose lightness and a*b* distance together
+   * rule it out is passed over without working out its difference.
+   */
+  private searchEverywhere(L: number, A: number, B: number, C: number, best: number, at: number): number {
+    const lab = this.lab;
+    const chroma = this.chroma;
+    const order = this.byLightness;
+    const lightness = this.sortedLightness;
+    const n = order.length;
+    const lo = this.lightnessRank(L);
+    let up = lo;
+    let down = lo - 1;
+    let upOpen = up < n;
+    let downOpen = down >= 0;
+    let upBound = upOpen ? lightnessBound(L, lightness[up]) : Infinity;
+    let downBound = downOpen ? lightnessBound(L, lightness[down]) : Infinity;
+    while (upOpen || downOpen) {
+      if (upOpen && upBound > best) upOpen = false;
+      if (downOpen && downBound > best) downOpen = false;
+      if (!upOpen && !downOpen) break;
+      // Take the nearer side in lightness first, so a good best is found early.
+      const takeUp = upOpen && (!downOpen || lightness[up] - L <= L - lightness[down]);
+      const i = takeUp ? order[up] : order[down];
+      const bound = takeUp ? upBound : downBound;
+      if (takeUp) {
+        up++;
+        upOpen = up < n;
+        if (upOpen) upBound = lightnessBound(L, lightness[up]);
+      } else {
+        down--;
+        downOpen = down >= 0;
+        if (downOpen) downBound = lightnessBound(L, lightness[down]);
+      }
+      const light = bound > 0 ? bound * bound : 0;
+      const floor = light + chromaHueFloor(A - lab[i * 3 + 1], B - lab[i * 3 + 2], C + chroma[i], B >= 0 && lab[i * 3 + 2] >= 0);
+      if (floor > best * best * (1 + 1e-9) + 1e-12) continue;
+      if (surelyAbove(A, B, C, lab[i * 3 + 1], lab[i * 3 + 2], chroma[i], bound, best)) continue;
+      const d = ciede2000Lab(L, A, B, lab[i * 3], lab[i * 3 + 1], lab[i * 3 + 2]);
+      if (d < best || (d === best && i < at)) {
+        best = d;
+        at = i;
+      }
+    }
+    return at;
+  }
+}

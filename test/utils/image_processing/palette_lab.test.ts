@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { mard } from '../../../src/assets_file/default_bean_palette';
+import { ciede2000Lab, labInto } from '../../../src/utils/image_processing/ciede2000';
+import { ColorMemo } from '../../../src/utils/image_processing/color_memo';
+import { chromaHueFloor, differenceAtMost, lightnessBound, PaletteLab, surelyAbove } from '../../../src/utils/image_processing/palette_lab';
+import { parseUiColor } from '../../../src/utils/raridi_func';
+
+/** The reference: every palette colour in list order, the first strict minimum wins (−1 when none is a number). */
+function plainNearest(color: number, palette: readonly number[]): number {
+  const source = new Float64Array(3);
+  const other = new Float64Array(3);
+  labInto(color, source, 0);
+  let best = Infinity;
+  let at = -1;
+  palette.forEach((p, i) => {
+    labInto(p, other, 0);
+    const d = ciede2000Lab(source[0], source[1], source[2], other[0], other[1], other[2]);
+    if (d < best) {
+      best = d;
+      at = i;
+    }
+  });
+  return at;
+}
+
+function generator(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => (s = (Math.imul(s, 1103515245) + 12345) >>> 0);
+}
+
+const fallback = [...mard.values()].map(parseUiColor);
+const spread = (n: number) => Array.from({ length: n }, (_, i) => (0xff000000 | (Math.imul(i + 1, 0x9e3779b1) & 0xffffff)) >>> 0);
+
+// Each colour of a shuffled list twice, once nearly transparent and later opaque, in mixed order:
+// a colour of the list is an exact tie of two entries, and the earlier one must win.
+function twins(): number[] {
+  const next = generator(5);
+  const base = spread(60);
+  const list = [...base.map((c) => ((c & 0xffffff) | 0x01000000) >>> 0), ...base];
+  for (let i = list.length - 1; i > 0; i--) {
+    const j = next() % (i + 1);
+    [list[i], list[j]] = [list[j], list[i]];
+  }
+  return list;
+}
+
+const palettes: [string, number[]][] = [
+  ['the 221-colour fallback palette', fallback],
+  ['a 291-colour palette', [...fallback, ...spread(70)]],
+  ['a palette of exact twins in mixed order', twins()],
+  ['a palette of near neighbours', Array.from({ length: 60 }, (_, i) => (0xff000000 | ((100 + (i % 4)) << 16) | ((90 + (i >> 2)) << 8) | 80) >>> 0)],
+  ['greys only', Array.from({ length: 16 }, (_, i) => (0xff000000 | (i * 17 * 0x010101)) >>> 0)],
+  ['one colour', [0xff336699]],
+];
+
+describe('the nearest palette index is the first minimum of a plain scan', () => {
+  it.each(palettes)('%s: random colours, the palette colours themselves, and with any hint', (_name, palette) => {
+    const lab = new PaletteLab(palette);
+    const next = generator(2024);
+    const colors = [...palette.map((c) => (c | 0xff000000) >>> 0), 0xff000000, 0xffffffff];
+    for (let n = 0; n < 3000; n++) colors.push((0xff000000 | (next() & 0xffffff)) >>> 0);
+    const wrong: number[][] = [];
+    for (const color of colors) {
+      const expected = plainNearest(color, palette);
+      const hint = next() % (palette.length + 1) - 1;
+      const withoutHint = lab.nearestIndex(color);
+      const withHint = lab.nearestIndex(color, hint);
+      if (withoutHint !== expected || withHint !== expected) wrong.push([color, expected, withoutHint, hint, withHint]);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  // Every colour of blocks of 8 × 8 × 8 neighbouring colours: near black (the linear part of the
+  // L*a*b* mapping and its knee), the corners of the cube, saturated and grey colours, and blocks
+  // that straddle the edges of the search grid's cells.
+  it.each<[string, number]>([
+    ['black', 0x000000],
+    ['near black where the mapping bends', 0x080808],
+    ['dark blue', 0x000838],
+    ['white', 0xf8f8f8],
+    ['pure red', 0xf80000],
+    ['pure green', 0x00f800],
+    ['pure blue', 0x0000f8],
+    ['mid grey', 0x808080],
+    ['a blue where the rotation term acts', 0x4050c0],
+    ['skin tone', 0xd8a080],
+    ['dark grey across cell edges', 0x0c0c0c],
+    ['an orange across cell edges', 0xcc7c3c],
+  ])('every colour of the block at %s, against the fallback palette', (_name, corner) => {
+    const lab = new PaletteLab(fallback);
+    const wrong: number[][] = [];
+    for (let i = 0; i < 512; i++) {
+      const color = (0xff000000 | (corner + ((i >> 6) << 16) + (((i >> 3) & 7) << 8) + (i & 7))) >>> 0;
+      const expected = plainNearest(color, fallback);
+      const got = lab.nearestIndex(color);
+      if (got !== expected) wrong.push([color, expected, got]);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('an empty palette has no nearest colour', () => {
+    expect(new PaletteLab([]).nearestIndex(0xff808080)).toBe(-1);
+  });
+});
+
+describe('ColorMemo', () => {
+  it('keeps answers for any 32-bit key, keys in the order first set, through growth', () => {
+    const memo = new ColorMemo();
+    const reference = new Map<number, number>();
+    const next = generator(9);
+    const keys = [0, 0xffffffff, 0x80000000, 1];
+    for (let n = 0; n < 5000; n++) keys.push(next() % 3 === 0 ? next() & 0xff : next());
+    for (const key of keys) {
+      const value = next();
+      memo.set(key, value);
+      reference.set(key >>> 0, value >>> 0);
+    }
+    expect(memo.size).toBe(reference.size);
+    expect([...memo.keys()]).toEqual([...reference.keys()]);
+    for (const [key, value] of reference) expect(memo.get(key)).toBe(value);
+    expect(memo.get(0x12345678)).toBe(reference.get(0x12345678));
+  });
+});
+
+describe('the bounds hold the exact difference between them', () => {
+  it('for near and far pairs of colours', () => {
+    const next = generator(31);
+    const first = new Float64Array(3);
+    const second = new Float64Array(3);
+    const wrong: number[][] = [];
+    for (let n = 0; n < 20000; n++) {
+      const color = next() & 0xffffff;
+      // Half the pairs are close (each channel within ±12), the rest anywhere.
+      const spreadOut = n % 2 === 0;
+      const shift = (c: number) => Math.max(0, Math.min(255, c + (next() % 25) - 12));
+      const other = spreadOut
+        ? next() & 0xffffff
+        : (shift(color >>> 16) << 16) | (shift((color >>> 8) & 0xff) << 8) | shift(color & 0xff);
+      labInto(color, first, 0);
+      labInto(other, second, 0);
+      const [L1, a1, b1] = first;
+      const [L2, a2, b2] = second;
+      const d = ciede2000Lab(L1, a1, b1, L2, a2, b2);
+      const C1 = Math.hypot(a1, b1);
+      const C2 = Math.hypot(a2, b2);
+      const light = Math.max(0, lightnessBound(L1, L2)) ** 2;
+      if (surelyAbove(a1, b1, C1, a2, b2, C2, lightnessBound(L1, L2), d)) wrong.push([color, other, d, 0]);
+      if (light + chromaHueFloor(a1 - a2, b1 - b2, C1 + C2, b1 >= 0 && b2 >= 0) > d * d * (1 + 1e-9) + 1e-12) wrong.push([color, other, d, 1]);
+      if (!(differenceAtMost(L1, a1, b1, C1, L2, a2, b2, C2) >= d)) wrong.push([color, other, d, 2]);
+    }
+    expect(wrong).toEqual([]);
+  });
+});

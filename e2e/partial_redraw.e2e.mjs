@@ -23,7 +23,7 @@ const SCREEN = 5;
 const DIFFERENCE = 10;
 
 try {
-  for (const device of devices) {
+  for (const device of devices.filter((d) => !process.env.REDRAW_DEVICE || d.name === process.env.REDRAW_DEVICE)) {
     const D = device.name;
     const context = await browser.newContext(device.options);
     try {
@@ -50,6 +50,55 @@ try {
         const before = await r(() => window.__redraw.checksum());
         await pointer.drag(pathBetween(await cell(...from), await cell(...to), steps), { stepMs });
         await page.waitForFunction((sum) => window.__redraw.checksum() !== sum, before, { timeout: 5000, polling: 'raf' });
+      };
+      const cdp = device.touch ? await context.newCDPSession(page) : undefined;
+      const touch = (type, points) =>
+        cdp.send('Input.dispatchTouchEvent', { type, timestamp: Date.now() / 1000, touchPoints: points.map(([x, y], id) => ({ id: id + 1, x, y })) });
+      /** A finger, or the mouse button, held down across checks. */
+      const press = device.touch
+        ? { down: (p) => touch('touchStart', [p]), move: (p) => touch('touchMove', [p]), up: () => touch('touchEnd', []) }
+        : { down: async (p) => (await page.mouse.move(...p), await page.mouse.down()), move: (p) => page.mouse.move(...p), up: () => page.mouse.up() };
+      const middle = async () => {
+        const b = await page.locator('.editor-canvas-area').boundingBox();
+        return [b.x + b.width / 2, b.y + b.height / 2];
+      };
+      // The canvas ignores a finger that comes down within 80 ms of a two-finger gesture's end,
+      // as a hand lifting unevenly would: the next stroke leaves it that room.
+      const afterTwoFingers = () => page.waitForTimeout(150);
+      /** Zooms about the area's middle by about `factor`: a pinch on touch screens, the wheel on the desktop. */
+      const zoom = async (factor) => {
+        const [cx, cy] = await middle();
+        if (!device.touch) {
+          await page.mouse.move(cx, cy);
+          for (let k = 0; k < 4; k++) await page.mouse.wheel(0, (-Math.log(factor) / 4) * 400);
+          return;
+        }
+        const from = 60;
+        const to = from * factor;
+        await touch('touchStart', [[cx - from, cy], [cx + from, cy]]);
+        for (let k = 1; k <= 8; k++) {
+          const d = from + ((to - from) * k) / 8;
+          await touch('touchMove', [[cx - d, cy], [cx + d, cy]]);
+          await page.waitForTimeout(16);
+        }
+        await touch('touchEnd', []);
+        await afterTwoFingers();
+      };
+      /** Pans the view by (dx, dy) screen pixels: two fingers on touch screens, shift and the wheel and then the wheel sideways on the desktop. */
+      const pan = async (dx, dy) => {
+        const [cx, cy] = await middle();
+        if (!device.touch) {
+          await page.mouse.move(cx, cy);
+          await page.mouse.wheel(-dx, -dy);
+          return;
+        }
+        await touch('touchStart', [[cx - 40, cy], [cx + 40, cy]]);
+        for (let k = 1; k <= 8; k++) {
+          await touch('touchMove', [[cx - 40 + (dx * k) / 8, cy + (dy * k) / 8], [cx + 40 + (dx * k) / 8, cy + (dy * k) / 8]]);
+          await page.waitForTimeout(16);
+        }
+        await touch('touchEnd', []);
+        await afterTwoFingers();
       };
       /** Waits until the loop has caught up with the document, then compares; throws on any difference. */
       const same = async (what) => {
@@ -84,6 +133,17 @@ try {
         await pointer.drag([await cell(24, 28)], { stepMs: 0 });
         await same('a fill');
         await tap('tool-brush');
+      });
+
+      await check(`${D}: every few moves of a slow stroke over the layers' edges, the finger still down`, async () => {
+        const points = pathBetween(await cell(1, 30), await cell(30, 17), 30);
+        await press.down(points[0]);
+        for (let i = 1; i < points.length; i++) {
+          await press.move(points[i]);
+          if (i % 6 === 0) await same(`the stroke held after ${i} moves`);
+        }
+        await press.up();
+        await same('the stroke lifted');
       });
 
       await check(`${D}: undo and redo at once after a stroke`, async () => {
@@ -127,6 +187,16 @@ try {
         await tap('tool-brush');
       });
 
+      await check(`${D}: layers reordered between strokes`, async () => {
+        await r(() => window.__redraw.swap(1, 2));
+        await same('the two upper layers swapped');
+        await stroke([6, 2], [6, 29], 10, 8);
+        await same('a stroke on the moved layer');
+        await r(() => window.__redraw.swap(0, 1));
+        await stroke([25, 2], [25, 29], 10, 8);
+        await same('a stroke after the ground moved up');
+      });
+
       await check(`${D}: layers added, merged down and deleted, with strokes between`, async () => {
         await r(() => window.__redraw.add());
         await stroke([4, 20], [20, 4], 10, 8);
@@ -151,12 +221,19 @@ try {
         await same('a stroke on the first frame again');
       });
 
-      await check(`${D}: strokes zoomed in and zoomed out`, async () => {
-        const v = await r(() => window.__editor.view());
-        await r(([s, x, y]) => window.__editor.setView(s, x, y), [v.scale * 2, v.offset.x - SIZE / 4, v.offset.y - SIZE / 4]);
-        await stroke([10, 10], [20, 18], 10, 8);
+      await check(`${D}: zoomed in, panned and zoomed out by hand, with strokes between`, async () => {
+        const before = await r(() => window.__editor.view());
+        await zoom(2.2);
+        await page.waitForFunction((s) => window.__editor.view().scale > s * 1.5, before.scale, { timeout: 5000, polling: 'raf' });
+        await stroke([12, 12], [20, 18], 10, 8);
         await same('a stroke zoomed in');
-        await r(([s, x, y]) => window.__editor.setView(s, x, y), [v.scale / 2, v.offset.x + SIZE / 2, v.offset.y + SIZE / 2]);
+        const zoomed = await r(() => window.__editor.view());
+        await pan(-60, -40);
+        await page.waitForFunction((x) => window.__editor.view().offset.x !== x, zoomed.offset.x, { timeout: 5000, polling: 'raf' });
+        await stroke([14, 16], [22, 16], 8, 8);
+        await same('a stroke after panning');
+        await zoom(0.4);
+        await page.waitForFunction((s) => window.__editor.view().scale < s * 0.7, zoomed.scale, { timeout: 5000, polling: 'raf' });
         await stroke([0, 31], [31, 0], 10, 8);
         await same('a stroke zoomed out');
         if (shots) await page.screenshot({ path: path.join(shots, `partial-redraw-${D}.png`) });

@@ -117,12 +117,6 @@ Object.assign(window, {
       const cp = tools().canvasProperty;
       return { scale: cp.scale, offset: { ...cp.offset }, width: cp.canvasSize.width, height: cp.canvasSize.height };
     },
-    setView: (scale: number, x: number, y: number) => {
-      const toolParameters = tools();
-      toolParameters.canvasProperty.scale = scale;
-      toolParameters.canvasProperty.offset = { x, y };
-      toolParameters.notifyListeners();
-    },
   },
   __redraw: {
     /**
@@ -159,6 +153,7 @@ Object.assign(window, {
     add: () => layers().addAutoLayer(ctx),
     remove: (index: number) => layers().removeLayer(ctx, index),
     mergeDown: () => layers().downstreamMerger(ctx),
+    swap: (from: number, to: number) => layers().swapLayers(ctx, from, to),
     /** Adds a frame holding a copy of the current one's ground layer and makes it current, or goes back to frame `index`. */
     addFrame: () => {
       const ground = frame().layers[0];

@@ -154,6 +154,12 @@ try {
         await tap(undoId);
         await tap(redoId);
         await same('redo, undo, redo');
+        if (!device.touch) {
+          // The keys, as fast as they go, the first one right as the stroke ends.
+          await stroke([30, 2], [2, 12], 6, 8);
+          for (const key of ['Control+z', 'Control+Shift+z', 'Control+z', 'Control+z', 'Control+Shift+z']) await page.keyboard.press(key);
+          await same('undo and redo keys in a row');
+        }
       });
 
       await check(`${D}: another edit layer, hidden layers, opacity and modes between strokes`, async () => {
@@ -164,6 +170,11 @@ try {
         await stroke([30, 1], [20, 30], 10, 8);
         await same('a stroke with the multiply layer hidden');
         await r(() => window.__redraw.setLayer(1, { visible: true }));
+        // Without the opaque ground the layers below the edit layer let the old picture through.
+        await r(() => window.__redraw.setLayer(0, { visible: false }));
+        await stroke([2, 20], [30, 25], 10, 8);
+        await same('a stroke with the ground hidden');
+        await r(() => window.__redraw.setLayer(0, { visible: true }));
         await r(() => window.__redraw.select(1));
         await stroke([3, 14], [29, 14], 10, 8);
         await same('a stroke after showing it again');
@@ -204,11 +215,13 @@ try {
         await r(() => window.__redraw.mergeDown());
         await stroke([10, 30], [30, 10], 10, 8);
         await same('a stroke after merging down');
-        const before = (await r(() => window.__redraw.layers())).list.length;
-        await r(() => window.__redraw.remove(0));
-        assert((await r(() => window.__redraw.layers())).list.length === before - 1, 'the layer was not deleted');
+        const { list } = await r(() => window.__redraw.layers());
+        await r((i) => window.__redraw.remove(i), list.findIndex((l) => l.name === 'Ground'));
+        const left = (await r(() => window.__redraw.layers())).list;
+        assert(left.length === list.length - 1 && !left.some((l) => l.name === 'Ground'), `layers left ${JSON.stringify(left)}`);
+        await r((top) => window.__redraw.select(top), left.length - 1);
         await stroke([2, 2], [29, 29], 10, 8);
-        await same('a stroke after deleting the bottom layer');
+        await same('a stroke after deleting the ground');
       });
 
       await check(`${D}: a second frame and back, with strokes on each`, async () => {

@@ -2,9 +2,10 @@
 // (390 × 844, touch), a tablet (1024 × 1366, touch) and a desktop (1440 × 900, mouse): a 32 × 32
 // canvas with an opaque ground, a half-transparent multiply layer and a screen layer; quick and
 // slow strokes across the layers' edges, a fill, undo and redo at once after a stroke, another
-// edit layer, hidden layers, new opacities and modes between strokes, an eraser on the
-// multiply layer, layers added, merged and deleted, a second frame and back, and strokes at
-// other zooms. After each step, once the loop has caught up, the composite's on-screen bitmap,
+// edit layer, hidden layers (also from the layer panel's eye), new opacities and modes between
+// strokes, an eraser on the multiply layer, layers swapped, added, merged and deleted, a second
+// frame and back, and strokes after pinch, pan and wheel zooms; checks also while a slow stroke
+// is held. After each step, once the loop has caught up, the composite's on-screen bitmap,
 // its exact pixels and the painted canvas are set against a full recomposite of the layers made
 // from their pixels alone. Driven through e2e/harness_partial_redraw. E2E_SHOTS=<folder> keeps a
 // screenshot of each device's last step.
@@ -184,6 +185,26 @@ try {
         await r((m) => window.__redraw.setLayer(2, { blendMode: m }), DIFFERENCE);
         await stroke([9, 5], [26, 22], 8, 12);
         await same('a stroke under a layer given a new mode');
+      });
+
+      await check(`${D}: the layer panel's eye hides and shows the ground, with a stroke between`, async () => {
+        await tap('layer-button');
+        await page.waitForSelector('[data-testid=layer-list-page]', { timeout: 5000 });
+        const eye = '[data-testid=layer-item][data-index="0"] [data-testid=layer-visible]';
+        await page.waitForSelector(eye, { timeout: 5000 });
+        const b = await page.locator(eye).boundingBox();
+        await pointer.drag([[b.x + b.width / 2, b.y + b.height / 2]], { stepMs: 0 });
+        await page.waitForFunction(() => window.__redraw.layers().list[0].visible === false, null, { timeout: 5000, polling: 'raf' });
+        await same('the ground hidden from the panel');
+        await pointer.drag([[b.x + b.width / 2, b.y + b.height / 2]], { stepMs: 0 });
+        await page.waitForFunction(() => window.__redraw.layers().list[0].visible === true, null, { timeout: 5000, polling: 'raf' });
+        await same('the ground shown again from the panel');
+        // A tap at the lower left, beside the panel, closes it.
+        const viewport = page.viewportSize();
+        await pointer.drag([[20, viewport.height - 120]], { stepMs: 0 });
+        await page.waitForSelector('[data-testid=layer-panel]', { state: 'detached', timeout: 5000 });
+        await stroke([1, 4], [30, 6], 10, 8);
+        await same('a stroke after the panel closed');
       });
 
       await check(`${D}: the eraser on the half-transparent multiply layer over the others`, async () => {

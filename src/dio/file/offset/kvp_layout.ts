@@ -262,6 +262,9 @@ export function adler32(data: Uint8Array): number {
       while (w < wordEnd) {
         if (words[w] === 0) {
           const from = w;
+          w++;
+          // Four words a test through long runs, then one at a time to the run's end.
+          while (w + 4 <= wordEnd && (words[w] | words[w + 1] | words[w + 2] | words[w + 3]) === 0) w += 4;
           while (w < wordEnd && words[w] === 0) w++;
           // Exact in a double: the sums of one run stay below 2^32 however they are added up.
           b = (b >>> 0) + 4 * (a >>> 0) * (w - from);

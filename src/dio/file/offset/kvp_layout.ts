@@ -243,14 +243,17 @@ export function inflateCapped(
   return data;
 }
 
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
 /** The Adler-32 checksum of RFC 1950. */
 export function adler32(data: Uint8Array): number {
   let a = 1;
   let b = 0;
   const length = data.length;
   // Transparent pixels are zero words: a zero byte leaves a alone and adds a to b, so four of
-  // them add 4a at once. Words are read where the bytes start on a 4-byte boundary.
-  const words = data.byteOffset % 4 === 0 ? new Uint32Array(data.buffer, data.byteOffset, length >> 2) : undefined;
+  // them add 4a at once. Words are read where the bytes start on a 4-byte boundary, and each
+  // other word's bytes taken from it in memory order (the machine's order is little-endian).
+  const words = LITTLE_ENDIAN && data.byteOffset % 4 === 0 ? new Uint32Array(data.buffer, data.byteOffset, length >> 2) : undefined;
   let i = 0;
   while (i < length) {
     // 5552 bytes is the longest run whose sums stay below 2^32 before the modulo.
@@ -260,7 +263,8 @@ export function adler32(data: Uint8Array): number {
       const wordEnd = end4 >> 2;
       let w = i >> 2;
       while (w < wordEnd) {
-        if (words[w] === 0) {
+        const word = words[w];
+        if (word === 0) {
           const from = w;
           w++;
           // Four words a test through long runs, then one at a time to the run's end.
@@ -270,14 +274,13 @@ export function adler32(data: Uint8Array): number {
           b = (b >>> 0) + 4 * (a >>> 0) * (w - from);
           continue;
         }
-        const p = w << 2;
-        a = (a + data[p]) | 0;
+        a = (a + (word & 0xff)) | 0;
         b = (b + a) | 0;
-        a = (a + data[p + 1]) | 0;
+        a = (a + ((word >>> 8) & 0xff)) | 0;
         b = (b + a) | 0;
-        a = (a + data[p + 2]) | 0;
+        a = (a + ((word >>> 16) & 0xff)) | 0;
         b = (b + a) | 0;
-        a = (a + data[p + 3]) | 0;
+        a = (a + (word >>> 24)) | 0;
         b = (b + a) | 0;
         w++;
       }

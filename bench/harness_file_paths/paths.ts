@@ -58,7 +58,7 @@ function lcg(seed: number): () => number {
   return () => (s = (Math.imul(s, 1664525) + 1013904223) >>> 0);
 }
 
-function pngExport(name: string, rgba: Uint8Array, side: number, scale: number, gridLines: boolean, rounds: number, goal: string): PathFigure {
+function pngExport(name: string, rgba: Uint8Array, side: number, scale: number, gridLines: boolean, rounds: number, goal: string): PathFigure[] {
   const info = { isDrawWatermark: false, watermark: undefined, watermarkPosition: 'fill', watermarkO: 0, xOffset: 0, yOffset: 0, watermarkColor: 0, watermarkLineColor: 0 };
   const output = pngScanlineTarget(side * scale, side * scale);
   scaleIntoTarget(rgba, side, side, scale, gridLines, output);
@@ -71,7 +71,24 @@ function pngExport(name: string, rgba: Uint8Array, side: number, scale: number, 
     },
     rounds,
   );
-  return { name, subject, reference, referenceName: 'fflate level 9 of the same scanlines', goal };
+  // What the export adds to the deflate: the scanlines built into a new buffer, most of it the
+  // first touch of the buffer's memory (against building them into one already touched).
+  const [fresh, reused] = inTurns(
+    () => {
+      const target = pngScanlineTarget(side * scale, side * scale);
+      scaleIntoTarget(rgba, side, side, scale, gridLines, target);
+      sink += target.data[9];
+    },
+    () => {
+      scaleIntoTarget(rgba, side, side, scale, gridLines, output);
+      sink += output.data[9];
+    },
+    rounds,
+  );
+  return [
+    { name, subject, reference, referenceName: 'fflate level 9 of the same scanlines', goal },
+    { name: `${name}: the scanlines built into a new buffer`, subject: fresh, reference: reused, referenceName: 'into a buffer already touched' },
+  ];
 }
 
 function projectOpen(side: number, rounds: number): PathFigure {
@@ -149,10 +166,10 @@ function run(): { figures: PathFigure[] } {
   const colours = Array.from({ length: 32 }, () => [next() >>> 24, next() >>> 24, next() >>> 24, next() >>> 31 === 0 ? 255 : 128]);
   const big = new Uint8Array(1024 * 1024 * 4);
   for (let i = 0; i < 1024 * 1024; i++) big.set(colours[((i >> 2) * 5 + (i >> 13)) & 31], i * 4);
-  figures.push(pngExport('PNG export 1024² × 1', big, 1024, 1, false, 5, '≤ 1.1'));
+  figures.push(...pngExport('PNG export 1024² × 1', big, 1024, 1, false, 11, '≤ 1.1'));
   const small = new Uint8Array(512 * 512 * 4);
   for (let i = 0; i < 512 * 512; i++) small.set(colours[((i >> 3) * 5 + (i >> 12)) & 31], i * 4);
-  figures.push(pngExport('PNG export 512² × 8 with grid', small, 512, 8, true, 3, '≤ 1.3'));
+  figures.push(...pngExport('PNG export 512² × 8 with grid', small, 512, 8, true, 3, '≤ 1.3'));
   figures.push(projectOpen(512, 5));
   figures.push(projectOpen(64, 21));
   if (sink === 0.5) console.log(sink);

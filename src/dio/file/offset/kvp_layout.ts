@@ -274,15 +274,26 @@ export function adler32(data: Uint8Array): number {
           b = (b >>> 0) + 4 * (a >>> 0) * (w - from);
           continue;
         }
-        a = (a + (word & 0xff)) | 0;
-        b = (b + a) | 0;
-        a = (a + ((word >>> 8) & 0xff)) | 0;
-        b = (b + a) | 0;
-        a = (a + ((word >>> 16) & 0xff)) | 0;
-        b = (b + a) | 0;
-        a = (a + (word >>> 24)) | 0;
-        b = (b + a) | 0;
-        w++;
+        // A run of coloured words, with a and b brought up to date at its end: for each word,
+        // its byte sum, the sum of the byte sums before it in the run, and 4·d0 + 3·d1 + 2·d2 + d3
+        // (bytes in memory order), all exact or exact modulo 2^32 within one modulo run.
+        const from = w;
+        let sums = 0;
+        let sumsBefore = 0;
+        let weighted = 0;
+        for (; w < wordEnd; w++) {
+          const v = words[w];
+          if (v === 0) break;
+          // Two byte pairs added in one word: d0 + d1 in the low half, d2 + d3 in the high half.
+          const pairs = (v & 0x00ff00ff) + ((v >>> 8) & 0x00ff00ff);
+          const low = pairs & 0xffff;
+          const high = pairs >>> 16;
+          sumsBefore = (sumsBefore + sums) | 0;
+          sums = (sums + low + high) | 0;
+          weighted = (weighted + (low << 2) - ((v >>> 8) & 0xff) + (high << 1) - (v >>> 24)) | 0;
+        }
+        b = (b + Math.imul(a << 2, w - from) + (sumsBefore << 2) + weighted) | 0;
+        a = (a + sums) | 0;
       }
       i = end4;
     } else {

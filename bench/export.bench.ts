@@ -110,5 +110,5 @@ it('PNG export of 1024 × 1024 at scale 1, against fflate deflating the same out
   const colours = Array.from({ length: 32 }, () => [next() >>> 24, next() >>> 24, next() >>> 24, next() >>> 31 === 0 ? 255 : 128]);
   const rgba = new Uint8Array(1024 * 1024 * 4);
   for (let i = 0; i < 1024 * 1024; i++) rgba.set(colours[((i >> 2) * 5 + (i >> 13)) & 31], i * 4);
-  pngExportAgainstDeflate('PNG export 1024² × 1', rgba, 1024, 1, false, 5, '≤ 1.1');
+  pngExportAgainstDeflate('PNG export 1024² × 1', rgba, 1024, 1, false, 9, '≤ 1.1');
 });

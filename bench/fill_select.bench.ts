@@ -34,6 +34,12 @@ it('fill, magic wand and lasso over a 512 × 512 region against a word read of i
   report('flood fill search, one colour, tolerance 0 (vs word read)', search, base, '≤ 3');
   report('flood fill search, one colour, tolerance 0, against the old reference (byte read)', search, oldBase);
 
+  const empty = new Uint8Array(W * H * 4);
+  const transparent = timed(() => {
+    sink += regionFinder.contiguous(empty, W, H, 100, 200, 0).pixelCount;
+  });
+  report('flood fill search, an empty (transparent) layer (vs word read)', transparent, base, '≤ 3');
+
   const layer = picture.slice();
   const fill = timed(() => {
     const region = regionFinder.contiguous(layer, W, H, 100, 200, 0);

@@ -8,8 +8,8 @@ import { applyKvpProject, fromKvpFile, toKvpFile } from '../src/provider/kvp_fil
 import { makeDocument } from './kvp_document';
 import { pairedRuns, reportPaired } from './paired_runs';
 
-it('opening a project file (check, read, thumbnails) against a pre-sized inflate of its layers', async () => {
-  const context = makeDocument();
+it.each([512, 64])('opening a project file of %i² (check, read, thumbnails) against a pre-sized inflate of its layers', async (side) => {
+  const context = makeDocument(undefined, undefined, side);
   const buffers = context.read(FrameModelProvider).frames.flatMap((f) => f.layers.map((l) => l.pixelData));
   const streams = buffers.map((b) => zlibSync(new Uint8Array(b.buffer, b.byteOffset, b.length), { level: 6 }));
   const file = toKvpFile(context);
@@ -31,8 +31,14 @@ it('opening a project file (check, read, thumbnails) against a pre-sized inflate
     await fromKvpFile(target, file);
     sink += target.read(FrameModelProvider).frames.length;
   };
-  console.log(`BENCH open: 24 frames × 4 layers of 512², a file of ${(file.length / 1024).toFixed(0)} KiB`);
-  reportPaired('open (checked read, thumbnails) vs pre-sized inflate of the layers', await pairedRuns(open, presizedInflate, 7), '≤ 1.3');
-  reportPaired('the same, check then read as before, vs pre-sized inflate', await pairedRuns(checkThenRead, presizedInflate, 5));
+  console.log(`BENCH open: 24 frames × 4 layers of ${side}², a file of ${(file.length / 1024).toFixed(0)} KiB`);
+  const rounds = side >= 512 ? 7 : 31;
+  reportPaired(`open of ${side}² (checked read, thumbnails) vs pre-sized inflate of the layers`, await pairedRuns(open, presizedInflate, rounds), '≤ 1.3');
+  const noThumbnails = () => {
+    const project = readCheckedKvpProject(file, () => undefined, { thumbnails: false });
+    sink += project ? project.frames.length : 0;
+  };
+  reportPaired(`the checked read of ${side}² alone (no thumbnails, no document) vs pre-sized inflate`, await pairedRuns(noThumbnails, presizedInflate, rounds));
+  reportPaired(`the same, check then read as before, vs pre-sized inflate`, await pairedRuns(checkThenRead, presizedInflate, side >= 512 ? 5 : 21));
   if (sink === 0) console.log('');
 });

@@ -1,3 +1,5 @@
+import { crc32 } from '../model/crc32';
+
 /**
  * What ties a recovery copy to its side data. "details.json" holds, besides the five members of
  * the last write, one record per copy written lately: the copy's file name, its length and
@@ -34,23 +36,6 @@ export const COPY_RECORDS_MEMBER = 'copies';
 
 /** Records kept per file name: the copy just written and the one it replaced. */
 const RECORDS_PER_FILE = 2;
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-/** CRC-32 (the zlib and PNG polynomial) of the bytes. */
-export function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -4,7 +4,7 @@ import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Warehouse } from '../../src/model/warehouse';
-import { crc32 } from '../../src/utils/recovery_copy_records';
+import { crc32 } from '../../src/model/crc32';
 import { readJournal, sessionBundle } from './session_bundle';
 
 const projectRoot = nodePath.resolve(new URL('../..', import.meta.url).pathname);

@@ -9,7 +9,7 @@
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { copyBin, createBin, deleteBin, loadBins, renameBin, saveBinStock } from '../../src/services/bead_stock';
-import { crc32 } from '../../src/utils/recovery_copy_records';
+import { crc32 } from '../../src/model/crc32';
 import { createHeadlessApp } from '../support/headless_app';
 import { seededRandom } from '../support/seeded_random';
 import { noteInJournal } from './session_bundle';

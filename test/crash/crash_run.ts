@@ -16,7 +16,7 @@ import { allProjectItem } from '../../src/database/db_operator_project';
 import { checlKvpFileVaild, fromKvpFile } from '../../src/provider/kvp_file';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { chooseRecoveryCopy, restoreRecoveryCopy } from '../../src/services/recovery';
-import { crc32 } from '../../src/utils/recovery_copy_records';
+import { crc32 } from '../../src/model/crc32';
 import { createHeadlessApp } from '../support/headless_app';
 import { sessionBundle } from './session_bundle';
 

@@ -25,7 +25,7 @@ import { createFolder } from '../../src/services/folder_operations';
 import { moveProjectToRecycleBin, recoverProject } from '../../src/services/project_operations';
 import { saveData } from '../../src/services/save_project';
 import { SAVE_TEMP_DATA_SUCCESS, SAVE_TEMP_DATA_TASK } from '../../src/task/save_task';
-import { crc32 } from '../../src/utils/recovery_copy_records';
+import { crc32 } from '../../src/model/crc32';
 import { layerOf, openDocument } from '../support/document_fixture';
 import { createHeadlessApp } from '../support/headless_app';
 import { seededRandom } from '../support/seeded_random';

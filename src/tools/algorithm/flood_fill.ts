@@ -46,10 +46,6 @@ function offsetText(p: Offset): string {
 
 const EMPTY_WORDS: Uint32Array = new Uint32Array(0);
 
-// A mark of 1 at each byte of a 32-bit word, from the word's first byte to its last.
-const MARK_BYTES = LITTLE_ENDIAN ? [0x1, 0x100, 0x10000, 0x1000000] : [0x1000000, 0x10000, 0x100, 0x1];
-const ALL_MARKED = 0x01010101;
-
 /** How a pixel is compared with the seed colour. */
 const enum MatchKind {
   // Tolerance 0, opaque or partly transparent seed: the same four bytes.
@@ -60,13 +56,19 @@ const enum MatchKind {
   tolerant,
 }
 
+/** The index of the lowest set bit of a non-zero 32-bit word. */
+function lowestBit(word: number): number {
+  return 31 - Math.clz32(word & -word);
+}
+
 /** Reusable working memory of the region searches; each answer is valid until the next search. */
 export class RegionFinder {
-  // Per pixel: 1 while it matches the seed colour and is not yet in the region. A row is
-  // worked out the first time the search reaches it (`rowReady`).
-  private open = new Uint8Array(0);
-  // The same marks four at a time (its length is a multiple of 4), for skipping and widening.
-  private openWords = new Uint32Array(0);
+  // One bit per pixel: 1 while it matches the seed colour and is not yet in the region. Row y
+  // holds the words from y·rowWords on, column x at bit x & 31 of its word x >> 5, and the bits
+  // past the row's last column stay 0. A row is worked out the first time the search reaches it
+  // (`rowReady`).
+  private open = new Int32Array(0);
+  private rowWords = 0;
   private rowReady = new Uint8Array(0);
   private stack = new Int32Array(1024);
   private spanList = new Int32Array(3 * 256);
@@ -135,10 +137,8 @@ export class RegionFinder {
     sx = Math.trunc(sx);
     sy = Math.trunc(sy);
     const n = w * h;
-    if (this.open.length < n) {
-      this.open = new Uint8Array((n + 3) & ~3);
-      this.openWords = new Uint32Array(this.open.buffer);
-    }
+    this.rowWords = (w + 31) >> 5;
+    if (this.open.length < this.rowWords * h) this.open = new Int32Array(this.rowWords * h);
     if (this.rowReady.length < h) this.rowReady = new Uint8Array(h);
     else this.rowReady.fill(0, 0, h);
     const s = sy * w + sx;
@@ -150,8 +150,11 @@ export class RegionFinder {
     this.refBytes = [bytes[i], bytes[i + 1], bytes[i + 2], bytes[i + 3]];
     this.tolerance = tolerance;
     if (tolerance > 0) this.kind = MatchKind.tolerant;
-    else this.kind = (this.ref & ALPHA_BITS) === 0 ? MatchKind.transparent : MatchKind.exact;
-    this.scan(h, s);
+    else if ((this.ref & ALPHA_BITS) === 0) {
+      this.kind = MatchKind.transparent;
+      this.ref = 0;
+    } else this.kind = MatchKind.exact;
+    this.scan(h, sx, sy);
     return this.finish();
   }
 
@@ -159,40 +162,51 @@ export class RegionFinder {
   private prepareRow(y: number): void {
     this.rowReady[y] = 1;
     const open = this.open;
-    const from = y * this.w;
-    const to = from + this.w;
-    const words = this.words;
-    switch (this.kind) {
-      case MatchKind.exact: {
-        const ref = this.ref;
-        let p = from;
-        for (; p < to && (p & 3) !== 0; p++) open[p] = words[p] === ref ? 1 : 0;
-        // Four marks a word: the mark of pixel p is the byte of its word at p & 3.
-        const markWords = this.openWords;
-        const [b0, b1, b2, b3] = MARK_BYTES;
-        for (; p + 4 <= to; p += 4) {
-          markWords[p >> 2] =
-            (words[p] === ref ? b0 : 0) | (words[p + 1] === ref ? b1 : 0) | (words[p + 2] === ref ? b2 : 0) | (words[p + 3] === ref ? b3 : 0);
+    let at = y * this.rowWords;
+    let p = y * this.w;
+    const end = p + this.w;
+    if (this.kind !== MatchKind.tolerant) {
+      // A pixel matches when its word XOR the reference has no bit of the mask: whole words of
+      // 32 pixels, four at a time, with one test for four matching ones.
+      const words = this.words;
+      const ref = this.ref;
+      const mask = this.kind === MatchKind.exact ? -1 : ALPHA_BITS;
+      for (; p + 32 <= end; p += 32) {
+        let marks = 0;
+        for (let bit = 0; bit < 32; bit += 4) {
+          const q = p + bit;
+          const a = (words[q] ^ ref) & mask;
+          const b = (words[q + 1] ^ ref) & mask;
+          const c = (words[q + 2] ^ ref) & mask;
+          const d = (words[q + 3] ^ ref) & mask;
+          if ((a | b | c | d) === 0) marks |= 15 << bit;
+          else marks |= ((a === 0 ? 1 : 0) | (b === 0 ? 2 : 0) | (c === 0 ? 4 : 0) | (d === 0 ? 8 : 0)) << bit;
         }
-        for (; p < to; p++) open[p] = words[p] === ref ? 1 : 0;
-        break;
+        open[at++] = marks;
       }
-      case MatchKind.transparent:
-        for (let p = from; p < to; p++) open[p] = (words[p] & ALPHA_BITS) === 0 ? 1 : 0;
-        break;
-      default: {
-        const b = this.bytes;
-        const [rr, rg, rb, ra] = this.refBytes;
-        const t = this.tolerance;
-        for (let p = from, j = from * 4; p < to; p++, j += 4) {
-          const a = b[j + 3];
-          open[p] =
-            (a === 0 && ra === 0) ||
-            (Math.abs(b[j] - rr) <= t && Math.abs(b[j + 1] - rg) <= t && Math.abs(b[j + 2] - rb) <= t && Math.abs(a - ra) <= t)
-              ? 1
-              : 0;
+      if (p < end) {
+        let marks = 0;
+        for (let bit = 0; p < end; bit++, p++) if (((words[p] ^ ref) & mask) === 0) marks |= 1 << bit;
+        open[at] = marks;
+      }
+      return;
+    }
+    const b = this.bytes;
+    const refBytes = this.refBytes;
+    const rr = refBytes[0];
+    const rg = refBytes[1];
+    const rb = refBytes[2];
+    const ra = refBytes[3];
+    const t = this.tolerance;
+    for (let j = p * 4; p < end; at++) {
+      let marks = 0;
+      for (let bit = 0; bit < 32 && p < end; bit++, p++, j += 4) {
+        const a = b[j + 3];
+        if ((a === 0 && ra === 0) || (Math.abs(b[j] - rr) <= t && Math.abs(b[j + 1] - rg) <= t && Math.abs(b[j + 2] - rb) <= t && Math.abs(a - ra) <= t)) {
+          marks |= 1 << bit;
         }
       }
+      open[at] = marks;
     }
   }
 
@@ -200,20 +214,16 @@ export class RegionFinder {
    * Span fill: the seed's run of open pixels is taken in; each run taken is pushed once, and
    * when it is popped the rows above and below it are searched under it for open pixels. A run
    * found there is widened to its full length, taken in (and closed) at once and pushed in turn,
-   * so that every pixel is read about three times: when its row is worked out, when its run is
-   * taken and when a neighbouring run looks at it.
+   * so that every pixel is compared once, when its row is worked out, and its marks are read a
+   * word of 32 at a time after that.
    */
-  private scan(h: number, start: number): void {
-    const w = this.w;
-    const open = this.open;
-    const markWords = this.openWords;
+  private scan(h: number, sx: number, sy: number): void {
+    const rowWords = this.rowWords;
     const ready = this.rowReady;
-    const sx = start % w;
-    const sy = (start - sx) / w;
     this.prepareRow(sy);
     let stack = this.stack;
     let top = 0;
-    let first = this.takeRun(sy * w, sx, sx);
+    let first = this.takeRun(sy, sx, sx);
     stack[top++] = sy;
     stack[top++] = sx - first;
     stack[top++] = this.runEnd;
@@ -225,16 +235,12 @@ export class RegionFinder {
         const ny = pass === 0 ? y - 1 : y + 1;
         if (ny < 0 || ny >= h) continue;
         if (ready[ny] === 0) this.prepareRow(ny);
-        const row = ny * w;
+        const rowAt = ny * rowWords;
         let q = a;
         while (q <= b) {
-          while (q <= b && open[row + q] === 0) {
-            q++;
-            // Closed marks are skipped a word at a time once aligned.
-            while (((row + q) & 3) === 0 && q + 3 <= b && markWords[(row + q) >> 2] === 0) q += 4;
-          }
-          if (q > b) break;
-          first = this.takeRun(row, q, a);
+          q = this.nextOpen(rowAt, q, b);
+          if (q < 0) break;
+          first = this.takeRun(ny, q, a);
           if (top + 3 > stack.length) {
             const grown = new Int32Array(stack.length * 2);
             grown.set(stack);
@@ -249,29 +255,57 @@ export class RegionFinder {
     }
   }
 
+  /** The first open column in from…to of the row whose marks start at word `rowAt`, or -1. */
+  private nextOpen(rowAt: number, from: number, to: number): number {
+    const open = this.open;
+    let k = from >> 5;
+    const lastWord = to >> 5;
+    let marks = open[rowAt + k] & (-1 << (from & 31));
+    while (marks === 0) {
+      if (++k > lastWord) return -1;
+      marks = open[rowAt + k];
+    }
+    const x = (k << 5) | lowestBit(marks);
+    return x <= to ? x : -1;
+  }
+
   // The last column of the run `takeRun` took.
   private runEnd = 0;
 
   /**
-   * Takes in the run of open pixels of the row starting at index `row` that holds column x
-   * (open): closes it and adds its span. Widens leftwards only when x is at `leftEdge` (left of
-   * it the caller has found no open pixel); answers how far it went left of x, the run's last
-   * column in `runEnd`.
+   * Takes in the run of open pixels of row y that holds column x (open): closes it and adds its
+   * span. Widens leftwards only when x is at `leftEdge` (left of it the caller has found no open
+   * pixel); answers how far it went left of x, the run's last column in `runEnd`.
    */
-  private takeRun(row: number, x: number, leftEdge: number): number {
+  private takeRun(y: number, x: number, leftEdge: number): number {
     const open = this.open;
+    const rowWords = this.rowWords;
+    const rowAt = y * rowWords;
     let l = x;
-    if (x === leftEdge) while (l > 0 && open[row + l - 1] !== 0) l--;
-    let r = x;
-    const last = this.w - 1;
-    const markWords = this.openWords;
-    while (r < last && open[row + r + 1] !== 0) {
-      r++;
-      // Open marks are taken a word at a time once aligned.
-      while (((row + r + 1) & 3) === 0 && r + 4 <= last && markWords[(row + r + 1) >> 2] === ALL_MARKED) r += 4;
+    if (x === leftEdge) {
+      // The highest closed column below x, a word at a time.
+      let k = x >> 5;
+      let closed = ~open[rowAt + k] & ((1 << (x & 31)) - 1);
+      while (closed === 0 && --k >= 0) closed = ~open[rowAt + k];
+      l = closed === 0 ? 0 : (k << 5) + 32 - Math.clz32(closed);
     }
-    open.fill(0, row + l, row + r + 1);
-    this.addSpan(row / this.w, l, r);
+    // The lowest closed column above x; the bits past the row's end are closed.
+    let k = x >> 5;
+    let closed = ~open[rowAt + k] & (-1 << (x & 31));
+    while (closed === 0 && ++k < rowWords) closed = ~open[rowAt + k];
+    const r = closed === 0 ? this.w - 1 : (k << 5) + lowestBit(closed) - 1;
+    // Closes l…r.
+    const first = l >> 5;
+    const last = r >> 5;
+    const fromFirst = -1 << (l & 31);
+    const toLast = -1 >>> (31 - (r & 31));
+    if (first === last) open[rowAt + first] &= ~(fromFirst & toLast);
+    else {
+      open[rowAt + first] &= ~fromFirst;
+      if (last > first + 1) open.fill(0, rowAt + first + 1, rowAt + last);
+      open[rowAt + last] &= ~toLast;
+    }
+    this.addSpan(y, l, r);
     this.runEnd = r;
     return x - l;
   }
@@ -329,10 +363,23 @@ export function writeRegionColor(target: PixelBuffer, width: number, region: Fil
     // Whole spans at once, a pixel being one 32-bit word.
     const words = new Uint32Array(target.buffer, target.byteOffset, target.length >> 2);
     const word = new Uint32Array(new Uint8Array([r, g, b, a]).buffer)[0];
+    // Spans that meet end to start in memory (whole rows one above or below the other) are
+    // written as one range.
+    let from = 0;
+    let to = 0;
     for (let k = 0; k < spanCount * 3; k += 3) {
       const base = spans[k] * width;
-      words.fill(word, base + spans[k + 1], base + spans[k + 2] + 1);
+      const start = base + spans[k + 1];
+      const end = base + spans[k + 2] + 1;
+      if (start === to) to = end;
+      else if (end === from) from = start;
+      else {
+        words.fill(word, from, to);
+        from = start;
+        to = end;
+      }
     }
+    words.fill(word, from, to);
     return;
   }
   for (let k = 0; k < spanCount * 3; k += 3) {

@@ -1,5 +1,5 @@
 import { zlibSync } from 'fflate';
-import { PNG_SIGNATURE, joinBytes, pngChunk, rgbaHeaderData } from '../png/png_chunks';
+import { pngFileWithImageData } from '../png/png_chunks';
 import type { RasterTarget } from './export_raster';
 
 /**
@@ -21,6 +21,5 @@ export function encodePngScanlines(target: RasterTarget): Uint8Array {
     throw new RangeError('the picture is not laid out as PNG scanlines');
   }
   for (let y = 0; y < height; y++) if (data[y * rowStride] !== 0) throw new RangeError(`row ${y} has filter byte ${data[y * rowStride]}`);
-  const compressed = zlibSync(data, { level: 9 });
-  return joinBytes([new Uint8Array(PNG_SIGNATURE), pngChunk('IHDR', rgbaHeaderData(width, height)), pngChunk('IDAT', compressed), pngChunk('IEND', new Uint8Array(0))]);
+  return pngFileWithImageData(width, height, zlibSync(data, { level: 9 }));
 }

@@ -9,6 +9,7 @@ import {
   getSameColorPoints,
   RegionFinder,
   replaceColor,
+  writeRegionColor,
   type FillRegion,
 } from '../../../src/tools/algorithm/flood_fill';
 import { solid } from '../../support/document_fixture';
@@ -133,8 +134,12 @@ describe('contiguous region search', () => {
   it.each([
     [13, 11],
     [31, 7],
+    [32, 5],
+    [33, 6],
     [64, 9],
     [67, 12],
+    [96, 8],
+    [100, 7],
   ])('follows long runs, wherever they start and end in a row, on %i × %i blocky pictures', (w, h) => {
     // Rows of runs 1 to 12 pixels long in two colours (one of them transparent in two kinds),
     // each row mostly a copy of the one above, so that runs meet and part at every column.
@@ -166,6 +171,33 @@ describe('contiguous region search', () => {
       const r = finder.contiguous(bytes, w, h, sx, sy, 0);
       expect(pixels(r)).toEqual(bfs(bytes, w, h, sx, sy, 0));
     }
+  });
+
+  it.each([
+    {
+      name: 'a run over a whole row of 64 columns ends at the row end, not in the row below',
+      rows: ['a'.repeat(64), '#' + 'a'.repeat(63), '#'.repeat(64)],
+      seed: [63, 0],
+      expected: 127,
+    },
+    {
+      name: 'a run reaching column 0 from column 40 is widened across a word of 32 columns',
+      rows: ['#'.repeat(70), 'a'.repeat(41) + '#'.repeat(29), '#'.repeat(40) + 'a' + '#'.repeat(29)],
+      seed: [40, 2],
+      expected: 42,
+    },
+    {
+      name: 'a fully transparent seed takes transparent pixels of any colour bytes across words',
+      rows: ['tu'.repeat(20) + 'v' + 't'.repeat(9), 'u'.repeat(50)],
+      seed: [0, 0],
+      expected: 99,
+    },
+  ])('$name', ({ rows, seed, expected }) => {
+    const { bytes, w, h } = grid(rows, P);
+    const r = finder.contiguous(bytes, w, h, seed[0], seed[1], 0);
+    expect(pixels(r)).toEqual(bfs(bytes, w, h, seed[0], seed[1], 0));
+    expect(r.pixelCount).toBe(expected);
+    expect(r.right).toBeLessThan(w);
   });
 
   it('reads a buffer whose bytes do not start on a 4-byte boundary', () => {
@@ -247,6 +279,38 @@ describe('fillRegionAt', () => {
     const g = grid(['ab'], P);
     expect(fillRegionAt(g.bytes, { width: 2, height: 1 }, { x: 0, y: 0 }, 50, false).pixelCount).toBe(1);
     expect(fillRegionAt(g.bytes, { width: 2, height: 1 }, { x: 0, y: 0 }, 50, true).pixelCount).toBe(2);
+  });
+});
+
+describe('writeRegionColor', () => {
+  /** A region of hand-made spans (y, x0, x1). */
+  const region = (...spans: [number, number, number][]): FillRegion => ({
+    spans: Int32Array.from(spans.flat()),
+    spanCount: spans.length,
+    pixelCount: 0,
+    left: 0,
+    top: 0,
+    right: 0,
+    bottom: 0,
+  });
+
+  it.each([
+    { name: 'whole rows going down, then going up', spans: [[1, 0, 3], [2, 0, 3], [0, 0, 3]], rows: ['aaaa', 'aaaa', 'aaaa', '....'] },
+    { name: 'a row end meeting the next row start', spans: [[0, 2, 3], [1, 0, 1], [3, 1, 2]], rows: ['..aa', 'aa..', '....', '.aa.'] },
+    { name: 'spans apart in one row and in rows apart', spans: [[0, 0, 0], [0, 2, 3], [2, 1, 1]], rows: ['a.aa', '....', '.a..', '....'] },
+    { name: 'one pixel', spans: [[3, 3, 3]], rows: ['....', '....', '....', '...a'] },
+  ] as { name: string; spans: [number, number, number][]; rows: string[] }[])('writes exactly the pixels of its spans: $name', ({ spans, rows }) => {
+    const target = grid(['....', '....', '....', '....'], P).bytes;
+    writeRegionColor(target, 4, region(...spans), 0xff646464, false);
+    expect(Array.from(target)).toEqual(Array.from(grid(rows, P).bytes));
+  });
+
+  it('with the alpha lock, writes only the opaque pixels, on a buffer of any alignment', () => {
+    const picture = grid(['.t.', 'u..'], P).bytes;
+    const backing = new Uint8Array(picture.length + 1);
+    backing.set(picture, 1);
+    writeRegionColor(backing.subarray(1), 3, region([0, 0, 2], [1, 0, 1]), 0xff646464, true);
+    expect(Array.from(backing.subarray(1))).toEqual(Array.from(grid(['ata', 'ua.'], P).bytes));
   });
 });
 

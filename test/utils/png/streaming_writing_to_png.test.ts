@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { decode } from 'fast-png';
+import { unzlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { PngStreamEncoder, encodePngRgba } from '../../../src/utils/png/png_stream_encoder';
+import { NativePngStreamEncoder, PngStreamEncoder, encodePngRgba } from '../../../src/utils/png/png_stream_encoder';
 import { abortExport, finishExport, startExport, writeChunk } from '../../../src/utils/png/streaming_writing_to_png';
 import { withSheetPlatform } from '../../task/sheet_platform';
 
@@ -88,5 +90,61 @@ describe('the Up filter', () => {
     const fromAligned = await encodePngRgba(rgba, width, height);
     expect(Buffer.from(await encodePngRgba(unaligned, width, height)).equals(Buffer.from(fromAligned))).toBe(true);
     expect(Buffer.from(decode(fromAligned).data).equals(Buffer.from(rgba))).toBe(true);
+  });
+});
+
+describe('the streaming encoders across calls', () => {
+  const noise = (length: number, seed: number) => {
+    let s = seed;
+    return Uint8Array.from({ length }, () => {
+      s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+      return s >>> 24;
+    });
+  };
+  /** The scanlines as the PNG holds them: filter byte 2, then each byte minus the byte above (0 above the first row). */
+  const upFiltered = (rgba: Uint8Array, width: number, height: number) => {
+    const rowBytes = width * 4;
+    const out = new Uint8Array(height * (1 + rowBytes));
+    for (let y = 0; y < height; y++) {
+      out[y * (1 + rowBytes)] = 2;
+      for (let i = 0; i < rowBytes; i++) out[y * (1 + rowBytes) + 1 + i] = (rgba[y * rowBytes + i] - (y > 0 ? rgba[(y - 1) * rowBytes + i] : 0)) & 0xff;
+    }
+    return out;
+  };
+  /** The data of all IDAT chunks of a PNG, one after another. */
+  const imageData = (png: Buffer) => {
+    const parts: Buffer[] = [];
+    for (let at = 8; at < png.length; ) {
+      const length = png.readUInt32BE(at);
+      if (png.toString('latin1', at + 4, at + 8) === 'IDAT') parts.push(png.subarray(at + 8, at + 8 + length));
+      at += 12 + length;
+    }
+    return Buffer.concat(parts);
+  };
+
+  it.each([
+    { width: 33, height: 9, runs: [2, 7], offset: 0, sha256: ['0493c5109510757726ac63533e9c55c72d0c41811c5a9bcfba29019f9e7a9330', '69eca74d533666b6e7d0bdc2027bf071903994bff4bdb5d14b00b43f067b11c1'] },
+    { width: 64, height: 20, runs: [1, 5, 14], offset: 1, sha256: ['720fe6f8bb84f7d383b2626f5f87dab6b65a8c27ff24500c334ddf902bb82183', 'f68baeba06fb7b8b134bc32426789d0972f069547ef0f0be51e795a546fdddff'] },
+    { width: 300, height: 40, runs: [40], offset: 0, sha256: ['bc36751a0d3aa3ac554d3c11923ef67f36d2602f0a2c5a0aa2cb610945e0fc46', '9fae8f09eeb2469148927a44015e9e3fa32a008f7acc17aaab893eb40f838447'] },
+  ])('$width × $height in runs $runs (offset $offset): the very same bytes as ever, the rows Up-filtered', async ({ width, height, runs, offset, sha256 }) => {
+    const data = noise(width * height * 4, width * 7 + height);
+    const rgba = new Uint8Array(data.length + offset).subarray(offset);
+    rgba.set(data);
+    const rowsOf = (y: number, count: number) => rgba.subarray(y * width * 4, (y + count) * width * 4);
+    const synchronous: Uint8Array[] = [];
+    const encoder = new PngStreamEncoder(width, height, (b) => synchronous.push(b.slice()), 9);
+    const asynchronous: Uint8Array[] = [];
+    const native = new NativePngStreamEncoder(width, height, (b) => asynchronous.push(b.slice()), 'fflate');
+    let y = 0;
+    for (const count of runs) {
+      encoder.writeRows(rowsOf(y, count), count);
+      await native.writeRows(rowsOf(y, count), count);
+      y += count;
+    }
+    encoder.finish();
+    native.finish();
+    const files = [Buffer.concat(synchronous), Buffer.concat(asynchronous)];
+    expect(files.map((file) => createHash('sha256').update(file).digest('hex'))).toEqual(sha256);
+    for (const file of files) expect(Buffer.from(unzlibSync(imageData(file))).equals(Buffer.from(upFiltered(data, width, height)))).toBe(true);
   });
 });

@@ -243,14 +243,17 @@ export function inflateCapped(
   return data;
 }
 
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
 /** The Adler-32 checksum of RFC 1950. */
 export function adler32(data: Uint8Array): number {
   let a = 1;
   let b = 0;
   const length = data.length;
   // Transparent pixels are zero words: a zero byte leaves a alone and adds a to b, so four of
-  // them add 4a at once. Words are read where the bytes start on a 4-byte boundary.
-  const words = data.byteOffset % 4 === 0 ? new Uint32Array(data.buffer, data.byteOffset, length >> 2) : undefined;
+  // them add 4a at once. Words are read where the bytes start on a 4-byte boundary, and each
+  // other word's bytes taken from it in memory order (the machine's order is little-endian).
+  const words = LITTLE_ENDIAN && data.byteOffset % 4 === 0 ? new Uint32Array(data.buffer, data.byteOffset, length >> 2) : undefined;
   let i = 0;
   while (i < length) {
     // 5552 bytes is the longest run whose sums stay below 2^32 before the modulo.
@@ -260,23 +263,37 @@ export function adler32(data: Uint8Array): number {
       const wordEnd = end4 >> 2;
       let w = i >> 2;
       while (w < wordEnd) {
-        if (words[w] === 0) {
+        const word = words[w];
+        if (word === 0) {
           const from = w;
+          w++;
+          // Four words a test through long runs, then one at a time to the run's end.
+          while (w + 4 <= wordEnd && (words[w] | words[w + 1] | words[w + 2] | words[w + 3]) === 0) w += 4;
           while (w < wordEnd && words[w] === 0) w++;
           // Exact in a double: the sums of one run stay below 2^32 however they are added up.
           b = (b >>> 0) + 4 * (a >>> 0) * (w - from);
           continue;
         }
-        const p = w << 2;
-        a = (a + data[p]) | 0;
-        b = (b + a) | 0;
-        a = (a + data[p + 1]) | 0;
-        b = (b + a) | 0;
-        a = (a + data[p + 2]) | 0;
-        b = (b + a) | 0;
-        a = (a + data[p + 3]) | 0;
-        b = (b + a) | 0;
-        w++;
+        // A run of coloured words, with a and b brought up to date at its end: for each word,
+        // its byte sum, the sum of the byte sums before it in the run, and 4·d0 + 3·d1 + 2·d2 + d3
+        // (bytes in memory order), all exact or exact modulo 2^32 within one modulo run.
+        const from = w;
+        let sums = 0;
+        let sumsBefore = 0;
+        let weighted = 0;
+        for (; w < wordEnd; w++) {
+          const v = words[w];
+          if (v === 0) break;
+          // Two byte pairs added in one word: d0 + d1 in the low half, d2 + d3 in the high half.
+          const pairs = (v & 0x00ff00ff) + ((v >>> 8) & 0x00ff00ff);
+          const low = pairs & 0xffff;
+          const high = pairs >>> 16;
+          sumsBefore = (sumsBefore + sums) | 0;
+          sums = (sums + low + high) | 0;
+          weighted = (weighted + (low << 2) - ((v >>> 8) & 0xff) + (high << 1) - (v >>> 24)) | 0;
+        }
+        b = (b + Math.imul(a << 2, w - from) + (sumsBefore << 2) + weighted) | 0;
+        a = (a + sums) | 0;
       }
       i = end4;
     } else {

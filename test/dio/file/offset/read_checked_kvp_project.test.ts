@@ -85,6 +85,9 @@ describe('adler32', () => {
     ['all 0xff past one modulo run', pattern(5552 * 3 + 1, () => 0xff)],
     ['zero words between coloured pixels', pattern(40_000, (i) => ((i >> 6) % 3 === 0 ? (i * 37) & 0xff : 0))],
     ['a zero word after a non-zero one in the same run', pattern(16, (i) => (i < 4 ? 0xff : 0))],
+    ['seeded noise of every byte value, words and a tail', pattern(5552 * 5 + 7, (i) => (Math.imul(i + 1, 2654435761) >>> 24) | (i % 5 === 0 ? 1 : 0))],
+    // Zero runs of 1 to 13 words, each after one coloured word, some across a modulo run's end.
+    ['zero runs of every length up to 13 words', pattern(4 * 1400 * 3, (i) => ((i >> 2) % 14 === 0 ? 0x80 + (i & 0x7f) : (i >> 2) % 14 < ((i >> 9) % 13) + 2 ? 0 : 1 + (i & 0x3f)))],
   ];
   it.each(cases)('%s', (_name, data) => {
     expect(adler32(data)).toBe(reference(data));

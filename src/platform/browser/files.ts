@@ -80,6 +80,35 @@ export class OpfsFileSystem implements FileSystem {
     return this.rootHandle;
   }
 
+  /**
+   * Makes the folders at `paths` before any other operation of this file system goes ahead,
+   * without holding up the caller: operations issued meanwhile wait for them. A folder that
+   * cannot be made (or a file system that cannot be reached) is reported to `onFailure`, and the
+   * operations go on as they would without it.
+   */
+  prepareFolders(paths: readonly string[], onFailure: (path: string, error: unknown) => void): void {
+    const made = this.root().then(
+      async (root) => {
+        for (const path of paths) {
+          try {
+            let dir = root;
+            for (const name of segmentsOf(path)) dir = await dir.getDirectoryHandle(name, { create: true });
+          } catch (e) {
+            onFailure(path, e);
+          }
+        }
+        return root;
+      },
+      (e: unknown) => {
+        for (const path of paths) onFailure(path, e);
+        throw e;
+      },
+    );
+    // The operations that wait for the root get its failure; nobody else needs to see it.
+    made.catch(() => undefined);
+    this.rootHandle = made;
+  }
+
   /** The folder at `segs`; undefined when it is missing and `create` is off. */
   private async folder(segs: string[], create: boolean): Promise<Dir | undefined> {
     let dir = await this.root();

@@ -250,7 +250,10 @@ export class OpfsFileSystem implements FileSystem {
   async appendFile(path: string, data: Uint8Array | string): Promise<void> {
     return this.locks.with(normal(path), async () => {
       const { parent, name } = await this.parentOf(path);
-      await this.write(await this.createFile(parent, name, path), toBytes(data), true);
+      const handle = await this.createFile(parent, name, path);
+      const bytes = toBytes(data);
+      // Appending nothing only makes sure the file is there: a writable would copy the whole file.
+      if (bytes.byteLength > 0) await this.write(handle, bytes, true);
     });
   }
 

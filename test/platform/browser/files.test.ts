@@ -7,12 +7,38 @@ function domError(name: string): Error {
   return e;
 }
 
-/** An empty file's handle. */
+/** A file's handle: its bytes, and the writables opened on it. */
 class FakeFile {
   readonly kind = 'file';
+  bytes = new Uint8Array(0);
+  writablesOpened = 0;
   constructor(readonly name: string) {}
+
   async getFile(): Promise<{ size: number; lastModified: number }> {
-    return { size: 0, lastModified: 0 };
+    return { size: this.bytes.length, lastModified: 0 };
+  }
+
+  /** A writable over a copy of the content, committed on close (as the browser keeps a swap file). */
+  async createWritable(options?: { keepExistingData?: boolean }): Promise<unknown> {
+    this.writablesOpened++;
+    let copy = options?.keepExistingData ? this.bytes.slice() : new Uint8Array(0);
+    let at = 0;
+    return {
+      seek: async (position: number) => {
+        at = position;
+      },
+      write: async (data: Uint8Array) => {
+        const next = new Uint8Array(Math.max(copy.length, at + data.length));
+        next.set(copy);
+        next.set(data, at);
+        copy = next;
+        at += data.length;
+      },
+      abort: async () => undefined,
+      close: async () => {
+        this.bytes = copy;
+      },
+    };
   }
 }
 
@@ -41,9 +67,14 @@ class FakeFolder {
     return made;
   }
 
-  async getFileHandle(name: string): Promise<unknown> {
+  async getFileHandle(name: string, options?: { create?: boolean }): Promise<FakeFile> {
     this.log.push(`file ${name}`);
     const entry = this.entries.get(name);
+    if (entry === undefined && options?.create) {
+      const made = new FakeFile(name);
+      this.entries.set(name, made);
+      return made;
+    }
     if (entry === undefined) throw domError('NotFoundError');
     if (entry instanceof FakeFolder) throw domError('TypeMismatchError');
     return entry;
@@ -84,5 +115,25 @@ describe('OpfsFileSystem.prepareFolders', () => {
 
     await expect(files.exists('/documents')).rejects.toThrow('no origin-private file system');
     expect(failures).toEqual(['/documents: no origin-private file system', '/tmp: no origin-private file system']);
+  });
+});
+
+describe('OpfsFileSystem.appendFile', () => {
+  it('adds to the end, and for no bytes only makes sure the file is there without copying it', async () => {
+    const root = new FakeFolder('');
+    const files = new OpfsFileSystem(async () => root as unknown as FileSystemDirectoryHandle);
+    await files.mkdir('/logs');
+    const folder = root.entries.get('logs') as FakeFolder;
+
+    await files.appendFile('/logs/today.log', new Uint8Array(0));
+    const file = folder.entries.get('today.log') as FakeFile;
+    expect(file.bytes).toEqual(new Uint8Array(0));
+    expect(file.writablesOpened).toBe(0);
+
+    await files.appendFile('/logs/today.log', 'ab');
+    await files.appendFile('/logs/today.log', new Uint8Array(0));
+    await files.appendFile('/logs/today.log', 'c');
+    expect(new TextDecoder().decode(file.bytes)).toBe('abc');
+    expect(file.writablesOpened).toBe(2);
   });
 });

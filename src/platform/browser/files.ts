@@ -89,14 +89,16 @@ export class OpfsFileSystem implements FileSystem {
   prepareFolders(paths: readonly string[], onFailure: (path: string, error: unknown) => void): void {
     const made = this.root().then(
       async (root) => {
-        for (const path of paths) {
+        const make = async (path: string) => {
           try {
             let dir = root;
             for (const name of segmentsOf(path)) dir = await dir.getDirectoryHandle(name, { create: true });
           } catch (e) {
             onFailure(path, e);
           }
-        }
+        };
+        // The folders are made side by side: each answer of the file system takes a while at start.
+        await Promise.all(paths.map(make));
         return root;
       },
       (e: unknown) => {

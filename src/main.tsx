@@ -4,7 +4,7 @@ import { createDatabase } from './database/create_database';
 import { MyApp } from './my_app';
 import { createBrowserPlatform } from './platform/browser/index';
 import { registerServiceWorker, whenIdle } from './platform/browser/service_worker';
-import { firstScreenShown } from './page/first_screen';
+import { consentStepOver, firstScreenShown } from './page/first_screen';
 import { installPlatform } from './platform/platform';
 import { reportUncaughtAsyncError, runStartUp } from './startup';
 // The app's own Chinese font, regular weight only (bold text is made bold by the browser), cut by
@@ -28,6 +28,9 @@ function main(): void {
   void (async () => {
     const p = await createBrowserPlatform({
       taskWorkerFactory: () => new Worker(new URL('./task_worker.ts', import.meta.url), { type: 'module' }),
+      // The database engine loads once the consent step is over, or, while the consent dialog is
+      // the first screen, once that dialog is up and the page idle: the dialog needs no database.
+      sqliteStartsAfter: Promise.race([firstScreenShown().then(() => whenIdle()), consentStepOver()]),
     });
     installPlatform(p);
     const { ok } = await runStartUp({ createDatabase });

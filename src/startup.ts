@@ -45,9 +45,10 @@ export async function runStartUp(options: { createDatabase?: () => Promise<void>
     sys.removeSplash();
     // 7. notifications, not awaited
     unawaited(CustomNotifications.instance.initNotifications());
-    // 8. settings store, and the login token from the encrypted store
+    // 8. settings store, and the login token from the encrypted store: the token is read while
+    // the next steps run and is in memory before the root is built
     await Cache.preInit();
-    await AccountToken.load().catch((e: unknown) => sys.debugPrint('读取登录凭据失败: ' + String(e)));
+    const tokenLoaded = AccountToken.load().catch((e: unknown) => sys.debugPrint('读取登录凭据失败: ' + String(e)));
     // 9. folder colours and pinned folders, not awaited
     unawaited(loadDirColorMeta());
     unawaited(loadTopDirList());
@@ -61,6 +62,7 @@ export async function runStartUp(options: { createDatabase?: () => Promise<void>
     await logSystem().init(getStorageDirectory());
     // 14. local databases
     if (options.createDatabase) await options.createDatabase();
+    await tokenLoaded;
     return { ok: true };
   } catch (e) {
     await reportUncaughtAsyncError(e);

@@ -4,7 +4,8 @@ import * as nodePath from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { APP_STATE_CLASSES } from '../src/app_state';
 import { Cache } from '../src/cache/cache';
-import { chooseOrientations, reportUncaughtAsyncError } from '../src/startup';
+import { AccountToken, TOKEN_KEY } from '../src/cache/account_token';
+import { chooseOrientations, reportUncaughtAsyncError, runStartUp } from '../src/startup';
 import { dirColorMetaMap, topDirList } from '../src/utils/side_files';
 import { compareVersions } from '../src/utils/ios_version_checker';
 import { createHeadlessApp, type HeadlessApp } from './support/headless_app';
@@ -124,6 +125,37 @@ describe('start-up on an empty storage root', () => {
     await reportUncaughtAsyncError(err);
     const text = fs.readFileSync(todayLogPath(app.storageRoot), 'utf8');
     expect(text).toContain('[ERROR][1.5.60][11] 未捕获的异步异常\nError: Error: boom in a later task\nStackTrace: Error: boom in a later task');
+  });
+});
+
+describe('the login token at start-up', () => {
+  it('is read while the later steps run, and is in memory before start-up lets the root be built', async () => {
+    app = await createHeadlessApp();
+    const store = app.platform.encryptedStore;
+    await store.write(TOKEN_KEY, 'the-token');
+    // A store that answers only when the test lets it.
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const read = store.read.bind(store);
+    store.read = async (name) => {
+      await held;
+      return read(name);
+    };
+    const log = todayLogPath(app.storageRoot);
+    const opened = () => (readIfThere(log) ?? '').split('日志初始化').length - 1;
+    const before = opened();
+
+    let done = false;
+    const start = runStartUp().then((r) => {
+      done = true;
+      return r;
+    });
+    // The logger opens today's file again while the token is still being read.
+    await waitFor(() => opened() === before + 1);
+    expect(done).toBe(false);
+    answer();
+    expect(await start).toEqual({ ok: true });
+    expect(AccountToken.get()).toBe('the-token');
   });
 });
 

@@ -29,6 +29,7 @@ import { initAbnormal, type RecoveryHost } from '../services/recovery';
 import { WebDavCredentialStore } from '../utils/webdav_credential_store';
 import { signOutOnThisDevice } from '../services/sign_out';
 import { BOOT_CONSENT_SUMMARY } from '../component/protocol_model';
+import { markConsentStepOver } from './first_screen';
 
 /** The policy version the consent is compared with when the server gives none. */
 export const CONSENT_FALLBACK_VERSION = '12.0.0';
@@ -183,7 +184,11 @@ export async function runConsentStep(host: BootScreenHost): Promise<void> {
 
 /** The consent step, then the migration, the recovery decision and the hand-over. */
 export async function initData(host: BootScreenHost): Promise<void> {
-  await runConsentStep(host);
+  try {
+    await runConsentStep(host);
+  } finally {
+    markConsentStepOver();
+  }
   await initAbnormal(host);
 }
 

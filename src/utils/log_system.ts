@@ -300,8 +300,8 @@ export class LogSystem {
   private async _clearOldLogs(): Promise<void> {
     debugConsole('开始执行清理旧日志文件');
     try {
+      // Run by `init` right after it made the folder: no need to ask whether it is there.
       const dir = this._requireDirectory();
-      if (!(await files().exists(dir))) return;
       const now = nowMs();
       for (const entry of await files().list(dir)) {
         if (entry.kind !== 'file') continue;

@@ -8,6 +8,7 @@ import { ACCOUNT_SERVICE_BASE_URL_KEY } from '../../src/dio/network/account_serv
 import { BOOT_CONSENT_SUMMARY } from '../../src/component/protocol_model';
 import {
   checkTokenValid,
+  initData,
   LOGGED_OUT_NOTICE,
   migrateWebDavPassword,
   postLowStockNotice,
@@ -30,6 +31,7 @@ import { noticeHost } from '../../src/utils/notice_host';
 import { WebDavCredentialStore } from '../../src/utils/webdav_credential_store';
 import { AccountTestServer, rawHeader, refusedBaseUrl, type Reply } from '../dio/network/_account_server';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
+import { consentStepOver } from '../../src/page/first_screen';
 
 const TOKEN = 'tok-en/+==';
 
@@ -222,6 +224,50 @@ describe('the consent step at start', () => {
     expect(noticeHost().history).toContain(LOGGED_OUT_NOTICE);
     expect(await WebDavCredentialStore.readUsername()).toBeUndefined();
     expect(await WebDavCredentialStore.readPassword()).toBeUndefined();
+  });
+});
+
+describe('the end of the consent step', () => {
+  /** Whether the signal has been given by now. */
+  function watchSignal(): () => boolean {
+    let over = false;
+    void consentStepOver().then(() => (over = true));
+    return () => over;
+  }
+
+  it('is signalled once the dialog is answered, not while it shows', async () => {
+    cache().setInt('IsNeedMigration', 0);
+    await setAccount({});
+    const over = watchSignal();
+    let answer: (agreed: boolean) => void = () => undefined;
+    let shown: () => void = () => undefined;
+    const dialogUp = new Promise<void>((resolve) => (shown = resolve));
+    const done = initData({
+      ...hostAnswering(true),
+      askConsent: () =>
+        new Promise<boolean>((resolve) => {
+          answer = resolve;
+          shown();
+        }),
+    });
+    await dialogUp;
+    await flush();
+    expect(over()).toBe(false);
+    answer(true);
+    await done;
+    expect(over()).toBe(true);
+  });
+
+  const endings: [string, Parameters<typeof setAccount>[0], () => Promise<boolean>][] = [
+    ['no dialog is needed', { accept5: 1, accepted: '12.0.0' }, async () => true],
+    ['the step fails', {}, () => Promise.reject(new Error('the dialog could not be shown'))],
+  ];
+  it.each(endings)('is signalled when %s', async (_name, account, askConsent) => {
+    cache().setInt('IsNeedMigration', 0);
+    await setAccount(account);
+    const over = watchSignal();
+    await initData({ ...hostAnswering(true), askConsent }).catch(() => undefined);
+    expect(over()).toBe(true);
   });
 });
 

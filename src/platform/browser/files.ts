@@ -80,6 +80,37 @@ export class OpfsFileSystem implements FileSystem {
     return this.rootHandle;
   }
 
+  /**
+   * Makes the folders at `paths` before any other operation of this file system goes ahead,
+   * without holding up the caller: operations issued meanwhile wait for them. A folder that
+   * cannot be made (or a file system that cannot be reached) is reported to `onFailure`, and the
+   * operations go on as they would without it.
+   */
+  prepareFolders(paths: readonly string[], onFailure: (path: string, error: unknown) => void): void {
+    const made = this.root().then(
+      async (root) => {
+        const make = async (path: string) => {
+          try {
+            let dir = root;
+            for (const name of segmentsOf(path)) dir = await dir.getDirectoryHandle(name, { create: true });
+          } catch (e) {
+            onFailure(path, e);
+          }
+        };
+        // The folders are made side by side: each answer of the file system takes a while at start.
+        await Promise.all(paths.map(make));
+        return root;
+      },
+      (e: unknown) => {
+        for (const path of paths) onFailure(path, e);
+        throw e;
+      },
+    );
+    // The operations that wait for the root get its failure; nobody else needs to see it.
+    made.catch(() => undefined);
+    this.rootHandle = made;
+  }
+
   /** The folder at `segs`; undefined when it is missing and `create` is off. */
   private async folder(segs: string[], create: boolean): Promise<Dir | undefined> {
     let dir = await this.root();
@@ -221,7 +252,10 @@ export class OpfsFileSystem implements FileSystem {
   async appendFile(path: string, data: Uint8Array | string): Promise<void> {
     return this.locks.with(normal(path), async () => {
       const { parent, name } = await this.parentOf(path);
-      await this.write(await this.createFile(parent, name, path), toBytes(data), true);
+      const handle = await this.createFile(parent, name, path);
+      const bytes = toBytes(data);
+      // Appending nothing only makes sure the file is there: a writable would copy the whole file.
+      if (bytes.byteLength > 0) await this.write(handle, bytes, true);
     });
   }
 

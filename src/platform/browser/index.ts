@@ -17,6 +17,11 @@ import { RafTickerFactory } from './ticker';
 export interface BrowserPlatformOptions {
   /** Starts a module worker that serves the task bodies (the task runner keeps a few and reuses them). */
   taskWorkerFactory: () => Worker;
+  /**
+   * The SQLite worker (with its WebAssembly, the largest file of the app) loads only once this
+   * settles; database requests made before wait for it. Without it the worker loads on first use.
+   */
+  sqliteStartsAfter?: Promise<unknown>;
 }
 
 /** The browser set of facilities; the app installs it once at start. */
@@ -24,22 +29,19 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
   const files = new OpfsFileSystem();
   const directories = new BrowserDirectories();
   const system = new BrowserSystemFacilities();
-  // The well-known folders exist from the start, as they do on a device. A browser without the
+  // The well-known folders exist from the start, as they do on a device: every file operation
+  // waits until they are made, but start-up goes on meanwhile. A browser without the
   // origin-private file system still starts; its file operations then fail one by one.
-  for (const dir of [await directories.applicationDocumentsDirectory(), await directories.temporaryDirectory()]) {
-    try {
-      await files.mkdir(dir, { recursive: true });
-    } catch (e) {
-      system.debugPrint(`could not create ${dir}:`, e);
-    }
-  }
+  files.prepareFolders([await directories.applicationDocumentsDirectory(), await directories.temporaryDirectory()], (dir, e) =>
+    system.debugPrint(`could not create ${dir}:`, e),
+  );
   let prefs: Promise<PreferencesStore> | undefined;
   const painting = new BrowserPainting();
   return {
     preferences: () => (prefs ??= Promise.resolve().then(() => new LocalStoragePreferencesStore())),
     files,
     directories,
-    sqlite: new BrowserSqliteDriver(),
+    sqlite: new BrowserSqliteDriver(undefined, options.sqliteStartsAfter),
     timers: new RealTimers(),
     upkeepTimers: new RealTimers(),
     tickers: new RafTickerFactory(),

@@ -21,7 +21,9 @@ function defaultWorker(): Worker {
  * The browser driver: every database lives in one dedicated module worker running SQLite Wasm
  * on the `opfs-sahpool` VFS. The worker handles requests one at a time, in the order they
  * arrive; the queue per database on this side keeps each database's statements in issue order
- * and holds them during a transaction. The worker starts on first use.
+ * and holds them during a transaction. The worker starts on first use, and not before
+ * `startsAfter` (when given) has settled: requests made earlier wait for it, in the order they
+ * were made, so that the worker and its WebAssembly do not compete with the first screen.
  */
 export class BrowserSqliteDriver extends SharedConnectionDriver {
   private worker: Worker | undefined;
@@ -29,9 +31,25 @@ export class BrowserSqliteDriver extends SharedConnectionDriver {
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   /** Set once the worker has failed as a whole; every later request fails with it. */
   private broken: Error | undefined;
+  /** Pending until the worker may start; undefined from then on. */
+  private notYet: Promise<void> | undefined;
 
-  constructor(private readonly createWorker: () => Worker = defaultWorker) {
+  constructor(
+    private readonly createWorker: () => Worker = defaultWorker,
+    startsAfter?: Promise<unknown>,
+  ) {
     super();
+    // A failed signal lets the worker start as well: nothing may wait for ever.
+    if (startsAfter) {
+      this.notYet = startsAfter.then(
+        () => this.nowMayStart(),
+        () => this.nowMayStart(),
+      );
+    }
+  }
+
+  private nowMayStart(): void {
+    this.notYet = undefined;
   }
 
   private start(): Worker {
@@ -62,6 +80,8 @@ export class BrowserSqliteDriver extends SharedConnectionDriver {
   }
 
   private request<T>(req: WithoutId<SqliteRequest>): Promise<T> {
+    // Requests queued here run in the order they were made once the wait is over.
+    if (this.notYet) return this.notYet.then(() => this.request<T>(req));
     if (this.broken) return Promise.reject(this.broken);
     return new Promise<T>((resolve, reject) => {
       const id = this.nextId++;

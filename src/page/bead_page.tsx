@@ -22,7 +22,7 @@ import { platform } from '../platform/platform';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { importSampledPicture, NO_DEFAULT_PALETTE_QUESTION, NO_PREVIEW_NOTICE, type FallbackAnswer } from '../services/bead_sample_import';
 import { SAMPLING_TASK } from '../task/task_names';
-import { isTaskObject, paletteValue, rasterArgument, rasterValue } from '../task/task_values';
+import { isTaskObject, paletteValue, rasterArgument, rasterValue, type PictureValue } from '../task/task_values';
 import type { TaskValue } from '../platform/tasks';
 import { DeviceType } from '../tools/tool_property/device_property';
 import { logSystem } from '../utils/log_system';
@@ -301,7 +301,7 @@ export function BeadPage() {
     if (!current) return false;
     const l = linesRef.current;
     const v = viewer.current;
-    const args: TaskValue[] = [rasterValue(current), v.scale, [v.offset.x, v.offset.y], l.x1, l.y1, l.x2, l.y2, current.width, current.height, paletteValue(chosenPalette.current ?? []), tolerance];
+    const args: [PictureValue, number, [number, number], number, number, number, number, number, number, TaskValue, number] = [rasterValue(current), v.scale, [v.offset.x, v.offset.y], l.x1, l.y1, l.x2, l.y2, current.width, current.height, paletteValue(chosenPalette.current ?? []), tolerance];
     const run = platform().tasks.run(SAMPLING_TASK, args);
     void showLoadDialog(context, busyText, run);
     let reply: TaskValue;

@@ -32,7 +32,21 @@ export interface BlockSheetArguments {
   row: number;
 }
 
-export function blockSheetTaskValues(a: BlockSheetArguments): TaskValue[] {
+/** The task's values, in the order of `BlockSheetArguments`. */
+export type BlockSheetTaskValues = [
+  rgba: Uint8Array,
+  width: number,
+  height: number,
+  cellSize: number,
+  margin: number,
+  codeMap: [string, string][],
+  blockSize: number,
+  highlight: string,
+  column: number,
+  row: number,
+];
+
+export function blockSheetTaskValues(a: BlockSheetArguments): BlockSheetTaskValues {
   return [a.rgba, a.width, a.height, a.cellSize, a.margin, a.codeMap, a.blockSize, a.highlight, a.column, a.row];
 }
 

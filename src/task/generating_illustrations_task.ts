@@ -139,7 +139,7 @@ function parameterArgument(value: TaskValue | undefined): GeneratingIllustration
 }
 
 /** The plain argument of the task for a parameter. */
-export function generatingIllustrationsArgument(parameter: GeneratingIllustrationsParameter): TaskValue[] {
+export function generatingIllustrationsArgument(parameter: GeneratingIllustrationsParameter): [parameter: TaskValue] {
   return [
     {
       image: rasterValue(parameter.image),

@@ -1,19 +1,19 @@
 import { decode } from 'fast-png';
 import { describe, expect, it } from 'vitest';
 import { exportImageTaskV2 } from '../../src/task/export_image_task';
-import type { TaskValue } from '../../src/platform/tasks';
+import type { SheetTaskArguments, SheetTaskResult } from '../../src/task/sheet_task_values';
 import { ALL_OFF, TEN_CODES, cyclingChart, sheetValues, titlePicture } from './sheet_fixture';
 import { withSheetPlatform } from './sheet_platform';
 
 withSheetPlatform();
 
-async function render(values: TaskValue[]) {
-  const progress: TaskValue[] = [];
-  const reply = (await exportImageTaskV2(values, (m) => progress.push(m))) as { [k: string]: TaskValue };
+async function render(values: SheetTaskArguments) {
+  const progress: number[] = [];
+  const reply = await exportImageTaskV2(values, (m) => progress.push(m));
   return { reply, progress };
 }
 
-function decoded(reply: { [k: string]: TaskValue }) {
+function decoded(reply: SheetTaskResult) {
   if (reply.Error !== 'NoError') throw new Error(String(reply.ErrorMsg));
   const png = decode(reply.Data as Uint8Array);
   return { png, pixel: (x: number, y: number) => Array.from(png.data.slice((y * png.width + x) * 4, (y * png.width + x) * 4 + 4)) };
@@ -58,10 +58,10 @@ describe('the standard sheet task', () => {
   });
 
   it.each([
-    ['a missing option', (v: TaskValue[]) => (v[7] = { IsUseRectanglePalette: false })],
-    ['a missing style colour', (v: TaskValue[]) => (v[9] = { interval: 5 })],
-    ['a missing font', (v: TaskValue[]) => (v[4] = {})],
-    ['a chart of the wrong size', (v: TaskValue[]) => (v[0] = { width: 3, height: 3, rgba: new Uint8Array(4) })],
+    ['a missing option', (v: SheetTaskArguments) => (v.exportOptions = { IsUseRectanglePalette: false })],
+    ['a missing style colour', (v: SheetTaskArguments) => (v.styleInfo = { interval: 5 })],
+    ['a missing font', (v: SheetTaskArguments) => (v.fontBytes = {})],
+    ['a chart of the wrong size', (v: SheetTaskArguments) => (v.picture = { width: 3, height: 3, rgba: new Uint8Array(4) })],
   ])('%s fails with the error reply', async (_name, spoil) => {
     const values = sheetValues(small());
     spoil(values);

@@ -17,6 +17,7 @@ import { installSheetAssetReader, SHEET_LOGO_URL } from '../../src/services/shee
 import { constructText } from '../../src/services/watermark_information';
 import { sheetGeometry } from '../../src/utils/sheet/sheet_geometry';
 import { TASK_BODIES } from '../../src/task/task_bodies';
+import { SAVE_RAR_IDI_IMG_TASK } from '../../src/task/task_names';
 import { BusySignal, ProgressPort } from '../../src/utils/busy_signal';
 import { noticeHost } from '../../src/utils/notice_host';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
@@ -159,6 +160,19 @@ describe('exporting a standard sheet', () => {
     const mirrorTitle = await constructText(0xff000000, 'Pimora  | MyPal [镜像]', 45);
     expect(readRaster(calls[0].args.titlePicture).width).toBe(title!.width);
     expect(readRaster(calls[1].args.titlePicture).width).toBe(mirrorTitle!.width);
+    expect(picturesFiles()).toEqual([]);
+  });
+
+  it('the standard sheet task writes each pass into "Pictures/" itself: no second worker writes or reads it', async () => {
+    Constants.set('IsExportMirrorImage', true);
+    installTasks({ [SHEET_TASKS.standard]: TASK_BODIES[SHEET_TASKS.standard], [SAVE_RAR_IDI_IMG_TASK]: () => false });
+    const { busy, notices } = await run(1);
+    expect([busy.isCompleted, notices]).toEqual([false, []]);
+    expect(calls.map((c) => c.task)).toEqual([SHEET_TASKS.standard, SHEET_TASKS.standard]);
+    expect(host.requests.map((r) => r.fileName)).toEqual([expect.stringMatching(/^output_\d+1\.png$/), expect.stringMatching(/^output_\d+_2\.png$/)]);
+    expect(calls.map((c) => c.args.outputPath)).toEqual(host.requests.map((r) => nodePath.join(app.storageRoot, 'Pictures', r.fileName)));
+    // 2 × 2 cells: 2 · 52 + 2 · 30 + 2 · 52 wide.
+    expect(host.requests.map((r) => decodePng(r.bytes).width)).toEqual([268, 268]);
     expect(picturesFiles()).toEqual([]);
   });
 
@@ -452,5 +466,14 @@ describe('writing a sheet PNG in its worker', () => {
     expect(fs.readFileSync(path)).toEqual(Buffer.from(png));
     expect(await saveRarIdiImgTask([new Uint8Array([137, 80, 78, 71]), nodePath.join(app.storageRoot, 'b.png')])).toBe(false);
     expect(fs.existsSync(nodePath.join(app.storageRoot, 'b.png'))).toBe(false);
+  });
+
+  it('refuses a PNG whose image data was damaged after it was made', async () => {
+    const damaged = encodePng({ width: 2, height: 1, data: new Uint8Array(8).fill(200), channels: 4 });
+    // The first byte of the image data (after the signature, the header chunk and IDAT's length and type).
+    damaged[8 + 25 + 8] ^= 1;
+    const path = nodePath.join(app.storageRoot, 'c.png');
+    expect(await saveRarIdiImgTask([damaged, path])).toBe(false);
+    expect(fs.existsSync(path)).toBe(false);
   });
 });

@@ -72,8 +72,8 @@ export class WorkerTaskRunner implements TaskRunner {
   }
 
   run<N extends TaskName>(name: N, argument: TaskArgument<N>, onProgress?: (message: TaskProgress<N>) => void, transfer?: readonly ArrayBuffer[]): Promise<TaskAnswer<N>>;
-  /** A task of a worker with a table of bodies of its own (a harness's), on plain values. */
-  run(name: string, argument: TaskValue[], onProgress?: (message: TaskValue) => void, transfer?: readonly ArrayBuffer[]): Promise<TaskValue>;
+  /** A task of a worker with a table of bodies of its own (a harness's), on plain values; never one of the app's tasks. */
+  run<Name extends string>(name: Name extends TaskName ? never : Name, argument: TaskValue[], onProgress?: (message: TaskValue) => void, transfer?: readonly ArrayBuffer[]): Promise<TaskValue>;
   run(name: string, argument: unknown, onProgress?: (message: never) => void, transfer: readonly ArrayBuffer[] = []): Promise<unknown> {
     return new Promise<unknown>((resolve, reject) => {
       this.queue.push({ request: { name, args: argument }, transfer, onProgress, resolve, reject });

@@ -10,8 +10,8 @@ export class NodeTaskRunner implements TaskRunner {
   constructor(private readonly bodies: TaskBodyTable) {}
 
   run<N extends TaskName>(name: N, argument: TaskArgument<N>, onProgress?: (message: TaskProgress<N>) => void, transfer?: readonly ArrayBuffer[]): Promise<TaskAnswer<N>>;
-  /** A task of a table of bodies of its own (a test's or a harness's), on plain values. */
-  run(name: string, argument: TaskValue[], onProgress?: (message: TaskValue) => void, transfer?: readonly ArrayBuffer[]): Promise<TaskValue>;
+  /** A task of a table of bodies of its own (a test's or a harness's), on plain values; never one of the app's tasks. */
+  run<Name extends string>(name: Name extends TaskName ? never : Name, argument: TaskValue[], onProgress?: (message: TaskValue) => void, transfer?: readonly ArrayBuffer[]): Promise<TaskValue>;
   async run(name: string, argument: unknown, onProgress?: (message: never) => void, transfer: readonly ArrayBuffer[] = []): Promise<unknown> {
     try {
       const copy: unknown = structuredClone(argument, { transfer: [...transfer] });

@@ -23,7 +23,7 @@ import { packageFontInformation, packageMemberDrawExportInformation, packageStyl
 import { loadSheetLogo, loadSheetPdfFont } from '../services/sheet_assets';
 import { constructText, currentWatermarkInformation, type WatermarkInformation } from '../services/watermark_information';
 import { EXPORT_IMAGE_TASK_V2, EXPORT_IMAGE_TASK_V2_STREAM_WRITING, EXPORT_PDF_SHEET_TASK, EXPORT_CROCHET_SHEET_TASK, EXPORT_PER_CODE_SHEETS_TASK, SAVE_RAR_IDI_IMG_TASK } from '../task/task_names';
-import { ErrorType, type SheetTaskArguments, type SheetTaskResult } from '../task/sheet_task_values';
+import { ErrorType, sheetPicture, sheetWatermark, type SheetTaskArguments, type SheetTaskResult } from '../task/sheet_task_values';
 import { argbOf, lStr2ImgColor } from '../utils/color_conversions';
 import type { BusySignal, ProgressPort } from '../utils/busy_signal';
 import { logSystem } from '../utils/log_system';
@@ -178,7 +178,7 @@ async function sheetTaskArguments(kind: SheetKind, pass: SheetPass): Promise<She
   const fontBytes = await packageFontInformation(kind === 'pdf' ? loadSheetPdfFont : undefined);
   const hideLogo = Constants.isHideAppNameAndLogo;
   return {
-    picture: pass.picture,
+    picture: sheetPicture(pass.picture),
     cellSize: pass.cellSize,
     margin: pass.margin,
     codeMap: [...pass.codeMap],
@@ -186,10 +186,10 @@ async function sheetTaskArguments(kind: SheetKind, pass: SheetPass): Promise<She
     logoPng: hideLogo ? new Uint8Array(0) : await loadSheetLogo(),
     majorInterval: pass.majorInterval,
     exportOptions: packageMemberDrawExportInformation(),
-    watermarkInfo: pass.watermark,
+    watermarkInfo: sheetWatermark(pass.watermark),
     styleInfo: packageStyleInformation(),
-    titlePicture: pass.titlePicture,
-    namePicture: pass.namePicture,
+    titlePicture: pass.titlePicture && sheetPicture(pass.titlePicture),
+    namePicture: pass.namePicture && sheetPicture(pass.namePicture),
     storageDir: pass.storageDir,
     mirrorFollows: pass.mirrorFollows,
     isMirrorPass: pass.isMirrorPass,

@@ -93,6 +93,20 @@ export interface SheetTaskResult {
   WriteType?: WriteType;
 }
 
+/**
+ * A picture as it travels to a sheet task: its size and its bytes as a view, nothing else (a
+ * display image's bitmap cannot cross to a worker).
+ */
+export function sheetPicture(picture: RasterImage): RasterImage {
+  const { rgba } = picture;
+  return { width: picture.width, height: picture.height, rgba: rgba instanceof Uint8Array ? rgba : new Uint8Array(rgba.buffer, rgba.byteOffset, rgba.byteLength) };
+}
+
+/** The watermark map as it travels, its picture as `sheetPicture` makes it. */
+export function sheetWatermark(info: WatermarkInformation): WatermarkInformation {
+  return { ...info, watermark: info.watermark && sheetPicture(info.watermark) };
+}
+
 // Checking the argument in the worker: each check names the value it refuses.
 
 export function wholeNumber(value: number, name: string): number {

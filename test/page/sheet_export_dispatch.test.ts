@@ -176,6 +176,14 @@ describe('exporting a standard sheet', () => {
     expect(picturesFiles()).toEqual([]);
   });
 
+  it('sends a display image as its size and bytes only: what else it holds could not cross to the worker', async () => {
+    installTasks({ [SHEET_TASKS.standard]: pngSheet });
+    const shown = { ...picture(['rg', 'bb']), bitmap: () => 'drawn on the screen' };
+    const { busy, notices } = await run(1, shown);
+    expect([busy.isCompleted, notices, host.requests.map((r) => rowsOfPng(r.bytes))]).toEqual([false, [], [['rg', 'bb']]]);
+    expect(Object.keys(calls[0].args.picture).sort()).toEqual(['height', 'rgba', 'width']);
+  });
+
   it('gives the tasks a grid interval of at least 1', async () => {
     Constants.set('ExportRaridiGridSize', 0);
     installTasks({ [SHEET_TASKS.standard]: pngSheet });

@@ -1,6 +1,6 @@
 import type { DisplayImage, PixelBuffer, RasterImage } from '../model/display_image';
 import { hasPlatform, platform } from '../platform/platform';
-import type { TaskType, TaskValue } from '../platform/tasks';
+import type { TaskArgument, TaskType, TaskValue } from '../platform/tasks';
 
 /**
  * A raster picture in a form other than 8-bit RGBA, as picture decoders give it: grey, grey
@@ -128,7 +128,7 @@ export async function convertImageToUi(image: EditableImage): Promise<DisplayIma
  * per channel, the samples' bytes, palette channels (0 for none), palette bytes or null.
  * Answers the RGBA bytes, or null for a form it does not know.
  */
-export function convertImageToRgba8Task(args: TaskValue[]): TaskValue {
+export function convertImageToRgba8Task(args: TaskArgument<typeof RGBA8_CONVERSION_TASK>): TaskValue {
   const [width, height, numChannels, bits, samples, paletteChannels, paletteBytes] = args;
   if (typeof width !== 'number' || typeof height !== 'number' || typeof numChannels !== 'number') return null;
   if ((bits !== 8 && bits !== 16) || !(samples instanceof Uint8Array)) return null;

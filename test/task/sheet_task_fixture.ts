@@ -1,4 +1,4 @@
-/** Small sheet-task fixtures: charts from character grids, the eighteen task values, the shipped font as TrueType. */
+/** Small sheet-task fixtures: charts from character grids, the sheet task argument, the shipped font as TrueType. */
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import { createRequire } from 'node:module';

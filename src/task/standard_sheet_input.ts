@@ -24,7 +24,7 @@ import {
   type SheetTaskArguments,
 } from './sheet_task_values';
 
-export function readLayoutOptions(options: SheetOptions): SheetLayoutOptions {
+function readLayoutOptions(options: SheetOptions): SheetLayoutOptions {
   return {
     rectangleLegend: optionOf(options, 'IsUseRectanglePalette'),
     showsCount: optionOf(options, 'IsStatisticsRaridiCount'),
@@ -36,7 +36,7 @@ export function readLayoutOptions(options: SheetOptions): SheetLayoutOptions {
   };
 }
 
-export function readStyle(style: SheetStyleInformation): SheetStyle {
+function readStyle(style: SheetStyleInformation): SheetStyle {
   return {
     paperBackgroundColor: styleColorOf(style, 'paperBackgroundColor'),
     borderColor: styleColorOf(style, 'borderColor'),

@@ -71,7 +71,10 @@ function loadedOnFirstCall<N extends TaskName>(load: () => Promise<TaskBodyOf<N>
   };
 }
 
-/** Every background task body by name; the worker entry and the Node runner share this table. */
+/**
+ * Every background task body by name; the worker entry and the Node runner share this table.
+ * Each entry is its module's body (checked above), so the table built from them is one.
+ */
 export const TASK_BODIES: TaskBodies = Object.fromEntries(
   Object.entries(TASK_MODULES).map(([name, load]) => [name, loadedOnFirstCall(load)]),
 ) as unknown as TaskBodies;

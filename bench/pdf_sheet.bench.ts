@@ -2,7 +2,6 @@ import * as fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { encode as encodePng } from 'fast-png';
 import { it } from 'vitest';
-import type { TaskValue } from '../src/platform/tasks';
 import { sheetFontFromWoff2 } from '../src/services/pdf_font_bytes';
 import { exportPdfTaskV2 } from '../src/task/export_pdf_sheet_task';
 import { exportImageTaskV2 } from '../src/task/export_image_task';
@@ -41,7 +40,7 @@ it('the PDF sheet of a 128 × 128 chart of 24 codes: time against encoding a PNG
   let width = 0;
   let height = 0;
   const subject = async () => {
-    const reply = (await exportPdfTaskV2(values(), () => {})) as Record<string, TaskValue>;
+    const reply = await exportPdfTaskV2(values(), () => {});
     if (reply.Error !== 'NoError') throw new Error(String(reply.ErrorMsg));
     pdf = reply.Data as Uint8Array;
     width = reply.Width as number;
@@ -52,7 +51,7 @@ it('the PDF sheet of a 128 × 128 chart of 24 codes: time against encoding a PNG
   let png: Uint8Array = new Uint8Array(0);
   const t = await pairedMedians(subject, () => (png = encodePng({ width, height, data: page, channels: 4, depth: 8 })), 5);
   console.log(`BENCH PDF sheet 128²: ${fmt(t.subject)} vs a PNG of the page (${width} × ${height}) from a ready buffer ${fmt(t.reference)} = ratio ${(t.subject / t.reference).toFixed(2)}`);
-  const standard = (await exportImageTaskV2(sheetValues({ picture: { ...picture, rgba: picture.rgba.slice() }, codeMap, fontBytes: sheetFonts(), options: { IsStatisticsRaridiCount: true, IsStatisticsMinRowAndColumnCount: true } }), () => {})) as Record<string, TaskValue>;
+  const standard = await exportImageTaskV2(sheetValues({ picture: { ...picture, rgba: picture.rgba.slice() }, codeMap, fontBytes: sheetFonts(), options: { IsStatisticsRaridiCount: true, IsStatisticsMinRowAndColumnCount: true } }), () => {});
   if (standard.Error !== 'NoError') throw new Error(String(standard.ErrorMsg));
   const sheetPng = standard.Data as Uint8Array;
   console.log(

@@ -3,9 +3,8 @@ import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { createNodePlatform } from '../src/platform/node';
 import { installPlatform, uninstallPlatform } from '../src/platform/platform';
-import { sheetTaskValues } from '../src/task/sheet_task_values';
+import type { SheetTaskArguments } from '../src/task/sheet_task_values';
 import { ALL_OFF, NO_WATERMARK, LOGO_PNG, STYLE, cyclingChart, sheetFonts } from '../test/task/sheet_fixture';
-import type { TaskValue } from '../src/platform/tasks';
 
 /** Thirty codes of distinct colours, half of them dark. */
 export const THIRTY_CODES: [string, string][] = Array.from({ length: 30 }, (_, i) => [
@@ -13,9 +12,9 @@ export const THIRTY_CODES: [string, string][] = Array.from({ length: 30 }, (_, i
   '0xFF' + [(i * 53) % 256, (i * 97 + 40) % 256, (i * 31 + 90) % 256].map((v) => v.toString(16).padStart(2, '0').toUpperCase()).join(''),
 ]);
 
-/** The sheet task list of a side × side chart cycling through thirty codes, with the statistics lines. */
-export function benchSheetValues(side: number, interval: number, storageDir: string): TaskValue[] {
-  return sheetTaskValues({
+/** The sheet task argument of a side × side chart cycling through thirty codes, with the statistics lines. */
+export function benchSheetValues(side: number, interval: number, storageDir: string): SheetTaskArguments {
+  return {
     picture: cyclingChart(side, side, THIRTY_CODES),
     cellSize: 52,
     margin: 30,
@@ -30,7 +29,7 @@ export function benchSheetValues(side: number, interval: number, storageDir: str
     mirrorFollows: false,
     isMirrorPass: false,
     watermarkDensity: 1,
-  });
+  };
 }
 
 /** The Node platform over a fresh temporary folder; answers the folder and the way out. */

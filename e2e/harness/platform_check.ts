@@ -3,6 +3,7 @@
 import { decode as decodePng } from 'fast-png';
 import { createBrowserPlatform } from '../../src/platform/browser/index';
 import { installPlatform, type Platform } from '../../src/platform/platform';
+import { plainRun } from '../../test/support/task_calls';
 import { ensureEncodedImage, ShearPlate } from '../../src/utils/global';
 
 interface Detail {
@@ -187,12 +188,12 @@ async function tasks(p: Platform): Promise<void> {
   await check('tasks: a round trip in a worker', async () => {
     const progress: unknown[] = [];
     const bytes = new Uint8Array([9, 8, 7]);
-    const answer = await p.tasks.run('echo', [bytes, 'text', 3], (m) => progress.push(m));
+    const answer = await plainRun(p.tasks)('echo', [bytes, 'text', 3], (m) => progress.push(m));
     assert(same(answer, [bytes, 'text', 3]), `answer ${JSON.stringify(answer)}`);
     assert(same(progress, ['got 3']), `progress ${JSON.stringify(progress)}`);
-    const failed = await p.tasks.run('fail', []).then(() => '', (e: Error) => e.message);
+    const failed = await plainRun(p.tasks)('fail', []).then(() => '', (e: Error) => e.message);
     assert(failed === 'task failed on purpose', `failure ${failed}`);
-    const unknown = await p.tasks.run('nope', []).then(() => '', (e: Error) => e.message);
+    const unknown = await plainRun(p.tasks)('nope', []).then(() => '', (e: Error) => e.message);
     assert(/unknown task: nope/.test(unknown), `unknown ${unknown}`);
   });
 
@@ -204,7 +205,7 @@ async function tasks(p: Platform): Promise<void> {
     await f.rename(`${DIR}/page.txt.tmp`, `${DIR}/page.txt`);
     assert((await f.readText(`${DIR}/page.txt`)) === 'page text', 'the page’s flushed write did not land');
     await f.writeFile(`${DIR}/worker.txt`, 'old');
-    const answer = await p.tasks.run('flushedWrite', [`${DIR}/worker.txt.tmp`, `${DIR}/worker.txt`, 'worker text']);
+    const answer = await plainRun(p.tasks)('flushedWrite', [`${DIR}/worker.txt.tmp`, `${DIR}/worker.txt`, 'worker text']);
     assert(same(answer, [true, 'worker text']), `worker answered ${JSON.stringify(answer)}`);
     assert((await f.readText(`${DIR}/worker.txt`)) === 'worker text' && !(await f.exists(`${DIR}/worker.txt.tmp`)), 'the worker’s write is not in place');
   });

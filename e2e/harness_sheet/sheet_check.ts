@@ -6,7 +6,6 @@ import { createBrowserPlatform } from '../../src/platform/browser/index';
 import { installPlatform } from '../../src/platform/platform';
 import { EXPORT_IMAGE_TASK_V2 } from '../../src/task/export_image_task';
 import { EXPORT_IMAGE_TASK_V2_STREAM_WRITING } from '../../src/task/export_image_task_v2_stream_writeing';
-import { readSheetTaskResult } from '../../src/task/sheet_task_values';
 import { ALL_OFF, TEN_CODES, cyclingChart, sheetValues, titlePicture } from '../../test/task/sheet_fixture';
 
 interface Detail {
@@ -59,7 +58,7 @@ async function main(): Promise<void> {
       storageDir,
     });
     const started = performance.now();
-    const reply = readSheetTaskResult(await p.tasks.run(EXPORT_IMAGE_TASK_V2, values, (m) => progress.push(m)));
+    const reply = await p.tasks.run(EXPORT_IMAGE_TASK_V2, values, (m) => progress.push(m));
     info.push(`standard sheet in the worker: ${(performance.now() - started).toFixed(0)} ms`);
     assert(reply.Error === 'NoError' && reply.Data, `reply ${reply.Error} ${reply.ErrorMsg ?? ''}`);
     const png = decodePng(reply.Data);
@@ -73,7 +72,7 @@ async function main(): Promise<void> {
     const progress: number[] = [];
     const values = sheetValues({ picture: cyclingChart(60, 45, TEN_CODES), codeMap: TEN_CODES, storageDir });
     const started = performance.now();
-    const reply = readSheetTaskResult(await p.tasks.run(EXPORT_IMAGE_TASK_V2_STREAM_WRITING, values, (m) => progress.push(m as number)));
+    const reply = await p.tasks.run(EXPORT_IMAGE_TASK_V2_STREAM_WRITING, values, (m) => progress.push(m));
     info.push(`streamed sheet in the worker: ${(performance.now() - started).toFixed(0)} ms`);
     assert(reply.Error === 'NoError' && reply.Path, `reply ${reply.Error} ${reply.ErrorMsg ?? ''}`);
     assert(reply.Path.startsWith(storageDir + '/write_stream/') && reply.Path.endsWith('.png'), `path ${reply.Path}`);
@@ -86,7 +85,7 @@ async function main(): Promise<void> {
 
   await check('a code map value that does not parse answers the error reply', async () => {
     const values = sheetValues({ picture: cyclingChart(2, 2, TEN_CODES), codeMap: [['A1', 'oops']], storageDir });
-    const reply = readSheetTaskResult(await p.tasks.run(EXPORT_IMAGE_TASK_V2_STREAM_WRITING, values));
+    const reply = await p.tasks.run(EXPORT_IMAGE_TASK_V2_STREAM_WRITING, values);
     assert(reply.Error === 'OtherError' && (reply.ErrorMsg ?? '').startsWith('构造拼豆图纸错误. errMsg:'), `reply ${reply.Error} ${reply.ErrorMsg ?? ''}`);
   });
 

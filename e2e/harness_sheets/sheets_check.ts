@@ -3,7 +3,8 @@
 // window.__sheetsResult (file bytes as Base64) for the scenario to read with its own readers.
 import { OpfsFileSystem } from '../../src/platform/browser/files';
 import { WorkerTaskRunner } from '../../src/platform/browser/tasks';
-import type { TaskValue } from '../../src/platform/tasks';
+import type { SheetTaskArguments } from '../../src/task/sheet_task_values';
+import { EXPORT_CROCHET_SHEET_TASK, EXPORT_PDF_SHEET_TASK, EXPORT_PER_CODE_SHEETS_TASK } from '../../src/task/task_names';
 import { loadPdfFontBytes } from '../../src/services/pdf_font_bytes';
 import { bytesToBase64 } from '../../src/utils/base64';
 import { sheetFontFile } from '../../src/utils/raster/sheet_fonts';
@@ -48,10 +49,10 @@ const OPTIONS = {
   IsUseRectanglePalette: false,
   IsHidePaletteNameForDraw: false,
 };
-const WATERMARK = { isDrawWatermark: false, watermark: null, watermarkPosition: 'fill', watermarkO: 0, xOffset: 0, yOffset: 0, watermarkColor: -1, watermarkLineColor: -1 };
+const WATERMARK = { isDrawWatermark: false, watermark: undefined, watermarkPosition: 'fill', watermarkO: 0, xOffset: 0, yOffset: 0, watermarkColor: -1, watermarkLineColor: -1 };
 
 /** A 20 × 20 chart of ten codes A1 … A10, cell (x, y) of code (x + y) mod 10, and a black title. */
-function chartValues(fontBytes: Record<string, Uint8Array>): TaskValue[] {
+function chartValues(fontBytes: Record<string, Uint8Array>): SheetTaskArguments {
   const codes: [string, string][] = [];
   const colours: number[][] = [];
   for (let i = 0; i < 10; i++) {
@@ -64,31 +65,31 @@ function chartValues(fontBytes: Record<string, Uint8Array>): TaskValue[] {
   const title = { width: 120, height: 30, rgba: new Uint8Array(120 * 30 * 4).fill(255) };
   // A logo of one grey pixel, as PNG.
   const logo = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNoAAAAggCBd81ytgAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
-  return [
-    { width: 20, height: 20, rgba },
-    52,
-    30,
-    codes,
+  return {
+    picture: { width: 20, height: 20, rgba },
+    cellSize: 52,
+    margin: 30,
+    codeMap: codes,
     fontBytes,
-    logo,
-    5,
-    OPTIONS,
-    WATERMARK,
-    STYLE,
-    null,
-    title,
-    null,
-    '',
-    null,
-    false,
-    false,
-    1,
-  ];
+    logoPng: logo,
+    majorInterval: 5,
+    exportOptions: OPTIONS,
+    watermarkInfo: WATERMARK,
+    styleInfo: STYLE,
+    titlePicture: title,
+    namePicture: undefined,
+    storageDir: '',
+    mirrorFollows: false,
+    isMirrorPass: false,
+    watermarkDensity: 1,
+  };
 }
 
-async function answerOf(name: string, values: TaskValue[]): Promise<SheetAnswer> {
+type SheetTaskName = typeof EXPORT_PDF_SHEET_TASK | typeof EXPORT_CROCHET_SHEET_TASK | typeof EXPORT_PER_CODE_SHEETS_TASK;
+
+async function answerOf(name: SheetTaskName, values: SheetTaskArguments): Promise<SheetAnswer> {
   const progress: number[] = [];
-  const reply = (await runner.run(name, values, (p) => typeof p === 'number' && progress.push(p))) as Record<string, TaskValue>;
+  const reply = await runner.run(name, values, (p) => progress.push(p));
   const data = reply.Data;
   return {
     error: String(reply.Error),
@@ -114,11 +115,9 @@ async function main(): Promise<void> {
     lanapixel_font_for_black_14_font_bytes: font14,
   };
   const answers: Record<string, SheetAnswer> = {};
-  answers.pdf = await answerOf('exportPdfTaskV2', chartValues({ pdf_font_ttf_bytes: ttf }));
-  answers.crochet = await answerOf('exportGouzhiImageTask', chartValues(bitmapFonts));
-  const perCode = chartValues(bitmapFonts);
-  perCode[13] = STORAGE;
-  answers.perCode = await answerOf('ExportTheDrawingByColorCode', perCode);
+  answers.pdf = await answerOf(EXPORT_PDF_SHEET_TASK, chartValues({ pdf_font_ttf_bytes: ttf }));
+  answers.crochet = await answerOf(EXPORT_CROCHET_SHEET_TASK, chartValues(bitmapFonts));
+  answers.perCode = await answerOf(EXPORT_PER_CODE_SHEETS_TASK, { ...chartValues(bitmapFonts), storageDir: STORAGE });
   const files = new OpfsFileSystem();
   const splitSheets: Record<string, string> = {};
   for (const entry of await files.list(`${STORAGE}/tmpSplitImgs`)) splitSheets[entry.name] = bytesToBase64(await files.readFile(`${STORAGE}/tmpSplitImgs/${entry.name}`));

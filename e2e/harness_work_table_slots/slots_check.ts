@@ -5,6 +5,7 @@
 import { unpackSlot } from '../../src/model/table_work_data_model';
 import { createBrowserPlatform } from '../../src/platform/browser/index';
 import { installPlatform, platform } from '../../src/platform/platform';
+import { plainRun } from '../../test/support/task_calls';
 import { TempDataStore, workTableTempDirectory } from '../../src/services/work_table_temp_data_store';
 
 interface Detail {
@@ -113,7 +114,7 @@ async function bench(): Promise<{ subject: number[]; baseline: number[] }> {
   const plain = async () => {
     const copy = new Uint8Array(slotBytes);
     copy.set(chart.subarray(0, Math.min(chart.length, slotBytes)));
-    const sync = await platform().tasks.run('plainWrite', [ROOT + '/plain.bin', copy], undefined, [copy.buffer]);
+    const sync = await plainRun(platform().tasks)('plainWrite', [ROOT + '/plain.bin', copy], undefined, [copy.buffer]);
     assert(sync === true, 'the worker has no synchronous access handle');
   };
   await plain();

@@ -1,6 +1,6 @@
 import type { DisplayImage, PixelBuffer, RasterImage } from './display_image';
 import { hasPlatform, platform } from '../platform/platform';
-import type { TaskValue } from '../platform/tasks';
+import type { TaskArgument, TaskType, TaskValue } from '../platform/tasks';
 
 /**
  * A raster picture in a form other than 8-bit RGBA, as picture decoders give it: grey, grey
@@ -27,6 +27,16 @@ export type BitmapFactory = (rgba: PixelBuffer, width: number, height: number) =
 
 /** The background task that turns a `ChannelImage` into 8-bit RGBA bytes. */
 export const RGBA8_CONVERSION_TASK = 'convertImageToRgba8';
+
+declare module '../platform/tasks' {
+  interface TaskTypes {
+    /** Width, height, channels, bits per channel, the samples, the palette's channels and bytes; the RGBA bytes, or null. */
+    [RGBA8_CONVERSION_TASK]: TaskType<
+      [width: number, height: number, numChannels: number, bitsPerChannel: number, samples: Uint8Array, paletteChannels: number, palette: Uint8Array | null],
+      TaskValue
+    >;
+  }
+}
 
 function requireRgbaLength(length: number, width: number, height: number): void {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
@@ -118,7 +128,7 @@ export async function convertImageToUi(image: EditableImage): Promise<DisplayIma
  * per channel, the samples' bytes, palette channels (0 for none), palette bytes or null.
  * Answers the RGBA bytes, or null for a form it does not know.
  */
-export function convertImageToRgba8Task(args: TaskValue[]): TaskValue {
+export function convertImageToRgba8Task(args: TaskArgument<typeof RGBA8_CONVERSION_TASK>): TaskValue {
   const [width, height, numChannels, bits, samples, paletteChannels, paletteBytes] = args;
   if (typeof width !== 'number' || typeof height !== 'number' || typeof numChannels !== 'number') return null;
   if ((bits !== 8 && bits !== 16) || !(samples instanceof Uint8Array)) return null;

@@ -18,7 +18,9 @@ export function buildSlotBytes(job: WorkTableSaveJob): Uint8Array {
 }
 
 /** The job as task values (the sequence as decimal text). */
-export function saveJobToTaskValues(job: WorkTableSaveJob): TaskValue[] {
+export type WorkTableSaveJobValues = [slotPath: string, sequence: string, prepared: Uint8Array];
+
+export function saveJobToTaskValues(job: WorkTableSaveJob): WorkTableSaveJobValues {
   return [job.slotPath, job.sequence.toString(), job.prepared];
 }
 

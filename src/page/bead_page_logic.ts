@@ -7,7 +7,7 @@ import type { RasterImage } from '../model/display_image';
 import type { Offset, Size } from '../model/geometry';
 import type { TaskValue } from '../platform/tasks';
 import { MAX_SAMPLED_CELLS, samplingGrid, TOO_MANY_CELLS_MESSAGE } from '../task/sampling_task';
-import { isTaskObject, paletteArgument, paletteValue, rasterArgument, rasterValue, type PaletteEntry } from '../task/task_values';
+import { isTaskObject, paletteArgument, paletteValue, rasterArgument, rasterValue, type PaletteEntry, type PictureValue } from '../task/task_values';
 
 /** The guide lines in view units of the guide square: left, top, right, bottom. */
 export interface GuideLines {
@@ -234,7 +234,13 @@ export function stepRecountsNow(line: GuideLine, outward: boolean): boolean {
  * lines, the picture's size, the palette to match against (none: the picture's own colours)
  * and the filter tolerance.
  */
-export function samplingTaskArgs(picture: RasterImage, view: ViewerTransform, lines: GuideLines, palette: readonly PaletteEntry[], tolerance: number): TaskValue[] {
+export function samplingTaskArgs(
+  picture: RasterImage,
+  view: ViewerTransform,
+  lines: GuideLines,
+  palette: readonly PaletteEntry[],
+  tolerance: number,
+): [PictureValue, number, [number, number], number, number, number, number, number, number, TaskValue, number] {
   return [rasterValue(picture), view.scale, [view.offset.x, view.offset.y], lines.x1, lines.y1, lines.x2, lines.y2, picture.width, picture.height, paletteValue(palette), tolerance];
 }
 

@@ -37,8 +37,7 @@ export function ImportPreProcessingPage({ picture, onDone }: { picture: RasterIm
 
   const regenerate = async (level: number) => {
     // Every level starts from the given picture: levels do not build on each other.
-    const args: TaskValue[] = [rasterValue(picture), paletteValue(palette.current ?? []), level];
-    const run = platform().tasks.run(SAMPLING_TASK_SIMPLE, args);
+    const run = platform().tasks.run(SAMPLING_TASK_SIMPLE, [rasterValue(picture), paletteValue(palette.current ?? []), level]);
     void showLoadDialog(context, '重新生成', run);
     let reply: TaskValue;
     try {

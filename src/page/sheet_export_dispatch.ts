@@ -15,7 +15,6 @@ import type { AppContext } from '../platform/context';
 import { basename, join } from '../platform/path';
 import { platform } from '../platform/platform';
 import { saveFileDialog, type SaveFileAnswer } from '../platform/share';
-import type { TaskValue } from '../platform/tasks';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { mimeTypeOf, picturesDirectory, saveFileToGallery } from '../services/picture_export';
 import { SheetChart } from '../utils/sheet/sheet_chart';
@@ -23,7 +22,7 @@ import { packageFontInformation, packageMemberDrawExportInformation, packageStyl
 import { loadSheetLogo, loadSheetPdfFont } from '../services/sheet_assets';
 import { constructText, currentWatermarkInformation, type WatermarkInformation } from '../services/watermark_information';
 import { EXPORT_IMAGE_TASK_V2, EXPORT_IMAGE_TASK_V2_STREAM_WRITING, EXPORT_PDF_SHEET_TASK, EXPORT_CROCHET_SHEET_TASK, EXPORT_PER_CODE_SHEETS_TASK, SAVE_RAR_IDI_IMG_TASK } from '../task/task_names';
-import { ErrorType, readSheetTaskResult, sheetTaskValues, type SheetTaskResult } from '../task/sheet_task_values';
+import { ErrorType, sheetPicture, sheetWatermark, type SheetTaskArguments, type SheetTaskResult } from '../task/sheet_task_values';
 import { argbOf, lStr2ImgColor } from '../utils/color_conversions';
 import type { BusySignal, ProgressPort } from '../utils/busy_signal';
 import { logSystem } from '../utils/log_system';
@@ -60,13 +59,13 @@ export const SPLIT_SHEETS_FOLDER = 'tmpSplitImgs';
 export const NO_SHEETS_NOTICE = '没有找到 PNG 文件';
 
 /** The background task of each sheet kind. */
-export const SHEET_TASKS: Record<SheetKind, string> = {
+export const SHEET_TASKS = {
   standard: EXPORT_IMAGE_TASK_V2,
   streamed: EXPORT_IMAGE_TASK_V2_STREAM_WRITING,
   crochet: EXPORT_CROCHET_SHEET_TASK,
   perCode: EXPORT_PER_CODE_SHEETS_TASK,
   pdf: EXPORT_PDF_SHEET_TASK,
-};
+} as const satisfies Record<SheetKind, string>;
 
 /** Cell side and paper margin of every exported sheet. */
 export const EXPORT_CELL_SIZE = 52;
@@ -176,14 +175,16 @@ interface SheetPass {
   majorInterval: number;
   /** Whether a mirrored pass follows (false for the preview). */
   mirrorFollows: boolean;
+  /** Where the standard sheet writes its own PNG; none for the preview, which shows the bytes. */
+  outputPath?: string;
 }
 
-/** The eighteen task values of one pass, with the options, style, fonts and logo read now. */
-async function sheetTaskArguments(kind: SheetKind, pass: SheetPass): Promise<TaskValue[]> {
+/** The task argument of one pass, with the options, style, fonts and logo read now. */
+async function sheetTaskArguments(kind: SheetKind, pass: SheetPass): Promise<SheetTaskArguments> {
   const fontBytes = await packageFontInformation(kind === 'pdf' ? loadSheetPdfFont : undefined);
   const hideLogo = Constants.isHideAppNameAndLogo;
-  return sheetTaskValues({
-    picture: pass.picture,
+  return {
+    picture: sheetPicture(pass.picture),
     cellSize: pass.cellSize,
     margin: pass.margin,
     codeMap: [...pass.codeMap],
@@ -191,15 +192,16 @@ async function sheetTaskArguments(kind: SheetKind, pass: SheetPass): Promise<Tas
     logoPng: hideLogo ? new Uint8Array(0) : await loadSheetLogo(),
     majorInterval: pass.majorInterval,
     exportOptions: packageMemberDrawExportInformation(),
-    watermarkInfo: pass.watermark,
+    watermarkInfo: sheetWatermark(pass.watermark),
     styleInfo: packageStyleInformation(),
-    titlePicture: pass.titlePicture,
-    namePicture: pass.namePicture,
+    titlePicture: pass.titlePicture && sheetPicture(pass.titlePicture),
+    namePicture: pass.namePicture && sheetPicture(pass.namePicture),
     storageDir: pass.storageDir,
     mirrorFollows: pass.mirrorFollows,
     isMirrorPass: pass.isMirrorPass,
     watermarkDensity: Constants.watermarkDensity,
-  });
+    outputPath: pass.outputPath,
+  };
 }
 
 /** A sheet task's reply as the dispatch and the preview read it. */
@@ -212,13 +214,9 @@ export interface SheetReply {
   height?: number;
 }
 
-function readReply(answer: TaskValue): SheetReply {
-  let result: SheetTaskResult;
-  try {
-    result = readSheetTaskResult(answer);
-  } catch {
-    return { ok: false, errorMessage: S.current.FailedToExportTheDrawing };
-  }
+function readReply(result: SheetTaskResult): SheetReply {
+  // The worker's answer crossed a thread: one that is no reply at all is a failed export.
+  if (typeof result !== 'object' || result === null) return { ok: false, errorMessage: S.current.FailedToExportTheDrawing };
   return {
     ok: result.Error === ErrorType.NoError,
     errorMessage: result.ErrorMsg !== undefined && result.ErrorMsg !== '' ? result.ErrorMsg : S.current.FailedToExportTheDrawing,
@@ -232,9 +230,7 @@ function readReply(answer: TaskValue): SheetReply {
 /** Runs one pass in its own worker; a worker that fails answers as a failed reply. */
 async function runSheetTask(kind: SheetKind, pass: SheetPass, progressPort: ProgressPort): Promise<SheetReply> {
   try {
-    const answer = await platform().tasks.run(SHEET_TASKS[kind], await sheetTaskArguments(kind, pass), (message) => {
-      if (typeof message === 'number') progressPort.send(message);
-    });
+    const answer = await platform().tasks.run(SHEET_TASKS[kind], await sheetTaskArguments(kind, pass), (percent) => progressPort.send(percent));
     return readReply(answer);
   } catch (e) {
     return { ok: false, errorMessage: errorText(e) || S.current.FailedToExportTheDrawing };
@@ -253,8 +249,8 @@ async function handOver(path: string, fileName?: string): Promise<HandOver> {
 
 /**
  * Writes the PNG bytes to the path in a one-shot background worker (values: the bytes, then
- * the path). Answers true once the file holds the PNG; bytes that are not a PNG, or a write
- * that fails, answer false.
+ * the path). Answers true once the file holds the PNG; bytes that are not a sound PNG, or a
+ * write that fails, answer false.
  */
 export async function saveRarIdiImgTask(values: [Uint8Array, string]): Promise<boolean> {
   try {
@@ -402,6 +398,7 @@ export async function exportDrawing(
         margin: EXPORT_MARGIN,
         majorInterval: gridInterval(Constants.exportRaridiGridSize),
         mirrorFollows: Constants.isExportMirrorImage,
+        outputPath: kind === 'standard' ? await sheetFilePath(false) : undefined,
       },
       progressPort,
     );
@@ -446,6 +443,7 @@ export async function exportDrawing(
         margin: EXPORT_MARGIN,
         majorInterval: gridInterval(Constants.exportRaridiGridSize),
         mirrorFollows: Constants.isExportMirrorImage,
+        outputPath: kind === 'standard' ? await sheetFilePath(true) : undefined,
       },
       progressPort,
     );
@@ -501,13 +499,20 @@ export async function renderPreviewSheet(
   }
 }
 
+/** The file of an in-memory sheet in "Pictures/": "output_<ms>1.png" ("_2.png" for the mirror). */
+async function sheetFilePath(mirrored: boolean): Promise<string> {
+  return join(await picturesDirectory(), outputSheetName(platform().timers.now(), mirrored));
+}
+
 /**
- * Where the sheet of a successful pass is to be handed over from: the streamed task's own file,
- * or the in-memory PNG written to "Pictures/" as "output_<ms>1.png" ("_2.png" for the mirror).
+ * Where the sheet of a successful pass is to be handed over from: the file the task wrote and
+ * checked itself (the streamed sheet's, the standard sheet's in "Pictures/"), or the in-memory
+ * PNG written to "Pictures/" by the one-shot worker. None when the task's file did not read back
+ * whole or the PNG could not be written.
  */
 async function placeSheet(kind: SheetKind, reply: SheetReply, mirrored = false): Promise<string | undefined> {
-  if (kind === 'streamed') return reply.path !== undefined && basename(reply.path) !== '' ? reply.path : undefined;
-  if (!reply.data) return undefined;
-  const path = join(await picturesDirectory(), outputSheetName(platform().timers.now(), mirrored));
+  if (reply.path !== undefined) return basename(reply.path) !== '' ? reply.path : undefined;
+  if (kind === 'streamed' || !reply.data) return undefined;
+  const path = await sheetFilePath(mirrored);
   return (await saveRarIdiImgTask([reply.data, path])) ? path : undefined;
 }

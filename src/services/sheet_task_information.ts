@@ -1,7 +1,7 @@
 /**
  * The maps a sheet task is given, built from the current settings: the sheet options, the style
  * colours and the fonts. The export dispatch and the sheet export screen's preview fill the
- * sheet task list with them.
+ * sheet task argument with them.
  */
 import { Constants } from '../cache/constants';
 import {

@@ -4,10 +4,11 @@
  * the pattern-wide column and row numbers on all four sides.
  */
 import { encode as encodePng } from 'fast-png';
-import type { TaskValue } from '../platform/tasks';
+import type { TaskArgument, TaskValue } from '../platform/tasks';
 import { ColorPaletteReplacer } from '../utils/image_processing/color_palette_replacer';
 import { parseUiColor } from '../utils/raridi_func';
 import { GLYPH_STEP, createRaster, drawStraightLine, drawText, fillRect, type RgbaColor } from '../utils/raster/raster_image';
+import type { BLOCK_SHEET_TASK } from './task_names';
 
 export { BLOCK_SHEET_TASK } from './task_names';
 export const BLOCK_SHEET_NO_ERROR = 'not error';
@@ -32,7 +33,21 @@ export interface BlockSheetArguments {
   row: number;
 }
 
-export function blockSheetTaskValues(a: BlockSheetArguments): TaskValue[] {
+/** The task's values, in the order of `BlockSheetArguments`. */
+export type BlockSheetTaskValues = [
+  rgba: Uint8Array,
+  width: number,
+  height: number,
+  cellSize: number,
+  margin: number,
+  codeMap: [string, string][],
+  blockSize: number,
+  highlight: string,
+  column: number,
+  row: number,
+];
+
+export function blockSheetTaskValues(a: BlockSheetArguments): BlockSheetTaskValues {
   return [a.rgba, a.width, a.height, a.cellSize, a.margin, a.codeMap, a.blockSize, a.highlight, a.column, a.row];
 }
 
@@ -78,7 +93,7 @@ const BLACK: RgbaColor = { r: 0, g: 0, b: 0, a: 255 };
 const DIMMED_ALPHA = 150;
 
 /** Renders the sheet; answers {"Data", "Width", "Height", "Error": "not error"} or {"Error": …}. */
-export function generatingIllustrations(values: TaskValue[]): TaskValue {
+export function generatingIllustrations(values: TaskArgument<typeof BLOCK_SHEET_TASK>): TaskValue {
   try {
     const a = readArguments(values);
     const { rgba, width, cellSize: c, margin: m } = a;

@@ -1,6 +1,7 @@
 import type { Rect } from '../model/geometry';
-import type { TaskValue } from '../platform/tasks';
+import type { TaskArgument, TaskValue } from '../platform/tasks';
 import { cropLayerBuffer } from '../tools/algorithm/canvas_crop';
+import type { CROP_TASK } from './task_names';
 
 export { CROP_TASK } from './task_names';
 
@@ -24,7 +25,7 @@ function layerBytes(value: TaskValue): Uint8Array {
  * kind or a buffer that does not fit the old size fails the whole task, so that nothing of a
  * half-done crop is ever applied.
  */
-export function cropTask(values: TaskValue[]): TaskValue {
+export function cropTask(values: TaskArgument<typeof CROP_TASK>): TaskValue {
   const frames = values[0];
   if (!Array.isArray(frames)) throw new Error('the layer buffers must be a list of frames');
   const [left, top, right, bottom] = numbers(values[1], 4, 'the crop box');

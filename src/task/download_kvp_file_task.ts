@@ -1,7 +1,8 @@
 import { writeFileAtomically } from '../dio/io_operator/io_operator';
 import { dirname } from '../platform/path';
 import { platform } from '../platform/platform';
-import type { TaskValue } from '../platform/tasks';
+import type { TaskArgument } from '../platform/tasks';
+import type { DOWNLOAD_KVP_FILE_TASK } from './task_names';
 
 export { DOWNLOAD_KVP_FILE_TASK } from './task_names';
 /** What the task answers once the copy is written. */
@@ -16,7 +17,7 @@ export const DOWNLOAD_KVP_FILE_FAILED = '项目文件复制失败: ';
  * destination that cannot be written answers the failure text, so the caller never waits
  * without end.
  */
-export async function downloadKvpFile(values: TaskValue[]): Promise<string> {
+export async function downloadKvpFile(values: TaskArgument<typeof DOWNLOAD_KVP_FILE_TASK>): Promise<string> {
   try {
     const [to, from] = values;
     if (typeof to !== 'string' || typeof from !== 'string') throw new Error('the destination and source paths must be texts');

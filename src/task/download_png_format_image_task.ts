@@ -1,8 +1,9 @@
 import type { RasterImage } from '../model/display_image';
 import { basename } from '../platform/path';
 import { platform } from '../platform/platform';
-import type { TaskValue } from '../platform/tasks';
+import type { TaskArgument, TaskValue } from '../platform/tasks';
 import { exportPictureBytes, type WatermarkInformation } from '../utils/picture_export/picture_export';
+import type { DOWNLOAD_PNG_FORMAT_IMAGE_TASK } from './task_names';
 
 export { DOWNLOAD_PNG_FORMAT_IMAGE_TASK } from './task_names';
 /** The answers of the picture export task. */
@@ -70,7 +71,7 @@ function wholeNumber(v: TaskValue | undefined, what: string, least: number): num
  * watermark density. Writes the PNG or BMP and answers "save sucess" when the file is there
  * afterwards; every failure answers "save fail", so the caller is never left waiting.
  */
-export async function downloadPngFormatImgTask(values: TaskValue[]): Promise<TaskValue> {
+export async function downloadPngFormatImgTask(values: TaskArgument<typeof DOWNLOAD_PNG_FORMAT_IMAGE_TASK>): Promise<TaskValue> {
   try {
     const rgba = values[0];
     if (!(rgba instanceof Uint8Array)) throw new Error('the picture must be bytes');

@@ -3,10 +3,9 @@
  * by band and answered as PNG bytes. Charts above the streamed sheet's threshold are refused
  * with a notice rather than left to exhaust the worker's memory.
  */
-import type { TaskValue } from '../platform/tasks';
 import { renderPngInBands } from '../utils/sheet/sheet_steps';
 import { CrochetSheetRenderer } from '../utils/sheet/crochet_sheet_renderer';
-import { ErrorType, errorParts, resultValue } from './sheet_task_values';
+import { ErrorType, errorParts, type SheetTaskArguments, type SheetTaskResult } from './sheet_task_values';
 import { readBandedSheetInput, readSheetItems } from './standard_sheet_input';
 
 export { EXPORT_CROCHET_SHEET_TASK } from './task_names';
@@ -30,17 +29,17 @@ export function refuseAboveThreshold(columns: number, rows: number): void {
  * {"Data": PNG, "Width", "Height", "Error": NoError}, or {"Error": OtherError, "ErrorMsg"}; no
  * progress is reported.
  */
-export function exportGouzhiImageTask(values: TaskValue[]): TaskValue {
+export function exportGouzhiImageTask(argument: SheetTaskArguments): SheetTaskResult {
   try {
-    const items = readSheetItems(values, true);
+    const items = readSheetItems(argument, true);
     refuseAboveThreshold(items.chartValue.width, items.chartValue.height);
-    const renderer = new CrochetSheetRenderer({ ...readBandedSheetInput(values, items), options: items.options });
+    const renderer = new CrochetSheetRenderer({ ...readBandedSheetInput(argument, items), options: items.options });
     const { sheetWidth, sheetHeight } = renderer.geometry;
     const png = renderPngInBands(sheetWidth, sheetHeight, items.style.paperBackgroundColor, (band) => renderer.renderBand(band));
-    return resultValue({ Data: png, Width: sheetWidth, Height: sheetHeight, Error: ErrorType.NoError });
+    return { Data: png, Width: sheetWidth, Height: sheetHeight, Error: ErrorType.NoError };
   } catch (e) {
-    if (e instanceof SheetRefusal) return resultValue({ Error: ErrorType.OtherError, ErrorMsg: e.message });
+    if (e instanceof SheetRefusal) return { Error: ErrorType.OtherError, ErrorMsg: e.message };
     const { text, stack } = errorParts(e);
-    return resultValue({ Error: ErrorType.OtherError, ErrorMsg: `构造拼豆图纸错误. 错误原因：${text}  stack : ${stack}` });
+    return { Error: ErrorType.OtherError, ErrorMsg: `构造拼豆图纸错误. 错误原因：${text}  stack : ${stack}` };
   }
 }

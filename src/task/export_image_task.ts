@@ -4,12 +4,12 @@
  * the per-code sheets.
  */
 import { platform } from '../platform/platform';
-import type { TaskValue } from '../platform/tasks';
 import { encodePngRgba } from '../utils/png/png_stream_encoder';
 import { createBand } from '../utils/sheet/sheet_band';
 import { StandardSheetRenderer, type SheetStep } from '../utils/sheet/standard_sheet_renderer';
-import { ErrorType, errorParts, resultValue } from './sheet_task_values';
-import { prepareChart, readFonts, readMirrorFlags, readSheetItems, standardSheetInput } from './standard_sheet_input';
+import { writeCheckedSheetPng } from './sheet_png_file';
+import { ErrorType, errorParts, type SheetTaskArguments, type SheetTaskResult } from './sheet_task_values';
+import { prepareChart, readFonts, readSheetItems, standardSheetInput } from './standard_sheet_input';
 
 export { drawRRect } from '../utils/sheet/sheet_band';
 
@@ -30,7 +30,7 @@ const PROGRESS: Record<ProgressPoint, [number | undefined, number | undefined, n
   reply: [100, 50, 100],
 };
 
-function progressReporter(mirrorFollows: boolean, isMirrorPass: boolean, send: (value: TaskValue) => void): (point: ProgressPoint) => void {
+function progressReporter(mirrorFollows: boolean, isMirrorPass: boolean, send: (value: number) => void): (point: ProgressPoint) => void {
   // With no mirror following, a mirrored pass reports nothing.
   if (!mirrorFollows && isMirrorPass) return () => undefined;
   const column = !mirrorFollows ? 0 : isMirrorPass ? 2 : 1;
@@ -40,32 +40,46 @@ function progressReporter(mirrorFollows: boolean, isMirrorPass: boolean, send: (
   };
 }
 
+/** The sheet drawn whole and encoded; the picture itself is left behind once encoded. */
+async function standardSheetPng(argument: SheetTaskArguments, report: (point: ProgressPoint) => void): Promise<{ png: Uint8Array; width: number; height: number }> {
+  const items = readSheetItems(argument, true);
+  report('read');
+  const chart = prepareChart(items);
+  report('usedCodes');
+  const fonts = readFonts(argument);
+  const renderer = new StandardSheetRenderer(standardSheetInput(items, chart, fonts, false));
+  const { sheetWidth, sheetHeight } = renderer.geometry;
+  report('geometry');
+  const sheet = createBand(sheetWidth, 0, sheetHeight, items.style.paperBackgroundColor);
+  renderer.renderBand(sheet, report);
+  return { png: await encodePngRgba(sheet.rgba, sheetWidth, sheetHeight), width: sheetWidth, height: sheetHeight };
+}
+
 /**
- * The standard pattern sheet of the chart in the sheet task list, as PNG bytes:
- * {"Data", "Width", "Height", "Error": NoError}, or {"Error": OtherError, "ErrorMsg"} on any
- * failure, after which no progress follows.
+ * The standard pattern sheet of the chart: {"Data": the PNG, "Width", "Height", "Error": NoError};
+ * with `outputPath` the PNG is written there and checked as stored, and "Path" stands for
+ * "Data" (absent when the file did not read back whole). On any failure {"Error": OtherError,
+ * "ErrorMsg"}, after which no progress follows.
  */
-export async function exportImageTaskV2(values: TaskValue[], progress: (message: TaskValue) => void): Promise<TaskValue> {
-  platform().system.debugPrint('exportImageTaskV2 ...');
+export async function exportImageTaskV2(argument: SheetTaskArguments, progress: (percent: number) => void): Promise<SheetTaskResult> {
+  const { system } = platform();
+  system.debugPrint('exportImageTaskV2 ...');
   try {
-    const { mirrorFollows, isMirrorPass } = readMirrorFlags(values);
-    const report = progressReporter(mirrorFollows, isMirrorPass, progress);
-    const items = readSheetItems(values, true);
-    report('read');
-    const chart = prepareChart(items);
-    report('usedCodes');
-    const fonts = readFonts(values);
-    const renderer = new StandardSheetRenderer(standardSheetInput(items, chart, fonts, false));
-    const { sheetWidth, sheetHeight } = renderer.geometry;
-    report('geometry');
-    const sheet = createBand(sheetWidth, 0, sheetHeight, items.style.paperBackgroundColor);
-    renderer.renderBand(sheet, report);
-    const png = await encodePngRgba(sheet.rgba, sheetWidth, sheetHeight);
+    const report = progressReporter(argument.mirrorFollows, argument.isMirrorPass, progress);
+    const { png, width, height } = await standardSheetPng(argument, report);
+    const path = argument.outputPath;
+    if (path === undefined) {
+      report('reply');
+      return { Data: png, Width: width, Height: height, Error: ErrorType.NoError };
+    }
+    const problem = await writeCheckedSheetPng(path, png, width, height);
     report('reply');
-    return resultValue({ Data: png, Width: sheetWidth, Height: sheetHeight, Error: ErrorType.NoError });
+    if (problem === undefined) return { Path: path, Width: width, Height: height, Error: ErrorType.NoError };
+    system.debugPrint('图纸文件写入失败: ' + problem);
+    return { Width: width, Height: height, Error: ErrorType.NoError };
   } catch (e) {
     const { text, stack } = errorParts(e);
-    return resultValue({ Error: ErrorType.OtherError, ErrorMsg: `构造拼豆图纸错误. error:${text}  stack:${stack}` });
+    return { Error: ErrorType.OtherError, ErrorMsg: `构造拼豆图纸错误. error:${text}  stack:${stack}` };
   }
 }
 

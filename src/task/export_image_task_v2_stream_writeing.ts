@@ -5,12 +5,11 @@
  * The whole sheet is never in memory.
  */
 import { platform } from '../platform/platform';
-import type { TaskValue } from '../platform/tasks';
 import { abortExport, finishExport, startExport, writeChunk } from '../utils/png/streaming_writing_to_png';
 import { createBand, reuseBand } from '../utils/sheet/sheet_band';
 import { StandardSheetRenderer } from '../utils/sheet/standard_sheet_renderer';
-import { ErrorType, SheetItem, WriteType, errorParts, readText, resultValue, type SheetTaskResult } from './sheet_task_values';
-import { prepareChart, readFonts, readMirrorFlags, readSheetItems, standardSheetInput } from './standard_sheet_input';
+import { ErrorType, WriteType, errorParts, type SheetTaskArguments, type SheetTaskResult } from './sheet_task_values';
+import { prepareChart, readFonts, readSheetItems, standardSheetInput } from './standard_sheet_input';
 
 export { EXPORT_IMAGE_TASK_V2_STREAM_WRITING } from './task_names';
 
@@ -20,8 +19,8 @@ export const STREAM_REPLY_VERSION = 2;
 /** A band buffer holds about this many bytes (at least one row). */
 const BAND_BYTES = 8 << 20;
 
-function reply(result: Omit<SheetTaskResult, 'Version' | 'WriteType'>): TaskValue {
-  return resultValue({ Version: STREAM_REPLY_VERSION, WriteType: WriteType.WriteStream, ...result });
+function reply(result: Omit<SheetTaskResult, 'Version' | 'WriteType'>): SheetTaskResult {
+  return { Version: STREAM_REPLY_VERSION, WriteType: WriteType.WriteStream, ...result };
 }
 
 /** Rows per band for a sheet of this width: about `BAND_BYTES` a band, whatever the grid interval. */
@@ -44,16 +43,15 @@ async function checkFileExist(path: string): Promise<void> {
  * The streamed sheet: {"Version", "WriteType", "Error": NoError, "Path", "Width", "Height"}, or
  * the failure reply of the stage that failed. Progress is sent every hundredth of the rows.
  */
-export async function exportImageTaskV2StreamWriting(values: TaskValue[], progress: (message: TaskValue) => void): Promise<TaskValue> {
+export async function exportImageTaskV2StreamWriting(argument: SheetTaskArguments, progress: (percent: number) => void): Promise<SheetTaskResult> {
   const { system, files } = platform();
   system.debugPrint('exportImageTaskV2StreamWriting...');
   let started = false;
   try {
-    const { mirrorFollows, isMirrorPass } = readMirrorFlags(values);
-    const items = readSheetItems(values, false);
-    const storageDir = readText(values, SheetItem.storageDir, 'the storage folder');
+    const { mirrorFollows, isMirrorPass, storageDir } = argument;
+    const items = readSheetItems(argument, false);
     const chart = prepareChart(items);
-    const fonts = readFonts(values);
+    const fonts = readFonts(argument);
     const renderer = new StandardSheetRenderer(standardSheetInput(items, chart, fonts, true));
     const { sheetWidth, sheetHeight } = renderer.geometry;
 

@@ -8,7 +8,6 @@ import { PDFDocument, type PDFImage } from 'pdf-lib';
 import type { RasterImage } from '../model/display_image';
 import { ErrorType } from '../model/error_type';
 import { hasPlatform, platform } from '../platform/platform';
-import type { TaskValue } from '../platform/tasks';
 import { calNumberOfHorizontalWatermarks, generateWatermark } from '../utils/gen_watermark';
 import { watermarkStampPosition } from '../utils/picture_export/export_raster';
 import type { WatermarkInformation } from '../utils/picture_export/picture_export';
@@ -17,8 +16,8 @@ import { argbKeyAt, entryColor, isDarkCell, type SheetChart } from '../utils/she
 import { orderLegend } from '../utils/sheet/sheet_geometry';
 import { PDF_BLACK, PDF_WHITE, TopLeftPage, fitPdfFontSize, toPdfColor, type PdfColor } from './pdf_sheet_drawing';
 import { loadPdfFont, type SheetFont } from './pdf_sheet_font';
-import { SheetItem, readInteger, readMap, watermarkOf } from './sheet_task_values';
-import { prepareChart, readMirrorFlags, readSheetItems, type SheetItems } from './standard_sheet_input';
+import { checkedWatermark, wholeNumber, type SheetTaskArguments, type SheetTaskResult } from './sheet_task_values';
+import { prepareChart, readSheetItems, type SheetItems } from './standard_sheet_input';
 import { errorText, stackText } from './task_values';
 
 export { EXPORT_PDF_SHEET_TASK } from './task_names';
@@ -109,7 +108,7 @@ export interface PdfSheet {
   height: number;
 }
 
-/** What the PDF sheet is drawn from, read and checked from the sheet task list. */
+/** What the PDF sheet is drawn from, read and checked from the sheet task's argument. */
 export interface PdfSheetInput {
   items: SheetItems;
   fontBytes: ReadonlyMap<string, Uint8Array>;
@@ -119,24 +118,21 @@ export interface PdfSheetInput {
   isMirrorPass: boolean;
 }
 
-/** Reads the list; anything missing or of the wrong kind throws. A major interval of 0 (or less) counts as 1, as on every sheet. */
-export function readPdfSheetInput(values: TaskValue[]): PdfSheetInput {
-  const items = readSheetItems(values, false);
+/** Reads the argument; anything missing or of the wrong kind throws. A major interval of 0 (or less) counts as 1, as on every sheet. */
+export function readPdfSheetInput(argument: SheetTaskArguments): PdfSheetInput {
+  const items = readSheetItems(argument, false);
   const fontBytes = new Map<string, Uint8Array>();
-  for (const [key, bytes] of Object.entries(readMap(values, SheetItem.fontBytes, 'the font map'))) {
+  for (const [key, bytes] of Object.entries(argument.fontBytes)) {
     if (bytes instanceof Uint8Array) fontBytes.set(key, bytes);
   }
-  const watermark = readMap(values, SheetItem.watermarkInfo, 'the watermark map');
-  const drawn = watermark.isDrawWatermark === true;
-  // The text colour stands in for a missing line colour.
-  const readable = values.slice();
-  if (typeof watermark.watermarkLineColor !== 'number') readable[SheetItem.watermarkInfo] = { ...watermark, watermarkLineColor: watermark.watermarkColor };
+  const watermark = argument.watermarkInfo;
   return {
     items,
     fontBytes,
-    watermark: watermarkOf(readable, SheetItem.watermarkInfo),
-    watermarkDensity: drawn ? readInteger(values, SheetItem.watermarkDensity, 'the watermark density') : 1,
-    ...readMirrorFlags(values),
+    watermark: checkedWatermark(watermark),
+    watermarkDensity: watermark.isDrawWatermark ? wholeNumber(argument.watermarkDensity, 'the watermark density') : 1,
+    mirrorFollows: argument.mirrorFollows,
+    isMirrorPass: argument.isMirrorPass,
   };
 }
 
@@ -339,10 +335,10 @@ async function prepareWatermark(doc: PDFDocument, input: PdfSheetInput, W: numbe
 }
 
 /** The task body: the sheet arguments in, {"Data", "Width", "Height", "Error"} or the failure reply out. */
-export async function exportPdfTaskV2(values: TaskValue[], progress: (message: TaskValue) => void): Promise<TaskValue> {
+export async function exportPdfTaskV2(argument: SheetTaskArguments, progress: (percent: number) => void): Promise<SheetTaskResult> {
   if (hasPlatform()) platform().system.debugPrint('exportPdfTaskV2 ...');
   try {
-    const input = readPdfSheetInput(values);
+    const input = readPdfSheetInput(argument);
     const sheet = await renderPdfSheet(input, progress);
     const reply = { Data: sheet.bytes, Width: sheet.width, Height: sheet.height, Error: ErrorType.NoError };
     if (!input.mirrorFollows && !input.isMirrorPass) progress(100);

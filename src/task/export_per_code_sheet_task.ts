@@ -6,12 +6,11 @@
  */
 import { join } from '../platform/path';
 import { platform } from '../platform/platform';
-import type { TaskValue } from '../platform/tasks';
 import { PerCodeSheetRenderer } from '../utils/sheet/per_code_sheet_renderer';
 import { renderPngInBands } from '../utils/sheet/sheet_steps';
 import { SheetRefusal, refuseAboveThreshold } from './export_crochet_sheet_task';
 import { clearDirectory } from './export_image_task';
-import { ErrorType, SheetItem, errorParts, readText, resultValue } from './sheet_task_values';
+import { ErrorType, errorParts, type SheetTaskArguments, type SheetTaskResult } from './sheet_task_values';
 import { readBandedSheetInput, readSheetItems } from './standard_sheet_input';
 
 export { EXPORT_PER_CODE_SHEETS_TASK } from './task_names';
@@ -24,13 +23,13 @@ export const SPLIT_SHEETS_FOLDER = 'tmpSplitImgs';
  * chart uses no code), "Width", "Height", "Error": NoError}, or {"Error": OtherError,
  * "ErrorMsg"}; the sheets written before a failure stay in the folder.
  */
-export async function ExportTheDrawingByColorCode(values: TaskValue[], progress: (message: TaskValue) => void = () => undefined): Promise<TaskValue> {
+export async function ExportTheDrawingByColorCode(argument: SheetTaskArguments, progress: (percent: number) => void = () => undefined): Promise<SheetTaskResult> {
   try {
-    const items = readSheetItems(values, true);
-    const storageDir = readText(values, SheetItem.storageDir, 'the storage folder');
+    const items = readSheetItems(argument, true);
+    const { storageDir } = argument;
     refuseAboveThreshold(items.chartValue.width, items.chartValue.height);
     const renderer = new PerCodeSheetRenderer({
-      ...readBandedSheetInput(values, items),
+      ...readBandedSheetInput(argument, items),
       rectangleLegend: items.options.rectangleLegend,
       hideLogo: items.options.hideLogo,
     });
@@ -50,10 +49,10 @@ export async function ExportTheDrawingByColorCode(values: TaskValue[], progress:
       progress(Math.trunc(((index + 1) * 100) / renderer.series.length));
     }
     last ??= renderPngInBands(sheetWidth, sheetHeight, paper, (band) => renderer.renderTemplateBand(band));
-    return resultValue({ Data: last, Width: sheetWidth, Height: sheetHeight, Error: ErrorType.NoError });
+    return { Data: last, Width: sheetWidth, Height: sheetHeight, Error: ErrorType.NoError };
   } catch (e) {
-    if (e instanceof SheetRefusal) return resultValue({ Error: ErrorType.OtherError, ErrorMsg: e.message });
+    if (e instanceof SheetRefusal) return { Error: ErrorType.OtherError, ErrorMsg: e.message };
     const { text, stack } = errorParts(e);
-    return resultValue({ Error: ErrorType.OtherError, ErrorMsg: `构造拼豆图纸错误. error : ${text}  stack : ${stack}` });
+    return { Error: ErrorType.OtherError, ErrorMsg: `构造拼豆图纸错误. error : ${text}  stack : ${stack}` };
   }
 }

@@ -5,7 +5,7 @@
  */
 import { encode as encodePng } from 'fast-png';
 import type { RasterImage } from '../model/display_image';
-import type { TaskValue } from '../platform/tasks';
+import type { TaskArgument, TaskValue } from '../platform/tasks';
 import type { ImgColor } from '../utils/color_utils';
 import { ColorPaletteReplacer } from '../utils/image_processing/color_palette_replacer';
 import {
@@ -18,6 +18,7 @@ import {
   type CodeMap,
 } from '../utils/raridi_func';
 import { errorText, isTaskObject, numberArgument, rasterArgument, rasterValue, type TaskObject } from './task_values';
+import type { GENERATING_ILLUSTRATIONS_TASK } from './task_names';
 
 export { GENERATING_ILLUSTRATIONS_TASK } from './task_names';
 
@@ -139,7 +140,7 @@ function parameterArgument(value: TaskValue | undefined): GeneratingIllustration
 }
 
 /** The plain argument of the task for a parameter. */
-export function generatingIllustrationsArgument(parameter: GeneratingIllustrationsParameter): TaskValue[] {
+export function generatingIllustrationsArgument(parameter: GeneratingIllustrationsParameter): [parameter: TaskValue] {
   return [
     {
       image: rasterValue(parameter.image),
@@ -152,7 +153,7 @@ export function generatingIllustrationsArgument(parameter: GeneratingIllustratio
 }
 
 /** Background body: answers the preview reply, or {"Error": "Error in generating bean drawing. " + error}. */
-export function generatingIllustrationsTask(values: TaskValue[]): TaskValue {
+export function generatingIllustrationsTask(values: TaskArgument<typeof GENERATING_ILLUSTRATIONS_TASK>): TaskValue {
   try {
     const reply = generateIllustration(parameterArgument(values[0]));
     const answer: TaskObject = { ...reply, srcImg: rasterValue(reply.srcImg) };

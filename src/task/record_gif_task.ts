@@ -1,8 +1,9 @@
 import { basename, join } from '../platform/path';
 import { platform } from '../platform/platform';
-import type { TaskValue } from '../platform/tasks';
+import type { TaskArgument, TaskValue } from '../platform/tasks';
 import { TimeLapseGifWriter, timeLapseScale } from '../utils/gif/time_lapse_gif';
 import { resizeNearestRgba } from '../utils/image_processing/fit_picture';
+import type { ENCODE_RECORD_GIF_TASK } from './task_names';
 
 export { ENCODE_RECORD_GIF_TASK } from './task_names';
 
@@ -21,7 +22,7 @@ function whole(v: TaskValue | undefined, what: string, least: number): number {
  * each into its own table and writes the GIF. Answers whether the GIF exists afterwards; a
  * missing or damaged frame, or no frame at all, answers false.
  */
-export async function encodePngtoGifTask(values: TaskValue[]): Promise<boolean> {
+export async function encodePngtoGifTask(values: TaskArgument<typeof ENCODE_RECORD_GIF_TASK>): Promise<boolean> {
   try {
     const width = whole(values[0], 'the canvas width', 1);
     const height = whole(values[1], 'the canvas height', 1);

@@ -6,7 +6,7 @@
  * to a bead palette.
  */
 import type { RasterImage } from '../model/display_image';
-import type { TaskValue } from '../platform/tasks';
+import type { TaskArgument, TaskValue } from '../platform/tasks';
 import { PaletteLab } from '../utils/image_processing/color_palette_replacer';
 import {
   errorText,
@@ -19,6 +19,7 @@ import {
   type PaletteEntry,
   type TaskObject,
 } from './task_values';
+import type { SAMPLING_TASK } from './task_names';
 
 export { SAMPLING_TASK } from './task_names';
 
@@ -182,7 +183,7 @@ export function fitImgColor(picture: RasterImage, colors: readonly number[]): Ra
  * palette (list of {name, color}), tolerance. Answers {"Error": "not error", "newImage",
  * "palette"} or {"Error": message}; never throws.
  */
-export function samplingTask(values: TaskValue[]): TaskValue {
+export function samplingTask(values: TaskArgument<typeof SAMPLING_TASK>): TaskValue {
   try {
     const picture = rasterArgument(values[0], 'the picture');
     const offset = values[2];

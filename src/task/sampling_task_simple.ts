@@ -4,8 +4,9 @@
  * per-channel threshold. Every pixel comes out opaque.
  */
 import type { RasterImage } from '../model/display_image';
-import type { TaskValue } from '../platform/tasks';
+import type { TaskArgument, TaskValue } from '../platform/tasks';
 import { errorText, numberArgument, paletteArgument, paletteValue, rasterArgument, rasterValue, stackText, type PaletteEntry } from './task_values';
+import type { SAMPLING_TASK_SIMPLE } from './task_names';
 
 export { SAMPLING_TASK_SIMPLE } from './task_names';
 
@@ -53,7 +54,7 @@ export function reduceColors(picture: RasterImage, palette: readonly PaletteEntr
 }
 
 /** Background body. values: picture, palette (list of {name, color}), threshold. */
-export function samplingTaskSimple(values: TaskValue[]): TaskValue {
+export function samplingTaskSimple(values: TaskArgument<typeof SAMPLING_TASK_SIMPLE>): TaskValue {
   try {
     const picture = rasterArgument(values[0], 'the picture');
     const palette = paletteArgument(values[1], 'the palette');

@@ -2,7 +2,8 @@ import { writeFileAtomically } from '../dio/io_operator/io_operator';
 import { copyRecordsOf, detailsFileText, newCopyRecord, withCopyRecord, type RecoveryCopyRecord } from '../utils/recovery_copy_records';
 import { join } from '../platform/path';
 import { platform } from '../platform/platform';
-import type { TaskValue } from '../platform/tasks';
+import type { TaskArgument, TaskValue } from '../platform/tasks';
+import type { COPY_PROJECT_TASK, SAVE_RECORD_DATA_TASK, SAVE_TEMP_DATA_TASK } from './task_names';
 
 // ---- background bodies: recovery copies, recordings and project copies ----
 
@@ -60,7 +61,7 @@ async function currentCopyRecords(path: string): Promise<RecoveryCopyRecord[]> {
  * replaces, and both files are replaced whole (flushed, then renamed): whenever the work stops,
  * every copy on disk has its record, so the boot screen finds a complete pair.
  */
-export async function saveTempDataTask(values: TaskValue[]): Promise<string> {
+export async function saveTempDataTask(values: TaskArgument<typeof SAVE_TEMP_DATA_TASK>): Promise<string> {
   try {
     const bytes = bytesArg(values, 0, 'the project file');
     const id = intArg(values, 1, 'the project id');
@@ -89,7 +90,7 @@ export async function saveTempDataTask(values: TaskValue[]): Promise<string> {
  * Writes frame n of a recording: values are the storage root, the composite's raw RGBA bytes
  * and the frame number; the file is root/record/n.kvp.
  */
-export async function saveRecordDataTask(values: TaskValue[]): Promise<void> {
+export async function saveRecordDataTask(values: TaskArgument<typeof SAVE_RECORD_DATA_TASK>): Promise<void> {
   const root = textArg(values, 0, 'the storage root');
   const rgba = bytesArg(values, 1, 'the frame pixels');
   const n = intArg(values, 2, 'the frame number');
@@ -108,7 +109,7 @@ export async function saveRecordDataTask(values: TaskValue[]): Promise<void> {
  * Background body copying a project file: values are the source path and the destination
  * path. Answers exactly once: "save sucess", or the failure text the caller shows.
  */
-export async function copyProjectTask(values: TaskValue[]): Promise<string> {
+export async function copyProjectTask(values: TaskArgument<typeof COPY_PROJECT_TASK>): Promise<string> {
   try {
     const from = textArg(values, 0, 'the source path');
     const to = textArg(values, 1, 'the destination path');

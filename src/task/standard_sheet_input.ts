@@ -1,39 +1,30 @@
 /**
- * Reading a sheet task's list into what the standard sheet renderer draws from; shared by the
- * in-memory and the streamed standard sheet.
+ * Reading a sheet task's argument into what the sheet renderers draw from: the values checked
+ * once (whole numbers, pictures that fit their size, the options, style colours and fonts the
+ * sheets need), shared by the standard, streamed, crochet, per-code and PDF sheets.
  */
-import type { TaskValue } from '../platform/tasks';
-import { readSheetFont } from '../utils/raster/sheet_fonts';
-import { SheetChart } from '../utils/sheet/sheet_chart';
 import type { RasterImage } from '../model/display_image';
+import { readSheetFont } from '../utils/raster/sheet_fonts';
+import type { SheetWatermark } from '../utils/sheet/chart_sheet_page';
+import { SheetChart } from '../utils/sheet/sheet_chart';
 import { decodePngPicture, type SheetFonts, type SheetLayoutOptions, type SheetStyle, type StandardSheetInput } from '../utils/sheet/standard_sheet_renderer';
 import {
   FONT_BLACK_14,
   FONT_BLACK_32,
   FONT_WHITE_14,
   FONT_WHITE_32,
-  SheetItem,
+  checkedPicture,
+  checkedWatermark,
   fontFileOf,
   optionOf,
-  readBytes,
-  readCodeMap,
-  readInteger,
-  readMap,
-  readOptionalPicture,
-  readPicture,
   styleColorOf,
-  watermarkOf,
+  wholeNumber,
+  type SheetOptions,
+  type SheetStyleInformation,
+  type SheetTaskArguments,
 } from './sheet_task_values';
 
-export function readMirrorFlags(values: TaskValue[]): { mirrorFollows: boolean; isMirrorPass: boolean } {
-  return {
-    mirrorFollows: values[SheetItem.mirrorFollows] === true,
-    isMirrorPass: values[SheetItem.isMirrorPass] === true,
-  };
-}
-
-export function readLayoutOptions(values: TaskValue[]): SheetLayoutOptions {
-  const options = readMap(values, SheetItem.exportOptions, 'the sheet options');
+function readLayoutOptions(options: SheetOptions): SheetLayoutOptions {
   return {
     rectangleLegend: optionOf(options, 'IsUseRectanglePalette'),
     showsCount: optionOf(options, 'IsStatisticsRaridiCount'),
@@ -45,8 +36,7 @@ export function readLayoutOptions(values: TaskValue[]): SheetLayoutOptions {
   };
 }
 
-export function readStyle(values: TaskValue[]): SheetStyle {
-  const style = readMap(values, SheetItem.styleInfo, 'the style map');
+function readStyle(style: SheetStyleInformation): SheetStyle {
   return {
     paperBackgroundColor: styleColorOf(style, 'paperBackgroundColor'),
     borderColor: styleColorOf(style, 'borderColor'),
@@ -58,8 +48,8 @@ export function readStyle(values: TaskValue[]): SheetStyle {
   };
 }
 
-export function readFonts(values: TaskValue[]): SheetFonts {
-  const fonts = readMap(values, SheetItem.fontBytes, 'the font map');
+export function readFonts(argument: SheetTaskArguments): SheetFonts {
+  const fonts = argument.fontBytes;
   return {
     black32: readSheetFont(fontFileOf(fonts, FONT_BLACK_32)),
     white32: readSheetFont(fontFileOf(fonts, FONT_WHITE_32)),
@@ -70,7 +60,7 @@ export function readFonts(values: TaskValue[]): SheetFonts {
 
 /** Everything the renderer needs but the chart, read and checked. */
 export interface SheetItems {
-  chartValue: ReturnType<typeof readPicture>;
+  chartValue: RasterImage;
   codeMap: [string, string][];
   cellSize: number;
   margin: number;
@@ -78,30 +68,30 @@ export interface SheetItems {
   logoPng: Uint8Array;
   options: SheetLayoutOptions;
   style: SheetStyle;
-  titlePicture: ReturnType<typeof readOptionalPicture>;
-  namePicture: ReturnType<typeof readOptionalPicture>;
-  watermark?: StandardSheetInput['watermark'];
+  titlePicture: RasterImage | undefined;
+  namePicture: RasterImage | undefined;
+  watermark?: SheetWatermark;
 }
 
-/** Reads the items the standard sheets use (the watermark items only when `withWatermark`). */
-export function readSheetItems(values: TaskValue[], withWatermark: boolean): SheetItems {
-  const cellSize = readInteger(values, SheetItem.cellSize, 'the cell size');
-  const margin = readInteger(values, SheetItem.margin, 'the margin');
+/** Reads the values the standard sheets use (the watermark only when `withWatermark`). */
+export function readSheetItems(argument: SheetTaskArguments, withWatermark: boolean): SheetItems {
+  const cellSize = wholeNumber(argument.cellSize, 'the cell size');
+  const margin = wholeNumber(argument.margin, 'the margin');
   if (cellSize < 1 || margin < 0) throw new Error(`a cell size of ${cellSize} and a margin of ${margin} make no sheet`);
   return {
-    chartValue: readPicture(values, SheetItem.picture, 'the chart picture'),
-    codeMap: readCodeMap(values, SheetItem.codeMap),
+    chartValue: checkedPicture(argument.picture, 'the chart picture'),
+    codeMap: argument.codeMap,
     cellSize,
     margin,
     // An interval of 0 (or less) counts as 1.
-    majorInterval: Math.max(1, readInteger(values, SheetItem.majorInterval, 'the grid interval')),
-    logoPng: readBytes(values, SheetItem.logoPng, 'the logo'),
-    options: readLayoutOptions(values),
-    style: readStyle(values),
-    titlePicture: readOptionalPicture(values, SheetItem.titlePicture, 'the title picture'),
-    namePicture: readOptionalPicture(values, SheetItem.namePicture, 'the name picture'),
+    majorInterval: Math.max(1, wholeNumber(argument.majorInterval, 'the grid interval')),
+    logoPng: argument.logoPng,
+    options: readLayoutOptions(argument.exportOptions),
+    style: readStyle(argument.styleInfo),
+    titlePicture: argument.titlePicture && checkedPicture(argument.titlePicture, 'the title picture'),
+    namePicture: argument.namePicture && checkedPicture(argument.namePicture, 'the name picture'),
     watermark: withWatermark
-      ? { info: watermarkOf(values, SheetItem.watermarkInfo), density: readInteger(values, SheetItem.watermarkDensity, 'the watermark density') }
+      ? { info: checkedWatermark(argument.watermarkInfo), density: wholeNumber(argument.watermarkDensity, 'the watermark density') }
       : undefined,
   };
 }
@@ -128,7 +118,6 @@ export function prepareChart(items: SheetItems): SheetChart {
   return new SheetChart(items.chartValue, items.codeMap);
 }
 
-
 /** What the crochet and per-code sheets draw from, besides their own options. */
 export interface BandedSheetInput {
   chart: SheetChart;
@@ -140,12 +129,12 @@ export interface BandedSheetInput {
   /** The decoded logo, when a title is drawn and the logo is not hidden. */
   logo: RasterImage | undefined;
   titlePicture: RasterImage | undefined;
-  watermark: StandardSheetInput['watermark'];
+  watermark: SheetWatermark | undefined;
 }
 
 /** Reads the fonts, decodes the logo when it is drawn and matches the chart to the code map, in that order. */
-export function readBandedSheetInput(values: TaskValue[], items: SheetItems): BandedSheetInput {
-  const fonts = readFonts(values);
+export function readBandedSheetInput(argument: SheetTaskArguments, items: SheetItems): BandedSheetInput {
+  const fonts = readFonts(argument);
   const logo = items.titlePicture && !items.options.hideLogo ? decodePngPicture(items.logoPng) : undefined;
   return {
     chart: prepareChart(items),

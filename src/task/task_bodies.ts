@@ -1,4 +1,4 @@
-import type { TaskBody } from '../platform/tasks';
+import type { TaskBodies, TaskBodyOf, TaskName } from '../platform/tasks';
 import { RGBA8_CONVERSION_TASK } from '../model/image_conversions';
 import {
   BLOCK_SHEET_TASK,
@@ -28,7 +28,7 @@ import {
  * so a worker holds only the code (and libraries: the PDF writer, the font tools, the GIF encoder)
  * of the tasks it has run.
  */
-const TASK_MODULES: Record<string, () => Promise<TaskBody>> = {
+const TASK_MODULES: { readonly [N in TaskName]: () => Promise<TaskBodyOf<N>> } = {
   [RGBA8_CONVERSION_TASK]: async () => (await import('../model/image_conversions')).convertImageToRgba8Task,
   [SAVE_TEMP_DATA_TASK]: async () => (await import('./save_task')).saveTempDataTask,
   [COPY_PROJECT_TASK]: async () => (await import('./save_task')).copyProjectTask,
@@ -59,8 +59,8 @@ const TASK_MODULES: Record<string, () => Promise<TaskBody>> = {
 };
 
 /** A body that loads its module on its first call and then runs the module's body. */
-function loadedOnFirstCall(load: () => Promise<TaskBody>): TaskBody {
-  let loaded: Promise<TaskBody> | undefined;
+function loadedOnFirstCall<N extends TaskName>(load: () => Promise<TaskBodyOf<N>>): TaskBodyOf<N> {
+  let loaded: Promise<TaskBodyOf<N>> | undefined;
   return async (args, progress) => {
     const attempt = (loaded ??= load());
     // A module that failed to load (a network fault) is asked for again by the next call.
@@ -71,7 +71,10 @@ function loadedOnFirstCall(load: () => Promise<TaskBody>): TaskBody {
   };
 }
 
-/** Every background task body by name; the worker entry and the Node runner share this table. */
-export const TASK_BODIES: Record<string, TaskBody> = Object.fromEntries(
+/**
+ * Every background task body by name; the worker entry and the Node runner share this table.
+ * Each entry is its module's body (checked above), so the table built from them is one.
+ */
+export const TASK_BODIES: TaskBodies = Object.fromEntries(
   Object.entries(TASK_MODULES).map(([name, load]) => [name, loadedOnFirstCall(load)]),
-);
+) as unknown as TaskBodies;

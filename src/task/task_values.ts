@@ -21,7 +21,10 @@ export function rasterArgument(value: TaskValue | undefined, what: string): Rast
   return { width, height, rgba };
 }
 
-export function rasterValue(picture: RasterImage): TaskObject {
+/** A picture as it travels to and from a task. */
+export type PictureValue = { width: number; height: number; rgba: Uint8Array };
+
+export function rasterValue(picture: RasterImage): PictureValue {
   const rgba = picture.rgba instanceof Uint8Array ? picture.rgba : new Uint8Array(picture.rgba.buffer, picture.rgba.byteOffset, picture.rgba.length);
   return { width: picture.width, height: picture.height, rgba };
 }

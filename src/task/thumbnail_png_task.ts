@@ -1,10 +1,11 @@
 import { encode as encodePng } from 'fast-png';
-import type { TaskValue } from '../platform/tasks';
+import type { TaskArgument, TaskValue } from '../platform/tasks';
+import type { THUMBNAIL_PNG_TASK } from './task_names';
 
 export { THUMBNAIL_PNG_TASK } from './task_names';
 
 /** The body: values [RGBA bytes, width, height]; answers the PNG (8-bit RGBA) of the picture. */
-export function thumbnailPngTask(values: TaskValue[]): TaskValue {
+export function thumbnailPngTask(values: TaskArgument<typeof THUMBNAIL_PNG_TASK>): TaskValue {
   const [rgba, width, height] = values;
   if (!(rgba instanceof Uint8Array)) throw new TypeError('the thumbnail pixels must be bytes');
   if (typeof width !== 'number' || typeof height !== 'number' || !Number.isSafeInteger(width) || !Number.isSafeInteger(height) || width < 1 || height < 1) {

@@ -8,7 +8,8 @@ import { buildSlotBytes, saveJobFromTaskValues, type WorkTableSaveJob } from '..
 import type { FileWriter } from '../platform/files';
 import { dirname } from '../platform/path';
 import { platform } from '../platform/platform';
-import type { TaskValue } from '../platform/tasks';
+import type { TaskArgument, TaskValue } from '../platform/tasks';
+import type { WORK_TABLE_SAVE_TEMP_DATA_TASK } from './task_names';
 
 export { WORK_TABLE_SAVE_TEMP_DATA_TASK } from './task_names';
 
@@ -69,7 +70,7 @@ export async function saveSlot(job: WorkTableSaveJob): Promise<void> {
 }
 
 /** The task body: the job's plain values in, null out once the slot is on disk. */
-export async function saveSlotInWorker(values: TaskValue[]): Promise<TaskValue> {
+export async function saveSlotInWorker(values: TaskArgument<typeof WORK_TABLE_SAVE_TEMP_DATA_TASK>): Promise<TaskValue> {
   await saveSlot(saveJobFromTaskValues(values));
   return null;
 }

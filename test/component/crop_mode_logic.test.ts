@@ -12,6 +12,7 @@ import { ToolParameterProvider } from '../../src/provider/tool_parameter_provide
 import { Tools } from '../../src/model/tools';
 import { fitForCrop, type ViewTransform } from '../../src/utils/view_transform';
 import { flush, layerOf, openDocument } from '../support/document_fixture';
+import { asTaskRun } from '../support/task_calls';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
 describe('the ease-in-out curve of the fit', () => {
@@ -300,7 +301,7 @@ describe('cropping the whole document', () => {
 
   it('an answer of the wrong shape is not applied', async () => {
     const before = layers.flat().map((l) => l.pixelData.slice());
-    app.platform.tasks.run = async () => [[new Uint8Array(4 * 4 * 4)]];
+    app.platform.tasks.run = asTaskRun(async () => [[new Uint8Array(4 * 4 * 4)]]);
     expect(await crop({ left: 0, top: 0, right: 4, bottom: 4 })).toBe(false);
     expect([toolParameters.canvasProperty.canvasSize, layers.flat().map((l) => l.pixelData)]).toEqual([{ width: 8, height: 8 }, before]);
   });

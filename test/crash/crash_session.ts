@@ -15,7 +15,6 @@ import { Cache } from '../../src/cache/cache';
 import { SettingKeys } from '../../src/cache/setting_keys';
 import { allProjectItem } from '../../src/database/db_operator_project';
 import { CanvasPageLifecycle, type CanvasPageHost } from '../../src/page/canvas_page_lifecycle';
-import type { TaskValue } from '../../src/platform/tasks';
 import { fromKvpFile, toKvpFile } from '../../src/provider/kvp_file';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
@@ -27,6 +26,7 @@ import { saveData } from '../../src/services/save_project';
 import { SAVE_TEMP_DATA_SUCCESS, SAVE_TEMP_DATA_TASK } from '../../src/task/save_task';
 import { crc32 } from '../../src/model/crc32';
 import { layerOf, openDocument } from '../support/document_fixture';
+import { asTaskRun, plainRun } from '../support/task_calls';
 import { createHeadlessApp } from '../support/headless_app';
 import { seededRandom } from '../support/seeded_random';
 import { noteInJournal } from './session_bundle';
@@ -76,8 +76,8 @@ async function main(): Promise<void> {
   let openings = 0;
   let copiesThisOpening = 0;
   const tasks = app.platform.tasks;
-  const run = tasks.run.bind(tasks);
-  tasks.run = async (name: string, args: TaskValue[], onProgress?: (m: TaskValue) => void) => {
+  const run = plainRun(tasks);
+  tasks.run = asTaskRun(async (name, args, onProgress) => {
     if (name !== SAVE_TEMP_DATA_TASK) return run(name, args, onProgress);
     const crc = crc32(args[0] as Uint8Array);
     copiesThisOpening++;
@@ -92,7 +92,7 @@ async function main(): Promise<void> {
     const answer = await run(name, args, onProgress);
     if (answer === SAVE_TEMP_DATA_SUCCESS) note({ kind: 'copy-done', crc, id: args[1] });
     return answer;
-  };
+  });
 
   // The display: every ticker made plays a frame every 16 ms.
   setInterval(() => {

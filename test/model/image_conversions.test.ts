@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeTaskRunner } from '../../src/platform/node/tasks';
 import { installPlatform, uninstallPlatform, type Platform } from '../../src/platform/platform';
 import { resetProcessState } from '../../src/platform/process_state';
-import type { TaskBody } from '../../src/platform/tasks';
+import type { TaskBodyOf } from '../../src/platform/tasks';
 import {
   convertImageToRgba8Task,
   convertImageToUi,
@@ -13,9 +13,11 @@ import {
 
 let taskCalls: number;
 
-function install(body: TaskBody = convertImageToRgba8Task, displayBitmaps?: Platform['displayBitmaps']): void {
+type ConversionBody = TaskBodyOf<typeof RGBA8_CONVERSION_TASK>;
+
+function install(body: ConversionBody = convertImageToRgba8Task, displayBitmaps?: Platform['displayBitmaps']): void {
   taskCalls = 0;
-  const counted: TaskBody = (args, progress) => {
+  const counted: ConversionBody = (args, progress) => {
     taskCalls++;
     return body(args, progress);
   };

@@ -5,7 +5,6 @@ import { Cache } from '../../src/cache/cache';
 import { SettingKeys, timelineTmpSaveCountKey } from '../../src/cache/setting_keys';
 import { toKvpFile } from '../../src/provider/kvp_file';
 import { ColorItem } from '../../src/model/color_item';
-import type { TaskValue } from '../../src/platform/tasks';
 import { SAVE_TEMP_DATA_TASK } from '../../src/task/save_task';
 import { SERIALISE_PROJECT_TASK } from '../../src/task/serialise_project_task';
 import { FakeTimers } from '../../src/platform/timers';
@@ -18,6 +17,7 @@ import {
   timelineFileIndex,
 } from '../../src/page/canvas_page_autosave';
 import { layerOf, openDocument } from '../support/document_fixture';
+import { asTaskRun, plainRun } from '../support/task_calls';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
 const W = 4;
@@ -51,17 +51,17 @@ function openDrawing(id = ID, color: readonly number[] = [10, 20, 30, 255]): voi
 
 /** Holds every recovery-copy worker until `release()`; `calls` records their slots. */
 function holdWorker() {
-  const run = app.platform.tasks.run.bind(app.platform.tasks);
+  const run = plainRun(app.platform.tasks);
   const waiting: (() => void)[] = [];
   const slots: number[] = [];
   const names: string[] = [];
-  vi.spyOn(app.platform.tasks, 'run').mockImplementation(async (name: string, args: TaskValue[]) => {
+  vi.spyOn(app.platform.tasks, 'run').mockImplementation(asTaskRun(async (name, args) => {
     names.push(name);
     if (name !== SAVE_TEMP_DATA_TASK) return run(name, args);
     slots.push(args[7] as number);
     await new Promise<void>((r) => waiting.push(r));
     return run(name, args);
-  });
+  }));
   return {
     slots,
     names,
@@ -245,16 +245,14 @@ describe('the previous run’s copies at opening', () => {
     fs.mkdirSync(rootPath('tmpData'));
     fs.writeFileSync(rootPath('tmpData', 'temp.kvp'), 'old A');
     fs.writeFileSync(rootPath('tmpData', 'temp2.kvp'), 'old B');
-    const run = app.platform.tasks.run.bind(app.platform.tasks);
+    const run = plainRun(app.platform.tasks);
     let failures = 1;
     const failing = vi
       .spyOn(app.platform.tasks, 'run')
-      .mockImplementation(async (name: string, args: TaskValue[]) =>
-        name === SAVE_TEMP_DATA_TASK && failures-- > 0 ? '保存临时数据失败: disk full' : run(name, args),
-      );
+      .mockImplementation(asTaskRun(async (name, args) => (name === SAVE_TEMP_DATA_TASK && failures-- > 0 ? '保存临时数据失败: disk full' : run(name, args))));
     await expect(autoSave.saveTempData(true)).rejects.toThrow(/写入恢复副本失败/);
     expect(fs.readdirSync(rootPath('tmpData')).sort()).toEqual(['c_temp.kvp', 'c_temp2.kvp']);
-    failing.mockImplementation(run);
+    failing.mockImplementation(asTaskRun(run));
 
     autoSave.saveRunning = true;
     await autoSave.saveTempData();

@@ -12,12 +12,13 @@ import { installPlatform } from '../../src/platform/platform';
 import { RecordingSaveFileHost } from '../../src/platform/node/share';
 import { NodeTaskRunner } from '../../src/platform/node/tasks';
 import type { SaveFileAnswer, SaveFileHost, SaveFileRequest } from '../../src/platform/save_file_host';
-import type { TaskBody, TaskValue } from '../../src/platform/tasks';
+import type { SheetTaskArguments } from '../../src/task/sheet_task_values';
 import { S } from '../../src/generated/l10n';
 import { installSheetAssetReader, SHEET_LOGO_URL } from '../../src/services/sheet_assets';
 import { constructText } from '../../src/services/watermark_information';
 import { sheetGeometry } from '../../src/utils/sheet/sheet_geometry';
 import { TASK_BODIES } from '../../src/task/task_bodies';
+import { SAVE_RAR_IDI_IMG_TASK } from '../../src/task/task_names';
 import { BusySignal, ProgressPort } from '../../src/utils/busy_signal';
 import { noticeHost } from '../../src/utils/notice_host';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
@@ -28,7 +29,10 @@ const root = nodePath.resolve(__dirname, '../..');
 let app: HeadlessApp;
 let host: RecordingSaveFileHost;
 /** The arguments every sheet task was started with, by task name. */
-let calls: { task: string; args: TaskValue[] }[];
+let calls: { task: string; args: SheetTaskArguments }[];
+
+/** A stand-in for a sheet task. */
+type SheetBody = (args: SheetTaskArguments, progress: (percent: number) => void) => unknown;
 
 interface Raster {
   width: number;
@@ -36,21 +40,21 @@ interface Raster {
   rgba: Uint8Array;
 }
 
-function readRaster(v: TaskValue): Raster {
+function readRaster(v: unknown): Raster {
   const r = v as unknown as Raster;
   return { width: r.width, height: r.height, rgba: r.rgba };
 }
 
 /** A sheet task that answers the pattern itself as its PNG (one pixel per cell) and reports two progress steps. */
-const pngSheet: TaskBody = (args, progress) => {
+const pngSheet: SheetBody = (args, progress) => {
   progress(50);
   progress(100);
-  const p = readRaster(args[0]);
+  const p = readRaster(args.picture);
   return { Error: 'NoError', Data: encodePng({ width: p.width, height: p.height, data: p.rgba, channels: 4 }), Width: p.width, Height: p.height };
 };
 
-function installTasks(bodies: Record<string, TaskBody>, saveHost: SaveFileHost = host): void {
-  const recorded: Record<string, TaskBody> = {};
+function installTasks(bodies: Record<string, SheetBody>, saveHost: SaveFileHost = host): void {
+  const recorded: Record<string, SheetBody> = {};
   for (const [name, body] of Object.entries(bodies)) {
     recorded[name] = (args, progress) => {
       calls.push({ task: name, args });
@@ -135,8 +139,7 @@ describe('exporting a standard sheet', () => {
     expect(rowsOfPng(host.requests[0].bytes)).toEqual(['rg', 'bb']);
     expect(picturesFiles()).toEqual([host.requests[0].fileName]);
     const args = calls[0].args;
-    expect(args).toHaveLength(18);
-    expect([args[1], args[2], args[6], args[13], args[15], args[16], args[17]]).toEqual([52, 30, 5, app.storageRoot, false, false, 1]);
+    expect([args.cellSize, args.margin, args.majorInterval, args.storageDir, args.mirrorFollows, args.isMirrorPass, args.watermarkDensity]).toEqual([52, 30, 5, app.storageRoot, false, false, 1]);
   });
 
   it('follows with the mirrored sheet and its mirror title, then removes both "Pictures/" files', async () => {
@@ -150,22 +153,43 @@ describe('exporting a standard sheet', () => {
       ['gr', 'bb'],
     ]);
     expect(host.requests[1].fileName).toMatch(/^output_\d+_2\.png$/);
-    expect(calls.map((c) => [c.args[15], c.args[16]])).toEqual([
+    expect(calls.map((c) => [c.args.mirrorFollows, c.args.isMirrorPass])).toEqual([
       [true, false],
       [true, true],
     ]);
     const title = await constructText(0xff000000, 'Pimora  | MyPal', 45);
     const mirrorTitle = await constructText(0xff000000, 'Pimora  | MyPal [镜像]', 45);
-    expect(readRaster(calls[0].args[11]).width).toBe(title!.width);
-    expect(readRaster(calls[1].args[11]).width).toBe(mirrorTitle!.width);
+    expect(readRaster(calls[0].args.titlePicture).width).toBe(title!.width);
+    expect(readRaster(calls[1].args.titlePicture).width).toBe(mirrorTitle!.width);
     expect(picturesFiles()).toEqual([]);
+  });
+
+  it('the standard sheet task writes each pass into "Pictures/" itself: no second worker writes or reads it', async () => {
+    Constants.set('IsExportMirrorImage', true);
+    installTasks({ [SHEET_TASKS.standard]: TASK_BODIES[SHEET_TASKS.standard], [SAVE_RAR_IDI_IMG_TASK]: () => false });
+    const { busy, notices } = await run(1);
+    expect([busy.isCompleted, notices]).toEqual([false, []]);
+    expect(calls.map((c) => c.task)).toEqual([SHEET_TASKS.standard, SHEET_TASKS.standard]);
+    expect(host.requests.map((r) => r.fileName)).toEqual([expect.stringMatching(/^output_\d+1\.png$/), expect.stringMatching(/^output_\d+_2\.png$/)]);
+    expect(calls.map((c) => c.args.outputPath)).toEqual(host.requests.map((r) => nodePath.join(app.storageRoot, 'Pictures', r.fileName)));
+    // 2 × 2 cells: 2 · 52 + 2 · 30 + 2 · 52 wide.
+    expect(host.requests.map((r) => decodePng(r.bytes).width)).toEqual([268, 268]);
+    expect(picturesFiles()).toEqual([]);
+  });
+
+  it('sends a display image as its size and bytes only: what else it holds could not cross to the worker', async () => {
+    installTasks({ [SHEET_TASKS.standard]: pngSheet });
+    const shown = { ...picture(['rg', 'bb']), bitmap: () => 'drawn on the screen' };
+    const { busy, notices } = await run(1, shown);
+    expect([busy.isCompleted, notices, host.requests.map((r) => rowsOfPng(r.bytes))]).toEqual([false, [], [['rg', 'bb']]]);
+    expect(Object.keys(calls[0].args.picture).sort()).toEqual(['height', 'rgba', 'width']);
   });
 
   it('gives the tasks a grid interval of at least 1', async () => {
     Constants.set('ExportRaridiGridSize', 0);
     installTasks({ [SHEET_TASKS.standard]: pngSheet });
     await run(1);
-    expect(calls[0].args[6]).toBe(1);
+    expect(calls[0].args.majorInterval).toBe(1);
   });
 
   it('makes no mirrored crochet sheet', async () => {
@@ -182,7 +206,7 @@ describe('exporting a standard sheet', () => {
     pendingBeadPaletteName.value = 'MyPal';
     installTasks({ [SHEET_TASKS.standard]: pngSheet });
     await run(1);
-    expect(calls[0].args[11]).toBeNull();
+    expect(calls[0].args.titlePicture).toBeUndefined();
   });
 
   it('asks for the sheet name when neither the canvas name nor the default name is chosen', async () => {
@@ -193,7 +217,7 @@ describe('exporting a standard sheet', () => {
     app.navigator.pop('第一张');
     await done;
     const expected = await constructText(0xff000000, '第一张', 45);
-    expect(readRaster(calls[0].args[12]).width).toBe(expected!.width);
+    expect(readRaster(calls[0].args.namePicture).width).toBe(expected!.width);
   });
 
   it('uses the default name without asking, and none when it is empty', async () => {
@@ -201,10 +225,10 @@ describe('exporting a standard sheet', () => {
     Constants.set('IsUseDefaultName', true);
     installTasks({ [SHEET_TASKS.standard]: pngSheet });
     await run(1);
-    expect(calls[0].args[12]).toBeNull();
+    expect(calls[0].args.namePicture).toBeUndefined();
     Constants.set('DefaultName', 'Cat');
     await run(1);
-    expect(calls[1].args[12]).not.toBeNull();
+    expect(calls[1].args.namePicture).toBeDefined();
   });
 });
 
@@ -217,15 +241,15 @@ describe('the display font switch', () => {
     g.font = `${size}px "${family}"`;
     return Math.max(1, Math.ceil(g.measureText(text).width));
   };
-  const writeOne = (folder: string, answer: (path: string) => Record<string, TaskValue>): TaskBody => (args) => {
-    const dir = nodePath.join(String(args[13]), folder);
+  const writeOne = (folder: string, answer: (path: string) => object): SheetBody => (args) => {
+    const dir = nodePath.join(args.storageDir, folder);
     fs.mkdirSync(dir, { recursive: true });
     const path = nodePath.join(dir, 'sheet.png');
     fs.writeFileSync(path, encodePng({ width: 1, height: 1, data: new Uint8Array([0, 0, 255, 255]), channels: 4 }));
     return answer(path);
   };
   // Kind, export type, pattern, title and name size (45, or 2 % of the sheet's cell rows at 52 pixels), task, task body.
-  const sheets: [string, number, Raster, number, string, TaskBody][] = [
+  const sheets: [string, number, Raster, number, string, SheetBody][] = [
     ['standard', 1, picture(['rg', 'bb']), 45, SHEET_TASKS.standard, pngSheet],
     ['crochet', 2, picture(['rg', 'bb']), 45, SHEET_TASKS.crochet, pngSheet],
     ['per-code', 3, picture(['rg', 'bb']), 45, SHEET_TASKS.perCode, writeOne('tmpSplitImgs', () => ({ Error: 'NoError', Data: new Uint8Array(0), Width: 1, Height: 1 }))],
@@ -253,7 +277,7 @@ describe('the display font switch', () => {
       await run(type, pattern);
     }
     expect(calls.map((c) => c.task)).toEqual([task, task]);
-    const texts = (args: TaskValue[]) => [readRaster(args[11]), readRaster(args[12]), readRaster((args[8] as { watermark: TaskValue }).watermark)].map((p) => p.width);
+    const texts = (args: SheetTaskArguments) => [readRaster(args.titlePicture), readRaster(args.namePicture), readRaster(args.watermarkInfo.watermark)].map((p) => p.width);
     const expected = (family: string) => [widthIn(family, size, 'Pimora  | MyPal'), widthIn(family, size, '图纸甲'), widthIn(family, 16, '水印Ab')];
     expect(texts(calls[0].args)).toEqual(expected('Reference Regular'));
     expect(texts(calls[1].args)).toEqual(expected('Reference Display'));
@@ -347,7 +371,7 @@ describe('sheets that do not reach the user', () => {
     ['the reply is not a sheet', 'Sucess', '导出图纸失败'],
     ['the PNG does not decode', { Error: 'NoError', Data: new Uint8Array([1, 2, 3]), Width: 1, Height: 1 }, '导出图纸失败'],
   ])('when %s: its notice, the busy signal completed, nothing handed over', async (_what, reply, notice) => {
-    installTasks({ [SHEET_TASKS.standard]: () => reply as TaskValue });
+    installTasks({ [SHEET_TASKS.standard]: () => reply });
     const { busy, notices } = await run(1);
     expect([busy.isCompleted, notices, host.requests.length]).toEqual([true, [notice], 0]);
   });
@@ -378,7 +402,7 @@ describe('sheets that do not reach the user', () => {
 
   it('a failing mirrored pass keeps the first sheet handed over and reports its own text', async () => {
     Constants.set('IsExportMirrorImage', true);
-    installTasks({ [SHEET_TASKS.standard]: (args, progress) => (args[16] ? { Error: 'OtherError', ErrorMsg: 'mirror broke' } : pngSheet(args, progress)) });
+    installTasks({ [SHEET_TASKS.standard]: (args, progress) => (args.isMirrorPass ? { Error: 'OtherError', ErrorMsg: 'mirror broke' } : pngSheet(args, progress)) });
     const { busy, notices } = await run(1);
     expect([busy.isCompleted, notices, host.requests.length]).toEqual([true, ['mirror broke'], 1]);
     expect(picturesFiles()).toHaveLength(1);
@@ -386,8 +410,8 @@ describe('sheets that do not reach the user', () => {
 });
 
 describe('per-code, streamed and PDF sheets', () => {
-  const writeSheets = (names: string[]): TaskBody => (args) => {
-    const folder = nodePath.join(String(args[13]), 'tmpSplitImgs');
+  const writeSheets = (names: string[]): SheetBody => (args) => {
+    const folder = nodePath.join(args.storageDir, 'tmpSplitImgs');
     fs.mkdirSync(folder, { recursive: true });
     for (const name of names) fs.writeFileSync(nodePath.join(folder, name), encodePng({ width: 1, height: 1, data: new Uint8Array([255, 0, 0, 255]), channels: 4 }));
     fs.writeFileSync(nodePath.join(folder, 'notes.txt'), 'x');
@@ -413,8 +437,8 @@ describe('per-code, streamed and PDF sheets', () => {
   });
 
   it('streams a picture of more than 65,536 cells and removes the streamed file after the hand-over', async () => {
-    const streamed: TaskBody = (args) => {
-      const folder = nodePath.join(String(args[13]), 'write_stream');
+    const streamed: SheetBody = (args) => {
+      const folder = nodePath.join(args.storageDir, 'write_stream');
       fs.mkdirSync(folder, { recursive: true });
       const path = nodePath.join(folder, 'sheet.png');
       fs.writeFileSync(path, encodePng({ width: 1, height: 1, data: new Uint8Array([0, 0, 255, 255]), channels: 4 }));
@@ -431,7 +455,7 @@ describe('per-code, streamed and PDF sheets', () => {
   });
 
   it('offers the PDF as "tmp.pdf" for type 5 only', async () => {
-    const pdf: TaskBody = () => ({ Error: 'NoError', Data: new TextEncoder().encode('%PDF-1.7'), Width: 1, Height: 1 });
+    const pdf: SheetBody = () => ({ Error: 'NoError', Data: new TextEncoder().encode('%PDF-1.7'), Width: 1, Height: 1 });
     installTasks({ [SHEET_TASKS.pdf]: pdf });
     expect((await run(5)).busy.isCompleted).toBe(false);
     expect((await run(4)).busy.isCompleted).toBe(false);
@@ -451,5 +475,14 @@ describe('writing a sheet PNG in its worker', () => {
     expect(fs.readFileSync(path)).toEqual(Buffer.from(png));
     expect(await saveRarIdiImgTask([new Uint8Array([137, 80, 78, 71]), nodePath.join(app.storageRoot, 'b.png')])).toBe(false);
     expect(fs.existsSync(nodePath.join(app.storageRoot, 'b.png'))).toBe(false);
+  });
+
+  it('refuses a PNG whose image data was damaged after it was made', async () => {
+    const damaged = encodePng({ width: 2, height: 1, data: new Uint8Array(8).fill(200), channels: 4 });
+    // The first byte of the image data (after the signature, the header chunk and IDAT's length and type).
+    damaged[8 + 25 + 8] ^= 1;
+    const path = nodePath.join(app.storageRoot, 'c.png');
+    expect(await saveRarIdiImgTask([damaged, path])).toBe(false);
+    expect(fs.existsSync(path)).toBe(false);
   });
 });

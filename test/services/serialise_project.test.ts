@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeKvpSavePlan } from '../../src/dio/file/offset/kvp_save_plan';
 import { encodeKvpProject } from '../../src/dio/file/offset/to_kvp_file';
 import { Tools } from '../../src/model/tools';
-import type { TaskValue } from '../../src/platform/tasks';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { applyKvpProject, openProject, openProjectSavePlan, readCheckedKvpFile, toKvpFile } from '../../src/provider/kvp_file';
 import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
 import { serialiseOpenProject } from '../../src/services/serialise_project';
 import { SERIALISE_PROJECT_TASK } from '../../src/task/serialise_project_task';
 import { layerOf, openDocument } from '../support/document_fixture';
+import { asTaskRun, plainRun } from '../support/task_calls';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
 const W = 8;
@@ -38,14 +38,14 @@ function stroke(x: number, y: number, color = 0xff00ff00): void {
 /** Counts, per serialisation, the layers the task got as pixels to compress. */
 function watchSerialisations(): number[] {
   const compressed: number[] = [];
-  const run = app.platform.tasks.run.bind(app.platform.tasks);
-  vi.spyOn(app.platform.tasks, 'run').mockImplementation(async (name: string, args: TaskValue[]) => {
+  const run = plainRun(app.platform.tasks);
+  vi.spyOn(app.platform.tasks, 'run').mockImplementation(asTaskRun(async (name, args) => {
     if (name === SERIALISE_PROJECT_TASK) {
       const plan = args[0] as { frames: { layers: { pixels: Uint8Array | null }[] }[] };
       compressed.push(plan.frames.flatMap((f) => f.layers).filter((l) => l.pixels !== null).length);
     }
     return run(name, args);
-  });
+  }));
   return compressed;
 }
 

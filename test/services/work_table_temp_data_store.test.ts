@@ -6,7 +6,7 @@ import { encodeData, encodeSlot, packSlot, unpackSlot, decodeData } from '../../
 import { createNodePlatform } from '../../src/platform/node/index';
 import { installPlatform, uninstallPlatform } from '../../src/platform/platform';
 import { FakeTimers } from '../../src/platform/timers';
-import type { TaskBody, TaskValue } from '../../src/platform/tasks';
+import type { TaskBodyOf } from '../../src/platform/tasks';
 import { RarIdiWorkTableProvider } from '../../src/provider/rar_idi_work_table_provider';
 import { expectedSlotBytes } from '../support/work_table_slot';
 import { TempDataStore, tempDataStoreForWorkTable, workTableAutosaveToReopen, workTableTempDirectory } from '../../src/services/work_table_temp_data_store';
@@ -27,7 +27,7 @@ beforeEach(() => {
   timers = new FakeTimers(0);
   beforeSave = async () => {};
   savesStarted = 0;
-  const save: TaskBody = async (values: TaskValue[], progress) => {
+  const save: TaskBodyOf<typeof WORK_TABLE_SAVE_TEMP_DATA_TASK> = async (values, progress) => {
     savesStarted++;
     await beforeSave();
     return TASK_BODIES[WORK_TABLE_SAVE_TEMP_DATA_TASK](values, progress);

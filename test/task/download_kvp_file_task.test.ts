@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DOWNLOAD_KVP_FILE_FAILED, DOWNLOAD_KVP_FILE_SUCCESS, DOWNLOAD_KVP_FILE_TASK } from '../../src/task/download_kvp_file_task';
+import type { TaskArgument } from '../../src/platform/tasks';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
 let app: HeadlessApp;
@@ -15,7 +16,7 @@ describe('the project-file copy for sharing', () => {
     const src = nodePath.join(app.storageRoot, 'a.kvp');
     fs.writeFileSync(src, new Uint8Array([1, 2, 3]));
     const dst = nodePath.join(app.storageRoot, 'out', 'b.kvp');
-    const args = (from: string) => [dst, from, 4, 3, 101, 'name', '{}'];
+    const args = (from: string): TaskArgument<typeof DOWNLOAD_KVP_FILE_TASK> => [dst, from, 4, 3, 101, 'name', '{}'];
     expect(await app.platform.tasks.run(DOWNLOAD_KVP_FILE_TASK, args(src))).toBe(DOWNLOAD_KVP_FILE_SUCCESS);
     expect([...fs.readFileSync(dst)]).toEqual([1, 2, 3]);
     const r = await app.platform.tasks.run(DOWNLOAD_KVP_FILE_TASK, args(src + '.missing'));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TaskValue } from '../../src/platform/tasks';
+import type { SheetTaskArguments } from '../../src/task/sheet_task_values';
 import { exportGouzhiImageTask } from '../../src/task/export_crochet_sheet_task';
 import { readFonts, readSheetItems, prepareChart } from '../../src/task/standard_sheet_input';
 import { CrochetSheetRenderer } from '../../src/utils/sheet/crochet_sheet_renderer';
@@ -80,7 +80,7 @@ describe('the crochet sheet', () => {
   it('drawn in bands of a few rows it is the same picture as drawn whole', () => {
     const values = sheetValues({ picture: chartOf(['RRNN.R', 'NNNRRR', 'R.RRNN'], { R: RED, N: NAVY }), codeMap: CODES, titlePicture: titlePicture(100, 30), exportOptions: { ...ALL_OFF, IsStatisticsRaridiCount: true } });
     const render = (budget: number) => {
-      const items = readSheetItems(values.map((v) => (v !== null && typeof v === 'object' && 'rgba' in v ? { ...v, rgba: (v.rgba as Uint8Array).slice() } : v)), true);
+      const items = readSheetItems({ ...values, picture: { ...values.picture, rgba: values.picture.rgba.slice() } }, true);
       const renderer = new CrochetSheetRenderer({ chart: prepareChart(items), cellSize: 52, margin: 30, majorInterval: 5, options: items.options, style: items.style, fonts: readFonts(values), logo: undefined, titlePicture: items.titlePicture, watermark: undefined });
       const { sheetWidth, sheetHeight } = renderer.geometry;
       return renderPngInBands(sheetWidth, sheetHeight, items.style.paperBackgroundColor, (band) => renderer.renderBand(band), budget);
@@ -99,13 +99,13 @@ describe('the crochet sheet', () => {
   });
 
   it.each([
-    ['a chart above 65,536 cells is refused with a notice', (v: TaskValue[]) => (v[0] = plainChart(257, 256, [1, 2, 3, 255])), /^图纸过大：257 × 256 格超过 65536 格，请导出标准图纸$/],
-    ['a missing option fails the sheet', (v: TaskValue[]) => delete (v[7] as Record<string, TaskValue>).IsHideAppNameAndLogo, /^构造拼豆图纸错误\. 错误原因：.*the option IsHideAppNameAndLogo is missing {2}stack : /s],
-    ['a colour text that does not parse fails the sheet', (v: TaskValue[]) => (v[3] = [['X', 'zz']]), /^构造拼豆图纸错误\. 错误原因：/],
+    ['a chart above 65,536 cells is refused with a notice', (v: SheetTaskArguments) => (v.picture = plainChart(257, 256, [1, 2, 3, 255])), /^图纸过大：257 × 256 格超过 65536 格，请导出标准图纸$/],
+    ['a missing option fails the sheet', (v: SheetTaskArguments) => delete (v.exportOptions = { ...v.exportOptions }).IsHideAppNameAndLogo, /^构造拼豆图纸错误\. 错误原因：.*the option IsHideAppNameAndLogo is missing {2}stack : /s],
+    ['a colour text that does not parse fails the sheet', (v: SheetTaskArguments) => (v.codeMap = [['X', 'zz']]), /^构造拼豆图纸错误\. 错误原因：/],
   ])('%s', (_name, spoil, message) => {
     const values = sheetValues({ picture: plainChart(2, 2, RED), codeMap: CODES });
     spoil(values);
-    const reply = exportGouzhiImageTask(values) as Record<string, TaskValue>;
+    const reply = exportGouzhiImageTask(values);
     expect(reply.Error).toBe('OtherError');
     expect(String(reply.ErrorMsg)).toMatch(message);
   });

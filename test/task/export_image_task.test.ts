@@ -1,19 +1,21 @@
 import { decode } from 'fast-png';
-import { describe, expect, it } from 'vitest';
+import * as fs from 'node:fs';
+import * as nodePath from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
 import { exportImageTaskV2 } from '../../src/task/export_image_task';
-import type { TaskValue } from '../../src/platform/tasks';
+import type { SheetTaskArguments, SheetTaskResult } from '../../src/task/sheet_task_values';
 import { ALL_OFF, TEN_CODES, cyclingChart, sheetValues, titlePicture } from './sheet_fixture';
 import { withSheetPlatform } from './sheet_platform';
 
-withSheetPlatform();
+const place = withSheetPlatform();
 
-async function render(values: TaskValue[]) {
-  const progress: TaskValue[] = [];
-  const reply = (await exportImageTaskV2(values, (m) => progress.push(m))) as { [k: string]: TaskValue };
+async function render(values: SheetTaskArguments) {
+  const progress: number[] = [];
+  const reply = await exportImageTaskV2(values, (m) => progress.push(m));
   return { reply, progress };
 }
 
-function decoded(reply: { [k: string]: TaskValue }) {
+function decoded(reply: SheetTaskResult) {
   if (reply.Error !== 'NoError') throw new Error(String(reply.ErrorMsg));
   const png = decode(reply.Data as Uint8Array);
   return { png, pixel: (x: number, y: number) => Array.from(png.data.slice((y * png.width + x) * 4, (y * png.width + x) * 4 + 4)) };
@@ -58,10 +60,10 @@ describe('the standard sheet task', () => {
   });
 
   it.each([
-    ['a missing option', (v: TaskValue[]) => (v[7] = { IsUseRectanglePalette: false })],
-    ['a missing style colour', (v: TaskValue[]) => (v[9] = { interval: 5 })],
-    ['a missing font', (v: TaskValue[]) => (v[4] = {})],
-    ['a chart of the wrong size', (v: TaskValue[]) => (v[0] = { width: 3, height: 3, rgba: new Uint8Array(4) })],
+    ['a missing option', (v: SheetTaskArguments) => (v.exportOptions = { IsUseRectanglePalette: false })],
+    ['a missing style colour', (v: SheetTaskArguments) => (v.styleInfo = { interval: 5 })],
+    ['a missing font', (v: SheetTaskArguments) => (v.fontBytes = {})],
+    ['a chart of the wrong size', (v: SheetTaskArguments) => (v.picture = { width: 3, height: 3, rgba: new Uint8Array(4) })],
   ])('%s fails with the error reply', async (_name, spoil) => {
     const values = sheetValues(small());
     spoil(values);
@@ -112,5 +114,34 @@ describe('the standard sheet task', () => {
     expect(changed.length).toBeGreaterThan(1000);
     // Grid left R = 82, top U = 82, 12 cells of 52.
     expect(changed.every(([x, y]) => x >= 82 && x < 82 + 624 && y >= 82 && y < 82 + 624)).toBe(true);
+  });
+});
+
+describe('the standard sheet written to its own file', () => {
+  const chart = () => ({ picture: cyclingChart(4, 3, TEN_CODES), codeMap: TEN_CODES, titlePicture: titlePicture(30, 12) });
+
+  it('holds the very bytes the sheet answers without a file, and answers their path in place of the bytes', async () => {
+    const inMemory = await render(sheetValues(chart()));
+    const path = nodePath.join(place.root(), 'Pictures', 'output_1.png');
+    const written = await render(sheetValues({ ...chart(), outputPath: path }));
+    expect(written.reply).toEqual({ Path: path, Width: inMemory.reply.Width, Height: inMemory.reply.Height, Error: 'NoError' });
+    expect(Buffer.compare(fs.readFileSync(path), Buffer.from(inMemory.reply.Data as Uint8Array))).toBe(0);
+    expect(written.progress).toEqual(inMemory.progress);
+  });
+
+  it.each<[string, (bytes: Uint8Array) => Uint8Array]>([
+    ['keeps only part of it', (bytes) => bytes.subarray(0, bytes.length - 1)],
+    ['changes one of its bytes', (bytes) => bytes.map((b, i) => (i === 40 ? b ^ 1 : b))],
+  ])('answers no path and leaves no file when the store %s', async (_case, spoil) => {
+    const files = place.platform().files;
+    const write = files.writeFile.bind(files);
+    const spy = vi.spyOn(files, 'writeFile').mockImplementation((path, data, options) => write(path, typeof data === 'string' ? data : spoil(data), options));
+    try {
+      const path = nodePath.join(place.root(), 'Pictures', 'output_2.png');
+      const { reply } = await render(sheetValues({ ...chart(), outputPath: path }));
+      expect([reply.Error, reply.Path, reply.Data, fs.existsSync(path)]).toEqual(['NoError', undefined, undefined, false]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

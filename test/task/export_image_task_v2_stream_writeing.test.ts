@@ -5,15 +5,15 @@ import { loadImage } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { exportImageTaskV2 } from '../../src/task/export_image_task';
 import { exportImageTaskV2StreamWriting } from '../../src/task/export_image_task_v2_stream_writeing';
-import type { TaskValue } from '../../src/platform/tasks';
+import type { SheetTaskArguments } from '../../src/task/sheet_task_values';
 import { ALL_OFF, TEN_CODES, cyclingChart, plainChart, sheetValues, titlePicture } from './sheet_fixture';
 import { withSheetPlatform } from './sheet_platform';
 
 const place = withSheetPlatform();
 
-async function stream(values: TaskValue[]) {
+async function stream(values: SheetTaskArguments) {
   const progress: number[] = [];
-  const reply = (await exportImageTaskV2StreamWriting(values, (m) => progress.push(m as number))) as { [k: string]: TaskValue };
+  const reply = await exportImageTaskV2StreamWriting(values, (m) => progress.push(m));
   return { reply, progress };
 }
 
@@ -42,7 +42,7 @@ describe('the streamed sheet', () => {
       });
     const { reply } = await stream(values());
     const streamed = decode(fs.readFileSync(reply.Path as string));
-    const memory = (await exportImageTaskV2(values(), () => undefined)) as { [k: string]: TaskValue };
+    const memory = await exportImageTaskV2(values(), () => undefined);
     const standard = decode(memory.Data as Uint8Array);
     expect([streamed.width, streamed.height]).toEqual([standard.width, standard.height]);
     // The top ruler band and the grid's upper edge (U − 52 … U − 1, U = 175) are laid out differently.
@@ -60,7 +60,7 @@ describe('the streamed sheet', () => {
   it('without a title it is 35 rows shorter than the in-memory sheet', async () => {
     const values = () => sheetValues({ picture: plainChart(3, 2, [0, 0, 0, 255]), codeMap: [['K', '0xFF000000']], storageDir: place.root() });
     const { reply } = await stream(values());
-    const memory = (await exportImageTaskV2(values(), () => undefined)) as { [k: string]: TaskValue };
+    const memory = await exportImageTaskV2(values(), () => undefined);
     expect(reply.Height).toBe((memory.Height as number) - 35);
     expect(decode(fs.readFileSync(reply.Path as string)).height).toBe(reply.Height);
   });

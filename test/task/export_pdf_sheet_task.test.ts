@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { TaskValue } from '../../src/platform/tasks';
+import type { SheetTaskArguments, SheetTaskResult } from '../../src/task/sheet_task_values';
 import { exportPdfTaskV2, pdfSheetLayout, readPdfSheetInput, type PdfLayoutInput } from '../../src/task/export_pdf_sheet_task';
 import { fitPdfFontSize } from '../../src/task/pdf_sheet_drawing';
 import { looksLikeTtfOrOtf, type SheetFont } from '../../src/task/pdf_sheet_font';
 import { chartFromRows, colourText, pictureValue, poppler, sheetValues, shippedFontTtf, type SheetValues } from './sheet_task_fixture';
 
-type Reply = { [k: string]: TaskValue };
+type Reply = SheetTaskResult;
 
 let fontBytes: Record<string, Uint8Array>;
 beforeAll(async () => {
@@ -13,7 +13,7 @@ beforeAll(async () => {
 });
 
 async function run(v: SheetValues, progress: number[] = []): Promise<Reply> {
-  return (await exportPdfTaskV2(sheetValues({ fontBytes, ...v }), (p) => progress.push(p as number))) as Reply;
+  return exportPdfTaskV2(sheetValues({ fontBytes, ...v }), (p) => progress.push(p));
 }
 
 async function pdfOf(v: SheetValues): Promise<Uint8Array> {
@@ -111,21 +111,21 @@ describe('the PDF sheet', () => {
   it('without a usable font it writes Helvetica, and a Chinese text then fails the sheet with the failure reply', async () => {
     const values = { picture: tenCodeChart(2), codeMap: TEN, fontBytes: { pdf_font_ttf_bytes: new Uint8Array([0, 1, 0]), pdf_font_bytes: new Uint8Array([0x77, 0x4f, 0x46, 0x32, 0]) } };
     const latin = await exportPdfTaskV2(sheetValues({ ...values, options: { ...BOTH_LINES, IsWhetherAdditionalInformationShouldBeInEnglish: true } }), () => {});
-    expect((latin as Reply).Error).toBe('NoError');
-    expect(poppler('pdffonts', (latin as Reply).Data as Uint8Array)).toContain('Helvetica');
-    const chinese = (await exportPdfTaskV2(sheetValues({ ...values, options: BOTH_LINES }), () => {})) as Reply;
+    expect(latin.Error).toBe('NoError');
+    expect(poppler('pdffonts', latin.Data as Uint8Array)).toContain('Helvetica');
+    const chinese = await exportPdfTaskV2(sheetValues({ ...values, options: BOTH_LINES }), () => {});
     expect(chinese.Error).toBe('OtherError');
     expect(String(chinese.ErrorMsg)).toMatch(/^构造拼豆PDF图纸错误\. error:.+ {2}stack:/s);
   });
 
   it.each([
-    ['a missing option', (values: TaskValue[]) => delete (values[7] as Record<string, TaskValue>).IsUseRectanglePalette],
-    ['a colour text that does not parse', (values: TaskValue[]) => (values[3] = [['A1', '0xZZ']])],
-    ['a logo that is not a PNG', (values: TaskValue[]) => (values[5] = new Uint8Array([1, 2, 3]))],
+    ['a missing option', (values: SheetTaskArguments) => delete (values.exportOptions = { ...values.exportOptions }).IsUseRectanglePalette],
+    ['a colour text that does not parse', (values: SheetTaskArguments) => (values.codeMap = [['A1', '0xZZ']])],
+    ['a logo that is not a PNG', (values: SheetTaskArguments) => (values.logoPng = new Uint8Array([1, 2, 3]))],
   ])('%s answers the failure reply', async (_name, spoil) => {
     const values = sheetValues({ fontBytes, picture: tenCodeChart(2), codeMap: TEN, title: TITLE });
     spoil(values);
-    const reply = (await exportPdfTaskV2(values, () => {})) as Reply;
+    const reply = await exportPdfTaskV2(values, () => {});
     expect(reply.Error).toBe('OtherError');
     expect(String(reply.ErrorMsg)).toMatch(/^构造拼豆PDF图纸错误\. error:/);
   });
@@ -133,9 +133,9 @@ describe('the PDF sheet', () => {
   it('draws a major interval of 0 as an interval of 1', async () => {
     const at = async (interval: number) => {
       const values = sheetValues({ fontBytes, picture: tenCodeChart(2), codeMap: TEN, title: TITLE });
-      values[6] = interval;
+      values.majorInterval = interval;
       expect(readPdfSheetInput(values).items.majorInterval).toBe(1);
-      const reply = (await exportPdfTaskV2(values, () => {})) as Reply;
+      const reply = await exportPdfTaskV2(values, () => {});
       expect(reply.Error).toBe('NoError');
       return poppler('pdftotext', reply.Data as Uint8Array, ['-raw']);
     };

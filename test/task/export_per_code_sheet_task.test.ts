@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { TaskValue } from '../../src/platform/tasks';
+import type { SheetTaskArguments } from '../../src/task/sheet_task_values';
 import { ExportTheDrawingByColorCode } from '../../src/task/export_per_code_sheet_task';
 import { readSheetFont, sheetFontFile } from '../../src/utils/raster/sheet_fonts';
 import { createBand, drawText } from '../../src/utils/sheet/sheet_band';
@@ -35,8 +35,8 @@ const rgba = (c: number[]) => ({ r: c[0], g: c[1], b: c[2], a: c[3] });
 const DIMMED_A = { r: 238, g: 168, b: 168, a: 194 };
 const DIMMED_B = { r: 160, g: 160, b: 187, a: 194 };
 
-async function exportSheets(values: TaskValue[]) {
-  const reply = (await ExportTheDrawingByColorCode(values)) as Record<string, TaskValue>;
+async function exportSheets(values: SheetTaskArguments) {
+  const reply = await ExportTheDrawingByColorCode(values);
   const folder = nodePath.join(sheetPlatform.root(), 'storage', 'tmpSplitImgs');
   const files = fs.existsSync(folder) ? fs.readdirSync(folder).sort() : [];
   const sheet = (n: number) => decodeSheet(new Uint8Array(fs.readFileSync(nodePath.join(folder, `${n}.png`))));
@@ -128,8 +128,8 @@ describe('the per-code sheets', () => {
   });
 
   it.each([
-    ['a chart above 65,536 cells is refused with a notice', (v: TaskValue[]) => (v[0] = plainChart(300, 300, A)), /^图纸过大：300 × 300 格超过 65536 格，请导出标准图纸$/],
-    ['a missing statistics option fails the sheets', (v: TaskValue[]) => delete (v[7] as Record<string, TaskValue>).IsStatisticsRaridiCount, /^构造拼豆图纸错误\. error : .*IsStatisticsRaridiCount.* {2}stack : /s],
+    ['a chart above 65,536 cells is refused with a notice', (v: SheetTaskArguments) => (v.picture = plainChart(300, 300, A)), /^图纸过大：300 × 300 格超过 65536 格，请导出标准图纸$/],
+    ['a missing statistics option fails the sheets', (v: SheetTaskArguments) => delete (v.exportOptions = { ...v.exportOptions }).IsStatisticsRaridiCount, /^构造拼豆图纸错误\. error : .*IsStatisticsRaridiCount.* {2}stack : /s],
   ])('%s', async (_name, spoil, message) => {
     const values = valuesOf(chartOf(['A'], { A }));
     spoil(values);

@@ -3,6 +3,7 @@ import * as nodePath from 'node:path';
 import * as zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { COPY_PROJECT_TASK, SAVE_TEMP_DATA_TASK, saveRecordDataTask } from '../../src/task/save_task';
+import type { TaskArgument } from '../../src/platform/tasks';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
 let app: HeadlessApp;
@@ -54,7 +55,9 @@ describe('background tasks', () => {
     fs.writeFileSync(rootFile('tmpData'), 'a file where the folder should be');
     const answer = await app.platform.tasks.run(SAVE_TEMP_DATA_TASK, [new Uint8Array(1), 1, 1, 1, '', app.storageRoot, 't', 0]);
     expect(answer).toMatch(/^保存临时数据失败: /);
-    expect(await app.platform.tasks.run(SAVE_TEMP_DATA_TASK, ['not bytes'])).toBe('保存临时数据失败: the project file must be bytes');
+    // Values that pass no type check still get the failure answer.
+    const malformed = ['not bytes'] as unknown as TaskArgument<typeof SAVE_TEMP_DATA_TASK>;
+    expect(await app.platform.tasks.run(SAVE_TEMP_DATA_TASK, malformed)).toBe('保存临时数据失败: the project file must be bytes');
   });
 
   it('recording frames are written as raw bytes under record/', async () => {

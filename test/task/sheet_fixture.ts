@@ -5,11 +5,9 @@ import {
   FONT_BLACK_32,
   FONT_WHITE_14,
   FONT_WHITE_32,
-  sheetTaskValues,
   type SheetOptions,
   type SheetTaskArguments,
 } from '../../src/task/sheet_task_values';
-import type { TaskValue } from '../../src/platform/tasks';
 
 
 /** A chart from rows of characters: each character is a key of `colours` ("." is transparent). */
@@ -94,8 +92,8 @@ export function sheetArguments(overrides: Partial<SheetTaskArguments> & Pick<She
   };
 }
 
-export function sheetValues(overrides: Partial<SheetTaskArguments> & Pick<SheetTaskArguments, 'picture' | 'codeMap'>): TaskValue[] {
-  return sheetTaskValues(sheetArguments(overrides));
+export function sheetValues(overrides: Partial<SheetTaskArguments> & Pick<SheetTaskArguments, 'picture' | 'codeMap'>): SheetTaskArguments {
+  return sheetArguments(overrides);
 }
 
 /** A title picture of w × h in one colour. */

@@ -1,6 +1,6 @@
 /** Reading sheet PNGs back with fast-png's decoder (not our writer) and comparing cells with reference drawings. */
 import { decode } from 'fast-png';
-import type { TaskValue } from '../../src/platform/tasks';
+import type { SheetTaskResult } from '../../src/task/sheet_task_values';
 import { readSheetFont, sheetFontFile } from '../../src/utils/raster/sheet_fonts';
 import { createBand, drawText, type RgbaColor } from '../../src/utils/sheet/sheet_band';
 
@@ -17,10 +17,9 @@ export function decodeSheet(png: Uint8Array): DecodedSheet {
   return { width: image.width, height: image.height, pixel: (x, y) => Array.from(data.slice((y * image.width + x) * 4, (y * image.width + x) * 4 + 4)) };
 }
 
-export function decodedReply(reply: TaskValue): { reply: Record<string, TaskValue>; sheet: DecodedSheet } {
-  const map = reply as Record<string, TaskValue>;
-  if (map.Error !== 'NoError') throw new Error(String(map.ErrorMsg));
-  return { reply: map, sheet: decodeSheet(map.Data as Uint8Array) };
+export function decodedReply(reply: SheetTaskResult): { reply: SheetTaskResult; sheet: DecodedSheet } {
+  if (reply.Error !== 'NoError') throw new Error(String(reply.ErrorMsg));
+  return { reply, sheet: decodeSheet(reply.Data as Uint8Array) };
 }
 
 const font14 = readSheetFont(sheetFontFile(14));

@@ -1,11 +1,12 @@
-/** Small sheet-task fixtures: charts from character grids, the eighteen task values, the shipped font as TrueType. */
+/** Small sheet-task fixtures: charts from character grids, the sheet task argument, the shipped font as TrueType. */
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import { createRequire } from 'node:module';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { encode as encodePng } from 'fast-png';
-import type { TaskValue } from '../../src/platform/tasks';
+import type { SheetStyleInformation, SheetTaskArguments } from '../../src/task/sheet_task_values';
+import type { WatermarkInformation } from '../../src/utils/picture_export/picture_export';
 import { sheetFontFromWoff2 } from '../../src/services/pdf_font_bytes';
 
 const require = createRequire(import.meta.url);
@@ -80,9 +81,9 @@ export const ALL_OPTIONS_OFF: Record<string, boolean> = {
   IsHidePaletteNameForDraw: false,
 };
 
-export const NO_WATERMARK = {
+export const NO_WATERMARK: WatermarkInformation = {
   isDrawWatermark: false,
-  watermark: null,
+  watermark: undefined,
   watermarkPosition: 'fill',
   watermarkO: 0,
   xOffset: 0,
@@ -110,8 +111,8 @@ export interface SheetValues {
   margin?: number;
   majorInterval?: number;
   options?: Record<string, boolean>;
-  watermark?: Record<string, TaskValue>;
-  style?: Record<string, TaskValue>;
+  watermark?: Partial<WatermarkInformation>;
+  style?: Partial<SheetStyleInformation>;
   title?: { width: number; height: number; rgba: Uint8Array } | null;
   name?: { width: number; height: number; rgba: Uint8Array } | null;
   storageDir?: string;
@@ -120,28 +121,26 @@ export interface SheetValues {
   density?: number;
 }
 
-/** The eighteen values of a sheet task, in their order. */
-export function sheetValues(v: SheetValues): TaskValue[] {
-  return [
-    v.picture,
-    v.cellSize ?? 52,
-    v.margin ?? 30,
-    v.codeMap,
-    v.fontBytes ?? {},
-    LOGO_PNG,
-    v.majorInterval ?? 5,
-    { ...ALL_OPTIONS_OFF, ...v.options },
-    { ...NO_WATERMARK, ...v.watermark },
-    { ...DEFAULT_STYLE, ...v.style },
-    null,
-    v.title ?? null,
-    v.name ?? null,
-    v.storageDir ?? '',
-    null,
-    v.mirrorFollows ?? false,
-    v.isMirrorPass ?? false,
-    v.density ?? 1,
-  ];
+/** The argument of a sheet task. */
+export function sheetValues(v: SheetValues): SheetTaskArguments {
+  return {
+    picture: v.picture,
+    cellSize: v.cellSize ?? 52,
+    margin: v.margin ?? 30,
+    codeMap: v.codeMap,
+    fontBytes: v.fontBytes ?? {},
+    logoPng: LOGO_PNG,
+    majorInterval: v.majorInterval ?? 5,
+    exportOptions: { ...ALL_OPTIONS_OFF, ...v.options },
+    watermarkInfo: { ...NO_WATERMARK, ...v.watermark },
+    styleInfo: { ...DEFAULT_STYLE, ...v.style },
+    titlePicture: v.title ?? undefined,
+    namePicture: v.name ?? undefined,
+    storageDir: v.storageDir ?? '',
+    mirrorFollows: v.mirrorFollows ?? false,
+    isMirrorPass: v.isMirrorPass ?? false,
+    watermarkDensity: v.density ?? 1,
+  };
 }
 
 /** Writes the PDF to a temp file and runs a poppler tool on it. */

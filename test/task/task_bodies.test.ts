@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TaskValue } from '../../src/platform/tasks';
+import type { TaskArgument, TaskValue } from '../../src/platform/tasks';
 import { TASK_BODIES } from '../../src/task/task_bodies';
 import * as taskNames from '../../src/task/task_names';
 import { RGBA8_CONVERSION_TASK } from '../../src/model/image_conversions';
@@ -16,7 +16,8 @@ describe('TASK_BODIES', () => {
     ['a frame that is no list', [[layer()], [1, 0, 2, 1], [2, 1]], /a frame must be a list of layer buffers/],
   ])('loads a body on its first call, answers as the body does and refuses as it does: %s', async (_case, args, expected) => {
     for (let call = 0; call < 2; call++) {
-      const answer = TASK_BODIES[taskNames.CROP_TASK](structuredClone(args), () => {});
+      // The malformed case passes no type check: the body still refuses it.
+      const answer = TASK_BODIES[taskNames.CROP_TASK](structuredClone(args) as TaskArgument<typeof taskNames.CROP_TASK>, () => {});
       if (expected instanceof RegExp) await expect(answer).rejects.toThrow(expected);
       else expect(await answer).toEqual(expected);
     }

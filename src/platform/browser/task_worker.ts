@@ -1,7 +1,6 @@
 /// <reference lib="webworker" />
 import { installPlatform, type Platform } from '../platform';
-import type { TaskBody } from '../tasks';
-import { serveTasks, type TaskPort } from '../task_host';
+import { serveTasks, type TaskBodyTable, type TaskPort } from '../task_host';
 import { RealTimers } from '../timers';
 import { BrowserDirectories, OpfsFileSystem } from './files';
 import { BrowserPainting } from './painting';
@@ -42,7 +41,7 @@ function createWorkerPlatform(): Platform {
  * request with the named body. One worker per task call: it answers once and is then ended by
  * the caller.
  */
-export function serveTasksInWorker(bodies: Record<string, TaskBody>): void {
+export function serveTasksInWorker(bodies: TaskBodyTable): void {
   installPlatform(createWorkerPlatform());
   serveTasks(bodies, self as unknown as TaskPort);
 }

@@ -1,5 +1,5 @@
 import { errorMessage, type TaskReply, type TaskRequest } from '../task_host';
-import type { TaskRunner, TaskValue } from '../tasks';
+import type { TaskAnswer, TaskArgument, TaskName, TaskProgress, TaskRunner, TaskValue } from '../tasks';
 
 /** The part of a module Web Worker the runner uses. */
 export type TaskWorker = Pick<Worker, 'postMessage' | 'terminate' | 'onmessage' | 'onerror' | 'onmessageerror'>;
@@ -30,8 +30,8 @@ function defaultMaxWorkers(): number {
 interface QueuedTask {
   request: TaskRequest;
   transfer: readonly ArrayBuffer[];
-  onProgress?: (message: TaskValue) => void;
-  resolve: (value: TaskValue) => void;
+  onProgress?: (message: never) => void;
+  resolve: (value: unknown) => void;
   reject: (error: Error) => void;
 }
 
@@ -71,9 +71,12 @@ export class WorkerTaskRunner implements TaskRunner {
     return this.workers.size;
   }
 
-  run(name: string, args: TaskValue[], onProgress?: (message: TaskValue) => void, transfer: readonly ArrayBuffer[] = []): Promise<TaskValue> {
-    return new Promise<TaskValue>((resolve, reject) => {
-      this.queue.push({ request: { name, args }, transfer, onProgress, resolve, reject });
+  run<N extends TaskName>(name: N, argument: TaskArgument<N>, onProgress?: (message: TaskProgress<N>) => void, transfer?: readonly ArrayBuffer[]): Promise<TaskAnswer<N>>;
+  /** A task of a worker with a table of bodies of its own (a harness's), on plain values; never one of the app's tasks. */
+  run<Name extends string>(name: Name extends TaskName ? never : Name, argument: TaskValue[], onProgress?: (message: TaskValue) => void, transfer?: readonly ArrayBuffer[]): Promise<TaskValue>;
+  run(name: string, argument: unknown, onProgress?: (message: never) => void, transfer: readonly ArrayBuffer[] = []): Promise<unknown> {
+    return new Promise<unknown>((resolve, reject) => {
+      this.queue.push({ request: { name, args: argument }, transfer, onProgress, resolve, reject });
       this.dispatch();
     });
   }
@@ -143,7 +146,7 @@ export class WorkerTaskRunner implements TaskRunner {
     if (!task) return;
     if (reply.type === 'progress') {
       this.watch(pooled);
-      task.onProgress?.(reply.message);
+      task.onProgress?.(reply.message as never);
       return;
     }
     this.settle(pooled);

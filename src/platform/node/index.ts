@@ -5,7 +5,7 @@ import { FetchHttpClient, type HttpClient } from '../http';
 import type { Painting } from '../painting';
 import type { Platform } from '../platform';
 import { unavailableSaveFileHost, type SaveFileHost } from '../save_file_host';
-import type { TaskBody } from '../tasks';
+import type { TaskBodyTable } from '../task_host';
 import { RealTimers, type TickerFactory, type Timers, ManualTicker } from '../timers';
 import { NodeDirectories, NodeFileSystem } from './files';
 import { NodeEncryptedStore } from './encrypted_store';
@@ -25,7 +25,7 @@ export interface NodePlatformOptions {
   timers?: Timers;
   /** Timers for idle upkeep; without them it is done only when asked for. */
   upkeepTimers?: Timers;
-  taskBodies?: Record<string, TaskBody>;
+  taskBodies?: TaskBodyTable;
   /** The save-file dialog's host (default: none, every request fails). */
   saveFileHost?: SaveFileHost;
   /** The file pickers' host (default: none, every call is a host error). */

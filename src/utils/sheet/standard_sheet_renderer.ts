@@ -8,26 +8,18 @@
  */
 import { convertIndexedToRgb, decode as decodePng } from 'fast-png';
 import type { RasterImage } from '../../model/display_image';
-import type { WatermarkInformation } from '../picture_export/picture_export';
-import { drawText, fillRect, type RgbaColor, type SheetBand } from './sheet_band';
-import { OPAQUE_BLACK, OPAQUE_WHITE, argbKeyAt, isDarkCell, type SheetChart } from './sheet_chart';
-import { labelOffset, orderLegend, type LegendEntry, type SheetGeometry } from './sheet_geometry';
+import type { RgbaColor, SheetBand } from './sheet_band';
+import { argbKeyAt, type SheetChart } from './sheet_chart';
+import { chartSheetPage, drawLabelledCell, drawPageStatistics, type ChartSheetPage, type SheetWatermark } from './chart_sheet_page';
+import type { LegendEntry, SheetGeometry } from './sheet_geometry';
 import {
-  WatermarkStamp,
   cellRowsOf,
-  chartPageGeometry,
-  countLineOf,
   drawGridArea,
   drawGridLinesAndRulers,
   drawLegendEntry,
   drawRulerBands,
-  drawStatisticsLines,
   drawTitleBlock,
-  inkOf,
-  minRowsLineOf,
-  watermarkPlacement,
   type SheetFonts,
-  type SheetInk,
   type SheetLayoutOptions,
   type SheetStyle,
 } from './sheet_steps';
@@ -48,7 +40,7 @@ export interface StandardSheetInput {
   titlePicture?: RasterImage;
   namePicture?: RasterImage;
   /** The watermark map and density; none on the streamed sheet. */
-  watermark?: { info: WatermarkInformation; density: number };
+  watermark?: SheetWatermark;
   streamed: boolean;
 }
 
@@ -88,34 +80,31 @@ export class StandardSheetRenderer {
   readonly geometry: SheetGeometry;
   /** The legend in the order it is drawn. */
   readonly legend: LegendEntry[];
-  readonly countLine: string;
-  readonly minRowsLine: string;
-  private readonly ruler: SheetInk;
-  private readonly statistics: SheetInk;
+  private readonly page: ChartSheetPage;
   private readonly logo: RasterImage | undefined;
-  private readonly watermark: WatermarkStamp;
+
+  get countLine(): string {
+    return this.page.countLine;
+  }
+
+  get minRowsLine(): string {
+    return this.page.minRowsLine;
+  }
 
   constructor(private readonly input: StandardSheetInput) {
-    const { chart, options, fonts, style } = input;
-    const g = chartPageGeometry(chart, input.cellSize, input.margin, input.titlePicture !== undefined, options, input.streamed);
-    this.geometry = g;
-    this.legend = orderLegend(chart.legend, options.sortByCount, options.sortByCode);
-    this.ruler = inkOf(style.measuringStickColor, fonts.black14, fonts.white14);
-    this.statistics = inkOf(style.statisticsFontColor, fonts.black32, fonts.white32);
-    this.countLine = countLineOf(chart, options.english);
-    this.minRowsLine = minRowsLineOf(chart, options.english);
-    if (input.titlePicture && !options.hideLogo) {
+    this.page = chartSheetPage(input, input.streamed ? undefined : input.watermark, (info) => info.watermarkLineColor, input.streamed);
+    this.geometry = this.page.geometry;
+    this.legend = this.page.legend;
+    if (input.titlePicture && !input.options.hideLogo) {
       if (!input.logoPng) throw new Error('the logo is missing');
       this.logo = decodePngPicture(input.logoPng);
     }
-    const mark = input.streamed ? undefined : input.watermark;
-    this.watermark = new WatermarkStamp(() => (mark ? watermarkPlacement(g, mark.info, mark.density, mark.info.watermarkLineColor) : undefined));
   }
 
   /** Draws every step's part in the band's rows, over the band's paper. */
   renderBand(band: SheetBand, onStep?: (step: SheetStep) => void): void {
     const g = this.geometry;
-    const { input } = this;
+    const { input, page } = this;
     const { style, options } = input;
     drawTitleBlock(band, g, input.titlePicture, this.logo, options.hideLogo, input.namePicture);
     drawGridArea(band, g, style);
@@ -124,17 +113,17 @@ export class StandardSheetRenderer {
     onStep?.('rulerBands');
     this.drawCells(band);
     onStep?.('cells');
-    drawGridLinesAndRulers(band, g, style, input.majorInterval, this.ruler, input.streamed);
+    drawGridLinesAndRulers(band, g, style, input.majorInterval, page.ruler, input.streamed);
     onStep?.('gridLines');
-    this.legend.forEach((entry, i) => drawLegendEntry(band, g, entry, i, input.fonts, this.statistics, true));
+    this.legend.forEach((entry, i) => drawLegendEntry(band, g, entry, i, input.fonts, page.statistics, true));
     onStep?.('legend');
-    drawStatisticsLines(band, g, this.statistics, options.showsCount ? this.countLine : undefined, options.showsMinRowsAndColumns ? this.minRowsLine : undefined);
-    this.watermark.draw(band);
+    drawPageStatistics(band, page, input.options);
+    page.watermark.draw(band);
   }
 
   private drawCells(band: SheetBand): void {
     const g = this.geometry;
-    const { cellSize: K, gridLeft: R, gridTop: U, columns: W, textInset: u } = g;
+    const W = g.columns;
     const { chart, fonts } = this.input;
     const rgba = chart.picture.rgba;
     const [first, last] = cellRowsOf(band, g);
@@ -147,12 +136,7 @@ export class StandardSheetRenderer {
         color.g = rgba[at + 1];
         color.b = rgba[at + 2];
         color.a = rgba[at + 3];
-        const left = R + K * x;
-        const top = U + K * y;
-        fillRect(band, left, top, left + K, top + K, color);
-        const code = chart.codeOf(argbKeyAt(rgba, at));
-        const dark = isDarkCell(color.r, color.g, color.b);
-        drawText(band, dark ? fonts.white14 : fonts.black14, code, left + labelOffset(K, code.length), top + u, dark ? OPAQUE_WHITE : OPAQUE_BLACK);
+        drawLabelledCell(band, g, fonts, x, y, color, chart.codeOf(argbKeyAt(rgba, at)));
       }
     }
   }

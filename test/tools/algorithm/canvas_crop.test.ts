@@ -101,6 +101,7 @@ describe('the background crop of every layer of every frame', () => {
     ['a layer that is no bytes', [[['x']], [0, 0, 1, 1], [2, 2]]],
     ['a layer of the wrong size', [[[new Uint8Array(4)]], [0, 0, 1, 1], [2, 2]]],
   ])('fails as a whole on %s', (_name, values) => {
-    expect(() => cropTask(values)).toThrow();
+    // Values that pass no type check: the body still refuses them.
+    expect(() => cropTask(values as unknown as Parameters<typeof cropTask>[0])).toThrow();
   });
 });

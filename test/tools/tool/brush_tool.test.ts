@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TaskArgument } from '../../../src/platform/tasks';
+import type { SAVE_RECORD_DATA_TASK } from '../../../src/task/task_names';
 import { DisplayImage } from '../../../src/model/display_image';
 import { platform } from '../../../src/platform/platform';
 import { BrushShaderManager } from '../../../src/tools/tool/brush_shader_manager';
@@ -256,8 +258,9 @@ describe('time-lapse frame', () => {
     bed.layerManagement.compositeImage = { width: 4, height: 4, rgba: new Uint8Array(64).fill(7) };
     await bed.stroke(brush(), [[2, 2]]);
     expect(run).toHaveBeenCalledTimes(1);
-    const [name, args] = run.mock.calls[0];
+    const [name, argument] = run.mock.calls[0];
     expect(name).toBe('saveRecordDataTask');
+    const args = argument as TaskArgument<typeof SAVE_RECORD_DATA_TASK>;
     expect(args[0]).toBe(bed.app.storageRoot);
     expect([...(args[1] as Uint8Array)]).toEqual(new Array(64).fill(7));
     expect(args[2]).toBe(3);

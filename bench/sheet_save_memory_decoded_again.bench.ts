@@ -1,0 +1,5 @@
+import { it } from 'vitest';
+import { standardSheetSaveMemory } from './sheet_save_memory';
+
+// In a file of its own, so that the process's peak resident size is this save's.
+it('peak memory of saving the standard 256² sheet: the former route, the PNG decoded again before it is written', () => standardSheetSaveMemory('decoded again'), 900_000);

@@ -10,7 +10,7 @@
 /** The layers from the bottom up; a module may import its own layer and the layers below. */
 const LAYERS = [
   { name: 'platform', paths: ['^src/platform/'] },
-  { name: 'generated', paths: ['^src/generated/'] },
+  { name: 'generated', paths: ['^src/l10n/'] },
   {
     name: 'pure',
     paths: [

@@ -38,7 +38,7 @@ export default tseslint.config(
   {
     // The message accessors are installed on the prototype from the English table and declared
     // by an interface merged with the class.
-    files: ['src/generated/l10n.ts'],
+    files: ['src/l10n/l10n.ts'],
     rules: {
       '@typescript-eslint/no-unsafe-declaration-merging': 'off',
       '@typescript-eslint/no-empty-object-type': 'off',

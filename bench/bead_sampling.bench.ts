@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { mard } from '../src/assets_file/default_bean_palette';
 import { samplingTask } from '../src/task/sampling_task';
-import { parseUiColor } from '../src/utils/raridi_func';
+import { parseUiColor } from '../src/utils/color/raridi_func';
 import { medianMs, report } from './support';
 
 it('bead grid sampling of a 4000 × 3000 photo at 100 × 100 cells against one plain pass over its bytes', () => {

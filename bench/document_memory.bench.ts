@@ -4,7 +4,7 @@ import { compactIdleHistories } from '../src/model/simple_stack';
 import { Tools } from '../src/model/tools';
 import { FrameModelProvider } from '../src/provider/frame_model_provider';
 import { readCheckedKvpFile, applyKvpProject, toKvpFile } from '../src/provider/kvp_file';
-import { LayerManagementProvider } from '../src/provider/layer_managment_provider';
+import { LayerManagementProvider } from '../src/provider/layer_management_provider';
 import { createHeadlessApp } from '../test/support/headless_app';
 import { DOCUMENT_SIDE, fillDocument, makeDocument } from './kvp_document';
 

@@ -10,7 +10,7 @@ import { createAppContext, type AppContext } from '../src/platform/context';
 import { ColorPaletteProvider } from '../src/provider/color_palette_provider';
 import { FrameModelProvider } from '../src/provider/frame_model_provider';
 import { ToolParameterProvider } from '../src/provider/tool_parameter_provider';
-import { checkKvpFile } from '../src/dio/file/offset/check_kvp_file_vaild';
+import { checkKvpFile } from '../src/dio/file/offset/check_kvp_file_valid';
 import { matchBombStream, withLayerStream } from '../test/dio/file/offset/_kvp_fixture';
 import { report } from './support';
 

@@ -3,7 +3,7 @@
 // canvas whose one layer is a single deflate block of length-258 distance-1 matches (1 MB and
 // 4 MB of stream), and 1,000 layers of 512 × 512 zeros (a 1 MB file).
 import { zlibSync } from 'fflate';
-import { checkKvpFile } from '../src/dio/file/offset/check_kvp_file_vaild';
+import { checkKvpFile } from '../src/dio/file/offset/check_kvp_file_valid';
 import { decodeKvpProject } from '../src/dio/file/offset/from_kvp_file';
 import { encodeKvpProject } from '../src/dio/file/offset/to_kvp_file';
 import { FrameItem } from '../src/model/frame_item';

@@ -3,7 +3,7 @@ import { FrameItem } from '../src/model/frame_item';
 import { Layer } from '../src/model/layer';
 import { LayerBlendMode } from '../src/model/layer_blend_mode';
 import { FrameModelProvider } from '../src/provider/frame_model_provider';
-import { LayerManagementProvider } from '../src/provider/layer_managment_provider';
+import { LayerManagementProvider } from '../src/provider/layer_management_provider';
 import { ToolParameterProvider } from '../src/provider/tool_parameter_provider';
 import { createHeadlessApp } from '../test/support/headless_app';
 import { makeFixtureLayers } from './harness_tick/layer_fixture';

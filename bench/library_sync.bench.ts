@@ -7,7 +7,7 @@ import { Cache } from '../src/cache/cache';
 import { insertProjectItem } from '../src/database/db_operator_project';
 import { toKvpFile } from '../src/provider/kvp_file';
 import { SyncServices } from '../src/services/sync_services';
-import { WebDavCredentialStore } from '../src/utils/webdav_credential_store';
+import { WebDavCredentialStore } from '../src/dio/webdav/webdav_credential_store';
 import { layerOf, openDocument } from '../test/support/document_fixture';
 import { createHeadlessApp, type HeadlessApp } from '../test/support/headless_app';
 import { WebDavTestServer } from '../test/support/webdav_test_server';

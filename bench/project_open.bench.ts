@@ -1,7 +1,7 @@
 import { inflateSync, zlibSync } from 'fflate';
 import { it } from 'vitest';
 import { createAppStateRegistry } from '../src/app_state';
-import { checkKvpFile, readCheckedKvpProject } from '../src/dio/file/offset/check_kvp_file_vaild';
+import { checkKvpFile, readCheckedKvpProject } from '../src/dio/file/offset/check_kvp_file_valid';
 import { createAppContext } from '../src/platform/context';
 import { FrameModelProvider } from '../src/provider/frame_model_provider';
 import { applyKvpProject, fromKvpFile, toKvpFile } from '../src/provider/kvp_file';

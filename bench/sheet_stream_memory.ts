@@ -1,4 +1,4 @@
-import { exportImageTaskV2StreamWriting } from '../src/task/export_image_task_v2_stream_writeing';
+import { exportImageTaskV2StreamWriting } from '../src/task/export_image_task_v2_stream_writing';
 import { sheetGeometry } from '../src/utils/sheet/sheet_geometry';
 import { THIRTY_CODES, benchPlatform, benchSheetValues } from './sheet_support';
 

@@ -1,7 +1,7 @@
 import { StateRegistry } from './platform/context';
 import { PixelImageDataProvider } from './provider/pixel_image_data_provider';
 import { ColorPaletteManager } from './provider/color_palette_manager';
-import { LayerManagementProvider } from './provider/layer_managment_provider';
+import { LayerManagementProvider } from './provider/layer_management_provider';
 import { ColorPaletteProvider } from './provider/color_palette_provider';
 import { SelectionToolParametersProvider } from './provider/selection_tool_parameters_provider';
 import { FrameModelProvider } from './provider/frame_model_provider';

@@ -4,7 +4,7 @@ import { createDatabase } from './database/create_database';
 import { MyApp } from './my_app';
 import { createBrowserPlatform } from './platform/browser/index';
 import { registerServiceWorker, whenIdle } from './platform/browser/service_worker';
-import { consentStepOver, firstScreenShown } from './page/first_screen';
+import { consentStepOver, firstScreenShown } from './page/start/first_screen';
 import { installPlatform } from './platform/platform';
 import { reportUncaughtAsyncError, runStartUp } from './startup';
 // The app's own Chinese font, regular weight only (bold text is made bold by the browser), cut by

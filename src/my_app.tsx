@@ -2,7 +2,7 @@ import { useEffect, useMemo } from 'react';
 import { AppContextProvider, useNotifier } from './component/app_scope';
 import { RouteView } from './component/route_view';
 import { ToastView } from './dialog/toast';
-import { AppLocalizationDelegate, S } from './generated/l10n';
+import { AppLocalizationDelegate, S } from './l10n/l10n';
 import { navigatorKey } from './key';
 import { createAppContext, type StateRegistry } from './platform/context';
 import { NavigatorState } from './platform/navigator';
@@ -10,7 +10,7 @@ import { platform } from './platform/platform';
 import { CurrentLocale } from './provider/current_locale';
 import { ThemeProvider } from './provider/theme_provider';
 import { AppTheme, cssColor, type ThemeData } from './themes/app_theme';
-import { StartPage } from './page/start_page';
+import { StartPage } from './page/start/start_page';
 
 export const APP_TITLE = 'Pimora';
 

@@ -4,7 +4,7 @@ import { Constants } from './cache/constants';
 import { platform } from './platform/platform';
 import { CustomNotifications } from './utils/custom_notifications';
 import { IOSVersionChecker } from './utils/ios_version_checker';
-import { loadDirColorMeta, loadTopDirList } from './utils/side_files';
+import { loadDirColorMeta, loadTopDirList } from './dio/io_operator/side_files';
 import { appDocumentsPath, getStorageDirectory } from './cache/storage_utils';
 import { logSystem } from './utils/log_system';
 import { reportUncaughtAsyncError } from './utils/guarded_scope';

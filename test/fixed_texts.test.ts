@@ -10,18 +10,18 @@ import {
 } from '../src/component/pixel_item';
 import { PROTOCOL_TITLE } from '../src/component/protocol_model';
 import { DELETE_CONFIRM_NOTICE } from '../src/dialog/input_dialogs';
-import { messageLookupEn } from '../src/generated/intl/messages_en';
-import { messageLookupZhCN } from '../src/generated/intl/messages_zh_CN';
+import { messageLookupEn } from '../src/l10n/intl/messages_en';
+import { messageLookupZhCN } from '../src/l10n/intl/messages_zh_CN';
 import { APP_TITLE } from '../src/my_app';
-import { BACK_AGAIN_NOTICE, SAVE_FAILED_NOTICE } from '../src/page/canvas_page_lifecycle';
-import { BEAD_DEFAULT_MISSING_NOTICE, DEFAULT_SIDE_TEXT, SIZE_TOO_SMALL_NOTICE } from '../src/page/create_canvas';
-import { FILE_PICKER_TITLE } from '../src/page/file_picker_by_folder_page';
+import { BACK_AGAIN_NOTICE, SAVE_FAILED_NOTICE } from '../src/page/editor/canvas_page_lifecycle';
+import { BEAD_DEFAULT_MISSING_NOTICE, DEFAULT_SIDE_TEXT, SIZE_TOO_SMALL_NOTICE } from '../src/page/new_canvas/create_canvas';
+import { FILE_PICKER_TITLE } from '../src/page/home/file_picker_by_folder_page';
 import { DISABLED_SWITCH_NOTICE } from '../src/page/overlay_entry/component/switch_item';
-import { LOGGED_OUT_NOTICE } from '../src/page/start_page_tasks';
+import { LOGGED_OUT_NOTICE } from '../src/page/start/start_page_tasks';
 import { DOWNLOAD_KVP_FILE_FAILED, DOWNLOAD_KVP_FILE_SUCCESS } from '../src/task/download_kvp_file_task';
 import { COPY_PROJECT_SUCCESS, SAVE_TEMP_DATA_SUCCESS } from '../src/task/save_task';
 import { TRANSPARENT_PICK_NOTICE } from '../src/tools/tool/straw_tool';
-import { FOLDER_EMPTY_MESSAGE, FOLDER_MISSING_MESSAGE } from '../src/utils/folder_file_list';
+import { FOLDER_EMPTY_MESSAGE, FOLDER_MISSING_MESSAGE } from '../src/dio/io_operator/folder_file_list';
 import {
   CLEAR_BIN_TEXT,
   CLEAR_BIN_TITLE,

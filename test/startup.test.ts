@@ -6,7 +6,7 @@ import { APP_STATE_CLASSES } from '../src/app_state';
 import { Cache } from '../src/cache/cache';
 import { AccountToken, TOKEN_KEY } from '../src/cache/account_token';
 import { chooseOrientations, reportUncaughtAsyncError, runStartUp } from '../src/startup';
-import { dirColorMetaMap, topDirList } from '../src/utils/side_files';
+import { dirColorMetaMap, topDirList } from '../src/dio/io_operator/side_files';
 import { compareVersions } from '../src/utils/ios_version_checker';
 import { createHeadlessApp, type HeadlessApp } from './support/headless_app';
 

@@ -3,7 +3,7 @@
 // milliseconds) land in window.__pathsResult.
 import { inflateSync, zlibSync } from 'fflate';
 import { createAppStateRegistry } from '../../src/app_state';
-import { readCheckedKvpProject } from '../../src/dio/file/offset/check_kvp_file_vaild';
+import { readCheckedKvpProject } from '../../src/dio/file/offset/check_kvp_file_valid';
 import { crc32, crc32Portable } from '../../src/model/crc32';
 import { createAppContext } from '../../src/platform/context';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';

@@ -12,7 +12,7 @@ import { createAppContext } from '../../src/platform/context';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { DeviceType } from '../../src/tools/tool_property/device_property';
-import { argbFromHsv } from '../../src/utils/color_conversions';
+import { argbFromHsv } from '../../src/utils/color/color_conversions';
 import { installBrowserApp } from '../harness_tick/tick_document';
 
 declare global {

@@ -6,7 +6,7 @@
 // as the project file compresses it. The figures land in window.__tasksResult.
 import { createDatabaseForDefault } from '../../src/database/create_database';
 import { compressPixels } from '../../src/dio/file/offset/layer_record';
-import { EditorAutoSave } from '../../src/page/canvas_page_autosave';
+import { EditorAutoSave } from '../../src/page/editor/canvas_page_autosave';
 import { createBrowserPlatform } from '../../src/platform/browser/index';
 import { installPlatform, platform } from '../../src/platform/platform';
 import { downloadPngFormatImg } from '../../src/services/picture_export';

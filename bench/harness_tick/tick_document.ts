@@ -9,7 +9,7 @@ import { createBrowserPlatform } from '../../src/platform/browser/index';
 import { createAppContext, type AppContext } from '../../src/platform/context';
 import { hasPlatform, installPlatform } from '../../src/platform/platform';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
-import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
+import { LayerManagementProvider } from '../../src/provider/layer_management_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import type { FixtureLayer } from './layer_fixture';
 

@@ -10,7 +10,7 @@ import { createAppContext, type AppContext } from '../../src/platform/context';
 import { NavigatorState } from '../../src/platform/navigator';
 import { installPlatform } from '../../src/platform/platform';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
-import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
+import { LayerManagementProvider } from '../../src/provider/layer_management_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { runStartUp } from '../../src/startup';
 

@@ -12,7 +12,7 @@ import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { Constants } from '../../src/cache/constants';
 import { ColorItem } from '../../src/model/color_item';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
-import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
+import { LayerManagementProvider } from '../../src/provider/layer_management_provider';
 import { Layer } from '../../src/model/layer';
 import { LayerBlendMode } from '../../src/model/layer_blend_mode';
 import { SelectionToolParametersProvider } from '../../src/provider/selection_tool_parameters_provider';

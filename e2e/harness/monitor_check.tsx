@@ -10,7 +10,7 @@ import { pickFrameTime, showFrameManagementDialog } from '../../src/dialog/frame
 import { ToastView } from '../../src/dialog/toast';
 import { FrameItem } from '../../src/model/frame_item';
 import { Layer } from '../../src/model/layer';
-import { pushFilePickerByFolderPage } from '../../src/page/file_picker_by_folder_page';
+import { pushFilePickerByFolderPage } from '../../src/page/home/file_picker_by_folder_page';
 import { createBrowserPlatform } from '../../src/platform/browser/index';
 import { createAppContext } from '../../src/platform/context';
 import { NavigatorState } from '../../src/platform/navigator';
@@ -18,7 +18,7 @@ import { installPlatform, platform } from '../../src/platform/platform';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { runStartUp } from '../../src/startup';
-import { KvpFileReader } from '../../src/utils/kvp_file_reader';
+import { KvpFileReader } from '../../src/dio/io_operator/kvp_file_reader';
 import '../../src/themes/app.css';
 
 const p = await createBrowserPlatform({

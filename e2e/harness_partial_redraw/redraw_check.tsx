@@ -10,7 +10,7 @@ import { createBrowserPlatform } from '../../src/platform/browser/index';
 import { createAppContext } from '../../src/platform/context';
 import { installPlatform } from '../../src/platform/platform';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
-import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
+import { LayerManagementProvider } from '../../src/provider/layer_management_provider';
 import { Layer } from '../../src/model/layer';
 import { LayerBlendMode } from '../../src/model/layer_blend_mode';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';

@@ -5,7 +5,7 @@ import { decode as decodePng } from 'fast-png';
 import { createBrowserPlatform } from '../../src/platform/browser/index';
 import { installPlatform } from '../../src/platform/platform';
 import { EXPORT_IMAGE_TASK_V2 } from '../../src/task/export_image_task';
-import { EXPORT_IMAGE_TASK_V2_STREAM_WRITING } from '../../src/task/export_image_task_v2_stream_writeing';
+import { EXPORT_IMAGE_TASK_V2_STREAM_WRITING } from '../../src/task/export_image_task_v2_stream_writing';
 import { ALL_OFF, TEN_CODES, cyclingChart, sheetValues, titlePicture } from '../../test/task/sheet_fixture';
 
 interface Detail {

@@ -2,7 +2,7 @@ import { Constants } from '../cache/constants';
 import type { DisplayImage } from '../model/display_image';
 import type { Offset, Size, VectorPath } from '../model/geometry';
 import type { AppContext } from '../platform/context';
-import { LayerManagementProvider } from '../provider/layer_managment_provider';
+import { LayerManagementProvider } from '../provider/layer_management_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { cssColor, HANDLE_BLUE, OVERLAY_PURPLE, type OverlayCanvas } from '../tools/painter/overlay_canvas';
 import { Background } from './background';

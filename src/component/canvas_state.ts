@@ -1,13 +1,13 @@
 import { Cache } from '../cache/cache';
 import { Constants } from '../cache/constants';
 import { AppRefreshManager } from '../cache/dynamic_refresh_controller';
-import { S } from '../generated/l10n';
+import { S } from '../l10n/l10n';
 import type { Offset, Size } from '../model/geometry';
 import { getLastStepName, type Layer } from '../model/layer';
 import type { AppContext } from '../platform/context';
 import { platform } from '../platform/platform';
 import type { TimerHandle } from '../platform/timers';
-import { LayerManagementProvider } from '../provider/layer_managment_provider';
+import { LayerManagementProvider } from '../provider/layer_management_provider';
 import { SelectionToolParametersProvider } from '../provider/selection_tool_parameters_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { toolHostOf, type ContextToolHost } from '../provider/context_tool_host';
@@ -24,7 +24,7 @@ import { getToolBase, isInXSymmetryPosition, isInYSymmetryPosition } from '../to
 import { SelectedBoxType } from '../tools/tool_property/box_property';
 import { ShapeType } from '../tools/tool_property/shape_property';
 import { Tools } from '../model/tools';
-import type { Details } from '../utils/gesture_math';
+import type { Details } from './gesture_math';
 import { GlobalSingleTimer } from '../utils/global_single_timer';
 import { logSystem } from '../utils/log_system';
 import { inTapSquare, zoomPanStep, zoomPercent } from '../utils/view_transform';

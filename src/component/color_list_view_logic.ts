@@ -9,8 +9,8 @@ import type { AppContext } from '../platform/context';
 import { ColorPaletteProvider } from '../provider/color_palette_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { NaturalSorter } from '../utils/natural_sorter';
-import { isColorCloseToWhite } from '../utils/raridi_func';
-import { uiColor2imgColor } from '../utils/color_utils';
+import { isColorCloseToWhite } from '../utils/color/raridi_func';
+import { uiColor2imgColor } from '../utils/color/color_utils';
 
 export const MOVE_TO_FRONT = '移动到最前面';
 export const DELETE_COLOR = '删除颜色';

@@ -3,14 +3,14 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Cache } from '../cache/cache';
 import { Constants } from '../cache/constants';
 import { SettingKeys } from '../cache/setting_keys';
-import { S } from '../generated/l10n';
+import { S } from '../l10n/l10n';
 import { platform } from '../platform/platform';
 import { ColorPaletteProvider } from '../provider/color_palette_provider';
 import { ThemeProvider } from '../provider/theme_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { cssColor } from '../themes/app_theme';
 import { DeviceType } from '../tools/tool_property/device_property';
-import { highContrast } from '../utils/color_conversions';
+import { highContrast } from '../utils/color/color_conversions';
 import { animateScrollTo } from './animate_scroll';
 import { useAppContext, useWatch } from './app_scope';
 import {

@@ -7,7 +7,7 @@ import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { applyChannel, type SliderChannel } from './pick_color/slider_row_logic';
 import { ColorStore } from './pick_color/color_store';
 import type { FrameScheduler } from './pick_color/custom_picker_color_logic';
-import { argbFromHsv, hsvFromArgb, type HsvColor } from '../utils/color_conversions';
+import { argbFromHsv, hsvFromArgb, type HsvColor } from '../utils/color/color_conversions';
 
 /** The pages of the panel, in the order of its bottom bar: the picker's own. */
 export { PickerPage as PickerBarPage } from './pick_color/picker_color_logic';

@@ -4,7 +4,7 @@ import { navigatorOf, type AppContext } from '../platform/context';
 import type { Route } from '../platform/navigator';
 import { ColorPaletteProvider } from '../provider/color_palette_provider';
 import { cssColor } from '../themes/app_theme';
-import { parseUiColor } from '../utils/raridi_func';
+import { parseUiColor } from '../utils/color/raridi_func';
 import { animateScrollTo } from './animate_scroll';
 import { useWatch } from './app_scope';
 import {

@@ -1,9 +1,9 @@
 import { Cache } from '../cache/cache';
 import { Constants } from '../cache/constants';
 import { showLoadDialog } from '../dialog/load_dialog';
-import { S } from '../generated/l10n';
+import { S } from '../l10n/l10n';
 import type { Rect, Size } from '../model/geometry';
-import { LayerManagementProvider } from '../provider/layer_managment_provider';
+import { LayerManagementProvider } from '../provider/layer_management_provider';
 import { cropCanvasDocument, type CanvasCropResult } from '../services/canvas_crop';
 import { logSystem } from '../utils/log_system';
 import { Background } from './background';

@@ -1,10 +1,10 @@
 import { AppRefreshManager } from '../cache/dynamic_refresh_controller';
 import { showFrameManagementDialog } from '../dialog/frame_management_dialog';
-import { S } from '../generated/l10n';
+import { S } from '../l10n/l10n';
 import { getLastStepName } from '../model/layer';
 import type { AppContext } from '../platform/context';
 import { FrameModelProvider } from '../provider/frame_model_provider';
-import { LayerManagementProvider } from '../provider/layer_managment_provider';
+import { LayerManagementProvider } from '../provider/layer_management_provider';
 import { SelectionToolParametersProvider } from '../provider/selection_tool_parameters_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { Tools } from '../model/tools';

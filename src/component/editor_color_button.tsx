@@ -4,7 +4,7 @@ import { ThemeProvider } from '../provider/theme_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { DeviceType } from '../tools/tool_property/device_property';
 import { AppTheme, cssColor } from '../themes/app_theme';
-import { withAlpha } from '../utils/color_conversions';
+import { withAlpha } from '../utils/color/color_conversions';
 import { useAppContext, useWatch } from './app_scope';
 import type { EditorLayoutState } from './editor_layout_state';
 import { colorPickerPopupSize, showColorPickerPopup } from './pick_color/custom_picker_color_widget';

@@ -1,7 +1,7 @@
 import { Constants } from '../cache/constants';
 import type { EdgeInsets } from '../model/geometry';
 import type { AppContext } from '../platform/context';
-import { S } from '../generated/l10n';
+import { S } from '../l10n/l10n';
 import { ColorPaletteProvider } from '../provider/color_palette_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { cssColor } from '../themes/app_theme';

@@ -3,7 +3,7 @@ import { platform } from '../platform/platform';
 import type { TimerHandle } from '../platform/timers';
 import { dynamicCacheRefreshAndHighRefreshRate } from '../provider/dynamic_cache_refresh';
 import { FrameModelProvider } from '../provider/frame_model_provider';
-import { canvasSizeOf, LayerManagementProvider } from '../provider/layer_managment_provider';
+import { canvasSizeOf, LayerManagementProvider } from '../provider/layer_management_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { logSystem } from '../utils/log_system';
 

@@ -1,4 +1,4 @@
-import { S } from '../generated/l10n';
+import { S } from '../l10n/l10n';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { useWatch } from './app_scope';
 import type { FramePreview } from './frame_preview_logic';

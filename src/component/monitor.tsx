@@ -11,10 +11,10 @@ import {
   type Details,
   type PointerDecision,
   type ScaleEvent,
-} from '../utils/gesture_math';
+} from './gesture_math';
 import type { WheelInput } from './desktop_input_logic';
 
-export type { Details } from '../utils/gesture_math';
+export type { Details } from './gesture_math';
 
 /** The mouse button a pointer event names for the middle button (the wheel pressed). */
 const MIDDLE_BUTTON = 1;

@@ -1,5 +1,5 @@
 import type { AppContext } from '../platform/context';
-import { canvasSizeOf, LayerManagementProvider } from '../provider/layer_managment_provider';
+import { canvasSizeOf, LayerManagementProvider } from '../provider/layer_management_provider';
 import { SelectionMap, SelectionToolParametersProvider } from '../provider/selection_tool_parameters_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { Tools } from '../model/tools';

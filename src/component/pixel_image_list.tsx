@@ -4,8 +4,8 @@ import { DirItem } from '../model/dir_item';
 import { PixelImage } from '../model/pixel_image';
 import { platform } from '../platform/platform';
 import { PixelImageDataProvider } from '../provider/pixel_image_data_provider';
-import { getItemWidth } from '../utils/get_item_width';
-import { dirColorMetaMap } from '../utils/side_files';
+import { getItemWidth } from './get_item_width';
+import { dirColorMetaMap } from '../dio/io_operator/side_files';
 import { useAppContext, useWatch } from './app_scope';
 import { CanvasItem, DirItemWidget, type ProjectCardRoutes } from './pixel_item';
 

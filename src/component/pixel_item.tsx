@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { S } from '../generated/l10n';
+import { S } from '../l10n/l10n';
 import type { RasterImage } from '../model/display_image';
 import type { Size } from '../model/geometry';
 import { navigatorOf, type AppContext } from '../platform/context';

@@ -1,12 +1,12 @@
 // Quick fill: the editor's colour button dragged onto the canvas fills the region under the drop
 // point with the drawing colour, as one undo step "快速填充". Also the drag's own state (where
 // the finger is, and whether a drag is on), which the drag mark follows.
-import { S } from '../generated/l10n';
+import { S } from '../l10n/l10n';
 import type { Offset } from '../model/geometry';
 import { ChangeNotifier } from '../platform/change_notifier';
 import type { AppContext } from '../platform/context';
 import { dynamicCacheRefreshAndHighRefreshRate } from '../provider/dynamic_cache_refresh';
-import { LayerManagementProvider } from '../provider/layer_managment_provider';
+import { LayerManagementProvider } from '../provider/layer_management_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { compositeSample, fillRegionAt, writeRegionColor } from '../tools/algorithm/flood_fill';
 import { SampleMode } from '../tools/tool_property/fill_property';

@@ -7,7 +7,7 @@ import { platform } from '../platform/platform';
 import type { TimerHandle } from '../platform/timers';
 import { ColorPaletteProvider } from '../provider/color_palette_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { imgColor2uiColor } from '../utils/color_utils';
+import { imgColor2uiColor } from '../utils/color/color_utils';
 import { ColorPaletteReplacer } from '../utils/image_processing/color_palette_replacer';
 import { logSystem } from '../utils/log_system';
 

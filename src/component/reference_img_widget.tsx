@@ -2,7 +2,7 @@ import { useOwnTouchMoves } from './own_touch_moves';
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { DisplayImage } from '../model/display_image';
 import type { Offset, Size } from '../model/geometry';
-import { S } from '../generated/l10n';
+import { S } from '../l10n/l10n';
 import { toast } from '../dialog/toast';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { useAppContext, useWatch } from './app_scope';

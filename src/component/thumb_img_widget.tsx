@@ -1,7 +1,7 @@
 import { useOwnTouchMoves } from './own_touch_moves';
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Offset } from '../model/geometry';
-import { LayerManagementProvider } from '../provider/layer_managment_provider';
+import { LayerManagementProvider } from '../provider/layer_management_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { useWatch } from './app_scope';
 import { ThumbImgPainter } from './thumb_img_painter';

@@ -7,7 +7,7 @@ import type { TimerHandle } from '../platform/timers';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import type { UnderlayPlacement } from '../services/side_pictures';
 import { makeDisplayImage } from '../model/image_conversions';
-import type { Details } from '../utils/gesture_math';
+import type { Details } from './gesture_math';
 import { CANVAS_TOP_BAR } from '../utils/view_transform';
 
 /** The underlay's opacity when the editor opens, and after the hide switch is turned off. */

@@ -9,7 +9,7 @@ import { ColorPaletteProvider } from '../provider/color_palette_provider';
 import { RarIdiWorkTableProvider } from '../provider/rar_idi_work_table_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { DeviceType } from '../tools/tool_property/device_property';
-import { ScreenDpi } from '../utils/screen_dpi';
+import { ScreenDpi } from './screen_dpi';
 import { useAppContext } from './app_scope';
 import { Monitor } from './monitor';
 import { WorkTableCanvasPainter, type ChartCanvas } from './painter/work_table_canvas_painter';

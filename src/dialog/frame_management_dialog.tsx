@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useWatch } from '../component/app_scope';
-import { S } from '../generated/l10n';
+import { S } from '../l10n/l10n';
 import type { DisplayImage } from '../model/display_image';
 import { navigatorOf, type AppContext } from '../platform/context';
 import type { Route } from '../platform/navigator';
 import { dynamicCacheRefreshAndHighRefreshRate } from '../provider/dynamic_cache_refresh';
 import { FrameModelProvider } from '../provider/frame_model_provider';
 import { copyFrame, deleteFrame, leftMoveFrame, newFrame, rightMoveFrame } from '../provider/frame_operator';
-import { canvasSizeOf, LayerManagementProvider } from '../provider/layer_managment_provider';
+import { canvasSizeOf, LayerManagementProvider } from '../provider/layer_management_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 
 /** The frame durations offered by the duration picker, in milliseconds. */

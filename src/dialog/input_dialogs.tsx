@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { navigatorOf, type AppContext } from '../platform/context';
 import type { Route } from '../platform/navigator';
-import { S } from '../generated/l10n';
+import { S } from '../l10n/l10n';
 import { toast } from './toast';
 
 

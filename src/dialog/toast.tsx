@@ -1,6 +1,6 @@
 import { platform } from '../platform/platform';
 import { noticeHost } from '../utils/notice_host';
-import { S } from '../generated/l10n';
+import { S } from '../l10n/l10n';
 import { useNotifier } from '../component/app_scope';
 
 export { toast, noticeHost, resetNoticeHostForTests, NoticeHost, TOAST_DURATION_MS, type Notice } from '../utils/notice_host';

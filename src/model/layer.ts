@@ -1,5 +1,5 @@
-import { S } from '../generated/l10n';
-import type { PlainAccessorKey } from '../generated/intl/messages_en';
+import { S } from '../l10n/l10n';
+import type { PlainAccessorKey } from '../l10n/intl/messages_en';
 import { Tools } from './tools';
 import { LayerUploads } from './layer_upload';
 import type { DisplayImage, PixelBuffer } from './display_image';

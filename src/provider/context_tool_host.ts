@@ -12,7 +12,7 @@ import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
 import { ColorPaletteProvider } from './color_palette_provider';
 import { CropToolParametersProvider } from './crop_tool_parameters_provider';
-import { canvasSizeOf, LayerManagementProvider } from './layer_managment_provider';
+import { canvasSizeOf, LayerManagementProvider } from './layer_management_provider';
 import { SelectionToolParametersProvider } from './selection_tool_parameters_provider';
 import { ThemeProvider } from './theme_provider';
 import { ToolParameterProvider } from './tool_parameter_provider';

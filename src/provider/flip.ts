@@ -3,7 +3,7 @@ import type { Layer } from '../model/layer';
 import type { AppContext } from '../platform/context';
 import { Tools } from '../model/tools';
 import { convertImageToUi, convertUiToImage } from '../model/image_conversions';
-import { canvasSizeOf, LayerManagementProvider, renderLayer } from './layer_managment_provider';
+import { canvasSizeOf, LayerManagementProvider, renderLayer } from './layer_management_provider';
 import { isContextMounted, isIdle, RETRY_MS, runWhen } from './operation_gate';
 
 /**

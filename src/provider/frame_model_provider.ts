@@ -1,5 +1,5 @@
 import { toast } from '../utils/notice_host';
-import { S } from '../generated/l10n';
+import { S } from '../l10n/l10n';
 import type { DisplayImage } from '../model/display_image';
 import { FrameItem } from '../model/frame_item';
 import type { Size } from '../model/geometry';

@@ -1,9 +1,9 @@
 import { toast } from '../utils/notice_host';
-import { S } from '../generated/l10n';
+import { S } from '../l10n/l10n';
 import type { Layer } from '../model/layer';
 import type { AppContext } from '../platform/context';
 import { FrameModelProvider } from './frame_model_provider';
-import { canvasSizeOf, LayerManagementProvider } from './layer_managment_provider';
+import { canvasSizeOf, LayerManagementProvider } from './layer_management_provider';
 import { ADD_LAYER_RETRY_MS, isIdle, isTickerStopped, RETRY_MS, retryUntilRun, runWhen, WAIT } from './operation_gate';
 
 /**

@@ -1,4 +1,4 @@
-import { checkFrameBlock, checkKvpFile, checkPaletteBlock, readCheckedKvpProject } from '../dio/file/offset/check_kvp_file_vaild';
+import { checkFrameBlock, checkKvpFile, checkPaletteBlock, readCheckedKvpProject } from '../dio/file/offset/check_kvp_file_valid';
 import { decodeFrameBlock, decodePaletteBlock, readKvpProject } from '../dio/file/offset/from_kvp_file';
 import { LAYER_PIXEL_BUDGET_BYTES, layerPixelBytesOf, type InflateScratch } from '../dio/file/offset/kvp_layout';
 import type { KvpProject, KvpReadOptions } from '../dio/file/offset/kvp_project';

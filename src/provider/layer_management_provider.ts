@@ -1,7 +1,7 @@
 import { AppRefreshManager } from '../cache/dynamic_refresh_controller';
 import { Constants } from '../cache/constants';
 import { toast } from '../utils/notice_host';
-import { S } from '../generated/l10n';
+import { S } from '../l10n/l10n';
 import type { DisplayImage, PixelBuffer } from '../model/display_image';
 import type { FrameItem } from '../model/frame_item';
 import type { Offset, Size } from '../model/geometry';

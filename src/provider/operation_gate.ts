@@ -1,6 +1,6 @@
 import type { AppContext } from '../platform/context';
 import { platform } from '../platform/platform';
-import { LayerManagementProvider } from './layer_managment_provider';
+import { LayerManagementProvider } from './layer_management_provider';
 
 /**
  * Operations that change the set of layers or frames, or a whole layer, must not run while the

@@ -9,8 +9,8 @@ import type { AppContext } from '../platform/context';
 import { platform } from '../platform/platform';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
-import { DamagedJsonFileError, parseJsonObjectFile, readRepairingDamage, requireList, type DamagedFileRepair } from '../utils/damaged_file';
-import { topDirList } from '../utils/side_files';
+import { DamagedJsonFileError, parseJsonObjectFile, readRepairingDamage, requireList, type DamagedFileRepair } from '../dio/io_operator/damaged_file';
+import { topDirList } from '../dio/io_operator/side_files';
 import { getDirDescriptionFilePath, getTrashBinPath } from '../cache/storage_utils';
 
 /** A JSON object as read from or written to the library files. */

@@ -5,7 +5,7 @@ import { ChangeNotifier } from '../platform/change_notifier';
 import { hasPlatform, platform } from '../platform/platform';
 import { onProcessReset } from '../platform/process_state';
 import type { Ticker } from '../platform/timers';
-import { isUiColorCloseToBlack } from '../utils/raridi_func';
+import { isUiColorCloseToBlack } from '../utils/color/raridi_func';
 import { logSystem } from '../utils/log_system';
 
 /** Set from the start of an opening of the work table until it is left: the palette strip then shows its bead-mode parts. */

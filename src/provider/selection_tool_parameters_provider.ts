@@ -7,7 +7,7 @@ import { createRasterImage, flipImage, resizeNearest } from '../tools/selection/
 import { normalizedBox, SelectionMap } from '../tools/selection/selection_map';
 import { makeDisplayImage } from '../model/image_conversions';
 import { logSystem } from '../utils/log_system';
-import { canvasSizeOf, LayerManagementProvider } from './layer_managment_provider';
+import { canvasSizeOf, LayerManagementProvider } from './layer_management_provider';
 
 export { normalizedBox, SelectionMap };
 

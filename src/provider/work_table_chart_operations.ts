@@ -14,7 +14,7 @@ import { RarIdiWorkTableMode } from './rar_idi_work_table_provider';
 import type { RarIdiWorkTableProvider } from './rar_idi_work_table_provider';
 import type { ColorPaletteProvider } from './color_palette_provider';
 import { ciede2000Lab, PaletteLab } from '../utils/image_processing/color_palette_replacer';
-import { colorText, parseUiColor } from '../utils/raridi_func';
+import { colorText, parseUiColor } from '../utils/color/raridi_func';
 
 /** Code → colour text ("0x" + AARRGGBB, upper case), in the order of its source. */
 export type CodeMap = ReadonlyMap<string, string>;

@@ -5,7 +5,7 @@
 import { mard } from '../assets_file/default_bean_palette';
 import { Constants } from '../cache/constants';
 import { searchBeadPaletteItem } from '../database/db_operator_bead_palettes';
-import { S } from '../generated/l10n';
+import { S } from '../l10n/l10n';
 import { ColorItem } from '../model/color_item';
 import type { RasterImage } from '../model/display_image';
 import { Layer } from '../model/layer';
@@ -13,7 +13,7 @@ import type { AppContext } from '../platform/context';
 import { ColorPaletteProvider } from '../provider/color_palette_provider';
 import { FrameModelProvider } from '../provider/frame_model_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { parseUiColor } from '../utils/raridi_func';
+import { parseUiColor } from '../utils/color/raridi_func';
 
 export const NO_PREVIEW_NOTICE = '清先生成预览图';
 export const NO_DEFAULT_PALETTE_QUESTION = '检测到您当前未设置“默认拼豆色号”，是否需要切换到Mard色号？';

@@ -4,8 +4,8 @@
  * colour operations' cell collection and nearest used colour, the leave rules and the export
  * blocks. No React and no state objects; the screen calls these and acts on the answers.
  */
-import type { ImgColor } from '../utils/color_utils';
-import { colorText, parseColor, type CodeMap } from '../utils/raridi_func';
+import type { ImgColor } from '../utils/color/color_utils';
+import { colorText, parseColor, type CodeMap } from '../utils/color/raridi_func';
 import { RarIdiWorkTableMode } from '../provider/rar_idi_work_table_provider';
 
 /** The work table's modes. */

@@ -5,7 +5,7 @@ import type { AppContext } from '../platform/context';
 import { platform } from '../platform/platform';
 import type { TaskValue } from '../platform/tasks';
 import { FrameModelProvider } from '../provider/frame_model_provider';
-import { LayerManagementProvider } from '../provider/layer_managment_provider';
+import { LayerManagementProvider } from '../provider/layer_management_provider';
 import { isIdle, RETRY_MS, runWhen } from '../provider/operation_gate';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { CROP_TASK } from '../task/task_names';

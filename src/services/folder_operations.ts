@@ -32,7 +32,7 @@ import {
   readSideFileObject,
   TOP_LEVEL_FOLDER_METADATA_FILE,
   topDirList,
-} from '../utils/side_files';
+} from '../dio/io_operator/side_files';
 
 /**
  * The folder operations of the project browser: creating folders, moving through them, and the

@@ -1,10 +1,10 @@
 import { getStorageDirectory } from '../cache/storage_utils';
-import { S } from '../generated/l10n';
+import { S } from '../l10n/l10n';
 import type { AppContext } from '../platform/context';
 import { join } from '../platform/path';
 import { platform } from '../platform/platform';
 import { FrameModelProvider } from '../provider/frame_model_provider';
-import { LayerManagementProvider } from '../provider/layer_managment_provider';
+import { LayerManagementProvider } from '../provider/layer_management_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { ENCODE_RECORD_GIF_TASK } from '../task/task_names';
 import { encodeAnimatedGif } from '../utils/gif/animated_gif';

@@ -2,7 +2,7 @@ import type { RasterImage } from '../model/display_image';
 import { Tools } from '../model/tools';
 import type { AppContext } from '../platform/context';
 import { addLayer } from '../provider/frame_operator';
-import { canvasSizeOf, LayerManagementProvider } from '../provider/layer_managment_provider';
+import { canvasSizeOf, LayerManagementProvider } from '../provider/layer_management_provider';
 import { isIdle, RETRY_MS, runWhen } from '../provider/operation_gate';
 import { centredPlacement, fitPictureSize, resizeNearestRgba, writePictureIntoLayer } from '../utils/image_processing/fit_picture';
 

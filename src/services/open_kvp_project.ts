@@ -1,11 +1,11 @@
 import { applyKvpProject, isKvpFileOverPixelBudget, readCheckedKvpFile } from '../provider/kvp_file';
-import { S } from '../generated/l10n';
+import { S } from '../l10n/l10n';
 import type { AppContext } from '../platform/context';
 import { platform } from '../platform/platform';
 import { dynamicCacheRefreshAndHighRefreshRate } from '../provider/dynamic_cache_refresh';
 import { FrameModelProvider } from '../provider/frame_model_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { FILE_READ_ERROR, FILE_SUFFIX_ERROR, KvpFileException, KvpFileReader } from '../utils/kvp_file_reader';
+import { FILE_READ_ERROR, FILE_SUFFIX_ERROR, KvpFileException, KvpFileReader } from '../dio/io_operator/kvp_file_reader';
 import { toast } from '../utils/notice_host';
 
 /** The notice of every failure but a wrong suffix. */

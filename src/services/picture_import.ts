@@ -1,4 +1,4 @@
-import { S } from '../generated/l10n';
+import { S } from '../l10n/l10n';
 import { ColorItem } from '../model/color_item';
 import type { RasterImage } from '../model/display_image';
 import { Layer } from '../model/layer';

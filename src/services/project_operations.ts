@@ -13,7 +13,7 @@ import { saveFileDialog, type SaveFileAnswer } from '../platform/share';
 import { ColorPaletteProvider } from '../provider/color_palette_provider';
 import { dynamicCacheRefreshAndHighRefreshRate } from '../provider/dynamic_cache_refresh';
 import { FrameModelProvider } from '../provider/frame_model_provider';
-import { LayerManagementProvider } from '../provider/layer_managment_provider';
+import { LayerManagementProvider } from '../provider/layer_management_provider';
 import {
   loadDirDesc,
   loadTrashDesc,

@@ -14,7 +14,7 @@ import { insertOrUpdateProject } from '../database/db_operator_project';
 import { allProjectItem, doesDatabaseExist, type OldProjectItem } from '../database/old_version_project';
 import { applyKvpProject, checlKvpFileVaild, readCheckedKvpFile, toKvpFile } from '../provider/kvp_file';
 import { writeFileAtomically } from '../dio/io_operator/io_operator';
-import { S } from '../generated/l10n';
+import { S } from '../l10n/l10n';
 import { ColorItem } from '../model/color_item';
 import { FrameItem } from '../model/frame_item';
 import { Layer } from '../model/layer';
@@ -23,16 +23,16 @@ import { basename, join, safeJoin } from '../platform/path';
 import { platform } from '../platform/platform';
 import { ColorPaletteProvider } from '../provider/color_palette_provider';
 import { FrameModelProvider } from '../provider/frame_model_provider';
-import { LayerManagementProvider } from '../provider/layer_managment_provider';
+import { LayerManagementProvider } from '../provider/layer_management_provider';
 import { PixelImageDataProvider } from '../provider/pixel_image_data_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { projectFilePath, getStorageDirectory } from '../cache/storage_utils';
 import { base64ToBytes } from '../utils/base64';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
-import { copyRecordsOf, detailsOf, recordOfCopy, type RecoveryDetails } from '../utils/recovery_copy_records';
+import { copyRecordsOf, detailsOf, recordOfCopy, type RecoveryDetails } from '../dio/io_operator/recovery_copy_records';
 
-export type { RecoveryDetails } from '../utils/recovery_copy_records';
+export type { RecoveryDetails } from '../dio/io_operator/recovery_copy_records';
 
 /** The delay before the boot screen hands over or the restored editor opens. */
 export const HAND_OVER_DELAY_MS = 500;

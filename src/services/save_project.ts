@@ -8,7 +8,7 @@ import type { AppContext } from '../platform/context';
 import { join } from '../platform/path';
 import { platform } from '../platform/platform';
 import { ColorPaletteProvider } from '../provider/color_palette_provider';
-import { LayerManagementProvider } from '../provider/layer_managment_provider';
+import { LayerManagementProvider } from '../provider/layer_management_provider';
 import { loadDirDesc, PixelImageDataProvider, saveDirDesc } from '../provider/pixel_image_data_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { logSystem } from '../utils/log_system';

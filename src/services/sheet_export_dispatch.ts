@@ -9,25 +9,25 @@ import { Constants } from '../cache/constants';
 import { BeadPaletteAndCanvasIdMapManager, pendingBeadPaletteName } from '../cache/bead_palette_and_canvas_id_map_manager';
 import { getStorageDirectory } from '../cache/storage_utils';
 import { searchProjectName } from '../database/db_operator_project';
-import { S } from '../generated/l10n';
+import { S } from '../l10n/l10n';
 import type { RasterImage } from '../model/display_image';
 import type { AppContext } from '../platform/context';
 import { basename, join } from '../platform/path';
 import { platform } from '../platform/platform';
 import { saveFileDialog, type SaveFileAnswer } from '../platform/share';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { mimeTypeOf, picturesDirectory, saveFileToGallery } from '../services/picture_export';
+import { mimeTypeOf, picturesDirectory, saveFileToGallery } from './picture_export';
 import { SheetChart } from '../utils/sheet/sheet_chart';
-import { packageFontInformation, packageMemberDrawExportInformation, packageStyleInformation } from '../services/sheet_task_information';
-import { loadSheetLogo, loadSheetPdfFont } from '../services/sheet_assets';
-import { constructText, currentWatermarkInformation, type WatermarkInformation } from '../services/watermark_information';
+import { packageFontInformation, packageMemberDrawExportInformation, packageStyleInformation } from './sheet_task_information';
+import { loadSheetLogo, loadSheetPdfFont } from './sheet_assets';
+import { constructText, currentWatermarkInformation, type WatermarkInformation } from './watermark_information';
 import { EXPORT_IMAGE_TASK_V2, EXPORT_IMAGE_TASK_V2_STREAM_WRITING, EXPORT_PDF_SHEET_TASK, EXPORT_CROCHET_SHEET_TASK, EXPORT_PER_CODE_SHEETS_TASK, SAVE_RAR_IDI_IMG_TASK } from '../task/task_names';
 import { ErrorType, sheetPicture, sheetWatermark, type SheetTaskArguments, type SheetTaskResult } from '../task/sheet_task_values';
-import { argbOf, lStr2ImgColor } from '../utils/color_conversions';
+import { argbOf, lStr2ImgColor } from '../utils/color/color_conversions';
 import type { BusySignal, ProgressPort } from '../utils/busy_signal';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
-import type { CodeMap } from '../utils/raridi_func';
+import type { CodeMap } from '../utils/color/raridi_func';
 import {
   gridInterval,
   mirroredCopy,

@@ -15,7 +15,7 @@ import {
   type SheetStyleInformation,
 } from '../task/sheet_task_values';
 import { sheetFontFile } from '../utils/raster/sheet_fonts';
-import { lStr2ImgColor } from '../utils/str2imgcolor';
+import { lStr2ImgColor } from '../utils/color/str2imgcolor';
 
 /** The nine sheet options, by settings key, from the settings mirror. */
 export function packageMemberDrawExportInformation(): SheetOptions {

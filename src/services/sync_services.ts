@@ -24,7 +24,7 @@ import {
   searchProjectItem,
   type ProjectItem,
 } from '../database/db_operator_project';
-import { checkKvpFile } from '../dio/file/offset/check_kvp_file_vaild';
+import { checkKvpFile } from '../dio/file/offset/check_kvp_file_valid';
 import { IoOperator, writeFileAtomically } from '../dio/io_operator/io_operator';
 import { jsonObjectOfText, loadJsonFile } from '../dio/io_operator/json_file';
 import {

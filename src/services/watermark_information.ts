@@ -2,9 +2,9 @@ import { Constants } from '../cache/constants';
 import type { RasterImage } from '../model/display_image';
 import { APP_FONT_FAMILY, DISPLAY_FONT_FAMILY, type TextFontFamily } from '../platform/painting';
 import { platform } from '../platform/platform';
-import { argbOf } from '../utils/color_conversions';
+import { argbOf } from '../utils/color/color_conversions';
 import { watermarkAlpha } from '../utils/gen_watermark';
-import { lStr2ImgColor } from '../utils/str2imgcolor';
+import { lStr2ImgColor } from '../utils/color/str2imgcolor';
 import type { WatermarkInformation } from '../utils/picture_export/picture_export';
 
 export type { WatermarkInformation } from '../utils/picture_export/picture_export';

@@ -6,7 +6,7 @@
 import { encode as encodePng } from 'fast-png';
 import type { TaskArgument, TaskValue } from '../platform/tasks';
 import { ColorPaletteReplacer } from '../utils/image_processing/color_palette_replacer';
-import { parseUiColor } from '../utils/raridi_func';
+import { parseUiColor } from '../utils/color/raridi_func';
 import { GLYPH_STEP, createRaster, drawStraightLine, drawText, fillRect, type RgbaColor } from '../utils/raster/raster_image';
 import type { BLOCK_SHEET_TASK } from './task_names';
 

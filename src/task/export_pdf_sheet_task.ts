@@ -11,7 +11,7 @@ import { hasPlatform, platform } from '../platform/platform';
 import { calNumberOfHorizontalWatermarks, generateWatermark } from '../utils/gen_watermark';
 import { watermarkStampPosition } from '../utils/picture_export/export_raster';
 import type { WatermarkInformation } from '../utils/picture_export/picture_export';
-import { isColorCloseToBlack, isColorCloseToWhite } from '../utils/raridi_func';
+import { isColorCloseToBlack, isColorCloseToWhite } from '../utils/color/raridi_func';
 import { argbKeyAt, entryColor, isDarkCell, type SheetChart } from '../utils/sheet/sheet_chart';
 import { orderLegend } from '../utils/sheet/sheet_geometry';
 import { PDF_BLACK, PDF_WHITE, TopLeftPage, fitPdfFontSize, toPdfColor, type PdfColor } from './pdf_sheet_drawing';

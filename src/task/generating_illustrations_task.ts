@@ -6,7 +6,7 @@
 import { encode as encodePng } from 'fast-png';
 import type { RasterImage } from '../model/display_image';
 import type { TaskArgument, TaskValue } from '../platform/tasks';
-import type { ImgColor } from '../utils/color_utils';
+import type { ImgColor } from '../utils/color/color_utils';
 import { ColorPaletteReplacer } from '../utils/image_processing/color_palette_replacer';
 import {
   calculateMinRowColumn,
@@ -16,7 +16,7 @@ import {
   isColorCloseToWhite,
   parseColor,
   type CodeMap,
-} from '../utils/raridi_func';
+} from '../utils/color/raridi_func';
 import { errorText, isTaskObject, numberArgument, rasterArgument, rasterValue, type TaskObject } from './task_values';
 import type { GENERATING_ILLUSTRATIONS_TASK } from './task_names';
 

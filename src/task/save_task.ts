@@ -1,5 +1,5 @@
 import { writeFileAtomically } from '../dio/io_operator/io_operator';
-import { copyRecordsOf, detailsFileText, newCopyRecord, withCopyRecord, type RecoveryCopyRecord } from '../utils/recovery_copy_records';
+import { copyRecordsOf, detailsFileText, newCopyRecord, withCopyRecord, type RecoveryCopyRecord } from '../dio/io_operator/recovery_copy_records';
 import { join } from '../platform/path';
 import { platform } from '../platform/platform';
 import type { TaskArgument, TaskValue } from '../platform/tasks';

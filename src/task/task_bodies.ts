@@ -52,7 +52,7 @@ const TASK_MODULES: { readonly [N in TaskName]: () => Promise<TaskBodyOf<N>> } =
   [WORK_TABLE_SAVE_TEMP_DATA_TASK]: async () => (await import('./work_table_save_task')).saveSlotInWorker,
   [SAVE_RAR_IDI_IMG_TASK]: async () => (await import('./save_rar_idi_img_task')).saveRarIdiImgTaskBody,
   [EXPORT_IMAGE_TASK_V2]: async () => (await import('./export_image_task')).exportImageTaskV2,
-  [EXPORT_IMAGE_TASK_V2_STREAM_WRITING]: async () => (await import('./export_image_task_v2_stream_writeing')).exportImageTaskV2StreamWriting,
+  [EXPORT_IMAGE_TASK_V2_STREAM_WRITING]: async () => (await import('./export_image_task_v2_stream_writing')).exportImageTaskV2StreamWriting,
   [EXPORT_PDF_SHEET_TASK]: async () => (await import('./export_pdf_sheet_task')).exportPdfTaskV2,
   [EXPORT_CROCHET_SHEET_TASK]: async () => (await import('./export_crochet_sheet_task')).exportGouzhiImageTask,
   [EXPORT_PER_CODE_SHEETS_TASK]: async () => (await import('./export_per_code_sheet_task')).ExportTheDrawingByColorCode,

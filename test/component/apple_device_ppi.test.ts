@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppleDevicePpi } from '../../src/utils/apple_device_ppi';
+import { AppleDevicePpi } from '../../src/component/apple_device_ppi';
 
 describe('AppleDevicePpi', () => {
   it('holds 168 models, each once', () => {

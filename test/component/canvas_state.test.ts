@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Cache } from '../../src/cache/cache';
 import { Constants } from '../../src/cache/constants';
-import { S } from '../../src/generated/l10n';
+import { S } from '../../src/l10n/l10n';
 import type { Offset } from '../../src/model/geometry';
 import type { Layer } from '../../src/model/layer';
 import { FakeTimers } from '../../src/platform/timers';
-import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
+import { LayerManagementProvider } from '../../src/provider/layer_management_provider';
 import { SelectionToolParametersProvider } from '../../src/provider/selection_tool_parameters_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { ShapeType } from '../../src/tools/tool_property/shape_property';
 import { Tools } from '../../src/model/tools';
 import { CanvasState, HIDDEN_LAYER_NOTICE } from '../../src/component/canvas_state';
 import type { WheelInput } from '../../src/component/desktop_input_logic';
-import type { Details } from '../../src/utils/gesture_math';
+import type { Details } from '../../src/component/gesture_math';
 import { compositeOnce, flush, openDocument, solid } from '../support/document_fixture';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 

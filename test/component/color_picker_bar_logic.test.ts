@@ -7,7 +7,7 @@ import {
   pickerBarLayout,
 } from '../../src/component/color_picker_bar_logic';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
-import { hsv } from '../../src/utils/color_conversions';
+import { hsv } from '../../src/utils/color/color_conversions';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
 describe('floating palette layout', () => {

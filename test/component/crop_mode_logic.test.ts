@@ -7,7 +7,7 @@ import type { Layer } from '../../src/model/layer';
 import type { AppContext } from '../../src/platform/context';
 import { FakeTimers, ManualTicker } from '../../src/platform/timers';
 import { CropToolParametersProvider } from '../../src/provider/crop_tool_parameters_provider';
-import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
+import { LayerManagementProvider } from '../../src/provider/layer_management_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { Tools } from '../../src/model/tools';
 import { fitForCrop, type ViewTransform } from '../../src/utils/view_transform';

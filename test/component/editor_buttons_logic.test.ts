@@ -9,12 +9,12 @@ import {
   undoStep,
 } from '../../src/component/editor_buttons_logic';
 import { CurrentSelectedBtn, EditorLayoutState } from '../../src/component/editor_layout_state';
-import { openClipboardAndPaste } from '../../src/page/super_clipboard_page';
+import { openClipboardAndPaste } from '../../src/page/editor/super_clipboard_page';
 import type { Layer } from '../../src/model/layer';
 import type { AppContext } from '../../src/platform/context';
 import { FakeTimers } from '../../src/platform/timers';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
-import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
+import { LayerManagementProvider } from '../../src/provider/layer_management_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { Tools } from '../../src/model/tools';
 import { Singleton } from '../../src/utils/singleton';

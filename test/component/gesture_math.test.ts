@@ -9,7 +9,7 @@ import {
   toLocalOffset,
   type PointerKind,
   type ScaleEvent,
-} from '../../src/utils/gesture_math';
+} from '../../src/component/gesture_math';
 
 describe('pointer kinds', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { getItemWidth, itemWidthFor } from '../../src/utils/get_item_width';
+import { getItemWidth, itemWidthFor } from '../../src/component/get_item_width';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
 describe('getItemWidth', () => {

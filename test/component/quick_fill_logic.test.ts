@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ColorButtonDrag, quickFill, quickFillCanvasPoint } from '../../src/component/quick_fill_logic';
 import type { Layer } from '../../src/model/layer';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
-import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
+import { LayerManagementProvider } from '../../src/provider/layer_management_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { SampleMode } from '../../src/tools/tool_property/fill_property';
 import { Tools } from '../../src/model/tools';

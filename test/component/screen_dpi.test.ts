@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const channel = vi.hoisted(() => ({ answer: undefined as unknown }));
 vi.mock('../../src/platform/display_metrics', () => ({ getDisplayMetrics: async () => channel.answer }));
 
-import { ScreenDpi } from '../../src/utils/screen_dpi';
+import { ScreenDpi } from '../../src/component/screen_dpi';
 
 describe('ScreenDpi.fromPlatform', () => {
   beforeEach(() => {

@@ -14,7 +14,7 @@ import * as nodePath from 'node:path';
 import { Cache } from '../../src/cache/cache';
 import { SettingKeys } from '../../src/cache/setting_keys';
 import { allProjectItem } from '../../src/database/db_operator_project';
-import { CanvasPageLifecycle, type CanvasPageHost } from '../../src/page/canvas_page_lifecycle';
+import { CanvasPageLifecycle, type CanvasPageHost } from '../../src/page/editor/canvas_page_lifecycle';
 import { fromKvpFile, toKvpFile } from '../../src/provider/kvp_file';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';

@@ -9,10 +9,10 @@ import {
   selectFrame,
   showFrameManagementDialog,
 } from '../../src/dialog/frame_management_dialog';
-import { S } from '../../src/generated/l10n';
+import { S } from '../../src/l10n/l10n';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { copyFrame, deleteFrame, newFrame, rightMoveFrame } from '../../src/provider/frame_operator';
-import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
+import { LayerManagementProvider } from '../../src/provider/layer_management_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { noticeHost } from '../../src/utils/notice_host';
 import { compositeOnce, flush, openDocument, solid } from '../support/document_fixture';

@@ -12,10 +12,10 @@ import {
   setDefaultLocale,
   shortLocale,
   type MessageLookup,
-} from '../../src/generated/intl/messages_all';
-import { enAccessorTexts, messageLookupEn } from '../../src/generated/intl/messages_en';
-import { messageLookupZhCN } from '../../src/generated/intl/messages_zh_CN';
-import { AppLocalizationDelegate, localeName, S, type LocaleLike } from '../../src/generated/l10n';
+} from '../../src/l10n/intl/messages_all';
+import { enAccessorTexts, messageLookupEn } from '../../src/l10n/intl/messages_en';
+import { messageLookupZhCN } from '../../src/l10n/intl/messages_zh_CN';
+import { AppLocalizationDelegate, localeName, S, type LocaleLike } from '../../src/l10n/l10n';
 import { resetProcessState } from '../../src/platform/process_state';
 
 /** The keys that stand in both tables without an accessor of `S`. */
@@ -335,8 +335,8 @@ describe('AppLocalizationDelegate', () => {
 describe('before any load', () => {
   it('S.of raises, S.maybeOf answers nothing and S.current answers English', async () => {
     vi.resetModules();
-    const fresh = await import('../../src/generated/l10n');
-    const facility = await import('../../src/generated/intl/messages_all');
+    const fresh = await import('../../src/l10n/l10n');
+    const facility = await import('../../src/l10n/intl/messages_all');
     expect(facility.registeredMessageLookups()).toBeUndefined();
     expect(facility.getDefaultLocale()).toBeUndefined();
     expect(() => fresh.S.of({})).toThrow(/before the app root loaded S/);

@@ -3,7 +3,7 @@ import { loadBeadPaletteList } from '../../src/assets_file/bead_palette_list';
 import { mard } from '../../src/assets_file/default_bean_palette';
 import { loaclBeadColorDebugText } from '../../src/model/bead_color';
 import { beadPaletteFromJson, decodeBeadPaletteList } from '../../src/model/bead_palette';
-import { parseUiColor } from '../../src/utils/raridi_func';
+import { parseUiColor } from '../../src/utils/color/raridi_func';
 
 const record = (colors: unknown, extra: Record<string, unknown> = {}) => ({ id: 7, name: 'P', colors, ...extra });
 

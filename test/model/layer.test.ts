@@ -1,6 +1,6 @@
 import { zlibSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
-import { S } from '../../src/generated/l10n';
+import { S } from '../../src/l10n/l10n';
 import type { PixelBuffer } from '../../src/model/display_image';
 import { getBlendModeString, getLastStepName, Layer, layerHistoryState, type UndoStep } from '../../src/model/layer';
 import { installPlatform, uninstallPlatform, type Platform } from '../../src/platform/platform';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { safeFileBaseName } from '../../src/page/palette_page_logic';
+import { safeFileBaseName } from '../../src/page/palettes/palette_page_logic';
 import { safeFileName } from '../../src/model/safe_file_name';
 import { normalizeTypedName, wellFormedText, type NameLimit } from '../../src/model/typed_name';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
 import { toolHostOf, type ContextToolHost } from '../../src/provider/context_tool_host';
 import { CropToolParametersProvider } from '../../src/provider/crop_tool_parameters_provider';
-import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
+import { LayerManagementProvider } from '../../src/provider/layer_management_provider';
 import { SelectionToolParametersProvider } from '../../src/provider/selection_tool_parameters_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { toolParametersOf } from '../../src/provider/tool_parameters_view';

@@ -17,7 +17,7 @@ import {
   newFrame,
   rightMoveFrame,
 } from '../../src/provider/frame_operator';
-import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
+import { LayerManagementProvider } from '../../src/provider/layer_management_provider';
 import { Tools } from '../../src/model/tools';
 import { blendLayerInto } from '../../src/utils/blend/w3c_blend';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';

@@ -10,7 +10,7 @@ import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { rasterizePicture } from '../../src/utils/blend/layer_picture';
 import { installPlatform } from '../../src/platform/platform';
-import { canvasSizeOf, LayerManagementProvider, renderLayer } from '../../src/provider/layer_managment_provider';
+import { canvasSizeOf, LayerManagementProvider, renderLayer } from '../../src/provider/layer_management_provider';
 import { opacityByte } from '../../src/utils/blend/composite_rules';
 import { drawPlainly } from '../../src/utils/blend/screen_composite';
 import { blendLayerInto, compositeLayers, type CompositeLayer } from '../../src/utils/blend/w3c_blend';

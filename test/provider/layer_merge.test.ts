@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Layer } from '../../src/model/layer';
 import { Tools } from '../../src/model/tools';
 import { LayerBlendMode } from '../../src/model/layer_blend_mode';
-import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
+import { LayerManagementProvider } from '../../src/provider/layer_management_provider';
 import { compositeLayers } from '../../src/utils/blend/w3c_blend';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 import { openDocument } from '../support/document_fixture';

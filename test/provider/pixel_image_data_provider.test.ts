@@ -15,7 +15,7 @@ import {
 } from '../../src/provider/pixel_image_data_provider';
 import { LogSystem } from '../../src/utils/log_system';
 import { noticeHost } from '../../src/utils/notice_host';
-import { loadTopDirList } from '../../src/utils/side_files';
+import { loadTopDirList } from '../../src/dio/io_operator/side_files';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
 let app: HeadlessApp;

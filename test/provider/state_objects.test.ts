@@ -7,7 +7,7 @@ import { ColorPaletteManager } from '../../src/provider/color_palette_manager';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
 import { CropToolParametersProvider } from '../../src/provider/crop_tool_parameters_provider';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
-import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
+import { LayerManagementProvider } from '../../src/provider/layer_management_provider';
 import { PixelImageDataProvider } from '../../src/provider/pixel_image_data_provider';
 import { RarIdiWorkTableProvider } from '../../src/provider/rar_idi_work_table_provider';
 import { SelectionToolParametersProvider } from '../../src/provider/selection_tool_parameters_provider';

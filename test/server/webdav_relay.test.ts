@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startStaticServer } from '../../server/static_server.mjs';
 import { createWebDavRelay, parseRelayOrigin } from '../../server/webdav_relay.mjs';
 import { WebDavService } from '../../src/dio/webdav/services/webdav_service';
-import { WebDavCredentialStore } from '../../src/utils/webdav_credential_store';
+import { WebDavCredentialStore } from '../../src/dio/webdav/webdav_credential_store';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 import { WebDavTestServer } from '../support/webdav_test_server';
 

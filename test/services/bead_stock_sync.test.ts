@@ -8,7 +8,7 @@ import { createBin, loadAllBins, renameBin } from '../../src/services/bead_stock
 import { syncDouCangData } from '../../src/services/bead_stock_sync';
 import { getBeadWarehouseFilePath } from '../../src/services/bead_warehouse_reader';
 import { noticeHost } from '../../src/utils/notice_host';
-import { WebDavCredentialStore } from '../../src/utils/webdav_credential_store';
+import { WebDavCredentialStore } from '../../src/dio/webdav/webdav_credential_store';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 import { WebDavTestServer } from '../support/webdav_test_server';
 

@@ -19,7 +19,7 @@ import {
   usedBeadColorsMap,
   writeBackKind,
   type HighlightState,
-} from '../../src/page/bead_work_table_logic';
+} from '../../src/services/bead_work_table_logic';
 import { RarIdiWorkTableMode } from '../../src/provider/rar_idi_work_table_provider';
 
 describe('choosing the chart palette', () => {

@@ -19,7 +19,7 @@ import {
 import { setSyncInProgress, SYNC_BUSY_NOTICE } from '../../src/services/library_sync';
 import { moveProjectToRecycleBin, recoverProject } from '../../src/services/project_operations';
 import { noticeHost } from '../../src/utils/notice_host';
-import { dirColorMetaMap, topDirList } from '../../src/utils/side_files';
+import { dirColorMetaMap, topDirList } from '../../src/dio/io_operator/side_files';
 import type { HeadlessApp } from '../support/headless_app';
 import { binEntry, canvasFile, folderEntry, readDocJson, readJson, rootFile, seedProject, startLibraryApp, stopLibraryApp, thumbnailFile, NOW, NOW_TEXT, type LibraryTestApp, writeDocFile, writeJson } from './library_fixture';
 

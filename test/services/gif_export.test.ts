@@ -6,7 +6,7 @@ import { noticeHost } from '../../src/dialog/toast';
 import { RecordingSaveFileHost } from '../../src/platform/node/share';
 import { platform } from '../../src/platform/platform';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
-import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
+import { LayerManagementProvider } from '../../src/provider/layer_management_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { encodeGif, exportAnimation, type BusyDialog } from '../../src/services/gif_export';
 import { saveRecordDataTask } from '../../src/task/save_task';

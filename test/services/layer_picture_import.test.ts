@@ -5,7 +5,7 @@ import type { Layer } from '../../src/model/layer';
 import type { AppContext } from '../../src/platform/context';
 import { platform } from '../../src/platform/platform';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
-import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
+import { LayerManagementProvider } from '../../src/provider/layer_management_provider';
 import { importPictureIntoLayer } from '../../src/services/layer_picture_import';
 import { openDocument, solid } from '../support/document_fixture';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';

@@ -14,7 +14,7 @@ import {
   WEBDAV_CONNECT_FAILED_NOTICE,
 } from '../../src/services/library_sync';
 import { noticeHost } from '../../src/utils/notice_host';
-import { WebDavCredentialStore } from '../../src/utils/webdav_credential_store';
+import { WebDavCredentialStore } from '../../src/dio/webdav/webdav_credential_store';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 
 let app: HeadlessApp;

@@ -5,7 +5,7 @@ import { Constants } from '../../src/cache/constants';
 import { ACCOUNT_SERVICE_BASE_URL_KEY } from '../../src/dio/network/account_service_config';
 import { appServices, isSyncInProgress, runLibrarySync } from '../../src/services/library_sync';
 import { noticeHost } from '../../src/utils/notice_host';
-import { WebDavCredentialStore } from '../../src/utils/webdav_credential_store';
+import { WebDavCredentialStore } from '../../src/dio/webdav/webdav_credential_store';
 import { AccountTestService } from '../support/account_test_service';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 import { WebDavTestServer } from '../support/webdav_test_server';

@@ -9,7 +9,7 @@ import type { FileSystem } from '../../src/platform/files';
 import { installPlatform } from '../../src/platform/platform';
 import { FakeTimers } from '../../src/platform/timers';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
-import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
+import { LayerManagementProvider } from '../../src/provider/layer_management_provider';
 import { PixelImageDataProvider } from '../../src/provider/pixel_image_data_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { IoOperator } from '../../src/dio/io_operator/io_operator';

@@ -5,7 +5,7 @@ import { encodeKvpProject } from '../../src/dio/file/offset/to_kvp_file';
 import { Tools } from '../../src/model/tools';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { applyKvpProject, openProject, openProjectSavePlan, readCheckedKvpFile, toKvpFile } from '../../src/provider/kvp_file';
-import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
+import { LayerManagementProvider } from '../../src/provider/layer_management_provider';
 import { serialiseOpenProject } from '../../src/services/serialise_project';
 import { SERIALISE_PROJECT_TASK } from '../../src/task/serialise_project_task';
 import { layerOf, openDocument } from '../support/document_fixture';

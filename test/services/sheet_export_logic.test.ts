@@ -8,7 +8,7 @@ import {
   sheetKindFor,
   sheetTitleText,
   titlePictureSize,
-} from '../../src/page/sheet_export_logic';
+} from '../../src/services/sheet_export_logic';
 import type { RasterImage } from '../../src/model/display_image';
 import { trimImage } from '../../src/utils/image_processing/trim_image';
 

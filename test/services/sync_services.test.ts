@@ -8,7 +8,7 @@ import { Cache } from '../../src/cache/cache';
 import { searchProjectItem, allProjectItem } from '../../src/database/db_operator_project';
 import { SyncServices } from '../../src/services/sync_services';
 import { applyRename } from '../../src/component/update_str_rename';
-import { WebDavCredentialStore } from '../../src/utils/webdav_credential_store';
+import { WebDavCredentialStore } from '../../src/dio/webdav/webdav_credential_store';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 import { WebDavTestServer } from '../support/webdav_test_server';
 import { canvasFile, editLocally, folderEntry, readJson, rootFile, seedProject, versions, writeJson } from './library_fixture';

@@ -4,7 +4,7 @@ import { ColorItem } from '../../src/model/color_item';
 import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
 import { RarIdiWorkTableProvider } from '../../src/provider/rar_idi_work_table_provider';
 import type { ChosenBeadColor } from '../../src/provider/work_table_chart_operations';
-import { changePalette, MatchSource, type PaletteSwitchHost } from '../../src/page/work_table_palette_switch_logic';
+import { changePalette, MatchSource, type PaletteSwitchHost } from '../../src/services/work_table_palette_switch_logic';
 import { chartOf, rowsOf, type ChartLegend } from '../support/chart_fixture';
 
 const LEGEND: ChartLegend = { a: ['A1', 0xff102030], b: ['B2', 0xfff0f0f0] };

@@ -4,7 +4,7 @@ import { LayerBlendMode } from '../../src/model/layer_blend_mode';
 import type { AppContext } from '../../src/platform/context';
 import type { ManualTicker } from '../../src/platform/timers';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
-import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
+import { LayerManagementProvider } from '../../src/provider/layer_management_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import type { HeadlessApp } from './headless_app';
 

@@ -1,5 +1,5 @@
 import { zlibSync } from 'fflate';
-import { checkKvpFile } from '../../src/dio/file/offset/check_kvp_file_vaild';
+import { checkKvpFile } from '../../src/dio/file/offset/check_kvp_file_valid';
 import { decodeKvpProject } from '../../src/dio/file/offset/from_kvp_file';
 import { encodeKvpProject } from '../../src/dio/file/offset/to_kvp_file';
 import { FrameItem } from '../../src/model/frame_item';

@@ -14,7 +14,7 @@ import { createFolder, deleteDir } from '../../src/services/folder_operations';
 import { appServices } from '../../src/services/library_sync';
 import { completelyDeleteProject, moveProjectToRecycleBin, recoverProject } from '../../src/services/project_operations';
 import { SyncServices } from '../../src/services/sync_services';
-import { WebDavCredentialStore } from '../../src/utils/webdav_credential_store';
+import { WebDavCredentialStore } from '../../src/dio/webdav/webdav_credential_store';
 import { canvasFile, editLocally, seedProject } from '../services/library_fixture';
 import { createHeadlessApp } from './headless_app';
 

@@ -6,7 +6,7 @@ import { createClient, type WebDAVClient } from 'webdav';
 import { Cache } from '../../src/cache/cache';
 import { Constants } from '../../src/cache/constants';
 import { SyncServices } from '../../src/services/sync_services';
-import { WebDavCredentialStore } from '../../src/utils/webdav_credential_store';
+import { WebDavCredentialStore } from '../../src/dio/webdav/webdav_credential_store';
 import { createHeadlessApp, type HeadlessApp } from './headless_app';
 
 export interface ManifestEntryValue {

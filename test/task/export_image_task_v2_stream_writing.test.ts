@@ -4,7 +4,7 @@ import { decode } from 'fast-png';
 import { loadImage } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { exportImageTaskV2 } from '../../src/task/export_image_task';
-import { exportImageTaskV2StreamWriting } from '../../src/task/export_image_task_v2_stream_writeing';
+import { exportImageTaskV2StreamWriting } from '../../src/task/export_image_task_v2_stream_writing';
 import type { SheetTaskArguments } from '../../src/task/sheet_task_values';
 import { ALL_OFF, TEN_CODES, cyclingChart, plainChart, sheetValues, titlePicture } from './sheet_fixture';
 import { withSheetPlatform } from './sheet_platform';

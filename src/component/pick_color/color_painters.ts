@@ -2,7 +2,7 @@
 // saturation-value box, the hue ring and the slider tracks; and the geometry of their markers
 // and hits. Markers are placed by the components over the painted canvases, so a drag moves a
 // marker without painting the gradients again.
-import { argbFromHsv, hsv, type HsvColor } from '../../utils/color_conversions';
+import { argbFromHsv, hsv, type HsvColor } from '../../utils/color/color_conversions';
 import { cssColor } from '../../themes/app_theme';
 import { HUE_STOPS, type TrackLook } from './slider_row_logic';
 

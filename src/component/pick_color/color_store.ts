@@ -1,4 +1,4 @@
-import type { HsvColor } from '../../utils/color_conversions';
+import type { HsvColor } from '../../utils/color/color_conversions';
 
 /** The colour a picker shows, as its controls read it: the value now and a change signal. */
 export interface ColorSource {

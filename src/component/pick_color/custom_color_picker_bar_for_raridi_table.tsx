@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Constants } from '../../cache/constants';
-import { S } from '../../generated/l10n';
+import { S } from '../../l10n/l10n';
 import { ColorPaletteProvider } from '../../provider/color_palette_provider';
 import { RarIdiWorkTableProvider } from '../../provider/rar_idi_work_table_provider';
 import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
 import { cssColor } from '../../themes/app_theme';
 import { DeviceType } from '../../tools/tool_property/device_property';
-import { isUiColorCloseToBlack, isUiColorCloseToWhite } from '../../utils/raridi_func';
+import { isUiColorCloseToBlack, isUiColorCloseToWhite } from '../../utils/color/raridi_func';
 import { animateScrollTo } from '../animate_scroll';
 import { useAppContext, useNotifier, useWatch } from '../app_scope';
 import { FloatingWindow } from '../floating_window';

@@ -3,7 +3,7 @@
  * codes, and where its palette grid scrolls to show an entry.
  */
 import { countOfCode } from '../../provider/work_table_chart_operations';
-import { parseUiColor } from '../../utils/raridi_func';
+import { parseUiColor } from '../../utils/color/raridi_func';
 
 /** One chip of the panel's first page. */
 export interface HighLightItem {

@@ -2,7 +2,7 @@
 // hand it to the caller's handler, or, when the caller gave none, make it the drawing colour.
 import type { AppContext } from '../../platform/context';
 import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
-import { argbFromHsv, hsvFromArgb, type HsvColor } from '../../utils/color_conversions';
+import { argbFromHsv, hsvFromArgb, type HsvColor } from '../../utils/color/color_conversions';
 import { ColorStore } from './color_store';
 
 /** What a caller of the popup hears. Every handler is optional. */

@@ -6,7 +6,7 @@ import { ThemeProvider } from '../../provider/theme_provider';
 import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
 import { AppTheme, cssColor } from '../../themes/app_theme';
 import { DeviceType } from '../../tools/tool_property/device_property';
-import { withAlpha } from '../../utils/color_conversions';
+import { withAlpha } from '../../utils/color/color_conversions';
 import { Singleton, type OverlayEntry, type OverlaySlot } from '../../utils/singleton';
 import { useAppContext, useWatch } from '../app_scope';
 import { GaussianBlur } from '../blur';

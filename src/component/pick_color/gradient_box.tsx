@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import type { HsvColor } from '../../utils/color_conversions';
+import type { HsvColor } from '../../utils/color/color_conversions';
 import type { ColorSource } from './color_store';
 import { BOX_MARKER_RADIUS, gradientBoxMarker, gradientBoxPick, MARKER_STROKE, paintGradientBox } from './color_painters';
 import { fitCanvas, markerBox, useColorEffect, useDevicePixelRatio } from './use_color_source';

@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import type { HsvColor } from '../../utils/color_conversions';
+import type { HsvColor } from '../../utils/color/color_conversions';
 import type { ColorSource } from './color_store';
 import { hsvRingGeometry, hueRingMarker, hueRingPick, MARKER_STROKE, paintHueRing, RING_MARKER_RADIUS } from './color_painters';
 import { fitCanvas, markerBox, useColorEffect, useDevicePixelRatio } from './use_color_source';

@@ -3,7 +3,7 @@ import { toast } from '../../dialog/toast';
 import { platform } from '../../platform/platform';
 import { ThemeProvider } from '../../provider/theme_provider';
 import { AppTheme, cssColor } from '../../themes/app_theme';
-import { withAlpha } from '../../utils/color_conversions';
+import { withAlpha } from '../../utils/color/color_conversions';
 import { useWatch } from '../app_scope';
 import { GaussianBlur } from '../blur';
 import {

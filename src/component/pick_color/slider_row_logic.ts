@@ -9,7 +9,7 @@ import {
   redOf,
   withChannel,
   type HsvColor,
-} from '../../utils/color_conversions';
+} from '../../utils/color/color_conversions';
 
 export type SliderChannel = 'hue' | 'saturation' | 'value' | 'red' | 'green' | 'blue';
 

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { HsvColor } from '../../utils/color_conversions';
+import type { HsvColor } from '../../utils/color/color_conversions';
 import type { ColorSource } from './color_store';
 
 /**

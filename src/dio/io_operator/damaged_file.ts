@@ -4,11 +4,11 @@
  * everything it still holds can be recovered by hand, a fresh file takes its place, and one log
  * line and one notice say so. A damaged file is never rewritten from what could be read of it.
  */
-import { basename } from '../platform/path';
-import { platform } from '../platform/platform';
-import { onProcessReset } from '../platform/process_state';
-import { logSystem } from './log_system';
-import { toast } from './notice_host';
+import { basename } from '../../platform/path';
+import { platform } from '../../platform/platform';
+import { onProcessReset } from '../../platform/process_state';
+import { logSystem } from '../../utils/log_system';
+import { toast } from '../../utils/notice_host';
 
 /** Deeper nesting than any of these files has; text nested deeper is damaged (it would also overflow the stack when written again). */
 export const MAX_JSON_NESTING = 64;

@@ -1,5 +1,5 @@
-import { join } from '../platform/path';
-import { platform } from '../platform/platform';
+import { join } from '../../platform/path';
+import { platform } from '../../platform/platform';
 
 /** A file of a listed folder: its full path and its last modification (local time). */
 export interface LocalFileItem {

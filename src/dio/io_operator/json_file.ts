@@ -1,6 +1,6 @@
 import { basename } from '../../platform/path';
 import { platform } from '../../platform/platform';
-import { MAX_JSON_NESTING, nestsDeeperThan } from '../../utils/damaged_file';
+import { MAX_JSON_NESTING, nestsDeeperThan } from './damaged_file';
 import { IoOperator, readBetweenReplacements } from './io_operator';
 
 /** A parsed JSON object. */

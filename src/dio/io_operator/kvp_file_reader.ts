@@ -1,6 +1,6 @@
-import { invokeKvpFileReader, PlatformException } from '../platform/kvp_file_reader';
-import { basename } from '../platform/path';
-import { platform } from '../platform/platform';
+import { invokeKvpFileReader, PlatformException } from '../../platform/kvp_file_reader';
+import { basename } from '../../platform/path';
+import { platform } from '../../platform/platform';
 
 /** Picking, copying or reading the file failed, or the file is empty. */
 export const FILE_READ_ERROR = 'FILE_READ_ERROR';

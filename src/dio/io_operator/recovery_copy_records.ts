@@ -1,4 +1,4 @@
-import { crc32 } from '../model/crc32';
+import { crc32 } from '../../model/crc32';
 
 /**
  * What ties a recovery copy to its side data. "details.json" holds, besides the five members of

@@ -1,6 +1,6 @@
-import { join } from '../platform/path';
-import { platform } from '../platform/platform';
-import { onProcessReset } from '../platform/process_state';
+import { join } from '../../platform/path';
+import { platform } from '../../platform/platform';
+import { onProcessReset } from '../../platform/process_state';
 import { DamagedJsonFileError, parseJsonObjectFile, readRepairingDamage, requireList, type DamagedFileRepair } from './damaged_file';
 
 /** Folder colours by folder id ("12,200,255" texts), from "dir_color_meta.json". */

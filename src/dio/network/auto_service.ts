@@ -3,7 +3,7 @@ import { Cache } from '../../cache/cache';
 import { SettingKeys } from '../../cache/setting_keys';
 import { postSyncLock, postSyncUnlock } from './account_api';
 import { md5Hex } from './md5';
-import { WebDavCredentialStore } from '../../utils/webdav_credential_store';
+import { WebDavCredentialStore } from '../webdav/webdav_credential_store';
 import { setSyncInProgress } from './sync_flag';
 
 /** The answer of `lock` and `unlock`: exactly these two entries. */

@@ -1,4 +1,4 @@
-import { encryptedStore } from '../platform/platform';
+import { encryptedStore } from '../../platform/platform';
 
 /** Keys of the WebDAV account in the encrypted store. */
 export const WEBDAV_USERNAME_KEY = 'webdav_username';

@@ -3,19 +3,19 @@
  * shared by the chooser of stored palettes.
  */
 import { useEffect, useState } from 'react';
-import { useAppContext } from '../component/app_scope';
-import { BeadIcon } from '../component/bead_icons';
-import { useWindowSize } from '../component/use_window_size';
-import { inputStrDialog } from '../dialog/input_dialogs';
-import { toast } from '../dialog/toast';
-import { loadBeadPaletteList } from '../assets_file/bead_palette_list';
-import { S } from '../generated/l10n';
-import type { BeadColor } from '../model/bead_color';
-import { decodeBeadPaletteList, type BeadPalette } from '../model/bead_palette';
-import { navigatorOf, type AppContext } from '../platform/context';
-import type { Route } from '../platform/navigator';
-import { saveFileDialog } from '../platform/share';
-import { logSystem } from '../utils/log_system';
+import { useAppContext } from '../../component/app_scope';
+import { BeadIcon } from '../../component/bead_icons';
+import { useWindowSize } from '../../component/use_window_size';
+import { inputStrDialog } from '../../dialog/input_dialogs';
+import { toast } from '../../dialog/toast';
+import { loadBeadPaletteList } from '../../assets_file/bead_palette_list';
+import { S } from '../../l10n/l10n';
+import type { BeadColor } from '../../model/bead_color';
+import { decodeBeadPaletteList, type BeadPalette } from '../../model/bead_palette';
+import { navigatorOf, type AppContext } from '../../platform/context';
+import type { Route } from '../../platform/navigator';
+import { saveFileDialog } from '../../platform/share';
+import { logSystem } from '../../utils/log_system';
 import { encodeShareFile, recordPaletteForCanvas, setPaletteAsDefault, shareFileName } from './bead_palette_page_logic';
 
 export { base64DecodeJson, base64EncodeJson } from './bead_palette_page_logic';

@@ -3,16 +3,16 @@
  * (".kvp_palette"): one line of standard Base64 of the UTF-8 bytes of the compact JSON
  * {"palette_name": name, "palette_data": [{"name": code, "color": ARGB}, ...]}.
  */
-import { BeadPaletteAndCanvasIdMapManager, pendingBeadPaletteName } from '../cache/bead_palette_and_canvas_id_map_manager';
-import { Constants } from '../cache/constants';
-import { insertBeadPaletteItem, isContainsBeadPaletteName } from '../database/db_operator_bead_palettes';
-import { S } from '../generated/l10n';
-import type { BeadColor, LoaclBeadColor } from '../model/bead_color';
-import type { AppContext } from '../platform/context';
-import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { base64ToBytes, bytesToBase64 } from '../utils/base64';
-import { safeFileName } from '../model/safe_file_name';
-import { normalizeTypedName } from '../model/typed_name';
+import { BeadPaletteAndCanvasIdMapManager, pendingBeadPaletteName } from '../../cache/bead_palette_and_canvas_id_map_manager';
+import { Constants } from '../../cache/constants';
+import { insertBeadPaletteItem, isContainsBeadPaletteName } from '../../database/db_operator_bead_palettes';
+import { S } from '../../l10n/l10n';
+import type { BeadColor, LoaclBeadColor } from '../../model/bead_color';
+import type { AppContext } from '../../platform/context';
+import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
+import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
+import { safeFileName } from '../../model/safe_file_name';
+import { normalizeTypedName } from '../../model/typed_name';
 
 export const SHARE_FILE_SUFFIX = '.kvp_palette';
 export const PALETTE_FILE_BROKEN = '调色板文件异常';

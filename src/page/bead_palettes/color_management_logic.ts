@@ -3,11 +3,11 @@
  * edited colour list and its sorted view, and the writes that report success only once they
  * have landed.
  */
-import { deleteBeadPaletteItem, getAllBeadPalette, insertBeadPaletteItem, isContainsBeadPaletteName, updateBeadPaletteItem } from '../database/db_operator_bead_palettes';
-import type { BeadColor, LoaclBeadColor } from '../model/bead_color';
-import { NaturalSorter } from '../utils/natural_sorter';
+import { deleteBeadPaletteItem, getAllBeadPalette, insertBeadPaletteItem, isContainsBeadPaletteName, updateBeadPaletteItem } from '../../database/db_operator_bead_palettes';
+import type { BeadColor, LoaclBeadColor } from '../../model/bead_color';
+import { NaturalSorter } from '../../utils/natural_sorter';
 import { BEAD_PALETTE_NAME_CUT_NOTICE, typedBeadPaletteName } from './bead_palette_page_logic';
-import { colorText } from '../utils/raridi_func';
+import { colorText } from '../../utils/color/raridi_func';
 
 export interface ColorGroup {
   name: string;

@@ -3,21 +3,21 @@
  * one palette's colours, and the two entry pages for a new code and a typed hex colour.
  */
 import { useEffect, useRef, useState } from 'react';
-import { useAppContext } from '../component/app_scope';
-import { BeadIcon } from '../component/bead_icons';
-import { showActionSheet } from '../component/action_sheet';
-import { showColorPickerPopup } from '../component/pick_color/custom_picker_color_widget';
-import { useScreenOverlay } from '../component/screen_overlay';
-import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { DeviceType } from '../tools/tool_property/device_property';
-import { Constants } from '../cache/constants';
-import { inputStrDialog } from '../dialog/input_dialogs';
-import { toast } from '../dialog/toast';
-import { S } from '../generated/l10n';
-import type { LoaclBeadColor } from '../model/bead_color';
-import { navigatorOf, type AppContext } from '../platform/context';
-import { logSystem } from '../utils/log_system';
-import { parseUiColor } from '../utils/raridi_func';
+import { useAppContext } from '../../component/app_scope';
+import { BeadIcon } from '../../component/bead_icons';
+import { showActionSheet } from '../../component/action_sheet';
+import { showColorPickerPopup } from '../../component/pick_color/custom_picker_color_widget';
+import { useScreenOverlay } from '../../component/screen_overlay';
+import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
+import { DeviceType } from '../../tools/tool_property/device_property';
+import { Constants } from '../../cache/constants';
+import { inputStrDialog } from '../../dialog/input_dialogs';
+import { toast } from '../../dialog/toast';
+import { S } from '../../l10n/l10n';
+import type { LoaclBeadColor } from '../../model/bead_color';
+import { navigatorOf, type AppContext } from '../../platform/context';
+import { logSystem } from '../../utils/log_system';
+import { parseUiColor } from '../../utils/color/raridi_func';
 import { openBeadPalettePage } from './bead_palette_page';
 import {
   addPalette,

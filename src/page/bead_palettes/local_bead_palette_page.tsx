@@ -4,15 +4,15 @@
  * is stored.
  */
 import { useEffect, useRef, useState } from 'react';
-import { useAppContext } from '../component/app_scope';
-import { BeadIcon } from '../component/bead_icons';
-import { useWindowSize } from '../component/use_window_size';
-import { Constants } from '../cache/constants';
-import { getAllBeadPalette } from '../database/db_operator_bead_palettes';
-import { toast } from '../dialog/toast';
-import type { BeadColor, LoaclBeadColor } from '../model/bead_color';
-import { navigatorOf, type AppContext } from '../platform/context';
-import type { Route } from '../platform/navigator';
+import { useAppContext } from '../../component/app_scope';
+import { BeadIcon } from '../../component/bead_icons';
+import { useWindowSize } from '../../component/use_window_size';
+import { Constants } from '../../cache/constants';
+import { getAllBeadPalette } from '../../database/db_operator_bead_palettes';
+import { toast } from '../../dialog/toast';
+import type { BeadColor, LoaclBeadColor } from '../../model/bead_color';
+import { navigatorOf, type AppContext } from '../../platform/context';
+import type { Route } from '../../platform/navigator';
 import { BeadPaletteItemWidget, openBeadPalettePage } from './bead_palette_page';
 
 /** A palette name with its used colours. */

@@ -4,25 +4,25 @@
  * shown with its filter levels and imported as a new canvas.
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Constants } from '../cache/constants';
-import { showActionSheet } from '../component/action_sheet';
-import { useAppContext } from '../component/app_scope';
-import { CustomShowCaseWidget, useShowCaseWidget } from '../component/custom_show_case_widget';
-import { useWindowSize } from '../component/use_window_size';
-import { showLoadDialog } from '../dialog/load_dialog';
-import { toast } from '../dialog/toast';
-import { S } from '../generated/l10n';
-import type { RasterImage } from '../model/display_image';
-import type { Offset } from '../model/geometry';
-import { navigatorOf, type AppContext } from '../platform/context';
-import type { Route } from '../platform/navigator';
-import { platform } from '../platform/platform';
-import type { TaskValue } from '../platform/tasks';
-import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { importSampledPicture, NO_DEFAULT_PALETTE_QUESTION, NO_PREVIEW_NOTICE, type FallbackAnswer } from '../services/bead_sample_import';
-import { SAMPLING_TASK } from '../task/task_names';
-import { DeviceType } from '../tools/tool_property/device_property';
-import { logSystem } from '../utils/log_system';
+import { Constants } from '../../cache/constants';
+import { showActionSheet } from '../../component/action_sheet';
+import { useAppContext } from '../../component/app_scope';
+import { CustomShowCaseWidget, useShowCaseWidget } from '../../component/custom_show_case_widget';
+import { useWindowSize } from '../../component/use_window_size';
+import { showLoadDialog } from '../../dialog/load_dialog';
+import { toast } from '../../dialog/toast';
+import { S } from '../../l10n/l10n';
+import type { RasterImage } from '../../model/display_image';
+import type { Offset } from '../../model/geometry';
+import { navigatorOf, type AppContext } from '../../platform/context';
+import type { Route } from '../../platform/navigator';
+import { platform } from '../../platform/platform';
+import type { TaskValue } from '../../platform/tasks';
+import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
+import { importSampledPicture, NO_DEFAULT_PALETTE_QUESTION, NO_PREVIEW_NOTICE, type FallbackAnswer } from '../../services/bead_sample_import';
+import { SAMPLING_TASK } from '../../task/task_names';
+import { DeviceType } from '../../tools/tool_property/device_property';
+import { logSystem } from '../../utils/log_system';
 import {
   importClosesScreen,
   INITIAL_GUIDE_LINES,
@@ -44,11 +44,11 @@ import {
 import { SplitPage } from './bead_page_split';
 import { onBeadTourStepCompleted, TourStepOf } from './bead_page_tour';
 import { BeadReferenceImg } from './bead_page_viewers';
-import { openEditorScreen } from './editor_route';
-import { decodePictureBytes, pickPictureFile } from './import_image_to_layer';
-import { PICTURE_SIZE_NOTICE, PICTURE_UNREADABLE_NOTICE } from './import_image_to_layer_logic';
-import { openLocalBeadPalettePage } from './local_bead_palette_page';
-import { cropPictureOnScreen } from './picture_crop_page';
+import { openEditorScreen } from '../editor/editor_route';
+import { decodePictureBytes, pickPictureFile } from '../editor/import_image_to_layer';
+import { PICTURE_SIZE_NOTICE, PICTURE_UNREADABLE_NOTICE } from '../editor/import_image_to_layer_logic';
+import { openLocalBeadPalettePage } from '../bead_palettes/local_bead_palette_page';
+import { cropPictureOnScreen } from '../picture_crop/picture_crop_page';
 
 export const BEAD_PAGE_ROUTE_NAME = 'bead-page';
 const APP_BAR_HEIGHT = 56;

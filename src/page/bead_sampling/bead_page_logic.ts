@@ -3,11 +3,11 @@
  * label, the pan-and-zoom arithmetic of its picture viewers, and the sampling task's arguments
  * and reply.
  */
-import type { RasterImage } from '../model/display_image';
-import type { Offset, Size } from '../model/geometry';
-import type { TaskValue } from '../platform/tasks';
-import { MAX_SAMPLED_CELLS, samplingGrid, TOO_MANY_CELLS_MESSAGE } from '../task/sampling_task';
-import { isTaskObject, paletteArgument, paletteValue, rasterArgument, rasterValue, type PaletteEntry, type PictureValue } from '../task/task_values';
+import type { RasterImage } from '../../model/display_image';
+import type { Offset, Size } from '../../model/geometry';
+import type { TaskValue } from '../../platform/tasks';
+import { MAX_SAMPLED_CELLS, samplingGrid, TOO_MANY_CELLS_MESSAGE } from '../../task/sampling_task';
+import { isTaskObject, paletteArgument, paletteValue, rasterArgument, rasterValue, type PaletteEntry, type PictureValue } from '../../task/task_values';
 
 /** The guide lines in view units of the guide square: left, top, right, bottom. */
 export interface GuideLines {

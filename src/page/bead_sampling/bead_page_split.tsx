@@ -1,8 +1,8 @@
 /** The Split page of the sampling screen: the picture with its four guide lines, their handles and steps, and the cells they give. */
 import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
-import { useOwnTouchMoves } from '../component/own_touch_moves';
-import type { RasterImage } from '../model/display_image';
-import type { Offset } from '../model/geometry';
+import { useOwnTouchMoves } from '../../component/own_touch_moves';
+import type { RasterImage } from '../../model/display_image';
+import type { Offset } from '../../model/geometry';
 import { GUIDE_MARGIN, type GuideLine, type GuideLines, type ViewerTransform } from './bead_page_logic';
 import { TourStepOf } from './bead_page_tour';
 import { BeadReferenceImg, ReferenceImg2 } from './bead_page_viewers';

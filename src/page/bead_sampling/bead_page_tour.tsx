@@ -1,8 +1,8 @@
 /** The guided tours of the sampling screen: each step's text and buttons, and the flags that mark a tour as seen. */
 import type { ReactNode } from 'react';
-import { Constants } from '../cache/constants';
-import { CustomShowcase } from '../component/custom_show_case_widget';
-import { PROTOCOL_SITE_BASE_URL } from '../component/protocol_model';
+import { Constants } from '../../cache/constants';
+import { CustomShowcase } from '../../component/custom_show_case_widget';
+import { PROTOCOL_SITE_BASE_URL } from '../../component/protocol_model';
 import { flagSetByCompletedStep, PREVIEW_TOUR, SPLIT_TOUR, tourFlagOfStep } from './bead_page_logic';
 
 /** The outside tutorial page of the sampling screen, opened from every tour step. */

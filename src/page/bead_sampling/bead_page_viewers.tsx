@@ -4,8 +4,8 @@
  * and the whole cell grid in picture coordinates, on a dark ground).
  */
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
-import type { RasterImage } from '../model/display_image';
-import type { Offset } from '../model/geometry';
+import type { RasterImage } from '../../model/display_image';
+import type { Offset } from '../../model/geometry';
 import { cellLines, fitViewer, gestureStep, startGesture, type ViewerGesture, type ViewerTransform } from './bead_page_logic';
 
 const RED = '#F44336';

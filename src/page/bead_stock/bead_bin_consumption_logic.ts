@@ -1,5 +1,5 @@
 /** The consumption history page without the screen: its rows, the undo marks and the times. */
-import { ConsumptionType, sameInstant, type ConsumptionRecord, type LocalDateTime } from '../model/consumption_record';
+import { ConsumptionType, sameInstant, type ConsumptionRecord, type LocalDateTime } from '../../model/consumption_record';
 
 /** "2025-03-08 09:05": the year unpadded, the rest two digits. */
 export function formatRecordTime(t: LocalDateTime): string {

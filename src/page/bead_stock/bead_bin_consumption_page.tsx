@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import { useAppContext } from '../component/app_scope';
-import { showConfirmDialog } from '../dialog/stock_dialogs';
-import { toast } from '../dialog/toast';
-import type { ConsumptionRecord } from '../model/consumption_record';
-import { ConsumptionType } from '../model/consumption_record';
-import { navigatorOf } from '../platform/context';
-import { loadRecords, rollbackConsumption } from '../services/bead_consumption';
-import { logSystem } from '../utils/log_system';
+import { useAppContext } from '../../component/app_scope';
+import { showConfirmDialog } from '../../dialog/stock_dialogs';
+import { toast } from '../../dialog/toast';
+import type { ConsumptionRecord } from '../../model/consumption_record';
+import { ConsumptionType } from '../../model/consumption_record';
+import { navigatorOf } from '../../platform/context';
+import { loadRecords, rollbackConsumption } from '../../services/bead_consumption';
+import { logSystem } from '../../utils/log_system';
 import { canRollback, formatRecordTime, historyRows, isRollbacked, typeLabel } from './bead_bin_consumption_logic';
 
 const TYPE_COLORS: Record<ConsumptionType, string> = {

@@ -1,5 +1,5 @@
 /** The bin list page without the screen: the card texts and the action sheet's entries. */
-import type { WarehouseItem } from '../model/warehouse_item';
+import type { WarehouseItem } from '../../model/warehouse_item';
 
 /** Sum of the grams of every entry of the bin. */
 export function getTotalWeight(bin: WarehouseItem): number {

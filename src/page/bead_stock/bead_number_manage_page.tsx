@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAppContext } from '../component/app_scope';
-import { showActionSheet } from '../component/action_sheet';
-import { inputStrDialog } from '../dialog/input_dialogs';
-import { showConfirmDialog } from '../dialog/stock_dialogs';
-import { toast } from '../dialog/toast';
-import { S } from '../generated/l10n';
-import type { WarehouseItem } from '../model/warehouse_item';
-import { navigatorOf, type AppContext } from '../platform/context';
+import { useAppContext } from '../../component/app_scope';
+import { showActionSheet } from '../../component/action_sheet';
+import { inputStrDialog } from '../../dialog/input_dialogs';
+import { showConfirmDialog } from '../../dialog/stock_dialogs';
+import { toast } from '../../dialog/toast';
+import { S } from '../../l10n/l10n';
+import type { WarehouseItem } from '../../model/warehouse_item';
+import { navigatorOf, type AppContext } from '../../platform/context';
 import {
   copyBin,
   createBin,
@@ -15,11 +15,11 @@ import {
   renameBin,
   saveBinStock,
   setBinThresholds,
-} from '../services/bead_stock';
-import { copyRefillTextForOneItem, exportRefillCsvFromWarehouseItem } from '../services/bead_refill_export';
-import { logSystem } from '../utils/log_system';
-import { PullToRefresh } from '../component/pull_to_refresh';
-import { runStockSync } from '../services/bead_stock_sync';
+} from '../../services/bead_stock';
+import { copyRefillTextForOneItem, exportRefillCsvFromWarehouseItem } from '../../services/bead_refill_export';
+import { logSystem } from '../../utils/log_system';
+import { PullToRefresh } from '../../component/pull_to_refresh';
+import { runStockSync } from '../../services/bead_stock_sync';
 import { openBeadThresholdConfigurationPage } from './bead_threshold_configuration_page';
 import { BIN_ACTIONS, binSummaryText, saveFailureNotice, type BinAction } from './bead_number_manage_logic';
 import { WarehouseConsumptionPage } from './bead_bin_consumption_page';

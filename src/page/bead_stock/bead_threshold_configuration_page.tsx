@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { useAppContext } from '../component/app_scope';
-import { showDecimalInputSheet } from '../dialog/stock_dialogs';
-import { toast } from '../dialog/toast';
-import { navigatorOf, type AppContext } from '../platform/context';
-import type { Route } from '../platform/navigator';
-import type { BinThresholds } from '../services/bead_stock';
-import { CustomNotifications } from '../utils/custom_notifications';
+import { useAppContext } from '../../component/app_scope';
+import { showDecimalInputSheet } from '../../dialog/stock_dialogs';
+import { toast } from '../../dialog/toast';
+import { navigatorOf, type AppContext } from '../../platform/context';
+import type { Route } from '../../platform/navigator';
+import type { BinThresholds } from '../../services/bead_stock';
+import { CustomNotifications } from '../../utils/custom_notifications';
 import { oneDecimal } from './warehouse_detail_logic';
 
 function Row({ label, index, children }: { label: string; index: number; children: React.ReactNode }) {

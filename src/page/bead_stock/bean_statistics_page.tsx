@@ -1,16 +1,16 @@
 import { useEffect, useState } from 'react';
-import { useAppContext } from '../component/app_scope';
-import { showActionSheet } from '../component/action_sheet';
-import { showConfirmDialog } from '../dialog/stock_dialogs';
-import { toast } from '../dialog/toast';
-import { Cache } from '../cache/cache';
-import { SettingKeys } from '../cache/setting_keys';
-import { countText, isShort, rowsFromBin, rowsWithZeroStock, statusText, type StatisticsRow } from '../model/bead_refill';
-import type { WarehouseItem } from '../model/warehouse_item';
-import { navigatorOf, type AppContext } from '../platform/context';
-import { loadBins } from '../services/bead_stock';
-import { copyNeedAddOnly, exportBeanCsvFromItems } from '../services/bead_refill_export';
-import { logSystem } from '../utils/log_system';
+import { useAppContext } from '../../component/app_scope';
+import { showActionSheet } from '../../component/action_sheet';
+import { showConfirmDialog } from '../../dialog/stock_dialogs';
+import { toast } from '../../dialog/toast';
+import { Cache } from '../../cache/cache';
+import { SettingKeys } from '../../cache/setting_keys';
+import { countText, isShort, rowsFromBin, rowsWithZeroStock, statusText, type StatisticsRow } from '../../model/bead_refill';
+import type { WarehouseItem } from '../../model/warehouse_item';
+import { navigatorOf, type AppContext } from '../../platform/context';
+import { loadBins } from '../../services/bead_stock';
+import { copyNeedAddOnly, exportBeanCsvFromItems } from '../../services/bead_refill_export';
+import { logSystem } from '../../utils/log_system';
 
 const BOUND_KEY = SettingKeys.DefaultBeadStatisticsBindBeadBin;
 export const BOUND_BIN_MISSING_NOTICE = '绑定的豆仓已不存在，按零库存计算';

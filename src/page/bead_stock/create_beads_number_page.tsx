@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { useAppContext } from '../component/app_scope';
-import { toast } from '../dialog/toast';
-import { S } from '../generated/l10n';
-import { ColorItem } from '../model/color_item';
-import { navigatorOf, type AppContext } from '../platform/context';
-import type { Route } from '../platform/navigator';
-import { NaturalSorter } from '../utils/natural_sorter';
-import type { BeadColor } from '../model/bead_color';
-import { openLocalBeadPalettePage } from './local_bead_palette_page';
+import { useAppContext } from '../../component/app_scope';
+import { toast } from '../../dialog/toast';
+import { S } from '../../l10n/l10n';
+import { ColorItem } from '../../model/color_item';
+import { navigatorOf, type AppContext } from '../../platform/context';
+import type { Route } from '../../platform/navigator';
+import { NaturalSorter } from '../../utils/natural_sorter';
+import type { BeadColor } from '../../model/bead_color';
+import { openLocalBeadPalettePage } from '../bead_palettes/local_bead_palette_page';
 
 /** The name and the colours a new bin is made from. */
 export interface NewBinAnswer {

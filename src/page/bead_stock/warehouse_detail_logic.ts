@@ -3,9 +3,9 @@
  * warning level), the codes chosen for a bulk change, the letter index, the amount steps and
  * the bin handed back when the page is left.
  */
-import { Bead } from '../model/bead';
-import { addTenths } from '../model/bead_grams';
-import { WarehouseItem } from '../model/warehouse_item';
+import { Bead } from '../../model/bead';
+import { addTenths } from '../../model/bead_grams';
+import { WarehouseItem } from '../../model/warehouse_item';
 
 /** The largest amount a row's field shows and steps to. */
 export const MAX_FIELD_GRAMS = 9999.9;

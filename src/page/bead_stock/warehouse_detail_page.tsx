@@ -1,15 +1,15 @@
 import { useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { useAppContext } from '../component/app_scope';
-import { CustomOverlayEntry } from '../component/custom_overlay_entry';
-import { PickNumberForDouble } from '../component/pick_color/pick_number';
-import { pressStopsScroll, watchScrollMotion } from '../component/scroll_motion';
-import { showPopup, useScreenOverlay } from '../component/screen_overlay';
-import { showDecimalInputSheet } from '../dialog/stock_dialogs';
-import { toast } from '../dialog/toast';
-import type { Bead } from '../model/bead';
-import type { WarehouseItem } from '../model/warehouse_item';
-import { navigatorOf, type AppContext } from '../platform/context';
-import type { Route } from '../platform/navigator';
+import { useAppContext } from '../../component/app_scope';
+import { CustomOverlayEntry } from '../../component/custom_overlay_entry';
+import { PickNumberForDouble } from '../../component/pick_color/pick_number';
+import { pressStopsScroll, watchScrollMotion } from '../../component/scroll_motion';
+import { showPopup, useScreenOverlay } from '../../component/screen_overlay';
+import { showDecimalInputSheet } from '../../dialog/stock_dialogs';
+import { toast } from '../../dialog/toast';
+import type { Bead } from '../../model/bead';
+import type { WarehouseItem } from '../../model/warehouse_item';
+import { navigatorOf, type AppContext } from '../../platform/context';
+import type { Route } from '../../platform/navigator';
 import { amountKeypadBox, INDEX_LETTERS, keypadAmount, ROW_HEIGHT, StockEditorState, fieldValue, oneDecimal, steppedValue } from './warehouse_detail_logic';
 
 function cssColor(argb: number, alpha = 1): string {

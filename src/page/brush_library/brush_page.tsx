@@ -1,14 +1,14 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { useAppContext } from '../component/app_scope';
-import type { BrushItem } from '../database/db_operator_brush';
-import { S } from '../generated/l10n';
-import type { DisplayImage } from '../model/display_image';
-import { navigatorOf, type AppContext } from '../platform/context';
-import type { Route } from '../platform/navigator';
-import { chooseBrush, decodePictureRow, deleteBrush, loadBrushItems } from '../services/brush_library';
-import { getItemWidth } from '../utils/get_item_width';
-import { makeDisplayImage } from '../model/image_conversions';
-import { logSystem } from '../utils/log_system';
+import { useAppContext } from '../../component/app_scope';
+import type { BrushItem } from '../../database/db_operator_brush';
+import { S } from '../../l10n/l10n';
+import type { DisplayImage } from '../../model/display_image';
+import { navigatorOf, type AppContext } from '../../platform/context';
+import type { Route } from '../../platform/navigator';
+import { chooseBrush, decodePictureRow, deleteBrush, loadBrushItems } from '../../services/brush_library';
+import { getItemWidth } from '../../component/get_item_width';
+import { makeDisplayImage } from '../../model/image_conversions';
+import { logSystem } from '../../utils/log_system';
 
 function DeleteSheet({ route, context }: { route: Route; context: AppContext }) {
   const nav = navigatorOf(context);

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAppContext } from '../component/app_scope';
-import type { SpiritItem } from '../database/db_operator_spirit';
-import { S } from '../generated/l10n';
-import { navigatorOf } from '../platform/context';
-import { toolHostOf } from '../provider/context_tool_host';
-import { placeSpirit } from '../tools/selection/spirit_placement';
-import { getItemWidth } from '../utils/get_item_width';
-import { logSystem } from '../utils/log_system';
-import { toast } from '../utils/notice_host';
-import { deleteSpirit, loadSpiritItems, moveSpiritItem, saveSpiritOrder } from '../services/spirit_library';
+import { useAppContext } from '../../component/app_scope';
+import type { SpiritItem } from '../../database/db_operator_spirit';
+import { S } from '../../l10n/l10n';
+import { navigatorOf } from '../../platform/context';
+import { toolHostOf } from '../../provider/context_tool_host';
+import { placeSpirit } from '../../tools/selection/spirit_placement';
+import { getItemWidth } from '../../component/get_item_width';
+import { logSystem } from '../../utils/log_system';
+import { toast } from '../../utils/notice_host';
+import { deleteSpirit, loadSpiritItems, moveSpiritItem, saveSpiritOrder } from '../../services/spirit_library';
 import { LibraryTitleBar, PictureCell, showPictureDeleteSheet } from './brush_page';
 
 /**

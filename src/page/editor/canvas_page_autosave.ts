@@ -1,18 +1,18 @@
-import { Cache } from '../cache/cache';
-import { SettingKeys, timelineTmpSaveCountKey } from '../cache/setting_keys';
-import type { AppContext } from '../platform/context';
-import { join, safeJoin } from '../platform/path';
-import { platform } from '../platform/platform';
-import type { TimerHandle } from '../platform/timers';
-import { ColorPaletteProvider } from '../provider/color_palette_provider';
-import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { reportUncaughtAsyncError } from '../utils/guarded_scope';
-import { SAVE_TEMP_DATA_TASK } from '../task/task_names';
-import { SAVE_TEMP_DATA_SUCCESS } from '../task/save_task';
-import { logSystem } from '../utils/log_system';
-import { getStorageDirectory } from '../cache/storage_utils';
-import { TIMELINE_FOLDER } from '../services/timeline_cleanup';
-import { serialiseOpenProject } from '../services/serialise_project';
+import { Cache } from '../../cache/cache';
+import { SettingKeys, timelineTmpSaveCountKey } from '../../cache/setting_keys';
+import type { AppContext } from '../../platform/context';
+import { join, safeJoin } from '../../platform/path';
+import { platform } from '../../platform/platform';
+import type { TimerHandle } from '../../platform/timers';
+import { ColorPaletteProvider } from '../../provider/color_palette_provider';
+import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
+import { reportUncaughtAsyncError } from '../../utils/guarded_scope';
+import { SAVE_TEMP_DATA_TASK } from '../../task/task_names';
+import { SAVE_TEMP_DATA_SUCCESS } from '../../task/save_task';
+import { logSystem } from '../../utils/log_system';
+import { getStorageDirectory } from '../../cache/storage_utils';
+import { TIMELINE_FOLDER } from '../../services/timeline_cleanup';
+import { serialiseOpenProject } from '../../services/serialise_project';
 
 /** The folder of the two recovery copies and their side file, under the storage root. */
 export const TMP_DATA_FOLDER = 'tmpData';

@@ -1,62 +1,62 @@
 import { useEffect, useMemo } from 'react';
-import { Cache } from '../cache/cache';
-import { Constants } from '../cache/constants';
-import { Background } from '../component/background';
-import { SettingKeys } from '../cache/setting_keys';
-import { showActionSheet } from '../component/action_sheet';
-import { useAppContext, useNotifier, useWatch } from '../component/app_scope';
-import { Canvas } from '../component/canvas';
-import { canvasBarInsets } from '../component/canvas_fit_layout';
-import { CustomShowCaseWidget, useShowCaseWidget } from '../component/custom_show_case_widget';
-import { CanvasFitAnimation } from '../component/canvas_fit_animation';
-import { confirmCrop, editorSystemBack } from '../component/crop_mode_logic';
-import { COLOR_BUTTON_TOUR_KEY, EditorAppBar } from './editor/editor_app_bar';
-import { EditorColorButton } from '../component/editor_color_button';
-import { FramePreview } from '../component/frame_preview_logic';
-import { FramePreviewStopButton } from '../component/frame_preview_stop_button';
-import { paste } from '../component/paste_logic';
-import { DraggedColor, EditorPaletteStrip, editorStripInsets, OverlayPalette } from '../component/editor_palette';
-import { ColorButtonDrag, quickFill } from '../component/quick_fill_logic';
-import { APP_BAR_ROW_HEIGHT } from '../component/editor_app_bar_layout';
-import { EditorLayoutState, type EditorHooks } from '../component/editor_layout_state';
-import { useScreenOverlay } from '../component/screen_overlay';
-import { CropSizeLabel, EditorToolbars, NoticeStrip } from './editor/editor_toolbar';
-import { SelectionActionBar } from '../component/selection_action_bar';
-import { ToolSizeSlider } from '../component/tool_size_slider';
-import { useWindowSize } from '../component/use_window_size';
-import { S } from '../generated/l10n';
-import { navigatorOf, type AppContext } from '../platform/context';
-import type { NavigatorState, Route } from '../platform/navigator';
-import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { reportUncaughtAsyncError } from '../utils/guarded_scope';
-import { cssColor } from '../themes/app_theme';
-import { DeviceType } from '../tools/tool_property/device_property';
-import { logSystem } from '../utils/log_system';
-import { runEncodeGif } from './overlay_entry/panel_feature_links';
+import { Cache } from '../../cache/cache';
+import { Constants } from '../../cache/constants';
+import { Background } from '../../component/background';
+import { SettingKeys } from '../../cache/setting_keys';
+import { showActionSheet } from '../../component/action_sheet';
+import { useAppContext, useNotifier, useWatch } from '../../component/app_scope';
+import { Canvas } from '../../component/canvas';
+import { canvasBarInsets } from '../../component/canvas_fit_layout';
+import { CustomShowCaseWidget, useShowCaseWidget } from '../../component/custom_show_case_widget';
+import { CanvasFitAnimation } from '../../component/canvas_fit_animation';
+import { confirmCrop, editorSystemBack } from '../../component/crop_mode_logic';
+import { COLOR_BUTTON_TOUR_KEY, EditorAppBar } from './editor_app_bar';
+import { EditorColorButton } from '../../component/editor_color_button';
+import { FramePreview } from '../../component/frame_preview_logic';
+import { FramePreviewStopButton } from '../../component/frame_preview_stop_button';
+import { paste } from '../../component/paste_logic';
+import { DraggedColor, EditorPaletteStrip, editorStripInsets, OverlayPalette } from '../../component/editor_palette';
+import { ColorButtonDrag, quickFill } from '../../component/quick_fill_logic';
+import { APP_BAR_ROW_HEIGHT } from '../../component/editor_app_bar_layout';
+import { EditorLayoutState, type EditorHooks } from '../../component/editor_layout_state';
+import { useScreenOverlay } from '../../component/screen_overlay';
+import { CropSizeLabel, EditorToolbars, NoticeStrip } from './editor_toolbar';
+import { SelectionActionBar } from '../../component/selection_action_bar';
+import { ToolSizeSlider } from '../../component/tool_size_slider';
+import { useWindowSize } from '../../component/use_window_size';
+import { S } from '../../l10n/l10n';
+import { navigatorOf, type AppContext } from '../../platform/context';
+import type { NavigatorState, Route } from '../../platform/navigator';
+import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
+import { reportUncaughtAsyncError } from '../../utils/guarded_scope';
+import { cssColor } from '../../themes/app_theme';
+import { DeviceType } from '../../tools/tool_property/device_property';
+import { logSystem } from '../../utils/log_system';
+import { runEncodeGif } from '../overlay_entry/panel_feature_links';
 import { CanvasPageLifecycle, type CanvasPageHost } from './canvas_page_lifecycle';
-import { AAAOV } from './overlay_entry/aaa_ov';
-import { CanvasMoreOperatorOverlayEntry } from './overlay_entry/canvas_more_operator_overlay_entry';
+import { AAAOV } from '../overlay_entry/quick_operations_panel';
+import { CanvasMoreOperatorOverlayEntry } from '../overlay_entry/canvas_more_operator_overlay_entry';
 import { EDITOR_ROUTE_NAME } from './editor_route';
-import { pushHomePage } from './my_home_page';
-import { LayerManagementOverlayEntry } from './overlay_entry/layer_management_overlay_entry';
-import { ThumbImgWidget } from '../component/thumb_img_widget';
-import { UnderlayController } from '../component/underlay_logic';
-import { UnderlayView } from '../component/underlay_view';
-import { writePlacement } from '../services/side_pictures';
-import { workTableAutosaveToReopen } from '../services/work_table_temp_data_store';
-import { getStorageDirectory } from '../cache/storage_utils';
+import { pushHomePage } from '../home/my_home_page';
+import { LayerManagementOverlayEntry } from '../overlay_entry/layer_management_overlay_entry';
+import { ThumbImgWidget } from '../../component/thumb_img_widget';
+import { UnderlayController } from '../../component/underlay_logic';
+import { UnderlayView } from '../../component/underlay_view';
+import { writePlacement } from '../../services/side_pictures';
+import { workTableAutosaveToReopen } from '../../services/work_table_temp_data_store';
+import { getStorageDirectory } from '../../cache/storage_utils';
 import { ReferenceWindowHost, UnderlaySettingsWindow } from './canvas_side_windows';
 import { autoLoadBackgroundImg, autoLoadReferencePicture } from './canvas_side_windows_logic';
-import { OutlineWindow } from './suspencion/outline_panel';
+import { OutlineWindow } from './floating_windows/outline_panel';
 
 // The work table screen and what it loads (the sheet export screens) come when it opens.
 const beadWorkTablePages = import.meta.glob<{
   pushBeadWorkTable: (context: AppContext, rgba: Uint8Array) => Promise<void>;
-}>('./bead_work_table_page.tsx');
+}>('../work_table/bead_work_table_page.tsx');
 
 /** The bead work table on the drawing's bytes, when it is part of this build. */
 async function openBeadWorkTable(context: AppContext, rgba: Uint8Array): Promise<void> {
-  const load = beadWorkTablePages['./bead_work_table_page.tsx'];
+  const load = beadWorkTablePages['../work_table/bead_work_table_page.tsx'];
   if (load) await (await load()).pushBeadWorkTable(context, rgba);
 }
 
@@ -66,7 +66,7 @@ async function openBeadWorkTable(context: AppContext, rgba: Uint8Array): Promise
  * the slot has the canvas's size and id. The work table's module is loaded only then.
  */
 async function reopenWorkTableAutosave(context: AppContext): Promise<void> {
-  if (!beadWorkTablePages['./bead_work_table_page.tsx']) return;
+  if (!beadWorkTablePages['../work_table/bead_work_table_page.tsx']) return;
   const canvas = context.read(ToolParameterProvider).canvasProperty;
   const found = await workTableAutosaveToReopen(await getStorageDirectory(), canvas.projectId, canvas.canvasSize.width, canvas.canvasSize.height);
   if (found) await openBeadWorkTable(context, found.pixels);
@@ -238,7 +238,7 @@ function CanvasPage() {
       layerPanel: (onClose, onClosed) => <LayerManagementOverlayEntry onClose={onClose} onClosed={onClosed} />,
       openWorkTable: (rgba) => openBeadWorkTable(context, rgba),
       openBeadSheet: async (picture, title, cellSize, flag) => {
-        const { ExportRarIdiDrawPage } = await import('./pixel_art_gen_page');
+        const { ExportRarIdiDrawPage } = await import('../sheet_export/pixel_art_gen_page');
         await navigatorOf(context).push(() => <ExportRarIdiDrawPage picture={picture} title={title} cellSize={cellSize} flag={flag} />, {
           name: 'export-rar-idi-draw-page',
         });

@@ -1,16 +1,16 @@
-import { showActionSheet } from '../component/action_sheet';
-import { useNotifier, useWatch } from '../component/app_scope';
-import { FloatingWindow } from '../component/floating_window';
-import { ReferenceImgWidget } from '../component/reference_img_widget';
-import type { UnderlayController } from '../component/underlay_logic';
-import { UNDERLAY_ZOOM_STEP } from '../component/underlay_logic';
-import { S } from '../generated/l10n';
-import type { AppContext } from '../platform/context';
-import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { logSystem } from '../utils/log_system';
+import { showActionSheet } from '../../component/action_sheet';
+import { useNotifier, useWatch } from '../../component/app_scope';
+import { FloatingWindow } from '../../component/floating_window';
+import { ReferenceImgWidget } from '../../component/reference_img_widget';
+import type { UnderlayController } from '../../component/underlay_logic';
+import { UNDERLAY_ZOOM_STEP } from '../../component/underlay_logic';
+import { S } from '../../l10n/l10n';
+import type { AppContext } from '../../platform/context';
+import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
+import { logSystem } from '../../utils/log_system';
 import { closeReferenceWindow, closeUnderlay, importReferencePicture, replaceUnderlay } from './canvas_side_windows_logic';
 import { pickSidePicture } from './side_picture_pick';
-import { BackgroundImageConfigSuspensionWidget, UNDERLAY_PANEL_HEIGHT } from './suspencion/background_image_config_suspension_widget';
+import { BackgroundImageConfigSuspensionWidget, UNDERLAY_PANEL_HEIGHT } from './floating_windows/background_image_config_suspension_widget';
 
 function logFailure(what: string, error: unknown): void {
   void logSystem().error(what, { error, stackTrace: error instanceof Error ? error.stack : undefined });

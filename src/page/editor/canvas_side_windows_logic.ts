@@ -1,6 +1,6 @@
-import type { UnderlayController } from '../component/underlay_logic';
-import type { AppContext } from '../platform/context';
-import { ToolParameterProvider } from '../provider/tool_parameter_provider';
+import type { UnderlayController } from '../../component/underlay_logic';
+import type { AppContext } from '../../platform/context';
+import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
 import {
   deleteSidePictures,
   keepUntilFirstSave,
@@ -10,8 +10,8 @@ import {
   removeStoredUnderlay,
   storeSidePicture,
   UNDERLAY_FOLDER,
-} from '../services/side_pictures';
-import { makeDisplayImage } from '../model/image_conversions';
+} from '../../services/side_pictures';
+import { makeDisplayImage } from '../../model/image_conversions';
 import type { PickedSidePicture } from './side_picture_pick';
 
 /**

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Constants } from '../../cache/constants';
 import { platform } from '../../platform/platform';
-import { LayerManagementProvider } from '../../provider/layer_managment_provider';
+import { LayerManagementProvider } from '../../provider/layer_management_provider';
 import { ThemeProvider } from '../../provider/theme_provider';
 import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
 import { cssColor } from '../../themes/app_theme';

@@ -1,4 +1,4 @@
-import type { AppContext } from '../platform/context';
+import type { AppContext } from '../../platform/context';
 
 /** The editor screen's module, loaded when the editor is first opened. */
 const editorModules = import.meta.glob<{

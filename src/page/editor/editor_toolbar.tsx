@@ -1,8 +1,8 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { Constants } from '../../cache/constants';
-import { S } from '../../generated/l10n';
+import { S } from '../../l10n/l10n';
 import { CropToolParametersProvider } from '../../provider/crop_tool_parameters_provider';
-import { LayerManagementProvider } from '../../provider/layer_managment_provider';
+import { LayerManagementProvider } from '../../provider/layer_management_provider';
 import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
 import type { AppContext } from '../../platform/context';
 import { Tools } from '../../model/tools';
@@ -17,7 +17,7 @@ import {
 import { useAppContext, useNotifier, useWatch } from '../../component/app_scope';
 import { GaussianBlur } from '../../component/blur';
 import { CustomShowcase } from '../../component/custom_show_case_widget';
-import { openClipboardAndPaste } from '../super_clipboard_page';
+import { openClipboardAndPaste } from './super_clipboard_page';
 import { RedoButton, runAction, showQuickOperations, UndoButton } from '../../component/editor_buttons';
 import { EditorIcon, toolIconName, type EditorIconName } from '../../component/editor_icons';
 import type { EditorLayoutState } from '../../component/editor_layout_state';

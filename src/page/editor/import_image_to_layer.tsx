@@ -1,12 +1,12 @@
-import { S } from '../generated/l10n';
-import type { RasterImage } from '../model/display_image';
-import { navigatorOf, type AppContext } from '../platform/context';
-import { importPictureIntoLayer, type PictureImportTarget } from '../services/layer_picture_import';
-import { pngToRgba } from '../services/thumbnail_image';
-import { logSystem } from '../utils/log_system';
+import { S } from '../../l10n/l10n';
+import type { RasterImage } from '../../model/display_image';
+import { navigatorOf, type AppContext } from '../../platform/context';
+import { importPictureIntoLayer, type PictureImportTarget } from '../../services/layer_picture_import';
+import { pngToRgba } from '../../services/thumbnail_image';
+import { logSystem } from '../../utils/log_system';
 import { checkPictureSize, IMPORT_CANCELLED_NOTICE, PICTURE_SIZE_NOTICE, PICTURE_UNREADABLE_NOTICE, pngHeaderSize } from './import_image_to_layer_logic';
 import { openImportPreProcessingPage } from './import_pre_processing_page';
-import { cropPictureOnScreen } from './picture_crop_page';
+import { cropPictureOnScreen } from '../picture_crop/picture_crop_page';
 
 /** What a picture import into a layer needs of the panel that starts it. */
 export interface PictureImportHost {

@@ -5,4 +5,4 @@ export const PICTURE_UNREADABLE_NOTICE = '文件读取失败';
 /** The notice of a picture with no pixels, or too large to hold. */
 export const PICTURE_SIZE_NOTICE = '图片尺寸异常，无法导入';
 
-export { checkPictureSize, IMPORT_PICTURE_MAX_PIXELS, IMPORT_PICTURE_MAX_SIDE, pngHeaderSize } from '../utils/image_processing/picture_size';
+export { checkPictureSize, IMPORT_PICTURE_MAX_PIXELS, IMPORT_PICTURE_MAX_SIDE, pngHeaderSize } from '../../utils/image_processing/picture_size';

@@ -4,20 +4,20 @@
  * palette, within a per-channel threshold; "导入" hands the shown picture back.
  */
 import { useRef, useState } from 'react';
-import { useAppContext } from '../component/app_scope';
-import { useWindowSize } from '../component/use_window_size';
-import { showLoadDialog } from '../dialog/load_dialog';
-import { toast } from '../dialog/toast';
-import type { RasterImage } from '../model/display_image';
-import { navigatorOf, type AppContext } from '../platform/context';
-import { platform } from '../platform/platform';
-import type { TaskValue } from '../platform/tasks';
-import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { SAMPLING_TASK_SIMPLE } from '../task/task_names';
-import { isTaskObject, paletteValue, rasterArgument, rasterValue, type PaletteEntry } from '../task/task_values';
-import { DeviceType } from '../tools/tool_property/device_property';
-import { BeadReferenceImg } from './bead_page_viewers';
-import { openLocalBeadPalettePage } from './local_bead_palette_page';
+import { useAppContext } from '../../component/app_scope';
+import { useWindowSize } from '../../component/use_window_size';
+import { showLoadDialog } from '../../dialog/load_dialog';
+import { toast } from '../../dialog/toast';
+import type { RasterImage } from '../../model/display_image';
+import { navigatorOf, type AppContext } from '../../platform/context';
+import { platform } from '../../platform/platform';
+import type { TaskValue } from '../../platform/tasks';
+import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
+import { SAMPLING_TASK_SIMPLE } from '../../task/task_names';
+import { isTaskObject, paletteValue, rasterArgument, rasterValue, type PaletteEntry } from '../../task/task_values';
+import { DeviceType } from '../../tools/tool_property/device_property';
+import { BeadReferenceImg } from '../bead_sampling/bead_page_viewers';
+import { openLocalBeadPalettePage } from '../bead_palettes/local_bead_palette_page';
 
 const LEVELS: readonly [string, number][] = [
   ['无过滤', 0],

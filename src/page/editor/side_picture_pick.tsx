@@ -1,9 +1,9 @@
-import type { RasterImage } from '../model/display_image';
-import type { AppContext } from '../platform/context';
-import { bytesToStore, decodeSidePicture } from '../services/side_pictures';
+import type { RasterImage } from '../../model/display_image';
+import type { AppContext } from '../../platform/context';
+import { bytesToStore, decodeSidePicture } from '../../services/side_pictures';
 import { pickPictureFile } from './import_image_to_layer';
 import { PICTURE_SIZE_NOTICE, PICTURE_UNREADABLE_NOTICE } from './import_image_to_layer_logic';
-import { cropPictureOnScreen } from './picture_crop_page';
+import { cropPictureOnScreen } from '../picture_crop/picture_crop_page';
 
 /** A picture the user picked and cropped: its pixels, and the bytes to store for it. */
 export interface PickedSidePicture {

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAppContext } from '../component/app_scope';
-import type { EditorLayoutState } from '../component/editor_layout_state';
-import { navigatorOf, type AppContext } from '../platform/context';
-import { ensureEncodedImage, Global, type ShearPlate } from '../utils/global';
+import { useAppContext } from '../../component/app_scope';
+import type { EditorLayoutState } from '../../component/editor_layout_state';
+import { navigatorOf, type AppContext } from '../../platform/context';
+import { ensureEncodedImage, Global, type ShearPlate } from '../../utils/global';
 
 type Thumb = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; url: string };
 

@@ -1,22 +1,22 @@
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { Constants } from '../cache/constants';
-import { showNoticeDialog } from '../component/action_sheet';
-import { useAppContext, useWatch } from '../component/app_scope';
-import { CustomShowcase, useShowCaseWidget } from '../component/custom_show_case_widget';
-import { PixelImageList } from '../component/pixel_image_list';
-import { useScreenOverlay } from '../component/screen_overlay';
-import { inputStrDialog, showInputDeleteStrEnableDeleteOptDialog } from '../dialog/input_dialogs';
-import { S } from '../generated/l10n';
-import type { RasterImage } from '../model/display_image';
-import { navigatorOf, type AppContext } from '../platform/context';
-import type { Route } from '../platform/navigator';
-import { platform } from '../platform/platform';
-import { PixelImageDataProvider } from '../provider/pixel_image_data_provider';
-import { ThemeProvider } from '../provider/theme_provider';
-import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { AppTheme, cssColor } from '../themes/app_theme';
-import { DeviceType } from '../tools/tool_property/device_property';
-import { CREATE_FOLDER_PLACEHOLDER, CREATE_FOLDER_TITLE, createFolder, goUpOneLevel } from '../services/folder_operations';
+import { Constants } from '../../cache/constants';
+import { showNoticeDialog } from '../../component/action_sheet';
+import { useAppContext, useWatch } from '../../component/app_scope';
+import { CustomShowcase, useShowCaseWidget } from '../../component/custom_show_case_widget';
+import { PixelImageList } from '../../component/pixel_image_list';
+import { useScreenOverlay } from '../../component/screen_overlay';
+import { inputStrDialog, showInputDeleteStrEnableDeleteOptDialog } from '../../dialog/input_dialogs';
+import { S } from '../../l10n/l10n';
+import type { RasterImage } from '../../model/display_image';
+import { navigatorOf, type AppContext } from '../../platform/context';
+import type { Route } from '../../platform/navigator';
+import { platform } from '../../platform/platform';
+import { PixelImageDataProvider } from '../../provider/pixel_image_data_provider';
+import { ThemeProvider } from '../../provider/theme_provider';
+import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
+import { AppTheme, cssColor } from '../../themes/app_theme';
+import { DeviceType } from '../../tools/tool_property/device_property';
+import { CREATE_FOLDER_PLACEHOLDER, CREATE_FOLDER_TITLE, createFolder, goUpOneLevel } from '../../services/folder_operations';
 import {
   applyBeadModeChoice,
   BEAD_MODE_PROMPT_TEXT,
@@ -26,15 +26,15 @@ import {
   scheduleHomePrompts,
   shouldOfferBeadModePrompt,
   type BeadModeChoice,
-} from '../services/home_prompts';
-import { showLoadDialog } from '../dialog/load_dialog';
-import { PullToRefresh } from '../component/pull_to_refresh';
-import { isSyncInProgress, onSyncInProgressChanged, runLibrarySync, syncGuardBlocks } from '../services/library_sync';
-import { logSystem } from '../utils/log_system';
-import { reportOperationFailure, runOperation } from '../utils/operation_failure';
-import { toast } from '../utils/notice_host';
-import { openKvpProject as loadKvpProject } from '../services/open_kvp_project';
-import { IMPORT_TOO_LARGE_SUFFIX, importPictureAsDrawing } from '../services/picture_import';
+} from '../../services/home_prompts';
+import { showLoadDialog } from '../../dialog/load_dialog';
+import { PullToRefresh } from '../../component/pull_to_refresh';
+import { isSyncInProgress, onSyncInProgressChanged, runLibrarySync, syncGuardBlocks } from '../../services/library_sync';
+import { logSystem } from '../../utils/log_system';
+import { reportOperationFailure, runOperation } from '../../utils/operation_failure';
+import { toast } from '../../utils/notice_host';
+import { openKvpProject as loadKvpProject } from '../../services/open_kvp_project';
+import { IMPORT_TOO_LARGE_SUFFIX, importPictureAsDrawing } from '../../services/picture_import';
 import {
   countSelectedBeads,
   DELETE_SELECTED_TEXT,
@@ -45,12 +45,12 @@ import {
   NOTHING_SELECTED_NOTICE,
   placeSelectedProjects,
   switchSelectMode,
-} from '../services/project_operations';
-import { pngToRgba } from '../services/thumbnail_image';
-import { deleteOldTimelineCopies } from '../services/timeline_cleanup';
-import { openEditorScreen } from './editor_route';
+} from '../../services/project_operations';
+import { pngToRgba } from '../../services/thumbnail_image';
+import { deleteOldTimelineCopies } from '../../services/timeline_cleanup';
+import { openEditorScreen } from '../editor/editor_route';
 import { pushFilePickerByFolderPage } from './file_picker_by_folder_page';
-import { CreateCanvasPage, CREATE_CANVAS_ROUTE_NAME } from './new_canvas_page';
+import { CreateCanvasPage, CREATE_CANVAS_ROUTE_NAME } from '../new_canvas/new_canvas_page';
 
 /** The tour steps of the home screen: the RarIdi entry first, the "+" entry last. */
 export const firstShowcaseWidget = 'firstShowcaseWidget';
@@ -72,7 +72,7 @@ type AnyPage = ComponentType<Record<string, unknown>>;
 const optionalPages = import.meta.glob<Record<string, AnyPage>>([
   '/src/**/settings_page.tsx',
   '/src/**/advanced_settings_page.tsx',
-  './bead_page_show.tsx',
+  '../bead_sampling/bead_page_show.tsx',
   '/src/**/bead_number_manage_page.tsx',
   '/src/**/bean_statistics_page.tsx',
 ]);

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { navigatorOf, type AppContext } from '../platform/context';
-import { fileNameOf, formatModifiedTime, listFolderFiles, type LocalFileItem } from '../utils/folder_file_list';
+import { navigatorOf, type AppContext } from '../../platform/context';
+import { fileNameOf, formatModifiedTime, listFolderFiles, type LocalFileItem } from '../../dio/io_operator/folder_file_list';
 
-export type { LocalFileItem } from '../utils/folder_file_list';
+export type { LocalFileItem } from '../../dio/io_operator/folder_file_list';
 
 export const FILE_PICKER_TITLE = '选择文件[最上面的就是最后保存的那份]';
 

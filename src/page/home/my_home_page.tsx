@@ -1,6 +1,6 @@
-import { CustomShowCaseWidget } from '../component/custom_show_case_widget';
-import { navigatorOf, type AppContext } from '../platform/context';
-import { markHomePageGuided } from '../services/home_prompts';
+import { CustomShowCaseWidget } from '../../component/custom_show_case_widget';
+import { navigatorOf, type AppContext } from '../../platform/context';
+import { markHomePageGuided } from '../../services/home_prompts';
 import { DrawPage, homeRouteWillPop, lastShowcaseWidget } from './draw_page';
 
 export const HOME_ROUTE_NAME = 'home';

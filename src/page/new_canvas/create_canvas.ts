@@ -2,24 +2,24 @@
  * The new-canvas page's work as plain functions: the fields' first values, the palette chosen
  * on opening and after the palette choosers, and the creation of the new one-frame document.
  */
-import { aap64 } from '../assets_file/default_palette';
-import { mard } from '../assets_file/default_bean_palette';
-import { Cache } from '../cache/cache';
-import { Constants } from '../cache/constants';
-import { SettingKeys } from '../cache/setting_keys';
-import { searchBeadPaletteItem } from '../database/db_operator_bead_palettes';
-import { S } from '../generated/l10n';
-import { ColorItem } from '../model/color_item';
-import type { Size } from '../model/geometry';
-import type { AppContext } from '../platform/context';
-import { ColorPaletteManager, defaultPaletteName } from '../provider/color_palette_manager';
-import { ColorPaletteProvider } from '../provider/color_palette_provider';
-import { FrameModelProvider } from '../provider/frame_model_provider';
-import { LayerManagementProvider } from '../provider/layer_managment_provider';
-import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { pendingBeadPaletteName } from '../cache/bead_palette_and_canvas_id_map_manager';
-import { toast } from '../utils/notice_host';
-import { parseUiColor } from '../utils/raridi_func';
+import { aap64 } from '../../assets_file/default_palette';
+import { mard } from '../../assets_file/default_bean_palette';
+import { Cache } from '../../cache/cache';
+import { Constants } from '../../cache/constants';
+import { SettingKeys } from '../../cache/setting_keys';
+import { searchBeadPaletteItem } from '../../database/db_operator_bead_palettes';
+import { S } from '../../l10n/l10n';
+import { ColorItem } from '../../model/color_item';
+import type { Size } from '../../model/geometry';
+import type { AppContext } from '../../platform/context';
+import { ColorPaletteManager, defaultPaletteName } from '../../provider/color_palette_manager';
+import { ColorPaletteProvider } from '../../provider/color_palette_provider';
+import { FrameModelProvider } from '../../provider/frame_model_provider';
+import { LayerManagementProvider } from '../../provider/layer_management_provider';
+import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
+import { pendingBeadPaletteName } from '../../cache/bead_palette_and_canvas_id_map_manager';
+import { toast } from '../../utils/notice_host';
+import { parseUiColor } from '../../utils/color/raridi_func';
 
 /** Canvas sides of 512 or more become 512. */
 export const CANVAS_SIDE_MAX = 512;

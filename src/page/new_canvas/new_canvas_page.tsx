@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { useAppContext } from '../component/app_scope';
-import { Constants } from '../cache/constants';
-import { S } from '../generated/l10n';
-import { navigatorOf, type AppContext } from '../platform/context';
-import { platform } from '../platform/platform';
-import { FrameModelProvider } from '../provider/frame_model_provider';
-import { ColorPaletteProvider } from '../provider/color_palette_provider';
-import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { DeviceType } from '../tools/tool_property/device_property';
-import { logSystem } from '../utils/log_system';
-import { hasEditorScreen, openEditorScreen } from './editor_route';
+import { useAppContext } from '../../component/app_scope';
+import { Constants } from '../../cache/constants';
+import { S } from '../../l10n/l10n';
+import { navigatorOf, type AppContext } from '../../platform/context';
+import { platform } from '../../platform/platform';
+import { FrameModelProvider } from '../../provider/frame_model_provider';
+import { ColorPaletteProvider } from '../../provider/color_palette_provider';
+import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
+import { DeviceType } from '../../tools/tool_property/device_property';
+import { logSystem } from '../../utils/log_system';
+import { hasEditorScreen, openEditorScreen } from '../editor/editor_route';
 import {
   afterPalettePage,
   applyBeadChooserAnswer,
@@ -26,9 +26,9 @@ import {
 export const CREATE_CANVAS_ROUTE_NAME = 'create-canvas';
 
 /** The palette pages; they may not be part of this build yet. */
-const palettePages = import.meta.glob<{ PalettePage: ComponentType }>('./palette_page.tsx');
+const palettePages = import.meta.glob<{ PalettePage: ComponentType }>('../palettes/palette_page.tsx');
 const beadPalettePages = import.meta.glob<{ LocalBeadPalettePage: ComponentType<{ flag: boolean }> }>(
-  './local_bead_palette_page.tsx',
+  '../bead_palettes/local_bead_palette_page.tsx',
 );
 
 function logFailure(what: string, error: unknown): void {
@@ -37,7 +37,7 @@ function logFailure(what: string, error: unknown): void {
 
 /** Opens the saved-palettes page and waits until it closes; false when it is not part of this build. */
 async function openPalettePage(context: AppContext): Promise<boolean> {
-  const load = palettePages['./palette_page.tsx'];
+  const load = palettePages['../palettes/palette_page.tsx'];
   if (!load) return false;
   const { PalettePage } = await load();
   await navigatorOf(context).push(() => <PalettePage />, { name: 'palette-page' });
@@ -46,7 +46,7 @@ async function openPalettePage(context: AppContext): Promise<boolean> {
 
 /** Opens the bead palette chooser; answers its colours, or undefined. */
 async function openBeadPaletteChooser(context: AppContext): Promise<BeadColor[] | undefined> {
-  const load = beadPalettePages['./local_bead_palette_page.tsx'];
+  const load = beadPalettePages['../bead_palettes/local_bead_palette_page.tsx'];
   if (!load) return undefined;
   const { LocalBeadPalettePage } = await load();
   return navigatorOf(context).push<BeadColor[]>(() => <LocalBeadPalettePage flag={true} />, { name: 'local-bead-palette-page' });

@@ -3,7 +3,7 @@ import { GaussianBlur } from '../../component/blur';
 import { CustomOverlayEntry } from '../../component/custom_overlay_entry';
 import type { EditorLayoutState } from '../../component/editor_layout_state';
 import { useWindowSize } from '../../component/use_window_size';
-import { S } from '../../generated/l10n';
+import { S } from '../../l10n/l10n';
 import type { AppContext } from '../../platform/context';
 import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
 import { Tools } from '../../model/tools';

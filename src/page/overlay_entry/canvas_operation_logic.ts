@@ -6,15 +6,15 @@ import {
   PaletteFileError,
   SHARE_FILE_MAX_BYTES,
   typedBeadPaletteName,
-} from '../bead_palette_page_logic';
+} from '../bead_palettes/bead_palette_page_logic';
 import { ColorItem } from '../../model/color_item';
 import type { AppContext } from '../../platform/context';
 import { ColorPaletteProvider } from '../../provider/color_palette_provider';
 import { CropToolParametersProvider } from '../../provider/crop_tool_parameters_provider';
-import { LayerManagementProvider } from '../../provider/layer_managment_provider';
+import { LayerManagementProvider } from '../../provider/layer_management_provider';
 import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
 import { Tools } from '../../model/tools';
-import type { BeadColor } from '../create_canvas';
+import type { BeadColor } from '../new_canvas/create_canvas';
 
 /** The undo step name of a cleared layer. */
 export const CLEAR_LAYER_STEP_NAME = '清空图层';

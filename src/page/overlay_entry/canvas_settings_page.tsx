@@ -1,7 +1,7 @@
 import { Fragment, useState, type ReactNode } from 'react';
 import { useAppContext } from '../../component/app_scope';
-import { S } from '../../generated/l10n';
-import { setCanvasWindow, setSymmetryLine } from './aaa_ov_logic';
+import { S } from '../../l10n/l10n';
+import { setCanvasWindow, setSymmetryLine } from './quick_operations_panel_logic';
 import {
   chooseBackground,
   chosenHandlingButton,

@@ -1,12 +1,12 @@
 import { Fragment, type ReactNode } from 'react';
 import { toast } from '../../dialog/toast';
-import { S } from '../../generated/l10n';
+import { S } from '../../l10n/l10n';
 import { navigatorOf, type AppContext } from '../../platform/context';
 import { platform } from '../../platform/platform';
 import { APP_VERSION } from '../../utils/app_version';
 import { logSystem } from '../../utils/log_system';
-import { LogPage } from '../log_page';
-import { performLogout } from '../start_page_tasks';
+import { LogPage } from './log_page';
+import { performLogout } from '../start/start_page_tasks';
 import { ItemSpacing } from './component/item_spacing';
 import { OperatorItem } from './component/operator_item';
 import { PropertyTitle } from './component/property_title';

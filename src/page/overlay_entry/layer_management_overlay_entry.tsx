@@ -3,7 +3,7 @@ import { Constants } from '../../cache/constants';
 import { useAppContext, useWatch } from '../../component/app_scope';
 import { GaussianBlur } from '../../component/blur';
 import { useWindowSize } from '../../component/use_window_size';
-import { LayerManagementProvider } from '../../provider/layer_managment_provider';
+import { LayerManagementProvider } from '../../provider/layer_management_provider';
 import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
 import { DeviceType } from '../../tools/tool_property/device_property';
 import { LayerBlendModeSelectedPage } from './layer/layer_blend_mode_selected_page';

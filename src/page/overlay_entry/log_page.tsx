@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { hasPlatform, platform } from '../platform/platform';
-import { logSystem } from '../utils/log_system';
+import { hasPlatform, platform } from '../../platform/platform';
+import { logSystem } from '../../utils/log_system';
 
 export interface LogPageProps {
   /** Leaves the page (back to whatever opened it). */

@@ -1,10 +1,10 @@
 import type { ComponentType } from 'react';
 import { navigatorOf, type AppContext } from '../../platform/context';
-import type { BeadColor } from '../create_canvas';
-import { SpiritPage } from '../spirit_page';
-import { importImageIntoLayer, type PictureImportHost } from '../import_image_to_layer';
+import type { BeadColor } from '../new_canvas/create_canvas';
+import { SpiritPage } from '../brush_library/spirit_page';
+import { importImageIntoLayer, type PictureImportHost } from '../editor/import_image_to_layer';
 import type { PictureImportTarget } from '../../services/layer_picture_import';
-import { pickSidePicture, type PickedSidePicture } from '../side_picture_pick';
+import { pickSidePicture, type PickedSidePicture } from '../editor/side_picture_pick';
 import { encodeGif } from '../../services/gif_export';
 import { showLoadDialog } from '../../dialog/load_dialog';
 import { setEditorPanelHidden } from '../../component/editor_buttons_logic';
@@ -19,10 +19,10 @@ import { setEditorPanelHidden } from '../../component/editor_buttons_logic';
 export type SharePageComponent = ComponentType<{ onClose: () => void; context: AppContext }>;
 
 const sharePages = import.meta.glob<{ SharePage: SharePageComponent }>('./share_page.tsx', { eager: true });
-const palettePages = import.meta.glob<{ PalettePage: ComponentType }>('../palette_page.tsx');
-const beadPalettePages = import.meta.glob<{ LocalBeadPalettePage: ComponentType<{ flag: boolean }> }>('../local_bead_palette_page.tsx');
-const colorManagementScreens = import.meta.glob<{ ColorManagementScreen: ComponentType }>('../color_management_screen.tsx');
-export type { PictureImportHost } from '../import_image_to_layer';
+const palettePages = import.meta.glob<{ PalettePage: ComponentType }>('../palettes/palette_page.tsx');
+const beadPalettePages = import.meta.glob<{ LocalBeadPalettePage: ComponentType<{ flag: boolean }> }>('../bead_palettes/local_bead_palette_page.tsx');
+const colorManagementScreens = import.meta.glob<{ ColorManagementScreen: ComponentType }>('../bead_palettes/color_management_screen.tsx');
+export type { PictureImportHost } from '../editor/import_image_to_layer';
 
 /** The share tab's page, or undefined when it is not part of this build. */
 export function sharePageComponent(): SharePageComponent | undefined {
@@ -38,13 +38,13 @@ async function pushPage(context: AppContext, load: (() => Promise<ComponentType>
 
 /** Opens the saved-palettes page and waits until it closes; false when it is not part of this build. */
 export function openPalettePage(context: AppContext): Promise<boolean> {
-  const load = palettePages['../palette_page.tsx'];
+  const load = palettePages['../palettes/palette_page.tsx'];
   return pushPage(context, load && (async () => (await load()).PalettePage), 'palette-page');
 }
 
 /** Opens the bead palette management screen; false when it is not part of this build. */
 export function openColorManagementScreen(context: AppContext): Promise<boolean> {
-  const load = colorManagementScreens['../color_management_screen.tsx'];
+  const load = colorManagementScreens['../bead_palettes/color_management_screen.tsx'];
   return pushPage(context, load && (async () => (await load()).ColorManagementScreen), 'color-management-screen');
 }
 
@@ -55,7 +55,7 @@ export async function openSpiritPage(context: AppContext): Promise<void> {
 
 /** Opens the chooser of stored bead palettes as the new-canvas page does; answers its colours, or undefined. */
 export async function openBeadPaletteChooser(context: AppContext): Promise<BeadColor[] | undefined> {
-  const load = beadPalettePages['../local_bead_palette_page.tsx'];
+  const load = beadPalettePages['../bead_palettes/local_bead_palette_page.tsx'];
   if (!load) return undefined;
   const { LocalBeadPalettePage } = await load();
   return navigatorOf(context).push<BeadColor[]>(() => <LocalBeadPalettePage flag={true} />, { name: 'local-bead-palette-page' });

@@ -1,7 +1,7 @@
 import { Cache } from '../../cache/cache';
 import { Constants, type MirroredBoolKey } from '../../cache/constants';
 import { AppRefreshManager } from '../../cache/dynamic_refresh_controller';
-import type { S } from '../../generated/l10n';
+import type { S } from '../../l10n/l10n';
 import type { AppContext } from '../../platform/context';
 import { platform } from '../../platform/platform';
 import { CurrentLocale } from '../../provider/current_locale';

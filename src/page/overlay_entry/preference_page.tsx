@@ -1,6 +1,6 @@
 import { Fragment, useState } from 'react';
 import { useAppContext } from '../../component/app_scope';
-import { S } from '../../generated/l10n';
+import { S } from '../../l10n/l10n';
 import { ItemSpacing } from './component/item_spacing';
 import { SwitchItem } from './component/switch_item';
 import { isPreferenceEnabled, PREFERENCE_ORDER, preferenceHandler, preferenceText, readPreferences } from './preference_logic';

@@ -2,7 +2,7 @@ import { Fragment, useState, type ReactNode } from 'react';
 import { GaussianBlur } from '../../component/blur';
 import { CustomOverlayEntry } from '../../component/custom_overlay_entry';
 import { toast } from '../../dialog/toast';
-import { S } from '../../generated/l10n';
+import { S } from '../../l10n/l10n';
 import type { AppContext } from '../../platform/context';
 import { logSystem } from '../../utils/log_system';
 import {
@@ -16,7 +16,7 @@ import {
   setEditorMode,
   setSymmetryLine,
   type QuickPanelState,
-} from './aaa_ov_logic';
+} from './quick_operations_panel_logic';
 import { cropCanvas } from './canvas_operation_logic';
 import { ItemSpacing } from './component/item_spacing';
 import { OperatorItem } from './component/operator_item';

@@ -2,12 +2,12 @@ import { Cache } from '../../cache/cache';
 import { Constants } from '../../cache/constants';
 import type { DisplayImage } from '../../model/display_image';
 import type { AppContext } from '../../platform/context';
-import { LayerManagementProvider } from '../../provider/layer_managment_provider';
+import { LayerManagementProvider } from '../../provider/layer_management_provider';
 import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
 import { Tools } from '../../model/tools';
 import { makeDisplayImage } from '../../model/image_conversions';
 import { decodeSidePicture, keepUntilFirstSave, storeSidePicture, UNDERLAY_FOLDER, writePlacement } from '../../services/side_pictures';
-import type { PickedSidePicture } from '../side_picture_pick';
+import type { PickedSidePicture } from '../editor/side_picture_pick';
 
 /** The quick panel's switches, read once when it opens. */
 export interface QuickPanelState {

@@ -1,9 +1,9 @@
 import { Constants } from '../../cache/constants';
-import { S } from '../../generated/l10n';
+import { S } from '../../l10n/l10n';
 import type { DisplayImage } from '../../model/display_image';
 import type { AppContext } from '../../platform/context';
 import { FrameModelProvider } from '../../provider/frame_model_provider';
-import { LayerManagementProvider } from '../../provider/layer_managment_provider';
+import { LayerManagementProvider } from '../../provider/layer_management_provider';
 import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
 import { downloadPngFormatImg } from '../../services/picture_export';
 import { DeviceType } from '../../tools/tool_property/device_property';

@@ -2,7 +2,7 @@ import { Fragment, useEffect, useRef, useState, type ComponentType, type ReactNo
 import { GaussianBlur } from '../../component/blur';
 import { useWindowSize } from '../../component/use_window_size';
 import { ExecDialog } from '../../dialog/load_dialog';
-import { S } from '../../generated/l10n';
+import { S } from '../../l10n/l10n';
 import { navigatorOf, type AppContext } from '../../platform/context';
 import { Constants } from '../../cache/constants';
 import type { Route } from '../../platform/navigator';
@@ -10,7 +10,7 @@ import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
 import { exportAnimation, type BusyDialog } from '../../services/gif_export';
 import { requestWriteExternalStoreage } from '../../utils/permissions';
 import { logSystem } from '../../utils/log_system';
-import { openExportPalettePage } from '../export_palette_page';
+import { openExportPalettePage } from '../palettes/export_palette_page';
 import { PanelSwitch } from './component/custom_switch_btn';
 import { ItemSpacing } from './component/item_spacing';
 import { OperatorItem } from './component/operator_item';
@@ -54,12 +54,12 @@ function logFailure(what: string, error: unknown): void {
 }
 
 const beadSheetPages = import.meta.glob<{ ExportRarIdiDrawPage: ComponentType<{ picture: unknown; title: string; cellSize: number; flag: boolean }> }>(
-  '../pixel_art_gen_page.tsx',
+  '../sheet_export/pixel_art_gen_page.tsx',
 );
 const beadWorkTablePages = import.meta.glob<{
   BeadWorkTablePage: ComponentType<{ rgba: Uint8Array }>;
   pushBeadWorkTable?: (context: AppContext, rgba: Uint8Array, options?: { snapshotPalette?: boolean }) => Promise<void>;
-}>('../bead_work_table_page.tsx');
+}>('../work_table/bead_work_table_page.tsx');
 
 function Gap({ height }: { height: number }) {
   return <div style={{ height, flex: 'none' }} />;
@@ -205,7 +205,7 @@ export function showExportAnimationDialog(context: AppContext): Promise<unknown>
 
 /** Opens the bead sheet export on the drawing, when that screen is part of this build. */
 async function openBeadSheetExport(context: AppContext, isShown: () => boolean, close: () => void): Promise<void> {
-  const load = beadSheetPages['../pixel_art_gen_page.tsx'];
+  const load = beadSheetPages['../sheet_export/pixel_art_gen_page.tsx'];
   if (!load) return;
   await exportBeadSheetFromEditor(context, {
     isShown,
@@ -219,7 +219,7 @@ async function openBeadSheetExport(context: AppContext, isShown: () => boolean, 
 
 /** Opens the bead work table with the drawing, when it is part of this build. */
 async function openBeadWorkTable(context: AppContext): Promise<void> {
-  const load = beadWorkTablePages['../bead_work_table_page.tsx'];
+  const load = beadWorkTablePages['../work_table/bead_work_table_page.tsx'];
   if (!load) return;
   const picture = await exportComposite(context);
   if (!picture) return;

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
-import { useAppContext } from '../component/app_scope';
-import { S } from '../generated/l10n';
-import { navigatorOf, type AppContext } from '../platform/context';
+import { useAppContext } from '../../component/app_scope';
+import { S } from '../../l10n/l10n';
+import { navigatorOf, type AppContext } from '../../platform/context';
 import { savePalette } from './export_palette_page_logic';
 
 export const EXPORT_PALETTE_PAGE_ROUTE_NAME = 'export-palette-page';

@@ -2,12 +2,12 @@
  * The save-palette page's work: the working palette saved as a new saved palette under the
  * typed name.
  */
-import type { AppContext } from '../platform/context';
-import { ColorPaletteManager } from '../provider/color_palette_manager';
-import { ColorPaletteProvider } from '../provider/color_palette_provider';
-import { logSystem } from '../utils/log_system';
-import { toast } from '../utils/notice_host';
-import { wellFormedText } from '../model/typed_name';
+import type { AppContext } from '../../platform/context';
+import { ColorPaletteManager } from '../../provider/color_palette_manager';
+import { ColorPaletteProvider } from '../../provider/color_palette_provider';
+import { logSystem } from '../../utils/log_system';
+import { toast } from '../../utils/notice_host';
+import { wellFormedText } from '../../model/typed_name';
 
 export const EMPTY_NAME_NOTICE = '调色板名称不能为空';
 export const SAVED_NOTICE = '调色板导出成功';

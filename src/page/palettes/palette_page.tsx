@@ -1,15 +1,15 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { showActionSheet } from '../component/action_sheet';
-import { useAppContext, useWatch } from '../component/app_scope';
-import { useWindowSize } from '../component/use_window_size';
-import { S } from '../generated/l10n';
-import { navigatorOf, type AppContext } from '../platform/context';
-import { platform } from '../platform/platform';
-import { ColorPaletteManager } from '../provider/color_palette_manager';
-import { ColorPaletteProvider } from '../provider/color_palette_provider';
-import { ThemeProvider } from '../provider/theme_provider';
-import { AppTheme, cssColor } from '../themes/app_theme';
-import { logSystem } from '../utils/log_system';
+import { showActionSheet } from '../../component/action_sheet';
+import { useAppContext, useWatch } from '../../component/app_scope';
+import { useWindowSize } from '../../component/use_window_size';
+import { S } from '../../l10n/l10n';
+import { navigatorOf, type AppContext } from '../../platform/context';
+import { platform } from '../../platform/platform';
+import { ColorPaletteManager } from '../../provider/color_palette_manager';
+import { ColorPaletteProvider } from '../../provider/color_palette_provider';
+import { ThemeProvider } from '../../provider/theme_provider';
+import { AppTheme, cssColor } from '../../themes/app_theme';
+import { logSystem } from '../../utils/log_system';
 import {
   colorsOfPalette,
   deletePalette,

@@ -4,19 +4,19 @@
  * picture; plus the window of rows the list draws.
  */
 import { encode as encodePng } from 'fast-png';
-import { paletteItems, paletteNameItems } from '../assets_file/default_palette';
-import { insertPaletteItem } from '../database/db_operator_palette';
-import { S } from '../generated/l10n';
-import { ColorItem } from '../model/color_item';
-import type { AppContext } from '../platform/context';
-import { platform } from '../platform/platform';
-import { saveFileDialog } from '../platform/share';
-import { ColorPaletteManager, setDefaultPaletteName } from '../provider/color_palette_manager';
-import { ColorPaletteProvider } from '../provider/color_palette_provider';
-import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { logSystem } from '../utils/log_system';
-import { toast } from '../utils/notice_host';
-import { wellFormedText } from '../model/typed_name';
+import { paletteItems, paletteNameItems } from '../../assets_file/default_palette';
+import { insertPaletteItem } from '../../database/db_operator_palette';
+import { S } from '../../l10n/l10n';
+import { ColorItem } from '../../model/color_item';
+import type { AppContext } from '../../platform/context';
+import { platform } from '../../platform/platform';
+import { saveFileDialog } from '../../platform/share';
+import { ColorPaletteManager, setDefaultPaletteName } from '../../provider/color_palette_manager';
+import { ColorPaletteProvider } from '../../provider/color_palette_provider';
+import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
+import { logSystem } from '../../utils/log_system';
+import { toast } from '../../utils/notice_host';
+import { wellFormedText } from '../../model/typed_name';
 
 /** The one action of the page's menu. */
 export const IMPORT_DEFAULT_PALETTES = '导入默认调色版';

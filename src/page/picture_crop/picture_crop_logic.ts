@@ -1,4 +1,4 @@
-import type { Offset, Rect, Size } from '../model/geometry';
+import type { Offset, Rect, Size } from '../../model/geometry';
 
 /**
  * The aspect of the crop box: any ratio, held to the picture's own ratio, or square. The crop

@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { S } from '../generated/l10n';
-import type { RasterImage } from '../model/display_image';
-import type { Rect } from '../model/geometry';
-import { navigatorOf, type AppContext } from '../platform/context';
-import { cropPicture } from '../utils/image_processing/fit_picture';
+import { S } from '../../l10n/l10n';
+import type { RasterImage } from '../../model/display_image';
+import type { Rect } from '../../model/geometry';
+import { navigatorOf, type AppContext } from '../../platform/context';
+import { cropPicture } from '../../utils/image_processing/fit_picture';
 import { dragCropRect, fitPictureInView, hitCropHandle, initialCropRect, type CropAspect, type CropHandle, type PictureView } from './picture_crop_logic';
 
 /** How far from a corner, in screen pixels, a press still grabs it. */

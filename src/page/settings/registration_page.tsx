@@ -1,11 +1,11 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useAppContext, useNotifier } from '../../component/app_scope';
 import { ProtocolModel } from '../../component/protocol_model';
-import { S } from '../../generated/l10n';
+import { S } from '../../l10n/l10n';
 import { navigatorOf } from '../../platform/context';
 import { platform } from '../../platform/platform';
 import { toast } from '../../utils/notice_host';
-import { LoginPageModel } from './registeration_page_logic';
+import { LoginPageModel } from './registration_page_logic';
 
 const field: CSSProperties = { height: 44, boxSizing: 'border-box', padding: '0 10px', fontSize: 16, border: '1px solid #bdbdbd', borderRadius: 6, width: '100%' };
 const link: CSSProperties = { color: '#2196f3', cursor: 'pointer' };

@@ -3,7 +3,7 @@ import { Cache } from '../../cache/cache';
 import { Constants } from '../../cache/constants';
 import { SettingKeys } from '../../cache/setting_keys';
 import { fetchPrivacyPolicyVersion, loginWithCode, sendLoginCode } from '../../dio/network/account_api';
-import { S } from '../../generated/l10n';
+import { S } from '../../l10n/l10n';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { platform } from '../../platform/platform';
 import type { TimerHandle } from '../../platform/timers';

@@ -26,7 +26,7 @@ import {
 } from './settings_page_logic';
 import { WebDAVConfigPage } from './webdav_config_page';
 import { AccountSecurityPage } from './account_security_page';
-import { RegisterationPage } from './registeration_page';
+import { RegisterationPage } from './registration_page';
 import { PageScaffold } from './page_scaffold';
 
 function LoginNotice({ route, context }: { route: Route; context: AppContext }) {

@@ -3,7 +3,7 @@ import { Cache } from '../../cache/cache';
 import { Constants } from '../../cache/constants';
 import { SettingKeys } from '../../cache/setting_keys';
 import { agreePrivacyPolicy, fetchPrivacyPolicyVersion, revokePrivacyConsent } from '../../dio/network/account_api';
-import { WebDavCredentialStore } from '../../utils/webdav_credential_store';
+import { WebDavCredentialStore } from '../../dio/webdav/webdav_credential_store';
 import { signOutOnThisDevice } from '../../services/sign_out';
 
 /** The pages the settings rows open. */

@@ -1,5 +1,5 @@
 import { WebDAVClient } from '../../dio/webdav/services/webdav_service';
-import { WebDavCredentialStore } from '../../utils/webdav_credential_store';
+import { WebDavCredentialStore } from '../../dio/webdav/webdav_credential_store';
 
 export const WEBDAV_CONFIG_TITLE = '坚果云WebDAV配置';
 export const WEBDAV_CONFIG_HINT =

@@ -2,7 +2,7 @@
  * The export information switches: what a printed sheet carries besides its grid. Every change
  * is written at once to the settings and their mirror; two pairs of rows exclude each other.
  */
-import { Constants, fieldNameOf } from '../cache/constants';
+import { Constants, fieldNameOf } from '../../cache/constants';
 
 /** The switch rows in screen order: label, settings key, and the mirror field read when the page opens. */
 export const EXPORT_SWITCH_ROWS = [

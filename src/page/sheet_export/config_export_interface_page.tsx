@@ -1,9 +1,9 @@
 /** The export information switches page: fifteen switches and the default sheet name. */
 import { useState } from 'react';
-import { Constants } from '../cache/constants';
-import { useAppContext } from '../component/app_scope';
-import { inputStrDialog } from '../dialog/input_dialogs';
-import { PanelSwitch } from './overlay_entry/component/custom_switch_btn';
+import { Constants } from '../../cache/constants';
+import { useAppContext } from '../../component/app_scope';
+import { inputStrDialog } from '../../dialog/input_dialogs';
+import { PanelSwitch } from '../overlay_entry/component/custom_switch_btn';
 import {
   DEFAULT_NAME_DIALOG_TITLE,
   DEFAULT_NAME_LABEL,
@@ -15,8 +15,8 @@ import {
   PAGE_TITLE,
   storeDefaultName,
 } from './config_export_interface_logic';
-import { PageScaffold } from './settings/page_scaffold';
-import './overlay_entry/panels.css';
+import { PageScaffold } from '../settings/page_scaffold';
+import '../overlay_entry/panels.css';
 
 const ROW_STYLE = { display: 'flex', alignItems: 'center', gap: 12, minHeight: 52, padding: '0 12px', borderRadius: 8 } as const;
 

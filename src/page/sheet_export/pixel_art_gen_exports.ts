@@ -3,24 +3,24 @@
  * sheet per block, and the per-code and crochet sheets from the working palette; each behind
  * its busy dialog, ending in its notice.
  */
-import { Constants } from '../cache/constants';
-import { BeadPaletteAndCanvasIdMapManager, pendingBeadPaletteName } from '../cache/bead_palette_and_canvas_id_map_manager';
-import { showLoadDialog, showLoadDialogWithProgress } from '../dialog/load_dialog';
-import { S } from '../generated/l10n';
-import type { RasterImage } from '../model/display_image';
-import type { AppContext } from '../platform/context';
-import { platform } from '../platform/platform';
-import { ColorPaletteProvider } from '../provider/color_palette_provider';
-import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { BusySignal, ProgressPort } from '../utils/busy_signal';
-import { trimImage } from '../utils/image_processing/trim_image';
-import { logSystem } from '../utils/log_system';
-import { toast } from '../utils/notice_host';
-import { requestWriteExternalStoreage } from '../utils/permissions';
+import { Constants } from '../../cache/constants';
+import { BeadPaletteAndCanvasIdMapManager, pendingBeadPaletteName } from '../../cache/bead_palette_and_canvas_id_map_manager';
+import { showLoadDialog, showLoadDialogWithProgress } from '../../dialog/load_dialog';
+import { S } from '../../l10n/l10n';
+import type { RasterImage } from '../../model/display_image';
+import type { AppContext } from '../../platform/context';
+import { platform } from '../../platform/platform';
+import { ColorPaletteProvider } from '../../provider/color_palette_provider';
+import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
+import { BusySignal, ProgressPort } from '../../utils/busy_signal';
+import { trimImage } from '../../utils/image_processing/trim_image';
+import { logSystem } from '../../utils/log_system';
+import { toast } from '../../utils/notice_host';
+import { requestWriteExternalStoreage } from '../../utils/permissions';
 import { blockRects, codeMapOf, copyPicture, cropPicture, EXPORT_DONE_NOTICE } from './pixel_art_gen_screen_logic';
-import { exportDrawing } from './sheet_export_dispatch';
+import { exportDrawing } from '../../services/sheet_export_dispatch';
 import { SHEET_EXPORT_DIALOGS } from './sheet_export_dialogs';
-import { SHEET_TYPE_PER_CODE, SHEET_TYPE_STANDARD } from './sheet_export_logic';
+import { SHEET_TYPE_PER_CODE, SHEET_TYPE_STANDARD } from '../../services/sheet_export_logic';
 
 /** The working palette's entries as bead colours, in palette order. */
 export function workingPaletteColors(context: AppContext): { name: string; color: number }[] {

@@ -4,25 +4,25 @@
  * sheet, the block sheets, one sheet per colour code and the crochet sheet.
  */
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject, type WheelEvent as ReactWheelEvent } from 'react';
-import { mard } from '../assets_file/default_bean_palette';
-import { Cache } from '../cache/cache';
-import { Constants } from '../cache/constants';
-import { SettingKeys } from '../cache/setting_keys';
-import { useAppContext } from '../component/app_scope';
-import { CustomShowcase, CustomShowCaseWidget, useShowCaseWidget } from '../component/custom_show_case_widget';
-import { useOwnTouchMoves } from '../component/own_touch_moves';
-import { useWindowSize } from '../component/use_window_size';
-import { searchBeadPaletteItem } from '../database/db_operator_bead_palettes';
-import { S } from '../generated/l10n';
-import type { RasterImage } from '../model/display_image';
-import { navigatorOf, type AppContext } from '../platform/context';
-import type { Route } from '../platform/navigator';
-import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { DeviceType } from '../tools/tool_property/device_property';
-import { ProgressPort } from '../utils/busy_signal';
-import { logSystem } from '../utils/log_system';
-import { toast } from '../utils/notice_host';
-import { openLocalBeadPalettePage } from './local_bead_palette_page';
+import { mard } from '../../assets_file/default_bean_palette';
+import { Cache } from '../../cache/cache';
+import { Constants } from '../../cache/constants';
+import { SettingKeys } from '../../cache/setting_keys';
+import { useAppContext } from '../../component/app_scope';
+import { CustomShowcase, CustomShowCaseWidget, useShowCaseWidget } from '../../component/custom_show_case_widget';
+import { useOwnTouchMoves } from '../../component/own_touch_moves';
+import { useWindowSize } from '../../component/use_window_size';
+import { searchBeadPaletteItem } from '../../database/db_operator_bead_palettes';
+import { S } from '../../l10n/l10n';
+import type { RasterImage } from '../../model/display_image';
+import { navigatorOf, type AppContext } from '../../platform/context';
+import type { Route } from '../../platform/navigator';
+import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
+import { DeviceType } from '../../tools/tool_property/device_property';
+import { ProgressPort } from '../../utils/busy_signal';
+import { logSystem } from '../../utils/log_system';
+import { toast } from '../../utils/notice_host';
+import { openLocalBeadPalettePage } from '../bead_palettes/local_bead_palette_page';
 import { exportBlockSheets, exportStandardSheet, exportWithWorkingPalette, printRememberedPalette, reportFailure, workingPaletteColors } from './pixel_art_gen_exports';
 import { clampPreview, fitPreview, panPreview, zoomPreview, type Extent, type PreviewView } from './pixel_art_gen_layout';
 import {
@@ -43,9 +43,9 @@ import {
   type MoreOperation,
   type SheetAction,
 } from './pixel_art_gen_screen_logic';
-import { renderPreviewSheet } from './sheet_export_dispatch';
+import { renderPreviewSheet } from '../../services/sheet_export_dispatch';
 import { SHEET_EXPORT_DIALOGS } from './sheet_export_dialogs';
-import { gridInterval, SHEET_TYPE_CROCHET, SHEET_TYPE_PER_CODE } from './sheet_export_logic';
+import { gridInterval, SHEET_TYPE_CROCHET, SHEET_TYPE_PER_CODE } from '../../services/sheet_export_logic';
 
 export interface ExportRarIdiDrawPageProps {
   /** One pixel per bead: the composite of the canvas. */

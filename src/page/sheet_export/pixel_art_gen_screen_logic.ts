@@ -2,9 +2,9 @@
  * The sheet export screen's decisions, free of React: which code map the screen uses, whether a
  * picture gets a preview, how the block export cuts the picture, and the fixed texts it shows.
  */
-import type { BeadColor, LoaclBeadColor } from '../model/bead_color';
-import type { RasterImage } from '../model/display_image';
-import { colorText } from '../utils/raridi_func';
+import type { BeadColor, LoaclBeadColor } from '../../model/bead_color';
+import type { RasterImage } from '../../model/display_image';
+import { colorText } from '../../utils/color/raridi_func';
 
 /** Pictures of at most this many cells (128 × 128) get a preview sheet. */
 export const PREVIEW_MAX_CELLS = 16_384;

@@ -3,8 +3,8 @@
  * edited on the page, and written back on "保存"; the custom watermark colour lists are stored
  * as soon as they change.
  */
-import { Constants } from '../cache/constants';
-import { argbOf } from '../utils/color_conversions';
+import { Constants } from '../../cache/constants';
+import { argbOf } from '../../utils/color/color_conversions';
 
 export const WHITE = 0xffffffff;
 export const BLACK = 0xff000000;

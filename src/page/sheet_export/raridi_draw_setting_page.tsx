@@ -4,15 +4,15 @@
  * are added or deleted.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useAppContext } from '../component/app_scope';
-import { showColorPickerPopup } from '../component/pick_color/custom_picker_color_widget';
-import { useScreenOverlay } from '../component/screen_overlay';
-import { pressStopsScroll, watchScrollMotion } from '../component/scroll_motion';
-import { showConfirmDialog } from '../dialog/question_dialog';
-import type { AppContext } from '../platform/context';
-import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { DeviceType } from '../tools/tool_property/device_property';
-import { messageBar } from '../utils/notice_host';
+import { useAppContext } from '../../component/app_scope';
+import { showColorPickerPopup } from '../../component/pick_color/custom_picker_color_widget';
+import { useScreenOverlay } from '../../component/screen_overlay';
+import { pressStopsScroll, watchScrollMotion } from '../../component/scroll_motion';
+import { showConfirmDialog } from '../../dialog/question_dialog';
+import type { AppContext } from '../../platform/context';
+import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
+import { DeviceType } from '../../tools/tool_property/device_property';
+import { messageBar } from '../../utils/notice_host';
 import {
   addCustomColor,
   applyPickedSheetColor,
@@ -34,9 +34,9 @@ import {
   type DrawSettingState,
   type WatermarkColorRow,
 } from './raridi_draw_setting_logic';
-import { PanelSwitch } from './overlay_entry/component/custom_switch_btn';
-import { PageScaffold } from './settings/page_scaffold';
-import './overlay_entry/panels.css';
+import { PanelSwitch } from '../overlay_entry/component/custom_switch_btn';
+import { PageScaffold } from '../settings/page_scaffold';
+import '../overlay_entry/panels.css';
 
 const POPUP_SLOT = 2;
 

@@ -1,4 +1,4 @@
-import { onProcessReset } from '../platform/process_state';
+import { onProcessReset } from '../../platform/process_state';
 
 /** A signal that is given once per process run (a process reset makes a new one). */
 function signal(): { given: () => Promise<void>; give: () => void } {

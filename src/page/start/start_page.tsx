@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAppContext, useWatch } from '../component/app_scope';
-import { ProtocolModel } from '../component/protocol_model';
-import { S } from '../generated/l10n';
-import { navigatorOf, type AppContext } from '../platform/context';
-import type { Route } from '../platform/navigator';
-import { platform } from '../platform/platform';
-import { ThemeProvider } from '../provider/theme_provider';
-import { reportUncaughtAsyncError } from '../utils/guarded_scope';
-import { loadTempDataWith } from '../services/recovery';
-import { openEditorScreen } from './editor_route';
+import { useAppContext, useWatch } from '../../component/app_scope';
+import { ProtocolModel } from '../../component/protocol_model';
+import { S } from '../../l10n/l10n';
+import { navigatorOf, type AppContext } from '../../platform/context';
+import type { Route } from '../../platform/navigator';
+import { platform } from '../../platform/platform';
+import { ThemeProvider } from '../../provider/theme_provider';
+import { reportUncaughtAsyncError } from '../../utils/guarded_scope';
+import { loadTempDataWith } from '../../services/recovery';
+import { openEditorScreen } from '../editor/editor_route';
 import { markFirstScreenShown } from './first_screen';
 import { currentScreenMetrics, recordScreenMetrics, startBootScreen, type BootScreenHost } from './start_page_tasks';
 
@@ -59,9 +59,9 @@ export async function showRecoverySheet(context: AppContext): Promise<boolean> {
  * knows it goes there: the first screen of a first visit, the consent dialog, does not wait for
  * it. A failed load is tried again by the next call.
  */
-let homeModule: Promise<typeof import('./my_home_page')> | undefined;
-function loadHomeModule(): Promise<typeof import('./my_home_page')> {
-  const attempt = (homeModule ??= import('./my_home_page'));
+let homeModule: Promise<typeof import('../home/my_home_page')> | undefined;
+function loadHomeModule(): Promise<typeof import('../home/my_home_page')> {
+  const attempt = (homeModule ??= import('../home/my_home_page'));
   attempt.catch(() => {
     if (homeModule === attempt) homeModule = undefined;
   });

@@ -4,31 +4,31 @@
  * The screen hands in a `BootScreenHost` with the few things only it can do: show the consent
  * dialog and the recovery sheet, change its status line, go home and open the editor.
  */
-import { AccountToken } from '../cache/account_token';
-import { Cache } from '../cache/cache';
-import { Constants, formatLocalIsoDateTime } from '../cache/constants';
-import { SettingKeys } from '../cache/setting_keys';
+import { AccountToken } from '../../cache/account_token';
+import { Cache } from '../../cache/cache';
+import { Constants, formatLocalIsoDateTime } from '../../cache/constants';
+import { SettingKeys } from '../../cache/setting_keys';
 import {
   agreePrivacyPolicy,
   checkToken,
   fetchPrivacyConsentStatus,
   fetchPrivacyPolicyVersion,
   revokePrivacyConsent,
-} from '../dio/network/account_api';
-import type { AppContext } from '../platform/context';
-import { platform } from '../platform/platform';
-import { ColorPaletteManager } from '../provider/color_palette_manager';
-import { PixelImageDataProvider } from '../provider/pixel_image_data_provider';
-import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { DeviceProperty } from '../tools/tool_property/device_property';
-import { findLowStockBead } from '../services/bead_warehouse_reader';
-import { loadBins } from '../services/bead_stock';
-import { CustomNotifications } from '../utils/custom_notifications';
-import { toast } from '../utils/notice_host';
-import { initAbnormal, type RecoveryHost } from '../services/recovery';
-import { WebDavCredentialStore } from '../utils/webdav_credential_store';
-import { signOutOnThisDevice } from '../services/sign_out';
-import { BOOT_CONSENT_SUMMARY } from '../component/protocol_model';
+} from '../../dio/network/account_api';
+import type { AppContext } from '../../platform/context';
+import { platform } from '../../platform/platform';
+import { ColorPaletteManager } from '../../provider/color_palette_manager';
+import { PixelImageDataProvider } from '../../provider/pixel_image_data_provider';
+import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
+import { DeviceProperty } from '../../tools/tool_property/device_property';
+import { findLowStockBead } from '../../services/bead_warehouse_reader';
+import { loadBins } from '../../services/bead_stock';
+import { CustomNotifications } from '../../utils/custom_notifications';
+import { toast } from '../../utils/notice_host';
+import { initAbnormal, type RecoveryHost } from '../../services/recovery';
+import { WebDavCredentialStore } from '../../dio/webdav/webdav_credential_store';
+import { signOutOnThisDevice } from '../../services/sign_out';
+import { BOOT_CONSENT_SUMMARY } from '../../component/protocol_model';
 import { markConsentStepOver } from './first_screen';
 
 /** The policy version the consent is compared with when the server gives none. */

@@ -1,17 +1,17 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Cache } from '../cache/cache';
-import { Constants } from '../cache/constants';
-import { showActionSheet } from '../component/action_sheet';
-import { useAppContext } from '../component/app_scope';
-import { showColorPickerPopup } from '../component/pick_color/custom_picker_color_widget';
-import { useRestoringScreenOverlay } from '../component/restoring_screen_overlay';
-import { toast } from '../dialog/toast';
-import { S } from '../generated/l10n';
-import { navigatorOf, type AppContext } from '../platform/context';
-import { cssColor } from '../themes/app_theme';
-import { logSystem } from '../utils/log_system';
+import { Cache } from '../../cache/cache';
+import { Constants } from '../../cache/constants';
+import { showActionSheet } from '../../component/action_sheet';
+import { useAppContext } from '../../component/app_scope';
+import { showColorPickerPopup } from '../../component/pick_color/custom_picker_color_widget';
+import { useRestoringScreenOverlay } from '../../component/restoring_screen_overlay';
+import { toast } from '../../dialog/toast';
+import { S } from '../../l10n/l10n';
+import { navigatorOf, type AppContext } from '../../platform/context';
+import { cssColor } from '../../themes/app_theme';
+import { logSystem } from '../../utils/log_system';
 import { colorSettingText, NO_CACHE_NOTICE, NON_HIGHLIGHT_ALPHA_CHOICES, THICKNESS_CHOICES, thicknessLabel } from './bead_table_configuration_logic';
-import { PageScaffold } from './settings/page_scaffold';
+import { PageScaffold } from '../settings/page_scaffold';
 
 // The colour popup of this page goes to the overlay slot the pages above the editor use.
 const POPUP_SLOT = 2;

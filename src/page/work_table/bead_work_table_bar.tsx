@@ -1,20 +1,20 @@
 /** The work table's app bar and its code strip, and the steps of its guided tour. */
 import type { RefObject } from 'react';
-import { Constants } from '../cache/constants';
-import { CustomShowcase } from '../component/custom_show_case_widget';
-import { useSwatchPress } from '../component/swatch_press';
-import { S } from '../generated/l10n';
-import type { AppContext } from '../platform/context';
-import type { Route } from '../platform/navigator';
-import { RarIdiWorkTableMode } from '../provider/rar_idi_work_table_provider';
-import { countDirectionLabel, countOfCode, modeButtonLabel } from '../provider/work_table_chart_operations';
-import { cssColor } from '../themes/app_theme';
-import type { ImgColor } from '../utils/color_utils';
-import { isColorCloseToBlack, isColorCloseToWhite, parseColor } from '../utils/raridi_func';
+import { Constants } from '../../cache/constants';
+import { CustomShowcase } from '../../component/custom_show_case_widget';
+import { useSwatchPress } from '../../component/swatch_press';
+import { S } from '../../l10n/l10n';
+import type { AppContext } from '../../platform/context';
+import type { Route } from '../../platform/navigator';
+import { RarIdiWorkTableMode } from '../../provider/rar_idi_work_table_provider';
+import { countDirectionLabel, countOfCode, modeButtonLabel } from '../../provider/work_table_chart_operations';
+import { cssColor } from '../../themes/app_theme';
+import type { ImgColor } from '../../utils/color/color_utils';
+import { isColorCloseToBlack, isColorCloseToWhite, parseColor } from '../../utils/color/raridi_func';
 import type { WorkTableLayout } from './bead_work_table_layout';
-import { titleOf, type AppBarControl } from './bead_work_table_logic';
+import { titleOf, type AppBarControl } from '../../services/bead_work_table_logic';
 import { openMoreOperations } from './bead_work_table_more_operations';
-import type { BeadWorkTableState } from './bead_work_table_state';
+import type { BeadWorkTableState } from '../../services/bead_work_table_state';
 
 /** First and last steps of the work table's guided tour. */
 export const firstShowcaseWidgetForBeadWorkTablePage = 'bead-work-table-code-strip';

@@ -1,4 +1,4 @@
-import type { EdgeInsets } from '../model/geometry';
+import type { EdgeInsets } from '../../model/geometry';
 
 /**
  * Where the work table screen puts its parts: the app bar, the chart box below it, the code

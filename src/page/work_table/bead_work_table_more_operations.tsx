@@ -1,27 +1,27 @@
-import { showActionSheet } from '../component/action_sheet';
-import { S } from '../generated/l10n';
-import { navigatorOf, type AppContext } from '../platform/context';
-import type { Route } from '../platform/navigator';
-import { ColorPaletteProvider } from '../provider/color_palette_provider';
-import { RarIdiWorkTableMode } from '../provider/rar_idi_work_table_provider';
-import { exportBlocks, moreEntries, startBeading, statisticsLines, type MoreEntry } from './bead_work_table_logic';
-import type { BeadWorkTableState } from './bead_work_table_state';
+import { showActionSheet } from '../../component/action_sheet';
+import { S } from '../../l10n/l10n';
+import { navigatorOf, type AppContext } from '../../platform/context';
+import type { Route } from '../../platform/navigator';
+import { ColorPaletteProvider } from '../../provider/color_palette_provider';
+import { RarIdiWorkTableMode } from '../../provider/rar_idi_work_table_provider';
+import { exportBlocks, moreEntries, startBeading, statisticsLines, type MoreEntry } from '../../services/bead_work_table_logic';
+import type { BeadWorkTableState } from '../../services/bead_work_table_state';
 import { openBeadTableConfigurationPage } from './bead_table_configuration_page';
-import { Constants } from '../cache/constants';
-import type { RasterImage } from '../model/display_image';
-import { RarIdiWorkTableProvider } from '../provider/rar_idi_work_table_provider';
-import { BusySignal, ProgressPort } from '../utils/busy_signal';
-import { showLoadDialog, showLoadDialogWithProgress } from '../dialog/load_dialog';
-import { toast } from '../dialog/toast';
-import { requestWriteExternalStoreage } from '../utils/permissions';
-import { trimImage } from '../utils/image_processing/trim_image';
-import { convertUiToImage } from '../model/image_conversions';
+import { Constants } from '../../cache/constants';
+import type { RasterImage } from '../../model/display_image';
+import { RarIdiWorkTableProvider } from '../../provider/rar_idi_work_table_provider';
+import { BusySignal, ProgressPort } from '../../utils/busy_signal';
+import { showLoadDialog, showLoadDialogWithProgress } from '../../dialog/load_dialog';
+import { toast } from '../../dialog/toast';
+import { requestWriteExternalStoreage } from '../../utils/permissions';
+import { trimImage } from '../../utils/image_processing/trim_image';
+import { convertUiToImage } from '../../model/image_conversions';
 import { CurrentPageForBeanStatisticsOnThePage } from './current_page_for_bean_statistics_on_the_page';
 import { checkStockForChart, consumeStockForChart } from './work_table_stock_check';
-import { changePalette } from './work_table_palette_switch_logic';
+import { changePalette } from '../../services/work_table_palette_switch_logic';
 import { showMatchSourceDialog } from './work_table_palette_switch';
-import { openLocalBeadPalettePage } from './local_bead_palette_page';
-import { SHEET_EXPORT_DIALOGS } from './sheet_export_dialogs';
+import { openLocalBeadPalettePage } from '../bead_palettes/local_bead_palette_page';
+import { SHEET_EXPORT_DIALOGS } from '../sheet_export/sheet_export_dialogs';
 
 function labelOf(entry: MoreEntry, paletteSize: number): string {
   const s = S.current;
@@ -93,7 +93,7 @@ function blockOf(picture: RasterImage, block: { x: number; y: number; width: num
  */
 async function exportSheets(context: AppContext, state: BeadWorkTableState, type: number, pictures: readonly RasterImage[], withProgress: boolean, success: string): Promise<void> {
   // The sheet export is loaded with the first export, before its dialog shows.
-  const { exportDrawing } = await import('./sheet_export_dispatch');
+  const { exportDrawing } = await import('../../services/sheet_export_dispatch');
   const codeMap = state.workingCodeMap();
   const busy = new BusySignal();
   const port = new ProgressPort();
@@ -129,7 +129,7 @@ async function runEntry(context: AppContext, state: BeadWorkTableState, entry: M
       return;
     // The screens below are loaded when they open.
     case 'drawStyle': {
-      const { RaridiDrawSettingPage } = await import('./raridi_draw_setting_page');
+      const { RaridiDrawSettingPage } = await import('../sheet_export/raridi_draw_setting_page');
       await nav.push(() => <RaridiDrawSettingPage />, { name: 'raridi-draw-setting-page' });
       state.reloadDrawSettings();
       if (state.chartImage) void state.makePreviewImg(state.chartImage);
@@ -174,7 +174,7 @@ async function runEntry(context: AppContext, state: BeadWorkTableState, entry: M
       await consumeStockForChart(context, state);
       return;
     case 'exportInfo': {
-      const { ConfigExportInterfacePage } = await import('./config_export_interface_page');
+      const { ConfigExportInterfacePage } = await import('../sheet_export/config_export_interface_page');
       await nav.push(() => <ConfigExportInterfacePage />, { name: 'config-export-interface-page' });
       return;
     }

@@ -1,26 +1,26 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Constants } from '../cache/constants';
-import { useAppContext, useNotifier, useWatch } from '../component/app_scope';
-import { ColorListView } from '../component/color_list_view';
-import { CustomShowCaseWidget, useShowCaseWidget } from '../component/custom_show_case_widget';
-import { FloatingToolbar } from '../component/floating_toolbar';
-import { FloatingPaletteWindow } from '../component/pick_color/custom_color_picker_bar_for_raridi_table';
-import { highLightItems } from '../component/pick_color/custom_color_picker_bar_for_raridi_table_logic';
-import { useRestoringScreenOverlay } from '../component/restoring_screen_overlay';
-import { useWindowSize } from '../component/use_window_size';
-import { WorkTableCanvas } from '../component/work_table_canvas';
-import { showLoadDialog } from '../dialog/load_dialog';
-import { toast } from '../dialog/toast';
-import { S } from '../generated/l10n';
-import { navigatorOf, type AppContext } from '../platform/context';
-import type { Route } from '../platform/navigator';
-import { platform } from '../platform/platform';
-import { ColorPaletteProvider } from '../provider/color_palette_provider';
-import { LayerManagementProvider } from '../provider/layer_managment_provider';
-import { RarIdiWorkTableMode, RarIdiWorkTableProvider } from '../provider/rar_idi_work_table_provider';
-import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { doneMarkDialog, shownDoneCodes, toggleDoneCode } from '../provider/work_table_chart_operations';
-import type { ImgColor } from '../utils/color_utils';
+import { Constants } from '../../cache/constants';
+import { useAppContext, useNotifier, useWatch } from '../../component/app_scope';
+import { ColorListView } from '../../component/color_list_view';
+import { CustomShowCaseWidget, useShowCaseWidget } from '../../component/custom_show_case_widget';
+import { FloatingToolbar } from '../../component/floating_toolbar';
+import { FloatingPaletteWindow } from '../../component/pick_color/custom_color_picker_bar_for_raridi_table';
+import { highLightItems } from '../../component/pick_color/custom_color_picker_bar_for_raridi_table_logic';
+import { useRestoringScreenOverlay } from '../../component/restoring_screen_overlay';
+import { useWindowSize } from '../../component/use_window_size';
+import { WorkTableCanvas } from '../../component/work_table_canvas';
+import { showLoadDialog } from '../../dialog/load_dialog';
+import { toast } from '../../dialog/toast';
+import { S } from '../../l10n/l10n';
+import { navigatorOf, type AppContext } from '../../platform/context';
+import type { Route } from '../../platform/navigator';
+import { platform } from '../../platform/platform';
+import { ColorPaletteProvider } from '../../provider/color_palette_provider';
+import { LayerManagementProvider } from '../../provider/layer_management_provider';
+import { RarIdiWorkTableMode, RarIdiWorkTableProvider } from '../../provider/rar_idi_work_table_provider';
+import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
+import { doneMarkDialog, shownDoneCodes, toggleDoneCode } from '../../provider/work_table_chart_operations';
+import type { ImgColor } from '../../utils/color/color_utils';
 import {
   CodeStrip,
   com,
@@ -30,8 +30,8 @@ import {
   WorkTableAppBar,
 } from './bead_work_table_bar';
 import { chartFitInsets, workTableLayout } from './bead_work_table_layout';
-import { appBarControls, codeLongPressAction, codesDigitsFirst, MARKED_PALETTE_CHOICES, MARKED_PALETTE_QUESTION } from './bead_work_table_logic';
-import { BeadWorkTableState, rasterOfArgb, type BeadWorkTableHost } from './bead_work_table_state';
+import { appBarControls, codeLongPressAction, codesDigitsFirst, MARKED_PALETTE_CHOICES, MARKED_PALETTE_QUESTION } from '../../services/bead_work_table_logic';
+import { BeadWorkTableState, rasterOfArgb, type BeadWorkTableHost } from '../../services/bead_work_table_state';
 import { showSelectColorBottomSheet } from './select_color_bottom_sheet';
 
 export { SelectColorBottomSheet } from './select_color_bottom_sheet';

@@ -1,5 +1,5 @@
-import { useAppContext } from '../component/app_scope';
-import { navigatorOf } from '../platform/context';
+import { useAppContext } from '../../component/app_scope';
+import { navigatorOf } from '../../platform/context';
 import { perPageCountRows } from './divide_the_beans_into_pieces_logic';
 
 /** How many beads of each code the chart holds: read only. */

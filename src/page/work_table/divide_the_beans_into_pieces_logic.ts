@@ -3,8 +3,8 @@
  * moves between blocks, the done marks and progress, the highlight, the thumbnail rectangle and
  * the colour counts of a block.
  */
-import { blockBounds } from '../task/block_sheet_task';
-import { parseUiColor } from '../utils/raridi_func';
+import { blockBounds } from '../../task/block_sheet_task';
+import { parseUiColor } from '../../utils/color/raridi_func';
 
 export type Move = 'left' | 'right' | 'up' | 'down';
 

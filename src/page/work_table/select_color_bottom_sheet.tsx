@@ -1,10 +1,10 @@
 import { useMemo, useRef, useState } from 'react';
-import { animateScrollTo } from '../component/animate_scroll';
-import { navigatorOf, type AppContext } from '../platform/context';
-import type { Route } from '../platform/navigator';
-import { cssColor } from '../themes/app_theme';
-import type { ImgColor } from '../utils/color_utils';
-import { parseColor, parseUiColor, type CodeMap } from '../utils/raridi_func';
+import { animateScrollTo } from '../../component/animate_scroll';
+import { navigatorOf, type AppContext } from '../../platform/context';
+import type { Route } from '../../platform/navigator';
+import { cssColor } from '../../themes/app_theme';
+import type { ImgColor } from '../../utils/color/color_utils';
+import { parseColor, parseUiColor, type CodeMap } from '../../utils/color/raridi_func';
 import { indexLetters, isNoMatch, letterJumpOffset, PICKER_ROW_HEIGHT, shownEntries, sortedEntries } from './select_color_bottom_sheet_logic';
 
 export interface SelectColorBottomSheetProps {

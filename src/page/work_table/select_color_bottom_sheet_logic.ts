@@ -2,8 +2,8 @@
  * The bead code picker's lists: the codes in natural order, the ones a search shows, the index
  * letters and the scroll offset of a letter jump. Plain functions over the code map.
  */
-import { NaturalSorter } from '../utils/natural_sorter';
-import type { CodeMap } from '../utils/raridi_func';
+import { NaturalSorter } from '../../utils/natural_sorter';
+import type { CodeMap } from '../../utils/color/raridi_func';
 
 /** Height of one row of the list. */
 export const PICKER_ROW_HEIGHT = 56;

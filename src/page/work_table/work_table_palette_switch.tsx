@@ -1,6 +1,6 @@
-import { S } from '../generated/l10n';
-import { navigatorOf, type AppContext } from '../platform/context';
-import { MatchSource } from './work_table_palette_switch_logic';
+import { S } from '../../l10n/l10n';
+import { navigatorOf, type AppContext } from '../../platform/context';
+import { MatchSource } from '../../services/work_table_palette_switch_logic';
 
 const CHOICES: readonly [MatchSource, string][] = [
   [MatchSource.received, '原图'],

@@ -1,9 +1,9 @@
-import { showActionSheet } from '../component/action_sheet';
-import { showConfirmDialog } from '../dialog/stock_dialogs';
-import { navigatorOf, type AppContext } from '../platform/context';
-import { platform } from '../platform/platform';
-import { ToolParameterProvider } from '../provider/tool_parameter_provider';
-import { toast } from '../utils/notice_host';
+import { showActionSheet } from '../../component/action_sheet';
+import { showConfirmDialog } from '../../dialog/stock_dialogs';
+import { navigatorOf, type AppContext } from '../../platform/context';
+import { platform } from '../../platform/platform';
+import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
+import { toast } from '../../utils/notice_host';
 import { runConsumption, runStockCheck, type ChartUse, type ConsumptionRunOutcome, type StockCheckPorts } from './work_table_stock_check_logic';
 
 /** The check's result dialog: the text scrolls; "复制" copies it and stays, "关闭" or a tap outside closes. */

@@ -4,11 +4,11 @@
  * appends the consumption to the bin's history. The dialogs come in through `StockCheckPorts`,
  * so the runs are tested without a screen. A bin file that cannot be read is never written.
  */
-import { checkIsCanConsumption, type StockCheckResult } from '../model/bead_consumption';
-import type { WarehouseItem } from '../model/warehouse_item';
-import { deductChart, type ConsumedCanvas } from '../services/bead_consumption';
-import { BinFileUnreadableError, loadBins } from '../services/bead_stock';
-import { logSystem } from '../utils/log_system';
+import { checkIsCanConsumption, type StockCheckResult } from '../../model/bead_consumption';
+import type { WarehouseItem } from '../../model/warehouse_item';
+import { deductChart, type ConsumedCanvas } from '../../services/bead_consumption';
+import { BinFileUnreadableError, loadBins } from '../../services/bead_stock';
+import { logSystem } from '../../utils/log_system';
 
 /** What the screen shows during a run. */
 export interface StockCheckPorts {

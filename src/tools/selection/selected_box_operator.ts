@@ -1,13 +1,13 @@
 import { insertBrushItem } from '../../database/db_operator_brush';
 import { insertSpiritItem } from '../../database/db_operator_spirit';
-import { S } from '../../generated/l10n';
+import { S } from '../../l10n/l10n';
 import type { PixelBuffer, RasterImage } from '../../model/display_image';
 import type { Rect, Size } from '../../model/geometry';
 import { hasPlatform, platform } from '../../platform/platform';
 import { bytesToBase64 } from '../../utils/base64';
 import { Global, ShearPlate } from '../../utils/global';
 import { GlobalSingleTimer } from '../../utils/global_single_timer';
-import { deepCopy } from '../../utils/deep_copy';
+import { deepCopy } from './deep_copy';
 import { SelectedBoxType } from '../tool_property/box_property';
 import { getToolName } from '../tools';
 import { Tools } from '../../model/tools';

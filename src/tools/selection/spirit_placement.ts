@@ -1,4 +1,4 @@
-import { S } from '../../generated/l10n';
+import { S } from '../../l10n/l10n';
 import { GlobalSingleTimer } from '../../utils/global_single_timer';
 import { Tools } from '../../model/tools';
 import type { ToolHost } from '../tool_host';

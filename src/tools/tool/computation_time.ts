@@ -1,4 +1,4 @@
-import { platform } from '../platform/platform';
+import { platform } from '../../platform/platform';
 
 /** Prints to the debug console how long the callback ran; a promise it returns is not awaited. */
 export async function computationTime(callback: () => unknown): Promise<void> {

@@ -1,7 +1,7 @@
-import { S } from '../../generated/l10n';
+import { S } from '../../l10n/l10n';
 import type { PixelBuffer } from '../../model/display_image';
 import type { Offset, Rect } from '../../model/geometry';
-import { computationTime } from '../../utils/computation_time';
+import { computationTime } from './computation_time';
 import { Algos } from '../algorithm/algos';
 import { DitherGradient } from '../algorithm/dither';
 import {

@@ -1,6 +1,6 @@
 import { ColorItem } from '../../model/color_item';
 import type { Offset } from '../../model/geometry';
-import { imgColor2uiColor } from '../../utils/color_utils';
+import { imgColor2uiColor } from '../../utils/color/color_utils';
 import { ColorPaletteReplacer } from '../../utils/image_processing/color_palette_replacer';
 import { logSystem } from '../../utils/log_system';
 import { Algos } from '../algorithm/algos';

@@ -1,2 +1,2 @@
 // Raster colours as 32-bit ARGB display colours.
-export { ColorConvert } from '../color_conversions';
+export { ColorConvert } from './color_conversions';

@@ -1,6 +1,6 @@
-import type { PixelBuffer } from '../model/display_image';
-import type { Offset } from '../model/geometry';
-import { hasPlatform, platform } from '../platform/platform';
+import type { PixelBuffer } from '../../model/display_image';
+import type { Offset } from '../../model/geometry';
+import { hasPlatform, platform } from '../../platform/platform';
 
 /** A raster picture's colour: four channels read as numbers. */
 export interface ImgColor {

@@ -3,8 +3,8 @@
  * bead code by colour in a code map, the light and dark tests, and two measures of a picture.
  * Pure functions without state, shared by the screens and the background tasks.
  */
-import type { RasterImage } from '../model/display_image';
-import { hexDigitsToArgb, parseUiColor } from '../model/color_text';
+import type { RasterImage } from '../../model/display_image';
+import { hexDigitsToArgb, parseUiColor } from '../../model/color_text';
 import type { ImgColor } from './color_utils';
 
 export { hexDigitsToArgb, parseUiColor };

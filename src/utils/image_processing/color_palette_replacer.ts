@@ -1,5 +1,5 @@
 import type { RasterImage } from '../../model/display_image';
-import type { ImgColor } from '../color_utils';
+import type { ImgColor } from '../color/color_utils';
 import { ciede2000Lab, labInto } from './ciede2000';
 import { ColorMemo } from './color_memo';
 import { PaletteLab } from './palette_lab';

@@ -6,7 +6,7 @@
  */
 import type { RasterImage } from '../../model/display_image';
 import type { WatermarkInformation } from '../picture_export/picture_export';
-import { isColorCloseToBlack, isColorCloseToWhite } from '../raridi_func';
+import { isColorCloseToBlack, isColorCloseToWhite } from '../color/raridi_func';
 import { drawText, fillRoundedBox, strokeRoundedBox, type RgbaColor, type SheetBand } from './sheet_band';
 import { OPAQUE_BLACK, OPAQUE_WHITE, argbKeyAt, entryColor, isDarkCell, type SheetChart } from './sheet_chart';
 import { labelOffset, sheetGeometry, type LegendEntry, type SheetGeometry } from './sheet_geometry';

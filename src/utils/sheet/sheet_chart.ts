@@ -5,7 +5,7 @@
  */
 import type { RasterImage } from '../../model/display_image';
 import { ColorPaletteReplacer } from '../image_processing/color_palette_replacer';
-import { parseColor, parseUiColor } from '../raridi_func';
+import { parseColor, parseUiColor } from '../color/raridi_func';
 import type { RgbaColor } from './sheet_band';
 import type { LegendEntry } from './sheet_geometry';
 

@@ -8,7 +8,7 @@ import type { RasterImage } from '../../model/display_image';
 import { ErrorType } from '../../model/error_type';
 import { calNumberOfHorizontalWatermarks, generateWatermark } from '../gen_watermark';
 import type { WatermarkInformation } from '../picture_export/picture_export';
-import { isColorCloseToBlack, isColorCloseToWhite } from '../raridi_func';
+import { isColorCloseToBlack, isColorCloseToWhite } from '../color/raridi_func';
 import type { SheetFont } from '../raster/sheet_fonts';
 import { joinBytes } from '../png/png_chunks';
 import { PngStreamEncoder } from '../png/png_stream_encoder';

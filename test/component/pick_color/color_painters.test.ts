@@ -12,7 +12,7 @@ import {
   type PaintContext,
 } from '../../../src/component/pick_color/color_painters';
 import { trackLook } from '../../../src/component/pick_color/slider_row_logic';
-import { argbFromHsv, blueOf, greenOf, redOf, type HsvColor } from '../../../src/utils/color_conversions';
+import { argbFromHsv, blueOf, greenOf, redOf, type HsvColor } from '../../../src/utils/color/color_conversions';
 
 const shown: HsvColor = { alpha: 0.4, hue: 33, saturation: 0.25, value: 0.75 };
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CustomPickerColorSession, popupHeightOnScreen, type CustomPickerColorOptions } from '../../../src/component/pick_color/custom_picker_color_logic';
 import { ToolParameterProvider } from '../../../src/provider/tool_parameter_provider';
-import { hsvFromArgb, type HsvColor } from '../../../src/utils/color_conversions';
+import { hsvFromArgb, type HsvColor } from '../../../src/utils/color/color_conversions';
 import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
 
 let app: HeadlessApp;

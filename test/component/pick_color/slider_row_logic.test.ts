@@ -8,7 +8,7 @@ import {
   trackReport,
   type SliderChannel,
 } from '../../../src/component/pick_color/slider_row_logic';
-import { hsvFromArgb, type HsvColor } from '../../../src/utils/color_conversions';
+import { hsvFromArgb, type HsvColor } from '../../../src/utils/color/color_conversions';
 
 const W = 360;
 

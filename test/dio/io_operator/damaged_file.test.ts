@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nestsDeeperThan } from '../../src/utils/damaged_file';
+import { nestsDeeperThan } from '../../../src/dio/io_operator/damaged_file';
 
 describe('nestsDeeperThan', () => {
   it.each([

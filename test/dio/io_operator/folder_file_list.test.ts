@@ -7,8 +7,8 @@ import {
   FOLDER_MISSING_MESSAGE,
   formatModifiedTime,
   listFolderFiles,
-} from '../../src/utils/folder_file_list';
-import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
+} from '../../../src/dio/io_operator/folder_file_list';
+import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
 
 let app: HeadlessApp;
 let folder: string;

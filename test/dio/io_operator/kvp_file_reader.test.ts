@@ -1,10 +1,10 @@
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PlatformException } from '../../src/platform/kvp_file_reader';
-import { RecordingFilePickerHost } from '../../src/platform/node/kvp_file_reader';
-import { KvpFileException, KvpFileReader } from '../../src/utils/kvp_file_reader';
-import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
+import { PlatformException } from '../../../src/platform/kvp_file_reader';
+import { RecordingFilePickerHost } from '../../../src/platform/node/kvp_file_reader';
+import { KvpFileException, KvpFileReader } from '../../../src/dio/io_operator/kvp_file_reader';
+import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
 
 let app: HeadlessApp;
 let host: RecordingFilePickerHost;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BeadPaletteAndCanvasIdMapManager, pendingBeadPaletteName } from '../../src/cache/bead_palette_and_canvas_id_map_manager';
-import { Constants } from '../../src/cache/constants';
-import { getAllBeadPalette, insertBeadPaletteItem, searchBeadPaletteItem } from '../../src/database/db_operator_bead_palettes';
+import { BeadPaletteAndCanvasIdMapManager, pendingBeadPaletteName } from '../../../src/cache/bead_palette_and_canvas_id_map_manager';
+import { Constants } from '../../../src/cache/constants';
+import { getAllBeadPalette, insertBeadPaletteItem, searchBeadPaletteItem } from '../../../src/database/db_operator_bead_palettes';
 import {
   base64DecodeJson,
   decodeShareFile,
@@ -9,9 +9,9 @@ import {
   recordPaletteForCanvas,
   setPaletteAsDefault,
   shareFileName,
-} from '../../src/page/bead_palette_page_logic';
-import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
-import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
+} from '../../../src/page/bead_palettes/bead_palette_page_logic';
+import { ToolParameterProvider } from '../../../src/provider/tool_parameter_provider';
+import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
 
 let app: HeadlessApp;
 beforeEach(async () => {
@@ -72,7 +72,7 @@ describe('palette row actions', () => {
     await app.dispose();
     app = await createHeadlessApp();
     Constants.set('DefaultRaridiPalette', 'Before');
-    const { databaseHandles } = await import('../../src/database/database_handles');
+    const { databaseHandles } = await import('../../../src/database/database_handles');
     const saved = databaseHandles.bead_palette_database;
     databaseHandles.bead_palette_database = Promise.reject(new Error('closed'));
     databaseHandles.bead_palette_database.catch(() => undefined);

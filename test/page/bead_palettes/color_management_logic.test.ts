@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Constants } from '../../src/cache/constants';
-import { getAllBeadPalette, insertBeadPaletteItem, searchBeadPaletteItem } from '../../src/database/db_operator_bead_palettes';
+import { Constants } from '../../../src/cache/constants';
+import { getAllBeadPalette, insertBeadPaletteItem, searchBeadPaletteItem } from '../../../src/database/db_operator_bead_palettes';
 import {
   colorRowPopupBox,
   addPalette,
@@ -20,9 +20,9 @@ import {
   updateHexEntry,
   previewTextColor,
   relativeLuminance,
-} from '../../src/page/color_management_logic';
-import { decodeShareFile, encodeShareFile } from '../../src/page/bead_palette_page_logic';
-import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
+} from '../../../src/page/bead_palettes/color_management_logic';
+import { decodeShareFile, encodeShareFile } from '../../../src/page/bead_palettes/bead_palette_page_logic';
+import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
 
 let app: HeadlessApp;
 beforeEach(async () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { insertBeadPaletteItem } from '../../src/database/db_operator_bead_palettes';
-import { binColorsOf } from '../../src/page/create_beads_number_page';
-import { loadColorGroups } from '../../src/page/local_bead_palette_page';
-import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
+import { insertBeadPaletteItem } from '../../../src/database/db_operator_bead_palettes';
+import { binColorsOf } from '../../../src/page/bead_stock/create_beads_number_page';
+import { loadColorGroups } from '../../../src/page/bead_palettes/local_bead_palette_page';
+import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
 
 let app: HeadlessApp;
 beforeEach(async () => {

@@ -17,10 +17,10 @@ import {
   stepGuideLine,
   stepRecountsNow,
   type GuideLine,
-} from '../../src/page/bead_page_logic';
-import type { TaskValue } from '../../src/platform/tasks';
-import { samplingTask } from '../../src/task/sampling_task';
-import { rasterValue } from '../../src/task/task_values';
+} from '../../../src/page/bead_sampling/bead_page_logic';
+import type { TaskValue } from '../../../src/platform/tasks';
+import { samplingTask } from '../../../src/task/sampling_task';
+import { rasterValue } from '../../../src/task/task_values';
 
 describe('guide lines', () => {
   const side = 300;

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { Bead } from '../../src/model/bead';
-import { ConsumptionRecord, ConsumptionType, parseLocalDateTime } from '../../src/model/consumption_record';
-import { WarehouseItem } from '../../src/model/warehouse_item';
-import { canRollback, formatRecordTime, historyRows, isRollbacked, typeLabel } from '../../src/page/bead_bin_consumption_logic';
+import { Bead } from '../../../src/model/bead';
+import { ConsumptionRecord, ConsumptionType, parseLocalDateTime } from '../../../src/model/consumption_record';
+import { WarehouseItem } from '../../../src/model/warehouse_item';
+import { canRollback, formatRecordTime, historyRows, isRollbacked, typeLabel } from '../../../src/page/bead_stock/bead_bin_consumption_logic';
 import {
   StockEditorState,
   amountKeypadBox,
   keypadAmount,
   fieldValue,
   steppedValue,
-} from '../../src/page/warehouse_detail_logic';
-import { decimalInputPrefix, parseDecimalInput } from '../../src/dialog/stock_dialogs_logic';
+} from '../../../src/page/bead_stock/warehouse_detail_logic';
+import { decimalInputPrefix, parseDecimalInput } from '../../../src/dialog/stock_dialogs_logic';
 
 const ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 

@@ -1,24 +1,24 @@
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Cache } from '../../src/cache/cache';
-import { SettingKeys, timelineTmpSaveCountKey } from '../../src/cache/setting_keys';
-import { toKvpFile } from '../../src/provider/kvp_file';
-import { ColorItem } from '../../src/model/color_item';
-import { SAVE_TEMP_DATA_TASK } from '../../src/task/save_task';
-import { SERIALISE_PROJECT_TASK } from '../../src/task/serialise_project_task';
-import { FakeTimers } from '../../src/platform/timers';
-import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
-import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
+import { Cache } from '../../../src/cache/cache';
+import { SettingKeys, timelineTmpSaveCountKey } from '../../../src/cache/setting_keys';
+import { toKvpFile } from '../../../src/provider/kvp_file';
+import { ColorItem } from '../../../src/model/color_item';
+import { SAVE_TEMP_DATA_TASK } from '../../../src/task/save_task';
+import { SERIALISE_PROJECT_TASK } from '../../../src/task/serialise_project_task';
+import { FakeTimers } from '../../../src/platform/timers';
+import { ColorPaletteProvider } from '../../../src/provider/color_palette_provider';
+import { ToolParameterProvider } from '../../../src/provider/tool_parameter_provider';
 import {
   cleanupTimelineTmpFiles,
   EditorAutoSave,
   fileName,
   timelineFileIndex,
-} from '../../src/page/canvas_page_autosave';
-import { layerOf, openDocument } from '../support/document_fixture';
-import { asTaskRun, plainRun } from '../support/task_calls';
-import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
+} from '../../../src/page/editor/canvas_page_autosave';
+import { layerOf, openDocument } from '../../support/document_fixture';
+import { asTaskRun, plainRun } from '../../support/task_calls';
+import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
 
 const W = 4;
 const H = 3;

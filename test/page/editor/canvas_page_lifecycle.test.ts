@@ -1,25 +1,25 @@
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Cache } from '../../src/cache/cache';
-import { Constants } from '../../src/cache/constants';
-import { SettingKeys } from '../../src/cache/setting_keys';
-import { searchProjectItem } from '../../src/database/db_operator_project';
-import type { Route } from '../../src/platform/navigator';
-import { FakeTimers } from '../../src/platform/timers';
-import { LayerManagementProvider } from '../../src/provider/layer_managment_provider';
-import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
-import { Tools } from '../../src/model/tools';
-import { noticeHost } from '../../src/utils/notice_host';
+import { Cache } from '../../../src/cache/cache';
+import { Constants } from '../../../src/cache/constants';
+import { SettingKeys } from '../../../src/cache/setting_keys';
+import { searchProjectItem } from '../../../src/database/db_operator_project';
+import type { Route } from '../../../src/platform/navigator';
+import { FakeTimers } from '../../../src/platform/timers';
+import { LayerManagementProvider } from '../../../src/provider/layer_management_provider';
+import { ToolParameterProvider } from '../../../src/provider/tool_parameter_provider';
+import { Tools } from '../../../src/model/tools';
+import { noticeHost } from '../../../src/utils/notice_host';
 import {
   BACK_AGAIN_NOTICE,
   CanvasPageLifecycle,
   handleSymmetryLine,
   type CanvasPageHost,
-} from '../../src/page/canvas_page_lifecycle';
-import { compositeOnce, flush, layerOf, openDocument } from '../support/document_fixture';
-import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
-import { OutlinePanelSession } from '../../src/page/suspencion/outline_panel_logic';
+} from '../../../src/page/editor/canvas_page_lifecycle';
+import { compositeOnce, flush, layerOf, openDocument } from '../../support/document_fixture';
+import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
+import { OutlinePanelSession } from '../../../src/page/editor/floating_windows/outline_panel_logic';
 
 const W = 4;
 const H = 4;

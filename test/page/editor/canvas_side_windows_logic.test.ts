@@ -2,9 +2,9 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { encode as encodePng } from 'fast-png';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { UnderlayController } from '../../src/component/underlay_logic';
-import type { AppContext } from '../../src/platform/context';
-import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
+import { UnderlayController } from '../../../src/component/underlay_logic';
+import type { AppContext } from '../../../src/platform/context';
+import { ToolParameterProvider } from '../../../src/provider/tool_parameter_provider';
 import {
   autoLoadBackgroundImg,
   autoLoadReferencePicture,
@@ -12,12 +12,12 @@ import {
   closeUnderlay,
   importReferencePicture,
   replaceUnderlay,
-} from '../../src/page/canvas_side_windows_logic';
-import { IllustrationSheet } from '../../src/page/overlay_entry/aaa_ov_logic';
-import { saveData } from '../../src/services/save_project';
-import { readPlacements, writePlacement } from '../../src/services/side_pictures';
-import { compositeOnce, openDocument, solid } from '../support/document_fixture';
-import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
+} from '../../../src/page/editor/canvas_side_windows_logic';
+import { IllustrationSheet } from '../../../src/page/overlay_entry/quick_operations_panel_logic';
+import { saveData } from '../../../src/services/save_project';
+import { readPlacements, writePlacement } from '../../../src/services/side_pictures';
+import { compositeOnce, openDocument, solid } from '../../support/document_fixture';
+import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
 
 let app: HeadlessApp;
 let context: AppContext;

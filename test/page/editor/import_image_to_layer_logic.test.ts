@@ -1,6 +1,6 @@
 import { encode as encodePng } from 'fast-png';
 import { describe, expect, it } from 'vitest';
-import { checkPictureSize, pngHeaderSize } from '../../src/page/import_image_to_layer_logic';
+import { checkPictureSize, pngHeaderSize } from '../../../src/page/editor/import_image_to_layer_logic';
 
 describe('the pictures an import takes', () => {
   it.each([

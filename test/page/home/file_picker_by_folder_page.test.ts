@@ -1,7 +1,7 @@
 import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FilePickerByFolderPage, pushFilePickerByFolderPage, type FilePickerByFolderPageProps } from '../../src/page/file_picker_by_folder_page';
-import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
+import { FilePickerByFolderPage, pushFilePickerByFolderPage, type FilePickerByFolderPageProps } from '../../../src/page/home/file_picker_by_folder_page';
+import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
 
 let app: HeadlessApp;
 beforeEach(async () => {

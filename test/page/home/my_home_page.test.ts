@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Cache } from '../../src/cache/cache';
-import { Constants } from '../../src/cache/constants';
-import { beadStockShowcaseKey, fileShowcaseKey, firstShowcaseWidget, homeRouteWillPop, homeTourKeys, imageShowcaseKey, lastShowcaseWidget, openKvpProject } from '../../src/page/draw_page';
-import { HOME_ROUTE_NAME, onHomeTourStepCompleted, pushHomePage } from '../../src/page/my_home_page';
-import { PixelImageDataProvider } from '../../src/provider/pixel_image_data_provider';
-import { applyBeadModeChoice, scheduleHomePrompts, shouldOfferBeadModePrompt } from '../../src/services/home_prompts';
-import { ShowcaseTour } from '../../src/component/showcase_tour';
-import { FakeTimers } from '../../src/platform/timers';
-import { setSyncInProgress, SYNC_BUSY_NOTICE } from '../../src/services/library_sync';
-import { noticeHost } from '../../src/utils/notice_host';
-import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
-import { folderEntry, writeJson } from '../services/library_fixture';
+import { Cache } from '../../../src/cache/cache';
+import { Constants } from '../../../src/cache/constants';
+import { beadStockShowcaseKey, fileShowcaseKey, firstShowcaseWidget, homeRouteWillPop, homeTourKeys, imageShowcaseKey, lastShowcaseWidget, openKvpProject } from '../../../src/page/home/draw_page';
+import { HOME_ROUTE_NAME, onHomeTourStepCompleted, pushHomePage } from '../../../src/page/home/my_home_page';
+import { PixelImageDataProvider } from '../../../src/provider/pixel_image_data_provider';
+import { applyBeadModeChoice, scheduleHomePrompts, shouldOfferBeadModePrompt } from '../../../src/services/home_prompts';
+import { ShowcaseTour } from '../../../src/component/showcase_tour';
+import { FakeTimers } from '../../../src/platform/timers';
+import { setSyncInProgress, SYNC_BUSY_NOTICE } from '../../../src/services/library_sync';
+import { noticeHost } from '../../../src/utils/notice_host';
+import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
+import { folderEntry, writeJson } from '../../services/library_fixture';
 
 let app: HeadlessApp;
 beforeEach(async () => {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { aap64 } from '../../src/assets_file/default_palette';
-import { mard } from '../../src/assets_file/default_bean_palette';
-import { Cache } from '../../src/cache/cache';
-import { Constants } from '../../src/cache/constants';
-import { insertBeadPaletteItem } from '../../src/database/db_operator_bead_palettes';
-import { S } from '../../src/generated/l10n';
-import { ColorItem } from '../../src/model/color_item';
+import { aap64 } from '../../../src/assets_file/default_palette';
+import { mard } from '../../../src/assets_file/default_bean_palette';
+import { Cache } from '../../../src/cache/cache';
+import { Constants } from '../../../src/cache/constants';
+import { insertBeadPaletteItem } from '../../../src/database/db_operator_bead_palettes';
+import { S } from '../../../src/l10n/l10n';
+import { ColorItem } from '../../../src/model/color_item';
 import {
   afterPalettePage,
   applyBeadChooserAnswer,
@@ -17,15 +17,15 @@ import {
   SIZE_TOO_SMALL_NOTICE,
   STARTER_COLORS,
   type CanvasForm,
-} from '../../src/page/create_canvas';
-import { ColorPaletteManager } from '../../src/provider/color_palette_manager';
-import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
-import { FrameModelProvider } from '../../src/provider/frame_model_provider';
-import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
-import { pendingBeadPaletteName } from '../../src/cache/bead_palette_and_canvas_id_map_manager';
-import { noticeHost } from '../../src/utils/notice_host';
-import { openDocument, solid } from '../support/document_fixture';
-import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
+} from '../../../src/page/new_canvas/create_canvas';
+import { ColorPaletteManager } from '../../../src/provider/color_palette_manager';
+import { ColorPaletteProvider } from '../../../src/provider/color_palette_provider';
+import { FrameModelProvider } from '../../../src/provider/frame_model_provider';
+import { ToolParameterProvider } from '../../../src/provider/tool_parameter_provider';
+import { pendingBeadPaletteName } from '../../../src/cache/bead_palette_and_canvas_id_map_manager';
+import { noticeHost } from '../../../src/utils/notice_host';
+import { openDocument, solid } from '../../support/document_fixture';
+import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
 
 let app: HeadlessApp;
 const palette = () => app.context.read(ColorPaletteProvider);

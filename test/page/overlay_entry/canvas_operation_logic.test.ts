@@ -7,7 +7,7 @@ import type { AppContext } from '../../../src/platform/context';
 import { platform } from '../../../src/platform/platform';
 import { ColorPaletteProvider } from '../../../src/provider/color_palette_provider';
 import { CropToolParametersProvider } from '../../../src/provider/crop_tool_parameters_provider';
-import { LayerManagementProvider } from '../../../src/provider/layer_managment_provider';
+import { LayerManagementProvider } from '../../../src/provider/layer_management_provider';
 import { ToolParameterProvider } from '../../../src/provider/tool_parameter_provider';
 import {
   checkPaletteJsonFileVaild,

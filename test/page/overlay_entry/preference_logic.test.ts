@@ -14,7 +14,7 @@ import {
   readPreferences,
   type PreferenceId,
 } from '../../../src/page/overlay_entry/preference_logic';
-import { S } from '../../../src/generated/l10n';
+import { S } from '../../../src/l10n/l10n';
 import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
 
 let app: HeadlessApp;

@@ -11,7 +11,7 @@ import {
   readQuickPanelState,
   saveBackgroundImgPositionData,
   setSymmetryLine,
-} from '../../../src/page/overlay_entry/aaa_ov_logic';
+} from '../../../src/page/overlay_entry/quick_operations_panel_logic';
 import { sidePictureFileName } from '../../../src/services/side_pictures';
 import { Tools } from '../../../src/model/tools';
 import { layerOf, openDocument } from '../../support/document_fixture';

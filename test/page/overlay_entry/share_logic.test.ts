@@ -4,7 +4,7 @@ import { Constants } from '../../../src/cache/constants';
 import { noticeHost } from '../../../src/dialog/toast';
 import { RecordingSaveFileHost } from '../../../src/platform/node/share';
 import { FrameModelProvider } from '../../../src/provider/frame_model_provider';
-import { LayerManagementProvider } from '../../../src/provider/layer_managment_provider';
+import { LayerManagementProvider } from '../../../src/provider/layer_management_provider';
 import { DeviceType } from '../../../src/tools/tool_property/device_property';
 import {
   exportBeadSheetFromEditor,

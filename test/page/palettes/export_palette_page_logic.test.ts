@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openedDatabase } from '../../src/database/database_handles';
-import { getALlPalette } from '../../src/database/db_operator_palette';
-import { ColorItem } from '../../src/model/color_item';
-import { savePalette } from '../../src/page/export_palette_page_logic';
-import { deletePalette } from '../../src/page/palette_page_logic';
-import { ColorPaletteManager } from '../../src/provider/color_palette_manager';
-import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
-import { noticeHost, resetNoticeHostForTests } from '../../src/utils/notice_host';
-import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
+import { openedDatabase } from '../../../src/database/database_handles';
+import { getALlPalette } from '../../../src/database/db_operator_palette';
+import { ColorItem } from '../../../src/model/color_item';
+import { savePalette } from '../../../src/page/palettes/export_palette_page_logic';
+import { deletePalette } from '../../../src/page/palettes/palette_page_logic';
+import { ColorPaletteManager } from '../../../src/provider/color_palette_manager';
+import { ColorPaletteProvider } from '../../../src/provider/color_palette_provider';
+import { noticeHost, resetNoticeHostForTests } from '../../../src/utils/notice_host';
+import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
 
 let app: HeadlessApp;
 const manager = () => app.context.read(ColorPaletteManager);

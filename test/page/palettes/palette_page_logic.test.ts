@@ -1,8 +1,8 @@
 import { decode as decodePng } from 'fast-png';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { paletteItems, paletteNameItems } from '../../src/assets_file/default_palette';
-import { getALlPalette, insertPaletteItem } from '../../src/database/db_operator_palette';
-import { ColorItem } from '../../src/model/color_item';
+import { paletteItems, paletteNameItems } from '../../../src/assets_file/default_palette';
+import { getALlPalette, insertPaletteItem } from '../../../src/database/db_operator_palette';
+import { ColorItem } from '../../../src/model/color_item';
 import {
   deletePalette,
   exportPalette,
@@ -16,14 +16,14 @@ import {
   rowSlotCount,
   sameRowWindow,
   visibleRows,
-} from '../../src/page/palette_page_logic';
-import { RecordingSaveFileHost } from '../../src/platform/node/share';
-import type { SaveFileHost } from '../../src/platform/share';
-import { ColorPaletteManager, defaultPaletteName } from '../../src/provider/color_palette_manager';
-import { ColorPaletteProvider } from '../../src/provider/color_palette_provider';
-import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
-import { noticeHost, resetNoticeHostForTests } from '../../src/utils/notice_host';
-import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
+} from '../../../src/page/palettes/palette_page_logic';
+import { RecordingSaveFileHost } from '../../../src/platform/node/share';
+import type { SaveFileHost } from '../../../src/platform/share';
+import { ColorPaletteManager, defaultPaletteName } from '../../../src/provider/color_palette_manager';
+import { ColorPaletteProvider } from '../../../src/provider/color_palette_provider';
+import { ToolParameterProvider } from '../../../src/provider/tool_parameter_provider';
+import { noticeHost, resetNoticeHostForTests } from '../../../src/utils/notice_host';
+import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
 
 let app: HeadlessApp;
 let host: RecordingSaveFileHost;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dragCropRect, fitPictureInView, hitCropHandle, initialCropRect, ratioUnit } from '../../src/page/picture_crop_logic';
+import { dragCropRect, fitPictureInView, hitCropHandle, initialCropRect, ratioUnit } from '../../../src/page/picture_crop/picture_crop_logic';
 
 const PICTURE = { width: 100, height: 60 };
 

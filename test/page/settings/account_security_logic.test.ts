@@ -13,7 +13,7 @@ import {
   maskPhone,
   newCodeRefusal,
 } from '../../../src/page/settings/account_security_logic';
-import { WebDavCredentialStore } from '../../../src/utils/webdav_credential_store';
+import { WebDavCredentialStore } from '../../../src/dio/webdav/webdav_credential_store';
 import { AccountTestServer, refusedBaseUrl } from '../../dio/network/_account_server';
 import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Cache } from '../../../src/cache/cache';
 import { Constants } from '../../../src/cache/constants';
 import { ACCOUNT_SERVICE_BASE_URL_KEY } from '../../../src/dio/network/account_service_config';
-import { isValidChinesePhoneNumber, LoginPageModel } from '../../../src/page/settings/registeration_page_logic';
+import { isValidChinesePhoneNumber, LoginPageModel } from '../../../src/page/settings/registration_page_logic';
 import { FakeTimers } from '../../../src/platform/timers';
 import { AccountTestServer, refusedBaseUrl } from '../../dio/network/_account_server';
 import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';

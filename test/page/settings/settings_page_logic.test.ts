@@ -14,7 +14,7 @@ import {
   type Question,
   type SettingsHost,
 } from '../../../src/page/settings/settings_page_logic';
-import { WebDavCredentialStore } from '../../../src/utils/webdav_credential_store';
+import { WebDavCredentialStore } from '../../../src/dio/webdav/webdav_credential_store';
 import { AccountTestServer, refusedBaseUrl } from '../../dio/network/_account_server';
 import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
 

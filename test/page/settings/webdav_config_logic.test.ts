@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Cache } from '../../../src/cache/cache';
 import { loadAP, submitWebDavConfig, type WebDavConfigHost } from '../../../src/page/settings/webdav_config_logic';
-import { WebDavCredentialStore } from '../../../src/utils/webdav_credential_store';
+import { WebDavCredentialStore } from '../../../src/dio/webdav/webdav_credential_store';
 import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
 import { WebDavTestServer } from '../../support/webdav_test_server';
 

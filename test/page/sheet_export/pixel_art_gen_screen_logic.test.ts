@@ -7,9 +7,9 @@ import {
   moreOperationPlan,
   previewOutcome,
   type CodeMapSources,
-} from '../../src/page/pixel_art_gen_screen_logic';
-import { gridInterval } from '../../src/page/sheet_export_logic';
-import { clampPreview, fitPreview, panPreview, zoomPreview } from '../../src/page/pixel_art_gen_layout';
+} from '../../../src/page/sheet_export/pixel_art_gen_screen_logic';
+import { gridInterval } from '../../../src/services/sheet_export_logic';
+import { clampPreview, fitPreview, panPreview, zoomPreview } from '../../../src/page/sheet_export/pixel_art_gen_layout';
 
 describe('preview limit', () => {
   it.each([

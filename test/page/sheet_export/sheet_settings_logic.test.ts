@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Cache } from '../../src/cache/cache';
-import { Constants } from '../../src/cache/constants';
-import { defaultNameLabel, EXPORT_SWITCH_ROWS, flipExportSwitch, loadExportSwitches, storeDefaultName } from '../../src/page/config_export_interface_logic';
+import { Cache } from '../../../src/cache/cache';
+import { Constants } from '../../../src/cache/constants';
+import { defaultNameLabel, EXPORT_SWITCH_ROWS, flipExportSwitch, loadExportSwitches, storeDefaultName } from '../../../src/page/sheet_export/config_export_interface_logic';
 import {
   addCustomColor,
   applyPickedSheetColor,
@@ -14,8 +14,8 @@ import {
   saveDrawSettingState,
   showsOffsets,
   wholeValueText,
-} from '../../src/page/raridi_draw_setting_logic';
-import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
+} from '../../../src/page/sheet_export/raridi_draw_setting_logic';
+import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
 
 let app: HeadlessApp;
 beforeEach(async () => {

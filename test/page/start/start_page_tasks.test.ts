@@ -1,11 +1,11 @@
-import { AccountToken } from '../../src/cache/account_token';
+import { AccountToken } from '../../../src/cache/account_token';
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Cache } from '../../src/cache/cache';
-import { Constants, formatLocalIsoDateTime } from '../../src/cache/constants';
-import { ACCOUNT_SERVICE_BASE_URL_KEY } from '../../src/dio/network/account_service_config';
-import { BOOT_CONSENT_SUMMARY } from '../../src/component/protocol_model';
+import { Cache } from '../../../src/cache/cache';
+import { Constants, formatLocalIsoDateTime } from '../../../src/cache/constants';
+import { ACCOUNT_SERVICE_BASE_URL_KEY } from '../../../src/dio/network/account_service_config';
+import { BOOT_CONSENT_SUMMARY } from '../../../src/component/protocol_model';
 import {
   checkTokenValid,
   initData,
@@ -17,21 +17,21 @@ import {
   shouldAskForConsent,
   startBootScreen,
   type BootScreenHost,
-} from '../../src/page/start_page_tasks';
-import type { EncryptedStore } from '../../src/platform/encrypted_store';
-import { NodeEncryptedStore } from '../../src/platform/node/encrypted_store';
-import { FakeTimers } from '../../src/platform/timers';
-import { ColorPaletteManager } from '../../src/provider/color_palette_manager';
-import { PixelImageDataProvider } from '../../src/provider/pixel_image_data_provider';
-import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
-import { insertPaletteItem } from '../../src/database/db_operator_palette';
-import { flush } from '../support/document_fixture';
-import { DeviceType } from '../../src/tools/tool_property/device_property';
-import { noticeHost } from '../../src/utils/notice_host';
-import { WebDavCredentialStore } from '../../src/utils/webdav_credential_store';
-import { AccountTestServer, rawHeader, refusedBaseUrl, type Reply } from '../dio/network/_account_server';
-import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
-import { consentStepOver } from '../../src/page/first_screen';
+} from '../../../src/page/start/start_page_tasks';
+import type { EncryptedStore } from '../../../src/platform/encrypted_store';
+import { NodeEncryptedStore } from '../../../src/platform/node/encrypted_store';
+import { FakeTimers } from '../../../src/platform/timers';
+import { ColorPaletteManager } from '../../../src/provider/color_palette_manager';
+import { PixelImageDataProvider } from '../../../src/provider/pixel_image_data_provider';
+import { ToolParameterProvider } from '../../../src/provider/tool_parameter_provider';
+import { insertPaletteItem } from '../../../src/database/db_operator_palette';
+import { flush } from '../../support/document_fixture';
+import { DeviceType } from '../../../src/tools/tool_property/device_property';
+import { noticeHost } from '../../../src/utils/notice_host';
+import { WebDavCredentialStore } from '../../../src/dio/webdav/webdav_credential_store';
+import { AccountTestServer, rawHeader, refusedBaseUrl, type Reply } from '../../dio/network/_account_server';
+import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
+import { consentStepOver } from '../../../src/page/start/first_screen';
 
 const TOKEN = 'tok-en/+==';
 

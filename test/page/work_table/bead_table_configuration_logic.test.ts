@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { colorSettingText, thicknessLabel } from '../../src/page/bead_table_configuration_logic';
+import { colorSettingText, thicknessLabel } from '../../../src/page/work_table/bead_table_configuration_logic';
 
 describe('work table settings texts', () => {
   it.each([

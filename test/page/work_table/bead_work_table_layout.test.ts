@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { workTableLayout } from '../../src/page/bead_work_table_layout';
+import { workTableLayout } from '../../../src/page/work_table/bead_work_table_layout';
 
 describe('work table layout', () => {
   it.each([

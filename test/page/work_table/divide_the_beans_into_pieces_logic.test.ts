@@ -6,7 +6,7 @@ import {
   paintBlockBlack,
   perPageCountRows,
   thumbnailSize,
-} from '../../src/page/divide_the_beans_into_pieces_logic';
+} from '../../../src/page/work_table/divide_the_beans_into_pieces_logic';
 
 /** RGBA bytes of a grid drawn with one character per cell. */
 function grid(rows: string[], colors: Record<string, [number, number, number, number]>): Uint8Array {

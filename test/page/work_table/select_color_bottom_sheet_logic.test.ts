@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { indexLetters, isNoMatch, letterJumpOffset, shownEntries, sortedEntries } from '../../src/page/select_color_bottom_sheet_logic';
+import { indexLetters, isNoMatch, letterJumpOffset, shownEntries, sortedEntries } from '../../../src/page/work_table/select_color_bottom_sheet_logic';
 
 const mapOf = (codes: string[]) => new Map(codes.map((c) => [c, '0xFF000000']));
 const codesOf = (entries: readonly (readonly [string, string])[]) => entries.map(([c]) => c);

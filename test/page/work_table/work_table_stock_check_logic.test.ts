@@ -1,9 +1,9 @@
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createBin, deleteBin, loadBins, saveBinStock } from '../../src/services/bead_stock';
-import { runConsumption, runStockCheck, type ChartUse, type StockCheckPorts } from '../../src/page/work_table_stock_check_logic';
-import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
+import { createBin, deleteBin, loadBins, saveBinStock } from '../../../src/services/bead_stock';
+import { runConsumption, runStockCheck, type ChartUse, type StockCheckPorts } from '../../../src/page/work_table/work_table_stock_check_logic';
+import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
 
 let app: HeadlessApp;
 let binFile: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deepCopy } from '../../src/utils/deep_copy';
+import { deepCopy } from '../../../src/tools/selection/deep_copy';
 
 describe('deepCopy', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { computationTime } from '../../src/utils/computation_time';
-import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
+import { computationTime } from '../../../src/tools/tool/computation_time';
+import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
 
 describe('computationTime', () => {
   let app: HeadlessApp;

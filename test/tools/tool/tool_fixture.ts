@@ -4,7 +4,7 @@ import type { Offset } from '../../../src/model/geometry';
 import type { Layer } from '../../../src/model/layer';
 import { ColorPaletteProvider } from '../../../src/provider/color_palette_provider';
 import { toolHostOf, type ContextToolHost } from '../../../src/provider/context_tool_host';
-import { LayerManagementProvider } from '../../../src/provider/layer_managment_provider';
+import { LayerManagementProvider } from '../../../src/provider/layer_management_provider';
 import { ToolParameterProvider } from '../../../src/provider/tool_parameter_provider';
 import type { Tool } from '../../../src/tools/tool/tool_base';
 import { Algos } from '../../../src/tools/algorithm/algos';

@@ -6,7 +6,7 @@ import {
   hsvFromArgb,
   lStr2ImgColor,
   withChannel,
-} from '../../src/utils/color_conversions';
+} from '../../../src/utils/color/color_conversions';
 
 describe('HSV and ARGB', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Offset } from '../../src/model/geometry';
-import { installPlatform, uninstallPlatform, type Platform } from '../../src/platform/platform';
+import type { Offset } from '../../../src/model/geometry';
+import { installPlatform, uninstallPlatform, type Platform } from '../../../src/platform/platform';
 import {
   colorEqual32,
   fourPointFill2,
@@ -9,7 +9,7 @@ import {
   imgColor2uiColor,
   u8s2UiColor,
   uiColor2imgColor,
-} from '../../src/utils/color_utils';
+} from '../../../src/utils/color/color_utils';
 
 /** An RGBA buffer of w × h with every pixel set from `colorAt` (ARGB). */
 function image(w: number, h: number, colorAt: (x: number, y: number) => number): Uint8Array {

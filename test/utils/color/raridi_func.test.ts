@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RasterImage } from '../../src/model/display_image';
+import type { RasterImage } from '../../../src/model/display_image';
 import {
   calculateMinRowColumn,
   countNonTransparentPixels,
@@ -11,7 +11,7 @@ import {
   isUiColorCloseToWhite,
   parseColor,
   parseUiColor,
-} from '../../src/utils/raridi_func';
+} from '../../../src/utils/color/raridi_func';
 
 describe('colour texts', () => {
   it.each<[string, number]>([

@@ -3,7 +3,7 @@ import Color from 'colorjs.io';
 import { mard } from '../../../src/assets_file/default_bean_palette';
 import type { RasterImage } from '../../../src/model/display_image';
 import { ciede2000Lab, ColorPaletteReplacer } from '../../../src/utils/image_processing/color_palette_replacer';
-import { findColorName, parseUiColor } from '../../../src/utils/raridi_func';
+import { findColorName, parseUiColor } from '../../../src/utils/color/raridi_func';
 
 describe('ciede2000', () => {
   // Published CIEDE2000 test pairs (Lab in, ΔE00 out).

@@ -3,7 +3,7 @@ import { mard } from '../../../src/assets_file/default_bean_palette';
 import { ciede2000Lab, labInto } from '../../../src/utils/image_processing/ciede2000';
 import { ColorMemo } from '../../../src/utils/image_processing/color_memo';
 import { chromaHueFloor, differenceAtMost, lightnessBound, PaletteLab, surelyAbove } from '../../../src/utils/image_processing/palette_lab';
-import { parseUiColor } from '../../../src/utils/raridi_func';
+import { parseUiColor } from '../../../src/utils/color/raridi_func';
 
 /** The reference: every palette colour in list order, the first strict minimum wins (−1 when none is a number). */
 function plainNearest(color: number, palette: readonly number[]): number {

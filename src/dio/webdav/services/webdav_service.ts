@@ -2,7 +2,7 @@ import type { FileStat, WebDAVClient as RemoteClient } from 'webdav';
 import { platform } from '../../../platform/platform';
 import { onProcessReset } from '../../../platform/process_state';
 import { logSystem } from '../../../utils/log_system';
-import { WebDavCredentialStore } from '../../../utils/webdav_credential_store';
+import { WebDavCredentialStore } from '../webdav_credential_store';
 import { webDavBaseUrl } from './webdav_endpoint';
 
 /** One entry of a remote folder. */

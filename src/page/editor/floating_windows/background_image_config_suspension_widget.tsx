@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
-import { CustomOverlayEntry } from '../../component/custom_overlay_entry';
-import { PickNumber } from '../../component/pick_color/pick_number';
-import { showPopup } from '../../component/screen_overlay';
-import { SwitchItem } from '../overlay_entry/component/switch_item';
-import '../../component/side_windows.css';
+import { CustomOverlayEntry } from '../../../component/custom_overlay_entry';
+import { PickNumber } from '../../../component/pick_color/pick_number';
+import { showPopup } from '../../../component/screen_overlay';
+import { SwitchItem } from '../../overlay_entry/component/switch_item';
+import '../../../component/side_windows.css';
 
 /** The keys of the panel's step buttons. */
 export type UnderlayStepKey = 'up' | 'down' | 'left' | 'right' | 'reduce' | 'enlargement';

@@ -1,13 +1,13 @@
-import type { PixelBuffer, RasterImage } from '../../model/display_image';
-import type { Layer } from '../../model/layer';
-import { Tools } from '../../model/tools';
-import type { AppContext } from '../../platform/context';
-import { platform } from '../../platform/platform';
-import { dynamicCacheRefreshAndHighRefreshRate } from '../../provider/dynamic_cache_refresh';
-import { LayerManagementProvider } from '../../provider/layer_managment_provider';
-import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
-import { FOUR_NEIGHBOURS, OUTLINE_OUTSIDE, outlinePixels, writeOutline } from '../../tools/algorithm/outline';
-import { toast } from '../../utils/notice_host';
+import type { PixelBuffer, RasterImage } from '../../../model/display_image';
+import type { Layer } from '../../../model/layer';
+import { Tools } from '../../../model/tools';
+import type { AppContext } from '../../../platform/context';
+import { platform } from '../../../platform/platform';
+import { dynamicCacheRefreshAndHighRefreshRate } from '../../../provider/dynamic_cache_refresh';
+import { LayerManagementProvider } from '../../../provider/layer_management_provider';
+import { ToolParameterProvider } from '../../../provider/tool_parameter_provider';
+import { FOUR_NEIGHBOURS, OUTLINE_OUTSIDE, outlinePixels, writeOutline } from '../../../tools/algorithm/outline';
+import { toast } from '../../../utils/notice_host';
 
 /** The undo step name of an applied outline. */
 export const OUTLINE_STEP_NAME = '描边';

@@ -2,7 +2,7 @@ import type { Layer } from '../../../model/layer';
 import { LayerBlendMode } from '../../../model/layer_blend_mode';
 import type { AppContext } from '../../../platform/context';
 import { dynamicCacheRefreshAndHighRefreshRate } from '../../../provider/dynamic_cache_refresh';
-import { canvasSizeOf, LayerManagementProvider } from '../../../provider/layer_managment_provider';
+import { canvasSizeOf, LayerManagementProvider } from '../../../provider/layer_management_provider';
 import { isInCurrentFrame } from './layer_settings_logic';
 
 /** The 16 modes in the order of the enumeration and of the page's list. */

@@ -1,5 +1,5 @@
 import type { PointerEvent as ReactPointerEvent, Ref } from 'react';
-import { S } from '../../../generated/l10n';
+import { S } from '../../../l10n/l10n';
 import type { LayerRowModel } from './layer_list_logic';
 import { LayerIcon } from './layer_icons';
 import { ThumbImgPainter } from '../../../component/thumb_img_painter';

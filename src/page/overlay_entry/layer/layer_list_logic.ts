@@ -1,4 +1,4 @@
-import { S } from '../../../generated/l10n';
+import { S } from '../../../l10n/l10n';
 import type { DisplayImage } from '../../../model/display_image';
 import type { FrameItem } from '../../../model/frame_item';
 import type { Layer } from '../../../model/layer';
@@ -6,7 +6,7 @@ import type { AppContext } from '../../../platform/context';
 import { dynamicCacheRefreshAndHighRefreshRate } from '../../../provider/dynamic_cache_refresh';
 import { FrameModelProvider } from '../../../provider/frame_model_provider';
 import { addLayer, copyLayer, deleteLayer } from '../../../provider/frame_operator';
-import { canvasSizeOf, LayerManagementProvider } from '../../../provider/layer_managment_provider';
+import { canvasSizeOf, LayerManagementProvider } from '../../../provider/layer_management_provider';
 import { toast } from '../../../utils/notice_host';
 
 /** One row of the layer list: the layer at `index` of the current frame and what the row shows of it. */

@@ -3,7 +3,7 @@ import { useAppContext, useWatch } from '../../../component/app_scope';
 import { LayerItem, LayerItemContent, layerRowSize } from './layer_item';
 import { pressStopsScroll } from '../../../component/scroll_motion';
 import type { Layer } from '../../../model/layer';
-import { LayerManagementProvider } from '../../../provider/layer_managment_provider';
+import { LayerManagementProvider } from '../../../provider/layer_management_provider';
 import { logSystem } from '../../../utils/log_system';
 import { LayerListHeader } from './layer_list_header';
 import { useListOwnsTouchMoves, useRememberedListOffset } from './layer_list_hooks';

@@ -1,11 +1,11 @@
-import { S } from '../../../generated/l10n';
+import { S } from '../../../l10n/l10n';
 import type { Layer } from '../../../model/layer';
 import { renameText, typedLayerName } from '../../../component/update_str_rename';
 import type { AppContext } from '../../../platform/context';
 import { dynamicCacheRefreshAndHighRefreshRate } from '../../../provider/dynamic_cache_refresh';
-import { hFilp, vFilp } from '../../../provider/filp';
+import { hFilp, vFilp } from '../../../provider/flip';
 import { copyLayer, deleteLayer, downstairsMerger, downstreamMerger } from '../../../provider/frame_operator';
-import { canvasSizeOf, LayerManagementProvider, renderLayer } from '../../../provider/layer_managment_provider';
+import { canvasSizeOf, LayerManagementProvider, renderLayer } from '../../../provider/layer_management_provider';
 import { toast } from '../../../utils/notice_host';
 
 /** An opacity as a whole percent within 0..100; anything that is not a number counts as 0. */

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppContext } from '../../../component/app_scope';
 import { toast } from '../../../dialog/toast';
-import { S } from '../../../generated/l10n';
+import { S } from '../../../l10n/l10n';
 import { navigatorOf, type AppContext } from '../../../platform/context';
 import { ToolParameterProvider } from '../../../provider/tool_parameter_provider';
 import { DeviceType } from '../../../tools/tool_property/device_property';
 import { BucketMode, SampleMode } from '../../../tools/tool_property/fill_property';
 import { Tools } from '../../../model/tools';
-import { BrushPage } from '../../brush_page';
+import { BrushPage } from '../../brush_library/brush_page';
 import { CustomRadioBtn } from '../component/custom_radio_btn';
 import { CustomSwitchBtn } from '../component/custom_switch_btn';
 import { ItemSpacing } from '../component/item_spacing';

@@ -3,7 +3,7 @@ import { useAppContext, useWatch } from '../../../component/app_scope';
 import { CustomCheckbox } from '../../../component/custom_checkbox';
 import { EditorIcon, type EditorIconName } from '../../../component/editor_icons';
 import { toast } from '../../../dialog/toast';
-import { S } from '../../../generated/l10n';
+import { S } from '../../../l10n/l10n';
 import { navigatorOf } from '../../../platform/context';
 import { ToolParameterProvider } from '../../../provider/tool_parameter_provider';
 import { cssColor } from '../../../themes/app_theme';
@@ -12,7 +12,7 @@ import { BrushShape } from '../../../tools/tool_property/brush_property';
 import { DeviceType } from '../../../tools/tool_property/device_property';
 import { BucketMode, DitherType, FillMode, SampleMode } from '../../../tools/tool_property/fill_property';
 import { ShapeType } from '../../../tools/tool_property/shape_property';
-import { BrushPage } from '../../brush_page';
+import { BrushPage } from '../../brush_library/brush_page';
 import { swatchLetterIsDark } from '../component/color_swatch_logic';
 import {
   isPixelPerfect,

@@ -1,6 +1,6 @@
 import { zlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { checkKvpFile, readCheckedKvpProject } from '../../../../src/dio/file/offset/check_kvp_file_vaild';
+import { checkKvpFile, readCheckedKvpProject } from '../../../../src/dio/file/offset/check_kvp_file_valid';
 import { decodeKvpProject } from '../../../../src/dio/file/offset/from_kvp_file';
 import { adler32 } from '../../../../src/dio/file/offset/kvp_layout';
 import type { KvpProject } from '../../../../src/dio/file/offset/kvp_project';

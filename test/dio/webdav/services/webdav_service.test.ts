@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Cache } from '../../../../src/cache/cache';
 import { WebDAVClient, WebDavService } from '../../../../src/dio/webdav/services/webdav_service';
 import { logSystem } from '../../../../src/utils/log_system';
-import { WebDavCredentialStore } from '../../../../src/utils/webdav_credential_store';
+import { WebDavCredentialStore } from '../../../../src/dio/webdav/webdav_credential_store';
 import { createHeadlessApp, type HeadlessApp } from '../../../support/headless_app';
 import { WebDavTestServer } from '../../../support/webdav_test_server';
 

@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Layer } from '../../../src/model/layer';
-import { Tools } from '../../../src/model/tools';
-import type { AppContext } from '../../../src/platform/context';
-import { ToolParameterProvider } from '../../../src/provider/tool_parameter_provider';
-import { Outline } from '../../../src/page/overlay_entry/aaa_ov_logic';
+import { Layer } from '../../../../src/model/layer';
+import { Tools } from '../../../../src/model/tools';
+import type { AppContext } from '../../../../src/platform/context';
+import { ToolParameterProvider } from '../../../../src/provider/tool_parameter_provider';
+import { Outline } from '../../../../src/page/overlay_entry/quick_operations_panel_logic';
 import {
   closeOutlineWindow,
   OutlinePanelSession,
   outlineWindowContentHeight,
   SHOW_BARS_ACTION,
-} from '../../../src/page/suspencion/outline_panel_logic';
-import { OutlineTool } from '../../../src/tools/tool/outline_tool';
-import { noticeHost } from '../../../src/utils/notice_host';
-import { compositeOnce, openDocument } from '../../support/document_fixture';
-import { createHeadlessApp, type HeadlessApp } from '../../support/headless_app';
-import { toolHostOf } from '../../../src/provider/context_tool_host';
+} from '../../../../src/page/editor/floating_windows/outline_panel_logic';
+import { OutlineTool } from '../../../../src/tools/tool/outline_tool';
+import { noticeHost } from '../../../../src/utils/notice_host';
+import { compositeOnce, openDocument } from '../../../support/document_fixture';
+import { createHeadlessApp, type HeadlessApp } from '../../../support/headless_app';
+import { toolHostOf } from '../../../../src/provider/context_tool_host';
 
 let app: HeadlessApp;
 let ctx: AppContext;

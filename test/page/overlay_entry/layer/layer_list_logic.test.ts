@@ -6,7 +6,7 @@ import type { Layer } from '../../../../src/model/layer';
 import { Tools } from '../../../../src/model/tools';
 import { FakeTimers } from '../../../../src/platform/timers';
 import { FrameModelProvider } from '../../../../src/provider/frame_model_provider';
-import { LayerManagementProvider } from '../../../../src/provider/layer_managment_provider';
+import { LayerManagementProvider } from '../../../../src/provider/layer_management_provider';
 import {
   addLayerFromList,
   LayerDragSession,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { noticeHost, resetNoticeHostForTests } from '../../../../src/dialog/toast';
-import { S } from '../../../../src/generated/l10n';
+import { S } from '../../../../src/l10n/l10n';
 import { fromKvpFile } from '../../../../src/provider/kvp_file';
 import { toKvpFile } from '../../../../src/provider/kvp_file';
 import type { Layer } from '../../../../src/model/layer';
@@ -8,7 +8,7 @@ import { getBlendModeString } from '../../../../src/model/layer';
 import { LayerBlendMode } from '../../../../src/model/layer_blend_mode';
 import { FakeTimers } from '../../../../src/platform/timers';
 import { FrameModelProvider } from '../../../../src/provider/frame_model_provider';
-import { LayerManagementProvider } from '../../../../src/provider/layer_managment_provider';
+import { LayerManagementProvider } from '../../../../src/provider/layer_management_provider';
 import { chooseBlendMode } from '../../../../src/page/overlay_entry/layer/layer_blend_mode_logic';
 import {
   clampOpacity,

@@ -24,7 +24,7 @@ import { SwitchItem } from './component/switch_item';
 import { pickAndCropPicture, runPictureImport } from './panel_feature_links';
 import './panels.css';
 
-export interface AAAOVProps {
+export interface QuickOperationsPanelProps {
   onClose: () => void;
   /** The editor screen's context. */
   context: AppContext;
@@ -38,7 +38,7 @@ function logFailure(what: string, error: unknown): void {
 }
 
 /** The quick-operations panel: imports, outline, underlay, crop and six switches. */
-export function AAAOV({ onClose, context }: AAAOVProps) {
+export function AAAOV({ onClose, context }: QuickOperationsPanelProps) {
   const [values, setValues] = useState<QuickPanelState>(() => readQuickPanelState(context));
   const s = S.current;
   const set = (field: keyof QuickPanelState, v: boolean, effect: () => void) => {

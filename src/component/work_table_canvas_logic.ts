@@ -1,7 +1,6 @@
 import type { EdgeInsets, Offset } from '../model/geometry';
 import type { CodeGrid } from '../model/rar_idi_img';
 import { platform } from '../platform/platform';
-import { onProcessReset } from '../platform/process_state';
 import type { Ticker, TickerFactory, TimerHandle, Timers } from '../platform/timers';
 import type { RarIdiWorkTableProvider } from '../provider/rar_idi_work_table_provider';
 import { fourPointFill2 } from '../utils/color/color_utils';
@@ -9,7 +8,7 @@ import type { Details } from './gesture_math';
 import { logSystem } from '../utils/log_system';
 import { zoomPanStep, MAX_VIEW_SCALE, MIN_VIEW_SCALE, type ViewTransform } from '../utils/view_transform';
 import { wheelViewStep, type WheelInput } from './desktop_input_logic';
-import { COLOR_PICKER_TYPE, ERASER_TYPE, FILL_TYPE, PENCIL_TYPE, WorkTableCanvasUtil } from '../provider/work_table_tool';
+import { COLOR_PICKER_TYPE, ERASER_TYPE, FILL_TYPE, PENCIL_TYPE, scaleToRealSizeHook, WorkTableCanvasUtil } from '../provider/work_table_tool';
 
 /**
  * The work table's chart view without the screen: the view transform (fit, pinch zoom, pan,
@@ -19,14 +18,7 @@ import { COLOR_PICKER_TYPE, ERASER_TYPE, FILL_TYPE, PENCIL_TYPE, WorkTableCanvas
  */
 
 // The work table's current tool lives with the state objects; the canvas and its bars name it from here too.
-export { COLOR_PICKER_TYPE, ERASER_TYPE, FILL_TYPE, PENCIL_TYPE, WorkTableCanvasUtil };
-
-/** The slot through which the screen's "2.6" toggle runs the view's real-size glide. */
-export const scaleToRealSizeHook: { current?: () => Promise<void> } = {};
-
-onProcessReset(() => {
-  scaleToRealSizeHook.current = undefined;
-});
+export { COLOR_PICKER_TYPE, ERASER_TYPE, FILL_TYPE, PENCIL_TYPE, scaleToRealSizeHook, WorkTableCanvasUtil };
 
 /** A press held this long without leaving its square is a long press. */
 export const LONG_PRESS_MS = 1000;

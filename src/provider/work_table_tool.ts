@@ -26,3 +26,10 @@ export class WorkTableCanvasUtil {
 onProcessReset(() => {
   WorkTableCanvasUtil.toolType = PENCIL_TYPE;
 });
+
+/** The slot through which the screen's "2.6" toggle runs the view's real-size glide. */
+export const scaleToRealSizeHook: { current?: () => Promise<void> } = {};
+
+onProcessReset(() => {
+  scaleToRealSizeHook.current = undefined;
+});

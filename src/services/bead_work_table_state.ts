@@ -34,8 +34,7 @@ import { parseColor, parseUiColor, type CodeMap } from '../utils/color/raridi_fu
 import { cellsOfColor, countChartColors, lStr2UiColor, mergeTarget, nextMode, usedCodesOf } from '../provider/work_table_chart_operations';
 import type { DisplayImage } from '../model/display_image';
 import { makeDisplayImage } from '../model/image_conversions';
-import { PENCIL_TYPE, WorkTableCanvasUtil } from '../provider/work_table_tool';
-import { scaleToRealSizeHook } from '../component/work_table_canvas_logic';
+import { PENCIL_TYPE, scaleToRealSizeHook, WorkTableCanvasUtil } from '../provider/work_table_tool';
 import type { MatchSource, PaletteSwitchHost } from './work_table_palette_switch_logic';
 import {
   argbOf,

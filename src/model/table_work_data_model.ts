@@ -281,8 +281,6 @@ export function openSlot(bytes: Uint8Array): OpenedSlot {
   return { sequence, payload };
 }
 
-const HEX_DIGITS = /^[0-9a-fA-F]{8}$/;
-
 /** "0xAARRGGBB", "#RRGGBB", "RRGGBB" and the like → 0xAARRGGBB; six digits are opaque. */
 export function parseArgbHex(text: string): number {
   let digits = text.trim();

@@ -232,11 +232,22 @@ for (const device of DEVICES.filter((d) => !process.env.LAYERS_DEVICE || d.name 
       await closePanel();
       await page.waitForFunction(() => !document.querySelector('[data-testid=layer-list-page]'));
       const drawn = await strokeShade();
-      await tap(`[data-testid=${device.undo}]`);
+      const redo = `[data-testid=${device.undo.replace('undo', 'redo')}]`;
+      const redoEnabled = () => page.evaluate((sel) => document.querySelector(sel)?.getAttribute('aria-disabled') === 'false', redo);
+      assert(!(await redoEnabled()), 'redo enabled before the undo');
+      // The step is taken once the redo is enabled. A tap the browser made no click of (a page
+      // busy when the finger lifts) never reached the app: the undo is still there, so it is tapped again.
+      for (let tries = 1; ; tries++) {
+        await tap(`[data-testid=${device.undo}]`);
+        const taken = await page.waitForFunction((sel) => document.querySelector(sel)?.getAttribute('aria-disabled') === 'false', redo, { timeout: 5000 }).then(() => true, () => false);
+        if (taken) break;
+        const undoState = await page.evaluate((sel) => document.querySelector(sel)?.getAttribute('aria-disabled'), `[data-testid=${device.undo}]`);
+        assert(tries < 3 && undoState === 'false', `the undo tap took no step after ${tries} taps (undo aria-disabled=${undoState})`);
+      }
       // The undo reaches the screen at a later frame, the later the busier the machine.
       const deadline = Date.now() + 15000;
       while ((await strokeShade()) === drawn) {
-        assert(Date.now() < deadline, 'the undo did not take back the stroke');
+        assert(Date.now() < deadline, 'the undo was taken but the screen still shows the stroke');
         await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done())));
       }
       await openPanel();

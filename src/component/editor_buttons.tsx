@@ -52,7 +52,7 @@ function StepButton({ editor, variant, direction }: UndoRedoButtonProps & { dire
       disabled={!tablet && !enabled}
       style={tablet && !enabled ? { opacity: 100 / 255 } : undefined}
       onClick={() => {
-        if (!enabled) return;
+        // The step reads the history as it is at the click, not as it was at the last render.
         const opts = { recordInteraction: !tablet };
         runAction(label, () => (isUndo ? undoStep(context, editor, opts) : redoStep(context, editor, opts)));
       }}

@@ -442,11 +442,6 @@ export class PaletteLab {
   private pool = new Int32Array(0);
   private poolBounds = new Float64Array(0);
   private poolUsed = 0;
-  // The quick lower bounds on the difference of the first `estimated` colours of the list being
-  // scanned (the square of the whole, and the lightness term).
-  private readonly floors: Float64Array;
-  private readonly lightnessFloors: Float64Array;
-  private estimated = 0;
   // Working lists for making one cell.
   private readonly candidates: Int32Array;
   private readonly candidateBounds: Float64Array;
@@ -460,8 +455,6 @@ export class PaletteLab {
     order.sort((p, q) => this.lab[p * 3] - this.lab[q * 3] || p - q);
     this.byLightness = Int32Array.from(order);
     this.sortedLightness = Float64Array.from(order, (i) => this.lab[i * 3]);
-    this.floors = new Float64Array(this.colors.length);
-    this.lightnessFloors = new Float64Array(this.colors.length);
     this.candidates = new Int32Array(this.colors.length);
     this.candidateBounds = new Float64Array(this.colors.length);
   }
@@ -648,14 +641,8 @@ export class PaletteLab {
       if (at >= 0) {
         const ceiling = best * best * (1 + 1e-9) + 1e-12;
         if (poolBounds[start + j] > ceiling) break;
-        let bound: number;
-        if (j < this.estimated) {
-          bound = this.lightnessFloors[j];
-          if (this.floors[j] > ceiling) continue;
-        } else {
-          bound = lightnessFloor(L, lab[i * 3]);
-          if (bound * bound + chromaHueFloor(A - lab[i * 3 + 1], B - lab[i * 3 + 2], C + chroma[i], B >= 0 && lab[i * 3 + 2] >= 0) > ceiling) continue;
-        }
+        const bound = lightnessFloor(L, lab[i * 3]);
+        if (bound * bound + chromaHueFloor(A - lab[i * 3 + 1], B - lab[i * 3 + 2], C + chroma[i], B >= 0 && lab[i * 3 + 2] >= 0) > ceiling) continue;
         if (surelyAbove(A, B, C, lab[i * 3 + 1], lab[i * 3 + 2], chroma[i], bound, best)) continue;
         if (!exact) {
           best = ciede2000Lab(L, A, B, lab[at * 3], lab[at * 3 + 1], lab[at * 3 + 2]);
@@ -676,7 +663,8 @@ export class PaletteLab {
 
   /**
    * The listed colour of the smallest estimated difference among those whose bound is within
-   * `limit`; on the way, the quick lower bounds of those colours are kept for the scan.
+   * `limit`. The lower bounds of the colours are left to the scan, which stops well before
+   * the end of this pass for most colours.
    */
   private likeliest(L: number, A: number, B: number, C: number, start: number, length: number, limit: number): number {
     const lab = this.lab;
@@ -684,17 +672,13 @@ export class PaletteLab {
     const ceiling = limit * limit * (1 + 1e-9) + 1e-12;
     let guess = -1;
     let least = Infinity;
-    let j = 0;
-    for (; j < length; j++) {
+    for (let j = 0; j < length; j++) {
       if (this.poolBounds[start + j] > ceiling) break;
       const i = this.pool[start + j];
       const dl = lab[i * 3] - L;
       const dc = chroma[i] - C;
       const da = lab[i * 3 + 1] - A;
       const db = lab[i * 3 + 2] - B;
-      const bound = lightnessFloor(L, lab[i * 3]);
-      this.lightnessFloors[j] = bound;
-      this.floors[j] = bound * bound + chromaHueFloor(da, db, C + chroma[i], B >= 0 && lab[i * 3 + 2] >= 0);
       const mean = (chroma[i] + C) / 2;
       const chromaWeight = 1 + 0.045 * mean;
       const hueWeight = 1 + 0.015 * mean;
@@ -704,7 +688,6 @@ export class PaletteLab {
         guess = i;
       }
     }
-    this.estimated = j;
     return guess;
   }
 

@@ -490,6 +490,8 @@ export class PaletteLab {
   private cellStart: Int32Array | undefined;
   private cellLength: Int32Array | undefined;
   private cellReach: Float64Array | undefined;
+  /** For each cell made, the palette colour nearest its middle colour. */
+  private cellMiddleNearest: Int32Array | undefined;
   private pool = new Int32Array(0);
   private poolBounds = new Float64Array(0);
   private poolUsed = 0;
@@ -536,7 +538,8 @@ export class PaletteLab {
    * cell's reach, a difference that most colours of the cell have a palette colour within (the
    * difference from the cell's middle colour to the nearer of the two palette colours nearest it
    * in L*a*b*, plus the box's half diagonal). A colour whose nearest lies beyond the reach is
-   * searched for over the whole palette. Answers where the list starts in the pool.
+   * searched for over the whole palette. The nearer of those two is kept as the cell's first
+   * guess. Answers where the list starts in the pool.
    */
   private makeCell(cell: number): number {
     const cellStart = this.cellStart as Int32Array;
@@ -575,7 +578,14 @@ export class PaletteLab {
       }
     }
     let middleNearest = ciede2000Lab(L, A, B, lab[first * 3], lab[first * 3 + 1], lab[first * 3 + 2]);
-    if (second >= 0) middleNearest = Math.min(middleNearest, ciede2000Lab(L, A, B, lab[second * 3], lab[second * 3 + 1], lab[second * 3 + 2]));
+    let middleNearestIndex = first;
+    if (second >= 0) {
+      const secondDifference = ciede2000Lab(L, A, B, lab[second * 3], lab[second * 3 + 1], lab[second * 3 + 2]);
+      if (secondDifference < middleNearest) {
+        middleNearest = secondDifference;
+        middleNearestIndex = second;
+      }
+    }
     const dl = box.lightHigh - box.lightLow;
     const da = box.aHigh - box.aLow;
     const db = box.bHigh - box.bLow;
@@ -625,6 +635,7 @@ export class PaletteLab {
     cellStart[cell] = start;
     cellLength[cell] = count;
     cellReach[cell] = reach;
+    (this.cellMiddleNearest as Int32Array)[cell] = middleNearestIndex;
     return start;
   }
 
@@ -645,6 +656,7 @@ export class PaletteLab {
       this.cellStart = new Int32Array(CELL_COUNT).fill(-1);
       this.cellLength = new Int32Array(CELL_COUNT);
       this.cellReach = new Float64Array(CELL_COUNT);
+      this.cellMiddleNearest = new Int32Array(CELL_COUNT);
     }
     const cell =
       (((argb >>> (16 + CELL_SHIFT)) & (CELL_SIDE - 1)) << (2 * (8 - CELL_SHIFT))) |
@@ -671,9 +683,8 @@ export class PaletteLab {
     let best = Infinity;
     let exact = false;
     if (at >= 0) best = differenceAtMost(L, A, B, C, lab[at * 3], lab[at * 3 + 1], lab[at * 3 + 2], chroma[at]);
-    // The likeliest nearest by a cheap estimate of the difference (its lightness, chroma and hue
-    // terms, T taken as 1, without R_T) starts the scan when its upper bound is the lower.
-    const guess = this.likeliest(L, A, B, C, start, length, best);
+    // The palette colour nearest the cell's middle starts the scan when its upper bound is the lower.
+    const guess = (this.cellMiddleNearest as Int32Array)[cell];
     if (guess >= 0 && guess !== at) {
       const upper = differenceAtMost(L, A, B, C, lab[guess * 3], lab[guess * 3 + 1], lab[guess * 3 + 2], chroma[guess]);
       if (!(upper >= best)) {
@@ -714,36 +725,6 @@ export class PaletteLab {
     if (!exact && at >= 0) best = ciede2000Lab(L, A, B, lab[at * 3], lab[at * 3 + 1], lab[at * 3 + 2]);
     if (best <= (this.cellReach as Float64Array)[cell]) return at;
     return this.searchEverywhere(L, A, B, C, sourceSides, best, at);
-  }
-
-  /**
-   * The listed colour of the smallest estimated difference among those whose bound is within
-   * `limit`. The lower bounds of the colours are left to the scan, which stops well before
-   * the end of this pass for most colours.
-   */
-  private likeliest(L: number, A: number, B: number, C: number, start: number, length: number, limit: number): number {
-    const lab = this.lab;
-    const chroma = this.chroma;
-    const ceiling = limit * limit * (1 + 1e-9) + 1e-12;
-    let guess = -1;
-    let least = Infinity;
-    for (let j = 0; j < length; j++) {
-      if (this.poolBounds[start + j] > ceiling) break;
-      const i = this.pool[start + j];
-      const dl = lab[i * 3] - L;
-      const dc = chroma[i] - C;
-      const da = lab[i * 3 + 1] - A;
-      const db = lab[i * 3 + 2] - B;
-      const mean = (chroma[i] + C) / 2;
-      const chromaWeight = 1 + 0.045 * mean;
-      const hueWeight = 1 + 0.015 * mean;
-      const estimate = dl * dl + (dc * dc) / (chromaWeight * chromaWeight) + (da * da + db * db - dc * dc) / (hueWeight * hueWeight);
-      if (estimate < least) {
-        least = estimate;
-        guess = i;
-      }
-    }
-    return guess;
   }
 
   /**

@@ -45,6 +45,37 @@ const ROTATION_SINE_MAX = 0.8660255;
  * half, a hue difference of at most 180° and so their mean hue there.
  */
 const UPPER_HALF_ROTATION_SINE = 1e-6;
+/**
+ * Above sin 2Δθ for every mean hue in [335°, 145°] across 0° (3.3e-3 at 335°). Two hues in that
+ * arc of 170° are less than 180° apart, so their mean hue as CIEDE2000 takes it (the middle of
+ * the shorter way round, or the other's hue when one has no chroma) lies in the arc too.
+ */
+const WARM_ARC_ROTATION_SINE = 0.004;
+
+/** Bit of `hueSides`: b* ≥ 0, so the hue lies in [0°, 180°]. */
+const UPPER_HALF = 1;
+/** Bit of `hueSides`: the hue of (a′, b*) lies in [335°, 145°] for every a′ = (1 + G) a*, G in [0, ½]. */
+const WARM_ARC = 2;
+
+/** Whether the hue of (a, b) lies in [335°, 145°]: on the left of both 335° and 325° (to 155° and 145°). */
+function inWarmArc(a: number, b: number): boolean {
+  return 0.9063077870366497 * b + 0.4226182617407 * a >= 0 && 0.8191520442889916 * b + 0.5735764363510465 * a >= 0;
+}
+
+/**
+ * Where a colour's hue surely lies, as bits: `UPPER_HALF` and `WARM_ARC`. a′ stretches a* by
+ * a factor between 1 and 1.5; the arc is the meeting of two half planes, each crossed by a
+ * straight line, so a colour in it at both ends of the stretch stays in it in between. Two
+ * colours' common bits bound the rotation term of their difference (`rotationSineOf`).
+ */
+export function hueSides(a: number, b: number): number {
+  return (b >= 0 ? UPPER_HALF : 0) | (inWarmArc(a, b) && inWarmArc(1.5 * a, b) ? WARM_ARC : 0);
+}
+
+/** Above sin 2Δθ for two colours whose hues share the sides `commonSides`. */
+function rotationSineOf(commonSides: number): number {
+  return commonSides & UPPER_HALF ? UPPER_HALF_ROTATION_SINE : commonSides & WARM_ARC ? WARM_ARC_ROTATION_SINE : ROTATION_SINE_MAX;
+}
 
 /** CIEDE2000's hue weighting T at a mean hue in degrees. */
 function hueWeighting(meanHue: number): number {
@@ -185,7 +216,7 @@ export function surelyAbove(
   const cross = a1p * b2 - b1 * a2p;
   const clear = Math.abs(cross) > 1e-6 * C1p * C2p;
   const sameSign = !clear || (cross > 0) === (chromaDifference > 0);
-  const sineMax = b1 >= 0 && b2 >= 0 ? UPPER_HALF_ROTATION_SINE : ROTATION_SINE_MAX;
+  const sineMax = rotationSineOf(hueSides(a1, b1) & hueSides(a2, b2));
   const rough = chromaAndHueLeast(chromaSquared, hueDifferenceSquared / (hueWeight * hueWeight), 2 * saturation * sineMax, sameSign && chromaDifference !== 0);
   if (lightnessSquared + rough > ceiling) return true;
   const h1 = hueAngle(b1, a1p);
@@ -260,18 +291,32 @@ export function lightnessBound(sourceLightness: number, candidateLightness: numb
  * A lower bound on the chroma and hue part c² + h² + R_T·c·h of CIEDE2000's square by the a*b*
  * distance (Δa, Δb) of two colours whose chromas add up to `chromaSum`: the part is at least
  * (1 − |R_T| / 2)(c² + h²), with |R_T| / 2 = R_C / 2 · sin 2Δθ, R_C / 2 at most its value at the
- * largest C̄′ and sin 2Δθ at most sin 60° (next to nothing when both b* are at least 0); c² + h² is
+ * largest C̄′ and sin 2Δθ at most sin 60° (far less for the `hueSides` the two colours share); c² + h² is
  * at least the squared a′b′ distance, itself at least the a*b* distance (G ≥ 0 only stretches
  * a*), over the larger weight S_C = 1 + 0.045 · C̄′; and C̄′ ≤ (1 + G) C̄, G at least
  * (an upper bound of) the difference's. Taken a little low, so rounding never rules out a tie.
  */
-export function chromaHueFloor(da: number, db: number, chromaSum: number, bothUpperHalf: boolean): number {
+export function chromaHueFloor(da: number, db: number, chromaSum: number, commonSides: number): number {
+  // The factor at the table step at or above the chroma sum: the bound's C̄′ and R_T there are at
+  // least as large as at the sum itself (C̄′ ≤ (1.5 − G_min) C̄ rises with C̄), so it is lower.
+  const k = Math.ceil(chromaSum * TABLE_STEPS_PER_UNIT);
+  if (k >= 0 && k < CHROMA_SUM_STEPS) return (da * da + db * db) * FACTORS[commonSides & (UPPER_HALF | WARM_ARC)][k];
+  return (da * da + db * db) * chromaHueFactor(chromaSum, commonSides);
+}
+
+/** The factor of `chromaHueFloor` on the squared a*b* distance at a chroma sum. */
+function chromaHueFactor(chromaSum: number, commonSides: number): number {
   const mean = chromaSum / 2;
   const meanPrimeHigh = (1.5 - 0.5 * saturationAtLeast(mean)) * mean * (1 + 1e-9);
   const weight = 1 + 0.045 * meanPrimeHigh;
-  const rotation = bothUpperHalf ? UPPER_HALF_ROTATION_SINE : ROTATION_SINE_MAX * saturationAtMost(meanPrimeHigh);
-  return ((1 - rotation) * (1 - 1e-9) * (da * da + db * db)) / (weight * weight);
+  const rotation = commonSides & UPPER_HALF ? UPPER_HALF_ROTATION_SINE : rotationSineOf(commonSides) * saturationAtMost(meanPrimeHigh);
+  return ((1 - rotation) * (1 - 1e-9)) / (weight * weight);
 }
+
+/** Chroma sums up to 300 (two chromas of sRGB colours add up to less than 270), in table steps. */
+const CHROMA_SUM_STEPS = 300 * TABLE_STEPS_PER_UNIT + 1;
+/** The factors for each set of common sides. */
+const FACTORS = [0, 1, 2, 3].map((sides) => Float64Array.from({ length: CHROMA_SUM_STEPS }, (_, k) => chromaHueFactor(k / TABLE_STEPS_PER_UNIT, sides)));
 
 /**
  * The nearest palette colour by CIEDE2000 through a grid over the RGB cube. Each cell of
@@ -332,6 +377,8 @@ interface CellBox {
   bHigh: number;
   chromaLow: number;
   chromaHigh: number;
+  /** The `hueSides` every colour of the box shares. */
+  sides: number;
 }
 
 const cornerLab = new Float64Array(6);
@@ -393,6 +440,8 @@ function cellBox(r0: number, g0: number, b0: number, out: CellBox): void {
   const bFar = farthest(0, out.bLow, out.bHigh);
   out.chromaLow = Math.sqrt(aNear * aNear + bNear * bNear);
   out.chromaHigh = Math.sqrt(aFar * aFar + bFar * bFar);
+  // A half plane holds the box when it holds its four corners.
+  out.sides = hueSides(out.aLow, out.bLow) & hueSides(out.aLow, out.bHigh) & hueSides(out.aHigh, out.bLow) & hueSides(out.aHigh, out.bHigh);
 }
 
 /**
@@ -415,14 +464,14 @@ function squaredDifferenceAtLeast(box: CellBox, L: number, a: number, b: number,
   const da = outside(a, box.aLow, box.aHigh) * stretchLow;
   const db = outside(b, box.bLow, box.bHigh);
   const weight = 1 + 0.045 * meanPrimeHigh;
-  const rotation = 2 * chromaSaturation(meanPrimeHigh) * (box.bLow >= 0 && b >= 0 ? UPPER_HALF_ROTATION_SINE : ROTATION_SINE_MAX);
+  const rotation = 2 * chromaSaturation(meanPrimeHigh) * rotationSineOf(box.sides & hueSides(a, b));
   const bound = light * light + ((1 - rotation / 2) * (da * da + db * db)) / (weight * weight);
   return bound * (1 - 1e-9) - 1e-12;
 }
 
 const sourceLab = new Float64Array(3);
 const middleLab = new Float64Array(3);
-const box: CellBox = { lightLow: 0, lightHigh: 0, aLow: 0, aHigh: 0, bLow: 0, bHigh: 0, chromaLow: 0, chromaHigh: 0 };
+const box: CellBox = { lightLow: 0, lightHigh: 0, aLow: 0, aHigh: 0, bLow: 0, bHigh: 0, chromaLow: 0, chromaHigh: 0, sides: 0 };
 
 /** The L*a*b* values of a list of colours, three per colour, worked out once. */
 export class PaletteLab {
@@ -430,6 +479,8 @@ export class PaletteLab {
   readonly lab: Float64Array;
   /** The chroma √(a*² + b*²) of each colour. */
   private readonly chroma: Float64Array;
+  /** The `hueSides` of each colour. */
+  private readonly sides: Uint8Array;
   // Palette indexes sorted by lightness, and the lightness of each in that order.
   private readonly byLightness: Int32Array;
   private readonly sortedLightness: Float64Array;
@@ -439,14 +490,11 @@ export class PaletteLab {
   private cellStart: Int32Array | undefined;
   private cellLength: Int32Array | undefined;
   private cellReach: Float64Array | undefined;
+  /** For each cell made, the palette colour nearest its middle colour. */
+  private cellMiddleNearest: Int32Array | undefined;
   private pool = new Int32Array(0);
   private poolBounds = new Float64Array(0);
   private poolUsed = 0;
-  // The quick lower bounds on the difference of the first `estimated` colours of the list being
-  // scanned (the square of the whole, and the lightness term).
-  private readonly floors: Float64Array;
-  private readonly lightnessFloors: Float64Array;
-  private estimated = 0;
   // Working lists for making one cell.
   private readonly candidates: Int32Array;
   private readonly candidateBounds: Float64Array;
@@ -456,12 +504,11 @@ export class PaletteLab {
     this.lab = new Float64Array(colors.length * 3);
     for (let i = 0; i < this.colors.length; i++) labInto(this.colors[i], this.lab, i * 3);
     this.chroma = Float64Array.from({ length: this.colors.length }, (_, i) => Math.sqrt(this.lab[i * 3 + 1] ** 2 + this.lab[i * 3 + 2] ** 2));
+    this.sides = Uint8Array.from({ length: this.colors.length }, (_, i) => hueSides(this.lab[i * 3 + 1], this.lab[i * 3 + 2]));
     const order = Array.from({ length: this.colors.length }, (_, i) => i);
     order.sort((p, q) => this.lab[p * 3] - this.lab[q * 3] || p - q);
     this.byLightness = Int32Array.from(order);
     this.sortedLightness = Float64Array.from(order, (i) => this.lab[i * 3]);
-    this.floors = new Float64Array(this.colors.length);
-    this.lightnessFloors = new Float64Array(this.colors.length);
     this.candidates = new Int32Array(this.colors.length);
     this.candidateBounds = new Float64Array(this.colors.length);
   }
@@ -491,7 +538,8 @@ export class PaletteLab {
    * cell's reach, a difference that most colours of the cell have a palette colour within (the
    * difference from the cell's middle colour to the nearer of the two palette colours nearest it
    * in L*a*b*, plus the box's half diagonal). A colour whose nearest lies beyond the reach is
-   * searched for over the whole palette. Answers where the list starts in the pool.
+   * searched for over the whole palette. The nearer of those two is kept as the cell's first
+   * guess. Answers where the list starts in the pool.
    */
   private makeCell(cell: number): number {
     const cellStart = this.cellStart as Int32Array;
@@ -503,6 +551,7 @@ export class PaletteLab {
     cellBox(r0, g0, b0, box);
     const lab = this.lab;
     const chroma = this.chroma;
+    const sides = this.sides;
     const n = this.colors.length;
     const half = CELL_LEVELS >> 1;
     labInto(((r0 + half) << 16) | ((g0 + half) << 8) | (b0 + half), middleLab, 0);
@@ -529,7 +578,14 @@ export class PaletteLab {
       }
     }
     let middleNearest = ciede2000Lab(L, A, B, lab[first * 3], lab[first * 3 + 1], lab[first * 3 + 2]);
-    if (second >= 0) middleNearest = Math.min(middleNearest, ciede2000Lab(L, A, B, lab[second * 3], lab[second * 3 + 1], lab[second * 3 + 2]));
+    let middleNearestIndex = first;
+    if (second >= 0) {
+      const secondDifference = ciede2000Lab(L, A, B, lab[second * 3], lab[second * 3 + 1], lab[second * 3 + 2]);
+      if (secondDifference < middleNearest) {
+        middleNearest = secondDifference;
+        middleNearestIndex = second;
+      }
+    }
     const dl = box.lightHigh - box.lightLow;
     const da = box.aHigh - box.aLow;
     const db = box.bHigh - box.bLow;
@@ -549,7 +605,7 @@ export class PaletteLab {
       const lightGap = outside(lab[i * 3], box.lightLow, box.lightHigh) / LIGHTNESS_WEIGHT_MAX;
       const quick =
         lightGap * lightGap +
-        chromaHueFloor(outside(lab[i * 3 + 1], box.aLow, box.aHigh), outside(lab[i * 3 + 2], box.bLow, box.bHigh), box.chromaHigh + chroma[i], box.bLow >= 0 && lab[i * 3 + 2] >= 0);
+        chromaHueFloor(outside(lab[i * 3 + 1], box.aLow, box.aHigh), outside(lab[i * 3 + 2], box.bLow, box.bHigh), box.chromaHigh + chroma[i], box.sides & sides[i]);
       if (quick * (1 - 1e-9) > ceiling) continue;
       const floor = squaredDifferenceAtLeast(box, lab[i * 3], lab[i * 3 + 1], lab[i * 3 + 2], chroma[i]);
       if (floor > ceiling) continue;
@@ -579,6 +635,7 @@ export class PaletteLab {
     cellStart[cell] = start;
     cellLength[cell] = count;
     cellReach[cell] = reach;
+    (this.cellMiddleNearest as Int32Array)[cell] = middleNearestIndex;
     return start;
   }
 
@@ -599,6 +656,7 @@ export class PaletteLab {
       this.cellStart = new Int32Array(CELL_COUNT).fill(-1);
       this.cellLength = new Int32Array(CELL_COUNT);
       this.cellReach = new Float64Array(CELL_COUNT);
+      this.cellMiddleNearest = new Int32Array(CELL_COUNT);
     }
     const cell =
       (((argb >>> (16 + CELL_SHIFT)) & (CELL_SIDE - 1)) << (2 * (8 - CELL_SHIFT))) |
@@ -615,6 +673,8 @@ export class PaletteLab {
     const A = src[1];
     const B = src[2];
     const C = Math.sqrt(A * A + B * B);
+    const sourceSides = hueSides(A, B);
+    const sides = this.sides;
     const lab = this.lab;
     const chroma = this.chroma;
     // The best so far: its index, an upper bound on its difference, and whether that bound is
@@ -623,9 +683,8 @@ export class PaletteLab {
     let best = Infinity;
     let exact = false;
     if (at >= 0) best = differenceAtMost(L, A, B, C, lab[at * 3], lab[at * 3 + 1], lab[at * 3 + 2], chroma[at]);
-    // The likeliest nearest by a cheap estimate of the difference (its lightness, chroma and hue
-    // terms, T taken as 1, without R_T) starts the scan when its upper bound is the lower.
-    const guess = this.likeliest(L, A, B, C, start, length, best);
+    // The palette colour nearest the cell's middle starts the scan when its upper bound is the lower.
+    const guess = (this.cellMiddleNearest as Int32Array)[cell];
     if (guess >= 0 && guess !== at) {
       const upper = differenceAtMost(L, A, B, C, lab[guess * 3], lab[guess * 3 + 1], lab[guess * 3 + 2], chroma[guess]);
       if (!(upper >= best)) {
@@ -648,14 +707,8 @@ export class PaletteLab {
       if (at >= 0) {
         const ceiling = best * best * (1 + 1e-9) + 1e-12;
         if (poolBounds[start + j] > ceiling) break;
-        let bound: number;
-        if (j < this.estimated) {
-          bound = this.lightnessFloors[j];
-          if (this.floors[j] > ceiling) continue;
-        } else {
-          bound = lightnessFloor(L, lab[i * 3]);
-          if (bound * bound + chromaHueFloor(A - lab[i * 3 + 1], B - lab[i * 3 + 2], C + chroma[i], B >= 0 && lab[i * 3 + 2] >= 0) > ceiling) continue;
-        }
+        const bound = lightnessFloor(L, lab[i * 3]);
+        if (bound * bound + chromaHueFloor(A - lab[i * 3 + 1], B - lab[i * 3 + 2], C + chroma[i], sourceSides & sides[i]) > ceiling) continue;
         if (surelyAbove(A, B, C, lab[i * 3 + 1], lab[i * 3 + 2], chroma[i], bound, best)) continue;
         if (!exact) {
           best = ciede2000Lab(L, A, B, lab[at * 3], lab[at * 3 + 1], lab[at * 3 + 2]);
@@ -671,41 +724,7 @@ export class PaletteLab {
     if (best <= (this.cellReach as Float64Array)[cell]) return at;
     if (!exact && at >= 0) best = ciede2000Lab(L, A, B, lab[at * 3], lab[at * 3 + 1], lab[at * 3 + 2]);
     if (best <= (this.cellReach as Float64Array)[cell]) return at;
-    return this.searchEverywhere(L, A, B, C, best, at);
-  }
-
-  /**
-   * The listed colour of the smallest estimated difference among those whose bound is within
-   * `limit`; on the way, the quick lower bounds of those colours are kept for the scan.
-   */
-  private likeliest(L: number, A: number, B: number, C: number, start: number, length: number, limit: number): number {
-    const lab = this.lab;
-    const chroma = this.chroma;
-    const ceiling = limit * limit * (1 + 1e-9) + 1e-12;
-    let guess = -1;
-    let least = Infinity;
-    let j = 0;
-    for (; j < length; j++) {
-      if (this.poolBounds[start + j] > ceiling) break;
-      const i = this.pool[start + j];
-      const dl = lab[i * 3] - L;
-      const dc = chroma[i] - C;
-      const da = lab[i * 3 + 1] - A;
-      const db = lab[i * 3 + 2] - B;
-      const bound = lightnessFloor(L, lab[i * 3]);
-      this.lightnessFloors[j] = bound;
-      this.floors[j] = bound * bound + chromaHueFloor(da, db, C + chroma[i], B >= 0 && lab[i * 3 + 2] >= 0);
-      const mean = (chroma[i] + C) / 2;
-      const chromaWeight = 1 + 0.045 * mean;
-      const hueWeight = 1 + 0.015 * mean;
-      const estimate = dl * dl + (dc * dc) / (chromaWeight * chromaWeight) + (da * da + db * db - dc * dc) / (hueWeight * hueWeight);
-      if (estimate < least) {
-        least = estimate;
-        guess = i;
-      }
-    }
-    this.estimated = j;
-    return guess;
+    return this.searchEverywhere(L, A, B, C, sourceSides, best, at);
   }
 
   /**
@@ -714,9 +733,10 @@ export class PaletteLab {
    * bound rules out every further colour; a colour whose lightness and a*b* distance together
    * rule it out is passed over without working out its difference.
    */
-  private searchEverywhere(L: number, A: number, B: number, C: number, best: number, at: number): number {
+  private searchEverywhere(L: number, A: number, B: number, C: number, sourceSides: number, best: number, at: number): number {
     const lab = this.lab;
     const chroma = this.chroma;
+    const sides = this.sides;
     const order = this.byLightness;
     const lightness = this.sortedLightness;
     const n = order.length;
@@ -745,7 +765,7 @@ export class PaletteLab {
         if (downOpen) downBound = lightnessBound(L, lightness[down]);
       }
       const light = bound > 0 ? bound * bound : 0;
-      const floor = light + chromaHueFloor(A - lab[i * 3 + 1], B - lab[i * 3 + 2], C + chroma[i], B >= 0 && lab[i * 3 + 2] >= 0);
+      const floor = light + chromaHueFloor(A - lab[i * 3 + 1], B - lab[i * 3 + 2], C + chroma[i], sourceSides & sides[i]);
       if (floor > best * best * (1 + 1e-9) + 1e-12) continue;
       if (surelyAbove(A, B, C, lab[i * 3 + 1], lab[i * 3 + 2], chroma[i], bound, best)) continue;
       const d = ciede2000Lab(L, A, B, lab[i * 3], lab[i * 3 + 1], lab[i * 3 + 2]);

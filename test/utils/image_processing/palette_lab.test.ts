@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mard } from '../../../src/assets_file/default_bean_palette';
 import { ciede2000Lab, labInto } from '../../../src/utils/image_processing/ciede2000';
 import { ColorMemo } from '../../../src/utils/image_processing/color_memo';
-import { chromaHueFloor, differenceAtMost, lightnessBound, PaletteLab, surelyAbove } from '../../../src/utils/image_processing/palette_lab';
+import { chromaHueFloor, differenceAtMost, hueSides, lightnessBound, PaletteLab, surelyAbove } from '../../../src/utils/image_processing/palette_lab';
 import { parseUiColor } from '../../../src/utils/color/raridi_func';
 
 /** The reference: every palette colour in list order, the first strict minimum wins (−1 when none is a number). */
@@ -145,8 +145,39 @@ describe('the bounds hold the exact difference between them', () => {
       const C2 = Math.hypot(a2, b2);
       const light = Math.max(0, lightnessBound(L1, L2)) ** 2;
       if (surelyAbove(a1, b1, C1, a2, b2, C2, lightnessBound(L1, L2), d)) wrong.push([color, other, d, 0]);
-      if (light + chromaHueFloor(a1 - a2, b1 - b2, C1 + C2, b1 >= 0 && b2 >= 0) > d * d * (1 + 1e-9) + 1e-12) wrong.push([color, other, d, 1]);
+      if (light + chromaHueFloor(a1 - a2, b1 - b2, C1 + C2, hueSides(a1, b1) & hueSides(a2, b2)) > d * d * (1 + 1e-9) + 1e-12) wrong.push([color, other, d, 1]);
       if (!(differenceAtMost(L1, a1, b1, C1, L2, a2, b2, C2) >= d)) wrong.push([color, other, d, 2]);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  // Pairs of colours given by lightness, chroma and hue: hues in the arcs where the rotation term
+  // is small (near its ends above all), across them, and in the blue where it is largest.
+  it.each<[string, number, number]>([
+    ['hues in the warm arc across 0°', 335, 145],
+    ['hues near the start of the warm arc', 325, 345],
+    ['hues near the end of the warm arc', 135, 160],
+    ['hues on either side of 180°', 150, 210],
+    ['blue hues', 240, 310],
+  ])('the quick bounds hold for %s', (_name, hueFrom, hueTo) => {
+    const next = generator(77);
+    const random = () => next() / 2 ** 32;
+    const wrong: number[][] = [];
+    const span = (hueTo - hueFrom + 360) % 360;
+    for (let n = 0; n < 20000; n++) {
+      const pick = () => {
+        const hue = ((hueFrom + random() * span) * Math.PI) / 180;
+        const chroma = random() * 130;
+        return [20 + random() * 60, chroma * Math.cos(hue), chroma * Math.sin(hue)];
+      };
+      const [L1, a1, b1] = pick();
+      const [L2, a2, b2] = pick();
+      const d = ciede2000Lab(L1, a1, b1, L2, a2, b2);
+      const C1 = Math.hypot(a1, b1);
+      const C2 = Math.hypot(a2, b2);
+      const light = Math.max(0, lightnessBound(L1, L2)) ** 2;
+      if (surelyAbove(a1, b1, C1, a2, b2, C2, lightnessBound(L1, L2), d)) wrong.push([L1, a1, b1, L2, a2, b2, d, 0]);
+      if (light + chromaHueFloor(a1 - a2, b1 - b2, C1 + C2, hueSides(a1, b1) & hueSides(a2, b2)) > d * d * (1 + 1e-9) + 1e-12) wrong.push([L1, a1, b1, L2, a2, b2, d, 1]);
     }
     expect(wrong).toEqual([]);
   });

@@ -53,8 +53,8 @@ try {
         await page.waitForFunction((sum) => window.__redraw.checksum() !== sum, before, { timeout: 5000, polling: 'raf' });
       };
       const cdp = device.touch ? await context.newCDPSession(page) : undefined;
-      const touch = (type, points) =>
-        cdp.send('Input.dispatchTouchEvent', { type, timestamp: Date.now() / 1000, touchPoints: points.map(([x, y], id) => ({ id: id + 1, x, y })) });
+      const touch = (type, points, at = Date.now() / 1000) =>
+        cdp.send('Input.dispatchTouchEvent', { type, timestamp: at, touchPoints: points.map(([x, y], id) => ({ id: id + 1, x, y })) });
       /** A finger, or the mouse button, held down across checks. */
       const press = device.touch
         ? { down: (p) => touch('touchStart', [p]), move: (p) => touch('touchMove', [p]), up: () => touch('touchEnd', []) }
@@ -64,8 +64,28 @@ try {
         return [b.x + b.width / 2, b.y + b.height / 2];
       };
       // The canvas ignores a finger that comes down within 80 ms of a two-finger gesture's end,
-      // as a hand lifting unevenly would: the next stroke leaves it that room.
-      const afterTwoFingers = () => page.waitForTimeout(150);
+      // as a hand lifting unevenly would: the next stroke waits until the page's own clock has
+      // gone past that rule since the page saw the fingers lift, however late a busy machine
+      // delivered the lift.
+      await page.addInitScript(() => {
+        const lifted = () => (window.__fingersLiftedAt = Date.now());
+        addEventListener('touchend', lifted, true);
+        addEventListener('touchcancel', lifted, true);
+      });
+      const afterTwoFingers = () => page.waitForFunction(() => window.__fingersLiftedAt !== undefined && Date.now() - window.__fingersLiftedAt > 100, null, { timeout: 5000, polling: 'raf' });
+      /**
+       * Two fingers from `starts` moved in 8 steps to `ends`, each event stamped 16 ms after the
+       * one before (the first ones in the past, so no stamp runs ahead of its sending), so the
+       * browser reads the gesture's pace as a hand makes it however late it delivers the events.
+       */
+      const twoFingers = async (starts, ends) => {
+        const at = Date.now() / 1000 - 0.16;
+        const between = (k) => starts.map(([x, y], i) => [x + ((ends[i][0] - x) * k) / 8, y + ((ends[i][1] - y) * k) / 8]);
+        await touch('touchStart', starts, at);
+        for (let k = 1; k <= 8; k++) await touch('touchMove', between(k), at + k * 0.016);
+        await touch('touchEnd', [], at + 0.16);
+        await afterTwoFingers();
+      };
       /** Zooms about the area's middle by about `factor`: a pinch on touch screens, the wheel on the desktop. */
       const zoom = async (factor) => {
         const [cx, cy] = await middle();
@@ -76,14 +96,7 @@ try {
         }
         const from = 60;
         const to = from * factor;
-        await touch('touchStart', [[cx - from, cy], [cx + from, cy]]);
-        for (let k = 1; k <= 8; k++) {
-          const d = from + ((to - from) * k) / 8;
-          await touch('touchMove', [[cx - d, cy], [cx + d, cy]]);
-          await page.waitForTimeout(16);
-        }
-        await touch('touchEnd', []);
-        await afterTwoFingers();
+        await twoFingers([[cx - from, cy], [cx + from, cy]], [[cx - to, cy], [cx + to, cy]]);
       };
       /** Pans the view by (dx, dy) screen pixels: two fingers on touch screens, shift and the wheel and then the wheel sideways on the desktop. */
       const pan = async (dx, dy) => {
@@ -93,13 +106,7 @@ try {
           await page.mouse.wheel(-dx, -dy);
           return;
         }
-        await touch('touchStart', [[cx - 40, cy], [cx + 40, cy]]);
-        for (let k = 1; k <= 8; k++) {
-          await touch('touchMove', [[cx - 40 + (dx * k) / 8, cy + (dy * k) / 8], [cx + 40 + (dx * k) / 8, cy + (dy * k) / 8]]);
-          await page.waitForTimeout(16);
-        }
-        await touch('touchEnd', []);
-        await afterTwoFingers();
+        await twoFingers([[cx - 40, cy], [cx + 40, cy]], [[cx - 40 + dx, cy + dy], [cx + 40 + dx, cy + dy]]);
       };
       /** Waits until the loop has caught up with the document, then compares; throws on any difference. */
       const same = async (what) => {

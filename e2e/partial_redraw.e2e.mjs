@@ -7,13 +7,13 @@
 // frame and back, and strokes after pinch, pan and wheel zooms; checks also while a slow stroke
 // is held. After each step, once the loop has caught up, the composite's on-screen bitmap,
 // its exact pixels and the painted canvas are set against a full recomposite of the layers made
-// from their pixels alone. Driven through e2e/harness_partial_redraw. E2E_SHOTS=<folder> keeps a
+// from their pixels alone. Driven through e2e/harness/redraw_check.html. E2E_SHOTS=<folder> keeps a
 // screenshot of each device's last step.
 import * as path from 'node:path';
 import { buildHarness, closeDeviceSession, createChecks, openDeviceSession } from './support.mjs';
 import { devices, openNewCanvas, pathBetween, pointerOf, startApp } from './editor_support.mjs';
 
-const session = await openDeviceSession(buildHarness('e2e/harness_partial_redraw/vite.config.ts', { name: 'partial redraw check' }));
+const session = await openDeviceSession(buildHarness('e2e/harness/vite.config.ts', { name: 'partial redraw check' }));
 const { server, browser } = session;
 const checks = createChecks({ lines: 2 });
 const { check, assert } = checks;

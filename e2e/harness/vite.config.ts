@@ -30,6 +30,7 @@ export default defineConfig({
         stroke_input_check: fileURLToPath(new URL('./stroke_input_check.html', import.meta.url)),
         editor_check: fileURLToPath(new URL('./editor_check.html', import.meta.url)),
         editor_font_check: fileURLToPath(new URL('./editor_font_check.html', import.meta.url)),
+        redraw_check: fileURLToPath(new URL('./redraw_check.html', import.meta.url)),
       },
     },
   },

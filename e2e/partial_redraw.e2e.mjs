@@ -4,11 +4,13 @@
 // slow strokes across the layers' edges, a fill, undo and redo at once after a stroke, another
 // edit layer, hidden layers (also from the layer panel's eye), new opacities and modes between
 // strokes, an eraser on the multiply layer, layers swapped, added, merged and deleted, a second
-// frame and back, and strokes after pinch, pan and wheel zooms; checks also while a slow stroke
-// is held. After each step, once the loop has caught up, the composite's on-screen bitmap,
-// its exact pixels and the painted canvas are set against a full recomposite of the layers made
-// from their pixels alone. Driven through e2e/harness/redraw_check.html. E2E_SHOTS=<folder> keeps a
-// screenshot of each device's last step.
+// frame and back, strokes after pinch, pan and wheel zooms, and a small layer dragged down
+// through the others; checks also while a slow stroke is held. After each step, once the loop
+// has caught up, the composite's on-screen bitmap, its exact pixels and the painted canvas are
+// set against a full recomposite of the layers made from their pixels alone. Also: a fully
+// transparent picture drawn in every mode and opacity leaves the pixels under it as they are
+// (what a reorder that redraws only where the moved layers meet relies on). Driven through
+// e2e/harness/redraw_check.html. E2E_SHOTS=<folder> keeps a screenshot of each device's last step.
 import * as path from 'node:path';
 import { buildHarness, closeDeviceSession, createChecks, openDeviceSession } from './support.mjs';
 import { devices, openNewCanvas, pathBetween, pointerOf, startApp } from './editor_support.mjs';
@@ -226,9 +228,18 @@ try {
         await tap('tool-brush');
       });
 
+      await check(`${D}: a fully transparent picture drawn in every mode and opacity leaves what is under it`, async () => {
+        const changed = await r(() => window.__redraw.transparentDrawsChange());
+        assert(changed.length === 0, changed.slice(0, 3).join(' | '));
+      });
+
       await check(`${D}: layers reordered between strokes`, async () => {
         await r(() => window.__redraw.swap(1, 2));
         await same('the two upper layers swapped');
+        await r(() => window.__redraw.swap(1, 2));
+        await same('the two upper layers swapped back');
+        await r(() => window.__redraw.swap(1, 2));
+        await same('the two upper layers swapped again');
         await stroke([6, 2], [6, 29], 10, 8);
         await same('a stroke on the moved layer');
         await r(() => window.__redraw.swap(0, 1));
@@ -278,6 +289,19 @@ try {
         await stroke([0, 31], [31, 0], 10, 8);
         await same('a stroke zoomed out');
         if (shots) await page.screenshot({ path: path.join(shots, `partial-redraw-${D}.png`) });
+      });
+
+      await check(`${D}: a small new layer dragged down through the others and back`, async () => {
+        await r(() => window.__redraw.add());
+        await stroke([3, 3], [7, 5], 4, 8);
+        await same('a stroke on a new top layer');
+        const top = (await r(() => window.__redraw.layers())).list.length - 1;
+        await r((t) => window.__redraw.swap(t, t - 1), top);
+        await same('the small layer one place down');
+        await r((t) => window.__redraw.swap(t - 1, t), top);
+        await same('the small layer back on top');
+        for (let i = top; i > 0; i--) await r((at) => window.__redraw.swap(at, at - 1), i);
+        await same('the small layer at the bottom');
       });
 
       await check(`${D}: no page errors`, async () => {

@@ -65,6 +65,55 @@ function readBack(image: CanvasImageSource, w: number, h: number): Uint8ClampedA
   return c2d.getImageData(0, 0, w, h).data;
 }
 
+const OPERATIONS: Record<number, GlobalCompositeOperation> = {
+  [LayerBlendMode.normal]: 'source-over', [LayerBlendMode.darken]: 'darken', [LayerBlendMode.multiply]: 'multiply',
+  [LayerBlendMode.colorBurn]: 'color-burn', [LayerBlendMode.lighten]: 'lighten', [LayerBlendMode.screen]: 'screen',
+  [LayerBlendMode.colorDodge]: 'color-dodge', [LayerBlendMode.overlay]: 'overlay', [LayerBlendMode.softLight]: 'soft-light',
+  [LayerBlendMode.hardLight]: 'hard-light', [LayerBlendMode.difference]: 'difference', [LayerBlendMode.exclusion]: 'exclusion',
+  [LayerBlendMode.hue]: 'hue', [LayerBlendMode.saturation]: 'saturation', [LayerBlendMode.color]: 'color', [LayerBlendMode.luminosity]: 'luminosity',
+};
+
+/**
+ * Whether a picture of fully transparent pixels (with colour bytes under their alpha of 0),
+ * drawn in each blend mode at several opacities, leaves every pixel under it as it was: the
+ * pixels under it are every alpha from 0 to 255, each with many colours. Answers the modes and
+ * opacities that changed some pixel, with the first pixel that changed.
+ */
+function transparentDrawsChange(): string[] {
+  const side = 256;
+  const under = new Uint8ClampedArray(side * side * 4);
+  const clear = new Uint8ClampedArray(side * side * 4);
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const i = (x + y * side) * 4;
+      under.set([x, (x * 7 + y * 3) & 255, 255 - x, y], i);
+      clear.set([(x * 13) & 255, y, (x + y) & 255, 0], i);
+    }
+  }
+  const source = new OffscreenCanvas(side, side);
+  source.getContext('2d')!.putImageData(new ImageData(clear, side, side), 0, 0);
+  const target = new OffscreenCanvas(side, side);
+  const c2d = target.getContext('2d')!;
+  c2d.putImageData(new ImageData(under, side, side), 0, 0);
+  const before = c2d.getImageData(0, 0, side, side).data;
+  const changed: string[] = [];
+  for (const [mode, operation] of Object.entries(OPERATIONS)) {
+    for (const opacity of [255, 254, 200, 128, 1]) {
+      c2d.putImageData(new ImageData(under, side, side), 0, 0);
+      c2d.save();
+      c2d.imageSmoothingEnabled = false;
+      c2d.globalAlpha = opacity / 255;
+      c2d.globalCompositeOperation = operation;
+      c2d.drawImage(source, 0, 0);
+      c2d.restore();
+      const after = c2d.getImageData(0, 0, side, side).data;
+      const at = after.findIndex((v, i) => v !== before[i]);
+      if (at >= 0) changed.push(`mode ${mode} (${operation}) at opacity ${opacity}: pixel ${Math.floor(at / 4)} became ${after.slice(at & ~3, (at & ~3) + 4).join(',')}`);
+    }
+  }
+  return changed;
+}
+
 /**
  * The open frame composited from scratch on a canvas: each visible layer's pixels put on a
  * canvas of their own, drawn bottom to top with its opacity and blend mode (the bottom one
@@ -74,13 +123,6 @@ function fullRecomposite(): Uint8ClampedArray {
   const { w, h } = size();
   const surface = new OffscreenCanvas(w, h);
   const c2d = surface.getContext('2d')!;
-  const ops: Record<number, GlobalCompositeOperation> = {
-    [LayerBlendMode.normal]: 'source-over', [LayerBlendMode.darken]: 'darken', [LayerBlendMode.multiply]: 'multiply',
-    [LayerBlendMode.colorBurn]: 'color-burn', [LayerBlendMode.lighten]: 'lighten', [LayerBlendMode.screen]: 'screen',
-    [LayerBlendMode.colorDodge]: 'color-dodge', [LayerBlendMode.overlay]: 'overlay', [LayerBlendMode.softLight]: 'soft-light',
-    [LayerBlendMode.hardLight]: 'hard-light', [LayerBlendMode.difference]: 'difference', [LayerBlendMode.exclusion]: 'exclusion',
-    [LayerBlendMode.hue]: 'hue', [LayerBlendMode.saturation]: 'saturation', [LayerBlendMode.color]: 'color', [LayerBlendMode.luminosity]: 'luminosity',
-  };
   frame().layers.forEach((layer, i) => {
     if (!layer.visible) return;
     const own = new OffscreenCanvas(w, h);
@@ -88,7 +130,7 @@ function fullRecomposite(): Uint8ClampedArray {
     c2d.save();
     c2d.imageSmoothingEnabled = false;
     c2d.globalAlpha = opacityByte(layer.transparence) / 255;
-    c2d.globalCompositeOperation = ops[drawnBlendMode(i, layer.blendMode)];
+    c2d.globalCompositeOperation = OPERATIONS[drawnBlendMode(i, layer.blendMode)];
     c2d.drawImage(own, 0, 0);
     c2d.restore();
   });
@@ -154,6 +196,7 @@ Object.assign(window, {
     remove: (index: number) => layers().removeLayer(ctx, index),
     mergeDown: () => layers().downstreamMerger(ctx),
     swap: (from: number, to: number) => layers().swapLayers(ctx, from, to),
+    transparentDrawsChange,
     /** Adds a frame holding a copy of the current one's ground layer and makes it current, or goes back to frame `index`. */
     addFrame: () => {
       const ground = frame().layers[0];

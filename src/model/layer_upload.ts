@@ -15,6 +15,33 @@ function words(bytes: PixelBuffer): Int32Array | undefined {
   return bytes.byteOffset % 4 === 0 ? new Int32Array(bytes.buffer, bytes.byteOffset, bytes.length >> 2) : undefined;
 }
 
+/** The bounding rectangle of marked pixels, gathered row by row. */
+class RowBounds {
+  top = -1;
+  bottom = -1;
+  left: number;
+  /** The rightmost marked column so far (−1 before any). */
+  right = -1;
+
+  constructor(width: number) {
+    this.left = width;
+  }
+
+  /** Row `y` has marked pixels from column `first` to column `last`. */
+  add(y: number, first: number, last: number): void {
+    if (this.top < 0) this.top = y;
+    this.bottom = y;
+    if (first < this.left) this.left = first;
+    if (last > this.right) this.right = last;
+  }
+
+  /** The rectangle, or undefined when no row had marked pixels. */
+  rectangle(): PixelRectangle | undefined {
+    if (this.top < 0) return undefined;
+    return { x: this.left, y: this.top, width: this.right - this.left + 1, height: this.bottom - this.top + 1 };
+  }
+}
+
 /**
  * The smallest rectangle holding every pixel where `before` and `after` (width × height RGBA
  * each) differ, or undefined when they are alike. Pixels are compared as 32-bit words.
@@ -23,24 +50,18 @@ export function changedRectangle(before: PixelBuffer, after: PixelBuffer, width:
   const a = words(before);
   const b = words(after);
   if (!a || !b) return { x: 0, y: 0, width, height };
-  let top = -1;
-  let bottom = -1;
-  let left = width;
-  let right = -1;
+  const bounds = new RowBounds(width);
   for (let y = 0; y < height; y++) {
     const row = y * width;
     let x = 0;
     while (x < width && a[row + x] === b[row + x]) x++;
     if (x === width) continue;
-    if (top < 0) top = y;
-    bottom = y;
-    if (x < left) left = x;
+    // Columns up to the rightmost one found so far are inside already.
     let last = width - 1;
-    while (last > right && a[row + last] === b[row + last]) last--;
-    if (last > right) right = last;
+    while (last > bounds.right && a[row + last] === b[row + last]) last--;
+    bounds.add(y, x, last);
   }
-  if (top < 0) return undefined;
-  return { x: left, y: top, width: right - left + 1, height: bottom - top + 1 };
+  return bounds.rectangle();
 }
 
 /** How many uploads back `changedRegionBetween` can still tell what changed. */
@@ -50,6 +71,8 @@ const KEPT_CHANGES = 8;
 interface ImageOrigin {
   uploads: LayerUploads;
   serial: number;
+  /** Where the picture has pixels that are not fully transparent, once worked out. */
+  content?: PixelRectangle;
 }
 
 const origins = new WeakMap<DisplayImage, ImageOrigin>();
@@ -70,6 +93,47 @@ export function changedRegionBetween(before: DisplayImage, after: DisplayImage):
   const to = origins.get(after);
   if (!from || !to || from.uploads !== to.uploads || from.serial > to.serial) return undefined;
   return to.uploads.changedSince(from.serial);
+}
+
+/**
+ * The smallest rectangle holding every pixel of `rgba` (width × height RGBA) whose alpha is not
+ * 0; an empty rectangle (width 0) when every pixel is fully transparent.
+ */
+export function contentRectangle(rgba: PixelBuffer, width: number, height: number): PixelRectangle {
+  const w = words(rgba);
+  if (!w || w.length < width * height) return { x: 0, y: 0, width, height };
+  // Little-endian words: alpha is the top byte.
+  const ALPHA = -0x1000000;
+  const bounds = new RowBounds(width);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    let first = 0;
+    while (first < width && (w[row + first] & ALPHA) === 0) first++;
+    if (first === width) continue;
+    let last = width - 1;
+    while (last > bounds.right && (w[row + last] & ALPHA) === 0) last--;
+    bounds.add(y, first, last);
+  }
+  return bounds.rectangle() ?? NOTHING;
+}
+
+/**
+ * Where a picture of a layer canvas has pixels that are not fully transparent (worked out once
+ * per picture), or undefined for an image of another kind.
+ */
+export function contentOf(image: DisplayImage): PixelRectangle | undefined {
+  const origin = origins.get(image);
+  if (!origin) return undefined;
+  return (origin.content ??= contentRectangle(image.rgba, image.width, image.height));
+}
+
+/** The rectangle both hold; an empty rectangle when they do not meet. */
+export function rectangleIntersection(a: PixelRectangle, b: PixelRectangle): PixelRectangle {
+  const x = Math.max(a.x, b.x);
+  const y = Math.max(a.y, b.y);
+  const width = Math.min(a.x + a.width, b.x + b.width) - x;
+  const height = Math.min(a.y + a.height, b.y + b.height) - y;
+  return width > 0 && height > 0 ? { x, y, width, height } : NOTHING;
 }
 
 /** The smallest rectangle holding both; an empty rectangle holds nothing. */

@@ -6,7 +6,7 @@ import { Layer } from '../../src/model/layer';
 import { createNodePlatform } from '../../src/platform/node/index';
 import type { Bitmap, LayerCanvas } from '../../src/platform/painting';
 import { installPlatform, uninstallPlatform } from '../../src/platform/platform';
-import { changedRectangle, changedRegionBetween, type PixelRectangle } from '../../src/model/layer_upload';
+import { changedRectangle, changedRegionBetween, contentRectangle, type PixelRectangle } from '../../src/model/layer_upload';
 
 /** A picture from rows of characters: '.' transparent, any other letter one opaque colour of its own. */
 function grid(rows: string[]): Uint8ClampedArray {
@@ -29,6 +29,25 @@ describe('changedRectangle', () => {
     ['a colour changed in place', ['.a..', '....', '....'], ['.b..', '....', '....'], { x: 1, y: 0, width: 1, height: 1 }],
   ])('%s', (_name, before, after, expected) => {
     expect(changedRectangle(grid(before), grid(after), before[0].length, before.length)).toEqual(expected);
+  });
+});
+
+describe('contentRectangle', () => {
+  /** As `grid`, with ':' a pixel of colour whose alpha is 0 and ',' one of alpha 1. */
+  const withFaint = (rows: string[]) => {
+    const out = grid(rows.map((r) => r.replace(/[:,]/g, '.')));
+    rows.forEach((row, y) => [...row].forEach((ch, x) => ch === ':' ? out.set([90, 80, 70, 0], (x + y * row.length) * 4) : ch === ',' ? out.set([0, 0, 0, 1], (x + y * row.length) * 4) : undefined));
+    return out;
+  };
+  it.each<[string, string[], PixelRectangle]>([
+    ['all transparent', ['....', '....'], { x: 0, y: 0, width: 0, height: 0 }],
+    ['colour under alpha 0 counts as transparent', [':..:', '.::.'], { x: 0, y: 0, width: 0, height: 0 }],
+    ['one faint pixel', ['....', '..,.'], { x: 2, y: 1, width: 1, height: 1 }],
+    ['far corners', ['a...', '...b'], { x: 0, y: 0, width: 4, height: 2 }],
+    ['a middle block', ['......', '.ab...', '..c...', '......'], { x: 1, y: 1, width: 2, height: 2 }],
+    ['rows widening to the right', ['..a...', '.....b'], { x: 2, y: 0, width: 4, height: 2 }],
+  ])('%s', (_name, rows, expected) => {
+    expect(contentRectangle(withFaint(rows), rows[0].length, rows.length)).toEqual(expected);
   });
 });
 

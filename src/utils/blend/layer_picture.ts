@@ -5,7 +5,7 @@ import { hasPlatform, platform } from '../../platform/platform';
 import { drawLayerBitmap, drawPlainly } from './screen_composite';
 import { blendLayerInto } from './w3c_blend';
 import { onProcessReset } from '../../platform/process_state';
-import { changedRegionBetween, rectangleUnion, type PixelRectangle } from '../../model/layer_upload';
+import { changedRegionBetween, contentOf, rectangleIntersection, rectangleUnion, type PixelRectangle } from '../../model/layer_upload';
 
 /**
  * A recorded drawing of layer images and its rasterisation.
@@ -199,6 +199,63 @@ function changedRegionOf(previous: readonly PictureDraw[], next: readonly Pictur
   return { region, firstChanged };
 }
 
+/**
+ * Where the drawing of `next` can differ from that of `previous` when `next` draws the very same
+ * images as `previous` (with the same modes and opacities, their layer canvases showing the same
+ * pictures still) in another order, as reordering layers makes it; undefined otherwise.
+ *
+ * A fully transparent pixel drawn in any mode and opacity leaves the pixel under it as it is, so
+ * at each pixel only the draws that have some colour there count, and the drawing there is
+ * alike when those keep their order. It can therefore differ only where two images that changed
+ * their order both have pixels: within the union of the meetings of their content rectangles.
+ * Images of another size are not drawn and count as empty.
+ */
+function reorderedRegionOf(previous: readonly PictureDraw[], next: readonly PictureDraw[], w: number, h: number): ChangedRegion | undefined {
+  const n = next.length;
+  if (previous.length !== n) return undefined;
+  const placeBefore = new Map<DisplayImage, number>();
+  previous.forEach((d, i) => placeBefore.set(d.image, i));
+  if (placeBefore.size !== n) return undefined;
+  // Where each draw of `next` stood in `previous`.
+  const from = new Int32Array(n);
+  let firstChanged = n;
+  let lastChanged = -1;
+  for (let i = 0; i < n; i++) {
+    const b = next[i];
+    const at = placeBefore.get(b.image);
+    if (at === undefined) return undefined;
+    const a = previous[at];
+    if (a.mode !== b.mode || a.opacity !== b.opacity) return undefined;
+    from[i] = at;
+    if (at !== i) {
+      if (firstChanged === n) firstChanged = i;
+      lastChanged = i;
+    }
+  }
+  if (firstChanged === n) return undefined;
+  const contents: PixelRectangle[] = [];
+  for (let i = firstChanged; i <= lastChanged; i++) {
+    const image = next[i].image;
+    const stillShown = changedRegionBetween(image, image);
+    if (stillShown === undefined || stillShown.width > 0) return undefined;
+    const content = image.width === w && image.height === h ? contentOf(image) : { x: 0, y: 0, width: 0, height: 0 };
+    if (content === undefined) return undefined;
+    contents.push(content);
+  }
+  let region: PixelRectangle = { x: 0, y: 0, width: 0, height: 0 };
+  for (let i = firstChanged; i <= lastChanged; i++) {
+    for (let j = i + 1; j <= lastChanged; j++) {
+      if (from[i] > from[j]) region = rectangleUnion(region, rectangleIntersection(contents[i - firstChanged], contents[j - firstChanged]));
+    }
+  }
+  return { region, firstChanged };
+}
+
+/** Whether `region` holds every pixel of w × h. */
+function coversAll(region: PixelRectangle, w: number, h: number): boolean {
+  return region.x <= 0 && region.y <= 0 && region.x + region.width >= w && region.y + region.height >= h;
+}
+
 /** What a bitmap kept by `IncrementalRasterizer` shows: these draws, on this painting, at this size. */
 interface DrawnState {
   painting: Painting;
@@ -236,7 +293,9 @@ interface LastComposite extends DrawnState {
  * whose changed rectangles their layer canvases know (a stroke, a fill), the surface still
  * shows the last composite and only the bounding rectangle of those changes is cleared and
  * drawn again, clipped to it, from the kept base when it still holds: every canvas operation
- * works on each pixel by itself, so the pixels are again those of a full redraw.
+ * works on each pixel by itself, so the pixels are again those of a full redraw. So is a
+ * recording that draws the same pictures as the last composite in another order (layers
+ * reordered): only where two layers that changed their order both have pixels can it differ.
  *
  * A composite's bitmap is the surface itself (`Surface.liveBitmap`), drawn to the screen as it
  * is, without a copy per tick: it shows the latest composite, so a composite's bitmap is for
@@ -283,8 +342,12 @@ export class IncrementalRasterizer {
       return last.image.then((previous) => lazyImage(w, h, previous.bitmap as Bitmap, exact));
     }
 
-    const changed = last && changedAt < draws.length && sameTarget(last, painting, w, h) ? changedRegionOf(last.draws, draws) : undefined;
+    const comparable = last && changedAt < draws.length && sameTarget(last, painting, w, h);
+    const changed = comparable ? changedRegionOf(last.draws, draws) : undefined;
     if (last && changed) return this.redrawRegion(last, draws, changed, exact);
+    // Layers reordered where they meet over the whole canvas are drawn afresh from the kept base up.
+    const reordered = comparable ? reorderedRegionOf(last.draws, draws, w, h) : undefined;
+    if (last && reordered && !coversAll(reordered.region, w, h)) return this.redrawRegion(last, draws, reordered, exact);
 
     const surface = this.surfaceFor(painting, w, h);
     const ctx = surface.context2d();

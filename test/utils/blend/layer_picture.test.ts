@@ -75,3 +75,106 @@ describe('the incremental rasterizer over layer canvases', () => {
     await show([first[0], first[1], topAgain], [M.normal, M.screen, M.hue]);
   });
 });
+
+/** Rows of characters: '.' transparent, an upper-case letter an opaque colour of its own, a lower-case one half-transparent. */
+function gridPixels(rows: string[]): Uint8ClampedArray {
+  const out = new Uint8ClampedArray(rows.length * rows[0].length * 4);
+  rows.forEach((row, y) =>
+    [...row].forEach((ch, x) => {
+      if (ch === '.') return;
+      const code = ch.toLowerCase().charCodeAt(0);
+      out.set([(code * 53) & 255, (code * 97) & 255, (code * 31) & 255, ch === ch.toUpperCase() ? 255 : 150], (x + y * row.length) * 4);
+    }),
+  );
+  return out;
+}
+
+/** The Node painting, noting every rectangle cleared on its surfaces while `recording` is set. */
+class ClearNotingPainting extends NodePainting {
+  recording = false;
+  readonly cleared: { x: number; y: number; width: number; height: number }[] = [];
+
+  override createSurface(width: number, height: number) {
+    const surface = super.createSurface(width, height);
+    const ctx = surface.context2d();
+    const noting = new Proxy(ctx, {
+      get: (target, key) => {
+        if (key === 'clearRect') {
+          return (x: number, y: number, w: number, h: number) => {
+            if (this.recording) this.cleared.push({ x, y, width: w, height: h });
+            target.clearRect(x, y, w, h);
+          };
+        }
+        const value: unknown = Reflect.get(target, key, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+      set: (target, key, value) => Reflect.set(target, key, value, target),
+    });
+    surface.context2d = () => noting;
+    return surface;
+  }
+}
+
+describe('the incremental rasterizer after layers were reordered', () => {
+  const GW = 6;
+  const GH = 4;
+  // Each layer with its mode and opacity; they travel with it.
+  const layers: { rows: string[]; mode: M; opacity: number }[] = [
+    { rows: ['GGGGGG', 'GGGGGG', 'GGGGGG', 'GGGGGG'], mode: M.normal, opacity: 255 },
+    { rows: ['Aa....', 'aA....', '......', '......'], mode: M.multiply, opacity: 200 },
+    { rows: ['.BbB..', '.bBb..', '......', '......'], mode: M.screen, opacity: 255 },
+    { rows: ['......', '......', '....Cc', '....cC'], mode: M.hue, opacity: 255 },
+    { rows: ['dDdDdD', 'DdDdDd', 'dDdDdD', 'DdDdDd'], mode: M.difference, opacity: 180 },
+  ];
+  const whole = { x: 0, y: 0, width: GW, height: GH };
+  let folder: string;
+  let noting: ClearNotingPainting;
+  beforeEach(() => {
+    folder = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'pimora-reorder-'));
+    noting = new ClearNotingPainting();
+    installPlatform(
+      createNodePlatform({ sandbox: folder, documentsDir: folder, compositorPainting: noting, layerCanvases: (w, h) => noting.createLayerCanvas(w, h) }),
+    );
+  });
+  afterEach(() => {
+    uninstallPlatform();
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  const surfacePixels = (bitmap: unknown) => {
+    const surface = noting.createSurface(GW, GH);
+    drawPlainly(surface.context2d(), bitmap as Bitmap);
+    return surface.readPixels();
+  };
+
+  it.each<[string, number[], { x: number; y: number; width: number; height: number }[], boolean?]>([
+    ['two layers that meet in one column swapped', [0, 2, 1, 3, 4], [{ x: 1, y: 0, width: 1, height: 2 }]],
+    ['two layers that do not meet swapped', [0, 1, 3, 2, 4], []],
+    ['a layer moved up past one it meets and one it does not', [0, 2, 3, 1, 4], [{ x: 1, y: 0, width: 1, height: 2 }]],
+    ['a layer moved down past two it does not meet', [0, 3, 1, 2, 4], []],
+    ['the top layer swapped with the one below, above the kept layers', [0, 1, 2, 4, 3], [{ x: 4, y: 2, width: 2, height: 2 }]],
+    ['a layer that covers the canvas moved under the three it meets', [0, 4, 1, 2, 3], [whole]],
+    ['two layers swapped while one of them took a new picture', [0, 2, 1, 3, 4], [whole], true],
+  ])('%s', async (_name, order, cleared, newPicture) => {
+    const uploads = layers.map(() => new LayerUploads());
+    const images = await Promise.all(layers.map((l, i) => uploads[i].displayImage(gridPixels(l.rows), GW, GH)));
+    const picture = (indexes: number[], opacityOf3 = layers[3].opacity) => {
+      const p = new LayerPicture();
+      for (const i of indexes) p.drawImage(images[i], layers[i].mode, i === 3 ? opacityOf3 : layers[i].opacity);
+      return p;
+    };
+    const rasterizer = new IncrementalRasterizer();
+    // A change of layer 3 first: the three layers below it are kept for the later composites.
+    await rasterizer.rasterize(picture([0, 1, 2, 3, 4], 100), GW, GH);
+    await rasterizer.rasterize(picture([0, 1, 2, 3, 4]), GW, GH);
+    if (newPicture) images[1] = await uploads[1].displayImage(gridPixels(['Aa.a..', 'aA....', '......', '......']), GW, GH);
+    const next = picture(order);
+    noting.recording = true;
+    const image = await rasterizer.rasterize(next, GW, GH);
+    noting.recording = false;
+    expect(noting.cleared).toEqual(cleared);
+    expect(surfacePixels(image.bitmap)).toEqual(surfacePixels((await rasterizePicture(next, GW, GH)).bitmap));
+    // The exact pixels are those of the new order.
+    expect(image.rgba).toEqual(next.toRgba(GW, GH));
+  });
+});

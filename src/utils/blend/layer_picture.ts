@@ -216,16 +216,18 @@ function reorderedRegionOf(previous: readonly PictureDraw[], next: readonly Pict
   const placeBefore = new Map<DisplayImage, number>();
   previous.forEach((d, i) => placeBefore.set(d.image, i));
   if (placeBefore.size !== n) return undefined;
-  // Where each draw of `next` stood in `previous`.
+  // Where each draw of `next` stood in `previous` (each place taken once).
   const from = new Int32Array(n);
+  const taken = new Uint8Array(n);
   let firstChanged = n;
   let lastChanged = -1;
   for (let i = 0; i < n; i++) {
     const b = next[i];
     const at = placeBefore.get(b.image);
-    if (at === undefined) return undefined;
+    if (at === undefined || taken[at]) return undefined;
     const a = previous[at];
     if (a.mode !== b.mode || a.opacity !== b.opacity) return undefined;
+    taken[at] = 1;
     from[i] = at;
     if (at !== i) {
       if (firstChanged === n) firstChanged = i;

@@ -155,6 +155,7 @@ describe('the incremental rasterizer after layers were reordered', () => {
     ['the top layer swapped with the one below, above the kept layers', [0, 1, 2, 4, 3], [{ x: 4, y: 2, width: 2, height: 2 }]],
     ['a layer that covers the canvas moved under the three it meets', [0, 4, 1, 2, 3], [whole]],
     ['two layers swapped while one of them took a new picture', [0, 2, 1, 3, 4], [whole], true],
+    ['one layer drawn twice in place of another', [0, 2, 2, 3, 4], [whole]],
   ])('%s', async (_name, order, cleared, newPicture) => {
     const uploads = layers.map(() => new LayerUploads());
     const images = await Promise.all(layers.map((l, i) => uploads[i].displayImage(gridPixels(l.rows), GW, GH)));

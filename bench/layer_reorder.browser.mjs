@@ -1,9 +1,9 @@
 // A reorder of one layer in a 16-layer document of 512 × 512 layers in Chromium, as the layer
-// list's drag makes it (swap, drop recorded as an undo step), until the next composite of the
-// loop is on screen, as a ratio to one on-screen tick of the same document with one layer
-// written and to a tick that draws again from the middle layer up; also the bottom layer
-// dragged to the top through all 15 rows; and the swap against the tick on a document whose layers
-// each cover a block of the canvas that overlaps its neighbours'.
+// list's drag makes it (swaps, then the drop, which records no undo step), until the next
+// composite of the loop is on screen, as a ratio to one on-screen tick of the same document with
+// one layer written and to a tick that draws again from the middle layer up; also the bottom
+// layer dragged to the top through all 15 rows; and the swap against the tick on a document
+// whose layers each cover a block of the canvas that overlaps its neighbours'.
 import { buildHarness, closeSession, openSession } from '../e2e/support.mjs';
 
 const site = buildHarness('bench/harness_layers/vite.config.ts', { failLine: (output) => `layer reorder bench: build failed: ${output}` });

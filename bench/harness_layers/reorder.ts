@@ -1,11 +1,11 @@
 // Times a reorder of the layer list in the browser, as the list's drag makes it: one swap of a
 // layer with its neighbour (and, for comparison, the bottom layer dragged to the top through
-// every row), the drop recorded as an undo step, until the next composite of the loop is on
-// screen; the baseline is one tick of the same 16-layer document with one layer written (which
-// redraws only the rectangle that changed), and beside it a tick that draws again from the middle
-// layer up over the whole canvas (its opacity changed). The same swap and tick also on a document
-// whose layers above the ground each cover a block of the canvas that overlaps its neighbours'
-// (as drawn layers mostly do). The figures land in window.__reorderResult.
+// every row), then the drop (which records no undo step), until the next composite of the loop
+// is on screen; the baseline is one tick of the same 16-layer document with one layer written
+// (which redraws only the rectangle that changed), and beside it a tick that draws again from the
+// middle layer up over the whole canvas (its opacity changed). The same swap and tick also on a
+// document whose layers above the ground each cover a block of the canvas that overlaps its
+// neighbours' (as drawn layers mostly do). The figures land in window.__reorderResult.
 import { Constants } from '../../src/cache/constants';
 import { LayerDragSession } from '../../src/page/overlay_entry/layer/layer_list_logic';
 import { makeFixtureLayers, type FixtureLayer } from '../harness_tick/layer_fixture';

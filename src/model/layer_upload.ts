@@ -15,33 +15,6 @@ function words(bytes: PixelBuffer): Int32Array | undefined {
   return bytes.byteOffset % 4 === 0 ? new Int32Array(bytes.buffer, bytes.byteOffset, bytes.length >> 2) : undefined;
 }
 
-/** The bounding rectangle of marked pixels, gathered row by row. */
-class RowBounds {
-  top = -1;
-  bottom = -1;
-  left: number;
-  /** The rightmost marked column so far (−1 before any). */
-  right = -1;
-
-  constructor(width: number) {
-    this.left = width;
-  }
-
-  /** Row `y` has marked pixels from column `first` to column `last`. */
-  add(y: number, first: number, last: number): void {
-    if (this.top < 0) this.top = y;
-    this.bottom = y;
-    if (first < this.left) this.left = first;
-    if (last > this.right) this.right = last;
-  }
-
-  /** The rectangle, or undefined when no row had marked pixels. */
-  rectangle(): PixelRectangle | undefined {
-    if (this.top < 0) return undefined;
-    return { x: this.left, y: this.top, width: this.right - this.left + 1, height: this.bottom - this.top + 1 };
-  }
-}
-
 /**
  * The smallest rectangle holding every pixel where `before` and `after` (width × height RGBA
  * each) differ, or undefined when they are alike. Pixels are compared as 32-bit words.
@@ -50,18 +23,24 @@ export function changedRectangle(before: PixelBuffer, after: PixelBuffer, width:
   const a = words(before);
   const b = words(after);
   if (!a || !b) return { x: 0, y: 0, width, height };
-  const bounds = new RowBounds(width);
+  let top = -1;
+  let bottom = -1;
+  let left = width;
+  let right = -1;
   for (let y = 0; y < height; y++) {
     const row = y * width;
     let x = 0;
     while (x < width && a[row + x] === b[row + x]) x++;
     if (x === width) continue;
-    // Columns up to the rightmost one found so far are inside already.
+    if (top < 0) top = y;
+    bottom = y;
+    if (x < left) left = x;
     let last = width - 1;
-    while (last > bounds.right && a[row + last] === b[row + last]) last--;
-    bounds.add(y, x, last);
+    while (last > right && a[row + last] === b[row + last]) last--;
+    if (last > right) right = last;
   }
-  return bounds.rectangle();
+  if (top < 0) return undefined;
+  return { x: left, y: top, width: right - left + 1, height: bottom - top + 1 };
 }
 
 /** How many uploads back `changedRegionBetween` can still tell what changed. */
@@ -93,6 +72,33 @@ export function changedRegionBetween(before: DisplayImage, after: DisplayImage):
   const to = origins.get(after);
   if (!from || !to || from.uploads !== to.uploads || from.serial > to.serial) return undefined;
   return to.uploads.changedSince(from.serial);
+}
+
+/** The bounding rectangle of marked pixels, gathered row by row. */
+class RowBounds {
+  top = -1;
+  bottom = -1;
+  left: number;
+  /** The rightmost marked column so far (−1 before any). */
+  right = -1;
+
+  constructor(width: number) {
+    this.left = width;
+  }
+
+  /** Row `y` has marked pixels from column `first` to column `last`. */
+  add(y: number, first: number, last: number): void {
+    if (this.top < 0) this.top = y;
+    this.bottom = y;
+    if (first < this.left) this.left = first;
+    if (last > this.right) this.right = last;
+  }
+
+  /** The rectangle, or undefined when no row had marked pixels. */
+  rectangle(): PixelRectangle | undefined {
+    if (this.top < 0) return undefined;
+    return { x: this.left, y: this.top, width: this.right - this.left + 1, height: this.bottom - this.top + 1 };
+  }
 }
 
 /**

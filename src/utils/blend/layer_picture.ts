@@ -235,11 +235,14 @@ function reorderedRegionOf(previous: readonly PictureDraw[], next: readonly Pict
     }
   }
   if (firstChanged === n) return undefined;
+  for (const { image } of next) {
+    // A layer canvas that shows a later picture than the one named draws other pixels now.
+    const stillShown = changedRegionBetween(image, image);
+    if (stillShown === undefined || stillShown.width > 0) return undefined;
+  }
   const contents: PixelRectangle[] = [];
   for (let i = firstChanged; i <= lastChanged; i++) {
     const image = next[i].image;
-    const stillShown = changedRegionBetween(image, image);
-    if (stillShown === undefined || stillShown.width > 0) return undefined;
     const content = image.width === w && image.height === h ? contentOf(image) : { x: 0, y: 0, width: 0, height: 0 };
     if (content === undefined) return undefined;
     contents.push(content);

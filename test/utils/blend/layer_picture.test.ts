@@ -147,16 +147,19 @@ describe('the incremental rasterizer after layers were reordered', () => {
     return surface.readPixels();
   };
 
-  it.each<[string, number[], { x: number; y: number; width: number; height: number }[], boolean?]>([
+  // Before the reorder: layer 1 takes a new picture, or the ground's canvas moves on under the image the recording names.
+  type Meanwhile = 'new picture of layer 1' | 'ground canvas moved on';
+  it.each<[string, number[], { x: number; y: number; width: number; height: number }[], Meanwhile?]>([
     ['two layers that meet in one column swapped', [0, 2, 1, 3, 4], [{ x: 1, y: 0, width: 1, height: 2 }]],
     ['two layers that do not meet swapped', [0, 1, 3, 2, 4], []],
     ['a layer moved up past one it meets and one it does not', [0, 2, 3, 1, 4], [{ x: 1, y: 0, width: 1, height: 2 }]],
     ['a layer moved down past two it does not meet', [0, 3, 1, 2, 4], []],
     ['the top layer swapped with the one below, above the kept layers', [0, 1, 2, 4, 3], [{ x: 4, y: 2, width: 2, height: 2 }]],
     ['a layer that covers the canvas moved under the three it meets', [0, 4, 1, 2, 3], [whole]],
-    ['two layers swapped while one of them took a new picture', [0, 2, 1, 3, 4], [whole], true],
+    ['two layers swapped while one of them took a new picture', [0, 2, 1, 3, 4], [whole], 'new picture of layer 1'],
+    ['two layers swapped while the ground canvas moved on', [0, 1, 3, 2, 4], [whole], 'ground canvas moved on'],
     ['one layer drawn twice in place of another', [0, 2, 2, 3, 4], [whole]],
-  ])('%s', async (_name, order, cleared, newPicture) => {
+  ])('%s', async (_name, order, cleared, meanwhile) => {
     const uploads = layers.map(() => new LayerUploads());
     const images = await Promise.all(layers.map((l, i) => uploads[i].displayImage(gridPixels(l.rows), GW, GH)));
     const picture = (indexes: number[], opacityOf3 = layers[3].opacity) => {
@@ -168,7 +171,8 @@ describe('the incremental rasterizer after layers were reordered', () => {
     // A change of layer 3 first: the three layers below it are kept for the later composites.
     await rasterizer.rasterize(picture([0, 1, 2, 3, 4], 100), GW, GH);
     await rasterizer.rasterize(picture([0, 1, 2, 3, 4]), GW, GH);
-    if (newPicture) images[1] = await uploads[1].displayImage(gridPixels(['Aa.a..', 'aA....', '......', '......']), GW, GH);
+    if (meanwhile === 'new picture of layer 1') images[1] = await uploads[1].displayImage(gridPixels(['Aa.a..', 'aA....', '......', '......']), GW, GH);
+    if (meanwhile === 'ground canvas moved on') await uploads[0].displayImage(gridPixels(['GGGGGG', 'GG.GGG', 'GGGGGG', 'GGGGGG']), GW, GH);
     const next = picture(order);
     noting.recording = true;
     const image = await rasterizer.rasterize(next, GW, GH);

@@ -1,6 +1,7 @@
 import type { PixelBuffer } from '../../model/display_image';
 import { LayerBlendMode } from '../../model/layer_blend_mode';
 import { drawnBlendMode, opacityByte, resolveRange, type LayerDrawAttributes, type LayerRange } from './composite_rules';
+import { PAIR_COUNT, pairTable } from './pair_tables';
 
 /**
  * The exact compositor: the blend modes of W3C Compositing and Blending Level 1 followed by
@@ -42,8 +43,12 @@ const INV65025 = 1 / (255 * 255);
 // where Uint32Array elements past 2³¹ would not. A word's alpha is `word >>> 24`; a word is
 // transparent when `word & -16777216` (its top byte) is 0.
 
-/** One blend mode's pass: draws the source words over the backdrop words with the opacity byte (1..255). */
-type LayerPass = (d: Int32Array, s: Int32Array, op: number) => void;
+/**
+ * One blend mode's pass: draws the source words over the backdrop words with the opacity byte
+ * (1..255). A separable mode's pass takes the mode's pair table for that opacity where there is
+ * one (see `pairTableFor`), for the pixels where an opaque source lies over an opaque backdrop.
+ */
+type LayerPass = (d: Int32Array, s: Int32Array, op: number, pairs: Uint8Array | null) => void;
 
 function u32View(buf: PixelBuffer): Int32Array | null {
   return buf.byteOffset % 4 === 0 ? new Int32Array(buf.buffer, buf.byteOffset, buf.length >> 2) : null;
@@ -63,14 +68,61 @@ export function blendLayerInto(dst: PixelBuffer, src: PixelBuffer, mode: LayerBl
   if (!(op > 0)) return;
   const d32 = u32View(dst);
   const s32 = u32View(src) ?? new Int32Array(new Uint8Array(src).buffer);
+  const pairs = pairTableFor(mode, op, s32.length);
   if (d32 !== null) {
-    pass(d32, s32, op);
+    pass(d32, s32, op, pairs);
     return;
   }
   // A backdrop off a word boundary is worked on in an aligned copy.
   const aligned = new Uint8Array(dst);
-  pass(new Int32Array(aligned.buffer), s32, op);
+  pass(new Int32Array(aligned.buffer), s32, op, pairs);
   dst.set(aligned);
+}
+
+/**
+ * The word of an opaque source word sp over an opaque backdrop word dp (red in the low byte,
+ * alpha in the high one) by the table: each channel looked up, alpha opaque.
+ */
+function pairBlend(pairs: Uint8Array, sp: number, dp: number): number {
+  return (
+    pairs[((dp & 255) << 8) | (sp & 255)] |
+    (pairs[(dp & 0xff00) | ((sp >>> 8) & 255)] << 8) |
+    (pairs[((dp >>> 8) & 0xff00) | ((sp >>> 16) & 255)] << 16) |
+    -16777216
+  );
+}
+
+/** The modes whose blend works on each channel alone (all but normal and the four non-separable ones). */
+function isSeparable(mode: LayerBlendMode): boolean {
+  return mode !== LayerBlendMode.normal && mode < LayerBlendMode.hue;
+}
+
+/**
+ * The pair table of a separable mode at an opacity byte: a kept one, or a new one for a pass
+ * of at least as many pixels as the table has entries (making it costs less than such a pass);
+ * null for the other modes and for smaller passes without a kept table.
+ */
+function pairTableFor(mode: LayerBlendMode, op: number, pixels: number): Uint8Array | null {
+  if (!isSeparable(mode)) return null;
+  return pairTable(mode * 256 + op, pixels >= PAIR_COUNT, () => makePairTable(LAYER_PASSES[mode], op));
+}
+
+/**
+ * A separable mode's pair table, worked out by the mode's own pass: the backdrop grey b under
+ * the source grey c at pixel b · 256 + c, both opaque, so that every entry is the byte the pass
+ * gives for that pair, in each channel alike.
+ */
+function makePairTable(pass: LayerPass, op: number): Uint8Array {
+  const backdrop = new Int32Array(PAIR_COUNT);
+  const source = new Int32Array(PAIR_COUNT);
+  for (let i = 0; i < PAIR_COUNT; i++) {
+    backdrop[i] = ((i >>> 8) * 0x010101) | -16777216;
+    source[i] = ((i & 255) * 0x010101) | -16777216;
+  }
+  pass(backdrop, source, op, null);
+  const table = new Uint8Array(PAIR_COUNT);
+  for (let i = 0; i < PAIR_COUNT; i++) table[i] = backdrop[i] & 255;
+  return table;
 }
 
 const INV16581375 = 1 / (255 * 65025);
@@ -198,14 +250,11 @@ function normalOver(sp: number, dp: number, op: number): number {
   );
 }
 
-// The blended colours of a non-separable mode for the pixel at hand.
-const blended = new Float64Array(3);
-
 // One loop function per mode, so that each stays small, sees one kind of call and has it
 // inlined (one loop switching on the mode per pixel runs several times slower).
 const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
   [LayerBlendMode.normal]: normalPass,
-  [LayerBlendMode.darken]: (d, s, op) => {
+  [LayerBlendMode.darken]: (d, s, op, pairs) => {
     const k = op * INV255 * INV255;
     const n = d.length;
     // The pixel before: its words and result (a run of one colour over one colour is worked out once).
@@ -217,6 +266,10 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (pairs !== null && (sp & dp) >> 24 === -1) {
+        d[p] = pairBlend(pairs, sp, dp);
+        continue;
+      }
       if (sp === lastSource && dp === lastBackdrop) {
         d[p] = lastResult;
         continue;
@@ -240,7 +293,7 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.multiply]: (d, s, op) => {
+  [LayerBlendMode.multiply]: (d, s, op, pairs) => {
     const k = op * INV255 * INV255;
     const n = d.length;
     // The pixel before: its words and result (a run of one colour over one colour is worked out once).
@@ -252,6 +305,10 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (pairs !== null && (sp & dp) >> 24 === -1) {
+        d[p] = pairBlend(pairs, sp, dp);
+        continue;
+      }
       if (sp === lastSource && dp === lastBackdrop) {
         d[p] = lastResult;
         continue;
@@ -275,7 +332,7 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.colorBurn]: (d, s, op) => {
+  [LayerBlendMode.colorBurn]: (d, s, op, pairs) => {
     const k = op * INV255 * INV255;
     const n = d.length;
     // The pixel before: its words and result (a run of one colour over one colour is worked out once).
@@ -287,6 +344,10 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (pairs !== null && (sp & dp) >> 24 === -1) {
+        d[p] = pairBlend(pairs, sp, dp);
+        continue;
+      }
       if (sp === lastSource && dp === lastBackdrop) {
         d[p] = lastResult;
         continue;
@@ -304,7 +365,7 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.lighten]: (d, s, op) => {
+  [LayerBlendMode.lighten]: (d, s, op, pairs) => {
     const k = op * INV255 * INV255;
     const n = d.length;
     // The pixel before: its words and result (a run of one colour over one colour is worked out once).
@@ -316,6 +377,10 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (pairs !== null && (sp & dp) >> 24 === -1) {
+        d[p] = pairBlend(pairs, sp, dp);
+        continue;
+      }
       if (sp === lastSource && dp === lastBackdrop) {
         d[p] = lastResult;
         continue;
@@ -339,7 +404,7 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.screen]: (d, s, op) => {
+  [LayerBlendMode.screen]: (d, s, op, pairs) => {
     const k = op * INV255 * INV255;
     const n = d.length;
     // The pixel before: its words and result (a run of one colour over one colour is worked out once).
@@ -351,6 +416,10 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (pairs !== null && (sp & dp) >> 24 === -1) {
+        d[p] = pairBlend(pairs, sp, dp);
+        continue;
+      }
       if (sp === lastSource && dp === lastBackdrop) {
         d[p] = lastResult;
         continue;
@@ -374,7 +443,7 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.colorDodge]: (d, s, op) => {
+  [LayerBlendMode.colorDodge]: (d, s, op, pairs) => {
     const k = op * INV255 * INV255;
     const n = d.length;
     // The pixel before: its words and result (a run of one colour over one colour is worked out once).
@@ -386,6 +455,10 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (pairs !== null && (sp & dp) >> 24 === -1) {
+        d[p] = pairBlend(pairs, sp, dp);
+        continue;
+      }
       if (sp === lastSource && dp === lastBackdrop) {
         d[p] = lastResult;
         continue;
@@ -403,7 +476,7 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.overlay]: (d, s, op) => {
+  [LayerBlendMode.overlay]: (d, s, op, pairs) => {
     const k = op * INV255 * INV255;
     const n = d.length;
     // The pixel before: its words and result (a run of one colour over one colour is worked out once).
@@ -415,6 +488,10 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (pairs !== null && (sp & dp) >> 24 === -1) {
+        d[p] = pairBlend(pairs, sp, dp);
+        continue;
+      }
       if (sp === lastSource && dp === lastBackdrop) {
         d[p] = lastResult;
         continue;
@@ -438,7 +515,7 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.softLight]: (d, s, op) => {
+  [LayerBlendMode.softLight]: (d, s, op, pairs) => {
     const k = op * INV255 * INV255;
     const n = d.length;
     // The pixel before: its words and result (a run of one colour over one colour is worked out once).
@@ -450,6 +527,10 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (pairs !== null && (sp & dp) >> 24 === -1) {
+        d[p] = pairBlend(pairs, sp, dp);
+        continue;
+      }
       if (sp === lastSource && dp === lastBackdrop) {
         d[p] = lastResult;
         continue;
@@ -467,7 +548,7 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.hardLight]: (d, s, op) => {
+  [LayerBlendMode.hardLight]: (d, s, op, pairs) => {
     const k = op * INV255 * INV255;
     const n = d.length;
     // The pixel before: its words and result (a run of one colour over one colour is worked out once).
@@ -479,6 +560,10 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (pairs !== null && (sp & dp) >> 24 === -1) {
+        d[p] = pairBlend(pairs, sp, dp);
+        continue;
+      }
       if (sp === lastSource && dp === lastBackdrop) {
         d[p] = lastResult;
         continue;
@@ -502,7 +587,7 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.difference]: (d, s, op) => {
+  [LayerBlendMode.difference]: (d, s, op, pairs) => {
     const k = op * INV255 * INV255;
     const n = d.length;
     // The pixel before: its words and result (a run of one colour over one colour is worked out once).
@@ -514,6 +599,10 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (pairs !== null && (sp & dp) >> 24 === -1) {
+        d[p] = pairBlend(pairs, sp, dp);
+        continue;
+      }
       if (sp === lastSource && dp === lastBackdrop) {
         d[p] = lastResult;
         continue;
@@ -537,7 +626,7 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.exclusion]: (d, s, op) => {
+  [LayerBlendMode.exclusion]: (d, s, op, pairs) => {
     const k = op * INV255 * INV255;
     const n = d.length;
     // The pixel before: its words and result (a run of one colour over one colour is worked out once).
@@ -549,6 +638,10 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (pairs !== null && (sp & dp) >> 24 === -1) {
+        d[p] = pairBlend(pairs, sp, dp);
+        continue;
+      }
       if (sp === lastSource && dp === lastBackdrop) {
         d[p] = lastResult;
         continue;
@@ -572,124 +665,10 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.hue]: (d, s, op) => {
-    const k = op * INV255 * INV255;
-    const n = d.length;
-    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
-    let lastSource = 0;
-    let lastBackdrop = 0;
-    let lastResult = 0;
-    for (let p = 0; p < n; p++) {
-      const sp = s[p];
-      if ((sp & -16777216) === 0) continue;
-      const sa = sp >>> 24;
-      const dp = d[p];
-      if (sp === lastSource && dp === lastBackdrop) {
-        d[p] = lastResult;
-        continue;
-      }
-      const da = dp >>> 24;
-      if (da === 0) {
-        d[p] = overNothing(sp, sa * op);
-        continue;
-      }
-      const br = (dp & 255) * INV255;
-      const bg = ((dp >>> 8) & 255) * INV255;
-      const bb = ((dp >>> 16) & 255) * INV255;
-      setSat(blended, (sp & 255) * INV255, ((sp >>> 8) & 255) * INV255, ((sp >>> 16) & 255) * INV255, sat(br, bg, bb));
-      setLum(blended, blended[0], blended[1], blended[2], lum(br, bg, bb));
-      d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, blended[0], blended[1], blended[2]);
-      lastSource = sp;
-      lastBackdrop = dp;
-    }
-  },
-  [LayerBlendMode.saturation]: (d, s, op) => {
-    const k = op * INV255 * INV255;
-    const n = d.length;
-    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
-    let lastSource = 0;
-    let lastBackdrop = 0;
-    let lastResult = 0;
-    for (let p = 0; p < n; p++) {
-      const sp = s[p];
-      if ((sp & -16777216) === 0) continue;
-      const sa = sp >>> 24;
-      const dp = d[p];
-      if (sp === lastSource && dp === lastBackdrop) {
-        d[p] = lastResult;
-        continue;
-      }
-      const da = dp >>> 24;
-      if (da === 0) {
-        d[p] = overNothing(sp, sa * op);
-        continue;
-      }
-      const br = (dp & 255) * INV255;
-      const bg = ((dp >>> 8) & 255) * INV255;
-      const bb = ((dp >>> 16) & 255) * INV255;
-      setSat(blended, br, bg, bb, sat((sp & 255) * INV255, ((sp >>> 8) & 255) * INV255, ((sp >>> 16) & 255) * INV255));
-      setLum(blended, blended[0], blended[1], blended[2], lum(br, bg, bb));
-      d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, blended[0], blended[1], blended[2]);
-      lastSource = sp;
-      lastBackdrop = dp;
-    }
-  },
-  [LayerBlendMode.color]: (d, s, op) => {
-    const k = op * INV255 * INV255;
-    const n = d.length;
-    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
-    let lastSource = 0;
-    let lastBackdrop = 0;
-    let lastResult = 0;
-    for (let p = 0; p < n; p++) {
-      const sp = s[p];
-      if ((sp & -16777216) === 0) continue;
-      const sa = sp >>> 24;
-      const dp = d[p];
-      if (sp === lastSource && dp === lastBackdrop) {
-        d[p] = lastResult;
-        continue;
-      }
-      const da = dp >>> 24;
-      if (da === 0) {
-        d[p] = overNothing(sp, sa * op);
-        continue;
-      }
-      const l = lum((dp & 255) * INV255, ((dp >>> 8) & 255) * INV255, ((dp >>> 16) & 255) * INV255);
-      setLum(blended, (sp & 255) * INV255, ((sp >>> 8) & 255) * INV255, ((sp >>> 16) & 255) * INV255, l);
-      d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, blended[0], blended[1], blended[2]);
-      lastSource = sp;
-      lastBackdrop = dp;
-    }
-  },
-  [LayerBlendMode.luminosity]: (d, s, op) => {
-    const k = op * INV255 * INV255;
-    const n = d.length;
-    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
-    let lastSource = 0;
-    let lastBackdrop = 0;
-    let lastResult = 0;
-    for (let p = 0; p < n; p++) {
-      const sp = s[p];
-      if ((sp & -16777216) === 0) continue;
-      const sa = sp >>> 24;
-      const dp = d[p];
-      if (sp === lastSource && dp === lastBackdrop) {
-        d[p] = lastResult;
-        continue;
-      }
-      const da = dp >>> 24;
-      if (da === 0) {
-        d[p] = overNothing(sp, sa * op);
-        continue;
-      }
-      const l = lum((sp & 255) * INV255, ((sp >>> 8) & 255) * INV255, ((sp >>> 16) & 255) * INV255);
-      setLum(blended, (dp & 255) * INV255, ((dp >>> 8) & 255) * INV255, ((dp >>> 16) & 255) * INV255, l);
-      d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, blended[0], blended[1], blended[2]);
-      lastSource = sp;
-      lastBackdrop = dp;
-    }
-  },
+  [LayerBlendMode.hue]: (d, s, op) => nonSeparablePass(d, s, op, LayerBlendMode.hue),
+  [LayerBlendMode.saturation]: (d, s, op) => nonSeparablePass(d, s, op, LayerBlendMode.saturation),
+  [LayerBlendMode.color]: (d, s, op) => nonSeparablePass(d, s, op, LayerBlendMode.color),
+  [LayerBlendMode.luminosity]: (d, s, op) => nonSeparablePass(d, s, op, LayerBlendMode.luminosity),
 };
 
 // The same blends as integers Tn, B = Tn / 65025, for the modes where B is a fraction of byte products.
@@ -799,49 +778,90 @@ function sat(r: number, g: number, b: number): number {
   return Math.max(r, g, b) - Math.min(r, g, b);
 }
 
-/** SetLum followed by ClipColor; the result goes to t[0..2]. */
-function setLum(t: Float64Array, r: number, g: number, b: number, l: number): void {
-  const dl = l - lum(r, g, b);
-  r += dl;
-  g += dl;
-  b += dl;
-  const ll = lum(r, g, b);
-  const n = Math.min(r, g, b);
-  const x = Math.max(r, g, b);
-  if (n < 0) {
-    const f = ll / (ll - n);
-    r = ll + (r - ll) * f;
-    g = ll + (g - ll) * f;
-    b = ll + (b - ll) * f;
-  }
-  if (x > 1) {
-    const f = (1 - ll) / (x - ll);
-    r = ll + (r - ll) * f;
-    g = ll + (g - ll) * f;
-    b = ll + (b - ll) * f;
-  }
-  t[0] = r;
-  t[1] = g;
-  t[2] = b;
-}
-
 /**
- * SetSat: the largest channel becomes s, the smallest 0 and the middle one keeps its place
- * between them (every channel maps linearly, so ties need no sorting); a grey gives 0, 0, 0.
- * The result goes to t[0..2].
+ * The pass of a non-separable mode (hue, saturation, color or luminosity). The blend and the
+ * source-over onto an opaque backdrop are written out in the loop, on plain numbers, so that
+ * no value leaves the registers for a call.
  */
-function setSat(t: Float64Array, r: number, g: number, b: number, s: number): void {
-  const mn = Math.min(r, g, b);
-  const mx = Math.max(r, g, b);
-  if (mx > mn) {
-    const f = s / (mx - mn);
-    t[0] = (r - mn) * f;
-    t[1] = (g - mn) * f;
-    t[2] = (b - mn) * f;
-  } else {
-    t[0] = 0;
-    t[1] = 0;
-    t[2] = 0;
+function nonSeparablePass(d: Int32Array, s: Int32Array, op: number, mode: LayerBlendMode): void {
+  const k = op * INV255 * INV255;
+  const n = d.length;
+  const lumFromSource = mode === LayerBlendMode.luminosity;
+  const colourFromSource = mode === LayerBlendMode.hue || mode === LayerBlendMode.color;
+  const setsSaturation = mode === LayerBlendMode.hue || mode === LayerBlendMode.saturation;
+  // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+  let lastSource = 0;
+  let lastBackdrop = 0;
+  let lastResult = 0;
+  for (let p = 0; p < n; p++) {
+    const sp = s[p];
+    if ((sp & -16777216) === 0) continue;
+    const sa = sp >>> 24;
+    const dp = d[p];
+    if (sp === lastSource && dp === lastBackdrop) {
+      d[p] = lastResult;
+      continue;
+    }
+    const da = dp >>> 24;
+    if (da === 0) {
+      d[p] = overNothing(sp, sa * op);
+      continue;
+    }
+    const b0 = dp & 255;
+    const b1 = (dp >>> 8) & 255;
+    const b2 = (dp >>> 16) & 255;
+    const br = b0 * INV255;
+    const bg = b1 * INV255;
+    const bb = b2 * INV255;
+    const sr = (sp & 255) * INV255;
+    const sg = ((sp >>> 8) & 255) * INV255;
+    const sb = ((sp >>> 16) & 255) * INV255;
+    // The colour to bring to the luminosity l: the source's or the backdrop's, for hue and
+    // saturation first brought to the other one's saturation (SetSat).
+    let r = colourFromSource ? sr : br;
+    let g = colourFromSource ? sg : bg;
+    let b = colourFromSource ? sb : bb;
+    const l = lumFromSource ? lum(sr, sg, sb) : lum(br, bg, bb);
+    if (setsSaturation) {
+      const saturation = colourFromSource ? sat(br, bg, bb) : sat(sr, sg, sb);
+      const mn = Math.min(r, g, b);
+      const mx = Math.max(r, g, b);
+      // A grey's channels less its smallest are all 0, so any finite factor gives 0, 0, 0.
+      const f = mx > mn ? saturation / (mx - mn) : 0;
+      r = (r - mn) * f;
+      g = (g - mn) * f;
+      b = (b - mn) * f;
+    }
+    // SetLum, then ClipColor.
+    const dl = l - lum(r, g, b);
+    r += dl;
+    g += dl;
+    b += dl;
+    const ll = lum(r, g, b);
+    const lowest = Math.min(r, g, b);
+    const highest = Math.max(r, g, b);
+    if (lowest < 0) {
+      const f = ll / (ll - lowest);
+      r = ll + (r - ll) * f;
+      g = ll + (g - ll) * f;
+      b = ll + (b - ll) * f;
+    }
+    if (highest > 1) {
+      const f = (1 - ll) / (highest - ll);
+      r = ll + (r - ll) * f;
+      g = ll + (g - ll) * f;
+      b = ll + (b - ll) * f;
+    }
+    const as = sa * k;
+    if (da === 255) {
+      // As `floatSourceOver` works it out over an opaque backdrop.
+      const w = as * 255;
+      const fb = 1 - as;
+      lastResult = ((w * r + fb * b0 + 0.5) | 0) | (((w * g + fb * b1 + 0.5) | 0) << 8) | (((w * b + fb * b2 + 0.5) | 0) << 16) | -16777216;
+    } else lastResult = floatSourceOver(sp, dp, as, da, r, g, b);
+    d[p] = lastResult;
+    lastSource = sp;
+    lastBackdrop = dp;
   }
 }
 

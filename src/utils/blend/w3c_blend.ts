@@ -782,6 +782,12 @@ function sat(r: number, g: number, b: number): number {
  * The pass of a non-separable mode (hue, saturation, color or luminosity). The blend and the
  * source-over onto an opaque backdrop are written out in the loop, on plain numbers, so that
  * no value leaves the registers for a call.
+ *
+ * The smallest and largest of three channels are taken from their bytes, without branches:
+ * scaling bytes by 1/255 and every later step of SetSat and SetLum (subtracting the smallest,
+ * multiplying by a factor ≥ 0, adding one number to all three) keep the order of the channels,
+ * so the channel holding the smallest byte holds the smallest value all the way, and its value
+ * is the one `Math.min` would pick (likewise for the largest).
  */
 function nonSeparablePass(d: Int32Array, s: Int32Array, op: number, mode: LayerBlendMode): void {
   const k = op * INV255 * INV255;
@@ -816,21 +822,28 @@ function nonSeparablePass(d: Int32Array, s: Int32Array, op: number, mode: LayerB
     const sr = (sp & 255) * INV255;
     const sg = ((sp >>> 8) & 255) * INV255;
     const sb = ((sp >>> 16) & 255) * INV255;
-    // The colour to bring to the luminosity l: the source's or the backdrop's, for hue and
-    // saturation first brought to the other one's saturation (SetSat).
+    // The colour to bring to the luminosity l (the source's or the backdrop's) and its values
+    // at its smallest and largest channel. The backdrop's come from its bytes without
+    // branches (its colours change from pixel to pixel); the source's, from `Math.min` and
+    // `Math.max`, whose branches go the same way along a run of one source colour.
     let r = colourFromSource ? sr : br;
     let g = colourFromSource ? sg : bg;
     let b = colourFromSource ? sb : bb;
     const l = lumFromSource ? lum(sr, sg, sb) : lum(br, bg, bb);
+    let low = colourFromSource ? Math.min(sr, sg, sb) : smallestByte(b0, b1, b2) * INV255;
+    let high = colourFromSource ? Math.max(sr, sg, sb) : largestByte(b0, b1, b2) * INV255;
     if (setsSaturation) {
-      const saturation = colourFromSource ? sat(br, bg, bb) : sat(sr, sg, sb);
-      const mn = Math.min(r, g, b);
-      const mx = Math.max(r, g, b);
+      // SetSat to the other pixel's saturation.
+      const saturation = colourFromSource ? largestByte(b0, b1, b2) * INV255 - smallestByte(b0, b1, b2) * INV255 : sat(sr, sg, sb);
+      const mn = low;
+      const mx = high;
       // A grey's channels less its smallest are all 0, so any finite factor gives 0, 0, 0.
       const f = mx > mn ? saturation / (mx - mn) : 0;
       r = (r - mn) * f;
       g = (g - mn) * f;
       b = (b - mn) * f;
+      low = 0;
+      high = (mx - mn) * f;
     }
     // SetLum, then ClipColor.
     const dl = l - lum(r, g, b);
@@ -838,8 +851,8 @@ function nonSeparablePass(d: Int32Array, s: Int32Array, op: number, mode: LayerB
     g += dl;
     b += dl;
     const ll = lum(r, g, b);
-    const lowest = Math.min(r, g, b);
-    const highest = Math.max(r, g, b);
+    const lowest = low + dl;
+    const highest = high + dl;
     if (lowest < 0) {
       const f = ll / (ll - lowest);
       r = ll + (r - ll) * f;
@@ -863,6 +876,18 @@ function nonSeparablePass(d: Int32Array, s: Int32Array, op: number, mode: LayerB
     lastSource = sp;
     lastBackdrop = dp;
   }
+}
+
+/** The smallest of three bytes, without a branch. */
+function smallestByte(a: number, b: number, c: number): number {
+  const ab = b + ((a - b) & ((a - b) >> 31));
+  return c + ((ab - c) & ((ab - c) >> 31));
+}
+
+/** The largest of three bytes, without a branch. */
+function largestByte(a: number, b: number, c: number): number {
+  const ab = a - ((a - b) & ((a - b) >> 31));
+  return ab - ((ab - c) & ((ab - c) >> 31));
 }
 
 /**

@@ -673,8 +673,12 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
 
 // The same blends as integers Tn, B = Tn / 65025, for the modes where B is a fraction of byte products.
 
+// Darken and lighten choose without a branch (the backdrop's byte changes from pixel to pixel):
+// for bytes, x >> 31 of x = b − c is −1 when b < c and 0 otherwise.
+
 function darkenN(b: number, c: number): number {
-  return 255 * (b < c ? b : c);
+  const x = b - c;
+  return 255 * (c + (x & (x >> 31)));
 }
 
 function multiplyN(b: number, c: number): number {
@@ -682,7 +686,8 @@ function multiplyN(b: number, c: number): number {
 }
 
 function lightenN(b: number, c: number): number {
-  return 255 * (b > c ? b : c);
+  const x = b - c;
+  return 255 * (b - (x & (x >> 31)));
 }
 
 function screenN(b: number, c: number): number {

@@ -99,29 +99,34 @@ function isSeparable(mode: LayerBlendMode): boolean {
 
 /**
  * The pair table of a separable mode at an opacity byte: a kept one, or a new one for a pass
- * of at least as many pixels as the table has entries (making it costs less than such a pass);
- * null for the other modes and for smaller passes without a kept table.
+ * of at least as many pixels as the table has entries; null for the other modes and for smaller
+ * passes without a kept table.
  */
 function pairTableFor(mode: LayerBlendMode, op: number, pixels: number): Uint8Array | null {
   if (!isSeparable(mode)) return null;
-  return pairTable(mode * 256 + op, pixels >= PAIR_COUNT, () => makePairTable(LAYER_PASSES[mode], op));
+  return pairTable(mode * 256 + op, pixels >= PAIR_COUNT, () => makePairTable(mode, op));
 }
 
 /**
- * A separable mode's pair table, worked out by the mode's own pass: the backdrop grey b under
- * the source grey c at pixel b · 256 + c, both opaque, so that every entry is the byte the pass
- * gives for that pair, in each channel alike.
+ * A separable mode's pair table: for every backdrop byte b and source byte c, the byte that the
+ * mode's pass gives for an opaque source over an opaque backdrop, by the same arithmetic (the
+ * integer quotient of `overOpaque` where the blend is a fraction of byte products, the opaque
+ * backdrop's branch of `floatSourceOver` for the others).
  */
-function makePairTable(pass: LayerPass, op: number): Uint8Array {
-  const backdrop = new Int32Array(PAIR_COUNT);
-  const source = new Int32Array(PAIR_COUNT);
-  for (let i = 0; i < PAIR_COUNT; i++) {
-    backdrop[i] = ((i >>> 8) * 0x010101) | -16777216;
-    source[i] = ((i & 255) * 0x010101) | -16777216;
-  }
-  pass(backdrop, source, op, null);
+function makePairTable(mode: LayerBlendMode, op: number): Uint8Array {
   const table = new Uint8Array(PAIR_COUNT);
-  for (let i = 0; i < PAIR_COUNT; i++) table[i] = backdrop[i] & 255;
+  const integerBlend = INTEGER_BLENDS[mode];
+  if (integerBlend !== undefined) {
+    const a = 255 * op;
+    for (let b = 0; b < 256; b++) for (let c = 0; c < 256; c++) table[(b << 8) | c] = overOpaque(a, integerBlend(b, c), b);
+    return table;
+  }
+  const blend = FLOAT_BLENDS[mode];
+  if (blend === undefined) throw new RangeError(`blend mode ${mode} has no pair table`);
+  const as = 255 * (op * INV255 * INV255);
+  const w = as * 255;
+  const f = 1 - as;
+  for (let b = 0; b < 256; b++) for (let c = 0; c < 256; c++) table[(b << 8) | c] = (w * blend(b, c) + f * b + 0.5) | 0;
   return table;
 }
 
@@ -774,6 +779,24 @@ function softLight(b: number, c: number): number {
   const dcb = cb <= 0.25 ? ((16 * cb - 12) * cb + 4) * cb : Math.sqrt(cb);
   return cb + (2 * cs - 1) * (dcb - cb);
 }
+
+/** The blends of the pair tables, by mode: as integers Tn where there is one, else in 0..1. */
+const INTEGER_BLENDS: Partial<Record<LayerBlendMode, (b: number, c: number) => number>> = {
+  [LayerBlendMode.darken]: darkenN,
+  [LayerBlendMode.multiply]: multiplyN,
+  [LayerBlendMode.lighten]: lightenN,
+  [LayerBlendMode.screen]: screenN,
+  [LayerBlendMode.overlay]: overlayN,
+  [LayerBlendMode.hardLight]: hardLightN,
+  [LayerBlendMode.difference]: differenceN,
+  [LayerBlendMode.exclusion]: exclusionN,
+};
+
+const FLOAT_BLENDS: Partial<Record<LayerBlendMode, (b: number, c: number) => number>> = {
+  [LayerBlendMode.colorBurn]: colorBurn,
+  [LayerBlendMode.colorDodge]: colorDodge,
+  [LayerBlendMode.softLight]: softLight,
+};
 
 function lum(r: number, g: number, b: number): number {
   return 0.3 * r + 0.59 * g + 0.11 * b;

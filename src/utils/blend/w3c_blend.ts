@@ -18,7 +18,8 @@ import { PAIR_COUNT, pairTable } from './pair_tables';
  * Colours and alphas are rounded to the nearest byte.
  *
  * Pixels are read and written as 32-bit words (red in the low byte, alpha in the high one),
- * one loop per blend mode and one pass per layer. The source alpha times the opacity byte is
+ * one loop per separable blend mode (one shared by the four non-separable ones) and one pass
+ * per layer. The source alpha times the opacity byte is
  * an integer a in 0..65025 (αs = a / 65025), and wherever B is a fraction of byte products
  * (normal, darken, multiply, lighten, screen, difference, exclusion, hard light, overlay) the
  * result is worked out as an integer quotient rounded to the nearest (exact integers; past 32
@@ -28,6 +29,10 @@ import { PAIR_COUNT, pairTable } from './pair_tables';
  * floating-point formula, the way earlier versions rounded it. Colour burn, colour dodge, soft
  * light and the non-separable modes (divisions by the pixel's own values, a square root) keep
  * the floating-point formulas for the pixels where both source and backdrop show.
+ *
+ * An opaque source pixel over an opaque backdrop in a separable mode is looked up instead, one
+ * byte per channel, in the mode's pair table for the layer's opacity (see `pair_tables.ts`),
+ * filled once by the same arithmetic.
  */
 
 /** A layer as the exact compositor reads it. */

@@ -2,7 +2,8 @@
  * Byte tables of the separable blend modes for an opaque source pixel over an opaque
  * backdrop. There every colour byte of the result is a function of two bytes alone, the
  * backdrop's byte b and the source's byte c of the same channel (and of the layer's opacity),
- * so one table of 256 × 256 bytes, at index b · 256 + c, gives all three channels.
+ * so one table of 256 × 256 bytes, at index c · 256 + b, gives all three channels. (Along a run
+ * of one source colour, each channel then reads one row of 256 bytes.)
  *
  * Tables are kept per blend mode and opacity byte, the most recently used first, up to
  * `KEPT_TABLES` of them (64 KiB each).

@@ -90,9 +90,9 @@ export function blendLayerInto(dst: PixelBuffer, src: PixelBuffer, mode: LayerBl
  */
 function pairBlend(pairs: Uint8Array, sp: number, dp: number): number {
   return (
-    pairs[((dp & 255) << 8) | (sp & 255)] |
-    (pairs[(dp & 0xff00) | ((sp >>> 8) & 255)] << 8) |
-    (pairs[((dp >>> 8) & 0xff00) | ((sp >>> 16) & 255)] << 16) |
+    pairs[((sp & 255) << 8) | (dp & 255)] |
+    (pairs[(sp & 0xff00) | ((dp >>> 8) & 255)] << 8) |
+    (pairs[((sp >>> 8) & 0xff00) | ((dp >>> 16) & 255)] << 16) |
     -16777216
   );
 }
@@ -123,7 +123,7 @@ function makePairTable(mode: LayerBlendMode, op: number): Uint8Array {
   const integerBlend = INTEGER_BLENDS[mode];
   if (integerBlend !== undefined) {
     const a = 255 * op;
-    for (let b = 0; b < 256; b++) for (let c = 0; c < 256; c++) table[(b << 8) | c] = overOpaque(a, integerBlend(b, c), b);
+    for (let b = 0; b < 256; b++) for (let c = 0; c < 256; c++) table[(c << 8) | b] = overOpaque(a, integerBlend(b, c), b);
     return table;
   }
   const blend = FLOAT_BLENDS[mode];
@@ -131,7 +131,7 @@ function makePairTable(mode: LayerBlendMode, op: number): Uint8Array {
   const as = 255 * (op * INV255 * INV255);
   const w = as * 255;
   const f = 1 - as;
-  for (let b = 0; b < 256; b++) for (let c = 0; c < 256; c++) table[(b << 8) | c] = (w * blend(b, c) + f * b + 0.5) | 0;
+  for (let b = 0; b < 256; b++) for (let c = 0; c < 256; c++) table[(c << 8) | b] = (w * blend(b, c) + f * b + 0.5) | 0;
   return table;
 }
 

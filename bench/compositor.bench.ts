@@ -1,4 +1,5 @@
 import { it } from 'vitest';
+import { forgetPairTables } from '../src/utils/blend/pair_tables';
 import { compositeLayers } from '../src/utils/blend/w3c_blend';
 import { floatCompositeLayers } from '../test/utils/blend/float_compositor';
 import { makeFixtureLayers } from './harness_tick/layer_fixture';
@@ -17,7 +18,7 @@ it('exact compositor over 16 layers of 512 × 512 against a word read and a copy
   ] as const) {
     const layers = makeFixtureLayers(16, W, H, mixed);
     const buffers = layers.map((l) => l.rgba);
-    const [words, bytes, copy, wordWide, floating] = timeInTurns([
+    const [words, bytes, copy, wordWide, floating, cold] = timeInTurns([
       () => (sink += wordRead(buffers)),
       () => (sink += byteRead(buffers)),
       () => (sink += plainCopy(buffers, copyTarget)),
@@ -29,10 +30,16 @@ it('exact compositor over 16 layers of 512 × 512 against a word read and a copy
         floatCompositeLayers(layers, W, H, out);
         sink += out[0];
       },
+      () => {
+        forgetPairTables();
+        compositeLayers(layers, W, H, out);
+        sink += out[0];
+      },
     ]);
     const name = `exact compositor, 16 × 512² ${label}`;
     reportRatio(name, wordWide, words, 'word read', goal);
     reportRatio(`${name}, as it was (floating point in chunks)`, floating, words, 'word read');
+    reportRatio(`${name}, with its blend tables made afresh`, cold, words, 'word read');
     reportRatio(`${name}, against the old reference`, wordWide, bytes, 'byte read');
     reportRatio(`${name}, as it was, against the old reference`, floating, bytes, 'byte read');
     reportRatio(`${name}, the copy reference`, copy, words, 'word read');

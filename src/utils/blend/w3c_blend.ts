@@ -1,6 +1,7 @@
 import type { PixelBuffer } from '../../model/display_image';
 import { LayerBlendMode } from '../../model/layer_blend_mode';
 import { drawnBlendMode, opacityByte, resolveRange, type LayerDrawAttributes, type LayerRange } from './composite_rules';
+import { PAIR_COUNT, pairTable } from './pair_tables';
 
 /**
  * The exact compositor: the blend modes of W3C Compositing and Blending Level 1 followed by
@@ -17,7 +18,8 @@ import { drawnBlendMode, opacityByte, resolveRange, type LayerDrawAttributes, ty
  * Colours and alphas are rounded to the nearest byte.
  *
  * Pixels are read and written as 32-bit words (red in the low byte, alpha in the high one),
- * one loop per blend mode and one pass per layer. The source alpha times the opacity byte is
+ * one loop per separable blend mode (one shared by the four non-separable ones) and one pass
+ * per layer. The source alpha times the opacity byte is
  * an integer a in 0..65025 (αs = a / 65025), and wherever B is a fraction of byte products
  * (normal, darken, multiply, lighten, screen, difference, exclusion, hard light, overlay) the
  * result is worked out as an integer quotient rounded to the nearest (exact integers; past 32
@@ -27,6 +29,10 @@ import { drawnBlendMode, opacityByte, resolveRange, type LayerDrawAttributes, ty
  * floating-point formula, the way earlier versions rounded it. Colour burn, colour dodge, soft
  * light and the non-separable modes (divisions by the pixel's own values, a square root) keep
  * the floating-point formulas for the pixels where both source and backdrop show.
+ *
+ * An opaque source pixel over an opaque backdrop in a separable mode is looked up instead, one
+ * byte per channel, in the mode's pair table for the layer's opacity (see `pair_tables.ts`),
+ * filled once by the same arithmetic.
  */
 
 /** A layer as the exact compositor reads it. */
@@ -42,8 +48,12 @@ const INV65025 = 1 / (255 * 255);
 // where Uint32Array elements past 2³¹ would not. A word's alpha is `word >>> 24`; a word is
 // transparent when `word & -16777216` (its top byte) is 0.
 
-/** One blend mode's pass: draws the source words over the backdrop words with the opacity byte (1..255). */
-type LayerPass = (d: Int32Array, s: Int32Array, op: number) => void;
+/**
+ * One blend mode's pass: draws the source words over the backdrop words with the opacity byte
+ * (1..255). A separable mode's pass takes the mode's pair table for that opacity where there is
+ * one (see `pairTableFor`), for the pixels where an opaque source lies over an opaque backdrop.
+ */
+type LayerPass = (d: Int32Array, s: Int32Array, op: number, pairs: Uint8Array | null) => void;
 
 function u32View(buf: PixelBuffer): Int32Array | null {
   return buf.byteOffset % 4 === 0 ? new Int32Array(buf.buffer, buf.byteOffset, buf.length >> 2) : null;
@@ -63,14 +73,66 @@ export function blendLayerInto(dst: PixelBuffer, src: PixelBuffer, mode: LayerBl
   if (!(op > 0)) return;
   const d32 = u32View(dst);
   const s32 = u32View(src) ?? new Int32Array(new Uint8Array(src).buffer);
+  const pairs = pairTableFor(mode, op, s32.length);
   if (d32 !== null) {
-    pass(d32, s32, op);
+    pass(d32, s32, op, pairs);
     return;
   }
   // A backdrop off a word boundary is worked on in an aligned copy.
   const aligned = new Uint8Array(dst);
-  pass(new Int32Array(aligned.buffer), s32, op);
+  pass(new Int32Array(aligned.buffer), s32, op, pairs);
   dst.set(aligned);
+}
+
+/**
+ * The word of an opaque source word sp over an opaque backdrop word dp (red in the low byte,
+ * alpha in the high one) by the table: each channel looked up, alpha opaque.
+ */
+function pairBlend(pairs: Uint8Array, sp: number, dp: number): number {
+  return (
+    pairs[((sp & 255) << 8) | (dp & 255)] |
+    (pairs[(sp & 0xff00) | ((dp >>> 8) & 255)] << 8) |
+    (pairs[((sp >>> 8) & 0xff00) | ((dp >>> 16) & 255)] << 16) |
+    -16777216
+  );
+}
+
+/** The modes whose blend works on each channel alone (all but normal and the four non-separable ones). */
+function isSeparable(mode: LayerBlendMode): boolean {
+  return mode !== LayerBlendMode.normal && mode < LayerBlendMode.hue;
+}
+
+/**
+ * The pair table of a separable mode at an opacity byte: a kept one, or a new one for a pass
+ * of at least as many pixels as the table has entries; null for the other modes and for smaller
+ * passes without a kept table.
+ */
+function pairTableFor(mode: LayerBlendMode, op: number, pixels: number): Uint8Array | null {
+  if (!isSeparable(mode)) return null;
+  return pairTable(mode * 256 + op, pixels >= PAIR_COUNT, () => makePairTable(mode, op));
+}
+
+/**
+ * A separable mode's pair table: for every backdrop byte b and source byte c, the byte that the
+ * mode's pass gives for an opaque source over an opaque backdrop, by the same arithmetic (the
+ * integer quotient of `overOpaque` where the blend is a fraction of byte products, the opaque
+ * backdrop's branch of `floatSourceOver` for the others).
+ */
+function makePairTable(mode: LayerBlendMode, op: number): Uint8Array {
+  const table = new Uint8Array(PAIR_COUNT);
+  const integerBlend = INTEGER_BLENDS[mode];
+  if (integerBlend !== undefined) {
+    const a = 255 * op;
+    for (let b = 0; b < 256; b++) for (let c = 0; c < 256; c++) table[(c << 8) | b] = overOpaque(a, integerBlend(b, c), b);
+    return table;
+  }
+  const blend = FLOAT_BLENDS[mode];
+  if (blend === undefined) throw new RangeError(`blend mode ${mode} has no pair table`);
+  const as = 255 * (op * INV255 * INV255);
+  const w = as * 255;
+  const f = 1 - as;
+  for (let b = 0; b < 256; b++) for (let c = 0; c < 256; c++) table[(c << 8) | b] = (w * blend(b, c) + f * b + 0.5) | 0;
+  return table;
 }
 
 const INV16581375 = 1 / (255 * 65025);
@@ -198,14 +260,11 @@ function normalOver(sp: number, dp: number, op: number): number {
   );
 }
 
-// The blended colours of a non-separable mode for the pixel at hand.
-const blended = new Float64Array(3);
-
 // One loop function per mode, so that each stays small, sees one kind of call and has it
 // inlined (one loop switching on the mode per pixel runs several times slower).
 const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
   [LayerBlendMode.normal]: normalPass,
-  [LayerBlendMode.darken]: (d, s, op) => {
+  [LayerBlendMode.darken]: (d, s, op, pairs) => {
     const k = op * INV255 * INV255;
     const n = d.length;
     // The pixel before: its words and result (a run of one colour over one colour is worked out once).
@@ -217,6 +276,10 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (pairs !== null && (sp & dp) >> 24 === -1) {
+        d[p] = pairBlend(pairs, sp, dp);
+        continue;
+      }
       if (sp === lastSource && dp === lastBackdrop) {
         d[p] = lastResult;
         continue;
@@ -240,7 +303,7 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.multiply]: (d, s, op) => {
+  [LayerBlendMode.multiply]: (d, s, op, pairs) => {
     const k = op * INV255 * INV255;
     const n = d.length;
     // The pixel before: its words and result (a run of one colour over one colour is worked out once).
@@ -252,6 +315,10 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (pairs !== null && (sp & dp) >> 24 === -1) {
+        d[p] = pairBlend(pairs, sp, dp);
+        continue;
+      }
       if (sp === lastSource && dp === lastBackdrop) {
         d[p] = lastResult;
         continue;
@@ -275,7 +342,7 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.colorBurn]: (d, s, op) => {
+  [LayerBlendMode.colorBurn]: (d, s, op, pairs) => {
     const k = op * INV255 * INV255;
     const n = d.length;
     // The pixel before: its words and result (a run of one colour over one colour is worked out once).
@@ -287,6 +354,10 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (pairs !== null && (sp & dp) >> 24 === -1) {
+        d[p] = pairBlend(pairs, sp, dp);
+        continue;
+      }
       if (sp === lastSource && dp === lastBackdrop) {
         d[p] = lastResult;
         continue;
@@ -304,7 +375,7 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.lighten]: (d, s, op) => {
+  [LayerBlendMode.lighten]: (d, s, op, pairs) => {
     const k = op * INV255 * INV255;
     const n = d.length;
     // The pixel before: its words and result (a run of one colour over one colour is worked out once).
@@ -316,6 +387,10 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (pairs !== null && (sp & dp) >> 24 === -1) {
+        d[p] = pairBlend(pairs, sp, dp);
+        continue;
+      }
       if (sp === lastSource && dp === lastBackdrop) {
         d[p] = lastResult;
         continue;
@@ -339,7 +414,7 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.screen]: (d, s, op) => {
+  [LayerBlendMode.screen]: (d, s, op, pairs) => {
     const k = op * INV255 * INV255;
     const n = d.length;
     // The pixel before: its words and result (a run of one colour over one colour is worked out once).
@@ -351,6 +426,10 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (pairs !== null && (sp & dp) >> 24 === -1) {
+        d[p] = pairBlend(pairs, sp, dp);
+        continue;
+      }
       if (sp === lastSource && dp === lastBackdrop) {
         d[p] = lastResult;
         continue;
@@ -374,7 +453,7 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.colorDodge]: (d, s, op) => {
+  [LayerBlendMode.colorDodge]: (d, s, op, pairs) => {
     const k = op * INV255 * INV255;
     const n = d.length;
     // The pixel before: its words and result (a run of one colour over one colour is worked out once).
@@ -386,6 +465,10 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (pairs !== null && (sp & dp) >> 24 === -1) {
+        d[p] = pairBlend(pairs, sp, dp);
+        continue;
+      }
       if (sp === lastSource && dp === lastBackdrop) {
         d[p] = lastResult;
         continue;
@@ -403,7 +486,7 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.overlay]: (d, s, op) => {
+  [LayerBlendMode.overlay]: (d, s, op, pairs) => {
     const k = op * INV255 * INV255;
     const n = d.length;
     // The pixel before: its words and result (a run of one colour over one colour is worked out once).
@@ -415,6 +498,10 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (pairs !== null && (sp & dp) >> 24 === -1) {
+        d[p] = pairBlend(pairs, sp, dp);
+        continue;
+      }
       if (sp === lastSource && dp === lastBackdrop) {
         d[p] = lastResult;
         continue;
@@ -438,7 +525,7 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.softLight]: (d, s, op) => {
+  [LayerBlendMode.softLight]: (d, s, op, pairs) => {
     const k = op * INV255 * INV255;
     const n = d.length;
     // The pixel before: its words and result (a run of one colour over one colour is worked out once).
@@ -450,6 +537,10 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (pairs !== null && (sp & dp) >> 24 === -1) {
+        d[p] = pairBlend(pairs, sp, dp);
+        continue;
+      }
       if (sp === lastSource && dp === lastBackdrop) {
         d[p] = lastResult;
         continue;
@@ -467,7 +558,7 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.hardLight]: (d, s, op) => {
+  [LayerBlendMode.hardLight]: (d, s, op, pairs) => {
     const k = op * INV255 * INV255;
     const n = d.length;
     // The pixel before: its words and result (a run of one colour over one colour is worked out once).
@@ -479,6 +570,10 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (pairs !== null && (sp & dp) >> 24 === -1) {
+        d[p] = pairBlend(pairs, sp, dp);
+        continue;
+      }
       if (sp === lastSource && dp === lastBackdrop) {
         d[p] = lastResult;
         continue;
@@ -502,7 +597,7 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.difference]: (d, s, op) => {
+  [LayerBlendMode.difference]: (d, s, op, pairs) => {
     const k = op * INV255 * INV255;
     const n = d.length;
     // The pixel before: its words and result (a run of one colour over one colour is worked out once).
@@ -514,6 +609,10 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (pairs !== null && (sp & dp) >> 24 === -1) {
+        d[p] = pairBlend(pairs, sp, dp);
+        continue;
+      }
       if (sp === lastSource && dp === lastBackdrop) {
         d[p] = lastResult;
         continue;
@@ -537,7 +636,7 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.exclusion]: (d, s, op) => {
+  [LayerBlendMode.exclusion]: (d, s, op, pairs) => {
     const k = op * INV255 * INV255;
     const n = d.length;
     // The pixel before: its words and result (a run of one colour over one colour is worked out once).
@@ -549,6 +648,10 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       if ((sp & -16777216) === 0) continue;
       const sa = sp >>> 24;
       const dp = d[p];
+      if (pairs !== null && (sp & dp) >> 24 === -1) {
+        d[p] = pairBlend(pairs, sp, dp);
+        continue;
+      }
       if (sp === lastSource && dp === lastBackdrop) {
         d[p] = lastResult;
         continue;
@@ -572,130 +675,20 @@ const LAYER_PASSES: Readonly<Record<LayerBlendMode, LayerPass>> = {
       lastBackdrop = dp;
     }
   },
-  [LayerBlendMode.hue]: (d, s, op) => {
-    const k = op * INV255 * INV255;
-    const n = d.length;
-    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
-    let lastSource = 0;
-    let lastBackdrop = 0;
-    let lastResult = 0;
-    for (let p = 0; p < n; p++) {
-      const sp = s[p];
-      if ((sp & -16777216) === 0) continue;
-      const sa = sp >>> 24;
-      const dp = d[p];
-      if (sp === lastSource && dp === lastBackdrop) {
-        d[p] = lastResult;
-        continue;
-      }
-      const da = dp >>> 24;
-      if (da === 0) {
-        d[p] = overNothing(sp, sa * op);
-        continue;
-      }
-      const br = (dp & 255) * INV255;
-      const bg = ((dp >>> 8) & 255) * INV255;
-      const bb = ((dp >>> 16) & 255) * INV255;
-      setSat(blended, (sp & 255) * INV255, ((sp >>> 8) & 255) * INV255, ((sp >>> 16) & 255) * INV255, sat(br, bg, bb));
-      setLum(blended, blended[0], blended[1], blended[2], lum(br, bg, bb));
-      d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, blended[0], blended[1], blended[2]);
-      lastSource = sp;
-      lastBackdrop = dp;
-    }
-  },
-  [LayerBlendMode.saturation]: (d, s, op) => {
-    const k = op * INV255 * INV255;
-    const n = d.length;
-    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
-    let lastSource = 0;
-    let lastBackdrop = 0;
-    let lastResult = 0;
-    for (let p = 0; p < n; p++) {
-      const sp = s[p];
-      if ((sp & -16777216) === 0) continue;
-      const sa = sp >>> 24;
-      const dp = d[p];
-      if (sp === lastSource && dp === lastBackdrop) {
-        d[p] = lastResult;
-        continue;
-      }
-      const da = dp >>> 24;
-      if (da === 0) {
-        d[p] = overNothing(sp, sa * op);
-        continue;
-      }
-      const br = (dp & 255) * INV255;
-      const bg = ((dp >>> 8) & 255) * INV255;
-      const bb = ((dp >>> 16) & 255) * INV255;
-      setSat(blended, br, bg, bb, sat((sp & 255) * INV255, ((sp >>> 8) & 255) * INV255, ((sp >>> 16) & 255) * INV255));
-      setLum(blended, blended[0], blended[1], blended[2], lum(br, bg, bb));
-      d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, blended[0], blended[1], blended[2]);
-      lastSource = sp;
-      lastBackdrop = dp;
-    }
-  },
-  [LayerBlendMode.color]: (d, s, op) => {
-    const k = op * INV255 * INV255;
-    const n = d.length;
-    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
-    let lastSource = 0;
-    let lastBackdrop = 0;
-    let lastResult = 0;
-    for (let p = 0; p < n; p++) {
-      const sp = s[p];
-      if ((sp & -16777216) === 0) continue;
-      const sa = sp >>> 24;
-      const dp = d[p];
-      if (sp === lastSource && dp === lastBackdrop) {
-        d[p] = lastResult;
-        continue;
-      }
-      const da = dp >>> 24;
-      if (da === 0) {
-        d[p] = overNothing(sp, sa * op);
-        continue;
-      }
-      const l = lum((dp & 255) * INV255, ((dp >>> 8) & 255) * INV255, ((dp >>> 16) & 255) * INV255);
-      setLum(blended, (sp & 255) * INV255, ((sp >>> 8) & 255) * INV255, ((sp >>> 16) & 255) * INV255, l);
-      d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, blended[0], blended[1], blended[2]);
-      lastSource = sp;
-      lastBackdrop = dp;
-    }
-  },
-  [LayerBlendMode.luminosity]: (d, s, op) => {
-    const k = op * INV255 * INV255;
-    const n = d.length;
-    // The pixel before: its words and result (a run of one colour over one colour is worked out once).
-    let lastSource = 0;
-    let lastBackdrop = 0;
-    let lastResult = 0;
-    for (let p = 0; p < n; p++) {
-      const sp = s[p];
-      if ((sp & -16777216) === 0) continue;
-      const sa = sp >>> 24;
-      const dp = d[p];
-      if (sp === lastSource && dp === lastBackdrop) {
-        d[p] = lastResult;
-        continue;
-      }
-      const da = dp >>> 24;
-      if (da === 0) {
-        d[p] = overNothing(sp, sa * op);
-        continue;
-      }
-      const l = lum((sp & 255) * INV255, ((sp >>> 8) & 255) * INV255, ((sp >>> 16) & 255) * INV255);
-      setLum(blended, (dp & 255) * INV255, ((dp >>> 8) & 255) * INV255, ((dp >>> 16) & 255) * INV255, l);
-      d[p] = lastResult = floatSourceOver(sp, dp, sa * k, da, blended[0], blended[1], blended[2]);
-      lastSource = sp;
-      lastBackdrop = dp;
-    }
-  },
+  [LayerBlendMode.hue]: (d, s, op) => nonSeparablePass(d, s, op, LayerBlendMode.hue),
+  [LayerBlendMode.saturation]: (d, s, op) => nonSeparablePass(d, s, op, LayerBlendMode.saturation),
+  [LayerBlendMode.color]: (d, s, op) => nonSeparablePass(d, s, op, LayerBlendMode.color),
+  [LayerBlendMode.luminosity]: (d, s, op) => nonSeparablePass(d, s, op, LayerBlendMode.luminosity),
 };
 
 // The same blends as integers Tn, B = Tn / 65025, for the modes where B is a fraction of byte products.
 
+// Darken and lighten choose without a branch (the backdrop's byte changes from pixel to pixel):
+// for bytes, x >> 31 of x = b − c is −1 when b < c and 0 otherwise.
+
 function darkenN(b: number, c: number): number {
-  return 255 * (b < c ? b : c);
+  const x = b - c;
+  return 255 * (c + (x & (x >> 31)));
 }
 
 function multiplyN(b: number, c: number): number {
@@ -703,7 +696,8 @@ function multiplyN(b: number, c: number): number {
 }
 
 function lightenN(b: number, c: number): number {
-  return 255 * (b > c ? b : c);
+  const x = b - c;
+  return 255 * (b - (x & (x >> 31)));
 }
 
 function screenN(b: number, c: number): number {
@@ -791,6 +785,24 @@ function softLight(b: number, c: number): number {
   return cb + (2 * cs - 1) * (dcb - cb);
 }
 
+/** The blends of the pair tables, by mode: as integers Tn where there is one, else in 0..1. */
+const INTEGER_BLENDS: Partial<Record<LayerBlendMode, (b: number, c: number) => number>> = {
+  [LayerBlendMode.darken]: darkenN,
+  [LayerBlendMode.multiply]: multiplyN,
+  [LayerBlendMode.lighten]: lightenN,
+  [LayerBlendMode.screen]: screenN,
+  [LayerBlendMode.overlay]: overlayN,
+  [LayerBlendMode.hardLight]: hardLightN,
+  [LayerBlendMode.difference]: differenceN,
+  [LayerBlendMode.exclusion]: exclusionN,
+};
+
+const FLOAT_BLENDS: Partial<Record<LayerBlendMode, (b: number, c: number) => number>> = {
+  [LayerBlendMode.colorBurn]: colorBurn,
+  [LayerBlendMode.colorDodge]: colorDodge,
+  [LayerBlendMode.softLight]: softLight,
+};
+
 function lum(r: number, g: number, b: number): number {
   return 0.3 * r + 0.59 * g + 0.11 * b;
 }
@@ -799,50 +811,116 @@ function sat(r: number, g: number, b: number): number {
   return Math.max(r, g, b) - Math.min(r, g, b);
 }
 
-/** SetLum followed by ClipColor; the result goes to t[0..2]. */
-function setLum(t: Float64Array, r: number, g: number, b: number, l: number): void {
-  const dl = l - lum(r, g, b);
-  r += dl;
-  g += dl;
-  b += dl;
-  const ll = lum(r, g, b);
-  const n = Math.min(r, g, b);
-  const x = Math.max(r, g, b);
-  if (n < 0) {
-    const f = ll / (ll - n);
-    r = ll + (r - ll) * f;
-    g = ll + (g - ll) * f;
-    b = ll + (b - ll) * f;
+/**
+ * The pass of a non-separable mode (hue, saturation, color or luminosity). The blend and the
+ * source-over onto an opaque backdrop are written out in the loop, on plain numbers, so that
+ * no value leaves the registers for a call.
+ *
+ * The smallest and largest of three channels are taken from their bytes, without branches:
+ * scaling bytes by 1/255 and every later step of SetSat and SetLum (subtracting the smallest,
+ * multiplying by a factor ≥ 0, adding one number to all three) keep the order of the channels,
+ * so the channel holding the smallest byte holds the smallest value all the way, and its value
+ * is the one `Math.min` would pick (likewise for the largest).
+ */
+function nonSeparablePass(d: Int32Array, s: Int32Array, op: number, mode: LayerBlendMode): void {
+  const k = op * INV255 * INV255;
+  const n = d.length;
+  const lumFromSource = mode === LayerBlendMode.luminosity;
+  const colourFromSource = mode === LayerBlendMode.hue || mode === LayerBlendMode.color;
+  const setsSaturation = mode === LayerBlendMode.hue || mode === LayerBlendMode.saturation;
+  // The pixel before: its words and result (a run of one colour over one colour is worked out once).
+  let lastSource = 0;
+  let lastBackdrop = 0;
+  let lastResult = 0;
+  for (let p = 0; p < n; p++) {
+    const sp = s[p];
+    if ((sp & -16777216) === 0) continue;
+    const sa = sp >>> 24;
+    const dp = d[p];
+    if (sp === lastSource && dp === lastBackdrop) {
+      d[p] = lastResult;
+      continue;
+    }
+    const da = dp >>> 24;
+    if (da === 0) {
+      d[p] = overNothing(sp, sa * op);
+      continue;
+    }
+    const b0 = dp & 255;
+    const b1 = (dp >>> 8) & 255;
+    const b2 = (dp >>> 16) & 255;
+    const br = b0 * INV255;
+    const bg = b1 * INV255;
+    const bb = b2 * INV255;
+    const sr = (sp & 255) * INV255;
+    const sg = ((sp >>> 8) & 255) * INV255;
+    const sb = ((sp >>> 16) & 255) * INV255;
+    // The colour to bring to the luminosity l (the source's or the backdrop's) and its values
+    // at its smallest and largest channel. The backdrop's come from its bytes without
+    // branches (its colours change from pixel to pixel); the source's, from `Math.min` and
+    // `Math.max`, whose branches go the same way along a run of one source colour.
+    let r = colourFromSource ? sr : br;
+    let g = colourFromSource ? sg : bg;
+    let b = colourFromSource ? sb : bb;
+    const l = lumFromSource ? lum(sr, sg, sb) : lum(br, bg, bb);
+    let low = colourFromSource ? Math.min(sr, sg, sb) : smallestByte(b0, b1, b2) * INV255;
+    let high = colourFromSource ? Math.max(sr, sg, sb) : largestByte(b0, b1, b2) * INV255;
+    if (setsSaturation) {
+      // SetSat to the other pixel's saturation.
+      const saturation = colourFromSource ? largestByte(b0, b1, b2) * INV255 - smallestByte(b0, b1, b2) * INV255 : sat(sr, sg, sb);
+      const mn = low;
+      const mx = high;
+      // A grey's channels less its smallest are all 0, so any finite factor gives 0, 0, 0.
+      const f = mx > mn ? saturation / (mx - mn) : 0;
+      r = (r - mn) * f;
+      g = (g - mn) * f;
+      b = (b - mn) * f;
+      low = 0;
+      high = (mx - mn) * f;
+    }
+    // SetLum, then ClipColor.
+    const dl = l - lum(r, g, b);
+    r += dl;
+    g += dl;
+    b += dl;
+    const ll = lum(r, g, b);
+    const lowest = low + dl;
+    const highest = high + dl;
+    if (lowest < 0) {
+      const f = ll / (ll - lowest);
+      r = ll + (r - ll) * f;
+      g = ll + (g - ll) * f;
+      b = ll + (b - ll) * f;
+    }
+    if (highest > 1) {
+      const f = (1 - ll) / (highest - ll);
+      r = ll + (r - ll) * f;
+      g = ll + (g - ll) * f;
+      b = ll + (b - ll) * f;
+    }
+    const as = sa * k;
+    if (da === 255) {
+      // As `floatSourceOver` works it out over an opaque backdrop.
+      const w = as * 255;
+      const fb = 1 - as;
+      lastResult = ((w * r + fb * b0 + 0.5) | 0) | (((w * g + fb * b1 + 0.5) | 0) << 8) | (((w * b + fb * b2 + 0.5) | 0) << 16) | -16777216;
+    } else lastResult = floatSourceOver(sp, dp, as, da, r, g, b);
+    d[p] = lastResult;
+    lastSource = sp;
+    lastBackdrop = dp;
   }
-  if (x > 1) {
-    const f = (1 - ll) / (x - ll);
-    r = ll + (r - ll) * f;
-    g = ll + (g - ll) * f;
-    b = ll + (b - ll) * f;
-  }
-  t[0] = r;
-  t[1] = g;
-  t[2] = b;
 }
 
-/**
- * SetSat: the largest channel becomes s, the smallest 0 and the middle one keeps its place
- * between them (every channel maps linearly, so ties need no sorting); a grey gives 0, 0, 0.
- * The result goes to t[0..2].
- */
-function setSat(t: Float64Array, r: number, g: number, b: number, s: number): void {
-  const mn = Math.min(r, g, b);
-  const mx = Math.max(r, g, b);
-  if (mx > mn) {
-    const f = s / (mx - mn);
-    t[0] = (r - mn) * f;
-    t[1] = (g - mn) * f;
-    t[2] = (b - mn) * f;
-  } else {
-    t[0] = 0;
-    t[1] = 0;
-    t[2] = 0;
-  }
+/** The smallest of three bytes, without a branch. */
+function smallestByte(a: number, b: number, c: number): number {
+  const ab = b + ((a - b) & ((a - b) >> 31));
+  return c + ((ab - c) & ((ab - c) >> 31));
+}
+
+/** The largest of three bytes, without a branch. */
+function largestByte(a: number, b: number, c: number): number {
+  const ab = a - ((a - b) & ((a - b) >> 31));
+  return ab - ((ab - c) & ((ab - c) >> 31));
 }
 
 /**

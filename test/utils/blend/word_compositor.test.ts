@@ -167,3 +167,73 @@ describe('the word-wide compositor gives the bytes of the floating-point one', (
     }
   });
 });
+
+const SEPARABLE_MODES = ALL_MODES.filter(([, mode]) => mode !== M.normal && mode < M.hue);
+const NON_SEPARABLE_MODES = ALL_MODES.filter(([, mode]) => mode >= M.hue);
+
+/**
+ * An opaque source over an opaque backdrop for every pair of channel bytes, in each channel:
+ * pixel i holds the backdrop byte i >> 8 and the source byte i & 255, offset per channel so
+ * that the channels never agree.
+ */
+function everyOpaquePair(): { dst: Uint8ClampedArray; src: Uint8ClampedArray } {
+  const dst = new Uint8ClampedArray(65536 * 4);
+  const src = new Uint8ClampedArray(65536 * 4);
+  for (let i = 0; i < 65536; i++) {
+    const b = i >>> 8;
+    const c = i & 255;
+    dst.set([b, (b + 101) & 255, (b + 203) & 255, 255], i * 4);
+    src.set([c, (c + 57) & 255, (c + 151) & 255, 255], i * 4);
+  }
+  return { dst, src };
+}
+
+describe('opaque pixels over opaque backdrops, on large layers', () => {
+  it.each(SEPARABLE_MODES)('%s gives the bytes of the floating-point compositor for every pair of channel bytes', (_name, mode) => {
+    const { dst, src } = everyOpaquePair();
+    for (const opacity of [255, 254, 204, 128, 127, 51, 2, 1]) {
+      const got = dst.slice();
+      const expected = dst.slice();
+      floatBlendLayerInto(expected, src, mode, opacity);
+      blendLayerInto(got, src, mode, opacity);
+      expect(firstDifference(got, expected), `opacity ${opacity}`).toBeUndefined();
+    }
+  });
+
+  it.each(NON_SEPARABLE_MODES)('%s gives the bytes of the floating-point compositor on random colours', (_name, mode) => {
+    const rnd = random(31 + mode);
+    const count = 1 << 17;
+    const dst = new Uint8ClampedArray(count * 4);
+    const src = new Uint8ClampedArray(count * 4);
+    for (let i = 0; i < dst.length; i++) {
+      const opaque = (i & 3) === 3 && (i >> 2) % 8 !== 0;
+      dst[i] = opaque ? 255 : Math.floor(rnd() * 256);
+      src[i] = opaque ? 255 : Math.floor(rnd() * 256);
+    }
+    for (const opacity of [255, 127]) {
+      const got = dst.slice();
+      const expected = dst.slice();
+      floatBlendLayerInto(expected, src, mode, opacity);
+      blendLayerInto(got, src, mode, opacity);
+      expect(firstDifference(got, expected), `opacity ${opacity}`).toBeUndefined();
+    }
+  });
+
+  it('gives the same bytes small and large, with the blend tables of more modes and opacities than are kept', () => {
+    // Large layers make the tables; the small ones after them take those still kept.
+    const rnd = random(4242);
+    for (const [width, height] of [
+      [256, 256],
+      [20, 10],
+    ]) {
+      const layers = Array.from({ length: 40 }, (_, i) => ({
+        rgba: runPixels(width * height, rnd),
+        visible: true,
+        transparence: [100, 80, 50, 33, 7][i % 5],
+        blendMode: ((i % 11) + 1) as M,
+      }));
+      const got = compositeLayers(layers, width, height);
+      expect(firstDifference(got, floatCompositeLayers(layers, width, height)), `${width} × ${height}`).toBeUndefined();
+    }
+  });
+});

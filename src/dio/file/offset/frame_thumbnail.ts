@@ -1,7 +1,8 @@
 import type { PixelBuffer } from '../../../model/display_image';
 import type { FrameItem } from '../../../model/frame_item';
+import { LayerBlendMode } from '../../../model/layer_blend_mode';
 import { drawnBlendMode, opacityByte, type LayerDrawAttributes } from '../../../utils/blend/composite_rules';
-import { blendLayerInto } from '../../../utils/blend/w3c_blend';
+import { blendLayerInto, compositeLayers } from '../../../utils/blend/w3c_blend';
 import { COVERAGE_BLOCK_SHIFT, coverageLength } from './kvp_layout';
 
 /** Unmarked blocks between two marked ones that still join them into one run. */
@@ -55,6 +56,26 @@ function wordsOf(pixels: PixelBuffer): Int32Array | undefined {
 }
 
 /**
+ * Whether the drawn layers are all of the normal mode, two or more, and the top one has
+ * pixels in every block: the compositor's own pass for such a stack reads nothing under a
+ * pixel that the top layer covers whole, which passes over dense layers faster than a pass
+ * per layer.
+ */
+function underCoveringNormalTop(layers: ReadonlyArray<ThumbnailLayer>, bytes: number, coverages?: ReadonlyArray<Uint8Array | undefined>): boolean {
+  let drawnCount = 0;
+  let top = -1;
+  for (let i = 0; i < layers.length; i++) {
+    const layer = layers[i];
+    if (!layer.visible || layer.pixelData.length !== bytes || opacityByte(layer.transparence) === 0) continue;
+    if (drawnBlendMode(i, layer.blendMode) !== LayerBlendMode.normal) return false;
+    drawnCount++;
+    top = i;
+  }
+  const coverage = coverages?.[top];
+  return drawnCount > 1 && opacityByte(layers[top].transparence) === 255 && (coverage === undefined || coverage.every((marked) => marked !== 0));
+}
+
+/**
  * The same bytes as `compositeLayers` of the layers onto a transparent picture of `bytes`
  * bytes, with each layer drawn only over the blocks its coverage map marks (the whole layer
  * where it has none): an unmarked block holds zero words only, transparent pixels, and a
@@ -67,6 +88,9 @@ export function compositeCoveredLayers(
   bytes: number,
   coverages?: ReadonlyArray<Uint8Array | undefined>,
 ): Uint8ClampedArray {
+  if (underCoveringNormalTop(layers, bytes, coverages)) {
+    return compositeLayers(layers.map((l) => ({ ...l, rgba: l.pixelData })), bytes >> 2, 1);
+  }
   const out = new Uint8ClampedArray(bytes);
   const outWords = new Int32Array(out.buffer);
   const words = bytes >> 2;

@@ -5,8 +5,8 @@ import { drawnBlendMode, opacityByte, type LayerDrawAttributes } from '../../../
 import { blendLayerInto, compositeLayers } from '../../../utils/blend/w3c_blend';
 import { COVERAGE_BLOCK_SHIFT, coverageLength } from './kvp_layout';
 
-/** Unmarked blocks between two marked ones that still join them into one run. */
-const RUN_GAP_BLOCKS = 8;
+/** Unmarked blocks between two marked ones that still join them into one run: 512 pixels. */
+const RUN_GAP_BLOCKS = 512 >> COVERAGE_BLOCK_SHIFT;
 
 /** What the thumbnail reads of a layer. */
 export interface ThumbnailLayer extends LayerDrawAttributes {

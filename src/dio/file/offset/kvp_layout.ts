@@ -256,7 +256,7 @@ export function verifyStreamChecksum(data: Uint8Array, stream: Uint8Array, cover
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /** log2 of the words (pixels) in one block of a coverage map. */
-export const COVERAGE_BLOCK_SHIFT = 6;
+export const COVERAGE_BLOCK_SHIFT = 4;
 
 /** The bytes of a coverage map of `length` bytes of pixels: one per block of words, a partial last block included. */
 export function coverageLength(length: number): number {

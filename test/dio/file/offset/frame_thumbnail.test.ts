@@ -18,10 +18,7 @@ const P: Record<string, readonly number[]> = {
   z: [77, 66, 55, 0],
 };
 
-/**
- * A 64 × 4 layer, one coverage block per row: each character stands for four pixels side by
- * side, so a row of 16 characters is 64 pixels.
- */
+/** A 64 × 4 layer: each character stands for four pixels side by side, so a row of 16 characters is 64 pixels. */
 function layer(rows: string[]): Uint8Array {
   const bytes = new Uint8Array(64 * rows.length * 4);
   rows.forEach((row, y) => [...row].forEach((ch, x) => {
@@ -72,7 +69,7 @@ describe('the thumbnail composite over coverage maps', () => {
       const maps: [string, (Uint8Array | undefined)[]][] = [
         ['checksum maps', layers.map((l) => coverageOf(l.pixelData))],
         ['no maps', []],
-        ['every block marked', layers.map(() => new Uint8Array(4).fill(1))],
+        ['every block marked', layers.map(() => new Uint8Array(coverageLength(BOTTOM.length)).fill(1))],
       ];
       for (const [name, coverages] of maps) {
         const got = compositeCoveredLayers(layers, BOTTOM.length, coverages);
@@ -85,7 +82,7 @@ describe('the thumbnail composite over coverage maps', () => {
   it('leaves out a layer of another size, and a single layer comes out as its pixels with transparent ones zeroed', () => {
     const single = { pixelData: BOTTOM, blendMode: LayerBlendMode.multiply, transparence: 100, visible: true };
     const short = { ...single, pixelData: BOTTOM.subarray(0, 64 * 4) };
-    const got = compositeCoveredLayers([single, short], BOTTOM.length, [coverageOf(BOTTOM), new Uint8Array(4).fill(1)]);
+    const got = compositeCoveredLayers([single, short], BOTTOM.length, [coverageOf(BOTTOM), new Uint8Array(coverageLength(BOTTOM.length)).fill(1)]);
     const plain = Uint8Array.from(BOTTOM);
     // The pixels of "z" are transparent: the composite holds them as zero words.
     for (let p = 0; p < plain.length; p += 4) if (plain[p + 3] === 0) plain.fill(0, p, p + 4);

@@ -2,7 +2,7 @@ import { zlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { checkKvpFile, readCheckedKvpProject } from '../../../../src/dio/file/offset/check_kvp_file_valid';
 import { decodeKvpProject } from '../../../../src/dio/file/offset/from_kvp_file';
-import { adler32, coverageLength } from '../../../../src/dio/file/offset/kvp_layout';
+import { adler32, COVERAGE_BLOCK_SHIFT, coverageLength } from '../../../../src/dio/file/offset/kvp_layout';
 import type { KvpProject } from '../../../../src/dio/file/offset/kvp_project';
 import { baseFiles, mutate, Seeded } from '../../../support/kvp_mutation';
 
@@ -98,15 +98,15 @@ describe('adler32', () => {
     expect(adler32(room.subarray(1))).toBe(reference(data));
   });
 
-  // A block of 64 words is marked when one of its words is not zero (a plain scan).
+  // A block is marked when one of its words is not zero (a plain scan).
+  const BLOCK = 4 << COVERAGE_BLOCK_SHIFT;
   const markedBlocks = (data: Uint8Array) =>
-    Array.from({ length: coverageLength(data.length) }, (_, k) => (data.subarray(k * 256, k * 256 + 256).some((v) => v !== 0) ? 1 : 0));
+    Array.from({ length: coverageLength(data.length) }, (_, k) => (data.subarray(k * BLOCK, k * BLOCK + BLOCK).some((v) => v !== 0) ? 1 : 0));
   const sparse: [string, Uint8Array][] = [
-    // Blocks 1, 4 and 7 hold pixels at their ends; the others are zero.
-    ['pixels at the end of every third block', pattern(256 * 9, (i) => ((i >> 8) % 3 === 1 && (i & 255) > 200 ? 9 : 0))],
-    // One coloured run from the last word of block 0 into block 2, then nothing up to block 5.
-    ['a run across two block boundaries', pattern(256 * 6, (i) => (i >= 252 && i < 520 ? 0x40 : 0))],
-    ['one pixel in the last, partial block', pattern(256 * 2 + 8, (i) => (i === 256 * 2 + 5 ? 1 : 0))],
+    ['pixels in the last words of every third block', pattern(BLOCK * 9, (i) => (Math.floor(i / BLOCK) % 3 === 1 && i % BLOCK >= BLOCK - 12 ? 9 : 0))],
+    // From the last word of block 0 to the first of block 3, then nothing up to block 5.
+    ['a run across three block boundaries', pattern(BLOCK * 6, (i) => (i >= BLOCK - 4 && i < BLOCK * 3 + 4 ? 0x40 : 0))],
+    ['one pixel in the last, partial block', pattern(BLOCK * 2 + 8, (i) => (i === BLOCK * 2 + 5 ? 1 : 0))],
   ];
   it.each([...cases.filter(([, data]) => data.length % 4 === 0), ...sparse])('%s: the same checksum, and the coverage map marks the blocks holding a non-zero word', (_name, data) => {
     const coverage = new Uint8Array(coverageLength(data.length));

@@ -22,10 +22,10 @@ import {
   readU32,
   verifyStreamChecksum,
 } from './kvp_layout';
-import { makeThumbnail } from './frame_thumbnail';
+import { CoverageMaps, makeThumbnail } from './frame_thumbnail';
 import { clampEditLayer, decodeFrameHead, decodePaletteBlock } from './from_kvp_file';
 import type { KvpProject, KvpReadOptions } from './kvp_project';
-import { decodeLayerRecord } from './layer_record';
+import { decodeLayerRecord, recordFields } from './layer_record';
 
 /** Canvas sides a project file may have. */
 const CANVAS_SIDE_MAX = 512;
@@ -68,7 +68,7 @@ function walkFrameBlock(
   report: FailureReport,
   scratch: InflateScratch,
   keep?: FrameItem,
-  coverages?: Uint8Array[],
+  coverages?: CoverageMaps,
 ): boolean {
   if (block.length < FRAME_HEAD_LENGTH) {
     report('-- 解析单帧数据发现单帧数据长度不足30字节');
@@ -100,14 +100,12 @@ function walkFrameBlock(
       const decoded = decodeLayerRecord(record, expected, keep === undefined, keep ? undefined : scratch);
       pixels = decoded.pixels;
       if (keep && pixels !== undefined) {
-        const coverage = coverages ? new Uint8Array(coverageLength(expected)) : undefined;
-        verifyStreamChecksum(pixels, decoded.stream, coverage);
-        if (coverage !== undefined) coverages?.push(coverage);
+        verifyStreamChecksum(pixels, decoded.stream, coverages?.take(keep.layers.length));
       }
       if (keep && pixels !== undefined && pixels.length === expected) {
         // The checked stream is the layer's until its pixels change: the history starts from it
         // and a save writes it again as it is.
-        keep.layers.push(Layer.simple({ ...decoded, pixelData: pixels }, { adoptPixels: true, compressedPixels: decoded.stream.slice() }));
+        keep.layers.push(Layer.simple(recordFields(decoded, pixels), { adoptPixels: true, compressedPixels: decoded.stream.slice() }));
       }
     } catch (e) {
       report('-- render 图层失败. 堆栈信息:' + stackOf(e));
@@ -153,6 +151,7 @@ function check(bytes: Uint8Array, report: FailureReport, keep?: KvpProject, opti
   const canvasSize: Size = { width, height };
   if (keep) keep.canvasSize = canvasSize;
   const scratch = new InflateScratch();
+  const coverageMaps = keep && (options.thumbnails ?? true) ? new CoverageMaps(coverageLength(width * height * 4)) : undefined;
   const frameCount = readU16(bytes, HEADER_FRAME_COUNT_AT, 'frame count');
   let offset = HEADER_LENGTH;
   // A frame block that passes is at least 30 bytes long, so the loop ends within the data.
@@ -173,7 +172,7 @@ function check(bytes: Uint8Array, report: FailureReport, keep?: KvpProject, opti
     }
     const block = bytes.subarray(offset, offset + length);
     const frame = keep && block.length >= FRAME_HEAD_LENGTH ? decodeFrameHead(block) : undefined;
-    const coverages = frame && (options.thumbnails ?? true) ? [] : undefined;
+    const coverages = frame && coverageMaps;
     if (!walkFrameBlock(block, canvasSize, report, scratch, frame, coverages)) {
       report('检查kvp文件的有效性发现帧数据异常');
       return false;
@@ -181,7 +180,7 @@ function check(bytes: Uint8Array, report: FailureReport, keep?: KvpProject, opti
     if (frame) {
       clampEditLayer(frame);
       // Composited while the frame's pixels are fresh in the cache.
-      if (coverages) makeThumbnail(frame, width, height, width * height * 4, coverages);
+      if (coverages) makeThumbnail(frame, width, height, width * height * 4, coverages.maps);
       keep?.frames.push(frame);
     }
     offset += length;

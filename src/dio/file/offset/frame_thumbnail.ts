@@ -14,6 +14,24 @@ export interface ThumbnailLayer extends LayerDrawAttributes {
 }
 
 /**
+ * Coverage maps for the layers of one frame at a time: one per layer index, made once and
+ * cleared for each frame, so the frames of a file share them.
+ */
+export class CoverageMaps {
+  readonly maps: Uint8Array[] = [];
+
+  /** Maps of `length` bytes (see `coverageLength`). */
+  constructor(private readonly length: number) {}
+
+  /** The map of layer `index` of the frame at hand, all zero. */
+  take(index: number): Uint8Array {
+    const map = this.maps[index];
+    if (map === undefined) return (this.maps[index] = new Uint8Array(this.length));
+    return map.fill(0);
+  }
+}
+
+/**
  * The frame's thumbnail: its layers composited at the canvas size. Only when a layer actually
  * holds a canvas-sized buffer: a file that claims a canvas its layers do not fill gets no
  * picture rather than a transparent one of the claimed size. `coverages[i]`, when given, is

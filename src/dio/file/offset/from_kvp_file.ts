@@ -1,7 +1,7 @@
 import { FrameItem } from '../../../model/frame_item';
 import type { Size } from '../../../model/geometry';
 import { Layer } from '../../../model/layer';
-import { makeThumbnail } from './frame_thumbnail';
+import { CoverageMaps, makeThumbnail } from './frame_thumbnail';
 import {
   FRAME_EDIT_LAYER_AT,
   FRAME_HEAD_LENGTH,
@@ -25,7 +25,7 @@ import {
   slice,
 } from './kvp_layout';
 import type { KvpProject, KvpProjectReceiver, KvpReadOptions } from './kvp_project';
-import { decodeLayerRecord } from './layer_record';
+import { decodeLayerRecord, recordFields } from './layer_record';
 
 /** The layer buffer of a canvas: w and h the sides' integer parts (0 for a side below 1). */
 function canvasPixelBytes(canvasSize: Size): { width: number; height: number; bytes: number } {
@@ -46,7 +46,7 @@ export function decodeFrameBlock(block: Uint8Array, canvasSize: Size, options: K
   const frame = decodeFrameHead(block);
   const layerCount = readU16(block, FRAME_LAYER_COUNT_AT, 'layer count');
   // Where each layer has pixels that are not zero words, for the thumbnail.
-  const coverages: Uint8Array[] = [];
+  const coverages = thumbnails ? new CoverageMaps(coverageLength(canvas.bytes)) : undefined;
   let position = FRAME_HEAD_LENGTH;
   for (let i = 0; i < layerCount; i++) {
     const envelope = readU32(block, position, 'layer envelope length');
@@ -57,16 +57,14 @@ export function decodeFrameBlock(block: Uint8Array, canvasSize: Size, options: K
     }
     // The buffer is the layer's own. Its stream serves the history and the next save when it
     // is intact (the reader opens a stream whose checksum does not match, but keeps none such).
-    const coverage = thumbnails ? new Uint8Array(coverageLength(canvas.bytes)) : undefined;
-    const intact = matchesStreamChecksum(decoded.pixels, decoded.stream, coverage);
-    if (coverage !== undefined) coverages.push(coverage);
+    const intact = matchesStreamChecksum(decoded.pixels, decoded.stream, coverages?.take(i));
     frame.layers.push(
-      Layer.simple({ ...decoded, pixelData: decoded.pixels }, { adoptPixels: true, compressedPixels: intact ? decoded.stream.slice() : undefined }),
+      Layer.simple(recordFields(decoded, decoded.pixels), { adoptPixels: true, compressedPixels: intact ? decoded.stream.slice() : undefined }),
     );
     position += envelope;
   }
   clampEditLayer(frame);
-  if (thumbnails) makeThumbnail(frame, canvas.width, canvas.height, canvas.bytes, coverages);
+  if (coverages) makeThumbnail(frame, canvas.width, canvas.height, canvas.bytes, coverages.maps);
   return frame;
 }
 

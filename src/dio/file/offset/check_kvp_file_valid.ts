@@ -210,8 +210,8 @@ export function checkKvpFile(bytes: Uint8Array, report: FailureReport): boolean 
  * Checks a project file as `checkKvpFile` does and reads it in the same walk: every layer is
  * inflated once, into a buffer of the canvas size that the layer then works on, and serves both
  * the check and the document. Answers the project only when the whole file passes (with the
- * frames' thumbnails, each composited as soon as its frame passes), or undefined after telling `report`
- * the reasons, exactly as `checkKvpFile` would. Never fails, whatever the bytes.
+ * frames' thumbnails, each composited as soon as its frame passes), or undefined after telling
+ * `report` the reasons, exactly as `checkKvpFile` would. Never fails, whatever the bytes.
  */
 export function readCheckedKvpProject(bytes: Uint8Array, report: FailureReport, options: KvpReadOptions = {}): KvpProject | undefined {
   const project: KvpProject = { canvasSize: { width: 0, height: 0 }, frames: [], palette: [] };

@@ -9,6 +9,7 @@ import {
   HEADER_HEIGHT_AT,
   HEADER_LENGTH,
   HEADER_WIDTH_AT,
+  coverageLength,
   InflateScratch,
   LAYER_ENVELOPE_LENGTH,
   LAYER_PIXEL_BUDGET_BYTES,
@@ -19,10 +20,12 @@ import {
   readI16,
   readU16,
   readU32,
+  verifyStreamChecksum,
 } from './kvp_layout';
-import { clampEditLayer, decodeFrameHead, decodePaletteBlock, makeThumbnail } from './from_kvp_file';
+import { CoverageMaps, makeThumbnail } from './frame_thumbnail';
+import { clampEditLayer, decodeFrameHead, decodePaletteBlock } from './from_kvp_file';
 import type { KvpProject, KvpReadOptions } from './kvp_project';
-import { decodeLayerRecord } from './layer_record';
+import { decodeLayerRecord, recordFields } from './layer_record';
 
 /** Canvas sides a project file may have. */
 const CANVAS_SIDE_MAX = 512;
@@ -56,9 +59,17 @@ export function checkFrameBlock(
 /**
  * The check of one frame block; with `keep` every layer that passes is inflated into a buffer
  * of its own and put into `keep` as the reader would have made it, so that a file that passes
- * has been inflated once for both.
+ * has been inflated once for both. With `coverages` too, each kept layer's coverage map (see
+ * `adler32`) is put into it, made by the checksum's pass over the pixels.
  */
-function walkFrameBlock(block: Uint8Array, canvasSize: Size, report: FailureReport, scratch: InflateScratch, keep?: FrameItem): boolean {
+function walkFrameBlock(
+  block: Uint8Array,
+  canvasSize: Size,
+  report: FailureReport,
+  scratch: InflateScratch,
+  keep?: FrameItem,
+  coverages?: CoverageMaps,
+): boolean {
   if (block.length < FRAME_HEAD_LENGTH) {
     report('-- 解析单帧数据发现单帧数据长度不足30字节');
     return false;
@@ -85,12 +96,16 @@ function walkFrameBlock(block: Uint8Array, canvasSize: Size, report: FailureRepo
     try {
       if (envelope < LAYER_ENVELOPE_LENGTH) throw new RangeError(`layer envelope length ${envelope} is below 6`);
       const record = block.subarray(position + LAYER_ENVELOPE_LENGTH, position + envelope);
-      const decoded = decodeLayerRecord(record, expected, true, keep ? undefined : scratch);
+      // A kept layer's checksum is compared here, in the same order as the inflater compares it.
+      const decoded = decodeLayerRecord(record, expected, keep === undefined, keep ? undefined : scratch);
       pixels = decoded.pixels;
+      if (keep && pixels !== undefined) {
+        verifyStreamChecksum(pixels, decoded.stream, coverages?.take(keep.layers.length));
+      }
       if (keep && pixels !== undefined && pixels.length === expected) {
         // The checked stream is the layer's until its pixels change: the history starts from it
         // and a save writes it again as it is.
-        keep.layers.push(Layer.simple({ ...decoded, pixelData: pixels }, { adoptPixels: true, compressedPixels: decoded.stream.slice() }));
+        keep.layers.push(Layer.simple(recordFields(decoded, pixels), { adoptPixels: true, compressedPixels: decoded.stream.slice() }));
       }
     } catch (e) {
       report('-- render 图层失败. 堆栈信息:' + stackOf(e));
@@ -117,7 +132,7 @@ export function checkPaletteBlock(block: Uint8Array, report: FailureReport): boo
   return true;
 }
 
-function check(bytes: Uint8Array, report: FailureReport, keep?: KvpProject): boolean {
+function check(bytes: Uint8Array, report: FailureReport, keep?: KvpProject, options: KvpReadOptions = {}): boolean {
   if (bytes.length <= HEADER_LENGTH) {
     report('检查kvp文件的有效性发现总数据长度异常. 总数据长度:' + bytes.length);
     return false;
@@ -136,6 +151,7 @@ function check(bytes: Uint8Array, report: FailureReport, keep?: KvpProject): boo
   const canvasSize: Size = { width, height };
   if (keep) keep.canvasSize = canvasSize;
   const scratch = new InflateScratch();
+  const coverageMaps = keep && (options.thumbnails ?? true) ? new CoverageMaps(coverageLength(width * height * 4)) : undefined;
   const frameCount = readU16(bytes, HEADER_FRAME_COUNT_AT, 'frame count');
   let offset = HEADER_LENGTH;
   // A frame block that passes is at least 30 bytes long, so the loop ends within the data.
@@ -156,12 +172,15 @@ function check(bytes: Uint8Array, report: FailureReport, keep?: KvpProject): boo
     }
     const block = bytes.subarray(offset, offset + length);
     const frame = keep && block.length >= FRAME_HEAD_LENGTH ? decodeFrameHead(block) : undefined;
-    if (!walkFrameBlock(block, canvasSize, report, scratch, frame)) {
+    const coverages = frame && coverageMaps;
+    if (!walkFrameBlock(block, canvasSize, report, scratch, frame, coverages)) {
       report('检查kvp文件的有效性发现帧数据异常');
       return false;
     }
     if (frame) {
       clampEditLayer(frame);
+      // Composited while the frame's pixels are fresh in the cache.
+      if (coverages) makeThumbnail(frame, width, height, width * height * 4, coverages.maps);
       keep?.frames.push(frame);
     }
     offset += length;
@@ -191,20 +210,16 @@ export function checkKvpFile(bytes: Uint8Array, report: FailureReport): boolean 
  * Checks a project file as `checkKvpFile` does and reads it in the same walk: every layer is
  * inflated once, into a buffer of the canvas size that the layer then works on, and serves both
  * the check and the document. Answers the project only when the whole file passes (with the
- * frames' thumbnails, composited once the check is over), or undefined after telling `report`
- * the reasons, exactly as `checkKvpFile` would. Never fails, whatever the bytes.
+ * frames' thumbnails, each composited as soon as its frame passes), or undefined after telling
+ * `report` the reasons, exactly as `checkKvpFile` would. Never fails, whatever the bytes.
  */
 export function readCheckedKvpProject(bytes: Uint8Array, report: FailureReport, options: KvpReadOptions = {}): KvpProject | undefined {
   const project: KvpProject = { canvasSize: { width: 0, height: 0 }, frames: [], palette: [] };
   try {
-    if (!check(bytes, report, project)) return undefined;
+    if (!check(bytes, report, project, options)) return undefined;
   } catch (e) {
     report('检查kvp文件的有效性发现数据异常. 堆栈信息:' + stackOf(e));
     return undefined;
-  }
-  if (options.thumbnails ?? true) {
-    const { width, height } = project.canvasSize;
-    for (const frame of project.frames) makeThumbnail(frame, width, height, width * height * 4);
   }
   return project;
 }

@@ -1,7 +1,7 @@
 import { FrameItem } from '../../../model/frame_item';
 import type { Size } from '../../../model/geometry';
 import { Layer } from '../../../model/layer';
-import { compositeLayers } from '../../../utils/blend/w3c_blend';
+import { CoverageMaps, makeThumbnail } from './frame_thumbnail';
 import {
   FRAME_EDIT_LAYER_AT,
   FRAME_HEAD_LENGTH,
@@ -11,10 +11,11 @@ import {
   HEADER_HEIGHT_AT,
   HEADER_LENGTH,
   HEADER_WIDTH_AT,
-  adler32,
   checkLayerPixelBudget,
+  coverageLength,
   KvpFileError,
   LAYER_ENVELOPE_LENGTH,
+  matchesStreamChecksum,
   PALETTE_COLOR_LENGTH,
   PALETTE_COUNT_AT,
   PALETTE_HEAD_LENGTH,
@@ -24,33 +25,13 @@ import {
   slice,
 } from './kvp_layout';
 import type { KvpProject, KvpProjectReceiver, KvpReadOptions } from './kvp_project';
-import { decodeLayerRecord } from './layer_record';
+import { decodeLayerRecord, recordFields } from './layer_record';
 
 /** The layer buffer of a canvas: w and h the sides' integer parts (0 for a side below 1). */
 function canvasPixelBytes(canvasSize: Size): { width: number; height: number; bytes: number } {
   const width = Math.max(0, Math.trunc(canvasSize.width));
   const height = Math.max(0, Math.trunc(canvasSize.height));
   return { width, height, bytes: width * height * 4 };
-}
-
-/**
- * The frame's thumbnail: its layers composited at the canvas size. Only when a layer actually
- * holds a canvas-sized buffer: a file that claims a canvas its layers do not fill gets no
- * picture rather than a transparent one of the claimed size.
- */
-export function makeThumbnail(frame: FrameItem, width: number, height: number, bytes: number): void {
-  if (bytes === 0 || !frame.layers.some((l) => l.pixelData.length === bytes)) return;
-  const rgba = compositeLayers(
-    frame.layers.map((l: Layer) => ({
-      visible: l.visible,
-      transparence: l.transparence,
-      blendMode: l.blendMode,
-      rgba: l.pixelData,
-    })),
-    width,
-    height,
-  );
-  frame.thumbnail = { width, height, rgba };
 }
 
 /**
@@ -61,8 +42,11 @@ export function makeThumbnail(frame: FrameItem, width: number, height: number, b
  */
 export function decodeFrameBlock(block: Uint8Array, canvasSize: Size, options: KvpReadOptions = {}): FrameItem {
   const canvas = canvasPixelBytes(canvasSize);
+  const thumbnails = options.thumbnails ?? true;
   const frame = decodeFrameHead(block);
   const layerCount = readU16(block, FRAME_LAYER_COUNT_AT, 'layer count');
+  // Where each layer has pixels that are not zero words, for the thumbnail.
+  const coverages = thumbnails ? new CoverageMaps(coverageLength(canvas.bytes)) : undefined;
   let position = FRAME_HEAD_LENGTH;
   for (let i = 0; i < layerCount; i++) {
     const envelope = readU32(block, position, 'layer envelope length');
@@ -73,14 +57,14 @@ export function decodeFrameBlock(block: Uint8Array, canvasSize: Size, options: K
     }
     // The buffer is the layer's own. Its stream serves the history and the next save when it
     // is intact (the reader opens a stream whose checksum does not match, but keeps none such).
-    const intact = adler32(decoded.pixels) === readU32(decoded.stream, decoded.stream.length - 4, 'zlib checksum');
+    const intact = matchesStreamChecksum(decoded.pixels, decoded.stream, coverages?.take(i));
     frame.layers.push(
-      Layer.simple({ ...decoded, pixelData: decoded.pixels }, { adoptPixels: true, compressedPixels: intact ? decoded.stream.slice() : undefined }),
+      Layer.simple(recordFields(decoded, decoded.pixels), { adoptPixels: true, compressedPixels: intact ? decoded.stream.slice() : undefined }),
     );
     position += envelope;
   }
   clampEditLayer(frame);
-  if (options.thumbnails ?? true) makeThumbnail(frame, canvas.width, canvas.height, canvas.bytes);
+  if (coverages) makeThumbnail(frame, canvas.width, canvas.height, canvas.bytes, coverages.maps);
   return frame;
 }
 

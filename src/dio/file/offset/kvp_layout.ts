@@ -236,17 +236,40 @@ export function inflateCapped(
   }
   if (written > room) return undefined;
   const data = out.subarray(0, written);
-  if (verifyChecksum) {
-    const expected = readU32(stream, stream.length - ZLIB_CHECKSUM_LENGTH, 'zlib checksum');
-    if (adler32(data) !== expected) throw new KvpFileError('zlib stream damaged: Adler-32 checksum mismatch');
-  }
+  if (verifyChecksum) verifyStreamChecksum(data, stream);
   return data;
+}
+
+/**
+ * Whether `data` has the Adler-32 checksum at the end of the zlib stream `stream`; `coverage`
+ * is marked as `adler32` marks it.
+ */
+export function matchesStreamChecksum(data: Uint8Array, stream: Uint8Array, coverage?: Uint8Array): boolean {
+  return adler32(data, coverage) === readU32(stream, stream.length - ZLIB_CHECKSUM_LENGTH, 'zlib checksum');
+}
+
+/** Throws, as a damaged stream, when `data` does not have the checksum of `stream` (see `matchesStreamChecksum`). */
+export function verifyStreamChecksum(data: Uint8Array, stream: Uint8Array, coverage?: Uint8Array): void {
+  if (!matchesStreamChecksum(data, stream, coverage)) throw new KvpFileError('zlib stream damaged: Adler-32 checksum mismatch');
 }
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
-/** The Adler-32 checksum of RFC 1950. */
-export function adler32(data: Uint8Array): number {
+/** log2 of the words (pixels) in one block of a coverage map. */
+export const COVERAGE_BLOCK_SHIFT = 4;
+
+/** The bytes of a coverage map of `length` bytes of pixels: one per block of words, a partial last block included. */
+export function coverageLength(length: number): number {
+  return ((length >> 2) + (1 << COVERAGE_BLOCK_SHIFT) - 1) >> COVERAGE_BLOCK_SHIFT;
+}
+
+/**
+ * The Adler-32 checksum of RFC 1950. With `coverage` (at least `coverageLength` bytes, zero)
+ * it also marks, with 1, each block of 2^COVERAGE_BLOCK_SHIFT words that holds a word other
+ * than zero; the rest stay 0, so a reader of the pixels may pass those blocks by. Where the
+ * bytes are not read as words every block is marked.
+ */
+export function adler32(data: Uint8Array, coverage?: Uint8Array): number {
   let a = 1;
   let b = 0;
   const length = data.length;
@@ -254,6 +277,7 @@ export function adler32(data: Uint8Array): number {
   // them add 4a at once. Words are read where the bytes start on a 4-byte boundary, and each
   // other word's bytes taken from it in memory order (the machine's order is little-endian).
   const words = LITTLE_ENDIAN && data.byteOffset % 4 === 0 ? new Uint32Array(data.buffer, data.byteOffset, length >> 2) : undefined;
+  if (coverage !== undefined && (words === undefined || length % 4 !== 0)) coverage.fill(1);
   let i = 0;
   while (i < length) {
     // 5552 bytes is the longest run whose sums stay below 2^32 before the modulo.
@@ -294,6 +318,7 @@ export function adler32(data: Uint8Array): number {
         }
         b = (b + Math.imul(a << 2, w - from) + (sumsBefore << 2) + weighted) | 0;
         a = (a + sums) | 0;
+        if (coverage !== undefined) for (let k = from >> COVERAGE_BLOCK_SHIFT, last = (w - 1) >> COVERAGE_BLOCK_SHIFT; k <= last; k++) coverage[k] = 1;
       }
       i = end4;
     } else {

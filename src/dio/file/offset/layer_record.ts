@@ -131,6 +131,19 @@ export function decodeLayerRecord(
   };
 }
 
+/** The fields of a decoded layer record with `pixels` as the layer's buffer. */
+export function recordFields(decoded: DecodedLayerRecord, pixels: Uint8Array): LayerRecordFields {
+  return {
+    visible: decoded.visible,
+    isAlphaLocked: decoded.isAlphaLocked,
+    isLocked: decoded.isLocked,
+    blendMode: decoded.blendMode,
+    transparence: decoded.transparence,
+    layerName: decoded.layerName,
+    pixelData: pixels,
+  };
+}
+
 /** A layer's record form: the record of a layer, and the fields a record decodes to (for `Layer.simple`). */
 export const LayerModelWithToUint8List = {
   /** The layer record of `layer`, without its envelope. */
@@ -152,14 +165,6 @@ export const LayerModelWithToUint8List = {
     if (decoded.pixels === undefined) {
       throw new KvpFileError(`layer pixel data inflates to more than the ${pixelLimit} bytes of the canvas`);
     }
-    return {
-      visible: decoded.visible,
-      isAlphaLocked: decoded.isAlphaLocked,
-      isLocked: decoded.isLocked,
-      blendMode: decoded.blendMode,
-      transparence: decoded.transparence,
-      layerName: decoded.layerName,
-      pixelData: decoded.pixels,
-    };
+    return recordFields(decoded, decoded.pixels);
   },
 };

@@ -2,7 +2,7 @@ import { zlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { checkKvpFile, readCheckedKvpProject } from '../../../../src/dio/file/offset/check_kvp_file_valid';
 import { decodeKvpProject } from '../../../../src/dio/file/offset/from_kvp_file';
-import { adler32 } from '../../../../src/dio/file/offset/kvp_layout';
+import { adler32, COVERAGE_BLOCK_SHIFT, coverageLength } from '../../../../src/dio/file/offset/kvp_layout';
 import type { KvpProject } from '../../../../src/dio/file/offset/kvp_project';
 import { baseFiles, mutate, Seeded } from '../../../support/kvp_mutation';
 
@@ -96,5 +96,29 @@ describe('adler32', () => {
     const room = new Uint8Array(data.length + 1);
     room.set(data, 1);
     expect(adler32(room.subarray(1))).toBe(reference(data));
+  });
+
+  // A block is marked when one of its words is not zero (a plain scan).
+  const BLOCK = 4 << COVERAGE_BLOCK_SHIFT;
+  const markedBlocks = (data: Uint8Array) =>
+    Array.from({ length: coverageLength(data.length) }, (_, k) => (data.subarray(k * BLOCK, k * BLOCK + BLOCK).some((v) => v !== 0) ? 1 : 0));
+  const sparse: [string, Uint8Array][] = [
+    ['pixels in the last words of every third block', pattern(BLOCK * 9, (i) => (Math.floor(i / BLOCK) % 3 === 1 && i % BLOCK >= BLOCK - 12 ? 9 : 0))],
+    // From the last word of block 0 to the first of block 3, then nothing up to block 5.
+    ['a run across three block boundaries', pattern(BLOCK * 6, (i) => (i >= BLOCK - 4 && i < BLOCK * 3 + 4 ? 0x40 : 0))],
+    ['one pixel in the last, partial block', pattern(BLOCK * 2 + 8, (i) => (i === BLOCK * 2 + 5 ? 1 : 0))],
+  ];
+  it.each([...cases.filter(([, data]) => data.length % 4 === 0), ...sparse])('%s: the same checksum, and the coverage map marks the blocks holding a non-zero word', (_name, data) => {
+    const coverage = new Uint8Array(coverageLength(data.length));
+    expect(adler32(data, coverage)).toBe(reference(data));
+    expect(Array.from(coverage)).toEqual(markedBlocks(data));
+  });
+  it('marks every block where the bytes are not read as words', () => {
+    const data = cases[4][1];
+    const room = new Uint8Array(data.length + 1);
+    room.set(data, 1);
+    const coverage = new Uint8Array(coverageLength(data.length));
+    expect(adler32(room.subarray(1), coverage)).toBe(reference(data));
+    expect(coverage.every((v) => v === 1)).toBe(true);
   });
 });

@@ -38,7 +38,10 @@ describe('exporting a picture to the gallery', () => {
     { format: 'PNG', kind: 2, first: [255, 0, 0, 128], pattern: /^image_\d+\.png$/, mime: 'image/png' },
     { format: 'BMP', kind: 2, first: undefined, pattern: /^image_\d+\.bmp$/, mime: 'image/bmp' },
   ])('$format with background kind $kind: written to Pictures under its name and handed over', async ({ format, kind, first, pattern, mime }) => {
-    expect(await downloadPngFormatImg(app.context, picture(16, 16), 8, kind, true, format, false)).toBe(true);
+    const drawing = picture(16, 16);
+    expect(await downloadPngFormatImg(app.context, drawing, 8, kind, true, format, false)).toBe(true);
+    // The drawing stays the caller's, whole and unchanged.
+    expect(drawing).toEqual(picture(16, 16));
     const names = pictures();
     expect(names).toHaveLength(1);
     expect(names[0]).toMatch(pattern);

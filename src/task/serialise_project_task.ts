@@ -107,13 +107,16 @@ export async function serialiseProjectTask(values: TaskArgument<typeof SERIALISE
     return { file, madeStreams };
   }
   const path = projectFilePathOf(values[1]);
-  // The folder is made while the layers are compressed.
-  const folder = platform().files.mkdir(dirname(path), { recursive: true });
-  // A plan that cannot be written leaves the folder's failure unheard: the plan's is the one to report.
-  folder.catch(() => undefined);
   const encoded = encodeKvpSavePlan(plan);
-  await folder;
-  // The caller holds the path's turn (see `writeOpenProject`).
-  await writeThroughTemporary(path, encoded.file);
+  // The caller holds the path's turn (see `writeOpenProject`). The folder is there but for the
+  // rare save after it was removed: it is made, and the file written again, only then.
+  try {
+    await writeThroughTemporary(path, encoded.file);
+  } catch (e) {
+    const files = platform().files;
+    if (await files.exists(dirname(path))) throw e;
+    await files.mkdir(dirname(path), { recursive: true });
+    await writeThroughTemporary(path, encoded.file);
+  }
   return { madeStreams: encoded.madeStreams };
 }

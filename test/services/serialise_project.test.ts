@@ -157,6 +157,16 @@ describe('the project file written by the background task itself', () => {
     expect(fs.readdirSync(canvasDir())).toEqual(['frame_data_id_42.kvp']);
   });
 
+  it('makes the folder again when it was removed since the last write', async () => {
+    const path = pathOf('frame_data_id_42.kvp');
+    await writeOpenProject(app.context, Promise.resolve(path));
+    fs.rmSync(canvasDir(), { recursive: true });
+    stroke(1, 1);
+    await writeOpenProject(app.context, Promise.resolve(path));
+    expect(new Uint8Array(fs.readFileSync(path))).toEqual(encodeKvpProject(openProject(app.context)));
+    expect(fs.readdirSync(canvasDir())).toEqual(['frame_data_id_42.kvp']);
+  });
+
   it('takes the document at the call: a stroke made while the path is on its way reaches the next file', async () => {
     const path = pathOf('frame_data_id_7.kvp');
     const before = encodeKvpProject(openProject(app.context));

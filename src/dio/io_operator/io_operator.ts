@@ -61,8 +61,9 @@ export class IoOperator {
    * A crash between the two renames leaves the old text as path + ".bak" (`readableJsonPath`
    * finds it there).
    *
-   * With `renameAfter`, the ".tmp" file is written at once and the renames wait for it: when it
-   * fails, the ".tmp" file is removed, nothing else is touched and its failure is passed on.
+   * With `renameAfter`, the ".tmp" file is written (and a ".bak" file left beside an existing
+   * file by a crash removed) at once, and the renames wait for it: when it fails, the ".tmp"
+   * file is removed, nothing else is touched and its failure is passed on.
    */
   static writeAsStringSync(path: string, text: string, options: { renameAfter?: Promise<unknown> } = {}): Promise<void> {
     return withPathLock(path, async () => {
@@ -71,13 +72,14 @@ export class IoOperator {
       const bak = path + '.bak';
       try {
         await files.writeFile(tmp, text, { flush: true });
+        // Until the renames nothing here changes these files (every replacement of `path` and
+        // every read between them waits its turn), so what is there is known before the wait.
+        const replacing = await files.exists(path);
+        if (replacing && (await files.exists(bak))) await files.delete(bak);
         await options.renameAfter;
-        if (await files.exists(path)) {
-          if (await files.exists(bak)) await files.delete(bak);
-          await files.rename(path, bak);
-        }
+        if (replacing) await files.rename(path, bak);
         await files.rename(tmp, path);
-        if (await files.exists(bak)) await files.delete(bak);
+        if (replacing || (await files.exists(bak))) await files.delete(bak);
       } catch (e) {
         try {
           if ((await files.exists(bak)) && !(await files.exists(path))) await files.rename(bak, path);

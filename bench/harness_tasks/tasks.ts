@@ -38,6 +38,8 @@ export interface TasksFigures {
   exportMs: number[];
   saveMs: number[];
   blobMs: number[];
+  /** Milliseconds per save after one stroke with nothing before it, so the save works out the composite's exact pixels itself (the editor's explicit save). */
+  saveAloneMs: number[];
   /** The platform calls of the export and of the save of the round whose save took the median time. */
   exportSteps: TracedStep[];
   saveSteps: TracedStep[];
@@ -119,14 +121,14 @@ async function run(): Promise<TasksFigures> {
     await autoSave.saveTempData();
     coldAutosaveMs.push(performance.now() - t0);
   }
-  const { exportMs, saveMs, blobMs, exportSteps, saveSteps } = await exportAndSave(doc);
-  return { coldMs, taskMs, echoMs, autosaveMs, compressMs, coldAutosaveMs, exportMs, saveMs, blobMs, exportSteps, saveSteps };
+  const { exportMs, saveMs, blobMs, saveAloneMs, exportSteps, saveSteps } = await exportAndSave(doc);
+  return { coldMs, taskMs, echoMs, autosaveMs, compressMs, coldAutosaveMs, exportMs, saveMs, blobMs, saveAloneMs, exportSteps, saveSteps };
 }
 
 /** The time the traced job took until it answered. */
 const wholeOf = (steps: TracedStep[]) => steps.find((s) => s.what === 'whole')!.endMs;
 
-type ExportAndSave = Pick<TasksFigures, 'exportMs' | 'saveMs' | 'blobMs' | 'exportSteps' | 'saveSteps'>;
+type ExportAndSave = Pick<TasksFigures, 'exportMs' | 'saveMs' | 'blobMs' | 'saveAloneMs' | 'exportSteps' | 'saveSteps'>;
 
 async function exportAndSave(doc: ReturnType<typeof openTickDocument>): Promise<ExportAndSave> {
   createDatabaseForDefault();
@@ -162,8 +164,14 @@ async function exportAndSave(doc: ReturnType<typeof openTickDocument>): Promise<
     await files.writeFile(`/bench/reference_${i}.png`, new Uint8Array(await blob.arrayBuffer()));
     blobMs.push(performance.now() - t0);
   }
+  const saveAloneMs: number[] = [];
+  for (let i = 0; i < AUTOSAVES; i++) {
+    doc.stroke();
+    await doc.layerManagement.blend(doc.context, doc.size);
+    saveAloneMs.push(wholeOf(await traceSteps(() => saveData(doc.context))));
+  }
   const medianRound = (times: number[]) => times.indexOf([...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]);
-  return { exportMs, saveMs, blobMs, exportSteps: exportTraces[medianRound(exportMs)], saveSteps: saveTraces[medianRound(saveMs)] };
+  return { exportMs, saveMs, blobMs, saveAloneMs, exportSteps: exportTraces[medianRound(exportMs)], saveSteps: saveTraces[medianRound(saveMs)] };
 }
 
 run().then(

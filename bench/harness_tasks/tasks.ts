@@ -10,6 +10,9 @@ import { EditorAutoSave } from '../../src/page/editor/canvas_page_autosave';
 import { createBrowserPlatform } from '../../src/platform/browser/index';
 import { installPlatform, platform } from '../../src/platform/platform';
 import { downloadPngFormatImg } from '../../src/services/picture_export';
+import { getStorageDirectory, projectFilePath } from '../../src/cache/storage_utils';
+import { toKvpFile } from '../../src/provider/kvp_file';
+import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { saveData } from '../../src/services/save_project';
 import { CROP_TASK } from '../../src/task/crop_task';
 import { makeFixtureLayers } from '../harness_tick/layer_fixture';
@@ -170,6 +173,11 @@ async function exportAndSave(doc: ReturnType<typeof openTickDocument>): Promise<
     await doc.layerManagement.blend(doc.context, doc.size);
     saveAloneMs.push(wholeOf(await traceSteps(() => saveData(doc.context))));
   }
+  // The file the last save wrote holds the bytes the writer writes for the document as it is.
+  const { canvasProperty } = doc.context.read(ToolParameterProvider);
+  const saved = await files.readFile(projectFilePath(await getStorageDirectory(), canvasProperty.projectId));
+  const expected = toKvpFile(doc.context);
+  if (saved.length !== expected.length || saved.some((b, i) => b !== expected[i])) throw new Error('the saved project file differs from the writer\'s bytes');
   const medianRound = (times: number[]) => times.indexOf([...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]);
   return { exportMs, saveMs, blobMs, saveAloneMs, exportSteps: exportTraces[medianRound(exportMs)], saveSteps: saveTraces[medianRound(saveMs)] };
 }

@@ -83,7 +83,7 @@ export function savePlanOf(v: TaskValue | undefined): KvpSavePlan {
 }
 
 /** The names project files are written under: the fixed prefix, the project id and ".kvp". */
-const PROJECT_FILE_NAME = /^frame_data_id_\d+\.kvp$/;
+const PROJECT_FILE_NAME = /^frame_data_id_-?\d+\.kvp$/;
 
 /** The path a project file may be written to; anything else is refused before a byte is written. */
 function projectFilePathOf(v: TaskValue | undefined): string {

@@ -13,7 +13,7 @@ import { loadDirDesc, PixelImageDataProvider, saveDirDesc } from '../provider/pi
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { logSystem } from '../utils/log_system';
 import { maskFilePath } from '../utils/mask_file_path';
-import { serialiseOpenProject, writeOpenProject } from './serialise_project';
+import { serialiseOpenProject, startWritingOpenProject } from './serialise_project';
 import { storeKeptSidePictures, type UnderlayPlacement } from './side_pictures';
 import { THUMBNAIL_PNG_TASK } from '../task/task_names';
 
@@ -120,19 +120,22 @@ export async function saveData(context: AppContext): Promise<void> {
   const property = context.read(ToolParameterProvider).canvasProperty;
   const firstSave = property.projectId === -1;
   const root = getStorageDirectory();
-  const written = firstSave ? undefined : writeOpenProject(context, root.then((r) => projectFilePath(r, property.projectId)));
+  // Nobody else hears of its failure: the steps that need it report it.
+  root.catch(() => undefined);
+  const writing = firstSave ? undefined : startWritingOpenProject(context, root.then((r) => projectFilePath(r, property.projectId)));
   const built = firstSave ? serialiseOpenProject(context) : undefined;
   const paletteJson = context.read(ColorPaletteProvider).toJson();
-  // Started after the project file's task, so that the composite's exact pixels, where they are
-  // still to be worked out, are worked out while that task compresses. The task takes a copy
-  // at once; its failure is logged where the thumbnail is written.
+  // The thumbnail is started once the project file's task has the document, so that the
+  // composite's exact pixels, where they are still to be worked out, are worked out while that
+  // task compresses. Its task takes a copy at once; its failure is logged where it is written.
+  const written = writing?.then((w) => w.written);
+  // Nobody else hears of these failures: the one awaited below is the one reported.
+  written?.catch(() => undefined);
+  built?.catch(() => undefined);
+  await writing?.catch(() => undefined);
   const rgba = image.rgba;
   const png = platform().tasks.run(THUMBNAIL_PNG_TASK, [new Uint8Array(rgba.buffer, rgba.byteOffset, rgba.length), image.width, image.height]);
   png.catch(() => undefined);
-  // Nobody else hears of these failures: the one awaited below is the one reported.
-  root.catch(() => undefined);
-  written?.catch(() => undefined);
-  built?.catch(() => undefined);
 
   let folderFailure: unknown;
   let id = property.projectId;

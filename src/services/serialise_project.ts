@@ -50,6 +50,14 @@ export async function serialiseOpenProject(context: AppContext): Promise<Uint8Ar
  * The streams made are kept as `serialiseOpenProject` keeps them.
  */
 export async function writeOpenProject(context: AppContext, path: Promise<string>): Promise<void> {
+  await (await startWritingOpenProject(context, path)).written;
+}
+
+/**
+ * `writeOpenProject`, answering as soon as the task has the document (or the write has failed
+ * before), with the promise of the file written.
+ */
+export async function startWritingOpenProject(context: AppContext, path: Promise<string>): Promise<{ written: Promise<void> }> {
   const save = openProjectSavePlan(context);
   const moved: ArrayBuffer[] = [];
   for (const frame of save.plan.frames) {
@@ -60,6 +68,13 @@ export async function writeOpenProject(context: AppContext, path: Promise<string
     }
   }
   const target = await path;
-  const answer = await replaceFileInTurn(target, () => platform().tasks.run(SERIALISE_PROJECT_TASK, [save.plan, target], undefined, moved));
-  keepMadeStreams(save, { madeStreams: madeStreamsOf(answerRecord(answer), save.layers.length) });
+  let posted: () => void = () => undefined;
+  const isPosted = new Promise<void>((resolve) => (posted = resolve));
+  const written = replaceFileInTurn(target, () => {
+    const answer = platform().tasks.run(SERIALISE_PROJECT_TASK, [save.plan, target], undefined, moved);
+    posted();
+    return answer;
+  }).then((answer) => keepMadeStreams(save, { madeStreams: madeStreamsOf(answerRecord(answer), save.layers.length) }));
+  await Promise.race([isPosted, written.catch(() => undefined)]);
+  return { written };
 }

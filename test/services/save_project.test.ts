@@ -207,6 +207,28 @@ describe('saving the open project', () => {
     expect(readJson('version_meta.json')).toEqual({ [NOW]: { current_version: 2, base_version: 1 } });
   });
 
+  it.each([false, true])('the project file task has the document before the thumbnail\'s pixels are read (first save: %s)', async (first) => {
+    await drawnDocument();
+    if (!first) await saveData(app.context);
+    const order: string[] = [];
+    const image = app.context.read(LayerManagementProvider).compositeImage!;
+    const rgba = image.rgba;
+    Object.defineProperty(image, 'rgba', {
+      get: () => {
+        order.push('pixels read');
+        return rgba;
+      },
+    });
+    const run = app.platform.tasks.run.bind(app.platform.tasks);
+    vi.spyOn(app.platform.tasks, 'run').mockImplementation(((name: string, ...rest: unknown[]) => {
+      order.push(name);
+      return (run as (n: string, ...r: unknown[]) => Promise<unknown>)(name, ...rest);
+    }) as typeof app.platform.tasks.run);
+    await saveData(app.context);
+    vi.restoreAllMocks();
+    expect(order).toEqual(['serialiseProjectTask', 'pixels read', 'thumbnailPngTask']);
+  });
+
   it.each([
     ['the temporary project file cannot be written', 'injected writeFile failure', () => failWhen((op, p) => op === 'writeFile' && p.endsWith('.kvp.tmp'))],
     ['the temporary project file cannot be renamed', 'injected rename failure', () => failWhen((op, p) => op === 'rename' && p.endsWith('.kvp.tmp'))],

@@ -99,6 +99,17 @@ describe('exporting a picture to the gallery', () => {
     expect(answer).toBe('save fail');
   });
 
+  it.each([
+    ['already there', true],
+    ['missing', false],
+  ])('the task writes the picture when its folder is %s', async (_name, folderThere) => {
+    const folder = nodePath.posix.join(app.documentsDir, 'Pictures', 'nested');
+    if (folderThere) fs.mkdirSync(folder, { recursive: true });
+    const path = nodePath.posix.join(folder, 'image_1.png');
+    expect(await downloadPngFormatImgTask([picture(2, 2).rgba, 2, 2, 1, path, false, null, 'PNG', {}, false, 1])).toBe('save sucess');
+    expect(decodePng(fs.readFileSync(path)).data).toEqual(picture(2, 2).rgba);
+  });
+
   it('the task answers "save fail" for a picture whose bytes do not fit its size', async () => {
     const path = nodePath.posix.join(app.documentsDir, 'Pictures', 'image_1.png');
     expect(await downloadPngFormatImgTask([new Uint8Array(5), 1, 1, 1, path, false, null, 'PNG', {}, false, 1])).toBe('save fail');

@@ -32,6 +32,13 @@ try {
     const ours = median(times);
     console.log(`BENCH ${what} after one stroke, 16 layers of 512×512 (Chromium): ${ours.toFixed(1)} ms vs convertToBlob of the composite written to the same files ${blob.toFixed(1)} ms = ratio ${(ours / blob).toFixed(2)} (goal ≤ 1)`);
   }
+  const alone = median(result.saveAloneMs);
+  console.log(`BENCH save after one stroke, nothing before it (Chromium): ${alone.toFixed(1)} ms vs convertToBlob of the composite written to the same files ${blob.toFixed(1)} ms = ratio ${(alone / blob).toFixed(2)} (goal ≤ 1)`);
+  // Where the time of the median export and save went: each platform call, from its start to its end.
+  for (const [what, steps] of [['PNG export', result.exportSteps], ['save', result.saveSteps]]) {
+    console.log(`  steps of the median ${what} (ms from its start):`);
+    for (const step of steps) console.log(`    ${step.startMs.toFixed(1).padStart(6)} … ${step.endMs.toFixed(1).padStart(6)}  ${(step.endMs - step.startMs).toFixed(1).padStart(6)}  ${step.what}`);
+  }
 } catch (e) {
   console.log(`task pool bench failed: ${e instanceof Error ? e.message : String(e)}`);
   status = 1;

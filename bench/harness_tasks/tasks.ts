@@ -10,10 +10,14 @@ import { EditorAutoSave } from '../../src/page/editor/canvas_page_autosave';
 import { createBrowserPlatform } from '../../src/platform/browser/index';
 import { installPlatform, platform } from '../../src/platform/platform';
 import { downloadPngFormatImg } from '../../src/services/picture_export';
+import { getStorageDirectory, projectFilePath } from '../../src/cache/storage_utils';
+import { toKvpFile } from '../../src/provider/kvp_file';
+import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { saveData } from '../../src/services/save_project';
 import { CROP_TASK } from '../../src/task/crop_task';
 import { makeFixtureLayers } from '../harness_tick/layer_fixture';
 import { layersOf, openTickDocument } from '../harness_tick/tick_document';
+import { traceSteps, tracedPlatform, type TracedStep } from './step_trace';
 
 export interface TasksFigures {
   /** Milliseconds of the first trivial task of the page (a worker started and loaded). */
@@ -27,14 +31,21 @@ export interface TasksFigures {
   /** Milliseconds per autosave after one stroke once the task runner has ended its idle workers (-1: it keeps none). */
   coldAutosaveMs: number[];
   /**
-   * Milliseconds per PNG export after one stroke (the user's path: flattened, encoded and written
-   * by the task, then handed over as a download), per save after one stroke (the project file,
-   * its row and its thumbnail), and per plain `OffscreenCanvas.convertToBlob` of the same
-   * composite written to the same file system, the reference of both.
+   * Milliseconds per PNG export after one stroke (the user's path: the composite's exact pixels
+   * worked out, flattened, encoded and written by the task, then handed over as a download), per
+   * save after one stroke (until it answers: the project file, its row and version; the
+   * thumbnail it leaves running is let end before the next figure), and per plain
+   * `OffscreenCanvas.convertToBlob` of the same composite written to the same file system, the
+   * reference of both.
    */
   exportMs: number[];
   saveMs: number[];
   blobMs: number[];
+  /** Milliseconds per save after one stroke with nothing before it, so the save works out the composite's exact pixels itself (the editor's explicit save). */
+  saveAloneMs: number[];
+  /** The platform calls of the export and of the save of the round whose save took the median time. */
+  exportSteps: TracedStep[];
+  saveSteps: TracedStep[];
 }
 
 declare global {
@@ -68,9 +79,11 @@ async function echoRoundTrips(): Promise<number[]> {
 
 async function run(): Promise<TasksFigures> {
   installPlatform(
-    await createBrowserPlatform({
-      taskWorkerFactory: () => new Worker(new URL('../../src/task_worker.ts', import.meta.url), { type: 'module' }),
-    }),
+    tracedPlatform(
+      await createBrowserPlatform({
+        taskWorkerFactory: () => new Worker(new URL('../../src/task_worker.ts', import.meta.url), { type: 'module' }),
+      }),
+    ),
   );
   const tasks = platform().tasks;
   const trivial = () => tasks.run(CROP_TASK, [[[new Uint8Array([1, 2, 3, 4])]], [0, 0, 1, 1], [1, 1]]);
@@ -111,15 +124,22 @@ async function run(): Promise<TasksFigures> {
     await autoSave.saveTempData();
     coldAutosaveMs.push(performance.now() - t0);
   }
-  const { exportMs, saveMs, blobMs } = await exportAndSave(doc);
-  return { coldMs, taskMs, echoMs, autosaveMs, compressMs, coldAutosaveMs, exportMs, saveMs, blobMs };
+  const { exportMs, saveMs, blobMs, saveAloneMs, exportSteps, saveSteps } = await exportAndSave(doc);
+  return { coldMs, taskMs, echoMs, autosaveMs, compressMs, coldAutosaveMs, exportMs, saveMs, blobMs, saveAloneMs, exportSteps, saveSteps };
 }
 
-async function exportAndSave(doc: ReturnType<typeof openTickDocument>): Promise<{ exportMs: number[]; saveMs: number[]; blobMs: number[] }> {
+/** The time the traced job took until it answered. */
+const wholeOf = (steps: TracedStep[]) => steps.find((s) => s.what === 'whole')!.endMs;
+
+type ExportAndSave = Pick<TasksFigures, 'exportMs' | 'saveMs' | 'blobMs' | 'saveAloneMs' | 'exportSteps' | 'saveSteps'>;
+
+async function exportAndSave(doc: ReturnType<typeof openTickDocument>): Promise<ExportAndSave> {
   createDatabaseForDefault();
   const exportMs: number[] = [];
   const saveMs: number[] = [];
   const blobMs: number[] = [];
+  const exportTraces: TracedStep[][] = [];
+  const saveTraces: TracedStep[][] = [];
   const canvas = new OffscreenCanvas(W, W);
   const canvas2d = canvas.getContext('2d')!;
   const files = platform().files;
@@ -131,20 +151,35 @@ async function exportAndSave(doc: ReturnType<typeof openTickDocument>): Promise<
     doc.stroke();
     await doc.layerManagement.blend(doc.context, doc.size);
     const image = doc.layerManagement.compositeImage!;
-    let t0 = performance.now();
-    const exported = await downloadPngFormatImg(doc.context, { width: W, height: W, rgba: image.rgba }, 1, 2, false, 'png', false);
-    exportMs.push(performance.now() - t0);
+    let exported = false;
+    exportTraces.push(
+      await traceSteps(async () => {
+        exported = await downloadPngFormatImg(doc.context, { width: W, height: W, rgba: image.rgba }, 1, 2, false, 'PNG', false);
+      }),
+    );
+    exportMs.push(wholeOf(exportTraces[i]));
     if (!exported) throw new Error('the PNG export failed');
-    t0 = performance.now();
-    await saveData(doc.context);
-    saveMs.push(performance.now() - t0);
-    t0 = performance.now();
+    saveTraces.push(await traceSteps(() => saveData(doc.context)));
+    saveMs.push(wholeOf(saveTraces[i]));
+    const t0 = performance.now();
     canvas2d.putImageData(new ImageData(new Uint8ClampedArray(image.rgba.buffer as ArrayBuffer, image.rgba.byteOffset, image.rgba.byteLength), W, W), 0, 0);
     const blob = await canvas.convertToBlob({ type: 'image/png' });
     await files.writeFile(`/bench/reference_${i}.png`, new Uint8Array(await blob.arrayBuffer()));
     blobMs.push(performance.now() - t0);
   }
-  return { exportMs, saveMs, blobMs };
+  const saveAloneMs: number[] = [];
+  for (let i = 0; i < AUTOSAVES; i++) {
+    doc.stroke();
+    await doc.layerManagement.blend(doc.context, doc.size);
+    saveAloneMs.push(wholeOf(await traceSteps(() => saveData(doc.context))));
+  }
+  // The file the last save wrote holds the bytes the writer writes for the document as it is.
+  const { canvasProperty } = doc.context.read(ToolParameterProvider);
+  const saved = await files.readFile(projectFilePath(await getStorageDirectory(), canvasProperty.projectId));
+  const expected = toKvpFile(doc.context);
+  if (saved.length !== expected.length || saved.some((b, i) => b !== expected[i])) throw new Error('the saved project file differs from the writer\'s bytes');
+  const medianRound = (times: number[]) => times.indexOf([...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]);
+  return { exportMs, saveMs, blobMs, saveAloneMs, exportSteps: exportTraces[medianRound(exportMs)], saveSteps: saveTraces[medianRound(saveMs)] };
 }
 
 run().then(

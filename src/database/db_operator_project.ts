@@ -112,12 +112,16 @@ export async function updateProjectItem(...args: [...ProjectRowArgs, dateTime?: 
   );
 }
 
-/** Updates the row of this id when there is one, else inserts it. */
+/** Updates the row of this id when there is one, else inserts it: one statement. */
 export async function insertOrUpdateProject(...args: [...ProjectRowArgs, options?: { dt?: Date }]): Promise<void> {
-  const row = args.slice(0, 7) as ProjectRowArgs;
-  const dt = (args[7] as { dt?: Date } | undefined)?.dt;
-  if (await isExistProjectID(row[0])) await updateProjectItem(...row, dt);
-  else await insertProjectItem(...row, { dateTime: dt });
+  const values = rowValues(args.slice(0, 7) as ProjectRowArgs, (args[7] as { dt?: Date } | undefined)?.dt);
+  const db = await openedDatabase('database');
+  await db.run(
+    `INSERT INTO project_v2(${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(id) DO UPDATE SET ` +
+      'name = excluded.name, layerinformation = excluded.layerinformation, lastEditTime = excluded.lastEditTime, ' +
+      'width = excluded.width, height = excluded.height, colorpalette = excluded.colorpalette, thumbnailimage = excluded.thumbnailimage',
+    values,
+  );
 }
 
 export async function isExistProjectID(id: number): Promise<boolean> {

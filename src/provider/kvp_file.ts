@@ -205,7 +205,7 @@ export function openProjectSavePlan(context: AppContext): OpenProjectSavePlan {
  * Keeps each stream a save made with its layer, for the next save, unless the layer's pixels
  * changed while the save was under way.
  */
-export function keepMadeStreams(save: OpenProjectSavePlan, result: KvpSaveResult): void {
+export function keepMadeStreams(save: OpenProjectSavePlan, result: Pick<KvpSaveResult, 'madeStreams'>): void {
   result.madeStreams.forEach((stream, i) => {
     const layer = save.layers[i];
     if (stream !== null && layer !== undefined && layer.pixelVersion === save.versions[i]) {

@@ -76,27 +76,26 @@ export async function downloadPngFormatImg(
     return false;
   }
   const flattened = flattenOnBackground(picture.rgba, backgroundKind);
-  const folder = await picturesDirectory();
+  const folder = join(await platform().directories.applicationDocumentsDirectory(), PICTURES_FOLDER);
+  // The folder is made while the watermark is rendered and the task encodes (the task makes it
+  // too when missing); a folder that cannot be made fails the export as it did before the task.
+  const folderMade = platform().files.mkdir(folder, { recursive: true });
+  folderMade.catch(() => undefined);
   const watermarkInfo = await currentWatermarkInformation();
   const path = join(folder, exportedPictureName(format, platform().timers.now()));
   let answer: unknown;
   try {
-    answer = await platform().tasks.run(DOWNLOAD_PNG_FORMAT_IMAGE_TASK, [
-      flattened,
-      picture.width,
-      picture.height,
-      scale,
-      path,
-      gridLines,
-      null,
-      format,
-      watermarkInformationToTask(watermarkInfo),
-      addWatermark,
-      Constants.watermarkDensity,
-    ]);
+    // The flattened copy is the export's own: it is moved to the task, not copied again.
+    answer = await platform().tasks.run(
+      DOWNLOAD_PNG_FORMAT_IMAGE_TASK,
+      [flattened, picture.width, picture.height, scale, path, gridLines, null, format, watermarkInformationToTask(watermarkInfo), addWatermark, Constants.watermarkDensity],
+      undefined,
+      [flattened.buffer as ArrayBuffer],
+    );
   } catch {
     answer = undefined;
   }
+  await folderMade;
   if (answer !== SAVE_SUCCESS_ANSWER) {
     toast(context, SAVE_FAILED_NOTICE);
     return false;

@@ -13,7 +13,7 @@ import { loadDirDesc, PixelImageDataProvider, saveDirDesc } from '../provider/pi
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { logSystem } from '../utils/log_system';
 import { maskFilePath } from '../utils/mask_file_path';
-import { serialiseOpenProject } from './serialise_project';
+import { serialiseOpenProject, startWritingOpenProject } from './serialise_project';
 import { storeKeptSidePictures, type UnderlayPlacement } from './side_pictures';
 import { THUMBNAIL_PNG_TASK } from '../task/task_names';
 
@@ -61,14 +61,29 @@ async function addToOpenFolder(context: AppContext, id: number): Promise<void> {
   await saveDirDesc(desc);
 }
 
-/** Raises the project's save counter in "version_meta.json" (a first save starts both counters at 1). */
-function bumpVersion(root: string, id: number): Promise<void> {
+/**
+ * Raises the project's save counter in "version_meta.json" (a first save starts both counters
+ * at 1). The file is read and the new text written beside it at once; the new text replaces
+ * the file only once `after` has succeeded. When `after` fails nothing is replaced and its
+ * failure is passed on; a damaged file is reported once `after` has succeeded.
+ */
+function bumpVersion(root: string, id: number, after: Promise<unknown> = Promise.resolve()): Promise<void> {
   const path = join(root, VERSION_META_FILE);
   // Two saves that read the file at once would otherwise each write back only their own raise.
-  return inFileQueue(path, () => bumpVersionNow(path, id));
+  return inFileQueue(path, async () => {
+    let text: string;
+    try {
+      text = await raisedVersionText(path, id);
+    } catch (e) {
+      await after;
+      throw e;
+    }
+    await IoOperator.writeAsStringSync(path, text, { renameAfter: after });
+  });
 }
 
-async function bumpVersionNow(path: string, id: number): Promise<void> {
+/** The text of the version file with the project's counter raised. */
+async function raisedVersionText(path: string, id: number): Promise<string> {
   // An empty version file is damaged: starting it afresh would lose the versions agreed with the server.
   const meta = await loadJsonFile(path, 'fault');
   const key = String(id);
@@ -81,13 +96,19 @@ async function bumpVersionNow(path: string, id: number): Promise<void> {
     // Replacing a damaged entry would lose the version agreed with the server.
     throw new Error(`${VERSION_META_FILE}: the entry of project ${key} is damaged: ${JSON.stringify(entry)}`);
   }
-  await IoOperator.writeAsStringSync(path, JSON.stringify(meta));
+  return JSON.stringify(meta);
 }
 
 /**
  * Saves the open project for good: project file, project row, thumbnail and version counter;
  * a first save gives the project its id, records its bead palette and adds it to the open
  * folder. A canvas never drawn on (no composite yet) writes nothing and keeps the id −1.
+ *
+ * The project file is built in a background task from the document as it is at the call, and
+ * only the layers changed since the last save are compressed. A project saved before has its
+ * path already: the task writes the file there itself. A first save gets its id only once the
+ * file is built, so its bytes come back and are written here. The thumbnail is encoded in
+ * another task meanwhile.
  *
  * Failures reach the caller, and the steps before them stay done. The folder step is the one
  * exception to the order: when it fails (a damaged "dir.json"), the project is still written
@@ -96,19 +117,34 @@ async function bumpVersionNow(path: string, id: number): Promise<void> {
 export async function saveData(context: AppContext): Promise<void> {
   const image = context.read(LayerManagementProvider).compositeImage;
   if (!image) return;
-  // The thumbnail is encoded in a background task meanwhile, from the composite as it is now
-  // (the task takes a copy at once); its failure is logged where it is written.
+  const property = context.read(ToolParameterProvider).canvasProperty;
+  const firstSave = property.projectId === -1;
+  const root = getStorageDirectory();
+  // Nobody else hears of its failure: the steps that need it report it.
+  root.catch(() => undefined);
+  const writing = firstSave ? undefined : startWritingOpenProject(context, root.then((r) => projectFilePath(r, property.projectId)));
+  const built = firstSave ? serialiseOpenProject(context) : undefined;
+  const paletteJson = context.read(ColorPaletteProvider).toJson();
+  // The thumbnail is started once the project file's task has the document, so that the
+  // composite's exact pixels, where they are still to be worked out, are worked out while that
+  // task compresses. Its task takes a copy at once; its failure is logged where it is written.
+  const written = writing?.then((w) => w.written);
+  // Nobody else hears of these failures: the one awaited below is the one reported.
+  written?.catch(() => undefined);
+  built?.catch(() => undefined);
+  await writing?.catch(() => undefined);
   const rgba = image.rgba;
   const png = platform().tasks.run(THUMBNAIL_PNG_TASK, [new Uint8Array(rgba.buffer, rgba.byteOffset, rgba.length), image.width, image.height]);
   png.catch(() => undefined);
-  // Built in a background task; only the layers changed since the last save are compressed.
-  const bytes = await serialiseOpenProject(context);
-  const property = context.read(ToolParameterProvider).canvasProperty;
 
   let folderFailure: unknown;
-  const firstSave = property.projectId === -1;
-  if (firstSave) {
-    const id = Math.floor(platform().timers.now());
+  let id = property.projectId;
+  const { width, height } = property.canvasSize;
+  const writeRow = (path: string) => insertOrUpdateProject(id, property.projectName, path, new Uint8Array(0), width, height, paletteJson);
+  let bumped: Promise<void>;
+  if (built) {
+    const bytes = await built;
+    id = Math.floor(platform().timers.now());
     property.projectId = id;
     logUnawaited(
       '记录画布的拼豆色板失败',
@@ -119,18 +155,30 @@ export async function saveData(context: AppContext): Promise<void> {
     } catch (e) {
       folderFailure = e;
     }
+    const path = projectFilePath(await root, id);
+    await platform().files.mkdir(join(await root, 'canvas'), { recursive: true });
+    // Through a temporary file: a crash while writing must not destroy the previous save.
+    await writeFileAtomically(path, bytes);
+    await writeRow(path);
+    bumped = bumpVersion(await root, id);
+  } else {
+    // The version file is read, and its new text written beside it, while the layers are
+    // compressed; it replaces the old text only once the project file and its row are written.
+    const stored = (async () => {
+      await written;
+      await writeRow(projectFilePath(await root, id));
+    })();
+    bumped = root.then((r) => bumpVersion(r, id, stored));
+    // Awaited below whatever happens; this only keeps an early failure from counting as unheard.
+    bumped.catch(() => undefined);
+    try {
+      await stored;
+    } catch (e) {
+      // The failure is reported once the version file's new text is cleared away again.
+      await bumped.catch(() => undefined);
+      throw e;
+    }
   }
-  const id = property.projectId;
-  const paletteJson = context.read(ColorPaletteProvider).toJson();
-
-  const root = await getStorageDirectory();
-  const path = projectFilePath(root, id);
-  await platform().files.mkdir(join(root, 'canvas'), { recursive: true });
-  // Through a temporary file: a crash while writing must not destroy the previous save.
-  await writeFileAtomically(path, bytes);
-
-  const { width, height } = property.canvasSize;
-  await insertOrUpdateProject(id, property.projectName, path, new Uint8Array(0), width, height, paletteJson);
   logUnawaited(
     '保存缩略图失败',
     png.then((answer) => {
@@ -138,7 +186,7 @@ export async function saveData(context: AppContext): Promise<void> {
       return saveThumbnailToFile(answer, id);
     }),
   );
-  await bumpVersion(root, id);
+  await bumped;
   if (firstSave) {
     // The project is written; a side picture that cannot be is logged, not a failed save.
     await storeKeptSidePictures(id, underlayPlacementOf(context)).catch((error: unknown) => {

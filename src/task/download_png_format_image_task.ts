@@ -1,5 +1,5 @@
 import type { RasterImage } from '../model/display_image';
-import { basename } from '../platform/path';
+import { basename, dirname } from '../platform/path';
 import { platform } from '../platform/platform';
 import type { TaskArgument, TaskValue } from '../platform/tasks';
 import { exportPictureBytes, type WatermarkInformation } from '../utils/picture_export/picture_export';
@@ -94,7 +94,13 @@ export async function downloadPngFormatImgTask(values: TaskArgument<typeof DOWNL
       density: finiteOr(values[10], 1),
     });
     const files = platform().files;
-    await files.writeFile(path, bytes, { recursive: true });
+    // The caller makes the folder meanwhile: only a write that finds it missing makes it here.
+    try {
+      await files.writeFile(path, bytes);
+    } catch (e) {
+      if (await files.exists(dirname(path))) throw e;
+      await files.writeFile(path, bytes, { recursive: true });
+    }
     return (await files.stat(path))?.kind === 'file' ? SAVE_SUCCESS_ANSWER : SAVE_FAIL_ANSWER;
   } catch {
     return SAVE_FAIL_ANSWER;

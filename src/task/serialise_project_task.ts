@@ -1,5 +1,9 @@
 import { encodeKvpSavePlan, type KvpFramePlan, type KvpLayerPlan, type KvpSavePlan } from '../dio/file/offset/kvp_save_plan';
-import type { TaskValue } from '../platform/tasks';
+import { writeThroughTemporary } from '../dio/io_operator/io_operator';
+import { basename, dirname } from '../platform/path';
+import { platform } from '../platform/platform';
+import type { TaskArgument, TaskValue } from '../platform/tasks';
+import type { SERIALISE_PROJECT_TASK } from './task_names';
 
 export { SERIALISE_PROJECT_TASK } from './task_names';
 
@@ -78,12 +82,41 @@ export function savePlanOf(v: TaskValue | undefined): KvpSavePlan {
   };
 }
 
+/** The names project files are written under: the fixed prefix, the project id and ".kvp". */
+const PROJECT_FILE_NAME = /^frame_data_id_-?\d+\.kvp$/;
+
+/** The path a project file may be written to; anything else is refused before a byte is written. */
+function projectFilePathOf(v: TaskValue | undefined): string {
+  if (typeof v !== 'string' || !v.startsWith('/') || v.split('/').includes('..') || v.includes('\0') || !PROJECT_FILE_NAME.test(basename(v))) {
+    throw new TypeError('the project file path is not a project file path');
+  }
+  return v;
+}
+
 /**
- * The background body: values [save plan]. Answers { file, madeStreams }: the project file and
- * the zlib stream made for each layer that came as pixels (null for a kept one), so the caller
- * can keep them for the next save.
+ * The background body: values [save plan] or [save plan, path]. Answers { file, madeStreams }:
+ * the project file and the zlib stream made for each layer that came as pixels (null for a kept
+ * one), so the caller can keep them for the next save. With a path the task writes the file
+ * there itself, through path + ".tmp" (flushed) renamed over it, its folder made when missing,
+ * and answers { madeStreams } once the file is in place: the file's bytes never travel back.
  */
-export function serialiseProjectTask(values: TaskValue[]): TaskValue {
-  const { file, madeStreams } = encodeKvpSavePlan(savePlanOf(values[0]));
-  return { file, madeStreams };
+export async function serialiseProjectTask(values: TaskArgument<typeof SERIALISE_PROJECT_TASK>): Promise<TaskValue> {
+  const plan = savePlanOf(values[0]);
+  if (values[1] === undefined) {
+    const { file, madeStreams } = encodeKvpSavePlan(plan);
+    return { file, madeStreams };
+  }
+  const path = projectFilePathOf(values[1]);
+  const encoded = encodeKvpSavePlan(plan);
+  // The caller holds the path's turn (see `writeOpenProject`). The folder is there but for the
+  // rare save after it was removed: it is made, and the file written again, only then.
+  try {
+    await writeThroughTemporary(path, encoded.file);
+  } catch (e) {
+    const files = platform().files;
+    if (await files.exists(dirname(path))) throw e;
+    await files.mkdir(dirname(path), { recursive: true });
+    await writeThroughTemporary(path, encoded.file);
+  }
+  return { madeStreams: encoded.madeStreams };
 }

@@ -59,8 +59,8 @@ declare module '../platform/tasks' {
     [TaskNames.COPY_PROJECT_TASK]: TaskType<[source: string, destination: string], string>;
     /** Storage root, the composite's RGBA bytes and the frame number. */
     [TaskNames.SAVE_RECORD_DATA_TASK]: TaskType<[storageRoot: string, rgba: Uint8Array, frame: number], null>;
-    /** The save plan; { file, madeStreams }. */
-    [TaskNames.SERIALISE_PROJECT_TASK]: TaskType<[plan: KvpSavePlan], TaskValue>;
+    /** The save plan and, to have the task write the file there, its path; { file, madeStreams }, or { madeStreams } once written. */
+    [TaskNames.SERIALISE_PROJECT_TASK]: TaskType<[plan: KvpSavePlan, path?: string], TaskValue>;
     /** RGBA bytes, width and height; the PNG. */
     [TaskNames.THUMBNAIL_PNG_TASK]: TaskType<[rgba: Uint8Array, width: number, height: number], TaskValue>;
     /** Slot path, sequence number as decimal text and the prepared slot bytes; null once on disk. */

@@ -38,7 +38,10 @@ describe('exporting a picture to the gallery', () => {
     { format: 'PNG', kind: 2, first: [255, 0, 0, 128], pattern: /^image_\d+\.png$/, mime: 'image/png' },
     { format: 'BMP', kind: 2, first: undefined, pattern: /^image_\d+\.bmp$/, mime: 'image/bmp' },
   ])('$format with background kind $kind: written to Pictures under its name and handed over', async ({ format, kind, first, pattern, mime }) => {
-    expect(await downloadPngFormatImg(app.context, picture(16, 16), 8, kind, true, format, false)).toBe(true);
+    const drawing = picture(16, 16);
+    expect(await downloadPngFormatImg(app.context, drawing, 8, kind, true, format, false)).toBe(true);
+    // The drawing stays the caller's, whole and unchanged.
+    expect(drawing).toEqual(picture(16, 16));
     const names = pictures();
     expect(names).toHaveLength(1);
     expect(names[0]).toMatch(pattern);
@@ -94,6 +97,17 @@ describe('exporting a picture to the gallery', () => {
   ])('the task refuses $name with "save fail"', async ({ path }) => {
     const answer = await downloadPngFormatImgTask([new Uint8Array(4), 1, 1, 1, path, false, null, 'PNG', {}, false, 1]);
     expect(answer).toBe('save fail');
+  });
+
+  it.each([
+    ['already there', true],
+    ['missing', false],
+  ])('the task writes the picture when its folder is %s', async (_name, folderThere) => {
+    const folder = nodePath.posix.join(app.documentsDir, 'Pictures', 'nested');
+    if (folderThere) fs.mkdirSync(folder, { recursive: true });
+    const path = nodePath.posix.join(folder, 'image_1.png');
+    expect(await downloadPngFormatImgTask([picture(2, 2).rgba, 2, 2, 1, path, false, null, 'PNG', {}, false, 1])).toBe('save sucess');
+    expect(decodePng(fs.readFileSync(path)).data).toEqual(picture(2, 2).rgba);
   });
 
   it('the task answers "save fail" for a picture whose bytes do not fit its size', async () => {

@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { decode as decodePng } from 'fast-png';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openedDatabase } from '../../src/database/database_handles';
 import { insertOrUpdateProject, searchProjectItem, updateProjectName } from '../../src/database/db_operator_project';
 import { checlKvpFileVaild, toKvpFile } from '../../src/provider/kvp_file';
 import { ColorItem } from '../../src/model/color_item';
@@ -191,6 +192,61 @@ describe('saving the open project', () => {
     await expect(saveData(app.context)).rejects.toThrow('injected rename failure');
     restoreFiles();
     expect(fs.readFileSync(path)).toEqual(before);
+    expect(fs.readdirSync(rootFile('canvas'))).toEqual([`frame_data_id_${NOW}.kvp`]);
+  });
+
+  it('a later save after a stroke writes the bytes of the document as it then is, and only its file', async () => {
+    await drawnDocument();
+    await saveData(app.context);
+    app.context.read(LayerManagementProvider).setPixelColor([{ x: 1, y: 2 }], 0xff0000ff, app.context);
+    await compositeOnce(app);
+    const expected = toKvpFile(app.context);
+    await saveData(app.context);
+    expect(new Uint8Array(fs.readFileSync(rootFile('canvas', `frame_data_id_${NOW}.kvp`)))).toEqual(expected);
+    expect(fs.readdirSync(rootFile('canvas'))).toEqual([`frame_data_id_${NOW}.kvp`]);
+    expect(readJson('version_meta.json')).toEqual({ [NOW]: { current_version: 2, base_version: 1 } });
+  });
+
+  it.each([false, true])('the project file task has the document before the thumbnail\'s pixels are read (first save: %s)', async (first) => {
+    await drawnDocument();
+    if (!first) await saveData(app.context);
+    const order: string[] = [];
+    const image = app.context.read(LayerManagementProvider).compositeImage!;
+    const rgba = image.rgba;
+    Object.defineProperty(image, 'rgba', {
+      get: () => {
+        order.push('pixels read');
+        return rgba;
+      },
+    });
+    const run = app.platform.tasks.run.bind(app.platform.tasks);
+    vi.spyOn(app.platform.tasks, 'run').mockImplementation(((name: string, ...rest: unknown[]) => {
+      order.push(name);
+      return (run as (n: string, ...r: unknown[]) => Promise<unknown>)(name, ...rest);
+    }) as typeof app.platform.tasks.run);
+    await saveData(app.context);
+    vi.restoreAllMocks();
+    expect(order).toEqual(['serialiseProjectTask', 'pixels read', 'thumbnailPngTask']);
+  });
+
+  it.each([
+    ['the temporary project file cannot be written', 'injected writeFile failure', () => failWhen((op, p) => op === 'writeFile' && p.endsWith('.kvp.tmp'))],
+    ['the temporary project file cannot be renamed', 'injected rename failure', () => failWhen((op, p) => op === 'rename' && p.endsWith('.kvp.tmp'))],
+    ['the row cannot be written', 'no such table', async () => {
+      await (await openedDatabase('database')).exec('DROP TABLE project_v2');
+    }],
+  ] as const)('a later save fails when %s: the version file stays as it was, with nothing beside it', async (_name, failure, breakIt) => {
+    await drawnDocument();
+    await saveData(app.context);
+    const versions = fs.readFileSync(rootFile('version_meta.json'), 'utf8');
+    const project = fs.readFileSync(rootFile('canvas', `frame_data_id_${NOW}.kvp`));
+    app.context.read(ColorPaletteProvider).addPaletteItem(new ColorItem('C3', 0xff778899));
+    await breakIt();
+    await expect(saveData(app.context)).rejects.toThrow(failure);
+    restoreFiles();
+    expect(fs.readFileSync(rootFile('version_meta.json'), 'utf8')).toBe(versions);
+    expect(fs.readdirSync(app.storageRoot).filter((n) => n.startsWith('version_meta'))).toEqual(['version_meta.json']);
+    if (failure !== 'no such table') expect(fs.readFileSync(rootFile('canvas', `frame_data_id_${NOW}.kvp`))).toEqual(project);
     expect(fs.readdirSync(rootFile('canvas'))).toEqual([`frame_data_id_${NOW}.kvp`]);
   });
 

@@ -1,3 +1,5 @@
+import * as fs from 'node:fs';
+import * as nodePath from 'node:path';
 import { zlibSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeKvpSavePlan } from '../../src/dio/file/offset/kvp_save_plan';
@@ -6,8 +8,8 @@ import { Tools } from '../../src/model/tools';
 import { FrameModelProvider } from '../../src/provider/frame_model_provider';
 import { applyKvpProject, openProject, openProjectSavePlan, readCheckedKvpFile, toKvpFile } from '../../src/provider/kvp_file';
 import { LayerManagementProvider } from '../../src/provider/layer_management_provider';
-import { serialiseOpenProject } from '../../src/services/serialise_project';
-import { SERIALISE_PROJECT_TASK } from '../../src/task/serialise_project_task';
+import { serialiseOpenProject, writeOpenProject } from '../../src/services/serialise_project';
+import { SERIALISE_PROJECT_TASK, serialiseProjectTask } from '../../src/task/serialise_project_task';
 import { layerOf, openDocument } from '../support/document_fixture';
 import { asTaskRun, plainRun } from '../support/task_calls';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
@@ -53,8 +55,9 @@ beforeEach(async () => {
   app = await createHeadlessApp({ compositorPainting: null });
   openDrawing();
 });
-afterEach(() => {
+afterEach(async () => {
   vi.restoreAllMocks();
+  await app.dispose();
 });
 
 describe('the project file built in the background', () => {
@@ -127,6 +130,7 @@ describe('the project file built in the background', () => {
     expect(file).not.toEqual(encodeKvpProject(openProject(app.context)));
     const project = await readCheckedKvpFile(file);
     expect(project).toBeDefined();
+    await app.dispose();
     const other = await createHeadlessApp({ compositorPainting: null });
     applyKvpProject(other.context, project!);
     other.context.read(FrameModelProvider).currentFrameIndex = 0;
@@ -134,5 +138,58 @@ describe('the project file built in the background', () => {
     const compressed = watchSerialisations();
     expect(await serialiseOpenProject(other.context)).toEqual(file);
     expect(compressed).toEqual([0]);
+  });
+});
+
+describe('the project file written by the background task itself', () => {
+  const canvasDir = () => nodePath.join(app.storageRoot, 'canvas');
+  const pathOf = (name: string) => nodePath.join(canvasDir(), name);
+
+  it('writes the writer\'s bytes at the path, folder made, nothing left beside it, and keeps the streams it made', async () => {
+    const path = pathOf('frame_data_id_42.kvp');
+    await writeOpenProject(app.context, Promise.resolve(path));
+    expect(new Uint8Array(fs.readFileSync(path))).toEqual(encodeKvpProject(openProject(app.context)));
+    stroke(3, 2);
+    const compressed = watchSerialisations();
+    await writeOpenProject(app.context, Promise.resolve(path));
+    expect(new Uint8Array(fs.readFileSync(path))).toEqual(encodeKvpProject(openProject(app.context)));
+    expect(compressed).toEqual([1]);
+    expect(fs.readdirSync(canvasDir())).toEqual(['frame_data_id_42.kvp']);
+  });
+
+  it('makes the folder again when it was removed since the last write', async () => {
+    const path = pathOf('frame_data_id_42.kvp');
+    await writeOpenProject(app.context, Promise.resolve(path));
+    fs.rmSync(canvasDir(), { recursive: true });
+    stroke(1, 1);
+    await writeOpenProject(app.context, Promise.resolve(path));
+    expect(new Uint8Array(fs.readFileSync(path))).toEqual(encodeKvpProject(openProject(app.context)));
+    expect(fs.readdirSync(canvasDir())).toEqual(['frame_data_id_42.kvp']);
+  });
+
+  it('takes the document at the call: a stroke made while the path is on its way reaches the next file', async () => {
+    const path = pathOf('frame_data_id_7.kvp');
+    const before = encodeKvpProject(openProject(app.context));
+    let givePath: (p: string) => void = () => undefined;
+    const pending = writeOpenProject(app.context, new Promise<string>((resolve) => (givePath = resolve)));
+    stroke(0, 0, 0xffff0000);
+    givePath(path);
+    await pending;
+    expect(new Uint8Array(fs.readFileSync(path))).toEqual(before);
+  });
+
+  it.each([
+    ['a relative path', 'canvas/frame_data_id_1.kvp'],
+    ['a climb out of the folder', '/x/../frame_data_id_1.kvp'],
+    ['another file name', '/x/version_meta.json'],
+    ['a temporary name', '/x/frame_data_id_1.kvp.tmp'],
+    ['a NUL in the path', '/x\0y/frame_data_id_1.kvp'],
+    ['no text', 5],
+  ] as const)('refuses %s before writing anything', async (_name, path) => {
+    const plan = openProjectSavePlan(app.context).plan;
+    const target = typeof path === 'string' && path.startsWith('/') ? app.storageRoot + path : path;
+    const before = fs.readdirSync(app.storageRoot, { recursive: true });
+    await expect(serialiseProjectTask([plan, target as string])).rejects.toThrow('the project file path is not a project file path');
+    expect(fs.readdirSync(app.storageRoot, { recursive: true })).toEqual(before);
   });
 });

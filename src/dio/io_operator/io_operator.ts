@@ -20,22 +20,37 @@ async function withPathLock<T>(path: string, job: () => Promise<T>): Promise<T> 
 }
 
 /**
+ * Runs `replace`, a replacement of the file at `path` made elsewhere (a background task that
+ * writes it with `writeThroughTemporary`), in turn with every other replacement of that path
+ * here, so that two never share the ".tmp" file.
+ */
+export function replaceFileInTurn<T>(path: string, replace: () => Promise<T>): Promise<T> {
+  return withPathLock(path, replace);
+}
+
+/**
  * Writes `data` to path + ".tmp" and renames it over `path`: the file at `path` is the old
  * content or the new one, never a part of either. On a failure the temporary file is removed
  * (as far as possible) and the failure passed on.
  */
 export function writeFileAtomically(path: string, data: Uint8Array | string): Promise<void> {
-  return withPathLock(path, async () => {
-    const files = platform().files;
-    const tmp = path + '.tmp';
-    try {
-      await files.writeFile(tmp, data, { flush: true });
-      await files.rename(tmp, path);
-    } catch (e) {
-      await files.delete(tmp).catch(() => undefined);
-      throw e;
-    }
-  });
+  return withPathLock(path, () => writeThroughTemporary(path, data));
+}
+
+/**
+ * `writeFileAtomically` without taking its turn: for the one writer a caller elsewhere has
+ * given the turn (see `replaceFileInTurn`).
+ */
+export async function writeThroughTemporary(path: string, data: Uint8Array | string): Promise<void> {
+  const files = platform().files;
+  const tmp = path + '.tmp';
+  try {
+    await files.writeFile(tmp, data, { flush: true });
+    await files.rename(tmp, path);
+  } catch (e) {
+    await files.delete(tmp).catch(() => undefined);
+    throw e;
+  }
 }
 
 export class IoOperator {
@@ -45,20 +60,26 @@ export class IoOperator {
    * failure the ".bak" file is moved back when nothing is at `path`, and the failure passed on.
    * A crash between the two renames leaves the old text as path + ".bak" (`readableJsonPath`
    * finds it there).
+   *
+   * With `renameAfter`, the ".tmp" file is written (and a ".bak" file left beside an existing
+   * file by a crash removed) at once, and the renames wait for it: when it fails, the ".tmp"
+   * file is removed, nothing else is touched and its failure is passed on.
    */
-  static writeAsStringSync(path: string, text: string): Promise<void> {
+  static writeAsStringSync(path: string, text: string, options: { renameAfter?: Promise<unknown> } = {}): Promise<void> {
     return withPathLock(path, async () => {
       const files = platform().files;
       const tmp = path + '.tmp';
       const bak = path + '.bak';
       try {
         await files.writeFile(tmp, text, { flush: true });
-        if (await files.exists(path)) {
-          if (await files.exists(bak)) await files.delete(bak);
-          await files.rename(path, bak);
-        }
+        // Until the renames nothing here changes these files (every replacement of `path` and
+        // every read between them waits its turn), so what is there is known before the wait.
+        const replacing = await files.exists(path);
+        if (replacing && (await files.exists(bak))) await files.delete(bak);
+        await options.renameAfter;
+        if (replacing) await files.rename(path, bak);
         await files.rename(tmp, path);
-        if (await files.exists(bak)) await files.delete(bak);
+        if (replacing || (await files.exists(bak))) await files.delete(bak);
       } catch (e) {
         try {
           if ((await files.exists(bak)) && !(await files.exists(path))) await files.rename(bak, path);

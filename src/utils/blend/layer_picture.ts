@@ -315,6 +315,11 @@ export class IncrementalRasterizer {
   /** Bases given up, closed once the surface they were drawn on has been cleared. */
   private retired: Bitmap[] = [];
   private _reusedLast = false;
+  /** The last exact pixels worked out here for a composite, as a copy of their own. */
+  private exactKept?: KeptExact;
+  /** How many composites were made; and where their draws can differ from those of the kept exact pixels (undefined: anywhere). */
+  private composites = 0;
+  private sinceKept?: PixelRectangle;
 
   /** Whether the last `rasterize` drew nothing and answered the composite before it again. */
   get reusedLast(): boolean {
@@ -333,26 +338,28 @@ export class IncrementalRasterizer {
       if (this.base?.bitmap) this.retired.push(this.base.bitmap);
       this.base = undefined;
       this.last = undefined;
+      this.noteStep(undefined);
       return rasterizePicture(picture, w, h);
     }
     // The recording is not drawn on afterwards, but a copy keeps what was compared fixed.
     const draws = picture.draws.slice();
-    const exact = () => picture.toRgba(w, h);
+    const exactAfter = (step: PixelRectangle | undefined) => this.exactAfter(picture, w, h, step);
     const last = this.last;
     const changedAt = last && sameTarget(last, painting, w, h) ? sharedDraws(last.draws, draws) : 0;
     if (last && changedAt === draws.length && last.draws.length === draws.length) {
       // Nothing changed: the last composite's bitmap shows these very pixels (bitmaps of
       // composites are shared, never closed). Its own exact pixels are worked out anew.
       this._reusedLast = true;
+      const exact = exactAfter(EMPTY);
       return last.image.then((previous) => lazyImage(w, h, previous.bitmap as Bitmap, exact));
     }
 
     const comparable = last && changedAt < draws.length && sameTarget(last, painting, w, h);
     const changed = comparable ? changedRegionOf(last.draws, draws) : undefined;
-    if (last && changed) return this.redrawRegion(last, draws, changed, exact);
+    if (last && changed) return this.redrawRegion(last, draws, changed, exactAfter(changed.region));
     // Layers reordered where they meet over the whole canvas are drawn afresh from the kept base up.
     const reordered = comparable ? reorderedRegionOf(last.draws, draws, w, h) : undefined;
-    if (last && reordered && !coversAll(reordered.region, w, h)) return this.redrawRegion(last, draws, reordered, exact);
+    if (last && reordered && !coversAll(reordered.region, w, h)) return this.redrawRegion(last, draws, reordered, exactAfter(undefined));
 
     const surface = this.surfaceFor(painting, w, h);
     const ctx = surface.context2d();
@@ -381,6 +388,7 @@ export class IncrementalRasterizer {
     }
     drawRecorded(ctx, draws, from, draws.length, w, h);
     const bitmap = surface.liveBitmap;
+    const exact = exactAfter(undefined);
     const image = Promise.resolve(baseArrived).then(() => lazyImage(w, h, bitmap, exact));
     const made: LastComposite = { painting, width: w, height: h, draws, image };
     this.last = made;
@@ -437,6 +445,45 @@ export class IncrementalRasterizer {
     this.base?.bitmap?.close();
     this.base = undefined;
     this.last = undefined;
+    this.exactKept = undefined;
+    this.sinceKept = undefined;
+  }
+
+  /** A composite is made whose draws differ from the last one's inside `step` (undefined: anywhere). */
+  private noteStep(step: PixelRectangle | undefined): void {
+    this.composites++;
+    this.sinceKept = step && this.sinceKept ? rectangleUnion(this.sinceKept, step) : undefined;
+  }
+
+  /** Notes a composite of `picture` made now (see `noteStep`) and answers how its exact pixels are worked out. */
+  private exactAfter(picture: LayerPicture, w: number, h: number, step: PixelRectangle | undefined): () => PixelBuffer {
+    this.noteStep(step);
+    const made: ExactTicket = { kept: this.exactKept, generation: this.exactKept?.generation ?? 0, since: this.sinceKept, composite: this.composites };
+    return () => this.exactPixels(picture, w, h, made);
+  }
+
+  /**
+   * The exact pixels of `picture` at w × h, for a composite made as `made` says. Each pixel is
+   * worked out from the draws at that pixel alone, so when only a rectangle of the draws changed
+   * since the kept exact pixels, those are taken over and that rectangle alone is worked out again.
+   */
+  private exactPixels(picture: LayerPicture, w: number, h: number, made: ExactTicket): PixelBuffer {
+    const kept = this.exactKept;
+    const region = made.since ? clippedRegion(made.since, w, h) : undefined;
+    let rgba: Uint8ClampedArray;
+    if (kept && kept === made.kept && kept.generation === made.generation && kept.width === w && kept.height === h && region && region.width * region.height * 2 <= w * h) {
+      rgba = kept.rgba.slice();
+      composeRegion(rgba, picture.draws, region, w, h);
+      copyRegion(rgba, kept.rgba, region, w);
+      kept.generation++;
+    } else {
+      rgba = picture.toRgba(w, h);
+      // A copy of its own: what the readers of the answer do with it stays out of the next one.
+      this.exactKept = { width: w, height: h, rgba: rgba.slice(), generation: 0 };
+    }
+    // Later composites were noted against the pixels kept before: they are worked out whole.
+    this.sinceKept = made.composite === this.composites ? EMPTY : undefined;
+    return rgba;
   }
 
   /** Snapshots the surface as the new base; it serves once its bitmap has arrived. */
@@ -461,6 +508,60 @@ export class IncrementalRasterizer {
       this.surface = { painting, surface: painting.createSurface(width, height) };
     }
     return this.surface!.surface;
+  }
+}
+
+/** Exact pixels of a composite, kept so that the next can take over what did not change. */
+interface KeptExact {
+  width: number;
+  height: number;
+  rgba: Uint8ClampedArray;
+  /** Counts the composites worked out from these pixels (each brings them up to its draws). */
+  generation: number;
+}
+
+/** What a composite knew when it was made: the kept exact pixels then, and where its draws differ from theirs. */
+interface ExactTicket {
+  kept?: KeptExact;
+  generation: number;
+  since?: PixelRectangle;
+  composite: number;
+}
+
+const EMPTY: PixelRectangle = Object.freeze({ x: 0, y: 0, width: 0, height: 0 });
+
+/** The part of `region` inside a w × h canvas (width or height 0 when none is). */
+function clippedRegion(region: PixelRectangle, w: number, h: number): PixelRectangle {
+  const x = Math.max(0, region.x);
+  const y = Math.max(0, region.y);
+  return { x, y, width: Math.max(0, Math.min(w, region.x + region.width) - x), height: Math.max(0, Math.min(h, region.y + region.height) - y) };
+}
+
+/**
+ * Works out the exact pixels of `draws` inside `region` of `rgba` (w × h) again: cleared, then
+ * every draw of the canvas size blended over it bottom to top, row by row (as one band when the
+ * region spans whole rows).
+ */
+function composeRegion(rgba: Uint8ClampedArray, draws: readonly PictureDraw[], region: PixelRectangle, w: number, h: number): void {
+  if (region.width === 0 || region.height === 0) return;
+  const rowBytes = w * 4;
+  const bands: Array<[number, number]> = [];
+  if (region.width === w) bands.push([region.y * rowBytes, (region.y + region.height) * rowBytes]);
+  else for (let y = region.y; y < region.y + region.height; y++) bands.push([y * rowBytes + region.x * 4, y * rowBytes + (region.x + region.width) * 4]);
+  for (const [from, to] of bands) rgba.fill(0, from, to);
+  for (const d of draws) {
+    if (!fitsSize(d.image, w, h)) continue;
+    const src = d.image.rgba;
+    for (const [from, to] of bands) blendLayerInto(rgba.subarray(from, to), src.subarray(from, to), d.mode, d.opacity);
+  }
+}
+
+/** Copies `region` of `from` (rows of w pixels) into `to`. */
+function copyRegion(from: Uint8ClampedArray, to: Uint8ClampedArray, region: PixelRectangle, w: number): void {
+  const rowBytes = w * 4;
+  for (let y = region.y; y < region.y + region.height; y++) {
+    const start = y * rowBytes + region.x * 4;
+    to.set(from.subarray(start, start + region.width * 4), start);
   }
 }
 

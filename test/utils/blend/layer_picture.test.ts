@@ -74,6 +74,45 @@ describe('the incremental rasterizer over layer canvases', () => {
     const topAgain = await uploads[2].displayImage(pixels(2, { x: 6, y: 4 }), W, H);
     await show([first[0], first[1], topAgain], [M.normal, M.screen, M.hue]);
   });
+
+  it('works out exact pixels that equal a whole composite, read in turn, skipped, out of order and after a reader changed them', async () => {
+    const uploads = [new LayerUploads(), new LayerUploads(), new LayerUploads()];
+    let layers = await Promise.all(uploads.map((u, i) => u.displayImage(pixels(i), W, H)));
+    const rasterizer = new IncrementalRasterizer();
+    const composite = async (modes: M[]) => {
+      const picture = pictureOf(layers, modes);
+      return { image: await rasterizer.rasterize(picture, W, H), whole: picture.toRgba(W, H) };
+    };
+    const change = async (layer: number, at: { x: number; y: number }) => {
+      layers = layers.slice();
+      layers[layer] = await uploads[layer].displayImage(pixels(layer, at), W, H);
+    };
+    const modes = [M.normal, M.multiply, M.hue];
+    const first = await composite(modes);
+    expect(first.image.rgba).toEqual(first.whole);
+    // A reader writing into its answer changes nothing of the next answer.
+    first.image.rgba.fill(9);
+    await change(1, { x: 2, y: 1 });
+    const second = await composite(modes);
+    expect(second.image.rgba).toEqual(second.whole);
+    // Two composites made in a row, the first never read.
+    await change(0, { x: 6, y: 4 });
+    const unread = await composite(modes);
+    await change(2, { x: 0, y: 0 });
+    const third = await composite(modes);
+    expect(third.image.rgba).toEqual(third.whole);
+    // Nothing changed since.
+    const same = await composite(modes);
+    expect(same.image.rgba).toEqual(same.whole);
+    // The one left unread, read after later ones.
+    expect(unread.image.rgba).toEqual(unread.whole);
+    // A changed mode, then small changes again.
+    const other = await composite([M.normal, M.screen, M.hue]);
+    await change(1, { x: 3, y: 2 });
+    const afterMode = await composite([M.normal, M.screen, M.hue]);
+    expect(afterMode.image.rgba).toEqual(afterMode.whole);
+    expect(other.image.rgba).toEqual(other.whole);
+  });
 });
 
 /** Rows of characters: '.' transparent, an upper-case letter an opaque colour of its own, a lower-case one half-transparent. */

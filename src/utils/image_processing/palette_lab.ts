@@ -292,22 +292,27 @@ export function lightnessBound(sourceLightness: number, candidateLightness: numb
  * distance (Δa, Δb) of two colours whose chromas add up to `chromaSum`: the part is at least
  * (1 − |R_T| / 2)(c² + h²), with |R_T| / 2 = R_C / 2 · sin 2Δθ, R_C / 2 at most its value at the
  * largest C̄′ and sin 2Δθ at most sin 60° (far less for the `hueSides` the two colours share); c² + h² is
- * at least the squared a′b′ distance, itself at least the a*b* distance (G ≥ 0 only stretches
- * a*), over the larger weight S_C = 1 + 0.045 · C̄′; and C̄′ ≤ (1 + G) C̄, G at least
- * (an upper bound of) the difference's. Taken a little low, so rounding never rules out a tie.
+ * at least the squared a′b′ distance (1 + G)² Δa² + Δb², G at least its value at the largest
+ * C̄ (G falls as C̄ rises), over the larger weight S_C = 1 + 0.045 · C̄′; and C̄′ ≤ (1 + G) C̄, G at
+ * least (an upper bound of) the difference's. Taken a little low, so rounding never rules out a tie.
  */
 export function chromaHueFloor(da: number, db: number, chromaSum: number, commonSides: number): number {
-  // The factor at the table step at or above the chroma sum: the bound's C̄′ and R_T there are at
-  // least as large as at the sum itself (C̄′ ≤ (1.5 − G_min) C̄ rises with C̄), so it is lower.
+  // The factors at the table step at or above the chroma sum: the bound's C̄′ and R_T there are at
+  // least as large as at the sum itself (C̄′ ≤ (1.5 − G_min) C̄ rises with C̄) and its G no larger, so it is lower.
   const k = Math.ceil(chromaSum * TABLE_STEPS_PER_UNIT);
-  if (k >= 0 && k < CHROMA_SUM_STEPS) return (da * da + db * db) * FACTORS[commonSides & (UPPER_HALF | WARM_ARC)][k];
-  return (da * da + db * db) * chromaHueFactor(chromaSum, commonSides);
+  if (k >= 0 && k < CHROMA_SUM_STEPS) return (STRETCHES[k] * da * da + db * db) * FACTORS[commonSides & (UPPER_HALF | WARM_ARC)][k];
+  return (stretchAtLeast(chromaSum) * da * da + db * db) * chromaHueFactor(chromaSum, commonSides);
 }
 
-/** The factor of `chromaHueFloor` on the squared a*b* distance at a chroma sum. */
+/** A lower bound on (1 + G)², the square of the stretch of a*, for two colours whose chromas add up to at most `chromaSum`. */
+function stretchAtLeast(chromaSum: number): number {
+  const least = 1.5 - 0.5 * saturationAtMost(chromaSum / 2);
+  return least * least * (1 - 1e-9);
+}
+
+/** The factor of `chromaHueFloor` on the squared a′b′ distance at a chroma sum. */
 function chromaHueFactor(chromaSum: number, commonSides: number): number {
-  const mean = chromaSum / 2;
-  const meanPrimeHigh = (1.5 - 0.5 * saturationAtLeast(mean)) * mean * (1 + 1e-9);
+  const meanPrimeHigh = meanPrimeAtMost(chromaSum);
   const weight = 1 + 0.045 * meanPrimeHigh;
   const rotation = commonSides & UPPER_HALF ? UPPER_HALF_ROTATION_SINE : rotationSineOf(commonSides) * saturationAtMost(meanPrimeHigh);
   return ((1 - rotation) * (1 - 1e-9)) / (weight * weight);
@@ -315,8 +320,74 @@ function chromaHueFactor(chromaSum: number, commonSides: number): number {
 
 /** Chroma sums up to 300 (two chromas of sRGB colours add up to less than 270), in table steps. */
 const CHROMA_SUM_STEPS = 300 * TABLE_STEPS_PER_UNIT + 1;
+/** The least squared stretch of a* at each table step of the chroma sum. */
+const STRETCHES = Float64Array.from({ length: CHROMA_SUM_STEPS }, (_, k) => stretchAtLeast(k / TABLE_STEPS_PER_UNIT));
 /** The factors for each set of common sides. */
 const FACTORS = [0, 1, 2, 3].map((sides) => Float64Array.from({ length: CHROMA_SUM_STEPS }, (_, k) => chromaHueFactor(k / TABLE_STEPS_PER_UNIT, sides)));
+
+/** An upper bound on C̄′ = (1 + G) C̄ for two colours whose chromas add up to at most `chromaSum` (it rises with C̄). */
+function meanPrimeAtMost(chromaSum: number): number {
+  const mean = chromaSum / 2;
+  return (1.5 - 0.5 * saturationAtLeast(mean)) * mean * (1 + 1e-9);
+}
+
+/**
+ * For each table step k of the chroma sum, sums in [(k − 1) / 4, k / 4), `PAIR_FIELDS` numbers:
+ * the squared stretch (1 + G)² at its least and at its most, 1 / S_C² at its least, how much
+ * 1 / S_H² (T at its largest) exceeds it, and for each set of common sides the share
+ * 1 − |R_T| / 2 at its least.
+ */
+const PAIR_FIELDS = 8;
+const PAIR_TABLE = new Float64Array(CHROMA_SUM_STEPS * PAIR_FIELDS);
+for (let k = 1; k < CHROMA_SUM_STEPS; k++) {
+  const sumHigh = k / TABLE_STEPS_PER_UNIT;
+  const stretchMost = 1.5 - 0.5 * saturationAtLeast((k - 1) / TABLE_STEPS_PER_UNIT / 2);
+  const meanPrimeHigh = meanPrimeAtMost(sumHigh);
+  const chromaWeight = 1 / (1 + 0.045 * meanPrimeHigh) ** 2;
+  const at = k * PAIR_FIELDS;
+  PAIR_TABLE[at] = stretchAtLeast(sumHigh);
+  PAIR_TABLE[at + 1] = stretchMost * stretchMost * (1 + 1e-9);
+  PAIR_TABLE[at + 2] = chromaWeight;
+  PAIR_TABLE[at + 3] = 1 / (1 + 0.015 * HUE_WEIGHT_MAX * meanPrimeHigh) ** 2 - chromaWeight;
+  for (let sides = 0; sides < 4; sides++) {
+    PAIR_TABLE[at + 4 + sides] = 1 - (sides & UPPER_HALF ? UPPER_HALF_ROTATION_SINE : rotationSineOf(sides) * saturationAtMost(meanPrimeHigh));
+  }
+}
+
+/**
+ * A lower bound on the chroma and hue part c² + h² + R_T·c·h of CIEDE2000's square for two
+ * colours (a₁, b₁) and (a₂, b₂) of chromas C₁ and C₂, without roots: tighter than
+ * `chromaHueFloor` by keeping the hue term's smaller weight and the rotation term's sign. With
+ * s = 1 + G and D² = s² Δa² + Δb² (at least its value at the least s), c² + h² = ΔC′² / S_C² +
+ * (D² − ΔC′²) / S_H², which falls as ΔC′² grows (S_H < S_C); ΔC′ = N / (C₁′ + C₂′) with N =
+ * s² (a₂² − a₁²) + b₂² − b₁², straight in s², and C₁′ + C₂′ ≥ C₁ + C₂, so |ΔC′| is at most the
+ * larger |N| at the two ends of s² over C₁ + C₂. R_T ≤ 0, so R_T·c·h lowers the sum only when c
+ * and h share a sign; h has the sign of the cross product a₁b₂ − b₁a₂, c that of N: when both are
+ * clear of rounding and differ, the rotation term is left out; otherwise the sum is taken at
+ * (1 − |R_T| / 2)(c² + h²). Taken a little low, so rounding never rules out a tie.
+ */
+export function pairFloor(a1: number, b1: number, C1: number, a2: number, b2: number, C2: number, commonSides: number): number {
+  const chromaSum = C1 + C2;
+  // The step above the truncation, which holds the sum.
+  const step = ((chromaSum * TABLE_STEPS_PER_UNIT) | 0) + 1;
+  if (!(step < CHROMA_SUM_STEPS)) return chromaHueFloor(a1 - a2, b1 - b2, chromaSum, commonSides);
+  const at = step * PAIR_FIELDS;
+  const stretchLow = PAIR_TABLE[at];
+  const da = a2 - a1;
+  const db = b2 - b1;
+  const distance = stretchLow * da * da + db * db;
+  const aSquares = a2 * a2 - a1 * a1;
+  const bSquares = b2 * b2 - b1 * b1;
+  const low = stretchLow * aSquares + bSquares;
+  const high = PAIR_TABLE[at + 1] * aSquares + bSquares;
+  const chromaMost = chromaSum > 0 ? Math.max(Math.abs(low), Math.abs(high)) / chromaSum : 0;
+  const hueLeast = distance - chromaMost * chromaMost * (1 + 1e-9);
+  const part = distance * PAIR_TABLE[at + 2] + (hueLeast > 0 ? hueLeast * PAIR_TABLE[at + 3] : 0);
+  const cross = a1 * b2 - b1 * a2;
+  const margin = 1e-9 * (C1 * C1 + C2 * C2);
+  const signsDiffer = Math.abs(cross) > 3e-6 * C1 * C2 && (low > margin ? high > margin && cross < 0 : low < -margin && high < -margin && cross > 0);
+  return signsDiffer ? part * (1 - 1e-9) : part * PAIR_TABLE[at + 4 + (commonSides & (UPPER_HALF | WARM_ARC))] * (1 - 1e-9);
+}
 
 /**
  * The nearest palette colour by CIEDE2000 through a grid over the RGB cube. Each cell of
@@ -382,6 +453,9 @@ interface CellBox {
 }
 
 const cornerLab = new Float64Array(6);
+
+/** Numbers kept for each colour of a cell's list. */
+const RECORD_SIZE = 4;
 
 /**
  * The box for the colours whose channels lie in [r0, r0 + 15] × [g0, g0 + 15] × [b0, b0 + 15].
@@ -493,7 +567,12 @@ export class PaletteLab {
   /** For each cell made, the palette colour nearest its middle colour. */
   private cellMiddleNearest: Int32Array | undefined;
   private pool = new Int32Array(0);
-  private poolBounds = new Float64Array(0);
+  /**
+   * For each pool entry, `RECORD_SIZE` numbers: the square of its lower bound over the cell, and
+   * the weights w_L, w_a, w_b of a lower bound on the square of the difference from any colour of
+   * the cell, w_L ΔL² + w_a Δa² + w_b Δb² (`lightnessWeight` and `chromaHueFloor` at their worst over the cell).
+   */
+  private poolRecords = new Float64Array(0);
   private poolUsed = 0;
   // Working lists for making one cell.
   private readonly candidates: Int32Array;
@@ -619,24 +698,42 @@ export class PaletteLab {
       candidates[at] = i;
       bounds[at] = floor;
     }
-    if (this.poolUsed + count > this.pool.length) {
-      const size = Math.max(1024, 2 * (this.poolUsed + count));
-      const pool = new Int32Array(size);
-      pool.set(this.pool.subarray(0, this.poolUsed));
-      const poolBounds = new Float64Array(size);
-      poolBounds.set(this.poolBounds.subarray(0, this.poolUsed));
-      this.pool = pool;
-      this.poolBounds = poolBounds;
-    }
+    this.poolRoomFor(count);
     const start = this.poolUsed;
     this.pool.set(candidates.subarray(0, count), start);
-    this.poolBounds.set(bounds.subarray(0, count), start);
+    const records = this.poolRecords;
+    for (let j = 0; j < count; j++) {
+      const i = candidates[j];
+      const at = (start + j) * RECORD_SIZE;
+      records[at] = bounds[j];
+      // S_L at its largest over the cell: the mean lightness at its farthest from 50.
+      const candidateLightness = lab[i * 3];
+      const lightWeight = lightnessWeight(50 + farthest(50, (box.lightLow + candidateLightness) / 2, (box.lightHigh + candidateLightness) / 2));
+      records[at + 1] = (1 - 1e-9) / (lightWeight * lightWeight);
+      // The chroma and hue floor at the cell's largest chroma, for the sides all its colours share.
+      const chromaSum = box.chromaHigh + chroma[i];
+      const factor = chromaHueFactor(chromaSum, box.sides & sides[i]);
+      records[at + 2] = stretchAtLeast(chromaSum) * factor;
+      records[at + 3] = factor;
+    }
     this.poolUsed += count;
     cellStart[cell] = start;
     cellLength[cell] = count;
     cellReach[cell] = reach;
     (this.cellMiddleNearest as Int32Array)[cell] = middleNearestIndex;
     return start;
+  }
+
+  /** Makes room in the pool for `count` more entries. */
+  private poolRoomFor(count: number): void {
+    if (this.poolUsed + count <= this.pool.length) return;
+    const size = Math.max(1024, 2 * (this.poolUsed + count));
+    const pool = new Int32Array(size);
+    pool.set(this.pool.subarray(0, this.poolUsed));
+    const records = new Float64Array(size * RECORD_SIZE);
+    records.set(this.poolRecords.subarray(0, this.poolUsed * RECORD_SIZE));
+    this.pool = pool;
+    this.poolRecords = records;
   }
 
   /**
@@ -666,7 +763,7 @@ export class PaletteLab {
     if (start < 0) start = this.makeCell(cell);
     const length = (this.cellLength as Int32Array)[cell];
     const pool = this.pool;
-    const poolBounds = this.poolBounds;
+    const records = this.poolRecords;
     const src = sourceLab;
     labInto(argb, src, 0);
     const L = src[0];
@@ -679,22 +776,21 @@ export class PaletteLab {
     const chroma = this.chroma;
     // The best so far: its index, an upper bound on its difference, and whether that bound is
     // its exact difference (worked out only when another colour cannot be ruled out by bounds).
-    let at = hint >= 0 && hint < n ? hint : -1;
-    let best = Infinity;
-    let exact = false;
-    if (at >= 0) best = differenceAtMost(L, A, B, C, lab[at * 3], lab[at * 3 + 1], lab[at * 3 + 2], chroma[at]);
-    // The palette colour nearest the cell's middle starts the scan when its upper bound is the lower.
-    const guess = (this.cellMiddleNearest as Int32Array)[cell];
-    if (guess >= 0 && guess !== at) {
-      const upper = differenceAtMost(L, A, B, C, lab[guess * 3], lab[guess * 3 + 1], lab[guess * 3 + 2], chroma[guess]);
-      if (!(upper >= best)) {
-        at = guess;
-        best = upper;
-      }
+    // The start is the palette colour nearest the cell's middle, or the hint when its lower bound
+    // is the lower of the two.
+    let at = (this.cellMiddleNearest as Int32Array)[cell];
+    if (hint >= 0 && hint < n && hint !== at) {
+      const hintLight = lightnessFloor(L, lab[hint * 3]);
+      const atLight = lightnessFloor(L, lab[at * 3]);
+      const hintFloor = hintLight * hintLight + pairFloor(A, B, C, lab[hint * 3 + 1], lab[hint * 3 + 2], chroma[hint], sourceSides & sides[hint]);
+      const atFloor = atLight * atLight + pairFloor(A, B, C, lab[at * 3 + 1], lab[at * 3 + 2], chroma[at], sourceSides & sides[at]);
+      if (hintFloor < atFloor) at = hint;
     }
+    let best = differenceAtMost(L, A, B, C, lab[at * 3], lab[at * 3 + 1], lab[at * 3 + 2], chroma[at]);
+    let exact = false;
     if (!(best < Infinity)) {
       // Not a number: the exact difference decides.
-      best = at >= 0 ? ciede2000Lab(L, A, B, lab[at * 3], lab[at * 3 + 1], lab[at * 3 + 2]) : Infinity;
+      best = ciede2000Lab(L, A, B, lab[at * 3], lab[at * 3 + 1], lab[at * 3 + 2]);
       exact = true;
       if (Number.isNaN(best)) {
         best = Infinity;
@@ -705,10 +801,15 @@ export class PaletteLab {
       const i = pool[start + j];
       if (i === at) continue;
       if (at >= 0) {
+        const record = (start + j) * RECORD_SIZE;
         const ceiling = best * best * (1 + 1e-9) + 1e-12;
-        if (poolBounds[start + j] > ceiling) break;
+        if (records[record] > ceiling) break;
+        const dl = L - lab[i * 3];
+        const da = A - lab[i * 3 + 1];
+        const db = B - lab[i * 3 + 2];
+        if (records[record + 1] * dl * dl + records[record + 2] * da * da + records[record + 3] * db * db > ceiling) continue;
         const bound = lightnessFloor(L, lab[i * 3]);
-        if (bound * bound + chromaHueFloor(A - lab[i * 3 + 1], B - lab[i * 3 + 2], C + chroma[i], sourceSides & sides[i]) > ceiling) continue;
+        if (bound * bound + pairFloor(A, B, C, lab[i * 3 + 1], lab[i * 3 + 2], chroma[i], sourceSides & sides[i]) > ceiling) continue;
         if (surelyAbove(A, B, C, lab[i * 3 + 1], lab[i * 3 + 2], chroma[i], bound, best)) continue;
         if (!exact) {
           best = ciede2000Lab(L, A, B, lab[at * 3], lab[at * 3 + 1], lab[at * 3 + 2]);

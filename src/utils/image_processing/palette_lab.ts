@@ -520,25 +520,25 @@ function cellBox(r0: number, g0: number, b0: number, out: CellBox): void {
 
 /**
  * A lower bound on the square of CIEDE2000 between any colour of the box and (L, a, b) of
- * chroma C: the lightness term over S_L at its largest; and c² + h² + R_T·c·h ≥
+ * chroma C and `hueSides` `sides`, saturations read from tables: the lightness term over S_L at its largest; and c² + h² + R_T·c·h ≥
  * (1 − |R_T| / 2)(c² + h²), c² + h² at least the squared a′b′ distance, at least (1 + G)² Δa*² +
  * Δb*² with G at its least, over S_C², S_C ≤ 1 + 0.045 · C̄′ with C̄′ ≤ (1 + G) C̄ at its largest.
  * Taken a little low, so rounding never rules out a colour that would tie.
  */
-function squaredDifferenceAtLeast(box: CellBox, L: number, a: number, b: number, C: number): number {
+function squaredDifferenceAtLeast(box: CellBox, L: number, a: number, b: number, C: number, sides: number): number {
   const lightGap = outside(L, box.lightLow, box.lightHigh);
   let light = 0;
   if (lightGap > 0) {
     const weight = Math.max(lightnessWeight((L + box.lightLow) / 2), lightnessWeight((L + box.lightHigh) / 2));
     light = lightGap / weight;
   }
-  const stretchLow = 1.5 - 0.5 * chromaSaturation((box.chromaHigh + C) / 2);
-  const stretchHigh = 1.5 - 0.5 * chromaSaturation((box.chromaLow + C) / 2);
+  const stretchLow = 1.5 - 0.5 * saturationAtMost((box.chromaHigh + C) / 2);
+  const stretchHigh = 1.5 - 0.5 * saturationAtLeast((box.chromaLow + C) / 2);
   const meanPrimeHigh = (stretchHigh * (box.chromaHigh + C)) / 2;
   const da = outside(a, box.aLow, box.aHigh) * stretchLow;
   const db = outside(b, box.bLow, box.bHigh);
   const weight = 1 + 0.045 * meanPrimeHigh;
-  const rotation = 2 * chromaSaturation(meanPrimeHigh) * rotationSineOf(box.sides & hueSides(a, b));
+  const rotation = 2 * saturationAtMost(meanPrimeHigh) * rotationSineOf(box.sides & sides);
   const bound = light * light + ((1 - rotation / 2) * (da * da + db * db)) / (weight * weight);
   return bound * (1 - 1e-9) - 1e-12;
 }
@@ -686,7 +686,7 @@ export class PaletteLab {
         lightGap * lightGap +
         chromaHueFloor(outside(lab[i * 3 + 1], box.aLow, box.aHigh), outside(lab[i * 3 + 2], box.bLow, box.bHigh), box.chromaHigh + chroma[i], box.sides & sides[i]);
       if (quick * (1 - 1e-9) > ceiling) continue;
-      const floor = squaredDifferenceAtLeast(box, lab[i * 3], lab[i * 3 + 1], lab[i * 3 + 2], chroma[i]);
+      const floor = squaredDifferenceAtLeast(box, lab[i * 3], lab[i * 3 + 1], lab[i * 3 + 2], chroma[i], sides[i]);
       if (floor > ceiling) continue;
       // Insertion by lower bound, smallest first.
       let at = count++;
@@ -710,11 +710,11 @@ export class PaletteLab {
       const candidateLightness = lab[i * 3];
       const lightWeight = lightnessWeight(50 + farthest(50, (box.lightLow + candidateLightness) / 2, (box.lightHigh + candidateLightness) / 2));
       records[at + 1] = (1 - 1e-9) / (lightWeight * lightWeight);
-      // The chroma and hue floor at the cell's largest chroma, for the sides all its colours share.
+      // The chroma and hue floor at the cell's largest chroma, for the sides all its colours share,
+      // on Δa² and on Δb².
       const chromaSum = box.chromaHigh + chroma[i];
-      const factor = chromaHueFactor(chromaSum, box.sides & sides[i]);
-      records[at + 2] = stretchAtLeast(chromaSum) * factor;
-      records[at + 3] = factor;
+      records[at + 2] = chromaHueFloor(1, 0, chromaSum, box.sides & sides[i]);
+      records[at + 3] = chromaHueFloor(0, 1, chromaSum, box.sides & sides[i]);
     }
     this.poolUsed += count;
     cellStart[cell] = start;

@@ -454,9 +454,6 @@ interface CellBox {
 
 const cornerLab = new Float64Array(6);
 
-/** Numbers kept for each colour of a cell's list. */
-const RECORD_SIZE = 4;
-
 /**
  * The box for the colours whose channels lie in [r0, r0 + 15] × [g0, g0 + 15] × [b0, b0 + 15].
  * L* rises with each channel, so its range is its value at the two far corners. a* and b* are
@@ -567,12 +564,7 @@ export class PaletteLab {
   /** For each cell made, the palette colour nearest its middle colour. */
   private cellMiddleNearest: Int32Array | undefined;
   private pool = new Int32Array(0);
-  /**
-   * For each pool entry, `RECORD_SIZE` numbers: the square of its lower bound over the cell, and
-   * the weights w_L, w_a, w_b of a lower bound on the square of the difference from any colour of
-   * the cell, w_L ΔL² + w_a Δa² + w_b Δb² (`lightnessWeight` and `chromaHueFloor` at their worst over the cell).
-   */
-  private poolRecords = new Float64Array(0);
+  private poolBounds = new Float64Array(0);
   private poolUsed = 0;
   // Working lists for making one cell.
   private readonly candidates: Int32Array;
@@ -698,42 +690,24 @@ export class PaletteLab {
       candidates[at] = i;
       bounds[at] = floor;
     }
-    this.poolRoomFor(count);
+    if (this.poolUsed + count > this.pool.length) {
+      const size = Math.max(1024, 2 * (this.poolUsed + count));
+      const pool = new Int32Array(size);
+      pool.set(this.pool.subarray(0, this.poolUsed));
+      const poolBounds = new Float64Array(size);
+      poolBounds.set(this.poolBounds.subarray(0, this.poolUsed));
+      this.pool = pool;
+      this.poolBounds = poolBounds;
+    }
     const start = this.poolUsed;
     this.pool.set(candidates.subarray(0, count), start);
-    const records = this.poolRecords;
-    for (let j = 0; j < count; j++) {
-      const i = candidates[j];
-      const at = (start + j) * RECORD_SIZE;
-      records[at] = bounds[j];
-      // S_L at its largest over the cell: the mean lightness at its farthest from 50.
-      const candidateLightness = lab[i * 3];
-      const lightWeight = lightnessWeight(50 + farthest(50, (box.lightLow + candidateLightness) / 2, (box.lightHigh + candidateLightness) / 2));
-      records[at + 1] = (1 - 1e-9) / (lightWeight * lightWeight);
-      // The chroma and hue floor at the cell's largest chroma, for the sides all its colours share,
-      // on Δa² and on Δb².
-      const chromaSum = box.chromaHigh + chroma[i];
-      records[at + 2] = chromaHueFloor(1, 0, chromaSum, box.sides & sides[i]);
-      records[at + 3] = chromaHueFloor(0, 1, chromaSum, box.sides & sides[i]);
-    }
+    this.poolBounds.set(bounds.subarray(0, count), start);
     this.poolUsed += count;
     cellStart[cell] = start;
     cellLength[cell] = count;
     cellReach[cell] = reach;
     (this.cellMiddleNearest as Int32Array)[cell] = middleNearestIndex;
     return start;
-  }
-
-  /** Makes room in the pool for `count` more entries. */
-  private poolRoomFor(count: number): void {
-    if (this.poolUsed + count <= this.pool.length) return;
-    const size = Math.max(1024, 2 * (this.poolUsed + count));
-    const pool = new Int32Array(size);
-    pool.set(this.pool.subarray(0, this.poolUsed));
-    const records = new Float64Array(size * RECORD_SIZE);
-    records.set(this.poolRecords.subarray(0, this.poolUsed * RECORD_SIZE));
-    this.pool = pool;
-    this.poolRecords = records;
   }
 
   /**
@@ -763,7 +737,7 @@ export class PaletteLab {
     if (start < 0) start = this.makeCell(cell);
     const length = (this.cellLength as Int32Array)[cell];
     const pool = this.pool;
-    const records = this.poolRecords;
+    const poolBounds = this.poolBounds;
     const src = sourceLab;
     labInto(argb, src, 0);
     const L = src[0];
@@ -776,21 +750,22 @@ export class PaletteLab {
     const chroma = this.chroma;
     // The best so far: its index, an upper bound on its difference, and whether that bound is
     // its exact difference (worked out only when another colour cannot be ruled out by bounds).
-    // The start is the palette colour nearest the cell's middle, or the hint when its lower bound
-    // is the lower of the two.
-    let at = (this.cellMiddleNearest as Int32Array)[cell];
-    if (hint >= 0 && hint < n && hint !== at) {
-      const hintLight = lightnessFloor(L, lab[hint * 3]);
-      const atLight = lightnessFloor(L, lab[at * 3]);
-      const hintFloor = hintLight * hintLight + pairFloor(A, B, C, lab[hint * 3 + 1], lab[hint * 3 + 2], chroma[hint], sourceSides & sides[hint]);
-      const atFloor = atLight * atLight + pairFloor(A, B, C, lab[at * 3 + 1], lab[at * 3 + 2], chroma[at], sourceSides & sides[at]);
-      if (hintFloor < atFloor) at = hint;
-    }
-    let best = differenceAtMost(L, A, B, C, lab[at * 3], lab[at * 3 + 1], lab[at * 3 + 2], chroma[at]);
+    let at = hint >= 0 && hint < n ? hint : -1;
+    let best = Infinity;
     let exact = false;
+    if (at >= 0) best = differenceAtMost(L, A, B, C, lab[at * 3], lab[at * 3 + 1], lab[at * 3 + 2], chroma[at]);
+    // The palette colour nearest the cell's middle starts the scan when its upper bound is the lower.
+    const guess = (this.cellMiddleNearest as Int32Array)[cell];
+    if (guess >= 0 && guess !== at) {
+      const upper = differenceAtMost(L, A, B, C, lab[guess * 3], lab[guess * 3 + 1], lab[guess * 3 + 2], chroma[guess]);
+      if (!(upper >= best)) {
+        at = guess;
+        best = upper;
+      }
+    }
     if (!(best < Infinity)) {
       // Not a number: the exact difference decides.
-      best = ciede2000Lab(L, A, B, lab[at * 3], lab[at * 3 + 1], lab[at * 3 + 2]);
+      best = at >= 0 ? ciede2000Lab(L, A, B, lab[at * 3], lab[at * 3 + 1], lab[at * 3 + 2]) : Infinity;
       exact = true;
       if (Number.isNaN(best)) {
         best = Infinity;
@@ -801,14 +776,10 @@ export class PaletteLab {
       const i = pool[start + j];
       if (i === at) continue;
       if (at >= 0) {
-        const record = (start + j) * RECORD_SIZE;
         const ceiling = best * best * (1 + 1e-9) + 1e-12;
-        if (records[record] > ceiling) break;
-        const dl = L - lab[i * 3];
-        const da = A - lab[i * 3 + 1];
-        const db = B - lab[i * 3 + 2];
-        if (records[record + 1] * dl * dl + records[record + 2] * da * da + records[record + 3] * db * db > ceiling) continue;
+        if (poolBounds[start + j] > ceiling) break;
         const bound = lightnessFloor(L, lab[i * 3]);
+        if (bound * bound + chromaHueFloor(A - lab[i * 3 + 1], B - lab[i * 3 + 2], C + chroma[i], sourceSides & sides[i]) > ceiling) continue;
         if (bound * bound + pairFloor(A, B, C, lab[i * 3 + 1], lab[i * 3 + 2], chroma[i], sourceSides & sides[i]) > ceiling) continue;
         if (surelyAbove(A, B, C, lab[i * 3 + 1], lab[i * 3 + 2], chroma[i], bound, best)) continue;
         if (!exact) {

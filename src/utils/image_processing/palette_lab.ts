@@ -292,22 +292,27 @@ export function lightnessBound(sourceLightness: number, candidateLightness: numb
  * distance (Δa, Δb) of two colours whose chromas add up to `chromaSum`: the part is at least
  * (1 − |R_T| / 2)(c² + h²), with |R_T| / 2 = R_C / 2 · sin 2Δθ, R_C / 2 at most its value at the
  * largest C̄′ and sin 2Δθ at most sin 60° (far less for the `hueSides` the two colours share); c² + h² is
- * at least the squared a′b′ distance, itself at least the a*b* distance (G ≥ 0 only stretches
- * a*), over the larger weight S_C = 1 + 0.045 · C̄′; and C̄′ ≤ (1 + G) C̄, G at least
- * (an upper bound of) the difference's. Taken a little low, so rounding never rules out a tie.
+ * at least the squared a′b′ distance (1 + G)² Δa² + Δb², G at least its value at the largest
+ * C̄ (G falls as C̄ rises), over the larger weight S_C = 1 + 0.045 · C̄′; and C̄′ ≤ (1 + G) C̄, G at
+ * least (an upper bound of) the difference's. Taken a little low, so rounding never rules out a tie.
  */
 export function chromaHueFloor(da: number, db: number, chromaSum: number, commonSides: number): number {
-  // The factor at the table step at or above the chroma sum: the bound's C̄′ and R_T there are at
-  // least as large as at the sum itself (C̄′ ≤ (1.5 − G_min) C̄ rises with C̄), so it is lower.
+  // The factors at the table step at or above the chroma sum: the bound's C̄′ and R_T there are at
+  // least as large as at the sum itself (C̄′ ≤ (1.5 − G_min) C̄ rises with C̄) and its G no larger, so it is lower.
   const k = Math.ceil(chromaSum * TABLE_STEPS_PER_UNIT);
-  if (k >= 0 && k < CHROMA_SUM_STEPS) return (da * da + db * db) * FACTORS[commonSides & (UPPER_HALF | WARM_ARC)][k];
-  return (da * da + db * db) * chromaHueFactor(chromaSum, commonSides);
+  if (k >= 0 && k < CHROMA_SUM_STEPS) return (STRETCHES[k] * da * da + db * db) * FACTORS[commonSides & (UPPER_HALF | WARM_ARC)][k];
+  return (stretchAtLeast(chromaSum) * da * da + db * db) * chromaHueFactor(chromaSum, commonSides);
 }
 
-/** The factor of `chromaHueFloor` on the squared a*b* distance at a chroma sum. */
+/** A lower bound on (1 + G)², the square of the stretch of a*, for two colours whose chromas add up to at most `chromaSum`. */
+function stretchAtLeast(chromaSum: number): number {
+  const least = 1.5 - 0.5 * saturationAtMost(chromaSum / 2);
+  return least * least * (1 - 1e-9);
+}
+
+/** The factor of `chromaHueFloor` on the squared a′b′ distance at a chroma sum. */
 function chromaHueFactor(chromaSum: number, commonSides: number): number {
-  const mean = chromaSum / 2;
-  const meanPrimeHigh = (1.5 - 0.5 * saturationAtLeast(mean)) * mean * (1 + 1e-9);
+  const meanPrimeHigh = meanPrimeAtMost(chromaSum);
   const weight = 1 + 0.045 * meanPrimeHigh;
   const rotation = commonSides & UPPER_HALF ? UPPER_HALF_ROTATION_SINE : rotationSineOf(commonSides) * saturationAtMost(meanPrimeHigh);
   return ((1 - rotation) * (1 - 1e-9)) / (weight * weight);
@@ -315,8 +320,74 @@ function chromaHueFactor(chromaSum: number, commonSides: number): number {
 
 /** Chroma sums up to 300 (two chromas of sRGB colours add up to less than 270), in table steps. */
 const CHROMA_SUM_STEPS = 300 * TABLE_STEPS_PER_UNIT + 1;
+/** The least squared stretch of a* at each table step of the chroma sum. */
+const STRETCHES = Float64Array.from({ length: CHROMA_SUM_STEPS }, (_, k) => stretchAtLeast(k / TABLE_STEPS_PER_UNIT));
 /** The factors for each set of common sides. */
 const FACTORS = [0, 1, 2, 3].map((sides) => Float64Array.from({ length: CHROMA_SUM_STEPS }, (_, k) => chromaHueFactor(k / TABLE_STEPS_PER_UNIT, sides)));
+
+/** An upper bound on C̄′ = (1 + G) C̄ for two colours whose chromas add up to at most `chromaSum` (it rises with C̄). */
+function meanPrimeAtMost(chromaSum: number): number {
+  const mean = chromaSum / 2;
+  return (1.5 - 0.5 * saturationAtLeast(mean)) * mean * (1 + 1e-9);
+}
+
+/**
+ * For each table step k of the chroma sum, sums in [(k − 1) / 4, k / 4), `PAIR_FIELDS` numbers:
+ * the squared stretch (1 + G)² at its least and at its most, 1 / S_C² at its least, how much
+ * 1 / S_H² (T at its largest) exceeds it, and for each set of common sides the share
+ * 1 − |R_T| / 2 at its least.
+ */
+const PAIR_FIELDS = 8;
+const PAIR_TABLE = new Float64Array(CHROMA_SUM_STEPS * PAIR_FIELDS);
+for (let k = 1; k < CHROMA_SUM_STEPS; k++) {
+  const sumHigh = k / TABLE_STEPS_PER_UNIT;
+  const stretchMost = 1.5 - 0.5 * saturationAtLeast((k - 1) / TABLE_STEPS_PER_UNIT / 2);
+  const meanPrimeHigh = meanPrimeAtMost(sumHigh);
+  const chromaWeight = 1 / (1 + 0.045 * meanPrimeHigh) ** 2;
+  const at = k * PAIR_FIELDS;
+  PAIR_TABLE[at] = stretchAtLeast(sumHigh);
+  PAIR_TABLE[at + 1] = stretchMost * stretchMost * (1 + 1e-9);
+  PAIR_TABLE[at + 2] = chromaWeight;
+  PAIR_TABLE[at + 3] = 1 / (1 + 0.015 * HUE_WEIGHT_MAX * meanPrimeHigh) ** 2 - chromaWeight;
+  for (let sides = 0; sides < 4; sides++) {
+    PAIR_TABLE[at + 4 + sides] = 1 - (sides & UPPER_HALF ? UPPER_HALF_ROTATION_SINE : rotationSineOf(sides) * saturationAtMost(meanPrimeHigh));
+  }
+}
+
+/**
+ * A lower bound on the chroma and hue part c² + h² + R_T·c·h of CIEDE2000's square for two
+ * colours (a₁, b₁) and (a₂, b₂) of chromas C₁ and C₂, without roots: tighter than
+ * `chromaHueFloor` by keeping the hue term's smaller weight and the rotation term's sign. With
+ * s = 1 + G and D² = s² Δa² + Δb² (at least its value at the least s), c² + h² = ΔC′² / S_C² +
+ * (D² − ΔC′²) / S_H², which falls as ΔC′² grows (S_H < S_C); ΔC′ = N / (C₁′ + C₂′) with N =
+ * s² (a₂² − a₁²) + b₂² − b₁², straight in s², and C₁′ + C₂′ ≥ C₁ + C₂, so |ΔC′| is at most the
+ * larger |N| at the two ends of s² over C₁ + C₂. R_T ≤ 0, so R_T·c·h lowers the sum only when c
+ * and h share a sign; h has the sign of the cross product a₁b₂ − b₁a₂, c that of N: when both are
+ * clear of rounding and differ, the rotation term is left out; otherwise the sum is taken at
+ * (1 − |R_T| / 2)(c² + h²). Taken a little low, so rounding never rules out a tie.
+ */
+export function pairFloor(a1: number, b1: number, C1: number, a2: number, b2: number, C2: number, commonSides: number): number {
+  const chromaSum = C1 + C2;
+  // The step above the truncation, which holds the sum.
+  const step = ((chromaSum * TABLE_STEPS_PER_UNIT) | 0) + 1;
+  if (!(step < CHROMA_SUM_STEPS)) return chromaHueFloor(a1 - a2, b1 - b2, chromaSum, commonSides);
+  const at = step * PAIR_FIELDS;
+  const stretchLow = PAIR_TABLE[at];
+  const da = a2 - a1;
+  const db = b2 - b1;
+  const distance = stretchLow * da * da + db * db;
+  const aSquares = a2 * a2 - a1 * a1;
+  const bSquares = b2 * b2 - b1 * b1;
+  const low = stretchLow * aSquares + bSquares;
+  const high = PAIR_TABLE[at + 1] * aSquares + bSquares;
+  const chromaMost = chromaSum > 0 ? Math.max(Math.abs(low), Math.abs(high)) / chromaSum : 0;
+  const hueLeast = distance - chromaMost * chromaMost * (1 + 1e-9);
+  const part = distance * PAIR_TABLE[at + 2] + (hueLeast > 0 ? hueLeast * PAIR_TABLE[at + 3] : 0);
+  const cross = a1 * b2 - b1 * a2;
+  const margin = 1e-9 * (C1 * C1 + C2 * C2);
+  const signsDiffer = Math.abs(cross) > 3e-6 * C1 * C2 && (low > margin ? high > margin && cross < 0 : low < -margin && high < -margin && cross > 0);
+  return signsDiffer ? part * (1 - 1e-9) : part * PAIR_TABLE[at + 4 + (commonSides & (UPPER_HALF | WARM_ARC))] * (1 - 1e-9);
+}
 
 /**
  * The nearest palette colour by CIEDE2000 through a grid over the RGB cube. Each cell of
@@ -446,25 +517,25 @@ function cellBox(r0: number, g0: number, b0: number, out: CellBox): void {
 
 /**
  * A lower bound on the square of CIEDE2000 between any colour of the box and (L, a, b) of
- * chroma C: the lightness term over S_L at its largest; and c² + h² + R_T·c·h ≥
+ * chroma C and `hueSides` `sides`, saturations read from tables: the lightness term over S_L at its largest; and c² + h² + R_T·c·h ≥
  * (1 − |R_T| / 2)(c² + h²), c² + h² at least the squared a′b′ distance, at least (1 + G)² Δa*² +
  * Δb*² with G at its least, over S_C², S_C ≤ 1 + 0.045 · C̄′ with C̄′ ≤ (1 + G) C̄ at its largest.
  * Taken a little low, so rounding never rules out a colour that would tie.
  */
-function squaredDifferenceAtLeast(box: CellBox, L: number, a: number, b: number, C: number): number {
+function squaredDifferenceAtLeast(box: CellBox, L: number, a: number, b: number, C: number, sides: number): number {
   const lightGap = outside(L, box.lightLow, box.lightHigh);
   let light = 0;
   if (lightGap > 0) {
     const weight = Math.max(lightnessWeight((L + box.lightLow) / 2), lightnessWeight((L + box.lightHigh) / 2));
     light = lightGap / weight;
   }
-  const stretchLow = 1.5 - 0.5 * chromaSaturation((box.chromaHigh + C) / 2);
-  const stretchHigh = 1.5 - 0.5 * chromaSaturation((box.chromaLow + C) / 2);
+  const stretchLow = 1.5 - 0.5 * saturationAtMost((box.chromaHigh + C) / 2);
+  const stretchHigh = 1.5 - 0.5 * saturationAtLeast((box.chromaLow + C) / 2);
   const meanPrimeHigh = (stretchHigh * (box.chromaHigh + C)) / 2;
   const da = outside(a, box.aLow, box.aHigh) * stretchLow;
   const db = outside(b, box.bLow, box.bHigh);
   const weight = 1 + 0.045 * meanPrimeHigh;
-  const rotation = 2 * chromaSaturation(meanPrimeHigh) * rotationSineOf(box.sides & hueSides(a, b));
+  const rotation = 2 * saturationAtMost(meanPrimeHigh) * rotationSineOf(box.sides & sides);
   const bound = light * light + ((1 - rotation / 2) * (da * da + db * db)) / (weight * weight);
   return bound * (1 - 1e-9) - 1e-12;
 }
@@ -607,7 +678,7 @@ export class PaletteLab {
         lightGap * lightGap +
         chromaHueFloor(outside(lab[i * 3 + 1], box.aLow, box.aHigh), outside(lab[i * 3 + 2], box.bLow, box.bHigh), box.chromaHigh + chroma[i], box.sides & sides[i]);
       if (quick * (1 - 1e-9) > ceiling) continue;
-      const floor = squaredDifferenceAtLeast(box, lab[i * 3], lab[i * 3 + 1], lab[i * 3 + 2], chroma[i]);
+      const floor = squaredDifferenceAtLeast(box, lab[i * 3], lab[i * 3 + 1], lab[i * 3 + 2], chroma[i], sides[i]);
       if (floor > ceiling) continue;
       // Insertion by lower bound, smallest first.
       let at = count++;
@@ -709,6 +780,7 @@ export class PaletteLab {
         if (poolBounds[start + j] > ceiling) break;
         const bound = lightnessFloor(L, lab[i * 3]);
         if (bound * bound + chromaHueFloor(A - lab[i * 3 + 1], B - lab[i * 3 + 2], C + chroma[i], sourceSides & sides[i]) > ceiling) continue;
+        if (bound * bound + pairFloor(A, B, C, lab[i * 3 + 1], lab[i * 3 + 2], chroma[i], sourceSides & sides[i]) > ceiling) continue;
         if (surelyAbove(A, B, C, lab[i * 3 + 1], lab[i * 3 + 2], chroma[i], bound, best)) continue;
         if (!exact) {
           best = ciede2000Lab(L, A, B, lab[at * 3], lab[at * 3 + 1], lab[at * 3 + 2]);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mard } from '../../../src/assets_file/default_bean_palette';
 import { ciede2000Lab, labInto } from '../../../src/utils/image_processing/ciede2000';
 import { ColorMemo } from '../../../src/utils/image_processing/color_memo';
-import { chromaHueFloor, differenceAtMost, hueSides, lightnessBound, PaletteLab, surelyAbove } from '../../../src/utils/image_processing/palette_lab';
+import { chromaHueFloor, differenceAtMost, hueSides, lightnessBound, pairFloor, PaletteLab, surelyAbove } from '../../../src/utils/image_processing/palette_lab';
 import { parseUiColor } from '../../../src/utils/color/raridi_func';
 
 /** The reference: every palette colour in list order, the first strict minimum wins (−1 when none is a number). */
@@ -146,6 +146,7 @@ describe('the bounds hold the exact difference between them', () => {
       const light = Math.max(0, lightnessBound(L1, L2)) ** 2;
       if (surelyAbove(a1, b1, C1, a2, b2, C2, lightnessBound(L1, L2), d)) wrong.push([color, other, d, 0]);
       if (light + chromaHueFloor(a1 - a2, b1 - b2, C1 + C2, hueSides(a1, b1) & hueSides(a2, b2)) > d * d * (1 + 1e-9) + 1e-12) wrong.push([color, other, d, 1]);
+      if (light + pairFloor(a1, b1, C1, a2, b2, C2, hueSides(a1, b1) & hueSides(a2, b2)) > d * d * (1 + 1e-9) + 1e-12) wrong.push([color, other, d, 3]);
       if (!(differenceAtMost(L1, a1, b1, C1, L2, a2, b2, C2) >= d)) wrong.push([color, other, d, 2]);
     }
     expect(wrong).toEqual([]);
@@ -178,6 +179,37 @@ describe('the bounds hold the exact difference between them', () => {
       const light = Math.max(0, lightnessBound(L1, L2)) ** 2;
       if (surelyAbove(a1, b1, C1, a2, b2, C2, lightnessBound(L1, L2), d)) wrong.push([L1, a1, b1, L2, a2, b2, d, 0]);
       if (light + chromaHueFloor(a1 - a2, b1 - b2, C1 + C2, hueSides(a1, b1) & hueSides(a2, b2)) > d * d * (1 + 1e-9) + 1e-12) wrong.push([L1, a1, b1, L2, a2, b2, d, 1]);
+      if (light + pairFloor(a1, b1, C1, a2, b2, C2, hueSides(a1, b1) & hueSides(a2, b2)) > d * d * (1 + 1e-9) + 1e-12) wrong.push([L1, a1, b1, L2, a2, b2, d, 3]);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  // Pairs where the signs of the chroma and hue differences are on the edge of rounding: equal
+  // chromas, opposite or equal hues, a grey on one side, a chroma difference that changes sign
+  // with the stretch of a*.
+  it.each<[string, (random: () => number) => [number, number, number, number]]>([
+    ['equal chromas, any hues', (random) => { const c = random() * 130; return [c, random() * 360, c, random() * 360]; }],
+    ['opposite hues', (random) => { const h = random() * 360; return [random() * 130, h, random() * 130, h + 180]; }],
+    ['equal hues', (random) => { const h = random() * 360; return [random() * 130, h, random() * 130, h]; }],
+    ['one grey', (random) => [0, 0, random() * 130, random() * 360]],
+    ['near greys', (random) => [random() * 2, random() * 360, random() * 2, random() * 360]],
+    ['the a* stretch swaps the larger chroma', (random) => { const c = 2 + random() * 18; return [c, 5 * random(), c * (1 + 0.1 * random()), 80 + 20 * random()]; }],
+  ])('the root-free floor holds for %s', (_name, pick) => {
+    const next = generator(13);
+    const random = () => next() / 2 ** 32;
+    const wrong: number[][] = [];
+    for (let n = 0; n < 20000; n++) {
+      const [chroma1, hue1, chroma2, hue2] = pick(random);
+      const a1 = chroma1 * Math.cos((hue1 * Math.PI) / 180);
+      const b1 = chroma1 * Math.sin((hue1 * Math.PI) / 180);
+      const a2 = chroma2 * Math.cos((hue2 * Math.PI) / 180);
+      const b2 = chroma2 * Math.sin((hue2 * Math.PI) / 180);
+      const L1 = random() * 100;
+      const L2 = n % 2 === 0 ? L1 : random() * 100;
+      const d = ciede2000Lab(L1, a1, b1, L2, a2, b2);
+      const light = Math.max(0, lightnessBound(L1, L2)) ** 2;
+      const floor = light + pairFloor(a1, b1, Math.hypot(a1, b1), a2, b2, Math.hypot(a2, b2), hueSides(a1, b1) & hueSides(a2, b2));
+      if (!(floor <= d * d * (1 + 1e-9) + 1e-12)) wrong.push([L1, a1, b1, L2, a2, b2, d, floor]);
     }
     expect(wrong).toEqual([]);
   });

@@ -2,7 +2,11 @@
 // slowed 4 ×, from the app's own server (brotli copies): the bytes the server sent before the
 // first screen (the consent dialog) showed, and in all once the visit went quiet (the service
 // worker's store included); the time to the first screen, and on a warm start (the same profile,
-// consent given) the time to the project browser, against a blank page from the same server.
+// consent given) the time to the project browser, and once more on the start after it (which finds
+// the compiled code the browser kept), against a blank page from the same server.
+// The page tells the bench through a binding when the element showed: nothing of the bench's
+// runs in the page meanwhile (polling from the bench puts its own script into the page, some
+// 100 ms of the page's time at 4 ×, in the middle of the start).
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -42,19 +46,27 @@ async function quiet() {
   }
 }
 
-// The page notes, on its own clocks, when an element matching the selector first shows.
+// The page notes, on its own clocks, when an element matching the selector first shows, and
+// tells the bench through the binding `__pimoraBenchShown`.
 const watchFor = (selector) => {
+  let told = false;
   const look = () => {
-    if (window.__shown === undefined && document.querySelector(selector)) window.__shown = { at: performance.now(), wall: Date.now() };
+    if (told || !document.querySelector(selector)) return;
+    told = true;
+    void window.__pimoraBenchShown({ at: performance.now(), wall: Date.now() });
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true });
   look();
 };
 
+/** What the page reported last, for the load waiting on it. */
+let onShown = () => undefined;
+
 async function openPage(context) {
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.exposeBinding('__pimoraBenchShown', (_source, shown) => onShown(shown));
   return page;
 }
 
@@ -62,9 +74,18 @@ async function openPage(context) {
 async function load(page, url, selector) {
   await page.goto('about:blank');
   await page.addInitScript(watchFor, selector);
-  await page.goto(url);
-  await page.waitForFunction(() => window.__shown !== undefined, null, { timeout: 60_000, polling: 50 });
-  return page.evaluate(() => window.__shown);
+  let timer;
+  const shown = new Promise((resolve, reject) => {
+    onShown = resolve;
+    timer = setTimeout(() => reject(new Error(`${selector} did not show within a minute`)), 60_000);
+  });
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    return await shown;
+  } finally {
+    clearTimeout(timer);
+    onShown = () => undefined;
+  }
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -73,6 +94,7 @@ const firstBytes = [];
 const totalBytes = [];
 const firstMs = [];
 const warmMs = [];
+const warmAgainMs = [];
 const blankMs = [];
 let status = 0;
 fs.writeFileSync(path.join(dist, BLANK), '<!doctype html><title>blank</title><div id="x">x</div>');
@@ -97,6 +119,8 @@ try {
       await page.waitForSelector(PROJECT_BROWSER, { timeout: 60_000 });
       const warm = await load(page, server.url, PROJECT_BROWSER);
       warmMs.push(warm.at);
+      // The next start finds the compiled code the browser kept from the one before.
+      warmAgainMs.push((await load(page, server.url, PROJECT_BROWSER)).at);
       blankMs.push((await load(page, server.url + BLANK, '#x')).at);
     } finally {
       await context.close();
@@ -107,6 +131,7 @@ try {
   console.log(`BENCH first visit, phone at 4× CPU: ${kib(median(firstBytes))} sent before the first screen (goal ≤ 400 KB), ${kib(median(totalBytes))} in the whole visit`);
   console.log(`BENCH first screen, phone at 4× CPU: ${median(firstMs).toFixed(0)} ms vs blank page ${blank.toFixed(0)} ms = ratio ${(median(firstMs) / blank).toFixed(1)} (goal ≤ 800 ms)`);
   console.log(`BENCH project browser on a warm start, phone at 4× CPU: ${median(warmMs).toFixed(0)} ms vs blank page ${blank.toFixed(0)} ms = ratio ${(median(warmMs) / blank).toFixed(1)} (goal ≤ 800 ms)`);
+  console.log(`BENCH project browser on the warm start after it, phone at 4× CPU: ${median(warmAgainMs).toFixed(0)} ms vs blank page ${blank.toFixed(0)} ms = ratio ${(median(warmAgainMs) / blank).toFixed(1)}`);
 } catch (e) {
   console.log(`first visit bench failed: ${e instanceof Error ? e.message : String(e)}`);
   status = 1;

@@ -20,12 +20,13 @@ const readLogs = (page) =>
     return out;
   });
 
-async function waitForLog(page, needle, ms = 5000) {
+/** The logs' text once it holds `needle` (`times` times or more: a start's lines can land a moment after its screen shows). */
+async function waitForLog(page, needle, ms = 5000, times = 1) {
   const end = Date.now() + ms;
   for (;;) {
     const logs = await readLogs(page).catch(() => ({}));
     const text = Object.values(logs).join('');
-    if (text.includes(needle)) return text;
+    if (text.split(needle).length - 1 >= times) return text;
     if (Date.now() > end) throw new Error(`log never held ${JSON.stringify(needle)}; logs: ${JSON.stringify(Object.keys(logs))}`);
     await page.waitForTimeout(100);
   }
@@ -77,7 +78,7 @@ try {
   });
 
   await check('the log file is kept in OPFS across reloads', async () => {
-    const text = await waitForLog(page, '日志初始化');
+    const text = await waitForLog(page, '日志初始化', 5000, 3);
     assert((text.match(/日志初始化/g) ?? []).length >= 3, 'one line per start');
   });
 

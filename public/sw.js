@@ -5,8 +5,12 @@
 // has just fetched), then the rest. The page registers this worker only once its first screen
 // is up and it is idle, so none of this competes with that screen; files whose names carry their
 // content hash are taken from the browser's HTTP cache when it has them, never fetched twice.
-// Requests go to the network first; when the network cannot be reached the stored copy answers,
-// and a page request falls back to the stored page.
+// A built file whose name carries its content hash never changes, so it is answered from the
+// store when it is there (with the compiled code the browser keeps beside it) and from the
+// network otherwise. Other requests go to the network first (a page request through the
+// navigation preload, which runs while this worker starts); when the network cannot be reached
+// the stored copy answers, and a page request falls back to the stored page. What is stored on
+// the way is stored after the answer has gone out, never before.
 //
 // The app's Chinese font comes in about a hundred pieces (some 2.5 MB in all), one per Unicode
 // range, and a page fetches only the pieces holding the characters it shows. The install step
@@ -165,6 +169,8 @@ self.addEventListener('activate', (e) => {
   e.waitUntil(
     (async () => {
       for (const key of await caches.keys()) if (key !== CACHE && key !== FONT_CACHE) await caches.delete(key);
+      // The page's request starts while the worker is still starting (where the browser can).
+      await self.registration.navigationPreload?.enable().catch(() => undefined);
       await self.clients.claim();
     })(),
   );
@@ -198,6 +204,41 @@ self.addEventListener('message', (e) => {
   e.waitUntil(Promise.all(pieces.map((url) => fontPiece(new Request(url)).catch(() => undefined))));
 });
 
+/** Keeps a copy of a good answer of our own origin, once the answer has gone out. */
+function storeLater(e, cache, request, res) {
+  if (res.ok && res.type === 'basic') e.waitUntil(cache.put(request, res.clone()).catch(() => undefined));
+}
+
+/** A hashed built file: the stored copy, else the network's (then stored). */
+async function hashedFile(e) {
+  const cache = await caches.open(CACHE);
+  const stored = await cache.match(e.request);
+  if (stored) return stored;
+  const res = await fetch(e.request);
+  storeLater(e, cache, e.request, res);
+  return res;
+}
+
+/** Any other file, and the page: the network's answer, else the stored copy. */
+async function networkFirst(e) {
+  const req = e.request;
+  const cache = await caches.open(CACHE);
+  try {
+    const preloaded = req.mode === 'navigate' ? await e.preloadResponse : undefined;
+    const res = preloaded ?? (await fetch(req));
+    storeLater(e, cache, req, res);
+    return res;
+  } catch {
+    const stored = await cache.match(req, { ignoreSearch: req.mode === 'navigate' });
+    if (stored) return stored;
+    if (req.mode === 'navigate') {
+      const page = await cache.match(PAGE);
+      if (page) return page;
+    }
+    return Response.error();
+  }
+}
+
 self.addEventListener('fetch', (e) => {
   const req = e.request;
   if (req.method !== 'GET') return;
@@ -207,22 +248,5 @@ self.addEventListener('fetch', (e) => {
     e.respondWith(fontPiece(req).catch(() => Response.error()));
     return;
   }
-  e.respondWith(
-    (async () => {
-      const cache = await caches.open(CACHE);
-      try {
-        const res = await fetch(req);
-        if (res.ok && res.type === 'basic') await cache.put(req, res.clone());
-        return res;
-      } catch {
-        const stored = await cache.match(req, { ignoreSearch: req.mode === 'navigate' });
-        if (stored) return stored;
-        if (req.mode === 'navigate') {
-          const page = await cache.match(PAGE);
-          if (page) return page;
-        }
-        return Response.error();
-      }
-    })(),
-  );
+  e.respondWith(HASHED_NAME.test(url.pathname) ? hashedFile(e).catch(() => networkFirst(e)) : networkFirst(e));
 });

@@ -7,10 +7,22 @@ import { registerServiceWorker, whenIdle } from './platform/browser/service_work
 import { consentStepOver, firstScreenShown } from './page/start/first_screen';
 import { installPlatform } from './platform/platform';
 import { reportUncaughtAsyncError, runStartUp } from './startup';
-// The app's own Chinese font, regular weight only (bold text is made bold by the browser), cut by
-// Unicode range so that a page fetches only the pieces holding the characters it shows.
-import '@fontsource/noto-sans-sc/400.css';
 import './themes/app.css';
+
+/**
+ * The app's own Chinese font, regular weight only (bold text is made bold by the browser), cut by
+ * Unicode range so that a page fetches only the pieces holding the characters it shows. Its style
+ * sheet (a hundred faces, some 100 KB) is taken in once the first frame is up, so the first frame
+ * does not wait for the browser to read it: until then texts are drawn in the system's font, as
+ * they are until the pieces they need have arrived.
+ */
+function loadAppFontAfterFirstFrame(): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      import('@fontsource/noto-sans-sc/400.css').catch((e: unknown) => console.log('could not load the app font:', e));
+    }, 0),
+  );
+}
 
 /** The entry point: installs the browser platform and runs start-up in its guarded scope. */
 function main(): void {
@@ -39,6 +51,7 @@ function main(): void {
     const el = document.getElementById('root');
     if (!el) throw new Error('no #root element');
     createRoot(el).render(<MyApp registry={registry} />);
+    loadAppFontAfterFirstFrame();
   })();
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { AppContextProvider, useNotifier } from './component/app_scope';
 import { RouteView } from './component/route_view';
 import { ToastView } from './dialog/toast';
@@ -70,16 +70,20 @@ function useBrowserBack(navigator: NavigatorState): void {
 
 /** The root of the interface: state objects, the app frame with its locale, theme and navigator. */
 export function MyApp({ registry }: { registry: StateRegistry }) {
-  const navigator = useMemo(() => new NavigatorState(), []);
+  // The home page, a plain page whose body is the boot screen, is the navigator's first route
+  // from the start, so the first frame already shows the boot screen.
+  const navigator = useMemo(() => {
+    const made = new NavigatorState();
+    void made.push(() => <StartPage />, { name: 'home' });
+    return made;
+  }, []);
   const context = useMemo(() => createAppContext(registry, navigator), [registry, navigator]);
   const currentLocale = useNotifier(registry.read(CurrentLocale));
   const themeProvider = useNotifier(registry.read(ThemeProvider));
 
-  // The home page: a plain page whose body is the boot screen.
-  useEffect(() => {
+  useLayoutEffect(() => {
     navigatorKey.currentState = navigator;
     navigatorKey.currentContext = context;
-    if (navigator.routes.length === 0) void navigator.push(() => <StartPage />, { name: 'home' });
     document.title = APP_TITLE;
   }, [navigator, context]);
 

@@ -46,9 +46,9 @@ export async function runStartUp(options: { createDatabase?: () => Promise<void>
     // 7. notifications, not awaited
     unawaited(CustomNotifications.instance.initNotifications());
     // 8. settings store, and the login token from the encrypted store: the token is read while
-    // the next steps run and is in memory before the root is built
+    // start-up goes on; the boot screen waits for it before it looks at the token
     await Cache.preInit();
-    const tokenLoaded = AccountToken.load().catch((e: unknown) => sys.debugPrint('读取登录凭据失败: ' + String(e)));
+    AccountToken.load().catch((e: unknown) => sys.debugPrint('读取登录凭据失败: ' + String(e)));
     // 9. folder colours and pinned folders, not awaited
     unawaited(loadDirColorMeta());
     unawaited(loadTopDirList());
@@ -58,11 +58,11 @@ export async function runStartUp(options: { createDatabase?: () => Promise<void>
     unawaited(sys.setPreferredOrientations(chooseOrientations(sys.windowMetrics(), Constants.isForceLandscapeToRun)));
     // 12. transparent status bar, dark icons
     sys.setSystemUIOverlayStyle({ statusBarColor: 0x00000000, statusBarBrightness: 'dark', statusBarIconBrightness: 'dark' });
-    // 13. today's log file
-    await logSystem().init(getStorageDirectory());
+    // 13. today's log file: it opens while start-up goes on, and every line logged from here on
+    // waits for it in memory and is written in order once it is open (the logger never raises)
+    void logSystem().init(getStorageDirectory());
     // 14. local databases
     if (options.createDatabase) await options.createDatabase();
-    await tokenLoaded;
     return { ok: true };
   } catch (e) {
     await reportUncaughtAsyncError(e);

@@ -9,6 +9,7 @@ import { chooseOrientations, reportUncaughtAsyncError, runStartUp } from '../src
 import { dirColorMetaMap, topDirList } from '../src/dio/io_operator/side_files';
 import { compareVersions } from '../src/utils/ios_version_checker';
 import { createHeadlessApp, type HeadlessApp } from './support/headless_app';
+import { LogSystem } from '../src/utils/log_system';
 
 let app: HeadlessApp | undefined;
 afterEach(async () => {
@@ -129,7 +130,7 @@ describe('start-up on an empty storage root', () => {
 });
 
 describe('the login token at start-up', () => {
-  it('is read while the later steps run, and is in memory before start-up lets the root be built', async () => {
+  it('is read while start-up goes on, and is in memory when the boot screen waits for it', async () => {
     app = await createHeadlessApp();
     const store = app.platform.encryptedStore;
     await store.write(TOKEN_KEY, 'the-token');
@@ -141,21 +142,57 @@ describe('the login token at start-up', () => {
       await held;
       return read(name);
     };
-    const log = todayLogPath(app.storageRoot);
-    const opened = () => (readIfThere(log) ?? '').split('日志初始化').length - 1;
-    const before = opened();
 
-    let done = false;
-    const start = runStartUp().then((r) => {
-      done = true;
-      return r;
+    // The root may be built while the token is still being read.
+    expect(await runStartUp()).toEqual({ ok: true });
+    let seen: string | undefined;
+    let loaded = false;
+    const waited = AccountToken.whenLoaded().then(() => {
+      loaded = true;
+      seen = AccountToken.get();
     });
-    // The logger opens today's file again while the token is still being read.
-    await waitFor(() => opened() === before + 1);
-    expect(done).toBe(false);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(loaded).toBe(false);
     answer();
-    expect(await start).toEqual({ ok: true });
-    expect(AccountToken.get()).toBe('the-token');
+    await waited;
+    expect(seen).toBe('the-token');
+  });
+
+  it('a read that fails ends the wait, with no token', async () => {
+    app = await createHeadlessApp();
+    app.platform.encryptedStore.read = () => Promise.reject(new Error('store unreadable'));
+    expect(await runStartUp()).toEqual({ ok: true });
+    await AccountToken.whenLoaded();
+    expect(AccountToken.get()).toBeUndefined();
+    expect(app.platform.system.printed).toContain('读取登录凭据失败: Error: store unreadable');
+  });
+});
+
+describe('the log at start-up', () => {
+  it('start-up does not wait for today\'s file; lines logged before it is open land after the init line, in order', async () => {
+    app = await createHeadlessApp();
+    await LogSystem.instance.flush();
+    const files = app.platform.files;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const mkdir = files.mkdir.bind(files);
+    files.mkdir = async (path, options) => {
+      if (path.endsWith('/logs')) await held;
+      return mkdir(path, options);
+    };
+    const log = todayLogPath(app.storageRoot);
+    const before = readIfThere(log) ?? '';
+
+    expect(await runStartUp()).toEqual({ ok: true });
+    const reported = reportUncaughtAsyncError(new Error('before the file was open'));
+    expect(readIfThere(log) ?? '').toBe(before);
+    release();
+    await reported;
+    await LogSystem.instance.flush();
+    const added = (readIfThere(log) ?? '').slice(before.length).split('\n');
+    expect(added[0]).toMatch(/^\[[^\]]+\]\[INFO\]\[1\.5\.60\]\[11\] 日志初始化$/);
+    expect(added[1]).toMatch(/^\[[^\]]+\]\[ERROR\]\[1\.5\.60\]\[11\] 未捕获的异步异常$/);
+    expect(added[2]).toBe('Error: Error: before the file was open');
   });
 });
 

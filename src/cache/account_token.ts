@@ -7,6 +7,8 @@ import { SettingKeys } from './setting_keys';
 export const TOKEN_KEY = 'account_token';
 
 let mirror: string | undefined;
+/** The start-up read while it runs (and after), for the readers that come right after start. */
+let loading: Promise<void> | undefined;
 
 /**
  * The account service's login token. It is kept in the encrypted store only (never in the
@@ -35,17 +37,30 @@ export const AccountToken = {
    * Reads the token at start. A token that an older build kept in the plain setting `Token` is
    * moved into the encrypted store and removed from the settings.
    */
-  async load(): Promise<void> {
-    const cache = Cache.getInstance();
-    const plain = cache?.getString(SettingKeys.Token);
-    if (plain !== undefined) {
-      if (plain !== '') await encryptedStore().write(TOKEN_KEY, plain);
-      cache?.remove(SettingKeys.Token);
-    }
-    mirror = await encryptedStore().read(TOKEN_KEY);
+  load(): Promise<void> {
+    const read = (async () => {
+      const cache = Cache.getInstance();
+      const plain = cache?.getString(SettingKeys.Token);
+      if (plain !== undefined) {
+        if (plain !== '') await encryptedStore().write(TOKEN_KEY, plain);
+        cache?.remove(SettingKeys.Token);
+      }
+      mirror = await encryptedStore().read(TOKEN_KEY);
+    })();
+    loading = read;
+    return read;
+  },
+
+  /**
+   * Resolves once the read started by `load` has ended, however it ended (at once when none was
+   * started): the boot screen waits for it before it looks at the token.
+   */
+  whenLoaded(): Promise<void> {
+    return (loading ?? Promise.resolve()).catch(() => undefined);
   },
 };
 
 onProcessReset(() => {
   mirror = undefined;
+  loading = undefined;
 });

@@ -3,6 +3,7 @@ import type { Directories, FileSystem } from './files';
 import type { FilePickerHost } from './file_picker_host';
 import type { HttpClient } from './http_client';
 import type { LayerCanvas, Painting } from './painting';
+import type { LogJournal } from './log_journal';
 import type { PreferencesStore } from './preferences';
 import type { SaveFileHost } from './save_file_host';
 import type { SqliteDriver } from './sqlite';
@@ -41,6 +42,8 @@ export interface Platform {
   readonly displayBitmaps?: (rgba: Uint8Array | Uint8ClampedArray, width: number, height: number) => Promise<unknown>;
   /** Makes a layer's own canvas of width × height, transparent; absent where layers have none. */
   readonly layerCanvases?: (width: number, height: number) => LayerCanvas;
+  /** Keeps the log lines that wait for the log file across a reload; absent where they wait in memory only. */
+  readonly logJournal?: LogJournal;
 }
 
 let _installed: Platform | undefined;

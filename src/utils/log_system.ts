@@ -1,4 +1,5 @@
 import type { FileSystem } from '../platform/files';
+import type { LogJournal } from '../platform/log_journal';
 import { basename, extension, join, safeJoin } from '../platform/path';
 import { hasPlatform, platform } from '../platform/platform';
 import { zipOneFile } from '../platform/zip';
@@ -23,6 +24,9 @@ export const MAX_LOG_FILE_SIZE = 10 * 1024 * 1024;
 export const LOG_FILES_KEPT = 5;
 /** ".log" and ".zip" files this many whole days old are removed at start. */
 export const MAX_LOG_AGE_DAYS = 7;
+
+/** At most this many characters of waiting lines are kept in the journal; later ones wait in memory only. */
+export const LOG_JOURNAL_LIMIT = 64 * 1024;
 
 const DAY_MS = 86_400_000;
 const LOG_FOLDER = 'logs';
@@ -51,6 +55,10 @@ function nowMs(): number {
 
 function files(): FileSystem {
   return platform().files;
+}
+
+function journal(): LogJournal | undefined {
+  return hasPlatform() ? platform().logJournal : undefined;
 }
 
 function pad(n: number, width: number): string {
@@ -91,24 +99,49 @@ export class LogSystem {
   private _logDirectory: string | undefined;
   private _currentLogFile: string | undefined;
   private readonly _pendingWrites = new Set<Promise<void>>();
-  /** `init` while it runs: a line written meanwhile waits for today's file instead of being lost. */
+  /**
+   * `init` while it runs: lines logged meanwhile wait in memory, stamped with the time they were
+   * logged, and go to today's file in their order once it is open.
+   */
   private _opening: Promise<void> | undefined;
-  /** Lines logged while an append is in progress, in their order, for the next append. */
+  /** Lines logged while the file opens or an append is in progress, in their order, for the next append. */
   private readonly _waitingLines: string[] = [];
-  /** The appends in progress, until no line is left waiting. */
+  /** The appends in progress (or the opening they wait for), until no line is left waiting. */
   private _appending: Promise<void> | undefined;
+  /**
+   * The lines waiting for the file that the platform's journal also holds, so that a page closed
+   * before the file was open loses none: the next start writes them first.
+   */
+  private _journaled: string[] = [];
+  private _journaledSize = 0;
 
   /**
    * Opens the log folder under `storageRoot` (the app's storage root, or the promise of it),
-   * removes old files and starts today's file. Failures are reported on the debug console
-   * only: start-up goes on without a working log.
+   * removes old files and starts today's file. The line "日志初始化" is logged at once: it and
+   * every line logged until the file is open are kept and written then, in order, so a caller
+   * need not wait for the file. Failures are reported on the debug console only: start-up goes
+   * on without a working log.
    */
   init(storageRoot: string | Promise<string>): Promise<void> {
     const opening = this._open(storageRoot).finally(() => {
       if (this._opening === opening) this._opening = undefined;
     });
     this._opening = opening;
+    // Lines an earlier run logged and could not write before it ended come first (lines of this
+    // run that still wait are in the journal already).
+    if (this._journaled.length === 0) for (const line of journal()?.read() ?? []) this._keepUntilOpen(line);
+    void this._write(LogLevel.INFO, '日志初始化');
     return opening;
+  }
+
+  /** A line that waits for the file: in memory, and in the journal while it has room. */
+  private _keepUntilOpen(line: string): void {
+    this._waitingLines.push(line);
+    const j = journal();
+    if (!j || this._journaledSize + line.length > LOG_JOURNAL_LIMIT) return;
+    this._journaled.push(line);
+    this._journaledSize += line.length;
+    j.write(this._journaled);
   }
 
   private async _open(storageRoot: string | Promise<string>): Promise<void> {
@@ -119,7 +152,6 @@ export class LogSystem {
       await files().mkdir(this._logDirectory, { recursive: true });
       await this._clearOldLogs();
       await this._openTodayFile();
-      void this._write(LogLevel.INFO, '日志初始化');
     } catch (e) {
       debugConsole(failureText('日志初始化失败: ', e));
     }
@@ -204,15 +236,17 @@ export class LogSystem {
   }
 
   private _writeToFile(level: LogLevel, record: string): Promise<void> {
-    if (this._currentLogFile === undefined) {
-      // A line of a task started just before the log was opened (start-up does that) waits
-      // for the file; before `init` is called at all there is no file to wait for.
-      if (this._opening) return this._opening.then(() => this._writeToFile(level, record));
+    const opening = this._opening;
+    // Before `init` is called at all there is no file to wait for.
+    if (this._currentLogFile === undefined && opening === undefined) {
       debugConsole(failureText('写入日志失败: ', new Error('no log file is open')));
       return Promise.resolve();
     }
-    this._waitingLines.push(`[${localIsoTime(new Date(nowMs()))}][${level}][${APP_VERSION}][${LOG_TAG}] ${record}\n`);
-    this._appending ??= this._appendWaitingLines();
+    const line = `[${localIsoTime(new Date(nowMs()))}][${level}][${APP_VERSION}][${LOG_TAG}] ${record}\n`;
+    if (opening) this._keepUntilOpen(line);
+    else this._waitingLines.push(line);
+    // While the file opens, the lines wait for it; the appends then take them all, in order.
+    this._appending ??= opening ? opening.then(() => this._appendWaitingLines()) : this._appendWaitingLines();
     return this._appending;
   }
 
@@ -228,6 +262,8 @@ export class LogSystem {
         this._appending = undefined;
         return;
       }
+      // The journaled lines all wait in this batch: once it is written (or lost), they go.
+      const carriesJournal = this._journaled.length > 0;
       try {
         await this._rotateLogIfNeeded();
         const file = this._currentLogFile;
@@ -235,6 +271,11 @@ export class LogSystem {
         await files().appendFile(file, new TextEncoder().encode(lines.join('')));
       } catch (e) {
         debugConsole(failureText('写入日志失败: ', e));
+      }
+      if (carriesJournal) {
+        this._journaled = [];
+        this._journaledSize = 0;
+        journal()?.write([]);
       }
     }
   }

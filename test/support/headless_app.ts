@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { createAppStateRegistry } from '../../src/app_state';
+import { AccountToken } from '../../src/cache/account_token';
 import { createDatabase } from '../../src/database/create_database';
 import { createAppContext, type AppContext } from '../../src/platform/context';
 import type { FilePickerHost } from '../../src/platform/file_picker_host';
@@ -79,6 +80,8 @@ export async function createHeadlessApp(options: HeadlessAppOptions = {}): Promi
   installPlatform(p);
   const { ok } = await runStartUp({ createDatabase });
   if (!ok) throw new Error('start-up failed: ' + p.system.printed.slice(-3).join(' | '));
+  // As the boot screen does before anything looks at the account.
+  await AccountToken.whenLoaded();
 
   const registry = createAppStateRegistry();
   const navigator = new NavigatorState();

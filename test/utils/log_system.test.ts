@@ -4,10 +4,11 @@ import * as nodePath from 'node:path';
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileSystem } from '../../src/platform/files';
+import type { LogJournal } from '../../src/platform/log_journal';
 import { NodeFileSystem } from '../../src/platform/node/files';
 import { installPlatform, uninstallPlatform, type Platform } from '../../src/platform/platform';
 import { FakeTimers } from '../../src/platform/timers';
-import { LOG_TAG, LogSystem, MAX_LOG_FILE_SIZE, logFileName, logSystem } from '../../src/utils/log_system';
+import { LOG_JOURNAL_LIMIT, LOG_TAG, LogSystem, MAX_LOG_FILE_SIZE, logFileName, logSystem } from '../../src/utils/log_system';
 import { APP_VERSION } from '../../src/utils/app_version';
 
 const DAY = 86_400_000;
@@ -22,13 +23,29 @@ let logs: string;
 let printed: string[];
 let clock: FakeTimers;
 
-function install(files: FileSystem = new NodeFileSystem(root), timers = clock): void {
+function install(files: FileSystem = new NodeFileSystem(root), timers = clock, logJournal?: LogJournal): void {
   printed = [];
   installPlatform({
     files,
     timers,
     system: { debugPrint: (...parts: unknown[]) => printed.push(parts.map(String).join(' ')) },
+    logJournal,
   } as unknown as Platform);
+}
+
+/** A journal in memory that counts its writes. */
+function memoryJournal(): LogJournal & { kept: string[]; writes: number } {
+  return {
+    kept: [],
+    writes: 0,
+    read() {
+      return [...this.kept];
+    },
+    write(lines) {
+      this.kept = [...lines];
+      this.writes++;
+    },
+  };
 }
 
 async function start(): Promise<void> {
@@ -93,6 +110,79 @@ describe('LogSystem lines', () => {
       'Error: side file',
       '',
     ]);
+  });
+
+  it('lines logged while the file opens keep their order and the time they were logged, and go in one append', async () => {
+    const files = new NodeFileSystem(root);
+    const appended: string[] = [];
+    const appendFile = files.appendFile.bind(files);
+    files.appendFile = (path, data) => {
+      if (typeof data !== 'string' && data.length > 0) appended.push(new TextDecoder().decode(data));
+      return appendFile(path, data);
+    };
+    install(files);
+    let giveRoot: (root: string) => void = () => undefined;
+    const opening = logSystem().init(new Promise<string>((resolve) => (giveRoot = resolve)));
+    clock.advance(1);
+    void logSystem().info('第一');
+    clock.advance(1);
+    void logSystem().error('第二', { error: 'e' });
+    clock.advance(1);
+    giveRoot(root);
+    await opening;
+    await logSystem().flush();
+    const expected = [
+      '[2024-05-01T13:45:30.123][INFO][1.5.60][11] 日志初始化',
+      '[2024-05-01T13:45:30.124][INFO][1.5.60][11] 第一',
+      '[2024-05-01T13:45:30.125][ERROR][1.5.60][11] 第二',
+      'Error: e',
+      '',
+    ].join('\n');
+    expect(await read(TODAY)).toBe(expected);
+    expect(appended).toEqual([expected]);
+  });
+
+  it('lines still waiting for the file when the page went away are written first at the next start', async () => {
+    const kept = memoryJournal();
+    install(new NodeFileSystem(root), clock, kept);
+    void logSystem().init(new Promise<string>(() => undefined));
+    clock.advance(1);
+    void logSystem().warning('关闭前');
+    expect(kept.kept).toHaveLength(2);
+    // The page is gone before its file opened; the next start opens the log again.
+    LogSystem.resetForTests();
+    clock.advance(1);
+    await start();
+    expect(await read(TODAY)).toBe(
+      [
+        '[2024-05-01T13:45:30.123][INFO][1.5.60][11] 日志初始化',
+        '[2024-05-01T13:45:30.124][WARNING][1.5.60][11] 关闭前',
+        '[2024-05-01T13:45:30.125][INFO][1.5.60][11] 日志初始化',
+        '',
+      ].join('\n'),
+    );
+    expect(kept.kept).toEqual([]);
+    // Once the file is open, lines go straight to it and the journal is left alone.
+    const writes = kept.writes;
+    await logSystem().info('之后');
+    expect(kept.writes).toBe(writes);
+  });
+
+  it('the journal keeps waiting lines up to its limit; the rest wait in memory and are written all the same', async () => {
+    const kept = memoryJournal();
+    install(new NodeFileSystem(root), clock, kept);
+    let giveRoot: (root: string) => void = () => undefined;
+    const opening = logSystem().init(new Promise<string>((resolve) => (giveRoot = resolve)));
+    const long = 'x'.repeat(LOG_JOURNAL_LIMIT / 2);
+    for (let i = 0; i < 3; i++) void logSystem().info(`${i} ${long}`);
+    expect(kept.kept).toHaveLength(2);
+    expect(kept.kept[1]).toContain('] 0 x');
+    giveRoot(root);
+    await opening;
+    await logSystem().flush();
+    const line = (text: string) => `[2024-05-01T13:45:30.123][INFO][1.5.60][11] ${text}`;
+    expect((await read(TODAY)).split('\n')).toEqual([line('日志初始化'), line(`0 ${long}`), line(`1 ${long}`), line(`2 ${long}`), '']);
+    expect(kept.kept).toEqual([]);
   });
 
   it('writes each level, masks the message and splits multi-line messages', async () => {

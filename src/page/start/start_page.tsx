@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useAppContext, useWatch } from '../../component/app_scope';
 import { ProtocolModel } from '../../component/protocol_model';
 import { S } from '../../l10n/l10n';
@@ -114,12 +114,14 @@ export function StartPage() {
   const [status, setStatus] = useState<string | undefined>(undefined);
   const started = useRef(false);
 
-  // Every build records the screen metrics and the device type for the whole run.
-  useEffect(() => {
+  // Every build records the screen metrics and the device type for the whole run (before the
+  // start below reads them).
+  useLayoutEffect(() => {
     recordScreenMetrics(context, currentScreenMetrics());
   });
 
-  useEffect(() => {
+  // The start runs as the page's state is made: before the first paint, not after it.
+  useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
     startBootScreen(bootScreenHost(context, setStatus));

@@ -90,6 +90,7 @@ export async function checkTokenValid(): Promise<void> {
     Constants.tokenIsValid = false;
     return;
   }
+  await AccountToken.whenLoaded();
   const token = AccountToken.get();
   if (token === undefined) {
     Constants.tokenIsValid = false;
@@ -151,6 +152,7 @@ export function performLogout(context: AppContext | undefined): void {
  */
 export async function runConsentStep(host: BootScreenHost): Promise<void> {
   const c = await Cache.preInit();
+  await AccountToken.whenLoaded();
   const accept5 = c.getInt('Accept5') ?? 0;
   const token = AccountToken.get();
   const accepted = c.getString(SettingKeys.acceptProtocolVersion);

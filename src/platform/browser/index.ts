@@ -3,6 +3,7 @@ import type { Platform } from '../platform';
 import type { PreferencesStore } from '../preferences';
 import { RealTimers } from '../timers';
 import { BrowserDirectories, OpfsFileSystem } from './files';
+import { LocalStorageLogJournal } from './log_journal';
 import { BrowserLocalNotifications } from './notifications';
 import { BrowserEncryptedStore } from './encrypted_store';
 import { createBrowserFilePickerHost } from './kvp_file_reader';
@@ -58,5 +59,6 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions): Pr
     saveFileHost: new BrowserSaveFileHost(),
     filePickerHost: createBrowserFilePickerHost(),
     http: new FetchHttpClient(),
+    logJournal: new LocalStorageLogJournal(),
   };
 }

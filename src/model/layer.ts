@@ -67,6 +67,7 @@ export class Layer {
   isAlphaLocked = false;
   // width × height × 4 bytes, straight-alpha RGBA; the layer works on its own copy.
   private _pixelData!: PixelBuffer;
+  /** The last display image; its `rgba` is the layer's own buffer, so it shows the pixels as they are. */
   cachedImage?: DisplayImage;
   // The layer's canvas for the screen, changed only where the pixels changed.
   private readonly uploads = new LayerUploads();
@@ -186,7 +187,8 @@ export class Layer {
 
   /**
    * The display image of the pixels: the cached one while nothing changed; otherwise a new
-   * one, or nothing when the buffer does not fit `size` (told to `report`, when given).
+   * one over the layer's own buffer (no copy), or nothing when the buffer does not fit `size`
+   * (told to `report`, when given).
    */
   async render(size: Size, report?: FailureReport): Promise<DisplayImage | undefined> {
     if (!this.isDirty) return this.cachedImage;
@@ -198,7 +200,7 @@ export class Layer {
       report?.(LAYER_RENDER_LENGTH_FAILURE);
       return undefined;
     }
-    const image = await this.uploads.displayImage(this.pixelData.slice(), w, h);
+    const image = await this.uploads.displayImage(this.pixelData, w, h);
     this.cachedImage = image;
     return image;
   }

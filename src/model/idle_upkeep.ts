@@ -42,6 +42,11 @@ export function compactWhenIdle(item: Compactable): void {
   idleTimer = timers.setTimeout(compactIdleNow, IDLE_UPKEEP_MS);
 }
 
+/** How many things wait for the machine to be idle. */
+export function waitingForIdleCount(): number {
+  return waitingForIdle.size;
+}
+
 /** Compacts everything waiting for the machine to be idle, now. */
 export function compactIdleNow(): void {
   idleTimer?.cancel();

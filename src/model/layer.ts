@@ -129,10 +129,12 @@ export class Layer {
   }
 
   /**
-   * Drops the drawn image (the layer is off screen); the next `render` draws it again. The
-   * pixels are unchanged, so what is kept of them (their stream, the history) stays valid.
+   * Drops the drawn image and the layer's canvas (the layer is off screen); the next `render`
+   * draws it again. The pixels are unchanged, so what is kept of them (their stream, the
+   * history) stays valid.
    */
   releaseDrawnImage(): void {
+    this.uploads.release();
     if (this.cachedImage === undefined) return;
     this.cachedImage = undefined;
     this._isDirty = true;

@@ -2,7 +2,7 @@ import type { DisplayImage, PixelBuffer } from './display_image';
 import type { LayerCanvas } from '../platform/painting';
 import { hasPlatform, platform } from '../platform/platform';
 import { makeDisplayImage } from './image_conversions';
-import { compactWhenIdle, type Compactable } from './idle_upkeep';
+import { compactWhenIdle, stopWaiting, type Compactable } from './idle_upkeep';
 import { onProcessReset } from '../platform/process_state';
 
 /** A rectangle of pixels: left, top, width, height. */
@@ -244,6 +244,14 @@ export class LayerUploads implements Compactable {
     let region = NOTHING;
     for (let k = from + 1; k <= this.serial; k++) region = rectangleUnion(region, this.changes[k % KEPT_CHANGES]);
     return region;
+  }
+
+  /** Gives up the canvas and the copy of what it shows (the layer is off screen); the next picture starts a new canvas. */
+  release(): void {
+    this.canvas?.bitmap.close();
+    this.canvas = undefined;
+    this.shown = undefined;
+    stopWaiting(this);
   }
 
   /** Gives up the copy of what the canvas shows, unless this layer changed last. */

@@ -61,13 +61,14 @@ class RecordingCanvas implements LayerCanvas {
   readonly sources: ArrayBufferLike[] = [];
   readonly pixels: Uint8ClampedArray;
   readonly bitmap: Bitmap;
+  closed = false;
 
   constructor(
     readonly width: number,
     readonly height: number,
   ) {
     this.pixels = new Uint8ClampedArray(width * height * 4);
-    this.bitmap = { width, height, close: () => undefined };
+    this.bitmap = { width, height, close: () => (this.closed = true) };
   }
 
   upload(rgba: Uint8Array | Uint8ClampedArray, x: number, y: number, width: number, height: number): void {
@@ -223,5 +224,21 @@ describe('a layer on a platform that gives layers a canvas', () => {
       for (const name of ['A', 'B'] as const) expect([...canvasOf[name].pixels], `${what}: canvas ${name}`).toEqual([...layers[name].pixelData]);
     }
     expect(made).toHaveLength(2);
+  });
+
+  it('gives its canvas up when the layer goes off screen, and draws on a new one when it comes back', async () => {
+    const size = { width: 4, height: 3 };
+    const layer = new Layer('L', grid(['a...', '.b..', '..c.']), 100, true);
+    const before = (await layer.render(size))!;
+    layer.releaseDrawnImage();
+    expect(made[0].closed).toBe(true);
+    expect(layer.cachedImage).toBeUndefined();
+    const after = (await layer.render(size))!;
+    expect(made).toHaveLength(2);
+    expect(made[1].uploads).toEqual([{ x: 0, y: 0, width: 4, height: 3 }]);
+    expect([...made[1].pixels]).toEqual([...layer.pixelData]);
+    expect(after.bitmap).toBe(made[1].bitmap);
+    // What was drawn with the old canvas is not comparable with the new one.
+    expect(changedRegionBetween(before, after)).toBeUndefined();
   });
 });

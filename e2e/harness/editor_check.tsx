@@ -18,6 +18,7 @@ import { LayerBlendMode } from '../../src/model/layer_blend_mode';
 import { SelectionToolParametersProvider } from '../../src/provider/selection_tool_parameters_provider';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { runStartUp } from '../../src/startup';
+import { waitingForIdleCount } from '../../src/model/idle_upkeep';
 import '../../src/themes/app.css';
 
 const p = await createBrowserPlatform({
@@ -177,6 +178,15 @@ Object.assign(window, {
         projectId: t.canvasProperty.projectId,
       };
     },
+    /**
+     * Whether every layer of the open frame has been drawn, the background workers alive, and how
+     * many things still hold memory for their next change until the document is idle.
+     */
+    settled: () => ({
+      layersDrawn: ctx.read(LayerManagementProvider).getLayerList(ctx).every((l) => l.cachedImage !== undefined),
+      taskWorkers: (p.tasks as { workerCount?: number }).workerCount ?? 0,
+      waitingForIdle: waitingForIdleCount(),
+    }),
     /** The names of the files in a folder under the storage root (none when it is missing). */
     sideFiles: async (folder: string) => {
       const dir = (await p.directories.applicationDocumentsDirectory()) + '/' + folder;

@@ -71,7 +71,7 @@ export class Background {
     if (!(w > 0 && h > 0)) return;
     // A cell below one pixel would never advance; it counts as one pixel.
     const cell = Math.max(1, Math.trunc(resizeCellSize) || 1);
-    const pixels = white === 1 ? whitePixels(w, h) : checkerboardPixels(w, h, cell);
+    const pixels = white === 1 ? () => whitePixels(w, h) : () => checkerboardPixels(w, h, cell);
     const seq = ++Background.seq;
     Background.ready = Background.picture(pixels, w, h).then(
       (image) => {
@@ -85,11 +85,24 @@ export class Background {
     );
   }
 
-  /** A display image of the pixels with a paintable bitmap (made here when no factory is installed). */
-  private static async picture(pixels: Uint8Array, w: number, h: number): Promise<DisplayImage> {
+  /**
+   * A display image of the pixels `build` makes, with a paintable bitmap (made here when no
+   * factory is installed). Once the bitmap holds them the pixels are not kept: the screen paints
+   * the bitmap, and a reader of `rgba` gets them built again.
+   */
+  private static async picture(build: () => Uint8Array, w: number, h: number): Promise<DisplayImage> {
+    const pixels = build();
     const image = await makeDisplayImage(pixels, w, h);
     if (image.bitmap === undefined && hasPlatform()) image.bitmap = await platform().painting.createBitmap(pixels, w, h);
-    return image;
+    if (image.bitmap === undefined) return image;
+    return {
+      width: w,
+      height: h,
+      bitmap: image.bitmap,
+      get rgba(): Uint8Array {
+        return build();
+      },
+    };
   }
 
   /** Drops the picture (the transparency-background option was turned on). */

@@ -67,6 +67,7 @@ export class Layer {
   isAlphaLocked = false;
   // width × height × 4 bytes, straight-alpha RGBA; the layer works on its own copy.
   private _pixelData!: PixelBuffer;
+  /** The last display image; its `rgba` is the layer's own buffer, so it shows the pixels as they are. */
   cachedImage?: DisplayImage;
   // The layer's canvas for the screen, changed only where the pixels changed.
   private readonly uploads = new LayerUploads();
@@ -128,10 +129,12 @@ export class Layer {
   }
 
   /**
-   * Drops the drawn image (the layer is off screen); the next `render` draws it again. The
-   * pixels are unchanged, so what is kept of them (their stream, the history) stays valid.
+   * Drops the drawn image and the layer's canvas (the layer is off screen); the next `render`
+   * draws it again. The pixels are unchanged, so what is kept of them (their stream, the
+   * history) stays valid.
    */
   releaseDrawnImage(): void {
+    this.uploads.release();
     if (this.cachedImage === undefined) return;
     this.cachedImage = undefined;
     this._isDirty = true;
@@ -186,7 +189,8 @@ export class Layer {
 
   /**
    * The display image of the pixels: the cached one while nothing changed; otherwise a new
-   * one, or nothing when the buffer does not fit `size` (told to `report`, when given).
+   * one over the layer's own buffer (no copy), or nothing when the buffer does not fit `size`
+   * (told to `report`, when given).
    */
   async render(size: Size, report?: FailureReport): Promise<DisplayImage | undefined> {
     if (!this.isDirty) return this.cachedImage;
@@ -198,7 +202,7 @@ export class Layer {
       report?.(LAYER_RENDER_LENGTH_FAILURE);
       return undefined;
     }
-    const image = await this.uploads.displayImage(this.pixelData.slice(), w, h);
+    const image = await this.uploads.displayImage(this.pixelData, w, h);
     this.cachedImage = image;
     return image;
   }

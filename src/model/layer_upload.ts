@@ -2,6 +2,8 @@ import type { DisplayImage, PixelBuffer } from './display_image';
 import type { LayerCanvas } from '../platform/painting';
 import { hasPlatform, platform } from '../platform/platform';
 import { makeDisplayImage } from './image_conversions';
+import { compactWhenIdle, stopWaiting, type Compactable } from './idle_upkeep';
+import { onProcessReset } from '../platform/process_state';
 
 /** A rectangle of pixels: left, top, width, height. */
 export interface PixelRectangle {
@@ -151,41 +153,86 @@ export function rectangleUnion(a: PixelRectangle, b: PixelRectangle): PixelRecta
   return { x, y, width: Math.max(a.x + a.width, b.x + b.width) - x, height: Math.max(a.y + a.height, b.y + b.height) - y };
 }
 
+/** `bytes` as plain bytes over the same memory. */
+function plainBytes(bytes: PixelBuffer): Uint8Array {
+  return bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length);
+}
+
+/** Copies the rows of `area` from `from` into `to` (both width pixels wide). */
+function copyRectangle(from: Uint8Array, to: Uint8Array, area: PixelRectangle, width: number): void {
+  for (let y = area.y; y < area.y + area.height; y++) {
+    const start = (y * width + area.x) * 4;
+    to.set(from.subarray(start, start + area.width * 4), start);
+  }
+}
+
 /**
- * A layer's pictures for the screen. Where the platform gives layers a canvas of their own,
- * each new picture uploads into it only the rectangle that differs from the picture before,
- * and every display image of the layer draws that canvas; elsewhere each picture gets its
- * own bitmap as display images do. The rectangles of the last uploads are kept, so that a
- * composite drawn with an earlier picture can be brought up to date where it changed only.
+ * The layer whose canvas changed last (the one being drawn on, most likely): it keeps its copy
+ * of what its canvas shows when the others give theirs up once idle. Held weakly.
  */
-export class LayerUploads {
+let lastChanged: WeakRef<LayerUploads> | undefined;
+
+onProcessReset(() => {
+  lastChanged = undefined;
+});
+
+/**
+ * A layer's pictures for the screen. Where the platform gives layers a canvas of their own, a
+ * display image's `rgba` is the layer's own buffer (no copy): it shows the layer's pixels as they
+ * are, which are those of the image until the layer is marked dirty and draws a new one. Each
+ * new picture uploads into the canvas only
+ * the rectangle that differs from what the canvas shows, and every display image of the layer
+ * draws that canvas; elsewhere each picture gets its own bitmap as display images do. What the
+ * canvas shows is known from a copy of it kept while the layer is in use: once the document has
+ * been idle a while the copy is given up (but by the layer that changed last), and the next
+ * picture uploads whole. The rectangles of the last uploads are kept, so that a composite drawn
+ * with an earlier picture can be brought up to date where it changed only.
+ */
+export class LayerUploads implements Compactable {
   private canvas?: LayerCanvas;
-  private shown?: PixelBuffer;
+  /** A copy of the pixels the canvas shows, while the layer is in use. */
+  private shown?: Uint8Array;
   // The number of the latest picture on the canvas, and the first picture of that canvas.
   private serial = 0;
   private firstOnCanvas = 0;
   // The rectangle uploaded for picture k (k > firstOnCanvas) sits at k % KEPT_CHANGES.
   private readonly changes: PixelRectangle[] = [];
 
-  /** The display image of `rgba` (width × height RGBA, which nothing changes afterwards). */
+  /**
+   * The display image of `rgba` (width × height RGBA, the layer's own buffer), whose canvas, when
+   * there is one, shows these pixels now.
+   */
   async displayImage(rgba: PixelBuffer, width: number, height: number): Promise<DisplayImage> {
     const make = hasPlatform() ? platform().layerCanvases : undefined;
-    if (!make) return makeDisplayImage(rgba, width, height);
+    // A bitmap of its own is decoded from the bytes later on: it takes a copy that stays as it is.
+    if (!make) return makeDisplayImage(rgba.slice(), width, height);
+    const bytes = plainBytes(rgba);
     let canvas = this.canvas;
     const shown = this.shown;
     const serial = ++this.serial;
-    if (!canvas || canvas.width !== width || canvas.height !== height || !shown || shown.length !== rgba.length) {
+    if (!canvas || canvas.width !== width || canvas.height !== height) {
       canvas?.bitmap.close();
       canvas = make(width, height);
       canvas.upload(rgba, 0, 0, width, height);
       this.firstOnCanvas = serial;
+      this.shown = bytes.slice();
+    } else if (!shown || shown.length !== bytes.length) {
+      // What the canvas shows is not known: the whole picture goes up.
+      canvas.upload(rgba, 0, 0, width, height);
+      this.changes[serial % KEPT_CHANGES] = { x: 0, y: 0, width, height };
+      this.shown = bytes.slice();
+      this.changedNow();
     } else {
-      const changed = changedRectangle(shown, rgba, width, height);
-      if (changed) canvas.upload(rgba, changed.x, changed.y, changed.width, changed.height);
+      const changed = changedRectangle(shown, bytes, width, height);
+      if (changed) {
+        canvas.upload(rgba, changed.x, changed.y, changed.width, changed.height);
+        copyRectangle(bytes, shown, changed, width);
+        this.changedNow();
+      }
       this.changes[serial % KEPT_CHANGES] = changed ?? NOTHING;
     }
     this.canvas = canvas;
-    this.shown = rgba;
+    compactWhenIdle(this);
     const image: DisplayImage = { width, height, rgba, bitmap: canvas.bitmap };
     origins.set(image, { uploads: this, serial });
     return image;
@@ -197,5 +244,26 @@ export class LayerUploads {
     let region = NOTHING;
     for (let k = from + 1; k <= this.serial; k++) region = rectangleUnion(region, this.changes[k % KEPT_CHANGES]);
     return region;
+  }
+
+  /** Gives up the canvas and the copy of what it shows (the layer is off screen); the next picture starts a new canvas. */
+  release(): void {
+    this.canvas?.bitmap.close();
+    this.canvas = undefined;
+    this.shown = undefined;
+    stopWaiting(this);
+  }
+
+  /** Gives up the copy of what the canvas shows, unless this layer changed last. */
+  compact(): void {
+    if (lastChanged?.deref() !== this) this.shown = undefined;
+  }
+
+  /** This canvas changed: it keeps its copy from now on, and the one that changed last before gives its up once idle. */
+  private changedNow(): void {
+    const before = lastChanged?.deref();
+    if (before === this) return;
+    lastChanged = new WeakRef(this);
+    if (before !== undefined) compactWhenIdle(before);
   }
 }

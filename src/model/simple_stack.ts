@@ -1,8 +1,6 @@
 import { deflateSync, inflateSync, unzlibSync } from 'fflate';
 import type { PixelBuffer } from './display_image';
-import { hasPlatform, platform } from '../platform/platform';
-import { onProcessReset } from '../platform/process_state';
-import type { TimerHandle, Timers } from '../platform/timers';
+import { compactIdleNow, compactWhenIdle, IDLE_UPKEEP_MS, stopWaiting, type Compactable } from './idle_upkeep';
 
 /** What every step map of a history carries: the full pixel bytes after the change. */
 export interface PixelStep {
@@ -196,63 +194,10 @@ function snapshotSize(snapshot: Snapshot): number {
 }
 
 /** How long a history stays untouched before its current step is put in compact form. */
-export const HISTORY_IDLE_MS = 1500;
+export const HISTORY_IDLE_MS = IDLE_UPKEEP_MS;
 
-interface Compactable {
-  compact(): void;
-}
-
-/**
- * Histories whose current step is held whole, waiting for the machine to be idle. Held weakly:
- * a history nobody uses any more (its layer deleted) is not kept alive for its upkeep.
- */
-const waitingForIdle = new Set<WeakRef<Compactable>>();
-const waitingRefOf = new WeakMap<Compactable, WeakRef<Compactable>>();
-let idleTimer: TimerHandle | undefined;
-
-function stopWaiting(stack: Compactable): void {
-  const ref = waitingRefOf.get(stack);
-  if (ref === undefined) return;
-  waitingRefOf.delete(stack);
-  waitingForIdle.delete(ref);
-}
-
-function compactWhenIdle(stack: Compactable): void {
-  if (!waitingRefOf.has(stack)) {
-    const ref = new WeakRef(stack);
-    waitingRefOf.set(stack, ref);
-    waitingForIdle.add(ref);
-  }
-  // Without upkeep timers histories are compacted when asked.
-  const timers: Timers | undefined = hasPlatform() ? platform().upkeepTimers : undefined;
-  if (timers === undefined) return;
-  idleTimer?.cancel();
-  idleTimer = timers.setTimeout(compactIdleHistories, HISTORY_IDLE_MS);
-}
-
-/** Puts the current step of every history changed lately in compact form now. */
-export function compactIdleHistories(): void {
-  idleTimer?.cancel();
-  idleTimer = undefined;
-  const refs = [...waitingForIdle];
-  waitingForIdle.clear();
-  for (const ref of refs) {
-    const stack = ref.deref();
-    if (stack === undefined) continue;
-    waitingRefOf.delete(stack);
-    stack.compact();
-  }
-}
-
-onProcessReset(() => {
-  idleTimer?.cancel();
-  idleTimer = undefined;
-  for (const ref of waitingForIdle) {
-    const stack = ref.deref();
-    if (stack !== undefined) waitingRefOf.delete(stack);
-  }
-  waitingForIdle.clear();
-});
+/** Puts the current step of every history changed lately in compact form now (and whatever else waits for idle). */
+export const compactIdleHistories = compactIdleNow;
 
 /**
  * A bounded undo history of step maps: the current step, the changes that can be undone

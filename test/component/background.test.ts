@@ -69,4 +69,15 @@ describe('Background.constructionBg', () => {
     await Background.ready;
     expect(px(Background.image!.rgba as Uint8Array, 4, 1, 0)).toEqual(D);
   });
+
+  it('keeps its bitmap but not its pixels, which come out the same each time they are read', async () => {
+    await Background.constructionBg(5, 3, 2);
+    await Background.ready;
+    const image = Background.image!;
+    expect(image.bitmap).toBeDefined();
+    const stored = Object.values(Object.getOwnPropertyDescriptors(image)).filter((d) => ArrayBuffer.isView(d.value));
+    expect(stored).toEqual([]);
+    expect(Array.from(image.rgba)).toEqual(Array.from(checkerboardPixels(5, 3, 2)));
+    expect(Array.from(image.rgba)).toEqual(Array.from(checkerboardPixels(5, 3, 2)));
+  });
 });

@@ -6,6 +6,9 @@ import { Layer } from '../../src/model/layer';
 import { createNodePlatform } from '../../src/platform/node/index';
 import type { Bitmap, LayerCanvas } from '../../src/platform/painting';
 import { installPlatform, uninstallPlatform } from '../../src/platform/platform';
+import { resetProcessState } from '../../src/platform/process_state';
+import { FakeTimers } from '../../src/platform/timers';
+import { IDLE_UPKEEP_MS } from '../../src/model/idle_upkeep';
 import { changedRectangle, changedRegionBetween, contentRectangle, type PixelRectangle } from '../../src/model/layer_upload';
 
 /** A picture from rows of characters: '.' transparent, any other letter one opaque colour of its own. */
@@ -54,19 +57,23 @@ describe('contentRectangle', () => {
 /** A layer canvas under Node that records its uploads and keeps the pixels uploaded. */
 class RecordingCanvas implements LayerCanvas {
   readonly uploads: PixelRectangle[] = [];
+  /** The buffers the uploads were made from. */
+  readonly sources: ArrayBufferLike[] = [];
   readonly pixels: Uint8ClampedArray;
   readonly bitmap: Bitmap;
+  closed = false;
 
   constructor(
     readonly width: number,
     readonly height: number,
   ) {
     this.pixels = new Uint8ClampedArray(width * height * 4);
-    this.bitmap = { width, height, close: () => undefined };
+    this.bitmap = { width, height, close: () => (this.closed = true) };
   }
 
   upload(rgba: Uint8Array | Uint8ClampedArray, x: number, y: number, width: number, height: number): void {
     this.uploads.push({ x, y, width, height });
+    this.sources.push(rgba.buffer);
     for (let row = y; row < y + height; row++) {
       const from = (row * this.width + x) * 4;
       this.pixels.set(rgba.subarray(from, from + width * 4), from);
@@ -77,13 +84,16 @@ class RecordingCanvas implements LayerCanvas {
 describe('a layer on a platform that gives layers a canvas', () => {
   const made: RecordingCanvas[] = [];
   let folder: string;
+  let timers: FakeTimers;
   beforeEach(() => {
+    timers = new FakeTimers();
     folder = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'pimora-upload-'));
     made.length = 0;
     installPlatform(
       createNodePlatform({
         sandbox: folder,
         documentsDir: folder,
+        upkeepTimers: timers,
         layerCanvases: (w, h) => {
           const canvas = new RecordingCanvas(w, h);
           made.push(canvas);
@@ -92,8 +102,9 @@ describe('a layer on a platform that gives layers a canvas', () => {
       }),
     );
   });
-  afterEach(() => {
+  afterEach(async () => {
     uninstallPlatform();
+    await resetProcessState();
     fs.rmSync(folder, { recursive: true, force: true });
   });
 
@@ -112,11 +123,12 @@ describe('a layer on a platform that gives layers a canvas', () => {
     expect(canvas.uploads.slice(1)).toEqual([{ x: 2, y: 1, width: 2, height: 3 }]);
     expect(second).not.toBe(first);
     expect(second.bitmap).toBe(canvas.bitmap);
-    // The image keeps its own copy of the pixels, and the canvas shows them.
-    expect(second.rgba).not.toBe(layer.pixelData);
-    expect([...second.rgba]).toEqual([...layer.pixelData]);
+    // No copy: the images show the layer's own buffer, the uploads were made from it, and the
+    // canvas shows its pixels.
+    expect(second.rgba).toBe(layer.pixelData);
+    expect(first.rgba).toBe(layer.pixelData);
+    expect(canvas.sources).toEqual([layer.pixelData.buffer, layer.pixelData.buffer]);
     expect([...canvas.pixels]).toEqual([...layer.pixelData]);
-    expect([...first.rgba]).toEqual([...grid(['ab....', '......', '......', '......', '....cd'])]);
 
     layer.isDirty = true;
     await layer.render(size);
@@ -174,5 +186,59 @@ describe('a layer on a platform that gives layers a canvas', () => {
     ]);
     expect(made[1].uploads).toEqual([{ x: 0, y: 0, width: 3, height: 2 }]);
     expect(image.bitmap).toBe(made[1].bitmap);
+  });
+
+  it('keeps what a canvas shows while its layer is in use, and once idle only for the layer that changed last', async () => {
+    const size = { width: 6, height: 5 };
+    const WHOLE = { x: 0, y: 0, width: 6, height: 5 };
+    const layers = { A: new Layer('A', grid(['a.....', '......', '......', '......', '.....a']), 100, true), B: new Layer('B', grid(['......', '..b...', '......', '......', '......']), 100, true) };
+    const pictures = { A: (await layers.A.render(size))!, B: (await layers.B.render(size))! };
+    const canvasOf = { A: made[0], B: made[1] };
+    // A step: the document left idle, or a layer painted at a point (or only marked dirty), with
+    // the rectangles its canvas is then given.
+    const steps: [string, 'idle' | 'A' | 'B', [number, number] | undefined, PixelRectangle[]][] = [
+      ['idle after opening: no layer changed, none keeps a copy', 'idle', undefined, []],
+      ['A painted', 'A', [1, 1], [WHOLE]],
+      ['A painted again', 'A', [3, 2], [{ x: 3, y: 2, width: 1, height: 1 }]],
+      ['B painted', 'B', [2, 2], [WHOLE]],
+      ['B painted again', 'B', [0, 4], [{ x: 0, y: 4, width: 1, height: 1 }]],
+      ['idle: B changed last and keeps its copy', 'idle', undefined, []],
+      ['A painted after idle', 'A', [5, 0], [WHOLE]],
+      ['B painted after idle', 'B', [4, 1], [{ x: 4, y: 1, width: 1, height: 1 }]],
+      ['A marked dirty with nothing changed', 'A', undefined, []],
+    ];
+    for (const [what, on, point, uploads] of steps) {
+      if (on === 'idle') {
+        timers.advance(IDLE_UPKEEP_MS);
+        continue;
+      }
+      const layer = layers[on];
+      const canvas = canvasOf[on];
+      if (point) layer.setPixel(point[0], point[1], 0xff000000 + canvas.uploads.length, size);
+      layer.isDirty = true;
+      const before = canvas.uploads.length;
+      const picture = (await layer.render(size))!;
+      expect(canvas.uploads.slice(before), what).toEqual(uploads);
+      expect(changedRegionBetween(pictures[on], picture), what).toEqual(uploads[0] ?? { x: 0, y: 0, width: 0, height: 0 });
+      pictures[on] = picture;
+      for (const name of ['A', 'B'] as const) expect([...canvasOf[name].pixels], `${what}: canvas ${name}`).toEqual([...layers[name].pixelData]);
+    }
+    expect(made).toHaveLength(2);
+  });
+
+  it('gives its canvas up when the layer goes off screen, and draws on a new one when it comes back', async () => {
+    const size = { width: 4, height: 3 };
+    const layer = new Layer('L', grid(['a...', '.b..', '..c.']), 100, true);
+    const before = (await layer.render(size))!;
+    layer.releaseDrawnImage();
+    expect(made[0].closed).toBe(true);
+    expect(layer.cachedImage).toBeUndefined();
+    const after = (await layer.render(size))!;
+    expect(made).toHaveLength(2);
+    expect(made[1].uploads).toEqual([{ x: 0, y: 0, width: 4, height: 3 }]);
+    expect([...made[1].pixels]).toEqual([...layer.pixelData]);
+    expect(after.bitmap).toBe(made[1].bitmap);
+    // What was drawn with the old canvas is not comparable with the new one.
+    expect(changedRegionBetween(before, after)).toBeUndefined();
   });
 });

@@ -16,7 +16,15 @@ interface Engine {
 /** Files the pool keeps ready: four databases, their journals, and room for temporary files. */
 const POOL_CAPACITY = 12;
 
+/**
+ * The library's start-up settings (read once, at the first start): only `opfs-sahpool` is used,
+ * so the two OPFS VFSes that each start a worker of their own where the page is cross-origin
+ * isolated are left out.
+ */
+const LIBRARY_CONFIG = { disable: { vfs: { opfs: true, 'opfs-wl': true } } };
+
 async function startEngine(): Promise<Engine> {
+  (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = LIBRARY_CONFIG;
   const sqlite3 = await sqlite3InitModule();
   let pool: SAHPoolUtil;
   try {

@@ -16,7 +16,9 @@ import { changedRegionBetween, contentOf, rectangleIntersection, rectangleUnion,
  * - exactly: the W3C blend formulas on straight-alpha bytes, for every pixel that code reads
  *   and keeps (saving, export, thumbnails, sampling, merged layers).
  * A composite made on screen therefore carries its bitmap at once and works out its `rgba`
- * exactly on first read, from the images it recorded (they are never changed afterwards).
+ * exactly on first read, from the images it recorded. A layer's image shows the layer's own
+ * buffer, which stays as it is until the layer is marked dirty and draws a new image: the
+ * composite read later than that shows the pixels of the moment it is read.
  */
 
 /** One image of a recording: drawn at the origin with an opacity byte (0..255) and a blend mode. */

@@ -15,6 +15,7 @@ import { resetProcessState } from '../../src/platform/process_state';
 import type { SaveFileHost } from '../../src/platform/save_file_host';
 import type { Timers } from '../../src/platform/timers';
 import { runStartUp } from '../../src/startup';
+import { logSystem } from '../../src/utils/log_system';
 import { TASK_BODIES } from '../../src/task/task_bodies';
 import { LogSystem } from '../../src/utils/log_system';
 
@@ -82,6 +83,8 @@ export async function createHeadlessApp(options: HeadlessAppOptions = {}): Promi
   if (!ok) throw new Error('start-up failed: ' + p.system.printed.slice(-3).join(' | '));
   // As the boot screen does before anything looks at the account.
   await AccountToken.whenLoaded();
+  // Today's log file opens while start-up goes on: a test's own file-system mocks see no call of it.
+  await logSystem().flush();
 
   const registry = createAppStateRegistry();
   const navigator = new NavigatorState();

@@ -468,6 +468,8 @@ export class IncrementalRasterizer {
    * The exact pixels of `picture` at w × h, for a composite made as `made` says. Each pixel is
    * worked out from the draws at that pixel alone, so when only a rectangle of the draws changed
    * since the kept exact pixels, those are taken over and that rectangle alone is worked out again.
+   * (Pixels a layer drew in place after the latest composite, before its next image, show only
+   * where they fall in that rectangle: the next composite has them everywhere.)
    */
   private exactPixels(picture: LayerPicture, w: number, h: number, made: ExactTicket): PixelBuffer {
     const kept = this.exactKept;

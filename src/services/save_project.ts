@@ -179,14 +179,18 @@ export async function saveData(context: AppContext): Promise<void> {
       throw e;
     }
   }
-  logUnawaited(
-    '保存缩略图失败',
-    png.then((answer) => {
-      if (!(answer instanceof Uint8Array)) throw new Error('the thumbnail task answered no PNG');
-      return saveThumbnailToFile(answer, id);
-    }),
-  );
-  await bumped;
+  const thumbnailWritten = png.then((answer) => {
+    if (!(answer instanceof Uint8Array)) throw new Error('the thumbnail task answered no PNG');
+    return saveThumbnailToFile(answer, id);
+  });
+  logUnawaited('保存缩略图失败', thumbnailWritten);
+  try {
+    await bumped;
+  } catch (e) {
+    // A failed save is reported once the files it started writing are no longer being written.
+    await thumbnailWritten.catch(() => undefined);
+    throw e;
+  }
   if (firstSave) {
     // The project is written; a side picture that cannot be is logged, not a failed save.
     await storeKeptSidePictures(id, underlayPlacementOf(context)).catch((error: unknown) => {

@@ -1,5 +1,5 @@
 import type { RasterImage } from '../model/display_image';
-import { basename, dirname } from '../platform/path';
+import { basename } from '../platform/path';
 import { platform } from '../platform/platform';
 import type { TaskArgument, TaskValue } from '../platform/tasks';
 import { exportPictureBytes, type WatermarkInformation } from '../utils/picture_export/picture_export';
@@ -94,11 +94,11 @@ export async function downloadPngFormatImgTask(values: TaskArgument<typeof DOWNL
       density: finiteOr(values[10], 1),
     });
     const files = platform().files;
-    // The caller makes the folder meanwhile: only a write that finds it missing makes it here.
+    // The caller makes the folder meanwhile: a write that fails, perhaps while the folder was
+    // still being made, is made once more with the folder made here (making it twice is harmless).
     try {
       await files.writeFile(path, bytes);
-    } catch (e) {
-      if (await files.exists(dirname(path))) throw e;
+    } catch {
       await files.writeFile(path, bytes, { recursive: true });
     }
     return (await files.stat(path))?.kind === 'file' ? SAVE_SUCCESS_ANSWER : SAVE_FAIL_ANSWER;

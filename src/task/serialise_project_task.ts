@@ -109,13 +109,12 @@ export async function serialiseProjectTask(values: TaskArgument<typeof SERIALISE
   const path = projectFilePathOf(values[1]);
   const encoded = encodeKvpSavePlan(plan);
   // The caller holds the path's turn (see `writeOpenProject`). The folder is there but for the
-  // rare save after it was removed: it is made, and the file written again, only then.
+  // rare save after it was removed, or while it is being made again: a failed write is made once
+  // more with the folder made (making it twice is harmless); a second failure is the answer.
   try {
     await writeThroughTemporary(path, encoded.file);
-  } catch (e) {
-    const files = platform().files;
-    if (await files.exists(dirname(path))) throw e;
-    await files.mkdir(dirname(path), { recursive: true });
+  } catch {
+    await platform().files.mkdir(dirname(path), { recursive: true });
     await writeThroughTemporary(path, encoded.file);
   }
   return { madeStreams: encoded.madeStreams };

@@ -1,7 +1,7 @@
 import { decode as decodePng } from 'fast-png';
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../../src/cache/constants';
 import { RecordingSaveFileHost } from '../../src/platform/node/share';
 import { noticeHost } from '../../src/dialog/toast';
@@ -28,6 +28,7 @@ describe('exporting a picture to the gallery', () => {
   });
 
   afterEach(async () => {
+    vi.restoreAllMocks();
     await app.dispose();
   });
 
@@ -100,11 +101,13 @@ describe('exporting a picture to the gallery', () => {
   });
 
   it.each([
-    ['already there', true],
-    ['missing', false],
-  ])('the task writes the picture when its folder is %s', async (_name, folderThere) => {
+    ['already there', true, false],
+    ['missing', false, false],
+    ['made by the caller while the first write failed for want of it', true, true],
+  ])('the task writes the picture when its folder is %s', async (_name, folderThere, firstWriteFails) => {
     const folder = nodePath.posix.join(app.documentsDir, 'Pictures', 'nested');
     if (folderThere) fs.mkdirSync(folder, { recursive: true });
+    if (firstWriteFails) vi.spyOn(app.platform.files, 'writeFile').mockRejectedValueOnce(Object.assign(new Error('ENOENT: no such file or directory'), { code: 'ENOENT' }));
     const path = nodePath.posix.join(folder, 'image_1.png');
     expect(await downloadPngFormatImgTask([picture(2, 2).rgba, 2, 2, 1, path, false, null, 'PNG', {}, false, 1])).toBe('save sucess');
     expect(decodePng(fs.readFileSync(path)).data).toEqual(picture(2, 2).rgba);
@@ -123,6 +126,7 @@ describe('the watermark map and text picture', () => {
     app = await createHeadlessApp();
   });
   afterEach(async () => {
+    vi.restoreAllMocks();
     await app.dispose();
   });
 

@@ -167,6 +167,15 @@ describe('the project file written by the background task itself', () => {
     expect(fs.readdirSync(canvasDir())).toEqual(['frame_data_id_42.kvp']);
   });
 
+  it('writes again when its first write failed while the folder was being made elsewhere', async () => {
+    const path = pathOf('frame_data_id_42.kvp');
+    fs.mkdirSync(canvasDir(), { recursive: true });
+    vi.spyOn(app.platform.files, 'writeFile').mockRejectedValueOnce(Object.assign(new Error('ENOENT: no such file or directory'), { code: 'ENOENT' }));
+    await writeOpenProject(app.context, Promise.resolve(path));
+    expect(new Uint8Array(fs.readFileSync(path))).toEqual(encodeKvpProject(openProject(app.context)));
+    expect(fs.readdirSync(canvasDir())).toEqual(['frame_data_id_42.kvp']);
+  });
+
   it('takes the document at the call: a stroke made while the path is on its way reaches the next file', async () => {
     const path = pathOf('frame_data_id_7.kvp');
     const before = encodeKvpProject(openProject(app.context));

@@ -5,6 +5,7 @@ import { hasPlatform, platform } from '../../platform/platform';
 import { drawLayerBitmap, drawPlainly } from './screen_composite';
 import { blendLayerInto } from './w3c_blend';
 import { onProcessReset } from '../../platform/process_state';
+import { compactWhenIdle, type Compactable } from '../../model/idle_upkeep';
 import { changedRegionBetween, contentOf, rectangleIntersection, rectangleUnion, type PixelRectangle } from '../../model/layer_upload';
 
 /**
@@ -317,8 +318,14 @@ export class IncrementalRasterizer {
   /** Bases given up, closed once the surface they were drawn on has been cleared. */
   private retired: Bitmap[] = [];
   private _reusedLast = false;
-  /** The last exact pixels worked out here for a composite, as a copy of their own. */
+  /** The last exact pixels worked out here for a composite, as a copy of their own, until the document is idle. */
   private exactKept?: KeptExact;
+  private readonly exactUpkeep: Compactable = {
+    compact: () => {
+      this.exactKept = undefined;
+      this.sinceKept = undefined;
+    },
+  };
   /** How many composites were made; and where their draws can differ from those of the kept exact pixels (undefined: anywhere). */
   private composites = 0;
   private sinceKept?: PixelRectangle;
@@ -460,7 +467,7 @@ export class IncrementalRasterizer {
   /** Notes a composite of `picture` made now (see `noteStep`) and answers how its exact pixels are worked out. */
   private exactAfter(picture: LayerPicture, w: number, h: number, step: PixelRectangle | undefined): () => PixelBuffer {
     this.noteStep(step);
-    const made: ExactTicket = { kept: this.exactKept, generation: this.exactKept?.generation ?? 0, since: this.sinceKept, composite: this.composites };
+    const made: ExactTicket = { kept: this.exactKept?.id ?? 0, generation: this.exactKept?.generation ?? 0, since: this.sinceKept, composite: this.composites };
     return () => this.exactPixels(picture, w, h, made);
   }
 
@@ -475,7 +482,7 @@ export class IncrementalRasterizer {
     const kept = this.exactKept;
     const region = made.since ? clippedRegion(made.since, w, h) : undefined;
     let rgba: Uint8ClampedArray;
-    if (kept && kept === made.kept && kept.generation === made.generation && kept.width === w && kept.height === h && region && region.width * region.height * 2 <= w * h) {
+    if (kept && kept.id === made.kept && kept.generation === made.generation && kept.width === w && kept.height === h && region && region.width * region.height * 2 <= w * h) {
       rgba = kept.rgba.slice();
       composeRegion(rgba, picture.draws, region, w, h);
       copyRegion(rgba, kept.rgba, region, w);
@@ -483,8 +490,9 @@ export class IncrementalRasterizer {
     } else {
       rgba = picture.toRgba(w, h);
       // A copy of its own: what the readers of the answer do with it stays out of the next one.
-      this.exactKept = { width: w, height: h, rgba: rgba.slice(), generation: 0 };
+      this.exactKept = { id: ++keptExactCount, width: w, height: h, rgba: rgba.slice(), generation: 0 };
     }
+    compactWhenIdle(this.exactUpkeep);
     // Later composites were noted against the pixels kept before: they are worked out whole.
     this.sinceKept = made.composite === this.composites ? EMPTY : undefined;
     return rgba;
@@ -517,6 +525,8 @@ export class IncrementalRasterizer {
 
 /** Exact pixels of a composite, kept so that the next can take over what did not change. */
 interface KeptExact {
+  /** Tells these pixels from others kept before or after them (from 1). */
+  id: number;
   width: number;
   height: number;
   rgba: Uint8ClampedArray;
@@ -526,13 +536,16 @@ interface KeptExact {
 
 /** What a composite knew when it was made: the kept exact pixels then, and where its draws differ from theirs. */
 interface ExactTicket {
-  kept?: KeptExact;
+  /** The `id` of the exact pixels kept then, 0 when none were (the pixels themselves are not held here). */
+  kept: number;
   generation: number;
   since?: PixelRectangle;
   composite: number;
 }
 
 const EMPTY: PixelRectangle = Object.freeze({ x: 0, y: 0, width: 0, height: 0 });
+
+let keptExactCount = 0;
 
 /** The part of `region` inside a w × h canvas (width or height 0 when none is). */
 function clippedRegion(region: PixelRectangle, w: number, h: number): PixelRectangle {

@@ -11,6 +11,7 @@ import { installPlatform, uninstallPlatform } from '../../../src/platform/platfo
 import { IncrementalRasterizer, LayerPicture, rasterizePicture } from '../../../src/utils/blend/layer_picture';
 import { drawPlainly } from '../../../src/utils/blend/screen_composite';
 import { LayerUploads } from '../../../src/model/layer_upload';
+import { compactIdleNow } from '../../../src/model/idle_upkeep';
 
 const W = 7;
 const H = 5;
@@ -106,6 +107,11 @@ describe('the incremental rasterizer over layer canvases', () => {
     expect(same.image.rgba).toEqual(same.whole);
     // The one left unread, read after later ones.
     expect(unread.image.rgba).toEqual(unread.whole);
+    // The kept pixels given up once the document is idle.
+    compactIdleNow();
+    await change(0, { x: 1, y: 1 });
+    const afterIdle = await composite(modes);
+    expect(afterIdle.image.rgba).toEqual(afterIdle.whole);
     // A changed mode, then small changes again.
     const other = await composite([M.normal, M.screen, M.hue]);
     await change(1, { x: 3, y: 2 });

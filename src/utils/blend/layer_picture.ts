@@ -415,10 +415,7 @@ export class IncrementalRasterizer {
   private redrawRegion(last: LastComposite, draws: PictureDraw[], { region, firstChanged }: ChangedRegion, exact: () => PixelBuffer): Promise<DisplayImage> {
     const { painting, width: w, height: h } = last;
     const surface = this.surfaceFor(painting, w, h);
-    const x = Math.max(0, region.x);
-    const y = Math.max(0, region.y);
-    const width = Math.min(w, region.x + region.width) - x;
-    const height = Math.min(h, region.y + region.height) - y;
+    const { x, y, width, height } = rectangleIntersection(region, { x: 0, y: 0, width: w, height: h });
     if (width > 0 && height > 0) {
       const ctx = surface.context2d();
       ctx.save();
@@ -480,7 +477,7 @@ export class IncrementalRasterizer {
    */
   private exactPixels(picture: LayerPicture, w: number, h: number, made: ExactTicket): PixelBuffer {
     const kept = this.exactKept;
-    const region = made.since ? clippedRegion(made.since, w, h) : undefined;
+    const region = made.since ? rectangleIntersection(made.since, { x: 0, y: 0, width: w, height: h }) : undefined;
     let rgba: Uint8ClampedArray;
     if (kept && kept.id === made.kept && kept.generation === made.generation && kept.width === w && kept.height === h && region && region.width * region.height * 2 <= w * h) {
       rgba = kept.rgba.slice();
@@ -546,13 +543,6 @@ interface ExactTicket {
 const EMPTY: PixelRectangle = Object.freeze({ x: 0, y: 0, width: 0, height: 0 });
 
 let keptExactCount = 0;
-
-/** The part of `region` inside a w × h canvas (width or height 0 when none is). */
-function clippedRegion(region: PixelRectangle, w: number, h: number): PixelRectangle {
-  const x = Math.max(0, region.x);
-  const y = Math.max(0, region.y);
-  return { x, y, width: Math.max(0, Math.min(w, region.x + region.width) - x), height: Math.max(0, Math.min(h, region.y + region.height) - y) };
-}
 
 /**
  * Works out the exact pixels of `draws` inside `region` of `rgba` (w × h) again: cleared, then

@@ -55,7 +55,8 @@ const INV65025 = 1 / (255 * 255);
  */
 type LayerPass = (d: Int32Array, s: Int32Array, op: number, pairs: Uint8Array | null) => void;
 
-function u32View(buf: PixelBuffer): Int32Array | null {
+/** The pixels as words (one per RGBA pixel), or null when they do not start on a word boundary. */
+export function u32View(buf: PixelBuffer): Int32Array | null {
   return buf.byteOffset % 4 === 0 ? new Int32Array(buf.buffer, buf.byteOffset, buf.length >> 2) : null;
 }
 
@@ -138,7 +139,7 @@ function makePairTable(mode: LayerBlendMode, op: number): Uint8Array {
 const INV16581375 = 1 / (255 * 65025);
 
 /** A source word sp of alpha product a over a transparent backdrop: every mode gives the source, alpha round(a / 255). */
-function overNothing(sp: number, a: number): number {
+export function overNothing(sp: number, a: number): number {
   return (sp & 0xffffff) | ((((a + 127.5) * INV255) | 0) << 24);
 }
 

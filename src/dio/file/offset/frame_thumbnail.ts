@@ -2,7 +2,7 @@ import type { PixelBuffer } from '../../../model/display_image';
 import type { FrameItem } from '../../../model/frame_item';
 import { LayerBlendMode } from '../../../model/layer_blend_mode';
 import { drawnBlendMode, opacityByte, type LayerDrawAttributes } from '../../../utils/blend/composite_rules';
-import { blendLayerInto, compositeLayers } from '../../../utils/blend/w3c_blend';
+import { blendLayerInto, compositeLayers, overNothing, u32View } from '../../../utils/blend/w3c_blend';
 import { COVERAGE_BLOCK_SHIFT, coverageLength } from './kvp_layout';
 
 /** Unmarked blocks between two marked ones that still join them into one run: 512 pixels. */
@@ -63,14 +63,8 @@ function drawOverNothing(d: Int32Array, s: Int32Array, from: number, to: number,
   }
   for (let p = from; p < to; p++) {
     const sp = s[p];
-    if ((sp & -16777216) !== 0) d[p] = (sp & 0xffffff) | (((((sp >>> 24) * op + 127.5) * INV255) | 0) << 24);
+    if ((sp & -16777216) !== 0) d[p] = overNothing(sp, (sp >>> 24) * op);
   }
-}
-
-const INV255 = 1 / 255;
-
-function wordsOf(pixels: PixelBuffer): Int32Array | undefined {
-  return pixels.byteOffset % 4 === 0 ? new Int32Array(pixels.buffer, pixels.byteOffset, pixels.length >> 2) : undefined;
 }
 
 /**
@@ -122,8 +116,8 @@ export function compositeCoveredLayers(
     if (op === 0) continue;
     const mode = drawnBlendMode(i, layer.blendMode);
     const coverage = coverages?.[i];
-    const source = wordsOf(layer.pixelData);
-    if (coverage === undefined || coverage.length < blocks || source === undefined) {
+    const source = u32View(layer.pixelData);
+    if (coverage === undefined || coverage.length < blocks || source === null) {
       blendLayerInto(out, layer.pixelData, mode, op);
       drawn.fill(1);
       continue;

@@ -11,9 +11,12 @@ import * as path from 'node:path';
 import { startStaticServer } from '../server/static_server.mjs';
 import { buildHarness, launchChromium } from '../e2e/support.mjs';
 import { enterEditor } from '../e2e/editor_support.mjs';
+import { heapSummary, printDetails, surfacesOf, trackSurfaces } from './memory_details.mjs';
 
 const W = 512;
 const LAYERS = 16;
+/** `--details`: what the memory is made of (canvases, bitmaps, the heap by constructor, buffers). */
+const details = process.argv.includes('--details');
 const site = buildHarness('e2e/harness/vite.config.ts', { name: 'editor memory bench' });
 const server = await startStaticServer(site, {
   handle: (_req, res) => {
@@ -28,6 +31,7 @@ let context;
 try {
   context = await launchChromium(profile, { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
   const page = context.pages()[0] ?? (await context.newPage());
+  if (details) await page.addInitScript(trackSurfaces);
   await enterEditor(page, `${server.url}editor_check.html`, { width: W, height: W });
   await page.evaluate((count) => window.__editor.fillLayers(count), LAYERS);
   // Settled: the first composite of the new layers drawn, the editor's start-up work done (its
@@ -49,7 +53,7 @@ try {
   const measurement = await page.evaluate(async () => {
     if (!window.crossOriginIsolated || typeof performance.measureUserAgentSpecificMemory !== 'function') return undefined;
     const m = await performance.measureUserAgentSpecificMemory();
-    return { bytes: m.bytes, parts: m.breakdown.filter((b) => b.bytes > 0).map((b) => ({ bytes: b.bytes, types: b.types.join('+'), scope: b.attribution.map((a) => a.scope ?? '').join('+') })) };
+    return { bytes: m.bytes, parts: m.breakdown.filter((b) => b.bytes > 0).map((b) => ({ bytes: b.bytes, types: b.types.join('+'), scope: b.attribution.map((a) => a.scope + (a.scope === 'Window' ? '' : ` ${(a.url ?? '').split('/').pop()}`)).join('+') })) };
   });
   const measured = measurement?.bytes ?? -1;
   const documentBytes = LAYERS * W * W * 4;
@@ -63,6 +67,7 @@ try {
     const parts = measurement.parts.sort((a, b) => b.bytes - a.bytes).map((p) => `${p.types || 'other'}${p.scope ? ` (${p.scope})` : ''} ${mib(p.bytes)}`);
     console.log(`  the browser's measure: ${parts.join(', ')}`);
   }
+  if (details) printDetails({ surfaces: await surfacesOf(page), heap: await heapSummary(cdp), mib });
 } catch (e) {
   console.log(`editor memory bench failed: ${e instanceof Error ? e.message : String(e)}`);
   status = 1;

@@ -50,7 +50,9 @@ Object.assign(window, {
     painted: (x: number, y: number) => {
       const c = document.querySelector('canvas.editor-canvas') as HTMLCanvasElement;
       const dpr = c.width / c.clientWidth;
-      const d = c.getContext('2d')!.getImageData(Math.floor(x * dpr), Math.floor((y + 200) * dpr), 1, 1).data;
+      // The canvas reaches above the area as far as its top can show.
+      const above = c.parentElement!.getBoundingClientRect().top - c.getBoundingClientRect().top;
+      const d = c.getContext('2d')!.getImageData(Math.floor(x * dpr), Math.floor((y + above) * dpr), 1, 1).data;
       return Array.from(d);
     },
     undo: () => layer().undo(),

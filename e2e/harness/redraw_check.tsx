@@ -16,7 +16,6 @@ import { LayerBlendMode } from '../../src/model/layer_blend_mode';
 import { ToolParameterProvider } from '../../src/provider/tool_parameter_provider';
 import { drawnBlendMode, opacityByte } from '../../src/utils/blend/composite_rules';
 import { compositeLayers } from '../../src/utils/blend/w3c_blend';
-import { PAINT_ABOVE } from '../../src/component/canvas_painter';
 import { runStartUp } from '../../src/startup';
 import '../../src/themes/app.css';
 
@@ -242,6 +241,8 @@ Object.assign(window, {
       const painted = { checked: 0, count: 0, first: [] as string[] };
       if (canvas) {
         const dpr = canvas.width / canvas.clientWidth;
+        // The canvas reaches above the area as far as its top can show.
+        const above = canvas.parentElement!.getBoundingClientRect().top - canvas.getBoundingClientRect().top;
         const cp = tools().canvasProperty;
         const shown = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
         for (let y = 0; y < h; y++) {
@@ -249,8 +250,7 @@ Object.assign(window, {
             const i = (x + y * w) * 4;
             if (full[i + 3] !== 255) continue;
             const cx = Math.floor((x + 0.5 + cp.offset.x) * cp.scale * dpr);
-            // The canvas reaches PAINT_ABOVE logical pixels above the area.
-            const cy = Math.floor(((y + 0.5 + cp.offset.y) * cp.scale + PAINT_ABOVE) * dpr);
+            const cy = Math.floor(((y + 0.5 + cp.offset.y) * cp.scale + above) * dpr);
             if (cx < 0 || cy < 0 || cx >= canvas.width || cy >= canvas.height) continue;
             painted.checked++;
             const j = (cx + cy * canvas.width) * 4;

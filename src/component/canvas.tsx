@@ -15,12 +15,12 @@ import { Background } from './background';
 import {
   CanvasPainter,
   canvasPainterInputsOf,
-  PAINT_ABOVE,
   paintMagnifier,
   type CanvasPainterInputs,
   type MagnifierCanvas,
 } from './canvas_painter';
 import { CanvasState, type CanvasHost } from './canvas_state';
+import { canvasSurfaceLayout } from './canvas_surface_layout';
 import { isTextEntry, keyboardActionOf } from './desktop_input_logic';
 import { Monitor } from './monitor';
 
@@ -63,8 +63,25 @@ function safeAreaTop(): number {
 }
 
 /**
- * The painting side of the canvas: one `<canvas>` covering the area (and 200 logical pixels
- * above it, where the vertical axis's arrow heads may lie), repainted at most once per
+ * Logical pixels from the top of `area` up to the top of the nearest box that clips it (or of
+ * the page): the boxes that position it, up to the first whose overflow is not visible.
+ */
+function roomAbove(area: HTMLElement): number {
+  let room = 0;
+  for (let at: HTMLElement = area; ; ) {
+    room += at.offsetTop;
+    const parent = at.offsetParent;
+    if (!(parent instanceof HTMLElement)) return room;
+    room += parent.clientTop;
+    if (getComputedStyle(parent).overflowY !== 'visible') return room;
+    at = parent;
+  }
+}
+
+/**
+ * The painting side of the canvas: one `<canvas>` covering the area (and up to 200 logical
+ * pixels above it, where the vertical axis's arrow heads may lie, as far as they can show),
+ * repainted at most once per
  * animation frame, only when a state object notifies or a gesture changes the view, and only
  * when the frame would look different.
  */
@@ -74,6 +91,8 @@ class CanvasSurface {
   private area?: HTMLElement;
   private size: Size = { width: 0, height: 0 };
   private dpr = 1;
+  /** Logical pixels of the canvas above the area. */
+  private above = 0;
   private frameRequested = false;
   private forced = true;
   private last?: CanvasPainterInputs;
@@ -137,14 +156,16 @@ class CanvasSurface {
     const width = area.clientWidth;
     const height = area.clientHeight;
     const dpr = window.devicePixelRatio || 1;
-    const pw = Math.max(1, Math.round(width * dpr));
-    const ph = Math.max(1, Math.round((height + PAINT_ABOVE) * dpr));
-    if (canvas.width !== pw || canvas.height !== ph) {
-      canvas.width = pw;
-      canvas.height = ph;
+    const layout = canvasSurfaceLayout(width, height, dpr, roomAbove(area));
+    if (canvas.width !== layout.pixelWidth || canvas.height !== layout.pixelHeight) {
+      canvas.width = layout.pixelWidth;
+      canvas.height = layout.pixelHeight;
     }
+    canvas.style.top = `${-layout.above}px`;
+    canvas.style.height = `calc(100% + ${layout.above}px)`;
     this.size = { width, height };
     this.dpr = dpr;
+    this.above = layout.above;
     this.schedule(true);
   }
 
@@ -181,12 +202,12 @@ class CanvasSurface {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
     // Area coordinates: logical pixels with the area's top-left at the origin.
-    ctx.setTransform(dpr, 0, 0, dpr, 0, PAINT_ABOVE * dpr);
+    ctx.setTransform(dpr, 0, 0, dpr, 0, this.above * dpr);
     CanvasPainter.paint(ctx, this.size, inputs);
     overlay?.(ctx, this.size);
     const p = this.state.strawPoint;
     if (magnifier && p) {
-      const toSource = (x: number, y: number, w: number, h: number) => [x * dpr, (y + PAINT_ABOVE) * dpr, w * dpr, h * dpr] as const;
+      const toSource = (x: number, y: number, w: number, h: number) => [x * dpr, (y + this.above) * dpr, w * dpr, h * dpr] as const;
       const current = this.context.read(ToolParameterProvider).canvasProperty.currentColor;
       paintMagnifier(ctx as unknown as MagnifierCanvas, canvas, toSource, p, this.state.sampledColor, current);
     }
@@ -277,11 +298,10 @@ export function Canvas(props: CanvasProps) {
         ref={canvasRef}
         className="editor-canvas"
         style={{
+          // Its top and height follow the room above the area, set as it is measured.
           position: 'absolute',
           left: 0,
-          top: -PAINT_ABOVE,
           width: '100%',
-          height: `calc(100% + ${PAINT_ABOVE}px)`,
           pointerEvents: 'none',
         }}
       />

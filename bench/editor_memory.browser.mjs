@@ -11,7 +11,7 @@ import * as path from 'node:path';
 import { startStaticServer } from '../server/static_server.mjs';
 import { buildHarness, launchChromium } from '../e2e/support.mjs';
 import { enterEditor } from '../e2e/editor_support.mjs';
-import { heapSummary, printDetails, surfacesOf, trackSurfaces } from './memory_details.mjs';
+import { heapSummary, printDetails, scriptsOf, surfacesOf, trackSurfaces, workerHeaps } from './memory_details.mjs';
 
 const W = 512;
 const LAYERS = 16;
@@ -67,7 +67,7 @@ try {
     const parts = measurement.parts.sort((a, b) => b.bytes - a.bytes).map((p) => `${p.types || 'other'}${p.scope ? ` (${p.scope})` : ''} ${mib(p.bytes)}`);
     console.log(`  the browser's measure: ${parts.join(', ')}`);
   }
-  if (details) printDetails({ surfaces: await surfacesOf(page), heap: await heapSummary(cdp), mib });
+  if (details) printDetails({ surfaces: await surfacesOf(page), heap: await heapSummary(cdp), scripts: await scriptsOf(page), workers: await workerHeaps(cdp), mib });
 } catch (e) {
   console.log(`editor memory bench failed: ${e instanceof Error ? e.message : String(e)}`);
   status = 1;

@@ -60,6 +60,17 @@ export async function surfacesOf(page) {
   return list.sort((a, b) => b.bytes - a.bytes);
 }
 
+/** The scripts and WebAssembly files the page loaded, largest first (decoded bytes). */
+export async function scriptsOf(page) {
+  const list = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => /\.(m?js|wasm)(\?|$)/.test(e.name))
+      .map((e) => ({ name: e.name.split('/').pop(), bytes: e.decodedBodySize })),
+  );
+  return list.sort((a, b) => b.bytes - a.bytes);
+}
+
 /** Takes a heap snapshot through `cdp` and parses it. */
 async function takeSnapshot(cdp) {
   const chunks = [];
@@ -74,7 +85,7 @@ async function takeSnapshot(cdp) {
  * A heap snapshot summed by constructor (self sizes) and the ArrayBuffer backing stores of at
  * least `minBytes`, each with the chain of objects that holds it (up to `depth` steps).
  */
-export async function heapSummary(cdp, { minBytes = 64 * 1024, depth = 7 } = {}) {
+export async function heapSummary(cdp, { minBytes = 64 * 1024, depth = 9 } = {}) {
   const snapshot = await takeSnapshot(cdp);
   const meta = snapshot.snapshot.meta;
   const nodeFields = meta.node_fields;
@@ -148,8 +159,10 @@ export async function heapSummary(cdp, { minBytes = 64 * 1024, depth = 7 } = {})
 }
 
 /** Prints the details lines: surfaces, constructors and buffers. */
-export function printDetails({ surfaces, heap, mib }) {
+export function printDetails({ surfaces, heap, scripts, workers, mib }) {
   const total = (list) => list.reduce((sum, s) => sum + s.bytes, 0);
+  console.log(`  workers: ${workers.length ? workers.map((w) => `${w.name} V8 heap ${mib(w.heap)} + ArrayBuffers and WebAssembly memory ${mib(w.buffers)}`).join('; ') : 'none'}`);
+  console.log(`  scripts loaded: ${scripts.length}, ${mib(total(scripts))}; the largest: ${scripts.slice(0, 12).map((s) => `${s.name} ${(s.bytes / 1024).toFixed(0)} KiB`).join(', ')}`);
   console.log(`  canvases and bitmaps alive in the page: ${surfaces.length}, ${mib(total(surfaces))}`);
   const groups = new Map();
   for (const s of surfaces) {
@@ -165,8 +178,39 @@ export function printDetails({ surfaces, heap, mib }) {
   console.log(`  ArrayBuffers of 64 KiB or more: ${heap.arrayBuffers.length}, ${mib(total(heap.arrayBuffers))}`);
   const buffers = new Map();
   for (const b of heap.arrayBuffers) {
-    const key = `${mib(b.bytes)} held by ${b.heldBy}`;
+    const key = `${b.bytes >= 1048576 ? mib(b.bytes) : `${(b.bytes / 1024).toFixed(0)} KiB`} held by ${b.heldBy}`;
     buffers.set(key, (buffers.get(key) ?? 0) + 1);
   }
   for (const [key, n] of buffers) console.log(`    ${n} × ${key}`);
+}
+
+/**
+ * The V8 heap and the ArrayBuffer (and WebAssembly) memory of each worker of the page, through
+ * `cdp` (a session of the page): each worker is attached to for one reading and let go again.
+ */
+export async function workerHeaps(cdp) {
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  const workers = targetInfos.filter((t) => t.type === 'worker');
+  const out = [];
+  for (const worker of workers) {
+    const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: worker.targetId, flatten: false });
+    try {
+      const answer = new Promise((resolve) => {
+        const onMessage = (e) => {
+          if (e.sessionId !== sessionId) return;
+          const message = JSON.parse(e.message);
+          if (message.id !== 1) return;
+          cdp.off('Target.receivedMessageFromTarget', onMessage);
+          resolve(message.result);
+        };
+        cdp.on('Target.receivedMessageFromTarget', onMessage);
+      });
+      await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: 1, method: 'Runtime.getHeapUsage' }) });
+      const heap = await answer;
+      out.push({ name: worker.url.split('/').pop(), heap: heap.usedSize, buffers: heap.backingStorageSize ?? 0 });
+    } finally {
+      await cdp.send('Target.detachFromTarget', { sessionId });
+    }
+  }
+  return out;
 }

@@ -69,6 +69,15 @@ try {
     assert(r.canvases === 1, `${r.canvases} canvases`);
   });
 
+  await check('the <canvas> holds no rows above the box that clips it (the area starts at its top)', async () => {
+    const r = await m(() => {
+      const c = document.querySelector('canvas.editor-canvas');
+      const area = c.parentElement.getBoundingClientRect();
+      return { top: c.getBoundingClientRect().top, areaTop: area.top, pixelHeight: c.height, areaPixels: Math.round(area.height * devicePixelRatio) };
+    });
+    assert(r.top === r.areaTop && r.pixelHeight === r.areaPixels, `canvas ${JSON.stringify(r)}`);
+  });
+
   await check('the view is fitted to the screen when the canvas is first shown', async () => {
     const v = await view();
     // min(320 / 16, 525 / 16) = 20; offset ((320 − 320) / 2 / 20, (525 − 45 − 320) / 2 / 20).

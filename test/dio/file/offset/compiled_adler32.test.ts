@@ -1,7 +1,11 @@
 import { zlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { checkKvpFile, readCheckedKvpProject } from '../../../../src/dio/file/offset/check_kvp_file_valid';
 import { compiledAdler32 } from '../../../../src/dio/file/offset/compiled_adler32';
+import { decodeKvpProject } from '../../../../src/dio/file/offset/from_kvp_file';
 import { adler32, adler32Portable, COVERAGE_BLOCK_SHIFT, coverageLength } from '../../../../src/dio/file/offset/kvp_layout';
+import { toKvpFile } from '../../../../src/provider/kvp_file';
+import { edited, makeContext, mapFile, setDocument } from './_kvp_fixture';
 
 // zlib's own stream ends with the checksum of its input: an independent reference.
 function reference(data: Uint8Array): number {
@@ -62,5 +66,35 @@ describe('adler32 through the compiled loop', () => {
     const coverage = new Uint8Array(coverageLength(sparse.length));
     expect(adler32(sparse, coverage)).toBe(reference(sparse));
     expect(Array.from(coverage)).toEqual(markedBlocks(sparse));
+  });
+});
+
+describe('the check of layers long enough for the compiled loop', () => {
+  // 33 × 21 pixels: 2,772 bytes a layer, 20 of them after the last whole block of 64.
+  const file = (() => {
+    const context = makeContext();
+    setDocument(context, { width: 33, height: 21, frames: [{ layers: [{ seed: 3 }, { seed: 4 }] }, { layers: [{ seed: 5 }] }] });
+    return toKvpFile(context);
+  })();
+  const lastLayer = mapFile(file).frames[1].layers[0];
+  const checksumEnd = lastLayer.at + 6 + 20 + lastLayer.n + lastLayer.m;
+
+  it('passes an intact file, read as the plain reader reads it', () => {
+    const project = readCheckedKvpProject(file, () => undefined);
+    expect(checkKvpFile(file, () => undefined)).toBe(true);
+    expect(project?.frames.map((f) => f.layers.map((l) => Array.from(l.pixelData)))).toEqual(
+      decodeKvpProject(file).frames.map((f) => f.layers.map((l) => Array.from(l.pixelData))),
+    );
+  });
+
+  it.each([
+    ['the checksum\'s high byte (the sum b)', checksumEnd - 4],
+    ['the checksum\'s low byte (the sum a)', checksumEnd - 1],
+  ])('refuses a file whose last layer has a change in %s', (_name, at) => {
+    const damaged = edited(file, (b) => (b[at] ^= 1));
+    const reasons: string[] = [];
+    expect(checkKvpFile(damaged, () => undefined)).toBe(false);
+    expect(readCheckedKvpProject(damaged, (r) => reasons.push(r))).toBeUndefined();
+    expect(reasons.join('\n')).toContain('Adler-32 checksum mismatch');
   });
 });

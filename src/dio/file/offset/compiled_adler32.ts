@@ -14,12 +14,14 @@
  *   b' = b + 16N·a + 16·Σ_k (N−1−k)·S_k + Σ_k Σ_j (16 − j)·x_k[j]
  *
  * The middle sum is kept as the running sum of the sums before each vector; a group of four
- * vectors that is all zero only adds four times the running sum to it. Within one chunk every
- * term stays below 2^32 (16·Σ(N−1−k)S_k ≤ 16 · 4080 · 256·255/2 < 2^31.1), so the chunk ends
- * with one unsigned remainder of each sum.
+ * vectors that is all zero only adds four times the running sum to it. Within one chunk the
+ * new b stays below 2^32 (16·Σ(N−1−k)S_k ≤ 16 · 4080 · 256·255/2 < 2^31, 16N·a < 2^28.1, the
+ * weighted bytes below 2^23.1), so the chunk ends with one unsigned remainder of each sum.
  */
 
 const CHUNK_BYTES = 4096;
+/** The bytes of one coverage byte: a group of four vectors. */
+export const COMPILED_GROUP_BYTES = 64;
 const MODULUS = 65521;
 
 // Instruction codes (the WebAssembly 2.0 binary format).
@@ -167,7 +169,7 @@ function functionBody(): number[] {
     // Four zero vectors: the running sum taken four times, nothing else changes.
     ...get(PS), ...get(S1), ...i32(2), ...vector(I32X4_SHL), ...vector(I32X4_ADD), ...set(PS),
     END,
-    ...get(P), ...i32(64), I32_ADD, ...set(P),
+    ...get(P), ...i32(COMPILED_GROUP_BYTES), I32_ADD, ...set(P),
     ...get(P), ...get(CHUNK_END), I32_LT_U, BR_IF, 0,
     END,
     // b = (b + n·a + 16·Σps + Σs2) mod 65521, then a = (a + Σs1) mod 65521.
@@ -205,7 +207,7 @@ export function compiledAdler32Module(): Uint8Array {
   ]);
 }
 
-/** Input bytes that go through the module at a time (a multiple of 64), and where their coverage bytes are written. */
+/** Input bytes that go through the module at a time (whole groups), and where their coverage bytes are written. */
 export const COMPILED_WINDOW_BYTES = 65536;
 const COMPILED_COVERAGE_AT = COMPILED_WINDOW_BYTES;
 
@@ -242,7 +244,7 @@ export function compiledAdler32(): CompiledAdler32 | null {
     const buffer = exports.memory.buffer;
     compiledLoop = {
       window: new Uint8Array(buffer, 0, COMPILED_WINDOW_BYTES),
-      coverage: new Uint8Array(buffer, COMPILED_COVERAGE_AT, COMPILED_WINDOW_BYTES >> 6),
+      coverage: new Uint8Array(buffer, COMPILED_COVERAGE_AT, COMPILED_WINDOW_BYTES / COMPILED_GROUP_BYTES),
       run: (length, sums) => exports.adler32(0, length, COMPILED_COVERAGE_AT, sums) >>> 0,
     };
   } catch {

@@ -1,5 +1,5 @@
 import { checkZlibHeader, inflateWithinRoom, maxInflatedLength } from '../../../utils/bounded_inflate';
-import { compiledAdler32, COMPILED_WINDOW_BYTES, type CompiledAdler32 } from './compiled_adler32';
+import { compiledAdler32, COMPILED_GROUP_BYTES, COMPILED_WINDOW_BYTES, type CompiledAdler32 } from './compiled_adler32';
 
 /**
  * The byte layout of a project file (".kvp"): a 256-byte header, one frame block per frame
@@ -258,7 +258,7 @@ const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /** log2 of the words (pixels) in one block of a coverage map. */
 export const COVERAGE_BLOCK_SHIFT = 4;
-/** The bytes of one block of a coverage map, as the compiled loop marks them. */
+/** The bytes of one block of a coverage map: the compiled loop marks groups of this many. */
 const COMPILED_BLOCK_BYTES = 4 << COVERAGE_BLOCK_SHIFT;
 
 /** The bytes of a coverage map of `length` bytes of pixels: one per block of words, a partial last block included. */
@@ -277,7 +277,7 @@ const COMPILED_ADLER32_FROM_BYTES = 1024;
  * (`compiledAdler32`) where the runtime has one, with the same answers.
  */
 export function adler32(data: Uint8Array, coverage?: Uint8Array): number {
-  const compiled = data.length >= COMPILED_ADLER32_FROM_BYTES ? compiledAdler32() : null;
+  const compiled = data.length >= COMPILED_ADLER32_FROM_BYTES && COMPILED_BLOCK_BYTES === COMPILED_GROUP_BYTES ? compiledAdler32() : null;
   return compiled === null ? adler32Portable(data, coverage) : adler32Compiled(compiled, data, coverage);
 }
 

@@ -1,6 +1,9 @@
 import { it } from 'vitest';
 import { createAppStateRegistry } from '../src/app_state';
 import { checkKvpFile, readCheckedKvpProject } from '../src/dio/file/offset/check_kvp_file_valid';
+import { CoverageMaps, makeThumbnail } from '../src/dio/file/offset/frame_thumbnail';
+import { adler32, coverageLength } from '../src/dio/file/offset/kvp_layout';
+import { asBytes } from '../src/dio/file/offset/layer_record';
 import { createAppContext } from '../src/platform/context';
 import { FrameModelProvider } from '../src/provider/frame_model_provider';
 import { fromKvpFile } from '../src/provider/kvp_file';
@@ -24,6 +27,16 @@ it.each([512, 64])('opening a project file of %i² (check, read, thumbnails) aga
     frames += project ? project.frames.length : 0;
   };
   reportPaired(`the checked read of ${side}² alone (no thumbnails, no document) vs pre-sized inflate`, await pairedRuns(noThumbnails, presizedInflate, rounds));
+  // The frames' thumbnails alone, over the coverage maps the read makes: the compositor's passes.
+  const read = readCheckedKvpProject(file, () => undefined, { thumbnails: false })!;
+  const bytes = side * side * 4;
+  const coverages = read.frames.map((frame) => {
+    const maps = new CoverageMaps(coverageLength(bytes));
+    frame.layers.forEach((layer, i) => adler32(asBytes(layer.pixelData), maps.take(i)));
+    return maps.maps;
+  });
+  const thumbnails = () => read.frames.forEach((frame, i) => makeThumbnail(frame, side, side, bytes, coverages[i]));
+  reportPaired(`the thumbnails of ${side}² alone (composited over the read's coverage maps) vs pre-sized inflate`, await pairedRuns(thumbnails, presizedInflate, rounds));
   reportPaired(`the same, check then read as before, vs pre-sized inflate`, await pairedRuns(checkThenRead, presizedInflate, side >= 512 ? 5 : 21));
   if (sink() + frames === 0) console.log('');
 });

@@ -47,6 +47,12 @@ export class ColorPaletteProvider extends ChangeNotifier {
   // Every entry by its name and by its ARGB colour; both hold exactly the entries of the list.
   private _colorNameMap = new Map<string, ColorItem>();
   private _colorMap = new Map<number, ColorItem>();
+  /**
+   * Per prefix of generated names ("_", "N_"): a number k such that prefix + 1 … prefix + (k − 1)
+   * are all taken, so the search for a free one may start at k. Names only come into the index
+   * between removals; a removal or a clear forgets these.
+   */
+  private _takenBelow = new Map<string, number>();
   // A palette JSON copy for change detection around the bead work table.
   private _cachePaletteJson = '';
 
@@ -89,6 +95,7 @@ export class ColorPaletteProvider extends ChangeNotifier {
     const [item] = this.paletteItems.splice(index, 1);
     this._colorNameMap.delete(item.name);
     this._colorMap.delete(item.color);
+    this._takenBelow.clear();
     this.notifyListeners();
   }
 
@@ -122,6 +129,7 @@ export class ColorPaletteProvider extends ChangeNotifier {
     this.paletteItems = [];
     this._colorNameMap.clear();
     this._colorMap.clear();
+    this._takenBelow.clear();
   }
 
   /** The palette JSON of the palette, front entry first, without white space. */
@@ -223,11 +231,20 @@ export class ColorPaletteProvider extends ChangeNotifier {
     return this._colorNameMap.has(name);
   }
 
-  /** The first free name of the form prefix + k for k, k+1, … below 2000. */
+  /**
+   * The first free name of the form prefix + k for k, k+1, … below 2000. The names from 1 up to
+   * the prefix's `_takenBelow` are known to be taken and not looked at again, so that filling a
+   * palette with entries of one name costs one look-up per entry, not one per entry before it.
+   */
   private _firstFree(prefix: string, from: number): string | undefined {
-    for (let k = from; k < MAX_NAME_NUMBER; k++) {
+    const takenBelow = this._takenBelow.get(prefix) ?? 1;
+    // Every number from `from` (or 1) up to the one found is then known to be taken.
+    const learns = from <= takenBelow;
+    for (let k = from >= 1 && from < takenBelow ? takenBelow : from; k < MAX_NAME_NUMBER; k++) {
       const name = prefix + k;
-      if (!this._isTaken(name)) return name;
+      if (this._isTaken(name)) continue;
+      if (learns) this._takenBelow.set(prefix, Math.max(takenBelow, k));
+      return name;
     }
     return undefined;
   }

@@ -94,6 +94,41 @@ describe('adding entries', () => {
     expect(p.paletteItems[0].name).toBe(expected);
   });
 
+  // Long runs of additions with removals, repeats and clears in between, each generated name
+  // checked against a plain scan of the names present at that moment.
+  it.each([1, 2, 3])('gives every taken name the first free number counted from its own, over a seeded run of changes (seed %i)', (seed) => {
+    let state = seed;
+    const next = (n: number) => ((state = (Math.imul(state, 1103515245) + 12345) >>> 0) >>> 8) % n;
+    const p = new ColorPaletteProvider();
+    let color = 0xff000000;
+    for (let step = 0; step < 1500; step++) {
+      const roll = next(100);
+      if (roll < 8 && p.paletteItems.length > 0) {
+        p.removePaletteItem(next(p.paletteItems.length));
+        continue;
+      }
+      if (roll === 8) {
+        p.clearPalette();
+        continue;
+      }
+      const [prefix, from, name] = [
+        ['_', 1, '_'],
+        ['N_', 1, 'N'],
+        ...[1, 3, 40].map((k) => ['_', k, `_${k}`] as const),
+        ['N_', 2, 'N_2'],
+      ][next(6)] as readonly [string, number, string];
+      const names = new Set(p.paletteItems.map((e) => e.name));
+      let expected = name;
+      if (names.has(name)) for (let k = from; names.has((expected = prefix + k)); k++);
+      // Now and then a colour already present: the item is renamed but not taken in.
+      const repeat = roll < 20 && p.paletteItems.length > 0;
+      const item = new ColorItem(name, repeat ? p.paletteItems[next(p.paletteItems.length)].color : ++color);
+      p.addPaletteItem(item);
+      expect(item.name).toBe(expected);
+    }
+    expectIndexesMatch(p);
+  });
+
   it.each<[string, string[], string | RegExp]>([
     ['a repeated bead code', ['A1'], CONFLICT],
     ['_1999 when taken', ['_1999'], CONFLICT],

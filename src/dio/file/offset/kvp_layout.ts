@@ -1,4 +1,5 @@
 import { checkZlibHeader, inflateWithinRoom, maxInflatedLength } from '../../../utils/bounded_inflate';
+import { compiledAdler32, COMPILED_GROUP_BYTES, COMPILED_WINDOW_BYTES, type CompiledAdler32 } from './compiled_adler32';
 
 /**
  * The byte layout of a project file (".kvp"): a 256-byte header, one frame block per frame
@@ -257,19 +258,59 @@ const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /** log2 of the words (pixels) in one block of a coverage map. */
 export const COVERAGE_BLOCK_SHIFT = 4;
+/** The bytes of one block of a coverage map: the compiled loop marks groups of this many. */
+const COMPILED_BLOCK_BYTES = 4 << COVERAGE_BLOCK_SHIFT;
 
 /** The bytes of a coverage map of `length` bytes of pixels: one per block of words, a partial last block included. */
 export function coverageLength(length: number): number {
   return ((length >> 2) + (1 << COVERAGE_BLOCK_SHIFT) - 1) >> COVERAGE_BLOCK_SHIFT;
 }
 
+/** Inputs from this length on go through the compiled loop, where there is one. */
+const COMPILED_ADLER32_FROM_BYTES = 1024;
+
 /**
  * The Adler-32 checksum of RFC 1950. With `coverage` (at least `coverageLength` bytes, zero)
  * it also marks, with 1, each block of 2^COVERAGE_BLOCK_SHIFT words that holds a word other
  * than zero; the rest stay 0, so a reader of the pixels may pass those blocks by. Where the
- * bytes are not read as words every block is marked.
+ * bytes are not read as words every block is marked. Long inputs go through the compiled loop
+ * (`compiledAdler32`) where the runtime has one, with the same answers.
  */
 export function adler32(data: Uint8Array, coverage?: Uint8Array): number {
+  const compiled = data.length >= COMPILED_ADLER32_FROM_BYTES && COMPILED_BLOCK_BYTES === COMPILED_GROUP_BYTES ? compiledAdler32() : null;
+  return compiled === null ? adler32Portable(data, coverage) : adler32Compiled(compiled, data, coverage);
+}
+
+/** `adler32` through the compiled loop: the window filled and run piece by piece, the last bytes (fewer than a block) here. */
+function adler32Compiled(compiled: CompiledAdler32, data: Uint8Array, coverage?: Uint8Array): number {
+  const length = data.length;
+  const whole = length - (length % COMPILED_BLOCK_BYTES);
+  let sums = 1;
+  for (let at = 0; at < whole; at += COMPILED_WINDOW_BYTES) {
+    const part = data.subarray(at, Math.min(at + COMPILED_WINDOW_BYTES, whole));
+    compiled.window.set(part);
+    sums = compiled.run(part.length, sums);
+    coverage?.set(compiled.coverage.subarray(0, part.length / COMPILED_BLOCK_BYTES), at / COMPILED_BLOCK_BYTES);
+  }
+  // Fewer than 64 bytes: the sums stay far below 2^32 without a modulo on the way.
+  let a = sums & 0xffff;
+  let b = sums >>> 16;
+  let marked = 0;
+  for (let i = whole; i < length; i++) {
+    const byte = data[i];
+    a += byte;
+    b += a;
+    marked |= byte;
+  }
+  if (coverage !== undefined) {
+    if (marked !== 0) coverage[whole / COMPILED_BLOCK_BYTES] = 1;
+    if (!LITTLE_ENDIAN || data.byteOffset % 4 !== 0 || length % 4 !== 0) coverage.fill(1);
+  }
+  return (((b % 65521) << 16) | (a % 65521)) >>> 0;
+}
+
+/** `adler32` in plain script, a word a step. */
+export function adler32Portable(data: Uint8Array, coverage?: Uint8Array): number {
   let a = 1;
   let b = 0;
   const length = data.length;

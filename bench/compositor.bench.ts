@@ -72,7 +72,7 @@ it('exact compositor, 16 × 512² all modes mixed: time by layer, blend mode and
   const classTotals = new Float64Array(CLASSES.length);
   let emptyTotal = 0;
   let passTotal = 0;
-  const [words] = timeInTurns([() => wordRead(layers.map((l) => l.rgba))]);
+  let wordTotal = 0;
   for (let l = 0; l < layers.length; l++) {
     const backdrop = compositeLayers(layers, W, H, undefined, { to: l });
     const mode = drawnBlendMode(l, layers[l].blendMode);
@@ -95,21 +95,28 @@ it('exact compositor, 16 × 512² all modes mixed: time by layer, blend mode and
       work.set(backdrop);
       blendLayerInto(work, pixels, mode, op);
     };
-    const [copy, whole, nothing, ...byClass] = timeInTurns(
-      [() => work.set(backdrop), pass(layers[l].rgba), pass(empty), ...parts.map((part) => pass(new Uint8ClampedArray(part.buffer)))],
+    const [words, copy, whole, nothing, ...byClass] = timeInTurns(
+      [
+        () => wordRead([layers[l].rgba]),
+        () => work.set(backdrop),
+        pass(layers[l].rgba),
+        pass(empty),
+        ...parts.map((part) => pass(new Uint8ClampedArray(part.buffer))),
+      ],
       11,
       2,
     );
     const wholeMs = whole.median - copy.median;
     const nothingMs = nothing.median - copy.median;
     passTotal += wholeMs;
+    wordTotal += words.median;
     emptyTotal += nothingMs;
     byClass.forEach((t, k) => (classTotals[k] += Math.max(0, t.median - nothing.median)));
     console.log(
-      `PROFILE layer ${l} ${LayerBlendMode[mode]} at opacity ${op}: ${fmt(wholeMs)} (${(wholeMs / (words.median / layers.length)).toFixed(2)} × a word read of one layer); ` +
+      `PROFILE layer ${l} ${LayerBlendMode[mode]} at opacity ${op}: ${fmt(wholeMs)} (${(wholeMs / words.median).toFixed(2)} × a word read of the layer); ` +
         `pixels: transparent ${counts[0]}, ${CLASSES.map((name, k) => `${name} ${counts[k + 1]}`).join(', ')}; new pairs over a showing backdrop ${newPairs}`,
     );
   }
-  console.log(`PROFILE all passes ${fmt(passTotal)} against a word read of the 16 layers ${fmt(words.median)}; of it the passes over nothing ${fmt(emptyTotal)}`);
+  console.log(`PROFILE all passes ${fmt(passTotal)} against word reads of the 16 layers ${fmt(wordTotal)} (ratio ${(passTotal / wordTotal).toFixed(2)}); of it the passes over nothing ${fmt(emptyTotal)}`);
   console.log(`PROFILE by class, summed over the layers: ${CLASSES.map((name, k) => `${name} ${fmt(classTotals[k])}`).join(', ')}`);
 });

@@ -21,11 +21,9 @@ import { ColorPaletteManager } from '../../provider/color_palette_manager';
 import { PixelImageDataProvider } from '../../provider/pixel_image_data_provider';
 import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
 import { DeviceProperty } from '../../tools/tool_property/device_property';
-import { findLowStockBead } from '../../services/bead_warehouse_reader';
-import { loadBins } from '../../services/bead_stock';
 import { CustomNotifications } from '../../utils/custom_notifications';
 import { toast } from '../../utils/notice_host';
-import { initAbnormal, type RecoveryHost } from '../../services/recovery';
+import type { RecoveryHost } from '../../services/recovery';
 import { WebDavCredentialStore } from '../../dio/webdav/webdav_credential_store';
 import { signOutOnThisDevice } from '../../services/sign_out';
 import { BOOT_CONSENT_SUMMARY } from '../../component/protocol_model';
@@ -184,14 +182,31 @@ export async function runConsentStep(host: BootScreenHost): Promise<void> {
   }
 }
 
+/**
+ * The code of the steps after consent (the migration, the restore of a recovery copy), which
+ * brings the document model and the project file reader: loaded while the consent step runs,
+ * not with the first screen. A failed load is tried again by the next call.
+ */
+let recoveryModule: Promise<typeof import('../../services/recovery')> | undefined;
+export function loadRecoveryModule(): Promise<typeof import('../../services/recovery')> {
+  const attempt = (recoveryModule ??= import('../../services/recovery'));
+  attempt.catch(() => {
+    if (recoveryModule === attempt) recoveryModule = undefined;
+  });
+  return attempt;
+}
+
 /** The consent step, then the migration, the recovery decision and the hand-over. */
 export async function initData(host: BootScreenHost): Promise<void> {
+  const recovery = loadRecoveryModule();
+  // A failed load is reported when the step after consent needs the code, not here.
+  recovery.catch(() => undefined);
   try {
     await runConsentStep(host);
   } finally {
     markConsentStepOver();
   }
-  await initAbnormal(host);
+  await (await recovery).initAbnormal(host);
 }
 
 function sameLocalDay(a: Date, b: Date): boolean {
@@ -210,6 +225,8 @@ export async function postLowStockNotice(): Promise<void> {
     return;
   }
   if (!(await CustomNotifications.instance.checkNotificationPermission())) return;
+  // The bin code is loaded only on a day a notice may be due.
+  const [{ loadBins }, { findLowStockBead }] = await Promise.all([import('../../services/bead_stock'), import('../../services/bead_warehouse_reader')]);
   // The file may come from another device: it is checked before use.
   const read = await loadBins();
   if (!read.ok) throw new Error(`the bead bin file ${read.path} cannot be read: ${read.error}`);

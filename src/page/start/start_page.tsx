@@ -9,7 +9,8 @@ import { ThemeProvider } from '../../provider/theme_provider';
 import { reportUncaughtAsyncError } from '../../utils/guarded_scope';
 import { openEditorScreen } from '../editor/editor_route';
 import { markFirstScreenShown } from './first_screen';
-import { currentScreenMetrics, loadRecoveryModule, recordScreenMetrics, startBootScreen, type BootScreenHost } from './start_page_tasks';
+import { currentScreenMetrics, recordScreenMetrics, startBootScreen, type BootScreenHost } from './start_page_tasks';
+import { loadRecoveryCode } from '../../services/recovery_start';
 
 const OWNER_NOTICE = 'Copyright © Pimora. All rights reserved.';
 
@@ -102,7 +103,7 @@ function bootScreenHost(context: AppContext, setStatus: (text: string) => void):
 
 /** Restores a recovery copy (the first one, "temp.kvp", or the second) and opens the editor on it. */
 export async function loadTempData(context: AppContext, useFirstCopy: boolean): Promise<void> {
-  const recovery = await loadRecoveryModule();
+  const recovery = await loadRecoveryCode();
   return recovery.loadTempDataWith(bootScreenHost(context, () => undefined), useFirstCopy);
 }
 

@@ -23,7 +23,7 @@ import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
 import { DeviceProperty } from '../../tools/tool_property/device_property';
 import { CustomNotifications } from '../../utils/custom_notifications';
 import { toast } from '../../utils/notice_host';
-import type { RecoveryHost } from '../../services/recovery';
+import { initAbnormal, type RecoveryHost } from '../../services/recovery_start';
 import { WebDavCredentialStore } from '../../dio/webdav/webdav_credential_store';
 import { signOutOnThisDevice } from '../../services/sign_out';
 import { BOOT_CONSENT_SUMMARY } from '../../component/protocol_model';
@@ -182,31 +182,14 @@ export async function runConsentStep(host: BootScreenHost): Promise<void> {
   }
 }
 
-/**
- * The code of the steps after consent (the migration, the restore of a recovery copy), which
- * brings the document model and the project file reader: loaded while the consent step runs,
- * not with the first screen. A failed load is tried again by the next call.
- */
-let recoveryModule: Promise<typeof import('../../services/recovery')> | undefined;
-export function loadRecoveryModule(): Promise<typeof import('../../services/recovery')> {
-  const attempt = (recoveryModule ??= import('../../services/recovery'));
-  attempt.catch(() => {
-    if (recoveryModule === attempt) recoveryModule = undefined;
-  });
-  return attempt;
-}
-
 /** The consent step, then the migration, the recovery decision and the hand-over. */
 export async function initData(host: BootScreenHost): Promise<void> {
-  const recovery = loadRecoveryModule();
-  // A failed load is reported when the step after consent needs the code, not here.
-  recovery.catch(() => undefined);
   try {
     await runConsentStep(host);
   } finally {
     markConsentStepOver();
   }
-  await (await recovery).initAbnormal(host);
+  await initAbnormal(host);
 }
 
 function sameLocalDay(a: Date, b: Date): boolean {

@@ -29,10 +29,13 @@ export interface RecoveryHost {
   openEditor(): Promise<boolean>;
 }
 
-/** Hands over to the home screen after the delay, its code loading meanwhile. */
+/**
+ * Hands over to the home screen after the delay, its code loading meanwhile (the delay is counted
+ * from before that load is started, which takes some of the page's time itself).
+ */
 export function goHomeLater(host: RecoveryHost): void {
-  host.prepareHome?.();
   platform().timers.setTimeout(() => host.goHome(), HAND_OVER_DELAY_MS);
+  host.prepareHome?.();
 }
 
 let recoveryCode: Promise<typeof import('./recovery')> | undefined;

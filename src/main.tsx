@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { createAppStateRegistry } from './app_state';
 import { createDatabase } from './database/create_database';
@@ -51,7 +52,12 @@ function main(): void {
     const registry = createAppStateRegistry();
     const el = document.getElementById('root');
     if (!el) throw new Error('no #root element');
-    createRoot(el).render(<MyApp registry={registry} />);
+    // The root is built at once, in the same task as the start-up steps, rather than in a task
+    // of its own: a task the browser puts in between (on a second visit it keeps the compiled
+    // code of the entry script, some 60 ms at 4 × throttling) does not hold up the boot screen
+    // and the start work it begins.
+    const root = createRoot(el);
+    flushSync(() => root.render(<MyApp registry={registry} />));
     loadAppFontAfterStart();
   })();
 }

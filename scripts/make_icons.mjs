@@ -54,21 +54,16 @@ export function logoCells() {
 
 const hex = (rgb) => '#' + rgb.map((c) => c.toString(16).padStart(2, '0')).join('');
 
-/** The tile as an SVG of one-cell squares (runs of one colour in a row merged). */
+/**
+ * The tile as an SVG holding the tile's 16 × 16 pixels as one PNG, drawn with every cell a sharp
+ * square. A browser reads an SVG icon (the page's, the manifest's) on the page's own thread while
+ * the page starts: one picture element costs it far less than one element per cell.
+ */
 export function logoSvg(cells = logoCells()) {
-  const rects = [];
-  cells.forEach((row, y) => {
-    for (let x = 0; x < GRID; ) {
-      const colour = row[x];
-      let end = x + 1;
-      while (colour && end < GRID && row[end] && hex(row[end]) === hex(colour)) end++;
-      if (colour) rects.push(`<rect x="${x}" y="${y}" width="${end - x}" height="1" fill="${hex(colour)}"/>`);
-      x = end;
-    }
-  });
+  const pixels = Buffer.from(png(logoImage(GRID, {}, cells))).toString('base64');
   return [
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${GRID} ${GRID}" width="512" height="512" shape-rendering="crispEdges">`,
-    ...rects.map((r) => '  ' + r),
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${GRID} ${GRID}" width="512" height="512">`,
+    `  <image width="${GRID}" height="${GRID}" style="image-rendering:pixelated" href="data:image/png;base64,${pixels}"/>`,
     '</svg>',
     '',
   ].join('\n');

@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { createAppStateRegistry } from './app_state';
 import { createDatabase } from './database/create_database';
@@ -12,16 +13,17 @@ import './themes/app.css';
 /**
  * The app's own Chinese font, regular weight only (bold text is made bold by the browser), cut by
  * Unicode range so that a page fetches only the pieces holding the characters it shows. Its style
- * sheet (a hundred faces, some 100 KB) is taken in once the first frame is up, so the first frame
- * does not wait for the browser to read it: until then texts are drawn in the system's font, as
- * they are until the pieces they need have arrived.
+ * sheet (a hundred faces, some 100 KB, and a style pass over the whole page once it is in) is
+ * taken in once the boot screen is past its start work, that is once the first screen the user
+ * acts on is up or the consent step is over, and the page is idle: the boot screen's start, the
+ * consent dialog and the hand-over to the home page do not wait for it. Until then texts are
+ * drawn in the system's font, as they are until the pieces they need have arrived.
  */
-function loadAppFontAfterFirstFrame(): void {
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      import('@fontsource/noto-sans-sc/400.css').catch((e: unknown) => console.log('could not load the app font:', e));
-    }, 0),
-  );
+function loadAppFontAfterStart(): void {
+  void Promise.race([firstScreenShown(), consentStepOver()])
+    .then(() => whenIdle())
+    .then(() => import('@fontsource/noto-sans-sc/400.css'))
+    .catch((e: unknown) => console.log('could not load the app font:', e));
 }
 
 /** The entry point: installs the browser platform and runs start-up in its guarded scope. */
@@ -50,8 +52,13 @@ function main(): void {
     const registry = createAppStateRegistry();
     const el = document.getElementById('root');
     if (!el) throw new Error('no #root element');
-    createRoot(el).render(<MyApp registry={registry} />);
-    loadAppFontAfterFirstFrame();
+    // The root is built at once, in the same task as the start-up steps, rather than in a task
+    // of its own: a task the browser puts in between (on a second visit it keeps the compiled
+    // code of the entry script, some 60 ms at 4 × throttling) does not hold up the boot screen
+    // and the start work it begins.
+    const root = createRoot(el);
+    flushSync(() => root.render(<MyApp registry={registry} />));
+    loadAppFontAfterStart();
   })();
 }
 

@@ -128,6 +128,13 @@ describe('app icon files', () => {
     for (const { listedWidth, listedHeight, image } of images) expect([image.width, image.height]).toEqual([listedWidth, listedHeight]);
   });
 
+  it('the SVG icon is one picture of the tile drawn with sharp pixels, cheap for the page to read while it starts', () => {
+    const svg = read('icon.svg').toString('utf8');
+    expect(svg.match(/<[a-z]+/g)).toEqual(['<svg', '<image']);
+    expect(svg).toContain('style="image-rendering:pixelated"');
+    expect(svg).toContain('viewBox="0 0 16 16"');
+  });
+
   it('every file shows the same logo, cell for cell', async () => {
     const favicon16 = icoImages(read('favicon.ico'))[0].image;
     const expected = tileCells(favicon16, 1);

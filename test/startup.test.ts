@@ -2,7 +2,19 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { APP_STATE_CLASSES } from '../src/app_state';
+import { createAppStateRegistry } from '../src/app_state';
+import { ChangeNotifier } from '../src/platform/change_notifier';
+import { ColorPaletteManager } from '../src/provider/color_palette_manager';
+import { ColorPaletteProvider } from '../src/provider/color_palette_provider';
+import { CropToolParametersProvider } from '../src/provider/crop_tool_parameters_provider';
+import { CurrentLocale } from '../src/provider/current_locale';
+import { FrameModelProvider } from '../src/provider/frame_model_provider';
+import { LayerManagementProvider } from '../src/provider/layer_management_provider';
+import { PixelImageDataProvider } from '../src/provider/pixel_image_data_provider';
+import { RarIdiWorkTableProvider } from '../src/provider/rar_idi_work_table_provider';
+import { SelectionToolParametersProvider } from '../src/provider/selection_tool_parameters_provider';
+import { ThemeProvider } from '../src/provider/theme_provider';
+import { ToolParameterProvider } from '../src/provider/tool_parameter_provider';
 import { Cache } from '../src/cache/cache';
 import { AccountToken, TOKEN_KEY } from '../src/cache/account_token';
 import { chooseOrientations, reportUncaughtAsyncError, runStartUp } from '../src/startup';
@@ -42,25 +54,43 @@ describe('start-up on an empty storage root', () => {
     expect(fs.readFileSync(log, 'utf8')).toMatch(/^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\]\[INFO\]\[1\.5\.60\]\[11\] 日志初始化\n/);
 
     const reg = app.context.registry;
-    expect(reg.registered.map((c) => c.name)).toEqual([
-      'PixelImageDataProvider',
-      'ColorPaletteManager',
-      'LayerManagementProvider',
-      'ColorPaletteProvider',
-      'SelectionToolParametersProvider',
-      'FrameModelProvider',
-      'ToolParameterProvider',
-      'CropToolParametersProvider',
-      'CurrentLocale',
-      'ThemeProvider',
-      'RarIdiWorkTableProvider',
-    ]);
-    for (const cls of APP_STATE_CLASSES) expect(reg.isCreated(cls)).toBe(false);
-    for (const cls of APP_STATE_CLASSES) {
+    const classes = [
+      PixelImageDataProvider,
+      ColorPaletteManager,
+      LayerManagementProvider,
+      ColorPaletteProvider,
+      SelectionToolParametersProvider,
+      FrameModelProvider,
+      ToolParameterProvider,
+      CropToolParametersProvider,
+      CurrentLocale,
+      ThemeProvider,
+      RarIdiWorkTableProvider,
+    ];
+    // In Node the classes keep their own names: each is registered under its own.
+    expect(reg.registered).toEqual(classes.map((cls) => cls.name));
+    for (const cls of classes) expect(cls.stateName).toBe(cls.name);
+    for (const cls of classes) expect(reg.isCreated(cls)).toBe(false);
+    for (const cls of classes) {
       const a = app.context.read(cls as never);
+      expect(a).toBeInstanceOf(cls);
       expect(app.context.read(cls as never)).toBe(a);
       expect(reg.isCreated(cls)).toBe(true);
     }
+  });
+
+  it('refuses a state object that is not registered, and a second class under a registered name', () => {
+    class Unlisted extends ChangeNotifier {
+      static readonly stateName = 'Unlisted';
+    }
+    class OtherTheme extends ChangeNotifier {
+      static readonly stateName = 'ThemeProvider';
+    }
+    const reg = createAppStateRegistry();
+    expect(() => reg.read(Unlisted)).toThrow('state object Unlisted is not registered');
+    expect(reg.read(ThemeProvider)).toBeInstanceOf(ThemeProvider);
+    expect(() => reg.read(OtherTheme)).toThrow('state object ThemeProvider is held by another class');
+    reg.dispose();
   });
 
   it('without side files leaves folder colours and pinned folders empty', async () => {

@@ -1,7 +1,12 @@
 import type { ChangeNotifier } from './change_notifier';
 
-/** A constructor of an app-wide state object, made with no arguments on first use. */
-export type StateClass<T extends ChangeNotifier = ChangeNotifier> = new () => T;
+/**
+ * A constructor of an app-wide state object, made with no arguments on first use. Its
+ * `stateName` is the name it is registered under: the registry of the app names its state
+ * objects without loading their code, and each one's class comes in with the screen that first
+ * needs it.
+ */
+export type StateClass<T extends ChangeNotifier = ChangeNotifier> = (new () => T) & { readonly stateName: string };
 
 /**
  * The key of an app-wide service that is no state object (the sync's operations, for one): made
@@ -16,34 +21,40 @@ export class ServiceKey<T> {
 }
 
 /**
- * The registry of app-wide state objects. Classes are registered in order; each object is
- * created the first time somebody reads it and then lives as long as the registry.
+ * The registry of app-wide state objects. State names are registered in order (a class stands
+ * for its `stateName`); each object is created, by the class it is first read with, the first
+ * time somebody reads it, and then lives as long as the registry.
  */
 export class StateRegistry {
-  private readonly _order: StateClass[] = [];
-  private readonly _instances = new Map<StateClass, ChangeNotifier>();
+  private readonly _order: string[] = [];
+  private readonly _instances = new Map<string, ChangeNotifier>();
   private readonly _services = new Map<ServiceKey<unknown>, unknown>();
 
-  register(cls: StateClass): void {
-    if (!this._order.includes(cls)) this._order.push(cls);
+  register(state: StateClass | string): void {
+    const name = typeof state === 'string' ? state : state.stateName;
+    if (!this._order.includes(name)) this._order.push(name);
   }
 
-  get registered(): readonly StateClass[] {
+  /** The registered state names, in registration order. */
+  get registered(): readonly string[] {
     return this._order;
   }
 
   isCreated(cls: StateClass): boolean {
-    return this._instances.has(cls);
+    return this._instances.has(cls.stateName);
   }
 
   read<T extends ChangeNotifier>(cls: StateClass<T>): T {
-    let inst = this._instances.get(cls);
+    const name = cls.stateName;
+    let inst = this._instances.get(name);
     if (!inst) {
-      if (!this._order.includes(cls)) {
-        throw new Error(`state object ${cls.name} is not registered`);
+      if (!this._order.includes(name)) {
+        throw new Error(`state object ${name} is not registered`);
       }
       inst = new cls();
-      this._instances.set(cls, inst);
+      this._instances.set(name, inst);
+    } else if (!(inst instanceof cls)) {
+      throw new Error(`state object ${name} is held by another class`);
     }
     return inst as T;
   }

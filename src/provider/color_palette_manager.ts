@@ -37,6 +37,9 @@ function unawaitedWrite(what: string, write: Promise<void>): void {
 
 /** The saved palettes, each a named palette of its own. */
 export class ColorPaletteManager extends ChangeNotifier {
+  /** Its name in the registry of app-wide state objects. */
+  static readonly stateName = 'ColorPaletteManager';
+
   // In table order after a load; saved ones appended at the end.
   colorPalettes: ColorPaletteProvider[] = [];
   // Names of rows `saveColorPalette` is writing.

@@ -40,6 +40,9 @@ function numberAfterFirstUnderscore(name: string): number {
  * {"colors":[ARGB, …],"names":[name, …]}, entry 0 (the front) first.
  */
 export class ColorPaletteProvider extends ChangeNotifier {
+  /** Its name in the registry of app-wide state objects. */
+  static readonly stateName = 'ColorPaletteProvider';
+
   // Name of the saved or bead palette it was last taken from.
   paletteName = '';
   // The entries; index 0 is the front (most recently added or used).

@@ -13,6 +13,9 @@ export const LOCALE_EN: AppLocale = { languageCode: 'en' };
 
 /** The interface language, chosen from the settings and the system language. */
 export class CurrentLocale extends ChangeNotifier {
+  /** Its name in the registry of app-wide state objects. */
+  static readonly stateName = 'CurrentLocale';
+
   locale: AppLocale = { languageCode: 'zh' };
 
   constructor() {

@@ -23,6 +23,9 @@ export function transparentBuffer(size: Size): Uint8Array {
  * (see frame_layer_operations), so a composite never reads a list that is being changed.
  */
 export class FrameModelProvider extends ChangeNotifier {
+  /** Its name in the registry of app-wide state objects. */
+  static readonly stateName = 'FrameModelProvider';
+
   frames: FrameItem[] = [];
   private _currentFrameIndex = -1;
 

@@ -76,6 +76,9 @@ function isPending(image: DisplayImage | Promise<DisplayImage>): image is Promis
  * all when no layer changed; the pixels are those of a full redraw.
  */
 export class LayerManagementProvider extends ChangeNotifier {
+  /** Its name in the registry of app-wide state objects. */
+  static readonly stateName = 'LayerManagementProvider';
+
   // The last composite of the current frame.
   compositeImage?: DisplayImage;
   // The per-display-frame loop: its ticker, a full composite under way, the ticker running.

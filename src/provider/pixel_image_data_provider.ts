@@ -207,6 +207,9 @@ function removeWhere(items: DrawItem[], pick: (item: DrawItem) => boolean): void
 
 /** The project library that the home screen shows: projects, folders and the recycle bin. */
 export class PixelImageDataProvider extends ChangeNotifier {
+  /** Its name in the registry of app-wide state objects. */
+  static readonly stateName = 'PixelImageDataProvider';
+
   // The top level after the last reload, and what the project browser shows now.
   libraryItems: DrawItem[] = [];
   shownItems: DrawItem[] = [];

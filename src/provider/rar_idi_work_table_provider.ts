@@ -42,6 +42,9 @@ function nowMs(): number {
  * processes.
  */
 export class RarIdiWorkTableProvider extends ChangeNotifier {
+  /** Its name in the registry of app-wide state objects. */
+  static readonly stateName = 'RarIdiWorkTableProvider';
+
   // The last image the display loop produced.
   displayImage?: DisplayImage;
   // Time of the last edit; the loop slows down 10 s after it.

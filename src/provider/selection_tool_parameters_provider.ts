@@ -42,6 +42,9 @@ class IndexPoints implements Iterable<Offset> {
 
 /** The selection: its box, its mask and the floating image lifted out of the current layer. */
 export class SelectionToolParametersProvider extends ChangeNotifier {
+  /** Its name in the registry of app-wide state objects. */
+  static readonly stateName = 'SelectionToolParametersProvider';
+
   // The box's corners (after a release: top-left, and bottom-right exclusive), in canvas pixels.
   startPoint: Offset = { x: 0, y: 0 };
   stopPoint: Offset = { x: 0, y: 0 };

@@ -6,6 +6,9 @@ const MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
 /** The theme mode of the app frame. */
 export class ThemeProvider extends ChangeNotifier {
+  /** Its name in the registry of app-wide state objects. */
+  static readonly stateName = 'ThemeProvider';
+
   themeMode: ThemeMode = 'system';
 
   /** Reads the stored mode; an unknown text gives "system"; does not notify. */

@@ -24,6 +24,9 @@ interface Fit {
  * each telling its own listeners.
  */
 export class ToolParameterProvider extends ChangeNotifier {
+  /** Its name in the registry of app-wide state objects. */
+  static readonly stateName = 'ToolParameterProvider';
+
   /** How the next touch draws: the settings of each tool. */
   readonly toolSettings = new ToolSettingsProvider();
   /** The editor's panels and floating windows, and the background image. */

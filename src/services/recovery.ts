@@ -24,18 +24,17 @@ import { platform } from '../platform/platform';
 import { ColorPaletteProvider } from '../provider/color_palette_provider';
 import { FrameModelProvider } from '../provider/frame_model_provider';
 import { LayerManagementProvider } from '../provider/layer_management_provider';
-import { PixelImageDataProvider } from '../provider/pixel_image_data_provider';
 import { ToolParameterProvider } from '../provider/tool_parameter_provider';
 import { projectFilePath, getStorageDirectory } from '../cache/storage_utils';
 import { base64ToBytes } from '../utils/base64';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
 import { copyRecordsOf, detailsOf, recordOfCopy, type RecoveryDetails } from '../dio/io_operator/recovery_copy_records';
+import { goHomeLater, HAND_OVER_DELAY_MS, type RecoveryHost } from './recovery_start';
+
+export { HAND_OVER_DELAY_MS, initAbnormal, type RecoveryHost } from './recovery_start';
 
 export type { RecoveryDetails } from '../dio/io_operator/recovery_copy_records';
-
-/** The delay before the boot screen hands over or the restored editor opens. */
-export const HAND_OVER_DELAY_MS = 500;
 
 export const RECOVERY_FOLDER = 'tmpData';
 export const RECOVERY_COPY_A = 'temp.kvp';
@@ -47,21 +46,6 @@ export const INVALID_COPY_NOTICE = '识别到临时文件无效';
 export const COPIES_MISSING_LOG = '加载异常关闭数据过程中发现临时文件被全部删除';
 export const RESTORE_FAILED_LOG = '加载异常关闭数据失败';
 export const MIGRATION_ROW_FAILED_LOG = '迁移旧版本项目失败';
-
-/** What the boot screen gives the recovery and migration steps. */
-export interface RecoveryHost {
-  readonly context: AppContext;
-  /** Replaces the status line of the boot screen. */
-  setStatus(text: string): void;
-  /** The recovery sheet: answers true for "Load", false for "Cancel". */
-  askRecovery(): Promise<boolean>;
-  /** Replaces the whole navigation stack with the home screen. */
-  goHome(): void;
-  /** Starts loading the home screen's code, so that it is ready when `goHome` comes. */
-  prepareHome?(): void;
-  /** Pushes the editor over the boot screen; answers false when the editor is not part of this build. */
-  openEditor(): Promise<boolean>;
-}
 
 function cache(): Cache {
   const c = Cache.getInstance();
@@ -79,11 +63,6 @@ function stackOf(e: unknown): string | undefined {
 
 function after(ms: number, fn: () => void): void {
   platform().timers.setTimeout(fn, ms);
-}
-
-function goHomeLater(host: RecoveryHost): void {
-  host.prepareHome?.();
-  after(HAND_OVER_DELAY_MS, () => host.goHome());
 }
 
 /** The paths of both recovery copies and their side file under the storage root. */
@@ -187,28 +166,13 @@ export async function chooseRecoveryCopy(root: string): Promise<CopyChoice> {
 }
 
 /**
- * After consent: the one-time migration, then either the hand-over (the last run left the
- * editor properly) or the restore of the document of an editor that was open when the app died.
- * The selection-outline shaders are not loaded here: the selection painters draw dashes.
+ * After an abnormal exit (the editor was open when the app died): restores the newest recovery
+ * copy that passes the check, at once or after asking, or, when there is none to restore or the
+ * user declines, hands over to the home screen with `SaveNormally` = 1.
  */
-export async function initAbnormal(host: RecoveryHost): Promise<void> {
+export async function recoverAfterAbnormalExit(host: RecoveryHost): Promise<void> {
   const context = host.context;
   const c = cache();
-  const saveNormally = c.getInt(SettingKeys.SaveNormally);
-  const isNeedMigration = c.getInt(SettingKeys.IsNeedMigration);
-  debugPrint('isNeedMigration : ' + String(isNeedMigration ?? null));
-
-  if (isNeedMigration === undefined || isNeedMigration === 1) {
-    await migrateData(host);
-    const library = context.read(PixelImageDataProvider);
-    void library.initDatabase(context);
-  }
-
-  if (saveNormally !== 0) {
-    goHomeLater(host);
-    return;
-  }
-
   host.setStatus(RECOVERY_STATUS_TEXT);
   const root = await getStorageDirectory();
   const choice = await chooseRecoveryCopy(root);

@@ -2,7 +2,6 @@ import type { FileSystem } from '../platform/files';
 import type { LogJournal } from '../platform/log_journal';
 import { basename, extension, join, safeJoin } from '../platform/path';
 import { hasPlatform, platform } from '../platform/platform';
-import { zipOneFile } from '../platform/zip';
 import { maskFilePath } from './mask_file_path';
 import { APP_VERSION } from './app_version';
 import { onProcessReset } from '../platform/process_state';
@@ -301,6 +300,8 @@ export class LogSystem {
   private async _compressFile(path: string): Promise<void> {
     try {
       const data = await files().readFile(path);
+      // The archive code is loaded only when a log file is rotated.
+      const { zipOneFile } = await import('../platform/zip');
       const archive = zipOneFile(basename(path), data);
       await files().writeFile(await this._freeArchivePath(path), archive);
       await files().delete(path);

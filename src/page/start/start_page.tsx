@@ -7,10 +7,10 @@ import type { Route } from '../../platform/navigator';
 import { platform } from '../../platform/platform';
 import { ThemeProvider } from '../../provider/theme_provider';
 import { reportUncaughtAsyncError } from '../../utils/guarded_scope';
-import { loadTempDataWith } from '../../services/recovery';
 import { openEditorScreen } from '../editor/editor_route';
 import { markFirstScreenShown } from './first_screen';
 import { currentScreenMetrics, recordScreenMetrics, startBootScreen, type BootScreenHost } from './start_page_tasks';
+import { loadRecoveryCode } from '../../services/recovery_start';
 
 const OWNER_NOTICE = 'Copyright © Pimora. All rights reserved.';
 
@@ -102,8 +102,9 @@ function bootScreenHost(context: AppContext, setStatus: (text: string) => void):
 }
 
 /** Restores a recovery copy (the first one, "temp.kvp", or the second) and opens the editor on it. */
-export function loadTempData(context: AppContext, useFirstCopy: boolean): Promise<void> {
-  return loadTempDataWith(bootScreenHost(context, () => undefined), useFirstCopy);
+export async function loadTempData(context: AppContext, useFirstCopy: boolean): Promise<void> {
+  const recovery = await loadRecoveryCode();
+  return recovery.loadTempDataWith(bootScreenHost(context, () => undefined), useFirstCopy);
 }
 
 /** The boot screen shown while the app gets ready: logo, name and a status line; no controls. */

@@ -21,11 +21,9 @@ import { ColorPaletteManager } from '../../provider/color_palette_manager';
 import { PixelImageDataProvider } from '../../provider/pixel_image_data_provider';
 import { ToolParameterProvider } from '../../provider/tool_parameter_provider';
 import { DeviceProperty } from '../../tools/tool_property/device_property';
-import { findLowStockBead } from '../../services/bead_warehouse_reader';
-import { loadBins } from '../../services/bead_stock';
 import { CustomNotifications } from '../../utils/custom_notifications';
 import { toast } from '../../utils/notice_host';
-import { initAbnormal, type RecoveryHost } from '../../services/recovery';
+import { initAbnormal, type RecoveryHost } from '../../services/recovery_start';
 import { WebDavCredentialStore } from '../../dio/webdav/webdav_credential_store';
 import { signOutOnThisDevice } from '../../services/sign_out';
 import { BOOT_CONSENT_SUMMARY } from '../../component/protocol_model';
@@ -210,6 +208,8 @@ export async function postLowStockNotice(): Promise<void> {
     return;
   }
   if (!(await CustomNotifications.instance.checkNotificationPermission())) return;
+  // The bin code is loaded only on a day a notice may be due.
+  const [{ loadBins }, { findLowStockBead }] = await Promise.all([import('../../services/bead_stock'), import('../../services/bead_warehouse_reader')]);
   // The file may come from another device: it is checked before use.
   const read = await loadBins();
   if (!read.ok) throw new Error(`the bead bin file ${read.path} cannot be read: ${read.error}`);

@@ -1,5 +1,4 @@
 import type { SaveFileHost, SaveFileRequest, SaveFileAnswer } from '../save_file_host';
-import { zipStoredFiles } from '../zip';
 
 interface ShareNavigator {
   canShare?: (data: { files: File[] }) => boolean;
@@ -20,6 +19,8 @@ export class BrowserSaveFileHost implements SaveFileHost {
   async saveFiles(requests: readonly SaveFileRequest[], archiveName: string): Promise<SaveFileAnswer> {
     const shared = await share(requests, archiveName);
     if (shared) return shared;
+    // The archive code is loaded only when an archive is made.
+    const { zipStoredFiles } = await import('../zip');
     download(archiveName, zipStoredFiles(requests.map((r) => ({ name: r.fileName, data: r.bytes }))), 'application/zip');
     return 'saved';
   }

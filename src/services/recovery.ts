@@ -30,9 +30,9 @@ import { base64ToBytes } from '../utils/base64';
 import { logSystem } from '../utils/log_system';
 import { toast } from '../utils/notice_host';
 import { copyRecordsOf, detailsOf, recordOfCopy, type RecoveryDetails } from '../dio/io_operator/recovery_copy_records';
-import { goHomeLater, HAND_OVER_DELAY_MS, type RecoveryHost } from './recovery_start';
+import { goHomeLater, HAND_OVER_DELAY_MS, type RecoveryHost } from './recovery_hand_over';
 
-export { HAND_OVER_DELAY_MS, initAbnormal, type RecoveryHost } from './recovery_start';
+export { HAND_OVER_DELAY_MS, type RecoveryHost } from './recovery_hand_over';
 
 export type { RecoveryDetails } from '../dio/io_operator/recovery_copy_records';
 

@@ -20,12 +20,12 @@ import { saveTempDataTask } from '../../src/task/save_task';
 import {
   chooseRecoveryCopy,
   COPIES_MISSING_LOG,
-  initAbnormal,
   INVALID_COPY_NOTICE,
   loadTempDataWith,
   RECOVERY_STATUS_TEXT,
   type RecoveryHost,
 } from '../../src/services/recovery';
+import { initAbnormal } from '../../src/services/recovery_start';
 import { flush, layerOf, openDocument } from '../support/document_fixture';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 

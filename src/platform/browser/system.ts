@@ -5,6 +5,7 @@ import {
   type SystemLocale,
   type SystemOverlayStyle,
 } from '../system';
+import { WindowSizeReader } from './window_size';
 
 /** The lock type that allows exactly the requested orientations, as near as the screen API can say it. */
 function lockTypeFor(orientations: Orientation[]): OrientationLockType {
@@ -27,6 +28,8 @@ function cssColor(argb: number): string {
 
 /** Device facilities from the browser's own APIs. */
 export class BrowserSystemFacilities implements SystemFacilities {
+  private readonly windowSize = new WindowSizeReader(window);
+
   locale(): SystemLocale {
     return parseLocaleTag(navigator.language || 'en');
   }
@@ -46,9 +49,10 @@ export class BrowserSystemFacilities implements SystemFacilities {
 
   windowMetrics() {
     const ratio = window.devicePixelRatio || 1;
+    const size = this.windowSize.read();
     return {
-      physicalWidth: Math.round(window.innerWidth * ratio),
-      physicalHeight: Math.round(window.innerHeight * ratio),
+      physicalWidth: Math.round(size.width * ratio),
+      physicalHeight: Math.round(size.height * ratio),
       devicePixelRatio: ratio,
     };
   }

@@ -58,7 +58,8 @@ interface ImageOrigin {
 
 const origins = new WeakMap<DisplayImage, ImageOrigin>();
 
-const NOTHING: PixelRectangle = Object.freeze({ x: 0, y: 0, width: 0, height: 0 });
+/** The rectangle that holds no pixel. */
+export const NOTHING: PixelRectangle = Object.freeze({ x: 0, y: 0, width: 0, height: 0 });
 
 /**
  * The rectangle holding every pixel where drawing `after` now can differ from a drawing of
@@ -158,8 +159,8 @@ function plainBytes(bytes: PixelBuffer): Uint8Array {
   return bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length);
 }
 
-/** Copies the rows of `area` from `from` into `to` (both width pixels wide). */
-function copyRectangle(from: Uint8Array, to: Uint8Array, area: PixelRectangle, width: number): void {
+/** Copies the rows of `area` from `from` into `to` (both width pixels wide, RGBA). */
+export function copyRectangle(from: PixelBuffer, to: PixelBuffer, area: PixelRectangle, width: number): void {
   for (let y = area.y; y < area.y + area.height; y++) {
     const start = (y * width + area.x) * 4;
     to.set(from.subarray(start, start + area.width * 4), start);

@@ -6,7 +6,15 @@ import { drawLayerBitmap, drawPlainly } from './screen_composite';
 import { blendLayerInto } from './w3c_blend';
 import { onProcessReset } from '../../platform/process_state';
 import { compactWhenIdle, type Compactable } from '../../model/idle_upkeep';
-import { changedRegionBetween, contentOf, rectangleIntersection, rectangleUnion, type PixelRectangle } from '../../model/layer_upload';
+import {
+  changedRegionBetween,
+  contentOf,
+  copyRectangle,
+  NOTHING,
+  rectangleIntersection,
+  rectangleUnion,
+  type PixelRectangle,
+} from '../../model/layer_upload';
 
 /**
  * A recorded drawing of layer images and its rasterisation.
@@ -187,7 +195,7 @@ interface ChangedRegion {
  */
 function changedRegionOf(previous: readonly PictureDraw[], next: readonly PictureDraw[]): ChangedRegion | undefined {
   if (previous.length !== next.length) return undefined;
-  let region: PixelRectangle = { x: 0, y: 0, width: 0, height: 0 };
+  let region = NOTHING;
   let firstChanged = next.length;
   for (let i = 0; i < next.length; i++) {
     const a = previous[i];
@@ -246,11 +254,11 @@ function reorderedRegionOf(previous: readonly PictureDraw[], next: readonly Pict
   const contents: PixelRectangle[] = [];
   for (let i = firstChanged; i <= lastChanged; i++) {
     const image = next[i].image;
-    const content = image.width === w && image.height === h ? contentOf(image) : { x: 0, y: 0, width: 0, height: 0 };
+    const content = image.width === w && image.height === h ? contentOf(image) : NOTHING;
     if (content === undefined) return undefined;
     contents.push(content);
   }
-  let region: PixelRectangle = { x: 0, y: 0, width: 0, height: 0 };
+  let region = NOTHING;
   for (let i = firstChanged; i <= lastChanged; i++) {
     for (let j = i + 1; j <= lastChanged; j++) {
       if (from[i] > from[j]) region = rectangleUnion(region, rectangleIntersection(contents[i - firstChanged], contents[j - firstChanged]));
@@ -359,7 +367,7 @@ export class IncrementalRasterizer {
       // Nothing changed: the last composite's bitmap shows these very pixels (bitmaps of
       // composites are shared, never closed). Its own exact pixels are worked out anew.
       this._reusedLast = true;
-      const exact = exactAfter(EMPTY);
+      const exact = exactAfter(NOTHING);
       return last.image.then((previous) => lazyImage(w, h, previous.bitmap as Bitmap, exact));
     }
 
@@ -482,7 +490,7 @@ export class IncrementalRasterizer {
     if (kept && kept.id === made.kept && kept.generation === made.generation && kept.width === w && kept.height === h && region && region.width * region.height * 2 <= w * h) {
       rgba = kept.rgba.slice();
       composeRegion(rgba, picture.draws, region, w, h);
-      copyRegion(rgba, kept.rgba, region, w);
+      copyRectangle(rgba, kept.rgba, region, w);
       kept.generation++;
     } else {
       rgba = picture.toRgba(w, h);
@@ -491,7 +499,7 @@ export class IncrementalRasterizer {
     }
     compactWhenIdle(this.exactUpkeep);
     // Later composites were noted against the pixels kept before: they are worked out whole.
-    this.sinceKept = made.composite === this.composites ? EMPTY : undefined;
+    this.sinceKept = made.composite === this.composites ? NOTHING : undefined;
     return rgba;
   }
 
@@ -540,8 +548,6 @@ interface ExactTicket {
   composite: number;
 }
 
-const EMPTY: PixelRectangle = Object.freeze({ x: 0, y: 0, width: 0, height: 0 });
-
 let keptExactCount = 0;
 
 /**
@@ -560,15 +566,6 @@ function composeRegion(rgba: Uint8ClampedArray, draws: readonly PictureDraw[], r
     if (!fitsSize(d.image, w, h)) continue;
     const src = d.image.rgba;
     for (const [from, to] of bands) blendLayerInto(rgba.subarray(from, to), src.subarray(from, to), d.mode, d.opacity);
-  }
-}
-
-/** Copies `region` of `from` (rows of w pixels) into `to`. */
-function copyRegion(from: Uint8ClampedArray, to: Uint8ClampedArray, region: PixelRectangle, w: number): void {
-  const rowBytes = w * 4;
-  for (let y = region.y; y < region.y + region.height; y++) {
-    const start = y * rowBytes + region.x * 4;
-    to.set(from.subarray(start, start + region.width * 4), start);
   }
 }
 

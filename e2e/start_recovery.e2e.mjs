@@ -102,20 +102,25 @@ try {
     await page.waitForSelector('[data-testid=draw-page]', { timeout: 10000 });
     await page.waitForFunction(() => localStorage.getItem('pimora.SaveNormally') === '1', null, { timeout: 5000 });
     await page.waitForSelector('[data-testid=canvas-item-name] >> text=e2e restore', { timeout: 5000 });
-    const drawnRows = await page.evaluate(async () => {
+    // The thumbnail is written after the save has answered: wait for a picture with pixels in it.
+    const drawnRowsHandle = await page.waitForFunction(async () => {
       const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-      const thumbs = await docs.getDirectoryHandle('thumbnails');
+      const thumbs = await docs.getDirectoryHandle('thumbnails').catch(() => undefined);
+      if (!thumbs) return false;
       const rows = new Set();
       for await (const [, handle] of thumbs.entries()) {
-        const bitmap = await createImageBitmap(await handle.getFile());
+        // A file still being written does not decode yet.
+        const bitmap = await createImageBitmap(await handle.getFile()).catch(() => undefined);
+        if (!bitmap) continue;
         const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
         const g = canvas.getContext('2d');
         g.drawImage(bitmap, 0, 0);
         const alpha = g.getImageData(0, 0, bitmap.width, bitmap.height).data;
         for (let i = 3; i < alpha.length; i += 4) if (alpha[i] !== 0) rows.add(Math.floor((i - 3) / 4 / bitmap.width));
       }
-      return [...rows];
-    });
+      return rows.size > 0 ? [...rows] : false;
+    }, null, { timeout: 10000, polling: 200 });
+    const drawnRows = await drawnRowsHandle.jsonValue();
     assert(drawnRows.length === 1, `rows drawn in the saved thumbnail: ${JSON.stringify(drawnRows)}`);
     assert((await setting(page, 'SaveNormally')) === '1', 'SaveNormally after leaving');
   });

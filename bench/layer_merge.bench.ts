@@ -11,7 +11,7 @@ import { report } from './support';
 
 const W = 512;
 const H = 512;
-const RUNS = 9;
+const RUNS = 15;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 

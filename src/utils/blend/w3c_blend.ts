@@ -779,9 +779,17 @@ function softLight(b: number, c: number): number {
   const cb = b * INV255;
   const cs = c * INV255;
   if (cs <= 0.5) return cb - (1 - 2 * cs) * cb * (1 - cb);
-  const dcb = cb <= 0.25 ? ((16 * cb - 12) * cb + 4) * cb : Math.sqrt(cb);
-  return cb + (2 * cs - 1) * (dcb - cb);
+  return cb + (2 * cs - 1) * (SOFT_LIGHT_D[b] - cb);
 }
+
+/**
+ * Soft light's D(Cb) of each backdrop byte: a function of the byte alone, looked up instead of
+ * a square root and a branch on the backdrop (which changes from pixel to pixel).
+ */
+const SOFT_LIGHT_D = Float64Array.from({ length: 256 }, (_, b) => {
+  const cb = b * INV255;
+  return cb <= 0.25 ? ((16 * cb - 12) * cb + 4) * cb : Math.sqrt(cb);
+});
 
 /** The blends of the pair tables, by mode: as integers Tn where there is one, else in 0..1. */
 const INTEGER_BLENDS: Partial<Record<LayerBlendMode, (b: number, c: number) => number>> = {

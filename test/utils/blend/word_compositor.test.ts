@@ -149,6 +149,26 @@ describe('opaque pixels over opaque backdrops, on large layers', () => {
     }
   });
 
+  it.each(SEPARABLE_MODES)('%s gives the bytes of the floating-point compositor for every pair of channel bytes where a pixel is half-transparent', (_name, mode) => {
+    // Off the pair tables: each blend of two bytes is worked out, for every pair of them.
+    const { dst, src } = everyOpaquePair();
+    for (const [sourceAlpha, backdropAlpha, opacity] of [
+      [255, 200, 255],
+      [130, 255, 255],
+      [77, 128, 204],
+    ]) {
+      for (let i = 3; i < dst.length; i += 4) {
+        dst[i] = backdropAlpha;
+        src[i] = sourceAlpha;
+      }
+      const got = dst.slice();
+      const expected = dst.slice();
+      floatBlendLayerInto(expected, src, mode, opacity);
+      blendLayerInto(got, src, mode, opacity);
+      expect(firstDifference(got, expected), `alphas ${sourceAlpha} over ${backdropAlpha}, opacity ${opacity}`).toBeUndefined();
+    }
+  });
+
   it.each(NON_SEPARABLE_MODES)('%s gives the bytes of the floating-point compositor on random colours', (_name, mode) => {
     const rnd = random(31 + mode);
     const count = 1 << 17;

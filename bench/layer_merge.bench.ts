@@ -11,7 +11,7 @@ import { report } from './support';
 
 const W = 512;
 const H = 512;
-const RUNS = 9;
+const RUNS = 15;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -36,10 +36,11 @@ it('merge down of two 512 × 512 layers in each blend mode against one plain pas
       ['lower layer at 80 %, upper at 50 %', 80, 50],
     ] as const) {
       const base: number[] = [];
-      const perMode: number[] = [];
-      for (let mode = 0; mode < 16; mode++) {
-        const times: number[] = [];
-        for (let i = 0; i <= RUNS; i++) {
+      const times = Array.from({ length: 16 }, (): number[] => []);
+      // The modes in turns, one merge of each per round after a round of warm-up, so that the
+      // machine's drift and the compiler's warm-up touch them all alike.
+      for (let round = 0; round <= RUNS; round++) {
+        for (let mode = 0; mode < 16; mode++) {
           // A fresh pair each time (the merge replaces them), made outside the timing.
           const lower = new Layer('lower', new Uint8Array(lowerPixels), lowerOpacity, true);
           const upper = new Layer('upper', new Uint8Array(upperPixels), upperOpacity, true);
@@ -57,10 +58,10 @@ it('merge down of two 512 × 512 layers in each blend mode against one plain pas
           await layerManagement.downstreamMerger(ctx);
           const ms = performance.now() - t0;
           if (frame.layers.length !== 1) throw new Error('the merge did not run');
-          if (i > 0) times.push(ms);
+          if (round > 0) times[mode].push(ms);
         }
-        perMode.push(median(times));
       }
+      const perMode = times.map(median);
       const baseline = median(base);
       const slowest = perMode.indexOf(Math.max(...perMode));
       report(`merge down, 2 × 512², ${label}, normal mode`, perMode[0], baseline, '≤ 3');

@@ -4,6 +4,8 @@ import { Tools } from '../../src/model/tools';
 import { LayerBlendMode } from '../../src/model/layer_blend_mode';
 import { LayerManagementProvider } from '../../src/provider/layer_management_provider';
 import { compositeLayers } from '../../src/utils/blend/w3c_blend';
+import { floatCompositeLayers } from '../utils/blend/float_compositor';
+import { firstDifference, random, runPixels } from '../utils/blend/random_pixels';
 import { createHeadlessApp, type HeadlessApp } from '../support/headless_app';
 import { openDocument } from '../support/document_fixture';
 
@@ -54,6 +56,40 @@ describe('merge down', () => {
     layer.addStep({ tool_type: Tools.brush, step_name: 'stroke', pixelData: layer.pixelData.slice() });
     layer.undo();
     expect(Array.from(layer.pixelData)).toEqual(Array.from(expected));
+  });
+
+  it.each([
+    [100, 100],
+    [80, 50],
+    [50, 80],
+    [100, 1],
+    [1, 100],
+    [0, 50],
+    [80, 0],
+  ])('lower at opacity %i, upper at %i: the bytes of the floating-point compositor in every mode', async (lowerOpacity, upperOpacity) => {
+    const width = 48;
+    const height = 32;
+    const rnd = random(lowerOpacity * 101 + upperOpacity);
+    const layerManagement = app.context.read(LayerManagementProvider);
+    for (let mode = 0; mode < 16; mode++) {
+      const lowerPixels = runPixels(width * height, rnd);
+      const upperPixels = runPixels(width * height, rnd);
+      const expected = floatCompositeLayers(
+        [
+          { visible: true, transparence: lowerOpacity, blendMode: LayerBlendMode.normal, rgba: lowerPixels },
+          { visible: true, transparence: upperOpacity, blendMode: mode, rgba: upperPixels },
+        ],
+        width,
+        height,
+      );
+      const upper = new Layer('b', upperPixels, upperOpacity, true);
+      upper.blendMode = mode;
+      openDocument(app.context, width, height, [[new Layer('a', lowerPixels, lowerOpacity, true), upper]], 0, 1);
+      await layerManagement.downstreamMerger(app.context);
+      const merged = layerManagement.getLayerList(app.context);
+      expect(merged).toHaveLength(1);
+      expect(firstDifference(merged[0].pixelData, expected), LayerBlendMode[mode]).toBeUndefined();
+    }
   });
 
   it('a layer whose buffer does not fit the canvas is not merged and keeps its bytes', async () => {

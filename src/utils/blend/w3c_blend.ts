@@ -215,33 +215,30 @@ function floatNormalChannel(cs: number, cb: number, sa: number, op: number, da: 
 
 function normalPass(d: Int32Array, s: Int32Array, op: number): void {
   const n = d.length;
-  // An opaque source word (its arithmetic shift by 24 is −1) at full opacity replaces the backdrop.
-  const opaqueWord = op === 255 ? -1 : 0;
+  // `word >> 24` of a source word that replaces the backdrop: an opaque one (−1) at full
+  // opacity; at a lower opacity no word does, and 256 is no word's.
+  const covering = op === 255 ? -1 : 256;
   // The pixel before: its words and result (a run of one colour over one colour is worked out once).
   let lastSource = 0;
   let lastBackdrop = 0;
   let lastResult = 0;
-  let p = 0;
-  while (p < n) {
-    // A run of transparent source pixels leaves the backdrop alone; a run of opaque ones at full
-    // opacity is copied.
-    while (p < n && (s[p] & -16777216) === 0) p++;
-    while (p < n && s[p] >> 24 === opaqueWord) {
-      d[p] = s[p];
-      p++;
-    }
-    if (p >= n) break;
+  // One plain loop, as the other modes have: loops of their own over runs of transparent and
+  // of opaque pixels leave after every short run, and cost more than they skip.
+  for (let p = 0; p < n; p++) {
     const sp = s[p];
-    if ((sp & -16777216) !== 0) {
-      const dp = d[p];
-      if (sp !== lastSource || dp !== lastBackdrop) {
-        lastResult = normalOver(sp, dp, op);
-        lastSource = sp;
-        lastBackdrop = dp;
-      }
-      d[p] = lastResult;
+    if ((sp & -16777216) === 0) continue;
+    if (sp >> 24 === covering) {
+      d[p] = sp;
+      continue;
     }
-    p++;
+    const dp = d[p];
+    if (sp === lastSource && dp === lastBackdrop) {
+      d[p] = lastResult;
+      continue;
+    }
+    d[p] = lastResult = normalOver(sp, dp, op);
+    lastSource = sp;
+    lastBackdrop = dp;
   }
 }
 
@@ -782,9 +779,17 @@ function softLight(b: number, c: number): number {
   const cb = b * INV255;
   const cs = c * INV255;
   if (cs <= 0.5) return cb - (1 - 2 * cs) * cb * (1 - cb);
-  const dcb = cb <= 0.25 ? ((16 * cb - 12) * cb + 4) * cb : Math.sqrt(cb);
-  return cb + (2 * cs - 1) * (dcb - cb);
+  return cb + (2 * cs - 1) * (SOFT_LIGHT_D[b] - cb);
 }
+
+/**
+ * Soft light's D(Cb) of each backdrop byte: a function of the byte alone, looked up instead of
+ * a square root and a branch on the backdrop (which changes from pixel to pixel).
+ */
+const SOFT_LIGHT_D = Float64Array.from({ length: 256 }, (_, b) => {
+  const cb = b * INV255;
+  return cb <= 0.25 ? ((16 * cb - 12) * cb + 4) * cb : Math.sqrt(cb);
+});
 
 /** The blends of the pair tables, by mode: as integers Tn where there is one, else in 0..1. */
 const INTEGER_BLENDS: Partial<Record<LayerBlendMode, (b: number, c: number) => number>> = {

@@ -2,63 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { LayerBlendMode as M } from '../../../src/model/layer_blend_mode';
 import { blendLayerInto, compositeLayers } from '../../../src/utils/blend/w3c_blend';
 import { floatBlendLayerInto, floatCompositeLayers } from './float_compositor';
+import { firstDifference, random, randomPixels, runPixels } from './random_pixels';
 import { ALL_MODES } from './w3c_reference';
 
 // The word-wide compositor against the floating-point one it replaced: the same bytes, always.
 
-function random(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 4294967296;
-  };
-}
-
-/** Random pixels: a quarter transparent, a quarter opaque, the rest of any alpha; colour bytes often at their edges. */
-function randomPixels(count: number, rnd: () => number): Uint8ClampedArray {
-  const out = new Uint8ClampedArray(count * 4);
-  const byte = () => {
-    const k = rnd();
-    if (k < 0.1) return 0;
-    if (k < 0.2) return 255;
-    if (k < 0.3) return 127 + Math.floor(rnd() * 2);
-    return Math.floor(rnd() * 256);
-  };
-  for (let i = 0; i < out.length; i += 4) {
-    out[i] = byte();
-    out[i + 1] = byte();
-    out[i + 2] = byte();
-    const k = rnd();
-    out[i + 3] = k < 0.25 ? 0 : k < 0.5 ? 255 : Math.floor(rnd() * 256);
-  }
-  return out;
-}
-
-function firstDifference(got: Uint8ClampedArray, expected: Uint8ClampedArray): string | undefined {
-  for (let i = 0; i < got.length; i++) {
-    if (got[i] !== expected[i]) {
-      const at = i & ~3;
-      return `pixel ${at / 4}: ${[...got.subarray(at, at + 4)]} vs ${[...expected.subarray(at, at + 4)]}`;
-    }
-  }
-  return undefined;
-}
-
 const OPACITIES = [255, 254, 204, 127, 2, 1];
-
-/** Runs of 1 to 9 equal pixels, drawn from random pixels: pixel art's runs of one colour. */
-function runPixels(count: number, rnd: () => number): Uint8ClampedArray {
-  const colours = randomPixels(count, rnd);
-  const out = new Uint8ClampedArray(count * 4);
-  for (let p = 0; p < count; ) {
-    const length = 1 + Math.floor(rnd() * 9);
-    const from = Math.floor(rnd() * count) * 4;
-    for (let k = 0; k < length && p < count; k++, p++) out.set(colours.subarray(from, from + 4), p * 4);
-  }
-  return out;
-}
 
 describe('the word-wide compositor gives the bytes of the floating-point one', () => {
   it.each(ALL_MODES)('%s over runs of one colour on runs of one colour, where runs start together and apart', (_name, mode) => {
@@ -197,6 +146,26 @@ describe('opaque pixels over opaque backdrops, on large layers', () => {
       floatBlendLayerInto(expected, src, mode, opacity);
       blendLayerInto(got, src, mode, opacity);
       expect(firstDifference(got, expected), `opacity ${opacity}`).toBeUndefined();
+    }
+  });
+
+  it.each(SEPARABLE_MODES)('%s gives the bytes of the floating-point compositor for every pair of channel bytes where a pixel is half-transparent', (_name, mode) => {
+    // Off the pair tables: each blend of two bytes is worked out, for every pair of them.
+    const { dst, src } = everyOpaquePair();
+    for (const [sourceAlpha, backdropAlpha, opacity] of [
+      [255, 200, 255],
+      [130, 255, 255],
+      [77, 128, 204],
+    ]) {
+      for (let i = 3; i < dst.length; i += 4) {
+        dst[i] = backdropAlpha;
+        src[i] = sourceAlpha;
+      }
+      const got = dst.slice();
+      const expected = dst.slice();
+      floatBlendLayerInto(expected, src, mode, opacity);
+      blendLayerInto(got, src, mode, opacity);
+      expect(firstDifference(got, expected), `alphas ${sourceAlpha} over ${backdropAlpha}, opacity ${opacity}`).toBeUndefined();
     }
   });
 

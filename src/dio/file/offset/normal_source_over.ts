@@ -30,8 +30,10 @@ export function normalSourceOver(d: Int32Array, s: Int32Array, from: number, to:
   let lastBackdrop = 0;
   let lastResult = 0;
   for (let p = from; p < to; p++) {
+    // A run of transparent source words leaves the backdrop as it is.
+    while (p < to && (s[p] & -16777216) === 0) p++;
+    if (p === to) break;
     const sp = s[p];
-    if ((sp & -16777216) === 0) continue;
     const dp = d[p];
     if (sp === lastSource && dp === lastBackdrop) {
       d[p] = lastResult;

@@ -12,8 +12,10 @@ import { blendLayerInto } from '../../../utils/blend/w3c_blend';
  *   round(ao / 65025) and each channel round((255 · a · cs + fb · cb) / ao); a pixel with a
  *   channel whose quotient falls on a half is left to the compositor, which rounds it in
  *   floating point.
- * Every quotient is of integers below 2^53, so the division of doubles and its floor are
- * exact; a quotient on a half is found by multiplying back, which is exact too.
+ * Every sum and product is an integer below 2^53, so the doubles hold them exactly; the
+ * quotients by ao (below 2^26) lie at least 1/ao from the next whole number unless they are
+ * whole, far more than a double's rounding there, so the floor of the double quotient is the
+ * integer quotient, and a quotient on a half is found by multiplying back.
  */
 
 const INV255 = 1 / 255;

@@ -13,7 +13,7 @@ import { blendLayerInto } from '../../../utils/blend/w3c_blend';
  *   channel whose quotient falls on a half is left to the compositor, which rounds it in
  *   floating point.
  * Every sum and product is an integer below 2^53, so the doubles hold them exactly; the
- * quotients by ao (below 2^26) lie at least 1/ao from the next whole number unless they are
+ * quotients by 2·ao (below 2^27) lie at least 1/(2·ao) from a whole number unless they are
  * whole, far more than a double's rounding there, so the floor of the double quotient is the
  * integer quotient, and a quotient on a half is found by multiplying back.
  */

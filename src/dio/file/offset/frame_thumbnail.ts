@@ -4,6 +4,7 @@ import { LayerBlendMode } from '../../../model/layer_blend_mode';
 import { drawnBlendMode, opacityByte, type LayerDrawAttributes } from '../../../utils/blend/composite_rules';
 import { blendLayerInto, compositeLayers, overNothing, u32View } from '../../../utils/blend/w3c_blend';
 import { COVERAGE_BLOCK_SHIFT, coverageLength } from './kvp_layout';
+import { normalSourceOver } from './normal_source_over';
 
 /** Unmarked blocks between two marked ones that still join them into one run: 512 pixels. */
 const RUN_GAP_BLOCKS = 512 >> COVERAGE_BLOCK_SHIFT;
@@ -118,7 +119,8 @@ export function compositeCoveredLayers(
     const coverage = coverages?.[i];
     const source = u32View(layer.pixelData);
     if (coverage === undefined || coverage.length < blocks || source === null) {
-      blendLayerInto(out, layer.pixelData, mode, op);
+      if (mode === LayerBlendMode.normal && source !== null) normalSourceOver(outWords, source, 0, words, op);
+      else blendLayerInto(out, layer.pixelData, mode, op);
       drawn.fill(1);
       continue;
     }
@@ -143,9 +145,10 @@ export function compositeCoveredLayers(
         end = k + 1;
       }
       k = end;
-      const from = (first << COVERAGE_BLOCK_SHIFT) * 4;
-      const to = Math.min(end << COVERAGE_BLOCK_SHIFT, words) * 4;
-      blendLayerInto(out.subarray(from, to), layer.pixelData.subarray(from, to), mode, op);
+      const from = first << COVERAGE_BLOCK_SHIFT;
+      const to = Math.min(end << COVERAGE_BLOCK_SHIFT, words);
+      if (mode === LayerBlendMode.normal) normalSourceOver(outWords, source, from, to, op);
+      else blendLayerInto(out.subarray(from * 4, to * 4), layer.pixelData.subarray(from * 4, to * 4), mode, op);
     }
   }
   return out;

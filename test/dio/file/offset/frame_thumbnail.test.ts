@@ -3,6 +3,7 @@ import { compositeCoveredLayers, type ThumbnailLayer } from '../../../../src/dio
 import { adler32, coverageLength } from '../../../../src/dio/file/offset/kvp_layout';
 import { LayerBlendMode } from '../../../../src/model/layer_blend_mode';
 import { compositeLayers } from '../../../../src/utils/blend/w3c_blend';
+import { referenceThumbnailComposite } from './reference_thumbnail';
 
 const MODES = Object.values(LayerBlendMode).filter((m): m is LayerBlendMode => typeof m === 'number');
 
@@ -114,6 +115,58 @@ describe('the thumbnail composite over coverage maps', () => {
       const got = compositeCoveredLayers(layers, words * 4, layers.map((l) => coverageOf(l.pixelData)));
       const expected = reference(layers, words * 4);
       if (!got.every((v, i) => v === expected[i])) faults.push(`round ${round}: ${layers.map((l) => LayerBlendMode[l.blendMode]).join(', ')}`);
+    }
+    expect(faults).toEqual([]);
+  });
+});
+
+describe('the thumbnail composite against the one it replaced', () => {
+  /** Seeded layers of `words` pixels: zero runs, flat runs of every alpha, stroke edges, noise, transparent words with colour bytes. */
+  function seededLayers(seed: number, words: number, count: number): (ThumbnailLayer & { pixelData: Uint8Array })[] {
+    const next = (n: number) => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 8) % n;
+    return Array.from({ length: count }, () => {
+      const pixelData = new Uint8Array(words * 4);
+      const view = new Uint32Array(pixelData.buffer);
+      for (let p = 0; p < words; ) {
+        const run = 1 + next(120);
+        const kind = next(6);
+        const alpha = [255, 255, 96, 128, 1, next(256)][next(6)];
+        const color = ((alpha << 24) | (next(0x1000) << 12) | next(0x1000)) >>> 0;
+        for (let k = p; k < Math.min(words, p + run); k++) {
+          view[k] = kind === 0 ? 0 : kind === 1 ? ((next(0x10000) << 16) | next(0x10000)) >>> 0 : kind === 2 ? color & 0xffffff : color;
+        }
+        p += run;
+      }
+      return { pixelData, blendMode: MODES[next(MODES.length)], transparence: [100, 90, 80, 70, 50, 1][next(6)], visible: next(10) !== 0 };
+    });
+  }
+
+  it('gives the same bytes on the fixtures in every mode, opacity and kind of map', () => {
+    const faults: string[] = [];
+    for (const { name, opacities, visible } of STACKS) {
+      for (const mode of MODES) {
+        const layers = [BOTTOM, MIDDLE, TOP].map((pixelData, i) => ({ pixelData, blendMode: mode, transparence: opacities[i], visible: visible?.[i] ?? true }));
+        for (const coverages of [layers.map((l) => coverageOf(l.pixelData)), undefined]) {
+          const got = compositeCoveredLayers(layers, BOTTOM.length, coverages);
+          const expected = referenceThumbnailComposite(layers, BOTTOM.length, coverages);
+          if (!got.every((v, i) => v === expected[i])) faults.push(`${name}, ${LayerBlendMode[mode]}, ${coverages ? 'maps' : 'no maps'}`);
+        }
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+
+  it('gives the same bytes on seeded stacks of normal and multiply layers and of every mode', () => {
+    const faults: string[] = [];
+    for (let round = 0; round < 80; round++) {
+      const words = 64 * (8 + (round % 9) * 7);
+      const layers = seededLayers(round + 1, words, 2 + (round % 4));
+      // Half the rounds take the editor's usual stack: normal layers under a multiply one.
+      if (round % 2 === 0) layers.forEach((l, i) => (l.blendMode = i === layers.length - 1 ? LayerBlendMode.multiply : LayerBlendMode.normal));
+      const coverages = round % 3 === 0 ? undefined : layers.map((l) => coverageOf(l.pixelData));
+      const got = compositeCoveredLayers(layers, words * 4, coverages);
+      const expected = referenceThumbnailComposite(layers, words * 4, coverages);
+      if (!got.every((v, i) => v === expected[i])) faults.push(`round ${round}`);
     }
     expect(faults).toEqual([]);
   });

@@ -1,0 +1,113 @@
+// The thumbnail composite as it was before its passes were made faster: the reference its
+// faster forms must match byte for byte.
+import { LayerBlendMode } from '../../../../src/model/layer_blend_mode';
+import { drawnBlendMode, opacityByte } from '../../../../src/utils/blend/composite_rules';
+import { blendLayerInto, compositeLayers, overNothing, u32View } from '../../../../src/utils/blend/w3c_blend';
+import type { ThumbnailLayer } from '../../../../src/dio/file/offset/frame_thumbnail';
+import { COVERAGE_BLOCK_SHIFT, coverageLength } from '../../../../src/dio/file/offset/kvp_layout';
+
+/** Unmarked blocks between two marked ones that still join them into one run: 512 pixels. */
+const RUN_GAP_BLOCKS = 512 >> COVERAGE_BLOCK_SHIFT;
+
+/**
+ * Draws the source words [from, to) with the opacity byte `op` onto words that are all zero:
+ * over a transparent backdrop every blend mode gives the source colour with the alpha
+ * round(alpha × op / 255), and a transparent source word leaves the backdrop as it is.
+ */
+function drawOverNothing(d: Int32Array, s: Int32Array, from: number, to: number, op: number): void {
+  if (op === 255) {
+    for (let p = from; p < to; p++) {
+      const sp = s[p];
+      if ((sp & -16777216) !== 0) d[p] = sp;
+    }
+    return;
+  }
+  for (let p = from; p < to; p++) {
+    const sp = s[p];
+    if ((sp & -16777216) !== 0) d[p] = overNothing(sp, (sp >>> 24) * op);
+  }
+}
+
+/**
+ * Whether the drawn layers are all of the normal mode, two or more, and the top one has
+ * pixels in every block: the compositor's own pass for such a stack reads nothing under a
+ * pixel that the top layer covers whole, which passes over dense layers faster than a pass
+ * per layer.
+ */
+function underCoveringNormalTop(layers: ReadonlyArray<ThumbnailLayer>, bytes: number, coverages?: ReadonlyArray<Uint8Array | undefined>): boolean {
+  let drawnCount = 0;
+  let top = -1;
+  for (let i = 0; i < layers.length; i++) {
+    const layer = layers[i];
+    if (!layer.visible || layer.pixelData.length !== bytes || opacityByte(layer.transparence) === 0) continue;
+    if (drawnBlendMode(i, layer.blendMode) !== LayerBlendMode.normal) return false;
+    drawnCount++;
+    top = i;
+  }
+  const coverage = coverages?.[top];
+  return drawnCount > 1 && opacityByte(layers[top].transparence) === 255 && (coverage === undefined || coverage.every((marked) => marked !== 0));
+}
+
+/**
+ * The same bytes as `compositeLayers` of the layers onto a transparent picture of `bytes`
+ * bytes, with each layer drawn only over the blocks its coverage map marks (the whole layer
+ * where it has none): an unmarked block holds zero words only, transparent pixels, and a
+ * transparent pixel leaves the one under it as it is in every blend mode. Where no layer below
+ * has drawn yet the picture is still transparent, and the layer's words are put in place as
+ * `drawOverNothing` puts them; elsewhere the blend does the work.
+ */
+export function referenceThumbnailComposite(
+  layers: ReadonlyArray<ThumbnailLayer>,
+  bytes: number,
+  coverages?: ReadonlyArray<Uint8Array | undefined>,
+): Uint8ClampedArray {
+  if (underCoveringNormalTop(layers, bytes, coverages)) {
+    return compositeLayers(layers.map((l) => ({ ...l, rgba: l.pixelData })), bytes >> 2, 1);
+  }
+  const out = new Uint8ClampedArray(bytes);
+  const outWords = new Int32Array(out.buffer);
+  const words = bytes >> 2;
+  const blocks = coverageLength(bytes);
+  // The blocks of `out` a layer has drawn into; the others are still zero words.
+  const drawn = new Uint8Array(blocks);
+  for (let i = 0; i < layers.length; i++) {
+    const layer = layers[i];
+    if (!layer.visible || layer.pixelData.length !== bytes) continue;
+    const op = opacityByte(layer.transparence);
+    if (op === 0) continue;
+    const mode = drawnBlendMode(i, layer.blendMode);
+    const coverage = coverages?.[i];
+    const source = u32View(layer.pixelData);
+    if (coverage === undefined || coverage.length < blocks || source === null) {
+      blendLayerInto(out, layer.pixelData, mode, op);
+      drawn.fill(1);
+      continue;
+    }
+    let k = 0;
+    while (k < blocks) {
+      if (coverage[k] === 0) {
+        k++;
+        continue;
+      }
+      const first = k;
+      if (drawn[first] === 0) {
+        while (k < blocks && coverage[k] !== 0 && drawn[k] === 0) drawn[k++] = 1;
+        drawOverNothing(outWords, source, first << COVERAGE_BLOCK_SHIFT, Math.min(k << COVERAGE_BLOCK_SHIFT, words), op);
+        continue;
+      }
+      // A run goes on over short gaps (passing by transparent words in the blend's own loop
+      // costs less than another call), up to a marked block not drawn into yet.
+      let end = first + 1;
+      for (k = end; k < blocks && k - end <= RUN_GAP_BLOCKS; k++) {
+        if (coverage[k] === 0) continue;
+        if (drawn[k] === 0) break;
+        end = k + 1;
+      }
+      k = end;
+      const from = (first << COVERAGE_BLOCK_SHIFT) * 4;
+      const to = Math.min(end << COVERAGE_BLOCK_SHIFT, words) * 4;
+      blendLayerInto(out.subarray(from, to), layer.pixelData.subarray(from, to), mode, op);
+    }
+  }
+  return out;
+}

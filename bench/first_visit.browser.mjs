@@ -7,14 +7,16 @@
 // The page tells the bench through a binding when the element showed: nothing of the bench's
 // runs in the page meanwhile (polling from the bench puts its own script into the page, some
 // 100 ms of the page's time at 4 ×, in the middle of the start).
+// BENCH_DIST names another build to measure; BENCH_DISTS (names joined by commas) measures
+// several builds in turns, one run of each per round, the order reversed every other round, so
+// that the load of a shared machine weighs on all of them alike.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { startStaticServer } from '../server/static_server.mjs';
 import { launchChromium, root } from '../e2e/support.mjs';
 
-// BENCH_DIST names another build to measure (to set two builds side by side).
-const dist = process.env.BENCH_DIST ?? path.join(root, 'dist');
+const dists = (process.env.BENCH_DISTS ?? process.env.BENCH_DIST ?? path.join(root, 'dist')).split(',').map((d) => path.resolve(root, d));
 const BLANK = '__blank_first_visit.html';
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 const FIRST_SCREEN = '[data-testid=protocol-dialog]';
@@ -22,18 +24,20 @@ const PROJECT_BROWSER = '[data-testid=draw-page]';
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const QUIET_MS = 3000;
 
-/** Every chunk the server sends, with the time it went out. */
+/** Every chunk the servers send, with the time it went out. */
 const sent = [];
-const server = await startStaticServer(dist, {
-  handle: (req, res) => {
-    const write = res.write.bind(res);
-    res.write = (chunk, ...rest) => {
-      sent.push({ at: Date.now(), url: req.url, bytes: typeof chunk === 'string' ? Buffer.byteLength(chunk) : chunk.length });
-      return write(chunk, ...rest);
-    };
-    return false;
-  },
-});
+/** Serves `dist` on a free port, noting what it sends. */
+const serve = (dist) =>
+  startStaticServer(dist, {
+    handle: (req, res) => {
+      const write = res.write.bind(res);
+      res.write = (chunk, ...rest) => {
+        sent.push({ at: Date.now(), url: req.url, bytes: typeof chunk === 'string' ? Buffer.byteLength(chunk) : chunk.length });
+        return write(chunk, ...rest);
+      };
+      return false;
+    },
+  });
 const bytesSince = (from, to = Infinity) => sent.filter((c) => c.at >= from && c.at <= to).reduce((sum, c) => sum + c.bytes, 0);
 
 /** Resolves once the server has sent nothing for QUIET_MS (at most a minute). */
@@ -90,53 +94,66 @@ async function load(page, url, selector) {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
-const firstBytes = [];
-const totalBytes = [];
-const firstMs = [];
-const warmMs = [];
-const warmAgainMs = [];
-const blankMs = [];
+
+/** One first visit and its warm starts of the build `server` serves, into `into`. */
+async function measure(server, into, verbose) {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'pimora-bench-visit-'));
+  const context = await launchChromium(profile, PHONE);
+  try {
+    const page = await openPage(context);
+    const start = Date.now();
+    const shown = await load(page, server.url, FIRST_SCREEN);
+    into.firstMs.push(shown.at);
+    into.firstBytes.push(bytesSince(start, shown.wall));
+    if (verbose) {
+      const files = new Map();
+      for (const c of sent) if (c.at >= start && c.at <= shown.wall) files.set(c.url, (files.get(c.url) ?? 0) + c.bytes);
+      for (const [url, bytes] of [...files].sort((a, b) => b[1] - a[1])) console.log(`  before the first screen: ${kib(bytes)} ${url}`);
+    }
+    await quiet();
+    into.totalBytes.push(bytesSince(start));
+    await page.click(`${FIRST_SCREEN} >> text=同意`);
+    await page.waitForSelector(PROJECT_BROWSER, { timeout: 60_000 });
+    const warm = await load(page, server.url, PROJECT_BROWSER);
+    into.warmMs.push(warm.at);
+    // The next start finds the compiled code the browser kept from the one before.
+    into.warmAgainMs.push((await load(page, server.url, PROJECT_BROWSER)).at);
+    into.blankMs.push((await load(page, server.url + BLANK, '#x')).at);
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+function report(r, label) {
+  const blank = median(r.blankMs);
+  const of = label ? ` (${label})` : '';
+  console.log(`BENCH first visit${of}, phone at 4× CPU: ${kib(median(r.firstBytes))} sent before the first screen (goal ≤ 400 KB), ${kib(median(r.totalBytes))} in the whole visit`);
+  console.log(`BENCH first screen${of}, phone at 4× CPU: ${median(r.firstMs).toFixed(0)} ms vs blank page ${blank.toFixed(0)} ms = ratio ${(median(r.firstMs) / blank).toFixed(1)} (goal ≤ 800 ms)`);
+  console.log(`BENCH project browser on a warm start${of}, phone at 4× CPU: ${median(r.warmMs).toFixed(0)} ms vs blank page ${blank.toFixed(0)} ms = ratio ${(median(r.warmMs) / blank).toFixed(1)} (goal ≤ 800 ms)`);
+  console.log(`BENCH project browser on the warm start after it${of}, phone at 4× CPU: ${median(r.warmAgainMs).toFixed(0)} ms vs blank page ${blank.toFixed(0)} ms = ratio ${(median(r.warmAgainMs) / blank).toFixed(1)}`);
+}
+
+const builds = [];
 let status = 0;
-fs.writeFileSync(path.join(dist, BLANK), '<!doctype html><title>blank</title><div id="x">x</div>');
 try {
+  for (const dist of dists) {
+    fs.writeFileSync(path.join(dist, BLANK), '<!doctype html><title>blank</title><div id="x">x</div>');
+    builds.push({ dist, server: await serve(dist), results: { firstBytes: [], totalBytes: [], firstMs: [], warmMs: [], warmAgainMs: [], blankMs: [] } });
+  }
   for (let run = 0; run < RUNS; run++) {
-    const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'pimora-bench-visit-'));
-    const context = await launchChromium(profile, PHONE);
-    try {
-      const page = await openPage(context);
-      const start = Date.now();
-      const shown = await load(page, server.url, FIRST_SCREEN);
-      firstMs.push(shown.at);
-      firstBytes.push(bytesSince(start, shown.wall));
-      if (process.env.BENCH_VERBOSE && run === 0) {
-        const files = new Map();
-        for (const c of sent) if (c.at >= start && c.at <= shown.wall) files.set(c.url, (files.get(c.url) ?? 0) + c.bytes);
-        for (const [url, bytes] of [...files].sort((a, b) => b[1] - a[1])) console.log(`  before the first screen: ${kib(bytes)} ${url}`);
-      }
-      await quiet();
-      totalBytes.push(bytesSince(start));
-      await page.click(`${FIRST_SCREEN} >> text=同意`);
-      await page.waitForSelector(PROJECT_BROWSER, { timeout: 60_000 });
-      const warm = await load(page, server.url, PROJECT_BROWSER);
-      warmMs.push(warm.at);
-      // The next start finds the compiled code the browser kept from the one before.
-      warmAgainMs.push((await load(page, server.url, PROJECT_BROWSER)).at);
-      blankMs.push((await load(page, server.url + BLANK, '#x')).at);
-    } finally {
-      await context.close();
-      fs.rmSync(profile, { recursive: true, force: true });
+    for (const build of run % 2 === 0 ? builds : [...builds].reverse()) {
+      await measure(build.server, build.results, Boolean(process.env.BENCH_VERBOSE) && run === 0);
     }
   }
-  const blank = median(blankMs);
-  console.log(`BENCH first visit, phone at 4× CPU: ${kib(median(firstBytes))} sent before the first screen (goal ≤ 400 KB), ${kib(median(totalBytes))} in the whole visit`);
-  console.log(`BENCH first screen, phone at 4× CPU: ${median(firstMs).toFixed(0)} ms vs blank page ${blank.toFixed(0)} ms = ratio ${(median(firstMs) / blank).toFixed(1)} (goal ≤ 800 ms)`);
-  console.log(`BENCH project browser on a warm start, phone at 4× CPU: ${median(warmMs).toFixed(0)} ms vs blank page ${blank.toFixed(0)} ms = ratio ${(median(warmMs) / blank).toFixed(1)} (goal ≤ 800 ms)`);
-  console.log(`BENCH project browser on the warm start after it, phone at 4× CPU: ${median(warmAgainMs).toFixed(0)} ms vs blank page ${blank.toFixed(0)} ms = ratio ${(median(warmAgainMs) / blank).toFixed(1)}`);
+  for (const build of builds) report(build.results, builds.length > 1 ? path.relative(root, build.dist) : undefined);
 } catch (e) {
   console.log(`first visit bench failed: ${e instanceof Error ? e.message : String(e)}`);
   status = 1;
 } finally {
-  fs.rmSync(path.join(dist, BLANK), { force: true });
-  await server.close();
+  for (const build of builds) {
+    fs.rmSync(path.join(build.dist, BLANK), { force: true });
+    await build.server.close();
+  }
 }
 process.exit(status);

@@ -5,6 +5,7 @@ import { createBrowserPlatform } from '../../src/platform/browser/index';
 import { installPlatform, type Platform } from '../../src/platform/platform';
 import { plainRun } from '../../test/support/task_calls';
 import { ensureEncodedImage, ShearPlate } from '../../src/utils/global';
+import { BrowserEncryptedStore, IndexedDbSecretBackend } from '../../src/platform/browser/encrypted_store';
 
 interface Detail {
   name: string;
@@ -43,6 +44,29 @@ const BLOB = new Uint8Array([0, 1, 128, 255]);
 const DIR = '/documents/check';
 
 async function write(p: Platform): Promise<void> {
+  // First, while the profile holds no encrypted store yet: a store on a database its open has
+  // just created answers reads at once, and what is written through it reads back from it and
+  // from another page's store.
+  await check('encrypted store backend: on a database its open created, what is added reads back at once', async () => {
+    const sealed = { iv: new Uint8Array([1, 2, 3]), data: new Uint8Array([4, 5]) };
+    const values = new IndexedDbSecretBackend('check-secrets-values');
+    assert((await values.get('a')) === undefined, 'a value in a new database');
+    await values.put('a', sealed);
+    assert(same(await values.get('a'), sealed), 'the value just put');
+    const keys = new IndexedDbSecretBackend('check-secrets-keys');
+    assert((await keys.getKey()) === undefined, 'a key in a new database');
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    assert((await keys.addKey(key)) !== undefined && (await keys.getKey()) !== undefined, 'the key just added');
+  });
+  await check('encrypted store: nothing on a new profile; a written value reads back here and from a second store', async () => {
+    const first = new BrowserEncryptedStore();
+    assert((await first.read('check_token')) === undefined, 'a value on a new profile');
+    await first.write('check_token', 'tok-1');
+    assert((await first.read('check_token')) === 'tok-1', 'the value just written');
+    const second = new BrowserEncryptedStore();
+    assert((await second.read('check_token')) === 'tok-1', 'the value from a second store');
+    assert((await second.read('check_other')) === undefined, 'a value never written');
+  });
   await check('sqlite: open, insert with bound parameters, user_version', async () => {
     const db = await p.sqlite.open('check.db');
     await db.exec('DROP TABLE IF EXISTS notes; CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT, data BLOB)');
@@ -222,6 +246,12 @@ async function tasks(p: Platform): Promise<void> {
 }
 
 async function verify(p: Platform): Promise<void> {
+  await check('encrypted store: the value kept across the reload, and gone once deleted', async () => {
+    const store = new BrowserEncryptedStore();
+    assert((await store.read('check_token')) === 'tok-1', 'the value lost');
+    await store.delete('check_token');
+    assert((await new BrowserEncryptedStore().read('check_token')) === undefined, 'the deleted value still read');
+  });
   await check('sqlite: row and user_version kept across the reload', async () => {
     assert(await p.sqlite.exists('check.db'), 'check.db not in the pool');
     const db = await p.sqlite.open('check.db');

@@ -28,23 +28,62 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** The IndexedDB backend: one database with the key (a structured-clone of a CryptoKey) and the values. */
+/**
+ * The IndexedDB backend: one database with the key (a structured-clone of a CryptoKey) and the
+ * values. A database that this page's open has just created holds nothing, so until something
+ * is written through this backend its reads answer "none" as soon as the open has created it,
+ * without waiting for the creation to finish and a read to come back (on a first start, the
+ * boot screen's token read is answered at once).
+ */
 export class IndexedDbSecretBackend implements SecretBackend {
   private _db: Promise<IDBDatabase> | undefined;
+  /** Settles once the open knows whether it created the database (true) or found one (false). */
+  private _createdByOpen: Promise<boolean> | undefined;
+  /** Something was added through this backend since it opened the database. */
+  private written = false;
+
+  /** `name` is the database's (the app's own by default). */
+  constructor(private readonly name = DB_NAME) {}
 
   private db(): Promise<IDBDatabase> {
-    return (this._db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open(DB_NAME, 1);
-      open.onupgradeneeded = () => {
+    if (this._db) return this._db;
+    let created: (byOpen: boolean) => void = () => undefined;
+    this._createdByOpen = new Promise<boolean>((resolve) => {
+      created = resolve;
+    });
+    this._db = new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open(this.name, 1);
+      open.onupgradeneeded = (e) => {
         open.result.createObjectStore(KEY_STORE);
         open.result.createObjectStore(VALUE_STORE);
+        created(e.oldVersion === 0);
       };
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error ?? new Error('IndexedDB could not be opened'));
+      open.onsuccess = () => {
+        created(false);
+        resolve(open.result);
+      };
+      open.onerror = () => {
+        created(false);
+        reject(open.error ?? new Error('IndexedDB could not be opened'));
+      };
     }).catch((e: unknown) => {
       this._db = undefined;
+      this._createdByOpen = undefined;
       throw e;
-    }));
+    });
+    return this._db;
+  }
+
+  /** True when nothing can be stored yet: the database was created by this backend's open and nothing was added since. */
+  private async holdsNothing(): Promise<boolean> {
+    const opened = this.db();
+    if ((await this._createdByOpen) === true) {
+      // The creation may still fail: whoever uses the database next meets that failure.
+      opened.catch(() => undefined);
+      return !this.written;
+    }
+    await opened;
+    return false;
   }
 
   private async run<T>(storeName: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
@@ -58,15 +97,18 @@ export class IndexedDbSecretBackend implements SecretBackend {
     // A failed request also fails the transaction; either rejection reaches the caller once.
     done.catch(() => undefined);
     const result = await request(op(tx.objectStore(storeName)));
-    await done;
+    // A read has its answer once its request succeeds; a write counts once it is committed.
+    if (mode !== 'readonly') await done;
     return result;
   }
 
   async getKey(): Promise<CryptoKey | undefined> {
+    if (await this.holdsNothing()) return undefined;
     return (await this.run(KEY_STORE, 'readonly', (s) => s.get(KEY_ID))) as CryptoKey | undefined;
   }
 
   async addKey(key: CryptoKey): Promise<CryptoKey> {
+    this.written = true;
     try {
       // add() refuses an existing id: a key made meanwhile by another tab wins.
       await this.run(KEY_STORE, 'readwrite', (s) => s.add(key, KEY_ID));
@@ -79,10 +121,12 @@ export class IndexedDbSecretBackend implements SecretBackend {
   }
 
   async get(name: string): Promise<SealedValue | undefined> {
+    if (await this.holdsNothing()) return undefined;
     return (await this.run(VALUE_STORE, 'readonly', (s) => s.get(name))) as SealedValue | undefined;
   }
 
   async put(name: string, value: SealedValue): Promise<void> {
+    this.written = true;
     await this.run(VALUE_STORE, 'readwrite', (s) => s.put(value, name));
   }
 

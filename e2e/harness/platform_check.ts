@@ -58,6 +58,14 @@ async function write(p: Platform): Promise<void> {
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     assert((await keys.addKey(key)) !== undefined && (await keys.getKey()) !== undefined, 'the key just added');
   });
+  await check('encrypted store backend: a database another store writes to after this one created it reads what was written', async () => {
+    const sealed = { iv: new Uint8Array([7]), data: new Uint8Array([8, 9]) };
+    const creator = new IndexedDbSecretBackend('check-secrets-shared');
+    assert((await creator.get('token')) === undefined, 'a value in a new database');
+    // Another page's store on the same database, once the creator's open has finished.
+    await new IndexedDbSecretBackend('check-secrets-shared').put('token', sealed);
+    assert(same(await creator.get('token'), sealed), 'the creator missed what the other store wrote');
+  });
   await check('encrypted store: nothing on a new profile; a written value reads back here and from a second store', async () => {
     const first = new BrowserEncryptedStore();
     assert((await first.read('check_token')) === undefined, 'a value on a new profile');

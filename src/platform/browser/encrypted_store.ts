@@ -30,10 +30,12 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
 
 /**
  * The IndexedDB backend: one database with the key (a structured-clone of a CryptoKey) and the
- * values. A database that this page's open has just created holds nothing, so until something
- * is written through this backend its reads answer "none" as soon as the open has created it,
- * without waiting for the creation to finish and a read to come back (on a first start, the
- * boot screen's token read is answered at once).
+ * values. A database that this page's open is creating holds nothing, and no other page can
+ * write to it before the creation has finished, so a read asked for while the open is still
+ * under way, with nothing written through this backend, answers "none" as soon as the open has
+ * created it, without waiting for the creation to finish and a read to come back (on a first
+ * start, the boot screen's token read is answered at once). Reads asked for once the database
+ * is open read it, since another page may have written to it since.
  */
 export class IndexedDbSecretBackend implements SecretBackend {
   private _db: Promise<IDBDatabase> | undefined;
@@ -41,6 +43,8 @@ export class IndexedDbSecretBackend implements SecretBackend {
   private _createdByOpen: Promise<boolean> | undefined;
   /** Something was added through this backend since it opened the database. */
   private written = false;
+  /** The open has succeeded: from then on other pages may write to the database too. */
+  private opened = false;
 
   /** `name` is the database's (the app's own by default). */
   constructor(private readonly name = DB_NAME) {}
@@ -60,6 +64,7 @@ export class IndexedDbSecretBackend implements SecretBackend {
       };
       open.onsuccess = () => {
         created(false);
+        this.opened = true;
         resolve(open.result);
       };
       open.onerror = () => {
@@ -69,20 +74,29 @@ export class IndexedDbSecretBackend implements SecretBackend {
     }).catch((e: unknown) => {
       this._db = undefined;
       this._createdByOpen = undefined;
+      this.opened = false;
       throw e;
     });
     return this._db;
   }
 
-  /** True when nothing can be stored yet: the database was created by this backend's open and nothing was added since. */
+  /**
+   * True when nothing can be stored yet: asked for while this backend's open was still under
+   * way, that open created the database, and nothing was added through this backend since.
+   */
   private async holdsNothing(): Promise<boolean> {
-    const opened = this.db();
+    const database = this.db();
+    // Once the open has succeeded, another page may have written: only a read asked for before can be answered here.
+    if (this.opened) {
+      await database;
+      return false;
+    }
     if ((await this._createdByOpen) === true) {
       // The creation may still fail: whoever uses the database next meets that failure.
-      opened.catch(() => undefined);
+      database.catch(() => undefined);
       return !this.written;
     }
-    await opened;
+    await database;
     return false;
   }
 

@@ -93,34 +93,61 @@ function rotationSine(meanHue: number): number {
   return Math.sin(2 * 30 * Math.exp(-Math.pow((meanHue - 275) / 25, 2)) * DEG);
 }
 
-const HUE_BINS = 720;
-const HUE_BIN_WIDTH = 360 / HUE_BINS;
+/**
+ * Mean hues are placed in bins by their turn, a number in [0, 4) that rises with the hue angle
+ * and is had without working the angle out: a quarter turn per unit, in the first quarter
+ * b / (a + b) (the tangent of the angle over one plus it), the other quarters the same turned
+ * by 90°. The bins are of equal turn, from 0.11° wide at the axes to 0.22° at the diagonals.
+ */
+const TURN_BINS = 1024;
+const BINS_PER_TURN = TURN_BINS / 4;
+
+/** The turn of the direction (a, b), which is not (0, 0). Rounding may give 4 for a hue just below 360°. */
+function turnOf(a: number, b: number): number {
+  if (b >= 0) return a > 0 ? b / (a + b) : 1 - a / (b - a);
+  return a <= 0 ? 2 - b / (-a - b) : 3 + a / (a - b);
+}
+
+/** The hue angle in degrees of a turn. */
+function angleOfTurn(turn: number): number {
+  const quarter = Math.floor(turn);
+  const part = turn - quarter;
+  return 90 * quarter + Math.atan2(part, 1 - part) / DEG;
+}
 
 /**
- * For mean hues cut into bins of half a degree, the least and largest T and the largest sin 2Δθ over each
- * bin, made on first use. Each bin is sampled at 17 points; T changes by at most 0.042 and
- * sin 2Δθ by at most 0.036 per degree, so between samples (1/32°) neither moves by 0.0014, and
- * a margin of 0.003 makes each value a true bound over its bin.
+ * For each bin of the mean hue's turn, the least and largest T and the largest sin 2Δθ over the
+ * bin, made on first use, and the same over all hues for a mean hue that cannot be placed. Each
+ * bin, widened by 1e-6° on either side (far beyond the rounding of a turn), is sampled at points
+ * at most 1/32° apart; T changes by at most 0.042 and sin 2Δθ by at most 0.036 per degree, so
+ * between samples neither moves by 0.0014, and a margin of 0.003 makes each value a true bound
+ * over its bin. Angles are taken into [0°, 360°), as the difference takes its mean hue.
  */
 interface HueTables {
   weightMin: Float64Array;
   weightMax: Float64Array;
   rotationMax: Float64Array;
+  anyWeightMin: number;
+  anyRotationMax: number;
 }
 
 let hueTables: HueTables | undefined;
 
 function hueTablesMade(): HueTables {
   if (hueTables) return hueTables;
-  const weightMin = new Float64Array(HUE_BINS);
-  const weightMax = new Float64Array(HUE_BINS);
-  const rotationMax = new Float64Array(HUE_BINS);
-  for (let bin = 0; bin < HUE_BINS; bin++) {
+  const weightMin = new Float64Array(TURN_BINS);
+  const weightMax = new Float64Array(TURN_BINS);
+  const rotationMax = new Float64Array(TURN_BINS);
+  for (let bin = 0; bin < TURN_BINS; bin++) {
+    const from = angleOfTurn(bin / BINS_PER_TURN) - 1e-6;
+    const to = angleOfTurn((bin + 1) / BINS_PER_TURN) + 1e-6;
+    const steps = Math.ceil((to - from) * 32);
     let low = Infinity;
     let high = -Infinity;
     let rotation = -Infinity;
-    for (let k = 0; k <= 16; k++) {
-      const hue = (bin + k / 16) * HUE_BIN_WIDTH;
+    for (let k = 0; k <= steps; k++) {
+      const angle = from + ((to - from) * k) / steps;
+      const hue = angle < 0 ? angle + 360 : angle >= 360 ? angle - 360 : angle;
       const weight = hueWeighting(hue);
       low = Math.min(low, weight);
       high = Math.max(high, weight);
@@ -130,32 +157,23 @@ function hueTablesMade(): HueTables {
     weightMax[bin] = high + 0.003;
     rotationMax[bin] = rotation + 0.003;
   }
-  hueTables = { weightMin, weightMax, rotationMax };
+  hueTables = { weightMin, weightMax, rotationMax, anyWeightMin: Math.min(...weightMin), anyRotationMax: Math.max(...rotationMax) };
   return hueTables;
 }
 
-/** A hue angle in degrees, [0, 360), as CIEDE2000 works it out (0 for a colour without chroma). */
-function hueAngle(b: number, a: number): number {
-  if (b === 0 && a === 0) return 0;
-  const h = Math.atan2(b, a) / DEG;
-  return h < 0 ? h + 360 : h;
-}
-
-/** The hue difference Δh′ of two hue angles as CIEDE2000 takes it, in [−180°, 180°]. */
-function hueDifferenceOf(h1: number, h2: number): number {
-  const difference = h2 - h1;
-  if (difference > 180) return difference - 360;
-  if (difference < -180) return difference + 360;
-  return difference;
-}
-
-/** The bin of the tables above that holds the mean hue of two hue angles as CIEDE2000 works it out. */
-function meanHueBin(h1: number, h2: number): number {
-  let meanHue: number;
-  if (Math.abs(h1 - h2) <= 180) meanHue = (h1 + h2) / 2;
-  else if (h1 + h2 < 360) meanHue = (h1 + h2 + 360) / 2;
-  else meanHue = (h1 + h2 - 360) / 2;
-  return Math.max(0, Math.min(HUE_BINS - 1, Math.floor(meanHue / HUE_BIN_WIDTH)));
+/**
+ * The bin that holds the mean hue CIEDE2000 works out for two colours of stretched a* values
+ * a₁′ and a₂′, b* values b₁ and b₂ and chromas C₁′ and C₂′ (neither 0), or −1 when their hues
+ * are within about 0.006° of opposite, where the mean hue swings by 180° with rounding. The
+ * mean hue, the middle of the shorter way between the two hues, is the direction of the sum of
+ * the two unit vectors, here scaled by C₁′C₂′; its turn places it.
+ */
+function meanHueBin(a1p: number, b1: number, C1p: number, a2p: number, b2: number, C2p: number): number {
+  const a = a1p * C2p + a2p * C1p;
+  const b = b1 * C2p + b2 * C1p;
+  const scale = C1p * C2p;
+  if (a * a + b * b < 1e-8 * scale * scale) return -1;
+  return ((turnOf(a, b) * BINS_PER_TURN) | 0) & (TURN_BINS - 1);
 }
 
 /**
@@ -219,17 +237,15 @@ export function surelyAbove(
   const sineMax = rotationSineOf(hueSides(a1, b1) & hueSides(a2, b2));
   const rough = chromaAndHueLeast(chromaSquared, hueDifferenceSquared / (hueWeight * hueWeight), 2 * saturation * sineMax, sameSign && chromaDifference !== 0);
   if (lightnessSquared + rough > ceiling) return true;
-  const h1 = hueAngle(b1, a1p);
-  const h2 = hueAngle(b2, a2p);
-  const hueDifference = hueDifferenceOf(h1, h2);
+  const bin = meanHueBin(a1p, b1, C1p, a2p, b2, C2p);
+  if (bin < 0) return false;
   const tables = hueTablesMade();
-  const bin = meanHueBin(h1, h2);
   const binWeight = 1 + 0.015 * meanChroma * tables.weightMax[bin];
   const fine = chromaAndHueLeast(
     chromaSquared,
     hueDifferenceSquared / (binWeight * binWeight),
     2 * saturation * tables.rotationMax[bin],
-    chromaDifference * hueDifference > 0,
+    sameSign && chromaDifference !== 0,
   );
   return lightnessSquared + fine > ceiling;
 }
@@ -257,16 +273,18 @@ export function differenceAtMost(L1: number, a1: number, b1: number, C1: number,
     const da = a2p - a1p;
     const db = b2 - b1;
     const hueDifferenceSquared = Math.max(0, (da * da + db * db) * (1 + 1e-9) - chromaDifference * chromaDifference * (1 - 1e-9));
-    const h1 = hueAngle(b1, a1p);
-    const h2 = hueAngle(b2, a2p);
-    const hueDifference = hueDifferenceOf(h1, h2);
     const tables = hueTablesMade();
-    const bin = meanHueBin(h1, h2);
-    const hueWeight = 1 + 0.015 * meanChroma * tables.weightMin[bin];
+    const bin = meanHueBin(a1p, b1, C1p, a2p, b2, C2p);
+    const hueWeight = 1 + 0.015 * meanChroma * (bin < 0 ? tables.anyWeightMin : tables.weightMin[bin]);
     const hueSquared = hueDifferenceSquared / (hueWeight * hueWeight);
     sum += hueSquared;
-    if (chromaDifference * hueDifference < 0) {
-      sum += 2 * saturationAtMost(meanChroma) * tables.rotationMax[bin] * Math.abs(chromaTerm) * Math.sqrt(hueSquared);
+    // R_T·c·h is at most 0 when c and h surely share a sign: h has that of the cross product
+    // a₁′b₂ − b₁a₂′ where it is well clear of rounding.
+    const cross = a1p * b2 - b1 * a2p;
+    const sameSign = Math.abs(cross) > 1e-6 * C1p * C2p && (cross > 0) === (chromaDifference > 0);
+    if (!sameSign) {
+      const rotation = bin < 0 ? tables.anyRotationMax : tables.rotationMax[bin];
+      sum += 2 * saturationAtMost(meanChroma) * rotation * Math.abs(chromaTerm) * Math.sqrt(hueSquared);
     }
   }
   return Math.sqrt(sum * (1 + 1e-9)) + 1e-12;

@@ -180,6 +180,7 @@ describe('the bounds hold the exact difference between them', () => {
       if (surelyAbove(a1, b1, C1, a2, b2, C2, lightnessBound(L1, L2), d)) wrong.push([L1, a1, b1, L2, a2, b2, d, 0]);
       if (light + chromaHueFloor(a1 - a2, b1 - b2, C1 + C2, hueSides(a1, b1) & hueSides(a2, b2)) > d * d * (1 + 1e-9) + 1e-12) wrong.push([L1, a1, b1, L2, a2, b2, d, 1]);
       if (light + pairFloor(a1, b1, C1, a2, b2, C2, hueSides(a1, b1) & hueSides(a2, b2)) > d * d * (1 + 1e-9) + 1e-12) wrong.push([L1, a1, b1, L2, a2, b2, d, 3]);
+      if (!(differenceAtMost(L1, a1, b1, C1, L2, a2, b2, C2) >= d)) wrong.push([L1, a1, b1, L2, a2, b2, d, 2]);
     }
     expect(wrong).toEqual([]);
   });
@@ -190,11 +191,13 @@ describe('the bounds hold the exact difference between them', () => {
   it.each<[string, (random: () => number) => [number, number, number, number]]>([
     ['equal chromas, any hues', (random) => { const c = random() * 130; return [c, random() * 360, c, random() * 360]; }],
     ['opposite hues', (random) => { const h = random() * 360; return [random() * 130, h, random() * 130, h + 180]; }],
+    ['hues a hair from opposite', (random) => { const h = random() * 360; return [random() * 130, h, random() * 130, h + 180 + (random() - 0.5) * 0.05]; }],
+    ['hues on either side of 0°', (random) => [random() * 130, (random() - 0.5) * 4, random() * 130, (random() - 0.5) * 4]],
     ['equal hues', (random) => { const h = random() * 360; return [random() * 130, h, random() * 130, h]; }],
     ['one grey', (random) => [0, 0, random() * 130, random() * 360]],
     ['near greys', (random) => [random() * 2, random() * 360, random() * 2, random() * 360]],
     ['the a* stretch swaps the larger chroma', (random) => { const c = 2 + random() * 18; return [c, 5 * random(), c * (1 + 0.1 * random()), 80 + 20 * random()]; }],
-  ])('the root-free floor holds for %s', (_name, pick) => {
+  ])('the root-free floor and the upper bound hold for %s', (_name, pick) => {
     const next = generator(13);
     const random = () => next() / 2 ** 32;
     const wrong: number[][] = [];
@@ -210,6 +213,10 @@ describe('the bounds hold the exact difference between them', () => {
       const light = Math.max(0, lightnessBound(L1, L2)) ** 2;
       const floor = light + pairFloor(a1, b1, Math.hypot(a1, b1), a2, b2, Math.hypot(a2, b2), hueSides(a1, b1) & hueSides(a2, b2));
       if (!(floor <= d * d * (1 + 1e-9) + 1e-12)) wrong.push([L1, a1, b1, L2, a2, b2, d, floor]);
+      const C1 = Math.hypot(a1, b1);
+      const C2 = Math.hypot(a2, b2);
+      if (surelyAbove(a1, b1, C1, a2, b2, C2, lightnessBound(L1, L2), d)) wrong.push([L1, a1, b1, L2, a2, b2, d, -1]);
+      if (!(differenceAtMost(L1, a1, b1, C1, L2, a2, b2, C2) >= d)) wrong.push([L1, a1, b1, L2, a2, b2, d, Infinity]);
     }
     expect(wrong).toEqual([]);
   });

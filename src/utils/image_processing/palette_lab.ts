@@ -190,32 +190,33 @@ function chromaAndHueLeast(chromaSquared: number, hueMinSquared: number, rotatio
 }
 
 /**
- * Whether CIEDE2000 of (L₁, a₁, b₁) and (L₂, a₂, b₂), whose chromas √(a² + b²) are C₁ and C₂
- * and whose lightness term is at least `lightnessFloor`, is surely above `limit`, by lower
+ * Whether CIEDE2000 of two colours, each held as L*, a*, b* and chroma √(a*² + b*²) (`COLOR_FIELDS`
+ * numbers from its offset), whose hues share the `hueSides` `commonSides` and whose lightness
+ * term is at least `lightnessFloor`, is surely above `limit`, by lower
  * bounds that leave out the costly parts of the difference. The chroma term c is exact and the
  * hue term's size |h| is |ΔH′| / S_H, where ΔH′² = Δa′² + Δb′² − ΔC′². R_T = −sin 2Δθ · R_C is
  * never positive, so R_T·c·h lowers the sum only when c and h share a sign; then |R_T|·|c|·|h| is
  * subtracted at its largest. First without angles: S_H ≤ 1 + 0.015 · C̄′ · max T, |R_T| ≤ R_C sin
- * 60°, and the sign of h read from the a′b′ cross product where it is clear. Then with the two
- * hue angles worked out as the difference does: the mean hue's bin bounds T and sin 2Δθ, and the
- * sign of h is that of the hue difference. A small margin keeps rounding from ruling out a
+ * 60° (far less for the common sides), and the sign of h read from the a′b′ cross product where
+ * it is clear. Then the mean hue's bin bounds T and sin 2Δθ. A small margin keeps rounding from ruling out a
  * difference that would equal `limit`.
  */
 export function surelyAbove(
-  a1: number,
-  b1: number,
-  C1: number,
-  a2: number,
-  b2: number,
-  C2: number,
+  first: Float64Array,
+  firstAt: number,
+  second: Float64Array,
+  secondAt: number,
+  commonSides: number,
   lightnessFloor: number,
   limit: number,
 ): boolean {
   const ceiling = limit * limit * (1 + 1e-9) + 1e-12;
   const lightnessSquared = lightnessFloor > 0 ? lightnessFloor * lightnessFloor : 0;
-  const G = 0.5 * (1 - chromaSaturation((C1 + C2) / 2));
-  const a1p = (1 + G) * a1;
-  const a2p = (1 + G) * a2;
+  const G = 0.5 * (1 - chromaSaturation((first[firstAt + 3] + second[secondAt + 3]) / 2));
+  const a1p = (1 + G) * first[firstAt + 1];
+  const a2p = (1 + G) * second[secondAt + 1];
+  const b1 = first[firstAt + 2];
+  const b2 = second[secondAt + 2];
   const C1p = Math.sqrt(a1p * a1p + b1 * b1);
   const C2p = Math.sqrt(a2p * a2p + b2 * b2);
   const meanChroma = (C1p + C2p) / 2;
@@ -234,7 +235,7 @@ export function surelyAbove(
   const cross = a1p * b2 - b1 * a2p;
   const clear = Math.abs(cross) > 1e-6 * C1p * C2p;
   const sameSign = !clear || (cross > 0) === (chromaDifference > 0);
-  const sineMax = rotationSineOf(hueSides(a1, b1) & hueSides(a2, b2));
+  const sineMax = rotationSineOf(commonSides);
   const rough = chromaAndHueLeast(chromaSquared, hueDifferenceSquared / (hueWeight * hueWeight), 2 * saturation * sineMax, sameSign && chromaDifference !== 0);
   if (lightnessSquared + rough > ceiling) return true;
   const bin = meanHueBin(a1p, b1, C1p, a2p, b2, C2p);
@@ -251,13 +252,20 @@ export function surelyAbove(
 }
 
 /**
- * An upper bound on CIEDE2000 of (L₁, a₁, b₁) and (L₂, a₂, b₂), whose chromas are C₁ and C₂,
- * without the costly parts of the difference: the lightness and chroma terms as the difference
+ * An upper bound on CIEDE2000 of two colours held as `surelyAbove` takes them, without the costly parts of the difference: the lightness and chroma terms as the difference
  * works them out; the hue term's size at most |ΔH′| over S_H with T at its least over the mean
  * hue's bin; and R_T·c·h, never positive when c and h share a sign, otherwise at most
  * R_C · (largest sin 2Δθ of the bin) · |c| · |h|. Taken a little high against rounding.
  */
-export function differenceAtMost(L1: number, a1: number, b1: number, C1: number, L2: number, a2: number, b2: number, C2: number): number {
+export function differenceAtMost(first: Float64Array, firstAt: number, second: Float64Array, secondAt: number): number {
+  const L1 = first[firstAt];
+  const a1 = first[firstAt + 1];
+  const b1 = first[firstAt + 2];
+  const C1 = first[firstAt + 3];
+  const L2 = second[secondAt];
+  const a2 = second[secondAt + 1];
+  const b2 = second[secondAt + 2];
+  const C2 = second[secondAt + 3];
   const G = 0.5 * (1 - chromaSaturation((C1 + C2) / 2));
   const a1p = (1 + G) * a1;
   const a2p = (1 + G) * a2;
@@ -365,8 +373,9 @@ for (let k = 1; k < CHROMA_SUM_STEPS; k++) {
   const at = k * PAIR_FIELDS;
   PAIR_TABLE[at] = stretchAtLeast(sumHigh);
   PAIR_TABLE[at + 1] = stretchMost * stretchMost * (1 + 1e-9);
-  PAIR_TABLE[at + 2] = chromaWeight;
-  PAIR_TABLE[at + 3] = 1 / (1 + 0.015 * HUE_WEIGHT_MAX * meanPrimeHigh) ** 2 - chromaWeight;
+  // Both taken a little low, so that the floor is, against rounding.
+  PAIR_TABLE[at + 2] = chromaWeight * (1 - 1e-9);
+  PAIR_TABLE[at + 3] = (1 / (1 + 0.015 * HUE_WEIGHT_MAX * meanPrimeHigh) ** 2 - chromaWeight) * (1 - 1e-9);
   for (let sides = 0; sides < 4; sides++) {
     PAIR_TABLE[at + 4 + sides] = 1 - (sides & UPPER_HALF ? UPPER_HALF_ROTATION_SINE : rotationSineOf(sides) * saturationAtMost(meanPrimeHigh));
   }
@@ -374,7 +383,7 @@ for (let k = 1; k < CHROMA_SUM_STEPS; k++) {
 
 /**
  * A lower bound on the chroma and hue part c² + h² + R_T·c·h of CIEDE2000's square for two
- * colours (a₁, b₁) and (a₂, b₂) of chromas C₁ and C₂, without roots: tighter than
+ * colours held as `surelyAbove` takes them, (a₁, b₁) and (a₂, b₂) of chromas C₁ and C₂, without roots: tighter than
  * `chromaHueFloor` by keeping the hue term's smaller weight and the rotation term's sign. With
  * s = 1 + G and D² = s² Δa² + Δb² (at least its value at the least s), c² + h² = ΔC′² / S_C² +
  * (D² − ΔC′²) / S_H², which falls as ΔC′² grows (S_H < S_C); ΔC′ = N / (C₁′ + C₂′) with N =
@@ -384,12 +393,19 @@ for (let k = 1; k < CHROMA_SUM_STEPS; k++) {
  * clear of rounding and differ, the rotation term is left out; otherwise the sum is taken at
  * (1 − |R_T| / 2)(c² + h²). Taken a little low, so rounding never rules out a tie.
  */
-export function pairFloor(a1: number, b1: number, C1: number, a2: number, b2: number, C2: number, commonSides: number): number {
+export function pairFloor(first: Float64Array, firstAt: number, second: Float64Array, secondAt: number, commonSides: number): number {
+  // Kept short enough (in bytecode) for the engine to inline it into the search loop.
+  const a1 = first[firstAt + 1];
+  const b1 = first[firstAt + 2];
+  const C1 = first[firstAt + 3];
+  const a2 = second[secondAt + 1];
+  const b2 = second[secondAt + 2];
+  const C2 = second[secondAt + 3];
   const chromaSum = C1 + C2;
-  // The step above the truncation, which holds the sum.
-  const step = ((chromaSum * TABLE_STEPS_PER_UNIT) | 0) + 1;
-  if (!(step < CHROMA_SUM_STEPS)) return chromaHueFloor(a1 - a2, b1 - b2, chromaSum, commonSides);
-  const at = step * PAIR_FIELDS;
+  // The step above the truncation, which holds the sum; past the table (no two sRGB colours
+  // reach it) the bound is left at 0.
+  const at = (((chromaSum * TABLE_STEPS_PER_UNIT) | 0) + 1) * PAIR_FIELDS;
+  if (!(at < PAIR_TABLE.length)) return 0;
   const stretchLow = PAIR_TABLE[at];
   const da = a2 - a1;
   const db = b2 - b1;
@@ -398,13 +414,16 @@ export function pairFloor(a1: number, b1: number, C1: number, a2: number, b2: nu
   const bSquares = b2 * b2 - b1 * b1;
   const low = stretchLow * aSquares + bSquares;
   const high = PAIR_TABLE[at + 1] * aSquares + bSquares;
-  const chromaMost = chromaSum > 0 ? Math.max(Math.abs(low), Math.abs(high)) / chromaSum : 0;
-  const hueLeast = distance - chromaMost * chromaMost * (1 + 1e-9);
+  // Two colours without chroma have no hue part: 0 / 0 leaves the hue term out.
+  const chromaMostSquared = Math.max(low * low, high * high) / (chromaSum * chromaSum);
+  const hueLeast = distance - chromaMostSquared * (1 + 1e-9);
   const part = distance * PAIR_TABLE[at + 2] + (hueLeast > 0 ? hueLeast * PAIR_TABLE[at + 3] : 0);
-  const cross = a1 * b2 - b1 * a2;
-  const margin = 1e-9 * (C1 * C1 + C2 * C2);
-  const signsDiffer = Math.abs(cross) > 3e-6 * C1 * C2 && (low > margin ? high > margin && cross < 0 : low < -margin && high < -margin && cross > 0);
-  return signsDiffer ? part * (1 - 1e-9) : part * PAIR_TABLE[at + 4 + (commonSides & (UPPER_HALF | WARM_ARC))] * (1 - 1e-9);
+  // The sign of N where it is clear of rounding at both ends, else 0; the signs differ when the
+  // cross product is clear of rounding and of the other sign.
+  const margin = 1e-9 * chromaSum * chromaSum;
+  const chromaSign = low > margin && high > margin ? 1 : low < -margin && high < -margin ? -1 : 0;
+  const signsDiffer = chromaSign * (a1 * b2 - b1 * a2) < -3e-6 * C1 * C2;
+  return signsDiffer ? part : part * PAIR_TABLE[at + 4 + commonSides];
 }
 
 /**
@@ -534,13 +553,17 @@ function cellBox(r0: number, g0: number, b0: number, out: CellBox): void {
 }
 
 /**
- * A lower bound on the square of CIEDE2000 between any colour of the box and (L, a, b) of
- * chroma C and `hueSides` `sides`, saturations read from tables: the lightness term over S_L at its largest; and c² + h² + R_T·c·h ≥
+ * A lower bound on the square of CIEDE2000 between any colour of the box and the colour (L, a, b)
+ * of chroma C held at `at` in `colors`, of `hueSides` `sides`, saturations read from tables: the lightness term over S_L at its largest; and c² + h² + R_T·c·h ≥
  * (1 − |R_T| / 2)(c² + h²), c² + h² at least the squared a′b′ distance, at least (1 + G)² Δa*² +
  * Δb*² with G at its least, over S_C², S_C ≤ 1 + 0.045 · C̄′ with C̄′ ≤ (1 + G) C̄ at its largest.
  * Taken a little low, so rounding never rules out a colour that would tie.
  */
-function squaredDifferenceAtLeast(box: CellBox, L: number, a: number, b: number, C: number, sides: number): number {
+function squaredDifferenceAtLeast(box: CellBox, colors: Float64Array, at: number, sides: number): number {
+  const L = colors[at];
+  const a = colors[at + 1];
+  const b = colors[at + 2];
+  const C = colors[at + 3];
   const lightGap = outside(L, box.lightLow, box.lightHigh);
   let light = 0;
   if (lightGap > 0) {
@@ -558,7 +581,11 @@ function squaredDifferenceAtLeast(box: CellBox, L: number, a: number, b: number,
   return bound * (1 - 1e-9) - 1e-12;
 }
 
-const sourceLab = new Float64Array(3);
+/** How many numbers hold one colour for the bounds: L*, a*, b* and the chroma √(a*² + b*²). */
+export const COLOR_FIELDS = 4;
+
+/** The colour being matched, as the bounds take it. */
+const source = new Float64Array(COLOR_FIELDS);
 const middleLab = new Float64Array(3);
 const box: CellBox = { lightLow: 0, lightHigh: 0, aLow: 0, aHigh: 0, bLow: 0, bHigh: 0, chromaLow: 0, chromaHigh: 0, sides: 0 };
 
@@ -566,8 +593,8 @@ const box: CellBox = { lightLow: 0, lightHigh: 0, aLow: 0, aHigh: 0, bLow: 0, bH
 export class PaletteLab {
   readonly colors: Uint32Array;
   readonly lab: Float64Array;
-  /** The chroma √(a*² + b*²) of each colour. */
-  private readonly chroma: Float64Array;
+  /** Each colour's L*, a*, b* and chroma √(a*² + b*²), `COLOR_FIELDS` numbers a colour. */
+  private readonly fields: Float64Array;
   /** The `hueSides` of each colour. */
   private readonly sides: Uint8Array;
   // Palette indexes sorted by lightness, and the lightness of each in that order.
@@ -592,7 +619,11 @@ export class PaletteLab {
     this.colors = Uint32Array.from(colors, (c) => c >>> 0);
     this.lab = new Float64Array(colors.length * 3);
     for (let i = 0; i < this.colors.length; i++) labInto(this.colors[i], this.lab, i * 3);
-    this.chroma = Float64Array.from({ length: this.colors.length }, (_, i) => Math.sqrt(this.lab[i * 3 + 1] ** 2 + this.lab[i * 3 + 2] ** 2));
+    this.fields = new Float64Array(this.colors.length * COLOR_FIELDS);
+    for (let i = 0; i < this.colors.length; i++) {
+      this.fields.set(this.lab.subarray(i * 3, i * 3 + 3), i * COLOR_FIELDS);
+      this.fields[i * COLOR_FIELDS + 3] = Math.sqrt(this.lab[i * 3 + 1] ** 2 + this.lab[i * 3 + 2] ** 2);
+    }
     this.sides = Uint8Array.from({ length: this.colors.length }, (_, i) => hueSides(this.lab[i * 3 + 1], this.lab[i * 3 + 2]));
     const order = Array.from({ length: this.colors.length }, (_, i) => i);
     order.sort((p, q) => this.lab[p * 3] - this.lab[q * 3] || p - q);
@@ -639,7 +670,7 @@ export class PaletteLab {
     const b0 = (cell & (CELL_SIDE - 1)) << CELL_SHIFT;
     cellBox(r0, g0, b0, box);
     const lab = this.lab;
-    const chroma = this.chroma;
+    const fields = this.fields;
     const sides = this.sides;
     const n = this.colors.length;
     const half = CELL_LEVELS >> 1;
@@ -694,9 +725,9 @@ export class PaletteLab {
       const lightGap = outside(lab[i * 3], box.lightLow, box.lightHigh) / LIGHTNESS_WEIGHT_MAX;
       const quick =
         lightGap * lightGap +
-        chromaHueFloor(outside(lab[i * 3 + 1], box.aLow, box.aHigh), outside(lab[i * 3 + 2], box.bLow, box.bHigh), box.chromaHigh + chroma[i], box.sides & sides[i]);
+        chromaHueFloor(outside(lab[i * 3 + 1], box.aLow, box.aHigh), outside(lab[i * 3 + 2], box.bLow, box.bHigh), box.chromaHigh + fields[i * COLOR_FIELDS + 3], box.sides & sides[i]);
       if (quick * (1 - 1e-9) > ceiling) continue;
-      const floor = squaredDifferenceAtLeast(box, lab[i * 3], lab[i * 3 + 1], lab[i * 3 + 2], chroma[i], sides[i]);
+      const floor = squaredDifferenceAtLeast(box, fields, i * COLOR_FIELDS, sides[i]);
       if (floor > ceiling) continue;
       // Insertion by lower bound, smallest first.
       let at = count++;
@@ -756,26 +787,25 @@ export class PaletteLab {
     const length = (this.cellLength as Int32Array)[cell];
     const pool = this.pool;
     const poolBounds = this.poolBounds;
-    const src = sourceLab;
-    labInto(argb, src, 0);
-    const L = src[0];
-    const A = src[1];
-    const B = src[2];
+    labInto(argb, source, 0);
+    const L = source[0];
+    const A = source[1];
+    const B = source[2];
     const C = Math.sqrt(A * A + B * B);
+    source[3] = C;
     const sourceSides = hueSides(A, B);
     const sides = this.sides;
-    const lab = this.lab;
-    const chroma = this.chroma;
+    const fields = this.fields;
     // The best so far: its index, an upper bound on its difference, and whether that bound is
     // its exact difference (worked out only when another colour cannot be ruled out by bounds).
     let at = hint >= 0 && hint < n ? hint : -1;
     let best = Infinity;
     let exact = false;
-    if (at >= 0) best = differenceAtMost(L, A, B, C, lab[at * 3], lab[at * 3 + 1], lab[at * 3 + 2], chroma[at]);
+    if (at >= 0) best = differenceAtMost(source, 0, fields, at * COLOR_FIELDS);
     // The palette colour nearest the cell's middle starts the scan when its upper bound is the lower.
     const guess = (this.cellMiddleNearest as Int32Array)[cell];
     if (guess >= 0 && guess !== at) {
-      const upper = differenceAtMost(L, A, B, C, lab[guess * 3], lab[guess * 3 + 1], lab[guess * 3 + 2], chroma[guess]);
+      const upper = differenceAtMost(source, 0, fields, guess * COLOR_FIELDS);
       if (!(upper >= best)) {
         at = guess;
         best = upper;
@@ -783,7 +813,7 @@ export class PaletteLab {
     }
     if (!(best < Infinity)) {
       // Not a number: the exact difference decides.
-      best = at >= 0 ? ciede2000Lab(L, A, B, lab[at * 3], lab[at * 3 + 1], lab[at * 3 + 2]) : Infinity;
+      best = at >= 0 ? ciede2000Lab(L, A, B, fields[at * COLOR_FIELDS], fields[at * COLOR_FIELDS + 1], fields[at * COLOR_FIELDS + 2]) : Infinity;
       exact = true;
       if (Number.isNaN(best)) {
         best = Infinity;
@@ -793,39 +823,44 @@ export class PaletteLab {
     for (let j = 0; j < length; j++) {
       const i = pool[start + j];
       if (i === at) continue;
+      const o = i * COLOR_FIELDS;
       if (at >= 0) {
         const ceiling = best * best * (1 + 1e-9) + 1e-12;
         if (poolBounds[start + j] > ceiling) break;
-        const bound = lightnessFloor(L, lab[i * 3]);
-        if (bound * bound + chromaHueFloor(A - lab[i * 3 + 1], B - lab[i * 3 + 2], C + chroma[i], sourceSides & sides[i]) > ceiling) continue;
-        if (bound * bound + pairFloor(A, B, C, lab[i * 3 + 1], lab[i * 3 + 2], chroma[i], sourceSides & sides[i]) > ceiling) continue;
-        if (surelyAbove(A, B, C, lab[i * 3 + 1], lab[i * 3 + 2], chroma[i], bound, best)) continue;
+        const bound = lightnessFloor(L, fields[o]);
+        const common = sourceSides & sides[i];
+        if (bound * bound + chromaHueFloor(A - fields[o + 1], B - fields[o + 2], C + fields[o + 3], common) > ceiling) continue;
+        if (bound * bound + pairFloor(source, 0, fields, o, common) > ceiling) continue;
+        if (surelyAbove(source, 0, fields, o, common, bound, best)) continue;
         if (!exact) {
-          best = ciede2000Lab(L, A, B, lab[at * 3], lab[at * 3 + 1], lab[at * 3 + 2]);
+          best = ciede2000Lab(L, A, B, fields[at * COLOR_FIELDS], fields[at * COLOR_FIELDS + 1], fields[at * COLOR_FIELDS + 2]);
           exact = true;
         }
       }
-      const d = ciede2000Lab(L, A, B, lab[i * 3], lab[i * 3 + 1], lab[i * 3 + 2]);
+      const d = ciede2000Lab(L, A, B, fields[o], fields[o + 1], fields[o + 2]);
       if (d < best || (d === best && i < at)) {
         best = d;
         at = i;
       }
     }
     if (best <= (this.cellReach as Float64Array)[cell]) return at;
-    if (!exact && at >= 0) best = ciede2000Lab(L, A, B, lab[at * 3], lab[at * 3 + 1], lab[at * 3 + 2]);
+    if (!exact && at >= 0) best = ciede2000Lab(L, A, B, fields[at * COLOR_FIELDS], fields[at * COLOR_FIELDS + 1], fields[at * COLOR_FIELDS + 2]);
     if (best <= (this.cellReach as Float64Array)[cell]) return at;
-    return this.searchEverywhere(L, A, B, C, sourceSides, best, at);
+    return this.searchEverywhere(sourceSides, best, at);
   }
 
   /**
    * The nearest palette colour over the whole palette, from a best difference and index found
    * so far: outward in lightness from the colour's own, each way stopping once the lightness
    * bound rules out every further colour; a colour whose lightness and a*b* distance together
-   * rule it out is passed over without working out its difference.
+   * rule it out is passed over without working out its difference. The colour is in `source`.
    */
-  private searchEverywhere(L: number, A: number, B: number, C: number, sourceSides: number, best: number, at: number): number {
-    const lab = this.lab;
-    const chroma = this.chroma;
+  private searchEverywhere(sourceSides: number, best: number, at: number): number {
+    const L = source[0];
+    const A = source[1];
+    const B = source[2];
+    const C = source[3];
+    const fields = this.fields;
     const sides = this.sides;
     const order = this.byLightness;
     const lightness = this.sortedLightness;
@@ -854,11 +889,12 @@ export class PaletteLab {
         downOpen = down >= 0;
         if (downOpen) downBound = lightnessBound(L, lightness[down]);
       }
+      const o = i * COLOR_FIELDS;
       const light = bound > 0 ? bound * bound : 0;
-      const floor = light + chromaHueFloor(A - lab[i * 3 + 1], B - lab[i * 3 + 2], C + chroma[i], sourceSides & sides[i]);
+      const floor = light + chromaHueFloor(A - fields[o + 1], B - fields[o + 2], C + fields[o + 3], sourceSides & sides[i]);
       if (floor > best * best * (1 + 1e-9) + 1e-12) continue;
-      if (surelyAbove(A, B, C, lab[i * 3 + 1], lab[i * 3 + 2], chroma[i], bound, best)) continue;
-      const d = ciede2000Lab(L, A, B, lab[i * 3], lab[i * 3 + 1], lab[i * 3 + 2]);
+      if (surelyAbove(source, 0, fields, o, sourceSides & sides[i], bound, best)) continue;
+      const d = ciede2000Lab(L, A, B, fields[o], fields[o + 1], fields[o + 2]);
       if (d < best || (d === best && i < at)) {
         best = d;
         at = i;

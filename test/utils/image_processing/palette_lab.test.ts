@@ -122,6 +122,15 @@ describe('ColorMemo', () => {
   });
 });
 
+/** Two colours as the bounds take them (L*, a*, b* and the chroma of each), and the hue sides they share. */
+function held(L1: number, a1: number, b1: number, L2: number, a2: number, b2: number) {
+  return {
+    x: Float64Array.of(L1, a1, b1, Math.hypot(a1, b1)),
+    y: Float64Array.of(L2, a2, b2, Math.hypot(a2, b2)),
+    common: hueSides(a1, b1) & hueSides(a2, b2),
+  };
+}
+
 describe('the bounds hold the exact difference between them', () => {
   it('for near and far pairs of colours', () => {
     const next = generator(31);
@@ -141,13 +150,14 @@ describe('the bounds hold the exact difference between them', () => {
       const [L1, a1, b1] = first;
       const [L2, a2, b2] = second;
       const d = ciede2000Lab(L1, a1, b1, L2, a2, b2);
-      const C1 = Math.hypot(a1, b1);
-      const C2 = Math.hypot(a2, b2);
+      const { x, y, common } = held(L1, a1, b1, L2, a2, b2);
+      const C1 = x[3];
+      const C2 = y[3];
       const light = Math.max(0, lightnessBound(L1, L2)) ** 2;
-      if (surelyAbove(a1, b1, C1, a2, b2, C2, lightnessBound(L1, L2), d)) wrong.push([color, other, d, 0]);
-      if (light + chromaHueFloor(a1 - a2, b1 - b2, C1 + C2, hueSides(a1, b1) & hueSides(a2, b2)) > d * d * (1 + 1e-9) + 1e-12) wrong.push([color, other, d, 1]);
-      if (light + pairFloor(a1, b1, C1, a2, b2, C2, hueSides(a1, b1) & hueSides(a2, b2)) > d * d * (1 + 1e-9) + 1e-12) wrong.push([color, other, d, 3]);
-      if (!(differenceAtMost(L1, a1, b1, C1, L2, a2, b2, C2) >= d)) wrong.push([color, other, d, 2]);
+      if (surelyAbove(x, 0, y, 0, common, lightnessBound(L1, L2), d)) wrong.push([color, other, d, 0]);
+      if (light + chromaHueFloor(a1 - a2, b1 - b2, C1 + C2, common) > d * d * (1 + 1e-9) + 1e-12) wrong.push([color, other, d, 1]);
+      if (light + pairFloor(x, 0, y, 0, common) > d * d * (1 + 1e-9) + 1e-12) wrong.push([color, other, d, 3]);
+      if (!(differenceAtMost(x, 0, y, 0) >= d)) wrong.push([color, other, d, 2]);
     }
     expect(wrong).toEqual([]);
   });
@@ -174,13 +184,14 @@ describe('the bounds hold the exact difference between them', () => {
       const [L1, a1, b1] = pick();
       const [L2, a2, b2] = pick();
       const d = ciede2000Lab(L1, a1, b1, L2, a2, b2);
-      const C1 = Math.hypot(a1, b1);
-      const C2 = Math.hypot(a2, b2);
+      const { x, y, common } = held(L1, a1, b1, L2, a2, b2);
+      const C1 = x[3];
+      const C2 = y[3];
       const light = Math.max(0, lightnessBound(L1, L2)) ** 2;
-      if (surelyAbove(a1, b1, C1, a2, b2, C2, lightnessBound(L1, L2), d)) wrong.push([L1, a1, b1, L2, a2, b2, d, 0]);
-      if (light + chromaHueFloor(a1 - a2, b1 - b2, C1 + C2, hueSides(a1, b1) & hueSides(a2, b2)) > d * d * (1 + 1e-9) + 1e-12) wrong.push([L1, a1, b1, L2, a2, b2, d, 1]);
-      if (light + pairFloor(a1, b1, C1, a2, b2, C2, hueSides(a1, b1) & hueSides(a2, b2)) > d * d * (1 + 1e-9) + 1e-12) wrong.push([L1, a1, b1, L2, a2, b2, d, 3]);
-      if (!(differenceAtMost(L1, a1, b1, C1, L2, a2, b2, C2) >= d)) wrong.push([L1, a1, b1, L2, a2, b2, d, 2]);
+      if (surelyAbove(x, 0, y, 0, common, lightnessBound(L1, L2), d)) wrong.push([L1, a1, b1, L2, a2, b2, d, 0]);
+      if (light + chromaHueFloor(a1 - a2, b1 - b2, C1 + C2, common) > d * d * (1 + 1e-9) + 1e-12) wrong.push([L1, a1, b1, L2, a2, b2, d, 1]);
+      if (light + pairFloor(x, 0, y, 0, common) > d * d * (1 + 1e-9) + 1e-12) wrong.push([L1, a1, b1, L2, a2, b2, d, 3]);
+      if (!(differenceAtMost(x, 0, y, 0) >= d)) wrong.push([L1, a1, b1, L2, a2, b2, d, 2]);
     }
     expect(wrong).toEqual([]);
   });
@@ -210,13 +221,12 @@ describe('the bounds hold the exact difference between them', () => {
       const L1 = random() * 100;
       const L2 = n % 2 === 0 ? L1 : random() * 100;
       const d = ciede2000Lab(L1, a1, b1, L2, a2, b2);
+      const { x, y, common } = held(L1, a1, b1, L2, a2, b2);
       const light = Math.max(0, lightnessBound(L1, L2)) ** 2;
-      const floor = light + pairFloor(a1, b1, Math.hypot(a1, b1), a2, b2, Math.hypot(a2, b2), hueSides(a1, b1) & hueSides(a2, b2));
+      const floor = light + pairFloor(x, 0, y, 0, common);
       if (!(floor <= d * d * (1 + 1e-9) + 1e-12)) wrong.push([L1, a1, b1, L2, a2, b2, d, floor]);
-      const C1 = Math.hypot(a1, b1);
-      const C2 = Math.hypot(a2, b2);
-      if (surelyAbove(a1, b1, C1, a2, b2, C2, lightnessBound(L1, L2), d)) wrong.push([L1, a1, b1, L2, a2, b2, d, -1]);
-      if (!(differenceAtMost(L1, a1, b1, C1, L2, a2, b2, C2) >= d)) wrong.push([L1, a1, b1, L2, a2, b2, d, Infinity]);
+      if (surelyAbove(x, 0, y, 0, common, lightnessBound(L1, L2), d)) wrong.push([L1, a1, b1, L2, a2, b2, d, -1]);
+      if (!(differenceAtMost(x, 0, y, 0) >= d)) wrong.push([L1, a1, b1, L2, a2, b2, d, Infinity]);
     }
     expect(wrong).toEqual([]);
   });

@@ -476,7 +476,7 @@ function farthest(v: number, low: number, high: number): number {
 }
 
 /** The L*a*b* box that holds every colour of one cell, with the range of its chroma. */
-interface CellBox {
+export interface CellBox {
   lightLow: number;
   lightHigh: number;
   aLow: number;
@@ -498,7 +498,7 @@ const cornerLab = new Float64Array(6);
  * f(Y)) is its value at the box's middle plus at most the sum over the channels of the largest |∂a* ∕ ∂ℓ| times the half width, each
  * partial derivative's size bounded by the ranges of f′(X) and f′(Y) over the box.
  */
-function cellBox(r0: number, g0: number, b0: number, out: CellBox): void {
+export function cellBox(r0: number, g0: number, b0: number, out: CellBox): void {
   const last = CELL_LEVELS - 1;
   labInto(((r0 << 16) | (g0 << 8) | b0) >>> 0, cornerLab, 0);
   labInto((((r0 + last) << 16) | ((g0 + last) << 8) | (b0 + last)) >>> 0, cornerLab, 3);
@@ -559,7 +559,7 @@ function cellBox(r0: number, g0: number, b0: number, out: CellBox): void {
  * Δb*² with G at its least, over S_C², S_C ≤ 1 + 0.045 · C̄′ with C̄′ ≤ (1 + G) C̄ at its largest.
  * Taken a little low, so rounding never rules out a colour that would tie.
  */
-function squaredDifferenceAtLeast(box: CellBox, colors: Float64Array, at: number, sides: number): number {
+export function squaredDifferenceAtLeast(box: CellBox, colors: Float64Array, at: number, sides: number): number {
   const L = colors[at];
   const a = colors[at + 1];
   const b = colors[at + 2];
@@ -579,6 +579,39 @@ function squaredDifferenceAtLeast(box: CellBox, colors: Float64Array, at: number
   const rotation = 2 * saturationAtMost(meanPrimeHigh) * rotationSineOf(box.sides & sides);
   const bound = light * light + ((1 - rotation / 2) * (da * da + db * db)) / (weight * weight);
   return bound * (1 - 1e-9) - 1e-12;
+}
+
+/** How many numbers the pool keeps with each entry of a cell's list. */
+const ENTRY_FIELDS = 4;
+
+/**
+ * The numbers kept with a palette colour (held at `at` in `colors`, of `hueSides` `sides`) on the
+ * list of a cell with the box `box`, written at `to` in `out`: its lower bound `bound` over the
+ * box, then weights w_L, w_a and w_b such that w_L ΔL*² + w_a Δa*² + w_b Δb*² bounds the square
+ * of its difference to any colour of the box from below. w_L is 1 / S_L² at the largest S_L over
+ * the box's lightness (S_L rises with the mean lightness' distance from 50, so its largest over
+ * an interval is at an end). w_a and w_b are `chromaHueFloor`'s factors at the largest chroma
+ * sum (its factors fall as the sum rises) and at the least over the sides the two colours may
+ * share: every side of the box and any more of the palette colour's.
+ */
+export function entryWeightsInto(box: CellBox, colors: Float64Array, at: number, sides: number, bound: number, out: Float64Array, to: number): void {
+  const L = colors[at];
+  const weight = Math.max(lightnessWeight((L + box.lightLow) / 2), lightnessWeight((L + box.lightHigh) / 2));
+  out[to] = bound;
+  out[to + 1] = (1 - 1e-9) / (weight * weight);
+  const k = Math.ceil((box.chromaHigh + colors[at + 3]) * TABLE_STEPS_PER_UNIT);
+  if (!(k >= 0 && k < CHROMA_SUM_STEPS)) {
+    out[to + 2] = 0;
+    out[to + 3] = 0;
+    return;
+  }
+  const shared = box.sides & sides;
+  let factor = Infinity;
+  for (let common = 0; common < 4; common++) {
+    if ((common & shared) === shared && (common & sides) === common) factor = Math.min(factor, FACTORS[common][k]);
+  }
+  out[to + 2] = STRETCHES[k] * factor;
+  out[to + 3] = factor;
 }
 
 /** How many numbers hold one colour for the bounds: L*, a*, b* and the chroma √(a*² + b*²). */
@@ -601,15 +634,15 @@ export class PaletteLab {
   private readonly byLightness: Int32Array;
   private readonly sortedLightness: Float64Array;
   // The grid, made on the first search: where each cell's colours start in the pool (−1 for a
-  // cell not made yet) and how many it keeps; the pool holds palette indexes, each with the
-  // square of its lower bound.
+  // cell not made yet) and how many it keeps; the pool holds palette indexes, each with
+  // `ENTRY_FIELDS` numbers in `poolFields` (`entryWeightsInto`).
   private cellStart: Int32Array | undefined;
   private cellLength: Int32Array | undefined;
   private cellReach: Float64Array | undefined;
   /** For each cell made, the palette colour nearest its middle colour. */
   private cellMiddleNearest: Int32Array | undefined;
   private pool = new Int32Array(0);
-  private poolBounds = new Float64Array(0);
+  private poolFields = new Float64Array(0);
   private poolUsed = 0;
   // Working lists for making one cell.
   private readonly candidates: Int32Array;
@@ -743,14 +776,17 @@ export class PaletteLab {
       const size = Math.max(1024, 2 * (this.poolUsed + count));
       const pool = new Int32Array(size);
       pool.set(this.pool.subarray(0, this.poolUsed));
-      const poolBounds = new Float64Array(size);
-      poolBounds.set(this.poolBounds.subarray(0, this.poolUsed));
+      const poolFields = new Float64Array(size * ENTRY_FIELDS);
+      poolFields.set(this.poolFields.subarray(0, this.poolUsed * ENTRY_FIELDS));
       this.pool = pool;
-      this.poolBounds = poolBounds;
+      this.poolFields = poolFields;
     }
     const start = this.poolUsed;
     this.pool.set(candidates.subarray(0, count), start);
-    this.poolBounds.set(bounds.subarray(0, count), start);
+    for (let j = 0; j < count; j++) {
+      const i = candidates[j];
+      entryWeightsInto(box, fields, i * COLOR_FIELDS, sides[i], bounds[j], this.poolFields, (start + j) * ENTRY_FIELDS);
+    }
     this.poolUsed += count;
     cellStart[cell] = start;
     cellLength[cell] = count;
@@ -786,7 +822,7 @@ export class PaletteLab {
     if (start < 0) start = this.makeCell(cell);
     const length = (this.cellLength as Int32Array)[cell];
     const pool = this.pool;
-    const poolBounds = this.poolBounds;
+    const poolFields = this.poolFields;
     labInto(argb, source, 0);
     const L = source[0];
     const A = source[1];
@@ -826,10 +862,14 @@ export class PaletteLab {
       const o = i * COLOR_FIELDS;
       if (at >= 0) {
         const ceiling = best * best * (1 + 1e-9) + 1e-12;
-        if (poolBounds[start + j] > ceiling) break;
+        const e = (start + j) * ENTRY_FIELDS;
+        if (poolFields[e] > ceiling) break;
+        const dl = L - fields[o];
+        const da = A - fields[o + 1];
+        const db = B - fields[o + 2];
+        if (poolFields[e + 1] * dl * dl + poolFields[e + 2] * da * da + poolFields[e + 3] * db * db > ceiling) continue;
         const bound = lightnessFloor(L, fields[o]);
         const common = sourceSides & sides[i];
-        if (bound * bound + chromaHueFloor(A - fields[o + 1], B - fields[o + 2], C + fields[o + 3], common) > ceiling) continue;
         if (bound * bound + pairFloor(source, 0, fields, o, common) > ceiling) continue;
         if (surelyAbove(source, 0, fields, o, common, bound, best)) continue;
         if (!exact) {

@@ -2,7 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { mard } from '../../../src/assets_file/default_bean_palette';
 import { ciede2000Lab, labInto } from '../../../src/utils/image_processing/ciede2000';
 import { ColorMemo } from '../../../src/utils/image_processing/color_memo';
-import { chromaHueFloor, differenceAtMost, hueSides, lightnessBound, pairFloor, PaletteLab, surelyAbove } from '../../../src/utils/image_processing/palette_lab';
+import {
+  type CellBox,
+  cellBox,
+  chromaHueFloor,
+  differenceAtMost,
+  entryWeightsInto,
+  hueSides,
+  lightnessBound,
+  pairFloor,
+  PaletteLab,
+  squaredDifferenceAtLeast,
+  surelyAbove,
+} from '../../../src/utils/image_processing/palette_lab';
 import { parseUiColor } from '../../../src/utils/color/raridi_func';
 
 /** The reference: every palette colour in list order, the first strict minimum wins (−1 when none is a number). */
@@ -227,6 +239,65 @@ describe('the bounds hold the exact difference between them', () => {
       if (!(floor <= d * d * (1 + 1e-9) + 1e-12)) wrong.push([L1, a1, b1, L2, a2, b2, d, floor]);
       if (surelyAbove(x, 0, y, 0, common, lightnessBound(L1, L2), d)) wrong.push([L1, a1, b1, L2, a2, b2, d, -1]);
       if (!(differenceAtMost(x, 0, y, 0) >= d)) wrong.push([L1, a1, b1, L2, a2, b2, d, Infinity]);
+    }
+    expect(wrong).toEqual([]);
+  });
+});
+
+describe('a cell of 16 × 16 × 16 colour values and the bounds over it', () => {
+  // Cells whose corner is given by red, green and blue: greys, the dark corner where the Lab
+  // curve has its knee, saturated corners with hues across 0° and in the blue, and random ones.
+  const next = generator(57);
+  const corners: [string, number, number, number][] = [
+    ['the black cell, below the knee of the Lab curve', 0, 0, 0],
+    ['a dark cell across the knee', 16, 16, 16],
+    ['a mid grey cell', 128, 128, 128],
+    ['the white cell', 240, 240, 240],
+    ['a saturated red cell (hues around 0° to 40°)', 240, 0, 0],
+    ['a magenta cell (hues across 330°)', 240, 0, 224],
+    ['a saturated blue cell', 0, 0, 240],
+    ['a dark blue cell', 0, 0, 48],
+    ...Array.from({ length: 12 }, (_, n): [string, number, number, number] => [`random cell ${n + 1}`, next() & 0xf0, next() & 0xf0, next() & 0xf0]),
+  ];
+  // Palette colours: random ones, greys, and some just outside the cell's corners.
+  const others = [
+    ...Array.from({ length: 120 }, () => next() & 0xffffff),
+    ...Array.from({ length: 16 }, (_, i) => i * 17 * 0x010101),
+  ];
+
+  it.each(corners)('%s: every colour of it lies in its box, and no bound exceeds its difference to a palette colour', (_name, r0, g0, b0) => {
+    const box: CellBox = { lightLow: 0, lightHigh: 0, aLow: 0, aHigh: 0, bLow: 0, bHigh: 0, chromaLow: 0, chromaHigh: 0, sides: 0 };
+    cellBox(r0, g0, b0, box);
+    const near = [0, 15].flatMap((dr) => [0, 15].flatMap((dg) => [0, 15].map((db) => {
+      const shift = (c: number, d: number) => Math.max(0, Math.min(255, c + (d === 0 ? -1 : 16)));
+      return (shift(r0, dr) << 16) | (shift(g0, dg) << 8) | shift(b0, db);
+    })));
+    const source = new Float64Array(3);
+    const other = new Float64Array(4);
+    const weights = new Float64Array(4);
+    const wrong: number[][] = [];
+    for (const p of [...others, ...near]) {
+      labInto(p, other, 0);
+      other[3] = Math.hypot(other[1], other[2]);
+      const sides = hueSides(other[1], other[2]);
+      const floor = squaredDifferenceAtLeast(box, other, 0, sides);
+      entryWeightsInto(box, other, 0, sides, floor, weights, 0);
+      for (let n = 0; n < 60; n++) {
+        // The cell's corners first, then random colours of it.
+        const pick = (c: number, bit: number) => c + (n < 8 ? ((n >> bit) & 1) * 15 : next() % 16);
+        const color = (pick(r0, 0) << 16) | (pick(g0, 1) << 8) | pick(b0, 2);
+        labInto(color, source, 0);
+        const [L, a, b] = source;
+        const C = Math.hypot(a, b);
+        if (L < box.lightLow || L > box.lightHigh || a < box.aLow || a > box.aHigh || b < box.bLow || b > box.bHigh) wrong.push([color, -1]);
+        if (C < box.chromaLow - 1e-9 || C > box.chromaHigh + 1e-9 || (hueSides(a, b) & box.sides) !== box.sides) wrong.push([color, -2]);
+        const d = ciede2000Lab(L, a, b, other[0], other[1], other[2]);
+        const ceiling = d * d * (1 + 1e-9) + 1e-12;
+        if (floor > ceiling) wrong.push([color, p, d, floor]);
+        const [dl, da, db] = [L - other[0], a - other[1], b - other[2]];
+        const weighted = weights[1] * dl * dl + weights[2] * da * da + weights[3] * db * db;
+        if (weighted > ceiling) wrong.push([color, p, d, weighted]);
+      }
     }
     expect(wrong).toEqual([]);
   });

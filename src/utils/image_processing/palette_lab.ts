@@ -445,7 +445,7 @@ const CELL_COUNT = CELL_SIDE * CELL_SIDE * CELL_SIDE;
 /** Widens a cell's L*a*b* box beyond rounding and the mapping's tiny step at its knee (3.3e-7 in f). */
 const BOX_MARGIN = 2e-3;
 /** How much of a cell's L*a*b* diagonal its reach adds to the middle colour's nearest difference. */
-const REACH_SCALE = 0.2;
+const REACH_SCALE = 0.1;
 /** The largest lightness weight S_L, at lightness 0 or 100 (1.7470). */
 const LIGHTNESS_WEIGHT_MAX = 1.7471;
 
@@ -773,7 +773,8 @@ export class PaletteLab {
       bounds[at] = floor;
     }
     if (this.poolUsed + count > this.pool.length) {
-      const size = Math.max(1024, 2 * (this.poolUsed + count));
+      // Lists hold tens of colours: room for a few hundred cells to start with.
+      const size = Math.max(256 * this.colors.length, 2 * (this.poolUsed + count));
       const pool = new Int32Array(size);
       pool.set(this.pool.subarray(0, this.poolUsed));
       const poolFields = new Float64Array(size * ENTRY_FIELDS);

@@ -258,6 +258,15 @@ export function surelyAbove(
  * R_C · (largest sin 2Δθ of the bin) · |c| · |h|. Taken a little high against rounding.
  */
 export function differenceAtMost(first: Float64Array, firstAt: number, second: Float64Array, secondAt: number): number {
+  upperBoundInto(first, firstAt, second, secondAt, upperBound);
+  return upperBound[0];
+}
+
+/** Where `upperBoundInto` answers: a number written to an array, which a call does not box. */
+const upperBound = new Float64Array(1);
+
+/** `differenceAtMost`, written to `out[0]`. */
+function upperBoundInto(first: Float64Array, firstAt: number, second: Float64Array, secondAt: number, out: Float64Array): void {
   const L1 = first[firstAt];
   const a1 = first[firstAt + 1];
   const b1 = first[firstAt + 2];
@@ -295,7 +304,7 @@ export function differenceAtMost(first: Float64Array, firstAt: number, second: F
       sum += 2 * saturationAtMost(meanChroma) * rotation * Math.abs(chromaTerm) * Math.sqrt(hueSquared);
     }
   }
-  return Math.sqrt(sum * (1 + 1e-9)) + 1e-12;
+  out[0] = Math.sqrt(sum * (1 + 1e-9)) + 1e-12;
 }
 
 /**
@@ -838,11 +847,15 @@ export class PaletteLab {
     let at = hint >= 0 && hint < n ? hint : -1;
     let best = Infinity;
     let exact = false;
-    if (at >= 0) best = differenceAtMost(source, 0, fields, at * COLOR_FIELDS);
+    if (at >= 0) {
+      upperBoundInto(source, 0, fields, at * COLOR_FIELDS, upperBound);
+      best = upperBound[0];
+    }
     // The palette colour nearest the cell's middle starts the scan when its upper bound is the lower.
     const guess = (this.cellMiddleNearest as Int32Array)[cell];
     if (guess >= 0 && guess !== at) {
-      const upper = differenceAtMost(source, 0, fields, guess * COLOR_FIELDS);
+      upperBoundInto(source, 0, fields, guess * COLOR_FIELDS, upperBound);
+      const upper = upperBound[0];
       if (!(upper >= best)) {
         at = guess;
         best = upper;

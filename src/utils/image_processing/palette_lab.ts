@@ -886,12 +886,23 @@ export class PaletteLab {
         const common = sourceSides & sides[i];
         if (bound * bound + pairFloor(source, 0, fields, o, common) > ceiling) continue;
         if (surelyAbove(source, 0, fields, o, common, bound, best)) continue;
-        if (!exact) {
-          best = ciede2000Lab(L, A, B, fields[at * COLOR_FIELDS], fields[at * COLOR_FIELDS + 1], fields[at * COLOR_FIELDS + 2]);
-          exact = true;
-        }
       }
       const d = ciede2000Lab(L, A, B, fields[o], fields[o + 1], fields[o + 2]);
+      if (!exact && at >= 0) {
+        // The best so far is known by an upper bound: a difference above it loses, one below a
+        // lower bound of it wins, and only in between is the best's exact difference needed.
+        if (d > best) continue;
+        const s = at * COLOR_FIELDS;
+        const light = lightnessFloor(L, fields[s]);
+        if (d * d < light * light + pairFloor(source, 0, fields, s, sourceSides & sides[at])) {
+          best = d;
+          at = i;
+          exact = true;
+          continue;
+        }
+        best = ciede2000Lab(L, A, B, fields[s], fields[s + 1], fields[s + 2]);
+        exact = true;
+      }
       if (d < best || (d === best && i < at)) {
         best = d;
         at = i;

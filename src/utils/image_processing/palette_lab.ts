@@ -97,7 +97,7 @@ function rotationSine(meanHue: number): number {
  * Mean hues are placed in bins by their turn, a number in [0, 4) that rises with the hue angle
  * and is had without working the angle out: a quarter turn per unit, in the first quarter
  * b / (a + b) (the tangent of the angle over one plus it), the other quarters the same turned
- * by 90°. The bins are of equal turn, from 0.11° wide at the axes to 0.22° at the diagonals.
+ * by 90°. The bins are of equal turn, from 0.22° wide at the axes to 0.45° at the diagonals.
  */
 const TURN_BINS = 1024;
 const BINS_PER_TURN = TURN_BINS / 4;
@@ -198,8 +198,8 @@ function chromaAndHueLeast(chromaSquared: number, hueMinSquared: number, rotatio
  * never positive, so R_T·c·h lowers the sum only when c and h share a sign; then |R_T|·|c|·|h| is
  * subtracted at its largest. First without angles: S_H ≤ 1 + 0.015 · C̄′ · max T, |R_T| ≤ R_C sin
  * 60° (far less for the common sides), and the sign of h read from the a′b′ cross product where
- * it is clear. Then the mean hue's bin bounds T and sin 2Δθ. A small margin keeps rounding from ruling out a
- * difference that would equal `limit`.
+ * it is clear. Then the mean hue's bin bounds T and sin 2Δθ. A small margin keeps rounding from
+ * ruling out a difference that would equal `limit`.
  */
 export function surelyAbove(
   first: Float64Array,
@@ -252,8 +252,8 @@ export function surelyAbove(
 }
 
 /**
- * An upper bound on CIEDE2000 of two colours held as `surelyAbove` takes them, without the costly parts of the difference: the lightness and chroma terms as the difference
- * works them out; the hue term's size at most |ΔH′| over S_H with T at its least over the mean
+ * An upper bound on CIEDE2000 of two colours held as `surelyAbove` takes them, without the
+ * costly parts of the difference: the lightness and chroma terms as the difference works them out; the hue term's size at most |ΔH′| over S_H with T at its least over the mean
  * hue's bin; and R_T·c·h, never positive when c and h share a sign, otherwise at most
  * R_C · (largest sin 2Δθ of the bin) · |c| · |h|. Taken a little high against rounding.
  */
@@ -382,7 +382,7 @@ for (let k = 1; k < CHROMA_SUM_STEPS; k++) {
   const at = k * PAIR_FIELDS;
   PAIR_TABLE[at] = stretchAtLeast(sumHigh);
   PAIR_TABLE[at + 1] = stretchMost * stretchMost * (1 + 1e-9);
-  // Both taken a little low, so that the floor is, against rounding.
+  // Both a little low, so that rounding never lifts the floor above the difference.
   PAIR_TABLE[at + 2] = chromaWeight * (1 - 1e-9);
   PAIR_TABLE[at + 3] = (1 / (1 + 0.015 * HUE_WEIGHT_MAX * meanPrimeHigh) ** 2 - chromaWeight) * (1 - 1e-9);
   for (let sides = 0; sides < 4; sides++) {
@@ -392,8 +392,8 @@ for (let k = 1; k < CHROMA_SUM_STEPS; k++) {
 
 /**
  * A lower bound on the chroma and hue part c² + h² + R_T·c·h of CIEDE2000's square for two
- * colours held as `surelyAbove` takes them, (a₁, b₁) and (a₂, b₂) of chromas C₁ and C₂, without roots: tighter than
- * `chromaHueFloor` by keeping the hue term's smaller weight and the rotation term's sign. With
+ * colours held as `surelyAbove` takes them, (a₁, b₁) and (a₂, b₂) of chromas C₁ and C₂, without
+ * roots: tighter than `chromaHueFloor` by keeping the hue term's smaller weight and the rotation term's sign. With
  * s = 1 + G and D² = s² Δa² + Δb² (at least its value at the least s), c² + h² = ΔC′² / S_C² +
  * (D² − ΔC′²) / S_H², which falls as ΔC′² grows (S_H < S_C); ΔC′ = N / (C₁′ + C₂′) with N =
  * s² (a₂² − a₁²) + b₂² − b₁², straight in s², and C₁′ + C₂′ ≥ C₁ + C₂, so |ΔC′| is at most the

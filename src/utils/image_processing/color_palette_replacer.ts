@@ -74,7 +74,8 @@ export class ColorPaletteReplacer {
         if (answer < 0) {
           if (key >>> 24 === 0 || lab.colors.length === 0) answer = 0;
           else {
-            const at = lab.nearestIndex(key, lastIndex);
+            // Red, green and blue alone: a small integer, which the engine passes without boxing.
+            const at = lab.nearestIndex(key & 0xffffff, lastIndex);
             answer = at < 0 ? 0 : lab.colors[at];
             if (at >= 0) lastIndex = at;
           }

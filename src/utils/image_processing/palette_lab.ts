@@ -93,34 +93,61 @@ function rotationSine(meanHue: number): number {
   return Math.sin(2 * 30 * Math.exp(-Math.pow((meanHue - 275) / 25, 2)) * DEG);
 }
 
-const HUE_BINS = 720;
-const HUE_BIN_WIDTH = 360 / HUE_BINS;
+/**
+ * Mean hues are placed in bins by their turn, a number in [0, 4) that rises with the hue angle
+ * and is had without working the angle out: a quarter turn per unit, in the first quarter
+ * b / (a + b) (the tangent of the angle over one plus it), the other quarters the same turned
+ * by 90°. The bins are of equal turn, from 0.22° wide at the axes to 0.45° at the diagonals.
+ */
+const TURN_BINS = 1024;
+const BINS_PER_TURN = TURN_BINS / 4;
+
+/** The turn of the direction (a, b), which is not (0, 0). Rounding may give 4 for a hue just below 360°. */
+function turnOf(a: number, b: number): number {
+  if (b >= 0) return a > 0 ? b / (a + b) : 1 - a / (b - a);
+  return a <= 0 ? 2 - b / (-a - b) : 3 + a / (a - b);
+}
+
+/** The hue angle in degrees of a turn. */
+function angleOfTurn(turn: number): number {
+  const quarter = Math.floor(turn);
+  const part = turn - quarter;
+  return 90 * quarter + Math.atan2(part, 1 - part) / DEG;
+}
 
 /**
- * For mean hues cut into bins of half a degree, the least and largest T and the largest sin 2Δθ over each
- * bin, made on first use. Each bin is sampled at 17 points; T changes by at most 0.042 and
- * sin 2Δθ by at most 0.036 per degree, so between samples (1/32°) neither moves by 0.0014, and
- * a margin of 0.003 makes each value a true bound over its bin.
+ * For each bin of the mean hue's turn, the least and largest T and the largest sin 2Δθ over the
+ * bin, made on first use, and the same over all hues for a mean hue that cannot be placed. Each
+ * bin, widened by 1e-6° on either side (far beyond the rounding of a turn), is sampled at points
+ * at most 1/32° apart; T changes by at most 0.042 and sin 2Δθ by at most 0.036 per degree, so
+ * between samples neither moves by 0.0014, and a margin of 0.003 makes each value a true bound
+ * over its bin. Angles are taken into [0°, 360°), as the difference takes its mean hue.
  */
 interface HueTables {
   weightMin: Float64Array;
   weightMax: Float64Array;
   rotationMax: Float64Array;
+  anyWeightMin: number;
+  anyRotationMax: number;
 }
 
 let hueTables: HueTables | undefined;
 
 function hueTablesMade(): HueTables {
   if (hueTables) return hueTables;
-  const weightMin = new Float64Array(HUE_BINS);
-  const weightMax = new Float64Array(HUE_BINS);
-  const rotationMax = new Float64Array(HUE_BINS);
-  for (let bin = 0; bin < HUE_BINS; bin++) {
+  const weightMin = new Float64Array(TURN_BINS);
+  const weightMax = new Float64Array(TURN_BINS);
+  const rotationMax = new Float64Array(TURN_BINS);
+  for (let bin = 0; bin < TURN_BINS; bin++) {
+    const from = angleOfTurn(bin / BINS_PER_TURN) - 1e-6;
+    const to = angleOfTurn((bin + 1) / BINS_PER_TURN) + 1e-6;
+    const steps = Math.ceil((to - from) * 32);
     let low = Infinity;
     let high = -Infinity;
     let rotation = -Infinity;
-    for (let k = 0; k <= 16; k++) {
-      const hue = (bin + k / 16) * HUE_BIN_WIDTH;
+    for (let k = 0; k <= steps; k++) {
+      const angle = from + ((to - from) * k) / steps;
+      const hue = angle < 0 ? angle + 360 : angle >= 360 ? angle - 360 : angle;
       const weight = hueWeighting(hue);
       low = Math.min(low, weight);
       high = Math.max(high, weight);
@@ -130,32 +157,23 @@ function hueTablesMade(): HueTables {
     weightMax[bin] = high + 0.003;
     rotationMax[bin] = rotation + 0.003;
   }
-  hueTables = { weightMin, weightMax, rotationMax };
+  hueTables = { weightMin, weightMax, rotationMax, anyWeightMin: Math.min(...weightMin), anyRotationMax: Math.max(...rotationMax) };
   return hueTables;
 }
 
-/** A hue angle in degrees, [0, 360), as CIEDE2000 works it out (0 for a colour without chroma). */
-function hueAngle(b: number, a: number): number {
-  if (b === 0 && a === 0) return 0;
-  const h = Math.atan2(b, a) / DEG;
-  return h < 0 ? h + 360 : h;
-}
-
-/** The hue difference Δh′ of two hue angles as CIEDE2000 takes it, in [−180°, 180°]. */
-function hueDifferenceOf(h1: number, h2: number): number {
-  const difference = h2 - h1;
-  if (difference > 180) return difference - 360;
-  if (difference < -180) return difference + 360;
-  return difference;
-}
-
-/** The bin of the tables above that holds the mean hue of two hue angles as CIEDE2000 works it out. */
-function meanHueBin(h1: number, h2: number): number {
-  let meanHue: number;
-  if (Math.abs(h1 - h2) <= 180) meanHue = (h1 + h2) / 2;
-  else if (h1 + h2 < 360) meanHue = (h1 + h2 + 360) / 2;
-  else meanHue = (h1 + h2 - 360) / 2;
-  return Math.max(0, Math.min(HUE_BINS - 1, Math.floor(meanHue / HUE_BIN_WIDTH)));
+/**
+ * The bin that holds the mean hue CIEDE2000 works out for two colours of stretched a* values
+ * a₁′ and a₂′, b* values b₁ and b₂ and chromas C₁′ and C₂′ (neither 0), or −1 when their hues
+ * are within about 0.006° of opposite, where the mean hue swings by 180° with rounding. The
+ * mean hue, the middle of the shorter way between the two hues, is the direction of the sum of
+ * the two unit vectors, here scaled by C₁′C₂′; its turn places it.
+ */
+function meanHueBin(a1p: number, b1: number, C1p: number, a2p: number, b2: number, C2p: number): number {
+  const a = a1p * C2p + a2p * C1p;
+  const b = b1 * C2p + b2 * C1p;
+  const scale = C1p * C2p;
+  if (a * a + b * b < 1e-8 * scale * scale) return -1;
+  return ((turnOf(a, b) * BINS_PER_TURN) | 0) & (TURN_BINS - 1);
 }
 
 /**
@@ -172,32 +190,33 @@ function chromaAndHueLeast(chromaSquared: number, hueMinSquared: number, rotatio
 }
 
 /**
- * Whether CIEDE2000 of (L₁, a₁, b₁) and (L₂, a₂, b₂), whose chromas √(a² + b²) are C₁ and C₂
- * and whose lightness term is at least `lightnessFloor`, is surely above `limit`, by lower
+ * Whether CIEDE2000 of two colours, each held as L*, a*, b* and chroma √(a*² + b*²) (`COLOR_FIELDS`
+ * numbers from its offset), whose hues share the `hueSides` `commonSides` and whose lightness
+ * term is at least `lightnessFloor`, is surely above `limit`, by lower
  * bounds that leave out the costly parts of the difference. The chroma term c is exact and the
  * hue term's size |h| is |ΔH′| / S_H, where ΔH′² = Δa′² + Δb′² − ΔC′². R_T = −sin 2Δθ · R_C is
  * never positive, so R_T·c·h lowers the sum only when c and h share a sign; then |R_T|·|c|·|h| is
  * subtracted at its largest. First without angles: S_H ≤ 1 + 0.015 · C̄′ · max T, |R_T| ≤ R_C sin
- * 60°, and the sign of h read from the a′b′ cross product where it is clear. Then with the two
- * hue angles worked out as the difference does: the mean hue's bin bounds T and sin 2Δθ, and the
- * sign of h is that of the hue difference. A small margin keeps rounding from ruling out a
- * difference that would equal `limit`.
+ * 60° (far less for the common sides), and the sign of h read from the a′b′ cross product where
+ * it is clear. Then the mean hue's bin bounds T and sin 2Δθ. A small margin keeps rounding from
+ * ruling out a difference that would equal `limit`.
  */
 export function surelyAbove(
-  a1: number,
-  b1: number,
-  C1: number,
-  a2: number,
-  b2: number,
-  C2: number,
+  first: Float64Array,
+  firstAt: number,
+  second: Float64Array,
+  secondAt: number,
+  commonSides: number,
   lightnessFloor: number,
   limit: number,
 ): boolean {
   const ceiling = limit * limit * (1 + 1e-9) + 1e-12;
   const lightnessSquared = lightnessFloor > 0 ? lightnessFloor * lightnessFloor : 0;
-  const G = 0.5 * (1 - chromaSaturation((C1 + C2) / 2));
-  const a1p = (1 + G) * a1;
-  const a2p = (1 + G) * a2;
+  const G = 0.5 * (1 - chromaSaturation((first[firstAt + 3] + second[secondAt + 3]) / 2));
+  const a1p = (1 + G) * first[firstAt + 1];
+  const a2p = (1 + G) * second[secondAt + 1];
+  const b1 = first[firstAt + 2];
+  const b2 = second[secondAt + 2];
   const C1p = Math.sqrt(a1p * a1p + b1 * b1);
   const C2p = Math.sqrt(a2p * a2p + b2 * b2);
   const meanChroma = (C1p + C2p) / 2;
@@ -216,32 +235,46 @@ export function surelyAbove(
   const cross = a1p * b2 - b1 * a2p;
   const clear = Math.abs(cross) > 1e-6 * C1p * C2p;
   const sameSign = !clear || (cross > 0) === (chromaDifference > 0);
-  const sineMax = rotationSineOf(hueSides(a1, b1) & hueSides(a2, b2));
+  const sineMax = rotationSineOf(commonSides);
   const rough = chromaAndHueLeast(chromaSquared, hueDifferenceSquared / (hueWeight * hueWeight), 2 * saturation * sineMax, sameSign && chromaDifference !== 0);
   if (lightnessSquared + rough > ceiling) return true;
-  const h1 = hueAngle(b1, a1p);
-  const h2 = hueAngle(b2, a2p);
-  const hueDifference = hueDifferenceOf(h1, h2);
+  const bin = meanHueBin(a1p, b1, C1p, a2p, b2, C2p);
+  if (bin < 0) return false;
   const tables = hueTablesMade();
-  const bin = meanHueBin(h1, h2);
   const binWeight = 1 + 0.015 * meanChroma * tables.weightMax[bin];
   const fine = chromaAndHueLeast(
     chromaSquared,
     hueDifferenceSquared / (binWeight * binWeight),
     2 * saturation * tables.rotationMax[bin],
-    chromaDifference * hueDifference > 0,
+    sameSign && chromaDifference !== 0,
   );
   return lightnessSquared + fine > ceiling;
 }
 
 /**
- * An upper bound on CIEDE2000 of (L₁, a₁, b₁) and (L₂, a₂, b₂), whose chromas are C₁ and C₂,
- * without the costly parts of the difference: the lightness and chroma terms as the difference
- * works them out; the hue term's size at most |ΔH′| over S_H with T at its least over the mean
+ * An upper bound on CIEDE2000 of two colours held as `surelyAbove` takes them, without the
+ * costly parts of the difference: the lightness and chroma terms as the difference works them out; the hue term's size at most |ΔH′| over S_H with T at its least over the mean
  * hue's bin; and R_T·c·h, never positive when c and h share a sign, otherwise at most
  * R_C · (largest sin 2Δθ of the bin) · |c| · |h|. Taken a little high against rounding.
  */
-export function differenceAtMost(L1: number, a1: number, b1: number, C1: number, L2: number, a2: number, b2: number, C2: number): number {
+export function differenceAtMost(first: Float64Array, firstAt: number, second: Float64Array, secondAt: number): number {
+  upperBoundInto(first, firstAt, second, secondAt, upperBound);
+  return upperBound[0];
+}
+
+/** Where `upperBoundInto` answers: a number written to an array, which a call does not box. */
+const upperBound = new Float64Array(1);
+
+/** `differenceAtMost`, written to `out[0]`. */
+function upperBoundInto(first: Float64Array, firstAt: number, second: Float64Array, secondAt: number, out: Float64Array): void {
+  const L1 = first[firstAt];
+  const a1 = first[firstAt + 1];
+  const b1 = first[firstAt + 2];
+  const C1 = first[firstAt + 3];
+  const L2 = second[secondAt];
+  const a2 = second[secondAt + 1];
+  const b2 = second[secondAt + 2];
+  const C2 = second[secondAt + 3];
   const G = 0.5 * (1 - chromaSaturation((C1 + C2) / 2));
   const a1p = (1 + G) * a1;
   const a2p = (1 + G) * a2;
@@ -257,19 +290,21 @@ export function differenceAtMost(L1: number, a1: number, b1: number, C1: number,
     const da = a2p - a1p;
     const db = b2 - b1;
     const hueDifferenceSquared = Math.max(0, (da * da + db * db) * (1 + 1e-9) - chromaDifference * chromaDifference * (1 - 1e-9));
-    const h1 = hueAngle(b1, a1p);
-    const h2 = hueAngle(b2, a2p);
-    const hueDifference = hueDifferenceOf(h1, h2);
     const tables = hueTablesMade();
-    const bin = meanHueBin(h1, h2);
-    const hueWeight = 1 + 0.015 * meanChroma * tables.weightMin[bin];
+    const bin = meanHueBin(a1p, b1, C1p, a2p, b2, C2p);
+    const hueWeight = 1 + 0.015 * meanChroma * (bin < 0 ? tables.anyWeightMin : tables.weightMin[bin]);
     const hueSquared = hueDifferenceSquared / (hueWeight * hueWeight);
     sum += hueSquared;
-    if (chromaDifference * hueDifference < 0) {
-      sum += 2 * saturationAtMost(meanChroma) * tables.rotationMax[bin] * Math.abs(chromaTerm) * Math.sqrt(hueSquared);
+    // R_T·c·h is at most 0 when c and h surely share a sign: h has that of the cross product
+    // a₁′b₂ − b₁a₂′ where it is well clear of rounding.
+    const cross = a1p * b2 - b1 * a2p;
+    const sameSign = Math.abs(cross) > 1e-6 * C1p * C2p && (cross > 0) === (chromaDifference > 0);
+    if (!sameSign) {
+      const rotation = bin < 0 ? tables.anyRotationMax : tables.rotationMax[bin];
+      sum += 2 * saturationAtMost(meanChroma) * rotation * Math.abs(chromaTerm) * Math.sqrt(hueSquared);
     }
   }
-  return Math.sqrt(sum * (1 + 1e-9)) + 1e-12;
+  out[0] = Math.sqrt(sum * (1 + 1e-9)) + 1e-12;
 }
 
 /**
@@ -347,8 +382,9 @@ for (let k = 1; k < CHROMA_SUM_STEPS; k++) {
   const at = k * PAIR_FIELDS;
   PAIR_TABLE[at] = stretchAtLeast(sumHigh);
   PAIR_TABLE[at + 1] = stretchMost * stretchMost * (1 + 1e-9);
-  PAIR_TABLE[at + 2] = chromaWeight;
-  PAIR_TABLE[at + 3] = 1 / (1 + 0.015 * HUE_WEIGHT_MAX * meanPrimeHigh) ** 2 - chromaWeight;
+  // Both a little low, so that rounding never lifts the floor above the difference.
+  PAIR_TABLE[at + 2] = chromaWeight * (1 - 1e-9);
+  PAIR_TABLE[at + 3] = (1 / (1 + 0.015 * HUE_WEIGHT_MAX * meanPrimeHigh) ** 2 - chromaWeight) * (1 - 1e-9);
   for (let sides = 0; sides < 4; sides++) {
     PAIR_TABLE[at + 4 + sides] = 1 - (sides & UPPER_HALF ? UPPER_HALF_ROTATION_SINE : rotationSineOf(sides) * saturationAtMost(meanPrimeHigh));
   }
@@ -356,8 +392,8 @@ for (let k = 1; k < CHROMA_SUM_STEPS; k++) {
 
 /**
  * A lower bound on the chroma and hue part c² + h² + R_T·c·h of CIEDE2000's square for two
- * colours (a₁, b₁) and (a₂, b₂) of chromas C₁ and C₂, without roots: tighter than
- * `chromaHueFloor` by keeping the hue term's smaller weight and the rotation term's sign. With
+ * colours held as `surelyAbove` takes them, (a₁, b₁) and (a₂, b₂) of chromas C₁ and C₂, without
+ * roots: tighter than `chromaHueFloor` by keeping the hue term's smaller weight and the rotation term's sign. With
  * s = 1 + G and D² = s² Δa² + Δb² (at least its value at the least s), c² + h² = ΔC′² / S_C² +
  * (D² − ΔC′²) / S_H², which falls as ΔC′² grows (S_H < S_C); ΔC′ = N / (C₁′ + C₂′) with N =
  * s² (a₂² − a₁²) + b₂² − b₁², straight in s², and C₁′ + C₂′ ≥ C₁ + C₂, so |ΔC′| is at most the
@@ -366,12 +402,19 @@ for (let k = 1; k < CHROMA_SUM_STEPS; k++) {
  * clear of rounding and differ, the rotation term is left out; otherwise the sum is taken at
  * (1 − |R_T| / 2)(c² + h²). Taken a little low, so rounding never rules out a tie.
  */
-export function pairFloor(a1: number, b1: number, C1: number, a2: number, b2: number, C2: number, commonSides: number): number {
+export function pairFloor(first: Float64Array, firstAt: number, second: Float64Array, secondAt: number, commonSides: number): number {
+  // Kept short enough (in bytecode) for the engine to inline it into the search loop.
+  const a1 = first[firstAt + 1];
+  const b1 = first[firstAt + 2];
+  const C1 = first[firstAt + 3];
+  const a2 = second[secondAt + 1];
+  const b2 = second[secondAt + 2];
+  const C2 = second[secondAt + 3];
   const chromaSum = C1 + C2;
-  // The step above the truncation, which holds the sum.
-  const step = ((chromaSum * TABLE_STEPS_PER_UNIT) | 0) + 1;
-  if (!(step < CHROMA_SUM_STEPS)) return chromaHueFloor(a1 - a2, b1 - b2, chromaSum, commonSides);
-  const at = step * PAIR_FIELDS;
+  // The step above the truncation, which holds the sum; past the table (no two sRGB colours
+  // reach it) the bound is left at 0.
+  const at = (((chromaSum * TABLE_STEPS_PER_UNIT) | 0) + 1) * PAIR_FIELDS;
+  if (!(at < PAIR_TABLE.length)) return 0;
   const stretchLow = PAIR_TABLE[at];
   const da = a2 - a1;
   const db = b2 - b1;
@@ -380,13 +423,16 @@ export function pairFloor(a1: number, b1: number, C1: number, a2: number, b2: nu
   const bSquares = b2 * b2 - b1 * b1;
   const low = stretchLow * aSquares + bSquares;
   const high = PAIR_TABLE[at + 1] * aSquares + bSquares;
-  const chromaMost = chromaSum > 0 ? Math.max(Math.abs(low), Math.abs(high)) / chromaSum : 0;
-  const hueLeast = distance - chromaMost * chromaMost * (1 + 1e-9);
+  // Two colours without chroma have no hue part: 0 / 0 leaves the hue term out.
+  const chromaMostSquared = Math.max(low * low, high * high) / (chromaSum * chromaSum);
+  const hueLeast = distance - chromaMostSquared * (1 + 1e-9);
   const part = distance * PAIR_TABLE[at + 2] + (hueLeast > 0 ? hueLeast * PAIR_TABLE[at + 3] : 0);
-  const cross = a1 * b2 - b1 * a2;
-  const margin = 1e-9 * (C1 * C1 + C2 * C2);
-  const signsDiffer = Math.abs(cross) > 3e-6 * C1 * C2 && (low > margin ? high > margin && cross < 0 : low < -margin && high < -margin && cross > 0);
-  return signsDiffer ? part * (1 - 1e-9) : part * PAIR_TABLE[at + 4 + (commonSides & (UPPER_HALF | WARM_ARC))] * (1 - 1e-9);
+  // The sign of N where it is clear of rounding at both ends, else 0; the signs differ when the
+  // cross product is clear of rounding and of the other sign.
+  const margin = 1e-9 * chromaSum * chromaSum;
+  const chromaSign = low > margin && high > margin ? 1 : low < -margin && high < -margin ? -1 : 0;
+  const signsDiffer = chromaSign * (a1 * b2 - b1 * a2) < -3e-6 * C1 * C2;
+  return signsDiffer ? part : part * PAIR_TABLE[at + 4 + commonSides];
 }
 
 /**
@@ -408,7 +454,7 @@ const CELL_COUNT = CELL_SIDE * CELL_SIDE * CELL_SIDE;
 /** Widens a cell's L*a*b* box beyond rounding and the mapping's tiny step at its knee (3.3e-7 in f). */
 const BOX_MARGIN = 2e-3;
 /** How much of a cell's L*a*b* diagonal its reach adds to the middle colour's nearest difference. */
-const REACH_SCALE = 0.2;
+const REACH_SCALE = 0.1;
 /** The largest lightness weight S_L, at lightness 0 or 100 (1.7470). */
 const LIGHTNESS_WEIGHT_MAX = 1.7471;
 
@@ -439,7 +485,7 @@ function farthest(v: number, low: number, high: number): number {
 }
 
 /** The L*a*b* box that holds every colour of one cell, with the range of its chroma. */
-interface CellBox {
+export interface CellBox {
   lightLow: number;
   lightHigh: number;
   aLow: number;
@@ -461,7 +507,7 @@ const cornerLab = new Float64Array(6);
  * f(Y)) is its value at the box's middle plus at most the sum over the channels of the largest |∂a* ∕ ∂ℓ| times the half width, each
  * partial derivative's size bounded by the ranges of f′(X) and f′(Y) over the box.
  */
-function cellBox(r0: number, g0: number, b0: number, out: CellBox): void {
+export function cellBox(r0: number, g0: number, b0: number, out: CellBox): void {
   const last = CELL_LEVELS - 1;
   labInto(((r0 << 16) | (g0 << 8) | b0) >>> 0, cornerLab, 0);
   labInto((((r0 + last) << 16) | ((g0 + last) << 8) | (b0 + last)) >>> 0, cornerLab, 3);
@@ -516,13 +562,17 @@ function cellBox(r0: number, g0: number, b0: number, out: CellBox): void {
 }
 
 /**
- * A lower bound on the square of CIEDE2000 between any colour of the box and (L, a, b) of
- * chroma C and `hueSides` `sides`, saturations read from tables: the lightness term over S_L at its largest; and c² + h² + R_T·c·h ≥
+ * A lower bound on the square of CIEDE2000 between any colour of the box and the colour (L, a, b)
+ * of chroma C held at `at` in `colors`, of `hueSides` `sides`, saturations read from tables: the lightness term over S_L at its largest; and c² + h² + R_T·c·h ≥
  * (1 − |R_T| / 2)(c² + h²), c² + h² at least the squared a′b′ distance, at least (1 + G)² Δa*² +
  * Δb*² with G at its least, over S_C², S_C ≤ 1 + 0.045 · C̄′ with C̄′ ≤ (1 + G) C̄ at its largest.
  * Taken a little low, so rounding never rules out a colour that would tie.
  */
-function squaredDifferenceAtLeast(box: CellBox, L: number, a: number, b: number, C: number, sides: number): number {
+export function squaredDifferenceAtLeast(box: CellBox, colors: Float64Array, at: number, sides: number): number {
+  const L = colors[at];
+  const a = colors[at + 1];
+  const b = colors[at + 2];
+  const C = colors[at + 3];
   const lightGap = outside(L, box.lightLow, box.lightHigh);
   let light = 0;
   if (lightGap > 0) {
@@ -540,7 +590,44 @@ function squaredDifferenceAtLeast(box: CellBox, L: number, a: number, b: number,
   return bound * (1 - 1e-9) - 1e-12;
 }
 
-const sourceLab = new Float64Array(3);
+/** How many numbers the pool keeps with each entry of a cell's list. */
+const ENTRY_FIELDS = 4;
+
+/**
+ * The numbers kept with a palette colour (held at `at` in `colors`, of `hueSides` `sides`) on the
+ * list of a cell with the box `box`, written at `to` in `out`: its lower bound `bound` over the
+ * box, then weights w_L, w_a and w_b such that w_L ΔL*² + w_a Δa*² + w_b Δb*² bounds the square
+ * of its difference to any colour of the box from below. w_L is 1 / S_L² at the largest S_L over
+ * the box's lightness (S_L rises with the mean lightness' distance from 50, so its largest over
+ * an interval is at an end). w_a and w_b are `chromaHueFloor`'s factors at the largest chroma
+ * sum (its factors fall as the sum rises) and at the least over the sides the two colours may
+ * share: every side of the box and any more of the palette colour's.
+ */
+export function entryWeightsInto(box: CellBox, colors: Float64Array, at: number, sides: number, bound: number, out: Float64Array, to: number): void {
+  const L = colors[at];
+  const weight = Math.max(lightnessWeight((L + box.lightLow) / 2), lightnessWeight((L + box.lightHigh) / 2));
+  out[to] = bound;
+  out[to + 1] = (1 - 1e-9) / (weight * weight);
+  const k = Math.ceil((box.chromaHigh + colors[at + 3]) * TABLE_STEPS_PER_UNIT);
+  if (!(k >= 0 && k < CHROMA_SUM_STEPS)) {
+    out[to + 2] = 0;
+    out[to + 3] = 0;
+    return;
+  }
+  const shared = box.sides & sides;
+  let factor = Infinity;
+  for (let common = 0; common < 4; common++) {
+    if ((common & shared) === shared && (common & sides) === common) factor = Math.min(factor, FACTORS[common][k]);
+  }
+  out[to + 2] = STRETCHES[k] * factor;
+  out[to + 3] = factor;
+}
+
+/** How many numbers hold one colour for the bounds: L*, a*, b* and the chroma √(a*² + b*²). */
+export const COLOR_FIELDS = 4;
+
+/** The colour being matched, as the bounds take it. */
+const source = new Float64Array(COLOR_FIELDS);
 const middleLab = new Float64Array(3);
 const box: CellBox = { lightLow: 0, lightHigh: 0, aLow: 0, aHigh: 0, bLow: 0, bHigh: 0, chromaLow: 0, chromaHigh: 0, sides: 0 };
 
@@ -548,23 +635,23 @@ const box: CellBox = { lightLow: 0, lightHigh: 0, aLow: 0, aHigh: 0, bLow: 0, bH
 export class PaletteLab {
   readonly colors: Uint32Array;
   readonly lab: Float64Array;
-  /** The chroma √(a*² + b*²) of each colour. */
-  private readonly chroma: Float64Array;
+  /** Each colour's L*, a*, b* and chroma √(a*² + b*²), `COLOR_FIELDS` numbers a colour. */
+  private readonly fields: Float64Array;
   /** The `hueSides` of each colour. */
   private readonly sides: Uint8Array;
   // Palette indexes sorted by lightness, and the lightness of each in that order.
   private readonly byLightness: Int32Array;
   private readonly sortedLightness: Float64Array;
   // The grid, made on the first search: where each cell's colours start in the pool (−1 for a
-  // cell not made yet) and how many it keeps; the pool holds palette indexes, each with the
-  // square of its lower bound.
+  // cell not made yet) and how many it keeps; the pool holds palette indexes, each with
+  // `ENTRY_FIELDS` numbers in `poolFields` (`entryWeightsInto`).
   private cellStart: Int32Array | undefined;
   private cellLength: Int32Array | undefined;
   private cellReach: Float64Array | undefined;
   /** For each cell made, the palette colour nearest its middle colour. */
   private cellMiddleNearest: Int32Array | undefined;
   private pool = new Int32Array(0);
-  private poolBounds = new Float64Array(0);
+  private poolFields = new Float64Array(0);
   private poolUsed = 0;
   // Working lists for making one cell.
   private readonly candidates: Int32Array;
@@ -574,7 +661,11 @@ export class PaletteLab {
     this.colors = Uint32Array.from(colors, (c) => c >>> 0);
     this.lab = new Float64Array(colors.length * 3);
     for (let i = 0; i < this.colors.length; i++) labInto(this.colors[i], this.lab, i * 3);
-    this.chroma = Float64Array.from({ length: this.colors.length }, (_, i) => Math.sqrt(this.lab[i * 3 + 1] ** 2 + this.lab[i * 3 + 2] ** 2));
+    this.fields = new Float64Array(this.colors.length * COLOR_FIELDS);
+    for (let i = 0; i < this.colors.length; i++) {
+      this.fields.set(this.lab.subarray(i * 3, i * 3 + 3), i * COLOR_FIELDS);
+      this.fields[i * COLOR_FIELDS + 3] = Math.sqrt(this.lab[i * 3 + 1] ** 2 + this.lab[i * 3 + 2] ** 2);
+    }
     this.sides = Uint8Array.from({ length: this.colors.length }, (_, i) => hueSides(this.lab[i * 3 + 1], this.lab[i * 3 + 2]));
     const order = Array.from({ length: this.colors.length }, (_, i) => i);
     order.sort((p, q) => this.lab[p * 3] - this.lab[q * 3] || p - q);
@@ -621,7 +712,7 @@ export class PaletteLab {
     const b0 = (cell & (CELL_SIDE - 1)) << CELL_SHIFT;
     cellBox(r0, g0, b0, box);
     const lab = this.lab;
-    const chroma = this.chroma;
+    const fields = this.fields;
     const sides = this.sides;
     const n = this.colors.length;
     const half = CELL_LEVELS >> 1;
@@ -676,9 +767,9 @@ export class PaletteLab {
       const lightGap = outside(lab[i * 3], box.lightLow, box.lightHigh) / LIGHTNESS_WEIGHT_MAX;
       const quick =
         lightGap * lightGap +
-        chromaHueFloor(outside(lab[i * 3 + 1], box.aLow, box.aHigh), outside(lab[i * 3 + 2], box.bLow, box.bHigh), box.chromaHigh + chroma[i], box.sides & sides[i]);
+        chromaHueFloor(outside(lab[i * 3 + 1], box.aLow, box.aHigh), outside(lab[i * 3 + 2], box.bLow, box.bHigh), box.chromaHigh + fields[i * COLOR_FIELDS + 3], box.sides & sides[i]);
       if (quick * (1 - 1e-9) > ceiling) continue;
-      const floor = squaredDifferenceAtLeast(box, lab[i * 3], lab[i * 3 + 1], lab[i * 3 + 2], chroma[i], sides[i]);
+      const floor = squaredDifferenceAtLeast(box, fields, i * COLOR_FIELDS, sides[i]);
       if (floor > ceiling) continue;
       // Insertion by lower bound, smallest first.
       let at = count++;
@@ -691,17 +782,21 @@ export class PaletteLab {
       bounds[at] = floor;
     }
     if (this.poolUsed + count > this.pool.length) {
-      const size = Math.max(1024, 2 * (this.poolUsed + count));
+      // Lists hold tens of colours: room for a few hundred cells to start with.
+      const size = Math.max(256 * this.colors.length, 2 * (this.poolUsed + count));
       const pool = new Int32Array(size);
       pool.set(this.pool.subarray(0, this.poolUsed));
-      const poolBounds = new Float64Array(size);
-      poolBounds.set(this.poolBounds.subarray(0, this.poolUsed));
+      const poolFields = new Float64Array(size * ENTRY_FIELDS);
+      poolFields.set(this.poolFields.subarray(0, this.poolUsed * ENTRY_FIELDS));
       this.pool = pool;
-      this.poolBounds = poolBounds;
+      this.poolFields = poolFields;
     }
     const start = this.poolUsed;
     this.pool.set(candidates.subarray(0, count), start);
-    this.poolBounds.set(bounds.subarray(0, count), start);
+    for (let j = 0; j < count; j++) {
+      const i = candidates[j];
+      entryWeightsInto(box, fields, i * COLOR_FIELDS, sides[i], bounds[j], this.poolFields, (start + j) * ENTRY_FIELDS);
+    }
     this.poolUsed += count;
     cellStart[cell] = start;
     cellLength[cell] = count;
@@ -737,27 +832,30 @@ export class PaletteLab {
     if (start < 0) start = this.makeCell(cell);
     const length = (this.cellLength as Int32Array)[cell];
     const pool = this.pool;
-    const poolBounds = this.poolBounds;
-    const src = sourceLab;
-    labInto(argb, src, 0);
-    const L = src[0];
-    const A = src[1];
-    const B = src[2];
+    const poolFields = this.poolFields;
+    labInto(argb, source, 0);
+    const L = source[0];
+    const A = source[1];
+    const B = source[2];
     const C = Math.sqrt(A * A + B * B);
+    source[3] = C;
     const sourceSides = hueSides(A, B);
     const sides = this.sides;
-    const lab = this.lab;
-    const chroma = this.chroma;
+    const fields = this.fields;
     // The best so far: its index, an upper bound on its difference, and whether that bound is
     // its exact difference (worked out only when another colour cannot be ruled out by bounds).
     let at = hint >= 0 && hint < n ? hint : -1;
     let best = Infinity;
     let exact = false;
-    if (at >= 0) best = differenceAtMost(L, A, B, C, lab[at * 3], lab[at * 3 + 1], lab[at * 3 + 2], chroma[at]);
+    if (at >= 0) {
+      upperBoundInto(source, 0, fields, at * COLOR_FIELDS, upperBound);
+      best = upperBound[0];
+    }
     // The palette colour nearest the cell's middle starts the scan when its upper bound is the lower.
     const guess = (this.cellMiddleNearest as Int32Array)[cell];
     if (guess >= 0 && guess !== at) {
-      const upper = differenceAtMost(L, A, B, C, lab[guess * 3], lab[guess * 3 + 1], lab[guess * 3 + 2], chroma[guess]);
+      upperBoundInto(source, 0, fields, guess * COLOR_FIELDS, upperBound);
+      const upper = upperBound[0];
       if (!(upper >= best)) {
         at = guess;
         best = upper;
@@ -765,7 +863,7 @@ export class PaletteLab {
     }
     if (!(best < Infinity)) {
       // Not a number: the exact difference decides.
-      best = at >= 0 ? ciede2000Lab(L, A, B, lab[at * 3], lab[at * 3 + 1], lab[at * 3 + 2]) : Infinity;
+      best = at >= 0 ? ciede2000Lab(L, A, B, fields[at * COLOR_FIELDS], fields[at * COLOR_FIELDS + 1], fields[at * COLOR_FIELDS + 2]) : Infinity;
       exact = true;
       if (Number.isNaN(best)) {
         best = Infinity;
@@ -775,39 +873,59 @@ export class PaletteLab {
     for (let j = 0; j < length; j++) {
       const i = pool[start + j];
       if (i === at) continue;
+      const o = i * COLOR_FIELDS;
       if (at >= 0) {
         const ceiling = best * best * (1 + 1e-9) + 1e-12;
-        if (poolBounds[start + j] > ceiling) break;
-        const bound = lightnessFloor(L, lab[i * 3]);
-        if (bound * bound + chromaHueFloor(A - lab[i * 3 + 1], B - lab[i * 3 + 2], C + chroma[i], sourceSides & sides[i]) > ceiling) continue;
-        if (bound * bound + pairFloor(A, B, C, lab[i * 3 + 1], lab[i * 3 + 2], chroma[i], sourceSides & sides[i]) > ceiling) continue;
-        if (surelyAbove(A, B, C, lab[i * 3 + 1], lab[i * 3 + 2], chroma[i], bound, best)) continue;
-        if (!exact) {
-          best = ciede2000Lab(L, A, B, lab[at * 3], lab[at * 3 + 1], lab[at * 3 + 2]);
-          exact = true;
-        }
+        const e = (start + j) * ENTRY_FIELDS;
+        if (poolFields[e] > ceiling) break;
+        const dl = L - fields[o];
+        const da = A - fields[o + 1];
+        const db = B - fields[o + 2];
+        if (poolFields[e + 1] * dl * dl + poolFields[e + 2] * da * da + poolFields[e + 3] * db * db > ceiling) continue;
+        const bound = lightnessFloor(L, fields[o]);
+        const common = sourceSides & sides[i];
+        if (bound * bound + pairFloor(source, 0, fields, o, common) > ceiling) continue;
+        if (surelyAbove(source, 0, fields, o, common, bound, best)) continue;
       }
-      const d = ciede2000Lab(L, A, B, lab[i * 3], lab[i * 3 + 1], lab[i * 3 + 2]);
+      const d = ciede2000Lab(L, A, B, fields[o], fields[o + 1], fields[o + 2]);
+      if (!exact && at >= 0) {
+        // The best so far is known by an upper bound: a difference above it loses, one below a
+        // lower bound of it wins, and only in between is the best's exact difference needed.
+        if (d > best) continue;
+        const s = at * COLOR_FIELDS;
+        const light = lightnessFloor(L, fields[s]);
+        if (d * d < light * light + pairFloor(source, 0, fields, s, sourceSides & sides[at])) {
+          best = d;
+          at = i;
+          exact = true;
+          continue;
+        }
+        best = ciede2000Lab(L, A, B, fields[s], fields[s + 1], fields[s + 2]);
+        exact = true;
+      }
       if (d < best || (d === best && i < at)) {
         best = d;
         at = i;
       }
     }
     if (best <= (this.cellReach as Float64Array)[cell]) return at;
-    if (!exact && at >= 0) best = ciede2000Lab(L, A, B, lab[at * 3], lab[at * 3 + 1], lab[at * 3 + 2]);
+    if (!exact && at >= 0) best = ciede2000Lab(L, A, B, fields[at * COLOR_FIELDS], fields[at * COLOR_FIELDS + 1], fields[at * COLOR_FIELDS + 2]);
     if (best <= (this.cellReach as Float64Array)[cell]) return at;
-    return this.searchEverywhere(L, A, B, C, sourceSides, best, at);
+    return this.searchEverywhere(sourceSides, best, at);
   }
 
   /**
    * The nearest palette colour over the whole palette, from a best difference and index found
    * so far: outward in lightness from the colour's own, each way stopping once the lightness
    * bound rules out every further colour; a colour whose lightness and a*b* distance together
-   * rule it out is passed over without working out its difference.
+   * rule it out is passed over without working out its difference. The colour is in `source`.
    */
-  private searchEverywhere(L: number, A: number, B: number, C: number, sourceSides: number, best: number, at: number): number {
-    const lab = this.lab;
-    const chroma = this.chroma;
+  private searchEverywhere(sourceSides: number, best: number, at: number): number {
+    const L = source[0];
+    const A = source[1];
+    const B = source[2];
+    const C = source[3];
+    const fields = this.fields;
     const sides = this.sides;
     const order = this.byLightness;
     const lightness = this.sortedLightness;
@@ -836,11 +954,12 @@ export class PaletteLab {
         downOpen = down >= 0;
         if (downOpen) downBound = lightnessBound(L, lightness[down]);
       }
+      const o = i * COLOR_FIELDS;
       const light = bound > 0 ? bound * bound : 0;
-      const floor = light + chromaHueFloor(A - lab[i * 3 + 1], B - lab[i * 3 + 2], C + chroma[i], sourceSides & sides[i]);
+      const floor = light + chromaHueFloor(A - fields[o + 1], B - fields[o + 2], C + fields[o + 3], sourceSides & sides[i]);
       if (floor > best * best * (1 + 1e-9) + 1e-12) continue;
-      if (surelyAbove(A, B, C, lab[i * 3 + 1], lab[i * 3 + 2], chroma[i], bound, best)) continue;
-      const d = ciede2000Lab(L, A, B, lab[i * 3], lab[i * 3 + 1], lab[i * 3 + 2]);
+      if (surelyAbove(source, 0, fields, o, sourceSides & sides[i], bound, best)) continue;
+      const d = ciede2000Lab(L, A, B, fields[o], fields[o + 1], fields[o + 2]);
       if (d < best || (d === best && i < at)) {
         best = d;
         at = i;

@@ -2,7 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { mard } from '../../../src/assets_file/default_bean_palette';
 import { ciede2000Lab, labInto } from '../../../src/utils/image_processing/ciede2000';
 import { ColorMemo } from '../../../src/utils/image_processing/color_memo';
-import { chromaHueFloor, differenceAtMost, hueSides, lightnessBound, pairFloor, PaletteLab, surelyAbove } from '../../../src/utils/image_processing/palette_lab';
+import {
+  type CellBox,
+  cellBox,
+  chromaHueFloor,
+  differenceAtMost,
+  entryWeightsInto,
+  hueSides,
+  lightnessBound,
+  pairFloor,
+  PaletteLab,
+  squaredDifferenceAtLeast,
+  surelyAbove,
+} from '../../../src/utils/image_processing/palette_lab';
 import { parseUiColor } from '../../../src/utils/color/raridi_func';
 
 /** The reference: every palette colour in list order, the first strict minimum wins (−1 when none is a number). */
@@ -122,6 +134,15 @@ describe('ColorMemo', () => {
   });
 });
 
+/** Two colours as the bounds take them (L*, a*, b* and the chroma of each), and the hue sides they share. */
+function held(L1: number, a1: number, b1: number, L2: number, a2: number, b2: number) {
+  return {
+    x: Float64Array.of(L1, a1, b1, Math.hypot(a1, b1)),
+    y: Float64Array.of(L2, a2, b2, Math.hypot(a2, b2)),
+    common: hueSides(a1, b1) & hueSides(a2, b2),
+  };
+}
+
 describe('the bounds hold the exact difference between them', () => {
   it('for near and far pairs of colours', () => {
     const next = generator(31);
@@ -141,13 +162,14 @@ describe('the bounds hold the exact difference between them', () => {
       const [L1, a1, b1] = first;
       const [L2, a2, b2] = second;
       const d = ciede2000Lab(L1, a1, b1, L2, a2, b2);
-      const C1 = Math.hypot(a1, b1);
-      const C2 = Math.hypot(a2, b2);
+      const { x, y, common } = held(L1, a1, b1, L2, a2, b2);
+      const C1 = x[3];
+      const C2 = y[3];
       const light = Math.max(0, lightnessBound(L1, L2)) ** 2;
-      if (surelyAbove(a1, b1, C1, a2, b2, C2, lightnessBound(L1, L2), d)) wrong.push([color, other, d, 0]);
-      if (light + chromaHueFloor(a1 - a2, b1 - b2, C1 + C2, hueSides(a1, b1) & hueSides(a2, b2)) > d * d * (1 + 1e-9) + 1e-12) wrong.push([color, other, d, 1]);
-      if (light + pairFloor(a1, b1, C1, a2, b2, C2, hueSides(a1, b1) & hueSides(a2, b2)) > d * d * (1 + 1e-9) + 1e-12) wrong.push([color, other, d, 3]);
-      if (!(differenceAtMost(L1, a1, b1, C1, L2, a2, b2, C2) >= d)) wrong.push([color, other, d, 2]);
+      if (surelyAbove(x, 0, y, 0, common, lightnessBound(L1, L2), d)) wrong.push([color, other, d, 0]);
+      if (light + chromaHueFloor(a1 - a2, b1 - b2, C1 + C2, common) > d * d * (1 + 1e-9) + 1e-12) wrong.push([color, other, d, 1]);
+      if (light + pairFloor(x, 0, y, 0, common) > d * d * (1 + 1e-9) + 1e-12) wrong.push([color, other, d, 3]);
+      if (!(differenceAtMost(x, 0, y, 0) >= d)) wrong.push([color, other, d, 2]);
     }
     expect(wrong).toEqual([]);
   });
@@ -174,12 +196,14 @@ describe('the bounds hold the exact difference between them', () => {
       const [L1, a1, b1] = pick();
       const [L2, a2, b2] = pick();
       const d = ciede2000Lab(L1, a1, b1, L2, a2, b2);
-      const C1 = Math.hypot(a1, b1);
-      const C2 = Math.hypot(a2, b2);
+      const { x, y, common } = held(L1, a1, b1, L2, a2, b2);
+      const C1 = x[3];
+      const C2 = y[3];
       const light = Math.max(0, lightnessBound(L1, L2)) ** 2;
-      if (surelyAbove(a1, b1, C1, a2, b2, C2, lightnessBound(L1, L2), d)) wrong.push([L1, a1, b1, L2, a2, b2, d, 0]);
-      if (light + chromaHueFloor(a1 - a2, b1 - b2, C1 + C2, hueSides(a1, b1) & hueSides(a2, b2)) > d * d * (1 + 1e-9) + 1e-12) wrong.push([L1, a1, b1, L2, a2, b2, d, 1]);
-      if (light + pairFloor(a1, b1, C1, a2, b2, C2, hueSides(a1, b1) & hueSides(a2, b2)) > d * d * (1 + 1e-9) + 1e-12) wrong.push([L1, a1, b1, L2, a2, b2, d, 3]);
+      if (surelyAbove(x, 0, y, 0, common, lightnessBound(L1, L2), d)) wrong.push([L1, a1, b1, L2, a2, b2, d, 0]);
+      if (light + chromaHueFloor(a1 - a2, b1 - b2, C1 + C2, common) > d * d * (1 + 1e-9) + 1e-12) wrong.push([L1, a1, b1, L2, a2, b2, d, 1]);
+      if (light + pairFloor(x, 0, y, 0, common) > d * d * (1 + 1e-9) + 1e-12) wrong.push([L1, a1, b1, L2, a2, b2, d, 3]);
+      if (!(differenceAtMost(x, 0, y, 0) >= d)) wrong.push([L1, a1, b1, L2, a2, b2, d, 2]);
     }
     expect(wrong).toEqual([]);
   });
@@ -190,11 +214,13 @@ describe('the bounds hold the exact difference between them', () => {
   it.each<[string, (random: () => number) => [number, number, number, number]]>([
     ['equal chromas, any hues', (random) => { const c = random() * 130; return [c, random() * 360, c, random() * 360]; }],
     ['opposite hues', (random) => { const h = random() * 360; return [random() * 130, h, random() * 130, h + 180]; }],
+    ['hues a hair from opposite', (random) => { const h = random() * 360; return [random() * 130, h, random() * 130, h + 180 + (random() - 0.5) * 0.05]; }],
+    ['hues on either side of 0°', (random) => [random() * 130, (random() - 0.5) * 4, random() * 130, (random() - 0.5) * 4]],
     ['equal hues', (random) => { const h = random() * 360; return [random() * 130, h, random() * 130, h]; }],
     ['one grey', (random) => [0, 0, random() * 130, random() * 360]],
     ['near greys', (random) => [random() * 2, random() * 360, random() * 2, random() * 360]],
     ['the a* stretch swaps the larger chroma', (random) => { const c = 2 + random() * 18; return [c, 5 * random(), c * (1 + 0.1 * random()), 80 + 20 * random()]; }],
-  ])('the root-free floor holds for %s', (_name, pick) => {
+  ])('the root-free floor and the upper bound hold for %s', (_name, pick) => {
     const next = generator(13);
     const random = () => next() / 2 ** 32;
     const wrong: number[][] = [];
@@ -207,9 +233,71 @@ describe('the bounds hold the exact difference between them', () => {
       const L1 = random() * 100;
       const L2 = n % 2 === 0 ? L1 : random() * 100;
       const d = ciede2000Lab(L1, a1, b1, L2, a2, b2);
+      const { x, y, common } = held(L1, a1, b1, L2, a2, b2);
       const light = Math.max(0, lightnessBound(L1, L2)) ** 2;
-      const floor = light + pairFloor(a1, b1, Math.hypot(a1, b1), a2, b2, Math.hypot(a2, b2), hueSides(a1, b1) & hueSides(a2, b2));
+      const floor = light + pairFloor(x, 0, y, 0, common);
       if (!(floor <= d * d * (1 + 1e-9) + 1e-12)) wrong.push([L1, a1, b1, L2, a2, b2, d, floor]);
+      if (surelyAbove(x, 0, y, 0, common, lightnessBound(L1, L2), d)) wrong.push([L1, a1, b1, L2, a2, b2, d, -1]);
+      if (!(differenceAtMost(x, 0, y, 0) >= d)) wrong.push([L1, a1, b1, L2, a2, b2, d, Infinity]);
+    }
+    expect(wrong).toEqual([]);
+  });
+});
+
+describe('a cell of 16 × 16 × 16 colour values and the bounds over it', () => {
+  // Cells whose corner is given by red, green and blue: greys, the dark corner where the Lab
+  // curve has its knee, saturated corners with hues across 0° and in the blue, and random ones.
+  const next = generator(57);
+  const corners: [string, number, number, number][] = [
+    ['the black cell, below the knee of the Lab curve', 0, 0, 0],
+    ['a dark cell across the knee', 16, 16, 16],
+    ['a mid grey cell', 128, 128, 128],
+    ['the white cell', 240, 240, 240],
+    ['a saturated red cell (hues around 0° to 40°)', 240, 0, 0],
+    ['a magenta cell (hues across 330°)', 240, 0, 224],
+    ['a saturated blue cell', 0, 0, 240],
+    ['a dark blue cell', 0, 0, 48],
+    ...Array.from({ length: 12 }, (_, n): [string, number, number, number] => [`random cell ${n + 1}`, next() & 0xf0, next() & 0xf0, next() & 0xf0]),
+  ];
+  // Palette colours: random ones, greys, and some just outside the cell's corners.
+  const others = [
+    ...Array.from({ length: 120 }, () => next() & 0xffffff),
+    ...Array.from({ length: 16 }, (_, i) => i * 17 * 0x010101),
+  ];
+
+  it.each(corners)('%s: every colour of it lies in its box, and no bound exceeds its difference to a palette colour', (_name, r0, g0, b0) => {
+    const box: CellBox = { lightLow: 0, lightHigh: 0, aLow: 0, aHigh: 0, bLow: 0, bHigh: 0, chromaLow: 0, chromaHigh: 0, sides: 0 };
+    cellBox(r0, g0, b0, box);
+    const near = [0, 15].flatMap((dr) => [0, 15].flatMap((dg) => [0, 15].map((db) => {
+      const shift = (c: number, d: number) => Math.max(0, Math.min(255, c + (d === 0 ? -1 : 16)));
+      return (shift(r0, dr) << 16) | (shift(g0, dg) << 8) | shift(b0, db);
+    })));
+    const source = new Float64Array(3);
+    const other = new Float64Array(4);
+    const weights = new Float64Array(4);
+    const wrong: number[][] = [];
+    for (const p of [...others, ...near]) {
+      labInto(p, other, 0);
+      other[3] = Math.hypot(other[1], other[2]);
+      const sides = hueSides(other[1], other[2]);
+      const floor = squaredDifferenceAtLeast(box, other, 0, sides);
+      entryWeightsInto(box, other, 0, sides, floor, weights, 0);
+      for (let n = 0; n < 60; n++) {
+        // The cell's corners first, then random colours of it.
+        const pick = (c: number, bit: number) => c + (n < 8 ? ((n >> bit) & 1) * 15 : next() % 16);
+        const color = (pick(r0, 0) << 16) | (pick(g0, 1) << 8) | pick(b0, 2);
+        labInto(color, source, 0);
+        const [L, a, b] = source;
+        const C = Math.hypot(a, b);
+        if (L < box.lightLow || L > box.lightHigh || a < box.aLow || a > box.aHigh || b < box.bLow || b > box.bHigh) wrong.push([color, -1]);
+        if (C < box.chromaLow - 1e-9 || C > box.chromaHigh + 1e-9 || (hueSides(a, b) & box.sides) !== box.sides) wrong.push([color, -2]);
+        const d = ciede2000Lab(L, a, b, other[0], other[1], other[2]);
+        const ceiling = d * d * (1 + 1e-9) + 1e-12;
+        if (floor > ceiling) wrong.push([color, p, d, floor]);
+        const [dl, da, db] = [L - other[0], a - other[1], b - other[2]];
+        const weighted = weights[1] * dl * dl + weights[2] * da * da + weights[3] * db * db;
+        if (weighted > ceiling) wrong.push([color, p, d, weighted]);
+      }
     }
     expect(wrong).toEqual([]);
   });

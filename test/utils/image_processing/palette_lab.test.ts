@@ -110,6 +110,29 @@ describe('the nearest palette index is the first minimum of a plain scan', () =>
     expect(wrong).toEqual([]);
   });
 
+  // The answer last found in a colour's block of 8 × 8 × 8 values is where the next colour of the
+  // block starts: asked in a shuffled order, neighbours leave each other starts that are often not
+  // the answer, and between exact twins the later one.
+  it.each([palettes[0], palettes[2], palettes[3]])('%s: every colour of a few blocks, asked in a shuffled order', (_name, palette) => {
+    const lab = new PaletteLab(palette);
+    const next = generator(77);
+    const colors: number[] = [];
+    for (const corner of [0x604830, 0x646a70, 0xc80010, (palette[0] & 0xf8f8f8) >>> 0]) {
+      for (let i = 0; i < 512; i++) colors.push((0xff000000 | (corner + ((i >> 6) << 16) + (((i >> 3) & 7) << 8) + (i & 7))) >>> 0);
+    }
+    for (let i = colors.length - 1; i > 0; i--) {
+      const j = next() % (i + 1);
+      [colors[i], colors[j]] = [colors[j], colors[i]];
+    }
+    const wrong: number[][] = [];
+    for (const color of colors) {
+      const expected = plainNearest(color, palette);
+      const got = lab.nearestIndex(color, next() % 2 === 0 ? -1 : next() % palette.length);
+      if (got !== expected) wrong.push([color, expected, got]);
+    }
+    expect(wrong).toEqual([]);
+  });
+
   it('an empty palette has no nearest colour', () => {
     expect(new PaletteLab([]).nearestIndex(0xff808080)).toBe(-1);
   });

@@ -899,12 +899,13 @@ export class PaletteLab {
         at = -1;
       }
     }
+    // The square of the best with a margin against rounding, worked out again when the best changes.
+    let ceiling = best * best * (1 + 1e-9) + 1e-12;
     for (let j = 0; j < length; j++) {
       const i = pool[start + j];
       if (i === at) continue;
       const o = i * COLOR_FIELDS;
       if (at >= 0) {
-        const ceiling = best * best * (1 + 1e-9) + 1e-12;
         const e = (start + j) * ENTRY_FIELDS;
         if (poolFields[e] > ceiling) break;
         const dl = L - fields[o];
@@ -927,6 +928,7 @@ export class PaletteLab {
           best = d;
           at = i;
           exact = true;
+          ceiling = best * best * (1 + 1e-9) + 1e-12;
           continue;
         }
         best = ciede2000Lab(L, A, B, fields[s], fields[s + 1], fields[s + 2]);
@@ -936,6 +938,7 @@ export class PaletteLab {
         best = d;
         at = i;
       }
+      ceiling = best * best * (1 + 1e-9) + 1e-12;
     }
     if (best <= (this.cellReach as Float64Array)[cell]) return at;
     if (!exact && at >= 0) best = ciede2000Lab(L, A, B, fields[at * COLOR_FIELDS], fields[at * COLOR_FIELDS + 1], fields[at * COLOR_FIELDS + 2]);

@@ -155,6 +155,35 @@ describe('ColorMemo', () => {
     for (const [key, value] of reference) expect(memo.get(key)).toBe(value);
     expect(memo.get(0x12345678)).toBe(reference.get(0x12345678));
   });
+
+  // A key looked up and missed, then another set into the place the first would take, then the
+  // first set: both must be kept.
+  it('lookups and sets interleaved in any order agree with a map', () => {
+    const next = generator(31);
+    const wrong: number[][] = [];
+    // Many small memos: while a memo is small, keys often share a run of its table.
+    for (let round = 0; round < 3000; round++) {
+      const memo = new ColorMemo();
+      const reference = new Map<number, number>();
+      const pool = Array.from({ length: 60 }, () => next() | 1);
+      const set = (key: number) => {
+        const value = next() & 0x7fffffff;
+        memo.set(key, value);
+        reference.set(key, value);
+      };
+      for (let n = 0; n < 40; n++) {
+        const key = pool[next() % 60];
+        const got = memo.lookup(key);
+        if (got !== (reference.get(key) ?? -1)) wrong.push([round, n, key, got]);
+        // The generator's high bits for the coin tosses (its low bit alternates).
+        if (next() >>> 31) set(pool[next() % 60]);
+        if (next() >>> 31) set(key);
+      }
+      for (const [key, value] of reference) if (memo.lookup(key) !== value) wrong.push([round, key, value, memo.lookup(key)]);
+      if (memo.size !== reference.size) wrong.push([round, memo.size, reference.size]);
+    }
+    expect(wrong.slice(0, 5)).toEqual([]);
+  });
 });
 
 /** Two colours as the bounds take them (L*, a*, b* and the chroma of each), and the hue sides they share. */

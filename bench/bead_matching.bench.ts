@@ -47,14 +47,12 @@ it.each([
 ])('matching a 512 × 512 %s to the %s: a plain scan with Lab precomputed against the replacer', (photoName, noise, paletteName, makePalette) => {
   const palette = makePalette();
   const source = photo(noise);
-  const distinct = new Set<number>();
-  const view = new DataView(source.rgba.buffer);
-  for (let i = 0; i < source.rgba.length; i += 4) distinct.add(view.getUint32(i));
-
   const ours = { ...source, rgba: source.rgba.slice() };
   const oursStart = performance.now();
-  new ColorPaletteReplacer().replaceColorsWithPalette(palette, ours);
+  const replacer = new ColorPaletteReplacer();
+  replacer.replaceColorsWithPalette(palette, ours);
   const oursMs = performance.now() - oursStart;
+  const distinct = replacer.memo.size;
 
   // The plain scan: the palette's Lab values worked out once, each pixel's once, then the
   // difference to every palette colour; the first strict minimum wins.
@@ -85,7 +83,7 @@ it.each([
     expect([...ours.rgba.subarray(i, i + 4)]).toEqual([...plain.subarray(i, i + 4)]);
   }
   report(
-    `bead matching, ${photoName} (${distinct.size} colours), ${paletteName}: plain scan with Lab precomputed (every 8th pixel, scaled) / ours (identical results)`,
+    `bead matching, ${photoName} (${distinct} colours), ${paletteName}: plain scan with Lab precomputed (every 8th pixel, scaled) / ours (identical results)`,
     plainMs,
     oursMs,
     '>= 50',

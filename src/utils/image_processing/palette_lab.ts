@@ -450,6 +450,13 @@ const CELL_SHIFT = 4;
 const CELL_LEVELS = 1 << CELL_SHIFT;
 const CELL_SIDE = 256 >> CELL_SHIFT;
 const CELL_COUNT = CELL_SIDE * CELL_SIDE * CELL_SIDE;
+/**
+ * Blocks of 8 × 8 × 8 colour values, each remembering the answer last found for one of its
+ * colours: the first start tried for the next colour of the block.
+ */
+const BLOCK_SHIFT = 3;
+const BLOCK_SIDE = 256 >> BLOCK_SHIFT;
+const BLOCK_COUNT = BLOCK_SIDE * BLOCK_SIDE * BLOCK_SIDE;
 
 /** Widens a cell's L*a*b* box beyond rounding and the mapping's tiny step at its knee (3.3e-7 in f). */
 const BOX_MARGIN = 2e-3;
@@ -650,6 +657,11 @@ export class PaletteLab {
   private cellReach: Float64Array | undefined;
   /** For each cell made, the palette colour nearest its middle colour. */
   private cellMiddleNearest: Int32Array | undefined;
+  /**
+   * For each block, the answer last found for one of its colours, −1 for none yet. Only a start:
+   * an index that does not fit 16 bits reads as none or as another start.
+   */
+  private blockAnswer: Int16Array | undefined;
   private pool = new Int32Array(0);
   private poolFields = new Float64Array(0);
   private poolUsed = 0;
@@ -808,8 +820,10 @@ export class PaletteLab {
   /**
    * Index of the palette colour nearest to `argb` by CIEDE2000, −1 when empty: the same answer
    * as a scan in palette order that takes a colour only when it is strictly nearer (so the first
-   * of equal minima wins and NaN never does). `hint`, a palette index likely to be near (the
-   * answer for a similar colour), is tried first. The colour's cell lists the palette colours
+   * of equal minima wins and NaN never does). The scan starts from the one whose upper bound is
+   * the least of `hint` (a palette index likely to be near, the answer for a similar colour), the
+   * answer last found for a colour of the same block of 8 × 8 × 8 values, and the cell's first
+   * guess; any start gives the same answer, a near one only a shorter scan. The colour's cell lists the palette colours
    * whose lower bound is within the cell's reach, smallest bound first; the scan stops at the
    * first whose bound is above the best difference, and passes over one that a bound for this
    * colour rules out. Every colour left off the list is beyond the reach, so a best difference
@@ -823,12 +837,29 @@ export class PaletteLab {
       this.cellLength = new Int32Array(CELL_COUNT);
       this.cellReach = new Float64Array(CELL_COUNT);
       this.cellMiddleNearest = new Int32Array(CELL_COUNT);
+      this.blockAnswer = new Int16Array(BLOCK_COUNT).fill(-1);
     }
+    const blockAnswer = this.blockAnswer as Int16Array;
+    const block =
+      (((argb >>> (16 + BLOCK_SHIFT)) & (BLOCK_SIDE - 1)) << (2 * (8 - BLOCK_SHIFT))) |
+      (((argb >>> (8 + BLOCK_SHIFT)) & (BLOCK_SIDE - 1)) << (8 - BLOCK_SHIFT)) |
+      ((argb >>> BLOCK_SHIFT) & (BLOCK_SIDE - 1));
+    const answer = this.search(argb, blockAnswer[block], hint);
+    blockAnswer[block] = answer;
+    return answer;
+  }
+
+  /**
+   * `nearestIndex`, starting from the one of `remembered` (the answer last found in the colour's
+   * block), `hint` and the cell's first guess whose upper bound is the least.
+   */
+  private search(argb: number, remembered: number, hint: number): number {
+    const n = this.colors.length;
     const cell =
       (((argb >>> (16 + CELL_SHIFT)) & (CELL_SIDE - 1)) << (2 * (8 - CELL_SHIFT))) |
       (((argb >>> (8 + CELL_SHIFT)) & (CELL_SIDE - 1)) << (8 - CELL_SHIFT)) |
       ((argb >>> CELL_SHIFT) & (CELL_SIDE - 1));
-    let start = this.cellStart[cell];
+    let start = (this.cellStart as Int32Array)[cell];
     if (start < 0) start = this.makeCell(cell);
     const length = (this.cellLength as Int32Array)[cell];
     const pool = this.pool;
@@ -844,20 +875,18 @@ export class PaletteLab {
     const fields = this.fields;
     // The best so far: its index, an upper bound on its difference, and whether that bound is
     // its exact difference (worked out only when another colour cannot be ruled out by bounds).
-    let at = hint >= 0 && hint < n ? hint : -1;
+    let at = -1;
     let best = Infinity;
     let exact = false;
-    if (at >= 0) {
-      upperBoundInto(source, 0, fields, at * COLOR_FIELDS, upperBound);
-      best = upperBound[0];
-    }
-    // The palette colour nearest the cell's middle starts the scan when its upper bound is the lower.
     const guess = (this.cellMiddleNearest as Int32Array)[cell];
-    if (guess >= 0 && guess !== at) {
-      upperBoundInto(source, 0, fields, guess * COLOR_FIELDS, upperBound);
+    for (let k = 0; k < 3; k++) {
+      const candidate = k === 0 ? remembered : k === 1 ? hint : guess;
+      if (!(candidate >= 0 && candidate < n) || candidate === at || (k === 2 && (candidate === remembered || candidate === hint))) continue;
+      upperBoundInto(source, 0, fields, candidate * COLOR_FIELDS, upperBound);
       const upper = upperBound[0];
-      if (!(upper >= best)) {
-        at = guess;
+      // The first start taken whatever its bound (not a number, too); a later one when its bound is the lower.
+      if (at < 0 || !(upper >= best)) {
+        at = candidate;
         best = upper;
       }
     }
@@ -870,12 +899,13 @@ export class PaletteLab {
         at = -1;
       }
     }
+    // The square of the best with a margin against rounding, worked out again when the best changes.
+    let ceiling = best * best * (1 + 1e-9) + 1e-12;
     for (let j = 0; j < length; j++) {
       const i = pool[start + j];
       if (i === at) continue;
       const o = i * COLOR_FIELDS;
       if (at >= 0) {
-        const ceiling = best * best * (1 + 1e-9) + 1e-12;
         const e = (start + j) * ENTRY_FIELDS;
         if (poolFields[e] > ceiling) break;
         const dl = L - fields[o];
@@ -898,6 +928,7 @@ export class PaletteLab {
           best = d;
           at = i;
           exact = true;
+          ceiling = best * best * (1 + 1e-9) + 1e-12;
           continue;
         }
         best = ciede2000Lab(L, A, B, fields[s], fields[s + 1], fields[s + 2]);
@@ -907,6 +938,7 @@ export class PaletteLab {
         best = d;
         at = i;
       }
+      ceiling = best * best * (1 + 1e-9) + 1e-12;
     }
     if (best <= (this.cellReach as Float64Array)[cell]) return at;
     if (!exact && at >= 0) best = ciede2000Lab(L, A, B, fields[at * COLOR_FIELDS], fields[at * COLOR_FIELDS + 1], fields[at * COLOR_FIELDS + 2]);

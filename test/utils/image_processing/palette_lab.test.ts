@@ -110,6 +110,29 @@ describe('the nearest palette index is the first minimum of a plain scan', () =>
     expect(wrong).toEqual([]);
   });
 
+  // The answer last found in a colour's block of 8 × 8 × 8 values is where the next colour of the
+  // block starts: asked in a shuffled order, neighbours leave each other starts that are often not
+  // the answer, and between exact twins the later one.
+  it.each([palettes[0], palettes[2], palettes[3]])('%s: every colour of a few blocks, asked in a shuffled order', (_name, palette) => {
+    const lab = new PaletteLab(palette);
+    const next = generator(77);
+    const colors: number[] = [];
+    for (const corner of [0x604830, 0x646a70, 0xc80010, (palette[0] & 0xf8f8f8) >>> 0]) {
+      for (let i = 0; i < 512; i++) colors.push((0xff000000 | (corner + ((i >> 6) << 16) + (((i >> 3) & 7) << 8) + (i & 7))) >>> 0);
+    }
+    for (let i = colors.length - 1; i > 0; i--) {
+      const j = next() % (i + 1);
+      [colors[i], colors[j]] = [colors[j], colors[i]];
+    }
+    const wrong: number[][] = [];
+    for (const color of colors) {
+      const expected = plainNearest(color, palette);
+      const got = lab.nearestIndex(color, next() % 2 === 0 ? -1 : next() % palette.length);
+      if (got !== expected) wrong.push([color, expected, got]);
+    }
+    expect(wrong).toEqual([]);
+  });
+
   it('an empty palette has no nearest colour', () => {
     expect(new PaletteLab([]).nearestIndex(0xff808080)).toBe(-1);
   });
@@ -131,6 +154,35 @@ describe('ColorMemo', () => {
     expect([...memo.keys()]).toEqual([...reference.keys()]);
     for (const [key, value] of reference) expect(memo.get(key)).toBe(value);
     expect(memo.get(0x12345678)).toBe(reference.get(0x12345678));
+  });
+
+  // A key looked up and missed, then another set into the place the first would take, then the
+  // first set: both must be kept.
+  it('lookups and sets interleaved in any order agree with a map', () => {
+    const next = generator(31);
+    const wrong: number[][] = [];
+    // Many small memos: while a memo is small, keys often share a run of its table.
+    for (let round = 0; round < 3000; round++) {
+      const memo = new ColorMemo();
+      const reference = new Map<number, number>();
+      const pool = Array.from({ length: 60 }, () => next() | 1);
+      const set = (key: number) => {
+        const value = next() & 0x7fffffff;
+        memo.set(key, value);
+        reference.set(key, value);
+      };
+      for (let n = 0; n < 40; n++) {
+        const key = pool[next() % 60];
+        const got = memo.lookup(key);
+        if (got !== (reference.get(key) ?? -1)) wrong.push([round, n, key, got]);
+        // The generator's high bits for the coin tosses (its low bit alternates).
+        if (next() >>> 31) set(pool[next() % 60]);
+        if (next() >>> 31) set(key);
+      }
+      for (const [key, value] of reference) if (memo.lookup(key) !== value) wrong.push([round, key, value, memo.lookup(key)]);
+      if (memo.size !== reference.size) wrong.push([round, memo.size, reference.size]);
+    }
+    expect(wrong.slice(0, 5)).toEqual([]);
   });
 });
 

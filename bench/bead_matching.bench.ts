@@ -49,10 +49,13 @@ it.each([
   const source = photo(noise);
   const ours = { ...source, rgba: source.rgba.slice() };
   const oursStart = performance.now();
-  const replacer = new ColorPaletteReplacer();
-  replacer.replaceColorsWithPalette(palette, ours);
+  new ColorPaletteReplacer().replaceColorsWithPalette(palette, ours);
   const oursMs = performance.now() - oursStart;
-  const distinct = replacer.memo.size;
+  // Counted after the timing, so that collecting the set's garbage does not land in it.
+  const colours = new Set<number>();
+  const view = new DataView(source.rgba.buffer);
+  for (let i = 0; i < source.rgba.length; i += 4) colours.add(view.getUint32(i));
+  const distinct = colours.size;
 
   // The plain scan: the palette's Lab values worked out once, each pixel's once, then the
   // difference to every palette colour; the first strict minimum wins.

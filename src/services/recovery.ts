@@ -32,7 +32,7 @@ import { toast } from '../utils/notice_host';
 import { copyRecordsOf, detailsOf, recordOfCopy, type RecoveryDetails } from '../dio/io_operator/recovery_copy_records';
 import { goHomeLater, HAND_OVER_DELAY_MS, type RecoveryHost } from './recovery_hand_over';
 
-export { HAND_OVER_DELAY_MS, type RecoveryHost } from './recovery_hand_over';
+export type { RecoveryHost } from './recovery_hand_over';
 
 export type { RecoveryDetails } from '../dio/io_operator/recovery_copy_records';
 

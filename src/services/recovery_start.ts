@@ -11,8 +11,6 @@ import { platform } from '../platform/platform';
 import { PixelImageDataProvider } from '../provider/pixel_image_data_provider';
 import { goHomeLater, type RecoveryHost } from './recovery_hand_over';
 
-export { HAND_OVER_DELAY_MS, goHomeLater, type RecoveryHost } from './recovery_hand_over';
-
 let recoveryCode: Promise<typeof import('./recovery')> | undefined;
 
 /** The code of the migration and the restore, loaded once; a failed load is tried again by the next call. */

@@ -199,9 +199,13 @@ function normalOverTranslucent(sp: number, dp: number, sa: number, op: number, d
     const cs = (sp >>> shift) & 255;
     const cb = (dp >>> shift) & 255;
     const twice = 2 * (sw * cs + fb * cb) + ao;
-    // A quotient on a half is rounded as the floating-point formula rounds it.
-    const c = twice % twoAo === 0 ? floatNormalChannel(cs, cb, sa, op, da) : Math.floor(twice / twoAo);
-    word |= c << shift;
+    // Both are whole numbers below 2^53, and a quotient that is not whole lies at least
+    // 1 / twoAo (twoAo below 2^27) from one, far beyond a double's rounding there: the floor of
+    // the double quotient is the whole quotient, and multiplying back finds a quotient on a half
+    // (the doubled sum a multiple of twoAo), which is rounded as the floating-point formula
+    // rounds it.
+    const quotient = Math.floor(twice / twoAo);
+    word |= (quotient * twoAo === twice ? floatNormalChannel(cs, cb, sa, op, da) : quotient) << shift;
   }
   return word;
 }
@@ -214,7 +218,14 @@ function floatNormalChannel(cs: number, cb: number, sa: number, op: number, da: 
 }
 
 function normalPass(d: Int32Array, s: Int32Array, op: number): void {
-  const n = d.length;
+  normalPassBetween(d, s, 0, d.length, op);
+}
+
+/**
+ * Draws the source words [from, to) of `s` with the opacity byte `op` over the same words of
+ * `d` in the normal mode: the normal pass over part of a layer, without views of its own.
+ */
+export function normalPassBetween(d: Int32Array, s: Int32Array, from: number, to: number, op: number): void {
   // `word >> 24` of a source word that replaces the backdrop: an opaque one (−1) at full
   // opacity; at a lower opacity no word does, and 256 is no word's.
   const covering = op === 255 ? -1 : 256;
@@ -224,7 +235,7 @@ function normalPass(d: Int32Array, s: Int32Array, op: number): void {
   let lastResult = 0;
   // One plain loop, as the other modes have: loops of their own over runs of transparent and
   // of opaque pixels leave after every short run, and cost more than they skip.
-  for (let p = 0; p < n; p++) {
+  for (let p = from; p < to; p++) {
     const sp = s[p];
     if ((sp & -16777216) === 0) continue;
     if (sp >> 24 === covering) {

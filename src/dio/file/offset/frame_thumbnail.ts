@@ -2,9 +2,8 @@ import type { PixelBuffer } from '../../../model/display_image';
 import type { FrameItem } from '../../../model/frame_item';
 import { LayerBlendMode } from '../../../model/layer_blend_mode';
 import { drawnBlendMode, opacityByte, type LayerDrawAttributes } from '../../../utils/blend/composite_rules';
-import { blendLayerInto, compositeLayers, overNothing, u32View } from '../../../utils/blend/w3c_blend';
+import { blendLayerInto, compositeLayers, normalPassBetween, overNothing, u32View } from '../../../utils/blend/w3c_blend';
 import { COVERAGE_BLOCK_SHIFT, coverageLength } from './kvp_layout';
-import { normalSourceOver } from './normal_source_over';
 
 /** Unmarked blocks between two marked ones that still join them into one run: 512 pixels. */
 const RUN_GAP_BLOCKS = 512 >> COVERAGE_BLOCK_SHIFT;
@@ -119,7 +118,7 @@ export function compositeCoveredLayers(
     const coverage = coverages?.[i];
     const source = u32View(layer.pixelData);
     if (coverage === undefined || coverage.length < blocks || source === null) {
-      if (mode === LayerBlendMode.normal && source !== null) normalSourceOver(outWords, source, 0, words, op);
+      if (mode === LayerBlendMode.normal && source !== null) normalPassBetween(outWords, source, 0, words, op);
       else blendLayerInto(out, layer.pixelData, mode, op);
       drawn.fill(1);
       continue;
@@ -147,7 +146,7 @@ export function compositeCoveredLayers(
       k = end;
       const from = first << COVERAGE_BLOCK_SHIFT;
       const to = Math.min(end << COVERAGE_BLOCK_SHIFT, words);
-      if (mode === LayerBlendMode.normal) normalSourceOver(outWords, source, from, to, op);
+      if (mode === LayerBlendMode.normal) normalPassBetween(outWords, source, from, to, op);
       else blendLayerInto(out.subarray(from * 4, to * 4), layer.pixelData.subarray(from * 4, to * 4), mode, op);
     }
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { normalSourceOver } from '../../../../src/dio/file/offset/normal_source_over';
-import { LayerBlendMode } from '../../../../src/model/layer_blend_mode';
-import { blendLayerInto } from '../../../../src/utils/blend/w3c_blend';
+import { LayerBlendMode } from '../../../src/model/layer_blend_mode';
+import { normalPassBetween } from '../../../src/utils/blend/w3c_blend';
+import { floatBlendLayerInto } from './float_compositor';
 
 /** Opacity bytes of 1 %, 10 %, 30 %, 50 %, 70 %, 80 %, 90 %, 99 %, 100 % and the ends. */
 const OPACITIES = [1, 2, 25, 76, 127, 178, 204, 229, 252, 254, 255];
@@ -11,12 +11,12 @@ function seeded(seed: number): (n: number) => number {
   return (n) => ((state = (Math.imul(state, 1103515245) + 12345) >>> 0) >>> 8) % n;
 }
 
-/** The words the compositor's normal pass gives, and the words of the pass under test, as the first faults found. */
+/** The words of the floating-point compositor's normal mode, and the words of the pass under test, as the first faults found. */
 function faultsOf(source: Uint32Array, backdrop: Uint32Array, op: number, limit = 5): string[] {
   const expected = new Uint8Array(backdrop.buffer.slice(0));
-  blendLayerInto(expected, new Uint8Array(source.buffer), LayerBlendMode.normal, op);
+  floatBlendLayerInto(expected, new Uint8Array(source.buffer), LayerBlendMode.normal, op);
   const got = Int32Array.from(backdrop);
-  normalSourceOver(got, new Int32Array(source.buffer), 0, source.length, op);
+  normalPassBetween(got, new Int32Array(source.buffer), 0, source.length, op);
   const want = new Uint32Array(expected.buffer);
   const faults: string[] = [];
   for (let p = 0; p < source.length && faults.length < limit; p++) {
@@ -28,7 +28,7 @@ function faultsOf(source: Uint32Array, backdrop: Uint32Array, op: number, limit 
   return faults;
 }
 
-describe('the normal pass of the thumbnail', () => {
+describe('the normal pass over part of a layer', () => {
   it('gives the compositor’s words for every source alpha over every backdrop alpha at each opacity', () => {
     // One pixel per (source alpha, backdrop alpha) with random colours, and once more with the
     // channels at their ends, where rounding is closest to a half.
@@ -158,7 +158,7 @@ describe('the normal pass of the thumbnail', () => {
     for (const op of OPACITIES) {
       expect(faultsOf(source, backdrop, op)).toEqual([]);
       const got = Int32Array.from(backdrop);
-      normalSourceOver(got, new Int32Array(source.buffer), 100, 2000, op);
+      normalPassBetween(got, new Int32Array(source.buffer), 100, 2000, op);
       expect(Array.from(got.subarray(0, 100))).toEqual(Array.from(new Int32Array(backdrop.buffer, 0, 100)));
       expect(Array.from(got.subarray(2000))).toEqual(Array.from(new Int32Array(backdrop.buffer, 2000 * 4)));
     }

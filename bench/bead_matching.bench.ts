@@ -1,7 +1,8 @@
 import { expect, it } from 'vitest';
 import { mard } from '../src/assets_file/default_bean_palette';
-import { ciede2000Lab, ColorPaletteReplacer, labInto, PaletteLab } from '../src/utils/image_processing/color_palette_replacer';
-import { report } from './support';
+import { ciede2000Lab, ColorPaletteReplacer, forgetLastPalette, labInto, PaletteLab } from '../src/utils/image_processing/color_palette_replacer';
+import { pairedRuns } from './paired_runs';
+import { fmt } from './support';
 
 const fallbackPalette = (): number[] => [...mard.values()].map((t) => Number.parseInt(t.slice(2), 16) >>> 0);
 
@@ -36,35 +37,22 @@ function photo(noise: number): { width: number; height: number; rgba: Uint8Array
   return { width, height, rgba };
 }
 
-// The plain scan runs on every PLAIN_STRIDE-th pixel and is scaled to the whole photo.
-const PLAIN_STRIDE = 8;
+// The plain scan runs on every PLAIN_STRIDE-th pixel, from another first pixel each round, and
+// is scaled to the whole photo; over the rounds it covers ROUNDS + 1 pixels of every
+// PLAIN_STRIDE, each checked against the replacer's answer of the same round.
+const PLAIN_STRIDE = 32;
+/** Timed rounds of each side, after one warm-up round. */
+const ROUNDS = 9;
 
-it.each([
-  ['smooth photo', 0, '221-colour fallback palette', fallbackPalette],
-  ['smooth photo', 0, '291-colour palette', palette291],
-  ['photo with ±12 noise', 12, '221-colour fallback palette', fallbackPalette],
-  ['photo with ±12 noise', 12, '291-colour palette', palette291],
-])('matching a 512 × 512 %s to the %s: a plain scan with Lab precomputed against the replacer', (photoName, noise, paletteName, makePalette) => {
-  const palette = makePalette();
-  const source = photo(noise);
-  const ours = { ...source, rgba: source.rgba.slice() };
-  const oursStart = performance.now();
-  new ColorPaletteReplacer().replaceColorsWithPalette(palette, ours);
-  const oursMs = performance.now() - oursStart;
-  // Counted after the timing, so that collecting the set's garbage does not land in it.
-  const colours = new Set<number>();
-  const view = new DataView(source.rgba.buffer);
-  for (let i = 0; i < source.rgba.length; i += 4) colours.add(view.getUint32(i));
-  const distinct = colours.size;
-
-  // The plain scan: the palette's Lab values worked out once, each pixel's once, then the
-  // difference to every palette colour; the first strict minimum wins.
-  const lab = new PaletteLab(palette).lab;
+/**
+ * The plain scan: the palette's Lab values worked out once, each sampled pixel's once, then the
+ * difference to every palette colour; the first strict minimum wins. Writes into `out`, every
+ * `PLAIN_STRIDE`-th pixel from pixel `first`.
+ */
+function plainScan(palette: readonly number[], lab: Float64Array, source: Uint8Array, out: Uint8Array, first: number): void {
   const src = new Float64Array(3);
-  const plain = source.rgba.slice();
-  const plainStart = performance.now();
-  for (let i = 0; i < plain.length; i += 4 * PLAIN_STRIDE) {
-    labInto(((plain[i + 3] << 24) | (plain[i] << 16) | (plain[i + 1] << 8) | plain[i + 2]) >>> 0, src, 0);
+  for (let i = first * 4; i < source.length; i += 4 * PLAIN_STRIDE) {
+    labInto(((source[i + 3] << 24) | (source[i] << 16) | (source[i + 1] << 8) | source[i + 2]) >>> 0, src, 0);
     let best = Infinity;
     let at = 0;
     for (let p = 0; p < palette.length; p++) {
@@ -75,20 +63,73 @@ it.each([
       }
     }
     const c = palette[at];
-    plain[i] = (c >>> 16) & 255;
-    plain[i + 1] = (c >>> 8) & 255;
-    plain[i + 2] = c & 255;
-    plain[i + 3] = c >>> 24;
+    out[i] = (c >>> 16) & 255;
+    out[i + 1] = (c >>> 8) & 255;
+    out[i + 2] = c & 255;
+    out[i + 3] = c >>> 24;
   }
-  const plainMs = (performance.now() - plainStart) * PLAIN_STRIDE;
+}
 
-  for (let i = 0; i < plain.length; i += 4 * PLAIN_STRIDE) {
-    expect([...ours.rgba.subarray(i, i + 4)]).toEqual([...plain.subarray(i, i + 4)]);
-  }
-  report(
-    `bead matching, ${photoName} (${distinct} colours), ${paletteName}: plain scan with Lab precomputed (every 8th pixel, scaled) / ours (identical results)`,
-    plainMs,
-    oursMs,
-    '>= 50',
+it.each([
+  ['smooth photo', 0, '221-colour fallback palette', fallbackPalette],
+  ['smooth photo', 0, '291-colour palette', palette291],
+  ['photo with ±12 noise', 12, '221-colour fallback palette', fallbackPalette],
+  ['photo with ±12 noise', 12, '291-colour palette', palette291],
+])('matching a 512 × 512 %s to the %s: a plain scan with Lab precomputed against the replacer', async (photoName, noise, paletteName, makePalette) => {
+  const palette = makePalette();
+  const source = photo(noise);
+  const colours = new Set<number>();
+  const view = new DataView(source.rgba.buffer);
+  for (let i = 0; i < source.rgba.length; i += 4) colours.add(view.getUint32(i));
+  const distinct = colours.size;
+  colours.clear();
+
+  const lab = new PaletteLab(palette).lab;
+  const plain = source.rgba.slice();
+  let ours = { ...source, rgba: source.rgba.slice() };
+  let converted = false;
+  let checked = 0;
+  let round = 0;
+  // The first pixel the plain scan takes in the current round: a different one each round.
+  const firstPixel = () => (round * 7) % PLAIN_STRIDE;
+  // The pixels the plain scan took this round, against the replacer's.
+  const check = () => {
+    for (let i = firstPixel() * 4; i < plain.length; i += 4 * PLAIN_STRIDE) {
+      if (ours.rgba[i] !== plain[i] || ours.rgba[i + 1] !== plain[i + 1] || ours.rgba[i + 2] !== plain[i + 2] || ours.rgba[i + 3] !== plain[i + 3]) {
+        expect([i, ...ours.rgba.subarray(i, i + 4)]).toEqual([i, ...plain.subarray(i, i + 4)]);
+      }
+    }
+    checked++;
+  };
+  // Each side in turn, round by round. Each replacer run is a first conversion with the
+  // palette: its Lab values, grid and memo are made inside the timing, on a fresh copy of the
+  // photo. Untimed, before each round, the copy of the round before is checked against the
+  // plain scan and a new one made.
+  const times = await pairedRuns(
+    () => plainScan(palette, lab, source.rgba, plain, firstPixel()),
+    () => {
+      new ColorPaletteReplacer().replaceColorsWithPalette(palette, ours);
+      converted = true;
+    },
+    ROUNDS,
+    () => {
+      if (converted) {
+        check();
+        round++;
+      }
+      converted = false;
+      ours = { ...source, rgba: source.rgba.slice() };
+      forgetLastPalette();
+    },
+  );
+  check();
+  expect(checked).toBe(ROUNDS + 1);
+  // The machine's speed drifts by tens of percent over seconds: the ratio of each round's two
+  // runs, taken a moment apart, is steadier than either time, so their median is reported.
+  const ratios = times.subject.map((t, i) => (t * PLAIN_STRIDE) / times.baseline[i]).sort((p, q) => p - q);
+  const median = (values: readonly number[]) => [...values].sort((p, q) => p - q)[values.length >> 1];
+  console.log(
+    `BENCH bead matching, ${photoName} (${distinct} colours), ${paletteName}: plain scan with Lab precomputed (every ${PLAIN_STRIDE}th pixel, scaled) / ours as a first conversion (identical results), ${ROUNDS} rounds in turns: ` +
+      `${fmt(median(times.subject) * PLAIN_STRIDE)} vs ${fmt(median(times.baseline))} = ratio ${median(ratios).toFixed(2)} (rounds ${ratios[0].toFixed(2)}–${ratios[ratios.length - 1].toFixed(2)}) (goal >= 50)`,
   );
 }, 600_000);

@@ -15,6 +15,11 @@ function paletteLabOf(palette: readonly number[]): PaletteLab {
   return lastPalette;
 }
 
+/** Drops the palette kept from the last conversion, so that the next one starts as a first conversion. */
+export function forgetLastPalette(): void {
+  lastPalette = undefined;
+}
+
 const TRANSPARENT: ImgColor = { r: 0, g: 0, b: 0, a: 0 };
 
 /** The ARGB answer for one source colour: the nearest palette colour with its own alpha, or 0 (transparent black). */

@@ -39,6 +39,8 @@ function tasks(events) {
     const inner = own.filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e.dur > 1000 && e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask');
     const what = inner.slice(0, 8).map((e) => `${e.name}${e.args?.data?.url ? ':' + path.basename(e.args.data.url) : ''}${e.args?.data?.functionName ? ':' + e.args.data.functionName : ''} ${(e.dur / 1000).toFixed(1)}`).join(', ');
     console.log(`  task @${((t.ts - start) / 1000).toFixed(0).padStart(5)} ${(t.dur / 1000).toFixed(1).padStart(6)} ms: ${what}`);
+    const lazy = own.filter((e) => e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e.name === 'V8.ParseFunction');
+    if (lazy.length > 0) console.log(`      ${lazy.length} functions compiled lazily, ${(lazy.reduce((sum, e) => sum + e.dur, 0) / 1000).toFixed(1)} ms of parsing`);
     if (process.env.TRACE_TASK_DETAIL && t.dur > Number(process.env.TRACE_TASK_DETAIL) * 1000) {
       for (const e of own.filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur).slice(0, 25)) {
         console.log(`      ${((e.ts - t.ts) / 1000).toFixed(1)} ${(e.dur / 1000).toFixed(1)} ${e.name} ${JSON.stringify(e.args ?? {}).slice(0, 200)}`);

@@ -1,10 +1,11 @@
 // The compiled start-up code on the built app, in chromium. On a first visit, once the service
 // worker has filled its store and taken the page over, the page puts in a hidden page that only
 // loads the start-up script (code_cache.html) and takes it out again once it has loaded: that
-// page starts nothing (no storage, no database, no worker, no app) and nothing on it fails. The
-// next start takes the start-up script's compiled form from the store (chromium's trace of the
-// start shows it consumed, and none made), puts in no such page, and the app starts offline too.
-// With the network cut, a start-up page missing from the store is never answered with the app.
+// page starts nothing (no storage, no database, no worker, no app, no history entry) and nothing
+// on it fails. The next start takes the start-up script's compiled form from the store
+// (chromium's trace of the start shows it consumed, and none made), puts in no such page, and the
+// app starts offline too. With the network cut, a start-up page missing from the store is never
+// answered with the app.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { closeSession, createChecks, openSession, root } from './support.mjs';
@@ -82,7 +83,9 @@ try {
   await check('the first visit puts the hidden start-up page in once the worker took over, and takes it out again', async () => {
     await page.goto(server.url);
     await page.waitForSelector(CONSENT, { timeout: 20000 });
+    const historyBefore = await page.evaluate(() => history.length);
     await page.waitForFunction(() => window.__pimoraFrames.some((f) => f.removed), undefined, { timeout: 60000 });
+    assert((await page.evaluate(() => history.length)) === historyBefore, 'the hidden page added no history entry (the back button is unchanged)');
     assert(await page.evaluate(() => navigator.serviceWorker.controller !== null), 'the worker controls the page');
     const put = await frames();
     assert(put.length === 1, `one frame was put in: ${JSON.stringify(put)}`);

@@ -35,10 +35,41 @@ function precompressed(): Plugin {
   };
 }
 
+/**
+ * Marks the start-up script (the chunk both pages load, see src/code_cache_entry.ts) for
+ * Chromium to compile every function in it at once, while it streams in, instead of each one on
+ * the main thread when first called: nearly all of it runs on every start. The compiled form the
+ * browser keeps beside the stored copy then holds every function too. The mark must come before
+ * anything else in the file, so it is put in once the build has finished the chunk.
+ */
+function eagerStartUpScript(): Plugin {
+  return {
+    name: 'pimora-eager-start-up-script',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const script = Object.values(bundle).find((chunk) => chunk.type === 'chunk' && chunk.facadeModuleId === null && chunk.moduleIds.some((id) => id.endsWith('/src/main.tsx')));
+        if (script?.type !== 'chunk') return this.error('no shared chunk holds src/main.tsx');
+        script.code = `//# allFunctionsCalledOnLoad\n${script.code}`;
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), woff2Only(), precompressed()],
+  plugins: [react(), woff2Only(), eagerStartUpScript(), precompressed()],
   base: './',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', outDir: 'dist', sourcemap: false },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    sourcemap: false,
+    // The app's page, and a page that loads the app's start-up code without running it (see
+    // src/code_cache_entry.ts): the code both load lands in one shared script.
+    rolldownOptions: {
+      input: { index: path.resolve(import.meta.dirname, 'index.html'), code_cache: path.resolve(import.meta.dirname, 'code_cache.html') },
+    },
+  },
 });

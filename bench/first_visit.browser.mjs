@@ -2,8 +2,10 @@
 // slowed 4 ×, from the app's own server (brotli copies): the bytes the server sent before the
 // first screen (the consent dialog) showed, and in all once the visit went quiet (the service
 // worker's store included); the time to the first screen, and on a warm start (the same profile,
-// consent given) the time to the project browser, and once more on the start after it (which finds
-// the compiled code the browser kept), against a blank page from the same server.
+// consent given) the time to the project browser, and once more on the start after it, against a
+// blank page from the same server. Both warm starts should find the start-up script's compiled
+// form, made while the first visit was idle (bench/first_visit_trace.mjs shows what each start
+// consumed and made).
 // The page tells the bench through a binding when the element showed: nothing of the bench's
 // runs in the page meanwhile (polling from the bench puts its own script into the page, some
 // 100 ms of the page's time at 4 ×, in the middle of the start).
@@ -116,7 +118,7 @@ async function measure(server, into, verbose) {
     await page.waitForSelector(PROJECT_BROWSER, { timeout: 60_000 });
     const warm = await load(page, server.url, PROJECT_BROWSER);
     into.warmMs.push(warm.at);
-    // The next start finds the compiled code the browser kept from the one before.
+    // The start after it, as every later one.
     into.warmAgainMs.push((await load(page, server.url, PROJECT_BROWSER)).at);
     into.blankMs.push((await load(page, server.url + BLANK, '#x')).at);
   } finally {

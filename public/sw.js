@@ -25,6 +25,10 @@ const CACHE = 'pimora-shell-v2';
 const FONT_CACHE = 'pimora-fonts-v1';
 const SCOPE = new URL('./', self.location.href);
 const PAGE = new URL('./', SCOPE).href;
+// A page that only loads the app's start-up code, without running it, so that the browser makes
+// the compiled form of that code from the store (the app's page puts it in once, hidden, right
+// after this worker has filled the store). It is never answered with the app's page.
+const CODE_CACHE_PAGE = new URL('./code_cache.html', SCOPE).href;
 const MAX_FILES = 400;
 
 // Attribute values in the page, and quoted file names in scripts and styles.
@@ -37,6 +41,10 @@ const HASHED_NAME = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 function inScope(url) {
   return url.origin === SCOPE.origin && url.pathname.startsWith(SCOPE.pathname);
+}
+
+function isCodeCachePage(url) {
+  return url.origin + url.pathname === CODE_CACHE_PAGE;
 }
 
 function isFontFile(url) {
@@ -118,7 +126,7 @@ async function precacheFontPieces(faces, codePoints) {
 async function precacheShell() {
   const cache = await caches.open(CACHE);
   // Two queues: the first screens' files (the page and what it loads without waiting), then the rest.
-  const first = [PAGE, new URL('./manifest.webmanifest', SCOPE).href];
+  const first = [PAGE, new URL('./manifest.webmanifest', SCOPE).href, CODE_CACHE_PAGE];
   const rest = [];
   const seen = new Set(first);
   const faces = [];
@@ -231,7 +239,7 @@ async function networkFirst(e) {
   } catch {
     const stored = await cache.match(req, { ignoreSearch: req.mode === 'navigate' });
     if (stored) return stored;
-    if (req.mode === 'navigate') {
+    if (req.mode === 'navigate' && !isCodeCachePage(new URL(req.url))) {
       const page = await cache.match(PAGE);
       if (page) return page;
     }

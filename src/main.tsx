@@ -8,7 +8,6 @@ import { registerServiceWorker, whenIdle } from './platform/browser/service_work
 import { consentStepOver, firstScreenShown } from './page/start/first_screen';
 import { installPlatform } from './platform/platform';
 import { reportUncaughtAsyncError, runStartUp } from './startup';
-import './themes/app.css';
 
 /**
  * The app's own Chinese font, regular weight only (bold text is made bold by the browser), cut by
@@ -26,8 +25,12 @@ function loadAppFontAfterStart(): void {
     .catch((e: unknown) => console.log('could not load the app font:', e));
 }
 
-/** The entry point: installs the browser platform and runs start-up in its guarded scope. */
-function main(): void {
+/**
+ * Installs the browser platform and runs start-up in its guarded scope. Called once by the page's
+ * entry script; this module itself only defines things, so that it can be loaded without
+ * starting anything (see code_cache_entry.ts).
+ */
+export function main(): void {
   // The guarded scope: whatever escapes asynchronous work is logged and the app goes on.
   window.addEventListener('unhandledrejection', (e) => {
     e.preventDefault();
@@ -60,14 +63,12 @@ function main(): void {
     flushSync(() => root.render(<MyApp registry={registry} />));
     loadAppFontAfterStart();
   })();
-}
 
-main();
-
-// The service worker stores the whole app for offline use: it starts once the first screen is
-// up and the page is idle, so that its downloads do not hold up that screen.
-if (import.meta.env.PROD) {
-  void firstScreenShown()
-    .then(() => whenIdle())
-    .then(registerServiceWorker);
+  // The service worker stores the whole app for offline use: it starts once the first screen is
+  // up and the page is idle, so that its downloads do not hold up that screen.
+  if (import.meta.env.PROD) {
+    void firstScreenShown()
+      .then(() => whenIdle())
+      .then(registerServiceWorker);
+  }
 }

@@ -1,7 +1,9 @@
 /**
  * Registers the service worker that keeps the app available offline (public/sw.js). The font
  * pieces this page fetched before the worker took it over never passed through the worker, so
- * once it has, the page names them (and any still arriving) for the worker to store.
+ * once it has, the page names them (and any still arriving) for the worker to store. Once it has
+ * taken over a page it did not load (its store has just been filled), the page has the browser
+ * compile the start-up code from that store while idle (see `warmCodeCache`).
  */
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
@@ -9,7 +11,35 @@ export function registerServiceWorker(): void {
   const controlledFromStart = container.controller !== null;
   void container.register('./sw.js').catch(() => undefined);
   if (controlledFromStart) return;
-  container.addEventListener('controllerchange', () => handFontsTo(container), { once: true });
+  container.addEventListener(
+    'controllerchange',
+    () => {
+      handFontsTo(container);
+      void whenIdle().then(warmCodeCache);
+    },
+    { once: true },
+  );
+}
+
+/** The page that loads the start-up code without running it (code_cache.html beside the app's page). */
+const CODE_CACHE_PAGE = './code_cache.html';
+
+/**
+ * A browser keeps the compiled form of a script it took from a service worker's store beside
+ * the stored copy, but makes it only when it first runs that copy: on the first start after the
+ * store was filled, where making it (some 60 ms at 4 × throttling) holds up that start. Here it
+ * is made while the first visit is idle instead: a hidden page that only loads the start-up
+ * code, whose scripts define things and start nothing (no storage, no database, no worker), is
+ * put in and taken out again once it has loaded and the page is idle once more.
+ */
+function warmCodeCache(): void {
+  const frame = document.createElement('iframe');
+  frame.src = CODE_CACHE_PAGE;
+  frame.hidden = true;
+  frame.tabIndex = -1;
+  frame.setAttribute('aria-hidden', 'true');
+  frame.addEventListener('load', () => void whenIdle().then(() => frame.remove()), { once: true });
+  document.body.appendChild(frame);
 }
 
 function isFontPiece(entry: PerformanceEntry): boolean {

@@ -42,8 +42,9 @@ function closestArgb(color: number, lab: PaletteLab): number {
  * serves one palette for its whole life: its memo is keyed by the source colour alone.
  */
 export class ColorPaletteReplacer {
-  // The answer already found for each source colour (full ARGB value, alpha included, as the
-  // key), kept as the answer's ARGB value (red, green, blue and the palette colour's alpha).
+  // The answer already found for each source colour met while the memo was in use (full ARGB
+  // value, alpha included, as the key), kept as the answer's ARGB value (red, green, blue and
+  // the palette colour's alpha). Kept from picture to picture.
   readonly memo = new ColorMemo();
 
   /** The CIEDE2000 difference of two ARGB colours; alpha plays no part. */

@@ -20,6 +20,14 @@ export function forgetLastPalette(): void {
   lastPalette = undefined;
 }
 
+/** How many new keys of a picture one window of the memo's use takes. */
+const MEMO_WINDOW = 2048;
+/** The memo is kept on while it finds at least one key in this many of a window. */
+const MEMO_LEAST_SHARE = 8;
+/** How many new keys the memo is first left alone for, doubled after each poor window in a row. */
+const MEMO_FIRST_OFF = 8192;
+const MEMO_LONGEST_OFF = 32768;
+
 const TRANSPARENT: ImgColor = { r: 0, g: 0, b: 0, a: 0 };
 
 /** The ARGB answer for one source colour: the nearest palette colour with its own alpha, or 0 (transparent black). */
@@ -34,8 +42,9 @@ function closestArgb(color: number, lab: PaletteLab): number {
  * serves one palette for its whole life: its memo is keyed by the source colour alone.
  */
 export class ColorPaletteReplacer {
-  // The answer already found for each source colour (full ARGB value, alpha included, as the
-  // key), kept as the answer's ARGB value (red, green, blue and the palette colour's alpha).
+  // The answer already found for each source colour met while the memo was in use (full ARGB
+  // value, alpha included, as the key), kept as the answer's ARGB value (red, green, blue and
+  // the palette colour's alpha). Kept from picture to picture.
   readonly memo = new ColorMemo();
 
   /** The CIEDE2000 difference of two ARGB colours; alpha plays no part. */
@@ -59,8 +68,8 @@ export class ColorPaletteReplacer {
 
   /**
    * Replaces every pixel of the picture in place by its nearest palette colour (rows from the
-   * top, each from the left), remembering the answer for each distinct source colour, and
-   * returns the same picture.
+   * top, each from the left), remembering the answer for each distinct source colour while the
+   * picture repeats its colours often enough for the memo to pay, and returns the same picture.
    */
   replaceColorsWithPalette<T extends RasterImage>(palette: readonly number[], picture: T): T {
     const lab = paletteLabOf(palette);
@@ -72,10 +81,17 @@ export class ColorPaletteReplacer {
     let lastAnswer = 0;
     // Neighbouring colours mostly share their nearest palette colour: the last one found is tried first.
     let lastIndex = -1;
+    // The memo is used in windows of new keys; after a window in which it found too few of them,
+    // it is left alone for a stretch of new keys (longer each time in a row), then tried again.
+    let memoOn = true;
+    let windowLeft = MEMO_WINDOW;
+    let windowFound = 0;
+    let offLeft = 0;
+    let offStretch = MEMO_FIRST_OFF;
     for (let i = 0; i < end; i += 4) {
       const key = ((rgba[i + 3] << 24) | (rgba[i] << 16) | (rgba[i + 1] << 8) | rgba[i + 2]) >>> 0;
       if (key !== lastKey) {
-        let answer = memo.lookup(key);
+        let answer = memoOn ? memo.lookup(key) : -1;
         if (answer < 0) {
           if (key >>> 24 === 0 || lab.colors.length === 0) answer = 0;
           else {
@@ -84,8 +100,19 @@ export class ColorPaletteReplacer {
             answer = at < 0 ? 0 : lab.colors[at];
             if (at >= 0) lastIndex = at;
           }
-          memo.set(key, answer);
-        }
+          if (memoOn) memo.set(key, answer);
+        } else windowFound++;
+        if (memoOn) {
+          if (--windowLeft === 0) {
+            if (windowFound * MEMO_LEAST_SHARE < MEMO_WINDOW) {
+              memoOn = false;
+              offLeft = offStretch;
+              offStretch = Math.min(offStretch * 2, MEMO_LONGEST_OFF);
+            } else offStretch = MEMO_FIRST_OFF;
+            windowLeft = MEMO_WINDOW;
+            windowFound = 0;
+          }
+        } else if (--offLeft === 0) memoOn = true;
         lastKey = key;
         lastAnswer = answer;
       }

@@ -132,6 +132,39 @@ describe('replaceColorsWithPalette', () => {
     expect([...image.rgba]).toEqual([255, 0, 0, 255].concat([255, 0, 0, 255], [255, 0, 0, 255], [255, 0, 0, 255]));
   });
 
+  it('leaves the memo alone on a stretch of colours that never repeat, takes it up again for colours that do, and answers alike either way', () => {
+    const palette = Array.from({ length: 40 }, (_, i) => (0xff000000 | (Math.imul(i + 1, 0x9e3779b1) & 0xffffff)) >>> 0);
+    // 40,000 pixels of distinct colours, then 40,000 cycling over 64 colours (no two neighbours alike).
+    const noisy = 40000;
+    const cycling = Array.from({ length: 64 }, (_, i) => (0xff000000 | (Math.imul(i + 7, 0x2545f491) & 0xffffff)) >>> 0);
+    const colors = new Uint32Array(noisy + 40000);
+    for (let i = 0; i < noisy; i++) colors[i] = (0xff000000 | (Math.imul(i, 0x01000193) & 0xffffff)) >>> 0;
+    for (let i = noisy; i < colors.length; i++) colors[i] = cycling[i % 64];
+    const rgba = new Uint8Array(colors.length * 4);
+    colors.forEach((c, i) => rgba.set([(c >>> 16) & 255, (c >>> 8) & 255, c & 255, c >>> 24], i * 4));
+    const nearest = new Map<number, number>();
+    const expected = (color: number) => {
+      if (!nearest.has(color)) nearest.set(color, palette[plainNearest(color, palette)]);
+      return nearest.get(color) as number;
+    };
+    const answerAt = (image: RasterImage, i: number) =>
+      ((image.rgba[i * 4 + 3] << 24) | (image.rgba[i * 4] << 16) | (image.rgba[i * 4 + 1] << 8) | image.rgba[i * 4 + 2]) >>> 0;
+
+    const replacer = new ColorPaletteReplacer();
+    const first = replacer.replaceColorsWithPalette(palette, { width: colors.length, height: 1, rgba: rgba.slice() });
+    const wrong: number[][] = [];
+    for (let i = 0; i < colors.length; i++) if (answerAt(first, i) !== expected(colors[i])) wrong.push([i, colors[i], answerAt(first, i)]);
+    expect(wrong.slice(0, 5)).toEqual([]);
+    // The memo skipped most of the distinct colours, holds the repeated ones, and every answer it holds is right.
+    expect(replacer.memo.size).toBeLessThan(noisy / 2);
+    for (const color of cycling) expect(replacer.memo.get(color)).toBe(expected(color));
+    for (const key of replacer.memo.keys()) if (replacer.memo.get(key) !== expected(key)) wrong.push([key, replacer.memo.get(key) ?? -1]);
+    expect(wrong.slice(0, 5)).toEqual([]);
+    // The same replacer on the picture again: the same answers, from the memo or not.
+    const again = replacer.replaceColorsWithPalette(palette, { width: colors.length, height: 1, rgba: rgba.slice() });
+    expect(again.rgba).toEqual(first.rgba);
+  });
+
   describe('gives the first minimum of a plain scan for every pixel of a noisy picture', () => {
     const fallback = [...mard.values()].map(parseUiColor);
     const spread = (n: number) => Array.from({ length: n }, (_, i) => (0xff000000 | (Math.imul(i + 1, 0x9e3779b1) & 0xffffff)) >>> 0);

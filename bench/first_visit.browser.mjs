@@ -2,10 +2,11 @@
 // slowed 4 ×, from the app's own server (brotli copies): the bytes the server sent before the
 // first screen (the consent dialog) showed, and in all once the visit went quiet (the service
 // worker's store included); the time to the first screen, and on a warm start (the same profile,
-// consent given) the time to the project browser, and once more on the start after it, against a
-// blank page from the same server. Both warm starts should find the start-up script's compiled
-// form, made while the first visit was idle (bench/first_visit_trace.mjs shows what each start
-// consumed and made).
+// consent given) the time to the project browser (and to the boot screen before it, which splits
+// the start into the part before the boot screen and the hand-over after it), and once more on
+// the start after it, against a blank page from the same server. Both warm starts should find
+// the start-up script's compiled form, made while the first visit was idle
+// (bench/first_visit_trace.mjs shows what each start consumed and made).
 // The page tells the bench through a binding when the element showed: nothing of the bench's
 // runs in the page meanwhile (polling from the bench puts its own script into the page, some
 // 100 ms of the page's time at 4 ×, in the middle of the start).
@@ -23,6 +24,7 @@ const BLANK = '__blank_first_visit.html';
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 const FIRST_SCREEN = '[data-testid=protocol-dialog]';
 const PROJECT_BROWSER = '[data-testid=draw-page]';
+const BOOT_SCREEN = '[data-testid=start-page]';
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const QUIET_MS = 3000;
 
@@ -53,13 +55,17 @@ async function quiet() {
 }
 
 // The page notes, on its own clocks, when an element matching the selector first shows, and
-// tells the bench through the binding `__pimoraBenchShown`.
-const watchFor = (selector) => {
+// tells the bench through the binding `__pimoraBenchShown`; with `before`, it also notes when an
+// element matching that selector first showed (the boot screen before the project browser) and
+// tells it along.
+const watchFor = ({ selector, before }) => {
   let told = false;
+  let beforeAt;
   const look = () => {
+    if (beforeAt === undefined && before !== undefined && document.querySelector(before)) beforeAt = performance.now();
     if (told || !document.querySelector(selector)) return;
     told = true;
-    void window.__pimoraBenchShown({ at: performance.now(), wall: Date.now() });
+    void window.__pimoraBenchShown({ at: performance.now(), wall: Date.now(), beforeAt });
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true });
   look();
@@ -76,10 +82,13 @@ async function openPage(context) {
   return page;
 }
 
-/** Loads `url` and answers when `selector` showed: milliseconds from the navigation and the wall time. */
-async function load(page, url, selector) {
+/**
+ * Loads `url` and answers when `selector` showed: milliseconds from the navigation and the wall
+ * time, and when `before` showed (milliseconds from the navigation) where it is given.
+ */
+async function load(page, url, selector, before) {
   await page.goto('about:blank');
-  await page.addInitScript(watchFor, selector);
+  await page.addInitScript(watchFor, { selector, before });
   let timer;
   const shown = new Promise((resolve, reject) => {
     onShown = resolve;
@@ -116,8 +125,9 @@ async function measure(server, into, verbose) {
     into.totalBytes.push(bytesSince(start));
     await page.click(`${FIRST_SCREEN} >> text=同意`);
     await page.waitForSelector(PROJECT_BROWSER, { timeout: 60_000 });
-    const warm = await load(page, server.url, PROJECT_BROWSER);
+    const warm = await load(page, server.url, PROJECT_BROWSER, BOOT_SCREEN);
     into.warmMs.push(warm.at);
+    into.warmBootMs.push(warm.beforeAt);
     // The start after it, as every later one.
     into.warmAgainMs.push((await load(page, server.url, PROJECT_BROWSER)).at);
     into.blankMs.push((await load(page, server.url + BLANK, '#x')).at);
@@ -133,6 +143,8 @@ function report(r, label) {
   console.log(`BENCH first visit${of}, phone at 4× CPU: ${kib(median(r.firstBytes))} sent before the first screen (goal ≤ 400 KB), ${kib(median(r.totalBytes))} in the whole visit`);
   console.log(`BENCH first screen${of}, phone at 4× CPU: ${median(r.firstMs).toFixed(0)} ms vs blank page ${blank.toFixed(0)} ms = ratio ${(median(r.firstMs) / blank).toFixed(1)} (goal ≤ 800 ms)`);
   console.log(`BENCH project browser on a warm start${of}, phone at 4× CPU: ${median(r.warmMs).toFixed(0)} ms vs blank page ${blank.toFixed(0)} ms = ratio ${(median(r.warmMs) / blank).toFixed(1)} (goal ≤ 800 ms)`);
+  const boot = median(r.warmBootMs);
+  console.log(`BENCH boot screen on a warm start${of}, phone at 4× CPU: ${boot.toFixed(0)} ms; from it to the project browser ${(median(r.warmMs) - boot).toFixed(0)} ms (the hand-over waits 500 ms of it)`);
   console.log(`BENCH project browser on the warm start after it${of}, phone at 4× CPU: ${median(r.warmAgainMs).toFixed(0)} ms vs blank page ${blank.toFixed(0)} ms = ratio ${(median(r.warmAgainMs) / blank).toFixed(1)}`);
 }
 
@@ -141,7 +153,7 @@ let status = 0;
 try {
   for (const dist of dists) {
     fs.writeFileSync(path.join(dist, BLANK), '<!doctype html><title>blank</title><div id="x">x</div>');
-    builds.push({ dist, server: await serve(dist), results: { firstBytes: [], totalBytes: [], firstMs: [], warmMs: [], warmAgainMs: [], blankMs: [] } });
+    builds.push({ dist, server: await serve(dist), results: { firstBytes: [], totalBytes: [], firstMs: [], warmMs: [], warmBootMs: [], warmAgainMs: [], blankMs: [] } });
   }
   for (let run = 0; run < RUNS; run++) {
     for (const build of run % 2 === 0 ? builds : [...builds].reverse()) {

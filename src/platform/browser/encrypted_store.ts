@@ -21,6 +21,17 @@ const KEY_STORE = 'keys';
 const VALUE_STORE = 'values';
 const KEY_ID = 'aes-gcm';
 
+/** An open request for the app's database that the page started while the app's code loaded. */
+type OpenRequest = IDBOpenDBRequest & { createdByOpen?: boolean };
+
+/** Takes the open that the app's page started (see index.html), once; undefined where there is none. */
+function takeEarlyOpen(): OpenRequest | undefined {
+  const holder = globalThis as { __pimoraSecretsOpen?: OpenRequest };
+  const early = holder.__pimoraSecretsOpen;
+  holder.__pimoraSecretsOpen = undefined;
+  return early;
+}
+
 function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     r.onsuccess = () => resolve(r.result);
@@ -56,21 +67,38 @@ export class IndexedDbSecretBackend implements SecretBackend {
       created = resolve;
     });
     this._db = new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open(this.name, 1);
-      open.onupgradeneeded = (e) => {
-        open.result.createObjectStore(KEY_STORE);
-        open.result.createObjectStore(VALUE_STORE);
-        created(e.oldVersion === 0);
-      };
-      open.onsuccess = () => {
-        created(false);
+      const early = this.name === DB_NAME ? takeEarlyOpen() : undefined;
+      const open: OpenRequest = early ?? indexedDB.open(this.name, 1);
+      const succeeded = () => {
+        created(open.createdByOpen === true);
         this.opened = true;
         resolve(open.result);
       };
-      open.onerror = () => {
+      const failed = () => {
         created(false);
         reject(open.error ?? new Error('IndexedDB could not be opened'));
       };
+      if (early?.readyState === 'done') {
+        if (early.error) failed();
+        else succeeded();
+        return;
+      }
+      if (!early) {
+        open.onupgradeneeded = (e) => {
+          open.result.createObjectStore(KEY_STORE);
+          open.result.createObjectStore(VALUE_STORE);
+          open.createdByOpen = e.oldVersion === 0;
+          created(open.createdByOpen);
+        };
+      } else {
+        const makeStores = open.onupgradeneeded;
+        open.onupgradeneeded = (e) => {
+          makeStores?.call(open, e);
+          created(open.createdByOpen === true);
+        };
+      }
+      open.onsuccess = succeeded;
+      open.onerror = failed;
     }).catch((e: unknown) => {
       this._db = undefined;
       this._createdByOpen = undefined;

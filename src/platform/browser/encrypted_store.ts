@@ -83,20 +83,18 @@ export class IndexedDbSecretBackend implements SecretBackend {
         else succeeded();
         return;
       }
-      if (!early) {
-        open.onupgradeneeded = (e) => {
+      // The page's open makes the stores itself (the same ones); ours is made here.
+      const makeStores =
+        early?.onupgradeneeded ??
+        ((e: IDBVersionChangeEvent) => {
           open.result.createObjectStore(KEY_STORE);
           open.result.createObjectStore(VALUE_STORE);
           open.createdByOpen = e.oldVersion === 0;
-          created(open.createdByOpen);
-        };
-      } else {
-        const makeStores = open.onupgradeneeded;
-        open.onupgradeneeded = (e) => {
-          makeStores?.call(open, e);
-          created(open.createdByOpen === true);
-        };
-      }
+        });
+      open.onupgradeneeded = (e) => {
+        makeStores.call(open, e);
+        created(open.createdByOpen === true);
+      };
       open.onsuccess = succeeded;
       open.onerror = failed;
     }).catch((e: unknown) => {

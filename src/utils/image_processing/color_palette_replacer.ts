@@ -20,11 +20,11 @@ export function forgetLastPalette(): void {
   lastPalette = undefined;
 }
 
-/** How many new keys of a picture one window of the memo's use takes. */
+/** How many keys one window of the memo's use takes (each pixel whose colour differs from the one before it). */
 const MEMO_WINDOW = 2048;
 /** The memo is kept on while it finds at least one key in this many of a window. */
 const MEMO_LEAST_SHARE = 8;
-/** How many new keys the memo is first left alone for, doubled after each poor window in a row. */
+/** How many keys the memo is first left alone for, doubled after each poor window in a row. */
 const MEMO_FIRST_OFF = 8192;
 const MEMO_LONGEST_OFF = 32768;
 
@@ -81,8 +81,8 @@ export class ColorPaletteReplacer {
     let lastAnswer = 0;
     // Neighbouring colours mostly share their nearest palette colour: the last one found is tried first.
     let lastIndex = -1;
-    // The memo is used in windows of new keys; after a window in which it found too few of them,
-    // it is left alone for a stretch of new keys (longer each time in a row), then tried again.
+    // The memo is used in windows of keys; after a window in which it found too few of them,
+    // it is left alone for a stretch of keys (longer each time in a row), then tried again.
     let memoOn = true;
     let windowLeft = MEMO_WINDOW;
     let windowFound = 0;
